@@ -1,0 +1,19 @@
+import { chromium, type Browser, type Page } from "playwright-core";
+import { findChromium, CHROMIUM_ARGS } from "../scripts/find_chromium.mjs";
+
+/** Opens a fresh phone-sized Chromium page; close the browser when done. */
+export async function openPhone(): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 892 },
+    deviceScaleFactor: 2,
+    locale: "ar",
+    serviceWorkers: "allow",
+  });
+  const page = await context.newPage();
+  return { browser, page };
+}
+
+export function screenshotPath(name: string): string {
+  return new URL(`./screenshots/${name}.png`, import.meta.url).pathname;
+}

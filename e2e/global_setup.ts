@@ -1,0 +1,48 @@
+import { build, preview, type PreviewServer } from "vite";
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import type { TestProject } from "vitest/node";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    demoUrl: string;
+    misconfiguredUrl: string;
+  }
+}
+
+const root = resolve(import.meta.dirname, "..");
+const servers: PreviewServer[] = [];
+
+async function buildAndServe(name: string, mode: string, env: Record<string, string>): Promise<string> {
+  const outDir = resolve(root, ".test-results/e2e", name);
+  const saved: Record<string, string | undefined> = {};
+  for (const [key, value] of Object.entries(env)) {
+    saved[key] = process.env[key];
+    process.env[key] = value;
+  }
+  try {
+    await build({ root, mode, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+  const server = await preview({ root, mode, build: { outDir }, preview: { port: 0, host: "127.0.0.1", strictPort: false }, logLevel: "warn" });
+  servers.push(server);
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error(`the ${name} build could not be served`);
+  return url;
+}
+
+export default async function setup(project: TestProject) {
+  mkdirSync(resolve(root, "e2e/screenshots"), { recursive: true });
+  project.provide("demoUrl", await buildAndServe("demo", "demo", {}));
+  project.provide(
+    "misconfiguredUrl",
+    await buildAndServe("misconfigured", "demo", { VITE_API_BASE_URI: "http://api.rivizorud.example" }),
+  );
+  return async () => {
+    await Promise.all(servers.map((s) => s.close()));
+  };
+}
