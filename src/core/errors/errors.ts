@@ -29,7 +29,7 @@ export class ArgumentError extends Error {
 /** The encrypted store could not be read or written; nothing in it was changed by us. */
 export class SecureStorageUnavailable extends Error {
   override readonly name = "SecureStorageUnavailable";
-  constructor(readonly cause?: unknown) {
+  constructor(override readonly cause?: unknown) {
     super("secure_storage_unavailable");
   }
 }
