@@ -8,3 +8,18 @@ export interface SecureStorage {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
+
+/** A stored record exists but cannot be decrypted or read back; it is left in place. */
+export class SecureRecordUnreadable extends Error {
+  override readonly name = "SecureRecordUnreadable";
+  constructor(
+    readonly key: string,
+    override readonly cause?: unknown,
+  ) {
+    super(`secure record ${key} cannot be read`);
+  }
+}
+
+export function checkSecureKey(key: string): void {
+  if (typeof key !== "string" || key === "") throw new TypeError("a secure storage key must be a non-empty text");
+}
