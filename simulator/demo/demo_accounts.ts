@@ -1,0 +1,20 @@
+import type { SimService } from "../service/sim_service";
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+  fullName: string;
+  id: bigint;
+}
+
+/** Accounts the demo starts with; sign in with these on the login screen. */
+export const demoAccounts: readonly DemoAccount[] = [
+  { id: 7_300_101n, email: "demo@rivizorud.example", password: "Demo-Wallet-2025", fullName: "سلمى الراشد" },
+];
+
+/** Puts the demo accounts into a fresh service. */
+export function seedDemoAccounts(sim: SimService): void {
+  for (const account of demoAccounts) {
+    if (!sim.state.accountByEmail(account.email)) sim.state.addAccount(account);
+  }
+}

@@ -1,0 +1,118 @@
+import { FakeHostChannel } from "../../src/platform/fakes";
+import { HostPlatformError, type HostArgs } from "../../src/platform/host_channel";
+import { randomHex } from "../../src/platform/random_bytes";
+
+/** The device identifier form the host answers for its anchor. */
+const ANCHOR_PATTERN = /^kc-[a-f0-9]{48}$/;
+
+/** Where the simulated device keeps its anchor (the page's local storage in the browser). */
+export const SIM_ANCHOR_KEY = "rivizorud.sim.device_anchor";
+
+export interface SimHostStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export interface SimHostVersion {
+  name: string;
+  code: number;
+}
+
+/** The installed build the simulated device reports. */
+export const SIM_DEFAULT_VERSION: SimHostVersion = { name: "1.6.0", code: 160 };
+
+export interface SimHostOptions {
+  /** Keeps the anchor across page loads; an in-memory store by default. */
+  storage?: SimHostStorage;
+  /** A fixed anchor for this device (tests); otherwise one is made once and kept. */
+  anchor?: string;
+  /** The installed build; null answers nothing, as a host that cannot tell. */
+  version?: SimHostVersion | null;
+  /** Called for every address the app asks the host to open. */
+  onOpen?: (url: string, method: "openExternal" | "openSupportLink") => void;
+}
+
+export interface SimOpenedLink {
+  method: "openExternal" | "openSupportLink";
+  url: string;
+}
+
+function memoryStorage(): SimHostStorage {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+  };
+}
+
+function urlArgument(args: HostArgs | undefined): string {
+  const url = args?.["url"];
+  if (typeof url !== "string" || url === "") throw new HostPlatformError("invalid_arguments", "url must be a text");
+  return url;
+}
+
+/**
+ * The simulated Android host: the channels the app calls, answered as the device would,
+ * with a record of what was asked. Everything `FakeHostChannel` offers works here too:
+ * `on` replaces a method, `missing` removes it, `platformError` makes it fail, `deliver`
+ * makes the host call into the app (`deliver("incoming_links", "email_entry", link)`).
+ */
+export class SimHost extends FakeHostChannel {
+  /** Addresses the app asked the host to open, in order. */
+  readonly opened: SimOpenedLink[] = [];
+  /** Feedback kinds the app asked the host to play, in order. */
+  readonly played: string[] = [];
+  version: SimHostVersion | null;
+  private readonly _storage: SimHostStorage;
+  private readonly _fixedAnchor: string | undefined;
+  private _initialLink: string | null = null;
+
+  constructor(options: SimHostOptions = {}) {
+    super();
+    this._storage = options.storage ?? memoryStorage();
+    this._fixedAnchor = options.anchor;
+    this.version = options.version === undefined ? { ...SIM_DEFAULT_VERSION } : options.version;
+    const onOpen = options.onOpen;
+
+    this.on("package_info", "version", () => (this.version ? { name: this.version.name, code: this.version.code } : null));
+    this.on("device_identity", "anchor", () => this.anchor());
+    this.on("links", "openExternal", (args: HostArgs | undefined) => {
+      const url = urlArgument(args);
+      this.opened.push({ method: "openExternal", url });
+      onOpen?.(url, "openExternal");
+      return null;
+    });
+    this.on("links", "openSupportLink", (args: HostArgs | undefined) => {
+      const url = urlArgument(args);
+      this.opened.push({ method: "openSupportLink", url });
+      onOpen?.(url, "openSupportLink");
+      return true;
+    });
+    this.on("feedback", "play", (args: HostArgs | undefined) => {
+      const kind = args?.["kind"];
+      if (typeof kind !== "string") throw new HostPlatformError("invalid_arguments", "kind must be a text");
+      this.played.push(kind);
+      return null;
+    });
+    this.on("incoming_links", "takeInitialLink", () => {
+      const link = this._initialLink;
+      this._initialLink = null;
+      return link;
+    });
+  }
+
+  /** This device's anchor: made once from secure random bytes and kept in the storage. */
+  anchor(): string {
+    if (this._fixedAnchor !== undefined) return this._fixedAnchor;
+    const stored = this._storage.getItem(SIM_ANCHOR_KEY);
+    if (stored !== null && ANCHOR_PATTERN.test(stored)) return stored;
+    const anchor = `kc-${randomHex(24)}`;
+    this._storage.setItem(SIM_ANCHOR_KEY, anchor);
+    return anchor;
+  }
+
+  /** The link the app was "launched" with; the next "takeInitialLink" answers it once. */
+  setInitialLink(link: string | null): void {
+    this._initialLink = link;
+  }
+}

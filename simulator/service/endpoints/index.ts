@@ -1,0 +1,19 @@
+import type { HttpHandler } from "msw";
+import type { SimService } from "../sim_service";
+import * as auth from "./auth";
+import * as capabilities from "./capabilities";
+import * as ping from "./ping";
+import * as snapshot from "./snapshot";
+
+/** Every endpoint module of the simulated service; a new area adds its module here. */
+export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHandler[] }> = [
+  ping,
+  auth,
+  capabilities,
+  snapshot,
+];
+
+/** The handlers of all endpoint modules over one service. */
+export function simHandlers(sim: SimService): HttpHandler[] {
+  return endpointModules.flatMap((module) => module.endpoints(sim));
+}

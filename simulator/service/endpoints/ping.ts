@@ -1,0 +1,7 @@
+import type { HttpHandler } from "msw";
+import type { SimService } from "../sim_service";
+
+/** A reachability check that carries every header check of the mobile API. */
+export function endpoints(sim: SimService): HttpHandler[] {
+  return [sim.get("/v1/ping.php", () => ({ ok: true }))];
+}

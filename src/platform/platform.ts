@@ -1,0 +1,49 @@
+import { Capacitor } from "@capacitor/core";
+import type { HostChannel } from "./host_channel";
+import type { Lifecycle } from "./lifecycle";
+import type { Preferences } from "./preferences";
+import type { SecureStorage } from "./secure_storage";
+import { AndroidHostChannel } from "./host_channel_android";
+import { browserHostChannel } from "./host_channel_browser";
+import { CapacitorSecureStorage } from "./secure_storage_android";
+import { IndexedDbSecureStorage } from "./secure_storage_browser";
+import { capacitorPreferences } from "./preferences_android";
+import { browserPreferences } from "./preferences_browser";
+import { AndroidLifecycle } from "./lifecycle_android";
+import { BrowserLifecycle } from "./lifecycle_browser";
+
+export { randomBytes, randomHex } from "./random_bytes";
+
+/** What the application needs of the device, one adapter per need. */
+export interface Platform {
+  readonly kind: "android" | "browser";
+  readonly hostChannel: HostChannel;
+  readonly secureStorage: SecureStorage;
+  readonly preferences: Preferences;
+  readonly lifecycle: Lifecycle;
+}
+
+export interface PlatformOptions {
+  /** Replaces the host channel (the demo passes its simulated host). */
+  hostChannel?: HostChannel;
+}
+
+/** The Android bindings inside the native container, the browser bindings anywhere else. */
+export function createPlatform(options: PlatformOptions = {}): Platform {
+  if (Capacitor.isNativePlatform()) {
+    return {
+      kind: "android",
+      hostChannel: options.hostChannel ?? new AndroidHostChannel(),
+      secureStorage: new CapacitorSecureStorage(),
+      preferences: capacitorPreferences(),
+      lifecycle: new AndroidLifecycle(),
+    };
+  }
+  return {
+    kind: "browser",
+    hostChannel: options.hostChannel ?? browserHostChannel,
+    secureStorage: new IndexedDbSecureStorage(),
+    preferences: browserPreferences(),
+    lifecycle: new BrowserLifecycle(),
+  };
+}
