@@ -1,0 +1,217 @@
+import { ApiClient, API_ORIGIN_DENIED, EXPECTED_ACCESS_TOKEN, SESSION_CHANGED, SESSION_IS_CURRENT } from "./api_client";
+import { containsTechnicalBrand, customerFacingText, showableServerText } from "./customer_messages";
+import {
+  CONNECTION_TEXT,
+  FAILURE_WITH_CODE_PREFIX,
+  GENERIC_FAILURE_TEXT,
+  INVALID_REPLY_TEXT,
+  ORIGIN_DENIED_TEXT,
+  SERVICE_CODE_TEXTS,
+  SESSION_CHANGED_TEXT,
+  TIMEOUT_TEXT,
+} from "./customer_texts";
+import { HttpTransportError, type HttpMethod, type HttpRequestOptions, type QueryParameters } from "./http_transport";
+import { isJsonObject, type JsonObject, type JsonValue } from "./json";
+import { MACHINE_CODE_PATTERN, MobileApiException } from "./mobile_api_exception";
+
+export interface MobileApiGetOptions {
+  query?: QueryParameters;
+}
+
+export interface MobileApiSessionGetOptions {
+  query?: QueryParameters;
+  /** Replaces the client's receive timeout for this request, in milliseconds. */
+  receiveTimeout?: number;
+}
+
+export interface MobileApiSessionPostOptions {
+  /** Replaces the client's receive timeout for this request, in milliseconds. */
+  receiveTimeout?: number;
+}
+
+/**
+ * The JSON request service of the mobile API: answers the reply as a map or throws one
+ * `MobileApiException` carrying the customer's Arabic text, the status, the service's code and
+ * the whitelisted details. Nothing is retried here.
+ */
+export class MobileApiService {
+  constructor(readonly client: ApiClient) {}
+
+  /** GET not tied to a session. */
+  get(path: string, options: MobileApiGetOptions = {}): Promise<JsonObject> {
+    return this._send("GET", path, { query: options.query });
+  }
+
+  /** POST of a JSON map, not tied to a session. */
+  post(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._send("POST", path, { body });
+  }
+
+  /** GET cancelled by the client when the caller's session moved before it left. */
+  getForSession(
+    path: string,
+    expectedAccessToken: string,
+    sessionIsCurrent: () => boolean,
+    options: MobileApiSessionGetOptions = {},
+  ): Promise<JsonObject> {
+    return this._send("GET", path, {
+      query: options.query,
+      receiveTimeout: options.receiveTimeout,
+      extra: pin(expectedAccessToken, sessionIsCurrent),
+    });
+  }
+
+  /** POST cancelled by the client when the caller's session moved before it left. */
+  postForSession(
+    path: string,
+    body: JsonObject,
+    expectedAccessToken: string,
+    sessionIsCurrent: () => boolean,
+    options: MobileApiSessionPostOptions = {},
+  ): Promise<JsonObject> {
+    return this._send("POST", path, {
+      body,
+      receiveTimeout: options.receiveTimeout,
+      extra: pin(expectedAccessToken, sessionIsCurrent),
+    });
+  }
+
+  private async _send(method: HttpMethod, path: string, options: HttpRequestOptions): Promise<JsonObject> {
+    let data: unknown;
+    let status: number;
+    try {
+      const reply = await this.client.transport.request(method, path, options);
+      data = reply.data;
+      status = reply.status;
+    } catch (error) {
+      throw mobileApiFailure(error);
+    }
+    return _map(data, status);
+  }
+}
+
+function pin(expectedAccessToken: string, sessionIsCurrent: () => boolean): Record<string, unknown> {
+  return { [EXPECTED_ACCESS_TOKEN]: expectedAccessToken, [SESSION_IS_CURRENT]: sessionIsCurrent };
+}
+
+/** A success reply: a JSON object whose "ok" is not false. */
+function _map(data: unknown, status: number): JsonObject {
+  if (!isJsonObject(data)) throw new MobileApiException(INVALID_REPLY_TEXT, { statusCode: status });
+  const copy: JsonObject = Object.fromEntries(Object.entries(data));
+  if (copy["ok"] === false) {
+    throw new MobileApiException(_error(copy), { statusCode: status, code: _code(copy), details: _details(copy) });
+  }
+  return copy;
+}
+
+/**
+ * The `MobileApiException` for a failure of the HTTP client; any other error passes unchanged.
+ * Also for services that send through the client's transport and want the same customer texts.
+ */
+export function mobileApiFailure(error: unknown): unknown {
+  if (!(error instanceof HttpTransportError)) return error;
+  if (error.kind === "cancelled" && error.error === SESSION_CHANGED) {
+    return new MobileApiException(SESSION_CHANGED_TEXT, { code: SESSION_CHANGED });
+  }
+  const reply = error.reply;
+  if (reply === null) return _connectionError(error);
+  const body = reply.data;
+  return new MobileApiException(_error(body), { statusCode: reply.status, code: _code(body), details: _details(body) });
+}
+
+function _connectionError(error: HttpTransportError): MobileApiException {
+  if (error.error === API_ORIGIN_DENIED) return new MobileApiException(ORIGIN_DENIED_TEXT, { code: API_ORIGIN_DENIED });
+  return new MobileApiException(error.kind === "timeout" ? TIMEOUT_TEXT : CONNECTION_TEXT, {
+    code: "connection_unavailable",
+  });
+}
+
+/** The customer text of a failed reply. */
+function _error(body: unknown): string {
+  if (!isJsonObject(body)) return GENERIC_FAILURE_TEXT;
+  for (const key of ["code", "error", "message"]) {
+    const value = body[key];
+    if (typeof value !== "string") continue;
+    const text = SERVICE_CODE_TEXTS.get(value.trim());
+    if (text !== undefined) return text;
+  }
+  for (const key of ["message", "error"]) {
+    const text = showableServerText(body[key]);
+    if (text !== null) return customerFacingText(text);
+  }
+  const code = _code(body);
+  if (code !== null && !containsTechnicalBrand(code)) return `${FAILURE_WITH_CODE_PREFIX}${code})`;
+  return GENERIC_FAILURE_TEXT;
+}
+
+/** The service's machine code, untrimmed: the first well-formed of "code" and "error". */
+function _code(body: unknown): string | null {
+  if (!isJsonObject(body)) return null;
+  for (const key of ["code", "error"]) {
+    const value = body[key];
+    if (typeof value === "string" && MACHINE_CODE_PATTERN.test(value)) return value;
+  }
+  return null;
+}
+
+const NEXT_NONCE = /^[a-f0-9]{48}$/;
+const GLOBAL_DEPOSIT_KEYS = [
+  "contract",
+  "authenticated_user_id",
+  "outcome",
+  "key_terminal",
+  "idempotency_hash",
+  "asset_amount",
+  "policy_hash",
+  "disclosure_revision",
+  "description",
+  "fee_basis",
+  "requested_credit",
+] as const;
+
+/** The recovery facts a screen may act on; nothing else of a failed reply is kept. */
+function _details(body: unknown): Record<string, JsonValue> | null {
+  if (!isJsonObject(body)) return null;
+  const details: Record<string, JsonValue> = {};
+
+  const nonce = body["next_nonce"];
+  if (
+    body["ok"] === false &&
+    body["code"] === "quote_expired" &&
+    body["request_absent"] === true &&
+    body["retryable"] === false &&
+    typeof nonce === "string" &&
+    NEXT_NONCE.test(nonce)
+  ) {
+    details["withdrawal_unreserved_expiry"] = { request_absent: true, retryable: false, next_nonce: nonce };
+  }
+
+  const userId = body["authenticated_user_id"];
+  const binanceError = body["error"];
+  if (
+    body["ok"] === false &&
+    body["contract"] === "rivizorud-binance-personal-v1" &&
+    (binanceError === "BINANCE_REQUEST_INVALID" || binanceError === "BINANCE_ORDER_NOT_FOUND") &&
+    typeof userId === "bigint" &&
+    userId > 0n
+  ) {
+    details["binance_rejection"] = {
+      ok: false,
+      contract: "rivizorud-binance-personal-v1",
+      error: binanceError,
+      authenticated_user_id: userId,
+    };
+  }
+
+  const policy = body["deposit_policy"];
+  if (isJsonObject(policy)) details["deposit_policy"] = Object.fromEntries(Object.entries(policy));
+
+  const inner = body["details"];
+  if (isJsonObject(inner) && inner["contract"] === "rivizorud_global_deposit_v1" && inner["outcome"] === "NOT_COMMITTED") {
+    for (const key of GLOBAL_DEPOSIT_KEYS) {
+      if (Object.hasOwn(inner, key)) details[key] = inner[key] as JsonValue;
+    }
+  }
+
+  return Object.keys(details).length > 0 ? details : null;
+}

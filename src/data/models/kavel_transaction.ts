@@ -1,0 +1,304 @@
+import { customerFacingText } from "../../core/network/customer_messages";
+import { writeJson, type JsonObject } from "../../core/network/json";
+import { scanDecimal } from "../../core/utils/decimal_reader";
+import { KIND_TITLES, MISSING_CURRENCY_TEXT, OTHER_KIND_TITLE } from "./kind_titles";
+
+export type ActivitySource = "card" | "wallet" | "account";
+
+/** A raw activity row of the account snapshot, kept as the service sent it. */
+export type ActivityRow = Readonly<JsonObject>;
+
+/** Most rows the home list shows. */
+export const HOME_ACTIVITY_LIMIT = 10;
+
+export interface KavelTransactionFields {
+  title: string;
+  kindTitle: string;
+  amount: number;
+  isCredit: boolean;
+  hasDirection: boolean;
+  kind: string;
+  currency: string;
+  amountText: string | null;
+  createdAt: Date | null;
+  id: string | null;
+  reference: string | null;
+  source: ActivitySource;
+  status: string;
+  merchantDomain: string;
+  merchantLogoUrl: string;
+}
+
+/** One home activity row. `amount` is for display only; it is NaN when the row has none. */
+export class KavelTransaction {
+  readonly title: string;
+  readonly kindTitle: string;
+  readonly amount: number;
+  readonly isCredit: boolean;
+  readonly hasDirection: boolean;
+  readonly kind: string;
+  readonly currency: string;
+  readonly amountText: string | null;
+  readonly createdAt: Date | null;
+  readonly id: string | null;
+  readonly reference: string | null;
+  readonly source: ActivitySource;
+  readonly status: string;
+  readonly merchantDomain: string;
+  readonly merchantLogoUrl: string;
+
+  constructor(fields: KavelTransactionFields) {
+    this.title = fields.title;
+    this.kindTitle = fields.kindTitle;
+    this.amount = fields.amount;
+    this.isCredit = fields.isCredit;
+    this.hasDirection = fields.hasDirection;
+    this.kind = fields.kind;
+    this.currency = fields.currency;
+    this.amountText = fields.amountText;
+    // A private copy: the row's time cannot be changed through a shared Date.
+    this.createdAt = fields.createdAt === null ? null : new Date(fields.createdAt.getTime());
+    this.id = fields.id;
+    this.reference = fields.reference;
+    this.source = fields.source;
+    this.status = fields.status;
+    this.merchantDomain = fields.merchantDomain;
+    this.merchantLogoUrl = fields.merchantLogoUrl;
+    Object.freeze(this);
+  }
+}
+
+/** The Arabic name of a kind. */
+export function kindTitle(kind: string): string {
+  return KIND_TITLES.get(kind) ?? OTHER_KIND_TITLE;
+}
+
+/**
+ * The home list of a snapshot: an activity row stands for the recent transaction with the same
+ * currency and reference; at most ten rows, newest first.
+ */
+export function homeAccountActivity(
+  recentTransactions: readonly ActivityRow[],
+  activity: readonly ActivityRow[],
+): readonly KavelTransaction[] {
+  const matchingKeys = new Set<string>();
+  for (const row of activity) {
+    const reference = textOf(row["reference"]);
+    if (textOf(row["kind"]) !== "card" && reference !== "") {
+      matchingKeys.add(pairKey(textOf(row["currency"]), reference));
+    }
+  }
+  const recent = recentTransactions
+    .filter((row) => !matchingKeys.has(pairKey(textOf(row["currency"]) || "USD", textOf(row["reference"]))))
+    .map((row) => _transaction(row, true));
+  return mergeRecentAccountActivity(
+    recent,
+    activity.map((row) => _transaction(row, false)),
+  );
+}
+
+/**
+ * One list of at most ten rows, without duplicates, newest first. A later row of a known
+ * identity replaces the earlier one in its place; undated rows follow the dated ones.
+ */
+export function mergeRecentAccountActivity(
+  first: readonly KavelTransaction[],
+  second: readonly KavelTransaction[],
+): readonly KavelTransaction[] {
+  const kept = new Map<string, KavelTransaction>();
+  for (const row of [...first, ...second]) kept.set(_identity(row), row);
+  const ordered = [...kept.values()]
+    .map((row, index) => ({ row, index }))
+    .sort((a, b) => {
+      const at = a.row.createdAt?.getTime();
+      const bt = b.row.createdAt?.getTime();
+      if (at !== undefined && bt !== undefined && at !== bt) return bt - at;
+      if (at !== undefined && bt === undefined) return -1;
+      if (at === undefined && bt !== undefined) return 1;
+      return a.index - b.index;
+    })
+    .map(({ row }) => row);
+  return Object.freeze(ordered.slice(0, HOME_ACTIVITY_LIMIT));
+}
+
+const CARD_CREDIT_TYPES = new Set(["refund", "reversal", "credit", "cashback", "fund", "funding", "topup", "top_up", "deposit"]);
+const CARD_DEBIT_TYPES = new Set(["purchase", "payment", "debit"]);
+const COMPLETION_DEBIT_KINDS = new Set(["sms_number", "card_issue", "card_fund"]);
+const CREDIT_KINDS = new Set([
+  "deposit",
+  "gateway_deposit",
+  "global_deposit",
+  "paypal_deposit",
+  "binance_deposit",
+  "admin_credit",
+  "transfer_in",
+  "refund",
+  "credit",
+]);
+const DEBIT_KINDS = new Set([
+  "withdraw",
+  "gateway_withdraw",
+  "transfer_out",
+  "office_transfer",
+  "global_transfer",
+  "purchase",
+  "deduction",
+  "debit",
+  "fee",
+  "admin_debit",
+]);
+const WALLET_KINDS = new Set([
+  "deposit",
+  "withdraw",
+  "gateway_deposit",
+  "gateway_withdraw",
+  "transfer_in",
+  "transfer_out",
+  "office_transfer",
+  "global_transfer",
+  "global_deposit",
+  "paypal_deposit",
+  "binance_deposit",
+  "card_issue",
+  "card_fund",
+  "admin_credit",
+  "admin_debit",
+]);
+const DIGITS_ONLY = /^[0-9]+$/;
+
+type Direction = "credit" | "debit" | null;
+
+/** One raw row to a home activity row. */
+function _transaction(row: ActivityRow, isRecent: boolean): KavelTransaction {
+  const signedAmount = readAmount(textOf(row["amount"]));
+  let kind = textOf(row[isRecent ? "type" : "kind"]);
+  if (kind === "transfer" && signedAmount !== null && signedAmount !== 0) {
+    kind = signedAmount < 0 ? "transfer_out" : "transfer_in";
+  }
+  const direction = directionOf(kind, row, isRecent, signedAmount);
+  const description = textOf(row["description"] ?? row["title"]);
+  const shownDescription = kind === "card" ? description : customerFacingText(description);
+  const id = textOf(row["id"]);
+  const reference = textOf(row["reference"]);
+  const rawAmount = row["amount"];
+  return new KavelTransaction({
+    title: shownDescription === "" ? kindTitle(kind) : shownDescription,
+    kindTitle: kindTitle(kind),
+    amount: signedAmount === null ? Number.NaN : Math.abs(signedAmount),
+    isCredit: direction === "credit",
+    hasDirection: direction !== null,
+    kind,
+    currency: textOf(row["currency"]) || (isRecent ? "USD" : MISSING_CURRENCY_TEXT),
+    amountText:
+      typeof rawAmount === "string" ? rawAmount : typeof rawAmount === "number" || typeof rawAmount === "bigint" ? String(rawAmount) : null,
+    createdAt: readDateTime(textOf(row["created_at"] ?? row["date"])),
+    id: id !== "" ? id : kind === "card" && DIGITS_ONLY.test(reference) ? reference : null,
+    reference: reference === "" ? null : reference,
+    source: kind === "card" ? "card" : WALLET_KINDS.has(kind) ? "wallet" : "account",
+    status: textOf(row["status"]),
+    merchantDomain: textOf(row["merchant_domain"]),
+    merchantLogoUrl: textOf(row["merchant_logo_url"]),
+  });
+}
+
+function directionOf(kind: string, row: ActivityRow, isRecent: boolean, amount: number | null): Direction {
+  if (COMPLETION_DEBIT_KINDS.has(kind)) return textOf(row["status"]) === "completed" ? "debit" : null;
+  if (kind === "card") {
+    const type = textOf(row["transaction_type"] ?? row["type"]).toLowerCase();
+    if (CARD_CREDIT_TYPES.has(type)) return "credit";
+    if (CARD_DEBIT_TYPES.has(type)) return "debit";
+    return null;
+  }
+  if (CREDIT_KINDS.has(kind)) return "credit";
+  if (DEBIT_KINDS.has(kind)) return "debit";
+  if (isRecent && amount !== null && amount !== 0) return amount > 0 ? "credit" : "debit";
+  return null;
+}
+
+/** The key that makes two rows the same row. */
+function _identity(row: KavelTransaction): string {
+  const head = [row.source, row.kind, row.currency];
+  if (row.reference !== null && row.reference !== "") return JSON.stringify([...head, "reference", row.reference]);
+  if (row.id !== null && row.id !== "") return JSON.stringify([...head, "id", row.id]);
+  return JSON.stringify([
+    ...head,
+    "row",
+    row.title,
+    row.amountText,
+    row.hasDirection,
+    row.isCredit,
+    row.createdAt?.toISOString() ?? null,
+    row.status,
+  ]);
+}
+
+function pairKey(currency: string, reference: string): string {
+  return JSON.stringify([currency, reference]);
+}
+
+/** A field's text form, trimmed; an absent or null value is the empty text. */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  if (typeof value === "string") return value.trim();
+  if (typeof value === "number" || typeof value === "bigint" || typeof value === "boolean") return String(value);
+  try {
+    return writeJson(value).trim();
+  } catch {
+    return "";
+  }
+}
+
+/**
+ * A display amount: decimal or exponent notation, checked by the strict decimal reader before
+ * it becomes a float; anything else, or a value too large to show, counts as absent.
+ */
+function readAmount(text: string): number | null {
+  if (scanDecimal(text) === null) return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s?([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * An ISO 8601 date and time, or null. Out-of-range parts (30 February, 24:00) are refused rather
+ * than rolled over; a time without a zone is local time.
+ */
+export function readDateTime(text: string): Date | null {
+  const match = ISO_DATE_TIME.exec(text);
+  if (match === null) return null;
+  const [, y, mo, d, h, mi, s, fraction, zone] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = h === undefined ? 0 : Number(h);
+  const minute = mi === undefined ? 0 : Number(mi);
+  const second = s === undefined ? 0 : Number(s);
+  const millisecond = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, "0"));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  if (zone !== undefined && h === undefined) return null;
+  if (zone === undefined) {
+    const local = new Date(2000, 0, 1, hour, minute, second, millisecond);
+    local.setFullYear(year, month - 1, day);
+    return Number.isNaN(local.getTime()) ? null : local;
+  }
+  let offsetMinutes = 0;
+  if (zone !== "Z" && zone !== "z") {
+    const digits = zone.slice(1).replace(":", "");
+    const offsetHours = Number(digits.slice(0, 2));
+    const offsetRest = digits.length > 2 ? Number(digits.slice(2)) : 0;
+    if (offsetHours > 23 || offsetRest > 59) return null;
+    offsetMinutes = (zone.startsWith("-") ? -1 : 1) * (offsetHours * 60 + offsetRest);
+  }
+  const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, millisecond));
+  utc.setUTCFullYear(year, month - 1, day);
+  const time = utc.getTime() - offsetMinutes * 60_000;
+  return Number.isNaN(time) ? null : new Date(time);
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
