@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeLifecycle } from "../../platform/fakes";
+import { AuthenticatedAccount } from "./authenticated_account";
+import type { FormDraftFields } from "./form_draft";
+import { FormDraftController } from "./form_draft_controller";
+import { SecureTokenStore, formDraftKey } from "./secure_token_store";
+import { SessionChanges } from "./session_changes";
+import { type HookedSecureStorage, accountA, boundStorage } from "./test_fixtures";
+
+const KEY = formDraftKey(accountA.id, "internalTransfer");
+
+/** A form with two fields and the controller that keeps its draft. */
+function openForm(storage: HookedSecureStorage, options: { changes?: SessionChanges; lifecycle?: FakeLifecycle } = {}) {
+  const form = { fields: { recipient: "", amount: "" } as Record<string, string>, applied: [] as FormDraftFields[], active: true };
+  const controller = new FormDraftController({
+    store: new SecureTokenStore(storage),
+    kind: "internalTransfer",
+    readFields: () => ({ ...form.fields }),
+    applyFields: (fields) => {
+      form.applied.push(fields);
+      Object.assign(form.fields, fields);
+      controller.changed(); // a form's field listeners fire while the draft is put in
+    },
+    isActive: () => form.active,
+    lifecycle: options.lifecycle ?? null,
+    sessionChanges: options.changes ?? new SessionChanges(),
+  });
+  const type = (name: string, value: string) => {
+    form.fields[name] = value;
+    controller.changed();
+  };
+  return { form, controller, type };
+}
+
+const savesOf = (storage: HookedSecureStorage) => storage.log.filter((entry) => entry.op === "write" && entry.key === KEY).length;
+const storedFields = (storage: HookedSecureStorage) => {
+  const text = storage.peek(KEY);
+  return text === null ? null : (JSON.parse(text) as { fields: unknown }).fields;
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("FormDraftController", () => {
+  it("saves once, 220 ms after the last change of a burst", async () => {
+    const storage = boundStorage();
+    const { controller, type } = openForm(storage);
+    await controller.open();
+    type("recipient", "KVL1");
+    await vi.advanceTimersByTimeAsync(150);
+    type("recipient", "KVL12");
+    await vi.advanceTimersByTimeAsync(150);
+    type("amount", "5");
+    await vi.advanceTimersByTimeAsync(219);
+    expect(savesOf(storage)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(savesOf(storage)).toBe(1);
+    expect(storedFields(storage)).toEqual({ recipient: "KVL12", amount: "5" });
+  });
+
+  it.each(["inactive", "hidden", "paused"] as const)("saves at once when the application goes %s", async (state) => {
+    const storage = boundStorage();
+    const lifecycle = new FakeLifecycle("resumed");
+    const { controller, type } = openForm(storage, { lifecycle });
+    await controller.open();
+    type("amount", "7");
+    lifecycle.emit(state);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storedFields(storage)).toEqual({ recipient: "", amount: "7" });
+    controller.dispose();
+    expect(lifecycle.listenerCount).toBe(0);
+  });
+
+  it("puts the draft back after a restart, unless the customer typed first", async () => {
+    const storage = boundStorage();
+    const first = openForm(storage);
+    await first.controller.open();
+    first.type("recipient", "KVL123456789");
+    await first.controller.flush();
+
+    const reopened = openForm(storage);
+    await reopened.controller.open();
+    expect(reopened.form.applied).toEqual([{ recipient: "KVL123456789", amount: "" }]);
+    // Putting the draft in is not a change of the customer's: no save follows.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(savesOf(storage)).toBe(1);
+
+    const impatient = openForm(storage);
+    const opening = impatient.controller.open();
+    impatient.type("amount", "1");
+    await opening;
+    expect(impatient.form.applied).toEqual([]);
+  });
+
+  it("never restores another account's draft", async () => {
+    const storage = boundStorage();
+    const owner = openForm(storage);
+    await owner.controller.open();
+    owner.type("amount", "9");
+    await owner.controller.flush();
+    // A new account admitted for the same address after a release is another account.
+    const successor = AuthenticatedAccount.fromUser({ id: 555555555n, email: accountA.email });
+    storage.poke("kc_authenticated_account", successor.encode());
+    const other = openForm(storage);
+    await other.controller.open();
+    expect(other.form.applied).toEqual([]);
+  });
+
+  it("keeps the stored draft when a field grows past its limit, and goes on working", async () => {
+    const storage = boundStorage();
+    const { controller, type } = openForm(storage);
+    await controller.open();
+    type("amount", "5");
+    await controller.flush();
+    type("recipient", "x".repeat(3001));
+    await vi.advanceTimersByTimeAsync(220);
+    expect(storedFields(storage)).toEqual({ recipient: "", amount: "5" });
+    type("recipient", "x".repeat(3000));
+    await vi.advanceTimersByTimeAsync(220);
+    expect(storedFields(storage)).toEqual({ recipient: "x".repeat(3000), amount: "5" });
+  });
+
+  it("leaves no draft when discarded while a save is in flight", async () => {
+    const storage = boundStorage();
+    const { controller, type, form } = openForm(storage);
+    await controller.open();
+    type("amount", "5");
+    const saving = controller.flush();
+    const discarding = controller.discard(() => {
+      form.fields = { recipient: "", amount: "" };
+      controller.changed();
+    });
+    await Promise.all([saving, discarding]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(storage.peek(KEY)).toBeNull();
+    expect(controller.dirty).toBe(false);
+  });
+
+  it("stops for good once the session generation moves", async () => {
+    const storage = boundStorage();
+    const changes = new SessionChanges();
+    const { controller, type } = openForm(storage, { changes });
+    await controller.open();
+    changes.sessionChanged();
+    type("amount", "5");
+    await vi.advanceTimersByTimeAsync(220);
+    await controller.flush();
+    controller.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.peek(KEY)).toBeNull();
+  });
+
+  it("saves a pending change when the page goes away, and nothing afterwards", async () => {
+    const storage = boundStorage();
+    const { controller, type } = openForm(storage);
+    await controller.open();
+    type("amount", "12");
+    controller.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storedFields(storage)).toEqual({ recipient: "", amount: "12" });
+    type("amount", "13");
+    await vi.advanceTimersByTimeAsync(500);
+    expect(savesOf(storage)).toBe(1);
+  });
+});

@@ -1,0 +1,261 @@
+import { describe, expect, it } from "vitest";
+import { FormatError, SecureStorageUnavailable, StateError } from "../errors";
+import { PendingInternalTransfer } from "../transfers/pending_internal_transfer";
+import { PendingWithdrawal, WithdrawalResolution } from "../../features/withdraw/pending_withdrawal";
+import { SecureTokenStore, SessionKeys } from "./secure_token_store";
+import { HookedSecureStorage, OTHER_TOKEN, TOKEN, accountA, accountB, boundStorage, withdrawalRecordText } from "./test_fixtures";
+
+const always = () => true;
+const ISSUE_KEY = "kc_pending_card_123456789_issue_0";
+const FUND_KEY = "kc_pending_card_123456789_fund_77";
+const SMS_KEY = "kc_pending_sms_123456789";
+const TRANSFER_KEY = "kc_pending_internal_transfer_v1_123456789";
+const WITHDRAWAL_KEY = "kc_pending_withdrawal_v1_123456789";
+
+const issueValues = { kind: "issue", card_id: "0", key: "order-key-0000000001", product_id: "12", catalog_version: "4" };
+const fundValues = { kind: "fund", card_id: "77", key: "fund-key-00000000001", product_id: "12", amount: "25.00" };
+const transfer = (nonce = "c".repeat(48)) => PendingInternalTransfer.prepare(accountA, "10", nonce, "KVL987654321");
+const committedReply = { ok: true, transfer: { id: 5n, reference: "TR-20240101-ABCDEF0123" } };
+const withdrawal = () => PendingWithdrawal.decode(withdrawalRecordText(accountA), accountA);
+
+/** Another context ends the session (expiry by the background handler) right after our write. */
+function expireAfterWrite(storage: HookedSecureStorage) {
+  storage.afterWrite = () => storage.poke(SessionKeys.accessToken, null);
+}
+
+describe("pending card orders", () => {
+  it.each([
+    ["fund", 0n],
+    ["issue", 5n],
+  ] as const)("refuses to read kind %s with card %s before reading anything", async (kind, cardId) => {
+    const storage = boundStorage();
+    await expect(new SecureTokenStore(storage).readPendingCardOrder(accountA, kind, { cardId })).rejects.toEqual(
+      new FormatError("pending_card_order_invalid"),
+    );
+    expect(storage.log).toEqual([]);
+  });
+
+  it("keeps no new issue record while a legacy issue command is pending, but completes an existing one", async () => {
+    const storage = boundStorage();
+    storage.poke("kc_pending_zazid_123456789_issue", "{}");
+    const store = new SecureTokenStore(storage);
+    await expect(store.savePendingCardOrder(accountA, issueValues)).resolves.toBe(false);
+    expect(storage.peek(ISSUE_KEY)).toBeNull();
+
+    storage.poke("kc_pending_zazid_123456789_issue", null);
+    await expect(store.savePendingCardOrder(accountA, issueValues)).resolves.toBe(true);
+    storage.poke("kc_pending_zazid_123456789_issue", "{}");
+    await expect(store.savePendingCardOrder(accountA, { ...issueValues, order_id: "901" })).resolves.toBe(true);
+    await expect(store.readPendingCardOrder(accountA, "issue")).resolves.toEqual({ ...issueValues, order_id: "901" });
+  });
+
+  it("merges a later save of the same order and refuses one that names another order", async () => {
+    const store = new SecureTokenStore(boundStorage());
+    await expect(store.savePendingCardOrder(accountA, fundValues)).resolves.toBe(true);
+    const { amount: _amount, ...recovered } = fundValues;
+    await expect(store.savePendingCardOrder(accountA, { ...recovered, order_id: "55" })).resolves.toBe(true);
+    await expect(store.savePendingCardOrder(accountA, { ...fundValues, key: "another-key-00000001" })).resolves.toBe(false);
+    await expect(store.savePendingCardOrder(accountA, { ...fundValues, amount: "26.00" })).resolves.toBe(false);
+    await expect(store.savePendingCardOrder(accountA, { ...fundValues, order_id: "56" })).resolves.toBe(false);
+    await expect(store.readPendingCardOrder(accountA, "fund", { cardId: 77n })).resolves.toEqual({ ...fundValues, order_id: "55" });
+  });
+
+  it("clears only the record of the given idempotency key", async () => {
+    const storage = boundStorage();
+    const store = new SecureTokenStore(storage);
+    await expect(store.clearPendingCardOrder(accountA, fundValues.key, "fund", { cardId: 77n })).resolves.toBe(true);
+    await store.savePendingCardOrder(accountA, fundValues);
+    await expect(store.clearPendingCardOrder(accountA, "another-key-00000001", "fund", { cardId: 77n })).resolves.toBe(false);
+    expect(storage.peek(FUND_KEY)).not.toBeNull();
+    await expect(store.clearPendingCardOrder(accountA, fundValues.key, "fund", { cardId: 77n })).resolves.toBe(true);
+    expect(storage.peek(FUND_KEY)).toBeNull();
+  });
+
+  it("puts the previous record back when the session ends during the write", async () => {
+    const storage = boundStorage();
+    const store = new SecureTokenStore(storage);
+    await store.savePendingCardOrder(accountA, fundValues);
+    const before = storage.peek(FUND_KEY);
+    expireAfterWrite(storage);
+    await expect(store.savePendingCardOrder(accountA, { ...fundValues, order_id: "55" })).resolves.toBe(false);
+    expect(storage.peek(FUND_KEY)).toBe(before);
+  });
+
+  it("writes the record back when the session ends during the clear", async () => {
+    const storage = boundStorage();
+    const store = new SecureTokenStore(storage);
+    await store.savePendingCardOrder(accountA, fundValues);
+    const before = storage.peek(FUND_KEY);
+    storage.afterDelete = () => storage.poke(SessionKeys.accessToken, null);
+    await expect(store.clearPendingCardOrder(accountA, fundValues.key, "fund", { cardId: 77n })).resolves.toBe(false);
+    expect(storage.peek(FUND_KEY)).toBe(before);
+  });
+});
+
+describe("pending number purchase", () => {
+  const older = { generation: "a".repeat(64), quote_id: "1".repeat(64), product_code: "wa-us" };
+  const newer = { generation: "b".repeat(64), quote_id: "2".repeat(64), product_code: "wa-us" };
+
+  it("allows one purchase per catalog generation", async () => {
+    const store = new SecureTokenStore(boundStorage());
+    await expect(store.savePendingSmsPurchase(accountA, older)).resolves.toBe(true);
+    await expect(store.savePendingSmsPurchase(accountA, { ...older, quote_id: "3".repeat(64) })).resolves.toBe(false);
+    await expect(store.savePendingSmsPurchase(accountA, older)).resolves.toBe(true);
+  });
+
+  it("keeps an unresolved purchase of an older catalog generation instead of letting a newer one replace it", async () => {
+    const storage = boundStorage();
+    const store = new SecureTokenStore(storage);
+    await store.savePendingSmsPurchase(accountA, older);
+
+    await expect(store.savePendingSmsPurchase(accountA, newer)).resolves.toBe(false);
+    // The store tab reads with the catalog's current generation: the older purchase is still answered.
+    await expect(store.readPendingSmsPurchase(accountA, newer.generation)).resolves.toEqual(older);
+
+    await expect(store.clearPendingSmsPurchase(accountA, newer.quote_id)).resolves.toBe(false);
+    await expect(store.clearPendingSmsPurchase(accountA, older.quote_id)).resolves.toBe(true);
+    await expect(store.savePendingSmsPurchase(accountA, newer)).resolves.toBe(true);
+  });
+
+  it("refuses a stored record without a quote id as invalid, and leaves it", async () => {
+    const storage = boundStorage();
+    storage.poke(SMS_KEY, '{"generation":"1"}');
+    await expect(new SecureTokenStore(storage).readPendingSmsPurchase(accountA, "1")).rejects.toEqual(
+      new FormatError("pending_purchase_invalid"),
+    );
+    expect(storage.peek(SMS_KEY)).toBe('{"generation":"1"}');
+  });
+
+  it("rolls a save back when the session ends during the write", async () => {
+    const storage = boundStorage();
+    expireAfterWrite(storage);
+    await expect(new SecureTokenStore(storage).savePendingSmsPurchase(accountA, older)).resolves.toBe(false);
+    expect(storage.peek(SMS_KEY)).toBeNull();
+  });
+});
+
+describe("pending internal transfer", () => {
+  it("keeps one intent: another is refused, the same one is rewritten", async () => {
+    const storage = boundStorage();
+    const store = new SecureTokenStore(storage);
+    await expect(store.savePendingInternalTransfer(accountA, transfer(), TOKEN, always)).resolves.toBe(true);
+    await expect(store.savePendingInternalTransfer(accountA, transfer("d".repeat(48)), TOKEN, always)).resolves.toBe(false);
+    await expect(store.savePendingInternalTransfer(accountA, transfer(), TOKEN, always)).resolves.toBe(true);
+    expect(storage.peek(TRANSFER_KEY)).toBe(transfer().encode());
+  });
+
+  it("clears only after a reply that proves the transfer", async () => {
+    const storage = boundStorage();
+    const store = new SecureTokenStore(storage);
+    await store.savePendingInternalTransfer(accountA, transfer(), TOKEN, always);
+    const lowerCase = { ok: true, transfer: { id: 5n, reference: "TR-20240101-abcdef0123" } };
+    await expect(store.clearPendingInternalTransfer(accountA, transfer(), lowerCase, TOKEN, always)).rejects.toEqual(
+      new FormatError("transfer_result_unconfirmed"),
+    );
+    expect(storage.peek(TRANSFER_KEY)).not.toBeNull();
+    await expect(store.clearPendingInternalTransfer(accountA, transfer(), committedReply, TOKEN, always)).resolves.toBe(true);
+    expect(storage.peek(TRANSFER_KEY)).toBeNull();
+  });
+
+  it("deletes a record written while another context ended the session", async () => {
+    const storage = boundStorage();
+    expireAfterWrite(storage);
+    await expect(new SecureTokenStore(storage).savePendingInternalTransfer(accountA, transfer(), TOKEN, always)).resolves.toBe(false);
+    expect(storage.peek(TRANSFER_KEY)).toBeNull();
+  });
+
+  it("reports a failed write or delete unchanged and keeps the stored record", async () => {
+    const storage = boundStorage();
+    const store = new SecureTokenStore(storage);
+    await store.savePendingInternalTransfer(accountA, transfer(), TOKEN, always);
+    storage.fail("delete", { key: TRANSFER_KEY, times: 1, error: new Error("locked") });
+    await expect(store.clearPendingInternalTransfer(accountA, transfer(), committedReply, TOKEN, always)).rejects.toThrow("locked");
+    storage.fail("write", { key: TRANSFER_KEY, times: 1, error: new Error("full") });
+    await expect(store.savePendingInternalTransfer(accountA, transfer(), TOKEN, always)).rejects.toThrow("full");
+    expect(storage.peek(TRANSFER_KEY)).toBe(transfer().encode());
+  });
+});
+
+describe("pending withdrawal", () => {
+  it("is reserved once and never replaced, not even by the same intent", async () => {
+    const storage = boundStorage();
+    const store = new SecureTokenStore(storage);
+    await expect(store.reservePendingWithdrawal(accountA, withdrawal(), TOKEN, always)).resolves.toBe(true);
+    await expect(store.reservePendingWithdrawal(accountA, withdrawal(), TOKEN, always)).resolves.toBe(false);
+    expect(storage.peek(WITHDRAWAL_KEY)).toBe(withdrawal().encode());
+  });
+
+  it("fails as unavailable when the reservation does not read back as written", async () => {
+    const storage = boundStorage();
+    storage.afterWrite = (key) => storage.poke(key, "{}");
+    await expect(new SecureTokenStore(storage).reservePendingWithdrawal(accountA, withdrawal(), TOKEN, always)).rejects.toBeInstanceOf(
+      SecureStorageUnavailable,
+    );
+  });
+
+  it("removes a reservation written while the step stopped being current", async () => {
+    const storage = boundStorage();
+    // Asked three times per owner check round; the last round, after the write, answers false.
+    let calls = 0;
+    const isCurrent = () => ++calls <= 4;
+    await expect(new SecureTokenStore(storage).reservePendingWithdrawal(accountA, withdrawal(), TOKEN, isCurrent)).resolves.toBe(false);
+    expect(storage.peek(WITHDRAWAL_KEY)).toBeNull();
+  });
+
+  it("clears only for a final resolution of the same intent", async () => {
+    const storage = boundStorage();
+    const store = new SecureTokenStore(storage);
+    await store.reservePendingWithdrawal(accountA, withdrawal(), TOKEN, always);
+    await expect(store.clearPendingWithdrawal(accountA, new WithdrawalResolution(withdrawal(), null, false), TOKEN, always)).resolves.toBe(false);
+    const other = PendingWithdrawal.decode(withdrawalRecordText(accountA, { nonce: "5".repeat(48) }), accountA);
+    await expect(store.clearPendingWithdrawal(accountA, new WithdrawalResolution(other, null, true), TOKEN, always)).resolves.toBe(false);
+    storage.fail("delete", { times: 1 });
+    await expect(store.clearPendingWithdrawal(accountA, new WithdrawalResolution(withdrawal(), null, true), TOKEN, always)).rejects.toThrow();
+    expect(storage.peek(WITHDRAWAL_KEY)).not.toBeNull();
+    await expect(store.clearPendingWithdrawal(accountA, new WithdrawalResolution(withdrawal(), null, true), TOKEN, always)).resolves.toBe(true);
+    expect(storage.peek(WITHDRAWAL_KEY)).toBeNull();
+  });
+});
+
+describe("pending records and the session", () => {
+  it("survive a restart and a new sign-in of the same account", async () => {
+    const storage = boundStorage();
+    const first = new SecureTokenStore(storage);
+    await first.savePendingCardOrder(accountA, issueValues);
+    await first.savePendingSmsPurchase(accountA, { generation: "1", quote_id: "q1", product_code: "p" });
+    await first.savePendingInternalTransfer(accountA, transfer(), TOKEN, always);
+    await first.reservePendingWithdrawal(accountA, withdrawal(), TOKEN, always);
+    await first.expireSessionIfCurrent(TOKEN);
+    await first.saveAuthenticatedSessionIfCurrent(OTHER_TOKEN, null, accountA, always);
+
+    const restarted = new SecureTokenStore(storage);
+    await expect(restarted.readPendingCardOrder(accountA, "issue")).resolves.toEqual(issueValues);
+    await expect(restarted.readPendingSmsPurchase(accountA, "1")).resolves.toEqual({ generation: "1", quote_id: "q1", product_code: "p" });
+    expect((await restarted.readPendingInternalTransfer(accountA, OTHER_TOKEN, always))?.sameIntent(transfer())).toBe(true);
+    expect((await restarted.readPendingWithdrawal(accountA, OTHER_TOKEN, always))?.sameIntent(withdrawal())).toBe(true);
+  });
+
+  const refusals: [string, (store: SecureTokenStore) => Promise<unknown>, boolean | "session_changed"][] = [
+    ["card save for another account", (s) => s.savePendingCardOrder(accountB, issueValues), false],
+    ["card read for another account", (s) => s.readPendingCardOrder(accountB, "issue"), "session_changed"],
+    ["card clear for another account", (s) => s.clearPendingCardOrder(accountB, issueValues.key, "issue"), false],
+    ["number save for another account", (s) => s.savePendingSmsPurchase(accountB, { generation: "1", quote_id: "q" }), false],
+    ["number read for another account", (s) => s.readPendingSmsPurchase(accountB, "1"), "session_changed"],
+    ["number clear for another account", (s) => s.clearPendingSmsPurchase(accountB, "q"), false],
+    ["transfer save with a stale token", (s) => s.savePendingInternalTransfer(accountA, transfer(), OTHER_TOKEN, always), false],
+    ["transfer read with a stale token", (s) => s.readPendingInternalTransfer(accountA, OTHER_TOKEN, always), "session_changed"],
+    ["transfer clear of another account's record", (s) => s.clearPendingInternalTransfer(accountB, transfer(), committedReply, TOKEN, always), false],
+    ["withdrawal reserve after the step moved", (s) => s.reservePendingWithdrawal(accountA, withdrawal(), TOKEN, () => false), false],
+    ["withdrawal read with a stale token", (s) => s.readPendingWithdrawal(accountA, OTHER_TOKEN, always), "session_changed"],
+    ["withdrawal clear with a stale token", (s) => s.clearPendingWithdrawal(accountA, new WithdrawalResolution(withdrawal(), null, true), OTHER_TOKEN, always), false],
+  ];
+
+  it.each(refusals)("%s changes nothing", async (_name, run, outcome) => {
+    const storage = boundStorage();
+    const before = storage.snapshot();
+    const result = run(new SecureTokenStore(storage));
+    if (outcome === "session_changed") await expect(result).rejects.toEqual(new StateError("session_changed"));
+    else await expect(result).resolves.toBe(outcome);
+    expect(storage.snapshot()).toEqual(before);
+  });
+});

@@ -1,0 +1,62 @@
+import type { AuthenticatedAccount } from "./authenticated_account";
+
+/** Shown whether or not a session exists (without any read). */
+export const ALWAYS_OPEN_PATHS: ReadonlySet<string> = new Set([
+  "/legal",
+  "/legal/delete-account",
+  "/recover-account",
+  "/email-entry",
+]);
+/** Public paths, of which "/onboarding" and "/account-type" close once the installation is bound. */
+export const PUBLIC_PATHS: ReadonlySet<string> = new Set(["/onboarding", "/account-type", ...ALWAYS_OPEN_PATHS]);
+/** Closed once the installation is bound to an account. */
+export const BOUND_CLOSED_PATHS: ReadonlySet<string> = new Set(["/onboarding", "/account-type", "/register"]);
+export const SIGN_IN_PATHS: ReadonlySet<string> = new Set(["/login", "/register"]);
+
+export const HOME_PATH = "/";
+export const LOGIN_PATH = "/login";
+const BUSINESS_LOGIN_PATH = "/business/login";
+
+/**
+ * The guard's decision from what the store holds: the path to go to instead, or null when the
+ * path may be shown. `accessToken` and `binding` are what the store answered (the binding only
+ * matters for the paths that close once bound).
+ */
+export function routeGuardDecision(
+  path: string,
+  accessToken: string | null,
+  binding: AuthenticatedAccount | null,
+): string | null {
+  if (path === BUSINESS_LOGIN_PATH) return LOGIN_PATH;
+  if (ALWAYS_OPEN_PATHS.has(path)) return null;
+  const signedIn = accessToken !== null && accessToken.trim() !== "";
+  const bound = BOUND_CLOSED_PATHS.has(path) && binding !== null;
+  if (path === "/onboarding" || path === "/account-type") {
+    if (!bound) return null;
+    return signedIn ? HOME_PATH : LOGIN_PATH;
+  }
+  if (path === "/register" && bound) return signedIn ? HOME_PATH : LOGIN_PATH;
+  if (SIGN_IN_PATHS.has(path)) return signedIn ? HOME_PATH : null;
+  return signedIn ? null : LOGIN_PATH;
+}
+
+/**
+ * The first stage of the router's redirect. `location` is the path only (no query or fragment).
+ * Reads only what the decision needs; any failing read leads to the sign-in page.
+ */
+export async function guardAppRoute(
+  location: string,
+  readAccessToken: () => Promise<string | null>,
+  readAccountBinding: () => Promise<AuthenticatedAccount | null>,
+): Promise<string | null> {
+  if (location === BUSINESS_LOGIN_PATH || ALWAYS_OPEN_PATHS.has(location)) {
+    return routeGuardDecision(location, null, null);
+  }
+  try {
+    const accessToken = await readAccessToken();
+    const binding = BOUND_CLOSED_PATHS.has(location) ? await readAccountBinding() : null;
+    return routeGuardDecision(location, accessToken, binding);
+  } catch {
+    return location === LOGIN_PATH ? null : LOGIN_PATH;
+  }
+}

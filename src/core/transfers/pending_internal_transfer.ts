@@ -1,0 +1,155 @@
+import { FormatError } from "../errors";
+import { isJsonObject, readJson, writeJson, type JsonObject } from "../network/json";
+import type { AuthenticatedAccount } from "../security/authenticated_account";
+
+const ACCOUNT_NUMBER = /^(?:KVL)?([1-9][0-9]{8})$/;
+const AMOUNT = /^(0|[1-9][0-9]{0,8})(?:\.([0-9]{1,2}))?$/;
+const UID = /^[1-9][0-9]{8}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const NONCE = /^[a-f0-9]{48}$/;
+const REFERENCE = /^TR-[0-9]{8}-[A-F0-9]{10}$/;
+const STORED_KEYS = ["version", "uid", "email", "amount", "recipient", "nonce"];
+
+/** Arabic-Indic (U+0660..) and Extended Arabic-Indic (U+06F0..) digits become ASCII digits. */
+function asciiDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/gu, (digit) => {
+    const code = digit.charCodeAt(0);
+    return String(code > 0x0669 ? code - 0x06f0 : code - 0x0660);
+  });
+}
+
+/** One internal-transfer intent: who sends how much to whom under which server nonce. */
+export class PendingInternalTransfer {
+  private constructor(
+    readonly uid: bigint,
+    readonly email: string,
+    readonly recipient: string,
+    readonly amount: string,
+    readonly nonce: string,
+  ) {}
+
+  /** The normalised account number ("KVL" and nine digits), or null. */
+  static recipientAccount(text: string): string | null {
+    const match = ACCOUNT_NUMBER.exec(asciiDigits(text.trim()).toUpperCase());
+    return match === null ? null : `KVL${match[1]}`;
+  }
+
+  /** The canonical amount (whole units, a point, two decimals; never zero), or null. */
+  static canonicalAmount(text: string): string | null {
+    const match = AMOUNT.exec(asciiDigits(text.trim()).replace(/[,\u066B]/gu, "."));
+    if (match === null) return null;
+    const whole = match[1]!;
+    const decimals = (match[2] ?? "").padEnd(2, "0");
+    if (whole === "0" && decimals === "00") return null;
+    return `${whole}.${decimals}`;
+  }
+
+  static prepare(account: AuthenticatedAccount, amount: string, nonce: string, recipient: string): PendingInternalTransfer {
+    const normalisedRecipient = PendingInternalTransfer.recipientAccount(recipient);
+    const canonical = PendingInternalTransfer.canonicalAmount(amount);
+    const uidText = account.id.toString();
+    if (
+      !UID.test(uidText) ||
+      !EMAIL.test(account.email) ||
+      normalisedRecipient === null ||
+      normalisedRecipient === `KVL${uidText}` ||
+      canonical === null ||
+      !NONCE.test(nonce)
+    ) {
+      throw new FormatError("pending_transfer_invalid");
+    }
+    return new PendingInternalTransfer(account.id, account.email, normalisedRecipient, canonical, nonce);
+  }
+
+  /** Reads a stored record for the bound account; a text that is not JSON fails with the reader's error. */
+  static decode(text: string, account: AuthenticatedAccount): PendingInternalTransfer {
+    const value = readJson(text);
+    const keys = isJsonObject(value) ? Object.keys(value) : [];
+    if (
+      !isJsonObject(value) ||
+      keys.length !== STORED_KEYS.length ||
+      !keys.every((key) => STORED_KEYS.includes(key)) ||
+      value["version"] !== 1n ||
+      value["uid"] !== account.id ||
+      value["email"] !== account.email ||
+      typeof value["amount"] !== "string" ||
+      typeof value["recipient"] !== "string" ||
+      typeof value["nonce"] !== "string"
+    ) {
+      throw new FormatError("pending_transfer_owner_invalid");
+    }
+    const record = PendingInternalTransfer.prepare(account, value["amount"], value["nonce"], value["recipient"]);
+    // A valid but non-canonical stored value means the text was not written by us.
+    if (record.amount !== value["amount"] || record.recipient !== value["recipient"]) {
+      throw new FormatError("pending_transfer_invalid");
+    }
+    return record;
+  }
+
+  static storageKeyFor(uid: bigint): string {
+    return `kc_pending_internal_transfer_v1_${uid}`;
+  }
+
+  get storageKey(): string {
+    return PendingInternalTransfer.storageKeyFor(this.uid);
+  }
+
+  /** What the customer authorizes and the send request carries. */
+  get intent(): Readonly<Record<"amount" | "recipient" | "nonce", string>> {
+    return { amount: this.amount, recipient: this.recipient, nonce: this.nonce };
+  }
+
+  encode(): string {
+    return writeJson({
+      version: 1n,
+      uid: this.uid,
+      email: this.email,
+      amount: this.amount,
+      recipient: this.recipient,
+      nonce: this.nonce,
+    });
+  }
+
+  sameIntent(other: PendingInternalTransfer): boolean {
+    return (
+      this.uid === other.uid &&
+      this.email === other.email &&
+      this.recipient === other.recipient &&
+      this.amount === other.amount &&
+      this.nonce === other.nonce
+    );
+  }
+
+  belongsTo(account: AuthenticatedAccount): boolean {
+    return this.uid === account.id && this.email === account.email;
+  }
+
+  /** The reference of a committed transfer proven by a reply, or "transfer_result_unconfirmed". */
+  static confirmedReference(reply: unknown): string {
+    const transfer = isJsonObject(reply) && reply["ok"] === true ? reply["transfer"] : undefined;
+    if (isJsonObject(transfer)) {
+      const id = transfer["id"];
+      const reference = transfer["reference"];
+      if (typeof id === "bigint" && id > 0n && typeof reference === "string" && REFERENCE.test(reference)) {
+        return reference;
+      }
+    }
+    throw new FormatError("transfer_result_unconfirmed");
+  }
+
+  /** The reference a recovery reply proves for this nonce; null when the service holds no transfer. */
+  recoveredReference(reply: JsonObject): string | null {
+    if (
+      reply["ok"] !== true ||
+      reply["contract"] !== "transfer_recovery_v1" ||
+      reply["owner_uid"] !== this.uid ||
+      reply["kind"] !== "internal" ||
+      reply["nonce"] !== this.nonce
+    ) {
+      throw new FormatError("transfer_recovery_invalid");
+    }
+    if (reply["state"] === "UNKNOWN" && !Object.hasOwn(reply, "transfer")) return null;
+    if (reply["state"] === "COMMITTED") return PendingInternalTransfer.confirmedReference(reply);
+    throw new FormatError("transfer_recovery_invalid");
+  }
+}
