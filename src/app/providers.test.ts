@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { startSimulation, type Simulation } from "../../simulator/testing";
+import { ProviderContainer, override } from "../core/providers";
+import { FakeLifecycle, MemoryPreferences, MemorySecureStorage } from "../platform/fakes";
+import type { Platform } from "../platform/platform";
+import { AuthenticatedAccount } from "../core/security/authenticated_account";
+import { sessionChanges } from "../core/security/session_changes";
+import { isJsonObject } from "../core/network/json";
+import {
+  apiClientProvider,
+  homeSnapshotProvider,
+  nativeCapabilitiesProvider,
+  platformProvider,
+  secureTokenStoreProvider,
+} from "./providers";
+
+const EMAIL = "noor@rivizorud.example";
+const PASSWORD = "Noor-Wallet-2026";
+
+let simulation: Simulation | null = null;
+let container: ProviderContainer | null = null;
+afterEach(() => {
+  container?.dispose();
+  simulation?.stop();
+  container = null;
+  simulation = null;
+});
+
+async function signedInApp() {
+  simulation = startSimulation();
+  const { sim, host } = simulation;
+  sim.state.addAccount({ email: EMAIL, password: PASSWORD, fullName: "نور" });
+  const platform: Platform = {
+    kind: "browser",
+    hostChannel: host,
+    secureStorage: new MemorySecureStorage(),
+    preferences: new MemoryPreferences(),
+    lifecycle: new FakeLifecycle(),
+  };
+  container = new ProviderContainer({ overrides: [override(platformProvider, () => platform)] });
+  const client = container.read(apiClientProvider);
+  const store = container.read(secureTokenStoreProvider);
+  const reply = await client.transport.post("/v1/auth/login.php", { email: EMAIL, password: PASSWORD });
+  const body = reply.data;
+  if (!isJsonObject(body) || typeof body["access_token"] !== "string") throw new Error("no session");
+  await store.saveAuthenticatedSessionIfCurrent(body["access_token"], null, AuthenticatedAccount.fromUser(body["user"]), () => true);
+  sessionChanges.sessionChanged();
+  return { sim, container, store };
+}
+
+describe("the application's provider table", () => {
+  it("loads the home snapshot and the capabilities over the signed-in session", async () => {
+    const { container } = await signedInApp();
+    const snapshot = await container.read(homeSnapshotProvider.future);
+    expect(snapshot).toBeTruthy();
+    await expect(container.read(nativeCapabilitiesProvider.future)).resolves.toBeTruthy();
+  });
+
+  it("drops a snapshot load overtaken by a session change and loads again on the next read", async () => {
+    const { container, sim } = await signedInApp();
+    const first = container.read(homeSnapshotProvider.future);
+    sessionChanges.sessionChanged();
+    await expect(first).rejects.toMatchObject({ code: "session_changed" });
+    await expect(container.read(homeSnapshotProvider.future)).resolves.toBeTruthy();
+    // the overtaken load was pinned to the old generation, so it never reached the service
+    expect(sim.requests("/v1/snapshot.php").length).toBe(1);
+  });
+
+  it("ends the session on an expiry reply and raises the generation once", async () => {
+    const { container, sim, store } = await signedInApp();
+    sim.faults.set("session_expired", { path: "/v1/snapshot.php" });
+    const before = sessionChanges.revision;
+    await expect(container.read(homeSnapshotProvider.future)).rejects.toBeTruthy();
+    expect(sessionChanges.revision).toBe(before + 1n);
+    expect(await store.readAccessToken()).toBeNull();
+  });
+});
