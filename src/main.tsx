@@ -8,6 +8,8 @@ import { RivizOrudApp } from "./app/rivizorud_app";
 import { prepareKavelFirebasePush } from "./app/prepare_kavel_firebase_push";
 import { createPlatform, type PlatformOptions } from "./platform/platform";
 import { appMountPoint, startPath } from "./platform/start_location";
+import { ProviderContainer, ProviderScope, override } from "./core/providers";
+import { platformProvider } from "./app/providers";
 
 /** Whether this build may reach the service; chosen once per run, never retried. */
 function apiAddressAccepted(): boolean {
@@ -47,9 +49,15 @@ export async function main(): Promise<void> {
       </ThemeRoot>
     );
   } else {
-    app = apiAddressAccepted() ? <RivizOrudApp platform={platform} /> : <ConnectionSetupScreen />;
+    app = apiAddressAccepted() ? <RivizOrudApp /> : <ConnectionSetupScreen />;
   }
-  root.render(<StrictMode>{app}</StrictMode>);
+  // The root scope of the whole run: the platform bindings made above are its one override.
+  const container = new ProviderContainer({ overrides: [override(platformProvider, () => platform)] });
+  root.render(
+    <StrictMode>
+      <ProviderScope container={container}>{app}</ProviderScope>
+    </StrictMode>,
+  );
 }
 
 void main();
