@@ -1,0 +1,11 @@
+export * from "./location";
+export * from "./route_table";
+export * from "./page_stack";
+export * from "./back_dispatcher";
+export { ModalHost, ModalLayer, useModalHost } from "./modal_host";
+export type { ModalEntry, ModalKind, ModalOptions, ModalRender } from "./modal_host";
+export { ModalHostContext } from "./navigation_context";
+export type { Navigator, RouteScope } from "./navigation_context";
+export { Router, useNavigator, useIsTopPage, useRouteLocation, useRouteHandle, useBackHandler } from "./router";
+export type { RouterProps, RouteHandle } from "./router";
+export { NotFoundPage, NavigationFailurePage } from "./default_pages";
