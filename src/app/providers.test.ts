@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startSimulation, type Simulation } from "../../simulator/testing";
 import { ProviderContainer, override } from "../core/providers";
-import { FakeLifecycle, MemoryPreferences, MemorySecureStorage } from "../platform/fakes";
-import type { Platform } from "../platform/platform";
+import { fakePlatform } from "../platform/fakes";
 import { AuthenticatedAccount } from "../core/security/authenticated_account";
 import { sessionChanges } from "../core/security/session_changes";
 import { isJsonObject } from "../core/network/json";
@@ -30,13 +29,7 @@ async function signedInApp() {
   simulation = startSimulation();
   const { sim, host } = simulation;
   sim.state.addAccount({ email: EMAIL, password: PASSWORD, fullName: "نور" });
-  const platform: Platform = {
-    kind: "browser",
-    hostChannel: host,
-    secureStorage: new MemorySecureStorage(),
-    preferences: new MemoryPreferences(),
-    lifecycle: new FakeLifecycle(),
-  };
+  const platform = fakePlatform({ hostChannel: host });
   container = new ProviderContainer({ overrides: [override(platformProvider, () => platform)] });
   const client = container.read(apiClientProvider);
   const store = container.read(secureTokenStoreProvider);

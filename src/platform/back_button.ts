@@ -1,5 +1,5 @@
 import { App } from "@capacitor/app";
-import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
+import type { PluginListenerHandle } from "@capacitor/core";
 
 /** The system's back: the Android back button or gesture, or the browser's back. */
 export interface BackButtonSource {
@@ -123,9 +123,4 @@ export class FakeBackButton implements BackButtonSource {
   async leaveApp(): Promise<void> {
     this.leaveCount += 1;
   }
-}
-
-/** The binding of the platform the app runs on. */
-export function createBackButtonSource(): BackButtonSource {
-  return Capacitor.isNativePlatform() ? new CapacitorBackButton() : new BrowserBackButton();
 }

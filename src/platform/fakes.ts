@@ -1,3 +1,6 @@
+import type { Platform } from "./platform";
+import { FakeBackButton } from "./back_button";
+export { FakeBackButton } from "./back_button";
 import {
   HostChannelMissing,
   HostPlatformError,
@@ -323,4 +326,16 @@ export class FakeLifecycle implements Lifecycle {
   walkTo(state: LifecycleState): void {
     for (const step of lifecyclePath(this._current, state)) this.emit(step);
   }
+}
+
+/** A whole platform of fakes; pass what a test wants to hold on to. */
+export function fakePlatform(parts: Partial<Platform> = {}): Platform {
+  return {
+    kind: "browser",
+    hostChannel: parts.hostChannel ?? new FakeHostChannel(),
+    secureStorage: parts.secureStorage ?? new MemorySecureStorage(),
+    preferences: parts.preferences ?? new MemoryPreferences(),
+    lifecycle: parts.lifecycle ?? new FakeLifecycle(),
+    backButton: parts.backButton ?? new FakeBackButton(),
+  };
 }

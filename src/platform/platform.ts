@@ -11,6 +11,7 @@ import { capacitorPreferences } from "./preferences_android";
 import { browserPreferences } from "./preferences_browser";
 import { AndroidLifecycle } from "./lifecycle_android";
 import { BrowserLifecycle } from "./lifecycle_browser";
+import { CapacitorBackButton, BrowserBackButton, type BackButtonSource } from "./back_button";
 
 export { randomBytes, randomHex } from "./random_bytes";
 
@@ -21,6 +22,8 @@ export interface Platform {
   readonly secureStorage: SecureStorage;
   readonly preferences: Preferences;
   readonly lifecycle: Lifecycle;
+  /** The Android back button, or the browser's back. */
+  readonly backButton: BackButtonSource;
 }
 
 export interface PlatformOptions {
@@ -37,6 +40,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       secureStorage: new CapacitorSecureStorage(),
       preferences: capacitorPreferences(),
       lifecycle: new AndroidLifecycle(),
+      backButton: new CapacitorBackButton(),
     };
   }
   return {
@@ -45,5 +49,6 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     secureStorage: new IndexedDbSecureStorage(),
     preferences: browserPreferences(),
     lifecycle: new BrowserLifecycle(),
+    backButton: new BrowserBackButton(),
   };
 }
