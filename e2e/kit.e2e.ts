@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { openPhone, screenshotPath } from "./browser";
+
+let browser: Browser;
+let page: Page;
+
+beforeEach(async () => {
+  ({ browser, page } = await openPhone());
+});
+
+afterEach(async () => {
+  await browser.close();
+});
+
+describe("UI kit page", () => {
+  it("shows every shared component in the glass theme, right to left, in Plex Arabic", async () => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(inject("demoUrl") + "__kit");
+
+    const grid = page.getByTestId("kit-glyph-grid");
+    await grid.waitFor({ state: "visible" });
+    await page.evaluate(() => document.fonts.ready);
+
+    const kinds = page.getByTestId("kit-glyph-kinds");
+    expect(await kinds.locator("svg[data-kind]").count()).toBe(34);
+    expect(await kinds.locator("svg[data-kind][data-selected]").count()).toBe(17);
+    expect(await page.getByTestId("kavel-toast").isVisible()).toBe(true);
+    expect(await page.getByTestId("invoice-countdown").first().getAttribute("aria-label")).toMatch(/^الوقت المتبقي: \d{2}:\d{2}$/);
+    for (const source of ["builtin", "image", "fallback"]) {
+      expect(await page.locator(`[data-flag="${source}"]`).count()).toBeGreaterThan(0);
+    }
+
+    const heading = page.getByRole("heading", { level: 1 }).first();
+    expect(await heading.evaluate((el) => getComputedStyle(el).direction)).toBe("rtl");
+    expect(await heading.evaluate((el) => getComputedStyle(el).fontFamily)).toContain("IBM Plex Sans Arabic");
+    expect(await page.evaluate(() => document.fonts.check('700 16px "IBM Plex Sans Arabic"', "كاش"))).toBe(true);
+    expect(errors).toEqual([]);
+
+    await page.screenshot({ path: screenshotPath("kit_page"), fullPage: true });
+    await grid.screenshot({ path: screenshotPath("kit_glyphs") });
+
+    // the transaction kit's review sheet, open over the page (the standing toast closed first)
+    await page.getByRole("button", { name: "إغلاق الإشعار" }).click();
+    expect(await page.getByTestId("kavel-toast").count()).toBe(0);
+    await page.getByRole("button", { name: "مراجعة الإرسال" }).first().click();
+    await page.locator('[data-modal-frame="sheet"]').getByText("مراجعة الإرسال").first().waitFor({ state: "visible" });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: screenshotPath("kit_review_sheet") });
+  });
+});

@@ -1,0 +1,349 @@
+import type { CSSProperties } from "react";
+import { createTheme, type Theme, type TypographyStyle } from "@mui/material/styles";
+
+/** The colour roles of the glass look; screens use these names rather than raw values. */
+export const glassColors = {
+  accent: "#FF6500",
+  secondaryAccent: "#FF792A",
+  navy: "#171D25",
+  text: "#F0F4FA",
+  muted: "#A8B5C6",
+  /** #28333F at alpha 0xDD. */
+  surface: "rgba(40, 51, 63, 0.867)",
+  /** White at alpha 0x36. */
+  hairline: "rgba(255, 255, 255, 0.212)",
+  /** White at alpha 0x12. */
+  fill: "rgba(255, 255, 255, 0.071)",
+  error: "#FF969D",
+  selectedWarm: "#463428",
+  buttonWarm: "#493225",
+  snackBar: "#222D39",
+  dialog: "#202B36",
+  /** #25303C at alpha 0xF2. */
+  sheet: "rgba(37, 48, 60, 0.949)",
+  menu: "#26323F",
+} as const;
+
+export type GlassColors = typeof glassColors;
+
+/** Bundled IBM Plex Sans Arabic first; the rest only covers a font that failed to load. */
+export const appFontFamily = '"IBM Plex Sans Arabic", "Arial", "Tahoma", sans-serif';
+
+type TextStyle = TypographyStyle;
+
+declare module "@mui/material/styles" {
+  interface Palette {
+    glass: GlassColors;
+  }
+  interface PaletteOptions {
+    glass?: GlassColors;
+  }
+  interface TypographyVariants {
+    headlineLarge: TextStyle;
+    headlineMedium: TextStyle;
+    headlineSmall: TextStyle;
+    titleLarge: TextStyle;
+    titleMedium: TextStyle;
+    titleSmall: TextStyle;
+    bodyLarge: TextStyle;
+    bodyMedium: TextStyle;
+    bodySmall: TextStyle;
+    labelLarge: TextStyle;
+  }
+  interface TypographyVariantsOptions {
+    headlineLarge?: TextStyle;
+    headlineMedium?: TextStyle;
+    headlineSmall?: TextStyle;
+    titleLarge?: TextStyle;
+    titleMedium?: TextStyle;
+    titleSmall?: TextStyle;
+    bodyLarge?: TextStyle;
+    bodyMedium?: TextStyle;
+    bodySmall?: TextStyle;
+    labelLarge?: TextStyle;
+  }
+}
+
+declare module "@mui/material/Typography" {
+  interface TypographyPropsVariantOverrides {
+    headlineLarge: true;
+    headlineMedium: true;
+    headlineSmall: true;
+    titleLarge: true;
+    titleMedium: true;
+    titleSmall: true;
+    bodyLarge: true;
+    bodyMedium: true;
+    bodySmall: true;
+    labelLarge: true;
+  }
+}
+
+const c = glassColors;
+
+function textStyle(size: number, weight: CSSProperties["fontWeight"], lineHeight: number | "inherit", color: string = c.text): TextStyle {
+  return { fontFamily: appFontFamily, fontSize: size, fontWeight: weight, lineHeight, color };
+}
+
+const styles = {
+  headlineLarge: textStyle(25, 900, 1.3),
+  headlineMedium: textStyle(22, 800, 1.3),
+  headlineSmall: textStyle(20, 800, 1.35),
+  titleLarge: textStyle(19, 800, 1.4),
+  titleMedium: textStyle(16, 800, 1.4),
+  titleSmall: textStyle(14, 700, 1.4),
+  bodyLarge: textStyle(15, 500, 1.45),
+  bodyMedium: textStyle(14, 400, 1.45),
+  bodySmall: textStyle(12, 400, 1.5, c.muted),
+  labelLarge: { fontFamily: appFontFamily, fontSize: 14, fontWeight: 800, lineHeight: "inherit", color: "inherit" },
+} satisfies Record<string, TextStyle>;
+
+const pillButton = {
+  minWidth: 64,
+  minHeight: 48,
+  padding: "12px 20px",
+  borderRadius: 99,
+  fontFamily: appFontFamily,
+  fontSize: 14,
+  textTransform: "none",
+  boxShadow: "none",
+  color: c.text,
+} as const;
+
+function buildGlass(): Theme {
+  return createTheme({
+    // MUI reads the writing direction from the theme (popper placement, sliders, transitions);
+    // the RTL style cache and dir="rtl" on the root do the rest.
+    direction: "rtl",
+    palette: {
+      mode: "dark",
+      primary: { main: c.accent, contrastText: c.navy },
+      secondary: { main: c.secondaryAccent, contrastText: c.navy },
+      error: { main: c.error, contrastText: c.navy },
+      background: { default: "transparent", paper: c.surface },
+      text: { primary: c.text, secondary: c.muted, disabled: "rgba(240, 244, 250, 0.38)" },
+      divider: c.hairline,
+      action: { active: c.muted },
+      glass: c,
+    },
+    shape: { borderRadius: 14 },
+    typography: {
+      fontFamily: appFontFamily,
+      fontSize: 14,
+      fontWeightRegular: 400,
+      fontWeightMedium: 500,
+      fontWeightBold: 700,
+      h1: styles.headlineLarge,
+      h2: styles.headlineMedium,
+      h3: styles.headlineSmall,
+      h4: styles.titleLarge,
+      h5: styles.titleMedium,
+      h6: styles.titleSmall,
+      subtitle1: styles.titleMedium,
+      subtitle2: styles.titleSmall,
+      body1: styles.bodyMedium,
+      body2: styles.bodySmall,
+      caption: styles.bodySmall,
+      button: { ...styles.labelLarge, textTransform: "none" },
+      ...styles,
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // The page paints its own glass background; navy stops a white flash before it does.
+          html: { backgroundColor: c.navy },
+          body: { backgroundColor: "transparent", fontFamily: appFontFamily },
+        },
+      },
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: {
+            headlineLarge: "h1",
+            headlineMedium: "h2",
+            headlineSmall: "h3",
+            titleLarge: "h4",
+            titleMedium: "h5",
+            titleSmall: "h6",
+            bodyLarge: "p",
+            bodyMedium: "p",
+            bodySmall: "p",
+            labelLarge: "span",
+          },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: "transparent" },
+        styleOverrides: {
+          root: {
+            backgroundColor: "transparent",
+            backgroundImage: "none",
+            boxShadow: "none",
+            color: c.text,
+            fontFamily: appFontFamily,
+            fontSize: 18,
+            fontWeight: 800,
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: "outlined" } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: c.fill,
+            borderRadius: 14,
+            "& .MuiOutlinedInput-notchedOutline": { borderColor: c.hairline, borderWidth: 1 },
+            "&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline": { borderColor: c.hairline },
+            "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: c.accent, borderWidth: 1.5 },
+            "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: c.error, borderWidth: 1 },
+            "&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: c.error, borderWidth: 1.5 },
+          },
+          input: { padding: "13px 16px" },
+          multiline: { padding: "13px 16px" },
+        },
+      },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: {
+            backgroundColor: c.fill,
+            borderRadius: 14,
+            border: `1px solid ${c.hairline}`,
+            "&:hover": { backgroundColor: c.fill },
+            "&.Mui-focused": { backgroundColor: c.fill, borderColor: c.accent, boxShadow: `0 0 0 0.5px ${c.accent}` },
+            "&.Mui-error": { borderColor: c.error },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: {
+            color: c.muted,
+            "&.Mui-focused": { color: c.text },
+            "&.MuiInputLabel-shrink": { color: c.text },
+            "&.Mui-error": { color: c.error },
+          },
+        },
+      },
+      MuiInputBase: {
+        styleOverrides: {
+          input: { "&::placeholder": { color: c.muted, opacity: 1 } },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: { root: { ...pillButton, fontWeight: 700 } },
+        variants: [
+          {
+            props: { variant: "contained" },
+            style: {
+              backgroundColor: c.buttonWarm,
+              border: `1px solid ${c.accent}`,
+              fontWeight: 800,
+              "&:hover": { backgroundColor: "#5a3c2a", boxShadow: "none" },
+              "&.Mui-disabled": { backgroundColor: "rgba(73, 50, 37, 0.45)", borderColor: "rgba(255, 101, 0, 0.35)", color: "rgba(240, 244, 250, 0.45)" },
+            },
+          },
+          {
+            props: { variant: "outlined" },
+            style: {
+              backgroundColor: c.fill,
+              border: `1px solid ${c.hairline}`,
+              fontWeight: 700,
+              "&:hover": { backgroundColor: "rgba(255, 255, 255, 0.11)", borderColor: c.hairline },
+              "&.Mui-disabled": { borderColor: "rgba(255, 255, 255, 0.1)", color: "rgba(240, 244, 250, 0.4)" },
+            },
+          },
+          {
+            props: { variant: "text" },
+            style: { minWidth: 48, minHeight: 48, padding: "8px 12px", fontSize: 13, fontWeight: 700, color: c.accent },
+          },
+        ],
+      },
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48, color: c.muted } } },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { height: 72, backgroundColor: c.surface, boxShadow: "none" } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: { color: c.muted, "&.Mui-selected": { color: c.text } },
+          label: { fontFamily: appFontFamily, fontSize: 11, fontWeight: 700, "&.Mui-selected": { fontSize: 11 } },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: { backgroundColor: c.snackBar, borderRadius: 12, color: "#FFFFFF", fontFamily: appFontFamily, fontSize: 14, lineHeight: 1.5 },
+        },
+      },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
+      MuiDialog: {
+        styleOverrides: {
+          paper: { backgroundColor: c.dialog, backgroundImage: "none", borderRadius: 20, border: `1px solid ${c.hairline}` },
+        },
+      },
+      MuiDialogTitle: {
+        styleOverrides: { root: { fontFamily: appFontFamily, fontSize: 18, fontWeight: 800, lineHeight: 1.4, color: c.text } },
+      },
+      MuiDialogContent: {
+        styleOverrides: { root: { fontFamily: appFontFamily, fontSize: 13, lineHeight: 1.5, color: c.muted } },
+      },
+      MuiDialogContentText: {
+        styleOverrides: { root: { fontFamily: appFontFamily, fontSize: 13, lineHeight: 1.5, color: c.muted } },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          paper: {
+            "&.MuiDrawer-paperAnchorBottom": {
+              backgroundColor: c.sheet,
+              backgroundImage: "none",
+              borderTopLeftRadius: 24,
+              borderTopRightRadius: 24,
+              border: `1px solid ${c.hairline}`,
+              borderBottom: "none",
+            },
+          },
+        },
+      },
+      MuiPopover: {
+        styleOverrides: {
+          paper: { backgroundColor: c.menu, backgroundImage: "none", borderRadius: 18, border: `1px solid ${c.hairline}` },
+        },
+      },
+      MuiMenu: {
+        styleOverrides: {
+          paper: { backgroundColor: c.menu, backgroundImage: "none", borderRadius: 18, border: `1px solid ${c.hairline}` },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            backgroundColor: c.fill,
+            border: `1px solid ${c.hairline}`,
+            borderRadius: 99,
+            color: c.text,
+            '&[aria-pressed="true"], &[aria-selected="true"]': { backgroundColor: c.selectedWarm },
+          },
+          label: { fontFamily: appFontFamily, fontSize: 12, fontWeight: 600 },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: c.hairline, borderBottomWidth: 1 } } },
+      MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: 22 } } },
+      MuiCircularProgress: { defaultProps: { color: "primary" } },
+      MuiLinearProgress: {
+        styleOverrides: {
+          root: { backgroundColor: c.fill },
+          bar: { backgroundColor: c.accent },
+        },
+      },
+      MuiTooltip: {
+        styleOverrides: {
+          tooltip: { backgroundColor: c.snackBar, borderRadius: 10, fontFamily: appFontFamily, fontSize: 12, color: c.text },
+        },
+      },
+    },
+  });
+}
+
+export const AppTheme = {
+  /** The one dark glass theme; a new description on every call. */
+  glass: buildGlass,
+} as const;

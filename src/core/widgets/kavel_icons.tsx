@@ -1,0 +1,92 @@
+import type { ReactNode } from "react";
+import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
+
+/**
+ * The kit's own outline icons on a 24-unit grid (the app bundles no icon font). They take
+ * the MUI icon props, so `fontSize` / `sx` / `color` work as with any SvgIcon.
+ */
+function outlineIcon(name: string, body: ReactNode) {
+  function Icon(props: SvgIconProps) {
+    return (
+      <SvgIcon viewBox="0 0 24 24" {...props}>
+        <g fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
+          {body}
+        </g>
+      </SvgIcon>
+    );
+  }
+  Icon.displayName = name;
+  return Icon;
+}
+
+export const InfoOutlineIcon = outlineIcon(
+  "InfoOutlineIcon",
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 11v5.5" />
+    <circle cx="12" cy="7.6" r="0.35" fill="currentColor" strokeWidth={1.6} />
+  </>,
+);
+
+export const CheckCircleOutlineIcon = outlineIcon(
+  "CheckCircleOutlineIcon",
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M8 12.3l2.7 2.7L16.2 9.4" />
+  </>,
+);
+
+export const ErrorOutlineIcon = outlineIcon(
+  "ErrorOutlineIcon",
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 7.4v5.4" />
+    <circle cx="12" cy="16.4" r="0.35" fill="currentColor" strokeWidth={1.6} />
+  </>,
+);
+
+export const CloseIcon = outlineIcon("CloseIcon", <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" />);
+
+export const WifiOffIcon = outlineIcon(
+  "WifiOffIcon",
+  <>
+    <path d="M3.5 3.5l17 17" />
+    <path d="M2.5 9.2a14 14 0 0 1 5-2.9M11 5.6a14 14 0 0 1 10.5 3.6" />
+    <path d="M5.6 12.5a9.5 9.5 0 0 1 3.7-2.2M14.7 10.6a9.5 9.5 0 0 1 3.7 1.9" />
+    <path d="M8.8 15.7a4.7 4.7 0 0 1 6.2-.3" />
+    <circle cx="12" cy="19" r="0.4" fill="currentColor" strokeWidth={1.8} />
+  </>,
+);
+
+export const RefreshIcon = outlineIcon(
+  "RefreshIcon",
+  <>
+    <path d="M19.2 12.8A7.3 7.3 0 1 1 17 6.9" />
+    <path d="M18.6 3.6v4.2h-4.2" />
+  </>,
+);
+
+export const ContentCopyIcon = outlineIcon(
+  "ContentCopyIcon",
+  <>
+    <rect x="8.5" y="8.5" width="11" height="12" rx="2" />
+    <path d="M15.5 5.2V5a1.8 1.8 0 0 0-1.8-1.8H6A1.8 1.8 0 0 0 4.2 5v9.7A1.8 1.8 0 0 0 6 16.5h.2" />
+  </>,
+);
+
+export const TimerOutlineIcon = outlineIcon(
+  "TimerOutlineIcon",
+  <>
+    <circle cx="12" cy="13.5" r="7.5" />
+    <path d="M12 13.5V9.6M9.5 2.8h5M18.6 6.6l1.2-1.2" />
+  </>,
+);
+
+export const HourglassEmptyIcon = outlineIcon(
+  "HourglassEmptyIcon",
+  <>
+    <path d="M6.5 3h11M6.5 21h11" />
+    <path d="M7.5 3v3.2c0 1.6.9 3 2.3 3.9L12 12l2.2-1.9c1.4-.9 2.3-2.3 2.3-3.9V3" />
+    <path d="M7.5 21v-3.2c0-1.6.9-3 2.3-3.9L12 12l2.2 1.9c1.4.9 2.3 2.3 2.3 3.9V21" />
+  </>,
+);

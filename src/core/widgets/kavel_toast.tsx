@@ -1,0 +1,192 @@
+import { useEffect, useSyncExternalStore, type ComponentType } from "react";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import { keyframes } from "@emotion/react";
+import { styled } from "@mui/material/styles";
+import { appFontFamily, glassColors } from "../theme/app_theme";
+import { CheckCircleOutlineIcon, CloseIcon, ErrorOutlineIcon, InfoOutlineIcon } from "./kavel_icons";
+import { kavelWidgetFeedback } from "./widget_environment";
+
+export type KavelToastKind = "info" | "success" | "error";
+
+export const KAVEL_TOAST_DEFAULT_MS = 4000;
+/** Copy confirmations are shorter: the customer only needs to see that it worked. */
+export const KAVEL_COPY_TOAST_MS = 2000;
+
+export interface KavelToast {
+  readonly id: number;
+  readonly message: string;
+  readonly kind: KavelToastKind;
+  readonly duration: number;
+}
+
+export interface ShowKavelToastOptions {
+  /** Milliseconds on screen; 4 s by default. */
+  duration?: number;
+  kind?: KavelToastKind;
+  /** The caller's liveness; a caller that went away shows nothing. */
+  isActive?: () => boolean;
+}
+
+interface Entry {
+  readonly toast: KavelToast;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+/**
+ * The one toast slot of the process. A new toast replaces the visible one at once (no queue);
+ * each toast's timer closes only its own toast, so a replaced toast can never take a newer
+ * one down with it.
+ */
+export class KavelToastController {
+  private _entry: Entry | null = null;
+  private _nextId = 1;
+  private _hosts = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  get current(): KavelToast | null {
+    return this._entry?.toast ?? null;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** A mounted slot; without one, toasts are skipped. Returns the detacher. */
+  attachHost(): () => void {
+    this._hosts += 1;
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this._hosts -= 1;
+      if (this._hosts === 0) this.dismiss();
+    };
+  }
+
+  show(message: string, options: ShowKavelToastOptions = {}): void {
+    if (options.isActive && !options.isActive()) return;
+    if (message.trim() === "") return;
+    if (this._hosts === 0) return;
+    const kind = options.kind ?? "info";
+    const duration = options.duration ?? KAVEL_TOAST_DEFAULT_MS;
+    this.dismiss();
+    const entry: Entry = { toast: { id: this._nextId++, message, kind, duration }, timer: null };
+    entry.timer = setTimeout(() => this.close(entry.toast.id), duration);
+    this._entry = entry;
+    this._notify();
+    try {
+      void Promise.resolve(kavelWidgetFeedback().notice(kind === "success")).catch(() => undefined);
+    } catch {
+      // feedback is a courtesy: a failing player never hides the message
+    }
+  }
+
+  /** Closes the toast `id` if it is still the one on screen (its timer or its close button). */
+  close(id: number): void {
+    if (this._entry?.toast.id === id) this.dismiss();
+  }
+
+  dismiss(): void {
+    const entry = this._entry;
+    this._entry = null;
+    if (!entry) return;
+    if (entry.timer !== null) clearTimeout(entry.timer);
+    entry.timer = null;
+    this._notify();
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+export const kavelToasts = new KavelToastController();
+
+/** Shows `message` in the one toast slot; never fails, and blank text shows nothing. */
+export function showKavelToast(message: string, options?: ShowKavelToastOptions): void {
+  kavelToasts.show(message, options);
+}
+
+export function dismissKavelToast(): void {
+  kavelToasts.dismiss();
+}
+
+const kindLook: Record<KavelToastKind, { accent: string; border: string; Icon: ComponentType<SvgIconProps> }> = {
+  info: { accent: "#FF914D", border: "rgba(255, 145, 77, 0.5)", Icon: InfoOutlineIcon },
+  success: { accent: "#62D9AA", border: "rgba(98, 217, 170, 0.5)", Icon: CheckCircleOutlineIcon },
+  error: { accent: "#FFA392", border: "rgba(255, 163, 146, 0.5)", Icon: ErrorOutlineIcon },
+};
+
+const enter = keyframes`
+  from { opacity: 0; transform: translateY(8px); }
+  to { opacity: 1; transform: none; }
+`;
+
+const Card = styled("div")({
+  pointerEvents: "auto",
+  display: "flex",
+  alignItems: "center",
+  gap: 10,
+  padding: "10px 6px 10px 14px",
+  backgroundColor: "#26313D",
+  borderWidth: 1,
+  borderStyle: "solid",
+  borderRadius: 18,
+  boxShadow: "0 7px 8px -4px rgba(0,0,0,0.2), 0 12px 17px 2px rgba(0,0,0,0.14), 0 5px 22px 4px rgba(0,0,0,0.12)",
+  animation: `${enter} 180ms ease-out`,
+  "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+});
+
+const Message = styled("div")({
+  flex: 1,
+  minWidth: 0,
+  color: glassColors.text,
+  fontFamily: appFontFamily,
+  fontSize: 13,
+  lineHeight: 1.6,
+  overflowWrap: "anywhere",
+});
+
+const Slot = styled("div")({
+  position: "fixed",
+  left: 16,
+  right: 16,
+  bottom: "max(calc(var(--kavel-keyboard-inset, 0px) + 12px), calc(env(safe-area-inset-bottom, 0px) + 88px))",
+  zIndex: 1450,
+  pointerEvents: "none",
+});
+
+function ToastCard({ toast, onClose }: { toast: KavelToast; onClose: () => void }) {
+  const look = kindLook[toast.kind];
+  return (
+    <Card data-testid="kavel-toast" data-kind={toast.kind} style={{ borderColor: look.border }}>
+      <look.Icon aria-hidden sx={{ fontSize: 24, color: look.accent, flexShrink: 0 }} />
+      <Message>{toast.message}</Message>
+      <Tooltip title="إغلاق الإشعار">
+        <IconButton aria-label="إغلاق الإشعار" onClick={onClose} size="small" sx={{ color: glassColors.muted, flexShrink: 0 }}>
+          <CloseIcon sx={{ fontSize: 18 }} />
+        </IconButton>
+      </Tooltip>
+    </Card>
+  );
+}
+
+/**
+ * The slot the root renders once inside the app tree (never portalled to the document body,
+ * so it hides with the app under the privacy cover). The region is always present so screen
+ * readers announce each toast as it appears.
+ */
+export function KavelToastHost({ controller = kavelToasts }: { controller?: KavelToastController }) {
+  useEffect(() => controller.attachHost(), [controller]);
+  const toast = useSyncExternalStore(controller.subscribe, () => controller.current, () => controller.current);
+  return (
+    <Slot role="status" aria-live="polite" aria-atomic="true">
+      {toast && <ToastCard key={toast.id} toast={toast} onClose={() => controller.close(toast.id)} />}
+    </Slot>
+  );
+}
