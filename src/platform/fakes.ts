@@ -1,5 +1,7 @@
 import type { Platform } from "./platform";
 import { FakeBackButton } from "./back_button";
+import { FakeClipboard } from "./clipboard";
+import { FakeReducedMotion } from "./reduced_motion";
 export { FakeBackButton } from "./back_button";
 import {
   HostChannelMissing,
@@ -337,5 +339,7 @@ export function fakePlatform(parts: Partial<Platform> = {}): Platform {
     preferences: parts.preferences ?? new MemoryPreferences(),
     lifecycle: parts.lifecycle ?? new FakeLifecycle(),
     backButton: parts.backButton ?? new FakeBackButton(),
+    clipboard: parts.clipboard ?? new FakeClipboard(),
+    reducedMotion: parts.reducedMotion ?? new FakeReducedMotion(),
   };
 }

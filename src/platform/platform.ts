@@ -11,6 +11,8 @@ import { capacitorPreferences } from "./preferences_android";
 import { browserPreferences } from "./preferences_browser";
 import { AndroidLifecycle } from "./lifecycle_android";
 import { BrowserLifecycle } from "./lifecycle_browser";
+import { createClipboard, type Clipboard } from "./clipboard";
+import { platformReducedMotion, type ReducedMotion } from "./reduced_motion";
 import { CapacitorBackButton, BrowserBackButton, type BackButtonSource } from "./back_button";
 
 export { randomBytes, randomHex } from "./random_bytes";
@@ -24,6 +26,8 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   /** The Android back button, or the browser's back. */
   readonly backButton: BackButtonSource;
+  readonly clipboard: Clipboard;
+  readonly reducedMotion: ReducedMotion;
 }
 
 export interface PlatformOptions {
@@ -41,6 +45,8 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       preferences: capacitorPreferences(),
       lifecycle: new AndroidLifecycle(),
       backButton: new CapacitorBackButton(),
+      clipboard: createClipboard(),
+      reducedMotion: platformReducedMotion(),
     };
   }
   return {
@@ -50,5 +56,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     preferences: browserPreferences(),
     lifecycle: new BrowserLifecycle(),
     backButton: new BrowserBackButton(),
+    clipboard: createClipboard(),
+    reducedMotion: platformReducedMotion(),
   };
 }
