@@ -1,0 +1,128 @@
+import { channelName, HostChannelMissing, type HostChannel } from "../../platform/host_channel";
+import { platformFeedbackEffects, type FeedbackEffects } from "../../platform/haptics";
+import type { Preferences } from "../../platform/preferences";
+
+/** Feedback kinds as the host's "play" method knows them. */
+export type FeedbackKind = "copy" | "success" | "selection" | "invoice";
+
+export const FEEDBACK_HAPTIC_KEY = "kavel_feedback_haptic";
+export const FEEDBACK_SOUND_KEY = "kavel_feedback_sound";
+
+/** Triggers closer together than this produce one feedback, whatever their kinds. */
+export const FEEDBACK_WINDOW_MS = 250;
+const PREFERENCES_LIMIT_MS = 1_000;
+const EFFECT_LIMIT_MS = 400;
+
+export interface AppFeedbackPlatform {
+  readonly hostChannel: HostChannel;
+  readonly preferences: Preferences;
+  /** Defaults to the platform's own haptic and click sound. */
+  readonly effects?: FeedbackEffects;
+  /** Monotonic milliseconds; defaults to `performance.now`. */
+  readonly now?: () => number;
+}
+
+/** Plays debounced haptic and sound feedback; every operation resolves and none ever rejects. */
+export class AppFeedbackPlayer {
+  private readonly _now: () => number;
+  private _clockStart: number | null = null;
+  // So the first feedback of a run always passes the window.
+  private _lastAccepted = -1_000;
+
+  private readonly _effects: FeedbackEffects;
+
+  constructor(private readonly _platform: AppFeedbackPlatform) {
+    this._now = _platform.now ?? (() => performance.now());
+    this._effects = _platform.effects ?? platformFeedbackEffects();
+  }
+
+  copied(): Promise<void> {
+    return this._play("copy", true);
+  }
+
+  success(): Promise<void> {
+    return this._play("success", true);
+  }
+
+  selection(): Promise<void> {
+    return this._play("selection", true);
+  }
+
+  invoiceCreated(): Promise<void> {
+    return this._play("invoice", true);
+  }
+
+  /** The toast's feedback: success for a positive toast, selection otherwise; not time-limited. */
+  notice(positive: boolean): Promise<void> {
+    return this._play(positive ? "success" : "selection", false);
+  }
+
+  private _elapsed(): number {
+    const now = this._now();
+    this._clockStart ??= now;
+    return now - this._clockStart;
+  }
+
+  private async _play(kind: FeedbackKind, bounded: boolean): Promise<void> {
+    const at = this._elapsed();
+    if (at - this._lastAccepted < FEEDBACK_WINDOW_MS) return;
+    // Taken before the switches are read: a feedback that the switches silence still opens a window.
+    this._lastAccepted = at;
+    const { preferences, hostChannel } = this._platform;
+    const effects = this._effects;
+    try {
+      const [haptic, sound] = await within(
+        Promise.all([preferences.getBool(FEEDBACK_HAPTIC_KEY), preferences.getBool(FEEDBACK_SOUND_KEY)]),
+        bounded ? PREFERENCES_LIMIT_MS : null,
+      );
+      if (haptic !== false) await within(effects.selectionClick(), bounded ? EFFECT_LIMIT_MS : null);
+      if (sound === false) return;
+      try {
+        await within(hostChannel.invoke(channelName("feedback"), "play", { kind }), bounded ? EFFECT_LIMIT_MS : null);
+      } catch (error) {
+        if (!(error instanceof HostChannelMissing)) throw error;
+        await effects.systemClickSound();
+      }
+    } catch {
+      // Feedback is a nicety: a slow or failing platform ends it without a word.
+    }
+  }
+}
+
+let _player: AppFeedbackPlayer | null = null;
+
+/**
+ * The process-wide feedback. Start-up binds it once (`AppFeedback.bind(platform)`); until then
+ * every operation resolves without playing anything.
+ */
+export const AppFeedback = {
+  bind(platform: AppFeedbackPlatform): void {
+    _player = new AppFeedbackPlayer(platform);
+  },
+  /** Forgets the binding and with it the debounce window (tests). */
+  unbind(): void {
+    _player = null;
+  },
+  copied: (): Promise<void> => _player?.copied() ?? Promise.resolve(),
+  success: (): Promise<void> => _player?.success() ?? Promise.resolve(),
+  selection: (): Promise<void> => _player?.selection() ?? Promise.resolve(),
+  invoiceCreated: (): Promise<void> => _player?.invoiceCreated() ?? Promise.resolve(),
+  notice: (positive: boolean): Promise<void> => _player?.notice(positive) ?? Promise.resolve(),
+};
+
+function within<T>(work: Promise<T>, limitMs: number | null): Promise<T> {
+  if (limitMs === null) return work;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("feedback_timeout")), limitMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

@@ -1,0 +1,173 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Tooltip from "@mui/material/Tooltip";
+import { customerErrorMessage } from "../network/customer_messages";
+import type { MobileApiService } from "../network/mobile_api_service";
+import { useContainer, type ProviderContainer } from "../providers";
+import type { SecureTokenStore } from "../security/secure_token_store";
+import { glassColors } from "../theme/app_theme";
+import type { AmountFieldController } from "../utils/amount_field";
+import { exactAmountUnits } from "../utils/amount_format";
+import { readPersonalMaximum } from "../utils/personal_maximum";
+import { showKavelToast } from "./kavel_toast";
+
+/** What the personal MAX button reads the balance through. */
+export interface PersonalMaximumServices {
+  readonly mobileApi: Pick<MobileApiService, "getForSession">;
+  readonly sessionStore: Pick<SecureTokenStore, "readAccessToken" | "readAccountBinding">;
+}
+
+type ServicesResolver = (container: ProviderContainer) => PersonalMaximumServices;
+
+let _resolveServices: ServicesResolver | null = null;
+
+/**
+ * The provider table tells the button how to take the mobile API service and the session
+ * store from the provider container; set once at start-up.
+ */
+export function providePersonalMaximumServices(resolve: ServicesResolver | null): void {
+  _resolveServices = resolve;
+}
+
+function useOptionalContainer(): ProviderContainer | null {
+  try {
+    return useContainer();
+  } catch {
+    return null;
+  }
+}
+
+const buttonLook = {
+  color: glassColors.accent,
+  minWidth: 52,
+  minHeight: 48,
+  px: "8px",
+  "&.Mui-disabled": { color: glassColors.accent, opacity: 0.42 },
+} as const;
+
+function MaxLabel() {
+  return (
+    <span dir="ltr" style={{ fontSize: 11, fontWeight: 900, lineHeight: 1 }}>
+      MAX
+    </span>
+  );
+}
+
+function WithTooltip({ title, children }: { title: string; children: ReactNode }) {
+  // A disabled button fires no events of its own: the tooltip listens on a wrapper.
+  return (
+    <Tooltip title={title}>
+      <span style={{ display: "inline-flex" }}>{children}</span>
+    </Tooltip>
+  );
+}
+
+export interface PersonalAmountMaxButtonProps {
+  controller: AmountFieldController;
+  enabled: boolean;
+  /** True while the screen that owns the field is shown and its session unchanged. */
+  isCurrent: () => boolean;
+  /** Called with true when the button starts working and with false when it ends. */
+  onBusyChanged?: (busy: boolean) => void;
+  maximum: string;
+  minimum: string;
+  decimals: number;
+  /** Without a fee the button stays disabled. */
+  feeBasisPoints?: number | bigint | null;
+  /** Replaces the services taken from the provider container. */
+  services?: PersonalMaximumServices;
+}
+
+/** Refreshes the balance and fills the largest amount it covers with the fee. */
+export function PersonalAmountMaxButton({
+  controller,
+  enabled,
+  isCurrent,
+  onBusyChanged,
+  maximum,
+  minimum,
+  decimals,
+  feeBasisPoints,
+  services,
+}: PersonalAmountMaxButtonProps) {
+  const container = useOptionalContainer();
+  const [loading, setLoading] = useState(false);
+  const busy = useRef(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const hasFee = feeBasisPoints !== undefined && feeBasisPoints !== null;
+  const active = enabled && !loading && hasFee;
+
+  const fill = async () => {
+    if (busy.current || !enabled || !isCurrent() || !hasFee) return;
+    busy.current = true;
+    setLoading(true);
+    onBusyChanged?.(true);
+    const live = () => mounted.current && isCurrent();
+    try {
+      const resolved = services ?? (container && _resolveServices ? _resolveServices(container) : null);
+      if (resolved === null) throw new Error("personal_maximum_services_missing");
+      const amount = await readPersonalMaximum({
+        feeBasisPoints,
+        mobileApi: resolved.mobileApi,
+        sessionStore: resolved.sessionStore,
+        isCurrent: live,
+        maximum,
+        minimum,
+        decimals,
+      });
+      if (live()) controller.setText(amount);
+    } catch (error) {
+      if (live()) showKavelToast(customerErrorMessage(error), { kind: "error" });
+    } finally {
+      busy.current = false;
+      if (mounted.current) {
+        setLoading(false);
+        onBusyChanged?.(false);
+      }
+    }
+  };
+
+  const button = (
+    <Button variant="text" disabled={!active} onClick={() => void fill()} aria-busy={loading || undefined} sx={buttonLook} aria-label="MAX">
+      {loading ? <CircularProgress size={14} thickness={6.3} sx={{ color: glassColors.accent }} /> : <MaxLabel />}
+    </Button>
+  );
+  return loading ? button : <WithTooltip title="تحديث الرصيد واستخدام الحد الأقصى مع احتساب الرسوم">{button}</WithTooltip>;
+}
+
+export interface AmountMaxButtonProps {
+  controller: AmountFieldController;
+  /** The amount text to fill; ignored when `onPress` is given. */
+  maximum?: string | null;
+  enabled: boolean;
+  /** The button fills an invoice's upper limit. */
+  invoice?: boolean;
+  /** Runs instead of filling `maximum` (screens that compute their own maximum). */
+  onPress?: () => void;
+}
+
+/** Fills the amount field with a known maximum. */
+export function AmountMaxButton({ controller, maximum, enabled, invoice = false, onPress }: AmountMaxButtonProps) {
+  const units = exactAmountUnits(maximum ?? null) ?? 0n;
+  const active = enabled && (onPress !== undefined || (typeof maximum === "string" && units > 0n));
+  const press = () => {
+    if (!active) return;
+    if (onPress) onPress();
+    else if (typeof maximum === "string") controller.setText(maximum);
+  };
+  return (
+    <WithTooltip title={invoice ? "الحد الأعلى للفاتورة" : "استخدام أقصى مبلغ متاح"}>
+      <Button variant="text" disabled={!active} onClick={press} sx={buttonLook} aria-label="MAX">
+        <MaxLabel />
+      </Button>
+    </WithTooltip>
+  );
+}

@@ -1,0 +1,18 @@
+import { customerErrorMessage } from "../../../core/network/customer_messages";
+import { MobileApiException } from "../../../core/network/mobile_api_exception";
+
+const SHORT_OF_FUNDS = new Set(["insufficient_balance", "insufficient_funds", "sms_insufficient_balance"]);
+
+/**
+ * The text to show for a failed money request. A balance shortfall names the available
+ * balance (the formatted text, when there is one) and says what to do about it.
+ */
+export function transactionErrorMessage(error: unknown, available?: string | null): string {
+  if (error instanceof MobileApiException && error.code !== null && SHORT_OF_FUNDS.has(error.code)) {
+    if (available !== undefined && available !== null && available !== "—") {
+      return "رصيدك المتاح " + available + " USD لا يكفي للمبلغ والرسوم. خفّض المبلغ أو أودع في محفظتك.";
+    }
+    return "رصيدك المتاح لا يكفي للمبلغ والرسوم. خفّض المبلغ أو أودع في محفظتك.";
+  }
+  return customerErrorMessage(error);
+}
