@@ -9,7 +9,10 @@ import { prepareKavelFirebasePush } from "./app/prepare_kavel_firebase_push";
 import { createPlatform, type PlatformOptions } from "./platform/platform";
 import { appMountPoint, startPath } from "./platform/start_location";
 import { ProviderContainer, ProviderScope, override } from "./core/providers";
-import { platformProvider } from "./app/providers";
+import { mobileApiServiceProvider, platformProvider, secureTokenStoreProvider } from "./app/providers";
+import { AppFeedback } from "./core/services/app_feedback";
+import { AppVersion } from "./core/widgets/app_version_label";
+import { providePersonalMaximumServices } from "./core/widgets/amount_max_button";
 
 /** Whether this build may reach the service; chosen once per run, never retried. */
 function apiAddressAccepted(): boolean {
@@ -35,6 +38,12 @@ export async function main(): Promise<void> {
     platformOptions.hostChannel = demo.hostChannel;
   }
   const platform = createPlatform(platformOptions);
+  AppFeedback.bind(platform);
+  AppVersion.bind(platform.hostChannel);
+  providePersonalMaximumServices((container) => ({
+    mobileApi: container.read(mobileApiServiceProvider),
+    sessionStore: container.read(secureTokenStoreProvider),
+  }));
 
   void prepareKavelFirebasePush();
 
