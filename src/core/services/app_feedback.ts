@@ -1,4 +1,5 @@
 import { channelName, HostChannelMissing, type HostChannel } from "../../platform/host_channel";
+import { withinDeadline } from "../utils/deadline";
 import { platformFeedbackEffects, type FeedbackEffects } from "../../platform/haptics";
 import type { Preferences } from "../../platform/preferences";
 
@@ -112,17 +113,5 @@ export const AppFeedback = {
 
 function within<T>(work: Promise<T>, limitMs: number | null): Promise<T> {
   if (limitMs === null) return work;
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("feedback_timeout")), limitMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withinDeadline(work, limitMs, () => new Error("feedback_timeout"));
 }

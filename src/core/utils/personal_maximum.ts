@@ -1,4 +1,5 @@
 import { MobileApiException } from "../network/mobile_api_exception";
+import { withinDeadline } from "./deadline";
 import type { MobileApiService } from "../network/mobile_api_service";
 import type { SecureTokenStore } from "../security/secure_token_store";
 import { parseServerAccountSnapshot } from "../../data/models/account_snapshot";
@@ -66,20 +67,9 @@ export async function readPersonalMaximum(request: PersonalMaximumRequest): Prom
 }
 
 function withinLimit<T>(work: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new MobileApiException("تعذر تحديث الرصيد لتحديد الحد الأقصى الآن. أعد المحاولة.")),
-      PERSONAL_MAXIMUM_TIMEOUT_MS,
-    );
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withinDeadline(
+    work,
+    PERSONAL_MAXIMUM_TIMEOUT_MS,
+    () => new MobileApiException("تعذر تحديث الرصيد لتحديد الحد الأقصى الآن. أعد المحاولة."),
+  );
 }
