@@ -493,15 +493,9 @@ export class SecureTokenStore {
       PendingInternalTransfer.confirmedReference(reply);
       if (!record.belongsTo(account)) return false;
       if (!(await this._pinnedOwner(account, expectedAccessToken, isCurrent))) return false;
-      const key = PendingInternalTransfer.storageKeyFor(account.id);
-      const stored = await this._readStored(key);
-      if (stored === null) return true;
-      if (!PendingInternalTransfer.decode(stored, account).sameIntent(record)) return false;
-      if (!(await this._pinnedOwner(account, expectedAccessToken, isCurrent))) return false;
-      await this._storage.delete(key);
-      if (await this._pinnedOwner(account, expectedAccessToken, isCurrent)) return true;
-      await this._storage.write(key, stored);
-      return false;
+      return this._pinnedClear(account, PendingInternalTransfer.storageKeyFor(account.id), expectedAccessToken, isCurrent, {
+        sameIntent: (stored) => PendingInternalTransfer.decode(stored, account).sameIntent(record),
+      });
     });
   }
 
@@ -553,17 +547,35 @@ export class SecureTokenStore {
     return this._sessionAction(async () => {
       if (!resolution.final || !resolution.pending.belongsTo(account)) return false;
       if (!(await this._pinnedOwner(account, expectedAccessToken, isCurrent))) return false;
-      const key = PendingWithdrawal.storageKeyFor(account.id);
-      const stored = await this._readStored(key);
-      if (stored === null) return true;
-      if (!PendingWithdrawal.decode(stored, account).sameIntent(resolution.pending)) return false;
-      if (!(await this._pinnedOwner(account, expectedAccessToken, isCurrent))) return false;
-      await this._storage.delete(key);
-      if ((await this._readStored(key)) !== null) throw new SecureStorageUnavailable(new Error("withdrawal_delete_unconfirmed"));
-      if (await this._pinnedOwner(account, expectedAccessToken, isCurrent)) return true;
-      await this._storage.write(key, stored);
-      return false;
+      return this._pinnedClear(account, PendingWithdrawal.storageKeyFor(account.id), expectedAccessToken, isCurrent, {
+        sameIntent: (stored) => PendingWithdrawal.decode(stored, account).sameIntent(resolution.pending),
+        unconfirmedDelete: "withdrawal_delete_unconfirmed",
+      });
     });
+  }
+
+  /**
+   * Deletes a pending record of the pinned owner when it is still the same intent; puts it
+   * back when the session moved during the delete. A missing record counts as cleared.
+   */
+  private async _pinnedClear(
+    account: AuthenticatedAccount,
+    key: string,
+    expectedAccessToken: string,
+    isCurrent: IsCurrent,
+    rules: { sameIntent: (stored: string) => boolean; unconfirmedDelete?: string },
+  ): Promise<boolean> {
+    const stored = await this._readStored(key);
+    if (stored === null) return true;
+    if (!rules.sameIntent(stored)) return false;
+    if (!(await this._pinnedOwner(account, expectedAccessToken, isCurrent))) return false;
+    await this._storage.delete(key);
+    if (rules.unconfirmedDelete !== undefined && (await this._readStored(key)) !== null) {
+      throw new SecureStorageUnavailable(new Error(rules.unconfirmedDelete));
+    }
+    if (await this._pinnedOwner(account, expectedAccessToken, isCurrent)) return true;
+    await this._storage.write(key, stored);
+    return false;
   }
 
   private async _pinnedRead(
