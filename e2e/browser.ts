@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from "vitest";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { findChromium, CHROMIUM_ARGS } from "../scripts/find_chromium.mjs";
 
@@ -16,4 +17,22 @@ export async function openPhone(): Promise<{ browser: Browser; page: Page }> {
 
 export function screenshotPath(name: string): string {
   return new URL(`./screenshots/${name}.png`, import.meta.url).pathname;
+}
+
+/** Opens a fresh phone before each test of the file and closes it after; read `.page` inside a test. */
+export function phoneForEachTest(): { readonly page: Page } {
+  let current: { browser: Browser; page: Page } | null = null;
+  beforeEach(async () => {
+    current = await openPhone();
+  });
+  afterEach(async () => {
+    await current?.browser.close();
+    current = null;
+  });
+  return {
+    get page(): Page {
+      if (!current) throw new Error("no phone is open outside a test");
+      return current.page;
+    },
+  };
 }

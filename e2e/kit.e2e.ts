@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { openPhone, screenshotPath } from "./browser";
+import { describe, expect, inject, it } from "vitest";
+import { phoneForEachTest, screenshotPath } from "./browser";
 
-let browser: Browser;
-let page: Page;
-
-beforeEach(async () => {
-  ({ browser, page } = await openPhone());
-});
-
-afterEach(async () => {
-  await browser.close();
-});
+const phone = phoneForEachTest();
 
 describe("UI kit page", () => {
   it("shows every shared component in the glass theme, right to left, in Plex Arabic", async () => {
+    const page = phone.page;
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(inject("demoUrl") + "__kit");

@@ -1,23 +1,14 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { openPhone, screenshotPath } from "./browser";
+import { describe, expect, inject, it } from "vitest";
+import { phoneForEachTest, screenshotPath } from "./browser";
 import { CLIENT_IDENTIFIER } from "../src/core/config/app_config";
 
 const SETUP_TEXT = "هذه النسخة تحتاج تفعيل الاتصال من الإدارة. يرجى طلب النسخة المفعّلة من RIVIZORUD.";
 
-let browser: Browser;
-let page: Page;
-
-beforeEach(async () => {
-  ({ browser, page } = await openPhone());
-});
-
-afterEach(async () => {
-  await browser.close();
-});
+const phone = phoneForEachTest();
 
 describe("start-up", () => {
   it("keeps a build with an unofficial API address on the connection-setup page", async () => {
+    const page = phone.page;
     const requests: string[] = [];
     page.on("request", (request) => requests.push(request.url()));
     await page.goto(inject("misconfiguredUrl"));
@@ -38,6 +29,7 @@ describe("start-up", () => {
   });
 
   it("answers the official https API address from the simulated service in the demo build", async () => {
+    const page = phone.page;
     await page.goto(inject("demoUrl"));
     await page.getByTestId("app-frame").waitFor({ state: "attached" });
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -3,7 +3,6 @@ import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
 import type { SxProps, Theme } from "@mui/material/styles";
-import type { GlassColors } from "../theme/app_theme";
 import { StateError } from "../errors";
 import { ModalHostContext, RouteScopeContext, type RouteScope } from "./navigation_context";
 import type { PageStack } from "./page_stack";
@@ -39,17 +38,11 @@ export interface ModalEntry {
   readonly closing: boolean;
 }
 
-// The glass sheet: rounded top, hairline edge, room for the system's bottom inset.
-const sheetPaper: SxProps<Theme> = (theme) => {
-  const glass = (theme.palette as { glass?: GlassColors }).glass;
-  return {
-    maxHeight: "92%",
-    overflowY: "auto",
-    paddingBottom: "env(safe-area-inset-bottom, 0px)",
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    ...(glass && { backgroundColor: glass.sheet, border: `1px solid ${glass.hairline}`, borderBottom: "none" }),
-  };
+// The sheet's glass look comes from the theme; the host adds the layout every sheet needs.
+const sheetPaper: SxProps<Theme> = {
+  maxHeight: "92%",
+  overflowY: "auto",
+  paddingBottom: "env(safe-area-inset-bottom, 0px)",
 };
 
 /** A modal still animating out is taken off the host after this long at the latest. */

@@ -291,8 +291,9 @@ function buildGlass(): Theme {
       },
       MuiDrawer: {
         styleOverrides: {
-          paper: {
-            "&.MuiDrawer-paperAnchorBottom": {
+          // the anchor class sits on the root, not on the paper
+          root: {
+            "&.MuiDrawer-anchorBottom .MuiDrawer-paper": {
               backgroundColor: c.sheet,
               backgroundImage: "none",
               borderTopLeftRadius: 24,
