@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fireEvent, render } from "@testing-library/react";
-import { CurrencyFlag, currentSyriaFlagSvg, europeFlagSvg, flagFallbackText, starPoints } from "./currency_flag";
+import { CurrencyFlag, currentSyriaFlagSvg, fallbackFontSize, europeFlagSvg, flagFallbackText, starPoints } from "./currency_flag";
 
 function flagOf(code: string) {
   const { container } = render(<CurrencyFlag code={code} width={28} height={18} />);
@@ -37,10 +37,13 @@ describe("CurrencyFlag", () => {
     expect(flag.textContent).toBe("\u{1F1F9}\u{1F1F7}");
   });
 
-  it("shows a malformed code as it is, at the box's height", () => {
+  it("shows a malformed code as it is, small enough to fit the box, and a flag emoji at the box's height", () => {
     const flag = flagOf("usd");
     expect(flag.textContent).toBe("USD");
-    expect((flag.firstElementChild as HTMLElement).style.fontSize).toBe("18px");
+    expect((flag.firstElementChild as HTMLElement).style.fontSize).toBe("13.7px");
+    expect((flagOf("US").firstElementChild as HTMLElement).style.fontSize).toBe("18px");
+    expect(fallbackFontSize("1A", 56, 24)).toBe(24);
+    expect(fallbackFontSize("USDT", 56, 40)).toBeLessThan(56 / (4 * 0.6));
   });
 });
 

@@ -116,11 +116,24 @@ export function CurrencyFlag({ code, width, height }: CurrencyFlagProps) {
     );
   }
 
+  const fallback = flagFallbackText(upper);
   return (
     <span style={box} data-flag="fallback" data-code={upper}>
-      <span dir="ltr" style={{ fontSize: height, lineHeight: 1, whiteSpace: "nowrap", textAlign: "center" }}>
-        {flagFallbackText(upper)}
+      <span dir="ltr" style={{ fontSize: fallbackFontSize(fallback, width, height), lineHeight: 1, whiteSpace: "nowrap", textAlign: "center" }}>
+        {fallback}
       </span>
     </span>
   );
+}
+
+/**
+ * The fallback is drawn at the box's height; a code written out in letters (three or more
+ * of them, or anything not a flag emoji) is made smaller until it fits the width, so that
+ * the clip never cuts it to a fragment such as "SD".
+ */
+export function fallbackFontSize(text: string, width: number, height: number): number {
+  const glyphs = [...text].length;
+  if (glyphs === 0 || /^[\u{1F1E6}-\u{1F1FF}]{2}$/u.test(text)) return height;
+  // bold Latin capitals and digits are about 0.68 of the font size wide
+  return Math.min(height, Math.floor((width / (glyphs * 0.68)) * 10) / 10);
 }

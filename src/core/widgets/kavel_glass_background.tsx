@@ -27,11 +27,12 @@ const layer: CSSProperties = {
 const ambient: CSSProperties = {
   position: "absolute",
   inset: 0,
+  // CSS paints the first layer on top: the cool glow over the warm glow over the base gradient.
   backgroundImage: [
-    // warm glow just beyond the left edge, a little below the middle; radius 0.75 of the shorter side
-    "radial-gradient(circle 75cqmin at -7.5% 52.5%, rgba(255, 101, 0, 0.243), rgba(255, 101, 0, 0))",
     // cool glow beyond the right edge at the bottom; radius the shorter side
     "radial-gradient(circle 100cqmin at 107.5% 100%, rgba(63, 107, 150, 0.149), rgba(63, 107, 150, 0))",
+    // warm glow just beyond the left edge, a little below the middle; radius 0.75 of the shorter side
+    "radial-gradient(circle 75cqmin at -7.5% 52.5%, rgba(255, 101, 0, 0.243), rgba(255, 101, 0, 0))",
     "linear-gradient(to bottom right, #242A30, #171D25, #243244)",
   ].join(", "),
 };

@@ -156,7 +156,8 @@ const Slot = styled("div")({
   position: "fixed",
   left: 16,
   right: 16,
-  bottom: "max(calc(var(--kavel-keyboard-inset, 0px) + 12px), calc(env(safe-area-inset-bottom, 0px) + 88px))",
+  // the keyboard's height where the WebView reports it (the review sheet reads the same value)
+  bottom: "max(calc(env(keyboard-inset-height, 0px) + 12px), calc(env(safe-area-inset-bottom, 0px) + 88px))",
   zIndex: 1450,
   pointerEvents: "none",
 });

@@ -13,6 +13,7 @@ describe("transactionErrorMessage", () => {
     ["insufficient_balance", "1,200.50", "رصيدك المتاح 1,200.50 USD لا يكفي للمبلغ والرسوم. خفّض المبلغ أو أودع في محفظتك."],
     ["sms_insufficient_balance", undefined, WITHOUT_AMOUNT],
     ["insufficient_funds", "—", WITHOUT_AMOUNT],
+    ["insufficient_funds", "  ", WITHOUT_AMOUNT],
   ])("a shortfall (%s, available %j) names what to do", (code, available, expected) => {
     expect(transactionErrorMessage(short(code), available)).toBe(expected);
   });

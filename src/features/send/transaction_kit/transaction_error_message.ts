@@ -9,7 +9,8 @@ const SHORT_OF_FUNDS = new Set(["insufficient_balance", "insufficient_funds", "s
  */
 export function transactionErrorMessage(error: unknown, available?: string | null): string {
   if (error instanceof MobileApiException && error.code !== null && SHORT_OF_FUNDS.has(error.code)) {
-    if (available !== undefined && available !== null && available !== "—") {
+    // a blank balance would read "رصيدك المتاح  USD": treat it as not known
+    if (available !== undefined && available !== null && available !== "—" && available.trim() !== "") {
       return "رصيدك المتاح " + available + " USD لا يكفي للمبلغ والرسوم. خفّض المبلغ أو أودع في محفظتك.";
     }
     return "رصيدك المتاح لا يكفي للمبلغ والرسوم. خفّض المبلغ أو أودع في محفظتك.";

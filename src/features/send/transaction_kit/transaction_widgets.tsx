@@ -251,10 +251,10 @@ export function TransactionDetail({ label, value, copyable = false }: Transactio
   const offerCopy = (copyable || isReferenceLabel(label)) && canCopyReference(value);
   return (
     <Row style={{ paddingBlock: 9 }} data-testid="transaction-detail">
-      {/* A long reference may take room from the label (down to a quarter) so that its groups stay whole. */}
-      <Typography sx={{ m: 0, flex: "2 1 0", minWidth: "25%", fontSize: 12, color: glassColors.muted, lineHeight: 1.5 }}>{label}</Typography>
+      {/* Two parts of the row for the label, three for the value. */}
+      <Typography sx={{ m: 0, flex: "2 1 0", minWidth: 0, fontSize: 12, color: glassColors.muted, lineHeight: 1.5, overflowWrap: "break-word" }}>{label}</Typography>
       <Typography
-        sx={{ m: 0, marginInlineStart: "12px", flex: "1 1 auto", minWidth: 0, fontSize: 13, fontWeight: 800, color: glassColors.text, textAlign: "end", lineHeight: 1.5, overflowWrap: "break-word" }}
+        sx={{ m: 0, marginInlineStart: "12px", flex: "3 1 0", minWidth: 0, fontSize: 13, fontWeight: 800, color: glassColors.text, textAlign: "end", lineHeight: 1.5, overflowWrap: "break-word" }}
       >
         {/* Amounts, references and codes keep their own order inside the Arabic row. */}
         <bdi>{value}</bdi>
