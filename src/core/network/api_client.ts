@@ -149,7 +149,9 @@ export class ApiClient {
     try {
       request.headers.set("X-Device-Id", await this.identity.getOrCreate());
       const anchor = await this.identity.getAnchor();
+      // Without an anchor of its own, no caller's value may stand in for it.
       if (typeof anchor === "string") request.headers.set("X-Device-Anchor", anchor);
+      else request.headers.delete("X-Device-Anchor");
     } catch {
       throw HttpTransportError.reject(request, DEVICE_IDENTITY_UNAVAILABLE, "other");
     }
@@ -208,7 +210,11 @@ export class ApiClient {
       if (bearer === null) return;
       try {
         const ended = await this.store.expireSessionIfCurrent(bearer);
-        if (ended && this.onSessionExpired) await this.onSessionExpired();
+        if (ended && this.onSessionExpired) {
+          // Called, not awaited: a callback that never settles must not hold back the failure.
+          const result = this.onSessionExpired();
+          if (result instanceof Promise) result.catch(() => undefined);
+        }
       } catch {
         // The caller still receives the failure unchanged.
       }

@@ -96,6 +96,26 @@ describe("replies", () => {
   });
 });
 
+describe("headers", () => {
+  it("lets a caller's header replace a default of the same name, whatever its letter case", async () => {
+    let sent: Headers | undefined;
+    const client = new HttpTransport({
+      baseUrl: BASE,
+      connectTimeout: 12_000,
+      receiveTimeout: 18_000,
+      headers: { Accept: "application/json" },
+      fetch: async (_input, init) => {
+        sent = new Headers(init.headers);
+        return new Response("{}", { headers: { "Content-Type": "application/json" } });
+      },
+    });
+    await client.get("/v1/x.php", { headers: { accept: "application/pdf" } });
+    expect(sent?.get("accept")).toBe("application/pdf");
+    await client.get("/v1/x.php");
+    expect(sent?.get("accept")).toBe("application/json");
+  });
+});
+
 describe("cancellation", () => {
   it("ends a request when the caller cancels it or the owner closes the transport", async () => {
     const client = transport(silent);

@@ -170,7 +170,7 @@ export class HttpTransport {
       path,
       options.query,
       options.body,
-      { ...options, headers: { ...this._options.headers, ...options.headers } },
+      { ...options, headers: withDefaults(this._options.headers, options.headers) },
       resolveTarget(this.baseUrl, path, options.query),
     );
     if (isJsonBody(options.body) && !request.headers.has("content-type")) {
@@ -264,6 +264,16 @@ export class HttpTransport {
       request.signal?.removeEventListener("abort", onCallerAbort);
     }
   }
+}
+
+/** The caller's headers over the defaults; names compare without regard to case. */
+function withDefaults(
+  defaults: Readonly<Record<string, string>> | undefined,
+  own: Readonly<Record<string, string>> | undefined,
+): Record<string, string> {
+  const headers = new Headers(defaults);
+  for (const [name, value] of Object.entries(own ?? {})) headers.set(name, value);
+  return Object.fromEntries(headers);
 }
 
 function isJsonBody(body: unknown): boolean {

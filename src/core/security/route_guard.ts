@@ -24,13 +24,13 @@ const BUSINESS_LOGIN_PATH = "/business/login";
  */
 export function routeGuardDecision(
   path: string,
-  accessToken: string | null,
-  binding: AuthenticatedAccount | null,
+  accessToken: string | null | undefined,
+  binding: AuthenticatedAccount | null | undefined,
 ): string | null {
   if (path === BUSINESS_LOGIN_PATH) return LOGIN_PATH;
   if (ALWAYS_OPEN_PATHS.has(path)) return null;
-  const signedIn = accessToken !== null && accessToken.trim() !== "";
-  const bound = BOUND_CLOSED_PATHS.has(path) && binding !== null;
+  const signedIn = typeof accessToken === "string" && accessToken.trim() !== "";
+  const bound = BOUND_CLOSED_PATHS.has(path) && binding !== null && binding !== undefined;
   if (path === "/onboarding" || path === "/account-type") {
     if (!bound) return null;
     return signedIn ? HOME_PATH : LOGIN_PATH;
