@@ -126,10 +126,16 @@ describe("pending number purchase", () => {
     expect(storage.peek(SMS_KEY)).toBe('{"generation":"1"}');
   });
 
-  it("rolls a save back when the session ends during the write", async () => {
+  it("reports an owner that moved during the write or delete, and leaves the change in place", async () => {
     const storage = boundStorage();
+    const store = new SecureTokenStore(storage);
     expireAfterWrite(storage);
-    await expect(new SecureTokenStore(storage).savePendingSmsPurchase(accountA, older)).resolves.toBe(false);
+    await expect(store.savePendingSmsPurchase(accountA, older)).resolves.toBe(false);
+    expect(storage.peek(SMS_KEY)).toBe(JSON.stringify(older));
+
+    storage.poke(SessionKeys.accessToken, TOKEN);
+    storage.afterDelete = () => storage.poke(SessionKeys.accessToken, null);
+    await expect(store.clearPendingSmsPurchase(accountA, older.quote_id)).resolves.toBe(false);
     expect(storage.peek(SMS_KEY)).toBeNull();
   });
 });
@@ -214,6 +220,31 @@ describe("pending withdrawal", () => {
     expect(storage.peek(WITHDRAWAL_KEY)).not.toBeNull();
     await expect(store.clearPendingWithdrawal(accountA, new WithdrawalResolution(withdrawal(), null, true), TOKEN, always)).resolves.toBe(true);
     expect(storage.peek(WITHDRAWAL_KEY)).toBeNull();
+  });
+});
+
+describe("clearing a pinned record while the session ends", () => {
+  it.each([
+    [
+      "internal transfer",
+      TRANSFER_KEY,
+      (s: SecureTokenStore) => s.savePendingInternalTransfer(accountA, transfer(), TOKEN, always),
+      (s: SecureTokenStore) => s.clearPendingInternalTransfer(accountA, transfer(), committedReply, TOKEN, always),
+    ],
+    [
+      "withdrawal",
+      WITHDRAWAL_KEY,
+      (s: SecureTokenStore) => s.reservePendingWithdrawal(accountA, withdrawal(), TOKEN, always),
+      (s: SecureTokenStore) => s.clearPendingWithdrawal(accountA, new WithdrawalResolution(withdrawal(), null, true), TOKEN, always),
+    ],
+  ])("writes the %s record back and answers false", async (_name, key, save, clear) => {
+    const storage = boundStorage();
+    const store = new SecureTokenStore(storage);
+    await expect(save(store)).resolves.toBe(true);
+    const before = storage.peek(key);
+    storage.afterDelete = () => storage.poke(SessionKeys.accessToken, OTHER_TOKEN);
+    await expect(clear(store)).resolves.toBe(false);
+    expect(storage.peek(key)).toBe(before);
   });
 });
 

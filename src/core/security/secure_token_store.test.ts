@@ -244,6 +244,17 @@ describe("releasing a retired binding", () => {
     expect(storage.snapshot()).toEqual({ [SessionKeys.accessToken]: OTHER_TOKEN, [SessionKeys.account]: successor.encode() });
   });
 
+  it("restores everything when the step stopped being current during the release writes", async () => {
+    const storage = boundStorage();
+    const store = new SecureTokenStore(storage);
+    const nonce = await store.bindingResetRequest(accountA);
+    storage.poke(SessionKeys.refreshToken, "refresh");
+    const before = storage.snapshot();
+    // Asked at the start, in the first-release check and once after the writes.
+    await expect(store.releaseRetiredBindingIfCurrent(accountA, nonce, TOKEN, releaseObject(nonce), countdown(2))).resolves.toBe(false);
+    expect(storage.snapshot()).toEqual(before);
+  });
+
   it("restores everything when a write of the release fails", async () => {
     const storage = boundStorage();
     const store = new SecureTokenStore(storage);

@@ -403,6 +403,7 @@ export class SecureTokenStore {
   /**
    * Keeps the record of a purchase that may be charged. A stored record of another quote is
    * never replaced, whatever catalog generation it belongs to: it stays until it is cleared.
+   * False after the write means the owner moved meanwhile; the written record then stays.
    */
   savePendingSmsPurchase(account: AuthenticatedAccount, record: PendingSmsPurchase): Promise<boolean> {
     return this._sessionAction(async () => {
@@ -412,9 +413,9 @@ export class SecureTokenStore {
       if (stored !== null && decodePendingSmsPurchase(stored)["quote_id"] !== record["quote_id"]) return false;
       if (!(await this._draftOwner(account))) return false;
       await this._storage.write(key, encodePendingSmsPurchase(record));
-      if (await this._draftOwner(account)) return true;
-      await this._putBack(key, stored);
-      return false;
+      // A record written while the owner moved stays: its key names its account, and a kept
+      // record can only lead to a status question, never to a second charge.
+      return this._draftOwner(account);
     });
   }
 
@@ -435,6 +436,7 @@ export class SecureTokenStore {
     });
   }
 
+  /** False after the delete means the owner moved meanwhile; the deletion stays. */
   clearPendingSmsPurchase(account: AuthenticatedAccount, quoteId: string): Promise<boolean> {
     return this._sessionAction(async () => {
       const key = pendingSmsPurchaseKey(account.id);
@@ -443,9 +445,7 @@ export class SecureTokenStore {
       if (stored === null) return true;
       if (decodePendingSmsPurchase(stored)["quote_id"] !== quoteId) return false;
       await this._storage.delete(key);
-      if (await this._draftOwner(account)) return true;
-      await this._storage.write(key, stored);
-      return false;
+      return this._draftOwner(account);
     });
   }
 

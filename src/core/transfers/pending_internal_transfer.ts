@@ -1,5 +1,5 @@
 import { FormatError } from "../errors";
-import { isJsonObject, readJson, writeJson, type JsonObject } from "../network/json";
+import { isJsonObject, readJson, writeJson } from "../network/json";
 import type { AuthenticatedAccount } from "../security/authenticated_account";
 
 const ACCOUNT_NUMBER = /^(?:KVL)?([1-9][0-9]{8})$/;
@@ -138,8 +138,9 @@ export class PendingInternalTransfer {
   }
 
   /** The reference a recovery reply proves for this nonce; null when the service holds no transfer. */
-  recoveredReference(reply: JsonObject): string | null {
+  recoveredReference(reply: unknown): string | null {
     if (
+      !isJsonObject(reply) ||
       reply["ok"] !== true ||
       reply["contract"] !== "transfer_recovery_v1" ||
       reply["owner_uid"] !== this.uid ||
