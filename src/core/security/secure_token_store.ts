@@ -459,15 +459,9 @@ export class SecureTokenStore {
   ): Promise<boolean> {
     return this._sessionAction(async () => {
       if (!record.belongsTo(account)) return false;
-      if (!(await this._pinnedOwner(account, expectedAccessToken, isCurrent))) return false;
-      const key = PendingInternalTransfer.storageKeyFor(account.id);
-      const stored = await this._readStored(key);
-      if (stored !== null && !PendingInternalTransfer.decode(stored, account).sameIntent(record)) return false;
-      if (!(await this._pinnedOwner(account, expectedAccessToken, isCurrent))) return false;
-      await this._storage.write(key, record.encode());
-      if (await this._pinnedOwner(account, expectedAccessToken, isCurrent)) return true;
-      await this._putBack(key, stored);
-      return false;
+      return this._pinnedSave(account, PendingInternalTransfer.storageKeyFor(account.id), record.encode(), expectedAccessToken, isCurrent, {
+        mayReplace: (stored) => PendingInternalTransfer.decode(stored, account).sameIntent(record),
+      });
     });
   }
 
@@ -510,20 +504,14 @@ export class SecureTokenStore {
   ): Promise<boolean> {
     return this._sessionAction(async () => {
       if (!record.belongsTo(account)) return false;
-      if (!(await this._pinnedOwner(account, expectedAccessToken, isCurrent))) return false;
-      const key = PendingWithdrawal.storageKeyFor(account.id);
-      const stored = await this._readStored(key);
-      if (stored !== null) {
-        PendingWithdrawal.decode(stored, account);
-        return false;
-      }
-      if (!(await this._pinnedOwner(account, expectedAccessToken, isCurrent))) return false;
-      const text = record.encode();
-      await this._storage.write(key, text);
-      if ((await this._readStored(key)) !== text) throw new SecureStorageUnavailable(new Error("withdrawal_write_unconfirmed"));
-      if (await this._pinnedOwner(account, expectedAccessToken, isCurrent)) return true;
-      await this._storage.delete(key);
-      return false;
+      return this._pinnedSave(account, PendingWithdrawal.storageKeyFor(account.id), record.encode(), expectedAccessToken, isCurrent, {
+        // a stored reservation is never replaced; decoding it still fails on a broken record
+        mayReplace: (stored) => {
+          PendingWithdrawal.decode(stored, account);
+          return false;
+        },
+        unconfirmedWrite: "withdrawal_write_unconfirmed",
+      });
     });
   }
 
@@ -552,6 +540,31 @@ export class SecureTokenStore {
         unconfirmedDelete: "withdrawal_delete_unconfirmed",
       });
     });
+  }
+
+  /**
+   * Writes a pending record of the pinned owner unless a stored one may not be replaced; puts the
+   * previous state back when the session moved during the write.
+   */
+  private async _pinnedSave(
+    account: AuthenticatedAccount,
+    key: string,
+    text: string,
+    expectedAccessToken: string,
+    isCurrent: IsCurrent,
+    rules: { mayReplace: (stored: string) => boolean; unconfirmedWrite?: string },
+  ): Promise<boolean> {
+    if (!(await this._pinnedOwner(account, expectedAccessToken, isCurrent))) return false;
+    const stored = await this._readStored(key);
+    if (stored !== null && !rules.mayReplace(stored)) return false;
+    if (!(await this._pinnedOwner(account, expectedAccessToken, isCurrent))) return false;
+    await this._storage.write(key, text);
+    if (rules.unconfirmedWrite !== undefined && (await this._readStored(key)) !== text) {
+      throw new SecureStorageUnavailable(new Error(rules.unconfirmedWrite));
+    }
+    if (await this._pinnedOwner(account, expectedAccessToken, isCurrent)) return true;
+    await this._putBack(key, stored);
+    return false;
   }
 
   /**
