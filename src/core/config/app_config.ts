@@ -132,3 +132,24 @@ export const AppConfig = {
     return new URL(address.parsed.origin);
   },
 } as const;
+
+/**
+ * Parses an address that must be a plain https page of the service's web site: no written
+ * port, no user part. Null for anything else; callers check the raw text for what the URL
+ * parser hides (":443", an empty "?" or "#") before calling.
+ */
+export function parseWebSiteAddress(text: string): URL | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    return null;
+  }
+  const plain =
+    parsed.protocol === "https:" &&
+    parsed.hostname === WEB_SITE_HOST &&
+    parsed.port === "" &&
+    parsed.username === "" &&
+    parsed.password === "";
+  return plain ? parsed : null;
+}

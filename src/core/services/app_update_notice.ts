@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject, type JsonValue } from "../network/json";
-import { WEB_SITE_HOST } from "../config/app_config";
+import { WEB_SITE_HOST, parseWebSiteAddress } from "../config/app_config";
 import type { InstalledAppVersion } from "./installed_app_version";
 
 const MAX_TARGET_LENGTH = 256;
@@ -35,23 +35,9 @@ export class AppDownloadTarget {
   static fromUrl(value: unknown): AppDownloadTarget | null {
     if (typeof value !== "string" || value.length > MAX_TARGET_LENGTH) return null;
     if (hasForbiddenTargetChar(value)) return null;
-    let parsed: URL;
-    try {
-      parsed = new URL(value);
-    } catch {
-      return null;
-    }
-    if (
-      parsed.protocol !== "https:" ||
-      parsed.hostname !== WEB_SITE_HOST ||
-      parsed.port !== "" ||
-      parsed.username !== "" ||
-      parsed.password !== "" ||
-      value.includes("?") ||
-      value.includes("#")
-    ) {
-      return null;
-    }
+    if (value.includes("?") || value.includes("#")) return null;
+    const parsed = parseWebSiteAddress(value);
+    if (!parsed) return null;
     const match = DOWNLOAD_PATH.exec(parsed.pathname);
     if (!match) return null;
     const versionName = match[1] ?? "";

@@ -1,5 +1,5 @@
 import { ArgumentError } from "../errors";
-import { WEB_SITE_HOST } from "../config/app_config";
+import { WEB_SITE_HOST, parseWebSiteAddress } from "../config/app_config";
 
 const MAX_LINK_LENGTH = 170;
 const TOKEN = /^[a-f0-9]{64}$/;
@@ -27,23 +27,8 @@ export const EmailEntryLink = {
   tokenFromUrl(text: unknown): string | null {
     if (typeof text !== "string" || text.length > MAX_LINK_LENGTH) return null;
     if (hasControlOrSpace(text) || !LINK_FORM.test(text)) return null;
-    let parsed: URL;
-    try {
-      parsed = new URL(text);
-    } catch {
-      return null;
-    }
-    if (
-      parsed.protocol !== "https:" ||
-      parsed.hostname !== WEB_SITE_HOST ||
-      parsed.port !== "" ||
-      parsed.username !== "" ||
-      parsed.password !== "" ||
-      parsed.pathname !== "/app/open" ||
-      parsed.hash !== ""
-    ) {
-      return null;
-    }
+    const parsed = parseWebSiteAddress(text);
+    if (!parsed || parsed.pathname !== "/app/open" || parsed.hash !== "") return null;
     const keys = [...parsed.searchParams.keys()];
     if (keys.length !== 1 || keys[0] !== "token") return null;
     const token = parsed.searchParams.get("token");
