@@ -12,7 +12,7 @@ import {
   type HostCallHandler,
   type HostChannel,
 } from "./host_channel";
-import { lifecyclePath, type Lifecycle, type LifecycleState } from "./lifecycle";
+import { LifecycleTracker, type LifecycleState } from "./lifecycle";
 import type { Preferences } from "./preferences";
 import { checkSecureKey, type SecureStorage } from "./secure_storage";
 
@@ -295,38 +295,18 @@ export class MemoryPreferences implements Preferences {
 // ---------------------------------------------------------------- lifecycle
 
 /** A lifecycle that tests drive: `emit` sets the state and tells the listeners, nothing in between. */
-export class FakeLifecycle implements Lifecycle {
-  private _current: LifecycleState;
-  private readonly _listeners = new Set<(state: LifecycleState) => void>();
-
-  constructor(initial: LifecycleState = "unknown") {
-    this._current = initial;
-  }
-
-  get current(): LifecycleState {
-    return this._current;
-  }
-
+export class FakeLifecycle extends LifecycleTracker {
   get listenerCount(): number {
     return this._listeners.size;
   }
 
-  subscribe(listener: (state: LifecycleState) => void): () => void {
-    const entry = (state: LifecycleState) => listener(state);
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
-  }
-
   emit(state: LifecycleState): void {
-    this._current = state;
-    for (const listener of [...this._listeners]) listener(state);
+    this._report(state);
   }
 
   /** Moves as a platform binding would, emitting each state on the way. */
   walkTo(state: LifecycleState): void {
-    for (const step of lifecyclePath(this._current, state)) this.emit(step);
+    this.moveTo(state);
   }
 }
 

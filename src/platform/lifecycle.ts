@@ -23,7 +23,7 @@ const LADDER: readonly LifecycleState[] = ["resumed", "inactive", "hidden", "pau
  */
 export class LifecycleTracker implements Lifecycle {
   private _current: LifecycleState;
-  private readonly _listeners = new Set<(state: LifecycleState) => void>();
+  protected readonly _listeners = new Set<(state: LifecycleState) => void>();
 
   constructor(initial: LifecycleState = "unknown") {
     this._current = initial;
@@ -43,17 +43,20 @@ export class LifecycleTracker implements Lifecycle {
 
   /** Moves to `target`, reporting each state on the way. */
   moveTo(target: LifecycleState): void {
-    for (const state of lifecyclePath(this._current, target)) {
-      this._current = state;
-      for (const listener of [...this._listeners]) {
-        try {
-          listener(state);
-        } catch (error) {
-          // one failing listener must not keep the others from hearing the change
-          queueMicrotask(() => {
-            throw error;
-          });
-        }
+    for (const state of lifecyclePath(this._current, target)) this._report(state);
+  }
+
+  /** Sets the state and tells every listener, nothing in between. */
+  protected _report(state: LifecycleState): void {
+    this._current = state;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(state);
+      } catch (error) {
+        // one failing listener must not keep the others from hearing the change
+        queueMicrotask(() => {
+          throw error;
+        });
       }
     }
   }
