@@ -1,3 +1,4 @@
+import { isLowerHex } from "../utils/hex";
 import { ApiClient, API_ORIGIN_DENIED, EXPECTED_ACCESS_TOKEN, SESSION_CHANGED, SESSION_IS_CURRENT } from "./api_client";
 import { containsTechnicalBrand, customerFacingText, showableServerText } from "./customer_messages";
 import {
@@ -154,7 +155,6 @@ function _code(body: unknown): string | null {
   return null;
 }
 
-const NEXT_NONCE = /^[a-f0-9]{48}$/;
 const GLOBAL_DEPOSIT_KEYS = [
   "contract",
   "authenticated_user_id",
@@ -180,8 +180,7 @@ function _details(body: unknown): Record<string, JsonValue> | null {
     body["code"] === "quote_expired" &&
     body["request_absent"] === true &&
     body["retryable"] === false &&
-    typeof nonce === "string" &&
-    NEXT_NONCE.test(nonce)
+    isLowerHex(nonce, 48)
   ) {
     details["withdrawal_unreserved_expiry"] = { request_absent: true, retryable: false, next_nonce: nonce };
   }

@@ -1,3 +1,4 @@
+import { isLowerHex } from "../utils/hex";
 import { FormatError } from "../errors";
 import { isJsonObject, readJson, writeJson } from "../network/json";
 import type { AuthenticatedAccount } from "./authenticated_account";
@@ -45,7 +46,7 @@ export function pendingCardValues(input: unknown): CheckedCardValues {
   const catalogVersion = values["catalog_version"];
   if (catalogVersion !== undefined && (kind !== "issue" || catalogVersion !== "4")) invalid();
   const policy = values["pricing_policy_sha256"];
-  if (policy !== undefined && (kind !== "fund" || !/^[a-f0-9]{64}$/.test(policy))) invalid();
+  if (policy !== undefined && (kind !== "fund" || !isLowerHex(policy, 64))) invalid();
   if (kind !== "issue" && kind !== "fund") invalid();
   const cardIdText = values["card_id"];
   let cardId: bigint;

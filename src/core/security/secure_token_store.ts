@@ -21,7 +21,7 @@ import {
   type PendingSmsPurchase,
 } from "./pending_sms_purchase";
 import { randomHex } from "../../platform/random_bytes";
-import { isLowerHex } from "./hex";
+import { isLowerHex } from "../utils/hex";
 
 /** The caller's own check that its step is still current (same generation, not cancelled, still shown). */
 export type IsCurrent = () => boolean;

@@ -1,3 +1,4 @@
+import { isLowerHex } from "../utils/hex";
 import { isJsonObject, type JsonObject, type JsonValue } from "../network/json";
 import { WEB_SITE_HOST, parseWebSiteAddress } from "../config/app_config";
 import type { InstalledAppVersion } from "./installed_app_version";
@@ -12,7 +13,6 @@ function hasForbiddenTargetChar(text: string): boolean {
   return false;
 }
 const DOWNLOAD_PATH = /^\/downloads\/RIVIZORUD-(\d{1,3}\.\d{1,3}\.\d{1,3})-([1-9]\d{0,8})-universal\.apk$/;
-const SHA256 = /^[a-f0-9]{64}$/;
 
 /** The only acceptable download address of a new build: the canonical APK path on the web site. */
 export class AppDownloadTarget {
@@ -117,8 +117,7 @@ export class AppUpdateNotice {
       latest["version_name"] !== target.versionName ||
       versionCode !== target.versionCode ||
       versionCode < minimumBuild ||
-      typeof sha256 !== "string" ||
-      !SHA256.test(sha256) ||
+      !isLowerHex(sha256, 64) ||
       boundedInteger(latest["byte_size"], 1, 268_435_456) === null
     ) {
       return null;

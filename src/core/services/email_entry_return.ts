@@ -1,8 +1,8 @@
+import { isLowerHex } from "../utils/hex";
 import { ArgumentError } from "../errors";
 import { WEB_SITE_HOST, parseWebSiteAddress } from "../config/app_config";
 
 const MAX_LINK_LENGTH = 170;
-const TOKEN = /^[a-f0-9]{64}$/;
 const EMAIL_ENTRY_PATH = "/email-entry";
 
 /** Control characters, the space and DEL never appear in an e-mail link. */
@@ -36,7 +36,7 @@ export const EmailEntryLink = {
   },
 
   validToken(value: unknown): value is string {
-    return typeof value === "string" && TOKEN.test(value);
+    return isLowerHex(value, 64);
   },
 
   /** The in-app location of the e-mail entry screen for a valid token. */

@@ -1,3 +1,4 @@
+import { isLowerHex } from "../utils/hex";
 import { FormatError } from "../errors";
 import { isJsonObject, readJson, writeJson } from "../network/json";
 import type { AuthenticatedAccount } from "../security/authenticated_account";
@@ -6,7 +7,6 @@ const ACCOUNT_NUMBER = /^(?:KVL)?([1-9][0-9]{8})$/;
 const AMOUNT = /^(0|[1-9][0-9]{0,8})(?:\.([0-9]{1,2}))?$/;
 const UID = /^[1-9][0-9]{8}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const NONCE = /^[a-f0-9]{48}$/;
 const REFERENCE = /^TR-[0-9]{8}-[A-F0-9]{10}$/;
 const STORED_KEYS = ["version", "uid", "email", "amount", "recipient", "nonce"];
 
@@ -54,7 +54,7 @@ export class PendingInternalTransfer {
       normalisedRecipient === null ||
       normalisedRecipient === `KVL${uidText}` ||
       canonical === null ||
-      !NONCE.test(nonce)
+      !isLowerHex(nonce, 48)
     ) {
       throw new FormatError("pending_transfer_invalid");
     }

@@ -5,11 +5,11 @@ import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
  * The kit's own outline icons on a 24-unit grid (the app bundles no icon font). They take
  * the MUI icon props, so `fontSize` / `sx` / `color` work as with any SvgIcon.
  */
-function outlineIcon(name: string, body: ReactNode) {
+function outlineIcon(name: string, body: ReactNode, strokeWidth = 2) {
   function Icon(props: SvgIconProps) {
     return (
       <SvgIcon viewBox="0 0 24 24" {...props}>
-        <g fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
+        <g fill="none" stroke="currentColor" strokeWidth={strokeWidth} strokeLinecap="round" strokeLinejoin="round">
           {body}
         </g>
       </SvgIcon>
@@ -89,4 +89,60 @@ export const HourglassEmptyIcon = outlineIcon(
     <path d="M7.5 3v3.2c0 1.6.9 3 2.3 3.9L12 12l2.2-1.9c1.4-.9 2.3-2.3 2.3-3.9V3" />
     <path d="M7.5 21v-3.2c0-1.6.9-3 2.3-3.9L12 12l2.2 1.9c1.4.9 2.3 2.3 2.3 3.9V21" />
   </>,
+);
+
+// The transaction kit's glyphs, drawn a touch lighter.
+const KIT_STROKE = 1.9;
+
+export const CheckGlyph = outlineIcon("CheckGlyph", <path d="M5 12.5l4.5 4.5L19 7.5" strokeWidth={2.4} />, KIT_STROKE);
+
+/** A checklist: the review sheet's title tile. */
+export const FactCheckGlyph = outlineIcon(
+  "FactCheckGlyph",
+  <>
+    <rect x="2.8" y="4" width="18.4" height="16" rx="2.6" />
+    <path d="M6.5 9h5M6.5 13h3.5M6.5 16.5h2" />
+    <path d="M13 13.2l2.1 2.1 3.6-4" />
+  </>,
+  KIT_STROKE,
+);
+
+/** A sheet with a tick: a receipt whose operation is done. */
+export const TaskDoneGlyph = outlineIcon(
+  "TaskDoneGlyph",
+  <>
+    <path d="M14 3H7.2A2.2 2.2 0 0 0 5 5.2v13.6A2.2 2.2 0 0 0 7.2 21h9.6a2.2 2.2 0 0 0 2.2-2.2V8z" />
+    <path d="M14 3v5h5" />
+    <path d="M8.8 14.2l2.3 2.3 4.2-4.6" />
+  </>,
+  KIT_STROKE,
+);
+
+/** A clock: a receipt whose operation is still under way. */
+export const ScheduleGlyph = outlineIcon(
+  "ScheduleGlyph",
+  <>
+    <circle cx="12" cy="12" r="8.8" />
+    <path d="M12 7.2V12l3.4 2.2" />
+  </>,
+  KIT_STROKE,
+);
+
+export const WalletGlyph = outlineIcon(
+  "WalletGlyph",
+  <>
+    <path d="M4 7.5A2.5 2.5 0 0 1 6.5 5H17v3" />
+    <rect x="4" y="8" width="16.5" height="11" rx="2.5" />
+    <path d="M16.2 13.5h1.3" strokeWidth={2.6} />
+  </>,
+  KIT_STROKE,
+);
+
+export const SendGlyph = outlineIcon(
+  "SendGlyph",
+  <>
+    <path d="M20.5 3.5L10 14" />
+    <path d="M20.5 3.5l-6.4 17-4.1-6.5-6.5-4.1z" />
+  </>,
+  KIT_STROKE,
 );

@@ -1,3 +1,5 @@
+import { UNITS_PER_USD } from "../../core/utils/amount_format";
+import { isLowerHex } from "../../core/utils/hex";
 import { FormatError } from "../../core/errors";
 import { isJsonObject, type JsonObject } from "../../core/network/json";
 import { homeAccountActivity, type ActivityRow, type KavelTransaction } from "./kavel_transaction";
@@ -5,7 +7,6 @@ import { homeAccountActivity, type ActivityRow, type KavelTransaction } from "./
 export const INVALID_ACCOUNT_SNAPSHOT = "invalid_account_snapshot";
 
 /** Micro-units in one US dollar. */
-export const UNITS_PER_USD = 1_000_000n;
 
 export interface AccountSnapshotFields {
   account: string;
@@ -70,7 +71,6 @@ export class AccountSnapshot {
 }
 
 const ACCOUNT_NUMBER = /^KVL[1-9][0-9]{8}$/;
-const SNAPSHOT_REVISION = /^[a-f0-9]{64}$/;
 const INTEGER_TEXT = /^-?(0|[1-9][0-9]*)$/;
 const MONEY_TEXT = /^(-?)(0|[1-9][0-9]*)(?:\.([0-9]{1,6}))?$/;
 const MAX_EXACT = 9_007_199_254_740_991n;
@@ -143,7 +143,7 @@ function parse(reply: unknown): AccountSnapshot {
   if (typeof account !== "string" || !ACCOUNT_NUMBER.test(account)) refuse();
   if (snapshot["currency"] !== "USD") refuse();
   if (snapshot["unit_scale"] !== UNITS_PER_USD) refuse();
-  if (typeof revision !== "string" || !SNAPSHOT_REVISION.test(revision)) refuse();
+  if (!isLowerHex(revision, 64)) refuse();
   if (typeof cardBalanceComplete !== "boolean") refuse();
   if (snapshot["recent_activity_complete"] !== true) refuse();
 

@@ -18,7 +18,7 @@ import {
   validateFundsAmount,
   type TransactionRow,
 } from "./transaction_kit";
-import { SendGlyph, WalletGlyph } from "./transaction_kit/kit_icons";
+import { SendGlyph, WalletGlyph } from "../../core/widgets/kavel_icons";
 
 const AVAILABLE = "1,250.75";
 

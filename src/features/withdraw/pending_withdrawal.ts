@@ -1,11 +1,11 @@
+import { exactAmountUnits, formatExactAmount } from "../../core/utils/amount_format";
 import { FormatError } from "../../core/errors";
 import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } from "../../core/network/json";
 import type { AuthenticatedAccount } from "../../core/security/authenticated_account";
-import { isLowerHex } from "../../core/security/hex";
+import { isLowerHex } from "../../core/utils/hex";
 import { sha256Hex } from "../../core/security/sha256";
 
 const TRON_ADDRESS = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
-const AMOUNT_TEXT = /^(0|[1-9][0-9]{0,8})(?:\.([0-9]{1,6}))?$/;
 const REQUEST_ID = /^GW-[A-F0-9]{32}$/;
 const RECEIVE_CONTRACT = "withdraw_receive_v2";
 const REQUEST_STATUSES = new Set(["processing", "review", "completed", "failed", "cancelled"]);
@@ -38,9 +38,9 @@ function fail(code: string): never {
 
 /** Micro-units of an exact amount text, or "withdrawal_amount_invalid". */
 function units(value: unknown): bigint {
-  const match = typeof value === "string" ? AMOUNT_TEXT.exec(value) : null;
-  if (match === null) fail("withdrawal_amount_invalid");
-  return BigInt(match[1]!) * 1_000_000n + BigInt((match[2] ?? "").padEnd(6, "0"));
+  const exact = exactAmountUnits(value);
+  if (exact === null) fail("withdrawal_amount_invalid");
+  return exact;
 }
 
 /** An amount text, or null when it is none (for checks that raise their own code). */
@@ -53,7 +53,7 @@ function unitsOrNull(value: unknown): bigint | null {
 }
 
 function money(microUnits: bigint): string {
-  return `${microUnits / 1_000_000n}.${(microUnits % 1_000_000n).toString().padStart(6, "0")}`;
+  return formatExactAmount(microUnits, 6);
 }
 
 const ISO_DATE_TIME =

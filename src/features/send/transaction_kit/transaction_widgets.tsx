@@ -12,7 +12,7 @@ import { ContentCopyIcon, HourglassEmptyIcon, RefreshIcon } from "../../../core/
 import { KavelSkeleton, SurfaceCard } from "../../../core/widgets/kavel_ui";
 import { canCopyReference, isReferenceLabel } from "../../../core/widgets/reference_value";
 import { usePrefersReducedMotion } from "../../../core/widgets/widget_environment";
-import { CheckGlyph, ScheduleGlyph, TaskDoneGlyph } from "./kit_icons";
+import { CheckGlyph, ScheduleGlyph, TaskDoneGlyph } from "../../../core/widgets/kavel_icons";
 import { copyTransactionValue, useTransactionViewContext } from "./transaction_copy";
 
 /** One label and value row of a review sheet or a receipt. */
