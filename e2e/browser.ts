@@ -3,7 +3,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { findChromium, CHROMIUM_ARGS } from "../scripts/find_chromium.mjs";
 
 /** Opens a fresh phone-sized Chromium page; close the browser when done. */
-export async function openPhone(): Promise<{ browser: Browser; page: Page }> {
+async function openPhone(): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
   const context = await browser.newContext({
     viewport: { width: 412, height: 892 },

@@ -25,14 +25,6 @@ export function createClipboard(): Clipboard {
   return Capacitor.isNativePlatform() ? new NativeClipboard() : new BrowserClipboard();
 }
 
-let shared: Clipboard | null = null;
-
-/** One clipboard per process, created on first use. */
-export function platformClipboard(): Clipboard {
-  shared ??= createClipboard();
-  return shared;
-}
-
 /** In-memory clipboard for tests; `failing` makes every write reject. */
 export class FakeClipboard implements Clipboard {
   readonly writes: string[] = [];

@@ -321,5 +321,6 @@ export function fakePlatform(parts: Partial<Platform> = {}): Platform {
     backButton: parts.backButton ?? new FakeBackButton(),
     clipboard: parts.clipboard ?? new FakeClipboard(),
     reducedMotion: parts.reducedMotion ?? new FakeReducedMotion(),
+    effects: parts.effects ?? { selectionClick: async () => {}, systemClickSound: async () => {} },
   };
 }

@@ -14,14 +14,6 @@ export function createFeedbackEffects(): FeedbackEffects {
   return Capacitor.isNativePlatform() ? new _NativeFeedbackEffects() : new _BrowserFeedbackEffects();
 }
 
-let _shared: FeedbackEffects | null = null;
-
-/** One set of effects per process, created on first use. */
-export function platformFeedbackEffects(): FeedbackEffects {
-  _shared ??= createFeedbackEffects();
-  return _shared;
-}
-
 class _NativeFeedbackEffects implements FeedbackEffects {
   async selectionClick(): Promise<void> {
     // The plugin only ticks inside a started selection.

@@ -13,6 +13,7 @@ import { AndroidLifecycle } from "./lifecycle_android";
 import { BrowserLifecycle } from "./lifecycle_browser";
 import { createClipboard, type Clipboard } from "./clipboard";
 import { platformReducedMotion, type ReducedMotion } from "./reduced_motion";
+import { createFeedbackEffects, type FeedbackEffects } from "./haptics";
 import { CapacitorBackButton, BrowserBackButton, type BackButtonSource } from "./back_button";
 
 export { randomBytes, randomHex } from "./random_bytes";
@@ -28,6 +29,8 @@ export interface Platform {
   readonly backButton: BackButtonSource;
   readonly clipboard: Clipboard;
   readonly reducedMotion: ReducedMotion;
+  /** The haptic and click-sound effects feedback falls back on. */
+  readonly effects: FeedbackEffects;
 }
 
 export interface PlatformOptions {
@@ -47,6 +50,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       backButton: new CapacitorBackButton(),
       clipboard: createClipboard(),
       reducedMotion: platformReducedMotion(),
+      effects: createFeedbackEffects(),
     };
   }
   return {
@@ -58,5 +62,6 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     backButton: new BrowserBackButton(),
     clipboard: createClipboard(),
     reducedMotion: platformReducedMotion(),
+    effects: createFeedbackEffects(),
   };
 }

@@ -1,6 +1,6 @@
 import { channelName, HostChannelMissing, type HostChannel } from "../../platform/host_channel";
 import { withinDeadline } from "../utils/deadline";
-import { platformFeedbackEffects, type FeedbackEffects } from "../../platform/haptics";
+import { createFeedbackEffects, type FeedbackEffects } from "../../platform/haptics";
 import type { Preferences } from "../../platform/preferences";
 
 /** Feedback kinds as the host's "play" method knows them. */
@@ -34,7 +34,7 @@ export class AppFeedbackPlayer {
 
   constructor(private readonly _platform: AppFeedbackPlatform) {
     this._now = _platform.now ?? (() => performance.now());
-    this._effects = _platform.effects ?? platformFeedbackEffects();
+    this._effects = _platform.effects ?? createFeedbackEffects();
   }
 
   copied(): Promise<void> {

@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
 import type { Lifecycle, LifecycleState } from "../../platform/lifecycle";
-import { platformClipboard, type Clipboard } from "../../platform/clipboard";
+import { createClipboard, type Clipboard } from "../../platform/clipboard";
 import { platformReducedMotion, type ReducedMotion } from "../../platform/reduced_motion";
 import { isForegroundState } from "../config/app_is_foreground";
 import { AppFeedback } from "../services/app_feedback";
@@ -41,7 +41,7 @@ const silentLifecycle: Lifecycle = {
 let fallback: KavelWidgetEnvironment | null = null;
 
 function fallbackEnvironment(): KavelWidgetEnvironment {
-  fallback ??= { lifecycle: silentLifecycle, clipboard: platformClipboard(), reducedMotion: platformReducedMotion() };
+  fallback ??= { lifecycle: silentLifecycle, clipboard: createClipboard(), reducedMotion: platformReducedMotion() };
   return fallback;
 }
 
