@@ -2,6 +2,7 @@ import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { findChromium, CHROMIUM_ARGS } from "./scripts/find_chromium.mjs";
+import { ALIASES } from "./scripts/aliases.mjs";
 
 const define = { __SIMULATOR__: "true", __DEV_PAGES__: "true" };
 const asRoot = process.getuid?.() === 0;
@@ -10,6 +11,7 @@ const asRoot = process.getuid?.() === 0;
 // engine (layout, Web Crypto keys, IndexedDB, fonts) in Chromium.
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: ALIASES },
   define,
   test: {
     projects: [

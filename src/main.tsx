@@ -1,18 +1,18 @@
 import { StrictMode, Suspense, lazy, type ReactElement } from "react";
 import { createRoot } from "react-dom/client";
-import { AppConfig } from "./core/config/app_config";
-import { isStateError } from "./core/errors";
-import { ThemeRoot } from "./core/theme/theme_root";
-import { ConnectionSetupScreen } from "./app/connection_setup_screen";
-import { RivizOrudApp } from "./app/rivizorud_app";
-import { prepareKavelFirebasePush } from "./app/prepare_kavel_firebase_push";
-import { createPlatform, type PlatformOptions } from "./platform/platform";
-import { appMountPoint, startPath } from "./platform/start_location";
-import { ProviderContainer, ProviderScope, override } from "./core/providers";
-import { mobileApiServiceProvider, platformProvider, secureTokenStoreProvider } from "./app/providers";
-import { AppFeedback } from "./core/services/app_feedback";
-import { AppVersion } from "./core/widgets/app_version_label";
-import { providePersonalMaximumServices } from "./core/widgets/amount_max_button";
+import { AppConfig } from "@core/config/app_config";
+import { isStateError } from "@core/errors";
+import { ThemeRoot } from "@core/theme/theme_root";
+import { ConnectionSetupScreen } from "@app/connection_setup_screen";
+import { RivizOrudApp } from "@app/rivizorud_app";
+import { prepareKavelFirebasePush } from "@app/prepare_kavel_firebase_push";
+import { createPlatform, type PlatformOptions } from "@platform/platform";
+import { appMountPoint, startPath } from "@platform/start_location";
+import { ProviderContainer, ProviderScope, override } from "@core/providers";
+import { mobileApiServiceProvider, platformProvider, secureTokenStoreProvider } from "@app/providers";
+import { AppFeedback } from "@core/services/app_feedback";
+import { AppVersion } from "@core/widgets/app_version_label";
+import { providePersonalMaximumServices } from "@core/widgets/amount_max_button";
 
 /** Whether this build may reach the service; chosen once per run, never retried. */
 function apiAddressAccepted(): boolean {
@@ -33,7 +33,7 @@ export async function main(): Promise<void> {
   if (__SIMULATOR__) {
     // The simulated service worker must answer before the app's first request, and the
     // simulated host before the first host call (push preparation may make one).
-    const { startDemo } = await import("../simulator/demo/start_demo");
+    const { startDemo } = await import("@simulator/demo/start_demo");
     const demo = await startDemo();
     platformOptions.hostChannel = demo.hostChannel;
   }
@@ -49,7 +49,7 @@ export async function main(): Promise<void> {
 
   let app: ReactElement;
   if (__DEV_PAGES__ && startPath() === "/__kit") {
-    const KitPage = lazy(() => import("./features/dev_kit/kit_page"));
+    const KitPage = lazy(() => import("@features/dev_kit/kit_page"));
     app = (
       <ThemeRoot>
         <Suspense fallback={null}>

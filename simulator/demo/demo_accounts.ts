@@ -1,4 +1,4 @@
-import type { SimService } from "../service/sim_service";
+import type { SimService } from "@simulator/service/sim_service";
 
 export interface DemoAccount {
   email: string;

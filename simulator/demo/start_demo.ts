@@ -1,9 +1,9 @@
 import { setupWorker } from "msw/browser";
-import type { HostChannel } from "../../src/platform/host_channel";
-import { installBrowserHost } from "../../src/platform/host_channel_browser";
-import { SimService } from "../service/sim_service";
-import { simHandlers } from "../service/endpoints";
-import { SimHost } from "../host/sim_host";
+import type { HostChannel } from "@platform/host_channel";
+import { installBrowserHost } from "@platform/host_channel_browser";
+import { SimService } from "@simulator/service/sim_service";
+import { simHandlers } from "@simulator/service/endpoints";
+import { SimHost } from "@simulator/host/sim_host";
 import { seedDemoAccounts } from "./demo_accounts";
 
 export interface DemoStart {

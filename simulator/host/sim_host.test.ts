@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { channelName, HostChannelMissing, HostPlatformError } from "../../src/platform/host_channel";
+import { channelName, HostChannelMissing, HostPlatformError } from "@platform/host_channel";
 import { SIM_ANCHOR_KEY, SimHost, type SimHostStorage } from "./sim_host";
 
 function storage(): SimHostStorage & { values: Map<string, string> } {

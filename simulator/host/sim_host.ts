@@ -1,6 +1,6 @@
-import { FakeHostChannel } from "../../src/platform/fakes";
-import { HostPlatformError, type HostArgs } from "../../src/platform/host_channel";
-import { randomHex } from "../../src/platform/random_bytes";
+import { FakeHostChannel } from "@platform/fakes";
+import { HostPlatformError, type HostArgs } from "@platform/host_channel";
+import { randomHex } from "@platform/random_bytes";
 
 /** The device identifier form the host answers for its anchor. */
 const ANCHOR_PATTERN = /^kc-[a-f0-9]{48}$/;

@@ -1,4 +1,4 @@
-import { AppConfig } from "../../src/core/config/app_config";
+import { AppConfig } from "@core/config/app_config";
 
 /**
  * Addresses and identifiers the simulated service answers for, taken from the app's own

@@ -1,4 +1,4 @@
-import type { JsonObject } from "../../src/core/network/json";
+import type { JsonObject } from "@core/network/json";
 
 /**
  * A failure reply in the service's shape: {"ok": false, "error": code, …extra}.

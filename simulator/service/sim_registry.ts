@@ -1,5 +1,5 @@
-import { writeJson, type JsonValue } from "../../src/core/network/json";
-import { randomHex } from "../../src/platform/random_bytes";
+import { writeJson, type JsonValue } from "@core/network/json";
+import { randomHex } from "@platform/random_bytes";
 import { SimFailure } from "./sim_failure";
 
 interface OnceEntry {

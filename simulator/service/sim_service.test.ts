@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { readJson } from "../../src/core/network/json";
-import { startSimulation, type Simulation } from "../testing";
+import { readJson } from "@core/network/json";
+import { startSimulation, type Simulation } from "@simulator/testing";
 import { EXPECTED_CLIENT_ID } from "./sim_config";
 import { failure, type SimAccount } from "./sim_service";
 import { NonceRegistry } from "./sim_registry";

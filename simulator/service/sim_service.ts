@@ -1,5 +1,5 @@
 import { http, HttpResponse, type HttpHandler } from "msw";
-import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } from "../../src/core/network/json";
+import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } from "@core/network/json";
 import { API_BASE_URI, EXPECTED_CLIENT_ID, originOf, WEB_SITE_HOST } from "./sim_config";
 import { SimFailure, SimReply } from "./sim_failure";
 import { SimFaults, type SimFaultOptions, type UpdateRequiredOptions } from "./sim_faults";

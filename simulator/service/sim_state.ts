@@ -1,4 +1,4 @@
-import { randomHex } from "../../src/platform/random_bytes";
+import { randomHex } from "@platform/random_bytes";
 
 export interface SimAccount {
   readonly id: bigint;

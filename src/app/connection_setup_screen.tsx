@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { ThemeRoot } from "../core/theme/theme_root";
+import { ThemeRoot } from "@core/theme/theme_root";
 
 /** The only text of a build whose compiled-in API address is not the official one. */
 export const CONNECTION_SETUP_MESSAGE = "هذه النسخة تحتاج تفعيل الاتصال من الإدارة. يرجى طلب النسخة المفعّلة من RIVIZORUD.";

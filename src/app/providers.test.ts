@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { startSimulation, type Simulation } from "../../simulator/testing";
-import { ProviderContainer, override } from "../core/providers";
-import { fakePlatform } from "../platform/fakes";
-import { AuthenticatedAccount } from "../core/security/authenticated_account";
-import { sessionChanges } from "../core/security/session_changes";
-import { isJsonObject } from "../core/network/json";
+import { startSimulation, type Simulation } from "@simulator/testing";
+import { ProviderContainer, override } from "@core/providers";
+import { fakePlatform } from "@platform/fakes";
+import { AuthenticatedAccount } from "@core/security/authenticated_account";
+import { sessionChanges } from "@core/security/session_changes";
+import { isJsonObject } from "@core/network/json";
 import {
   apiClientProvider,
   homeSnapshotProvider,

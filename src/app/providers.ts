@@ -1,15 +1,15 @@
-import { provider, futureProvider } from "../core/providers";
-import type { Platform } from "../platform/platform";
-import { StateError } from "../core/errors";
-import { SecureTokenStore } from "../core/security/secure_token_store";
-import { DeviceIdentity } from "../core/security/device_identity";
-import { sessionChanges } from "../core/security/session_changes";
-import { InstalledAppVersionReader } from "../core/services/installed_app_version";
-import { createNativeCapabilitiesProvider } from "../core/services/native_capabilities";
-import { ApiClient } from "../core/network/api_client";
-import { MobileApiService } from "../core/network/mobile_api_service";
-import { ApiWalletRepository } from "../data/repositories/api_wallet_repository";
-import type { AccountSnapshot } from "../data/models/account_snapshot";
+import { provider, futureProvider } from "@core/providers";
+import type { Platform } from "@platform/platform";
+import { StateError } from "@core/errors";
+import { SecureTokenStore } from "@core/security/secure_token_store";
+import { DeviceIdentity } from "@core/security/device_identity";
+import { sessionChanges } from "@core/security/session_changes";
+import { InstalledAppVersionReader } from "@core/services/installed_app_version";
+import { createNativeCapabilitiesProvider } from "@core/services/native_capabilities";
+import { ApiClient } from "@core/network/api_client";
+import { MobileApiService } from "@core/network/mobile_api_service";
+import { ApiWalletRepository } from "@data/repositories/api_wallet_repository";
+import type { AccountSnapshot } from "@data/models/account_snapshot";
 
 /**
  * The platform bindings of this run. The root scope overrides it with the bindings made at

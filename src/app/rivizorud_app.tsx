@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
-import { ThemeRoot } from "../core/theme/theme_root";
-import { useProvider } from "../core/providers";
-import { KavelToastHost } from "../core/widgets/kavel_toast";
-import { KavelWidgetEnvironmentProvider } from "../core/widgets/widget_environment";
+import { ThemeRoot } from "@core/theme/theme_root";
+import { useProvider } from "@core/providers";
+import { KavelToastHost } from "@core/widgets/kavel_toast";
+import { KavelWidgetEnvironmentProvider } from "@core/widgets/widget_environment";
 import { platformProvider } from "./providers";
 
 /**

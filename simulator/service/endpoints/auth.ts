@@ -1,5 +1,5 @@
 import type { HttpHandler } from "msw";
-import { failure, normalizeEmail, type SimRequest, type SimService } from "../sim_service";
+import { failure, normalizeEmail, type SimRequest, type SimService } from "@simulator/service/sim_service";
 import { armedFailureReply } from "./snapshot";
 
 export const LOGIN_PATH = "/v1/auth/login.php";

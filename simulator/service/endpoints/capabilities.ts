@@ -1,5 +1,5 @@
 import type { HttpHandler } from "msw";
-import type { SimService } from "../sim_service";
+import type { SimService } from "@simulator/service/sim_service";
 import { armedFailureReply } from "./snapshot";
 
 export const CAPABILITIES_PATH = "/v1/capabilities.php";

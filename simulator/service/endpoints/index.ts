@@ -1,5 +1,5 @@
 import type { HttpHandler } from "msw";
-import type { SimService } from "../sim_service";
+import type { SimService } from "@simulator/service/sim_service";
 import * as auth from "./auth";
 import * as capabilities from "./capabilities";
 import * as ping from "./ping";

@@ -1,7 +1,7 @@
 import type { HttpHandler } from "msw";
-import { readJson, type JsonObject, type JsonValue } from "../../../src/core/network/json";
-import { sha256 } from "../../../src/core/security/sha256";
-import { reply, type SimReply, type SimRequest, type SimService } from "../sim_service";
+import { readJson, type JsonObject, type JsonValue } from "@core/network/json";
+import { sha256 } from "@core/security/sha256";
+import { reply, type SimReply, type SimRequest, type SimService } from "@simulator/service/sim_service";
 
 export const SNAPSHOT_PATH = "/v1/snapshot.php";
 

@@ -7,7 +7,7 @@ import {
   API_ADDRESS_NOT_PUBLIC,
   AppConfig,
 } from "./app_config";
-import { StateError } from "../errors";
+import { StateError } from "@core/errors";
 
 function outcome(text: string): string {
   try {

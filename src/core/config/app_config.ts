@@ -1,4 +1,4 @@
-import { StateError } from "../errors";
+import { StateError } from "@core/errors";
 
 /** The compiled-in mobile API address; a build setting, never read from the device. */
 const API_BASE_URI_TEXT: string = import.meta.env.VITE_API_BASE_URI ?? "https://api.rivizorud.example";

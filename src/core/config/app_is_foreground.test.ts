@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
 import { appIsForeground } from "./app_is_foreground";
-import type { LifecycleState } from "../../platform/lifecycle";
+import type { LifecycleState } from "@platform/lifecycle";
 
 it.each<[LifecycleState, boolean]>([
   ["unknown", true],

@@ -1,4 +1,4 @@
-import type { Lifecycle, LifecycleState } from "../../platform/lifecycle";
+import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
 
 /** The one rule for being in the foreground: nothing reported yet, or resumed. */
 export function isForegroundState(state: LifecycleState): boolean {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { LegalLinks } from "./legal_links";
-import { ArgumentError } from "../errors";
-import { HostPlatformError, type HostArgs, type HostChannel } from "../../platform/host_channel";
+import { ArgumentError } from "@core/errors";
+import { HostPlatformError, type HostArgs, type HostChannel } from "@platform/host_channel";
 
 function recordingHost(failure?: Error) {
   const calls: { channel: string; method: string; args?: HostArgs }[] = [];

@@ -1,5 +1,5 @@
-import { ArgumentError } from "../errors";
-import { channelName, type HostChannel } from "../../platform/host_channel";
+import { ArgumentError } from "@core/errors";
+import { channelName, type HostChannel } from "@platform/host_channel";
 import { WEB_SITE_HOST } from "./app_config";
 
 const page = (path: string): string => `https://${WEB_SITE_HOST}${path}`;

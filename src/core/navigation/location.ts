@@ -1,4 +1,4 @@
-import { ArgumentError } from "../errors";
+import { ArgumentError } from "@core/errors";
 
 /**
  * The query of a location, read-only. Built once from the text or pairs it was given;

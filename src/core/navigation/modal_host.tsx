@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { StateError } from "../errors";
+import { StateError } from "@core/errors";
 import { ModalHostContext, RouteScopeContext, type RouteScope } from "./navigation_context";
 import type { PageStack } from "./page_stack";
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { ArgumentError } from "../errors";
+import { ArgumentError } from "@core/errors";
 import type { GlobalRedirect } from "./page_stack";
 import { toLocation, type LocationTarget, type RouteLocation, type RouteQuery } from "./location";
 

@@ -10,7 +10,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from "react";
-import { StateError } from "../errors";
+import { StateError } from "@core/errors";
 import type { BackHandler, RootBackDispatcher } from "./back_dispatcher";
 import { NavigationFailurePage, NotFoundPage } from "./default_pages";
 import type { RouteLocation } from "./location";

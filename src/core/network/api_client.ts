@@ -1,7 +1,7 @@
-import { AppConfig } from "../config/app_config";
-import { sessionChanges as processSessionChanges } from "../security/session_changes";
-import type { InstalledAppVersion } from "../services/installed_app_version";
-import { AppUpdateNotice, appUpdates, type AppUpdateCoordinator } from "../services/app_update_notice";
+import { AppConfig } from "@core/config/app_config";
+import { sessionChanges as processSessionChanges } from "@core/security/session_changes";
+import type { InstalledAppVersion } from "@core/services/installed_app_version";
+import { AppUpdateNotice, appUpdates, type AppUpdateCoordinator } from "@core/services/app_update_notice";
 import { isJsonObject, type JsonValue } from "./json";
 import {
   HttpTransport,

@@ -1,4 +1,4 @@
-import { isLowerHex } from "../utils/hex";
+import { isLowerHex } from "@core/utils/hex";
 import { ApiClient, API_ORIGIN_DENIED, EXPECTED_ACCESS_TOKEN, SESSION_CHANGED, SESSION_IS_CURRENT } from "./api_client";
 import { containsTechnicalBrand, customerFacingText, showableServerText } from "./customer_messages";
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ArgumentError, StateError } from "../errors";
+import { ArgumentError, StateError } from "@core/errors";
 import { ProviderContainer, ProviderCycleError } from "./container";
 import { Notifier, notifierProvider, override, provider, type Ref } from "./provider";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { StateError } from "../errors";
+import { StateError } from "@core/errors";
 import { ProviderContainer } from "./container";
 import { Notifier, notifierProvider, override, provider } from "./provider";
 

@@ -1,4 +1,4 @@
-import { StateError } from "../errors";
+import { StateError } from "@core/errors";
 
 /**
  * Which side of a provider a reader looks at: its state, the promise of a future provider's

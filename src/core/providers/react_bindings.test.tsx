@@ -1,7 +1,7 @@
 import { StrictMode, useEffect, useState } from "react";
 import { act, render, renderHook, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { StateError } from "../errors";
+import { StateError } from "@core/errors";
 import { ProviderContainer } from "./container";
 import { futureProvider, Notifier, notifierProvider, override, provider, type ProviderListenable } from "./provider";
 import { ProviderScope, useContainer, useProvider, useProviderListener } from "./react_bindings";

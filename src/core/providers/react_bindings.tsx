@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import { StateError } from "../errors";
+import { StateError } from "@core/errors";
 import { ProviderContainer } from "./container";
 import type { ListenOptions, Override, ProviderListenable, ProviderListener } from "./provider";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { StateError } from "../errors";
+import { StateError } from "@core/errors";
 import { AuthenticatedAccount, ResetReenrollment } from "./authenticated_account";
 import { accountA } from "./test_fixtures";
 

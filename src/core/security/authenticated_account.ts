@@ -1,6 +1,6 @@
-import { StateError } from "../errors";
-import { isJsonObject, readJson, writeJson, type JsonObject } from "../network/json";
-import { isLowerHex } from "../utils/hex";
+import { StateError } from "@core/errors";
+import { isJsonObject, readJson, writeJson, type JsonObject } from "@core/network/json";
+import { isLowerHex } from "@core/utils/hex";
 
 const MAX_ACCOUNT_ID = (1n << 63n) - 1n;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

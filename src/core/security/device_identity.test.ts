@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { StateError } from "../errors";
-import { FakeHostChannel, MemoryPreferences } from "../../platform/fakes";
-import { HostChannelMissing } from "../../platform/host_channel";
+import { StateError } from "@core/errors";
+import { FakeHostChannel, MemoryPreferences } from "@platform/fakes";
+import { HostChannelMissing } from "@platform/host_channel";
 import { DeviceIdentity } from "./device_identity";
 
 const ANCHOR = "kc-" + "0123456789abcdef".repeat(3);

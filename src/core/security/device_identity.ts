@@ -1,7 +1,7 @@
-import { StateError } from "../errors";
-import { channelName, type HostChannel } from "../../platform/host_channel";
-import type { Preferences } from "../../platform/preferences";
-import { randomHex } from "../../platform/random_bytes";
+import { StateError } from "@core/errors";
+import { channelName, type HostChannel } from "@platform/host_channel";
+import type { Preferences } from "@platform/preferences";
+import { randomHex } from "@platform/random_bytes";
 
 export const DEVICE_ID_PREFERENCE = "kc_device_id";
 export const DEVICE_IDENTITY_CHANNEL = channelName("device_identity");

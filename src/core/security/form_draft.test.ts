@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError } from "../errors";
+import { ArgumentError } from "@core/errors";
 import { FormDraftKind, validatedFormDraft } from "./form_draft";
 import { SecureTokenStore, formDraftKey } from "./secure_token_store";
 import { TOKEN, accountA, accountB, boundStorage } from "./test_fixtures";

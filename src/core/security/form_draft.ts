@@ -1,5 +1,5 @@
-import { ArgumentError } from "../errors";
-import { isJsonObject, readJson, writeJson } from "../network/json";
+import { ArgumentError } from "@core/errors";
+import { isJsonObject, readJson, writeJson } from "@core/network/json";
 import type { AuthenticatedAccount } from "./authenticated_account";
 
 /** The forms that keep drafts; each value is the kind's storage name. */

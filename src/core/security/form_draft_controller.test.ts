@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeLifecycle } from "../../platform/fakes";
+import { FakeLifecycle } from "@platform/fakes";
 import { AuthenticatedAccount } from "./authenticated_account";
 import type { FormDraftFields } from "./form_draft";
 import { FormDraftController } from "./form_draft_controller";

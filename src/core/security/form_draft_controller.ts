@@ -1,4 +1,4 @@
-import type { Lifecycle, LifecycleState } from "../../platform/lifecycle";
+import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
 import type { AuthenticatedAccount } from "./authenticated_account";
 import type { FormDraftFields, FormDraftKind } from "./form_draft";
 import type { SecureTokenStore } from "./secure_token_store";

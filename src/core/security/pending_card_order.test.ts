@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../errors";
+import { FormatError } from "@core/errors";
 import { decodePendingCard, encodePendingCard, pendingCardValues } from "./pending_card_order";
 import { accountA, accountB } from "./test_fixtures";
 

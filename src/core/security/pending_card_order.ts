@@ -1,6 +1,6 @@
-import { isLowerHex } from "../utils/hex";
-import { FormatError } from "../errors";
-import { isJsonObject, readJson, writeJson } from "../network/json";
+import { isLowerHex } from "@core/utils/hex";
+import { FormatError } from "@core/errors";
+import { isJsonObject, readJson, writeJson } from "@core/network/json";
 import type { AuthenticatedAccount } from "./authenticated_account";
 
 export type PendingCardKind = "issue" | "fund";

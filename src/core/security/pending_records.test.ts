@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FormatError, SecureStorageUnavailable, StateError } from "../errors";
-import { PendingInternalTransfer } from "../transfers/pending_internal_transfer";
-import { PendingWithdrawal, WithdrawalResolution } from "../../features/withdraw/pending_withdrawal";
+import { FormatError, SecureStorageUnavailable, StateError } from "@core/errors";
+import { PendingInternalTransfer } from "@core/transfers/pending_internal_transfer";
+import { PendingWithdrawal, WithdrawalResolution } from "@features/withdraw/pending_withdrawal";
 import { SecureTokenStore, SessionKeys } from "./secure_token_store";
 import { HookedSecureStorage, OTHER_TOKEN, TOKEN, accountA, accountB, boundStorage, withdrawalRecordText } from "./test_fixtures";
 

@@ -1,5 +1,5 @@
-import { FormatError } from "../errors";
-import { isJsonObject, readJson, writeJson } from "../network/json";
+import { FormatError } from "@core/errors";
+import { isJsonObject, readJson, writeJson } from "@core/network/json";
 
 /** The pending purchase of a one-time number: "generation", "quote_id", "product_code". */
 export type PendingSmsPurchase = Readonly<Record<string, string>>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SecureStorageUnavailable } from "../errors";
+import { SecureStorageUnavailable } from "@core/errors";
 import { guardAppRoute } from "./route_guard";
 import { accountA } from "./test_fixtures";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError, SecureStorageUnavailable, StateError } from "../errors";
-import { MemorySecureStorage } from "../../platform/fakes";
+import { ArgumentError, SecureStorageUnavailable, StateError } from "@core/errors";
+import { MemorySecureStorage } from "@platform/fakes";
 import { AuthenticatedAccount, ResetReenrollment } from "./authenticated_account";
 import { FORM_DRAFT_KINDS } from "./form_draft";
 import { SecureTokenStore, SessionKeys, formDraftKey, operationEnrollmentKey } from "./secure_token_store";

@@ -1,8 +1,8 @@
-import { ArgumentError, FormatError, SecureStorageUnavailable, StateError } from "../errors";
-import { isJsonObject, readJson, writeJson, type JsonObject } from "../network/json";
-import type { SecureStorage } from "../../platform/secure_storage";
-import { PendingInternalTransfer } from "../transfers/pending_internal_transfer";
-import { PendingWithdrawal, type WithdrawalResolution } from "../../features/withdraw/pending_withdrawal";
+import { ArgumentError, FormatError, SecureStorageUnavailable, StateError } from "@core/errors";
+import { isJsonObject, readJson, writeJson, type JsonObject } from "@core/network/json";
+import type { SecureStorage } from "@platform/secure_storage";
+import { PendingInternalTransfer } from "@core/transfers/pending_internal_transfer";
+import { PendingWithdrawal, type WithdrawalResolution } from "@features/withdraw/pending_withdrawal";
 import { AuthenticatedAccount, ResetReenrollment, jsonInteger } from "./authenticated_account";
 import { FORM_DRAFT_KINDS, decodeFormDraft, encodeFormDraft, validatedFormDraft, type FormDraftFields, type FormDraftKind } from "./form_draft";
 import {
@@ -20,8 +20,8 @@ import {
   pendingSmsPurchaseKey,
   type PendingSmsPurchase,
 } from "./pending_sms_purchase";
-import { randomHex } from "../../platform/random_bytes";
-import { isLowerHex } from "../utils/hex";
+import { randomHex } from "@platform/random_bytes";
+import { isLowerHex } from "@core/utils/hex";
 
 /** The caller's own check that its step is still current (same generation, not cancelled, still shown). */
 export type IsCurrent = () => boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { StateError } from "../errors";
+import { StateError } from "@core/errors";
 import { SecureTokenStore, SessionKeys } from "./secure_token_store";
 import { SessionChanges } from "./session_changes";
 import { SessionPin } from "./session_pin";

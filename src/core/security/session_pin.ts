@@ -1,4 +1,4 @@
-import { StateError } from "../errors";
+import { StateError } from "@core/errors";
 import type { AuthenticatedAccount } from "./authenticated_account";
 import type { SecureTokenStore } from "./secure_token_store";
 import { sessionChanges as processSessionChanges, type SessionChanges } from "./session_changes";

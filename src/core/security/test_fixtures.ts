@@ -1,7 +1,7 @@
 // Shared fixtures of the security tests.
-import { MemorySecureStorage } from "../../platform/fakes";
+import { MemorySecureStorage } from "@platform/fakes";
 import { AuthenticatedAccount } from "./authenticated_account";
-import { writeJson } from "../network/json";
+import { writeJson } from "@core/network/json";
 import { SessionKeys } from "./secure_token_store";
 
 export const TOKEN = "a1".repeat(32);

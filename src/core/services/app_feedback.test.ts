@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HostChannelMissing, type HostChannel } from "../../platform/host_channel";
-import type { Preferences } from "../../platform/preferences";
+import { HostChannelMissing, type HostChannel } from "@platform/host_channel";
+import type { Preferences } from "@platform/preferences";
 import { AppFeedback, AppFeedbackPlayer, FEEDBACK_HAPTIC_KEY, FEEDBACK_SOUND_KEY } from "./app_feedback";
 
 type Played = string;

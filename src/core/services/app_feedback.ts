@@ -1,7 +1,7 @@
-import { channelName, HostChannelMissing, type HostChannel } from "../../platform/host_channel";
-import { withinDeadline } from "../utils/deadline";
-import { createFeedbackEffects, type FeedbackEffects } from "../../platform/haptics";
-import type { Preferences } from "../../platform/preferences";
+import { channelName, HostChannelMissing, type HostChannel } from "@platform/host_channel";
+import { withinDeadline } from "@core/utils/deadline";
+import { createFeedbackEffects, type FeedbackEffects } from "@platform/haptics";
+import type { Preferences } from "@platform/preferences";
 
 /** Feedback kinds as the host's "play" method knows them. */
 export type FeedbackKind = "copy" | "success" | "selection" | "invoice";

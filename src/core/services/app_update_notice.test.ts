@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { AppDownloadTarget, AppUpdateCoordinator, AppUpdateNotice } from "./app_update_notice";
 import { InstalledAppVersion } from "./installed_app_version";
-import { readJson, type JsonObject } from "../network/json";
+import { readJson, type JsonObject } from "@core/network/json";
 
 const CANONICAL = "https://rivizorud.example/downloads/RIVIZORUD-1.4.12-70-universal.apk";
 

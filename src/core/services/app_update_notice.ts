@@ -1,6 +1,6 @@
-import { isLowerHex } from "../utils/hex";
-import { isJsonObject, type JsonObject, type JsonValue } from "../network/json";
-import { WEB_SITE_HOST, parseWebSiteAddress } from "../config/app_config";
+import { isLowerHex } from "@core/utils/hex";
+import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/json";
+import { WEB_SITE_HOST, parseWebSiteAddress } from "@core/config/app_config";
 import type { InstalledAppVersion } from "./installed_app_version";
 
 const MAX_TARGET_LENGTH = 256;

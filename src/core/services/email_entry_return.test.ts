@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { EmailEntryLink, EmailEntryReturn } from "./email_entry_return";
-import { ArgumentError } from "../errors";
+import { ArgumentError } from "@core/errors";
 
 const TOKEN = "0123456789abcdef".repeat(4);
 const OTHER = "f".repeat(64);

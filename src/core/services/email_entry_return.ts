@@ -1,6 +1,6 @@
-import { isLowerHex } from "../utils/hex";
-import { ArgumentError } from "../errors";
-import { WEB_SITE_HOST, parseWebSiteAddress } from "../config/app_config";
+import { isLowerHex } from "@core/utils/hex";
+import { ArgumentError } from "@core/errors";
+import { WEB_SITE_HOST, parseWebSiteAddress } from "@core/config/app_config";
 
 const MAX_LINK_LENGTH = 170;
 const EMAIL_ENTRY_PATH = "/email-entry";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { InstalledAppVersion, InstalledAppVersionReader } from "./installed_app_version";
-import { HostChannelMissing, type HostChannel } from "../../platform/host_channel";
+import { HostChannelMissing, type HostChannel } from "@platform/host_channel";
 
 describe("InstalledAppVersion.fromNative", () => {
   it("reads a well-formed answer, with the build code as a number or a bigint", () => {

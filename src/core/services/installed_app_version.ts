@@ -1,4 +1,4 @@
-import { channelName, type HostChannel } from "../../platform/host_channel";
+import { channelName, type HostChannel } from "@platform/host_channel";
 
 const VERSION_NAME = /^\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 const MAX_BUILD_CODE = 999_999_999;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { CAPABILITIES_INVALID_TEXT } from "../network/customer_texts";
-import type { JsonObject, JsonValue } from "../network/json";
-import { MobileApiException } from "../network/mobile_api_exception";
-import { ProviderContainer } from "../providers/container";
-import { provider } from "../providers/provider";
+import { CAPABILITIES_INVALID_TEXT } from "@core/network/customer_texts";
+import type { JsonObject, JsonValue } from "@core/network/json";
+import { MobileApiException } from "@core/network/mobile_api_exception";
+import { ProviderContainer } from "@core/providers/container";
+import { provider } from "@core/providers/provider";
 import { CAPABILITIES_PATH, NativeCapabilities, createNativeCapabilitiesProvider } from "./native_capabilities";
 
 const features = {

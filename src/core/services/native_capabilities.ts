@@ -1,8 +1,8 @@
-import { CAPABILITIES_INVALID_TEXT } from "../network/customer_texts";
-import { isJsonObject } from "../network/json";
-import { MobileApiException } from "../network/mobile_api_exception";
-import type { MobileApiService } from "../network/mobile_api_service";
-import { futureProvider, type FutureProvider, type ProviderListenable } from "../providers/provider";
+import { CAPABILITIES_INVALID_TEXT } from "@core/network/customer_texts";
+import { isJsonObject } from "@core/network/json";
+import { MobileApiException } from "@core/network/mobile_api_exception";
+import type { MobileApiService } from "@core/network/mobile_api_service";
+import { futureProvider, type FutureProvider, type ProviderListenable } from "@core/providers/provider";
 
 export const CAPABILITIES_PATH = "/v1/capabilities.php";
 const CONTRACT = "native_features_v1";

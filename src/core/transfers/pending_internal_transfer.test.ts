@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../errors";
-import { writeJson } from "../network/json";
-import { AuthenticatedAccount } from "../security/authenticated_account";
+import { FormatError } from "@core/errors";
+import { writeJson } from "@core/network/json";
+import { AuthenticatedAccount } from "@core/security/authenticated_account";
 import { PendingInternalTransfer as Pending } from "./pending_internal_transfer";
 
 const account = AuthenticatedAccount.fromUser({ id: 123456789n, email: "amal@example.com" });

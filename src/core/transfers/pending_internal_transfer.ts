@@ -1,7 +1,7 @@
-import { isLowerHex } from "../utils/hex";
-import { FormatError } from "../errors";
-import { isJsonObject, readJson, writeJson } from "../network/json";
-import type { AuthenticatedAccount } from "../security/authenticated_account";
+import { isLowerHex } from "@core/utils/hex";
+import { FormatError } from "@core/errors";
+import { isJsonObject, readJson, writeJson } from "@core/network/json";
+import type { AuthenticatedAccount } from "@core/security/authenticated_account";
 
 const ACCOUNT_NUMBER = /^(?:KVL)?([1-9][0-9]{8})$/;
 const AMOUNT = /^(0|[1-9][0-9]{0,8})(?:\.([0-9]{1,2}))?$/;

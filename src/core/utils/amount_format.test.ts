@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isFormatError } from "../errors";
+import { isFormatError } from "@core/errors";
 import { exactAmountUnits, formatAmount, formatExactAmount, validMaximumAmount } from "./amount_format";
 
 describe("formatAmount", () => {

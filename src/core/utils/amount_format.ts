@@ -1,4 +1,4 @@
-import { FormatError } from "../errors";
+import { FormatError } from "@core/errors";
 import { scanDecimal } from "./decimal_reader";
 
 /** 1 USD in micro-units. */

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { isFormatError } from "../errors";
-import { MobileApiException } from "../network/mobile_api_exception";
-import type { JsonObject } from "../network/json";
+import { isFormatError } from "@core/errors";
+import { MobileApiException } from "@core/network/mobile_api_exception";
+import type { JsonObject } from "@core/network/json";
 import { snapshotReply } from "./test_fixtures";
-import { AuthenticatedAccount } from "../security/authenticated_account";
+import { AuthenticatedAccount } from "@core/security/authenticated_account";
 import { readPersonalMaximum, type PersonalMaximumRequest } from "./personal_maximum";
 
 const ACCOUNT = AuthenticatedAccount.fromUser({ id: 100000001n, email: "sara@example.com", full_name: "سارة" });

@@ -1,8 +1,8 @@
-import { MobileApiException } from "../network/mobile_api_exception";
+import { MobileApiException } from "@core/network/mobile_api_exception";
 import { withinDeadline } from "./deadline";
-import type { MobileApiService } from "../network/mobile_api_service";
-import type { SecureTokenStore } from "../security/secure_token_store";
-import { parseServerAccountSnapshot } from "../../data/models/account_snapshot";
+import type { MobileApiService } from "@core/network/mobile_api_service";
+import type { SecureTokenStore } from "@core/security/secure_token_store";
+import { parseServerAccountSnapshot } from "@data/models/account_snapshot";
 import { maximumAffordableAmount } from "./maximum_amount";
 
 export const PERSONAL_MAXIMUM_TIMEOUT_MS = 8_000;

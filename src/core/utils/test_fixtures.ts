@@ -1,4 +1,4 @@
-import type { JsonObject } from "../network/json";
+import type { JsonObject } from "@core/network/json";
 
 /** A valid GET "/v1/snapshot.php" reply with the given wallet balance (tests only). */
 export function snapshotReply(balance: string, balanceUnits: bigint, account = "KVL100000001"): JsonObject {

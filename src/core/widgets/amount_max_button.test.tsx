@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import type { JsonObject } from "../network/json";
-import { AuthenticatedAccount } from "../security/authenticated_account";
-import { ThemeRoot } from "../theme/theme_root";
-import { snapshotReply } from "../utils/test_fixtures";
+import type { JsonObject } from "@core/network/json";
+import { AuthenticatedAccount } from "@core/security/authenticated_account";
+import { ThemeRoot } from "@core/theme/theme_root";
+import { snapshotReply } from "@core/utils/test_fixtures";
 import { AmountMaxButton, PersonalAmountMaxButton, type PersonalMaximumServices } from "./amount_max_button";
 import { kavelToasts, KavelToastHost } from "./kavel_toast";
 

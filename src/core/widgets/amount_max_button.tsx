@@ -2,14 +2,14 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Tooltip from "@mui/material/Tooltip";
-import { customerErrorMessage } from "../network/customer_messages";
-import type { MobileApiService } from "../network/mobile_api_service";
-import { useContainer, type ProviderContainer } from "../providers";
-import type { SecureTokenStore } from "../security/secure_token_store";
-import { glassColors } from "../theme/app_theme";
-import type { AmountFieldController } from "../utils/amount_field";
-import { exactAmountUnits } from "../utils/amount_format";
-import { readPersonalMaximum } from "../utils/personal_maximum";
+import { customerErrorMessage } from "@core/network/customer_messages";
+import type { MobileApiService } from "@core/network/mobile_api_service";
+import { useContainer, type ProviderContainer } from "@core/providers";
+import type { SecureTokenStore } from "@core/security/secure_token_store";
+import { glassColors } from "@core/theme/app_theme";
+import type { AmountFieldController } from "@core/utils/amount_field";
+import { exactAmountUnits } from "@core/utils/amount_format";
+import { readPersonalMaximum } from "@core/utils/personal_maximum";
 import { showKavelToast } from "./kavel_toast";
 
 /** What the personal MAX button reads the balance through. */

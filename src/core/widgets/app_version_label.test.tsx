@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { render, screen } from "@testing-library/react";
-import { FakeHostChannel } from "../../platform/fakes";
+import { FakeHostChannel } from "@platform/fakes";
 import { AppVersion, AppVersionLabel } from "./app_version_label";
 
 describe("AppVersion", () => {

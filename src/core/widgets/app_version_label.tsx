@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import Typography from "@mui/material/Typography";
-import { channelName, HostChannelMissing, HostPlatformError, type HostChannel } from "../../platform/host_channel";
+import { channelName, HostChannelMissing, HostPlatformError, type HostChannel } from "@platform/host_channel";
 
 const DISPLAY_VERSION_NAME = /^\d+\.\d+\.\d+$/;
 const WORDMARK = "RIVIZORUD";

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { ModalHost, ModalLayer } from "../navigation/modal_host";
-import { ModalHostContext } from "../navigation/navigation_context";
-import { ThemeRoot } from "../theme/theme_root";
+import { ModalHost, ModalLayer } from "@core/navigation/modal_host";
+import { ModalHostContext } from "@core/navigation/navigation_context";
+import { ThemeRoot } from "@core/theme/theme_root";
 import { DiscardDraftButton } from "./discard_draft_button";
 
 function setup(enabled = true) {

@@ -7,7 +7,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
 import Tooltip from "@mui/material/Tooltip";
-import { useModalHost } from "../navigation/modal_host";
+import { useModalHost } from "@core/navigation/modal_host";
 
 const TOOLTIP = "مسح المسودة";
 const DIALOG_TITLE = "مسح المسودة؟";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, render, screen } from "@testing-library/react";
-import { FakeLifecycle } from "../../platform/fakes";
-import { FakeClipboard } from "../../platform/clipboard";
-import { FakeReducedMotion } from "../../platform/reduced_motion";
+import { FakeLifecycle } from "@platform/fakes";
+import { FakeClipboard } from "@platform/clipboard";
+import { FakeReducedMotion } from "@platform/reduced_motion";
 import { InvoiceCountdown, invoiceCountdownText, invoiceRemainingSeconds } from "./invoice_countdown";
 import { KavelWidgetEnvironmentProvider } from "./widget_environment";
 

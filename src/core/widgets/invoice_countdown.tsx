@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef } from "react";
 import { CheckCircleOutlineIcon, TimerOutlineIcon } from "./kavel_icons";
-import { useIsTopPage } from "../navigation";
+import { useIsTopPage } from "@core/navigation";
 import { useAppIsForeground } from "./widget_environment";
 
 const MAX_SECONDS = 86_400_000;

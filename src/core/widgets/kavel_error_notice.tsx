@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { styled } from "@mui/material/styles";
-import { glassColors } from "../theme/app_theme";
+import { glassColors } from "@core/theme/app_theme";
 import { InfoOutlineIcon } from "./kavel_icons";
 import { showKavelToast } from "./kavel_toast";
 

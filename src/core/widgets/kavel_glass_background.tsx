@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { glassColors } from "../theme/app_theme";
+import { glassColors } from "@core/theme/app_theme";
 
 // Inline styles on purpose: the glows sit at physical positions (left and right do not
 // mirror in right-to-left), and inline styles bypass the mirroring style cache.

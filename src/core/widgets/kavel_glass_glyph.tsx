@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from "react";
-import { glassColors } from "../theme/app_theme";
+import { glassColors } from "@core/theme/app_theme";
 
 export const KAVEL_GLASS_ICON_KINDS = [
   "office",

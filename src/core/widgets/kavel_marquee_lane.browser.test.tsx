@@ -1,9 +1,9 @@
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeClipboard } from "../../platform/clipboard";
-import { FakeLifecycle } from "../../platform/fakes";
-import { FakeReducedMotion } from "../../platform/reduced_motion";
+import { FakeClipboard } from "@platform/clipboard";
+import { FakeLifecycle } from "@platform/fakes";
+import { FakeReducedMotion } from "@platform/reduced_motion";
 import { KavelMarqueeLane } from "./kavel_marquee_lane";
 import { KavelWidgetEnvironmentProvider } from "./widget_environment";
 

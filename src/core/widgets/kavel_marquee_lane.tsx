@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { useIsTopPage } from "../navigation";
+import { useIsTopPage } from "@core/navigation";
 import { useAppIsForeground, usePrefersReducedMotion } from "./widget_environment";
 
 export interface KavelMarqueeLaneProps {

@@ -4,7 +4,7 @@ import Tooltip from "@mui/material/Tooltip";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { keyframes } from "@emotion/react";
 import { styled } from "@mui/material/styles";
-import { appFontFamily, glassColors } from "../theme/app_theme";
+import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { CheckCircleOutlineIcon, CloseIcon, ErrorOutlineIcon, InfoOutlineIcon } from "./kavel_icons";
 import { kavelWidgetFeedback } from "./widget_environment";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { fireEvent, render, screen } from "@testing-library/react";
-import { FakeClipboard } from "../../platform/clipboard";
-import { FakeLifecycle } from "../../platform/fakes";
-import { FakeReducedMotion } from "../../platform/reduced_motion";
-import { glassColors } from "../theme/app_theme";
+import { FakeClipboard } from "@platform/clipboard";
+import { FakeLifecycle } from "@platform/fakes";
+import { FakeReducedMotion } from "@platform/reduced_motion";
+import { glassColors } from "@core/theme/app_theme";
 import { KavelGlassGlyph, KAVEL_GLASS_ICON_KINDS } from "./kavel_glass_glyph";
 import { KavelMarqueeLane, marqueeOffset, marqueeRepeatCount } from "./kavel_marquee_lane";
 import { KavelPrimaryButton, SurfaceCard } from "./kavel_ui";

@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { styled } from "@mui/material/styles";
-import { appFontFamily, glassColors } from "../theme/app_theme";
+import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { HourglassEmptyIcon, RefreshIcon, WifiOffIcon } from "./kavel_icons";
 import { usePrefersReducedMotion } from "./widget_environment";
 

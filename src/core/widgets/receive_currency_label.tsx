@@ -1,4 +1,4 @@
-import { glassColors } from "../theme/app_theme";
+import { glassColors } from "@core/theme/app_theme";
 import { CurrencyFlag } from "./currency_flag";
 import type { ReceiveCurrency } from "./receive_currencies";
 

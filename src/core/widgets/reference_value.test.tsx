@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { FakeClipboard } from "../../platform/clipboard";
-import { FakeLifecycle } from "../../platform/fakes";
-import { FakeReducedMotion } from "../../platform/reduced_motion";
+import { FakeClipboard } from "@platform/clipboard";
+import { FakeLifecycle } from "@platform/fakes";
+import { FakeReducedMotion } from "@platform/reduced_motion";
 import { kavelToasts } from "./kavel_toast";
 import { ReferenceValue, canCopyReference, isReferenceLabel } from "./reference_value";
 import { KavelWidgetEnvironmentProvider, setKavelWidgetFeedback } from "./widget_environment";

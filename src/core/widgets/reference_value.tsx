@@ -1,7 +1,7 @@
 import { useEffect, useRef, type CSSProperties } from "react";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { glassColors } from "../theme/app_theme";
+import { glassColors } from "@core/theme/app_theme";
 import { ContentCopyIcon } from "./kavel_icons";
 import { KAVEL_COPY_TOAST_MS, showKavelToast } from "./kavel_toast";
 import { kavelWidgetFeedback, useKavelWidgetEnvironment } from "./widget_environment";

@@ -1,6 +1,6 @@
-import usdtImage from "../../assets/networks/usdt.svg";
-import tronImage from "../../assets/networks/tron.svg";
-import { glassColors } from "../theme/app_theme";
+import usdtImage from "@assets/networks/usdt.svg";
+import tronImage from "@assets/networks/tron.svg";
+import { glassColors } from "@core/theme/app_theme";
 
 interface Badge {
   readonly image: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { isFormatError } from "../../core/errors";
-import { readJson, type JsonObject, type JsonValue } from "../../core/network/json";
+import { isFormatError } from "@core/errors";
+import { readJson, type JsonObject, type JsonValue } from "@core/network/json";
 import { parseServerAccountSnapshot } from "./account_snapshot";
 
 /** A valid reply as the service writes it, read losslessly; `patch` replaces snapshot fields. */

@@ -1,7 +1,7 @@
-import { UNITS_PER_USD } from "../../core/utils/amount_format";
-import { isLowerHex } from "../../core/utils/hex";
-import { FormatError } from "../../core/errors";
-import { isJsonObject, type JsonObject } from "../../core/network/json";
+import { UNITS_PER_USD } from "@core/utils/amount_format";
+import { isLowerHex } from "@core/utils/hex";
+import { FormatError } from "@core/errors";
+import { isJsonObject, type JsonObject } from "@core/network/json";
 import { homeAccountActivity, type ActivityRow, type KavelTransaction } from "./kavel_transaction";
 
 export const INVALID_ACCOUNT_SNAPSHOT = "invalid_account_snapshot";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../../core/network/json";
+import type { JsonObject } from "@core/network/json";
 import { homeAccountActivity, readDateTime } from "./kavel_transaction";
 
 const at = (day: number) => `2025-03-${String(day).padStart(2, "0")}T10:00:00Z`;

@@ -1,6 +1,6 @@
-import { customerFacingText } from "../../core/network/customer_messages";
-import { writeJson, type JsonObject } from "../../core/network/json";
-import { scanDecimal } from "../../core/utils/decimal_reader";
+import { customerFacingText } from "@core/network/customer_messages";
+import { writeJson, type JsonObject } from "@core/network/json";
+import { scanDecimal } from "@core/utils/decimal_reader";
 import { KIND_TITLES, MISSING_CURRENCY_TEXT, OTHER_KIND_TITLE } from "./kind_titles";
 
 export type ActivitySource = "card" | "wallet" | "account";

@@ -1,13 +1,13 @@
-import { FormatError, StateError } from "../../core/errors";
+import { FormatError, StateError } from "@core/errors";
 import {
   EXPECTED_ACCESS_TOKEN,
   SESSION_CHANGED,
   SESSION_IS_CURRENT,
   type ApiClient,
   type ApiSessionGeneration,
-} from "../../core/network/api_client";
-import { isJsonObject } from "../../core/network/json";
-import { AccountSnapshot, INVALID_ACCOUNT_SNAPSHOT, parseServerAccountSnapshot } from "../models/account_snapshot";
+} from "@core/network/api_client";
+import { isJsonObject } from "@core/network/json";
+import { AccountSnapshot, INVALID_ACCOUNT_SNAPSHOT, parseServerAccountSnapshot } from "@data/models/account_snapshot";
 
 export const SNAPSHOT_PATH = "/v1/snapshot.php";
 

@@ -5,14 +5,14 @@ import Divider from "@mui/material/Divider";
 import LinearProgress from "@mui/material/LinearProgress";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { glassColors } from "../../core/theme/app_theme";
-import { CurrencyFlag } from "../../core/widgets/currency_flag";
-import { InvoiceCountdown } from "../../core/widgets/invoice_countdown";
-import { KavelErrorNotice } from "../../core/widgets/kavel_error_notice";
-import { KavelGlassBackground } from "../../core/widgets/kavel_glass_background";
-import { KAVEL_GLASS_ICON_KINDS, KavelGlassGlyph } from "../../core/widgets/kavel_glass_glyph";
-import { KavelMarqueeLane } from "../../core/widgets/kavel_marquee_lane";
-import { KavelToastHost, showKavelToast } from "../../core/widgets/kavel_toast";
+import { glassColors } from "@core/theme/app_theme";
+import { CurrencyFlag } from "@core/widgets/currency_flag";
+import { InvoiceCountdown } from "@core/widgets/invoice_countdown";
+import { KavelErrorNotice } from "@core/widgets/kavel_error_notice";
+import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
+import { KAVEL_GLASS_ICON_KINDS, KavelGlassGlyph } from "@core/widgets/kavel_glass_glyph";
+import { KavelMarqueeLane } from "@core/widgets/kavel_marquee_lane";
+import { KavelToastHost, showKavelToast } from "@core/widgets/kavel_toast";
 import {
   KavelEmptyState,
   KavelErrorState,
@@ -23,17 +23,17 @@ import {
   KavelSkeleton,
   SectionTitle,
   SurfaceCard,
-} from "../../core/widgets/kavel_ui";
-import { RECEIVE_CURRENCIES } from "../../core/widgets/receive_currencies";
-import { ReceiveCurrencyLabel } from "../../core/widgets/receive_currency_label";
-import { ReferenceValue } from "../../core/widgets/reference_value";
-import { UsdtNetworkBadge } from "../../core/widgets/usdt_network_badge";
-import { InfoOutlineIcon } from "../../core/widgets/kavel_icons";
-import { DiscardDraftButton } from "../../core/widgets/discard_draft_button";
-import { AppVersion, AppVersionLabel } from "../../core/widgets/app_version_label";
-import { ModalHost, ModalLayer } from "../../core/navigation/modal_host";
-import { ModalHostContext } from "../../core/navigation/navigation_context";
-import TransactionKitDemo from "../send/transaction_kit_demo";
+} from "@core/widgets/kavel_ui";
+import { RECEIVE_CURRENCIES } from "@core/widgets/receive_currencies";
+import { ReceiveCurrencyLabel } from "@core/widgets/receive_currency_label";
+import { ReferenceValue } from "@core/widgets/reference_value";
+import { UsdtNetworkBadge } from "@core/widgets/usdt_network_badge";
+import { InfoOutlineIcon } from "@core/widgets/kavel_icons";
+import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
+import { AppVersion, AppVersionLabel } from "@core/widgets/app_version_label";
+import { ModalHost, ModalLayer } from "@core/navigation/modal_host";
+import { ModalHostContext } from "@core/navigation/navigation_context";
+import TransactionKitDemo from "@features/send/transaction_kit_demo";
 
 export interface KitPageProps {
   /** More sections below the kit's own (the transaction review kit adds its sheet here). */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
-import { ModalHost, ModalLayer } from "../../core/navigation/modal_host";
-import { ModalHostContext } from "../../core/navigation/navigation_context";
-import { ThemeRoot } from "../../core/theme/theme_root";
+import { ModalHost, ModalLayer } from "@core/navigation/modal_host";
+import { ModalHostContext } from "@core/navigation/navigation_context";
+import { ThemeRoot } from "@core/theme/theme_root";
 import TransactionKitDemo from "./transaction_kit_demo";
 
 function renderDemo(openReview: boolean) {

@@ -1,11 +1,11 @@
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useModalHost } from "../../core/navigation/modal_host";
-import { glassColors } from "../../core/theme/app_theme";
-import { AmountMaxButton } from "../../core/widgets/amount_max_button";
-import { InfoOutlineIcon } from "../../core/widgets/kavel_icons";
-import { SectionTitle } from "../../core/widgets/kavel_ui";
+import { useModalHost } from "@core/navigation/modal_host";
+import { glassColors } from "@core/theme/app_theme";
+import { AmountMaxButton } from "@core/widgets/amount_max_button";
+import { InfoOutlineIcon } from "@core/widgets/kavel_icons";
+import { SectionTitle } from "@core/widgets/kavel_ui";
 import {
   showTransactionReview,
   TransactionAmountOptions,
@@ -18,7 +18,7 @@ import {
   validateFundsAmount,
   type TransactionRow,
 } from "./transaction_kit";
-import { SendGlyph, WalletGlyph } from "../../core/widgets/kavel_icons";
+import { SendGlyph, WalletGlyph } from "@core/widgets/kavel_icons";
 
 const AVAILABLE = "1,250.75";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../../core/errors";
-import { readJson } from "../../core/network/json";
-import { accountA, accountB, withdrawalRecordText } from "../../core/security/test_fixtures";
+import { FormatError } from "@core/errors";
+import { readJson } from "@core/network/json";
+import { accountA, accountB, withdrawalRecordText } from "@core/security/test_fixtures";
 import { PendingWithdrawal, WithdrawalResolution } from "./pending_withdrawal";
 
 const ADDRESS = "TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf";

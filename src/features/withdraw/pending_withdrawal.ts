@@ -1,9 +1,9 @@
-import { exactAmountUnits, formatExactAmount } from "../../core/utils/amount_format";
-import { FormatError } from "../../core/errors";
-import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } from "../../core/network/json";
-import type { AuthenticatedAccount } from "../../core/security/authenticated_account";
-import { isLowerHex } from "../../core/utils/hex";
-import { sha256Hex } from "../../core/security/sha256";
+import { exactAmountUnits, formatExactAmount } from "@core/utils/amount_format";
+import { FormatError } from "@core/errors";
+import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } from "@core/network/json";
+import type { AuthenticatedAccount } from "@core/security/authenticated_account";
+import { isLowerHex } from "@core/utils/hex";
+import { sha256Hex } from "@core/security/sha256";
 
 const TRON_ADDRESS = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
 const REQUEST_ID = /^GW-[A-F0-9]{32}$/;

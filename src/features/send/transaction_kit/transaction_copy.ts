@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef } from "react";
-import type { Clipboard } from "../../../platform/clipboard";
-import { AppFeedback } from "../../../core/services/app_feedback";
-import { KAVEL_COPY_TOAST_MS, showKavelToast } from "../../../core/widgets/kavel_toast";
-import { useKavelWidgetEnvironment } from "../../../core/widgets/widget_environment";
+import type { Clipboard } from "@platform/clipboard";
+import { AppFeedback } from "@core/services/app_feedback";
+import { KAVEL_COPY_TOAST_MS, showKavelToast } from "@core/widgets/kavel_toast";
+import { useKavelWidgetEnvironment } from "@core/widgets/widget_environment";
 
 /** The caller's view: whether it is still shown, and the clipboard it copies to. */
 export interface TransactionViewContext {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { customerErrorMessage } from "../../../core/network/customer_messages";
-import { MobileApiException } from "../../../core/network/mobile_api_exception";
+import { customerErrorMessage } from "@core/network/customer_messages";
+import { MobileApiException } from "@core/network/mobile_api_exception";
 import { transactionErrorMessage } from "./transaction_error_message";
 
 const WITHOUT_AMOUNT = "رصيدك المتاح لا يكفي للمبلغ والرسوم. خفّض المبلغ أو أودع في محفظتك.";

@@ -1,5 +1,5 @@
-import { customerErrorMessage } from "../../../core/network/customer_messages";
-import { MobileApiException } from "../../../core/network/mobile_api_exception";
+import { customerErrorMessage } from "@core/network/customer_messages";
+import { MobileApiException } from "@core/network/mobile_api_exception";
 
 const SHORT_OF_FUNDS = new Set(["insufficient_balance", "insufficient_funds", "sms_insufficient_balance"]);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { ModalHost, ModalLayer } from "../../../core/navigation/modal_host";
-import { ThemeRoot } from "../../../core/theme/theme_root";
+import { ModalHost, ModalLayer } from "@core/navigation/modal_host";
+import { ThemeRoot } from "@core/theme/theme_root";
 import { showTransactionReview } from "./transaction_review";
 
 const ROWS = [

@@ -1,9 +1,9 @@
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import type { ModalHost } from "../../../core/navigation/modal_host";
-import { glassColors } from "../../../core/theme/app_theme";
-import { KavelLogo, SurfaceCard } from "../../../core/widgets/kavel_ui";
-import { FactCheckGlyph } from "../../../core/widgets/kavel_icons";
+import type { ModalHost } from "@core/navigation/modal_host";
+import { glassColors } from "@core/theme/app_theme";
+import { KavelLogo, SurfaceCard } from "@core/widgets/kavel_ui";
+import { FactCheckGlyph } from "@core/widgets/kavel_icons";
 import { TransactionRows, type TransactionRow } from "./transaction_widgets";
 
 export const DEFAULT_CONFIRMATION_LABEL = "متابعة آمنة";

@@ -1,4 +1,4 @@
-import { compareDecimals, isPositiveDecimal, readDecimal, type ExactDecimal } from "../../../core/utils/decimal_reader";
+import { compareDecimals, isPositiveDecimal, readDecimal, type ExactDecimal } from "@core/utils/decimal_reader";
 
 const FUNDS_AMOUNT_PATTERN = /^\d+(?:\.\d{1,6})?$/;
 const MINIMUM_FUNDS_AMOUNT: ExactDecimal = { negative: false, coefficient: 25n, scale: 0 };

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { FakeClipboard } from "../../../platform/clipboard";
-import { FakeReducedMotion } from "../../../platform/reduced_motion";
-import { ThemeRoot } from "../../../core/theme/theme_root";
-import { kavelToasts, KavelToastHost } from "../../../core/widgets/kavel_toast";
-import { KavelWidgetEnvironmentProvider } from "../../../core/widgets/widget_environment";
+import { FakeClipboard } from "@platform/clipboard";
+import { FakeReducedMotion } from "@platform/reduced_motion";
+import { ThemeRoot } from "@core/theme/theme_root";
+import { kavelToasts, KavelToastHost } from "@core/widgets/kavel_toast";
+import { KavelWidgetEnvironmentProvider } from "@core/widgets/widget_environment";
 import {
   TransactionAmountOptions,
   TransactionButton,

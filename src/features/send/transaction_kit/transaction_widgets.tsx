@@ -6,13 +6,13 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { styled } from "@mui/material/styles";
-import { glassColors } from "../../../core/theme/app_theme";
-import type { AmountFieldController } from "../../../core/utils/amount_field";
-import { ContentCopyIcon, HourglassEmptyIcon, RefreshIcon } from "../../../core/widgets/kavel_icons";
-import { KavelSkeleton, SurfaceCard } from "../../../core/widgets/kavel_ui";
-import { canCopyReference, isReferenceLabel } from "../../../core/widgets/reference_value";
-import { usePrefersReducedMotion } from "../../../core/widgets/widget_environment";
-import { CheckGlyph, ScheduleGlyph, TaskDoneGlyph } from "../../../core/widgets/kavel_icons";
+import { glassColors } from "@core/theme/app_theme";
+import type { AmountFieldController } from "@core/utils/amount_field";
+import { ContentCopyIcon, HourglassEmptyIcon, RefreshIcon } from "@core/widgets/kavel_icons";
+import { KavelSkeleton, SurfaceCard } from "@core/widgets/kavel_ui";
+import { canCopyReference, isReferenceLabel } from "@core/widgets/reference_value";
+import { usePrefersReducedMotion } from "@core/widgets/widget_environment";
+import { CheckGlyph, ScheduleGlyph, TaskDoneGlyph } from "@core/widgets/kavel_icons";
 import { copyTransactionValue, useTransactionViewContext } from "./transaction_copy";
 
 /** One label and value row of a review sheet or a receipt. */
