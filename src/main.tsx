@@ -10,7 +10,7 @@ import { createPlatform, type PlatformOptions } from "@platform/platform";
 import { appMountPoint, startPath } from "@platform/start_location";
 import { ProviderContainer, ProviderScope, override } from "@core/providers";
 import { mobileApiServiceProvider, platformProvider, secureTokenStoreProvider } from "@app/providers";
-import { AppFeedback } from "@core/services/app_feedback";
+import { AppFeedback } from "@core/services/frame/app_feedback";
 import { AppVersion } from "@core/widgets/app_version_label";
 import { providePersonalMaximumServices } from "@core/widgets/amount_max_button";
 

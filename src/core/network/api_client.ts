@@ -1,7 +1,7 @@
 import { AppConfig } from "@core/config/app_config";
 import { sessionChanges as processSessionChanges } from "@core/security/session_changes";
-import type { InstalledAppVersion } from "@core/services/installed_app_version";
-import { AppUpdateNotice, appUpdates, type AppUpdateCoordinator } from "@core/services/app_update_notice";
+import type { InstalledAppVersion } from "@core/services/frame/installed_app_version";
+import { AppUpdateNotice, appUpdates, type AppUpdateCoordinator } from "@core/services/frame/app_update_notice";
 import { isJsonObject, type JsonValue } from "./json";
 import {
   HttpTransport,

@@ -3,7 +3,7 @@ import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
 import { createClipboard, type Clipboard } from "@platform/clipboard";
 import { platformReducedMotion, type ReducedMotion } from "@platform/reduced_motion";
 import { isForegroundState } from "@core/config/app_is_foreground";
-import { AppFeedback } from "@core/services/app_feedback";
+import { AppFeedback } from "@core/services/frame/app_feedback";
 
 /** The haptic and sound feedback the kit plays; failures are the player's to swallow. */
 export interface KavelWidgetFeedback {

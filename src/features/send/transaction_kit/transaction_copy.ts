@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from "react";
 import type { Clipboard } from "@platform/clipboard";
-import { AppFeedback } from "@core/services/app_feedback";
+import { AppFeedback } from "@core/services/frame/app_feedback";
 import { KAVEL_COPY_TOAST_MS, showKavelToast } from "@core/widgets/kavel_toast";
 import { useKavelWidgetEnvironment } from "@core/widgets/widget_environment";
 
