@@ -1,8 +1,10 @@
 import { defineConfig } from "vitest/config";
+import { ALIASES } from "./scripts/aliases.mjs";
 
 // Journeys against real builds of the app in Chromium; the builds are made and
 // served once by the global setup.
 export default defineConfig({
+  resolve: { alias: ALIASES },
   test: {
     name: "e2e",
     environment: "node",

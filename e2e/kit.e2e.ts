@@ -6,6 +6,7 @@ const phone = phoneForEachTest();
 describe("UI kit page", () => {
   it("shows every shared component in the glass theme, right to left, in Plex Arabic", async () => {
     const page = phone.page;
+    await page.setViewportSize({ width: 390, height: 844 });
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(inject("demoUrl") + "__kit");
@@ -39,5 +40,39 @@ describe("UI kit page", () => {
     await page.locator('[data-modal-frame="sheet"]').getByText("مراجعة الإرسال").first().waitFor({ state: "visible" });
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath("kit_review_sheet") });
+
+    // the sheet's handle: a short drag springs back, a long one (by mouse, then by touch) dismisses
+    const sheet = page.locator('[data-modal-frame="sheet"] .MuiDrawer-paper');
+    const handle = page.locator("[data-sheet-handle]");
+    const openTop = (await sheet.boundingBox())!.y;
+    const grip = (await handle.boundingBox())!;
+    const x = grip.x + grip.width / 2;
+    const y = grip.y + grip.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 40, { steps: 4 });
+    await page.waitForTimeout(250);
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    expect(Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(openTop));
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 260, { steps: 12 });
+    await page.mouse.up();
+    await page.getByText("آخر إجابة: أُغلقت دون إجابة").waitFor({ state: "visible" });
+
+    await page.getByRole("button", { name: "مراجعة الإرسال" }).first().click();
+    await page.locator('[data-modal-frame="sheet"]').getByText("مراجعة الإرسال").first().waitFor({ state: "visible" });
+    await page.waitForTimeout(400);
+    const touch = await page.context().newCDPSession(page);
+    await touch.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+    const finger = async (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
+      touch.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy }] });
+    await finger("touchStart", 0);
+    for (const dy of [40, 90, 140, 190]) await finger("touchMove", dy);
+    await finger("touchEnd", 190);
+    await page.locator('[data-modal-frame="sheet"]').waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
   });
 });

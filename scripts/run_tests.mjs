@@ -1,4 +1,4 @@
-// npm test: typecheck, lint, every Vitest project, then the e2e journeys.
+// npm test: typecheck, lint, the start-up bundle budget, every Vitest project, then the e2e journeys.
 // Ends with one line "N passed, N failed".
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, existsSync } from "node:fs";
@@ -28,12 +28,13 @@ function counted(label, file, command, args) {
   if (!ok && report.numFailedTests === 0) failed += 1; // a suite that failed to load counts once
 }
 
-for (const [label, args] of [
-  ["typecheck", ["tsc", "-p", "tsconfig.json", "--noEmit"]],
-  ["lint", ["eslint", ".", "--max-warnings", "0"]],
+for (const [label, command, args] of [
+  ["typecheck", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]],
+  ["lint", "npx", ["eslint", ".", "--max-warnings", "0"]],
+  ["start-up bundle size", "node", ["scripts/check_bundle_size.mjs"]],
 ]) {
   // a failed check counts as one failure; a passing one is not a test
-  if (!run(label, "npx", args)) failed += 1;
+  if (!run(label, command, args)) failed += 1;
 }
 counted("unit and component tests", `${results}/unit.json`, "npx", [
   "vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${results}/unit.json`,

@@ -8,11 +8,7 @@ import { RivizOrudApp } from "@app/rivizorud_app";
 import { prepareKavelFirebasePush } from "@app/prepare_kavel_firebase_push";
 import { createPlatform, type PlatformOptions } from "@platform/platform";
 import { appMountPoint, startPath } from "@platform/start_location";
-import { ProviderContainer, ProviderScope, override } from "@core/providers";
-import { mobileApiServiceProvider, platformProvider, secureTokenStoreProvider } from "@app/providers";
-import { AppFeedback } from "@core/services/frame/app_feedback";
-import { AppVersion } from "@core/widgets/app_version_label";
-import { providePersonalMaximumServices } from "@core/widgets/amount_max_button";
+import { ProviderContainer, ProviderScope, override, platformProvider } from "@core/providers";
 
 /** Whether this build may reach the service; chosen once per run, never retried. */
 function apiAddressAccepted(): boolean {
@@ -38,12 +34,6 @@ export async function main(): Promise<void> {
     platformOptions.hostChannel = demo.hostChannel;
   }
   const platform = createPlatform(platformOptions);
-  AppFeedback.bind(platform);
-  AppVersion.bind(platform.hostChannel);
-  providePersonalMaximumServices((container) => ({
-    mobileApi: container.read(mobileApiServiceProvider),
-    sessionStore: container.read(secureTokenStoreProvider),
-  }));
 
   void prepareKavelFirebasePush();
 
@@ -61,7 +51,7 @@ export async function main(): Promise<void> {
     app = apiAddressAccepted() ? <RivizOrudApp /> : <ConnectionSetupScreen />;
   }
   // The root scope of the whole run: the platform bindings made above are its one override.
-  const container = new ProviderContainer({ overrides: [override(platformProvider, () => platform)] });
+  const container = new ProviderContainer({ root: true, overrides: [override(platformProvider, () => platform)] });
   root.render(
     <StrictMode>
       <ProviderScope container={container}>{app}</ProviderScope>

@@ -92,10 +92,19 @@ describe("mobile API header checks", () => {
     ["build without version", { "X-Kavel-App-Build": "160" }, 400, "app_version_invalid"],
     ["build with a leading zero", { "X-Kavel-App-Build": "0160", "X-Kavel-App-Version": "1.6.0" }, 400, "app_version_invalid"],
     ["version of two groups", { "X-Kavel-App-Build": "160", "X-Kavel-App-Version": "1.6" }, 400, "app_version_invalid"],
+    ["no Accept", { Accept: null }, 406, "not_acceptable"],
+    ["an Accept of anything", { Accept: "*/*" }, 406, "not_acceptable"],
+    ["an Accept of another type", { Accept: "text/html, application/xml" }, 406, "not_acceptable"],
+    ["an Accept that refuses JSON", { Accept: "application/json;q=0" }, 406, "not_acceptable"],
   ])("refuses a request with %s", async (_label, overrides, status, code) => {
     const response = await call("/v1/ping.php", { headers: headers(overrides) });
     expect(response.status).toBe(status);
     expect(await json(response)).toEqual({ ok: false, error: code });
+  });
+
+  it("takes JSON among other types, with parameters and in any letter case", async () => {
+    const response = await call("/v1/ping.php", { headers: headers({ Accept: "text/plain, Application/JSON; charset=utf-8;q=0.5" }) });
+    expect(response.status).toBe(200);
   });
 
   it("answers a well-formed request and logs every request, refused ones too", async () => {
@@ -139,6 +148,16 @@ describe("sessions", () => {
     expect(await json(await call("/v1/test/me.php"))).toEqual({ ok: true, id: account.id });
     simulation.sim.state.endSession(token);
     expect((await call("/v1/test/me.php")).status).toBe(401);
+  });
+
+  it.each([
+    ["another device id", { "X-Device-Id": "kc-" + "c3".repeat(24) }],
+    ["another anchor", { "X-Device-Anchor": "kc-" + "d4".repeat(24) }],
+  ])("refuses a live token sent with %s as an expired session, and keeps it for its own device", async (_label, other) => {
+    const stolen = await call("/v1/test/me.php", { headers: headers({ Authorization: `Bearer ${token}`, ...other }) });
+    expect(stolen.status).toBe(401);
+    expect(await json(stolen)).toEqual({ ok: false, error: "session_expired" });
+    expect(await json(await call("/v1/test/me.php"))).toEqual({ ok: true, id: account.id });
   });
 
   it("keeps addresses normalised and raises the revision on every change", () => {

@@ -82,6 +82,20 @@ function bearerToken(header: string | null): string | null {
   return match ? match[1]! : null;
 }
 
+/**
+ * Whether an "Accept" header names JSON. The service answers nothing else, and the app asks for
+ * JSON on every request: a wildcard or a missing header is a client that does not.
+ */
+function acceptsJson(header: string | null): boolean {
+  if (header === null) return false;
+  return header.split(",").some((range) => {
+    const [type, ...parameters] = range.split(";").map((part) => part.trim().toLowerCase());
+    if (type !== "application/json") return false;
+    const quality = parameters.find((parameter) => parameter.startsWith("q="));
+    return quality === undefined || !/^q=0(?:\.0{0,3})?$/.test(quality);
+  });
+}
+
 /** Waits `ms`, or less when the client gives up on the request first. */
 function holdBack(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
@@ -175,22 +189,41 @@ export class SimService {
     this.log.length = 0;
   }
 
-  /** The session of the request's bearer token, or null. */
+  /**
+   * The session of the request's bearer token, or null. A token counts only on the device it
+   * was issued to: the same device id and the same anchor.
+   */
   session(request: SimRequest): SimSession | null {
-    return request.token === null ? null : (this.state.sessions.get(request.token) ?? null);
+    if (request.token === null) return null;
+    const session = this.state.sessions.get(request.token);
+    if (!session || session.deviceId !== request.deviceId || session.anchor !== request.anchor) return null;
+    return session;
   }
 
   /**
    * The account of the request's session. No usable "Authorization" header is refused
-   * with 401 "unauthorized"; a token the service does not know (ended or expired) with
-   * 401 "session_expired".
+   * with 401 "unauthorized"; a token the service does not know (ended or expired), or one
+   * presented by another device than it was issued to, with 401 "session_expired". The
+   * session itself stays: its own device still holds it.
    */
   requireSession(request: SimRequest): SimAccount {
     if (request.token === null) throw new SimFailure(401, "unauthorized");
-    const session = this.state.sessions.get(request.token);
+    const session = this.session(request);
     const account = session ? this.state.accounts.get(session.accountId) : undefined;
     if (!account) throw new SimFailure(401, "session_expired");
     return account;
+  }
+
+  /**
+   * A new session for the account, bound to the device that asked for it: its token counts
+   * only with the same "X-Device-Id" and "X-Device-Anchor" (see `session`). Every endpoint that
+   * issues a token (sign-in, registration …) opens it here.
+   */
+  issueSession(accountId: bigint, request: SimRequest): SimSession {
+    if (request.deviceId === null || request.anchor === null) {
+      throw new Error("a session is issued only after the device headers were checked");
+    }
+    return this.state.openSession(accountId, { deviceId: request.deviceId, anchor: request.anchor });
   }
 
   /** The body as a JSON object, or 400 "request_invalid". */
@@ -336,6 +369,7 @@ export class SimService {
 
   /** The mobile API's checks, in the order the service applies them. */
   private _checkHeaders(request: SimRequest): void {
+    if (!acceptsJson(request.headers.get("Accept"))) throw new SimFailure(406, "not_acceptable");
     if (request.headers.get("X-Client") !== this.clientId) throw new SimFailure(400, "client_invalid");
     if (!DEVICE_ID_PATTERN.test(request.deviceId ?? "")) throw new SimFailure(400, "device_id_invalid");
     if (!DEVICE_ID_PATTERN.test(request.anchor ?? "")) throw new SimFailure(403, "device_anchor_required");

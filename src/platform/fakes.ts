@@ -165,6 +165,11 @@ export interface SecureStorageRecord {
  */
 export class MemorySecureStorage implements SecureStorage {
   readonly log: SecureStorageRecord[] = [];
+  /**
+   * Told of every call that went through, after it took effect and before it answers: a test
+   * stands in here for another execution context acting between two steps of an operation.
+   */
+  onAccess: ((call: SecureStorageRecord) => void) | null = null;
   private readonly _values = new Map<string, string>();
   private readonly _failures = new FailureSwitches<SecureStorageOp>();
 
@@ -193,21 +198,25 @@ export class MemorySecureStorage implements SecureStorage {
   }
 
   async read(key: string): Promise<string | null> {
-    this._enter("read", key);
-    return this._values.get(key) ?? null;
+    const call = this._enter("read", key);
+    const value = this._values.get(key) ?? null;
+    this.onAccess?.(call);
+    return value;
   }
 
   async write(key: string, value: string): Promise<void> {
-    this._enter("write", key, value);
+    const call = this._enter("write", key, value);
     this._values.set(key, value);
+    this.onAccess?.(call);
   }
 
   async delete(key: string): Promise<void> {
-    this._enter("delete", key);
+    const call = this._enter("delete", key);
     this._values.delete(key);
+    this.onAccess?.(call);
   }
 
-  private _enter(op: SecureStorageOp, key: string, value?: string): void {
+  private _enter(op: SecureStorageOp, key: string, value?: string): SecureStorageRecord {
     checkSecureKey(key);
     const record: SecureStorageRecord = value === undefined ? { op, key, failed: false } : { op, key, value, failed: false };
     this.log.push(record);
@@ -217,6 +226,7 @@ export class MemorySecureStorage implements SecureStorage {
       record.failed = true;
       throw error;
     }
+    return record;
   }
 }
 

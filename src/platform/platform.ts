@@ -41,10 +41,11 @@ export interface PlatformOptions {
 /** The Android bindings inside the native container, the browser bindings anywhere else. */
 export function createPlatform(options: PlatformOptions = {}): Platform {
   if (Capacitor.isNativePlatform()) {
+    const hostChannel = options.hostChannel ?? new AndroidHostChannel();
     return {
       kind: "android",
-      hostChannel: options.hostChannel ?? new AndroidHostChannel(),
-      secureStorage: new CapacitorSecureStorage(),
+      hostChannel,
+      secureStorage: new CapacitorSecureStorage(undefined, hostChannel),
       preferences: capacitorPreferences(),
       lifecycle: new AndroidLifecycle(),
       backButton: new CapacitorBackButton(),

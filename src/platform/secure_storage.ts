@@ -20,6 +20,17 @@ export class SecureRecordUnreadable extends Error {
   }
 }
 
+/**
+ * The store exists but lost its key or its markers (a partial eviction, a cleared object store):
+ * an absent record could be one that was lost, so nothing is answered from it.
+ */
+export class SecureStoreDamaged extends Error {
+  override readonly name = "SecureStoreDamaged";
+  constructor(override readonly cause?: unknown) {
+    super("the secure store lost its key or its records");
+  }
+}
+
 export function checkSecureKey(key: string): void {
   if (typeof key !== "string" || key === "") throw new TypeError("a secure storage key must be a non-empty text");
 }

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { IndexedDbSecureStorage } from "./secure_storage_browser";
-import { SecureRecordUnreadable } from "./secure_storage";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { IndexedDbSecureStorage, type PersistenceRequest } from "./secure_storage_browser";
+import { SecureRecordUnreadable, SecureStoreDamaged } from "./secure_storage";
 
 let databaseName = "";
 let counter = 0;
@@ -44,6 +44,38 @@ async function rawPut(store: string, key: string, value: unknown): Promise<void>
   } finally {
     database.close();
   }
+}
+
+async function rawChange(store: string, change: (objects: IDBObjectStore) => void): Promise<void> {
+  const database = await openRaw();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const transaction = database.transaction(store, "readwrite");
+      change(transaction.objectStore(store));
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+  } finally {
+    database.close();
+  }
+}
+
+/** A database of the first layout: its two stores, and what `fill` puts in them. */
+async function legacyDatabase(fill: (keys: IDBObjectStore, records: IDBObjectStore) => void): Promise<void> {
+  counter += 1;
+  databaseName = `secure_test_${Date.now()}_${counter}`;
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.open(databaseName, 1);
+    request.onupgradeneeded = () => {
+      const database = request.result;
+      fill(database.createObjectStore("keys"), database.createObjectStore("records"));
+    };
+    request.onsuccess = () => {
+      request.result.close();
+      resolve();
+    };
+    request.onerror = () => reject(request.error);
+  });
 }
 
 interface RawRecord {
@@ -125,5 +157,82 @@ describe("IndexedDbSecureStorage", () => {
     await Promise.all([one.write("a", "from one"), two.write("b", "from two")]);
     expect(await two.read("a")).toBe("from one");
     expect(await one.read("b")).toBe("from two");
+  });
+
+  it.each<[string, () => Promise<boolean>]>([
+    ["never answers", () => new Promise<boolean>(() => {})],
+    ["answers not yet", async () => false],
+    ["answers already", async () => true],
+    ["fails", async () => Promise.reject(new Error("no storage manager"))],
+  ])("asks once for persistent storage, without waiting, when the browser %s", async (label, persisted) => {
+    const storage: PersistenceRequest = { persisted: vi.fn(persisted), persist: vi.fn(async () => Promise.reject(new Error("refused"))) };
+    counter += 1;
+    databaseName = `secure_test_${Date.now()}_${counter}`;
+    const store = new IndexedDbSecureStorage({ databaseName, storage });
+    await store.write("a", "1");
+    expect(await store.read("a")).toBe("1");
+    await store.delete("a");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(storage.persisted).toHaveBeenCalledTimes(1);
+    expect(storage.persist).toHaveBeenCalledTimes(label === "answers not yet" ? 1 : 0);
+  });
+
+  it("commits every write and delete with strict durability", async () => {
+    const storage = freshStorage();
+    const opened: IDBTransaction[] = [];
+    const original = IDBDatabase.prototype.transaction;
+    const spy = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (this: IDBDatabase, ...args) {
+      const transaction = original.apply(this, args);
+      opened.push(transaction);
+      return transaction;
+    });
+    try {
+      await storage.write("a", "1");
+      await storage.delete("a");
+    } finally {
+      spy.mockRestore();
+    }
+    const writing = opened.filter((transaction) => transaction.mode === "readwrite");
+    expect(writing.map((transaction) => transaction.durability)).toEqual(["strict", "strict"]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ["its key is gone", () => rawChange("keys", (keys) => keys.delete("master-v1"))],
+    ["its key store was cleared", () => rawChange("keys", (keys) => keys.clear())],
+    ["its records were cleared", () => rawChange("records", (records) => records.clear())],
+  ])("rejects every call instead of answering nothing stored when %s", async (_label, damage) => {
+    await freshStorage().write("kc_pending_withdrawal_v1_123456789", "{}");
+    await damage();
+    const restarted = new IndexedDbSecureStorage({ databaseName });
+    await expect(restarted.read("kc_pending_withdrawal_v1_123456789")).rejects.toBeInstanceOf(SecureStoreDamaged);
+    await expect(restarted.read("never_written")).rejects.toBeInstanceOf(SecureStoreDamaged);
+    await expect(restarted.write("kc_access_token", "t")).rejects.toBeInstanceOf(SecureStoreDamaged);
+    expect(await rawGet("records", "kc_access_token")).toBeUndefined();
+  });
+
+  it("keeps a store of the first layout, records included, and marks it", async () => {
+    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const additionalData = new TextEncoder().encode("rivizorud-secure-record-v1\nkc_access_token");
+    const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv, additionalData }, key, new TextEncoder().encode("old token"));
+    await legacyDatabase((keys, records) => {
+      keys.put(key, "master-v1");
+      records.put({ v: 1, iv, data }, "kc_access_token");
+    });
+    const storage = new IndexedDbSecureStorage({ databaseName });
+    expect(await storage.read("kc_access_token")).toBe("old token");
+    expect(await storage.read("never_written")).toBeNull();
+    await rawChange("records", (records) => records.clear());
+    await expect(new IndexedDbSecureStorage({ databaseName }).read("never_written")).rejects.toBeInstanceOf(SecureStoreDamaged);
+  });
+
+  it.each<[string, (keys: IDBObjectStore, records: IDBObjectStore) => void, boolean]>([
+    ["without a key or records, as a new store", () => {}, false],
+    ["with records but no key, as damaged", (_keys, records) => records.put({ v: 1 }, "kc_access_token"), true],
+  ])("takes a store of the first layout %s", async (_label, fill, damaged) => {
+    await legacyDatabase(fill);
+    const read = new IndexedDbSecureStorage({ databaseName }).read("never_written");
+    if (damaged) await expect(read).rejects.toBeInstanceOf(SecureStoreDamaged);
+    else await expect(read).resolves.toBeNull();
   });
 });

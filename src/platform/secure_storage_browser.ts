@@ -1,10 +1,16 @@
-import { checkSecureKey, SecureRecordUnreadable, type SecureStorage } from "./secure_storage";
+import { checkSecureKey, SecureRecordUnreadable, SecureStoreDamaged, type SecureStorage } from "./secure_storage";
 import { randomBytes } from "./random_bytes";
 
-const DATABASE_VERSION = 1;
+// 2: the key and the markers are made with the object stores, in the one upgrade transaction.
+const DATABASE_VERSION = 2;
 const KEY_STORE = "keys";
 const RECORD_STORE = "records";
 const MASTER_KEY_ID = "master-v1";
+const KEY_MARKER_ID = "store-marker";
+// Record keys are texts, so an array key never meets one of them.
+const RECORD_MARKER_ID = ["store-marker"];
+const MARKER = "rivizorud-secure-store-v2";
+const WRITE_OPTIONS: IDBTransactionOptions = { durability: "strict" };
 const RECORD_VERSION = 1;
 /** Prefix of the additional data: a record only decrypts under the key name it was written for. */
 const AAD_PREFIX = "rivizorud-secure-record-v1\n";
@@ -15,10 +21,20 @@ interface StoredRecord {
   data: ArrayBuffer;
 }
 
+/** The part of the storage manager this binding asks for persistence. */
+export type PersistenceRequest = Pick<StorageManager, "persist" | "persisted">;
+
 export interface IndexedDbSecureStorageOptions {
   databaseName?: string;
   indexedDB?: IDBFactory;
   subtle?: SubtleCrypto;
+  /** Where persistent storage is asked for; null asks nowhere. */
+  storage?: PersistenceRequest | null;
+}
+
+interface OpenStore {
+  database: IDBDatabase;
+  key: CryptoKey;
 }
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
@@ -57,24 +73,32 @@ function isStoredRecord(value: unknown): value is StoredRecord {
  * by script), with a random 96-bit IV per record and the record's key name as
  * additional data, so a record copied under another name fails to open. A record that
  * fails to decrypt makes `read` reject with `SecureRecordUnreadable`; it is never deleted.
+ *
+ * Against a silent reset: persistent storage is asked for once (so the browser does not evict
+ * the store under storage pressure), writes and deletes commit with strict durability, and the
+ * database is created together with its key and a marker in each object store. A database
+ * that has lost its key or either marker (records without a key, a cleared object store)
+ * rejects every call with `SecureStoreDamaged` instead of answering "nothing stored". A whole
+ * origin evicted or cleared leaves nothing behind to tell it from a first start.
  */
 export class IndexedDbSecureStorage implements SecureStorage {
   private readonly _name: string;
   private readonly _factory: IDBFactory | undefined;
   private readonly _subtle: SubtleCrypto;
-  private _database: Promise<IDBDatabase> | null = null;
-  private _key: Promise<CryptoKey> | null = null;
+  private readonly _persistence: PersistenceRequest | null;
+  private _persistenceAsked = false;
+  private _store: Promise<OpenStore> | null = null;
 
   constructor(options: IndexedDbSecureStorageOptions = {}) {
     this._name = options.databaseName ?? "rivizorud_secure_storage";
     this._factory = options.indexedDB ?? globalThis.indexedDB;
     this._subtle = options.subtle ?? globalThis.crypto.subtle;
+    this._persistence = options.storage === undefined ? (globalThis.navigator?.storage ?? null) : options.storage;
   }
 
   async read(key: string): Promise<string | null> {
     checkSecureKey(key);
-    const cryptoKey = await this._masterKey();
-    const database = await this._open();
+    const { database, key: cryptoKey } = await this._open();
     const stored: unknown = await requestResult(
       database.transaction(RECORD_STORE, "readonly").objectStore(RECORD_STORE).get(key),
     );
@@ -100,7 +124,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
   async write(key: string, value: string): Promise<void> {
     checkSecureKey(key);
     if (typeof value !== "string") throw new TypeError("secure storage values are texts");
-    const cryptoKey = await this._masterKey();
+    const { database, key: cryptoKey } = await this._open();
     const iv = randomBytes(12);
     const data = await this._subtle.encrypt(
       { name: "AES-GCM", iv, additionalData: additionalData(key), tagLength: 128 },
@@ -108,8 +132,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
       new TextEncoder().encode(value),
     );
     const record: StoredRecord = { v: RECORD_VERSION, iv, data };
-    const database = await this._open();
-    const transaction = database.transaction(RECORD_STORE, "readwrite");
+    const transaction = database.transaction(RECORD_STORE, "readwrite", WRITE_OPTIONS);
     const done = transactionDone(transaction);
     transaction.objectStore(RECORD_STORE).put(record, key);
     await done;
@@ -117,37 +140,81 @@ export class IndexedDbSecureStorage implements SecureStorage {
 
   async delete(key: string): Promise<void> {
     checkSecureKey(key);
-    const database = await this._open();
-    const transaction = database.transaction(RECORD_STORE, "readwrite");
+    const { database } = await this._open();
+    const transaction = database.transaction(RECORD_STORE, "readwrite", WRITE_OPTIONS);
     const done = transactionDone(transaction);
     transaction.objectStore(RECORD_STORE).delete(key);
     await done;
   }
 
-  private _open(): Promise<IDBDatabase> {
-    this._database ??= this._openDatabase().catch((error: unknown) => {
-      this._database = null;
+  private _open(): Promise<OpenStore> {
+    this._store ??= this._openStore().catch((error: unknown) => {
+      this._store = null;
       throw error;
     });
-    return this._database;
+    return this._store;
   }
 
-  private _openDatabase(): Promise<IDBDatabase> {
+  private async _openStore(): Promise<OpenStore> {
+    this._askPersistence();
+    // Web Crypto calls would end an IndexedDB transaction: the key a new database gets is made first.
+    const candidate = await this._subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    const database = await this._openDatabase(candidate);
+    try {
+      return { database, key: await this._checkedKey(database) };
+    } catch (error) {
+      database.close();
+      throw error;
+    }
+  }
+
+  /** Asks once, never waits for the answer, and ignores a refusal or a failure. */
+  private _askPersistence(): void {
+    if (this._persistenceAsked) return;
+    this._persistenceAsked = true;
+    const storage = this._persistence;
+    if (storage === null) return;
+    try {
+      storage
+        .persisted()
+        .then((granted) => granted || storage.persist())
+        .catch(() => undefined);
+    } catch {
+      // a browser without the storage manager keeps best-effort storage
+    }
+  }
+
+  private _openDatabase(candidate: CryptoKey): Promise<IDBDatabase> {
     const factory = this._factory;
     if (!factory) return Promise.reject(new Error("IndexedDB is not available"));
     return new Promise((resolve, reject) => {
       const request = factory.open(this._name, DATABASE_VERSION);
-      request.onupgradeneeded = () => {
+      request.onupgradeneeded = (event) => {
         const database = request.result;
-        if (!database.objectStoreNames.contains(KEY_STORE)) database.createObjectStore(KEY_STORE);
-        if (!database.objectStoreNames.contains(RECORD_STORE)) database.createObjectStore(RECORD_STORE);
+        const transaction = request.transaction;
+        if (transaction === null) return;
+        if (event.oldVersion < 1) {
+          database.createObjectStore(KEY_STORE);
+          database.createObjectStore(RECORD_STORE);
+          seal(transaction, candidate);
+          return;
+        }
+        // The first layout made its key on first use and had no markers. Mark it when its key
+        // is there, or when it never held a record; records without their key stay unmarked.
+        const existing = transaction.objectStore(KEY_STORE).get(MASTER_KEY_ID);
+        const count = transaction.objectStore(RECORD_STORE).count();
+        count.onsuccess = () => {
+          const found: unknown = existing.result;
+          if (found instanceof CryptoKey) seal(transaction, null);
+          else if (found === undefined && count.result === 0) seal(transaction, candidate);
+        };
       };
       request.onsuccess = () => {
         const database = request.result;
         // another tab upgrading the schema: step aside, the next call reopens
         database.onversionchange = () => {
           database.close();
-          this._database = null;
+          this._store = null;
         };
         resolve(database);
       };
@@ -155,38 +222,29 @@ export class IndexedDbSecureStorage implements SecureStorage {
     });
   }
 
-  private _masterKey(): Promise<CryptoKey> {
-    this._key ??= this._loadOrCreateKey().catch((error: unknown) => {
-      this._key = null;
-      throw error;
-    });
-    return this._key;
-  }
-
-  /**
-   * A candidate key is made first (Web Crypto calls would end an IndexedDB transaction),
-   * then one transaction keeps whichever key is already stored, so two tabs starting
-   * together settle on one key.
-   */
-  private async _loadOrCreateKey(): Promise<CryptoKey> {
-    const candidate = await this._subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-    const database = await this._open();
-    const transaction = database.transaction(KEY_STORE, "readwrite");
-    const done = transactionDone(transaction);
-    const store = transaction.objectStore(KEY_STORE);
-    let chosen: CryptoKey = candidate;
-    const existing = store.get(MASTER_KEY_ID);
-    existing.onsuccess = () => {
-      const found: unknown = existing.result;
-      if (found instanceof CryptoKey) chosen = found;
-      else if (found === undefined) store.add(candidate, MASTER_KEY_ID);
-      else transaction.abort();
-    };
+  /** The store's key, when the key and both markers are where the database's creation put them. */
+  private async _checkedKey(database: IDBDatabase): Promise<CryptoKey> {
+    const transaction = database.transaction([KEY_STORE, RECORD_STORE], "readonly");
+    const keys = transaction.objectStore(KEY_STORE);
+    const found = requestResult<unknown>(keys.get(MASTER_KEY_ID));
+    const keyMarker = requestResult<unknown>(keys.get(KEY_MARKER_ID));
+    const recordMarker = requestResult<unknown>(transaction.objectStore(RECORD_STORE).get(RECORD_MARKER_ID));
+    let values: [unknown, unknown, unknown];
     try {
-      await done;
+      values = await Promise.all([found, keyMarker, recordMarker]);
     } catch (error) {
       throw new Error("the secure storage key cannot be read", { cause: error });
     }
-    return chosen;
+    const [key, ...markers] = values;
+    if (!(key instanceof CryptoKey) || markers.some((marker) => marker !== MARKER)) throw new SecureStoreDamaged();
+    return key;
   }
+}
+
+/** Puts the markers, and the key when one is given, in the store being created or upgraded. */
+function seal(transaction: IDBTransaction, key: CryptoKey | null): void {
+  const keys = transaction.objectStore(KEY_STORE);
+  if (key !== null) keys.put(key, MASTER_KEY_ID);
+  keys.put(MARKER, KEY_MARKER_ID);
+  transaction.objectStore(RECORD_STORE).put(MARKER, RECORD_MARKER_ID);
 }

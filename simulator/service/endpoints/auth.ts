@@ -30,7 +30,7 @@ function login(sim: SimService, request: SimRequest) {
   if (bound !== undefined && bound !== account.id) throw failure(422, "account_bound");
   deviceBindings(sim).set(deviceId, account.id);
 
-  const session = sim.state.openSession(account.id, { deviceId, anchor: request.anchor! });
+  const session = sim.issueSession(account.id, request);
   const status = typeof account.attributes["status"] === "string" ? account.attributes["status"] : "active";
   return {
     ok: true,

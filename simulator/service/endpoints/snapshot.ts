@@ -2,6 +2,7 @@ import type { HttpHandler } from "msw";
 import { readJson, type JsonObject, type JsonValue } from "@core/network/json";
 import { sha256 } from "@core/security/sha256";
 import { reply, type SimReply, type SimRequest, type SimService } from "@simulator/service/sim_service";
+import { accountNumber, simWallet, unitsText } from "@simulator/service/state/wallet_state";
 
 export const SNAPSHOT_PATH = "/v1/snapshot.php";
 
@@ -14,72 +15,6 @@ export const FAILURE_REPLY_FAULT = "failure_reply";
 
 /** Fault switch: the snapshot arrives as valid JSON that breaks one rule of its contract. */
 export const MALFORMED_SNAPSHOT_FAULT = "malformed_snapshot";
-
-/** The service's view of one account's wallet, in micro-units (1 USD = 1,000,000). */
-export interface SimWallet {
-  balanceUnits: bigint;
-  pendingUnits: bigint;
-  lockedUnits: bigint;
-  cardBalanceUnits: bigint;
-  cardBalanceComplete: boolean;
-  cardCount: bigint;
-  walletRevision: bigint;
-  activity: JsonObject[];
-  recentTransactions: JsonObject[];
-  notifications: JsonObject[];
-  unreadNotificationCount: bigint;
-}
-
-function wallets(sim: SimService): Map<bigint, SimWallet> {
-  return sim.state.area("snapshot.wallets", () => new Map<bigint, SimWallet>());
-}
-
-/** The wallet of an account (an empty one until something changes it). */
-export function simWallet(sim: SimService, accountId: bigint): SimWallet {
-  const all = wallets(sim);
-  let wallet = all.get(accountId);
-  if (!wallet) {
-    wallet = {
-      balanceUnits: 0n,
-      pendingUnits: 0n,
-      lockedUnits: 0n,
-      cardBalanceUnits: 0n,
-      cardBalanceComplete: true,
-      cardCount: 0n,
-      walletRevision: 0n,
-      activity: [],
-      recentTransactions: [],
-      notifications: [],
-      unreadNotificationCount: 0n,
-    };
-    all.set(accountId, wallet);
-  }
-  return wallet;
-}
-
-/** Changes an account's wallet; raises the service's revision and the wallet revision. */
-export function updateSimWallet(sim: SimService, accountId: bigint, change: (wallet: SimWallet) => void): SimWallet {
-  return sim.state.mutate(() => {
-    const wallet = simWallet(sim, accountId);
-    change(wallet);
-    wallet.walletRevision += 1n;
-    return wallet;
-  });
-}
-
-/** Micro-units as the service writes amounts: "12.5", "-3.25", "0". */
-export function unitsText(units: bigint): string {
-  const negative = units < 0n;
-  const magnitude = negative ? -units : units;
-  const whole = magnitude / 1_000_000n;
-  const fraction = (magnitude % 1_000_000n).toString().padStart(6, "0").replace(/0+$/, "");
-  return `${negative ? "-" : ""}${whole}${fraction === "" ? "" : `.${fraction}`}`;
-}
-
-/** "KVL" and nine digits, the first not 0, derived from the account id. */
-export function accountNumber(accountId: bigint): string {
-  return `KVL${100_000_000n + (accountId % 900_000_000n)}`;
-}
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");

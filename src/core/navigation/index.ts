@@ -9,3 +9,4 @@ export type { Navigator, RouteScope } from "./navigation_context";
 export { Router, useNavigator, useIsTopPage, useRouteLocation, useRouteHandle, useBackHandler } from "./router";
 export type { RouterProps, RouteHandle } from "./router";
 export { NotFoundPage, NavigationFailurePage } from "./default_pages";
+export { lazyRoute, ScreenModule } from "./lazy_route";

@@ -1,9 +1,10 @@
-import { useCallback, useContext, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { StateError } from "@core/errors";
+import { glassColors } from "@core/theme/app_theme";
 import { ModalHostContext, RouteScopeContext, type RouteScope } from "./navigation_context";
 import type { PageStack } from "./page_stack";
 
@@ -43,10 +44,72 @@ const sheetPaper: SxProps<Theme> = {
   maxHeight: "92%",
   overflowY: "auto",
   paddingBottom: "env(safe-area-inset-bottom, 0px)",
+  // how a sheet let go short of dismissal springs back (the slide in and out sets its own)
+  transition: "transform 200ms cubic-bezier(0.2, 0, 0, 1)",
+  "@media (prefers-reduced-motion: reduce)": { transition: "none" },
 };
 
 /** A modal still animating out is taken off the host after this long at the latest. */
 const EXIT_FALLBACK_MS = 1000;
+
+/** A sheet dragged down this far goes away on release… */
+export const SHEET_DISMISS_DISTANCE_PX = 96;
+/** …or this share of its height, when that is less (a short sheet needs a shorter drag). */
+export const SHEET_DISMISS_FRACTION = 0.25;
+/** A release moving down at least this fast, in px per ms, is a flick: the sheet goes too. */
+export const SHEET_FLING_VELOCITY = 0.7;
+/** A flick must still have moved the sheet this far, so a jittery tap never dismisses it. */
+const SHEET_FLING_MIN_DISTANCE_PX = 12;
+/** The release speed is measured over the last stretch of the drag only. */
+const SHEET_VELOCITY_WINDOW_MS = 100;
+/** As long as the spring-back transition of the sheet's style. */
+const SHEET_SETTLE_MS = 200;
+
+/**
+ * One drag of a bottom sheet by its handle: where the sheet follows the pointer to, and
+ * whether the release dismisses it. Positions are client y coordinates, times in ms.
+ */
+export class SheetDragGesture {
+  private readonly _startY: number;
+  private _samples: { y: number; t: number }[];
+
+  constructor(
+    private readonly _sheetHeight: number,
+    startY: number,
+    time: number,
+  ) {
+    this._startY = startY;
+    this._samples = [{ y: startY, t: time }];
+  }
+
+  /** The sheet's downward offset for the pointer at `y`; a sheet is never pulled up. */
+  move(y: number, time: number): number {
+    this._samples.push({ y, t: time });
+    // only the recent samples can matter for the release speed
+    const horizon = time - SHEET_VELOCITY_WINDOW_MS;
+    while (this._samples.length > 2 && this._samples[1]!.t < horizon) this._samples.shift();
+    return this.offsetAt(y);
+  }
+
+  offsetAt(y: number): number {
+    return Math.max(0, y - this._startY);
+  }
+
+  /** True when the sheet should go: dragged past the threshold, or flicked down. */
+  release(y: number, time: number): boolean {
+    const offset = this.offsetAt(y);
+    // never below the flick distance, so a tap on a sheet not laid out yet does not dismiss it
+    const threshold = Math.max(SHEET_FLING_MIN_DISTANCE_PX, Math.min(SHEET_DISMISS_DISTANCE_PX, this._sheetHeight * SHEET_DISMISS_FRACTION));
+    if (offset >= threshold) return true;
+    return offset >= SHEET_FLING_MIN_DISTANCE_PX && this._releaseVelocity(y, time) >= SHEET_FLING_VELOCITY;
+  }
+
+  private _releaseVelocity(y: number, time: number): number {
+    const from = this._samples.find((sample) => sample.t >= time - SHEET_VELOCITY_WINDOW_MS);
+    if (!from || time <= from.t) return 0;
+    return (y - from.y) / (time - from.t);
+  }
+}
 
 /**
  * The app's dialogs and bottom sheets, one stack above the pages. The modal on top of
@@ -277,13 +340,90 @@ function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: ModalEnt
             },
           }}
         >
-          <Box
-            aria-hidden
-            sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: "rgba(255, 255, 255, 0.24)", mx: "auto", mt: 1.25, mb: 0.5, flexShrink: 0 }}
-          />
+          <SheetHandle enabled={open && modal.dismissible} onDismiss={onClose} />
           {body}
         </Drawer>
       )}
     </div>
+  );
+}
+
+/**
+ * The sheet's drag handle, and the strip around it that takes the drag: the sheet follows a
+ * downward drag and goes (answering undefined, like any other dismissal) once it is dragged
+ * past the threshold or flicked; a shorter drag springs back. Pointer events, so touch, pen
+ * and mouse drag alike; the strip takes touches itself instead of letting the page pan.
+ */
+function SheetHandle({ enabled, onDismiss }: { enabled: boolean; onDismiss: () => void }) {
+  const drag = useRef<{ gesture: SheetDragGesture; pointerId: number; paper: HTMLElement; transition: string } | null>(null);
+  const settle = useRef<{ paper: HTMLElement; transition: string; timer: ReturnType<typeof setTimeout> } | null>(null);
+
+  const finishSettling = useCallback(() => {
+    const current = settle.current;
+    if (!current) return;
+    settle.current = null;
+    clearTimeout(current.timer);
+    current.paper.style.transition = current.transition;
+  }, []);
+  useEffect(() => finishSettling, [finishSettling]);
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!enabled || drag.current || (event.pointerType === "mouse" && event.button !== 0)) return;
+    const paper = event.currentTarget.parentElement;
+    if (!paper) return;
+    finishSettling();
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // a pointer the browser no longer tracks: the moves still reach the strip while over it
+    }
+    const height = paper.getBoundingClientRect().height;
+    drag.current = { gesture: new SheetDragGesture(height, event.clientY, event.timeStamp), pointerId: event.pointerId, paper, transition: paper.style.transition };
+    // the sheet follows the finger at once, without the open animation's easing
+    paper.style.transition = "none";
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    const offset = current.gesture.move(event.clientY, event.timeStamp);
+    current.paper.style.transform = offset > 0 ? `translateY(${offset}px)` : "none";
+  };
+
+  const end = (event: ReactPointerEvent<HTMLDivElement>, released: boolean) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    drag.current = null;
+    const { paper, transition } = current;
+    if (released && enabled && current.gesture.release(event.clientY, event.timeStamp)) {
+      // the sheet's own exit slides it on from where the finger left it
+      paper.style.transition = transition;
+      onDismiss();
+      return;
+    }
+    // spring back: the settling transition comes from the style sheet (none with reduced motion)
+    paper.style.transition = "";
+    paper.style.transform = "none";
+    settle.current = { paper, transition, timer: setTimeout(finishSettling, SHEET_SETTLE_MS + 50) };
+  };
+
+  return (
+    <Box
+      data-sheet-handle=""
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(event) => end(event, true)}
+      onPointerCancel={(event) => end(event, false)}
+      sx={{
+        flexShrink: 0,
+        py: "10px",
+        touchAction: "none",
+        userSelect: "none",
+        cursor: enabled ? "grab" : "default",
+        "&:active": { cursor: enabled ? "grabbing" : "default" },
+      }}
+    >
+      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: glassColors.muted, mx: "auto" }} />
+    </Box>
   );
 }

@@ -1,15 +1,20 @@
 import { describe, expect, it, vi } from "vitest";
-import { PageStack, type RedirectAnswer, type StackChange } from "./page_stack";
+import { PageStack, type RedirectAnswer, type RedirectRun, type StackChange } from "./page_stack";
 import type { RouteLocation } from "./location";
 
 const hrefs = (stack: PageStack) => stack.entries.map((e) => e.location.href);
 
 /** A redirect whose every call waits until the test answers it. */
 function heldRedirect() {
-  const calls: { location: RouteLocation; answer: (value: RedirectAnswer) => void; fail: (error: unknown) => void }[] = [];
-  const redirect = (location: RouteLocation) =>
+  const calls: {
+    location: RouteLocation;
+    run: RedirectRun;
+    answer: (value: RedirectAnswer) => void;
+    fail: (error: unknown) => void;
+  }[] = [];
+  const redirect = (location: RouteLocation, run?: RedirectRun) =>
     new Promise<RedirectAnswer>((answer, fail) => {
-      calls.push({ location, answer, fail });
+      calls.push({ location, run: run!, answer, fail });
     });
   return { redirect, calls, last: () => calls[calls.length - 1]! };
 }
@@ -221,6 +226,72 @@ describe("PageStack redirect", () => {
   });
 });
 
+describe("PageStack redirect runs", () => {
+  it("keeps one run across the hops of a navigation and runs its actions once, before observers hear", async () => {
+    const held = heldRedirect();
+    const stack = new PageStack({ redirect: held.redirect });
+    const events: string[] = [];
+    stack.subscribe((change) => events.push(`observer ${change.top!.location.href}`));
+    const going = stack.go("/login");
+    const run = held.last().run;
+    expect(run.isCurrent()).toBe(true);
+    run.onShown(() => events.push(`action on ${stack.location?.href ?? "nothing"}`));
+    held.last().answer("/email-entry");
+    await flush();
+    expect(held.last().run).toBe(run);
+    expect(events).toEqual([]);
+    held.last().answer(null);
+    expect(await going).toBe("shown");
+    expect(events).toEqual(["action on nothing", "observer /email-entry"]);
+    // still the run whose result is shown, until the next navigation
+    expect(run.isCurrent()).toBe(true);
+    void stack.push("/profile");
+    expect(run.isCurrent()).toBe(false);
+  });
+
+  it.each([
+    ["a newer go", (stack: PageStack) => void stack.go("/cards")],
+    ["a pop", (stack: PageStack) => void stack.pop()],
+    ["a refresh", (stack: PageStack) => void stack.refresh()],
+    ["the disposal", (stack: PageStack) => stack.dispose()],
+  ])("ends a waiting run on %s and never runs its actions", async (_, supersede) => {
+    const held = heldRedirect();
+    const stack = new PageStack({ redirect: held.redirect });
+    void stack.go("/");
+    held.last().answer(null);
+    await stack.settled();
+    void stack.push("/activity");
+    held.last().answer(null);
+    await stack.settled();
+    expect(hrefs(stack)).toEqual(["/", "/activity"]);
+
+    void stack.push("/profile");
+    const { run, answer } = held.last();
+    const action = vi.fn();
+    run.onShown(action);
+    supersede(stack);
+    expect(run.isCurrent()).toBe(false);
+    run.onShown(action);
+    answer(null);
+    for (const call of held.calls) call.answer(null);
+    await flush();
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  it("runs no action when the run ends on a failure page", async () => {
+    const held = heldRedirect();
+    const stack = new PageStack({ redirect: held.redirect });
+    const going = stack.go("/login");
+    const action = vi.fn();
+    held.last().run.onShown(action);
+    held.last().answer("/email-entry");
+    await flush();
+    held.last().fail(new Error("down"));
+    expect(await going).toBe("failed");
+    expect(action).not.toHaveBeenCalled();
+  });
+});
+
 describe("PageStack refresh", () => {
   it("re-runs the redirect for the top on every signal and goes where it now leads", async () => {
     let signedIn = true;
@@ -234,7 +305,7 @@ describe("PageStack refresh", () => {
     signal.fire();
     await stack.settled();
     expect(hrefs(stack)).toEqual(["/", "/activity"]);
-    expect(redirect).toHaveBeenLastCalledWith(stack.location);
+    expect(redirect).toHaveBeenLastCalledWith(stack.location, expect.anything());
 
     signedIn = false;
     signal.fire();

@@ -3,8 +3,27 @@ import { toLocation, type LocationTarget, type RouteLocation } from "./location"
 /** The answer of a redirect: where to go instead, or null / undefined to show the location. */
 export type RedirectAnswer = LocationTarget | null | undefined;
 
-/** Asked for every location about to be shown: the initial one, each go and push, each refresh. */
-export type GlobalRedirect = (location: RouteLocation) => Promise<RedirectAnswer> | RedirectAnswer;
+/**
+ * One run of the redirect: the hops of one navigation (or refresh) until it is shown. Runs
+ * overlap (a refresh and a screen's own go), and only the newest one's result is shown, so
+ * a redirect that keeps state asks its run before it changes anything.
+ */
+export interface RedirectRun {
+  /** False once a newer navigation, a pop, a refresh or the stack's disposal superseded this run. */
+  isCurrent(): boolean;
+  /**
+   * Runs `action` when this run's result is shown, just before the stack changes; never
+   * when the run is dropped or ends on a failure page. For state a redirect may consume only
+   * once the customer actually sees where it led. `action` must not navigate.
+   */
+  onShown(action: () => void): void;
+}
+
+/**
+ * Asked for every location about to be shown: the initial one, each go and push, each refresh.
+ * `run` is the same for every hop of one navigation.
+ */
+export type GlobalRedirect = (location: RouteLocation, run?: RedirectRun) => Promise<RedirectAnswer> | RedirectAnswer;
 
 /** Something that says "the state the redirect reads has changed" (the session generation). */
 export interface RefreshSignal {
@@ -102,6 +121,8 @@ function report(error: unknown): void {
  * once and is itself the newest navigation: it drops a waiting go or push, and moves a
  * waiting refresh to the new top. A refresh notice that arrives while a go or push waits
  * runs that navigation's redirect again, so nothing is shown on reads made before it.
+ * Each run hands the redirect a `RedirectRun`, so a redirect that keeps state changes it
+ * only for the run that is actually shown.
  */
 export class PageStack {
   private _entries: readonly PageEntry[] = Object.freeze([]);
@@ -249,11 +270,18 @@ export class PageStack {
     const trail: RouteLocation[] = [intent.target];
     let current = intent.target;
     let failure: NavigationFailure | null = null;
+    const onShown: (() => void)[] = [];
+    const run: RedirectRun = {
+      isCurrent: () => ticket === this._ticket && !this._disposed,
+      onShown: (action) => {
+        if (run.isCurrent()) onShown.push(action);
+      },
+    };
     for (;;) {
       let next: RouteLocation | null = null;
       let error: { cause: unknown } | null = null;
       try {
-        const answer = await this._redirect(current);
+        const answer = await this._redirect(current, run);
         next = answer === null || answer === undefined ? null : toLocation(answer);
       } catch (cause) {
         error = { cause };
@@ -272,6 +300,15 @@ export class PageStack {
       current = next;
     }
     this._pending = null;
+    if (!failure) {
+      for (const action of onShown) {
+        try {
+          action();
+        } catch (error) {
+          report(error);
+        }
+      }
+    }
     this._apply(intent, failure ? intent.target : current, failure);
     intent.settle(failure ? "failed" : "shown");
     if (!this._pending) this._flushIdle();

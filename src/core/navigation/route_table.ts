@@ -139,8 +139,8 @@ export class RouteTable {
    * through, the matched route's own redirect.
    */
   withRouteRedirects(global?: GlobalRedirect): GlobalRedirect {
-    return async (location) => {
-      const answer = global ? await global(location) : null;
+    return async (location, run) => {
+      const answer = global ? await global(location, run) : null;
       // An answer naming the same location lets it through, as it does for the page stack.
       if (answer !== null && answer !== undefined && toLocation(answer).href !== location.href) return answer;
       const own = this.match(location)?.route.options?.redirect;

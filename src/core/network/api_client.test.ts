@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiClient, type ApiClientOptions } from "./api_client";
 import { MobileApiService } from "./mobile_api_service";
+import { SessionChanges } from "@core/security/session_changes";
 
 const BASE = new URL("https://api.rivizorud.example");
 const IDENTIFIER = `kc-${"cd".repeat(24)}`;
@@ -13,6 +14,7 @@ function clientAnswering(status: number, body: unknown, options: Partial<ApiClie
     store: { readAccessToken: async () => TOKEN, expireSessionIfCurrent: async () => true },
     identity: { getOrCreate: async () => IDENTIFIER, getAnchor: async () => null },
     versionReader: { read: async () => null },
+    sessionChanges: new SessionChanges(),
     baseUri: BASE,
     updates: { publish: () => undefined },
     fetch: async (_input, init) => {

@@ -1,5 +1,4 @@
 import { AppConfig } from "@core/config/app_config";
-import { sessionChanges as processSessionChanges } from "@core/security/session_changes";
 import type { InstalledAppVersion } from "@core/services/frame/installed_app_version";
 import { AppUpdateNotice, appUpdates, type AppUpdateCoordinator } from "@core/services/frame/app_update_notice";
 import { isJsonObject, type JsonValue } from "./json";
@@ -58,7 +57,7 @@ export interface ApiClientOptions {
   /** Called after this client ended an expired session; failures are ignored. */
   onSessionExpired?: () => unknown;
   /** Defaults to the process's session generation. */
-  sessionChanges?: ApiSessionGeneration;
+  sessionChanges: ApiSessionGeneration;
   /** Defaults to the global fetch. */
   fetch?: FetchFunction;
   /** Defaults to the validated compiled-in address; throws its state error when invalid. */
@@ -91,7 +90,7 @@ export class ApiClient {
     this.store = options.store;
     this.identity = options.identity;
     this.versionReader = options.versionReader;
-    this.sessionChanges = options.sessionChanges ?? processSessionChanges;
+    this.sessionChanges = options.sessionChanges;
     this.onSessionExpired = options.onSessionExpired;
     this._clientIdentifier = options.clientIdentifier ?? AppConfig.clientIdentifier;
     this._updates = options.updates ?? appUpdates;

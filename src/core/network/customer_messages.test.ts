@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FormatError, SecureStorageUnavailable, StateError } from "@core/errors";
 import { containsTechnicalBrand, customerErrorMessage, customerFacingText } from "./customer_messages";
 import { CUSTOMER_FALLBACK_TEXT } from "./customer_texts";
 import { MobileApiException } from "./mobile_api_exception";
@@ -33,6 +34,19 @@ describe("customerErrorMessage", () => {
     ["nothing", undefined, CUSTOMER_FALLBACK_TEXT],
   ])("shows %s safely", (_case, error, expected) => {
     expect(customerErrorMessage(error)).toBe(expected);
+  });
+
+  it("gives the unreadable secure store its own text, which warns against wiping the app's data", () => {
+    const text = "تعذر فتح البيانات المحفوظة بأمان. أعد فتح التطبيق ثم أعد التحقق؛ إذا استمرت المشكلة فتواصل مع الدعم دون حذف بيانات التطبيق.";
+    expect(customerErrorMessage(new SecureStorageUnavailable(new Error("keystore locked")))).toBe(text);
+    expect(customerErrorMessage(new SecureStorageUnavailable())).toBe(text);
+  });
+
+  it.each([
+    ["a format error", new FormatError("invalid_account_snapshot")],
+    ["a state error", new StateError("session_changed")],
+  ])("shows the fallback for %s: its code is for the code, not the customer", (_case, error) => {
+    expect(customerErrorMessage(error)).toBe(CUSTOMER_FALLBACK_TEXT);
   });
 
   it("shows an Arabic text of exactly 500 UTF-16 units", () => {

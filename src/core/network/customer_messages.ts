@@ -1,8 +1,10 @@
+import { SecureStorageUnavailable } from "@core/errors";
 import { MobileApiException } from "./mobile_api_exception";
 import {
   BRAND_NAME_TEXT,
   CUSTOMER_FALLBACK_TEXT,
   PARTNER_WORDS_SOURCE,
+  SECURE_STORAGE_UNAVAILABLE_TEXT,
   TECHNICAL_CONTENT_SOURCE,
 } from "./customer_texts";
 
@@ -43,10 +45,12 @@ export function showableServerText(value: unknown): string | null {
 /**
  * The text to show the customer for any error value. Only a `MobileApiException` (whose message
  * is ours or already filtered) or a short clean Arabic text is shown; everything else, above all
- * raw technical errors, gives one fixed Arabic text.
+ * raw technical errors, gives one fixed Arabic text. An unreadable secure store has a text of its
+ * own: the generic advice could lead a customer to clear the app's data and lose what it keeps.
  */
 export function customerErrorMessage(error: unknown): string {
   if (error instanceof MobileApiException) return customerFacingText(error.message);
+  if (error instanceof SecureStorageUnavailable) return SECURE_STORAGE_UNAVAILABLE_TEXT;
   // A raw text passes the same filter as a server message: it may come from anywhere.
   if (typeof error === "string" && error.length <= MAX_SHOWN_TEXT && isCleanArabicText(error)) {
     return customerFacingText(error);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { failureOf } from "@test/failure_of";
 import { HttpTransport, HttpTransportError, type FetchFunction } from "./http_transport";
 
 const BASE = new URL("https://api.rivizorud.example");
@@ -13,14 +14,7 @@ const silent: FetchFunction = (_input, init) =>
     init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
   });
 
-async function failureOf(promise: Promise<unknown>): Promise<HttpTransportError> {
-  const error = await promise.then(
-    () => null,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(HttpTransportError);
-  return error as HttpTransportError;
-}
+const transportFailure = (promise: Promise<unknown>) => failureOf(promise, HttpTransportError);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -30,8 +24,8 @@ describe("timeouts", () => {
   it("bounds the wait for the headers by the connect and receive times, the request's own receive time first", async () => {
     vi.useFakeTimers();
     const client = transport(silent);
-    const own = failureOf(client.get("/v1/x.php", { receiveTimeout: 8_000 }));
-    const standard = failureOf(client.get("/v1/x.php"));
+    const own = transportFailure(client.get("/v1/x.php", { receiveTimeout: 8_000 }));
+    const standard = transportFailure(client.get("/v1/x.php"));
     let standardDone = false;
     void standard.then(() => (standardDone = true));
     await vi.advanceTimersByTimeAsync(20_000);
@@ -52,7 +46,7 @@ describe("timeouts", () => {
       });
       return new Response(body, { status: 200, headers: { "Content-Type": "application/json" } });
     });
-    const outcome = failureOf(client.get("/v1/x.php"));
+    const outcome = transportFailure(client.get("/v1/x.php"));
     await vi.advanceTimersByTimeAsync(18_000);
     expect(await outcome).toMatchObject({ kind: "timeout", timeoutPhase: "body" });
   });
@@ -70,7 +64,7 @@ describe("replies", () => {
         }
         return new Response(null, { status, headers: { Location: "https://elsewhere.example/" } });
       });
-      const error = await failureOf(client.get("/v1/x.php"));
+      const error = await transportFailure(client.get("/v1/x.php"));
       expect(error).toMatchObject({ kind: "badResponse", reply: { status } });
     }
     expect(seen.every((init) => init.redirect === "manual")).toBe(true);
@@ -120,12 +114,12 @@ describe("cancellation", () => {
   it("ends a request when the caller cancels it or the owner closes the transport", async () => {
     const client = transport(silent);
     const controller = new AbortController();
-    const cancelled = failureOf(client.get("/v1/x.php", { signal: controller.signal }));
-    const closed = failureOf(client.get("/v1/y.php"));
+    const cancelled = transportFailure(client.get("/v1/x.php", { signal: controller.signal }));
+    const closed = transportFailure(client.get("/v1/y.php"));
     controller.abort("screen_closed");
     expect(await cancelled).toMatchObject({ kind: "cancelled", error: "screen_closed" });
     client.close(true);
     expect((await closed).kind).toBe("cancelled");
-    expect((await failureOf(client.get("/v1/z.php"))).kind).toBe("cancelled");
+    expect((await transportFailure(client.get("/v1/z.php"))).kind).toBe("cancelled");
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { failureOf } from "@test/failure_of";
 import { ApiClient } from "./api_client";
 import {
   CONNECTION_TEXT,
@@ -10,6 +11,7 @@ import {
 } from "./customer_texts";
 import { MobileApiException } from "./mobile_api_exception";
 import { MobileApiService } from "./mobile_api_service";
+import { SessionChanges } from "@core/security/session_changes";
 
 const BASE = new URL("https://api.rivizorud.example");
 const ANCHOR = `kc-${"ab".repeat(24)}`;
@@ -20,6 +22,7 @@ function serviceAnswering(status: number, body: unknown, contentType = "applicat
     store: { readAccessToken: async () => null, expireSessionIfCurrent: async () => false },
     identity: { getOrCreate: async () => ANCHOR, getAnchor: async () => ANCHOR },
     versionReader: { read: async () => null },
+    sessionChanges: new SessionChanges(),
     baseUri: BASE,
     clientIdentifier: "test-client",
     updates: { publish: () => undefined },
@@ -32,15 +35,9 @@ function serviceAnswering(status: number, body: unknown, contentType = "applicat
   return new MobileApiService(client);
 }
 
-async function failureOf(status: number, body: unknown, contentType?: string): Promise<MobileApiException> {
-  const error = await serviceAnswering(status, body, contentType)
-    .get("/v1/x.php")
-    .then(
-      () => null,
-      (caught: unknown) => caught,
-    );
-  expect(error).toBeInstanceOf(MobileApiException);
-  return error as MobileApiException;
+/** The failure of a GET that the service answers with `status` and `body`. */
+function failedReply(status: number, body: unknown, contentType?: string): Promise<MobileApiException> {
+  return failureOf(serviceAnswering(status, body, contentType).get("/v1/x.php"), MobileApiException);
 }
 
 const arabicWithProvider = "تعذر تنفيذ الطلب لدى provider الآن";
@@ -56,7 +53,7 @@ describe("success replies", () => {
     ["a text", "fine"],
     ["malformed JSON", '{"ok":true,'],
   ])("refuses %s as an invalid reply", async (_case, body) => {
-    const error = await failureOf(200, body);
+    const error = await failedReply(200, body);
     expect(error).toMatchObject({ message: INVALID_REPLY_TEXT, statusCode: 200, code: null, details: null });
   });
 });
@@ -71,7 +68,7 @@ describe("failure texts and codes", () => {
     ["code first, then error", 409, { ok: false, code: "deposit_invoice_active", error: "rate_limited" }, "deposit_invoice_active", "deposit_invoice_active"],
     ["a 3xx reply", 301, { ok: false, error: "not_found" }, "not_found", "not_found"],
   ])("%s", async (_case, status, body, textCode, code) => {
-    const error = await failureOf(status, body);
+    const error = await failedReply(status, body);
     expect(error.message).toBe(SERVICE_CODE_TEXTS.get(textCode));
     expect(error.statusCode).toBe(status);
     expect(error.code).toBe(code);
@@ -87,7 +84,7 @@ describe("failure texts and codes", () => {
     ["a code naming a partner, nothing showable", { ok: false, code: "zazid_timeout" }, GENERIC_FAILURE_TEXT, "zazid_timeout"],
     ["a malformed code", { ok: false, code: "9lives", error: "bad code!" }, GENERIC_FAILURE_TEXT, null],
   ])("%s", async (_case, body, message, code) => {
-    const error = await failureOf(400, body);
+    const error = await failedReply(400, body);
     expect(error.message).toBe(message);
     expect(error.code).toBe(code);
   });
@@ -95,12 +92,12 @@ describe("failure texts and codes", () => {
   it("shows an Arabic message of 500 code points and not one of 501", async () => {
     const astral = "𝟘"; // one code point, two UTF-16 units
     const of = (length: number) => `ع${astral.repeat(length - 1)}`;
-    expect((await failureOf(400, { ok: false, message: of(500) })).message).toBe(of(500));
-    expect((await failureOf(400, { ok: false, message: of(501) })).message).toBe(GENERIC_FAILURE_TEXT);
+    expect((await failedReply(400, { ok: false, message: of(500) })).message).toBe(of(500));
+    expect((await failedReply(400, { ok: false, message: of(501) })).message).toBe(GENERIC_FAILURE_TEXT);
   });
 
   it("answers the generic text for a plain-text server error", async () => {
-    const error = await failureOf(500, "Internal Server Error", "text/plain");
+    const error = await failedReply(500, "Internal Server Error", "text/plain");
     expect(error).toMatchObject({ message: GENERIC_FAILURE_TEXT, statusCode: 500, code: null, details: null });
   });
 });
@@ -136,7 +133,7 @@ describe("details", () => {
     ],
     ["a committed global deposit", { ok: false, details: { ...globalDetails, outcome: "COMMITTED" } }, null],
   ])("%s", async (_case, body, details) => {
-    expect((await failureOf(400, body)).details).toEqual(details);
+    expect((await failedReply(400, body)).details).toEqual(details);
   });
 });
 
@@ -147,6 +144,7 @@ describe("no reply", () => {
         store: { readAccessToken: async () => null, expireSessionIfCurrent: async () => false },
         identity: { getOrCreate: async () => ANCHOR, getAnchor: async () => ANCHOR },
         versionReader: { read: async () => null },
+        sessionChanges: new SessionChanges(),
         baseUri: BASE,
         fetch: async () => {
           throw error;
@@ -168,6 +166,7 @@ describe("no reply", () => {
           store: { readAccessToken: async () => null, expireSessionIfCurrent: async () => false },
           identity: { getOrCreate: async () => ANCHOR, getAnchor: async () => ANCHOR },
           versionReader: { read: async () => null },
+        sessionChanges: new SessionChanges(),
           baseUri: BASE,
           fetch: (_input, init) =>
             new Promise<Response>((_resolve, reject) => {

@@ -1,4 +1,3 @@
-import { isLowerHex } from "@core/utils/hex";
 import { ApiClient, API_ORIGIN_DENIED, EXPECTED_ACCESS_TOKEN, SESSION_CHANGED, SESSION_IS_CURRENT } from "./api_client";
 import { containsTechnicalBrand, customerFacingText, showableServerText } from "./customer_messages";
 import {
@@ -7,13 +6,14 @@ import {
   GENERIC_FAILURE_TEXT,
   INVALID_REPLY_TEXT,
   ORIGIN_DENIED_TEXT,
-  SERVICE_CODE_TEXTS,
   SESSION_CHANGED_TEXT,
   TIMEOUT_TEXT,
 } from "./customer_texts";
 import { HttpTransportError, type HttpMethod, type HttpRequestOptions, type QueryParameters } from "./http_transport";
-import { isJsonObject, type JsonObject, type JsonValue } from "./json";
+import { isJsonObject, type JsonObject } from "./json";
 import { MACHINE_CODE_PATTERN, MobileApiException } from "./mobile_api_exception";
+import { replyDetails } from "./reply_details";
+import { SERVICE_CODE_TEXTS } from "./service_texts";
 
 export interface MobileApiGetOptions {
   query?: QueryParameters;
@@ -100,7 +100,7 @@ function _map(data: unknown, status: number): JsonObject {
   if (!isJsonObject(data)) throw new MobileApiException(INVALID_REPLY_TEXT, { statusCode: status });
   const copy: JsonObject = Object.fromEntries(Object.entries(data));
   if (copy["ok"] === false) {
-    throw new MobileApiException(_error(copy), { statusCode: status, code: _code(copy), details: _details(copy) });
+    throw new MobileApiException(_error(copy), { statusCode: status, code: _code(copy), details: replyDetails(copy) });
   }
   return copy;
 }
@@ -117,7 +117,7 @@ export function mobileApiFailure(error: unknown): unknown {
   const reply = error.reply;
   if (reply === null) return _connectionError(error);
   const body = reply.data;
-  return new MobileApiException(_error(body), { statusCode: reply.status, code: _code(body), details: _details(body) });
+  return new MobileApiException(_error(body), { statusCode: reply.status, code: _code(body), details: replyDetails(body) });
 }
 
 function _connectionError(error: HttpTransportError): MobileApiException {
@@ -153,64 +153,4 @@ function _code(body: unknown): string | null {
     if (typeof value === "string" && MACHINE_CODE_PATTERN.test(value)) return value;
   }
   return null;
-}
-
-const GLOBAL_DEPOSIT_KEYS = [
-  "contract",
-  "authenticated_user_id",
-  "outcome",
-  "key_terminal",
-  "idempotency_hash",
-  "asset_amount",
-  "policy_hash",
-  "disclosure_revision",
-  "description",
-  "fee_basis",
-  "requested_credit",
-] as const;
-
-/** The recovery facts a screen may act on; nothing else of a failed reply is kept. */
-function _details(body: unknown): Record<string, JsonValue> | null {
-  if (!isJsonObject(body)) return null;
-  const details: Record<string, JsonValue> = {};
-
-  const nonce = body["next_nonce"];
-  if (
-    body["ok"] === false &&
-    body["code"] === "quote_expired" &&
-    body["request_absent"] === true &&
-    body["retryable"] === false &&
-    isLowerHex(nonce, 48)
-  ) {
-    details["withdrawal_unreserved_expiry"] = { request_absent: true, retryable: false, next_nonce: nonce };
-  }
-
-  const userId = body["authenticated_user_id"];
-  const binanceError = body["error"];
-  if (
-    body["ok"] === false &&
-    body["contract"] === "rivizorud-binance-personal-v1" &&
-    (binanceError === "BINANCE_REQUEST_INVALID" || binanceError === "BINANCE_ORDER_NOT_FOUND") &&
-    typeof userId === "bigint" &&
-    userId > 0n
-  ) {
-    details["binance_rejection"] = {
-      ok: false,
-      contract: "rivizorud-binance-personal-v1",
-      error: binanceError,
-      authenticated_user_id: userId,
-    };
-  }
-
-  const policy = body["deposit_policy"];
-  if (isJsonObject(policy)) details["deposit_policy"] = Object.fromEntries(Object.entries(policy));
-
-  const inner = body["details"];
-  if (isJsonObject(inner) && inner["contract"] === "rivizorud_global_deposit_v1" && inner["outcome"] === "NOT_COMMITTED") {
-    for (const key of GLOBAL_DEPOSIT_KEYS) {
-      if (Object.hasOwn(inner, key)) details[key] = inner[key] as JsonValue;
-    }
-  }
-
-  return Object.keys(details).length > 0 ? details : null;
 }

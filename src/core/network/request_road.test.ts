@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { http, HttpResponse } from "msw";
 import { startSimulation, type Simulation } from "@simulator/testing";
 import { simCapabilities } from "@simulator/service/endpoints/capabilities";
-import { MALFORMED_SNAPSHOT_FAULT, FAILURE_REPLY_FAULT, updateSimWallet } from "@simulator/service/endpoints/snapshot";
+import { MALFORMED_SNAPSHOT_FAULT, FAILURE_REPLY_FAULT } from "@simulator/service/endpoints/snapshot";
+import { updateSimWallet } from "@simulator/service/state/wallet_state";
 import { AppConfig } from "@core/config/app_config";
 import { isFormatError, isStateError } from "@core/errors";
 import { AuthenticatedAccount } from "@core/security/authenticated_account";
@@ -14,6 +15,7 @@ import { InstalledAppVersionReader } from "@core/services/frame/installed_app_ve
 import { loadNativeCapabilities } from "@core/services/session/native_capabilities";
 import { MemoryPreferences, MemorySecureStorage } from "@platform/fakes";
 import { ApiWalletRepository } from "@data/repositories/api_wallet_repository";
+import { failureOf } from "@test/failure_of";
 import { ApiClient } from "./api_client";
 import { SERVICE_CODE_TEXTS, CONNECTION_TEXT, SESSION_CHANGED_TEXT } from "./customer_texts";
 import { isJsonObject, type JsonObject } from "./json";
@@ -83,14 +85,7 @@ function road() {
   return { sim, host, account, storage, store, changes, notices, onSessionExpired, fetchSpy, client, api, signIn, pinnedSnapshot, sent };
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<MobileApiException> {
-  const error = await promise.then(
-    () => null,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(MobileApiException);
-  return error as MobileApiException;
-}
+const apiFailure = (promise: Promise<unknown>) => failureOf(promise, MobileApiException);
 
 describe("request headers", () => {
   it("carries the bearer token, device identity, client identifier and installed build", async () => {
@@ -130,7 +125,7 @@ describe("request headers", () => {
   it("sends nothing when the host cannot give the device anchor", async () => {
     const r = road();
     r.host.missing("device_identity", "anchor");
-    const error = await failureOf(r.api.get("/v1/capabilities.php"));
+    const error = await apiFailure(r.api.get("/v1/capabilities.php"));
     expect(error).toMatchObject({ code: "connection_unavailable", message: CONNECTION_TEXT, statusCode: null });
     expect(r.fetchSpy).not.toHaveBeenCalled();
   });
@@ -151,7 +146,7 @@ describe("origin check", () => {
     const r = road();
     await r.signIn();
     r.fetchSpy.mockClear();
-    const error = await failureOf(r.api.get(path));
+    const error = await apiFailure(r.api.get(path));
     expect(error.code).toBe("api_origin_denied");
     expect(r.fetchSpy).not.toHaveBeenCalled();
     expect(r.sent(SNAPSHOT)).toBe(0);
@@ -190,14 +185,14 @@ describe("session pin", () => {
     });
     r.fetchSpy.mockClear();
     r.sim.clearLog();
-    const error = await failureOf(r.pinnedSnapshot());
+    const error = await apiFailure(r.pinnedSnapshot());
     expect(error).toMatchObject({ code: "session_changed", message: SESSION_CHANGED_TEXT, statusCode: null });
     expect(r.sent(SNAPSHOT)).toBe(0);
   });
 
   it("cancels a pinned request when no session is stored", async () => {
     const r = road();
-    const error = await failureOf(r.api.getForSession(SNAPSHOT, "a".repeat(64), () => true));
+    const error = await apiFailure(r.api.getForSession(SNAPSHOT, "a".repeat(64), () => true));
     expect(error.code).toBe("session_changed");
     expect(r.fetchSpy).not.toHaveBeenCalled();
   });
@@ -207,7 +202,7 @@ describe("session pin", () => {
     await r.signIn();
     r.fetchSpy.mockClear();
     r.storage.fail("read", { key: "kc_access_token" });
-    expect((await failureOf(r.api.get("/v1/capabilities.php"))).code).toBe("session_changed");
+    expect((await apiFailure(r.api.get("/v1/capabilities.php"))).code).toBe("session_changed");
     expect(r.fetchSpy).not.toHaveBeenCalled();
   });
 
@@ -216,7 +211,7 @@ describe("session pin", () => {
     const token = await r.signIn();
     r.fetchSpy.mockClear();
     const sloppy = (() => 1) as unknown as () => boolean;
-    expect((await failureOf(r.api.getForSession(SNAPSHOT, token, sloppy))).code).toBe("session_changed");
+    expect((await apiFailure(r.api.getForSession(SNAPSHOT, token, sloppy))).code).toBe("session_changed");
     expect(r.fetchSpy).not.toHaveBeenCalled();
   });
 });
@@ -227,7 +222,7 @@ describe("expired session", () => {
     const token = await r.signIn();
     const revision = r.changes.revision;
     r.sim.faults.set("session_expired", { path: SNAPSHOT, times: 2 });
-    const [first, second] = await Promise.all([failureOf(r.pinnedSnapshot()), failureOf(r.pinnedSnapshot())]);
+    const [first, second] = await Promise.all([apiFailure(r.pinnedSnapshot()), apiFailure(r.pinnedSnapshot())]);
     for (const error of [first, second]) {
       expect(error).toMatchObject({ statusCode: 401, code: "session_expired", message: SERVICE_CODE_TEXTS.get("session_expired") });
     }
@@ -262,7 +257,7 @@ describe("expired session", () => {
     const r = road();
     const token = await r.signIn();
     r.sim.faults.set(FAILURE_REPLY_FAULT, { path: SNAPSHOT, status: 401, body: '{"ok":false,"code":"session_expired"}' });
-    const error = await failureOf(r.pinnedSnapshot());
+    const error = await apiFailure(r.pinnedSnapshot());
     expect(error.message).toBe(SERVICE_CODE_TEXTS.get("session_expired"));
     expect(await r.store.readAccessToken()).toBe(token);
     expect(r.onSessionExpired).not.toHaveBeenCalled();
@@ -275,7 +270,7 @@ describe("update required", () => {
     await r.signIn();
     r.sim.faults.set("update_required", { times: 2 });
     for (let i = 0; i < 2; i += 1) {
-      const error = await failureOf(r.pinnedSnapshot());
+      const error = await apiFailure(r.pinnedSnapshot());
       expect(error).toMatchObject({ statusCode: 426, code: "update_required", message: SERVICE_CODE_TEXTS.get("update_required") });
     }
     expect(r.notices).toHaveLength(1);
@@ -288,9 +283,9 @@ describe("update required", () => {
     r.sim.faults.set("update_required");
     let checks = 0;
     // Current when the request leaves, moved by the time the reply is read.
-    await failureOf(r.api.getForSession(SNAPSHOT, token, () => (checks += 1) === 1));
+    await apiFailure(r.api.getForSession(SNAPSHOT, token, () => (checks += 1) === 1));
     r.sim.faults.set(FAILURE_REPLY_FAULT, { status: 426, body: '{"ok":false,"error":"update_required"}' });
-    expect((await failureOf(r.api.get("/v1/capabilities.php"))).statusCode).toBe(426);
+    expect((await apiFailure(r.api.get("/v1/capabilities.php"))).statusCode).toBe(426);
     expect(r.notices).toHaveLength(0);
   });
 });
@@ -305,7 +300,7 @@ describe("account snapshot", () => {
       wallet.cardBalanceUnits = -3_250_000n;
       wallet.activity.push({ kind: "deposit", amount: "12.5", currency: "USD", reference: "D-1", created_at: "2025-03-01T10:00:00Z" });
     });
-    const repository = new ApiWalletRepository(r.client, r.store);
+    const repository = new ApiWalletRepository(r.client, r.store, r.client.sessionChanges);
     const first = await repository.loadHome();
     expect(first).toMatchObject({ balanceUnits: 12_500_000n, lockedUnits: 250_000n, balance: 12.5, cardBalance: -3.25 });
     expect(first.account).toMatch(/^KVL[1-9][0-9]{8}$/);
@@ -326,7 +321,7 @@ describe("account snapshot", () => {
     const r = road();
     await r.signIn();
     r.sim.faults.set(fault, { path: SNAPSHOT });
-    const error = await new ApiWalletRepository(r.client, r.store).loadHome().catch((caught: unknown) => caught);
+    const error = await new ApiWalletRepository(r.client, r.store, r.client.sessionChanges).loadHome().catch((caught: unknown) => caught);
     expect(isFormatError(error, "invalid_account_snapshot")).toBe(true);
   });
 
@@ -338,13 +333,13 @@ describe("account snapshot", () => {
       r.changes.sessionChanged();
       return response;
     });
-    const error = await new ApiWalletRepository(r.client, r.store).loadHome().catch((caught: unknown) => caught);
+    const error = await new ApiWalletRepository(r.client, r.store, r.client.sessionChanges).loadHome().catch((caught: unknown) => caught);
     expect(isStateError(error, "session_changed")).toBe(true);
   });
 
   it("fails with session_changed before sending when signed out", async () => {
     const r = road();
-    const error = await new ApiWalletRepository(r.client, r.store).loadHome().catch((caught: unknown) => caught);
+    const error = await new ApiWalletRepository(r.client, r.store, r.client.sessionChanges).loadHome().catch((caught: unknown) => caught);
     expect(isStateError(error, "session_changed")).toBe(true);
     expect(r.fetchSpy).not.toHaveBeenCalled();
   });
@@ -354,15 +349,54 @@ describe("service failures", () => {
   it("answers the table's text for a failure reply in the service's shape", async () => {
     const r = road();
     r.sim.faults.set(FAILURE_REPLY_FAULT, { status: 200, body: '{"ok":false,"code":"rate_limited"}' });
-    const error = await failureOf(r.api.get("/v1/capabilities.php"));
+    const error = await apiFailure(r.api.get("/v1/capabilities.php"));
     expect(error).toMatchObject({ statusCode: 200, code: "rate_limited", message: SERVICE_CODE_TEXTS.get("rate_limited") });
   });
 
   it("answers a generic text for a plain-text server error", async () => {
     const r = road();
     r.sim.faults.set("server_error_5xx", { status: 500, body: "Internal Server Error" });
-    const error = await failureOf(r.api.get("/v1/capabilities.php"));
+    const error = await apiFailure(r.api.get("/v1/capabilities.php"));
     expect(error).toMatchObject({ statusCode: 500, code: null, details: null });
+  });
+});
+
+describe("strict service", () => {
+  it("is asked for JSON by every request, whichever way it goes", async () => {
+    const r = road();
+    await r.signIn();
+    await r.api.get("/v1/capabilities.php");
+    await r.pinnedSnapshot();
+    await new ApiWalletRepository(r.client, r.store, r.client.sessionChanges).loadHome();
+    await r.client.transport.get(SNAPSHOT, { responseType: "bytes", headers: { "X-Trace": "1" } });
+    const log = r.sim.requests();
+    expect(log).toHaveLength(5);
+    for (const entry of log) {
+      expect(entry.headers["accept"]).toBe("application/json");
+      expect(entry.status).toBe(200);
+    }
+  });
+
+  it("honours a session only on the device it was signed in on", async () => {
+    const r = road();
+    const token = await r.signIn();
+    const otherDevice = `kc-${"e5".repeat(24)}`;
+    const expireSessionIfCurrent = vi.fn(async () => true);
+    const elsewhere = new MobileApiService(
+      new ApiClient({
+        store: { readAccessToken: async () => token, expireSessionIfCurrent },
+        identity: { getOrCreate: async () => otherDevice, getAnchor: async () => otherDevice },
+        versionReader: { read: async () => null },
+        sessionChanges: new SessionChanges(),
+        updates: { publish: () => undefined },
+      }),
+    );
+    const error = await apiFailure(elsewhere.getForSession(SNAPSHOT, token, () => true));
+    expect(error).toMatchObject({ statusCode: 401, code: "session_expired" });
+    expect(expireSessionIfCurrent).toHaveBeenCalledWith(token);
+    // the device that signed in keeps its session
+    await expect(r.pinnedSnapshot()).resolves.toMatchObject({ ok: true });
+    expect(r.onSessionExpired).not.toHaveBeenCalled();
   });
 });
 

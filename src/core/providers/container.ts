@@ -27,6 +27,8 @@ export interface ProviderContainerOptions {
    * the error is rethrown on a fresh microtask, so the platform reports it.
    */
   readonly onError?: (error: unknown) => void;
+  /** The root scope of the run (`ProviderContainer.root`) until it is disposed. */
+  readonly root?: boolean;
 }
 
 type Result = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
@@ -397,6 +399,17 @@ function runGuarded(container: ProviderContainer, fn: () => void): void {
  * listeners are told of every change of value.
  */
 export class ProviderContainer {
+  private static _root: ProviderContainer | null = null;
+
+  /**
+   * The root scope of the run, for the few static calls the app names (`AppFeedback.copied()`)
+   * that have no component to take a container from. Null before start-up and in tests that
+   * made no root.
+   */
+  static get root(): ProviderContainer | null {
+    return ProviderContainer._root;
+  }
+
   private readonly _nodes = new Map<AnyProvider, ProviderNode>();
   private readonly _overrides = new Map<AnyProvider, unknown>();
   private readonly _parent: ProviderContainer | undefined;
@@ -414,6 +427,10 @@ export class ProviderContainer {
     this._parent = options.parent;
     this._onError = options.onError;
     this._parent?._requireOpen();
+    if (options.root === true) {
+      if (this._parent !== undefined) throw new ArgumentError("root", "a root container has no parent", true);
+      ProviderContainer._root = this;
+    }
   }
 
   get disposed(): boolean {
@@ -456,6 +473,7 @@ export class ProviderContainer {
     if (this._disposed) return;
     for (const child of [...this._children]) child.dispose();
     this._disposed = true;
+    if (ProviderContainer._root === this) ProviderContainer._root = null;
     this._parent?._children.delete(this);
     const done = new Set<ProviderNode>();
     const visit = (node: ProviderNode) => {

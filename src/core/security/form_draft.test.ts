@@ -79,8 +79,11 @@ describe("form drafts in the store", () => {
     const store = new SecureTokenStore(storage);
     await store.saveFormDraft(accountA, "support", { message: "first" }, always);
     const before = storage.peek(KEY);
-    let calls = 0;
-    await expect(store.saveFormDraft(accountA, "support", { message: "second" }, () => ++calls <= 2)).resolves.toBe(false);
+    // The caller stops being current as soon as the storage has taken the new draft.
+    let written = false;
+    storage.onAccess = (call) => (written ||= call.op === "write" && call.key === KEY);
+    await expect(store.saveFormDraft(accountA, "support", { message: "second" }, () => !written)).resolves.toBe(false);
+    expect(written).toBe(true);
     expect(storage.peek(KEY)).toBe(before);
   });
 });

@@ -75,6 +75,65 @@ describe("FormDraftController", () => {
     expect(lifecycle.listenerCount).toBe(0);
   });
 
+  it("saves once per trip to the background, and again only after the fields changed", async () => {
+    const storage = boundStorage();
+    const lifecycle = new FakeLifecycle("resumed");
+    const { controller, type } = openForm(storage, { lifecycle });
+    await controller.open();
+    type("amount", "7");
+    lifecycle.walkTo("paused"); // inactive, hidden, paused
+    lifecycle.emit("detached");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(savesOf(storage)).toBe(1);
+
+    lifecycle.walkTo("resumed");
+    lifecycle.walkTo("paused");
+    await vi.advanceTimersByTimeAsync(500);
+    expect(savesOf(storage)).toBe(1); // nothing changed since that save
+
+    type("amount", "8");
+    lifecycle.walkTo("resumed");
+    lifecycle.walkTo("hidden");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(savesOf(storage)).toBe(2);
+    expect(storedFields(storage)).toEqual({ recipient: "", amount: "8" });
+  });
+
+  it("tries an unchanged save again after a failed one, and saves what was typed back after a discard", async () => {
+    const storage = boundStorage();
+    const { controller, type, form } = openForm(storage);
+    await controller.open();
+    type("amount", "5");
+    storage.fail("write", { key: KEY, times: 1 });
+    await controller.flush();
+    await controller.flush();
+    await controller.flush();
+    expect(storage.log.filter((entry) => entry.op === "write" && entry.key === KEY).map((entry) => entry.failed)).toEqual([true, false]);
+
+    await controller.discard(() => {
+      form.fields = { recipient: "", amount: "" };
+    });
+    type("amount", "5");
+    await controller.flush();
+    expect(storedFields(storage)).toEqual({ recipient: "", amount: "5" });
+  });
+
+  it("does not write a restored draft back unchanged", async () => {
+    const storage = boundStorage();
+    const first = openForm(storage);
+    await first.controller.open();
+    first.type("amount", "3");
+    await first.controller.flush();
+    const reopened = openForm(storage);
+    await reopened.controller.open();
+    reopened.type("amount", "4");
+    reopened.type("amount", "3");
+    await reopened.controller.flush();
+    reopened.controller.dispose();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(savesOf(storage)).toBe(1);
+  });
+
   it("puts the draft back after a restart, unless the customer typed first", async () => {
     const storage = boundStorage();
     const first = openForm(storage);

@@ -2,14 +2,24 @@ import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
 import type { AuthenticatedAccount } from "./authenticated_account";
 import type { FormDraftFields, FormDraftKind } from "./form_draft";
 import type { SecureTokenStore } from "./secure_token_store";
-import { sessionChanges as processSessionChanges, type SessionChanges } from "./session_changes";
+import type { SessionChanges } from "./session_changes";
 
 /** Milliseconds of quiet after the last change before the draft is saved. */
 export const DRAFT_SAVE_DELAY_MS = 220;
 
-// The container cannot tell inactive from paused as a native toolkit would; a page that is
-// hidden or torn down is about to lose its state just the same, so each of them saves at once.
-const SAVING_STATES: ReadonlySet<LifecycleState> = new Set(["inactive", "hidden", "paused", "detached"]);
+// The container cannot tell inactive from paused as a native toolkit would, and one trip to the
+// background passes inactive, hidden and paused in turn: the first of them saves, the rest of the
+// trip adds nothing (no field can change while the page is away).
+const LEAVING_STATES: ReadonlySet<LifecycleState> = new Set(["inactive", "hidden", "paused", "detached"]);
+
+function isForeground(state: LifecycleState): boolean {
+  return state === "resumed" || state === "unknown";
+}
+
+/** One text per set of fields, whatever the order of their names. */
+function fieldsKey(fields: FormDraftFields): string {
+  return JSON.stringify(Object.keys(fields).sort().map((name) => [name, fields[name]]));
+}
 
 export interface FormDraftControllerOptions {
   store: SecureTokenStore;
@@ -22,7 +32,7 @@ export interface FormDraftControllerOptions {
   isActive: () => boolean;
   /** The application lifecycle; without one, only the timer, `flush` and `dispose` save. */
   lifecycle?: Lifecycle | null;
-  sessionChanges?: SessionChanges;
+  sessionChanges: SessionChanges;
 }
 
 /** The autosaved draft of one open form, kept for the bound account only. */
@@ -41,6 +51,10 @@ export class FormDraftController {
   private _disposed = false;
   private _applying = false;
   private _revision = 0;
+  /** The app is in the foreground, so the next leaving state starts a trip away (and saves). */
+  private _foreground: boolean;
+  /** The fields the stored draft holds as far as this controller knows, or null. */
+  private _storedKey: string | null = null;
 
   constructor(options: FormDraftControllerOptions) {
     this.store = options.store;
@@ -48,8 +62,9 @@ export class FormDraftController {
     this._readFields = options.readFields;
     this._applyFields = options.applyFields;
     this._isActive = options.isActive;
-    this._changes = options.sessionChanges ?? processSessionChanges;
+    this._changes = options.sessionChanges;
     this._sessionRevision = this._changes.revision;
+    this._foreground = isForeground(options.lifecycle?.current ?? "unknown");
     this._stopObservingLifecycle =
       options.lifecycle?.subscribe((state) => this.didChangeAppLifecycleState(state)) ?? (() => undefined);
   }
@@ -78,6 +93,7 @@ export class FormDraftController {
       if (unwanted() || !account.matches(again)) return;
       this._applying = true;
       try {
+        this._storedKey = fieldsKey(draft!);
         this._applyFields(draft!);
       } finally {
         this._applying = false;
@@ -108,13 +124,16 @@ export class FormDraftController {
     }
     try {
       const fields = this._readFields();
+      const key = fieldsKey(fields);
+      if (key === this._storedKey) return;
       const revision = this._revision;
-      await this.store.saveFormDraft(
+      const saved = await this.store.saveFormDraft(
         account,
         this.kind,
         fields,
         () => !this._disposed && this._isActive() && this._sameSession && this._revision === revision,
       );
+      if (saved && this._revision === revision) this._storedKey = key;
     } catch {
       // An oversized or foreign field, or a failing store, leaves the stored draft as it was.
     }
@@ -125,6 +144,7 @@ export class FormDraftController {
     this._cancelTimer();
     this._revision += 1;
     this._dirty = false;
+    this._storedKey = null;
     this._applying = true;
     try {
       clearFields();
@@ -141,7 +161,12 @@ export class FormDraftController {
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
-    if (SAVING_STATES.has(state)) void this.flush();
+    if (isForeground(state)) {
+      this._foreground = true;
+    } else if (LEAVING_STATES.has(state) && this._foreground) {
+      this._foreground = false;
+      void this.flush();
+    }
   }
 
   /** Call when the form page goes away: saves a pending change once more, then stops. */
@@ -151,9 +176,12 @@ export class FormDraftController {
     if (this._dirty && !this._applying && account !== null && this._isActive() && this._sameSession) {
       const revision = this._revision;
       try {
-        this.store
-          .saveFormDraft(account, this.kind, this._readFields(), () => this._sameSession && this._revision === revision)
-          .catch(() => undefined);
+        const fields = this._readFields();
+        if (fieldsKey(fields) !== this._storedKey) {
+          this.store
+            .saveFormDraft(account, this.kind, fields, () => this._sameSession && this._revision === revision)
+            .catch(() => undefined);
+        }
       } catch {
         // Invalid fields are never stored.
       }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { FormatError, SecureStorageUnavailable, StateError } from "@core/errors";
+import { JsonSyntaxError } from "@core/network/json";
 import { PendingInternalTransfer } from "@core/transfers/pending_internal_transfer";
 import { PendingWithdrawal, WithdrawalResolution } from "@features/withdraw/pending_withdrawal";
+import { pendingSmsPurchaseCodec, requireQuoteId } from "./pending_sms_purchase";
 import { SecureTokenStore, SessionKeys } from "./secure_token_store";
 import { HookedSecureStorage, OTHER_TOKEN, TOKEN, accountA, accountB, boundStorage, withdrawalRecordText } from "./test_fixtures";
 
@@ -89,6 +91,40 @@ describe("pending card orders", () => {
     storage.afterDelete = () => storage.poke(SessionKeys.accessToken, null);
     await expect(store.clearPendingCardOrder(accountA, fundValues.key, "fund", { cardId: 77n })).resolves.toBe(false);
     expect(storage.peek(FUND_KEY)).toBe(before);
+  });
+});
+
+describe("pending number purchase codec", () => {
+  const record = { generation: "a".repeat(64), quote_id: "1".repeat(64), product_code: "wa-us" };
+
+  it("round-trips an object of texts under the account's key", () => {
+    expect(pendingSmsPurchaseCodec.key(accountA.id)).toBe(SMS_KEY);
+    const text = pendingSmsPurchaseCodec.encode(record);
+    expect(text).toBe(JSON.stringify(record));
+    expect(pendingSmsPurchaseCodec.decode(text, accountA)).toEqual(record);
+  });
+
+  it.each([
+    ["an array", "[]"],
+    ["a member that is not text", '{"quote_id":"q","generation":1}'],
+    ["null", "null"],
+  ])("refuses %s with pending_purchase_invalid", (_label, text) => {
+    expect(() => pendingSmsPurchaseCodec.decode(text, accountA)).toThrow(new FormatError("pending_purchase_invalid"));
+  });
+
+  it("fails on a text that is not JSON with the reader's own error", () => {
+    expect(() => pendingSmsPurchaseCodec.decode("{", accountA)).toThrow(JsonSyntaxError);
+  });
+
+  it.each([
+    ["the same quote of a newer generation", { ...record, generation: "b".repeat(64) }, true],
+    ["another quote of the same generation", { ...record, quote_id: "2".repeat(64) }, false],
+  ])("counts %s as the same intent: %s", (_label, next, same) => {
+    expect(pendingSmsPurchaseCodec.sameIntent(record, next)).toBe(same);
+  });
+
+  it.each<Record<string, string>>([{ generation: "1" }, { generation: "1", quote_id: "" }])("refuses to hand out a purchase without its quote: %j", (stored) => {
+    expect(() => requireQuoteId(stored)).toThrow(new FormatError("pending_purchase_invalid"));
   });
 });
 
@@ -201,10 +237,12 @@ describe("pending withdrawal", () => {
 
   it("removes a reservation written while the step stopped being current", async () => {
     const storage = boundStorage();
-    // Asked three times per owner check round; the last round, after the write, answers false.
-    let calls = 0;
-    const isCurrent = () => ++calls <= 4;
+    // The step stops being current as soon as the storage has taken the reservation.
+    let written = false;
+    storage.onAccess = (call) => (written ||= call.op === "write" && call.key === WITHDRAWAL_KEY);
+    const isCurrent = () => !written;
     await expect(new SecureTokenStore(storage).reservePendingWithdrawal(accountA, withdrawal(), TOKEN, isCurrent)).resolves.toBe(false);
+    expect(written).toBe(true);
     expect(storage.peek(WITHDRAWAL_KEY)).toBeNull();
   });
 

@@ -1,5 +1,6 @@
 import { FormatError } from "@core/errors";
 import { isJsonObject, readJson, writeJson } from "@core/network/json";
+import type { PendingRecordCodec } from "./pending_record";
 
 /** The pending purchase of a one-time number: "generation", "quote_id", "product_code". */
 export type PendingSmsPurchase = Readonly<Record<string, string>>;
@@ -20,3 +21,23 @@ export function decodePendingSmsPurchase(text: string): PendingSmsPurchase {
 export function encodePendingSmsPurchase(record: PendingSmsPurchase): string {
   return writeJson({ ...record });
 }
+
+/** A purchase handed out by a read must name its quote, or it cannot be followed up. */
+export function requireQuoteId(record: PendingSmsPurchase): PendingSmsPurchase {
+  const quoteId = record["quote_id"];
+  if (quoteId === undefined || quoteId === "") throw new FormatError("pending_purchase_invalid");
+  return record;
+}
+
+/**
+ * One purchase record per account, whatever catalog generation it belongs to: a record of
+ * another quote is never replaced. A change made while the owner moved stays: its key names its
+ * account, and a kept record can only lead to a status question, never to a second charge.
+ */
+export const pendingSmsPurchaseCodec: PendingRecordCodec<PendingSmsPurchase> = {
+  key: pendingSmsPurchaseKey,
+  encode: encodePendingSmsPurchase,
+  decode: (text) => decodePendingSmsPurchase(text),
+  sameIntent: (stored, next) => stored["quote_id"] === next["quote_id"],
+  ownerMoved: "keep",
+};

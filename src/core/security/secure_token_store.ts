@@ -1,25 +1,19 @@
-import { ArgumentError, FormatError, SecureStorageUnavailable, StateError } from "@core/errors";
+import { ArgumentError, SecureStorageUnavailable, StateError } from "@core/errors";
 import { isJsonObject, readJson, writeJson, type JsonObject } from "@core/network/json";
 import type { SecureStorage } from "@platform/secure_storage";
-import { PendingInternalTransfer } from "@core/transfers/pending_internal_transfer";
-import { PendingWithdrawal, type WithdrawalResolution } from "@features/withdraw/pending_withdrawal";
-import { AuthenticatedAccount, ResetReenrollment, jsonInteger } from "./authenticated_account";
-import { FORM_DRAFT_KINDS, decodeFormDraft, encodeFormDraft, validatedFormDraft, type FormDraftFields, type FormDraftKind } from "./form_draft";
+import { PendingInternalTransfer, pendingInternalTransferCodec } from "@core/transfers/pending_internal_transfer";
 import {
-  PendingZazidCommand,
-  decodePendingCard,
-  encodePendingCard,
-  pendingCardKey,
+  pendingCardOrderCodec,
   pendingCardValues,
   type PendingCardKind,
+  type PendingCardOrder,
   type PendingCardValues,
-} from "./pending_card_order";
-import {
-  decodePendingSmsPurchase,
-  encodePendingSmsPurchase,
-  pendingSmsPurchaseKey,
-  type PendingSmsPurchase,
-} from "./pending_sms_purchase";
+} from "@core/cards/pending_card_order";
+import { pendingWithdrawalCodec, type PendingWithdrawal, type WithdrawalResolution } from "@features/withdraw/pending_withdrawal";
+import { AuthenticatedAccount, ResetReenrollment, jsonInteger } from "./authenticated_account";
+import { FORM_DRAFT_KINDS, decodeFormDraft, encodeFormDraft, validatedFormDraft, type FormDraftFields, type FormDraftKind } from "./form_draft";
+import { clearPendingRecord, draftOwner, pinnedOwner, readPendingRecord, savePendingRecord, type PendingOwner } from "./pending_record";
+import { pendingSmsPurchaseCodec, requireQuoteId, type PendingSmsPurchase } from "./pending_sms_purchase";
 import { randomHex } from "@platform/random_bytes";
 import { isLowerHex } from "@core/utils/hex";
 
@@ -45,8 +39,9 @@ export function formDraftKey(accountId: bigint, kind: FormDraftKind): string {
 
 /**
  * What an operation sees inside the store's queue. Operations built elsewhere (the device-key
- * enrolment) run through `runQueued` with this access and never call the store's public members,
- * which would wait for themselves.
+ * enrolment) run through `runQueued` with this access, and may use the pending-record protocol
+ * (`savePendingRecord` … with their own codec and owner check); they never call the store's
+ * public members, which would wait for themselves.
  */
 export interface SecureStoreAccess {
   /** Reads one key; any failure of the platform read is `SecureStorageUnavailable`. */
@@ -337,29 +332,14 @@ export class SecureTokenStore {
     });
   }
 
-  // ---- pending card orders ----
+  // ---- pending records ----
+  // Each is one queued operation of the pending-record protocol, with its codec and owner check.
 
   savePendingCardOrder(account: AuthenticatedAccount, values: unknown): Promise<boolean> {
     return this._sessionAction(async () => {
       const checked = pendingCardValues(values);
-      const key = pendingCardKey(account.id, checked.kind, checked.cardId);
-      if (!(await this._draftOwner(account))) return false;
-      const stored = await this._readStored(key);
-      let merged: PendingCardValues = checked.values;
-      if (stored === null) {
-        if (checked.kind === "issue" && (await this._readStored(PendingZazidCommand.storageKeyFor(account.id))) !== null) {
-          return false;
-        }
-      } else {
-        const previous = decodePendingCard(stored, account, checked.kind, checked.cardId);
-        if (!cardValuesCompatible(previous, checked.values)) return false;
-        merged = Object.freeze({ ...previous, ...checked.values });
-      }
-      if (!(await this._draftOwner(account))) return false;
-      await this._storage.write(key, encodePendingCard(account, merged));
-      if (await this._draftOwner(account)) return true;
-      await this._putBack(key, stored);
-      return false;
+      const codec = pendingCardOrderCodec(checked.kind, checked.cardId);
+      return savePendingRecord(this._access, codec, this._draftOwned(account), { account, values: checked.values });
     });
   }
 
@@ -369,11 +349,8 @@ export class SecureTokenStore {
     { cardId = 0n }: { cardId?: bigint } = {},
   ): Promise<PendingCardValues | null> {
     return this._sessionAction(async () => {
-      const key = pendingCardKey(account.id, kind, cardId);
-      if (!(await this._draftOwner(account))) throw new StateError("session_changed");
-      const stored = await this._readStored(key);
-      if (!(await this._draftOwner(account))) throw new StateError("session_changed");
-      return stored === null ? null : decodePendingCard(stored, account, kind, cardId);
+      const order = await readPendingRecord(this._access, pendingCardOrderCodec(kind, cardId), this._draftOwned(account));
+      return order === null ? null : order.values;
     });
   }
 
@@ -383,22 +360,11 @@ export class SecureTokenStore {
     kind: PendingCardKind,
     { cardId = 0n }: { cardId?: bigint } = {},
   ): Promise<boolean> {
-    return this._sessionAction(async () => {
-      const key = pendingCardKey(account.id, kind, cardId);
-      if (!(await this._draftOwner(account))) return false;
-      const stored = await this._readStored(key);
-      if (stored === null) return true;
-      const values = decodePendingCard(stored, account, kind, cardId);
-      if (values["key"] !== idempotencyKey) return false;
-      if (!(await this._draftOwner(account))) return false;
-      await this._storage.delete(key);
-      if (await this._draftOwner(account)) return true;
-      await this._storage.write(key, stored);
-      return false;
-    });
+    const sameOrder = (stored: PendingCardOrder): boolean => stored.values["key"] === idempotencyKey;
+    return this._sessionAction(() =>
+      clearPendingRecord(this._access, pendingCardOrderCodec(kind, cardId), this._draftOwned(account), sameOrder),
+    );
   }
-
-  // ---- pending number purchase ----
 
   /**
    * Keeps the record of a purchase that may be charged. A stored record of another quote is
@@ -406,17 +372,7 @@ export class SecureTokenStore {
    * False after the write means the owner moved meanwhile; the written record then stays.
    */
   savePendingSmsPurchase(account: AuthenticatedAccount, record: PendingSmsPurchase): Promise<boolean> {
-    return this._sessionAction(async () => {
-      const key = pendingSmsPurchaseKey(account.id);
-      if (!(await this._draftOwner(account))) return false;
-      const stored = await this._readStored(key);
-      if (stored !== null && decodePendingSmsPurchase(stored)["quote_id"] !== record["quote_id"]) return false;
-      if (!(await this._draftOwner(account))) return false;
-      await this._storage.write(key, encodePendingSmsPurchase(record));
-      // A record written while the owner moved stays: its key names its account, and a kept
-      // record can only lead to a status question, never to a second charge.
-      return this._draftOwner(account);
-    });
+    return this._sessionAction(() => savePendingRecord(this._access, pendingSmsPurchaseCodec, this._draftOwned(account), record));
   }
 
   /**
@@ -425,31 +381,17 @@ export class SecureTokenStore {
    */
   readPendingSmsPurchase(account: AuthenticatedAccount, _generation: string): Promise<PendingSmsPurchase | null> {
     return this._sessionAction(async () => {
-      if (!(await this._draftOwner(account))) throw new StateError("session_changed");
-      const stored = await this._readStored(pendingSmsPurchaseKey(account.id));
-      if (stored === null) return null;
-      const record = decodePendingSmsPurchase(stored);
-      const quoteId = record["quote_id"];
-      if (quoteId === undefined || quoteId === "") throw new FormatError("pending_purchase_invalid");
-      if (!(await this._draftOwner(account))) throw new StateError("session_changed");
-      return record;
+      const record = await readPendingRecord(this._access, pendingSmsPurchaseCodec, this._draftOwned(account));
+      return record === null ? null : requireQuoteId(record);
     });
   }
 
   /** False after the delete means the owner moved meanwhile; the deletion stays. */
   clearPendingSmsPurchase(account: AuthenticatedAccount, quoteId: string): Promise<boolean> {
-    return this._sessionAction(async () => {
-      const key = pendingSmsPurchaseKey(account.id);
-      if (!(await this._draftOwner(account))) return false;
-      const stored = await this._readStored(key);
-      if (stored === null) return true;
-      if (decodePendingSmsPurchase(stored)["quote_id"] !== quoteId) return false;
-      await this._storage.delete(key);
-      return this._draftOwner(account);
-    });
+    return this._sessionAction(() =>
+      clearPendingRecord(this._access, pendingSmsPurchaseCodec, this._draftOwned(account), (stored) => stored["quote_id"] === quoteId),
+    );
   }
-
-  // ---- pending internal transfer ----
 
   savePendingInternalTransfer(
     account: AuthenticatedAccount,
@@ -459,9 +401,8 @@ export class SecureTokenStore {
   ): Promise<boolean> {
     return this._sessionAction(async () => {
       if (!record.belongsTo(account)) return false;
-      return this._pinnedSave(account, PendingInternalTransfer.storageKeyFor(account.id), record.encode(), expectedAccessToken, isCurrent, {
-        mayReplace: (stored) => PendingInternalTransfer.decode(stored, account).sameIntent(record),
-      });
+      const owner = this._pinnedOwned(account, expectedAccessToken, isCurrent);
+      return savePendingRecord(this._access, pendingInternalTransferCodec, owner, record);
     });
   }
 
@@ -470,12 +411,12 @@ export class SecureTokenStore {
     expectedAccessToken: string,
     isCurrent: IsCurrent,
   ): Promise<PendingInternalTransfer | null> {
-    return this._sessionAction(async () => {
-      const stored = await this._pinnedRead(account, PendingInternalTransfer.storageKeyFor(account.id), expectedAccessToken, isCurrent);
-      return stored === null ? null : PendingInternalTransfer.decode(stored, account);
-    });
+    return this._sessionAction(() =>
+      readPendingRecord(this._access, pendingInternalTransferCodec, this._pinnedOwned(account, expectedAccessToken, isCurrent)),
+    );
   }
 
+  /** Clears only after a reply that proves the transfer; a reply that does not fails before anything is read. */
   clearPendingInternalTransfer(
     account: AuthenticatedAccount,
     record: PendingInternalTransfer,
@@ -486,14 +427,10 @@ export class SecureTokenStore {
     return this._sessionAction(async () => {
       PendingInternalTransfer.confirmedReference(reply);
       if (!record.belongsTo(account)) return false;
-      if (!(await this._pinnedOwner(account, expectedAccessToken, isCurrent))) return false;
-      return this._pinnedClear(account, PendingInternalTransfer.storageKeyFor(account.id), expectedAccessToken, isCurrent, {
-        sameIntent: (stored) => PendingInternalTransfer.decode(stored, account).sameIntent(record),
-      });
+      const owner = this._pinnedOwned(account, expectedAccessToken, isCurrent);
+      return clearPendingRecord(this._access, pendingInternalTransferCodec, owner, (stored) => stored.sameIntent(record));
     });
   }
-
-  // ---- pending withdrawal ----
 
   /** Reserves the withdrawal once; a stored reservation is never replaced, not even by the same intent. */
   reservePendingWithdrawal(
@@ -504,14 +441,8 @@ export class SecureTokenStore {
   ): Promise<boolean> {
     return this._sessionAction(async () => {
       if (!record.belongsTo(account)) return false;
-      return this._pinnedSave(account, PendingWithdrawal.storageKeyFor(account.id), record.encode(), expectedAccessToken, isCurrent, {
-        // a stored reservation is never replaced; decoding it still fails on a broken record
-        mayReplace: (stored) => {
-          PendingWithdrawal.decode(stored, account);
-          return false;
-        },
-        unconfirmedWrite: "withdrawal_write_unconfirmed",
-      });
+      const owner = this._pinnedOwned(account, expectedAccessToken, isCurrent);
+      return savePendingRecord(this._access, pendingWithdrawalCodec, owner, record);
     });
   }
 
@@ -520,12 +451,12 @@ export class SecureTokenStore {
     expectedAccessToken: string,
     isCurrent: IsCurrent,
   ): Promise<PendingWithdrawal | null> {
-    return this._sessionAction(async () => {
-      const stored = await this._pinnedRead(account, PendingWithdrawal.storageKeyFor(account.id), expectedAccessToken, isCurrent);
-      return stored === null ? null : PendingWithdrawal.decode(stored, account);
-    });
+    return this._sessionAction(() =>
+      readPendingRecord(this._access, pendingWithdrawalCodec, this._pinnedOwned(account, expectedAccessToken, isCurrent)),
+    );
   }
 
+  /** Clears only for a final resolution of the stored intent. */
   clearPendingWithdrawal(
     account: AuthenticatedAccount,
     resolution: WithdrawalResolution,
@@ -534,73 +465,17 @@ export class SecureTokenStore {
   ): Promise<boolean> {
     return this._sessionAction(async () => {
       if (!resolution.final || !resolution.pending.belongsTo(account)) return false;
-      if (!(await this._pinnedOwner(account, expectedAccessToken, isCurrent))) return false;
-      return this._pinnedClear(account, PendingWithdrawal.storageKeyFor(account.id), expectedAccessToken, isCurrent, {
-        sameIntent: (stored) => PendingWithdrawal.decode(stored, account).sameIntent(resolution.pending),
-        unconfirmedDelete: "withdrawal_delete_unconfirmed",
-      });
+      const owner = this._pinnedOwned(account, expectedAccessToken, isCurrent);
+      return clearPendingRecord(this._access, pendingWithdrawalCodec, owner, (stored) => stored.sameIntent(resolution.pending));
     });
   }
 
-  /**
-   * Writes a pending record of the pinned owner unless a stored one may not be replaced; puts the
-   * previous state back when the session moved during the write.
-   */
-  private async _pinnedSave(
-    account: AuthenticatedAccount,
-    key: string,
-    text: string,
-    expectedAccessToken: string,
-    isCurrent: IsCurrent,
-    rules: { mayReplace: (stored: string) => boolean; unconfirmedWrite?: string },
-  ): Promise<boolean> {
-    if (!(await this._pinnedOwner(account, expectedAccessToken, isCurrent))) return false;
-    const stored = await this._readStored(key);
-    if (stored !== null && !rules.mayReplace(stored)) return false;
-    if (!(await this._pinnedOwner(account, expectedAccessToken, isCurrent))) return false;
-    await this._storage.write(key, text);
-    if (rules.unconfirmedWrite !== undefined && (await this._readStored(key)) !== text) {
-      throw new SecureStorageUnavailable(new Error(rules.unconfirmedWrite));
-    }
-    if (await this._pinnedOwner(account, expectedAccessToken, isCurrent)) return true;
-    await this._putBack(key, stored);
-    return false;
+  private _draftOwned(account: AuthenticatedAccount): PendingOwner {
+    return draftOwner(this._access, account);
   }
 
-  /**
-   * Deletes a pending record of the pinned owner when it is still the same intent; puts it
-   * back when the session moved during the delete. A missing record counts as cleared.
-   */
-  private async _pinnedClear(
-    account: AuthenticatedAccount,
-    key: string,
-    expectedAccessToken: string,
-    isCurrent: IsCurrent,
-    rules: { sameIntent: (stored: string) => boolean; unconfirmedDelete?: string },
-  ): Promise<boolean> {
-    const stored = await this._readStored(key);
-    if (stored === null) return true;
-    if (!rules.sameIntent(stored)) return false;
-    if (!(await this._pinnedOwner(account, expectedAccessToken, isCurrent))) return false;
-    await this._storage.delete(key);
-    if (rules.unconfirmedDelete !== undefined && (await this._readStored(key)) !== null) {
-      throw new SecureStorageUnavailable(new Error(rules.unconfirmedDelete));
-    }
-    if (await this._pinnedOwner(account, expectedAccessToken, isCurrent)) return true;
-    await this._storage.write(key, stored);
-    return false;
-  }
-
-  private async _pinnedRead(
-    account: AuthenticatedAccount,
-    key: string,
-    expectedAccessToken: string,
-    isCurrent: IsCurrent,
-  ): Promise<string | null> {
-    if (!(await this._pinnedOwner(account, expectedAccessToken, isCurrent))) throw new StateError("session_changed");
-    const stored = await this._readStored(key);
-    if (!(await this._pinnedOwner(account, expectedAccessToken, isCurrent))) throw new StateError("session_changed");
-    return stored;
+  private _pinnedOwned(account: AuthenticatedAccount, expectedAccessToken: string, isCurrent: IsCurrent): PendingOwner {
+    return pinnedOwner(this._access, account, expectedAccessToken, isCurrent);
   }
 
   // ---- form drafts ----
@@ -673,23 +548,4 @@ function requestRecordMatches(text: string, retired: AuthenticatedAccount, nonce
   } catch {
     return false;
   }
-}
-
-/** A new save of a card order may only add to the stored one, never change what it named. */
-function cardValuesCompatible(stored: PendingCardValues, next: PendingCardValues): boolean {
-  const differs = (name: string, requireBoth: boolean): boolean => {
-    const a = stored[name];
-    const b = next[name];
-    if (b === undefined) return false;
-    if (a === undefined) return !requireBoth;
-    return a !== b;
-  };
-  return !(
-    differs("catalog_version", false) ||
-    differs("pricing_policy_sha256", false) ||
-    differs("amount", true) ||
-    stored["key"] !== next["key"] ||
-    stored["product_id"] !== next["product_id"] ||
-    differs("order_id", true)
-  );
 }

@@ -54,3 +54,14 @@ describe("SessionPin", () => {
     expect(pin.isCurrent()).toBe(false);
   });
 });
+
+describe("SessionPin for steps that need only the token", () => {
+  it("hands out the token without a binding, but no session", async () => {
+    const storage = boundStorage();
+    storage.poke(SessionKeys.account, null);
+    const pin = await SessionPin.capture(new SecureTokenStore(storage), { sessionChanges: { revision: 7n } });
+    expect(pin.requireAccessToken()).toBe(TOKEN);
+    expect(pin.currentSession()).toBeNull();
+    expect(() => pin.requireSession()).toThrow(new StateError("session_changed"));
+  });
+});

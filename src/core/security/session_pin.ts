@@ -1,10 +1,17 @@
 import { StateError } from "@core/errors";
 import type { AuthenticatedAccount } from "./authenticated_account";
 import type { SecureTokenStore } from "./secure_token_store";
-import { sessionChanges as processSessionChanges, type SessionChanges } from "./session_changes";
+
+/** What a pin reads of the session store. */
+export type SessionReader = Pick<SecureTokenStore, "readAccessToken" | "readAccountBinding">;
+
+/** The session generation a pin compares (the process one unless a test or a client gives its own). */
+export interface SessionGeneration {
+  readonly revision: bigint;
+}
 
 export interface SessionPinOptions {
-  sessionChanges?: SessionChanges;
+  sessionChanges: SessionGeneration;
   /** The step's own liveness (mounted, not cancelled, page still current). */
   isActive?: () => boolean;
 }
@@ -25,14 +32,14 @@ export class SessionPin {
     readonly generation: bigint,
     readonly accessToken: string | null,
     readonly account: AuthenticatedAccount | null,
-    private readonly _store: SecureTokenStore,
-    private readonly _changes: SessionChanges,
+    private readonly _store: SessionReader,
+    private readonly _changes: SessionGeneration,
     private readonly _isActive: () => boolean,
   ) {}
 
   /** Records the generation first, then reads the token and the binding. */
-  static async capture(store: SecureTokenStore, options: SessionPinOptions = {}): Promise<SessionPin> {
-    const changes = options.sessionChanges ?? processSessionChanges;
+  static async capture(store: SessionReader, options: SessionPinOptions): Promise<SessionPin> {
+    const changes = options.sessionChanges;
     const generation = changes.revision;
     const accessToken = await store.readAccessToken();
     const account = await store.readAccountBinding();
@@ -49,11 +56,22 @@ export class SessionPin {
 
   /** The token and the account, or "session_changed" when either is missing or the pin moved. */
   requireSession(): PinnedSession {
-    this.throwIfMoved();
-    if (this.accessToken === null || this.accessToken.trim() === "" || this.account === null) {
-      throw new StateError("session_changed");
-    }
+    const session = this.currentSession();
+    if (session === null) throw new StateError("session_changed");
+    return session;
+  }
+
+  /** As `requireSession`, answering null where that one fails (for steps with their own failure). */
+  currentSession(): PinnedSession | null {
+    if (!this.isCurrent() || !usableToken(this.accessToken) || this.account === null) return null;
     return { accessToken: this.accessToken, account: this.account };
+  }
+
+  /** The token alone, for steps that need no binding; "session_changed" when it is missing or the pin moved. */
+  requireAccessToken(): string {
+    this.throwIfMoved();
+    if (!usableToken(this.accessToken)) throw new StateError("session_changed");
+    return this.accessToken;
   }
 
   /** Current, and the store still holds the same token and a matching binding. */
@@ -69,4 +87,8 @@ export class SessionPin {
   async confirmOrThrow(): Promise<void> {
     if (!(await this.confirm())) throw new StateError("session_changed");
   }
+}
+
+function usableToken(token: string | null): token is string {
+  return token !== null && token.trim() !== "";
 }

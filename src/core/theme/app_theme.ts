@@ -98,6 +98,23 @@ const styles = {
   labelLarge: { fontFamily: appFontFamily, fontSize: 14, fontWeight: 800, lineHeight: "inherit", color: "inherit" },
 } satisfies Record<string, TextStyle>;
 
+/** The platform's minimum tap target, in px. */
+export const TAP_TARGET_PX = 48;
+
+const tapInset = `min(0px, calc((100% - ${TAP_TARGET_PX}px) / 2))`;
+
+/**
+ * Pads a control's hit area to the tap-target minimum without moving anything: a transparent
+ * layer centred on the control, reaching past its drawn edges only when it is smaller than the
+ * minimum. The control must be positioned (every MUI button is).
+ */
+export const paddedTapTarget = {
+  "&::before": { content: '""', position: "absolute", top: tapInset, bottom: tapInset, left: tapInset, right: tapInset },
+} as const;
+
+/** The keyboard focus ring; an outline follows the element's own rounded corners. */
+export const focusRing = { outline: `2px solid ${c.accent}`, outlineOffset: 2 } as const;
+
 const pillButton = {
   minWidth: 64,
   minHeight: 48,
@@ -153,17 +170,27 @@ function buildGlass(): Theme {
           // The page paints its own glass background; navy stops a white flash before it does.
           html: { backgroundColor: c.navy },
           body: { backgroundColor: "transparent", fontFamily: appFontFamily },
+          // links, focusable cards and other plain elements; MUI controls set theirs below
+          ":focus-visible": focusRing,
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: {
+          // every button, icon button and clickable chip: padded to the tap target, ringed on focus
+          root: { ...paddedTapTarget, "&.Mui-focusVisible": focusRing },
         },
       },
       MuiTypography: {
         defaultProps: {
+          // A text style says how a title looks, not where it sits in the page outline: a
+          // heading names its level itself (`component="h2"` or a kit title's `level`).
           variantMapping: {
-            headlineLarge: "h1",
-            headlineMedium: "h2",
-            headlineSmall: "h3",
-            titleLarge: "h4",
-            titleMedium: "h5",
-            titleSmall: "h6",
+            headlineLarge: "p",
+            headlineMedium: "p",
+            headlineSmall: "p",
+            titleLarge: "p",
+            titleMedium: "p",
+            titleSmall: "p",
             bodyLarge: "p",
             bodyMedium: "p",
             bodySmall: "p",
@@ -191,6 +218,10 @@ function buildGlass(): Theme {
           root: {
             backgroundColor: c.fill,
             borderRadius: 14,
+            // the field's box takes presses (they focus the input); the padding layer lies
+            // under the input so a press on the text still places the caret
+            isolation: "isolate",
+            "&::before": { ...paddedTapTarget["&::before"], zIndex: -1 },
             "& .MuiOutlinedInput-notchedOutline": { borderColor: c.hairline, borderWidth: 1 },
             "&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline": { borderColor: c.hairline },
             "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: c.accent, borderWidth: 1.5 },
@@ -328,8 +359,10 @@ function buildGlass(): Theme {
       },
       MuiDivider: { styleOverrides: { root: { borderColor: c.hairline, borderBottomWidth: 1 } } },
       MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: 22 } } },
-      MuiCircularProgress: { defaultProps: { color: "primary" } },
+      // A progress indicator always has a name; screens pass one that says what is in progress.
+      MuiCircularProgress: { defaultProps: { color: "primary", "aria-label": "جارٍ التحميل" } },
       MuiLinearProgress: {
+        defaultProps: { "aria-label": "جارٍ التحميل" },
         styleOverrides: {
           root: { backgroundColor: c.fill },
           bar: { backgroundColor: c.accent },

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FormatError } from "@core/errors";
 import { writeJson } from "@core/network/json";
 import { AuthenticatedAccount } from "@core/security/authenticated_account";
-import { PendingInternalTransfer as Pending } from "./pending_internal_transfer";
+import { PendingInternalTransfer as Pending, pendingInternalTransferCodec as codec } from "./pending_internal_transfer";
 
 const account = AuthenticatedAccount.fromUser({ id: 123456789n, email: "amal@example.com" });
 const NONCE = "c".repeat(48);
@@ -93,5 +93,26 @@ describe("PendingInternalTransfer record", () => {
     expect(() => record.recoveredReference({ ...reply, state: "COMMITTED", transfer: { id: 5n } })).toThrow(
       new FormatError("transfer_result_unconfirmed"),
     );
+  });
+});
+
+describe("pending internal transfer codec", () => {
+  const record = Pending.prepare(account, "10.50", NONCE, "KVL987654321");
+
+  it("round-trips the record under the account's key", () => {
+    expect(codec.key(123456789n)).toBe("kc_pending_internal_transfer_v1_123456789");
+    expect(codec.encode(record)).toBe(stored());
+    expect(codec.decode(codec.encode(record), account).intent).toEqual(record.intent);
+    expect(() => codec.decode(stored({ uid: 223456789n }), account)).toThrow(new FormatError("pending_transfer_owner_invalid"));
+    expect(() => codec.decode(stored({ amount: "10.5" }), account)).toThrow(new FormatError("pending_transfer_invalid"));
+  });
+
+  it.each([
+    ["the same intent written again", Pending.prepare(account, "10,5", NONCE, "987654321"), true],
+    ["another nonce", Pending.prepare(account, "10.50", "d".repeat(48), "KVL987654321"), false],
+    ["another amount", Pending.prepare(account, "10.51", NONCE, "KVL987654321"), false],
+    ["another recipient", Pending.prepare(account, "10.50", NONCE, "KVL987654322"), false],
+  ])("counts %s as the same intent: %s", (_label, next, same) => {
+    expect(codec.sameIntent(record, next)).toBe(same);
   });
 });

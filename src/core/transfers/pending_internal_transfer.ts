@@ -2,6 +2,7 @@ import { isLowerHex } from "@core/utils/hex";
 import { FormatError } from "@core/errors";
 import { isJsonObject, readJson, writeJson } from "@core/network/json";
 import type { AuthenticatedAccount } from "@core/security/authenticated_account";
+import type { PendingRecordCodec } from "@core/security/pending_record";
 
 const ACCOUNT_NUMBER = /^(?:KVL)?([1-9][0-9]{8})$/;
 const AMOUNT = /^(0|[1-9][0-9]{0,8})(?:\.([0-9]{1,2}))?$/;
@@ -154,3 +155,11 @@ export class PendingInternalTransfer {
     throw new FormatError("transfer_recovery_invalid");
   }
 }
+
+/** One transfer intent per account: only the same intent may be written again. */
+export const pendingInternalTransferCodec: PendingRecordCodec<PendingInternalTransfer> = {
+  key: (accountId) => PendingInternalTransfer.storageKeyFor(accountId),
+  encode: (record) => record.encode(),
+  decode: (text, account) => PendingInternalTransfer.decode(text, account),
+  sameIntent: (stored, next) => stored.sameIntent(next),
+};

@@ -5,6 +5,7 @@ import type { JsonObject } from "@core/network/json";
 import { snapshotReply } from "./test_fixtures";
 import { AuthenticatedAccount } from "@core/security/authenticated_account";
 import { readPersonalMaximum, type PersonalMaximumRequest } from "./personal_maximum";
+import { SessionChanges } from "@core/security/session_changes";
 
 const ACCOUNT = AuthenticatedAccount.fromUser({ id: 100000001n, email: "sara@example.com", full_name: "سارة" });
 const OTHER = AuthenticatedAccount.fromUser({ id: 100000002n, email: "omar@example.com" });
@@ -16,6 +17,7 @@ function rig(options: { token?: string | null; binding?: AuthenticatedAccount | 
   const requests: { path: string; token: string; receiveTimeout?: number }[] = [];
   const request: PersonalMaximumRequest = {
     feeBasisPoints: 300,
+    sessionChanges: new SessionChanges(),
     isCurrent: () => true,
     maximum: "999999999.99",
     minimum: "0.01",

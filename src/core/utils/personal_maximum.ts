@@ -1,7 +1,7 @@
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import { withinDeadline } from "./deadline";
 import type { MobileApiService } from "@core/network/mobile_api_service";
-import type { SecureTokenStore } from "@core/security/secure_token_store";
+import { SessionPin, type SessionGeneration, type SessionReader } from "@core/security/session_pin";
 import { parseServerAccountSnapshot } from "@data/models/account_snapshot";
 import { maximumAffordableAmount } from "./maximum_amount";
 
@@ -15,7 +15,9 @@ export interface PersonalMaximumRequest {
   readonly maximum: string;
   readonly minimum: string;
   readonly decimals: number;
-  readonly sessionStore: Pick<SecureTokenStore, "readAccessToken" | "readAccountBinding">;
+  readonly sessionStore: SessionReader;
+  /** The session generation to pin; the process one by default. */
+  readonly sessionChanges: SessionGeneration;
 }
 
 function sessionChanged(): MobileApiException {
@@ -28,26 +30,20 @@ function sessionChanged(): MobileApiException {
  * `MobileApiException` (or the request's or the parser's own failure).
  */
 export async function readPersonalMaximum(request: PersonalMaximumRequest): Promise<string> {
-  const { sessionStore: store, isCurrent } = request;
-  const token = await store.readAccessToken();
-  const binding = await store.readAccountBinding();
-  const stillCurrent = async (): Promise<boolean> => {
-    if (!isCurrent() || token === null || token === "" || binding === null) return false;
-    const storedToken = await store.readAccessToken();
-    const storedBinding = await store.readAccountBinding();
-    return isCurrent() && storedToken === token && storedBinding !== null && storedBinding.matches(binding);
-  };
-
-  if (!(await stillCurrent()) || token === null || binding === null) throw sessionChanged();
+  const pin = await SessionPin.capture(request.sessionStore, { sessionChanges: request.sessionChanges, isActive: request.isCurrent });
+  const session = pin.currentSession();
+  if (session === null || !(await pin.confirm())) throw sessionChanged();
 
   const reply = await withinLimit(
-    request.mobileApi.getForSession("/v1/snapshot.php", token, isCurrent, { receiveTimeout: PERSONAL_MAXIMUM_TIMEOUT_MS }),
+    request.mobileApi.getForSession("/v1/snapshot.php", session.accessToken, pin.isCurrent, {
+      receiveTimeout: PERSONAL_MAXIMUM_TIMEOUT_MS,
+    }),
   );
 
-  if (!(await stillCurrent())) throw sessionChanged();
+  if (!(await pin.confirm())) throw sessionChanged();
 
   const snapshot = parseServerAccountSnapshot(reply);
-  if (snapshot.account !== `KVL${binding.id}` || snapshot.balanceUnits < 0n) {
+  if (snapshot.account !== `KVL${session.account.id}` || snapshot.balanceUnits < 0n) {
     throw new MobileApiException("تعذر تحديث رصيدك المتاح. حاول مجددًا.");
   }
 

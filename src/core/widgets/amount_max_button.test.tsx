@@ -6,6 +6,7 @@ import { ThemeRoot } from "@core/theme/theme_root";
 import { snapshotReply } from "@core/utils/test_fixtures";
 import { AmountMaxButton, PersonalAmountMaxButton, type PersonalMaximumServices } from "./amount_max_button";
 import { kavelToasts, KavelToastHost } from "./kavel_toast";
+import { TestScope } from "@test/test_scope";
 
 const ACCOUNT = AuthenticatedAccount.fromUser({ id: 100000001n, email: "sara@example.com" });
 
@@ -30,7 +31,8 @@ function renderPersonal(svc: PersonalMaximumServices, props: { isCurrent?: () =>
   const controller = { setText: vi.fn() };
   const busy: boolean[] = [];
   render(
-    <ThemeRoot>
+    <TestScope>
+      <ThemeRoot>
       <PersonalAmountMaxButton
         controller={controller}
         enabled
@@ -43,7 +45,8 @@ function renderPersonal(svc: PersonalMaximumServices, props: { isCurrent?: () =>
         services={svc}
       />
       <KavelToastHost />
-    </ThemeRoot>,
+      </ThemeRoot>
+    </TestScope>,
   );
   return { controller, busy, button: () => screen.getByRole("button", { name: "MAX" }) as HTMLButtonElement };
 }
@@ -112,7 +115,7 @@ describe("AmountMaxButton", () => {
     ["250.00", false, false],
   ])("maximum %j (enabled %s) can fill: %s", (maximum, enabled, fills) => {
     const controller = { setText: vi.fn() };
-    render(<AmountMaxButton controller={controller} maximum={maximum} enabled={enabled} />);
+    render(<TestScope><AmountMaxButton controller={controller} maximum={maximum} enabled={enabled} /></TestScope>);
     const button = screen.getByRole("button", { name: "MAX" }) as HTMLButtonElement;
     fireEvent.click(button);
     expect(button.disabled).toBe(!fills);
@@ -123,7 +126,7 @@ describe("AmountMaxButton", () => {
   it("runs a replacement action instead of filling", () => {
     const controller = { setText: vi.fn() };
     const replacement = vi.fn();
-    render(<AmountMaxButton controller={controller} enabled invoice onPress={replacement} />);
+    render(<TestScope><AmountMaxButton controller={controller} enabled invoice onPress={replacement} /></TestScope>);
     fireEvent.click(screen.getByRole("button", { name: "MAX" }));
     expect(replacement).toHaveBeenCalledTimes(1);
     expect(controller.setText).not.toHaveBeenCalled();

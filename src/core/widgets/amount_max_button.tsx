@@ -1,41 +1,24 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Tooltip from "@mui/material/Tooltip";
+import { KavelTooltip as Tooltip } from "./kavel_tooltip";
 import { customerErrorMessage } from "@core/network/customer_messages";
 import type { MobileApiService } from "@core/network/mobile_api_service";
-import { useContainer, type ProviderContainer } from "@core/providers";
+import { useContainer } from "@core/providers";
+import { mobileApiServiceProvider } from "@core/network/network_providers";
+import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
 import { glassColors } from "@core/theme/app_theme";
 import type { AmountFieldController } from "@core/utils/amount_field";
 import { exactAmountUnits } from "@core/utils/amount_format";
 import { readPersonalMaximum } from "@core/utils/personal_maximum";
 import { showKavelToast } from "./kavel_toast";
+import { useMountedRef } from "./use_mounted_ref";
 
 /** What the personal MAX button reads the balance through. */
 export interface PersonalMaximumServices {
   readonly mobileApi: Pick<MobileApiService, "getForSession">;
   readonly sessionStore: Pick<SecureTokenStore, "readAccessToken" | "readAccountBinding">;
-}
-
-type ServicesResolver = (container: ProviderContainer) => PersonalMaximumServices;
-
-let _resolveServices: ServicesResolver | null = null;
-
-/**
- * The provider table tells the button how to take the mobile API service and the session
- * store from the provider container; set once at start-up.
- */
-export function providePersonalMaximumServices(resolve: ServicesResolver | null): void {
-  _resolveServices = resolve;
-}
-
-function useOptionalContainer(): ProviderContainer | null {
-  try {
-    return useContainer();
-  } catch {
-    return null;
-  }
 }
 
 const buttonLook = {
@@ -91,16 +74,10 @@ export function PersonalAmountMaxButton({
   feeBasisPoints,
   services,
 }: PersonalAmountMaxButtonProps) {
-  const container = useOptionalContainer();
+  const container = useContainer();
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const hasFee = feeBasisPoints !== undefined && feeBasisPoints !== null;
   const active = enabled && !loading && hasFee;
@@ -112,12 +89,15 @@ export function PersonalAmountMaxButton({
     onBusyChanged?.(true);
     const live = () => mounted.current && isCurrent();
     try {
-      const resolved = services ?? (container && _resolveServices ? _resolveServices(container) : null);
-      if (resolved === null) throw new Error("personal_maximum_services_missing");
+      const resolved = services ?? {
+        mobileApi: container.read(mobileApiServiceProvider),
+        sessionStore: container.read(secureTokenStoreProvider),
+      };
       const amount = await readPersonalMaximum({
         feeBasisPoints,
         mobileApi: resolved.mobileApi,
         sessionStore: resolved.sessionStore,
+        sessionChanges: container.read(sessionChangesProvider),
         isCurrent: live,
         maximum,
         minimum,

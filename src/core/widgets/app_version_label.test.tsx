@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { render, screen } from "@testing-library/react";
-import { FakeHostChannel } from "@platform/fakes";
+import { FakeHostChannel, fakePlatform } from "@platform/fakes";
+import { ProviderContainer, override, platformProvider } from "@core/providers";
 import { AppVersion, AppVersionLabel } from "./app_version_label";
+import { TestScope } from "@test/test_scope";
 
 describe("AppVersion", () => {
-  afterEach(() => AppVersion.bind(null));
+  afterEach(() => ProviderContainer.root?.dispose());
 
   it.each<[unknown, string | null]>([
     [{ name: "1.2.3", code: 66n }, "1.2.3 66"],
@@ -32,7 +34,8 @@ describe("AppVersion", () => {
     });
     await expect(AppVersion.read(host)).rejects.toThrow("bridge broke");
     host.on("package_info", "version", { name: "2.0.1", code: 12n });
-    AppVersion.bind(host);
+    await expect(AppVersion.read()).resolves.toBeNull();
+    new ProviderContainer({ root: true, overrides: [override(platformProvider, () => fakePlatform({ hostChannel: host }))] });
     await expect(AppVersion.read()).resolves.toMatchObject({ name: "2.0.1", code: 12n });
   });
 });
@@ -40,7 +43,7 @@ describe("AppVersion", () => {
 describe("AppVersionLabel", () => {
   it("shows the version once read", async () => {
     const host = new FakeHostChannel().on("package_info", "version", { name: "1.4.12", code: 88n });
-    render(<AppVersionLabel read={() => AppVersion.read(host)} />);
+    render(<TestScope><AppVersionLabel read={() => AppVersion.read(host)} /></TestScope>);
     expect(screen.getByText("RIVIZORUD")).toBeTruthy();
     expect((await screen.findByText(/الإصدار/)).textContent).toBe("الإصدار 1.4.12 • 88");
     expect(host.calls).toHaveLength(1);
@@ -50,7 +53,7 @@ describe("AppVersionLabel", () => {
     ["an unusable answer", async () => AppVersion.fromNative({ name: "1.4", code: 88n })],
     ["a failed read", () => Promise.reject(new Error("no host"))],
   ])("keeps the wordmark after %s", async (_name, read) => {
-    render(<AppVersionLabel read={read} />);
+    render(<TestScope><AppVersionLabel read={read} /></TestScope>);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(screen.getByText("RIVIZORUD")).toBeTruthy();
     expect(screen.queryByText(/الإصدار/)).toBeNull();

@@ -1,11 +1,10 @@
 import { useEffect, useState } from "react";
 import Typography from "@mui/material/Typography";
 import { channelName, HostChannelMissing, HostPlatformError, type HostChannel } from "@platform/host_channel";
+import { ProviderContainer, platformProvider, useProvider } from "@core/providers";
 
 const DISPLAY_VERSION_NAME = /^\d+\.\d+\.\d+$/;
 const WORDMARK = "RIVIZORUD";
-
-let _host: HostChannel | null = null;
 
 /** The installed version as the profile shows it (a looser rule than the update gate's). */
 export class AppVersion {
@@ -13,11 +12,6 @@ export class AppVersion {
     readonly name: string,
     readonly code: bigint,
   ) {}
-
-  /** Start-up hands over the host channel once; before that `read` answers null. */
-  static bind(host: HostChannel | null): void {
-    _host = host;
-  }
 
   /** A host answer {"name": "d.d.d", "code": integer above 0} as a version, else null. */
   static fromNative(value: unknown): AppVersion | null {
@@ -34,7 +28,7 @@ export class AppVersion {
    * Asks the host without a time limit. A missing channel or a platform error answers null;
    * anything else rejects (the label then shows the wordmark).
    */
-  static async read(host: HostChannel | null = _host): Promise<AppVersion | null> {
+  static async read(host: HostChannel | null = rootHostChannel()): Promise<AppVersion | null> {
     if (host === null) return null;
     try {
       return AppVersion.fromNative(await host.invoke(channelName("package_info"), "version"));
@@ -43,6 +37,11 @@ export class AppVersion {
       throw error;
     }
   }
+}
+
+/** The root scope's host channel, or none before start-up. */
+function rootHostChannel(): HostChannel | null {
+  return ProviderContainer.root?.read(platformProvider).hostChannel ?? null;
 }
 
 export interface AppVersionLabelProps {
@@ -54,7 +53,8 @@ export interface AppVersionLabelProps {
 export function AppVersionLabel({ read }: AppVersionLabelProps) {
   const [version, setVersion] = useState<AppVersion | null>(null);
   // One read for the life of the label, whatever the caller passes later.
-  const [reading] = useState(() => (read ?? (() => AppVersion.read()))());
+  const { hostChannel } = useProvider(platformProvider);
+  const [reading] = useState(() => (read ?? (() => AppVersion.read(hostChannel)))());
   useEffect(() => {
     let live = true;
     reading.then(

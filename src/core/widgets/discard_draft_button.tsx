@@ -1,4 +1,3 @@
-import { useEffect, useRef } from "react";
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -6,8 +5,9 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
-import Tooltip from "@mui/material/Tooltip";
+import { KavelTooltip as Tooltip } from "./kavel_tooltip";
 import { useModalHost } from "@core/navigation/modal_host";
+import { useMountedRef } from "./use_mounted_ref";
 
 const TOOLTIP = "مسح المسودة";
 const DIALOG_TITLE = "مسح المسودة؟";
@@ -38,7 +38,7 @@ export function DiscardDraftDialog({ onKeep, onDiscard }: { onKeep: () => void; 
         <DialogContentText>{DIALOG_TEXT}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 2.5, pb: 2, gap: 1 }}>
-        <Button variant="text" onClick={onKeep} sx={{ color: (theme) => theme.palette.glass.muted }}>
+        <Button variant="text" onClick={onKeep}>
           {KEEP_LABEL}
         </Button>
         <Button variant="contained" onClick={onDiscard}>
@@ -59,13 +59,7 @@ export interface DiscardDraftButtonProps {
 /** An icon button that asks for confirmation, then runs the discard action once. */
 export function DiscardDraftButton({ onDiscard, enabled }: DiscardDraftButtonProps) {
   const modals = useModalHost();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const ask = async () => {
     const answer = await modals.showDialog<boolean>(

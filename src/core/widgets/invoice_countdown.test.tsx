@@ -4,7 +4,7 @@ import { FakeLifecycle } from "@platform/fakes";
 import { FakeClipboard } from "@platform/clipboard";
 import { FakeReducedMotion } from "@platform/reduced_motion";
 import { InvoiceCountdown, invoiceCountdownText, invoiceRemainingSeconds } from "./invoice_countdown";
-import { KavelWidgetEnvironmentProvider } from "./widget_environment";
+import { TestScope } from "@test/test_scope";
 
 const T0 = new Date("2026-03-01T10:00:00.000Z");
 const at = (ms: number) => new Date(T0.getTime() + ms);
@@ -43,9 +43,9 @@ describe("InvoiceCountdown", () => {
   function show(deadline: Date, status: string, isTopPage = true) {
     const clock = () => new Date(Date.now());
     return render(
-      <KavelWidgetEnvironmentProvider value={{ lifecycle, clipboard: new FakeClipboard(), reducedMotion: new FakeReducedMotion() }}>
+      <TestScope platform={{ lifecycle, clipboard: new FakeClipboard(), reducedMotion: new FakeReducedMotion() }}>
         <InvoiceCountdown deadline={deadline} status={status} clock={clock} isTopPage={isTopPage} />
-      </KavelWidgetEnvironmentProvider>,
+      </TestScope>,
     );
   }
 
@@ -89,9 +89,9 @@ describe("InvoiceCountdown", () => {
     expect(vi.getTimerCount()).toBe(0);
     vi.setSystemTime(at(30_000));
     view.rerender(
-      <KavelWidgetEnvironmentProvider value={{ lifecycle, clipboard: new FakeClipboard(), reducedMotion: new FakeReducedMotion() }}>
+      <TestScope platform={{ lifecycle, clipboard: new FakeClipboard(), reducedMotion: new FakeReducedMotion() }}>
         <InvoiceCountdown deadline={at(600_000)} status="pending" clock={() => new Date(Date.now())} isTopPage />
-      </KavelWidgetEnvironmentProvider>,
+      </TestScope>,
     );
     expect(label()).toBe("الوقت المتبقي: 09:30");
     expect(vi.getTimerCount()).toBe(1);

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
 
 /**
@@ -47,16 +47,30 @@ export const ErrorOutlineIcon = outlineIcon(
 
 export const CloseIcon = outlineIcon("CloseIcon", <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" />);
 
-export const WifiOffIcon = outlineIcon(
-  "WifiOffIcon",
-  <>
-    <path d="M3.5 3.5l17 17" />
-    <path d="M2.5 9.2a14 14 0 0 1 5-2.9M11 5.6a14 14 0 0 1 10.5 3.6" />
-    <path d="M5.6 12.5a9.5 9.5 0 0 1 3.7-2.2M14.7 10.6a9.5 9.5 0 0 1 3.7 1.9" />
-    <path d="M8.8 15.7a4.7 4.7 0 0 1 6.2-.3" />
-    <circle cx="12" cy="19" r="0.4" fill="currentColor" strokeWidth={1.8} />
-  </>,
-);
+const WIFI_OFF_SLASH = "M4.6 2.8L21 19.2";
+
+/**
+ * Three arcs on one centre (the dot), so each arc stays one curve on both sides of the slash;
+ * the slash is cut out of them with a clear gap instead of lying on top.
+ */
+export function WifiOffIcon(props: SvgIconProps) {
+  const maskId = `wifi-off-cut-${useId().replace(/[^A-Za-z0-9_-]/g, "")}`;
+  return (
+    <SvgIcon viewBox="0 0 24 24" {...props}>
+      <mask id={maskId} maskUnits="userSpaceOnUse" x="0" y="0" width="24" height="24">
+        <rect width="24" height="24" fill="#fff" />
+        <path d={WIFI_OFF_SLASH} stroke="#000" strokeWidth={3.8} strokeLinecap="round" />
+      </mask>
+      <g fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round">
+        <g mask={`url(#${maskId})`}>
+          <path d="M2.81 10.61A13 13 0 0 1 21.19 10.61M5.92 13.72A8.6 8.6 0 0 1 18.08 13.72M9.03 16.83A4.2 4.2 0 0 1 14.97 16.83" />
+          <circle cx="12" cy="19.8" r="1.35" fill="currentColor" stroke="none" />
+        </g>
+        <path d={WIFI_OFF_SLASH} />
+      </g>
+    </SvgIcon>
+  );
+}
 
 export const RefreshIcon = outlineIcon(
   "RefreshIcon",

@@ -5,7 +5,7 @@ import { FakeClipboard } from "@platform/clipboard";
 import { FakeLifecycle } from "@platform/fakes";
 import { FakeReducedMotion } from "@platform/reduced_motion";
 import { KavelMarqueeLane } from "./kavel_marquee_lane";
-import { KavelWidgetEnvironmentProvider } from "./widget_environment";
+import { TestScope } from "@test/test_scope";
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
@@ -18,7 +18,7 @@ afterEach(() => {
 
 function lane(props: { lifecycle: FakeLifecycle; reducedMotion: FakeReducedMotion; isTopPage?: boolean; clock?: () => number }) {
   return (
-    <KavelWidgetEnvironmentProvider value={{ lifecycle: props.lifecycle, reducedMotion: props.reducedMotion, clipboard: new FakeClipboard() }}>
+    <TestScope platform={{ lifecycle: props.lifecycle, reducedMotion: props.reducedMotion, clipboard: new FakeClipboard() }}>
       <div style={{ width: 300 }}>
         <KavelMarqueeLane
           items={["أ", "ب", "ج"]}
@@ -30,7 +30,7 @@ function lane(props: { lifecycle: FakeLifecycle; reducedMotion: FakeReducedMotio
           clock={props.clock}
         />
       </div>
-    </KavelWidgetEnvironmentProvider>
+    </TestScope>
   );
 }
 

@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { KAVEL_COPY_TOAST_MS, KavelToastController, KavelToastHost } from "./kavel_toast";
-import { setKavelWidgetFeedback } from "./widget_environment";
+import { TestScope } from "@test/test_scope";
+
+let notices: boolean[] = [];
 
 function hostWith(controller: KavelToastController) {
-  render(<KavelToastHost controller={controller} />);
+  render(
+    <TestScope feedback={{ notice: async (success: boolean) => void notices.push(success) }}>
+      <KavelToastHost controller={controller} />
+    </TestScope>,
+  );
 }
 
 function shownText(): string | null {
@@ -12,16 +18,12 @@ function shownText(): string | null {
 }
 
 describe("KavelToastController", () => {
-  let notices: boolean[];
-
   beforeEach(() => {
     vi.useFakeTimers();
     notices = [];
-    setKavelWidgetFeedback({ notice: (success) => void notices.push(success), copied: () => undefined });
   });
 
   afterEach(() => {
-    setKavelWidgetFeedback(null);
     vi.useRealTimers();
   });
 
@@ -101,7 +103,11 @@ describe("KavelToastController", () => {
 
   it("renders inside the app tree in a live region", () => {
     const toasts = new KavelToastController();
-    const { container } = render(<KavelToastHost controller={toasts} />);
+    const { container } = render(
+      <TestScope>
+        <KavelToastHost controller={toasts} />
+      </TestScope>,
+    );
     act(() => toasts.show("رسالة", { kind: "error" }));
     const region = screen.getByRole("status");
     expect(container.contains(region)).toBe(true);

@@ -1,12 +1,12 @@
 import { useEffect, useSyncExternalStore, type ComponentType } from "react";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
+import { KavelTooltip as Tooltip } from "./kavel_tooltip";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { keyframes } from "@emotion/react";
 import { styled } from "@mui/material/styles";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { CheckCircleOutlineIcon, CloseIcon, ErrorOutlineIcon, InfoOutlineIcon } from "./kavel_icons";
-import { kavelWidgetFeedback } from "./widget_environment";
+import { useKavelWidgetFeedback, type KavelWidgetFeedback } from "./widget_environment";
 
 export type KavelToastKind = "info" | "success" | "error";
 
@@ -43,6 +43,7 @@ export class KavelToastController {
   private _entry: Entry | null = null;
   private _nextId = 1;
   private _hosts = 0;
+  private _feedback: KavelWidgetFeedback | null = null;
   private readonly _listeners = new Set<() => void>();
 
   get current(): KavelToast | null {
@@ -57,14 +58,19 @@ export class KavelToastController {
   };
 
   /** A mounted slot; without one, toasts are skipped. Returns the detacher. */
-  attachHost(): () => void {
+  /** A mounted host and the feedback of its scope; the latest host's feedback plays. */
+  attachHost(feedback: KavelWidgetFeedback): () => void {
     this._hosts += 1;
+    this._feedback = feedback;
     let attached = true;
     return () => {
       if (!attached) return;
       attached = false;
       this._hosts -= 1;
-      if (this._hosts === 0) this.dismiss();
+      if (this._hosts === 0) {
+        this._feedback = null;
+        this.dismiss();
+      }
     };
   }
 
@@ -80,7 +86,7 @@ export class KavelToastController {
     this._entry = entry;
     this._notify();
     try {
-      void Promise.resolve(kavelWidgetFeedback().notice(kind === "success")).catch(() => undefined);
+      void Promise.resolve(this._feedback?.notice(kind === "success")).catch(() => undefined);
     } catch {
       // feedback is a courtesy: a failing player never hides the message
     }
@@ -183,7 +189,8 @@ function ToastCard({ toast, onClose }: { toast: KavelToast; onClose: () => void 
  * readers announce each toast as it appears.
  */
 export function KavelToastHost({ controller = kavelToasts }: { controller?: KavelToastController }) {
-  useEffect(() => controller.attachHost(), [controller]);
+  const feedback = useKavelWidgetFeedback();
+  useEffect(() => controller.attachHost(feedback), [controller, feedback]);
   const toast = useSyncExternalStore(controller.subscribe, () => controller.current, () => controller.current);
   return (
     <Slot role="status" aria-live="polite" aria-atomic="true">

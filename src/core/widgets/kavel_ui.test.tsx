@@ -7,12 +7,12 @@ import { glassColors } from "@core/theme/app_theme";
 import { KavelGlassGlyph, KAVEL_GLASS_ICON_KINDS } from "./kavel_glass_glyph";
 import { KavelMarqueeLane, marqueeOffset, marqueeRepeatCount } from "./kavel_marquee_lane";
 import { KavelPrimaryButton, SurfaceCard } from "./kavel_ui";
-import { KavelWidgetEnvironmentProvider } from "./widget_environment";
+import { TestScope } from "@test/test_scope";
 
 describe("KavelPrimaryButton", () => {
   it("ignores presses while busy, even with an action, and is disabled without one", () => {
     const press = vi.fn();
-    const view = render(<KavelPrimaryButton label="متابعة" onClick={press} busy />);
+    const view = render(<KavelPrimaryButton label="متابعة" onClick={press} busy />, { wrapper: TestScope });
     fireEvent.click(screen.getByRole("button"));
     expect(press).not.toHaveBeenCalled();
     expect((screen.getByRole("button") as HTMLButtonElement).disabled).toBe(true);
@@ -27,9 +27,9 @@ describe("KavelPrimaryButton", () => {
 
   it("shows an hourglass instead of a spinner when the device asks for less motion", () => {
     render(
-      <KavelWidgetEnvironmentProvider value={{ lifecycle: new FakeLifecycle(), clipboard: new FakeClipboard(), reducedMotion: new FakeReducedMotion(true) }}>
+      <TestScope platform={{ lifecycle: new FakeLifecycle(), clipboard: new FakeClipboard(), reducedMotion: new FakeReducedMotion(true) }}>
         <KavelPrimaryButton label="متابعة" onClick={() => undefined} busy />
-      </KavelWidgetEnvironmentProvider>,
+      </TestScope>,
     );
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
@@ -71,7 +71,7 @@ describe("KavelGlassGlyph", () => {
 
 describe("KavelMarqueeLane", () => {
   it("is an empty box without items", () => {
-    render(<KavelMarqueeLane items={[]} itemWidth={80} height={40} periodMs={1000} semanticLabel="شركاء" />);
+    render(<KavelMarqueeLane items={[]} itemWidth={80} height={40} periodMs={1000} semanticLabel="شركاء" />, { wrapper: TestScope });
     const lane = screen.getByTestId("kavel-marquee-lane");
     expect(lane.childElementCount).toBe(0);
     expect(lane.style.width).toBe("0px");
@@ -93,7 +93,7 @@ describe("KavelMarqueeLane", () => {
   });
 
   it("lays its items out left to right under one label", () => {
-    render(<KavelMarqueeLane items={["أ", "ب"]} itemWidth={80} height={40} periodMs={1000} semanticLabel="شركاء" />);
+    render(<KavelMarqueeLane items={["أ", "ب"]} itemWidth={80} height={40} periodMs={1000} semanticLabel="شركاء" />, { wrapper: TestScope });
     const lane = screen.getByRole("img", { name: "شركاء" });
     expect(lane.getAttribute("dir")).toBe("ltr");
   });

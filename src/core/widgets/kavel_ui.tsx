@@ -55,9 +55,16 @@ export function SurfaceCard({ children, padding = 16, radius = 18, fill = glassC
 
 /* ---------------------------------------------------------------- titles */
 
-export function SectionTitle({ title }: { title: ReactNode }) {
+/** A heading's place in the page outline: a page title is 1, its sections 2, cards inside them 3. */
+export type HeadingLevel = 1 | 2 | 3 | 4 | 5 | 6;
+
+function headingTag(level: HeadingLevel) {
+  return `h${level}` as const;
+}
+
+export function SectionTitle({ title, level = 2 }: { title: ReactNode; level?: HeadingLevel }) {
   return (
-    <Typography variant="titleMedium" component="h2" sx={{ display: "block", width: "100%", m: 0 }}>
+    <Typography variant="titleMedium" component={headingTag(level)} sx={{ display: "block", width: "100%", m: 0 }}>
       {title}
     </Typography>
   );
@@ -124,11 +131,19 @@ const IconTile = styled("div")({
   color: glassColors.accent,
 });
 
-function StateContent({ icon, title, message, action }: { icon: ReactNode; title: ReactNode; message: ReactNode; action?: ReactNode }) {
+interface StateContentProps {
+  icon: ReactNode;
+  title: ReactNode;
+  message: ReactNode;
+  action?: ReactNode;
+  titleLevel: HeadingLevel;
+}
+
+function StateContent({ icon, title, message, action, titleLevel }: StateContentProps) {
   return (
     <StateColumn>
       <IconTile aria-hidden="true">{icon}</IconTile>
-      <Typography variant="titleMedium" component="h2" sx={{ mt: "16px", mb: 0 }}>
+      <Typography variant="titleMedium" component={headingTag(titleLevel)} sx={{ mt: "16px", mb: 0 }}>
         {title}
       </Typography>
       <Typography variant="bodySmall" sx={{ mt: "7px", mb: 0 }}>
@@ -179,13 +194,16 @@ export interface KavelErrorStateProps {
   message: ReactNode;
   onRetry?: () => void;
   compact?: boolean;
+  /** The title's heading level; 2 by default (a state that stands in for a page's section). */
+  titleLevel?: HeadingLevel;
 }
 
-export function KavelErrorState({ title, message, onRetry, compact = false }: KavelErrorStateProps) {
+export function KavelErrorState({ title, message, onRetry, compact = false, titleLevel = 2 }: KavelErrorStateProps) {
   return (
     <SurfaceCard radius={18} padding={compact ? 18 : 24} role="status" aria-live="polite" data-testid="kavel-error-state">
       <StateContent
         icon={<WifiOffIcon sx={{ fontSize: 25 }} />}
+        titleLevel={titleLevel}
         title={title}
         message={message}
         action={
@@ -206,12 +224,14 @@ export interface KavelEmptyStateProps {
   /** An icon component, drawn at 25 px in the accent colour. */
   icon: ComponentType<SvgIconProps> | ReactNode;
   action?: ReactNode;
+  /** The title's heading level; 2 by default. */
+  titleLevel?: HeadingLevel;
 }
 
-export function KavelEmptyState({ title, message, icon, action }: KavelEmptyStateProps) {
+export function KavelEmptyState({ title, message, icon, action, titleLevel = 2 }: KavelEmptyStateProps) {
   return (
     <SurfaceCard radius={18} padding={24} data-testid="kavel-empty-state">
-      <StateContent icon={renderStateIcon(icon)} title={title} message={message} action={action} />
+      <StateContent icon={renderStateIcon(icon)} title={title} message={message} action={action} titleLevel={titleLevel} />
     </SurfaceCard>
   );
 }

@@ -1,13 +1,11 @@
 import { glassColors } from "@core/theme/app_theme";
+import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { CurrencyFlag } from "./currency_flag";
 import type { ReceiveCurrency } from "./receive_currencies";
 
-const LRI = "\u2066";
-const PDI = "\u2069";
-
 /** The currency's text: its Arabic name, a dot, and its code isolated left to right. */
 export function receiveCurrencyText(currency: ReceiveCurrency): string {
-  return `${currency.name} · ${LRI}${currency.code}${PDI}`;
+  return currency.name + " · " + ltrIsolate(currency.code);
 }
 
 /** A flag followed by the currency's name and code. */

@@ -5,7 +5,7 @@ import { FakeLifecycle } from "@platform/fakes";
 import { FakeReducedMotion } from "@platform/reduced_motion";
 import { kavelToasts } from "./kavel_toast";
 import { ReferenceValue, canCopyReference, isReferenceLabel } from "./reference_value";
-import { KavelWidgetEnvironmentProvider, setKavelWidgetFeedback } from "./widget_environment";
+import { TestScope } from "@test/test_scope";
 
 describe("isReferenceLabel", () => {
   it.each([
@@ -56,19 +56,20 @@ describe("ReferenceValue copy", () => {
     vi.spyOn(kavelToasts, "show").mockImplementation((message, options) => {
       shown.push({ message, kind: options?.kind, duration: options?.duration });
     });
-    setKavelWidgetFeedback({ notice: () => undefined, copied: () => void (copies += 1) });
   });
 
   afterEach(() => {
     vi.restoreAllMocks();
-    setKavelWidgetFeedback(null);
   });
 
   function show(value: string, label: string) {
     return render(
-      <KavelWidgetEnvironmentProvider value={{ lifecycle: new FakeLifecycle(), clipboard, reducedMotion: new FakeReducedMotion() }}>
+      <TestScope
+        platform={{ lifecycle: new FakeLifecycle(), clipboard, reducedMotion: new FakeReducedMotion() }}
+        feedback={{ copied: async () => void (copies += 1) }}
+      >
         <ReferenceValue value={value} label={label} />
-      </KavelWidgetEnvironmentProvider>,
+      </TestScope>,
     );
   }
 

@@ -1,10 +1,12 @@
-import { useEffect, useRef, type CSSProperties } from "react";
+import { useRef, type CSSProperties } from "react";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
+import { KavelTooltip as Tooltip } from "./kavel_tooltip";
 import { glassColors } from "@core/theme/app_theme";
 import { ContentCopyIcon } from "./kavel_icons";
+import { referenceWrapStyle } from "./reference_wrap";
 import { KAVEL_COPY_TOAST_MS, showKavelToast } from "./kavel_toast";
-import { kavelWidgetFeedback, useKavelWidgetEnvironment } from "./widget_environment";
+import { useKavelWidgetEnvironment, useKavelWidgetFeedback } from "./widget_environment";
+import { useMountedRef } from "./use_mounted_ref";
 
 const REFERENCE_WORDS = /مرجع|رقم\s*(?:الطلب|الحوالة|العملية|الفاتورة|الإيصال|الايصال)/u;
 
@@ -41,14 +43,9 @@ export interface ReferenceCopyButtonProps {
 /** A compact copy button; confirms with a short toast, or says the copy failed. */
 export function ReferenceCopyButton({ value, label }: ReferenceCopyButtonProps) {
   const { clipboard } = useKavelWidgetEnvironment();
-  const mounted = useRef(false);
+  const feedback = useKavelWidgetFeedback();
+  const mounted = useMountedRef();
   const copying = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const enabled = canCopyReference(value);
 
   const copy = async () => {
@@ -63,7 +60,7 @@ export function ReferenceCopyButton({ value, label }: ReferenceCopyButtonProps) 
     }
     try {
       // the value is on the clipboard whatever the feedback player does
-      await kavelWidgetFeedback().copied();
+      await feedback.copied();
     } catch {
       /* a silent device is not a failed copy */
     }
@@ -107,7 +104,7 @@ export function ReferenceValue({ value, label, textStyle }: ReferenceValueProps)
           WebkitLineClamp: 2,
           overflow: "hidden",
           textOverflow: "ellipsis",
-          overflowWrap: "anywhere",
+          ...referenceWrapStyle,
           minWidth: 0,
           fontSize: 12,
           fontWeight: 700,

@@ -110,7 +110,8 @@ function readRows(value: unknown, limit: number): readonly ActivityRow[] {
   return Object.freeze(
     value.map((row: unknown) => {
       if (!isJsonObject(row)) refuse();
-      return Object.freeze(Object.fromEntries(Object.entries(row)) as JsonObject);
+      // The reader built this row for this reply alone: frozen where it stands, not copied.
+      return Object.freeze(row);
     }),
   );
 }
@@ -135,7 +136,7 @@ function parse(reply: unknown): AccountSnapshot {
   if (!isJsonObject(reply) || reply["ok"] !== true) refuse();
   const raw = reply["snapshot"];
   if (!isJsonObject(raw)) refuse();
-  const snapshot: JsonObject = Object.fromEntries(Object.entries(raw));
+  const snapshot: JsonObject = raw;
 
   const account = snapshot["account"];
   const revision = snapshot["snapshot_revision"];

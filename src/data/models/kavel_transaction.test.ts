@@ -77,11 +77,18 @@ describe("readDateTime", () => {
     ["2025-03-01T10:00:00Z", "2025-03-01T10:00:00.000Z"],
     ["2025-03-01T12:30:00+02:30", "2025-03-01T10:00:00.000Z"],
     ["2024-02-29T00:00:00.5Z", "2024-02-29T00:00:00.500Z"],
+    ["20250301T100000Z", "2025-03-01T10:00:00.000Z"],
+    ["2025-03-01T10:00:00,25+00", "2025-03-01T10:00:00.250Z"],
   ])("reads %s", (text, iso) => {
     expect(readDateTime(text)?.toISOString()).toBe(iso);
   });
 
-  it.each(["2025-02-30T10:00:00Z", "2025-03-01T24:00:00Z", "1 March 2025", "", "2025-03-01Z"])("refuses %s", (text) => {
+  it("reads a time without a zone, or a date alone, as local time", () => {
+    expect(readDateTime("2025-03-01 10:00")?.getTime()).toBe(new Date(2025, 2, 1, 10).getTime());
+    expect(readDateTime("2025-03-01")?.getTime()).toBe(new Date(2025, 2, 1).getTime());
+  });
+
+  it.each(["2025-02-30T10:00:00Z", "2025-03-01T24:00:00Z", "1 March 2025", "", "2025-03-01Z", "20250301T10:00:00Z"])("refuses %s", (text) => {
     expect(readDateTime(text)).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { customerFacingText } from "@core/network/customer_messages";
 import { writeJson, type JsonObject } from "@core/network/json";
 import { scanDecimal } from "@core/utils/decimal_reader";
+import { isoDateTimeToDate, type IsoDateTimeRules } from "@core/utils/iso_date_time";
 import { KIND_TITLES, MISSING_CURRENCY_TEXT, OTHER_KIND_TITLE } from "./kind_titles";
 
 export type ActivitySource = "card" | "wallet" | "account";
@@ -215,13 +216,24 @@ function directionOf(kind: string, row: ActivityRow, isRecent: boolean, amount: 
   return null;
 }
 
+/**
+ * One unambiguous key of several parts: each text carries its length, so no choice of texts
+ * can make two different lists of parts meet.
+ */
+function keyOf(...parts: readonly (string | boolean | null)[]): string {
+  let key = "";
+  for (const part of parts) key += typeof part === "string" ? `${part.length}:${part}` : part === null ? "~" : part ? "+" : "-";
+  return key;
+}
+
 /** The key that makes two rows the same row. */
 function _identity(row: KavelTransaction): string {
-  const head = [row.source, row.kind, row.currency];
-  if (row.reference !== null && row.reference !== "") return JSON.stringify([...head, "reference", row.reference]);
-  if (row.id !== null && row.id !== "") return JSON.stringify([...head, "id", row.id]);
-  return JSON.stringify([
-    ...head,
+  if (row.reference !== null && row.reference !== "") return keyOf(row.source, row.kind, row.currency, "reference", row.reference);
+  if (row.id !== null && row.id !== "") return keyOf(row.source, row.kind, row.currency, "id", row.id);
+  return keyOf(
+    row.source,
+    row.kind,
+    row.currency,
     "row",
     row.title,
     row.amountText,
@@ -229,11 +241,11 @@ function _identity(row: KavelTransaction): string {
     row.isCredit,
     row.createdAt?.toISOString() ?? null,
     row.status,
-  ]);
+  );
 }
 
 function pairKey(currency: string, reference: string): string {
-  return JSON.stringify([currency, reference]);
+  return keyOf(currency, reference);
 }
 
 /** A field's text form, trimmed; an absent or null value is the empty text. */
@@ -258,47 +270,10 @@ function readAmount(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s?([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
+/** A row's time may carry no zone (local wall time) or no time at all (local midnight). */
+const ROW_DATE_TIME: IsoDateTimeRules = { zone: "optional", dateOnly: true };
 
-/**
- * An ISO 8601 date and time, or null. Out-of-range parts (30 February, 24:00) are refused rather
- * than rolled over; a time without a zone is local time.
- */
+/** An ISO 8601 date and time, or null; days and times that do not exist are refused, never rolled over. */
 export function readDateTime(text: string): Date | null {
-  const match = ISO_DATE_TIME.exec(text);
-  if (match === null) return null;
-  const [, y, mo, d, h, mi, s, fraction, zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = h === undefined ? 0 : Number(h);
-  const minute = mi === undefined ? 0 : Number(mi);
-  const second = s === undefined ? 0 : Number(s);
-  const millisecond = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, "0"));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  if (zone !== undefined && h === undefined) return null;
-  if (zone === undefined) {
-    const local = new Date(2000, 0, 1, hour, minute, second, millisecond);
-    local.setFullYear(year, month - 1, day);
-    return Number.isNaN(local.getTime()) ? null : local;
-  }
-  let offsetMinutes = 0;
-  if (zone !== "Z" && zone !== "z") {
-    const digits = zone.slice(1).replace(":", "");
-    const offsetHours = Number(digits.slice(0, 2));
-    const offsetRest = digits.length > 2 ? Number(digits.slice(2)) : 0;
-    if (offsetHours > 23 || offsetRest > 59) return null;
-    offsetMinutes = (zone.startsWith("-") ? -1 : 1) * (offsetHours * 60 + offsetRest);
-  }
-  const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, millisecond));
-  utc.setUTCFullYear(year, month - 1, day);
-  const time = utc.getTime() - offsetMinutes * 60_000;
-  return Number.isNaN(time) ? null : new Date(time);
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return isoDateTimeToDate(text, ROW_DATE_TIME);
 }

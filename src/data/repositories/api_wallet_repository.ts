@@ -7,6 +7,7 @@ import {
   type ApiSessionGeneration,
 } from "@core/network/api_client";
 import { isJsonObject } from "@core/network/json";
+import { SessionPin, type SessionReader } from "@core/security/session_pin";
 import { AccountSnapshot, INVALID_ACCOUNT_SNAPSHOT, parseServerAccountSnapshot } from "@data/models/account_snapshot";
 
 export const SNAPSHOT_PATH = "/v1/snapshot.php";
@@ -16,9 +17,7 @@ export interface WalletRepository {
 }
 
 /** What the repository needs of the secure session store. */
-export interface WalletTokenStore {
-  readAccessToken(): Promise<string | null | undefined>;
-}
+export type WalletTokenStore = SessionReader;
 
 /**
  * Loads the account snapshot of the session it started in: the request is pinned to that
@@ -31,28 +30,19 @@ export class ApiWalletRepository implements WalletRepository {
   constructor(
     readonly client: ApiClient,
     readonly store: WalletTokenStore,
-    sessionChanges?: ApiSessionGeneration,
+    sessionChanges: ApiSessionGeneration,
   ) {
-    this._sessionChanges = sessionChanges ?? client.sessionChanges;
+    this._sessionChanges = sessionChanges;
   }
 
   async loadHome(): Promise<AccountSnapshot> {
-    const revision = this._sessionChanges.revision;
-    const token = await this.store.readAccessToken();
-    if (this._sessionChanges.revision !== revision || typeof token !== "string" || token === "") {
-      throw new StateError(SESSION_CHANGED);
-    }
+    const pin = await SessionPin.capture(this.store, { sessionChanges: this._sessionChanges });
+    const token = pin.requireAccessToken();
     const reply = await this.client.transport.get(SNAPSHOT_PATH, {
-      extra: {
-        [EXPECTED_ACCESS_TOKEN]: token,
-        [SESSION_IS_CURRENT]: () => this._sessionChanges.revision === revision,
-      },
+      extra: { [EXPECTED_ACCESS_TOKEN]: token, [SESSION_IS_CURRENT]: pin.isCurrent },
     });
-    if (this._sessionChanges.revision !== revision || (await this.store.readAccessToken()) !== token) {
-      throw new StateError(SESSION_CHANGED);
-    }
-    // The generation may move while the token is read again.
-    if (this._sessionChanges.revision !== revision) throw new StateError(SESSION_CHANGED);
+    // A reply of a session that moved while it was in flight is never answered into the new one.
+    if (!(await pin.confirm())) throw new StateError(SESSION_CHANGED);
     if (!isJsonObject(reply.data)) throw new FormatError(INVALID_ACCOUNT_SNAPSHOT);
     return parseServerAccountSnapshot(Object.fromEntries(Object.entries(reply.data)));
   }

@@ -33,7 +33,7 @@ import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
 import { AppVersion, AppVersionLabel } from "@core/widgets/app_version_label";
 import { ModalHost, ModalLayer } from "@core/navigation/modal_host";
 import { ModalHostContext } from "@core/navigation/navigation_context";
-import TransactionKitDemo from "@features/send/transaction_kit_demo";
+import { TransactionKitDemo } from "@features/send";
 
 export interface KitPageProps {
   /** More sections below the kit's own (the transaction review kit adds its sheet here). */
@@ -80,6 +80,7 @@ const readKitVersion = async () => AppVersion.fromNative({ name: "1.4.2", code: 
 export default function KitPage({ extraSections }: KitPageProps) {
   const [modals] = useState(() => new ModalHost());
   const [busy, setBusy] = useState(false);
+  const [chosenChip, setChosenChip] = useState(1);
   const deadline = useMemo(() => new Date(KIT_OPENED_AT + 12 * 60_000 + 34_000), []);
   const marqueeItems = useMemo(() => Array.from({ length: 6 }, (_, i) => <MarqueeTile key={i} index={i} />), []);
 
@@ -132,15 +133,16 @@ export default function KitPage({ extraSections }: KitPageProps) {
             <div style={row}>
               <Button variant="outlined">زر محدد</Button>
               <Button variant="text">زر نصي</Button>
-              <Chip label="شريحة" />
-              <Chip label="شريحة مختارة" aria-pressed="true" />
+              {["شريحة", "شريحة مختارة"].map((label, index) => (
+                <Chip key={label} label={label} clickable onClick={() => setChosenChip(index)} aria-pressed={chosenChip === index} />
+              ))}
             </div>
           </Section>
 
           <Section title="الحقول">
             <TextField label="البريد الإلكتروني" placeholder="name@example.com" fullWidth />
             <TextField label="المبلغ" defaultValue="25" error helperText="المبلغ أقل من الحد الأدنى." fullWidth />
-            <LinearProgress variant="determinate" value={62} />
+            <LinearProgress variant="determinate" value={62} aria-label="اكتمال الملف الشخصي" />
           </Section>
 
           <Section title="الإشعارات">
@@ -172,11 +174,15 @@ export default function KitPage({ extraSections }: KitPageProps) {
 
           <Section title="البطاقات والهياكل">
             <SurfaceCard>
-              <Typography variant="titleSmall">بطاقة زجاجية</Typography>
+              <Typography variant="titleSmall" component="h3">
+                بطاقة زجاجية
+              </Typography>
               <Typography variant="bodySmall">لمعة قطرية على التعبئة الزجاجية فقط.</Typography>
             </SurfaceCard>
             <SurfaceCard fill="#2B3642">
-              <Typography variant="titleSmall">بطاقة بتعبئة أخرى</Typography>
+              <Typography variant="titleSmall" component="h3">
+                بطاقة بتعبئة أخرى
+              </Typography>
               <Typography variant="bodySmall">بلا لمعة.</Typography>
             </SurfaceCard>
             <SurfaceCard>

@@ -5,6 +5,7 @@ import { ModalHost, ModalLayer } from "@core/navigation/modal_host";
 import { ModalHostContext } from "@core/navigation/navigation_context";
 import { ThemeRoot } from "@core/theme/theme_root";
 import TransactionKitDemo from "./transaction_kit_demo";
+import { TestScope } from "@test/test_scope";
 
 function renderDemo(openReview: boolean) {
   const host = new ModalHost();
@@ -17,6 +18,7 @@ function renderDemo(openReview: boolean) {
         </ModalHostContext.Provider>
       </ThemeRoot>
     </StrictMode>,
+    { wrapper: TestScope },
   );
   return host;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FormatError } from "@core/errors";
 import { readJson } from "@core/network/json";
 import { accountA, accountB, withdrawalRecordText } from "@core/security/test_fixtures";
-import { PendingWithdrawal, WithdrawalResolution } from "./pending_withdrawal";
+import { PendingWithdrawal, WithdrawalResolution, pendingWithdrawalCodec } from "./pending_withdrawal";
 
 const ADDRESS = "TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf";
 const NONCE = "2".repeat(48);
@@ -112,6 +112,16 @@ describe("PendingWithdrawal stored record", () => {
   });
 
   it.each([
+    ["the basic format", "20300102T030405Z", "2030-01-02T03:04:05.000Z"],
+    ["a comma fraction", "2030-01-02T03:04:05,5Z", "2030-01-02T03:04:05.500Z"],
+    ["hours only", "2030-01-02T03Z", "2030-01-02T03:00:00.000Z"],
+    ["an offset without minutes", "2030-01-02T05:04:05.000001+02", "2030-01-02T03:04:05.000001Z"],
+  ])("reads an expiry in %s and stores it in the one UTC form", (_label, expiresAt, stored) => {
+    const record = PendingWithdrawal.decode(withdrawalRecordText(accountA, { expires_at: expiresAt }), accountA);
+    expect(readJson(record.encode())).toMatchObject({ expires_at: stored });
+  });
+
+  it.each([
     ["a 14th key", withdrawalRecordText(accountA, { extra: 1n }), "withdrawal_pending_invalid"],
     ["no pricing contract key", withdrawalRecordText(accountA).replace(',"pricing_contract":null', ""), "withdrawal_pending_invalid"],
     ["version 2", withdrawalRecordText(accountA, { version: 2n }), "withdrawal_pending_invalid"],
@@ -121,6 +131,8 @@ describe("PendingWithdrawal stored record", () => {
     ["gross other than fee plus net", withdrawalRecordText(accountA, { fee: "1.4" }), "withdrawal_pending_invalid"],
     ["an amount with a leading zero", withdrawalRecordText(accountA, { gross: "025" }), "withdrawal_amount_invalid"],
     ["a time without a zone", withdrawalRecordText(accountA, { expires_at: "2030-01-02T03:04:05" }), "withdrawal_expiry_invalid"],
+    ["a UTC year past 9999", withdrawalRecordText(accountA, { expires_at: "9999-12-31T23:30:00-01:00" }), "withdrawal_expiry_invalid"],
+    ["an expiry of mixed formats", withdrawalRecordText(accountA, { expires_at: "20300102T03:04:05Z" }), "withdrawal_expiry_invalid"],
   ])("refuses %s", (_label, text, code) => {
     expect(() => PendingWithdrawal.decode(text, accountA)).toThrow(new FormatError(code));
   });
@@ -162,5 +174,32 @@ describe("PendingWithdrawal status", () => {
     expect(record().expiredStatus(422, "quote_expired", proof, TOKEN)).toBeInstanceOf(WithdrawalResolution);
     expect(() => record().expiredStatus(422, "quote_expired", proof, "another-token")).toThrow(new FormatError("withdrawal_expiry_unproven"));
     expect(() => record().expiredStatus(409, "quote_expired", proof, TOKEN)).toThrow(new FormatError("withdrawal_expiry_unproven"));
+  });
+});
+
+describe("pending withdrawal codec", () => {
+  const codec = pendingWithdrawalCodec;
+  const text = withdrawalRecordText(accountA);
+  const stored = () => codec.decode(text, accountA);
+
+  it("round-trips the reservation under the account's key and refuses another account's text", () => {
+    expect(codec.key(accountA.id)).toBe("kc_pending_withdrawal_v1_123456789");
+    expect(codec.encode(stored())).toBe(text);
+    expect(() => codec.decode(withdrawalRecordText(accountB), accountA)).toThrow(new FormatError("withdrawal_pending_invalid"));
+    expect(() => codec.decode(withdrawalRecordText(accountA, { gross: "025" }), accountA)).toThrow(new FormatError("withdrawal_amount_invalid"));
+  });
+
+  it.each([
+    ["the same text", text, true],
+    ["the same instant written with a space and UTC", withdrawalRecordText(accountA, { expires_at: "2030-01-02 03:04:05 UTC" }), true],
+    ["another nonce", withdrawalRecordText(accountA, { nonce: "5".repeat(48) }), false],
+    ["another dispatching session", withdrawalRecordText(accountA, { dispatch_session_hash: "6".repeat(64) }), false],
+  ])("counts %s as the same intent: %s", (_label, other, same) => {
+    expect(codec.sameIntent(stored(), codec.decode(other, accountA))).toBe(same);
+  });
+
+  it("never lets a stored reservation give way, and reads its changes back", () => {
+    expect(codec.merge?.(stored(), stored())).toBeNull();
+    expect(codec.readBack).toEqual({ write: "withdrawal_write_unconfirmed", delete: "withdrawal_delete_unconfirmed" });
   });
 });

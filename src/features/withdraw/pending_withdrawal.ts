@@ -2,7 +2,9 @@ import { exactAmountUnits, formatExactAmount } from "@core/utils/amount_format";
 import { FormatError } from "@core/errors";
 import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } from "@core/network/json";
 import type { AuthenticatedAccount } from "@core/security/authenticated_account";
+import type { PendingRecordCodec } from "@core/security/pending_record";
 import { isLowerHex } from "@core/utils/hex";
+import { isoDateTimeMicros, type IsoDateTimeRules } from "@core/utils/iso_date_time";
 import { sha256Hex } from "@core/security/sha256";
 
 const TRON_ADDRESS = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
@@ -56,42 +58,19 @@ function money(microUnits: bigint): string {
   return formatExactAmount(microUnits, 6);
 }
 
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|([+-])(\d{2})(?::?(\d{2}))?)$/;
+const ZONED: IsoDateTimeRules = { zone: "required" };
+// The stored form writes four-digit UTC years only: 0000-01-01T00:00:00Z to 9999-12-31T23:59:59.999999Z.
+const FIRST_STORABLE_MICROS = -62_167_219_200_000_000n;
+const LAST_STORABLE_MICROS = 253_402_300_799_999_999n;
 
 /** An ISO 8601 date-time with a zone, as microseconds since the epoch (UTC). */
 function expiry(value: unknown): bigint {
   if (typeof value !== "string") fail("withdrawal_expiry_invalid");
   const text = value.endsWith(" UTC") ? `${value.slice(0, -4)}Z` : value;
-  const match = ISO_DATE_TIME.exec(text);
-  if (match === null) fail("withdrawal_expiry_invalid");
-  const [year, month, day, hour, minute] = match.slice(1, 6).map(Number) as [number, number, number, number, number];
-  const second = match[6] === undefined ? 0 : Number(match[6]);
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second, 0);
-  // The calendar must not have rolled the text over (30 February, 24:00, :60).
-  if (
-    date.getUTCFullYear() !== year ||
-    date.getUTCMonth() !== month - 1 ||
-    date.getUTCDate() !== day ||
-    date.getUTCHours() !== hour ||
-    date.getUTCMinutes() !== minute ||
-    date.getUTCSeconds() !== second
-  ) {
+  const micros = isoDateTimeMicros(text, ZONED);
+  if (micros === null || micros < FIRST_STORABLE_MICROS || micros > LAST_STORABLE_MICROS) {
     fail("withdrawal_expiry_invalid");
   }
-  let offsetMinutes = 0;
-  if (match[8] !== "Z") {
-    const offsetHours = Number(match[10]);
-    const offsetMins = match[11] === undefined ? 0 : Number(match[11]);
-    if (offsetHours > 23 || offsetMins > 59) fail("withdrawal_expiry_invalid");
-    offsetMinutes = (match[9] === "-" ? -1 : 1) * (offsetHours * 60 + offsetMins);
-  }
-  const fraction = BigInt((match[7] ?? "").slice(0, 6).padEnd(6, "0"));
-  const micros = (BigInt(date.getTime()) - BigInt(offsetMinutes) * 60_000n) * 1000n + fraction;
-  const utcYear = new Date(Number(micros / 1000n)).getUTCFullYear();
-  if (utcYear < 0 || utcYear > 9999) fail("withdrawal_expiry_invalid");
   return micros;
 }
 
@@ -367,3 +346,16 @@ export class PendingWithdrawal {
     return new WithdrawalResolution(this, null, true);
   }
 }
+
+/**
+ * A withdrawal is reserved once and never replaced, not even by the same intent; its write and
+ * its delete are read back before the store answers.
+ */
+export const pendingWithdrawalCodec: PendingRecordCodec<PendingWithdrawal> = {
+  key: (accountId) => PendingWithdrawal.storageKeyFor(accountId),
+  encode: (record) => record.encode(),
+  decode: (text, account) => PendingWithdrawal.decode(text, account),
+  sameIntent: (stored, next) => stored.sameIntent(next),
+  merge: () => null,
+  readBack: { write: "withdrawal_write_unconfirmed", delete: "withdrawal_delete_unconfirmed" },
+};

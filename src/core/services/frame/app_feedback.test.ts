@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HostChannelMissing, type HostChannel } from "@platform/host_channel";
 import type { Preferences } from "@platform/preferences";
-import { AppFeedback, AppFeedbackPlayer, FEEDBACK_HAPTIC_KEY, FEEDBACK_SOUND_KEY } from "./app_feedback";
+import { ProviderContainer, override } from "@core/providers";
+import { AppFeedback, AppFeedbackPlayer, FEEDBACK_HAPTIC_KEY, FEEDBACK_SOUND_KEY, appFeedbackProvider } from "./app_feedback";
 
 type Played = string;
 
@@ -46,7 +47,7 @@ describe("AppFeedback", () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    AppFeedback.unbind();
+    ProviderContainer.root?.dispose();
   });
 
   it("plays the haptic and the kind's sound through the host", async () => {
@@ -127,11 +128,14 @@ describe("AppFeedback", () => {
     expect(played).toEqual([]);
   });
 
-  it("resolves without playing until start-up binds it", async () => {
+  it("plays through the root scope's player, and resolves silently while there is no root", async () => {
     await expect(AppFeedback.success()).resolves.toBeUndefined();
-    const { platform, played } = rig();
-    AppFeedback.bind(platform);
+    const { player, played } = rig();
+    const root = new ProviderContainer({ root: true, overrides: [override(appFeedbackProvider, () => player)] });
     await AppFeedback.success();
+    expect(played).toHaveLength(2);
+    root.dispose();
+    await AppFeedback.selection();
     expect(played).toHaveLength(2);
   });
 });

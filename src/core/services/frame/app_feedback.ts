@@ -1,7 +1,8 @@
 import { channelName, HostChannelMissing, type HostChannel } from "@platform/host_channel";
 import { withinDeadline } from "@core/utils/deadline";
-import { createFeedbackEffects, type FeedbackEffects } from "@platform/haptics";
+import type { FeedbackEffects } from "@platform/haptics";
 import type { Preferences } from "@platform/preferences";
+import { ProviderContainer, platformProvider, provider } from "@core/providers";
 
 /** Feedback kinds as the host's "play" method knows them. */
 export type FeedbackKind = "copy" | "success" | "selection" | "invoice";
@@ -17,8 +18,7 @@ const EFFECT_LIMIT_MS = 400;
 export interface AppFeedbackPlatform {
   readonly hostChannel: HostChannel;
   readonly preferences: Preferences;
-  /** Defaults to the platform's own haptic and click sound. */
-  readonly effects?: FeedbackEffects;
+  readonly effects: FeedbackEffects;
   /** Monotonic milliseconds; defaults to `performance.now`. */
   readonly now?: () => number;
 }
@@ -34,7 +34,7 @@ export class AppFeedbackPlayer {
 
   constructor(private readonly _platform: AppFeedbackPlatform) {
     this._now = _platform.now ?? (() => performance.now());
-    this._effects = _platform.effects ?? createFeedbackEffects();
+    this._effects = _platform.effects;
   }
 
   copied(): Promise<void> {
@@ -90,26 +90,27 @@ export class AppFeedbackPlayer {
   }
 }
 
-let _player: AppFeedbackPlayer | null = null;
+/** The root scope's player, or none before start-up: then feedback is silently skipped. */
+function rootPlayer(): AppFeedbackPlayer | null {
+  return ProviderContainer.root?.read(appFeedbackProvider) ?? null;
+}
 
 /**
- * The process-wide feedback. Start-up binds it once (`AppFeedback.bind(platform)`); until then
- * every operation resolves without playing anything.
+ * The app's feedback as static calls, for code with no component to take the player from;
+ * a thin reader of the root scope. Components use `appFeedbackProvider`.
  */
 export const AppFeedback = {
-  bind(platform: AppFeedbackPlatform): void {
-    _player = new AppFeedbackPlayer(platform);
-  },
-  /** Forgets the binding and with it the debounce window (tests). */
-  unbind(): void {
-    _player = null;
-  },
-  copied: (): Promise<void> => _player?.copied() ?? Promise.resolve(),
-  success: (): Promise<void> => _player?.success() ?? Promise.resolve(),
-  selection: (): Promise<void> => _player?.selection() ?? Promise.resolve(),
-  invoiceCreated: (): Promise<void> => _player?.invoiceCreated() ?? Promise.resolve(),
-  notice: (positive: boolean): Promise<void> => _player?.notice(positive) ?? Promise.resolve(),
+  copied: (): Promise<void> => rootPlayer()?.copied() ?? Promise.resolve(),
+  success: (): Promise<void> => rootPlayer()?.success() ?? Promise.resolve(),
+  selection: (): Promise<void> => rootPlayer()?.selection() ?? Promise.resolve(),
+  invoiceCreated: (): Promise<void> => rootPlayer()?.invoiceCreated() ?? Promise.resolve(),
+  notice: (positive: boolean): Promise<void> => rootPlayer()?.notice(positive) ?? Promise.resolve(),
 };
+
+/** The player of this run, over the platform's host channel, preferences and effects. */
+export const appFeedbackProvider = provider((ref) => new AppFeedbackPlayer(ref.read(platformProvider)), {
+  name: "appFeedbackProvider",
+});
 
 function within<T>(work: Promise<T>, limitMs: number | null): Promise<T> {
   if (limitMs === null) return work;

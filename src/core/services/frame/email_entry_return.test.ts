@@ -1,6 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { EmailEntryLink, EmailEntryReturn } from "./email_entry_return";
 import { ArgumentError } from "@core/errors";
+import { PageStack, type GlobalRedirect } from "@core/navigation/page_stack";
+import { guardAppRoute } from "@core/security/route_guard";
+import { SessionChanges } from "@core/security/session_changes";
+import type { AuthenticatedAccount } from "@core/security/authenticated_account";
+import { accountA } from "@core/security/test_fixtures";
 
 const TOKEN = "0123456789abcdef".repeat(4);
 const OTHER = "f".repeat(64);
@@ -104,10 +109,144 @@ describe("EmailEntryReturn", () => {
     expect(links.pendingToken).toBeNull();
   });
 
+  it("releases the token only once its run is shown, and never a link accepted meanwhile", () => {
+    const links = new EmailEntryReturn();
+    links.accept(link());
+    const stale = { isCurrent: () => false, onShown: vi.fn() };
+    links.afterSessionGuard("/login", "/", stale);
+    links.afterSessionGuard(entry(TOKEN), null, stale);
+    expect(stale.onShown).not.toHaveBeenCalled();
+    expect(links.pendingToken).toBe(TOKEN);
+
+    const shown: (() => void)[] = [];
+    const run = { isCurrent: () => true, onShown: (action: () => void) => void shown.push(action) };
+    expect(links.afterSessionGuard("/login", "/", run)).toBe(entry(TOKEN));
+    expect(links.pendingToken).toBe(TOKEN);
+    links.accept(link(OTHER));
+    for (const action of shown) action();
+    expect(links.pendingToken).toBe(OTHER);
+  });
+
   it("leaves the e-mail entry page to the guard when the guard redirects it", () => {
     const links = new EmailEntryReturn();
     links.accept(link());
     expect(links.afterSessionGuard(entry(TOKEN), "/login")).toBe("/login");
     expect(links.pendingToken).toBe(TOKEN);
+  });
+});
+
+/** A secure store whose every read waits until the test answers it, oldest or newest first. */
+class HeldSession {
+  accessToken: string | null = null;
+  binding: AuthenticatedAccount | null = null;
+  private readonly _waiting: (() => void)[] = [];
+
+  readonly readAccessToken = () => this._held(() => this.accessToken);
+  readonly readAccountBinding = () => this._held(() => this.binding);
+
+  get waiting(): number {
+    return this._waiting.length;
+  }
+
+  answer(which: "oldest" | "newest"): void {
+    const release = which === "oldest" ? this._waiting.shift() : this._waiting.pop();
+    if (!release) throw new Error("no read is waiting");
+    release();
+  }
+
+  private _held<T>(value: () => T): Promise<T> {
+    return new Promise((resolve) => this._waiting.push(() => resolve(value())));
+  }
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe("EmailEntryReturn behind the page stack", () => {
+  /**
+   * The app's two-stage redirect over a real stack, refreshed by the session generation,
+   * showing "/login" to a signed-out customer. `afterStage` runs once the second stage
+   * has answered, before the stack has shown that answer.
+   */
+  async function signedOutOnLogin() {
+    const session = new HeldSession();
+    const links = new EmailEntryReturn();
+    const changes = new SessionChanges();
+    const hooks = { afterStage: null as (() => void) | null };
+    const redirect: GlobalRedirect = async (location, run) => {
+      const guard = await guardAppRoute(location.path, session.readAccessToken, session.readAccountBinding);
+      const answer = links.afterSessionGuard(location.href, guard, run);
+      const hook = hooks.afterStage;
+      hooks.afterStage = null;
+      hook?.();
+      return answer;
+    };
+    const stack = new PageStack({
+      initial: "/login",
+      redirect,
+      refresh: { subscribe: (listener) => changes.addListener(listener) },
+    });
+    session.answer("oldest");
+    await stack.settled();
+    expect(stack.location?.href).toBe("/login");
+    const signIn = () => {
+      session.accessToken = "a1".repeat(32);
+      session.binding = accountA;
+      changes.sessionChanged();
+    };
+    /** Answers every waiting read, in the given order, until the stack is idle. */
+    const answerAll = async (which: "oldest" | "newest") => {
+      while (session.waiting > 0) {
+        session.answer(which);
+        await flush();
+      }
+      await stack.settled();
+    };
+    return { session, links, stack, signIn, answerAll, hooks };
+  }
+
+  const entry = `/email-entry?token=${TOKEN}`;
+
+  it.each([
+    { order: "refresh, then go", reads: "oldest" },
+    { order: "refresh, then go", reads: "newest" },
+    { order: "go, then refresh", reads: "oldest" },
+    { order: "go, then refresh", reads: "newest" },
+  ] as const)("brings a parked link back after a sign-in, $order, reads answered $reads first", async ({ order, reads }) => {
+    const { links, stack, signIn, answerAll } = await signedOutOnLogin();
+    links.accept(link());
+    if (order === "refresh, then go") {
+      signIn();
+      void stack.go("/");
+    } else {
+      void stack.go("/");
+      signIn();
+    }
+    await answerAll(reads);
+    expect(stack.entries.map((e) => e.location.href)).toEqual([entry]);
+    expect(links.pendingToken).toBeNull();
+
+    // released once: home opens as home afterwards
+    void stack.go("/");
+    await answerAll("oldest");
+    expect(stack.location?.href).toBe("/");
+  });
+
+  it("keeps the link for the navigation that supersedes a run after its second stage answered", async () => {
+    const { links, stack, signIn, answerAll, hooks } = await signedOutOnLogin();
+    links.accept(link());
+    signIn();
+    hooks.afterStage = () => void stack.go("/");
+    await answerAll("oldest");
+    expect(stack.location?.href).toBe(entry);
+    expect(links.pendingToken).toBeNull();
+  });
+
+  it("sends a plain sign-in home", async () => {
+    const { links, stack, signIn, answerAll } = await signedOutOnLogin();
+    signIn();
+    void stack.go("/");
+    await answerAll("oldest");
+    expect(stack.entries.map((e) => e.location.href)).toEqual(["/"]);
+    expect(links.pendingToken).toBeNull();
   });
 });

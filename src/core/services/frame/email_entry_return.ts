@@ -1,6 +1,7 @@
 import { isLowerHex } from "@core/utils/hex";
 import { ArgumentError } from "@core/errors";
 import { WEB_SITE_HOST, parseWebSiteAddress } from "@core/config/app_config";
+import type { RedirectRun } from "@core/navigation/page_stack";
 
 const MAX_LINK_LENGTH = 170;
 const EMAIL_ENTRY_PATH = "/email-entry";
@@ -85,20 +86,34 @@ export class EmailEntryReturn {
    * The router's second redirect stage. `location` is the path and query being opened,
    * `guardAnswer` the route guard's redirect for it (null: the guard lets it through).
    * Answers the redirect to apply, or null to show the location.
+   *
+   * `run` is the page stack's run this call belongs to. A sign-in starts a refresh while
+   * the login screen goes home itself, and only one of the two is shown: so the token is
+   * released only once the run that led to it is shown, and a superseded run changes nothing.
+   * Without a run the token is released at once.
    */
-  afterSessionGuard(location: string, guardAnswer: string | null): string | null {
+  afterSessionGuard(location: string, guardAnswer: string | null, run?: RedirectRun): string | null {
     const { path, query } = splitLocation(location);
+    const token = this._pendingToken;
     if (path === EMAIL_ENTRY_PATH && guardAnswer === null) {
-      if (this._pendingToken !== null && query.get("token") === this._pendingToken) this._pendingToken = null;
+      if (token !== null && query.get("token") === token) this._release(token, run);
       return null;
     }
-    if (this._pendingToken === null) return guardAnswer;
+    if (token === null) return guardAnswer;
     if (guardAnswer === "/" || (path === "/" && guardAnswer === null)) {
-      const target = this.pendingLocation();
-      this._pendingToken = null;
-      return target;
+      this._release(token, run);
+      return EmailEntryLink.location(token);
     }
     return guardAnswer;
+  }
+
+  private _release(token: string, run: RedirectRun | undefined): void {
+    const forget = () => {
+      // A link accepted meanwhile is a new one and stays parked.
+      if (this._pendingToken === token) this._pendingToken = null;
+    };
+    if (!run) forget();
+    else if (run.isCurrent()) run.onShown(forget);
   }
 }
 

@@ -1,34 +1,32 @@
-import { useCallback, useEffect, useMemo, useRef } from "react";
+import { useCallback, useMemo } from "react";
 import type { Clipboard } from "@platform/clipboard";
-import { AppFeedback } from "@core/services/frame/app_feedback";
+import { useProvider } from "@core/providers";
+import { AppFeedback, appFeedbackProvider, type AppFeedbackPlayer } from "@core/services/frame/app_feedback";
 import { KAVEL_COPY_TOAST_MS, showKavelToast } from "@core/widgets/kavel_toast";
 import { useKavelWidgetEnvironment } from "@core/widgets/widget_environment";
+import { useMountedRef } from "@core/widgets/use_mounted_ref";
 
 /** The caller's view: whether it is still shown, and the clipboard it copies to. */
 export interface TransactionViewContext {
   isMounted(): boolean;
   readonly clipboard: Clipboard;
+  readonly feedback: Pick<AppFeedbackPlayer, "copied">;
 }
 
 /** A context for `copyTransactionValue` bound to the calling component's lifetime. */
 export function useTransactionViewContext(): TransactionViewContext {
   const { clipboard } = useKavelWidgetEnvironment();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isMounted = useCallback(() => mounted.current, []);
-  return useMemo(() => ({ isMounted, clipboard }), [isMounted, clipboard]);
+  const feedback = useProvider(appFeedbackProvider);
+  const mounted = useMountedRef();
+  const isMounted = useCallback(() => mounted.current, [mounted]);
+  return useMemo(() => ({ isMounted, clipboard, feedback }), [isMounted, clipboard, feedback]);
 }
 
 /** Copies a value as plain text, plays the copy feedback and confirms with a short toast. */
 export async function copyTransactionValue(context: TransactionViewContext, value: string, label: string): Promise<void> {
   try {
     await context.clipboard.writeText(value);
-    await AppFeedback.copied();
+    await context.feedback.copied();
   } catch {
     showKavelToast("تعذر النسخ. حاول مرة أخرى.", { kind: "error", isActive: () => context.isMounted() });
     return;

@@ -9,8 +9,8 @@ describe("transactionErrorMessage", () => {
   const short = (code: string) => new MobileApiException("رسالة الخادم", { statusCode: 422, code });
 
   it.each<[string, string | undefined, string]>([
-    ["insufficient_funds", "12.5", "رصيدك المتاح 12.5 USD لا يكفي للمبلغ والرسوم. خفّض المبلغ أو أودع في محفظتك."],
-    ["insufficient_balance", "1,200.50", "رصيدك المتاح 1,200.50 USD لا يكفي للمبلغ والرسوم. خفّض المبلغ أو أودع في محفظتك."],
+    ["insufficient_funds", "12.5", "رصيدك المتاح \u206612.5 USD\u2069 لا يكفي للمبلغ والرسوم. خفّض المبلغ أو أودع في محفظتك."],
+    ["insufficient_balance", "1,200.50", "رصيدك المتاح \u20661,200.50 USD\u2069 لا يكفي للمبلغ والرسوم. خفّض المبلغ أو أودع في محفظتك."],
     ["sms_insufficient_balance", undefined, WITHOUT_AMOUNT],
     ["insufficient_funds", "—", WITHOUT_AMOUNT],
     ["insufficient_funds", "  ", WITHOUT_AMOUNT],

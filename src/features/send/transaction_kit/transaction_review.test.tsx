@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { ModalHost, ModalLayer } from "@core/navigation/modal_host";
 import { ThemeRoot } from "@core/theme/theme_root";
 import { showTransactionReview } from "./transaction_review";
+import { TestScope } from "@test/test_scope";
 
 const ROWS = [
   { label: "المبلغ", value: "150.00 USD" },
@@ -15,6 +16,7 @@ function openReview(rows = ROWS, confirmationLabel?: string) {
     <ThemeRoot>
       <ModalLayer host={host} />
     </ThemeRoot>,
+    { wrapper: TestScope },
   );
   let answer!: Promise<boolean | undefined>;
   act(() => {

@@ -82,7 +82,7 @@ export function TransactionReviewSheet({ note, rows, title, confirmationLabel, o
       >
         {confirmationLabel}
       </Button>
-      <Button variant="text" fullWidth onClick={() => onAnswer(false)} sx={{ mt: "4px", color: glassColors.text }}>
+      <Button variant="text" fullWidth onClick={() => onAnswer(false)} sx={{ mt: "4px" }}>
         العودة للتعديل
       </Button>
     </div>

@@ -48,7 +48,8 @@ describe("validateFundsAmount", () => {
 
 describe("validateAvailableAmount", () => {
   const short = (available: string) =>
-    "رصيدك المتاح " + available + " USD لا يكفي لهذا المبلغ. خفّض المبلغ أو أودع في محفظتك.";
+    // the balance and its currency form one left-to-right isolate inside the Arabic sentence
+    "رصيدك المتاح \u2066" + available + " USD\u2069 لا يكفي لهذا المبلغ. خفّض المبلغ أو أودع في محفظتك.";
 
   it.each<[string, string | null, string | null]>([
     ["150", "1,200.50", null],

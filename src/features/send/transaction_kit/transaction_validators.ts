@@ -1,3 +1,4 @@
+import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { compareDecimals, isPositiveDecimal, readDecimal, type ExactDecimal } from "@core/utils/decimal_reader";
 
 const FUNDS_AMOUNT_PATTERN = /^\d+(?:\.\d{1,6})?$/;
@@ -27,7 +28,7 @@ export function validateFundsAmount(text: string | null | undefined): string | n
 /**
  * Error text only when both texts read as amounts and the available balance is below the
  * amount. `available` is the formatted balance (grouping commas allowed) and is named in the
- * message exactly as passed.
+ * message exactly as passed, kept with its currency in one left-to-right run.
  */
 export function validateAvailableAmount(text: string | null | undefined, available: string | null | undefined): string | null {
   if (available === null || available === undefined) return null;
@@ -35,7 +36,7 @@ export function validateAvailableAmount(text: string | null | undefined, availab
   const balance = readDecimal(available.replaceAll(",", "").trim());
   if (amount === null || balance === null) return null;
   if (compareDecimals(balance, amount) < 0) {
-    return "رصيدك المتاح " + available + " USD لا يكفي لهذا المبلغ. خفّض المبلغ أو أودع في محفظتك.";
+    return "رصيدك المتاح " + ltrIsolate(available + " USD") + " لا يكفي لهذا المبلغ. خفّض المبلغ أو أودع في محفظتك.";
   }
   return null;
 }

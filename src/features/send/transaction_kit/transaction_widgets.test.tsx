@@ -5,7 +5,7 @@ import { FakeClipboard } from "@platform/clipboard";
 import { FakeReducedMotion } from "@platform/reduced_motion";
 import { ThemeRoot } from "@core/theme/theme_root";
 import { kavelToasts, KavelToastHost } from "@core/widgets/kavel_toast";
-import { KavelWidgetEnvironmentProvider } from "@core/widgets/widget_environment";
+import { TestScope } from "@test/test_scope";
 import {
   TransactionAmountOptions,
   TransactionButton,
@@ -24,10 +24,10 @@ function renderKit(ui: ReactNode, options: { reduceMotion?: boolean } = {}) {
   };
   render(
     <ThemeRoot>
-      <KavelWidgetEnvironmentProvider value={environment}>
+      <TestScope platform={environment}>
         {ui}
         <KavelToastHost />
-      </KavelWidgetEnvironmentProvider>
+      </TestScope>
     </ThemeRoot>,
   );
   return { clipboard };

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
+import { KavelTooltip as Tooltip } from "@core/widgets/kavel_tooltip";
 import Typography from "@mui/material/Typography";
 import { styled } from "@mui/material/styles";
 import { glassColors } from "@core/theme/app_theme";
@@ -11,6 +11,7 @@ import type { AmountFieldController } from "@core/utils/amount_field";
 import { ContentCopyIcon, HourglassEmptyIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { KavelSkeleton, SurfaceCard } from "@core/widgets/kavel_ui";
 import { canCopyReference, isReferenceLabel } from "@core/widgets/reference_value";
+import { isReferenceLike, referenceWrapStyle } from "@core/widgets/reference_wrap";
 import { usePrefersReducedMotion } from "@core/widgets/widget_environment";
 import { CheckGlyph, ScheduleGlyph, TaskDoneGlyph } from "@core/widgets/kavel_icons";
 import { copyTransactionValue, useTransactionViewContext } from "./transaction_copy";
@@ -254,7 +255,19 @@ export function TransactionDetail({ label, value, copyable = false }: Transactio
       {/* Two parts of the row for the label, three for the value. */}
       <Typography sx={{ m: 0, flex: "2 1 0", minWidth: 0, fontSize: 12, color: glassColors.muted, lineHeight: 1.5, overflowWrap: "break-word" }}>{label}</Typography>
       <Typography
-        sx={{ m: 0, marginInlineStart: "12px", flex: "3 1 0", minWidth: 0, fontSize: 13, fontWeight: 800, color: glassColors.text, textAlign: "end", lineHeight: 1.5, overflowWrap: "break-word" }}
+        sx={{
+          m: 0,
+          marginInlineStart: "12px",
+          flex: "3 1 0",
+          minWidth: 0,
+          fontSize: 13,
+          fontWeight: 800,
+          color: glassColors.text,
+          textAlign: "end",
+          lineHeight: 1.5,
+          overflowWrap: "break-word",
+          ...(isReferenceLike(value) ? referenceWrapStyle : {}),
+        }}
       >
         {/* Amounts, references and codes keep their own order inside the Arabic row. */}
         <bdi>{value}</bdi>

@@ -1,7 +1,8 @@
 import { isLowerHex } from "@core/utils/hex";
 import { FormatError } from "@core/errors";
 import { isJsonObject, readJson, writeJson } from "@core/network/json";
-import type { AuthenticatedAccount } from "./authenticated_account";
+import type { AuthenticatedAccount } from "@core/security/authenticated_account";
+import type { PendingRecordCodec } from "@core/security/pending_record";
 
 export type PendingCardKind = "issue" | "fund";
 
@@ -109,4 +110,51 @@ export function decodePendingCard(
   const checked = pendingCardValues(record["values"]);
   if (checked.kind !== kind || checked.values["card_id"] !== cardId.toString()) invalid();
   return checked.values;
+}
+
+/** A card order of an account, kept while its outcome may still be unknown. */
+export interface PendingCardOrder {
+  readonly account: AuthenticatedAccount;
+  readonly values: PendingCardValues;
+}
+
+/** A new save of a card order may only add to the stored one, never change what it named. */
+function cardValuesCompatible(stored: PendingCardValues, next: PendingCardValues): boolean {
+  const differs = (name: string, requireBoth: boolean): boolean => {
+    const a = stored[name];
+    const b = next[name];
+    if (b === undefined) return false;
+    if (a === undefined) return !requireBoth;
+    return a !== b;
+  };
+  return !(
+    differs("catalog_version", false) ||
+    differs("pricing_policy_sha256", false) ||
+    differs("amount", true) ||
+    stored["key"] !== next["key"] ||
+    stored["product_id"] !== next["product_id"] ||
+    differs("order_id", true)
+  );
+}
+
+/**
+ * The record of one kind and card: orders of the same idempotency key are one intent, and a
+ * later save (the order id, a recovered amount) is laid over the stored values. No first issue
+ * record is kept while a legacy issue command is pending.
+ */
+export function pendingCardOrderCodec(kind: PendingCardKind, cardId: bigint): PendingRecordCodec<PendingCardOrder> {
+  const codec: PendingRecordCodec<PendingCardOrder> = {
+    key: (accountId) => pendingCardKey(accountId, kind, cardId),
+    encode: (order) => encodePendingCard(order.account, order.values),
+    decode: (text, account) => ({ account, values: decodePendingCard(text, account, kind, cardId) }),
+    sameIntent: (stored, next) => stored.values["key"] === next.values["key"],
+    merge: (stored, next) =>
+      cardValuesCompatible(stored.values, next.values)
+        ? { account: next.account, values: Object.freeze({ ...stored.values, ...next.values }) }
+        : null,
+  };
+  if (kind === "issue") {
+    codec.mayStart = async (access, account) => (await access.read(PendingZazidCommand.storageKeyFor(account.id))) === null;
+  }
+  return codec;
 }

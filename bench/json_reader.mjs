@@ -1,0 +1,177 @@
+// How fast the lossless JSON reader reads a full account snapshot reply, and how fast the
+// reply is read and checked, each against the platform's JSON.parse of the same text.
+// Run: npm run bench   (prints figures; it asserts nothing)
+import process from "node:process";
+import { performance } from "node:perf_hooks";
+import { fileURLToPath, URL } from "node:url";
+import { createServer, createServerModuleRunner } from "vite";
+import { ALIASES } from "../scripts/aliases.mjs";
+
+const server = await createServer({
+  configFile: false,
+  root: fileURLToPath(new URL("..", import.meta.url)),
+  logLevel: "error",
+  appType: "custom",
+  resolve: { alias: ALIASES },
+  define: { __SIMULATOR__: "true", __DEV_PAGES__: "true" },
+  server: { middlewareMode: true, hmr: false, ws: false },
+});
+const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
+const { readJson } = await runner.import("/src/core/network/json/lossless_json.ts");
+const { parseServerAccountSnapshot } = await runner.import("/src/data/models/account_snapshot.ts");
+
+/** Deterministic pseudo-random choices, so every run reads the same text. */
+function sequence(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+const next = sequence(20250301);
+const pick = (list) => list[Math.floor(next() * list.length)];
+const hex = (length) => Array.from({ length }, () => Math.floor(next() * 16).toString(16)).join("");
+const money = (units) => {
+  const negative = units < 0n;
+  const magnitude = negative ? -units : units;
+  const fraction = (magnitude % 1_000_000n).toString().padStart(6, "0").replace(/0+$/, "");
+  return `${negative ? "-" : ""}${magnitude / 1_000_000n}${fraction === "" ? "" : `.${fraction}`}`;
+};
+const at = (i) => `2025-03-${String(1 + (i % 28)).padStart(2, "0")}T${String(i % 24).padStart(2, "0")}:${String((i * 7) % 60).padStart(2, "0")}:05Z`;
+
+const WALLET_KINDS = ["deposit", "gateway_deposit", "withdraw", "transfer_in", "transfer_out", "card_fund", "card_issue", "fee"];
+const DESCRIPTIONS = ["إيداع عبر بوابة الدفع", "حوالة إلى KVL104220087", "سحب إلى المحفظة الخارجية", "شحن بطاقة افتراضية", "رسوم خدمة"];
+const MERCHANTS = [
+  ["netflix.com", "Netflix"],
+  ["spotify.com", "Spotify"],
+  ["amazon.com", "Amazon"],
+  ["apple.com", "Apple"],
+];
+
+function activityRow(i) {
+  const card = i % 3 === 0;
+  const units = BigInt(Math.floor(next() * 900_000_000) + 10_000);
+  if (card) {
+    const [domain, name] = pick(MERCHANTS);
+    return {
+      id: 90071992547409000n + BigInt(i),
+      kind: "card",
+      transaction_type: pick(["purchase", "refund", "PAYMENT"]),
+      description: `شراء من ${name}`,
+      amount: money(units),
+      currency: "USD",
+      reference: `${7_000_000_000_000_000_000n + BigInt(i)}`,
+      status: pick(["completed", "pending", "declined"]),
+      created_at: at(i),
+      merchant_domain: domain,
+      merchant_logo_url: `https://cdn.kavel.example/logos/${domain}.png`,
+      card_last4: String(1000 + i),
+    };
+  }
+  return {
+    id: 5_000_000n + BigInt(i),
+    kind: pick(WALLET_KINDS),
+    title: pick(DESCRIPTIONS),
+    amount: money(units),
+    amount_units: units,
+    fee: money(units / 100n),
+    currency: pick(["USD", "USDT"]),
+    reference: `KVT-${hex(12).toUpperCase()}`,
+    status: pick(["completed", "pending"]),
+    created_at: at(i),
+    balance_after: money(units * 3n),
+    note: i % 4 === 0 ? null : "",
+  };
+}
+
+function recentRow(i) {
+  const units = BigInt(Math.floor(next() * 400_000_000) + 1_000);
+  return {
+    id: 6_000_000n + BigInt(i),
+    type: pick(["deposit", "transfer", "withdraw", "fee", "sms_number"]),
+    amount: `${i % 2 === 0 ? "-" : ""}${money(units)}`,
+    currency: "USD",
+    reference: `KVR-${hex(10).toUpperCase()}`,
+    status: pick(["completed", "pending"]),
+    description: pick(DESCRIPTIONS),
+    created_at: at(i + 3),
+  };
+}
+
+function notification(i) {
+  const [domain, name] = pick(MERCHANTS);
+  return {
+    id: 800_000n + BigInt(i),
+    user_id: 107_300_101n,
+    type: pick(["wallet", "payment", "support_admin_message", "card"]),
+    title: pick(["تم إيداع الرصيد", "تم السحب بنجاح", "رسالة من الدعم", `عملية بطاقة لدى ${name}`]),
+    message: `تمت معالجة العملية رقم ${900_000 + i} بمبلغ ${money(BigInt(i) * 1_250_000n)} دولار. شكرًا لاستخدامك المحفظة.`,
+    link: pick([`/deposit/requests/${i}`, `/withdraw/requests/${i}`, `/support/chat/${4_000_000_000_000_000n + BigInt(i)}`, "/cards"]),
+    is_read: i % 3 === 0 ? 0n : 1n,
+    created_at: at(i),
+    merchant_domain: domain,
+    merchant_name: name,
+  };
+}
+
+const units = { wallet_balance: 1_234_567_891n, wallet_pending: 25_000_000n, wallet_locked: 250_000n, card_balance: -3_250_000n };
+const snapshot = {
+  account: "KVL107300101",
+  currency: "USD",
+  unit_scale: 1_000_000n,
+  snapshot_revision: hex(64),
+  card_balance_complete: true,
+  recent_activity_complete: true,
+  ...Object.fromEntries(Object.entries(units).flatMap(([name, value]) => [[name, money(value)], [`${name}_units`, value]])),
+  activity: Array.from({ length: 30 }, (_, i) => activityRow(i)),
+  recent_transactions: Array.from({ length: 10 }, (_, i) => recentRow(i)),
+  notifications: Array.from({ length: 100 }, (_, i) => notification(i)),
+  unread_notification_count: 34n,
+  notification_count: 140n,
+  wallet_revision: 7312n,
+  card_count: 3n,
+};
+// The service writes integers without quotes; JSON.stringify cannot write a bigint itself.
+const TEXT = JSON.stringify({ ok: true, snapshot }, (_key, value) => (typeof value === "bigint" ? `\u0000${value}\u0000` : value)).replace(
+  /"\\u0000(-?\d+)\\u0000"/g,
+  "$1",
+);
+
+parseServerAccountSnapshot(readJson(TEXT)); // the fixture must be a valid reply
+
+const cases = {
+  "JSON.parse": () => JSON.parse(TEXT),
+  read: () => readJson(TEXT),
+  "read+check": () => parseServerAccountSnapshot(readJson(TEXT)),
+};
+const preRead = readJson(TEXT);
+cases.check = () => parseServerAccountSnapshot(preRead);
+
+let sink = 0;
+/** Microseconds per call: the median of `rounds` batches, the cases interleaved so drift hits all alike. */
+function measure(rounds, batch) {
+  const samples = Object.fromEntries(Object.keys(cases).map((name) => [name, []]));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [name, run] of Object.entries(cases)) {
+      const start = performance.now();
+      for (let i = 0; i < batch; i += 1) sink += run() === null ? 1 : 0;
+      samples[name].push(((performance.now() - start) * 1000) / batch);
+    }
+  }
+  return Object.fromEntries(
+    Object.entries(samples).map(([name, list]) => [name, list.sort((a, b) => a - b)[Math.floor(list.length / 2)]]),
+  );
+}
+
+measure(20, 50); // warm up every path first
+const result = measure(Number(process.env.BENCH_ROUNDS ?? 40), 50);
+const base = result["JSON.parse"];
+const out = process.stdout;
+out.write(`account snapshot reply: ${TEXT.length} characters (30 activity, 10 recent, 100 notification rows)\n`);
+for (const [name, micros] of Object.entries(result)) {
+  out.write(`  ${name.padEnd(11)} ${micros.toFixed(1).padStart(8)} µs   ${(micros / base).toFixed(2)}× JSON.parse\n`);
+}
+out.write(`read/JSON.parse ${(result.read / base).toFixed(2)}\n`);
+out.write(`read+check/JSON.parse ${(result["read+check"] / base).toFixed(2)}\n`);
+if (sink < 0) out.write("\n");
+await server.close();

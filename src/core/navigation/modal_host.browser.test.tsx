@@ -1,0 +1,115 @@
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, it } from "vitest";
+import { ThemeRoot } from "@core/theme/theme_root";
+import { ModalHost, ModalLayer } from "./modal_host";
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+function mountHost(): ModalHost {
+  const modals = new ModalHost();
+  host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+  flushSync(() =>
+    root!.render(
+      <ThemeRoot>
+        <ModalLayer host={modals} />
+      </ThemeRoot>,
+    ),
+  );
+  return modals;
+}
+
+afterEach(() => {
+  root?.unmount();
+  host?.remove();
+  root = null;
+  host = null;
+});
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function openSheet(modals: ModalHost, options: { dismissible?: boolean } = {}) {
+  let settled = false;
+  const answer = modals.showBottomSheet<string>(() => <div style={{ height: 400 }}>محتوى</div>, { label: "ورقة", ...options });
+  void answer.then(() => {
+    settled = true;
+  });
+  await pause(400); // the slide in
+  const handle = document.querySelector<HTMLElement>("[data-sheet-handle]")!;
+  const paper = handle.parentElement!;
+  return { answer, handle, paper, settled: () => settled };
+}
+
+/**
+ * Presses the handle, moves through `ys` one per `stepMs`, and lets go at the last one.
+ * Answers the sheet's transform just before the release.
+ */
+async function dragHandle(handle: HTMLElement, pointerType: "touch" | "mouse", ys: readonly number[], stepMs: number): Promise<string> {
+  const box = handle.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  const at = (type: string, y: number) =>
+    handle.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 7, pointerType, button: 0, isPrimary: true, clientX: x, clientY: y }));
+  const start = box.top + box.height / 2;
+  at("pointerdown", start);
+  for (const y of ys) {
+    await pause(stepMs);
+    at("pointermove", start + y);
+  }
+  const dragged = handle.parentElement!.style.transform;
+  at("pointerup", start + ys[ys.length - 1]!);
+  return dragged;
+}
+
+describe("bottom sheet drag", () => {
+  it("draws the handle in the muted colour", async () => {
+    const modals = mountHost();
+    const { handle } = await openSheet(modals);
+    expect(getComputedStyle(handle.firstElementChild!).backgroundColor).toBe("rgb(168, 181, 198)");
+  });
+
+  it("goes when dragged down past the threshold by touch, answering no value", async () => {
+    const modals = mountHost();
+    const { answer, handle } = await openSheet(modals);
+    expect(await dragHandle(handle, "touch", [30, 70, 110, 130], 40)).toBe("translateY(130px)");
+    expect(await answer).toBeUndefined();
+    expect(modals.active).toBeNull();
+  });
+
+  it("goes on a quick mouse flick shorter than the threshold", async () => {
+    const modals = mountHost();
+    const { answer, handle } = await openSheet(modals);
+    await dragHandle(handle, "mouse", [20, 45], 0);
+    expect(await answer).toBeUndefined();
+  });
+
+  it("springs back from a short slow drag and stays open", async () => {
+    const modals = mountHost();
+    const { handle, paper, settled } = await openSheet(modals);
+    const openTop = paper.getBoundingClientRect().top;
+    const box = handle.getBoundingClientRect();
+    const start = box.top + box.height / 2;
+    handle.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, pointerId: 3, pointerType: "touch", clientX: box.left + 20, clientY: start }));
+    await pause(30);
+    handle.dispatchEvent(new PointerEvent("pointermove", { bubbles: true, pointerId: 3, pointerType: "touch", clientX: box.left + 20, clientY: start + 50 }));
+    expect(paper.style.transform).toBe("translateY(50px)");
+    await pause(200); // held still before letting go: no flick
+    handle.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, pointerId: 3, pointerType: "touch", clientX: box.left + 20, clientY: start + 50 }));
+    expect(paper.style.transform).toBe("none");
+    await pause(300);
+    expect(settled()).toBe(false);
+    expect(modals.active).not.toBeNull();
+    expect(paper.getBoundingClientRect().top).toBeCloseTo(openTop, 0);
+  });
+
+  it("does not move a sheet that may not be dismissed", async () => {
+    const modals = mountHost();
+    const { handle, paper, settled } = await openSheet(modals, { dismissible: false });
+    expect(await dragHandle(handle, "touch", [60, 140, 220], 30)).not.toContain("translateY");
+    await pause(100);
+    expect(paper.style.transform).not.toContain("translateY");
+    expect(settled()).toBe(false);
+  });
+});

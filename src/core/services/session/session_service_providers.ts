@@ -1,0 +1,4 @@
+import { mobileApiServiceProvider } from "@core/network/network_providers";
+import { createNativeCapabilitiesProvider } from "./native_capabilities";
+
+export const nativeCapabilitiesProvider = createNativeCapabilitiesProvider(mobileApiServiceProvider);

@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { ESLint } from "eslint";
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function layerFindings(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? [])
+    .map((message) => message.ruleId ?? "parse")
+    .filter((rule) => rule === "no-restricted-imports" || rule === "no-restricted-globals" || rule === "parse");
+}
+
+// Each row is a file of one layer importing or touching something; the lint must name it.
+describe("the layer rules of the lint", () => {
+  it.each([
+    ["src/core/widgets/x.tsx", `import { Capacitor } from "@capacitor/core";`, "no-restricted-imports"],
+    ["src/core/widgets/x.tsx", `export const width = window.innerWidth;`, "no-restricted-globals"],
+    ["src/features/send/x.tsx", `export const agent = navigator.userAgent;`, "no-restricted-globals"],
+    ["src/data/models/x.ts", `export const body = document.body;`, "no-restricted-globals"],
+    ["src/core/network/x.ts", `export { SendScreen } from "@features/send/send_screen";`, "no-restricted-imports"],
+    ["src/core/network/x.ts", `export { homeSnapshotProvider } from "@data/data_providers";`, "no-restricted-imports"],
+    ["src/core/network/x.ts", `export { RivizOrudApp } from "@app/rivizorud_app";`, "no-restricted-imports"],
+    ["src/core/network/x.ts", `export { thing } from "../../features/send/thing";`, "no-restricted-imports"],
+    ["src/data/models/x.ts", `export { thing } from "@features/withdraw";`, "no-restricted-imports"],
+    ["src/platform/x.ts", `export { StateError } from "@core/errors";`, "no-restricted-imports"],
+    ["src/features/withdraw/x.ts", `export { TransactionButton } from "@features/send/transaction_kit/transaction_widgets";`, "no-restricted-imports"],
+    ["src/features/withdraw/x.ts", `export { app } from "@app/providers";`, "no-restricted-imports"],
+    ["src/app/x.ts", `export { startDemo } from "@simulator/demo/start_demo";`, "no-restricted-imports"],
+    ["src/core/security/secure_token_store.ts", `export { screen } from "@features/withdraw/withdraw_screen";`, "no-restricted-imports"],
+    ["src/core/utils/personal_maximum.ts", `export { repository } from "@data/repositories/api_wallet_repository";`, "no-restricted-imports"],
+  ])("%s: %s", async (filePath, code, rule) => {
+    expect(await layerFindings(filePath, code)).toContain(rule);
+  });
+
+  it.each([
+    ["src/platform/x.ts", `export const width = window.innerWidth; export { App } from "@capacitor/app";`],
+    ["src/features/withdraw/x.ts", `export { TransactionButton } from "@features/send";`],
+    ["src/features/send/x.ts", `export { copyTransactionValue } from "@features/send/transaction_kit/transaction_copy";`],
+    ["src/app/x.ts", `export { homeSnapshotProvider } from "@data/data_providers";`],
+    ["src/core/security/secure_token_store.ts", `export { pendingWithdrawalCodec } from "@features/withdraw/pending_withdrawal";`],
+    ["src/core/utils/personal_maximum.ts", `export { AccountSnapshot } from "@data/models/account_snapshot";`],
+    ["src/main.tsx", `export const start = () => import("@simulator/demo/start_demo");`],
+    ["src/core/widgets/x.test.tsx", `export const body = document.body;`],
+  ])("allows %s: %s", async (filePath, code) => {
+    expect(await layerFindings(filePath, code)).toEqual([]);
+  });
+});
