@@ -4,28 +4,26 @@ import { TestScope } from "@test/test_scope";
 import { ThemeRoot } from "@core/theme/theme_root";
 import { lazyRoute, LAZY_PAGE_FAILED_TITLE, LAZY_PAGE_LOADING_TEXT } from "./lazy_route";
 import { toLocation } from "./location";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from "@test/deferred";
 
 type Module = { Screen: (props: { id: string }) => React.ReactNode };
 
+/** A module load per call, each settled by the test. */
+function recordedLoads() {
+  const loads: ReturnType<typeof deferred<Module>>[] = [];
+  const load = () => {
+    const next = deferred<Module>();
+    loads.push(next);
+    return next.promise;
+  };
+  return { loads, load };
+}
+
 describe("lazyRoute", () => {
   it("shows the loading state, then the screen; a second page of the route renders at once", async () => {
-    const loads: ReturnType<typeof deferred<Module>>[] = [];
+    const { loads, load } = recordedLoads();
     const builder = lazyRoute(
-      () => {
-        const next = deferred<Module>();
-        loads.push(next);
-        return next.promise;
-      },
+      load,
       (module, params, query) => <module.Screen id={query.get("id") ?? params["x"] ?? ""} />,
     );
     const page = (id: string) => builder({}, toLocation(`/thing?id=${id}`).query, undefined);
@@ -41,15 +39,8 @@ describe("lazyRoute", () => {
   });
 
   it("offers a retry when the chunk fails to load, and loads again on it", async () => {
-    const loads: ReturnType<typeof deferred<Module>>[] = [];
-    const builder = lazyRoute(
-      () => {
-        const next = deferred<Module>();
-        loads.push(next);
-        return next.promise;
-      },
-      (module) => <module.Screen id="a" />,
-    );
+    const { loads, load } = recordedLoads();
+    const builder = lazyRoute(load, (module) => <module.Screen id="a" />);
     render(<ThemeRoot>{builder({}, toLocation("/thing").query, undefined)}</ThemeRoot>, { wrapper: TestScope });
     await act(async () => loads[0]!.reject(new TypeError("Failed to fetch dynamically imported module")));
     expect(screen.getByText(LAZY_PAGE_FAILED_TITLE)).toBeTruthy();

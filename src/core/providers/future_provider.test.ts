@@ -2,19 +2,10 @@ import { describe, expect, it, vi } from "vitest";
 import { StateError } from "@core/errors";
 import { ProviderContainer } from "./container";
 import { futureProvider, provider, type FutureState, type Ref } from "./provider";
+import { deferred } from "@test/deferred";
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** A promise settled by the test. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A future provider whose every build waits for a promise the test settles. */
 function controlled<T>() {
