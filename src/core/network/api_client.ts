@@ -1,6 +1,6 @@
 import { AppConfig } from "@core/config/app_config";
 import type { InstalledAppVersion } from "@core/services/frame/installed_app_version";
-import { AppUpdateNotice, appUpdates, type AppUpdateCoordinator } from "@core/services/frame/app_update_notice";
+import { AppUpdateNotice, type AppUpdateCoordinator } from "@core/services/frame/app_update_notice";
 import { isJsonObject, type JsonValue } from "./json";
 import {
   HttpTransport,
@@ -65,7 +65,7 @@ export interface ApiClientOptions {
   /** Defaults to the application's fixed identifier. */
   clientIdentifier?: string;
   /** Defaults to the process's update-notice holder. */
-  updates?: Pick<AppUpdateCoordinator, "publish">;
+  updates: Pick<AppUpdateCoordinator, "publish">;
 }
 
 /**
@@ -93,7 +93,7 @@ export class ApiClient {
     this.sessionChanges = options.sessionChanges;
     this.onSessionExpired = options.onSessionExpired;
     this._clientIdentifier = options.clientIdentifier ?? AppConfig.clientIdentifier;
-    this._updates = options.updates ?? appUpdates;
+    this._updates = options.updates;
     this.transport = new HttpTransport({
       baseUrl: options.baseUri ?? AppConfig.requireApiBaseUri(),
       connectTimeout: CONNECT_TIMEOUT_MS,

@@ -145,6 +145,7 @@ describe("no reply", () => {
         identity: { getOrCreate: async () => ANCHOR, getAnchor: async () => ANCHOR },
         versionReader: { read: async () => null },
         sessionChanges: new SessionChanges(),
+        updates: { publish: () => undefined },
         baseUri: BASE,
         fetch: async () => {
           throw error;
@@ -166,7 +167,8 @@ describe("no reply", () => {
           store: { readAccessToken: async () => null, expireSessionIfCurrent: async () => false },
           identity: { getOrCreate: async () => ANCHOR, getAnchor: async () => ANCHOR },
           versionReader: { read: async () => null },
-        sessionChanges: new SessionChanges(),
+          sessionChanges: new SessionChanges(),
+          updates: { publish: () => undefined },
           baseUri: BASE,
           fetch: (_input, init) =>
             new Promise<Response>((_resolve, reject) => {

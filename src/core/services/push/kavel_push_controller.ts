@@ -1,0 +1,64 @@
+import { provider } from "@core/providers";
+
+/** One push notice as the root routes it. */
+export interface KavelPushNotice {
+  /** Where the notice leads inside the app: a path such as "/activity". */
+  readonly destination: string;
+  readonly isSupportChat: boolean;
+}
+
+/**
+ * What the root object needs of the push controller. The push subsystem provides the real
+ * controller through `kavelPushProvider`; until then the inert one below stands in, so the
+ * root's steps run in their final order with nothing to show.
+ */
+export interface KavelPushController {
+  start(): void;
+  /** The root tells the controller whether the app is in the foreground. */
+  setForeground(foreground: boolean): void;
+  notificationSettingsBackgrounded(): void;
+  resumeFromNotificationSettings(): void;
+  /** Asks the system permission at most once per installation. */
+  requestLaunchPermission(): void | Promise<void>;
+  readonly needsExplanation: boolean;
+  consumePermissionExplanation(): void;
+  openNotificationSettings(): Promise<void>;
+  /** The notice re-resolved for the current account, or null when it is stale. */
+  resolveForOpen(notice: KavelPushNotice, generation: bigint): Promise<KavelPushNotice | null>;
+  /** Notices that arrive while the app runs; answers the remover. */
+  onForegroundNotice(listener: (notice: KavelPushNotice) => void): () => void;
+  /** Notices the customer opened; answers the remover. */
+  onOpenedNotice(listener: (notice: KavelPushNotice) => void): () => void;
+  presentSystemNotice(notice: KavelPushNotice): void;
+  /** Told when `needsExplanation` may have changed; answers the remover. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** Stands in until the push subsystem is built: no permission, no notices. */
+export class InertPushController implements KavelPushController {
+  start(): void {}
+  setForeground(): void {}
+  notificationSettingsBackgrounded(): void {}
+  resumeFromNotificationSettings(): void {}
+  requestLaunchPermission(): void {}
+  readonly needsExplanation = false;
+  consumePermissionExplanation(): void {}
+  async openNotificationSettings(): Promise<void> {}
+  async resolveForOpen(_notice: KavelPushNotice, _generation: bigint): Promise<KavelPushNotice | null> {
+    return null;
+  }
+  onForegroundNotice(_listener: (notice: KavelPushNotice) => void): () => void {
+    return () => undefined;
+  }
+  onOpenedNotice(_listener: (notice: KavelPushNotice) => void): () => void {
+    return () => undefined;
+  }
+  presentSystemNotice(): void {}
+  subscribe(): () => void {
+    return () => undefined;
+  }
+}
+
+export const kavelPushProvider = provider<KavelPushController>(() => new InertPushController(), {
+  name: "kavelPushProvider",
+});
