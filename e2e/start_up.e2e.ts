@@ -31,7 +31,7 @@ describe("start-up", () => {
   it("answers the official https API address from the simulated service in the demo build", async () => {
     const page = phone.page;
     await page.goto(inject("demoUrl"));
-    await page.getByTestId("app-frame").waitFor({ state: "attached" });
+    await page.locator("[data-route-path]").first().waitFor({ state: "attached" });
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     const replies = await page.evaluate(async (client) => {

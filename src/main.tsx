@@ -4,11 +4,16 @@ import { AppConfig } from "@core/config/app_config";
 import { isStateError } from "@core/errors";
 import { ThemeRoot } from "@core/theme/theme_root";
 import { ConnectionSetupScreen } from "@app/connection_setup_screen";
-import { RivizOrudApp } from "@app/rivizorud_app";
 import { prepareKavelFirebasePush } from "@app/prepare_kavel_firebase_push";
 import { createPlatform, type PlatformOptions } from "@platform/platform";
 import { appMountPoint, startPath } from "@platform/start_location";
 import { ProviderContainer, ProviderScope, override, platformProvider } from "@core/providers";
+import { PrivacyShield } from "@core/security/privacy_shield";
+import { appStartRouteProvider } from "@app/start_route";
+
+// The routed application arrives in its own chunk: the start-up bundle only carries what the
+// first paint needs (the toolkit, the theme, the container and the platform bindings).
+const RivizOrudApp = lazy(() => import("@app/rivizorud_app").then((module) => ({ default: module.RivizOrudApp })));
 
 /** Whether this build may reach the service; chosen once per run, never retried. */
 function apiAddressAccepted(): boolean {
@@ -26,12 +31,14 @@ export async function main(): Promise<void> {
   const root = createRoot(appMountPoint());
 
   const platformOptions: PlatformOptions = {};
+  let attachDemo: ((container: ProviderContainer) => void) | null = null;
   if (__SIMULATOR__) {
     // The simulated service worker must answer before the app's first request, and the
     // simulated host before the first host call (push preparation may make one).
     const { startDemo } = await import("@simulator/demo/start_demo");
     const demo = await startDemo();
     platformOptions.hostChannel = demo.hostChannel;
+    attachDemo = demo.attachApp;
   }
   const platform = createPlatform(platformOptions);
 
@@ -48,13 +55,26 @@ export async function main(): Promise<void> {
       </ThemeRoot>
     );
   } else {
-    app = apiAddressAccepted() ? <RivizOrudApp /> : <ConnectionSetupScreen />;
+    app = apiAddressAccepted() ? (
+      // index.html already paints the navy background until the app's chunk has arrived
+      <Suspense fallback={null}>
+        <RivizOrudApp />
+      </Suspense>
+    ) : (
+      <ConnectionSetupScreen />
+    );
   }
-  // The root scope of the whole run: the platform bindings made above are its one override.
-  const container = new ProviderContainer({ root: true, overrides: [override(platformProvider, () => platform)] });
+  // The root scope of the whole run: the bindings made above enter through their slots.
+  const container = new ProviderContainer({
+    root: true,
+    overrides: [override(platformProvider, () => platform), override(appStartRouteProvider, () => startPath())],
+  });
+  attachDemo?.(container);
   root.render(
     <StrictMode>
-      <ProviderScope container={container}>{app}</ProviderScope>
+      <ProviderScope container={container}>
+        <PrivacyShield>{app}</PrivacyShield>
+      </ProviderScope>
     </StrictMode>,
   );
 }

@@ -9,7 +9,7 @@ export interface DemoAccount {
 
 /** Accounts the demo starts with; sign in with these on the login screen. */
 export const demoAccounts: readonly DemoAccount[] = [
-  { id: 7_300_101n, email: "demo@rivizorud.example", password: "Demo-Wallet-2025", fullName: "سلمى الراشد" },
+  { id: 107_300_101n, email: "demo@rivizorud.example", password: "Demo-Wallet-2025", fullName: "سلمى الراشد" },
 ];
 
 /** Puts the demo accounts into a fresh service. */

@@ -5,10 +5,17 @@ import { SimService } from "@simulator/service/sim_service";
 import { simHandlers } from "@simulator/service/endpoints";
 import { SimHost } from "@simulator/host/sim_host";
 import { seedDemoAccounts } from "./demo_accounts";
+import { signInDemo } from "./demo_session";
+import type { ProviderContainer } from "@core/providers";
 
 export interface DemoStart {
   hostChannel: HostChannel;
+  /** Hands the app's root scope to the journeys' hooks. */
+  attachApp(container: ProviderContainer): void;
 }
+
+/** Faults armed before the app's first request: a JSON map of fault name to options. */
+export const DEMO_START_FAULTS_KEY = "rivizorud.sim.start_faults";
 
 let started: Promise<DemoStart> | null = null;
 
@@ -36,15 +43,37 @@ async function start(): Promise<DemoStart> {
     serviceWorker: { url: "/mockServiceWorker.js" },
     onUnhandledRequest: "bypass",
   });
+  armStartFaults(sim);
   installBrowserHost(host);
   exposeForJourneys(sim, host);
-  return { hostChannel: host };
+  return {
+    hostChannel: host,
+    attachApp: (container) => {
+      window.__rivizorudSim = { sim, host, signIn: (email, password) => signInDemo(container, email, password) };
+    },
+  };
+}
+
+function armStartFaults(sim: SimService): void {
+  const text = window.localStorage.getItem(DEMO_START_FAULTS_KEY);
+  if (text === null) return;
+  try {
+    const faults = JSON.parse(text) as Record<string, Record<string, unknown>>;
+    for (const [name, options] of Object.entries(faults)) sim.faults.set(name, options);
+  } catch {
+    // a broken switch arms nothing
+  }
 }
 
 declare global {
   interface Window {
     /** The demo's simulator, for end-to-end journeys that arm faults or read the log. */
-    __rivizorudSim?: { sim: SimService; host: SimHost };
+    __rivizorudSim?: {
+      sim: SimService;
+      host: SimHost;
+      /** Signs a demo account in as the login screen does (the first demo account by default). */
+      signIn?: (email?: string, password?: string) => Promise<boolean>;
+    };
   }
 }
 

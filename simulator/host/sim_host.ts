@@ -1,6 +1,8 @@
 import { FakeHostChannel } from "@platform/fakes";
 import { HostPlatformError, type HostArgs } from "@platform/host_channel";
 import { randomHex } from "@platform/random_bytes";
+import { SimOperationBiometrics } from "./operation_biometrics";
+import { SimSensitiveCapture } from "./sensitive_capture";
 
 /** The device identifier form the host answers for its anchor. */
 const ANCHOR_PATTERN = /^kc-[a-f0-9]{48}$/;
@@ -30,6 +32,8 @@ export interface SimHostOptions {
   version?: SimHostVersion | null;
   /** Called for every address the app asks the host to open. */
   onOpen?: (url: string, method: "openExternal" | "openSupportLink") => void;
+  /** Demo switch of "sensitive_capture": true pretends the display can be protected (see `SimSensitiveCapture`). */
+  captureProtection?: boolean;
 }
 
 export interface SimOpenedLink {
@@ -62,6 +66,10 @@ export class SimHost extends FakeHostChannel {
   readonly opened: SimOpenedLink[] = [];
   /** Feedback kinds the app asked the host to play, in order. */
   readonly played: string[] = [];
+  /** The device keys and biometric prompt of `operation_biometrics`. */
+  readonly biometrics = new SimOperationBiometrics();
+  /** Capture protection ("sensitive_capture"); refuses unless its demo switch is on. */
+  readonly capture: SimSensitiveCapture;
   version: SimHostVersion | null;
   private readonly _storage: SimHostStorage;
   private readonly _fixedAnchor: string | undefined;
@@ -94,6 +102,9 @@ export class SimHost extends FakeHostChannel {
       this.played.push(kind);
       return null;
     });
+    this.biometrics.install(this);
+    this.capture = new SimSensitiveCapture(this._storage, options.captureProtection);
+    this.capture.install(this);
     this.on("incoming_links", "takeInitialLink", () => {
       const link = this._initialLink;
       this._initialLink = null;
@@ -109,6 +120,14 @@ export class SimHost extends FakeHostChannel {
     const anchor = `kc-${randomHex(24)}`;
     this._storage.setItem(SIM_ANCHOR_KEY, anchor);
     return anchor;
+  }
+
+  /**
+   * The build "package_info" reports from now on (the version name stays unless given); the
+   * update gate never blocks a build below 66, so a low build shows that rule.
+   */
+  setInstalledBuild(code: number, name: string = this.version?.name ?? SIM_DEFAULT_VERSION.name): void {
+    this.version = { name, code };
   }
 
   /** The link the app was "launched" with; the next "takeInitialLink" answers it once. */

@@ -39,7 +39,8 @@ export function normalizeEmail(email: string): string {
  */
 export class SimState {
   private _revision = 0n;
-  private _nextAccountId = 7_300_001n;
+  // Account ids are 9 digits, the first 1-9, as the service gives them out.
+  private _nextAccountId = 107_300_001n;
   readonly accounts = new Map<bigint, SimAccount>();
   readonly sessions = new Map<string, SimSession>();
   private readonly _areas = new Map<string, unknown>();
@@ -73,6 +74,7 @@ export class SimState {
     const email = normalizeEmail(input.email);
     if (this.accountByEmail(email)) throw new Error(`an account for ${email} exists already`);
     const id = input.id ?? this._nextAccountId;
+    if (!/^[1-9][0-9]{8}$/.test(id.toString())) throw new Error(`account id ${id} is not 9 digits`);
     if (this.accounts.has(id)) throw new Error(`account ${id} exists already`);
     if (id >= this._nextAccountId) this._nextAccountId = id + 1n;
     const account: SimAccount = {

@@ -1,16 +1,89 @@
-import Box from "@mui/material/Box";
+import { useEffect, useState } from "react";
 import { ThemeRoot } from "@core/theme/theme_root";
-import { KavelToastHost } from "@core/widgets/kavel_toast";
+import { ModalHost, RootBackDispatcher, Router } from "@core/navigation";
+import { platformProvider, useContainer, useProvider } from "@core/providers";
+import { sessionChangesProvider } from "@core/security/security_providers";
+import { InvoiceCompanion, invoiceCompanionNavigationProvider } from "@core/services/deposit/invoice_companion";
+import { analyticsConsentProvider } from "@core/services/frame/analytics_providers";
+import { appUpdatesProvider, emailEntryReturnProvider } from "@core/services/frame/frame_providers";
+import { kavelPushProvider } from "@core/services/push/kavel_push_controller";
+import { dismissKavelToast, KavelToastHost } from "@core/widgets/kavel_toast";
+import { walletSyncProvider } from "@data/wallet_sync_providers";
+import {
+  ApkUpdateShell,
+  apkUpdateGateProvider,
+  appDownloadOpenerProvider,
+  showAppUpdateNoticeDialog,
+} from "@features/app_update";
+import { KavelAppViewport } from "@features/shell";
+import { PERMISSION_EXPLANATION_TITLE, PermissionExplanationDialog } from "./permission_explanation_dialog";
+import { RootAppController } from "./root_app_controller";
+import { appRouterProvider } from "./routes";
+
+/** After the next frame: the browser paints first. */
+function afterFrame(step: () => void): void {
+  setTimeout(step, 0);
+}
 
 /**
- * The root of a build that may reach the service: for now the themed frame with the toast
- * slot, which the routed application will fill.
+ * The root of a build that may reach the service: the routed application behind the update
+ * gate, with the wallet sync alive for the whole run, links and opened notifications routed,
+ * and every back handled inside the app.
  */
 export function RivizOrudApp() {
+  const container = useContainer();
+  const platform = useProvider(platformProvider);
+  // Watched so that the wallet sync lives while the app runs and follows every session.
+  useProvider(walletSyncProvider);
+  const [{ stack, routes }] = useState(() => container.read(appRouterProvider));
+  const [modals] = useState(() => new ModalHost({ stack }));
+  const [back] = useState(() => new RootBackDispatcher({ stack, modals }));
+  const gate = container.read(apkUpdateGateProvider);
+  const openDownload = container.read(appDownloadOpenerProvider);
+
+  useEffect(() => {
+    const companion = container.read(invoiceCompanionNavigationProvider);
+    const root = new RootAppController({
+      lifecycle: platform.lifecycle,
+      hostChannel: platform.hostChannel,
+      gate,
+      push: container.read(kavelPushProvider),
+      appUpdates: container.read(appUpdatesProvider),
+      emailEntryReturn: container.read(emailEntryReturnProvider),
+      sessionChanges: container.read(sessionChangesProvider),
+      stack,
+      showUpdateDialog: async (notice) => {
+        await showAppUpdateNoticeDialog(modals, { target: notice.target, required: true });
+      },
+      showPermissionExplanation: async () =>
+        (await modals.showDialog<boolean>((close) => <PermissionExplanationDialog onAnswer={close} />, {
+          label: PERMISSION_EXPLANATION_TITLE,
+          scope: "app",
+        })) === true,
+      clearMessages: dismissKavelToast,
+      afterFrame,
+      startAnalyticsConsent: () => void container.read(analyticsConsentProvider),
+    });
+    const removeRootBack = back.addRootHandler(() => root.onBack(() => companion.dismiss()));
+    const removeSystemBack = platform.backButton.listen(() => void back.handleBack());
+    root.start();
+    return () => {
+      removeSystemBack();
+      removeRootBack();
+      root.dispose();
+    };
+  }, [container, platform, gate, stack, modals, back]);
+
   return (
     <ThemeRoot>
-      <Box component="main" data-testid="app-frame" sx={{ minHeight: "100dvh" }} />
-      <KavelToastHost />
+      <KavelAppViewport>
+        <ApkUpdateShell gate={gate} openDownload={openDownload}>
+          <Router stack={stack} routes={routes} modals={modals} back={back}>
+            <InvoiceCompanion />
+            <KavelToastHost />
+          </Router>
+        </ApkUpdateShell>
+      </KavelAppViewport>
     </ThemeRoot>
   );
 }

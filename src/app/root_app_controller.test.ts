@@ -14,11 +14,7 @@ const OTHER_LINK = `https://rivizorud.example/app/open?token=${"b".repeat(64)}`;
 
 class FakeGate implements RootUpdateGate {
   blocked = true;
-  foreground: boolean[] = [];
   private _listeners = new Set<() => void>();
-  setForeground(foreground: boolean): void {
-    this.foreground.push(foreground);
-  }
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);

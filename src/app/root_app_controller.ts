@@ -7,12 +7,10 @@ import type { SessionChanges } from "@core/security/session_changes";
 import { channelName, HostChannelMissing, HostPlatformError, type HostChannel } from "@platform/host_channel";
 import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
 
-/** What the root needs of the update gate. */
+/** What the root needs of the update gate; the gate follows the lifecycle itself. */
 export interface RootUpdateGate {
   /** The first check is running or a newer build is known. */
   readonly blocked: boolean;
-  /** Runs the first check when it becomes true. */
-  setForeground(foreground: boolean): void;
   subscribe(listener: () => void): () => void;
 }
 
@@ -109,7 +107,6 @@ export class RootAppController {
     d.afterFrame(() => this._requestLaunchPermission());
     this._blockedSeen = this.blocked;
     this._cleanups.push(d.gate.subscribe(() => this._apkUpdateChanged()));
-    d.gate.setForeground(this._foreground);
     this._cleanups.push(d.appUpdates.subscribe(() => d.afterFrame(() => void this._showUpdate())));
     this._cleanups.push(
       d.hostChannel.setHandler(channelName("incoming_links"), (method, args) => {
@@ -189,7 +186,6 @@ export class RootAppController {
   private _lifecycleChanged(state: LifecycleState): void {
     const d = this._d;
     this._foreground = state === "resumed";
-    d.gate.setForeground(this._foreground);
     d.push.setForeground(this._foreground);
     if (!this._foreground) d.push.notificationSettingsBackgrounded();
     if (state !== "resumed") return;

@@ -1,7 +1,12 @@
 import type { Platform } from "./platform";
 import { FakeBackButton } from "./back_button";
 import { FakeClipboard } from "./clipboard";
+import { FakeExternalLinks } from "./external_links";
+export { FakeExternalLinks } from "./external_links";
 import { FakeReducedMotion } from "./reduced_motion";
+import { FakeSystemBars, FakeTextScale } from "./system_bars";
+export { FakeSystemBars, FakeTextScale } from "./system_bars";
+import { MemoryAnalytics } from "./analytics";
 export { FakeBackButton } from "./back_button";
 import {
   HostChannelMissing,
@@ -332,5 +337,9 @@ export function fakePlatform(parts: Partial<Platform> = {}): Platform {
     clipboard: parts.clipboard ?? new FakeClipboard(),
     reducedMotion: parts.reducedMotion ?? new FakeReducedMotion(),
     effects: parts.effects ?? { selectionClick: async () => {}, systemClickSound: async () => {} },
+    systemBars: parts.systemBars ?? new FakeSystemBars(),
+    textScale: parts.textScale ?? new FakeTextScale(),
+    externalLinks: parts.externalLinks ?? new FakeExternalLinks(),
+    analytics: parts.analytics ?? new MemoryAnalytics(),
   };
 }

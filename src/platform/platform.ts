@@ -15,6 +15,9 @@ import { createClipboard, type Clipboard } from "./clipboard";
 import { platformReducedMotion, type ReducedMotion } from "./reduced_motion";
 import { createFeedbackEffects, type FeedbackEffects } from "./haptics";
 import { CapacitorBackButton, BrowserBackButton, type BackButtonSource } from "./back_button";
+import { createSystemBars, createTextScale, type SystemBars, type TextScale } from "./system_bars";
+import { BrowserExternalLinks, HostExternalLinks, type ExternalLinks } from "./external_links";
+import { AndroidAnalytics, MemoryAnalytics, type Analytics } from "./analytics";
 
 export { randomBytes, randomHex } from "./random_bytes";
 
@@ -31,6 +34,14 @@ export interface Platform {
   readonly reducedMotion: ReducedMotion;
   /** The haptic and click-sound effects feedback falls back on. */
   readonly effects: FeedbackEffects;
+  /** The status and navigation bars. */
+  readonly systemBars: SystemBars;
+  /** The display's text scale, clamped to what the layout allows. */
+  readonly textScale: TextScale;
+  /** The statistics service; the browser binding sends nothing. */
+  readonly analytics: Analytics;
+  /** Opens an https address outside the application. */
+  readonly externalLinks: ExternalLinks;
 }
 
 export interface PlatformOptions {
@@ -52,11 +63,16 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       clipboard: createClipboard(),
       reducedMotion: platformReducedMotion(),
       effects: createFeedbackEffects(),
+      systemBars: createSystemBars(true),
+      textScale: createTextScale(true),
+      analytics: new AndroidAnalytics(hostChannel),
+      externalLinks: new HostExternalLinks(hostChannel),
     };
   }
+  const browserHost = options.hostChannel ?? browserHostChannel;
   return {
     kind: "browser",
-    hostChannel: options.hostChannel ?? browserHostChannel,
+    hostChannel: browserHost,
     secureStorage: new IndexedDbSecureStorage(),
     preferences: browserPreferences(),
     lifecycle: new BrowserLifecycle(),
@@ -64,5 +80,9 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     clipboard: createClipboard(),
     reducedMotion: platformReducedMotion(),
     effects: createFeedbackEffects(),
+    systemBars: createSystemBars(false),
+    textScale: createTextScale(false),
+    analytics: new MemoryAnalytics(),
+    externalLinks: new BrowserExternalLinks(browserHost),
   };
 }

@@ -1,7 +1,9 @@
 import type { HttpHandler } from "msw";
 import type { SimService } from "@simulator/service/sim_service";
+import * as apkUpdate from "./apk_update";
 import * as auth from "./auth";
 import * as capabilities from "./capabilities";
+import * as operationBiometrics from "./operation_biometrics";
 import * as ping from "./ping";
 import * as snapshot from "./snapshot";
 
@@ -11,6 +13,8 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   auth,
   capabilities,
   snapshot,
+  apkUpdate,
+  operationBiometrics,
 ];
 
 /** The handlers of all endpoint modules over one service. */

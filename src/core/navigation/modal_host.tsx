@@ -24,6 +24,8 @@ export interface ModalOptions {
   scope?: "page" | "app";
   /** The accessible name of the dialog or sheet. */
   label?: string;
+  /** Takes the back in place of `dismissible`, for a modal whose answer depends on its state. */
+  onBack?: () => void;
 }
 
 export interface ModalEntry {
@@ -33,6 +35,7 @@ export interface ModalEntry {
   readonly anchor: number | null;
   readonly dismissible: boolean;
   readonly label: string | undefined;
+  readonly onBack: (() => void) | null;
   readonly render: ModalRender<unknown>;
   readonly close: (result?: unknown) => void;
   /** Closed and answered; still on screen while it animates out. */
@@ -169,7 +172,8 @@ export class ModalHost {
   dismissTop(): boolean {
     const active = this.active;
     if (!active) return false;
-    if (active.dismissible) active.close(undefined);
+    if (active.onBack) active.onBack();
+    else if (active.dismissible) active.close(undefined);
     return true;
   }
 
@@ -204,6 +208,7 @@ export class ModalHost {
       anchor,
       dismissible: options.dismissible ?? true,
       label: options.label,
+      onBack: options.onBack ?? null,
       render: render as ModalRender<unknown>,
       close: (value?: unknown) => this._close(id, value),
       closing: false,

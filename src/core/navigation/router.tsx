@@ -108,7 +108,7 @@ const PageFrame = memo(function PageFrame({ entry, covered, routes }: { entry: P
   // Built once per entry: covering or uncovering the page does not rebuild it.
   const page = useMemo(() => buildPage(routes, entry), [routes, entry]);
   return (
-    <div data-page-entry={entry.id} hidden={covered} inert={covered} style={covered ? COVERED_STYLE : PAGE_STYLE}>
+    <div data-page-entry={entry.id} data-route-path={entry.location.path} hidden={covered} inert={covered} style={covered ? COVERED_STYLE : PAGE_STYLE}>
       <RouteScopeContext.Provider value={scope}>{page}</RouteScopeContext.Provider>
     </div>
   );

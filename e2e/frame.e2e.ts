@@ -1,0 +1,125 @@
+import { describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { phoneForEachTest, screenshotPath } from "./browser";
+
+const phone = phoneForEachTest();
+const TOKEN = "d".repeat(64);
+const MAIL_LINK = `https://rivizorud.example/app/open?token=${TOKEN}`;
+const START_FAULTS_KEY = "rivizorud.sim.start_faults";
+
+/** The path of the page on top of the app's stack. */
+async function shownPath(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll("[data-route-path]")].filter((element) => !(element as HTMLElement).hidden);
+    return pages.at(-1)?.getAttribute("data-route-path") ?? null;
+  });
+}
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => {
+      const pages = [...document.querySelectorAll("[data-route-path]")].filter((element) => !(element as HTMLElement).hidden);
+      return pages.at(-1)?.getAttribute("data-route-path") === wanted;
+    },
+    path,
+    { timeout: 15_000 },
+  );
+}
+
+async function openApp(page: Page, startFaults?: Record<string, unknown>): Promise<void> {
+  await page.goto(inject("demoUrl"));
+  if (startFaults) {
+    await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [START_FAULTS_KEY, JSON.stringify(startFaults)] as const);
+    await page.reload();
+  }
+  await page.locator("[data-route-path], [data-testid='apk-update-screen']").first().waitFor({ state: "attached", timeout: 15_000 });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function");
+  expect(await page.evaluate(() => window.__rivizorudSim!.signIn!())).toBe(true);
+  await waitForPath(page, "/");
+  await page.getByTestId("kavel-bottom-nav").waitFor({ state: "visible" });
+}
+
+const barItem = (page: Page, label: string) => page.getByTestId("kavel-bottom-nav").getByLabel(label, { exact: true });
+
+describe("the app frame", () => {
+  it("lands a fresh install on the introduction's route", async () => {
+    const page = phone.page;
+    await openApp(page);
+    await waitForPath(page, "/onboarding");
+    await page.screenshot({ path: screenshotPath("frame_fresh_install") });
+  });
+
+  it("shows a signed-in customer the shell; the deposit item pushes its page and back keeps the tab", async () => {
+    const page = phone.page;
+    await openApp(page);
+    await signIn(page);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: screenshotPath("frame_shell_home") });
+
+    // a tab changes inside the shell; the path stays
+    await barItem(page, "البطاقات").click();
+    await page.waitForFunction(() =>
+      document.querySelector("[data-testid='kavel-bottom-nav'] [aria-label='البطاقات']")?.getAttribute("aria-current") === "page",
+    );
+    expect(await shownPath(page)).toBe("/");
+
+    await barItem(page, "إيداع").click();
+    await waitForPath(page, "/deposit");
+    await page.screenshot({ path: screenshotPath("frame_deposit_pushed") });
+    await page.goBack();
+    await waitForPath(page, "/");
+    expect(await barItem(page, "البطاقات").getAttribute("aria-current")).toBe("page");
+
+    // back on the cards tab goes to the home tab
+    await page.goBack();
+    await page.waitForFunction(() =>
+      document.querySelector("[data-testid='kavel-bottom-nav'] [aria-label='الرئيسية']")?.getAttribute("aria-current") === "page",
+    );
+    expect(await shownPath(page)).toBe("/");
+  });
+
+  it("covers the app with the update screen while a newer build is required, and returns after a new check", async () => {
+    const page = phone.page;
+    await openApp(page, { apk_update_required: {} });
+    const screen = page.getByTestId("apk-update-screen");
+    await screen.waitFor({ state: "visible" });
+    expect(await page.getByTestId("apk-update-app").getAttribute("hidden")).not.toBeNull();
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: screenshotPath("frame_update_required") });
+
+    // a link opened while blocked waits for the gate
+    await page.evaluate((link) => window.__rivizorudSim!.host.deliver("incoming_links", "email_entry", link), MAIL_LINK);
+    expect(await shownPath(page)).toBe("/onboarding");
+
+    await page.evaluate((key) => {
+      window.localStorage.removeItem(key);
+      window.__rivizorudSim!.sim.faults.clear("apk_update_required");
+    }, START_FAULTS_KEY);
+    await page.getByTestId("apk-update-retry").click();
+    await screen.waitFor({ state: "detached" });
+    await waitForPath(page, "/email-entry");
+  });
+
+  it("shows the update-required dialog of a 426 once per notice identity", async () => {
+    const page = phone.page;
+    await openApp(page);
+    await signIn(page);
+    await page.evaluate(() => window.__rivizorudSim!.sim.faults.set("update_required", { path: "/v1/snapshot.php" }));
+    const keep = page.getByTestId("app-update-keep-requests");
+    await keep.waitFor({ state: "visible", timeout: 20_000 });
+    await page.screenshot({ path: screenshotPath("frame_update_notice") });
+    await keep.click();
+    await keep.waitFor({ state: "detached" });
+    // the wallet sync keeps meeting the same notice: no second dialog
+    const before = await page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/snapshot.php").length);
+    await page.waitForFunction(
+      (count) => window.__rivizorudSim!.sim.requests("/v1/snapshot.php").length >= count + 1,
+      before,
+      { timeout: 40_000 },
+    );
+    expect(await keep.count()).toBe(0);
+  });
+});

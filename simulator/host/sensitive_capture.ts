@@ -1,0 +1,70 @@
+import type { FakeHostChannel } from "@platform/fakes";
+import { HostPlatformError, type HostArgs } from "@platform/host_channel";
+import type { SimHostStorage } from "./sim_host";
+
+/** Where the demo keeps its capture-protection switch across page loads ("on" or "off"). */
+export const SIM_CAPTURE_PROTECTION_KEY = "rivizorud.sim.capture_protection";
+
+export interface SimCaptureCall {
+  scope: string;
+  enabled: boolean;
+  answer: boolean;
+}
+
+/**
+ * The simulated host's "sensitive_capture" channel. A browser cannot keep its page out of
+ * screenshots, so by default the simulated device says so: it answers false to every request
+ * for protection and the app keeps protected content hidden. DEMO SWITCH: `setProtectionWorks(true)`
+ * (or the option `captureProtection: true`, or "on" under `SIM_CAPTURE_PROTECTION_KEY`) makes it
+ * pretend the display is protected, so demos and tests can show the content. A release always
+ * answers true: nothing stays in force for a scope that was released.
+ */
+export class SimSensitiveCapture {
+  /** Scopes enabled and not released, as the device counts them. */
+  readonly enabledScopes = new Set<string>();
+  /** Every "setScope" call in order, with the answer it got. */
+  readonly calls: SimCaptureCall[] = [];
+  private _works: boolean;
+
+  constructor(
+    private readonly _storage: SimHostStorage,
+    works?: boolean,
+  ) {
+    this._works = works ?? _storage.getItem(SIM_CAPTURE_PROTECTION_KEY) === "on";
+  }
+
+  /** Whether the demo pretends the display can be protected (off unless switched on). */
+  get protectionWorks(): boolean {
+    return this._works;
+  }
+
+  /** The demo switch; kept in the host's storage so a reload keeps it. */
+  setProtectionWorks(on: boolean): void {
+    this._works = on;
+    this._storage.setItem(SIM_CAPTURE_PROTECTION_KEY, on ? "on" : "off");
+  }
+
+  /** Whether the device would keep the display out of screenshots now. */
+  get displayProtected(): boolean {
+    return this.enabledScopes.size > 0;
+  }
+
+  install(host: FakeHostChannel): void {
+    host.on("sensitive_capture", "setScope", (args: HostArgs | undefined) => this._setScope(args));
+  }
+
+  private _setScope(args: HostArgs | undefined): boolean {
+    const scope = args?.["scope"];
+    const enabled = args?.["enabled"];
+    if (typeof scope !== "string" || scope === "" || typeof enabled !== "boolean") {
+      throw new HostPlatformError("invalid_arguments", "scope must be a text and enabled a flag");
+    }
+    const answer = enabled ? this._works : true;
+    if (answer) {
+      if (enabled) this.enabledScopes.add(scope);
+      else this.enabledScopes.delete(scope);
+    }
+    this.calls.push({ scope, enabled, answer });
+    return answer;
+  }
+}

@@ -1,0 +1,44 @@
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { PageStack, Router } from "@core/navigation";
+import { ThemeRoot } from "@core/theme/theme_root";
+import { TestScope } from "@test/test_scope";
+import { createAppRouteTable } from "./routes";
+import { INVALID_SUPPORT_LINK_TEXT } from "./route_params";
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+afterEach(() => {
+  root?.unmount();
+  host?.remove();
+});
+
+it("shows a bad support link as one centred line, as a phone shows it", async () => {
+  await page.viewport(390, 844);
+  host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+  const stack = new PageStack({ initial: "/support/chat/042" });
+  await stack.settled();
+  flushSync(() =>
+    root!.render(
+      <ThemeRoot>
+        <TestScope>
+          <div style={{ height: 844 }}>
+            <Router stack={stack} routes={createAppRouteTable()} />
+          </div>
+        </TestScope>
+      </ThemeRoot>,
+    ),
+  );
+  await document.fonts.ready;
+  const line = page.getByText(INVALID_SUPPORT_LINK_TEXT);
+  await expect.element(line).toBeVisible();
+  const box = line.element().getBoundingClientRect();
+  // centred on the page, both ways
+  expect(Math.abs(box.left + box.width / 2 - 195)).toBeLessThan(2);
+  expect(Math.abs(box.top + box.height / 2 - 422)).toBeLessThan(2);
+  await page.screenshot({ path: "__screenshots__/invalid_support_link.png" });
+});

@@ -1,0 +1,11 @@
+export * from "./authorization_protocol";
+export * from "./biometric_channel";
+export * from "./pending_enrollment_port";
+export { AuthorizationController, failureMessage } from "./authorization_controller";
+export type { AuthorizationEffects, AuthorizationResult, AuthorizationSettings, AuthorizationState } from "./authorization_controller";
+export { authorizationView, wholeSecondsLeft } from "./authorization_view";
+export type { AuthorizationView, AuthorizationButton } from "./authorization_view";
+export { AuthorizationTexts } from "./authorization_texts";
+export { OperationAuthorizationDialog } from "./operation_authorization_dialog";
+export * from "./request_operation_authorization";
+export { deviceKeyChannelProvider } from "./operation_authorization_providers";

@@ -1,0 +1,117 @@
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import type { JsonObject } from "@core/network/json";
+import { MobileApiException } from "@core/network/mobile_api_exception";
+import { ModalHost, PageStack, Router, defineRoutes } from "@core/navigation";
+import { SecureTokenStore } from "@core/security/secure_token_store";
+import { SessionChanges } from "@core/security/session_changes";
+import { boundStorage } from "@core/security/test_fixtures";
+import { TAP_TARGET_PX } from "@core/theme/app_theme";
+import { ThemeRoot } from "@core/theme/theme_root";
+import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
+import { FakeHostChannel, FakeLifecycle } from "@platform/fakes";
+import { TestScope } from "@test/test_scope";
+import { ltrIsolate } from "@core/utils/bidi_isolate";
+import { AuthorizationTexts as T } from "./authorization_texts";
+import type { DeviceKeyChannel } from "./biometric_channel";
+import { showOperationAuthorizationDialog } from "./request_operation_authorization";
+
+const REASON = `تأكيد تحويل ${ltrIsolate("25.00 USD")} إلى ${ltrIsolate("KVL987654321")}`;
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const channel: DeviceKeyChannel = {
+  status: async () => "not_enrolled",
+  publicKey: async () => {
+    throw new Error("not asked");
+  },
+  sign: async () => "",
+  cancel: async () => undefined,
+};
+
+const post = async (body: JsonObject): Promise<JsonObject> => {
+  if (body["action"] === "email_request") {
+    return { ok: true, challenge: { method: "email", challenge_id: "1".repeat(48), expires_in: 300n, resend_after: 60n } };
+  }
+  throw new MobileApiException("رسالة", { code: "email_code_incorrect" });
+};
+
+let modals: ModalHost;
+let sessionChanges: SessionChanges;
+
+beforeAll(async () => {
+  await page.viewport(390, 844);
+  host = document.createElement("div");
+  host.style.height = "844px";
+  document.body.style.margin = "0";
+  document.body.append(host);
+  root = createRoot(host);
+  const stack = new PageStack({ initial: "/send" });
+  modals = new ModalHost({ stack });
+  sessionChanges = new SessionChanges();
+  const routes = defineRoutes([{ path: "/send", builder: () => <div style={{ height: 844 }} /> }]);
+  flushSync(() =>
+    root!.render(
+      <ThemeRoot>
+        <TestScope platform={{ hostChannel: new FakeHostChannel().on("sensitive_capture", "setScope", true) }}>
+          <KavelGlassBackground>
+            <div style={{ height: 844 }}>
+              <Router stack={stack} routes={routes} modals={modals} />
+            </div>
+          </KavelGlassBackground>
+        </TestScope>
+      </ThemeRoot>,
+    ),
+  );
+  await stack.settled();
+  await document.fonts.ready;
+});
+
+afterAll(() => {
+  root?.unmount();
+  host?.remove();
+});
+
+const button = (label: string) => [...document.querySelectorAll("button")].find((b) => b.textContent === label);
+
+describe("OperationAuthorizationDialog in Chromium", () => {
+  it("offers the e-mail code, then takes it with its countdown and cooldown", async () => {
+    void showOperationAuthorizationDialog(
+      { modals, sessionChanges, lifecycle: new FakeLifecycle("resumed"), channel },
+      {
+        store: new SecureTokenStore(boundStorage()),
+        sessionChanges,
+        lifecycle: new FakeLifecycle("resumed"),
+        channel,
+        post,
+        now: () => Date.now(),
+      },
+      { generation: sessionChanges.revision, kind: "transfer", intent: { amount: "25.00" }, reason: REASON },
+    );
+    await pause(500);
+    expect(document.querySelector("h2")?.textContent).toBe(REASON);
+    const icon = document.querySelector("[data-icon]")!.getBoundingClientRect();
+    expect(icon.width).toBe(38);
+    const send = button(T.SEND_CODE)!;
+    for (const target of [send, button(T.CANCEL)!]) {
+      expect(target.getBoundingClientRect().height).toBeGreaterThanOrEqual(TAP_TARGET_PX);
+    }
+    await page.screenshot({ path: "__screenshots__/operation_authorization_offer_390x844.png" });
+
+    send.click();
+    await pause(300);
+    const input = document.querySelector<HTMLInputElement>("input")!;
+    expect(input.getAttribute("autocomplete")).toBe("one-time-code");
+    expect(input.getAttribute("inputmode")).toBe("numeric");
+    await page.getByLabelText(T.CODE_LABEL).fill("87654321");
+    button(T.CONFIRM)!.click();
+    await pause(300);
+    expect(document.querySelector("[role=alert]")?.textContent).toBe(T.CODE_INCORRECT);
+    expect(button(T.CONFIRM)!.getBoundingClientRect().height).toBeGreaterThanOrEqual(TAP_TARGET_PX);
+    await page.screenshot({ path: "__screenshots__/operation_authorization_code_390x844.png" });
+  });
+});

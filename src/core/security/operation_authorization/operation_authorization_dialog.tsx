@@ -1,0 +1,159 @@
+import { useEffect, useRef, useSyncExternalStore } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useIsTopPage } from "@core/navigation";
+import type { AuthorizationController, AuthorizationResult } from "./authorization_controller";
+import { SensitiveCaptureScope } from "@core/security/sensitive_capture_scope";
+import {
+  SENSITIVE_CAPTURE_CANCEL_LABEL,
+  SensitiveCaptureRecoveryControls,
+  type SensitiveCaptureRecovery,
+} from "@core/security/sensitive_capture_recovery_controls";
+import { AuthorizationTexts } from "./authorization_texts";
+import { authorizationView } from "./authorization_view";
+
+function FingerprintIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon viewBox="0 0 24 24" {...props}>
+      <g fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinecap="round">
+        <path d="M6.2 7.4A7.2 7.2 0 0 1 19.2 11.5v1.3" />
+        <path d="M4.8 12.4v-.9c0-.9.2-1.8.5-2.6" />
+        <path d="M8 18.6a11 11 0 0 0 1.1-5.3v-1.8a2.9 2.9 0 0 1 5.8 0v1.7" />
+        <path d="M12 11.6v1.9a13.6 13.6 0 0 1-1.6 6.6" />
+        <path d="M15 16.3a17 17 0 0 1-.9 3.5" />
+        <path d="M5.6 16.4a9.6 9.6 0 0 0 .6-3.1" />
+        <path d="M18.4 16.6c.3-1.1.6-2.3.7-3.5" />
+      </g>
+    </SvgIcon>
+  );
+}
+
+function ShieldCheckIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon viewBox="0 0 24 24" {...props}>
+      <g fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round">
+        <path d="M12 3l7 2.8v5.4c0 4.4-2.9 8-7 9.8-4.1-1.8-7-5.4-7-9.8V5.8z" />
+        <path d="M8.8 12.2l2.2 2.2 4.3-4.5" />
+      </g>
+    </SvgIcon>
+  );
+}
+
+export interface OperationAuthorizationDialogProps {
+  controller: AuthorizationController;
+  close: (result?: AuthorizationResult) => void;
+}
+
+/**
+ * The authorization dialog: kept off screenshots and recordings by its capture scope, and
+ * otherwise a view of the controller's state.
+ */
+export function OperationAuthorizationDialog({ controller, close }: OperationAuthorizationDialogProps) {
+  const isTop = useIsTopPage();
+  const top = useRef(isTop);
+  useEffect(() => {
+    top.current = isTop;
+  }, [isTop]);
+  useEffect(() => {
+    controller.setTopRoute(() => top.current);
+    controller.bindClose(close);
+  }, [controller, close]);
+  return (
+    <SensitiveCaptureScope
+      enabled
+      builder={(isProtected) => <AuthorizationBody controller={controller} isProtected={isProtected} />}
+      recoveryBuilder={(recovery) => <CaptureRecovery controller={controller} recovery={recovery} />}
+    />
+  );
+}
+
+function CaptureRecovery({ controller, recovery }: { controller: AuthorizationController; recovery: SensitiveCaptureRecovery }) {
+  useEffect(() => controller.setProtected(false), [controller]);
+  return (
+    <>
+      <DialogTitle sx={{ textAlign: "center" }}>{controller.settings.reason}</DialogTitle>
+      <DialogContent>
+        <SensitiveCaptureRecoveryControls
+          recovery={recovery}
+          closeLabel={SENSITIVE_CAPTURE_CANCEL_LABEL}
+          onClose={() => void controller.cancelCapture()}
+        />
+      </DialogContent>
+    </>
+  );
+}
+
+function AuthorizationBody({ controller, isProtected }: { controller: AuthorizationController; isProtected: boolean }) {
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  useEffect(() => controller.setProtected(isProtected), [controller, isProtected]);
+
+  const view = authorizationView(controller.settings, state, controller.now());
+  if (view.preparing) {
+    return (
+      <DialogContent>
+        <Typography align="center">{AuthorizationTexts.PREPARING_PROTECTION}</Typography>
+      </DialogContent>
+    );
+  }
+  const Icon = view.icon === "fingerprint" ? FingerprintIcon : ShieldCheckIcon;
+  return (
+    <>
+      <DialogTitle sx={{ textAlign: "center" }}>{view.title}</DialogTitle>
+      <DialogContent sx={{ overflowY: "auto" }}>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
+          <Icon data-icon={view.icon} color="primary" sx={{ fontSize: 38 }} />
+          <Typography align="center">{view.message}</Typography>
+          {view.progress ? <CircularProgress size={28} /> : null}
+          {view.codeField ? (
+            <>
+              <TextField
+                label={AuthorizationTexts.CODE_LABEL}
+                value={state.code}
+                onChange={(event) => controller.setCode(event.target.value)}
+                disabled={!view.codeField.enabled}
+                fullWidth
+                autoComplete="one-time-code"
+                slotProps={{ htmlInput: { inputMode: "numeric", maxLength: 8, dir: "ltr", pattern: "[0-9]*" } }}
+              />
+              <Typography variant="body2" color="text.secondary" align="center">
+                {view.codeField.countdown}
+              </Typography>
+              {view.codeField.hint ? (
+                <Typography variant="body2" color="text.secondary" align="center">
+                  {view.codeField.hint}
+                </Typography>
+              ) : null}
+            </>
+          ) : null}
+          {view.error ? (
+            <Typography role="alert" color="error" align="center">
+              {view.error}
+            </Typography>
+          ) : null}
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: 2.5, pb: 2, gap: 1, flexWrap: "wrap", justifyContent: "center" }}>
+        <Button variant="text" disabled={!view.cancel.enabled} onClick={() => void controller.cancel()}>
+          {view.cancel.label}
+        </Button>
+        {view.send ? (
+          <Button variant="outlined" disabled={!view.send.enabled} onClick={() => void controller.send()}>
+            {view.send.label}
+          </Button>
+        ) : null}
+        {view.confirm ? (
+          <Button variant="contained" disabled={!view.confirm.enabled} onClick={() => void controller.verify()}>
+            {view.confirm.label}
+          </Button>
+        ) : null}
+      </DialogActions>
+    </>
+  );
+}

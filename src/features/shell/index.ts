@@ -1,0 +1,25 @@
+// What other features and the app may use of the main shell.
+export { shellRoutes, storeOrderOf } from "./shell_routes";
+export { ShellPaths, storePath, barPositionPath } from "./shell_paths";
+export { barPositionOfTab, tabOfBarPosition, type ShellTab } from "./shell_tabs";
+export {
+  postLoginPromptProvider,
+  shellTabsProvider,
+  fundsNoticesFactoryProvider,
+  shellWelcomeStepsProvider,
+  type ShellTabProps,
+  type ShellTabDefinition,
+  type ShellTabs,
+  type ShellWelcomeSteps,
+  type ShellWelcomeContext,
+} from "./shell_providers";
+export { PostLoginPrompt } from "./post_login_prompt";
+export type { FundsNotices } from "./funds_notices";
+export { lazyShellTab } from "./lazy_shell_tab";
+export { KavelPersonalBottomNav, KavelSecondaryBottomNav } from "./kavel_bottom_nav";
+export type { KavelPersonalBottomNavProps, KavelSecondaryBottomNavProps } from "./kavel_bottom_nav";
+export { KavelBackButton } from "./kavel_back_button";
+export type { KavelBackButtonProps } from "./kavel_back_button";
+export { KavelAppViewport } from "./kavel_app_viewport";
+export { GLASS_SYSTEM_BARS } from "./shell_look";
+export { useTabActive } from "./tab_active";

@@ -1,0 +1,198 @@
+import { memo, useContext, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from "react";
+import Box from "@mui/material/Box";
+import { useBackHandler, useNavigator, useRouteHandle } from "@core/navigation";
+import { ModalHostContext } from "@core/navigation/navigation_context";
+import { platformProvider, useContainer, useProvider, useProviderListener } from "@core/providers";
+import { sessionChangesProvider, sessionGenerationProvider } from "@core/security/security_providers";
+import { appFeedbackProvider } from "@core/services/frame/app_feedback";
+import { glassColors } from "@core/theme/app_theme";
+import { KavelGlassGlyph } from "@core/widgets/kavel_glass_glyph";
+import { dismissKavelToast, showKavelToast } from "@core/widgets/kavel_toast";
+import { KavelEmptyState } from "@core/widgets/kavel_ui";
+import { useMountedRef } from "@core/widgets/use_mounted_ref";
+import { homeSnapshotProvider } from "@data/data_providers";
+import { walletSyncProvider } from "@data/wallet_sync_providers";
+import { KavelPersonalBottomNav } from "./kavel_bottom_nav";
+import { MainShellController } from "./main_shell_controller";
+import {
+  fundsNoticesFactoryProvider,
+  postLoginPromptProvider,
+  shellTabsProvider,
+  shellWelcomeStepsProvider,
+  type ShellTabDefinition,
+  type ShellTabProps,
+} from "./shell_providers";
+import { barHeight, GLASS_SYSTEM_BARS, useTextScale } from "./shell_look";
+import { ShellPaths } from "./shell_paths";
+import { barItemOfTab, SHELL_TABS, type ShellTab } from "./shell_tabs";
+import { TabActiveContext } from "./tab_active";
+
+/** The text of a tab whose screen has not arrived yet. */
+export const TAB_PENDING_TEXT = "ستتوفر هذه الصفحة قريبًا.";
+
+/** The room the bar takes at the bottom of the shell, for content that lays itself out under it. */
+export const SHELL_BAR_INSET_VAR = "--kavel-shell-bar-inset";
+
+export interface MainShellProps {
+  /** The tab shown first: 0 home, 1 store, 2 cards, 3 assets. */
+  tab: ShellTab;
+  /** The number order "/store" passes on to the store tab. */
+  order?: string | null;
+}
+
+const SHELL_STYLE: CSSProperties = { position: "relative", height: "100%", overflow: "hidden", backgroundColor: "transparent" };
+const TAB_STYLE: CSSProperties = { position: "absolute", inset: 0, overflowX: "hidden", overflowY: "auto" };
+// Laid out but invisible, so each tab keeps its scroll position while another is shown.
+const HIDDEN_TAB_STYLE: CSSProperties = { ...TAB_STYLE, display: "block", visibility: "hidden" };
+const BAR_DOCK_STYLE: CSSProperties = { position: "absolute", left: 0, right: 0, bottom: 0, zIndex: 2 };
+
+/**
+ * The signed-in frame: four tabs, each built on its first visit and kept, over the five-item
+ * bar whose middle item opens the deposit methods. Moving between tabs with the bar changes
+ * only the tab shown; the path stays.
+ */
+export function MainShell({ tab, order = null }: MainShellProps) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const route = useRouteHandle();
+  const modals = useContext(ModalHostContext);
+  const mounted = useMountedRef();
+  const platform = useProvider(platformProvider);
+  const tabs = useProvider(shellTabsProvider);
+  const scale = useTextScale();
+  const [controller] = useState(
+    () =>
+      new MainShellController({
+        tab,
+        openDeposit: () => void navigator.push(ShellPaths.deposit),
+        fundsNotices: container.read(fundsNoticesFactoryProvider)(),
+        isTopPage: () => route?.isCurrent() ?? true,
+        isMounted: () => mounted.current,
+        announce: (text) => {
+          void container.read(appFeedbackProvider).success().catch(() => undefined);
+          showKavelToast(text, { kind: "success" });
+        },
+        dismissToast: dismissKavelToast,
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+
+  // The session's wallet sync lives at least as long as the shell.
+  useProvider(walletSyncProvider);
+
+  useProviderListener(homeSnapshotProvider, (_previous, next) => controller.acceptSnapshot(next));
+  useProviderListener(sessionGenerationProvider, () => controller.sessionChanged());
+  // The shell is never popped by a back: the cards and assets tabs go home, the rest stay.
+  useBackHandler(() => {
+    controller.backAtRoot();
+    return true;
+  });
+
+  useEffect(() => {
+    void platform.systemBars.apply(GLASS_SYSTEM_BARS);
+  }, [platform]);
+
+  useEffect(() => {
+    // After the first frame; StrictMode's second mount schedules it again and it runs once.
+    const timer = setTimeout(() => {
+      void controller
+        .runWelcome({
+          prompt: container.read(postLoginPromptProvider),
+          steps: container.read(shellWelcomeStepsProvider),
+          generation: () => container.read(sessionChangesProvider).revision,
+          modals,
+        })
+        .catch((error: unknown) =>
+          queueMicrotask(() => {
+            throw error;
+          }),
+        );
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [controller, container, modals]);
+
+  const inset = barHeight(scale);
+  return (
+    <div data-testid="main-shell" style={{ ...SHELL_STYLE, [SHELL_BAR_INSET_VAR]: `${inset}px` } as CSSProperties}>
+      {SHELL_TABS.map((t) =>
+        state.visited.has(t) ? (
+          <TabSlot
+            key={t}
+            tab={t}
+            shown={t === state.index}
+            definition={tabs[t]}
+            order={order}
+            controller={controller}
+            onShowActivity={() => void navigator.push(ShellPaths.activity)}
+          />
+        ) : null,
+      )}
+      <div style={BAR_DOCK_STYLE}>
+        <KavelPersonalBottomNav index={controller.navIndex} enabled={controller.barEnabled} onTap={controller.tap} />
+      </div>
+    </div>
+  );
+}
+
+interface TabSlotProps {
+  tab: ShellTab;
+  shown: boolean;
+  definition: ShellTabDefinition | undefined;
+  order: string | null;
+  controller: MainShellController;
+  onShowActivity: () => void;
+}
+
+function TabSlot({ tab, shown, definition, order, controller, onShowActivity }: TabSlotProps) {
+  // Stable callbacks: a tab re-renders only when it is shown or hidden.
+  const [callbacks] = useState(() => ({ onShowActivity }));
+  const props = useMemo<ShellTabProps>(
+    () => ({
+      active: shown,
+      order: tab === 1 ? order : null,
+      onExit: controller.storeExit,
+      onLockChanged: controller.storeLockChanged,
+      onShowActivity: callbacks.onShowActivity,
+    }),
+    [shown, tab, order, controller, callbacks],
+  );
+  return (
+    <Box
+      data-shell-tab={tab}
+      hidden={!shown}
+      inert={!shown}
+      style={shown ? TAB_STYLE : HIDDEN_TAB_STYLE}
+      // Animations of a hidden tab stand still.
+      sx={{ "&[hidden] *": { animationPlayState: "paused !important" } }}
+    >
+      <TabActiveContext.Provider value={shown}>
+        {/* Every tab but home ends above the bar; home lays itself out under it. */}
+        <div style={tab === 0 ? undefined : { paddingBottom: `var(${SHELL_BAR_INSET_VAR})` }}>
+          <TabContent tab={tab} definition={definition} props={props} />
+        </div>
+      </TabActiveContext.Provider>
+    </Box>
+  );
+}
+
+const TabContent = memo(function TabContent({
+  tab,
+  definition,
+  props,
+}: {
+  tab: ShellTab;
+  definition: ShellTabDefinition | undefined;
+  props: ShellTabProps;
+}) {
+  if (definition) return <>{definition.render(props)}</>;
+  const item = barItemOfTab(tab);
+  return (
+    <Box sx={{ p: 2, pt: 3 }}>
+      <KavelEmptyState
+        title={item.label}
+        message={TAB_PENDING_TEXT}
+        icon={<KavelGlassGlyph kind={item.glyph} size={25} color={glassColors.accent} selected />}
+      />
+    </Box>
+  );
+});

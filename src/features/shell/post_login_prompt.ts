@@ -1,0 +1,24 @@
+/**
+ * The one-shot welcome after a sign-in or registration: the sign-in services arm it, the
+ * first main shell takes it. Taking disarms it, so the welcome is offered once per sign-in.
+ */
+export class PostLoginPrompt {
+  private _armed = false;
+
+  get armed(): boolean {
+    return this._armed;
+  }
+
+  /** Arms the welcome; answers true (the post-sign-in hook's answer). */
+  request(): boolean {
+    this._armed = true;
+    return true;
+  }
+
+  /** Whether the welcome was armed; disarms it. */
+  take(): boolean {
+    const armed = this._armed;
+    this._armed = false;
+    return armed;
+  }
+}

@@ -1,0 +1,68 @@
+import type { ReactNode } from "react";
+import { provider } from "@core/providers";
+import type { ModalHost } from "@core/navigation";
+import { createFundsNotices, type FundsNotices } from "./funds_notices";
+import { PostLoginPrompt } from "./post_login_prompt";
+import type { ShellTab } from "./shell_tabs";
+
+/** The one welcome flag of the process: never rebuilt, so a session change keeps it armed. */
+export const postLoginPromptProvider = provider(() => new PostLoginPrompt(), { name: "postLoginPromptProvider" });
+
+/** What a tab screen is given by the shell. */
+export interface ShellTabProps {
+  /** The tab is the one shown (its page may still be covered: ask `useIsTopPage` too). */
+  readonly active: boolean;
+  /** The number order that "/store" passes on to the store tab, unchecked. */
+  readonly order: string | null;
+  /** Asks the shell to go back to the home tab (the store tab's exit). */
+  readonly onExit: () => void;
+  /** The store tab is busy with a purchase (true) and must not be left, or no longer (false). */
+  readonly onLockChanged: (locked: boolean) => void;
+  /** Opens the activity page (the home tab's statement button). */
+  readonly onShowActivity: () => void;
+}
+
+/** One tab's screen; `render` is called on the tab's first visit. */
+export interface ShellTabDefinition {
+  readonly render: (props: ShellTabProps) => ReactNode;
+}
+
+export type ShellTabs = Readonly<Partial<Record<ShellTab, ShellTabDefinition>>>;
+
+/**
+ * The tab screens. A tab without a definition shows an empty state; the root scope overrides
+ * this with the tabs the features provide (each through `lazyShellTab`, in its own chunk).
+ */
+export const shellTabsProvider = provider<ShellTabs>(() => ({}), { name: "shellTabsProvider" });
+
+/** Makes the funds notices of one shell state. */
+export const fundsNoticesFactoryProvider = provider<() => FundsNotices>(() => createFundsNotices, {
+  name: "fundsNoticesFactoryProvider",
+});
+
+export interface ShellWelcomeContext {
+  /** The app's modal host, for the welcome dialog (null outside a router). */
+  readonly modals: ModalHost | null;
+  /** The shell is still mounted and the session is the one of the welcome. */
+  isCurrent(): boolean;
+}
+
+/** The steps the shell runs once after a sign-in; each belongs to its own subsystem. */
+export interface ShellWelcomeSteps {
+  /**
+   * The device-key welcome: the welcome dialog, and the enrolment when the customer accepts
+   * while `context.isCurrent()` still holds. Run only when the post-login prompt was armed.
+   */
+  offerDeviceKey(context: ShellWelcomeContext): Promise<void>;
+  /** The push controller's permission request after a sign-in. */
+  requestInitialPushPermission(): void | Promise<void>;
+}
+
+/** Until the enrolment and the push permission are built, the welcome steps do nothing. */
+export const shellWelcomeStepsProvider = provider<ShellWelcomeSteps>(
+  () => ({
+    offerDeviceKey: async () => undefined,
+    requestInitialPushPermission: () => undefined,
+  }),
+  { name: "shellWelcomeStepsProvider" },
+);

@@ -1,0 +1,53 @@
+import { act, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { defineRoutes, ModalHost, PageStack, Router } from "@core/navigation";
+import { override } from "@core/providers";
+import type { WalletSync } from "@core/services/wallet/wallet_sync";
+import { homeSnapshotProvider } from "@data/data_providers";
+import { walletSyncProvider } from "@data/wallet_sync_providers";
+import { TestScope } from "@test/test_scope";
+import { shellTabsProvider, type ShellTabs } from "./shell_providers";
+import { shellRoutes } from "./shell_routes";
+
+const tabs: ShellTabs = { 1: { render: (props) => <p data-testid="store">{`order ${props.order ?? "none"}`}</p> } };
+
+describe("shellRoutes", () => {
+  it.each([
+    ["/", "الرئيسية"],
+    ["/store", "المتجر"],
+    ["/cards", "البطاقات"],
+    ["/assets", "الأصول"],
+  ])("opens %s as a shell on its tab", async (path, label) => {
+    const stack = new PageStack({ initial: path });
+    render(
+      <TestScope
+        overrides={[
+          override(homeSnapshotProvider, () => new Promise(() => undefined)),
+          override(walletSyncProvider, () => ({}) as WalletSync),
+          override(shellTabsProvider, () => tabs),
+        ]}
+      >
+        <Router stack={stack} routes={defineRoutes(shellRoutes)} modals={new ModalHost({ stack })} />
+      </TestScope>,
+    );
+    await act(() => stack.settled());
+    expect((await screen.findByRole("button", { name: label })).getAttribute("aria-current")).toBe("page");
+  });
+
+  it("hands the store tab its order query unchecked", async () => {
+    const stack = new PageStack({ initial: "/store?order=%20NO-9" });
+    render(
+      <TestScope
+        overrides={[
+          override(homeSnapshotProvider, () => new Promise(() => undefined)),
+          override(walletSyncProvider, () => ({}) as WalletSync),
+          override(shellTabsProvider, () => tabs),
+        ]}
+      >
+        <Router stack={stack} routes={defineRoutes(shellRoutes)} modals={new ModalHost({ stack })} />
+      </TestScope>,
+    );
+    await act(() => stack.settled());
+    expect((await screen.findByTestId("store")).textContent).toBe("order  NO-9");
+  });
+});

@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { failureOf } from "@test/failure_of";
+import { FakeHostChannel } from "./fakes";
+import { BrowserExternalLinks, HostExternalLinks } from "./external_links";
+
+const URL_TEXT = "https://rivizorud.example/downloads/RIVIZORUD-1.7.0-170-universal.apk";
+
+describe("HostExternalLinks", () => {
+  it.each<[string, (host: FakeHostChannel) => void, boolean]>([
+    ["exactly true", (host) => host.on("links", "openSupportLink", true), true],
+    ["a truthy text", (host) => host.on("links", "openSupportLink", "true"), false],
+    ["nothing", (host) => host.on("links", "openSupportLink", null), false],
+    ["a platform error", (host) => host.platformError("links", "openSupportLink", "no_viewer"), false],
+    ["a missing method", () => {}, false],
+  ])("a host answering %s opens: %s", async (_, arrange, expected) => {
+    const host = new FakeHostChannel();
+    arrange(host);
+    expect(await new HostExternalLinks(host).open(URL_TEXT)).toBe(expected);
+    expect(host.callsOf("links", "openSupportLink")[0]?.args).toEqual({ url: URL_TEXT });
+  });
+
+  it("passes any other failure on", async () => {
+    const host = new FakeHostChannel().on("links", "openSupportLink", () => {
+      throw new TypeError("bridge broke");
+    });
+    await failureOf(new HostExternalLinks(host).open(URL_TEXT), TypeError);
+  });
+});
+
+describe("BrowserExternalLinks", () => {
+  it("uses an installed simulated host's answer", async () => {
+    const host = new FakeHostChannel().on("links", "openSupportLink", true);
+    expect(await new BrowserExternalLinks(host).open(URL_TEXT)).toBe(true);
+    host.platformError("links", "openSupportLink", "no_viewer");
+    expect(await new BrowserExternalLinks(host).open(URL_TEXT)).toBe(false);
+  });
+});
