@@ -1,49 +1,20 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { startSimulation, type Simulation } from "@simulator/testing";
-import { ProviderContainer, override } from "@core/providers";
-import { fakePlatform } from "@platform/fakes";
-import { AuthenticatedAccount } from "@core/security/authenticated_account";
-import { SessionChanges } from "@core/security/session_changes";
-import { isJsonObject } from "@core/network/json";
+import { describe, expect, it } from "vitest";
+import { simulatedApps } from "@test/simulated_app";
 import {
   apiClientProvider,
   homeSnapshotProvider,
   nativeCapabilitiesProvider,
-  platformProvider,
   secureTokenStoreProvider,
-  sessionChangesProvider,
   walletRepositoryProvider,
 } from "./providers";
 
-const EMAIL = "noor@rivizorud.example";
-const PASSWORD = "Noor-Wallet-2026";
-
-let simulation: Simulation | null = null;
-let container: ProviderContainer | null = null;
-afterEach(() => {
-  container?.dispose();
-  simulation?.stop();
-  container = null;
-  simulation = null;
-});
+const startApp = simulatedApps();
 
 async function signedInApp() {
-  simulation = startSimulation();
-  const { sim, host } = simulation;
-  sim.state.addAccount({ email: EMAIL, password: PASSWORD, fullName: "نور" });
-  const platform = fakePlatform({ hostChannel: host });
-  const sessionChanges = new SessionChanges();
-  container = new ProviderContainer({
-    overrides: [override(platformProvider, () => platform), override(sessionChangesProvider, () => sessionChanges)],
-  });
-  const client = container.read(apiClientProvider);
-  const store = container.read(secureTokenStoreProvider);
-  const reply = await client.transport.post("/v1/auth/login.php", { email: EMAIL, password: PASSWORD });
-  const body = reply.data;
-  if (!isJsonObject(body) || typeof body["access_token"] !== "string") throw new Error("no session");
-  await store.saveAuthenticatedSessionIfCurrent(body["access_token"], null, AuthenticatedAccount.fromUser(body["user"]), () => true);
-  sessionChanges.sessionChanged();
-  return { sim, container, store, sessionChanges };
+  const app = startApp();
+  await app.signIn("noor@rivizorud.example", "Noor-Wallet-2026", "نور");
+  const { container, sessionChanges } = app;
+  return { sim: app.simulation.sim, container, store: container.read(secureTokenStoreProvider), sessionChanges };
 }
 
 describe("the application's provider table", () => {

@@ -1,17 +1,13 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { startSimulation, type Simulation } from "@simulator/testing";
+import { describe, expect, it, vi } from "vitest";
 import { consumeAuthorization, simLastEmailCode } from "@simulator/service/endpoints/operation_biometrics";
-import { isJsonObject, type JsonObject } from "@core/network/json";
-import { mobileApiServiceProvider, apiClientProvider } from "@core/network/network_providers";
+import type { JsonObject } from "@core/network/json";
+import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { isMobileApiException } from "@core/network/mobile_api_exception";
 import { ModalHost } from "@core/navigation";
-import { override, platformProvider, ProviderContainer } from "@core/providers";
-import { AuthenticatedAccount } from "@core/security/authenticated_account";
-import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
-import { SessionChanges } from "@core/security/session_changes";
-import { fakePlatform } from "@platform/fakes";
+import { secureTokenStoreProvider } from "@core/security/security_providers";
 import type { HostArgs } from "@platform/host_channel";
 import { failureOf } from "@test/failure_of";
+import { simulatedApps } from "@test/simulated_app";
 import { AuthorizationController } from "./authorization_controller";
 import { OPERATION_BIOMETRICS_PATH } from "./authorization_protocol";
 import { authorizationContext, authorizationEffects, requestOperationAuthorization } from "./request_operation_authorization";
@@ -21,41 +17,26 @@ const PASSWORD = "Huda-Wallet-2026";
 const INTENT: JsonObject = { amount: "40.00", recipient: "KVL987654321", nonce: "5a".repeat(16) };
 const REASON = "تأكيد تحويل 40.00 USD";
 
-let simulation: Simulation | null = null;
-let container: ProviderContainer | null = null;
-afterEach(() => {
-  container?.dispose();
-  simulation?.stop();
-  container = null;
-  simulation = null;
-});
+const startApp = simulatedApps();
 
 async function signedIn() {
-  simulation = startSimulation();
-  const { sim, host } = simulation;
-  const account = sim.state.addAccount({ email: EMAIL, password: PASSWORD, fullName: "هدى" });
-  const sessionChanges = new SessionChanges();
-  container = new ProviderContainer({
-    overrides: [override(platformProvider, () => fakePlatform({ hostChannel: host })), override(sessionChangesProvider, () => sessionChanges)],
-  });
-  const client = container.read(apiClientProvider);
+  const app = startApp();
+  const { sim, host } = app.simulation;
+  const session = await app.signIn(EMAIL, PASSWORD, "هدى");
+  const account = sim.state.accountByEmail(EMAIL)!;
+  const { container, sessionChanges } = app;
   const store = container.read(secureTokenStoreProvider);
-  const reply = await client.transport.post("/v1/auth/login.php", { email: EMAIL, password: PASSWORD });
-  const body = reply.data;
-  if (!isJsonObject(body) || typeof body["access_token"] !== "string") throw new Error("no session");
-  await store.saveAuthenticatedSessionIfCurrent(body["access_token"], null, AuthenticatedAccount.fromUser(body["user"]), () => true);
-  sessionChanges.sessionChanged();
   const modals = new ModalHost();
   const api = container.read(mobileApiServiceProvider);
   const open = () => {
     const controller = new AuthorizationController(
       { generation: sessionChanges.revision, kind: "transfer", intent: INTENT, reason: REASON },
-      authorizationEffects(authorizationContext(modals, container!), api, store),
+      authorizationEffects(authorizationContext(modals, container), api, store),
     );
     controller.open();
     return controller;
   };
-  return { sim, host, account, api, store, modals, container, open, token: body["access_token"] };
+  return { sim, host, account, api, store, modals, container, open, token: session.token };
 }
 
 describe("operation authorization over the simulated service and host", () => {
