@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
@@ -9,39 +12,29 @@ const asRoot = process.getuid?.() === 0;
 
 // Browser tests import these through Vite's dependency optimiser; naming them up front keeps a
 // first run on a fresh cache from re-optimising (and reloading) in the middle of a test file.
+// The toolkit's components are collected from the sources, so a new one is never missed.
+function toolkitModules(folder: string): string[] {
+  const found = new Set<string>();
+  for (const entry of readdirSync(folder, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !/\.tsx?$/.test(entry.name)) continue;
+    const text = readFileSync(join(entry.parentPath, entry.name), "utf8");
+    for (const match of text.matchAll(/from "(@mui\/material\/[A-Za-z]+)"/g)) found.add(match[1]!);
+  }
+  return [...found].sort();
+}
+
 const BROWSER_DEPENDENCIES = [
-    "@mui/material/AppBar",
-    "@mui/material/Box",
-    "@mui/material/Button",
-    "@mui/material/ButtonBase",
-    "@mui/material/Chip",
-    "@mui/material/CircularProgress",
-    "@mui/material/CssBaseline",
-    "@mui/material/Dialog",
-    "@mui/material/DialogActions",
-    "@mui/material/DialogContent",
-    "@mui/material/DialogContentText",
-    "@mui/material/DialogTitle",
-    "@mui/material/Divider",
-    "@mui/material/Drawer",
-    "@mui/material/IconButton",
-    "@mui/material/LinearProgress",
-    "@mui/material/Menu",
-    "@mui/material/MenuItem",
-    "@mui/material/SvgIcon",
-    "@mui/material/TextField",
-    "@mui/material/Toolbar",
-    "@mui/material/Typography",
-    "@mui/material/styles",
-    "@emotion/react",
-    "@emotion/styled",
-    "@emotion/cache",
-    "stylis",
-    "stylis-plugin-rtl",
-    "react",
-    "react-dom",
-    "react-dom/client",
-    "axe-core",
+  ...toolkitModules(fileURLToPath(new URL("./src", import.meta.url))),
+  ...toolkitModules(fileURLToPath(new URL("./simulator", import.meta.url))),
+  "@emotion/react",
+  "@emotion/styled",
+  "@emotion/cache",
+  "stylis",
+  "stylis-plugin-rtl",
+  "react",
+  "react-dom",
+  "react-dom/client",
+  "axe-core",
 ];
 
 // Three projects: plain logic in node, components in jsdom, and what needs a real
@@ -52,6 +45,8 @@ export default defineConfig({
   optimizeDeps: { include: BROWSER_DEPENDENCIES },
   define,
   test: {
+    // A full run keeps every core busy: polls and waits get the time that takes.
+    expect: { poll: { timeout: 5_000 } },
     projects: [
       {
         extends: true,

@@ -23,7 +23,8 @@ describe("start-up", () => {
     expect(await page.locator("html").getAttribute("lang")).toBe("ar");
     expect(await page.title()).toBe("RIVIZORUD");
     // nothing to press, and the error text of the address rule never reaches the customer
-    expect(await page.locator("button, a, input").count()).toBe(0);
+    // (the demo build's own outbox toggle is the simulator's, not the page's)
+    expect(await page.locator("button:not([data-testid^='dev-']), a, input").count()).toBe(0);
     expect(await page.getByText("Mobile API").count()).toBe(0);
     expect(requests.filter((url) => url.includes("api.rivizorud.example"))).toEqual([]);
   });

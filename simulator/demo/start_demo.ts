@@ -6,6 +6,7 @@ import { simHandlers } from "@simulator/service/endpoints";
 import { SimHost } from "@simulator/host/sim_host";
 import { seedDemoAccounts } from "./demo_accounts";
 import { signInDemo } from "./demo_session";
+import { mountDevOutboxPanel } from "./dev_outbox_panel";
 import type { ProviderContainer } from "@core/providers";
 
 export interface DemoStart {
@@ -46,10 +47,20 @@ async function start(): Promise<DemoStart> {
   armStartFaults(sim);
   installBrowserHost(host);
   exposeForJourneys(sim, host);
+  mountDevOutboxPanel(sim, host);
   return {
     hostChannel: host,
     attachApp: (container) => {
-      window.__rivizorudSim = { sim, host, signIn: (email, password) => signInDemo(container, email, password) };
+      window.__rivizorudSim = {
+        sim,
+        host,
+        signIn: (email, password) => signInDemo(container, email, password),
+        // Journeys reach pages whose in-app entry point is not built yet through this hop.
+        push: async (path) => {
+          const { appRouterProvider } = await import("@app/routes");
+          void container.read(appRouterProvider).stack.push(path);
+        },
+      };
     },
   };
 }
@@ -73,6 +84,8 @@ declare global {
       host: SimHost;
       /** Signs a demo account in as the login screen does (the first demo account by default). */
       signIn?: (email?: string, password?: string) => Promise<boolean>;
+      /** Pushes a path onto the app's page stack (a development hop for journeys). */
+      push?: (path: string) => Promise<void>;
     };
   }
 }

@@ -3,6 +3,7 @@ import { HostPlatformError, type HostArgs } from "@platform/host_channel";
 import { randomHex } from "@platform/random_bytes";
 import { SimOperationBiometrics } from "./operation_biometrics";
 import { SimSensitiveCapture } from "./sensitive_capture";
+import { SimGoogleIdentity } from "./google_identity";
 
 /** The device identifier form the host answers for its anchor. */
 const ANCHOR_PATTERN = /^kc-[a-f0-9]{48}$/;
@@ -70,6 +71,8 @@ export class SimHost extends FakeHostChannel {
   readonly biometrics = new SimOperationBiometrics();
   /** Capture protection ("sensitive_capture"); refuses unless its demo switch is on. */
   readonly capture: SimSensitiveCapture;
+  /** The Google Sign-In service and its account chooser ("google_identity"). */
+  readonly google = new SimGoogleIdentity();
   version: SimHostVersion | null;
   private readonly _storage: SimHostStorage;
   private readonly _fixedAnchor: string | undefined;
@@ -105,6 +108,7 @@ export class SimHost extends FakeHostChannel {
     this.biometrics.install(this);
     this.capture = new SimSensitiveCapture(this._storage, options.captureProtection);
     this.capture.install(this);
+    this.google.install(this);
     this.on("incoming_links", "takeInitialLink", () => {
       const link = this._initialLink;
       this._initialLink = null;

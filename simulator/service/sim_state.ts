@@ -18,6 +18,16 @@ export interface SimSession {
   readonly createdAt: number;
 }
 
+/** An account the service retired during a completed reset; its owner must create it again. */
+export interface SimRetiredAccount {
+  readonly id: bigint;
+  readonly email: string;
+  readonly password: string;
+  readonly fullName: string;
+  /** 64 lower-case hexadecimal digits naming the reset. */
+  readonly resetEpoch: string;
+}
+
 export interface NewAccount {
   email: string;
   password: string;
@@ -43,6 +53,7 @@ export class SimState {
   private _nextAccountId = 107_300_001n;
   readonly accounts = new Map<bigint, SimAccount>();
   readonly sessions = new Map<string, SimSession>();
+  readonly retired = new Map<bigint, SimRetiredAccount>();
   private readonly _areas = new Map<string, unknown>();
 
   constructor(private readonly _now: () => number = () => Date.now()) {}
@@ -116,6 +127,27 @@ export class SimState {
   endSession(token: string): boolean {
     if (!this.sessions.has(token)) return false;
     return this.mutate(() => this.sessions.delete(token));
+  }
+
+  /**
+   * Completes a reset that retires the account: its sessions end and it can no longer sign in,
+   * but its record stays (with its address) until its owner creates the account again.
+   */
+  retireAccount(accountId: bigint): SimRetiredAccount {
+    const account = this.accounts.get(accountId);
+    if (!account) throw new Error(`no account ${accountId}`);
+    const retired: SimRetiredAccount = {
+      id: account.id,
+      email: account.email,
+      password: account.password,
+      fullName: account.fullName,
+      resetEpoch: randomHex(32),
+    };
+    this.endSessionsOf(accountId);
+    return this.mutate(() => {
+      this.retired.set(accountId, retired);
+      return retired;
+    });
   }
 
   endSessionsOf(accountId: bigint): number {

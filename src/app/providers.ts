@@ -18,6 +18,18 @@ export { analyticsConsentProvider } from "@core/services/frame/analytics_provide
 export { kavelPushProvider } from "@core/services/push/kavel_push_controller";
 export { invoiceCompanionNavigationProvider } from "@core/services/deposit/invoice_companion";
 export {
+  authServiceProvider,
+  googleAuthServiceProvider,
+  googleIdentityProvider,
+  googleLoginAvailableProvider,
+  googleSignInStateProvider,
+  postSignInHookProvider,
+} from "@core/network/auth/auth_providers";
+export { nativeRegistrationServiceProvider } from "@core/network/auth/registration_providers";
+export { deviceKeyChannelProvider } from "@core/security/operation_authorization/operation_authorization_providers";
+export { pendingBiometricEnrollmentsProvider } from "@core/security/biometric_enrollment/biometric_enrollment_providers";
+export { postLoginPromptProvider } from "@core/security/biometric_enrollment/post_login_prompt";
+export {
   captureFrameEndProvider,
   privacyLifecycleProvider,
   sensitiveCaptureBackendProvider,
@@ -35,11 +47,10 @@ export {
   walletSyncProvider,
 } from "@data/wallet_sync_providers";
 export { apkUpdateGateProvider, appDownloadOpenerProvider } from "@features/app_update";
-export {
-  fundsNoticesFactoryProvider,
-  postLoginPromptProvider,
-  shellTabsProvider,
-  shellWelcomeStepsProvider,
-} from "@features/shell";
+export { fundsNoticesFactoryProvider, shellTabsProvider, shellWelcomeStepsProvider } from "@features/shell";
+export { emailEntryServiceProvider, receiptTargetOpenerProvider } from "@features/email_entry";
+export { loginServicesProvider } from "@features/login";
+export { registerServicesProvider } from "@features/register";
+export { securityServicesProvider } from "@features/security";
 export { appRouterProvider } from "./routes";
 export { appStartRouteProvider } from "./start_route";

@@ -1,20 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { parseLocation, RouteQuery } from "@core/navigation";
 import {
-  accountDeletionFields,
-  accountDeletionLocation,
   cardFundingParams,
   cardFundingPath,
   depositCryptoPath,
   depositCryptoStateKey,
-  emailEntryToken,
   internationalTransferRef,
   internationalTransfersPath,
   queryInt64,
   receiveUsdtPath,
   receiveUsdtReference,
-  recoverAccountEmail,
-  recoverAccountLocation,
   supportChatPath,
   supportRequestQuery,
   supportThreadId,
@@ -59,44 +54,6 @@ describe("the support thread id", () => {
   });
 });
 
-describe("the extras", () => {
-  it.each([
-    ["a@b.example", "a@b.example"],
-    ["", ""],
-    [undefined, ""],
-    [null, ""],
-    [7, ""],
-    [{ email: "a@b.example" }, ""],
-  ])("the recovery e-mail of %s is %s", (extra, expected) => {
-    expect(recoverAccountEmail(extra)).toBe(expected);
-  });
-
-  it.each([
-    [undefined, "", ""],
-    ["a@b.example", "", ""],
-    [["a@b.example"], "", ""],
-    [{}, "", ""],
-    [{ email: "a@b.example" }, "a@b.example", ""],
-    [{ email: "a@b.example", account: "KVL123456789" }, "a@b.example", "KVL123456789"],
-    [{ email: null, account: 123456789n }, "", "123456789"],
-    [{ email: 5, account: true }, "5", "true"],
-    [{ email: { nested: 1 }, account: ["x"] }, "", ""],
-    [new Map<string, unknown>([["email", "m@b.example"], ["account", 9]]), "m@b.example", "9"],
-  ])("the deletion fields of %s are %s and %s", (extra, email, account) => {
-    expect(accountDeletionFields(extra)).toEqual({ email, account });
-  });
-
-  it("does not read inherited members as entries", () => {
-    const extra = Object.create({ email: "proto@b.example" }) as object;
-    expect(accountDeletionFields(extra)).toEqual({ email: "", account: "" });
-  });
-
-  it("round-trips through the location builders", () => {
-    expect(recoverAccountEmail(recoverAccountLocation("a@b.example").extra)).toBe("a@b.example");
-    expect(accountDeletionFields(accountDeletionLocation({ account: "KVL1" }).extra)).toEqual({ email: "", account: "KVL1" });
-  });
-});
-
 describe("the query rules", () => {
   it("hands the optional values on unchecked, null when absent", () => {
     const odd = "<x> ١٢ & ?";
@@ -110,11 +67,6 @@ describe("the query rules", () => {
       expect(rule(q(`${name}=`))).toBe("");
       expect(rule(new RouteQuery({ [name]: odd }))).toBe(odd);
     }
-  });
-
-  it("gives the e-mail entry screen its token, empty when absent", () => {
-    expect(emailEntryToken(q(""))).toBe("");
-    expect(emailEntryToken(q("token=abc"))).toBe("abc");
   });
 
   it("keys the crypto deposit page by its asset", () => {

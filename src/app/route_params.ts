@@ -2,24 +2,15 @@
 // the in-memory extra value) for the screens it builds, and the typed paths of the rows
 // whose screens live in features that do not have a paths file of their own yet.
 import { ArgumentError } from "@core/errors";
-import { routeLocation, type RouteLocation, type RouteParams, type RouteQuery } from "@core/navigation";
+import type { RouteParams, RouteQuery } from "@core/navigation";
 
 // ---- the paths ----
 
 /** The plain paths of the table whose feature has no paths file of its own yet. */
 export const AppPaths = Object.freeze({
-  onboarding: "/onboarding",
-  accountType: "/account-type",
-  login: "/login",
-  register: "/register",
-  recoverAccount: "/recover-account",
-  legal: "/legal",
-  accountDeletion: "/legal/delete-account",
   businessLogin: "/business/login",
   businessRegister: "/business/register",
   business: "/business",
-  emailEntry: "/email-entry",
-  profile: "/profile",
   support: "/support",
   depositUsdt: "/deposit/usdt",
   depositCrypto: "/deposit/crypto",
@@ -36,7 +27,6 @@ export const AppPaths = Object.freeze({
   receive: "/receive",
   transferSearch: "/transfer-search",
   notifications: "/notifications",
-  security: "/security",
   cardFunding: "/card-funding",
 });
 
@@ -50,16 +40,6 @@ const SUPPORT_THREAD_ID = /^[1-9][0-9]{0,17}$/;
 function withOptionalQuery(path: string, name: string, value: string | null | undefined): string {
   if (value === null || value === undefined) return path;
   return `${path}?${new URLSearchParams({ [name]: value }).toString()}`;
-}
-
-/** The account recovery page, its e-mail field filled with `email`. */
-export function recoverAccountLocation(email = ""): RouteLocation {
-  return routeLocation(AppPaths.recoverAccount, { extra: email });
-}
-
-/** The account deletion request page with its two fields filled. */
-export function accountDeletionLocation(fields: { email?: string; account?: string } = {}): RouteLocation {
-  return routeLocation(AppPaths.accountDeletion, { extra: { email: fields.email ?? "", account: fields.account ?? "" } });
 }
 
 /** The conversation of one support thread. Refuses an id the route would not open. */
@@ -107,43 +87,6 @@ export function supportThreadId(params: RouteParams): bigint | null {
 /** The identity of a conversation page's state. */
 export function supportThreadKey(threadId: bigint): string {
   return `support-thread-${threadId.toString()}`;
-}
-
-/** The e-mail address handed to the account recovery page; anything but a text is empty. */
-export function recoverAccountEmail(extra: unknown): string {
-  return typeof extra === "string" ? extra : "";
-}
-
-function entryOf(map: unknown, name: string): unknown {
-  if (map instanceof Map) return (map as Map<unknown, unknown>).get(name);
-  if (typeof map === "object" && map !== null && !Array.isArray(map) && Object.hasOwn(map, name)) {
-    return (map as Record<string, unknown>)[name];
-  }
-  return undefined;
-}
-
-function entryText(value: unknown): string {
-  switch (typeof value) {
-    case "string":
-      return value;
-    case "number":
-    case "bigint":
-    case "boolean":
-      return String(value);
-    default:
-      // A missing entry, null, or a structure that has no text of its own for a form field.
-      return "";
-  }
-}
-
-/** The e-mail and account texts handed to the account deletion request page. */
-export function accountDeletionFields(extra: unknown): { email: string; account: string } {
-  return { email: entryText(entryOf(extra, "email")), account: entryText(entryOf(extra, "account")) };
-}
-
-/** The token of "/email-entry"; the screen itself checks it. */
-export function emailEntryToken(query: RouteQuery): string {
-  return query.get("token") ?? "";
 }
 
 /** An optional query value handed on as it came (the screen that receives it checks it). */

@@ -18,7 +18,14 @@ import type { SecureTokenStore } from "@core/security/secure_token_store";
 import type { SessionChanges } from "@core/security/session_changes";
 import type { EmailEntryReturn } from "@core/services/frame/email_entry_return";
 import { emailEntryReturnProvider } from "@core/services/frame/frame_providers";
+import { emailEntryRoutes } from "@features/email_entry";
+import { LoginPaths, loginRoutes } from "@features/login";
+import { OnboardingPaths, onboardingRoutes } from "@features/onboarding";
+import { securityRoutes } from "@features/security";
 import { shellRoutes } from "@features/shell";
+import { legalRoutes } from "@features/legal";
+import { profileRoutes } from "@features/profile";
+import { registerRoutes } from "@features/register";
 import { supportPaths, supportRoutes } from "@features/support";
 import { InvalidSupportLinkPage } from "./invalid_support_link_page";
 import { AppPaths, SUPPORT_CHAT_ROUTE, supportThreadId, supportThreadKey } from "./route_params";
@@ -38,7 +45,7 @@ const conversationNotBuilt: SupportConversationPage = () => createElement(NotFou
 export function frameRoutes(supportConversation: SupportConversationPage = conversationNotBuilt): RouteDefinition[] {
   return [
     // Never reached in practice: the session guard already turns this path into "/login".
-    { path: AppPaths.businessLogin, builder: never, options: { redirect: () => AppPaths.login } },
+    { path: AppPaths.businessLogin, builder: never, options: { redirect: () => LoginPaths.login } },
     { path: AppPaths.businessRegister, builder: never, options: { redirect: () => supportPaths.merchant() } },
     { path: AppPaths.business, builder: never, options: { redirect: () => supportPaths.merchant() } },
     {
@@ -59,7 +66,7 @@ export function frameRoutes(supportConversation: SupportConversationPage = conve
 
 /** Every row of the application: the frame's own, then the features' lists. */
 export function appRouteDefinitions(): readonly RouteDefinition[] {
-  return [...frameRoutes(), ...supportRoutes, ...shellRoutes];
+  return [...frameRoutes(), ...supportRoutes, ...shellRoutes, ...loginRoutes, ...securityRoutes, ...profileRoutes, ...legalRoutes, ...emailEntryRoutes, ...onboardingRoutes, ...registerRoutes];
 }
 
 /** The route table; a location that matches no row gets the router's default page. */
@@ -85,7 +92,7 @@ export function appGlobalRedirect(
 /** The first location: the platform's start route, where a bare "/" opens the introduction. */
 export function initialAppLocation(platformRoute: string): string {
   const route = platformRoute === "" ? "/" : platformRoute;
-  return route === "/" ? AppPaths.onboarding : route;
+  return route === "/" ? OnboardingPaths.onboarding : route;
 }
 
 /** Every change of the session generation re-runs the redirect for what is shown. */

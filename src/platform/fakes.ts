@@ -7,6 +7,8 @@ import { FakeReducedMotion } from "./reduced_motion";
 import { FakeSystemBars, FakeTextScale } from "./system_bars";
 export { FakeSystemBars, FakeTextScale } from "./system_bars";
 import { MemoryAnalytics } from "./analytics";
+import { FakeGoogleIdentity } from "./google_identity";
+export { FakeGoogleIdentity } from "./google_identity";
 export { FakeBackButton } from "./back_button";
 import {
   HostChannelMissing,
@@ -341,5 +343,6 @@ export function fakePlatform(parts: Partial<Platform> = {}): Platform {
     textScale: parts.textScale ?? new FakeTextScale(),
     externalLinks: parts.externalLinks ?? new FakeExternalLinks(),
     analytics: parts.analytics ?? new MemoryAnalytics(),
+    googleIdentity: parts.googleIdentity ?? new FakeGoogleIdentity(),
   };
 }

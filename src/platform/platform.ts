@@ -18,6 +18,7 @@ import { CapacitorBackButton, BrowserBackButton, type BackButtonSource } from ".
 import { createSystemBars, createTextScale, type SystemBars, type TextScale } from "./system_bars";
 import { BrowserExternalLinks, HostExternalLinks, type ExternalLinks } from "./external_links";
 import { AndroidAnalytics, MemoryAnalytics, type Analytics } from "./analytics";
+import { createGoogleIdentity, type GoogleIdentityPlatform } from "./google_identity";
 
 export { randomBytes, randomHex } from "./random_bytes";
 
@@ -42,6 +43,8 @@ export interface Platform {
   readonly analytics: Analytics;
   /** Opens an https address outside the application. */
   readonly externalLinks: ExternalLinks;
+  /** The device's Google Sign-In service. */
+  readonly googleIdentity: GoogleIdentityPlatform;
 }
 
 export interface PlatformOptions {
@@ -67,6 +70,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       textScale: createTextScale(true),
       analytics: new AndroidAnalytics(hostChannel),
       externalLinks: new HostExternalLinks(hostChannel),
+      googleIdentity: createGoogleIdentity(hostChannel),
     };
   }
   const browserHost = options.hostChannel ?? browserHostChannel;
@@ -84,5 +88,6 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     textScale: createTextScale(false),
     analytics: new MemoryAnalytics(),
     externalLinks: new BrowserExternalLinks(browserHost),
+    googleIdentity: createGoogleIdentity(browserHost),
   };
 }

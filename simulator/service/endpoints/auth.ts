@@ -5,7 +5,7 @@ import { armedFailureReply } from "./snapshot";
 export const LOGIN_PATH = "/v1/auth/login.php";
 
 /** Where the service remembers which account each device belongs to. */
-function deviceBindings(sim: SimService): Map<string, bigint> {
+export function deviceBindings(sim: SimService): Map<string, bigint> {
   return sim.state.area("auth.device_bindings", () => new Map<string, bigint>());
 }
 
@@ -24,6 +24,8 @@ function login(sim: SimService, request: SimRequest) {
   }
   const account = sim.state.accountByEmail(normalizeEmail(email));
   if (!account || account.password !== password) throw failure(401, "invalid_credentials");
+  // A reset retired it: only the binding release and a new registration remain.
+  if (sim.state.retired.has(account.id)) throw failure(401, "invalid_credentials");
 
   const deviceId = request.deviceId!;
   const bound = deviceBindings(sim).get(deviceId);

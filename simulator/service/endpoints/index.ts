@@ -2,9 +2,15 @@ import type { HttpHandler } from "msw";
 import type { SimService } from "@simulator/service/sim_service";
 import * as apkUpdate from "./apk_update";
 import * as auth from "./auth";
+import * as bindingRelease from "./binding_release";
 import * as capabilities from "./capabilities";
+import * as demoAuthorize from "./demo_authorize";
+import * as emailEntry from "./email_entry";
+import * as google from "./google";
+import * as me from "./me";
 import * as operationBiometrics from "./operation_biometrics";
 import * as ping from "./ping";
+import * as register from "./register";
 import * as snapshot from "./snapshot";
 
 /** Every endpoint module of the simulated service; a new area adds its module here. */
@@ -15,6 +21,12 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   snapshot,
   apkUpdate,
   operationBiometrics,
+  emailEntry,
+  demoAuthorize,
+  register,
+  bindingRelease,
+  google,
+  me,
 ];
 
 /** The handlers of all endpoint modules over one service. */

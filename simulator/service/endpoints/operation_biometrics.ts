@@ -12,6 +12,7 @@ import {
 import { randomBytes, randomHex } from "@platform/random_bytes";
 import { SIM_SIGNATURE_ALGORITHM, spkiDer, spkiFingerprint } from "@simulator/host/operation_biometrics";
 import { failure, type SimAccount, type SimRequest, type SimService } from "@simulator/service/sim_service";
+import { simOutbox } from "@simulator/service/state/outbox";
 
 const AUTHORIZATION_TTL_MS = 120_000;
 const CODE_TTL_MS = 300_000;
@@ -248,6 +249,12 @@ function newEmailChallenge(
     used: false,
   });
   state.mailbox.push({ accountId: account.id, code, challengeId });
+  simOutbox(sim).send({
+    to: account.email,
+    subject: enrolling ? "Device key code" : "Operation code",
+    text: `Your code: ${code} (valid 5 minutes)`,
+    code,
+  });
   return challengeId;
 }
 
@@ -298,7 +305,9 @@ async function handle(sim: SimService, request: SimRequest): Promise<JsonObject>
   switch (action) {
     case "status": {
       const key = state.keys.get(account.id);
-      return key ? { ok: true, registered: true, key_fingerprint: key.fingerprint } : { ok: true, registered: false };
+      return key
+        ? { ok: true, registered: true, key_fingerprint: key.fingerprint, email_fallback: true }
+        : { ok: true, registered: false, email_fallback: true };
     }
     case "challenge": {
       const op = operation(body);

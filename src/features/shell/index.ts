@@ -13,7 +13,7 @@ export {
   type ShellWelcomeSteps,
   type ShellWelcomeContext,
 } from "./shell_providers";
-export { PostLoginPrompt } from "./post_login_prompt";
+export { PostLoginPrompt } from "@core/security/biometric_enrollment/post_login_prompt";
 export type { FundsNotices } from "./funds_notices";
 export { lazyShellTab } from "./lazy_shell_tab";
 export { KavelPersonalBottomNav, KavelSecondaryBottomNav } from "./kavel_bottom_nav";

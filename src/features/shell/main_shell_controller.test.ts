@@ -5,7 +5,7 @@ import { parseServerAccountSnapshot, type AccountSnapshot } from "@data/models/a
 import { deferred } from "@test/deferred";
 import type { FundsNotices } from "./funds_notices";
 import { MainShellController, type MainShellDependencies } from "./main_shell_controller";
-import { PostLoginPrompt } from "./post_login_prompt";
+import { PostLoginPrompt } from "@core/security/biometric_enrollment/post_login_prompt";
 import type { ShellWelcomeContext } from "./shell_providers";
 import type { ShellTab } from "./shell_tabs";
 

@@ -1,12 +1,12 @@
 import type { ReactNode } from "react";
 import { provider } from "@core/providers";
 import type { ModalHost } from "@core/navigation";
+import { offerDeviceKeyWelcome } from "@core/security/biometric_enrollment";
 import { createFundsNotices, type FundsNotices } from "./funds_notices";
-import { PostLoginPrompt } from "./post_login_prompt";
 import type { ShellTab } from "./shell_tabs";
 
 /** The one welcome flag of the process: never rebuilt, so a session change keeps it armed. */
-export const postLoginPromptProvider = provider(() => new PostLoginPrompt(), { name: "postLoginPromptProvider" });
+export { postLoginPromptProvider } from "@core/security/biometric_enrollment/post_login_prompt";
 
 /** What a tab screen is given by the shell. */
 export interface ShellTabProps {
@@ -58,10 +58,12 @@ export interface ShellWelcomeSteps {
   requestInitialPushPermission(): void | Promise<void>;
 }
 
-/** Until the enrolment and the push permission are built, the welcome steps do nothing. */
+/** The device-key welcome; until the push permission is built, its step does nothing. */
 export const shellWelcomeStepsProvider = provider<ShellWelcomeSteps>(
-  () => ({
-    offerDeviceKey: async () => undefined,
+  (ref) => ({
+    offerDeviceKey: async ({ modals, isCurrent }) => {
+      if (modals !== null) await offerDeviceKeyWelcome(modals, ref, isCurrent);
+    },
     requestInitialPushPermission: () => undefined,
   }),
   { name: "shellWelcomeStepsProvider" },

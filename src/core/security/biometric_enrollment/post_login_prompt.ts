@@ -1,3 +1,5 @@
+import { provider } from "@core/providers";
+
 /**
  * The one-shot welcome after a sign-in or registration: the sign-in services arm it, the
  * first main shell takes it. Taking disarms it, so the welcome is offered once per sign-in.
@@ -22,3 +24,6 @@ export class PostLoginPrompt {
     return armed;
   }
 }
+
+/** The one prompt of the run; never rebuilt, so a sign-in's welcome survives the session change it causes. */
+export const postLoginPromptProvider = provider(() => new PostLoginPrompt(), { name: "postLoginPromptProvider" });

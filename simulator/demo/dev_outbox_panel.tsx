@@ -1,0 +1,124 @@
+import { useState, useSyncExternalStore, type CSSProperties } from "react";
+import { createRoot } from "react-dom/client";
+import type { SimService } from "@simulator/service/sim_service";
+import type { SimHost } from "@simulator/host/sim_host";
+import { simOutbox, type SimOutbox } from "@simulator/service/state/outbox";
+
+const TOGGLE_STYLE: CSSProperties = {
+  // Beside the left edge, half-way down: clear of page headers and of the bottom bar.
+  position: "fixed",
+  left: 0,
+  top: "42%",
+  zIndex: 2147482000,
+  minWidth: 48,
+  minHeight: 48,
+  padding: "0 12px",
+  borderRadius: 24,
+  border: "2px dashed #FFD54F",
+  background: "#3A2F00",
+  color: "#FFD54F",
+  font: "600 12px/1 system-ui, sans-serif",
+  cursor: "pointer",
+};
+
+const PANEL_STYLE: CSSProperties = {
+  position: "fixed",
+  left: 8,
+  right: 8,
+  top: 60,
+  maxHeight: "50vh",
+  overflowY: "auto",
+  zIndex: 2147482000,
+  padding: 12,
+  borderRadius: 12,
+  border: "2px dashed #FFD54F",
+  background: "#1E1A05",
+  color: "#FFF3C4",
+  font: "13px/1.4 system-ui, sans-serif",
+  direction: "ltr",
+};
+
+const BUTTON_STYLE: CSSProperties = { minHeight: 48, minWidth: 48, marginTop: 6, padding: "0 12px", cursor: "pointer" };
+
+/**
+ * The demo's labelled switch for capture protection: a browser cannot keep screenshots out, so
+ * the simulated host refuses by default and protected content stays hidden until this is on.
+ */
+function CaptureSwitch({ host }: { host: SimHost }) {
+  const [on, setOn] = useState(() => host.capture.protectionWorks);
+  return (
+    <label style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 48, marginBottom: 8 }}>
+      <input
+        type="checkbox"
+        data-testid="dev-capture-switch"
+        checked={on}
+        style={{ width: 24, height: 24 }}
+        onChange={(event) => {
+          host.capture.setProtectionWorks(event.target.checked);
+          setOn(event.target.checked);
+        }}
+      />
+      Demo switch: pretend this browser can protect the screen from capture
+    </label>
+  );
+}
+
+function OutboxPanel({ outbox, host }: { outbox: SimOutbox; host: SimHost }) {
+  const [open, setOpen] = useState(false);
+  const mails = useSyncExternalStore(outbox.subscribe, () => outbox.list().length);
+  const list = outbox.list().slice().reverse();
+  return (
+    <div data-testid="dev-outbox">
+      <button type="button" style={TOGGLE_STYLE} data-testid="dev-outbox-toggle" aria-expanded={open} onClick={() => setOpen(!open)}>
+        Demo outbox ({mails})
+      </button>
+      {open ? (
+        <section style={PANEL_STYLE} data-testid="dev-outbox-panel" aria-label="Demo outbox">
+          <CaptureSwitch host={host} />
+          <strong>Demo outbox: mails the simulated service sent</strong>
+          {list.length === 0 ? <p>No mail yet.</p> : null}
+          {list.map((mail) => (
+            <article key={mail.seq} data-testid="dev-outbox-mail" style={{ borderTop: "1px solid #6B5B16", marginTop: 8, paddingTop: 8 }}>
+              <div>
+                #{mail.seq} to {mail.to}: {mail.subject}
+              </div>
+              {mail.code !== null ? (
+                <div data-testid="dev-outbox-code" style={{ font: "700 20px/1.4 monospace", letterSpacing: 2 }}>
+                  {mail.code}
+                </div>
+              ) : (
+                <div>{mail.text}</div>
+              )}
+              {mail.link !== null ? (
+                <button
+                  type="button"
+                  style={BUTTON_STYLE}
+                  data-testid="dev-outbox-link"
+                  onClick={() => void host.deliver("incoming_links", "email_entry", mail.link)}
+                >
+                  Open link in the app
+                </button>
+              ) : null}
+            </article>
+          ))}
+        </section>
+      ) : null}
+    </div>
+  );
+}
+
+// Above the app's dialogs (the code is read while the enrolment dialog waits), below the
+// privacy cover (a backgrounded demo shows nothing of it either).
+
+/** Demo builds only: a floating panel listing the simulated service's mails; answers its removal. */
+export function mountDevOutboxPanel(sim: SimService, host: SimHost): () => void {
+  const element = document.createElement("div");
+  element.setAttribute("data-dev-outbox-root", "");
+  document.body.appendChild(element);
+  const root = createRoot(element);
+  root.render(<OutboxPanel outbox={simOutbox(sim)} host={host} />);
+  return () => {
+    root.unmount();
+    element.remove();
+  };
+}

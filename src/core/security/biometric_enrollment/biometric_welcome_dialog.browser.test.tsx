@@ -1,0 +1,65 @@
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { ModalHost, PageStack, Router, defineRoutes } from "@core/navigation";
+import { TAP_TARGET_PX } from "@core/theme/app_theme";
+import { ThemeRoot } from "@core/theme/theme_root";
+import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
+import { TestScope } from "@test/test_scope";
+import { BiometricWelcomeTexts as T, showBiometricWelcome } from "./biometric_welcome_dialog";
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+let modals: ModalHost;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+beforeAll(async () => {
+  await page.viewport(390, 844);
+  host = document.createElement("div");
+  host.style.height = "844px";
+  document.body.style.margin = "0";
+  document.body.append(host);
+  root = createRoot(host);
+  const stack = new PageStack({ initial: "/" });
+  modals = new ModalHost({ stack });
+  const routes = defineRoutes([{ path: "/", builder: () => <div style={{ height: 844 }} /> }]);
+  flushSync(() =>
+    root!.render(
+      <ThemeRoot>
+        <TestScope>
+          <KavelGlassBackground>
+            <div style={{ height: 844 }}>
+              <Router stack={stack} routes={routes} modals={modals} />
+            </div>
+          </KavelGlassBackground>
+        </TestScope>
+      </ThemeRoot>,
+    ),
+  );
+  await stack.settled();
+  await document.fonts.ready;
+});
+
+afterAll(() => {
+  root?.unmount();
+  host?.remove();
+});
+
+describe("the biometric welcome in Chromium", () => {
+  it("offers later and enable, in that order, and answers the choice", async () => {
+    const answer = showBiometricWelcome(modals);
+    await pause(400);
+    const later = document.querySelector<HTMLButtonElement>("[data-testid='biometric-welcome-later']")!;
+    const enable = document.querySelector<HTMLButtonElement>("[data-testid='biometric-welcome-enable']")!;
+    expect(later.textContent).toBe(T.LATER);
+    expect(enable.textContent).toBe(T.ENABLE);
+    expect(later.compareDocumentPosition(enable) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    for (const target of [later, enable]) expect(target.getBoundingClientRect().height).toBeGreaterThanOrEqual(TAP_TARGET_PX);
+    const icon = document.querySelector("[role=dialog] h2 svg")!.getBoundingClientRect();
+    expect(icon.width).toBe(48);
+    await page.screenshot({ path: "__screenshots__/biometric_welcome_390x844.png" });
+    enable.click();
+    expect(await answer).toBe(true);
+  });
+});

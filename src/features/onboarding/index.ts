@@ -1,0 +1,3 @@
+// What other features and the app may use of the introduction.
+export { onboardingRoutes } from "./onboarding_routes";
+export { OnboardingPaths } from "./onboarding_paths";

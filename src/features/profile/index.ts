@@ -1,0 +1,3 @@
+// What other features and the app may use of the profile.
+export { profileRoutes } from "./profile_routes";
+export { ProfilePaths } from "./profile_paths";

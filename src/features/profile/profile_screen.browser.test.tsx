@@ -1,0 +1,125 @@
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { ModalHost, PageStack, Router, defineRoutes } from "@core/navigation";
+import type { JsonObject } from "@core/network/json";
+import type { MobileApiService } from "@core/network/mobile_api_service";
+import { mobileApiServiceProvider } from "@core/network/network_providers";
+import { override } from "@core/providers";
+import { SecureTokenStore } from "@core/security/secure_token_store";
+import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
+import { SessionChanges } from "@core/security/session_changes";
+import { boundStorage } from "@core/security/test_fixtures";
+import { TAP_TARGET_PX } from "@core/theme/app_theme";
+import { ThemeRoot } from "@core/theme/theme_root";
+import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
+import { deferred } from "@test/deferred";
+import { TestScope } from "@test/test_scope";
+import { ProfileScreen } from "./profile_screen";
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+beforeAll(async () => {
+  await page.viewport(390, 844);
+  document.body.style.margin = "0";
+});
+
+afterEach(() => {
+  root?.unmount();
+  host?.remove();
+  root = null;
+});
+
+/** The page over a service that answers `reply` for "/v1/me.php" (each call takes the next answer). */
+async function show(...replies: Array<Promise<JsonObject> | JsonObject>) {
+  const calls: string[] = [];
+  const api = {
+    getForSession: (path: string) => {
+      calls.push(path);
+      return Promise.resolve(replies.shift() ?? replies.at(-1) ?? { ok: false });
+    },
+  } as unknown as MobileApiService;
+  host = document.createElement("div");
+  host.style.height = "844px";
+  document.body.append(host);
+  root = createRoot(host);
+  const stack = new PageStack({ initial: "/profile" });
+  const modals = new ModalHost({ stack });
+  const routes = defineRoutes([
+    { path: "/profile", builder: () => <ProfileScreen /> },
+    { path: "/support", builder: () => <p>support page</p> },
+  ]);
+  flushSync(() =>
+    root!.render(
+      <ThemeRoot>
+        <TestScope
+          overrides={[
+            override(mobileApiServiceProvider, () => api),
+            override(secureTokenStoreProvider, () => new SecureTokenStore(boundStorage())),
+            override(sessionChangesProvider, () => new SessionChanges()),
+          ]}
+        >
+          <KavelGlassBackground>
+            <div style={{ height: 844 }}>
+              <Router stack={stack} routes={routes} modals={modals} />
+            </div>
+          </KavelGlassBackground>
+        </TestScope>
+      </ThemeRoot>,
+    ),
+  );
+  await stack.settled();
+  return { calls, stack };
+}
+
+const byTestId = (id: string) => document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 100 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(check()).toBe(true);
+};
+
+describe("ProfileScreen in Chromium", () => {
+  it("shows an unverified account without a phone: the help button, no badge, a dash for a missing account number", async () => {
+    const { stack } = await show({ ok: true, user: { id: 107300101n, full_name: "   ", email: " a@b.example ", email_verified: "true" } });
+    await until(() => byTestId("profile-username") !== null);
+    expect(byTestId("profile-username")!.textContent).toBe("حساب RIVIZORUD");
+    expect(byTestId("profile-verified-label")).toBeNull();
+    expect(byTestId("profile-verification-status")!.dataset["status"]).toBe("unknown");
+    expect(byTestId("profile-verification-message")!.textContent).toBe("الحالة غير متاحة. حدّث بيانات الحساب.");
+    expect(document.body.textContent).not.toContain("رقم الهاتف");
+    const accountCopy = document.querySelector('button[aria-label="نسخ رقم الحساب"]') as HTMLButtonElement;
+    expect(accountCopy.disabled).toBe(true);
+    expect(document.body.textContent).toContain("—");
+
+    // every row and switch of the page is a full tap target
+    for (const element of document.querySelectorAll<HTMLElement>("main button, main label")) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0) continue;
+      expect(Math.max(box.height, Number.parseFloat(getComputedStyle(element, "::before").height) || 0)).toBeGreaterThanOrEqual(TAP_TARGET_PX - 0.5);
+    }
+    await document.fonts.ready;
+    await page.screenshot({ path: "__screenshots__/profile_unverified_390x844.png" });
+
+    byTestId("profile-verification-support")!.click();
+    await stack.settled();
+    expect(stack.location?.path).toBe("/support");
+  });
+
+  it("disables the header refresh while a load runs and shows the empty state for an unusable reply", async () => {
+    const slow = deferred<JsonObject>();
+    await show({ ok: true, user: { email: "a@b.example", email_verified: true, phone: "+963 11 000" } }, slow.promise);
+    await until(() => byTestId("profile-verified-label") !== null);
+    expect(document.body.textContent).toContain("رقم الهاتف");
+    const refresh = byTestId("profile-refresh") as HTMLButtonElement;
+    expect(refresh.disabled).toBe(false);
+    refresh.click();
+    await until(() => refresh.disabled);
+    expect(byTestId("kavel-loading-state")).not.toBeNull();
+    slow.resolve({ ok: true, user: {} });
+    await until(() => byTestId("kavel-empty-state") !== null);
+    expect(refresh.disabled).toBe(false);
+    expect(byTestId("kavel-empty-state")!.textContent).toContain("بيانات الحساب غير متاحة");
+  });
+});

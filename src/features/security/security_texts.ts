@@ -1,0 +1,25 @@
+// The security page's own texts, each exactly as customers see it.
+
+export const SecurityTexts = {
+  APP_BAR_TITLE: "الأمان",
+  HEADER_TITLE: "حماية حسابك",
+  HEADER_SUBTITLE: "أكد العمليات ببصمة هاتفك أو رمز بريدك.",
+  INTRO_HEADING: "الأمان بين يديك",
+  INTRO_LINE: "كل عملية حساسة تحتاج تأكيدًا خاصًا بها.",
+  LOADING: "جارٍ تحميل إعدادات الأمان...",
+  LOAD_FAILED_TITLE: "تعذر تحميل إعدادات الأمان",
+  LOAD_FAILED: "تعذر تحميل إعدادات الأمان. تحقق من اتصالك ثم حاول مجددًا.",
+  METHODS_TITLE: "طرق التحقق",
+  DEVICE_BIOMETRIC: "بصمة الجهاز",
+  BIOMETRIC_AVAILABLE: "البصمة القوية متاحة لتأكيد العمليات.",
+  BIOMETRIC_UNAVAILABLE: "فعّل بصمة قوية في إعدادات الهاتف أو استخدم رمز البريد.",
+  LINKED: "بصمة العمليات مرتبطة",
+  ENABLE_HEADING: "تفعيل بصمة العمليات",
+  ENABLE_LINE: "تفعيل آمن برمز بريد، ثم بصمة لكل عملية.",
+  EXPLANATION: "تؤكد التحويل والسحب والشراء وبيانات البطاقة. عند عدم توفر البصمة يصلك رمز خاص بالعملية إلى بريدك.",
+  CHECKING: "جارٍ التحقق...",
+  VERIFY_LINK: "التحقق من ارتباط البصمة",
+  ENABLE: "تفعيل البصمة",
+  CODE_NOTE: "رمز البريد خاص بالعملية ولمدة محدودة. لا تشاركه مع أي شخص.",
+  LINKED_TOAST: "بصمة العمليات مرتبطة بهذا الحساب.",
+} as const;
