@@ -10,10 +10,11 @@ const TOGGLE_STYLE: CSSProperties = {
   left: 0,
   top: "42%",
   zIndex: 2147482000,
-  minWidth: 48,
-  minHeight: 48,
-  padding: "0 12px",
-  borderRadius: 24,
+  width: 48,
+  height: 48,
+  padding: 0,
+  borderRadius: "0 24px 24px 0",
+  opacity: 0.8,
   border: "2px dashed #FFD54F",
   background: "#3A2F00",
   color: "#FFD54F",
@@ -69,8 +70,8 @@ function OutboxPanel({ outbox, host }: { outbox: SimOutbox; host: SimHost }) {
   const list = outbox.list().slice().reverse();
   return (
     <div data-testid="dev-outbox">
-      <button type="button" style={TOGGLE_STYLE} data-testid="dev-outbox-toggle" aria-expanded={open} onClick={() => setOpen(!open)}>
-        Demo outbox ({mails})
+      <button type="button" style={TOGGLE_STYLE} data-testid="dev-outbox-toggle" aria-expanded={open} aria-label={`Demo outbox (${mails})`} title={`Demo outbox (${mails})`} onClick={() => setOpen(!open)}>
+        ✉{mails > 0 ? mails : ""}
       </button>
       {open ? (
         <section style={PANEL_STYLE} data-testid="dev-outbox-panel" aria-label="Demo outbox">

@@ -6,6 +6,8 @@ import { simHandlers } from "@simulator/service/endpoints";
 import { SimHost } from "@simulator/host/sim_host";
 import { seedDemoAccounts } from "./demo_accounts";
 import { signInDemo } from "./demo_session";
+import { issueEmailLink, type EmailTokenDestination } from "@simulator/service/endpoints/email_entry";
+import { simOutbox } from "@simulator/service/state/outbox";
 import { mountDevOutboxPanel } from "./dev_outbox_panel";
 import type { ProviderContainer } from "@core/providers";
 
@@ -54,6 +56,7 @@ async function start(): Promise<DemoStart> {
       window.__rivizorudSim = {
         sim,
         host,
+        mailLink: (email, destination) => mailLinkFor(sim, email, destination),
         signIn: (email, password) => signInDemo(container, email, password),
         // Journeys reach pages whose in-app entry point is not built yet through this hop.
         push: async (path) => {
@@ -86,10 +89,20 @@ declare global {
       signIn?: (email?: string, password?: string) => Promise<boolean>;
       /** Pushes a path onto the app's page stack (a development hop for journeys). */
       push?: (path: string) => Promise<void>;
+      /** Mails the account a one-time e-mail link to `destination`; answers the link. */
+      mailLink?: (email: string, destination: EmailTokenDestination) => string;
     };
   }
 }
 
 function exposeForJourneys(sim: SimService, host: SimHost): void {
-  window.__rivizorudSim = { sim, host };
+  window.__rivizorudSim = { sim, host, mailLink: (email, destination) => mailLinkFor(sim, email, destination) };
+}
+
+function mailLinkFor(sim: SimService, email: string, destination: EmailTokenDestination): string {
+  const account = sim.state.accountByEmail(email);
+  if (!account) throw new Error(`no simulated account ${email}`);
+  const link = issueEmailLink(sim, account.id, destination);
+  simOutbox(sim).send({ to: email, subject: "RIVIZORUD link", text: link, link });
+  return link;
 }
