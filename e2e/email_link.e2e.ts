@@ -1,22 +1,11 @@
 import { describe, expect, inject, it } from "vitest";
-import type { Page } from "playwright-core";
 import { phoneForEachTest, screenshotPath } from "./browser";
+import { waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 const DEMO_EMAIL = "demo@rivizorud.example";
 const DEMO_PASSWORD = "Demo-Wallet-2025";
 const TRANSFER_REFERENCE = "TR-20261226-0A1B2C3D4E";
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
-      const pages = [...document.querySelectorAll("[data-route-path]")].filter((element) => !(element as HTMLElement).hidden);
-      return pages.at(-1)?.getAttribute("data-route-path") === wanted;
-    },
-    path,
-    { timeout: 15_000 },
-  );
-}
 
 describe("an e-mail link", () => {
   it("opened while signed out asks for the sign-in, then comes back to the link", async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest, screenshotPath } from "./browser";
+import { shownPath, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 const TOKEN = "d".repeat(64);
@@ -8,23 +9,6 @@ const MAIL_LINK = `https://rivizorud.example/app/open?token=${TOKEN}`;
 const START_FAULTS_KEY = "rivizorud.sim.start_faults";
 
 /** The path of the page on top of the app's stack. */
-async function shownPath(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const pages = [...document.querySelectorAll("[data-route-path]")].filter((element) => !(element as HTMLElement).hidden);
-    return pages.at(-1)?.getAttribute("data-route-path") ?? null;
-  });
-}
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
-      const pages = [...document.querySelectorAll("[data-route-path]")].filter((element) => !(element as HTMLElement).hidden);
-      return pages.at(-1)?.getAttribute("data-route-path") === wanted;
-    },
-    path,
-    { timeout: 15_000 },
-  );
-}
 
 async function openApp(page: Page, startFaults?: Record<string, unknown>): Promise<void> {
   await page.goto(inject("demoUrl"));

@@ -1,32 +1,17 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
-import { phoneForEachTest, screenshotPath } from "./browser";
+import { phoneForEachTest } from "./browser";
+import { shot, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 const OTHER_ACCOUNT_REFUSED = "لا يمكن الدخول بحساب آخر. سجّل الدخول إلى حسابك المرتبط بهذا الجهاز.";
 const GOOGLE_INCOMPLETE = "لم يكتمل دخول Google. يمكنك المحاولة مجددًا.";
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
-      const pages = [...document.querySelectorAll("[data-route-path]")].filter((element) => !(element as HTMLElement).hidden);
-      return pages.at(-1)?.getAttribute("data-route-path") === wanted;
-    },
-    path,
-    { timeout: 15_000 },
-  );
-}
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto(new URL("/login", inject("demoUrl")).href);
   await page.locator("[data-route-path]").first().waitFor({ state: "attached", timeout: 15_000 });
   await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function");
   await waitForPath(page, "/login");
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: screenshotPath(name) });
 }
 
 /** Signs the demo customer in and lets the service end that session: the installation stays bound. */

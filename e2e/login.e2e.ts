@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
-import { phoneForEachTest, screenshotPath } from "./browser";
+import { phoneForEachTest } from "./browser";
+import { shot, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 const DEMO_EMAIL = "demo@rivizorud.example";
@@ -10,17 +11,6 @@ const OTHER_ACCOUNT_REFUSED = "لا يمكن الدخول بحساب آخر. س�
 const RELEASE_DONE = "تم تأكيد هويتك. أكمل حسابك بالبريد الموثق نفسه.";
 const GOOGLE_INCOMPLETE = "لم يكتمل دخول Google. يمكنك المحاولة مجددًا.";
 const RELEASE_INVALID_PROOF = "تعذر تأكيد ملكية الحساب. تحقق من كلمة المرور أو حساب Google.";
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
-      const pages = [...document.querySelectorAll("[data-route-path]")].filter((element) => !(element as HTMLElement).hidden);
-      return pages.at(-1)?.getAttribute("data-route-path") === wanted;
-    },
-    path,
-    { timeout: 15_000 },
-  );
-}
 
 /** Opens the demo at `path` (the start route is the page's own address). */
 async function openApp(page: Page, path = "/"): Promise<void> {
@@ -34,11 +24,6 @@ async function signInThenExpire(page: Page): Promise<void> {
   await page.evaluate(() => window.__rivizorudSim!.sim.faults.set("session_expired", { path: "/v1/snapshot.php" }));
   expect(await page.evaluate(() => window.__rivizorudSim!.signIn!())).toBe(true);
   await waitForPath(page, "/login");
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: screenshotPath(name) });
 }
 
 describe("the login page", () => {

@@ -1,22 +1,12 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest, screenshotPath } from "./browser";
+import { waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 const DEMO_EMAIL = "demo@rivizorud.example";
 const DEMO_ACCOUNT_NUMBER = "KVL207300101";
 const SITE = "https://rivizorud.example";
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
-      const pages = [...document.querySelectorAll("[data-route-path]")].filter((element) => !(element as HTMLElement).hidden);
-      return pages.at(-1)?.getAttribute("data-route-path") === wanted;
-    },
-    path,
-    { timeout: 15_000 },
-  );
-}
 
 async function openApp(page: Page): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });

@@ -1,28 +1,13 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
-import { phoneForEachTest, screenshotPath } from "./browser";
+import { phoneForEachTest } from "./browser";
+import { shot, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 const SKIP = "تخطي";
 const CREATE_PERSONAL = "إنشاء حساب شخصي";
 const UNCONFIRMED = "تعذر تأكيد إنشاء الحساب. جرّب تسجيل الدخول بالبريد نفسه قبل أي طلب جديد.";
 const EMAIL_EXISTS = "هذا البريد مسجل بالفعل. سجّل الدخول إلى حسابك.";
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
-      const pages = [...document.querySelectorAll("[data-route-path]")].filter((element) => !(element as HTMLElement).hidden);
-      return pages.at(-1)?.getAttribute("data-route-path") === wanted;
-    },
-    path,
-    { timeout: 15_000 },
-  );
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: screenshotPath(name) });
-}
 
 /** A fresh install, from the introduction through the account type page to the form. */
 async function openRegisterPage(page: Page): Promise<void> {

@@ -1,19 +1,9 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest, screenshotPath } from "./browser";
+import { waitForPath } from "./app";
 
 const phone = phoneForEachTest();
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
-      const pages = [...document.querySelectorAll("[data-route-path]")].filter((element) => !(element as HTMLElement).hidden);
-      return pages.at(-1)?.getAttribute("data-route-path") === wanted;
-    },
-    path,
-    { timeout: 15_000 },
-  );
-}
 
 /** The demo app, signed in, at a phone's size; capture protection pretends to work unless told. */
 async function signedIn(page: Page, protection = true): Promise<void> {

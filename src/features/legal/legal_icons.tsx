@@ -1,19 +1,9 @@
 // Line icons of the legal pages, drawn in the kit's stroke style.
-import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
 import type { ReactNode } from "react";
+import { outlineIcon } from "@core/widgets/kavel_icons";
 
 function lineIcon(name: string, paths: ReactNode) {
-  function Icon(props: SvgIconProps) {
-    return (
-      <SvgIcon viewBox="0 0 24 24" {...props}>
-        <g fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round">
-          {paths}
-        </g>
-      </SvgIcon>
-    );
-  }
-  Icon.displayName = name;
-  return Icon;
+  return outlineIcon(name, paths, 1.8);
 }
 
 export const OpenInNewIcon = lineIcon(

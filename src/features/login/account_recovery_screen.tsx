@@ -16,7 +16,7 @@ import { KAVEL_COPY_TOAST_MS, showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelLoadingState, KavelLogo, SurfaceCard } from "@core/widgets/kavel_ui";
 import { KavelBackButton } from "@features/shell";
 import { AccountRecoveryController } from "./account_recovery_controller";
-import { LockResetIcon, MarkEmailReadIcon, OpenExternalIcon, VerifiedUserIcon } from "./login_icons";
+import { LockResetIcon, MarkEmailReadIcon, OpenExternalIcon, VerifiedUserIcon } from "@core/widgets/sign_in_icons";
 import { LoginPaths } from "./login_paths";
 import { LoginTexts } from "./login_texts";
 

@@ -7,7 +7,7 @@ import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { KavelGlassGlyph } from "@core/widgets/kavel_glass_glyph";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { KavelLogo, SurfaceCard } from "@core/widgets/kavel_ui";
-import { BackArrowIcon } from "./login_icons";
+import { BackArrowIcon } from "@core/widgets/sign_in_icons";
 import { LoginPaths, SignInAreaPaths } from "./login_paths";
 import { LoginTexts } from "./login_texts";
 

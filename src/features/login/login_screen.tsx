@@ -22,7 +22,7 @@ import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { KavelLogo, SurfaceCard } from "@core/widgets/kavel_ui";
 import { errorPlacement, LoginController, signInBlockShown, type LoginPorts, type LoginState, type OwnershipAnswer, type RecoveryAnswer } from "./login_controller";
-import { AtSignIcon, BackArrowIcon, EyeIcon, EyeOffIcon, GoogleMark, LockIcon, PersonIcon } from "./login_icons";
+import { AtSignIcon, BackArrowIcon, EyeIcon, EyeOffIcon, GoogleMark, LockIcon, PersonIcon } from "@core/widgets/sign_in_icons";
 import { loginServicesProvider, type LoginServices } from "./login_providers";
 import { LoginTexts } from "./login_texts";
 

@@ -1,19 +1,9 @@
-// Line icons of the sign-in pages, drawn in the kit's stroke style.
-import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
+// Line icons of the sign-in and registration pages, drawn in the kit's stroke style.
 import type { ReactNode } from "react";
+import { outlineIcon } from "./kavel_icons";
 
 function lineIcon(name: string, paths: ReactNode) {
-  function Icon(props: SvgIconProps) {
-    return (
-      <SvgIcon viewBox="0 0 24 24" {...props}>
-        <g fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round">
-          {paths}
-        </g>
-      </SvgIcon>
-    );
-  }
-  Icon.displayName = name;
-  return Icon;
+  return outlineIcon(name, paths, 1.8);
 }
 
 export const BackArrowIcon = lineIcon("BackArrowIcon", <path d="M5 12h13.2M12.6 5.6 19 12l-6.4 6.4" strokeWidth={2.2} />);
