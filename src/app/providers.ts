@@ -54,3 +54,5 @@ export { registerServicesProvider } from "@features/register";
 export { securityServicesProvider } from "@features/security";
 export { appRouterProvider } from "./routes";
 export { appStartRouteProvider } from "./start_route";
+export { activityServiceProvider } from "@features/activity/activity_providers";
+export { homeBannersProvider } from "@features/home/home_providers";

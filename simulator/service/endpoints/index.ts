@@ -1,6 +1,8 @@
 import type { HttpHandler } from "msw";
 import type { SimService } from "@simulator/service/sim_service";
+import * as activity from "./activity";
 import * as apkUpdate from "./apk_update";
+import * as banners from "./banners";
 import * as auth from "./auth";
 import * as bindingRelease from "./binding_release";
 import * as capabilities from "./capabilities";
@@ -8,6 +10,7 @@ import * as demoAuthorize from "./demo_authorize";
 import * as emailEntry from "./email_entry";
 import * as google from "./google";
 import * as me from "./me";
+import * as officeTracking from "./office_tracking";
 import * as operationBiometrics from "./operation_biometrics";
 import * as ping from "./ping";
 import * as register from "./register";
@@ -19,6 +22,8 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   auth,
   capabilities,
   snapshot,
+  banners,
+  activity,
   apkUpdate,
   operationBiometrics,
   emailEntry,
@@ -27,6 +32,7 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   bindingRelease,
   google,
   me,
+  officeTracking,
 ];
 
 /** The handlers of all endpoint modules over one service. */

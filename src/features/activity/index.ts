@@ -1,0 +1,30 @@
+// What other features and the app may use of the activity pages and their texts.
+export { ActivityPage, MALFORMED_ACTIVITY_PAGE, type ActivityRow } from "./activity_page";
+export { activityRowIdentity, mergeActivityRows } from "./activity_merge";
+export {
+  ACTIVITY_FILTERS,
+  ACTIVITY_PAGE_LIMIT,
+  ACTIVITY_PATH,
+  ActivityService,
+  type ActivityFilter,
+  type ActivityServiceOptions,
+} from "./activity_service";
+export { activityServiceProvider } from "./activity_providers";
+export {
+  CREDIT_SIGN,
+  CUT_MARK,
+  DEBIT_SIGN,
+  MISSING_TEXT,
+  STATEMENT_TEXT_LENGTH,
+  activityKindIcon,
+  activityKindTitle,
+  statementAmount,
+  statementDate,
+  statementDescription,
+  statementKind,
+  statementMicroAmount,
+  statementMicroUnits,
+  statementStatus,
+  statementText,
+  type ActivityKindIcon,
+} from "./activity_texts";
