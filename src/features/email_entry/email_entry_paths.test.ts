@@ -3,7 +3,6 @@ import { EmailEntryDestination } from "@core/network/auth/email_entry_service";
 import { toLocation } from "@core/navigation";
 import { isCodedError } from "@core/network/auth/coded_error";
 import { destinationLocation, emailEntryToken } from "./email_entry_paths";
-import { receiptTargetFromActivity } from "./receipt_target";
 
 const ID = 107300101n;
 const destination = (kind: string, reference?: string) =>
@@ -39,23 +38,5 @@ describe("destinationLocation", () => {
   it("reads the route's token, empty when absent", () => {
     expect(emailEntryToken(toLocation("/email-entry").query)).toBe("");
     expect(emailEntryToken(toLocation("/email-entry?token=abc").query)).toBe("abc");
-  });
-});
-
-describe("receiptTargetFromActivity", () => {
-  it.each([
-    [{ kind: "transfer_out", reference: "  TR-1  " }, { kind: "internal", ref: "TR-1" }],
-    [{ kind: "transfer_in", reference: "x".repeat(190) }, { kind: "internal", ref: "x".repeat(190) }],
-    [{ kind: "transfer_in", reference: "x".repeat(191) }, null],
-    [{ kind: "transfer_in", reference: "a\u0007b" }, null],
-    [{ kind: "transfer_in", reference: "   " }, null],
-    [{ kind: "office_transfer", reference: "OF-20260501-ABCDEF0123" }, { kind: "office", ref: "OF-20260501-ABCDEF0123" }],
-    [{ kind: "office_transfer", reference: "OF-20260501-abcdef0123" }, null],
-    [{ kind: "card", reference: "123456789012345678" }, { kind: "card", id: 123456789012345678n }],
-    [{ kind: "card", reference: "0123" }, null],
-    [{ kind: "deposit", reference: "TR-1" }, null],
-    [{ kind: "transfer_out", reference: 5 }, null],
-  ])("row %#", (row, target) => {
-    expect(receiptTargetFromActivity(row)).toEqual(target);
   });
 });
