@@ -87,6 +87,35 @@ describe("the app frame", () => {
     await waitForPath(page, "/email-entry");
   });
 
+  it("keeps the app's state under the update screen when a newer build becomes required on a resume", async () => {
+    const page = phone.page;
+    await openApp(page);
+    await signIn(page);
+    await barItem(page, "البطاقات").click();
+    await page.waitForFunction(() =>
+      document.querySelector("[data-testid='kavel-bottom-nav'] [aria-label='البطاقات']")?.getAttribute("aria-current") === "page",
+    );
+    await page.evaluate(() => window.__rivizorudSim!.sim.faults.set("apk_update_required", {}));
+    const setVisibility = (state: "hidden" | "visible") =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => value });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    // back in the foreground the gate checks again and finds the required build
+    await setVisibility("hidden");
+    await setVisibility("visible");
+    const screen = page.getByTestId("apk-update-screen");
+    await screen.waitFor({ state: "visible" });
+    expect(await page.getByTestId("apk-update-app").getAttribute("hidden")).not.toBeNull();
+
+    await page.evaluate(() => window.__rivizorudSim!.sim.faults.clear("apk_update_required"));
+    await page.getByTestId("apk-update-retry").click();
+    await screen.waitFor({ state: "detached" });
+    // the shell came back as it was: the same tab, not a fresh home
+    expect(await barItem(page, "البطاقات").getAttribute("aria-current")).toBe("page");
+    expect(await shownPath(page)).toBe("/");
+  });
+
   it("shows the update-required dialog of a 426 once per notice identity", async () => {
     const page = phone.page;
     await openApp(page);
