@@ -47,6 +47,8 @@ export default defineConfig({
   test: {
     // A full run keeps every core busy: polls and waits get the time that takes.
     expect: { poll: { timeout: 5_000 } },
+    // the first test of a component file also pays for loading the toolkit under that load
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
