@@ -1,6 +1,8 @@
 import { SystemBars as CoreSystemBars, SystemBarsStyle } from "@capacitor/core";
-import { StatusBar, Style } from "@capacitor/status-bar";
-import { TextZoom } from "@capacitor/text-zoom";
+
+// The bar and zoom plugins are Android's only: they load on first use, never in a browser.
+const statusBarPlugin = () => import("@capacitor/status-bar");
+const textZoomPlugin = () => import("@capacitor/text-zoom");
 
 /** How the system's status and navigation bars look around a page. */
 export interface SystemBarsLook {
@@ -25,6 +27,12 @@ export interface SystemBars {
 class AndroidSystemBars implements SystemBars {
   async apply(look: SystemBarsLook): Promise<void> {
     const style = look.lightIcons ? SystemBarsStyle.Dark : SystemBarsStyle.Light;
+    const plugin = await statusBarPlugin().catch(() => null);
+    if (plugin === null) {
+      await CoreSystemBars.setStyle({ style }).catch(() => undefined);
+      return;
+    }
+    const { StatusBar, Style } = plugin;
     await Promise.allSettled([
       CoreSystemBars.setStyle({ style }),
       StatusBar.setStyle({ style: look.lightIcons ? Style.Dark : Style.Light }),
@@ -107,6 +115,7 @@ abstract class TextScaleBase implements TextScale {
 class AndroidTextScale extends TextScaleBase {
   async refresh(): Promise<void> {
     try {
+      const { TextZoom } = await textZoomPlugin();
       const { value } = await TextZoom.getPreferred();
       const scale = clampTextScale(value);
       await TextZoom.set({ value: scale });

@@ -1,4 +1,4 @@
-// Line icons of the sign-in and registration pages, drawn in the kit's stroke style.
+// Line icons of the account pages (sign-in, registration, profile, legal), in the kit's stroke style.
 import type { ReactNode } from "react";
 import { outlineIcon } from "./kavel_icons";
 
@@ -91,3 +91,35 @@ export function GoogleMark() {
     </svg>
   );
 }
+
+export const SupportIcon = lineIcon(
+  "SupportIcon",
+  <>
+    <path d="M4.5 13v-1a7.5 7.5 0 0 1 15 0v1" />
+    <rect x="3.5" y="12.5" width="4" height="6" rx="1.5" />
+    <rect x="16.5" y="12.5" width="4" height="6" rx="1.5" />
+    <path d="M18.5 18.5c0 1.2-1.6 2-4 2H12" />
+  </>,
+);
+export const ShieldIcon = lineIcon(
+  "ShieldIcon",
+  <>
+    <path d="M12 3.5 5 6.2v5.3c0 4.3 2.9 7.6 7 9 4.1-1.4 7-4.7 7-9V6.2z" />
+    <path d="m9 12 2.2 2.2L15.4 10" />
+  </>,
+);
+export const PersonRemoveIcon = lineIcon(
+  "PersonRemoveIcon",
+  <>
+    <circle cx="10" cy="8.5" r="3.6" />
+    <path d="M3.5 19.5c1.1-3.2 3.6-4.9 6.5-4.9s5.4 1.7 6.5 4.9" />
+    <path d="M16.5 9.5h5" />
+  </>,
+);
+export const StatementIcon = lineIcon(
+  "StatementIcon",
+  <>
+    <path d="M7 3.5h7l4 4v12a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1v-15a1 1 0 0 1 1-1z" />
+    <path d="M14 3.5v4h4M9 12h6M9 15.5h6" />
+  </>,
+);

@@ -6,13 +6,6 @@ function lineIcon(name: string, paths: ReactNode) {
   return outlineIcon(name, paths, 1.8);
 }
 
-export const PersonIcon = lineIcon(
-  "PersonIcon",
-  <>
-    <circle cx="12" cy="8.5" r="3.8" />
-    <path d="M4.8 19.5c1.2-3.3 4-5 7.2-5s6 1.7 7.2 5" />
-  </>,
-);
 export const VerifiedIcon = lineIcon(
   "VerifiedIcon",
   <>
@@ -43,15 +36,6 @@ export const QuestionIcon = lineIcon(
     <path d="M12 16.8v.2" strokeWidth={2.4} />
   </>,
 );
-export const SupportIcon = lineIcon(
-  "SupportIcon",
-  <>
-    <path d="M4.5 13v-1a7.5 7.5 0 0 1 15 0v1" />
-    <rect x="3.5" y="12.5" width="4" height="6" rx="1.5" />
-    <rect x="16.5" y="12.5" width="4" height="6" rx="1.5" />
-    <path d="M18.5 18.5c0 1.2-1.6 2-4 2H12" />
-  </>,
-);
 export const MailIcon = lineIcon(
   "MailIcon",
   <>
@@ -72,20 +56,6 @@ export const BadgeIcon = lineIcon(
     <rect x="3.5" y="5.5" width="17" height="13" rx="2" />
     <circle cx="9" cy="11" r="2" />
     <path d="M6 15.5c.6-1.3 1.7-2 3-2s2.4.7 3 2M14 10h3.5M14 13h3.5" />
-  </>,
-);
-export const StatementIcon = lineIcon(
-  "StatementIcon",
-  <>
-    <path d="M7 3.5h7l4 4v12a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1v-15a1 1 0 0 1 1-1z" />
-    <path d="M14 3.5v4h4M9 12h6M9 15.5h6" />
-  </>,
-);
-export const ShieldIcon = lineIcon(
-  "ShieldIcon",
-  <>
-    <path d="M12 3.5 5 6.2v5.3c0 4.3 2.9 7.6 7 9 4.1-1.4 7-4.7 7-9V6.2z" />
-    <path d="m9 12 2.2 2.2L15.4 10" />
   </>,
 );
 export const BellIcon = lineIcon(
@@ -130,14 +100,6 @@ export const PrivacyIcon = lineIcon(
     <path d="M8 10.5V8a4 4 0 0 1 8 0v2.5M12 14.5v2.5" />
   </>,
 );
-export const PersonRemoveIcon = lineIcon(
-  "PersonRemoveIcon",
-  <>
-    <circle cx="10" cy="8.5" r="3.6" />
-    <path d="M3.5 19.5c1.1-3.2 3.6-4.9 6.5-4.9s5.4 1.7 6.5 4.9" />
-    <path d="M16.5 9.5h5" />
-  </>,
-);
 export const HomeIcon = lineIcon(
   "HomeIcon",
   <>
@@ -154,3 +116,6 @@ export const LockIcon = lineIcon(
     <path d="M8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5" />
   </>,
 );
+
+// The icons the other account pages draw too.
+export { PersonIcon, PersonRemoveIcon, ShieldIcon, StatementIcon, SupportIcon } from "@core/widgets/sign_in_icons";

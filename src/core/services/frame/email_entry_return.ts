@@ -116,6 +116,3 @@ export class EmailEntryReturn {
     else if (run.isCurrent()) run.onShown(forget);
   }
 }
-
-/** The single holder of a parked e-mail link of the process. */
-export const emailEntryReturn = new EmailEntryReturn();
