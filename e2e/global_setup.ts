@@ -14,7 +14,8 @@ const root = resolve(import.meta.dirname, "..");
 const servers: PreviewServer[] = [];
 
 async function buildAndServe(name: string, mode: string, env: Record<string, string>): Promise<string> {
-  const outDir = resolve(root, ".test-results/e2e", name);
+  // E2E_BUILD_DIR lets two checkouts or runs side by side keep their builds apart.
+  const outDir = resolve(root, process.env.E2E_BUILD_DIR ?? ".test-results/e2e", name);
   const saved: Record<string, string | undefined> = {};
   for (const [key, value] of Object.entries(env)) {
     saved[key] = process.env[key];
