@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { readJson } from "@core/network/json";
 import { startSimulation, type Simulation } from "@simulator/testing";
 import { EXPECTED_CLIENT_ID } from "./sim_config";
-import { failure, type SimAccount } from "./sim_service";
+import { actionIn, failure, type SimAccount } from "./sim_service";
 import { NonceRegistry } from "./sim_registry";
 
 const DEVICE = "kc-" + "a1".repeat(24);
@@ -302,5 +302,23 @@ describe("nonces", () => {
     const late = nonces.issue("withdraw", { ttlMs: 60_000 });
     now += 60_000;
     expect(nonces.consume("withdraw", late)).toBe(false);
+  });
+});
+
+describe("routes that share a path", () => {
+  it("each answers only the actions it accepts, whatever comes first", async () => {
+    const { sim, server } = simulation;
+    server.use(
+      sim.post("/v1/test/shared.php", () => ({ ok: true, by: "first" }), { accepts: actionIn("one") }),
+      sim.post("/v1/test/shared.php", () => ({ ok: true, by: "second" }), { accepts: actionIn("two") }),
+      sim.get("/v1/test/shared.php", () => ({ ok: true, by: "read" }), { accepts: actionIn("look") }),
+    );
+    const post = async (action: string) =>
+      json(await call("/v1/test/shared.php", { method: "POST", body: JSON.stringify({ action }) }));
+    expect(await post("two")).toEqual({ ok: true, by: "second" });
+    expect(await post("one")).toEqual({ ok: true, by: "first" });
+    expect(await json(await call("/v1/test/shared.php?action=look"))).toEqual({ ok: true, by: "read" });
+    // one log entry per request, by the route that answered it
+    expect(sim.requests("/v1/test/shared.php")).toHaveLength(3);
   });
 });

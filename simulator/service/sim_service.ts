@@ -58,6 +58,22 @@ export type SimResolver = (request: SimRequest) => SimResult | Promise<SimResult
 export interface RouteOptions {
   /** The mobile API's header checks (on by default for API routes). */
   headerChecks?: boolean;
+  /**
+   * Several areas share one path and tell their requests apart by "action" (the transfers
+   * endpoint, say): a route with `accepts` answers only the requests it accepts and leaves the
+   * others to the next route on the same path. It sees the query and the parsed JSON body
+   * (undefined when there is none or it is not JSON). See `actionIn`.
+   */
+  accepts?: (query: URLSearchParams, body: JsonValue | undefined) => boolean;
+}
+
+/** An `accepts` rule: the request's "action" (body member, else query value) is one of `actions`. */
+export function actionIn(...actions: string[]): (query: URLSearchParams, body: JsonValue | undefined) => boolean {
+  return (query, body) => {
+    const fromBody = isJsonObject(body) ? body["action"] : undefined;
+    const action = typeof fromBody === "string" ? fromBody : query.get("action");
+    return action !== null && actions.includes(action);
+  };
 }
 
 export interface SimServiceOptions {
@@ -162,6 +178,16 @@ export class SimService {
       DELETE: http.delete,
     }[method];
     return build(address, async ({ request, params }) => {
+      if (options.accepts) {
+        const probe = await request.clone().text();
+        let body: JsonValue | undefined;
+        try {
+          body = probe.trim() === "" ? undefined : readJson(probe);
+        } catch {
+          body = undefined;
+        }
+        if (!options.accepts(new URL(request.url).searchParams, body)) return undefined;
+      }
       const flatParams: Record<string, string> = {};
       for (const [key, value] of Object.entries(params)) if (typeof value === "string") flatParams[key] = value;
       return this._handle(method, request, flatParams, resolver, headerChecks);
