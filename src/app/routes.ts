@@ -27,6 +27,7 @@ import { legalRoutes } from "@features/legal";
 import { profileRoutes } from "@features/profile";
 import { registerRoutes } from "@features/register";
 import { supportPaths, supportRoutes } from "@features/support";
+import { withdrawRoutes } from "@features/withdraw";
 import { InvalidSupportLinkPage } from "./invalid_support_link_page";
 import { AppPaths, SUPPORT_CHAT_ROUTE, supportThreadId, supportThreadKey } from "./route_params";
 
@@ -66,7 +67,7 @@ export function frameRoutes(supportConversation: SupportConversationPage = conve
 
 /** Every row of the application: the frame's own, then the features' lists. */
 export function appRouteDefinitions(): readonly RouteDefinition[] {
-  return [...frameRoutes(), ...supportRoutes, ...shellRoutes, ...loginRoutes, ...securityRoutes, ...profileRoutes, ...legalRoutes, ...emailEntryRoutes, ...onboardingRoutes, ...registerRoutes];
+  return [...frameRoutes(), ...supportRoutes, ...shellRoutes, ...loginRoutes, ...securityRoutes, ...profileRoutes, ...legalRoutes, ...emailEntryRoutes, ...onboardingRoutes, ...registerRoutes, ...withdrawRoutes];
 }
 
 /** The route table; a location that matches no row gets the router's default page. */

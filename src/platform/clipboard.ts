@@ -1,14 +1,21 @@
 import { Capacitor } from "@capacitor/core";
 import { Clipboard as CapacitorClipboard } from "@capacitor/clipboard";
 
-/** Puts plain text on the system clipboard; rejects when the system refuses. */
+/** Plain text on the system clipboard; each call rejects when the system refuses. */
 export interface Clipboard {
   writeText(text: string): Promise<void>;
+  /** The clipboard's plain text; null when it holds none. */
+  readText(): Promise<string | null>;
 }
 
 class NativeClipboard implements Clipboard {
   async writeText(text: string): Promise<void> {
     await CapacitorClipboard.write({ string: text });
+  }
+
+  async readText(): Promise<string | null> {
+    const { type, value } = await CapacitorClipboard.read();
+    return type.startsWith("text/") || type === "string" ? value : null;
   }
 }
 
@@ -18,6 +25,12 @@ class BrowserClipboard implements Clipboard {
     if (!api) throw new Error("clipboard_unavailable");
     await api.writeText(text);
   }
+
+  async readText(): Promise<string | null> {
+    const api = typeof navigator === "undefined" ? undefined : navigator.clipboard;
+    if (!api) throw new Error("clipboard_unavailable");
+    return api.readText();
+  }
 }
 
 /** The clipboard of the running platform: the Android system clipboard, or the browser's. */
@@ -25,10 +38,17 @@ export function createClipboard(): Clipboard {
   return Capacitor.isNativePlatform() ? new NativeClipboard() : new BrowserClipboard();
 }
 
-/** In-memory clipboard for tests; `failing` makes every write reject. */
+/** In-memory clipboard for tests; `failing` makes every call reject. */
 export class FakeClipboard implements Clipboard {
   readonly writes: string[] = [];
   failing = false;
+  /** What a read answers before anything was written. */
+  pasteText: string | null = null;
+
+  async readText(): Promise<string | null> {
+    if (this.failing) throw new Error("clipboard_unavailable");
+    return this.writes.at(-1) ?? this.pasteText;
+  }
 
   get text(): string | undefined {
     return this.writes.at(-1);

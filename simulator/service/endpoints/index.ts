@@ -15,6 +15,7 @@ import * as operationBiometrics from "./operation_biometrics";
 import * as ping from "./ping";
 import * as register from "./register";
 import * as snapshot from "./snapshot";
+import * as withdraw from "./withdraw";
 
 /** Every endpoint module of the simulated service; a new area adds its module here. */
 export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHandler[] }> = [
@@ -33,6 +34,7 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   google,
   me,
   officeTracking,
+  withdraw,
 ];
 
 /** The handlers of all endpoint modules over one service. */

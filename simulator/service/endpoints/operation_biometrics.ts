@@ -90,6 +90,23 @@ export function simLastEmailCode(sim: SimService, accountId: bigint): string | n
   return mails.at(-1)?.code ?? null;
 }
 
+/**
+ * Tests of money flows: an authorization for this account, kind and intent as if the customer
+ * had just confirmed it on the device (the dialog itself has its own tests).
+ */
+export function simGrantedAuthorization(sim: SimService, accountId: bigint, kind: string, intent: JsonObject): string {
+  const authorization = randomHex(32);
+  simBiometrics(sim).authorizations.set(authorization, {
+    accountId,
+    kind,
+    intentSha256: intentDigest(intent),
+    challengeId: "test",
+    expiresAt: sim.now() + AUTHORIZATION_TTL_MS,
+    used: false,
+  });
+  return authorization;
+}
+
 /** Registers a device key for the account directly (a device enrolled before the test). */
 export async function simRegisterKey(sim: SimService, accountId: bigint, publicKeyPem: string): Promise<void> {
   simBiometrics(sim).keys.set(accountId, await importKey(publicKeyPem));

@@ -21,6 +21,9 @@ function recordingClipboard(): Clipboard & { texts: string[]; failing: boolean }
       if (clipboard.failing) throw new Error("clipboard denied");
       clipboard.texts.push(text);
     },
+    async readText() {
+      return clipboard.texts.at(-1) ?? null;
+    },
   };
   return clipboard;
 }

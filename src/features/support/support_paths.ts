@@ -1,5 +1,6 @@
 /** The paths of the support feature; screens, links and redirects build them here only. */
 export const supportPaths = {
+  support: () => "/support",
   merchant: () => "/merchant",
   merchantPay: () => "/merchant/pay",
   merchantSend: () => "/merchant/send",

@@ -1,0 +1,177 @@
+import { describe, expect, it, vi } from "vitest";
+import { isJsonObject, type JsonObject } from "@core/network/json";
+import { mobileApiServiceProvider } from "@core/network/network_providers";
+import { secureTokenStoreProvider } from "@core/security/security_providers";
+import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_biometrics";
+import { simLedger, updateSimWallet } from "@simulator/service/state/wallet_state";
+import { simWithdrawals } from "@simulator/service/state/withdrawals";
+import { simulatedApps } from "@test/simulated_app";
+import { WithdrawController, type WithdrawEffects } from "./withdraw_controller";
+import { FUNDS_PATH } from "./withdrawal_recovery";
+import { WithdrawTexts } from "./withdraw_texts";
+
+const ADDRESS = "TJRabPrwbZy45sbavfcjinPJC18kjpRTv8";
+const startApp = simulatedApps();
+
+async function screen(setup: (sim: ReturnType<typeof startApp>["simulation"]["sim"]) => void = () => undefined) {
+  const app = startApp();
+  const session = await app.signIn("layla@rivizorud.example", "Layla-Wallet-2026", "ليلى");
+  const { sim } = app.simulation;
+  updateSimWallet(sim, session.account.id, (wallet) => {
+    wallet.balanceUnits = 300_000_000n;
+  });
+  setup(sim);
+  const toasts: string[] = [];
+  const authorize = vi.fn(async (intent: JsonObject) => simGrantedAuthorization(sim, session.account.id, "gateway_withdraw", intent));
+  const reviewGross = vi.fn(async () => true);
+  const reviewReceive = vi.fn(async () => true);
+  const effects: WithdrawEffects = {
+    api: app.container.read(mobileApiServiceProvider),
+    store: app.container.read(secureTokenStoreProvider),
+    sessionChanges: app.sessionChanges,
+    lifecycle: null,
+    now: () => Date.now(),
+    reviewGross,
+    reviewReceive,
+    authorize,
+    refreshWallet: () => undefined,
+    toast: (message) => toasts.push(message),
+    selection: () => undefined,
+    completed: () => undefined,
+    readClipboardText: async () => ADDRESS,
+    openTracking: async () => undefined,
+  };
+  const controller = new WithdrawController(effects);
+  controller.start();
+  await vi.waitFor(() => expect(controller.state.preparing).toBe(false));
+  const creates = () =>
+    sim.requests(FUNDS_PATH, "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "create_withdrawal").length;
+  const prepares = () => sim.requests(FUNDS_PATH, "GET").length;
+  const debits = () => simLedger(sim).of("withdrawal", session.account.id).length;
+  return { app, sim, session, controller, toasts, authorize, reviewGross, reviewReceive, creates, prepares, debits };
+}
+
+describe("the withdraw screen's flow", () => {
+  it("sends one gross-mode withdrawal and then holds it until the service settles it", async () => {
+    const s = await screen();
+    expect(s.controller.state).toMatchObject({ receiveMode: false, available: "300", errorText: null });
+    await s.controller.pasteAddress();
+    s.controller.setAmount("100");
+    await s.controller.withdraw();
+    expect(s.toasts).toEqual([]);
+    expect(s.reviewGross).toHaveBeenCalledOnce();
+    expect(s.controller.state.shownRequest?.["status"]).toBe("processing");
+    expect(s.controller.state.pending).not.toBeNull();
+    expect(s.controller.canReview).toBe(false);
+    // another try while the withdrawal is held sends nothing
+    await s.controller.withdraw();
+    expect([s.creates(), s.debits()]).toEqual([1, 1]);
+  });
+
+  it("opens on a stored record without preparing anything new", async () => {
+    const first = await screen();
+    await first.controller.pasteAddress();
+    first.controller.setAmount("50");
+    await first.controller.withdraw();
+    first.controller.dispose();
+    const before = first.prepares();
+
+    const second = new WithdrawController({
+      api: first.app.container.read(mobileApiServiceProvider),
+      store: first.app.container.read(secureTokenStoreProvider),
+      sessionChanges: first.app.sessionChanges,
+      lifecycle: null,
+      now: () => Date.now(),
+      reviewGross: async () => true,
+      reviewReceive: async () => true,
+      authorize: async () => undefined,
+      refreshWallet: () => undefined,
+      toast: () => undefined,
+      selection: () => undefined,
+      completed: () => undefined,
+      readClipboardText: async () => null,
+      openTracking: async () => undefined,
+    });
+    second.start();
+    await vi.waitFor(() => expect(second.state.preparing).toBe(false));
+    expect(second.state.pending?.gross).toBe("50.000000");
+    expect(second.state.nonce).toBe("");
+    expect(second.canReview).toBe(false);
+    expect(first.prepares()).toBe(before);
+    second.dispose();
+  });
+
+  it("refuses a receive quote the stored record would refuse before asking for an authorization", async () => {
+    const s = await screen((sim) => {
+      simWithdrawals(sim).mode = "receive";
+      simWithdrawals(sim).receiveFeeBps = 250n;
+    });
+    expect(s.controller.state.receiveMode).toBe(true);
+    await s.controller.pasteAddress();
+    s.controller.setAmount("40");
+    await s.controller.withdraw();
+    // the review accepts any rate; the record does not, and nothing is spent on it
+    expect(s.reviewReceive).toHaveBeenCalledOnce();
+    expect(s.authorize).not.toHaveBeenCalled();
+    expect(s.toasts).toHaveLength(1);
+    expect([s.creates(), s.debits()]).toEqual([0, 0]);
+    expect(s.controller.state.pending).toBeNull();
+  });
+
+  it("sends a receive-mode withdrawal at the service's rate", async () => {
+    const s = await screen((sim) => {
+      simWithdrawals(sim).mode = "receive";
+    });
+    expect(s.controller.state.maximumReceiveAmount).not.toBeNull();
+    await s.controller.pasteAddress();
+    s.controller.setAmount("40");
+    await s.controller.withdraw();
+    expect(s.toasts).toEqual([]);
+    expect(s.controller.state.pending?.pricingContract).toBe("withdraw_receive_v2");
+    // 40 + 1.2 service fee + 1 network fee
+    expect(s.controller.state.pending?.gross).toBe("42.200000");
+    expect(s.debits()).toBe(1);
+  });
+
+  it.each([
+    ["not ready with its own message", { ready: false, notReadyMessage: "الخدمة في صيانة قصيرة." }, "الخدمة في صيانة قصيرة."],
+    ["not ready with a technical message", { ready: false, notReadyMessage: "SQLSTATE[HY000] timeout" }, WithdrawTexts.notReady],
+    ["an unknown pricing contract", { unknownContract: true }, WithdrawTexts.pricingUnknown],
+  ])("stays unable to send when the service is %s", async (_label, setting, text) => {
+    const s = await screen((sim) => Object.assign(simWithdrawals(sim), setting));
+    expect(s.controller.state).toMatchObject({ errorText: text, nonce: "" });
+    expect(s.controller.canReview).toBe(false);
+  });
+
+  it("clears the typed amount when the pricing mode changes between two preparations", async () => {
+    const s = await screen();
+    s.controller.setAmount("60");
+    simWithdrawals(s.sim).mode = "receive";
+    await s.controller.prepare();
+    expect(s.controller.state).toMatchObject({ receiveMode: true, amount: "" });
+  });
+
+  it("goes inert on a session change", async () => {
+    const s = await screen();
+    s.controller.setAddress(ADDRESS);
+    s.app.sessionChanges.sessionChanged();
+    expect(s.controller.state).toMatchObject({ address: "", inert: true, errorText: WithdrawTexts.sessionChanged, available: "—" });
+    await s.controller.prepare();
+    expect(s.controller.canReview).toBe(false);
+  });
+
+  it.each([
+    ["", WithdrawTexts.receiveAmountInvalid],
+    ["0", WithdrawTexts.receiveAmountInvalid],
+    ["1.1234567", WithdrawTexts.receiveAmountInvalid],
+    ["10", WithdrawTexts.receiveMinimum("25")],
+    ["300.5", WithdrawTexts.receiveBalanceCheck],
+    // the field compares with the balance only; the quote checks the fees
+    ["299.5", null],
+  ])("checks a receive amount of %j", async (amount, expected) => {
+    const s = await screen((sim) => {
+      simWithdrawals(sim).mode = "receive";
+    });
+    expect(s.controller.validateAmount(amount)).toBe(expected);
+  });
+});

@@ -1,0 +1,145 @@
+// The full-screen pages the withdraw screen opens over itself: the receive-mode review and the
+// request's tracking page.
+import { useState, type ReactNode } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import type { JsonObject } from "@core/network/json";
+import type { ModalHost } from "@core/navigation";
+import { customerErrorMessage } from "@core/network/customer_messages";
+import { MobileApiException } from "@core/network/mobile_api_exception";
+import { appFontFamily, glassColors } from "@core/theme/app_theme";
+import { fundsRequestStatusLabel } from "@core/utils/funds_request_status";
+import { CloseIcon, RefreshIcon } from "@core/widgets/kavel_icons";
+import { SurfaceCard } from "@core/widgets/kavel_ui";
+import { useMountedRef } from "@core/widgets/use_mounted_ref";
+import { TransactionDetail, TransactionHero, TransactionReceipt } from "@features/send";
+import type { WithdrawReceiveQuote } from "./withdraw_receive_quote";
+import { WithdrawTexts as T } from "./withdraw_texts";
+import { SouthWestArrowIcon, VerifiedUserIcon } from "./withdraw_icons";
+
+function FullPage({ title, onClose, children, footer, testId }: { title: string; onClose: () => void; children: ReactNode; footer?: ReactNode; testId: string }) {
+  return (
+    <Box data-testid={testId} sx={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: glassColors.navy, zIndex: 1 }}>
+      <AppBar position="static">
+        <Toolbar disableGutters sx={{ gap: 0.5, px: 0.5 }}>
+          <IconButton aria-label="إغلاق" onClick={onClose} sx={{ width: 48, height: 48, color: glassColors.text }}>
+            <CloseIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontFamily: appFontFamily, fontSize: 18, fontWeight: 800, color: glassColors.text }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, overflowY: "auto", p: "20px", display: "flex", flexDirection: "column", gap: "14px" }}>
+        {children}
+      </Box>
+      {footer}
+    </Box>
+  );
+}
+
+/** The receive-mode review; answers true only through its button. */
+export function showWithdrawReceiveReview(modals: Pick<ModalHost, "showDialog">, quote: WithdrawReceiveQuote): Promise<boolean | undefined> {
+  return modals.showDialog<boolean>((close) => <ReceiveReview quote={quote} onAnswer={close} />, { label: T.receiveReviewTitle });
+}
+
+function ReceiveReview({ quote, onAnswer }: { quote: WithdrawReceiveQuote; onAnswer: (confirmed?: boolean) => void }) {
+  return (
+    <FullPage
+      testId="withdraw-receive-review"
+      title={T.receiveReviewTitle}
+      onClose={() => onAnswer(undefined)}
+      footer={
+        <Box sx={{ p: "16px 20px calc(16px + env(safe-area-inset-bottom, 0px))", display: "flex", flexDirection: "column", gap: 1.5, borderTop: `1px solid ${glassColors.hairline}` }}>
+          <TransactionDetail label={T.grossTotal} value={`${quote.gross} USD`} />
+          <Button
+            variant="contained"
+            data-testid="withdraw-receive-continue"
+            startIcon={<VerifiedUserIcon />}
+            onClick={() => onAnswer(true)}
+            sx={{ minHeight: 52 }}
+          >
+            {T.continueLabel}
+          </Button>
+        </Box>
+      }
+    >
+      <TransactionHero compact title={T.receiveAmountLabel} subtitle="USDT · TRON TRC20" icon={<SouthWestArrowIcon />} amount={quote.receiveAmount} unit="USDT" />
+      <SurfaceCard>
+        <TransactionDetail label={T.serviceFee} value={`${quote.serviceFee} USD`} />
+        <TransactionDetail label={T.networkFee} value={`${quote.networkFee} USD`} />
+        <TransactionDetail label={T.totalFee} value={`${quote.totalFee} USD`} />
+      </SurfaceCard>
+      <SurfaceCard>
+        <Typography variant="titleSmall" component="h2" sx={{ m: 0, mb: 1 }}>
+          {T.receiveAddressTitle}
+        </Typography>
+        <Typography dir="ltr" sx={{ m: 0, fontFamily: "monospace", fontSize: 14, wordBreak: "break-all", userSelect: "text", textAlign: "left" }}>
+          {quote.address}
+        </Typography>
+      </SurfaceCard>
+    </FullPage>
+  );
+}
+
+function valueText(value: unknown): string {
+  if (typeof value === "string" && value !== "") return value;
+  if (typeof value === "bigint" || typeof value === "number") return String(value);
+  return "—";
+}
+
+/** The tracking page of one withdrawal request; `load` re-reads it from the service. */
+export function showWithdrawalTracking(
+  modals: Pick<ModalHost, "showDialog">,
+  request: Readonly<JsonObject>,
+  load: () => Promise<Readonly<JsonObject>>,
+): Promise<void> {
+  return modals.showDialog((close) => <Tracking initial={request} load={load} onClose={() => close()} />, { label: T.trackingButton }).then(() => undefined);
+}
+
+function Tracking({ initial, load, onClose }: { initial: Readonly<JsonObject>; load: () => Promise<Readonly<JsonObject>>; onClose: () => void }) {
+  const [request, setRequest] = useState(initial);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useMountedRef();
+  const refresh = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      const next = await load();
+      if (mounted.current) setRequest(next);
+    } catch (failure) {
+      if (mounted.current) setError(customerErrorMessage(failure instanceof MobileApiException || !(failure instanceof Error) ? failure : failure.message));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  const status = request["status"];
+  return (
+    <FullPage testId="withdraw-tracking" title={T.trackingButton} onClose={onClose}>
+      <TransactionReceipt
+        title={T.requestTitle}
+        message={T.requestMessage}
+        done={status === "completed"}
+        rows={[
+          { label: T.requestId, value: valueText(request["id"]) },
+          { label: T.requestStatus, value: fundsRequestStatusLabel(status, true) },
+          { label: T.requestValue, value: `${valueText(request["asset_amount"])} USDT` },
+          { label: "عنوان الاستلام", value: valueText(request["address"]) },
+        ]}
+      />
+      {error !== null ? (
+        <Typography role="alert" sx={{ m: 0, color: "#FFA392", fontSize: 14 }}>
+          {error}
+        </Typography>
+      ) : null}
+      <Button variant="outlined" startIcon={<RefreshIcon />} disabled={busy} onClick={() => void refresh()} sx={{ minHeight: 48 }}>
+        {busy ? T.refreshingStatus : T.refreshStatus}
+      </Button>
+    </FullPage>
+  );
+}

@@ -1,0 +1,8 @@
+/** The paths of the withdrawal screens; links and other screens build them here only. */
+export const WithdrawPaths = Object.freeze({
+  methods: "/withdraw",
+  network: "/withdraw/usdt",
+  send: "/withdraw/usdt/send",
+  /** The office transfer the methods page also offers. */
+  office: "/send/office",
+});
