@@ -29,7 +29,7 @@ function Page({ title, testId, children }: { title: string; testId: string; chil
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, overflowY: "auto", p: "20px", display: "flex", flexDirection: "column", gap: "14px" }}>
+      <Box component="main" sx={{ flex: 1, overflowY: "auto", p: "20px", display: "flex", flexDirection: "column", gap: "14px", "& > *": { flexShrink: 0 } }}>
         {children}
       </Box>
       <KavelSecondaryBottomNav index={-1} />

@@ -111,25 +111,29 @@ export class WithdrawController {
   };
   private readonly _listeners = new Set<() => void>();
   private readonly _revision: bigint;
-  private readonly _stopSession: () => void;
-  private _mounted = true;
+  private _stopSession: () => void = () => undefined;
+  private _mounted = false;
   private _recovery: WithdrawalRecovery | null = null;
   private _parked: FormDraftFields | null = null;
   private _restoring = false;
-  readonly drafts: FormDraftController;
+  private _drafts: FormDraftController | null = null;
 
   constructor(private readonly _effects: WithdrawEffects) {
     this._revision = _effects.sessionChanges.revision;
-    this.drafts = new FormDraftController({
-      store: _effects.store,
+  }
+
+  /** The form's autosaved draft (one per mount of the screen). */
+  get drafts(): FormDraftController {
+    this._drafts ??= new FormDraftController({
+      store: this._effects.store,
       kind: "withdrawal",
       readFields: () => this._draftFields(),
       applyFields: (fields) => this._applyDraft(fields),
       isActive: () => this.current,
-      lifecycle: _effects.lifecycle,
-      sessionChanges: _effects.sessionChanges,
+      lifecycle: this._effects.lifecycle,
+      sessionChanges: this._effects.sessionChanges,
     });
-    this._stopSession = _effects.sessionChanges.addListener(() => this._sessionChanged());
+    return this._drafts;
   }
 
   get state(): WithdrawState {
@@ -141,13 +145,20 @@ export class WithdrawController {
     return this._mounted && this._effects.sessionChanges.revision === this._revision;
   }
 
-  subscribe(listener: () => void): () => void {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
-  }
+  };
 
-  /** Opens the draft and starts the first preparation. */
+  /**
+   * Mounts the screen: opens the draft, listens to the session and starts the first
+   * preparation. A screen unmounted and mounted again (as React's strict mode does) carries on
+   * with what it holds.
+   */
   start(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    this._stopSession = this._effects.sessionChanges.addListener(() => this._sessionChanged());
     void this.drafts.open();
     void this.prepare();
   }
@@ -155,10 +166,10 @@ export class WithdrawController {
   dispose(): void {
     if (!this._mounted) return;
     // the draft keeps a change made just before leaving: saved while the page still counts
-    this.drafts.dispose();
+    this._drafts?.dispose();
+    this._drafts = null;
     this._mounted = false;
     this._stopSession();
-    this._listeners.clear();
   }
 
   // ---- fields ----

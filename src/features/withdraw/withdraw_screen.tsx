@@ -101,7 +101,7 @@ export function WithdrawScreen() {
           <DiscardDraftButton enabled={!s.sending} onDiscard={() => controller.discardDraft()} />
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, overflowY: "auto", p: "20px", display: "flex", flexDirection: "column", gap: "14px" }}>
+      <Box component="main" sx={{ flex: 1, overflowY: "auto", p: "20px", display: "flex", flexDirection: "column", gap: "14px", "& > *": { flexShrink: 0 } }}>
         <TransactionHero
           compact
           title={T.heroTitle}
