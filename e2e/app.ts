@@ -1,3 +1,4 @@
+import { expect, inject } from "vitest";
 import type { Page } from "playwright-core";
 import { screenshotPath } from "./browser";
 
@@ -25,4 +26,59 @@ export async function waitForPath(page: Page, path: string, timeout = 15_000): P
 export async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: screenshotPath(name) });
+}
+
+/**
+ * The demo app at a phone's size, signed in as the first demo account, with `balanceUnits`
+ * micro-units available when given. Capture protection pretends to work (the authorization
+ * dialog is shown only under it) unless `protection` is false.
+ */
+export interface SignedInOptions {
+  readonly balanceUnits?: bigint;
+  readonly protection?: boolean;
+  /** Runs before the app loads (init scripts, permissions). */
+  readonly beforeLoad?: (page: Page) => Promise<void>;
+  /** Runs once the demo is up, before the sign-in (seeding the simulated service). */
+  readonly beforeSignIn?: (page: Page) => Promise<void>;
+}
+
+export async function signedInPhone(page: Page, options: SignedInOptions = {}): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await options.beforeLoad?.(page);
+  await page.goto(inject("demoUrl"));
+  await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function", undefined, { timeout: 15_000 });
+  await page.evaluate((on) => window.__rivizorudSim!.host.capture.setProtectionWorks(on), options.protection ?? true);
+  await options.beforeSignIn?.(page);
+  expect(await page.evaluate(() => window.__rivizorudSim!.signIn!())).toBe(true);
+  await waitForPath(page, "/");
+  if (options.balanceUnits !== undefined) {
+    await page.evaluate((units) => window.__rivizorudSim!.setBalance!(units), options.balanceUnits);
+  }
+}
+
+/** Pushes `path` (with any query) on the app's stack and waits until it shows. */
+export async function openPath(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => window.__rivizorudSim!.push!(target), path);
+  await waitForPath(page, path.split("?")[0]!);
+}
+
+/** The keys of the simulated service's ledger entries of one kind, in order. */
+export async function ledgerKeys(page: Page, kind: string): Promise<string[]> {
+  return page.evaluate((wanted) => {
+    const ledger = window.__rivizorudSim!.sim.state.area<{ entries: { kind: string; key: string }[] }>("wallet.ledger", () => ({ entries: [] }));
+    return ledger.entries.filter((entry) => entry.kind === wanted).map((entry) => entry.key);
+  }, kind);
+}
+
+/** Answers the open operation authorization by the e-mail code, read from the demo's outbox. */
+export async function authorizeByEmail(page: Page): Promise<void> {
+  const dialog = page.getByRole("dialog");
+  await dialog.getByRole("button", { name: "إرسال رمز البريد" }).click();
+  await dialog.getByLabel("رمز البريد").waitFor({ state: "visible" });
+  const toggle = page.getByTestId("dev-outbox-toggle");
+  await toggle.click();
+  const code = (await page.getByTestId("dev-outbox-code").first().textContent())!.trim();
+  await toggle.click();
+  await dialog.getByLabel("رمز البريد").fill(code);
+  await dialog.getByRole("button", { name: "تأكيد" }).click();
 }

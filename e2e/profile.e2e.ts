@@ -5,7 +5,7 @@ import { waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 const DEMO_EMAIL = "demo@rivizorud.example";
-const DEMO_ACCOUNT_NUMBER = "KVL207300101";
+const DEMO_ACCOUNT_NUMBER = "KVL107300101";
 const SITE = "https://rivizorud.example";
 
 async function openApp(page: Page): Promise<void> {

@@ -28,10 +28,13 @@ function apiAddressAccepted(): boolean {
 
 /** Starts the application; resolves once the root has been handed to React. */
 export async function main(): Promise<void> {
-  const root = createRoot(appMountPoint());
+  let root = createRoot(appMountPoint());
+  // The features' root bindings (shell tabs, global transfers, statements) are a chunk of their
+  // own, fetched while the demo and the platform start.
+  const featureOverrides = import("@app/root_overrides");
 
   const platformOptions: PlatformOptions = {};
-  let attachDemo: ((container: ProviderContainer) => void) | null = null;
+  let attachDemo: ((container: ProviderContainer, restart?: () => Promise<void>) => void) | null = null;
   if (__SIMULATOR__) {
     // The simulated service worker must answer before the app's first request, and the
     // simulated host before the first host call (push preparation may make one).
@@ -65,18 +68,38 @@ export async function main(): Promise<void> {
     );
   }
   // The root scope of the whole run: the bindings made above enter through their slots.
-  const container = new ProviderContainer({
-    root: true,
-    overrides: [override(platformProvider, () => platform), override(appStartRouteProvider, () => startPath())],
-  });
-  attachDemo?.(container);
-  root.render(
-    <StrictMode>
-      <ProviderScope container={container}>
-        <PrivacyShield>{app}</PrivacyShield>
-      </ProviderScope>
-    </StrictMode>,
-  );
+  const { featureRootOverrides } = await featureOverrides;
+  const mount = (): ProviderContainer => {
+    const container = new ProviderContainer({
+      root: true,
+      overrides: [
+        override(platformProvider, () => platform),
+        override(appStartRouteProvider, () => startPath()),
+        ...featureRootOverrides(),
+      ],
+    });
+    root.render(
+      <StrictMode>
+        <ProviderScope container={container}>
+          <PrivacyShield>{app}</PrivacyShield>
+        </ProviderScope>
+      </StrictMode>,
+    );
+    return container;
+  };
+  let container = mount();
+  if (attachDemo !== null) {
+    const attach = attachDemo;
+    // Demo builds only: the journeys' "app killed and opened again" over the same service.
+    const restart = async (): Promise<void> => {
+      root.unmount();
+      container.dispose();
+      root = createRoot(appMountPoint());
+      container = mount();
+      attach(container, restart);
+    };
+    attach(container, restart);
+  }
 }
 
 void main();

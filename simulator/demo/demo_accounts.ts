@@ -10,6 +10,8 @@ export interface DemoAccount {
 /** Accounts the demo starts with; sign in with these on the login screen. */
 export const demoAccounts: readonly DemoAccount[] = [
   { id: 107_300_101n, email: "demo@rivizorud.example", password: "Demo-Wallet-2025", fullName: "سلمى الراشد" },
+  // a second customer to send money to (account number KVL107300102)
+  { id: 107_300_102n, email: "nour@rivizorud.example", password: "Demo-Wallet-2025", fullName: "نور الحلبي" },
 ];
 
 /** Puts the demo accounts into a fresh service. */

@@ -4,17 +4,23 @@ import { installBrowserHost } from "@platform/host_channel_browser";
 import { SimService } from "@simulator/service/sim_service";
 import { simHandlers } from "@simulator/service/endpoints";
 import { SimHost } from "@simulator/host/sim_host";
-import { seedDemoAccounts } from "./demo_accounts";
+import { installSimCamera } from "@simulator/host/sim_camera";
+import { demoAccounts, seedDemoAccounts } from "./demo_accounts";
+import { updateSimWallet } from "@simulator/service/state/wallet_state";
 import { signInDemo } from "./demo_session";
 import { issueEmailLink, type EmailTokenDestination } from "@simulator/service/endpoints/email_entry";
 import { simOutbox } from "@simulator/service/state/outbox";
+import { homeDemoScript } from "@simulator/service/endpoints/snapshot";
 import { mountDevOutboxPanel } from "./dev_outbox_panel";
 import type { ProviderContainer } from "@core/providers";
 
 export interface DemoStart {
   hostChannel: HostChannel;
-  /** Hands the app's root scope to the journeys' hooks. */
-  attachApp(container: ProviderContainer): void;
+  /**
+   * Hands the app's root scope to the journeys' hooks; `restart` unmounts the app and starts it
+   * again over the same simulated service and device storage (an app killed and opened again).
+   */
+  attachApp(container: ProviderContainer, restart?: () => Promise<void>): void;
 }
 
 /** Faults armed before the app's first request: a JSON map of fault name to options. */
@@ -39,6 +45,9 @@ export function startDemo(): Promise<DemoStart> {
 async function start(): Promise<DemoStart> {
   const sim = new SimService();
   seedDemoAccounts(sim);
+  // A person trying the demo finds a filled wallet; journeys (an automated browser) start from an
+  // empty one and seed what they need.
+  if (!navigator.webdriver) homeDemoScript(sim).seed();
   const host = new SimHost({ storage: window.localStorage });
   const worker = setupWorker(...simHandlers(sim), sim.catchAll());
   await worker.start({
@@ -48,11 +57,12 @@ async function start(): Promise<DemoStart> {
   });
   armStartFaults(sim);
   installBrowserHost(host);
+  installSimCamera();
   exposeForJourneys(sim, host);
   mountDevOutboxPanel(sim, host);
   return {
     hostChannel: host,
-    attachApp: (container) => {
+    attachApp: (container, restart) => {
       window.__rivizorudSim = {
         sim,
         host,
@@ -63,6 +73,8 @@ async function start(): Promise<DemoStart> {
           const { appRouterProvider } = await import("@app/routes");
           void container.read(appRouterProvider).stack.push(path);
         },
+        restartApp: restart,
+        setBalance: (units, email) => setDemoBalance(sim, units, email),
       };
     },
   };
@@ -91,12 +103,24 @@ declare global {
       push?: (path: string) => Promise<void>;
       /** Mails the account a one-time e-mail link to `destination`; answers the link. */
       mailLink?: (email: string, destination: EmailTokenDestination) => string;
+      /** Kills the app and opens it again; the simulated service and the device's storage stay. */
+      restartApp?: () => Promise<void>;
+      /** Sets the available balance of a demo account (the first by default), in micro-units. */
+      setBalance?: (units: bigint, email?: string) => void;
     };
   }
 }
 
 function exposeForJourneys(sim: SimService, host: SimHost): void {
   window.__rivizorudSim = { sim, host, mailLink: (email, destination) => mailLinkFor(sim, email, destination) };
+}
+
+function setDemoBalance(sim: SimService, units: bigint, email = demoAccounts[0]!.email): void {
+  const account = sim.state.accountByEmail(email);
+  if (!account) throw new Error(`no simulated account ${email}`);
+  updateSimWallet(sim, account.id, (wallet) => {
+    wallet.balanceUnits = units;
+  });
 }
 
 function mailLinkFor(sim: SimService, email: string, destination: EmailTokenDestination): string {

@@ -5,8 +5,6 @@ import {
   cardFundingPath,
   depositCryptoPath,
   depositCryptoStateKey,
-  internationalTransferRef,
-  internationalTransfersPath,
   queryInt64,
   receiveUsdtPath,
   receiveUsdtReference,
@@ -59,7 +57,6 @@ describe("the query rules", () => {
     const odd = "<x> ١٢ & ?";
     const cases = [
       [receiveUsdtReference, "reference"],
-      [internationalTransferRef, "ref"],
       [transferSearchOfficeRef, "office_ref"],
     ] as const;
     for (const [rule, name] of cases) {
@@ -88,7 +85,6 @@ describe("the query rules", () => {
     expect(depositCryptoPath()).toBe("/deposit/crypto");
     expect(depositCryptoPath("USDT")).toBe("/deposit/crypto?asset=USDT");
     expect(receiveUsdtPath("G&1")).toBe("/receive/usdt?reference=G%261");
-    expect(internationalTransfersPath(null)).toBe("/international-transfers");
     expect(transferSearchPath("OF-1")).toBe("/transfer-search?office_ref=OF-1");
   });
 });

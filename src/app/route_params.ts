@@ -3,6 +3,7 @@
 // whose screens live in features that do not have a paths file of their own yet.
 import { ArgumentError } from "@core/errors";
 import type { RouteParams, RouteQuery } from "@core/navigation";
+import { TransferSearchPaths } from "@features/transfer_search";
 
 // ---- the paths ----
 
@@ -16,13 +17,7 @@ export const AppPaths = Object.freeze({
   depositCrypto: "/deposit/crypto",
   depositElectronic: "/deposit/electronic",
   receiveUsdt: "/receive/usdt",
-  send: "/send",
-  sendKavel: "/send/kavel",
-  sendOffice: "/send/office",
-  sendInternational: "/send/international",
-  internationalTransfers: "/international-transfers",
-  receive: "/receive",
-  transferSearch: "/transfer-search",
+  transferSearch: TransferSearchPaths.transferSearch,
   notifications: "/notifications",
   cardFunding: "/card-funding",
 });
@@ -54,13 +49,8 @@ export function receiveUsdtPath(reference?: string | null): string {
   return withOptionalQuery(AppPaths.receiveUsdt, "reference", reference);
 }
 
-export function internationalTransfersPath(ref?: string | null): string {
-  return withOptionalQuery(AppPaths.internationalTransfers, "ref", ref);
-}
-
-export function transferSearchPath(officeRef?: string | null): string {
-  return withOptionalQuery(AppPaths.transferSearch, "office_ref", officeRef);
-}
+// The transfer search's paths live with its feature.
+export { transferSearchOfficeRef, transferSearchPath } from "@features/transfer_search";
 
 /** The full-page top-up of one card; label and last digits are left out when not given. */
 export function cardFundingPath(card: { cardId: bigint; productId: bigint; label?: string; last4?: string }): string {
@@ -95,10 +85,6 @@ function optional(query: RouteQuery, name: string): string | null {
 export const depositCryptoAsset = (query: RouteQuery): string | null => optional(query, "asset");
 /** The global invoice reference of the deposit-by-link page. */
 export const receiveUsdtReference = (query: RouteQuery): string | null => optional(query, "reference");
-/** The global transfer the transfers list opens. */
-export const internationalTransferRef = (query: RouteQuery): string | null => optional(query, "ref");
-/** The office transfer the search page opens at once. */
-export const transferSearchOfficeRef = (query: RouteQuery): string | null => optional(query, "office_ref");
 
 /**
  * The identity of the crypto deposit page's state: one per asset value, so two visits with

@@ -18,7 +18,9 @@ import type { SecureTokenStore } from "@core/security/secure_token_store";
 import type { SessionChanges } from "@core/security/session_changes";
 import type { EmailEntryReturn } from "@core/services/frame/email_entry_return";
 import { emailEntryReturnProvider } from "@core/services/frame/frame_providers";
+import { activityRoutes } from "@features/activity";
 import { emailEntryRoutes } from "@features/email_entry";
+import { globalTransferRoutes } from "@features/global_transfer";
 import { LoginPaths, loginRoutes } from "@features/login";
 import { OnboardingPaths, onboardingRoutes } from "@features/onboarding";
 import { securityRoutes } from "@features/security";
@@ -27,7 +29,13 @@ import { legalRoutes } from "@features/legal";
 import { profileRoutes } from "@features/profile";
 import { registerRoutes } from "@features/register";
 import { supportPaths, supportRoutes } from "@features/support";
+import { transferSearchRoutes } from "@features/transfer_search";
 import { withdrawRoutes } from "@features/withdraw";
+import { officeTransferRoutes } from "@features/office_transfer";
+import { sendRoutes } from "@features/send";
+import { receiveRoutes } from "@features/receive";
+import { statementRoutes } from "@features/statement";
+import { officeReceiptDemoRoutes } from "@features/receipts/office_receipt/office_receipt_routes";
 import { InvalidSupportLinkPage } from "./invalid_support_link_page";
 import { AppPaths, SUPPORT_CHAT_ROUTE, supportThreadId, supportThreadKey } from "./route_params";
 
@@ -67,7 +75,7 @@ export function frameRoutes(supportConversation: SupportConversationPage = conve
 
 /** Every row of the application: the frame's own, then the features' lists. */
 export function appRouteDefinitions(): readonly RouteDefinition[] {
-  return [...frameRoutes(), ...supportRoutes, ...shellRoutes, ...loginRoutes, ...securityRoutes, ...profileRoutes, ...legalRoutes, ...emailEntryRoutes, ...onboardingRoutes, ...registerRoutes, ...withdrawRoutes];
+  return [...frameRoutes(), ...supportRoutes, ...shellRoutes, ...loginRoutes, ...securityRoutes, ...profileRoutes, ...legalRoutes, ...emailEntryRoutes, ...onboardingRoutes, ...registerRoutes, ...withdrawRoutes, ...officeTransferRoutes, ...sendRoutes, ...receiveRoutes, ...activityRoutes, ...transferSearchRoutes, ...globalTransferRoutes, ...officeReceiptDemoRoutes, ...statementRoutes];
 }
 
 /** The route table; a location that matches no row gets the router's default page. */

@@ -9,7 +9,19 @@ export { FakeSystemBars, FakeTextScale } from "./system_bars";
 import { MemoryAnalytics } from "./analytics";
 import { FakeGoogleIdentity } from "./google_identity";
 export { FakeGoogleIdentity } from "./google_identity";
+import { FakeNetworkImages } from "./network_images";
+export { FakeNetworkImages } from "./network_images";
+import { FakeDrawing } from "./drawing";
+export { FakeDrawing, FakeCanvas } from "./drawing";
+import { FakePrinter } from "./printer";
+export { FakePrinter } from "./printer";
+import { FakeFileTransfer } from "./files";
+export { FakeFileTransfer } from "./files";
+import { FakeImageCodec } from "./image_codec";
+export { FakeImageCodec } from "./image_codec";
 export { FakeBackButton } from "./back_button";
+import { FakeBarcodeScanners } from "./barcode_scanner";
+export { FakeBarcodeScanners, FakeCamera } from "./barcode_scanner";
 import {
   HostChannelMissing,
   HostPlatformError,
@@ -344,5 +356,11 @@ export function fakePlatform(parts: Partial<Platform> = {}): Platform {
     externalLinks: parts.externalLinks ?? new FakeExternalLinks(),
     analytics: parts.analytics ?? new MemoryAnalytics(),
     googleIdentity: parts.googleIdentity ?? new FakeGoogleIdentity(),
+    barcodeScanner: parts.barcodeScanner ?? new FakeBarcodeScanners(),
+    networkImages: parts.networkImages ?? new FakeNetworkImages(),
+    drawing: parts.drawing ?? new FakeDrawing(),
+    printer: parts.printer ?? new FakePrinter(),
+    files: parts.files ?? new FakeFileTransfer(),
+    imageCodec: parts.imageCodec ?? new FakeImageCodec(),
   };
 }

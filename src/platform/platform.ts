@@ -19,6 +19,17 @@ import { createSystemBars, createTextScale, type SystemBars, type TextScale } fr
 import { BrowserExternalLinks, HostExternalLinks, type ExternalLinks } from "./external_links";
 import { AndroidAnalytics, MemoryAnalytics, type Analytics } from "./analytics";
 import { createGoogleIdentity, type GoogleIdentityPlatform } from "./google_identity";
+import { createNetworkImages, type NetworkImages } from "./network_images";
+import { createDrawing, type Drawing } from "./drawing";
+import { createPrinter, type Printer } from "./printer";
+import type { FileTransfer } from "./files";
+import { HostFileTransfer } from "./files_android";
+import { BrowserFileTransfer } from "./files_browser";
+import { createImageCodec, type ImageCodec } from "./image_codec";
+
+import type { BarcodeScanners } from "./barcode_scanner";
+import { hostBarcodeScanners } from "./barcode_scanner_android";
+import { browserBarcodeScanners } from "./barcode_scanner_browser";
 
 export { randomBytes, randomHex } from "./random_bytes";
 
@@ -45,6 +56,18 @@ export interface Platform {
   readonly externalLinks: ExternalLinks;
   /** The device's Google Sign-In service. */
   readonly googleIdentity: GoogleIdentityPlatform;
+  /** The camera QR-code scanner. */
+  readonly barcodeScanner: BarcodeScanners;
+  /** Pictures of the service's web site (banners, merchant logos). */
+  readonly networkImages: NetworkImages;
+  /** Off-screen drawing into PNG pictures. */
+  readonly drawing: Drawing;
+  /** The system print dialog for PDF documents. */
+  readonly printer: Printer;
+  /** The save dialog and the share sheet for finished files. */
+  readonly files: FileTransfer;
+  /** The engine's decoder of PNG pictures (frames and size). */
+  readonly imageCodec: ImageCodec;
 }
 
 export interface PlatformOptions {
@@ -71,6 +94,12 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       analytics: new AndroidAnalytics(hostChannel),
       externalLinks: new HostExternalLinks(hostChannel),
       googleIdentity: createGoogleIdentity(hostChannel),
+      barcodeScanner: hostBarcodeScanners(hostChannel),
+      networkImages: createNetworkImages(),
+      drawing: createDrawing(),
+      printer: createPrinter("android", hostChannel),
+      files: new HostFileTransfer(hostChannel),
+      imageCodec: createImageCodec(),
     };
   }
   const browserHost = options.hostChannel ?? browserHostChannel;
@@ -89,5 +118,11 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     analytics: new MemoryAnalytics(),
     externalLinks: new BrowserExternalLinks(browserHost),
     googleIdentity: createGoogleIdentity(browserHost),
+    barcodeScanner: browserBarcodeScanners(),
+    networkImages: createNetworkImages(),
+    drawing: createDrawing(),
+    printer: createPrinter("browser", browserHost),
+    files: new BrowserFileTransfer(),
+    imageCodec: createImageCodec(),
   };
 }

@@ -8,13 +8,19 @@ import * as bindingRelease from "./binding_release";
 import * as capabilities from "./capabilities";
 import * as demoAuthorize from "./demo_authorize";
 import * as emailEntry from "./email_entry";
+import * as globalTransfer from "./global_transfer";
 import * as google from "./google";
 import * as me from "./me";
 import * as officeTracking from "./office_tracking";
+import * as officeTransfer from "./office_transfer";
 import * as operationBiometrics from "./operation_biometrics";
 import * as ping from "./ping";
+import * as receipts from "./receipts";
 import * as register from "./register";
+import * as remittance from "./remittance";
 import * as snapshot from "./snapshot";
+import * as statementEmail from "./statement_email";
+import * as transfers from "./transfers";
 import * as withdraw from "./withdraw";
 
 /** Every endpoint module of the simulated service; a new area adds its module here. */
@@ -25,6 +31,7 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   snapshot,
   banners,
   activity,
+  statementEmail,
   apkUpdate,
   operationBiometrics,
   emailEntry,
@@ -34,7 +41,12 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   google,
   me,
   officeTracking,
+  officeTransfer,
   withdraw,
+  transfers,
+  globalTransfer,
+  receipts,
+  remittance,
 ];
 
 /** The handlers of all endpoint modules over one service. */

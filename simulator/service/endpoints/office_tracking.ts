@@ -1,6 +1,7 @@
 import type { HttpHandler } from "msw";
 import type { JsonObject } from "@core/network/json";
-import { SimFailure, type SimService } from "@simulator/service/sim_service";
+import { SimFailure, type SimRequest, type SimService } from "@simulator/service/sim_service";
+import { simOfficeTrackingEntry } from "@simulator/service/state/office_transfers";
 
 export const OFFICE_TRACKING_PATH = "/v1/office-transfer-tracking.php";
 
@@ -69,6 +70,8 @@ function zlibStored(data: Uint8Array): Uint8Array {
 export interface PngOptions {
   /** Adds the animation control chunk and a second frame. */
   readonly animated?: boolean;
+  /** The colour of each pixel (a plain grey picture without it). */
+  readonly paint?: (x: number, y: number) => readonly [number, number, number];
 }
 
 /** A real RGB PNG of the given size (a grey picture), still or animated with two frames. */
@@ -79,7 +82,11 @@ export function buildPng(width: number, height: number, options: PngOptions = {}
   view.setUint32(4, height);
   header.set([8, 2, 0, 0, 0], 8);
   const rows = new Uint8Array(height * (1 + width * 3)).fill(0x80);
-  for (let row = 0; row < height; row += 1) rows[row * (1 + width * 3)] = 0;
+  for (let row = 0; row < height; row += 1) {
+    const start = row * (1 + width * 3);
+    rows[start] = 0;
+    if (options.paint) for (let x = 0; x < width; x += 1) rows.set(options.paint(x, row), start + 1 + x * 3);
+  }
   const pixels = zlibStored(rows);
   const frameControl = (sequence: number): Uint8Array => {
     const data = new Uint8Array(26);
@@ -104,16 +111,89 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
+/** A light "paper" picture with dark lines, large enough to look at in the demo. */
+export function receiptPicture(width: number, height: number, accent: readonly [number, number, number] = [238, 102, 32]): Uint8Array {
+  return buildPng(width, height, {
+    paint: (x, y) => {
+      if (y < 10) return accent;
+      const line = Math.floor((y - 30) / 26);
+      const inLine = y >= 30 && (y - 30) % 26 < 9 && line < Math.floor((height - 40) / 26);
+      const lineEnd = width - 24 - ((line * 37) % Math.max(1, Math.floor(width / 3)));
+      if (inLine && x >= 24 && x < lineEnd) return [60, 68, 79];
+      return [250, 248, 244];
+    },
+  });
+}
+
+/**
+ * Fault switch: every office (and remittance) picture answered from now on is tampered with; the
+ * switch's `body` names how: "digest" (other bytes than the digest announces), "header" (an
+ * IHDR size that differs from the descriptor), "animated" (two frames), "type" (a JPEG type).
+ * Arm it with `times: Infinity`: the tracking reply and the picture must see the same switch.
+ */
+export const RECEIPT_IMAGE_TAMPER_FAULT = "receipt_image_tampered";
+export type ReceiptImageTamper = "digest" | "header" | "animated" | "type";
+
+/** The tamper the switch names for this request, if armed. */
+export function receiptImageTamper(sim: SimService, request: SimRequest): ReceiptImageTamper | null {
+  const armed = sim.faults.take(RECEIPT_IMAGE_TAMPER_FAULT, request);
+  if (!armed) return null;
+  const mode = armed.body ?? "digest";
+  return mode === "header" || mode === "animated" || mode === "type" ? mode : "digest";
+}
+
+/** A picture as a tamper makes it: what the descriptor announces, and the bytes and type answered. */
+export interface SimServedImage {
+  readonly width: number;
+  readonly height: number;
+  /** The bytes whose digest and size the descriptor announces. */
+  readonly announced: Uint8Array;
+  /** The bytes the image answer sends. */
+  readonly sent: Uint8Array;
+  readonly contentType: string;
+}
+
+export function servedImage(width: number, height: number, draw: (width: number, height: number, animated: boolean) => Uint8Array, tamper: ReceiptImageTamper | null): SimServedImage {
+  const good = draw(width, height, false);
+  switch (tamper) {
+    case "digest": {
+      const other = good.slice();
+      other[other.length - 13] = (other[other.length - 13]! + 1) & 0xff;
+      return { width, height, announced: other, sent: good, contentType: "image/png" };
+    }
+    case "header": {
+      const wider = draw(width + 1, height, false);
+      return { width, height, announced: wider, sent: wider, contentType: "image/png" };
+    }
+    case "animated": {
+      const animated = draw(width, height, true);
+      return { width, height, announced: animated, sent: animated, contentType: "image/png" };
+    }
+    case "type":
+      return { width, height, announced: good, sent: good, contentType: "image/jpeg" };
+    default:
+      return { width, height, announced: good, sent: good, contentType: "image/png" };
+  }
+}
+
+/** The picture answer of a served image (checked against the digest the client sends). */
+export async function imageResponse(image: SimServedImage, askedDigest: string | null): Promise<Response> {
+  const digest = await sha256Hex(image.announced);
+  if (askedDigest !== digest) throw new SimFailure(409, "receipt_image_changed");
+  return new Response(image.sent as Uint8Array<ArrayBuffer>, {
+    status: 200,
+    headers: { "content-type": image.contentType, "content-length": String(image.sent.length), "x-content-sha256": digest },
+  });
+}
+
 // ---- The tracked office transfers of the simulation ----
 
 interface SimOfficeImage {
   /** What the descriptor announces. */
   readonly width: number;
   readonly height: number;
-  /** The bytes the image answer sends. */
-  readonly bytes: () => Uint8Array;
-  /** Announce the digest of other bytes than those sent. */
-  readonly wrongDigest?: boolean;
+  /** A picture tampered with for good (else the tamper switch decides). */
+  readonly tamper?: ReceiptImageTamper;
 }
 
 interface SimOfficeTransfer {
@@ -133,37 +213,49 @@ export const SIM_OFFICE_REFERENCES = {
   unverified: "OF-20261226-00000000A6",
 } as const;
 
+/** The size of the fixed transfers' pictures. */
+export const SIM_OFFICE_IMAGE_SIZE = { width: 360, height: 240 } as const;
+
 const R = SIM_OFFICE_REFERENCES;
+const { width: W, height: H } = SIM_OFFICE_IMAGE_SIZE;
 const SIM_OFFICE_TRANSFERS: ReadonlyMap<string, SimOfficeTransfer> = new Map<string, SimOfficeTransfer>([
-  [R.ready, { transferId: 9101n, paidTotal: "150.00", status: "receipt_ready", image: { width: 24, height: 16, bytes: () => buildPng(24, 16) } }],
-  [
-    R.wrongDigest,
-    { transferId: 9102n, paidTotal: "75.50", status: "receipt_ready", image: { width: 24, height: 16, bytes: () => buildPng(24, 16), wrongDigest: true } },
-  ],
-  [R.wrongHeader, { transferId: 9103n, paidTotal: "20.00", status: "receipt_ready", image: { width: 24, height: 16, bytes: () => buildPng(25, 16) } }],
-  [
-    R.animated,
-    { transferId: 9104n, paidTotal: "42.00", status: "receipt_ready", image: { width: 24, height: 16, bytes: () => buildPng(24, 16, { animated: true }) } },
-  ],
+  [R.ready, { transferId: 9101n, paidTotal: "150.00", status: "receipt_ready", image: { width: W, height: H } }],
+  [R.wrongDigest, { transferId: 9102n, paidTotal: "75.50", status: "receipt_ready", image: { width: W, height: H, tamper: "digest" } }],
+  [R.wrongHeader, { transferId: 9103n, paidTotal: "20.00", status: "receipt_ready", image: { width: W, height: H, tamper: "header" } }],
+  [R.animated, { transferId: 9104n, paidTotal: "42.00", status: "receipt_ready", image: { width: W, height: H, tamper: "animated" } }],
   [R.awaiting, { transferId: 9105n, paidTotal: "10.00", status: "awaiting_admin_receipt" }],
   [R.unverified, { transferId: 9106n, paidTotal: null, status: "unverified_payment" }],
 ]);
 
-async function announcedDigest(image: SimOfficeImage): Promise<string> {
-  const bytes = image.bytes();
-  if (image.wrongDigest) bytes[bytes.length - 13] = (bytes[bytes.length - 13]! + 1) & 0xff;
-  return sha256Hex(bytes);
+/** The picture of a tracked transfer as this request sees it. */
+function servedOfficeImage(sim: SimService, request: SimRequest, image: SimOfficeImage): SimServedImage {
+  return servedImage(image.width, image.height, receiptDrawing, image.tamper ?? receiptImageTamper(sim, request));
 }
 
-async function trackingBody(reference: string, transfer: SimOfficeTransfer): Promise<JsonObject> {
+const receiptDrawing = (width: number, height: number, animated: boolean): Uint8Array =>
+  animated ? buildPng(width, height, { animated: true }) : receiptPicture(width, height);
+
+/** The transfer a reference names: a fixed one, or one sent to this service by the account. */
+function trackedTransfer(sim: SimService, accountId: bigint, reference: string): SimOfficeTransfer | null {
+  const fixed = SIM_OFFICE_TRANSFERS.get(reference);
+  if (fixed) return fixed;
+  const sent = simOfficeTrackingEntry(sim, reference);
+  if (!sent || sent.accountId !== accountId) return null;
+  return {
+    transferId: sent.transferId,
+    paidTotal: sent.paymentVerified ? sent.paidTotal : null,
+    status: sent.paymentVerified ? "awaiting_admin_receipt" : "unverified_payment",
+  };
+}
+
+async function trackingBody(reference: string, transfer: SimOfficeTransfer, image: SimServedImage | null): Promise<JsonObject> {
   let receipt: JsonObject | null = null;
-  if (transfer.image) {
-    const image = transfer.image;
+  if (image) {
     receipt = {
-      text: `Cash handed over (${reference}).`,
+      text: "سُلّمت الحوالة نقدًا للمستفيد في المكتب، ووُقّع الإيصال.",
       mime: "image/png",
-      byte_size: BigInt(image.bytes().length),
-      sha256: await announcedDigest(image),
+      byte_size: BigInt(image.announced.length),
+      sha256: await sha256Hex(image.announced),
       width: BigInt(image.width),
       height: BigInt(image.height),
       uploaded_at: "2026-12-26T10:15:00Z",
@@ -183,26 +275,23 @@ async function trackingBody(reference: string, transfer: SimOfficeTransfer): Pro
   };
 }
 
-/** The tracking of the fixed office transfers: "action" detail (the reply) or image (the PNG). */
+/**
+ * The tracking of office transfers (the fixed ones and those sent here): "action" detail (the
+ * reply) or image (the PNG).
+ */
 export function endpoints(sim: SimService): HttpHandler[] {
   return [
     sim.get(OFFICE_TRACKING_PATH, async (request) => {
-      sim.requireSession(request);
+      const account = sim.requireSession(request);
       const reference = request.query.get("ref") ?? "";
-      const transfer = SIM_OFFICE_TRANSFERS.get(reference);
       const action = request.query.get("action");
       if (action !== "detail" && action !== "image") throw new SimFailure(400, "action_invalid");
+      const transfer = trackedTransfer(sim, account.id, reference);
       if (!transfer) throw new SimFailure(404, "office_transfer_not_found");
-      if (action === "detail") return trackingBody(reference, transfer);
-      const image = transfer.image;
+      const image = transfer.image ? servedOfficeImage(sim, request, transfer.image) : null;
+      if (action === "detail") return trackingBody(reference, transfer, image);
       if (!image) throw new SimFailure(409, "office_receipt_not_ready");
-      const digest = await announcedDigest(image);
-      if (request.query.get("sha256") !== digest) throw new SimFailure(409, "office_receipt_changed");
-      const bytes = image.bytes();
-      return new Response(bytes as Uint8Array<ArrayBuffer>, {
-        status: 200,
-        headers: { "content-type": "image/png", "content-length": String(bytes.length), "x-content-sha256": digest },
-      });
+      return imageResponse(image, request.query.get("sha256"));
     }),
   ];
 }

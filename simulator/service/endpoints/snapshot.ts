@@ -2,7 +2,8 @@ import type { HttpHandler } from "msw";
 import { readJson, type JsonObject, type JsonValue } from "@core/network/json";
 import { sha256 } from "@core/security/sha256";
 import { reply, type SimReply, type SimRequest, type SimService } from "@simulator/service/sim_service";
-import { accountNumber, simWallet, unitsText } from "@simulator/service/state/wallet_state";
+import { randomHex } from "@platform/random_bytes";
+import { accountNumber, applyMoneyEffect, simWallet, unitsText, updateSimWallet } from "@simulator/service/state/wallet_state";
 
 export const SNAPSHOT_PATH = "/v1/snapshot.php";
 
@@ -63,6 +64,7 @@ export function armedFailureReply(sim: SimService, request: SimRequest): SimRepl
 }
 
 export function endpoints(sim: SimService): HttpHandler[] {
+  sim.state.area(HOME_DEMO_AREA, () => homeDemoScript(sim));
   return [
     sim.get(SNAPSHOT_PATH, (request) => {
       const account = sim.requireSession(request);
@@ -77,4 +79,187 @@ export function endpoints(sim: SimService): HttpHandler[] {
       return body;
     }),
   ];
+}
+
+// ---------------------------------------------------------------- home demo script
+
+/** The state area that holds the home script; journeys reach it through `sim.state.area`. */
+export const HOME_DEMO_AREA = "home.demo";
+const DEMO_EMAIL = "demo@rivizorud.example";
+
+/**
+ * What journeys and the demo can make the service do to an account's home: fill it with
+ * balances and recent rows of several kinds, and move money as a completed deposit or
+ * withdrawal would (with the notification the service sends for it).
+ */
+export interface HomeDemoScript {
+  /** Balances, rows and notifications of a lived-in wallet; answers the account number. */
+  seed(email?: string): string;
+  /** A completed deposit of `amount` (decimal text) arrives; answers its reference. */
+  depositArrives(amount: string, email?: string): string;
+  /** A completed withdrawal of `amount` leaves; answers its reference. */
+  withdrawalLeaves(amount: string, email?: string): string;
+}
+
+function decimalUnits(text: string): bigint {
+  const match = /^(0|[1-9][0-9]{0,8})(?:\.([0-9]{1,6}))?$/.exec(text);
+  if (match === null) throw new Error(`not an amount: ${text}`);
+  return BigInt(match[1]!) * 1_000_000n + BigInt((match[2] ?? "").padEnd(6, "0"));
+}
+
+function upperHex(bytes: number): string {
+  return randomHex(bytes).toUpperCase();
+}
+
+function isoAgo(sim: SimService, minutes: number): string {
+  return new Date(sim.now() - minutes * 60_000).toISOString().replace(/\.\d{3}Z$/, "Z");
+}
+
+export function homeDemoScript(sim: SimService): HomeDemoScript {
+  let nextNotification = 500n;
+  const accountOf = (email: string) => {
+    const account = sim.state.accountByEmail(email);
+    if (!account) throw new Error(`no simulated account ${email}`);
+    return account.id;
+  };
+  const logo = (domain: string) => `${sim.webOrigin}/merchant-logo.php?${new URLSearchParams({ d: domain }).toString()}`;
+
+  const fundsChange = (email: string, amount: string, kind: "deposit" | "withdraw"): string => {
+    const accountId = accountOf(email);
+    const units = decimalUnits(amount);
+    const reference = `${kind === "deposit" ? "GD" : "GW"}-${upperHex(16)}`;
+    applyMoneyEffect(sim, {
+      kind: kind === "deposit" ? "deposit" : "withdrawal",
+      key: `home-demo-${reference}`,
+      reference,
+      legs: [{ accountId, units: kind === "deposit" ? units : -units }],
+    });
+    updateSimWallet(sim, accountId, (wallet) => {
+      nextNotification += 1n;
+      wallet.activity = [
+        {
+          id: `${nextNotification}`,
+          kind: kind === "deposit" ? "gateway_deposit" : "gateway_withdraw",
+          amount,
+          currency: "USD",
+          status: "completed",
+          description: kind === "deposit" ? "إيداع USDT عبر شبكة TRC20" : "سحب USDT إلى محفظة خارجية",
+          created_at: isoAgo(sim, 0),
+          reference,
+        },
+        ...wallet.activity,
+      ].slice(0, 30);
+      wallet.notifications = [
+        {
+          id: nextNotification,
+          type: "wallet",
+          title: kind === "deposit" ? "تم إيداع الرصيد" : "تم السحب بنجاح",
+          body: kind === "deposit" ? "أضيف الإيداع إلى رصيد محفظتك." : "نُفّذ طلب السحب من محفظتك.",
+          link: `/gateway-transaction.php?ref=${reference}`,
+          read: false,
+          created_at: isoAgo(sim, 0),
+        },
+        ...wallet.notifications,
+      ].slice(0, 100);
+      wallet.unreadNotificationCount += 1n;
+    });
+    return reference;
+  };
+
+  return {
+    seed: (email = DEMO_EMAIL) => {
+      const accountId = accountOf(email);
+      updateSimWallet(sim, accountId, (wallet) => {
+        wallet.balanceUnits = 1_284_500_000n;
+        wallet.cardBalanceUnits = 215_250_000n;
+        wallet.pendingUnits = 25_000_000n;
+        wallet.lockedUnits = 12_500_000n;
+        wallet.cardCount = 2n;
+        wallet.activity = [
+          {
+            id: "9101",
+            kind: "card",
+            transaction_type: "purchase",
+            amount: "15.49",
+            currency: "USD",
+            status: "completed",
+            description: "Netflix",
+            merchant_domain: "www.Netflix.com",
+            created_at: isoAgo(sim, 35),
+            reference: "7300011",
+          },
+          {
+            id: "9102",
+            kind: "transfer_in",
+            amount: "120.00",
+            currency: "USD",
+            status: "completed",
+            description: "حوالة من حساب KVL100000208",
+            created_at: isoAgo(sim, 95),
+            reference: `TR-${upperHex(10)}`,
+          },
+          {
+            id: "9103",
+            kind: "card",
+            transaction_type: "purchase",
+            amount: "42.10",
+            currency: "USD",
+            status: "completed",
+            description: "Market Hall",
+            merchant_domain: "market-hall.example.com",
+            merchant_logo_url: logo("market-hall.example.com"),
+            created_at: isoAgo(sim, 240),
+            reference: "7300012",
+          },
+          {
+            id: "9104",
+            kind: "office_transfer",
+            amount: "300",
+            currency: "USD",
+            status: "pending",
+            description: "حوالة عربية إلى فرع دمشق",
+            created_at: isoAgo(sim, 60 * 26),
+            reference: `OF-${upperHex(10)}`,
+          },
+          {
+            id: "9105",
+            kind: "global_transfer",
+            amount: "250.75",
+            currency: "USD",
+            status: "submitted",
+            description: "",
+            created_at: isoAgo(sim, 60 * 50),
+            reference: `GT-20261224-${upperHex(10)}`,
+          },
+          {
+            id: "9106",
+            kind: "gateway_deposit",
+            amount: "1000",
+            currency: "USD",
+            status: "completed",
+            description: "إيداع USDT عبر شبكة TRC20",
+            created_at: isoAgo(sim, 60 * 75),
+            reference: `GD-${upperHex(16)}`,
+          },
+          {
+            id: "9107",
+            kind: "promo_credit",
+            amount: "5",
+            currency: "USD",
+            status: "completed",
+            description: "مكافأة ترحيبية",
+            created_at: isoAgo(sim, 60 * 100),
+          },
+        ];
+        wallet.notifications = [
+          { id: 401n, type: "system", title: "مرحبًا بك", body: "حسابك جاهز.", read: false, created_at: isoAgo(sim, 60 * 120) },
+          { id: 400n, type: "wallet", title: "تم إيداع الرصيد", body: "أضيف الإيداع إلى رصيد محفظتك.", read: true, created_at: isoAgo(sim, 60 * 75) },
+        ];
+        wallet.unreadNotificationCount = 3n;
+      });
+      return accountNumber(accountId);
+    },
+    depositArrives: (amount, email = DEMO_EMAIL) => fundsChange(email, amount, "deposit"),
+    withdrawalLeaves: (amount, email = DEMO_EMAIL) => fundsChange(email, amount, "withdraw"),
+  };
 }

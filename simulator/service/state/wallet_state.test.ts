@@ -23,8 +23,9 @@ describe("amount texts and account numbers", () => {
 
   it("derives a KVL number of nine digits without a leading zero", () => {
     expect(accountNumber(7_300_001n)).toBe("KVL107300001");
-    expect(accountNumber(900_000_000n)).toBe("KVL100000000");
-    expect(accountNumber(899_999_999n)).toBe("KVL999999999");
+    expect(accountNumber(107_300_101n)).toBe("KVL107300101");
+    expect(accountNumber(1_800_000_000n)).toBe("KVL100000000");
+    expect(accountNumber(1_799_999_999n)).toBe("KVL999999999");
   });
 });
 

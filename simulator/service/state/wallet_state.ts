@@ -65,8 +65,13 @@ export function unitsText(units: bigint): string {
   return `${negative ? "-" : ""}${whole}${fraction === "" ? "" : `.${fraction}`}`;
 }
 
-/** "KVL" and nine digits, the first not 0, derived from the account id. */
+/**
+ * "KVL" and nine digits, the first not 0: "KVL" and the id itself, as the service numbers its
+ * accounts (the app checks the number against the bound account's id); other ids get a derived
+ * number of the same form.
+ */
 export function accountNumber(accountId: bigint): string {
+  if (/^[1-9][0-9]{8}$/.test(accountId.toString())) return `KVL${accountId}`;
   return `KVL${100_000_000n + (accountId % 900_000_000n)}`;
 }
 

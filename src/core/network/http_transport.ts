@@ -2,8 +2,11 @@ import { readJson, writeJson, type JsonValue } from "./json";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
-/** How the body of a reply is read: decoded JSON (the default), text, or raw bytes. */
-export type HttpResponseType = "json" | "text" | "bytes";
+/**
+ * How the body of a reply is read: decoded JSON (the default), text, raw bytes, or left unread
+ * as a stream (`HttpReply.stream`) that the caller reads, bounds and cancels itself.
+ */
+export type HttpResponseType = "json" | "text" | "bytes" | "stream";
 
 export type QueryValue = string | number | bigint | boolean;
 export type QueryParameters = Readonly<Record<string, QueryValue | readonly QueryValue[] | null | undefined>>;
@@ -63,6 +66,11 @@ export interface HttpReply {
   /** Decoded JSON (or the raw text when it was not valid JSON), a text, bytes, or null for no body. */
   readonly data: JsonValue | string | Uint8Array | null;
   readonly request: HttpRequest;
+  /**
+   * The unread body of a "stream" request (data is then null); the request's own signal still
+   * cancels it, and the transport's receive bound no longer applies to it.
+   */
+  readonly stream?: ReadableStream<Uint8Array> | null;
 }
 
 /**
@@ -209,6 +217,7 @@ export class HttpTransport {
     this._inFlight.add(controller);
     const receiveTimeout = request.receiveTimeout ?? this._options.receiveTimeout;
     const deadline: { passed: "headers" | "body" | null } = { passed: null };
+    let keepCallerSignal = false;
     let timer = setTimeout(() => {
       deadline.passed = "headers";
       controller.abort();
@@ -238,6 +247,12 @@ export class HttpTransport {
         throw failure(error);
       }
       clearTimeout(timer);
+      if (request.responseType === "stream" && response.status >= 200 && response.status <= 299) {
+        // the caller reads the body, and its signal keeps cancelling it; a failed reply is read
+        // below like any other, so that the error hooks see its body
+        keepCallerSignal = true;
+        return { status: response.status, headers: response.headers, data: null, request, stream: response.body };
+      }
       timer = setTimeout(() => {
         deadline.passed = "body";
         controller.abort();
@@ -261,7 +276,7 @@ export class HttpTransport {
     } finally {
       clearTimeout(timer);
       this._inFlight.delete(controller);
-      request.signal?.removeEventListener("abort", onCallerAbort);
+      if (!keepCallerSignal) request.signal?.removeEventListener("abort", onCallerAbort);
     }
   }
 }

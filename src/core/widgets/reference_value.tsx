@@ -74,7 +74,8 @@ export function ReferenceCopyButton({ value, label }: ReferenceCopyButtonProps) 
       disabled={!enabled}
       onClick={() => void copy()}
       size="small"
-      sx={{ minWidth: 32, minHeight: 32, width: 32, height: 32, p: 0, color: glassColors.accent, flexShrink: 0 }}
+      // a 48 px tap target that takes the room of a 32 px icon in the row
+      sx={{ minWidth: 48, minHeight: 48, width: 48, height: 48, m: "-8px", p: 0, color: glassColors.accent, flexShrink: 0 }}
     >
       <ContentCopyIcon sx={{ fontSize: 16 }} />
     </IconButton>

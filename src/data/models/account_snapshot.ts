@@ -19,6 +19,8 @@ export interface AccountSnapshotFields {
   walletRevision: number;
   balanceUnits: bigint;
   lockedUnits: bigint;
+  pendingUnits: bigint;
+  cardBalanceUnits: bigint;
   pending: number;
   locked: number;
   cardBalanceComplete: boolean;
@@ -29,7 +31,8 @@ export interface AccountSnapshotFields {
 
 /**
  * The signed-in customer's home state as the service reported it. Decisions use the exact
- * micro-units (`balanceUnits`, `lockedUnits`); the floating-point amounts are for display only.
+ * micro-units (`balanceUnits`, `lockedUnits`, `pendingUnits`, `cardBalanceUnits`); the
+ * floating-point amounts are for display only.
  */
 export class AccountSnapshot {
   readonly account: string;
@@ -42,6 +45,8 @@ export class AccountSnapshot {
   readonly walletRevision: number;
   readonly balanceUnits: bigint;
   readonly lockedUnits: bigint;
+  readonly pendingUnits: bigint;
+  readonly cardBalanceUnits: bigint;
   readonly pending: number;
   readonly locked: number;
   readonly cardBalanceComplete: boolean;
@@ -60,6 +65,8 @@ export class AccountSnapshot {
     this.walletRevision = fields.walletRevision;
     this.balanceUnits = fields.balanceUnits;
     this.lockedUnits = fields.lockedUnits;
+    this.pendingUnits = fields.pendingUnits;
+    this.cardBalanceUnits = fields.cardBalanceUnits;
     this.pending = fields.pending;
     this.locked = fields.locked;
     this.cardBalanceComplete = fields.cardBalanceComplete;
@@ -174,6 +181,8 @@ function parse(reply: unknown): AccountSnapshot {
     walletRevision: Number(walletRevision),
     balanceUnits,
     lockedUnits,
+    pendingUnits,
+    cardBalanceUnits,
     pending: usd(pendingUnits),
     locked: usd(lockedUnits),
     cardBalanceComplete,

@@ -1,7 +1,9 @@
 import { mobileApiServiceProvider } from "@core/network/network_providers";
+import type { ModalHost, Navigator } from "@core/navigation";
 import { provider } from "@core/providers";
 import { secureTokenStoreProvider, sessionChangesProvider, sessionGenerationProvider } from "@core/security/security_providers";
-import { ActivityService } from "./activity_service";
+import { ActivityService, type ActivityFilter } from "./activity_service";
+import { StatementEmailService } from "./statement_email";
 
 /** The activity pages of the session it was built in; a session change disposes it. */
 export const activityServiceProvider = provider(
@@ -15,3 +17,44 @@ export const activityServiceProvider = provider(
   },
   { name: "activityServiceProvider", autoDispose: true },
 );
+
+/** The statement by e-mail of the session it was built in. */
+export const statementEmailServiceProvider = provider(
+  (ref) => {
+    ref.watch(sessionGenerationProvider);
+    return new StatementEmailService({ api: ref.read(mobileApiServiceProvider) });
+  },
+  { name: "statementEmailServiceProvider", autoDispose: true },
+);
+
+/** One statement export the activity list starts (the PDF preview, or the PDF sent to WhatsApp). */
+export interface StatementExportRun {
+  /** The category shown when the export started. */
+  readonly filter: ActivityFilter;
+  /** Send the PDF to WhatsApp instead of opening its preview. */
+  readonly whatsapp: boolean;
+  /** The session generation the export belongs to. */
+  readonly sessionGeneration: bigint;
+  /**
+   * The export is still wanted: the list is shown, the export was not cancelled or replaced
+   * and the session generation is unchanged. Checked after every wait.
+   */
+  readonly isCurrent: () => boolean;
+  /** The number of rows collected so far (shown on the statement card). */
+  readonly onProgress: (rows: number) => void;
+  readonly navigator: Navigator;
+  readonly modals: ModalHost;
+}
+
+/**
+ * Runs one export to its end: collects the rows, builds the PDF, opens the preview and waits
+ * until it is closed (or shares to WhatsApp), and shows its own failure toast while the run
+ * is current. The list shows the export as running until the answer settles.
+ */
+export type StatementExport = (run: StatementExportRun) => Promise<void>;
+
+/**
+ * The statement export of the activity list; null until the statement feature fills it in
+ * (the root scope overrides it), and while it is null the list shows no export controls.
+ */
+export const statementExportProvider = provider<StatementExport | null>(() => null, { name: "statementExportProvider" });

@@ -9,7 +9,18 @@ export {
   type ActivityFilter,
   type ActivityServiceOptions,
 } from "./activity_service";
-export { activityServiceProvider } from "./activity_providers";
+export {
+  activityServiceProvider,
+  statementEmailServiceProvider,
+  statementExportProvider,
+  type StatementExport,
+  type StatementExportRun,
+} from "./activity_providers";
+export { activityRoutes } from "./activity_routes";
+export { ActivityDestinations, ActivityPaths } from "./activity_paths";
+export { activityRowDestination, type ActivityRowDestination } from "./activity_row_destination";
+export { StatementEmailService, statementEmailAccepted, type StatementPeriod } from "./statement_email";
+export { openActivityReceipt, showActivityGenericDetails, type ActivityViewContext } from "./activity_generic_details";
 export {
   CREDIT_SIGN,
   CUT_MARK,
@@ -28,3 +39,4 @@ export {
   statementText,
   type ActivityKindIcon,
 } from "./activity_texts";
+export { openActivityDetails } from "./activity_details";

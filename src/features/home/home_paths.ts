@@ -11,3 +11,17 @@ export const HomeBannerDestinations = Object.freeze({
   notifications: "/notifications",
   transferSearch: "/transfer-search",
 });
+
+/** The other pages the home and assets tabs open; written here until their features list them. */
+export const HomeDestinations = Object.freeze({
+  ...HomeBannerDestinations,
+  receiveUsdt: "/receive/usdt",
+  withdrawUsdt: "/withdraw/usdt",
+  internationalTransfers: "/international-transfers",
+  depositCrypto: "/deposit/crypto",
+});
+
+/** The crypto deposit address page of one coin (its symbol as the coin table writes it). */
+export function depositCryptoAssetPath(symbol: string): string {
+  return `${HomeDestinations.depositCrypto}?${new URLSearchParams({ asset: symbol }).toString()}`;
+}

@@ -1,7 +1,8 @@
-import { futureProvider } from "@core/providers";
+import { futureProvider, platformProvider, provider } from "@core/providers";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { secureTokenStoreProvider, sessionChangesProvider, sessionGenerationProvider } from "@core/security/security_providers";
 import { HomeBannerService, type HomeBannerSnapshot } from "./home_banners";
+import { LogoLoader } from "./merchant_logo";
 
 /**
  * The home banners of the current session. Watching the generation disposes it on a session
@@ -20,4 +21,19 @@ export const homeBannersProvider = futureProvider<HomeBannerSnapshot>(
     return { revision: generation, banners };
   },
   { autoDispose: true, name: "homeBannersProvider" },
+);
+
+/** The merchant logos of the run: each vetted address is fetched once, with the site's Referer. */
+export const merchantLogoLoaderProvider = provider(
+  (ref) => {
+    const images = ref.watch(platformProvider).networkImages;
+    const loader = new LogoLoader({
+      fetch: (address, headers, signal) => images.fetch(address, headers, signal),
+      createObjectUrl: (blob) => images.objectUrl(blob),
+      revokeObjectUrl: (url) => images.release(url),
+    });
+    ref.onDispose(() => loader.dispose());
+    return loader;
+  },
+  { name: "merchantLogoLoaderProvider" },
 );

@@ -139,16 +139,17 @@ describe("LogoLoader", () => {
       simulation = null;
     });
 
-    it("gets the logo with the Referer the site asks for", async () => {
+    it("gets the logo with the site's Referer; the site refuses another site's", async () => {
       simulation = startSimulation();
-      const fetchOver = (referer: boolean): LogoFetch => async (address, headers) => {
-        const reply = await fetch(address, { headers: referer ? { ...headers } : {}, redirect: "manual" });
+      const fetchOver = (referer: string | null): LogoFetch => async (address, headers) => {
+        const sent = referer === null ? { ...headers } : { ...headers, Referer: referer };
+        const reply = await fetch(address, { headers: sent, redirect: "manual" });
         return { status: reply.status, contentType: reply.headers.get("Content-Type"), bytes: new Uint8Array(await reply.arrayBuffer()) };
       };
-      const { loader } = loaderOver(fetchOver(true));
+      const { loader } = loaderOver(fetchOver(null));
       expect(await loader.load(GOOD)).toBe("blob:logo-1");
-      const { loader: bare } = loaderOver(fetchOver(false));
-      expect(await bare.load(GOOD)).toBeNull();
+      const { loader: foreign } = loaderOver(fetchOver("https://elsewhere.example/"));
+      expect(await foreign.load(GOOD)).toBeNull();
     });
   });
 });

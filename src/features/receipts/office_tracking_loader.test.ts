@@ -6,7 +6,13 @@ import { apiClientProvider, mobileApiServiceProvider } from "@core/network/netwo
 import { secureTokenStoreProvider } from "@core/security/security_providers";
 import { failureOf } from "@test/failure_of";
 import { simulatedApps, type SimulatedApp, type SimulatedAppOptions } from "@test/simulated_app";
-import { buildPng, sha256Hex, SIM_OFFICE_REFERENCES as REF } from "@simulator/service/endpoints/office_tracking";
+import { FakeImageCodec } from "@platform/fakes";
+import {
+  receiptPicture,
+  sha256Hex,
+  SIM_OFFICE_IMAGE_SIZE as SIZE,
+  SIM_OFFICE_REFERENCES as REF,
+} from "@simulator/service/endpoints/office_tracking";
 import { loadOfficeTransferTracking, loadOfficeUploadedReceipt, OfficeTrackingSession } from "./office_tracking_loader";
 
 const startApp = simulatedApps();
@@ -31,7 +37,7 @@ describe("office transfer tracking over the simulated service", () => {
     const { app, session } = await signedIn();
     const tracking = await track(app, session, REF.ready);
     expect(tracking.receiptReady).toBe(true);
-    const bytes = await loadOfficeUploadedReceipt(app.container.read(apiClientProvider), session, tracking);
+    const bytes = await loadOfficeUploadedReceipt(app.container.read(apiClientProvider), session, tracking, new FakeImageCodec());
     expect(bytes.length).toBe(tracking.receipt!.byteSize);
     expect([...bytes.subarray(1, 4)]).toEqual([80, 78, 71]);
   });
@@ -43,7 +49,7 @@ describe("office transfer tracking over the simulated service", () => {
   ])("refuses %s", async (_name, reference) => {
     const { app, session } = await signedIn();
     const tracking = await track(app, session, reference);
-    const failure = await failureOf(loadOfficeUploadedReceipt(app.container.read(apiClientProvider), session, tracking));
+    const failure = await failureOf(loadOfficeUploadedReceipt(app.container.read(apiClientProvider), session, tracking, new FakeImageCodec()));
     expect(isStateError(failure, "office_tracking_invalid")).toBe(true);
     expect(imageRequests(app)).toBe(1);
   });
@@ -55,7 +61,7 @@ describe("office transfer tracking over the simulated service", () => {
     ["another digest header", (headers, bytes) => [{ ...headers, "x-content-sha256": "0".repeat(64) }, bytes], "office_tracking_invalid"],
     ["one byte more than announced", (headers, bytes) => [{ ...headers, "content-length": String(bytes.length + 1) }, new Uint8Array([...bytes, 0])], "office_tracking_invalid"],
   ])("checks the picture's headers: %s", async (_name, shape, code) => {
-    const still = buildPng(24, 16);
+    const still = receiptPicture(SIZE.width, SIZE.height);
     const digest = await sha256Hex(still);
     const [headers, body] = shape({ "content-type": "image/png", "content-length": String(still.length), "x-content-sha256": digest }, still);
     const answer = http.get("*/v1/office-transfer-tracking.php", ({ request }) =>
@@ -63,7 +69,7 @@ describe("office transfer tracking over the simulated service", () => {
     );
     const { app, session } = await signedIn({ simulation: { handlers: [answer] } });
     const tracking = await track(app, session, REF.ready);
-    const loading = loadOfficeUploadedReceipt(app.container.read(apiClientProvider), session, tracking);
+    const loading = loadOfficeUploadedReceipt(app.container.read(apiClientProvider), session, tracking, new FakeImageCodec());
     if (code === null) expect((await loading).length).toBe(still.length);
     else expect(isStateError(await failureOf(loading), code)).toBe(true);
   });
@@ -74,7 +80,7 @@ describe("office transfer tracking over the simulated service", () => {
     const unverified = await track(app, session, REF.unverified);
     expect([awaiting.awaitingReceipt, unverified.paymentVerified]).toEqual([true, false]);
     const client = app.container.read(apiClientProvider);
-    expect(isStateError(await failureOf(loadOfficeUploadedReceipt(client, session, awaiting)), "office_receipt_not_ready")).toBe(true);
+    expect(isStateError(await failureOf(loadOfficeUploadedReceipt(client, session, awaiting, new FakeImageCodec())), "office_receipt_not_ready")).toBe(true);
     expect(imageRequests(app)).toBe(0);
   });
 
@@ -94,7 +100,7 @@ describe("office transfer tracking over the simulated service", () => {
     const { app, session } = await signedIn({ simulation: { handlers: [midway] } });
     signOut = () => app.sessionChanges.sessionChanged();
     const tracking = await track(app, session, REF.ready);
-    const failure = await failureOf(loadOfficeUploadedReceipt(app.container.read(apiClientProvider), session, tracking));
+    const failure = await failureOf(loadOfficeUploadedReceipt(app.container.read(apiClientProvider), session, tracking, new FakeImageCodec()));
     expect(isHttpTransportError(failure) && failure.kind).toBe("cancelled");
   });
 

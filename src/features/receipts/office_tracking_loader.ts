@@ -7,7 +7,10 @@ import type { MobileApiService } from "@core/network/mobile_api_service";
 import type { AuthenticatedAccount } from "@core/security/authenticated_account";
 import { SessionPin, type SessionReader } from "@core/security/session_pin";
 import type { SessionChanges } from "@core/security/session_changes";
+import { streamedDownload } from "@core/network/streamed_download";
+import type { ImageCodec } from "@platform/image_codec";
 import { verifyOfficeReceiptImage } from "./office_receipt_image";
+import { decodesAsOneFrame } from "./png_frame_check";
 import { OfficeTransferTracking, validOfficeReference } from "./office_tracking";
 
 export const OFFICE_TRACKING_PATH = "/v1/office-transfer-tracking.php";
@@ -46,7 +49,7 @@ export class OfficeTrackingSession {
 }
 
 export async function loadOfficeTransferTracking(
-  api: MobileApiService,
+  api: Pick<MobileApiService, "getForSession">,
   session: OfficeTrackingSession,
   reference: string,
 ): Promise<OfficeTransferTracking> {
@@ -59,15 +62,12 @@ export async function loadOfficeTransferTracking(
   return OfficeTransferTracking.fromResponse(reply, reference);
 }
 
-function contentType(headers: Headers): string {
-  return (headers.get("content-type") ?? "").split(";")[0]!.trim().toLowerCase();
-}
-
 /** The office's verified PNG bytes for a ready receipt. */
 export async function loadOfficeUploadedReceipt(
   client: Pick<ApiClient, "transport">,
   session: OfficeTrackingSession,
   tracking: OfficeTransferTracking,
+  codec: ImageCodec,
 ): Promise<Uint8Array> {
   const receipt = tracking.receipt;
   if (!tracking.receiptReady || receipt === null) throw new StateError("office_receipt_not_ready");
@@ -77,28 +77,26 @@ export async function loadOfficeUploadedReceipt(
     if (!session.current()) cancel.abort(new StateError("session_changed"));
   });
   try {
-    const reply = await client.transport.get(OFFICE_TRACKING_PATH, {
+    const bytes = await streamedDownload({
+      transport: client.transport,
+      path: OFFICE_TRACKING_PATH,
       query: { action: "image", ref: tracking.reference, sha256: receipt.sha256 },
-      responseType: "bytes",
-      receiveTimeout: IMAGE_READ_TIMEOUT_MS,
-      signal: cancel.signal,
       extra: { [EXPECTED_ACCESS_TOKEN]: session.expectedAccessToken, [SESSION_IS_CURRENT]: session.current },
+      chunkTimeout: IMAGE_READ_TIMEOUT_MS,
+      signal: cancel.signal,
+      descriptor: { byteSize: receipt.byteSize, sha256: receipt.sha256, mimeType: "image/png" },
+      afterHeaders: () => session.check(),
+      mayContinue: () => session.current(),
+      refuseHeaders: () => new StateError("office_tracking_invalid"),
+      refuseBody: () => {
+        const refusal = new StateError("office_receipt_invalid");
+        cancel.abort(refusal);
+        return refusal;
+      },
     });
     await session.check();
-    const length = reply.headers.get("content-length");
-    const headersAgree =
-      reply.status === 200 &&
-      reply.data instanceof Uint8Array &&
-      contentType(reply.headers) === "image/png" &&
-      length !== null &&
-      /^[0-9]+$/.test(length.trim()) &&
-      Number(length.trim()) === receipt.byteSize &&
-      reply.headers.get("x-content-sha256") === receipt.sha256;
-    if (!headersAgree) throw new StateError("office_tracking_invalid");
-    const bytes = reply.data as Uint8Array;
-    if (bytes.length > receipt.byteSize) throw new StateError("office_receipt_invalid");
-    await session.check();
     const verified = await verifyOfficeReceiptImage(bytes, receipt);
+    if (!(await decodesAsOneFrame(codec, verified, receipt.width, receipt.height))) throw new StateError("office_tracking_invalid");
     await session.check();
     return verified;
   } finally {

@@ -5,13 +5,14 @@ import * as merchant from "./merchant";
 import * as money from "./money";
 import * as paypal from "./paypal";
 import * as security from "./security";
+import * as transfers from "./transfers";
 
 export interface ServiceTextArea {
   readonly serviceTexts: ReadonlyArray<readonly [code: string, text: string]>;
 }
 
 /** Every area's machine codes and their customer texts; a new area adds its module here. */
-export const serviceTextAreas: readonly ServiceTextArea[] = [general, money, funds, cards, paypal, security, merchant];
+export const serviceTextAreas: readonly ServiceTextArea[] = [general, money, funds, cards, paypal, security, merchant, transfers];
 
 /**
  * One lookup over the areas' codes. A code may stand for one text only: a second area claiming

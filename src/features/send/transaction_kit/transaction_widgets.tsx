@@ -222,16 +222,16 @@ export interface TransactionAmountOptionsProps {
 
 export function TransactionAmountOptions({ controller, enabled, amounts }: TransactionAmountOptionsProps) {
   return (
-    <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+    // the amounts read as numbers do: smallest first, left to right
+    <div dir="ltr" style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
       {amounts.map((amount) => (
         <Chip
           key={amount}
-          size="small"
           clickable
           disabled={!enabled}
           onClick={enabled ? () => controller.setText(amount) : undefined}
           label={<bdi dir="ltr">{amount}</bdi>}
-          sx={{ minWidth: 52, fontWeight: 700 }}
+          sx={{ minWidth: 56, height: 48, borderRadius: "24px", fontWeight: 700 }}
         />
       ))}
     </div>

@@ -1,0 +1,155 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { phoneForEachTest } from "./browser";
+import { authorizeByEmail, openPath as open, shot, signedInPhone, waitForPath } from "./app";
+
+const phone = phoneForEachTest();
+
+interface SimTransfers {
+  transfers: { reference: string }[];
+  setStatus(reference: string, status: string): unknown;
+}
+
+async function globalDebits(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const ledger = window.__rivizorudSim!.sim.state.area<{ entries: { kind: string }[] }>("wallet.ledger", () => ({ entries: [] }));
+    return ledger.entries.filter((entry) => entry.kind === "global_transfer").length;
+  });
+}
+
+async function references(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    window.__rivizorudSim!.sim.state
+      .area<SimTransfers>("global_transfers", () => {
+        throw new Error("no global transfer yet");
+      })
+      .transfers.map((transfer) => transfer.reference),
+  );
+}
+
+const next = (page: Page) => page.getByTestId("global-transfer-next");
+
+/** Syria, Sham Cash, a recipient and 25 USD, up to the review of the service's quote. */
+async function toReview(page: Page, shots: boolean): Promise<void> {
+  await open(page, "/send/international");
+  const syria = page.getByTestId("global-country-sy");
+  await page.waitForFunction(() => document.querySelector("[data-testid='global-country-sy']")?.getAttribute("aria-disabled") !== "true");
+  if (shots) await shot(page, "global_transfer_country");
+  await syria.click();
+  await next(page).click();
+  await page.getByTestId("global-transfer-step-1").waitFor();
+  await page.getByTestId("global-method-wallet").click();
+  await page.getByTestId("global-provider-sy-sham").click();
+  if (shots) await shot(page, "global_transfer_route");
+  await next(page).click();
+  await page.getByTestId("global-transfer-step-2").waitFor();
+  await next(page).click(); // empty form: the field messages
+  await page.getByText("أدخل الاسم الأول للمستلم").waitFor();
+  await page.getByTestId("global-field-firstName").fill("ليلى");
+  await page.getByTestId("global-field-lastName").fill("حداد");
+  await page.getByTestId("global-field-phone").fill("+963 (11) 123-4567");
+  await page.getByTestId("global-field-walletIdentifier").fill("0944123456");
+  if (shots) await shot(page, "global_transfer_recipient");
+  await next(page).click();
+  await page.getByTestId("global-transfer-step-3").waitFor();
+  await page.getByTestId("global-field-amount").fill("25");
+  await page.getByTestId("global-transfer-money").waitFor();
+  if (shots) await shot(page, "global_transfer_amount");
+  await next(page).click();
+  await page.getByTestId("global-transfer-step-4").waitFor();
+  if (shots) await shot(page, "global_transfer_review");
+}
+
+describe("a global transfer", () => {
+  it("goes from the catalog to the list, its details and its receipt, previewed and saved", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await toReview(page, true);
+    await next(page).click();
+    await authorizeByEmail(page);
+    await waitForPath(page, "/international-transfers");
+    const [reference] = await references(page);
+    expect(reference).toMatch(/^GT-[0-9]{8}-[A-F0-9]{20}$/);
+    await page.getByTestId(`global-transfer-row-${reference}`).waitFor();
+    expect(await globalDebits(page)).toBe(1);
+    await shot(page, "global_transfers_list");
+
+    // the payout completes; the list is refreshed and the transfer's details opened
+    await page.evaluate(
+      (ref) => window.__rivizorudSim!.sim.state.area<SimTransfers>("global_transfers", () => ({}) as SimTransfers).setStatus(ref, "completed"),
+      reference!,
+    );
+    await page.getByRole("button", { name: "تحديث حوالاتي" }).click();
+    await page.getByTestId(`global-transfer-row-${reference}`).getByText("تم التحويل").waitFor();
+    await page.getByTestId(`global-transfer-row-${reference}`).click();
+    const details = page.getByTestId("global-transfer-details");
+    await details.waitFor();
+    await shot(page, "global_transfer_details");
+    await details.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await shot(page, "global_transfer_details_end");
+
+    await details.getByTestId("global-transfer-open-receipt").click();
+    await waitForPath(page, "/international-transfers/receipt");
+    await page.getByTestId("global-receipt-preview").locator("canvas").first().waitFor({ timeout: 20_000 });
+    await shot(page, "global_transfer_receipt");
+
+    // the save dialog of the browser stands in for the system's
+    await page.evaluate(() => {
+      Object.assign(window, {
+        showSaveFilePicker: async (options: { suggestedName: string }) => ({
+          createWritable: async () => ({
+            write: async (blob: Blob) => {
+              Object.assign(window, { __savedFile: { name: options.suggestedName, size: blob.size, type: blob.type } });
+            },
+            close: async () => undefined,
+          }),
+        }),
+      });
+    });
+    await page.getByTestId("global-receipt-save").click();
+    await page.waitForFunction(() => "__savedFile" in window);
+    const saved = await page.evaluate(() => (window as unknown as { __savedFile: { name: string; size: number; type: string } }).__savedFile);
+    expect(saved).toMatchObject({ name: `${reference}.pdf`, type: "application/pdf" });
+    expect(saved.size).toBeGreaterThan(100);
+  }, 120_000);
+
+  it("opens the details of the transfer a link names", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await toReview(page, false);
+    await next(page).click();
+    await authorizeByEmail(page);
+    await waitForPath(page, "/international-transfers");
+    const [reference] = await references(page);
+    await page.evaluate(() => window.__rivizorudSim!.push!("/"));
+    await waitForPath(page, "/");
+
+    await open(page, `/international-transfers?ref=${reference}`);
+    const details = page.getByTestId("global-transfer-details");
+    await details.waitFor();
+    expect(await details.getByText(reference!).count()).toBeGreaterThan(0);
+    await shot(page, "global_transfer_link_details");
+  }, 120_000);
+
+  it("a create that times out leaves the page unconfirmed, leading only to the list; one debit at most", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await toReview(page, false);
+    await page.evaluate(() => {
+      window.__rivizorudSim!.sim.faults.set("delay_past_timeout", {
+        path: "/v1/global-transfers.php",
+        when: (request) => (request.body as { action?: string } | undefined)?.action === "create",
+      });
+    });
+    await next(page).click();
+    await authorizeByEmail(page);
+    // the client gives up on the reply after its receive bounds (about 30 s)
+    await page.getByTestId("global-transfer-error").getByText("لم يصل تأكيد إنشاء الطلب والخصم").waitFor({ timeout: 45_000 });
+    await shot(page, "global_transfer_unconfirmed");
+    expect(await next(page).textContent()).toContain("فتح حوالاتي والتحقق");
+    expect(await globalDebits(page)).toBeLessThanOrEqual(1);
+    await next(page).click();
+    await waitForPath(page, "/international-transfers");
+    expect(await globalDebits(page)).toBeLessThanOrEqual(1);
+  }, 150_000);
+});

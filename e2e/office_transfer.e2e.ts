@@ -1,0 +1,171 @@
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { phoneForEachTest } from "./browser";
+import { openPath as open, shot, signedInPhone } from "./app";
+
+const phone = phoneForEachTest();
+
+/** The office transfers in the service's ledger, with the nonce each ran under. */
+async function ledgerTransfers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    try {
+      const ledger = window.__rivizorudSim!.sim.state.area<{ entries: { kind: string; key: string }[] }>("wallet.ledger", () => {
+        throw new Error("nothing moved yet");
+      });
+      return ledger.entries.filter((entry) => entry.kind === "office_transfer").map((entry) => entry.key);
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** The nonces of the office sends the service received, in order. */
+async function sentNonces(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    window
+      .__rivizorudSim!.sim.requests("/v1/transfers.php", "POST")
+      .map((entry) => entry.body as Record<string, unknown> | undefined)
+      .filter((body) => body?.["action"] === "office_send")
+      .map((body) => String(body!["nonce"])),
+  );
+}
+
+/**
+ * Answers the operation authorization: the first one of the account enrols the device key with
+ * the e-mail code from the demo's outbox; later ones the simulated host signs by itself. Resolves
+ * when `done` shows.
+ */
+async function authorize(page: Page, done: Locator): Promise<void> {
+  const dialog = page.getByRole("dialog");
+  const sendCode = dialog.getByRole("button", { name: "إرسال رمز البريد" });
+  const first = await Promise.race([
+    sendCode.waitFor({ timeout: 20_000 }).then(() => "code" as const),
+    done.waitFor({ timeout: 20_000 }).then(() => "done" as const),
+  ]);
+  if (first === "done") return;
+  await sendCode.click();
+  await dialog.getByLabel("رمز البريد").waitFor({ state: "visible" });
+  const toggle = page.getByTestId("dev-outbox-toggle");
+  await toggle.click();
+  const code = (await page.getByTestId("dev-outbox-code").first().textContent())!.trim();
+  await toggle.click();
+  await dialog.getByLabel("رمز البريد").fill(code);
+  await dialog.getByRole("button", { name: "تأكيد" }).click();
+  await done.waitFor({ timeout: 20_000 });
+}
+
+const next = (page: Page) => page.getByTestId("office-next").getByRole("button");
+
+/** From the landing through the three steps to the review. */
+async function toReview(page: Page, screenshots: boolean): Promise<void> {
+  await page.getByTestId("mada-open-send").click();
+  await page.getByTestId("office-amount").waitFor();
+  if (screenshots) {
+    await page.getByTestId("office-amount").fill("50");
+    await next(page).click();
+    await page.getByText("مبلغ الحوالة من", { exact: false }).first().waitFor();
+    await shot(page, "office_transfer_amount_below_minimum");
+  }
+  await page.getByTestId("office-amount").fill("150");
+  if (screenshots) await shot(page, "office_transfer_step_amount");
+  await next(page).click();
+  await page.getByTestId("office-recipient-name").fill("ريم الحسن");
+  await page.getByTestId("office-recipient-phone").fill("+963 933 123 456");
+  if (screenshots) await shot(page, "office_transfer_step_recipient");
+  await next(page).click();
+  await page.getByTestId("selected-office-field").click();
+  await page.getByTestId("office-picker-sheet").waitFor();
+  if (screenshots) await shot(page, "office_transfer_picker");
+  await page.getByRole("button", { name: "حلب" }).click();
+  await page.getByTestId("office-search").fill("هنانو");
+  if (screenshots) await shot(page, "office_transfer_picker_filtered");
+  await page.getByTestId("office-option-35").click();
+  await page.getByTestId("office-picker-sheet").waitFor({ state: "detached" });
+  if (screenshots) await shot(page, "office_transfer_step_receiving");
+  await next(page).click();
+  await page.getByTestId("office-review").waitFor();
+}
+
+describe("an office transfer", () => {
+  it("goes from the Mada landing through its four steps to the receipt", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 1_000_000_000n });
+    await open(page, "/send/office");
+    await page.getByTestId("mada-open-send").waitFor();
+    await shot(page, "office_transfer_landing");
+    await toReview(page, true);
+    await shot(page, "office_transfer_step_review");
+    await next(page).click();
+    await authorize(page, page.getByTestId("office-receipt"));
+    await page.getByTestId("office-receipt").getByText("847.75", { exact: false }).first().waitFor();
+    await shot(page, "office_transfer_receipt");
+    expect(await ledgerTransfers(page)).toHaveLength(1);
+    // the receipts' own sheet of the same transfer
+    await page.getByTestId("office-open-receipt").click();
+    await page.getByTestId("transfer-receipt-details").waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    await shot(page, "office_transfer_receipt_sheet");
+  });
+
+  it("returns to the receiving step after a refused send, and the next review takes a new nonce", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 1_000_000_000n });
+    await open(page, "/send/office");
+    await page.getByTestId("mada-open-send").waitFor();
+    await toReview(page, false);
+    await page.evaluate(() => window.__rivizorudSim!.sim.faults.set("office_send_refused"));
+    await next(page).click();
+    await authorize(page, page.getByTestId("selected-office-field"));
+    await page.getByText("تعذر قبول الحوالة لدى المكتب الآن", { exact: false }).first().waitFor();
+    await shot(page, "office_transfer_refused_back_at_receiving");
+    expect(await ledgerTransfers(page)).toHaveLength(0);
+
+    await next(page).click();
+    await page.getByTestId("office-review").waitFor();
+    await next(page).click();
+    await authorize(page, page.getByTestId("office-receipt"));
+    const nonces = await sentNonces(page);
+    expect(nonces).toHaveLength(2);
+    expect(nonces[1]).not.toBe(nonces[0]);
+    expect(await ledgerTransfers(page)).toHaveLength(1);
+  });
+
+  it("keeps the nonce for the retry of a send whose reply was lost, and the ledger holds one transfer", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 1_000_000_000n });
+    await open(page, "/send/office");
+    await page.getByTestId("mada-open-send").waitFor();
+    await toReview(page, false);
+    await page.evaluate(() =>
+      window.__rivizorudSim!.sim.faults.set("reply_lost_after_commit", {
+        path: "/v1/transfers.php",
+        when: (request) => (request.body as Record<string, unknown> | undefined)?.["action"] === "office_send",
+      }),
+    );
+    await next(page).click();
+    await authorize(page, page.getByText("لم يصل ما يثبت نتيجة الإرسال"));
+    await shot(page, "office_transfer_unproven_send");
+    expect(await ledgerTransfers(page)).toHaveLength(1);
+
+    await next(page).click();
+    await authorize(page, page.getByTestId("office-receipt"));
+    const nonces = await sentNonces(page);
+    expect(nonces).toHaveLength(2);
+    expect(nonces[1]).toBe(nonces[0]);
+    expect(await ledgerTransfers(page)).toEqual([nonces[0]]);
+  });
+
+  it("shows the Mada deposit view with the box number and the branches", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 1_000_000_000n });
+    await open(page, "/send/office/mada");
+    await page.getByTestId("mada-box-card").waitFor();
+    await shot(page, "office_transfer_mada_deposit");
+    await page.getByTestId("mada-copy-box").click();
+    await page.getByTestId("selected-office-field").click();
+    await page.getByTestId("office-option-0").click();
+    await page.getByTestId("office-picker-sheet").waitFor({ state: "detached" });
+    await page.getByTestId("mada-deposit-support").scrollIntoViewIfNeeded();
+    await shot(page, "office_transfer_mada_deposit_branch");
+  });
+});

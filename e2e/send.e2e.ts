@@ -1,0 +1,190 @@
+import { describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { phoneForEachTest } from "./browser";
+import { openPath as open, shot, signedInPhone, waitForPath } from "./app";
+
+const phone = phoneForEachTest();
+
+/** The demo wallet filled as the home demo script fills it. */
+async function seedHome(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const sim = window.__rivizorudSim!.sim;
+    sim.state.area<{ seed(): string } | null>("home.demo", () => null)!.seed();
+  });
+}
+const SENDER = "demo@rivizorud.example";
+const RECIPIENT_ACCOUNT = "KVL107300102";
+
+/** Micro-units of an account's available balance on the service. */
+function balance(page: Page, email: string): Promise<string> {
+  return page.evaluate((address) => {
+    const sim = window.__rivizorudSim!.sim;
+    const account = sim.state.accountByEmail(address)!;
+    const wallets = sim.state.area("wallet.wallets", () => new Map()) as Map<bigint, { balanceUnits: bigint }>;
+    return String(wallets.get(account.id)?.balanceUnits ?? 0n);
+  }, email);
+}
+
+/** The internal transfers the service's ledger holds. */
+function transfers(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const sim = window.__rivizorudSim!.sim;
+    const ledger = sim.state.area("wallet.ledger", () => null) as { of(kind: string): unknown[] } | null;
+    return ledger?.of("internal_transfer").length ?? 0;
+  });
+}
+
+/** The operation's authorization by the e-mail code the demo's outbox shows. */
+async function authorize(page: Page): Promise<void> {
+  const dialog = page.getByRole("dialog", { name: "تأكيد التحويل" });
+  await dialog.getByRole("button", { name: "إرسال رمز البريد" }).click();
+  await dialog.getByLabel("رمز البريد").waitFor({ state: "visible" });
+  const toggle = page.getByTestId("dev-outbox-toggle");
+  await toggle.click();
+  const code = page.getByTestId("dev-outbox-code").first();
+  await code.waitFor({ state: "visible" });
+  const text = (await code.textContent())!.trim();
+  await toggle.click();
+  await dialog.getByLabel("رمز البريد").fill(text);
+  await dialog.getByRole("button", { name: "تأكيد" }).click();
+  await dialog.waitFor({ state: "detached" });
+}
+
+async function fillTransfer(page: Page, account: string, amount: string): Promise<void> {
+  await page.getByTestId("send-recipient").fill(account);
+  await page.getByTestId("recipient-identity-card").waitFor({ state: "visible" });
+  await page.getByTestId("send-amount").fill(amount);
+}
+
+async function review(page: Page, title: string): Promise<void> {
+  const sheet = page.getByTestId("transaction-review");
+  await sheet.waitFor({ state: "visible" });
+  expect(await sheet.getByText(title).count()).toBeGreaterThan(0);
+  await shot(page, title === "مراجعة التحويل" ? "send_review" : "send_review_same_intent");
+  await sheet.getByRole("button", { name: "متابعة آمنة" }).click();
+}
+
+describe("sending to another customer", () => {
+  it("sends by account number from the hub: preview, review, authorization, the TR- receipt and one debit", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { beforeSignIn: seedHome });
+    await open(page, "/send");
+    await page.getByTestId("send-choice-internal").waitFor({ state: "visible" });
+    await shot(page, "send_hub");
+    await page.getByTestId("send-choice-internal").click();
+    await waitForPath(page, "/send/kavel");
+    await page.getByText("مراجعة وإرسال").waitFor({ state: "visible" });
+    await shot(page, "send_user_empty");
+
+    const before = BigInt(await balance(page, SENDER));
+    await fillTransfer(page, RECIPIENT_ACCOUNT.toLowerCase(), "12,5");
+    expect(await page.getByTestId("recipient-real-name").textContent()).toBe("نور الحلبي");
+    await shot(page, "send_user_filled");
+    await page.getByTestId("send-submit").getByRole("button").click();
+    await review(page, "مراجعة التحويل");
+    await authorize(page);
+
+    const result = page.getByTestId("send-result");
+    await result.waitFor({ state: "visible" });
+    const reference = /TR-[0-9]{8}-[A-F0-9]{10}/.exec((await result.textContent()) ?? "")?.[0];
+    expect(reference).toBeDefined();
+    // the receipt of the transfer opens over the screen
+    const sheet = page.getByTestId("transfer-receipt-details");
+    await sheet.waitFor({ state: "visible" });
+    await page.waitForFunction((ref) => document.querySelector("[data-testid='transfer-receipt-details']")?.textContent?.includes(ref) === true, reference!);
+    await shot(page, "send_receipt_sheet");
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    await shot(page, "send_user_receipt");
+    expect(before - BigInt(await balance(page, SENDER))).toBe(12_500_000n);
+    expect(await transfers(page)).toBe(1);
+    expect(await page.getByTestId("send-amount").inputValue()).toBe("");
+  });
+
+  it("after a reply lost past the commit and a restart, continues the same intent, finds it committed and clears it", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { beforeSignIn: seedHome });
+    await open(page, "/send/kavel");
+    const before = BigInt(await balance(page, SENDER));
+    await fillTransfer(page, RECIPIENT_ACCOUNT, "7");
+    await page.evaluate(() => {
+      const sim = window.__rivizorudSim!.sim;
+      sim.faults.set("reply_lost_after_commit", { path: "/v1/transfers.php", method: "POST" });
+      // the first look after the restart finds the service unavailable
+      sim.faults.set("server_error_5xx", { path: "/v1/transfers.php", method: "GET", when: (request) => request.query.get("action") === "recover" });
+    });
+    await page.getByTestId("send-submit").getByRole("button").click();
+    await review(page, "مراجعة التحويل");
+    await authorize(page);
+    await page.getByTestId("send-pending").waitFor({ state: "visible" });
+    expect(await transfers(page)).toBe(1);
+
+    await page.evaluate(() => window.__rivizorudSim!.restartApp!());
+    await page.waitForFunction(() => typeof window.__rivizorudSim?.push === "function");
+    await waitForPath(page, "/");
+    await open(page, "/send/kavel");
+    const button = page.getByTestId("send-submit").getByRole("button");
+    await page.getByText("متابعة التحويل نفسه").waitFor({ state: "visible" });
+    await page.getByTestId("send-pending").waitFor({ state: "visible" });
+    expect(await page.getByTestId("send-amount").inputValue()).toBe("7.00");
+    expect(await page.getByTestId("send-amount").isDisabled()).toBe(true);
+    await shot(page, "send_user_same_intent");
+
+    await button.click();
+    const result = page.getByTestId("send-result");
+    await result.waitFor({ state: "visible" });
+    expect(await result.textContent()).toMatch(/TR-[0-9]{8}-[A-F0-9]{10}/);
+    await page.getByTestId("send-pending").waitFor({ state: "detached" });
+    await shot(page, "send_user_recovered");
+    expect(await transfers(page)).toBe(1);
+    expect(before - BigInt(await balance(page, SENDER))).toBe(7_000_000n);
+    const stored = await page.evaluate(async () => {
+      const sends = window.__rivizorudSim!.sim.requests("/v1/transfers.php", "POST");
+      return sends.length;
+    });
+    expect(stored).toBe(1);
+  });
+
+  it("sends by scanning the other customer's account QR: two codes are refused, one leads into the transfer", async () => {
+    const page = phone.page;
+    const wasm: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes(".wasm")) wasm.push(request.url());
+    });
+    await signedInPhone(page, { beforeSignIn: seedHome });
+    await open(page, "/receive");
+    const code = page.getByTestId("account-qr-code");
+    await page.waitForFunction(() => document.querySelector("[data-testid='account-qr-code']")?.getAttribute("data-qr-text") === "KVL107300101");
+    expect(await page.getByTestId("receive-account-number").textContent()).toBe("KVL107300101");
+    expect(await code.boundingBox()).toMatchObject({ width: 188, height: 188 });
+    await shot(page, "receive_account_qr");
+
+    await page.evaluate(() => window.__rivizorudCamera!.show(["KVL107300102", "KVL107300103"]));
+    const before = BigInt(await balance(page, SENDER));
+    await page.getByTestId("receive-scan").click();
+    await waitForPath(page, "/receive/scan");
+    await page.waitForFunction(() => document.querySelector("[data-testid='account-qr-preview'] video") !== null);
+    // two different codes in one picture: the page keeps scanning
+    await page.getByText("امسح رمز حساب RIVIZORUD واحدًا غير حسابك. الروابط والرموز الأخرى غير مدعومة.").waitFor({ state: "visible" });
+    await page.waitForTimeout(1_000);
+    expect(await page.getByTestId("account-qr-scanner").isVisible()).toBe(true);
+    await shot(page, "scanner_two_codes");
+
+    await page.evaluate(() => window.__rivizorudCamera!.show(["KVL107300102"]));
+    await waitForPath(page, "/send/kavel");
+    await page.getByTestId("recipient-identity-card").waitFor({ state: "visible" });
+    expect(await page.getByTestId("send-recipient").inputValue()).toBe(RECIPIENT_ACCOUNT);
+    await page.getByTestId("send-amount").fill("3");
+    await shot(page, "send_user_scanned");
+    await page.getByTestId("send-submit").getByRole("button").click();
+    await review(page, "مراجعة التحويل");
+    await authorize(page);
+    await page.getByTestId("send-result").waitFor({ state: "visible" });
+    await page.getByTestId("transfer-receipt-details").waitFor({ state: "visible" });
+    expect(before - BigInt(await balance(page, SENDER))).toBe(3_000_000n);
+    expect(await transfers(page)).toBe(1);
+    const origin = new URL(inject("demoUrl")).origin;
+    expect(wasm.length).toBeGreaterThan(0);
+    expect(wasm.every((url) => url.startsWith(origin))).toBe(true);
+  });
+});

@@ -1,0 +1,166 @@
+import type { HttpHandler } from "msw";
+import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/json";
+import { actionIn, failure, type SimRequest, type SimService } from "@simulator/service/sim_service";
+import {
+  centsText,
+  commitOfficeTransfer,
+  newOfficeNonce,
+  officeFeeCents,
+  officeRequestFingerprint,
+  simOfficeTransfers,
+  type SimOfficeQuote,
+} from "@simulator/service/state/office_transfers";
+import { simWallet, unitsText } from "@simulator/service/state/wallet_state";
+import { consumeAuthorization } from "./operation_biometrics";
+
+export const OFFICE_TRANSFERS_PATH = "/v1/transfers.php";
+
+/**
+ * The office actions' own fault switches, armed with `sim.faults.set(name)`:
+ * - "office_send_refused": the send is refused (422) before anything moves; its nonce is closed.
+ * - "office_send_unproven": the send commits and answers a reply that proves nothing.
+ * The shared switches ("reply_lost_after_commit", "delay_past_timeout", "server_error_5xx",
+ * "session_expired", "malformed_reply") take the office actions with `when: isOfficeSend`.
+ */
+export const OFFICE_FAULTS = Object.freeze({ refused: "office_send_refused", unproven: "office_send_unproven" });
+
+export const OFFICE_REFUSAL_MESSAGE = "تعذر قبول الحوالة لدى المكتب الآن. راجع بياناتها ثم أعد المحاولة.";
+
+/** A request of the office send, for the `when` of a shared fault switch. */
+export function isOfficeSend(request: SimRequest): boolean {
+  return request.path === OFFICE_TRANSFERS_PATH && isJsonObject(request.body) && request.body["action"] === "office_send";
+}
+
+const isOfficePrepare = (query: URLSearchParams) => query.get("action") === "prepare" && query.get("kind") === "office";
+const isOfficePost = actionIn("office_quote", "office_send");
+
+const AMOUNT = /^(0|[1-9][0-9]{0,8})(?:\.([0-9]{1,2}))?$/;
+const CURRENCIES = new Set(["USD", "EUR", "SYP", "TRY"]);
+
+function amountCents(value: JsonValue | undefined): bigint | null {
+  if (typeof value !== "string") return null;
+  const match = AMOUNT.exec(value);
+  if (!match) return null;
+  return BigInt(match[1]!) * 100n + BigInt((match[2] ?? "").padEnd(2, "0"));
+}
+
+/** The request fields both the quote and the send carry, checked as the service checks them. */
+function checkedRequest(sim: SimService, accountId: bigint, body: JsonObject): { amount: bigint; nonce: string } {
+  const s = simOfficeTransfers(sim);
+  const nonce = body["nonce"];
+  if (typeof nonce !== "string" || s.nonces.get(nonce) !== accountId) throw failure(409, "nonce_invalid");
+  if (s.refusedNonces.has(nonce)) throw failure(409, "nonce_used");
+  const name = body["recipient_name"];
+  if (typeof name !== "string" || name.trim().length < 3) throw failure(422, "recipient_invalid");
+  if (typeof body["recipient_phone"] !== "string") throw failure(422, "recipient_phone_invalid");
+  if (body["mode"] !== "office") throw failure(422, "mode_invalid");
+  if (typeof body["office"] !== "string" || !s.offices.includes(body["office"])) throw failure(422, "office_unavailable");
+  if (typeof body["receive_currency"] !== "string" || !CURRENCIES.has(body["receive_currency"])) throw failure(422, "currency_invalid");
+  const amount = amountCents(body["amount"]);
+  if (amount === null || amount < s.minimumCents || amount > s.maximumCents) throw failure(422, "amount_invalid");
+  return { amount, nonce };
+}
+
+/**
+ * The office actions of the transfers endpoint: GET prepare (kind=office), POST "office_quote"
+ * and "office_send". One transfer per nonce: a send repeated with the same nonce and request
+ * answers the first transfer again and moves nothing; the same nonce with another request is
+ * refused. The other actions of the path belong to other areas and fall through.
+ */
+export function endpoints(sim: SimService): HttpHandler[] {
+  const state = () => simOfficeTransfers(sim);
+
+  const sentReply = (transfer: JsonObject, accountId: bigint): JsonObject => ({
+    ok: true,
+    transfer: { ...transfer },
+    next_nonce: newOfficeNonce(sim, accountId),
+  });
+
+  return [
+    sim.get(
+      OFFICE_TRANSFERS_PATH,
+      (request) => {
+        const account = sim.requireSession(request);
+        const s = state();
+        const body: JsonObject = {
+          ok: true,
+          kind: "office",
+          nonce: newOfficeNonce(sim, account.id),
+          available: unitsText(simWallet(sim, account.id).balanceUnits),
+          min_amount: centsText(s.minimumCents),
+          max_amount: centsText(s.maximumCents),
+          offices: [...s.offices],
+        };
+        if (s.feeBasisPoints !== null) body["fee_basis_points"] = s.feeBasisPoints;
+        return body;
+      },
+      { accepts: isOfficePrepare },
+    ),
+
+    sim.post(
+      OFFICE_TRANSFERS_PATH,
+      (request): JsonObject => {
+        const account = sim.requireSession(request);
+        const body = sim.requireBody(request);
+        const s = state();
+        if (body["action"] === "office_quote") {
+          const { amount, nonce } = checkedRequest(sim, account.id, body);
+          if (s.byNonce.has(nonce)) throw failure(409, "nonce_used");
+          const fee = officeFeeCents(s, amount);
+          const quote: SimOfficeQuote = {
+            accountId: account.id,
+            nonce,
+            fingerprint: officeRequestFingerprint(body),
+            amountCents: amount,
+            feeCents: fee,
+            totalCents: amount + fee,
+          };
+          s.quotes.set(nonce, quote);
+          return {
+            ok: true,
+            quote: {
+              recipient_name: body["recipient_name"] ?? null,
+              recipient_phone: body["recipient_phone"] ?? null,
+              office: body["office"] ?? null,
+              receive_currency: body["receive_currency"] ?? null,
+              amount: centsText(amount),
+              fee: centsText(fee),
+              total: centsText(amount + fee),
+            },
+          };
+        }
+
+        // office_send
+        const nonce = body["nonce"];
+        const sent = typeof nonce === "string" ? s.byNonce.get(nonce) : undefined;
+        if (sent && sent.accountId === account.id) {
+          // The same transfer asked again (its reply was lost): the first transfer, no second debit.
+          if (sent.fingerprint !== officeRequestFingerprint(body)) throw failure(409, "nonce_used");
+          return sentReply(sent.transfer, account.id);
+        }
+        checkedRequest(sim, account.id, body);
+        const quote = s.quotes.get(nonce as string);
+        if (!quote || quote.accountId !== account.id || quote.fingerprint !== officeRequestFingerprint(body)) {
+          throw failure(409, "quote_required");
+        }
+        if (sim.faults.take(OFFICE_FAULTS.refused, request)) {
+          s.refusedNonces.add(quote.nonce);
+          throw failure(422, "office_transfer_refused", { message: OFFICE_REFUSAL_MESSAGE });
+        }
+        const intent: JsonObject = {};
+        for (const key of ["recipient_name", "recipient_phone", "mode", "office", "receive_currency", "amount", "nonce"]) {
+          intent[key] = body[key] ?? null;
+        }
+        consumeAuthorization(sim, account.id, "office_transfer", intent, body["authorization"]);
+        if (quote.totalCents * 10_000n > simWallet(sim, account.id).balanceUnits) {
+          s.refusedNonces.add(quote.nonce);
+          throw failure(422, "insufficient_balance");
+        }
+        const record = commitOfficeTransfer(sim, quote, body);
+        if (sim.faults.take(OFFICE_FAULTS.unproven, request)) return { ok: true, status: "accepted" };
+        return sentReply(record.transfer, account.id);
+      },
+      { accepts: isOfficePost },
+    ),
+  ];
+}

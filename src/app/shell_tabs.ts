@@ -1,0 +1,23 @@
+import { createElement } from "react";
+import { override, type Override } from "@core/providers";
+import { lazyShellTab, shellTabsProvider, type ShellTabs } from "@features/shell";
+
+/**
+ * The tab screens of the main shell, each in its own chunk loaded on the tab's first visit:
+ * 0 home, 3 assets. The store and cards tabs join when their features are built.
+ */
+export const appShellTabs: ShellTabs = Object.freeze({
+  0: lazyShellTab(
+    () => import("@features/home/home_screen"),
+    (module, props) => createElement(module.HomeScreen, { onShowActivity: props.onShowActivity }),
+  ),
+  3: lazyShellTab(
+    () => import("@features/assets/assets_screen"),
+    (module) => createElement(module.AssetsScreen),
+  ),
+});
+
+/** The root scope's override of the shell's tabs. */
+export function shellTabsOverride(): Override {
+  return override(shellTabsProvider, () => appShellTabs);
+}

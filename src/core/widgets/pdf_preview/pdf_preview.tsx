@@ -1,0 +1,190 @@
+import { useEffect, useRef, useState, type RefObject } from "react";
+import Typography from "@mui/material/Typography";
+
+import { ltrIsolate } from "@core/utils/bidi_isolate";
+import { KavelErrorState, KavelLoadingState } from "../kavel_ui";
+import type { OpenPreviewDocument, PdfPageSize, PreviewDocument } from "./pdf_preview_types";
+
+export interface PdfPreviewProps {
+  /** The PDF file; the preview never changes them and never hands them on. */
+  bytes: Uint8Array;
+  /** Accessible name of the preview. */
+  label?: string;
+  /** Opens the bytes; the bundled reader by default, loaded on first use. */
+  openDocument?: OpenPreviewDocument;
+}
+
+type PreviewState =
+  | { status: "loading" }
+  | { status: "ready"; document: PreviewDocument; firstPage: PdfPageSize }
+  | { status: "failed" };
+
+/** What was opened, with the bytes it was opened from: other bytes read as still loading. */
+type OpenedState = { bytes: Uint8Array; state: PreviewState } | null;
+
+const openBundledDocument: OpenPreviewDocument = async (bytes) => {
+  const engine = await import("./pdf_engine");
+  return engine.openPreviewDocument(bytes);
+};
+
+/** Pages this far outside the visible area are drawn ahead; further ones give their canvas back. */
+const DRAW_AHEAD = "100% 0px";
+
+/**
+ * Shows the pages of a PDF one under the other, each drawn only while it is on or near the
+ * screen. A view only: no toolbar, no printing or sharing of its own, no scripts, no links.
+ */
+export function PdfPreview({ bytes, label = "معاينة ملف PDF", openDocument = openBundledDocument }: PdfPreviewProps) {
+  const [opened, setOpened] = useState<OpenedState>(null);
+  const state: PreviewState = opened !== null && opened.bytes === bytes ? opened.state : { status: "loading" };
+  const box = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(box);
+
+  useEffect(() => {
+    let live = true;
+    let document: PreviewDocument | undefined;
+    void (async () => {
+      try {
+        document = await openDocument(bytes);
+        if (!live) {
+          document.destroy();
+          return;
+        }
+        const firstPage = await document.pageSize(1);
+        if (live) setOpened({ bytes, state: { status: "ready", document, firstPage } });
+      } catch {
+        if (live) setOpened({ bytes, state: { status: "failed" } });
+      }
+    })();
+    return () => {
+      live = false;
+      document?.destroy();
+    };
+  }, [bytes, openDocument]);
+
+  return (
+    <div
+      ref={box}
+      role="region"
+      aria-label={label}
+      data-testid="pdf-preview"
+      style={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "hidden", padding: "12px 12px 24px", boxSizing: "border-box" }}
+    >
+      {state.status === "loading" && <KavelLoadingState message="جارٍ تجهيز معاينة الملف…" compact />}
+      {state.status === "failed" && <KavelErrorState title="تعذر عرض الملف" message="لا يمكن عرض معاينة ملف PDF على هذا الجهاز." compact />}
+      {state.status === "ready" &&
+        Array.from({ length: state.document.pageCount }, (_, index) => (
+          <PdfPage
+            key={index + 1}
+            document={state.document}
+            pageNumber={index + 1}
+            pageCount={state.document.pageCount}
+            initialSize={state.firstPage}
+            width={width}
+          />
+        ))}
+    </div>
+  );
+}
+
+interface PdfPageProps {
+  document: PreviewDocument;
+  pageNumber: number;
+  pageCount: number;
+  initialSize: PdfPageSize;
+  width: number;
+}
+
+function PdfPage({ document, pageNumber, pageCount, initialSize, width }: PdfPageProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [size, setSize] = useState(initialSize);
+  const [seen, setSeen] = useState(false);
+  const near = seen || typeof IntersectionObserver === "undefined";
+  const [drawn, setDrawn] = useState(false);
+
+  useEffect(() => {
+    const element = box.current;
+    if (element === null || typeof IntersectionObserver === "undefined") return;
+    // against the viewport: it sees the clipping of whichever box scrolls the pages
+    const observer = new IntersectionObserver((entries) => setSeen(entries.some((entry) => entry.isIntersecting)), { rootMargin: DRAW_AHEAD });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    const target = canvas.current;
+    // until the first measure arrives the width is unknown: drawing now would only be redone
+    if (!near || target === null || (width <= 0 && typeof ResizeObserver !== "undefined")) return;
+    let live = true;
+    void document.pageSize(pageNumber).then(
+      (own) => {
+        if (live && (own.width !== size.width || own.height !== size.height)) setSize(own);
+      },
+      () => undefined,
+    );
+    const pixelRatio = Math.min(3, Math.max(1, globalThis.devicePixelRatio || 1));
+    const drawing = document.render(pageNumber, target, box.current?.clientWidth || width || 360, pixelRatio);
+    drawing.done.then(
+      () => {
+        if (live) setDrawn(true);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      drawing.cancel();
+      // a page far from view gives its pixels back; a long statement has hundreds of pages
+      target.width = 0;
+      target.height = 0;
+      setDrawn(false);
+    };
+  }, [document, pageNumber, near, width, size.width, size.height]);
+
+  const pageLabel = `الصفحة ${ltrIsolate(`${pageNumber} / ${pageCount}`)}`;
+  return (
+    <div
+      ref={box}
+      role="img"
+      aria-label={pageLabel}
+      data-testid="pdf-preview-page"
+      data-page={pageNumber}
+      data-drawn={drawn ? "true" : "false"}
+      style={{
+        position: "relative",
+        width: "100%",
+        aspectRatio: `${size.width} / ${size.height}`,
+        marginBottom: 12,
+        background: "#FFFFFF",
+        borderRadius: 4,
+        overflow: "hidden",
+        boxShadow: "0 4px 14px rgba(0, 0, 0, 0.35)",
+      }}
+    >
+      {/* the reader draws each glyph at its own position: a right-to-left canvas would shift them all */}
+      <canvas ref={canvas} dir="ltr" aria-hidden="true" style={{ display: "block", width: "100%", height: "100%", direction: "ltr" }} />
+      {!drawn && (
+        <Typography
+          aria-hidden="true"
+          variant="bodySmall"
+          sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", color: "#9E9E9E", m: 0 }}
+        >
+          {ltrIsolate(`${pageNumber} / ${pageCount}`)}
+        </Typography>
+      )}
+    </div>
+  );
+}
+
+/** The element's width, followed while it changes (whole pixels; 0 until first measured). */
+function useElementWidth(element: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const target = element.current;
+    if (target === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setWidth(Math.round(target.clientWidth)));
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element]);
+  return width;
+}

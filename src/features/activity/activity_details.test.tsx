@@ -1,0 +1,95 @@
+import { act, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { describe, expect, it, vi } from "vitest";
+import type { ModalRender } from "@core/navigation";
+import { override, type ProviderListenable } from "@core/providers";
+import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
+import { SessionChanges } from "@core/security/session_changes";
+import { kavelToasts } from "@core/widgets/kavel_toast";
+import { TestScope } from "@test/test_scope";
+import { openActivityDetails, type ActivityDetailsContext, type ActivityNotificationDestination } from "./activity_details";
+
+const HEX = "0123456789ABCDEF0123456789ABCDEF";
+
+function harness(token: string | null = "token-1") {
+  const changes = new SessionChanges();
+  const pushed: string[] = [];
+  const sheets: ModalRender<void>[] = [];
+  const opened: [ActivityNotificationDestination, string, bigint][] = [];
+  const store = { readAccessToken: vi.fn(async () => token) };
+  const context: ActivityDetailsContext = {
+    navigator: { push: async (location: string) => void pushed.push(location) } as ActivityDetailsContext["navigator"],
+    modals: {
+      showBottomSheet: async <T,>(render: ModalRender<T>) => {
+        sheets.push(render as ModalRender<void>);
+        return undefined;
+      },
+    } as ActivityDetailsContext["modals"],
+    isMounted: () => true,
+    openNotificationDetails: async (destination, accessToken, revision) => void opened.push([destination, accessToken, revision]),
+  };
+  const values = new Map<unknown, unknown>([
+    [sessionChangesProvider, changes],
+    [secureTokenStoreProvider, store],
+  ]);
+  const scope = { read: <T,>(provider: ProviderListenable<T>) => values.get(provider) as T };
+  return { changes, pushed, sheets, opened, context, scope, store };
+}
+
+describe("what a home row opens", () => {
+  it.each<[string, Record<string, string | null>, (h: ReturnType<typeof harness>) => unknown, unknown]>([
+    ["a credited direct deposit: the crypto deposit page", { kind: "gateway_deposit", reference: `DD-${HEX}` }, (h) => h.opened[0]?.[0], { kind: "direct_deposit" }],
+    ["a GD- reference of a withdrawal row: a deposit request", { kind: "withdraw", reference: `GD-${HEX}` }, (h) => h.opened[0]?.[0], { kind: "deposit", requestId: `GD-${HEX}` }],
+    ["a GW- reference: a withdrawal request", { kind: "gateway_deposit", reference: `GW-${HEX}` }, (h) => h.opened[0]?.[0], { kind: "withdraw", requestId: `GW-${HEX}` }],
+    ["a number order: the store", { kind: "sms_number", reference: "ORD_1.2:3-4" }, (h) => h.pushed, ["/store?order=ORD_1.2%3A3-4"]],
+    ["a number order with a space: the plain details", { kind: "sms_number", reference: "ORD 1" }, (h) => h.sheets.length, 1],
+    ["a GW- reference of a card row: the plain details", { kind: "card", reference: `GW-${HEX}` }, (h) => [h.sheets.length, h.opened.length], [1, 0]],
+    ["a deposit without reference: the plain details", { kind: "deposit", reference: null }, (h) => h.sheets.length, 1],
+  ])("%s", async (_name, row, seen, expected) => {
+    const h = harness();
+    await openActivityDetails(h.context, h.scope, row);
+    expect(seen(h)).toEqual(expected);
+  });
+
+  it("opens nothing and says nothing for a direct deposit without a stored token", async () => {
+    const h = harness(null);
+    const shown = vi.spyOn(kavelToasts, "show");
+    await openActivityDetails(h.context, h.scope, { kind: "gateway_deposit", reference: `DD-${HEX}` });
+    expect([h.opened.length, h.sheets.length, h.pushed.length]).toEqual([0, 0, 0]);
+    expect(shown).not.toHaveBeenCalled();
+    shown.mockRestore();
+  });
+
+  it("asks a signed-out customer to sign in for a funds request, unless the session moved meanwhile", async () => {
+    const h = harness("");
+    const shown = vi.spyOn(kavelToasts, "show");
+    await openActivityDetails(h.context, h.scope, { kind: "deposit", reference: `GD-${HEX}` });
+    expect(shown.mock.calls[0]?.[0]).toBe("سجّل الدخول لمتابعة تفاصيل العملية.");
+    shown.mockClear();
+    h.store.readAccessToken.mockImplementation(async () => {
+      h.changes.sessionChanged();
+      return "";
+    });
+    await openActivityDetails(h.context, h.scope, { kind: "deposit", reference: `GD-${HEX}` });
+    expect(shown).not.toHaveBeenCalled();
+    shown.mockRestore();
+  });
+
+  it("shows four rows without a reference, five with one, and only the session text once it moved", async () => {
+    const h = harness();
+    await openActivityDetails(h.context, h.scope, { kind: "deposit", description: "إيداع", amount: "12.5", currency: "USD", status: "completed", created_at: "2026-12-26T10:00:00Z", reference: "" });
+    await openActivityDetails(h.context, h.scope, { kind: "deposit", description: "إيداع", amount: "12.5", currency: "USD", status: "completed", reference: "DEP-1" });
+    const show = (index: number): ReactNode => (
+      <TestScope overrides={[override(sessionChangesProvider, () => h.changes)]}>{h.sheets[index]!(() => undefined)}</TestScope>
+    );
+    const first = render(show(0));
+    expect(screen.getAllByTestId("transaction-detail")).toHaveLength(4);
+    first.unmount();
+    render(show(1));
+    expect(screen.getAllByTestId("transaction-detail")).toHaveLength(5);
+    act(() => h.changes.sessionChanged());
+    expect(screen.queryAllByTestId("transaction-detail")).toHaveLength(0);
+    expect(screen.getByText("تغيرت جلسة الحساب. أعد فتح تفاصيل العملية.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "إغلاق" })).toBeTruthy();
+  });
+});

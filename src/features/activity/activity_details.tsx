@@ -1,0 +1,156 @@
+// What a tap on a recent-activity row of the home screen opens: the row's own page, the details
+// of a funds request, its receipt, or the plain details of the row itself.
+import { useState, useSyncExternalStore } from "react";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import type { JsonObject } from "@core/network/json";
+import type { ModalHost, Navigator } from "@core/navigation";
+import type { ProviderListenable } from "@core/providers";
+import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
+import type { SessionChanges } from "@core/security/session_changes";
+import { glassColors } from "@core/theme/app_theme";
+import { showKavelToast } from "@core/widgets/kavel_toast";
+import { SurfaceCard } from "@core/widgets/kavel_ui";
+import { openReceiptTarget, receiptTargetFromActivity } from "@features/receipts";
+import { TransactionDetail, globalTransferLocation } from "@features/send";
+import { storePath } from "@features/shell";
+import { ReceiptLongIcon } from "./activity_icons";
+import { ActivityDestinations } from "./activity_paths";
+import { statementAmount, statementDate, statementDescription, statementStatus } from "./activity_texts";
+
+export const ActivityDetailsTexts = Object.freeze({
+  title: "تفاصيل العملية",
+  description: "الوصف",
+  amount: "المبلغ",
+  status: "الحالة",
+  date: "التاريخ",
+  reference: "المرجع",
+  sessionMoved: "تغيرت جلسة الحساب. أعد فتح تفاصيل العملية.",
+  close: "إغلاق",
+  signInFirst: "سجّل الدخول لمتابعة تفاصيل العملية.",
+});
+const T = ActivityDetailsTexts;
+
+const DIRECT_DEPOSIT = /^DD-[A-F0-9]{32}$/;
+const FUNDS_REQUEST = /^G[DW]-[A-F0-9]{32}$/;
+const NUMBER_ORDER = /^[A-Za-z0-9_.:-]{1,100}$/;
+const FUNDS_KINDS = new Set(["deposit", "gateway_deposit", "withdraw", "gateway_withdraw"]);
+
+/** Where a notification (or a home row standing for one) leads. */
+export type ActivityNotificationDestination =
+  | { readonly kind: "direct_deposit" }
+  | { readonly kind: "deposit" | "withdraw"; readonly requestId: string };
+
+/** What opening a row needs of the home screen. */
+export interface ActivityDetailsContext {
+  readonly navigator: Pick<Navigator, "push">;
+  readonly modals: Pick<ModalHost, "showBottomSheet">;
+  /** The tapped row's screen is still mounted. */
+  readonly isMounted: () => boolean;
+  /** Opens a notification's destination; the built-in one below when absent. */
+  readonly openNotificationDetails?: (destination: ActivityNotificationDestination, accessToken: string, sessionRevision: bigint) => Promise<unknown>;
+}
+
+export interface ActivityDetailsScope {
+  read<T>(provider: ProviderListenable<T>): T;
+}
+
+type Row = Readonly<Record<string, string | null | undefined>> | Readonly<JsonObject>;
+
+/**
+ * The smallest opener of a notification's destination: the crypto deposit page for a direct
+ * deposit (only while the session and token are still the given ones); for a funds request
+ * the row's reference in a details sheet, until the funds request details arrive.
+ */
+export async function openNotificationDetails(
+  context: ActivityDetailsContext,
+  scope: ActivityDetailsScope,
+  destination: ActivityNotificationDestination,
+  accessToken: string,
+  sessionRevision: bigint,
+): Promise<unknown> {
+  const changes = scope.read(sessionChangesProvider);
+  if (destination.kind === "direct_deposit") {
+    const token = await scope.read(secureTokenStoreProvider).readAccessToken();
+    if (!context.isMounted() || changes.revision !== sessionRevision || token !== accessToken) return undefined;
+    return context.navigator.push(ActivityDestinations.depositCrypto);
+  }
+  return showDetailsSheet(context, changes, { kind: destination.kind, reference: destination.requestId });
+}
+
+/**
+ * Opens what the row leads to and answers when that is closed (at once when nothing opens).
+ * Failures reach the caller, which shows its own message.
+ */
+export async function openActivityDetails(context: ActivityDetailsContext, scope: ActivityDetailsScope, row: Row): Promise<unknown> {
+  const changes = scope.read(sessionChangesProvider);
+  const revision = changes.revision;
+  const kind = row["kind"];
+  const reference = row["reference"];
+  const open = (destination: ActivityNotificationDestination, token: string) =>
+    context.openNotificationDetails
+      ? context.openNotificationDetails(destination, token, revision)
+      : openNotificationDetails(context, scope, destination, token, revision);
+  const still = () => context.isMounted() && changes.revision === revision;
+
+  if (kind === "gateway_deposit" && typeof reference === "string" && DIRECT_DEPOSIT.test(reference)) {
+    const token = await scope.read(secureTokenStoreProvider).readAccessToken();
+    if (!still() || token === null || token === undefined || token === "") return undefined;
+    return open({ kind: "direct_deposit" }, token);
+  }
+  if (kind === "global_transfer") {
+    const location = globalTransferLocation(reference);
+    if (location !== null) return context.navigator.push(location);
+  }
+  if (kind === "sms_number" && typeof reference === "string" && NUMBER_ORDER.test(reference)) {
+    return context.navigator.push(storePath(reference));
+  }
+  if (typeof reference === "string" && FUNDS_REQUEST.test(reference) && typeof kind === "string" && FUNDS_KINDS.has(kind)) {
+    const token = await scope.read(secureTokenStoreProvider).readAccessToken();
+    if (!still()) return undefined;
+    if (token === null || token === undefined || token === "") {
+      showKavelToast(T.signInFirst, { kind: "error", isActive: context.isMounted });
+      return undefined;
+    }
+    return open({ kind: reference.startsWith("GD-") ? "deposit" : "withdraw", requestId: reference }, token);
+  }
+  const target = receiptTargetFromActivity(row);
+  if (target !== null) return openReceiptTarget(context, target);
+  return showDetailsSheet(context, changes, row);
+}
+
+function showDetailsSheet(context: ActivityDetailsContext, changes: SessionChanges, row: Row): Promise<unknown> {
+  const revision = changes.revision;
+  return context.modals.showBottomSheet<void>((close) => <GenericDetails row={row} changes={changes} revision={revision} close={() => close()} />, {
+    label: T.title,
+  });
+}
+
+function GenericDetails({ row, changes, revision, close }: { row: Row; changes: SessionChanges; revision: bigint; close: () => void }) {
+  const [subscribe] = useState(() => (listener: () => void) => changes.addListener(listener));
+  const current = useSyncExternalStore(subscribe, () => changes.revision === revision);
+  const reference = row["reference"];
+  const values = row as Readonly<JsonObject>;
+  return (
+    <div data-testid="activity-details-sheet" style={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 12, padding: "8px 18px 18px" }}>
+      <ReceiptLongIcon aria-hidden sx={{ fontSize: 30, color: glassColors.accent, alignSelf: "center" }} />
+      <Typography variant="titleMedium" component="h2" sx={{ m: 0, textAlign: "center" }}>
+        {T.title}
+      </Typography>
+      {current ? (
+        <SurfaceCard padding="4px 14px">
+          <TransactionDetail label={T.description} value={statementDescription(values["description"])} />
+          <TransactionDetail label={T.amount} value={statementAmount(values)} />
+          <TransactionDetail label={T.status} value={statementStatus(values["status"])} />
+          <TransactionDetail label={T.date} value={statementDate(values["created_at"])} />
+          {typeof reference === "string" && reference !== "" && <TransactionDetail label={T.reference} value={reference} />}
+        </SurfaceCard>
+      ) : (
+        <Typography sx={{ m: 0, textAlign: "center", color: glassColors.muted, lineHeight: 1.6 }}>{T.sessionMoved}</Typography>
+      )}
+      <Button variant="contained" onClick={close} sx={{ minHeight: 48 }}>
+        {T.close}
+      </Button>
+    </div>
+  );
+}

@@ -1,0 +1,11 @@
+import { createElement } from "react";
+import { lazyRoute, type RouteDefinition } from "@core/navigation";
+import { ActivityPaths } from "./activity_paths";
+
+const activityPage = lazyRoute(
+  () => import("./activity_screen"),
+  (module) => createElement(module.ActivityScreen, { quietReloads: true }),
+);
+
+/** The customer's full activity list. */
+export const activityRoutes: readonly RouteDefinition[] = [{ path: ActivityPaths.activity, builder: activityPage }];

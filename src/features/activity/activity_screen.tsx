@@ -1,0 +1,581 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
+import Typography from "@mui/material/Typography";
+import type { JsonValue } from "@core/network/json";
+import { useModalHost, useNavigator } from "@core/navigation";
+import { platformProvider, useContainer, useProvider, type ProviderContainer } from "@core/providers";
+import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
+import { appFeedbackProvider } from "@core/services/frame/app_feedback";
+import { appFontFamily, focusRing, glassColors } from "@core/theme/app_theme";
+import { showKavelToast } from "@core/widgets/kavel_toast";
+import { KavelTooltip } from "@core/widgets/kavel_tooltip";
+import { KavelEmptyState, KavelErrorState, KavelLoadingState, KavelPageHeader, SurfaceCard } from "@core/widgets/kavel_ui";
+import { ReferenceValue } from "@core/widgets/reference_value";
+import { useMountedRef } from "@core/widgets/use_mounted_ref";
+import { activityRefreshRevisionProvider, walletSyncProvider } from "@data/wallet_sync_providers";
+import { ActivityMerchantLogo } from "@features/home";
+import { KavelSecondaryBottomNav } from "@features/shell";
+import { transferSearchPath } from "@features/transfer_search";
+import { ActivityController, type ActivityRowOpener, type ActivityState } from "./activity_controller";
+import {
+  ChevronDownIcon,
+  ChevronLeftIcon,
+  CloseIcon,
+  EnvelopeIcon,
+  EnvelopeReadIcon,
+  KIND_ICONS,
+  ReceiptLongIcon,
+  SearchIcon,
+  SendIcon,
+  StatementWhatsAppIcon,
+  SwipeIcon,
+} from "./activity_icons";
+import type { ActivityRow } from "./activity_page";
+import { activityServiceProvider, statementEmailServiceProvider, statementExportProvider } from "./activity_providers";
+import { ACTIVITY_FILTER_CHIPS, ActivityScreenTexts as T } from "./activity_screen_texts";
+import {
+  activityKindIcon,
+  activityKindTitle,
+  MISSING_TEXT,
+  statementAmount,
+  statementDate,
+  statementDescription,
+  statementKind,
+  statementStatus,
+  statementText,
+} from "./activity_texts";
+import { StatementEmailTexts, type StatementPeriod } from "./statement_email";
+import { openActivityReceipt, showActivityGenericDetails, type ActivityViewContext } from "./activity_generic_details";
+
+const GREEN = "#62D9AA";
+const RED = "#FF969D";
+const NEAR_WHITE = "#F0F4FA";
+const GREY = "#A8B5C6";
+const PULL_DISTANCE_PX = 72;
+
+/** Green for a credit, red for a debit, near-white for an amount without a sign. */
+export function activityAmountColor(amount: string): string {
+  if (amount.startsWith("+")) return GREEN;
+  if (amount.startsWith("\u2212")) return RED;
+  return NEAR_WHITE;
+}
+
+function statusColor(word: string): string {
+  if (word === "مكتملة") return GREEN;
+  if (word === "غير مكتملة" || word === "ملغاة" || word === "منتهية") return RED;
+  return GREY;
+}
+
+/** The card's title: the row's description, else the kind's own title. */
+export function activityCardTitle(row: ActivityRow): string {
+  const description = statementDescription(row["description"]);
+  return description === MISSING_TEXT ? activityKindTitle(row["kind"]) : description;
+}
+
+/** The table's operation column: the description, else the kind's word. */
+function tableOperation(row: ActivityRow): string {
+  const description = statementDescription(row["description"]);
+  return description === MISSING_TEXT ? statementKind(row["kind"]) : description;
+}
+
+function ActivityStatus({ status }: { status: JsonValue | undefined }) {
+  const word = statementStatus(status);
+  const color = statusColor(word);
+  return (
+    <span
+      data-testid="activity-status"
+      style={{
+        display: "-webkit-box",
+        WebkitBoxOrient: "vertical",
+        WebkitLineClamp: 2,
+        overflow: "hidden",
+        maxWidth: 90,
+        padding: "3px 8px",
+        borderRadius: 7,
+        backgroundColor: `color-mix(in srgb, ${color} 8%, transparent)`,
+        color,
+        fontFamily: appFontFamily,
+        fontSize: 9,
+        fontWeight: 700,
+        textAlign: "center",
+        lineHeight: 1.4,
+      }}
+    >
+      {word}
+    </span>
+  );
+}
+
+function RowLogo({ row, title }: { row: ActivityRow; title: string }) {
+  const Icon = KIND_ICONS[activityKindIcon(row["kind"])];
+  const logoUrl = row["merchant_logo_url"];
+  return (
+    <ActivityMerchantLogo
+      logoUrl={typeof logoUrl === "string" ? logoUrl.trim() : ""}
+      merchantDomain={row["merchant_domain"]}
+      merchantName={row["kind"] === "card" ? title : null}
+      size={38}
+      fallback={
+        <span
+          aria-hidden="true"
+          style={{ width: 38, height: 38, borderRadius: 8, backgroundColor: "rgba(255, 101, 0, 0.12)", display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
+          <Icon sx={{ fontSize: 22, color: glassColors.accent }} />
+        </span>
+      }
+    />
+  );
+}
+
+function ActivityCard({ row, disabled, onTap }: { row: ActivityRow; disabled: boolean; onTap: () => void }) {
+  const amount = statementAmount(row);
+  const title = activityCardTitle(row);
+  return (
+    <ButtonBase
+      data-testid="activity-card"
+      onClick={onTap}
+      disabled={disabled}
+      sx={{
+        width: "100%",
+        display: "block",
+        textAlign: "start",
+        borderRadius: "18px",
+        // cards off screen are laid out only when they scroll near
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 84px",
+        "&.Mui-focusVisible": { ...focusRing },
+      }}
+    >
+      <SurfaceCard padding="12px 14px">
+        <span style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 56 }}>
+          <RowLogo row={row} title={title} />
+          <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+            <span
+              style={{
+                display: "-webkit-box",
+                WebkitBoxOrient: "vertical",
+                WebkitLineClamp: 2,
+                overflow: "hidden",
+                overflowWrap: "anywhere",
+                fontFamily: appFontFamily,
+                fontSize: 12,
+                fontWeight: 700,
+                color: glassColors.text,
+              }}
+            >
+              {title}
+            </span>
+            <bdi dir="ltr" style={{ fontFamily: appFontFamily, fontSize: 10, color: GREY, textAlign: "right" }}>
+              {statementDate(row["created_at"])}
+            </bdi>
+            <bdi
+              dir="ltr"
+              data-testid="activity-amount"
+              style={{ fontFamily: appFontFamily, fontSize: 15, fontWeight: 800, color: activityAmountColor(amount), textAlign: "right" }}
+            >
+              {amount}
+            </bdi>
+          </span>
+          <span style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 6, flexShrink: 0 }}>
+            <ActivityStatus status={row["status"]} />
+            <ChevronLeftIcon aria-hidden sx={{ fontSize: 18, color: GREY }} />
+          </span>
+        </span>
+      </SurfaceCard>
+    </ButtonBase>
+  );
+}
+
+const cellStyle = { padding: "10px 12px", verticalAlign: "middle", fontFamily: appFontFamily, fontSize: 12, color: glassColors.text } as const;
+const headStyle = { ...cellStyle, fontSize: 12, fontWeight: 700, color: GREY, textAlign: "start", whiteSpace: "nowrap" } as const;
+
+function ActivityTable({ rows, onSelect }: { rows: readonly ActivityRow[]; onSelect: (row: ActivityRow) => void }) {
+  return (
+    <div data-testid="activity-table" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+      <div style={{ display: "flex", alignItems: "center", gap: 8, color: GREY }}>
+        <SwipeIcon aria-hidden sx={{ fontSize: 18 }} />
+        <Typography variant="bodySmall" component="span">
+          {T.tableHint}
+        </Typography>
+      </div>
+      <div style={{ overflowX: "auto", borderRadius: 14, border: `1px solid ${glassColors.hairline}` }}>
+        <table style={{ borderCollapse: "collapse", minWidth: "100%" }}>
+          <thead>
+            <tr style={{ backgroundColor: "rgba(255, 255, 255, 0.06)" }}>
+              {[T.columnOperation, T.columnAmount, T.columnStatus, T.columnDate, T.columnReference].map((title) => (
+                <th key={title} scope="col" style={headStyle}>
+                  {title}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {rows.map((row, index) => {
+              const amount = statementAmount(row);
+              return (
+                <tr
+                  key={index}
+                  data-testid="activity-table-row"
+                  tabIndex={0}
+                  onClick={() => onSelect(row)}
+                  onKeyDown={(event) => {
+                    if (event.key === "Enter" || event.key === " ") {
+                      event.preventDefault();
+                      onSelect(row);
+                    }
+                  }}
+                  style={{ cursor: "pointer", height: 56, backgroundColor: index % 2 === 0 ? "rgba(0, 0, 0, 0.18)" : "rgba(255, 255, 255, 0.04)" }}
+                >
+                  <td style={{ ...cellStyle, width: 175, minWidth: 175, maxWidth: 175 }}>
+                    <span style={{ display: "-webkit-box", WebkitBoxOrient: "vertical", WebkitLineClamp: 2, overflow: "hidden", fontWeight: 700 }}>
+                      {tableOperation(row)}
+                    </span>
+                  </td>
+                  <td style={{ ...cellStyle, whiteSpace: "nowrap" }}>
+                    <bdi dir="ltr" style={{ fontSize: 13, fontWeight: 700, color: activityAmountColor(amount) }}>
+                      {amount}
+                    </bdi>
+                  </td>
+                  <td style={cellStyle}>
+                    <ActivityStatus status={row["status"]} />
+                  </td>
+                  <td style={{ ...cellStyle, whiteSpace: "nowrap" }}>
+                    <bdi dir="ltr">{statementDate(row["created_at"])}</bdi>
+                  </td>
+                  <td style={{ ...cellStyle, width: 190, minWidth: 190, maxWidth: 190 }} onClick={(event) => event.stopPropagation()}>
+                    <ReferenceValue value={statementText(row["reference"])} label={T.columnReference} />
+                  </td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+      </div>
+    </div>
+  );
+}
+
+/** A choice with a 48-pixel tap area around a smaller pill. */
+function Choice({ label, selected, onSelect, testId }: { label: string; selected: boolean; onSelect: () => void; testId: string }) {
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={selected}
+      data-testid={testId}
+      onClick={onSelect}
+      sx={{ minHeight: 48, px: "2px", borderRadius: "999px", flexShrink: 0, "&.Mui-focusVisible > span": { ...focusRing } }}
+    >
+      <span
+        style={{
+          padding: "7px 14px",
+          borderRadius: 999,
+          border: `1px solid ${selected ? glassColors.accent : glassColors.hairline}`,
+          backgroundColor: selected ? glassColors.selectedWarm : glassColors.fill,
+          color: selected ? glassColors.text : GREY,
+          fontFamily: appFontFamily,
+          fontSize: 13,
+          fontWeight: selected ? 700 : 500,
+          whiteSpace: "nowrap",
+        }}
+      >
+        {label}
+      </span>
+    </ButtonBase>
+  );
+}
+
+function SmallRing() {
+  return <CircularProgress size={16} thickness={5} sx={{ color: "#FFFFFF" }} />;
+}
+
+function StatementCard({ state, onExport, onCancel }: { state: ActivityState; onExport: () => void; onCancel: () => void }) {
+  return (
+    <SurfaceCard padding="12px 14px">
+      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+        <span
+          aria-hidden="true"
+          style={{ width: 42, height: 42, borderRadius: 12, backgroundColor: "rgba(255, 101, 0, 0.16)", display: "flex", alignItems: "center", justifyContent: "center", flexShrink: 0 }}
+        >
+          <ReceiptLongIcon sx={{ fontSize: 22, color: glassColors.accent }} />
+        </span>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleSmall" component="h2" sx={{ m: 0 }}>
+            {T.statementTitle}
+          </Typography>
+          <Typography variant="bodySmall" component="p" sx={{ m: 0 }} data-testid="activity-statement-status">
+            {state.exporting ? (
+              <>
+                {T.exportingPrefix}
+                <bdi>{state.exportProgress}</bdi>
+                {T.exportingSuffix}
+              </>
+            ) : (
+              T.statementAllPages
+            )}
+          </Typography>
+        </div>
+        {state.exporting ? (
+          <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
+            <SmallRing />
+            <KavelTooltip title={T.cancelExport}>
+              <IconButton aria-label={T.cancelExport} onClick={onCancel} sx={{ color: glassColors.text }}>
+                <CloseIcon />
+              </IconButton>
+            </KavelTooltip>
+          </div>
+        ) : (
+          <Button data-testid="activity-export-pdf" variant="contained" disabled={state.loading} onClick={onExport} sx={{ minHeight: 48, minWidth: 72 }}>
+            {T.exportPdf}
+          </Button>
+        )}
+      </div>
+    </SurfaceCard>
+  );
+}
+
+function LoadMoreFooter({ state, onLoadMore }: { state: ActivityState; onLoadMore: () => void }) {
+  return (
+    <>
+      {state.loadMoreErrorText !== null && (
+        <KavelErrorState compact title={T.loadMoreError} message={state.loadMoreErrorText} onRetry={state.loadingMore ? undefined : onLoadMore} />
+      )}
+      {state.nextOffset !== null && (
+        <Button
+          data-testid="activity-load-more"
+          variant="outlined"
+          disabled={state.loading || state.loadingMore}
+          onClick={onLoadMore}
+          startIcon={state.loadingMore ? <SmallRing /> : <ChevronDownIcon />}
+          sx={{ minHeight: 48 }}
+        >
+          {state.loadingMore ? T.loadingMore : T.loadMore}
+        </Button>
+      )}
+    </>
+  );
+}
+
+function Body({ state, onRetry, onSelect }: { state: ActivityState; onRetry: () => void; onSelect: (row: ActivityRow) => void }): ReactNode {
+  const { rows } = state;
+  let lead: ReactNode = null;
+  if (state.loading && rows.length === 0) lead = <KavelLoadingState message={T.loading} />;
+  else if (state.errorText !== null) {
+    lead = <KavelErrorState title={T.errorTitle} message={state.errorText} onRetry={state.loading ? undefined : onRetry} />;
+  } else if (rows.length === 0) {
+    lead = <KavelEmptyState title={state.filter === "all" ? T.emptyAll : T.emptyFiltered} message={T.emptyMessage} icon={ReceiptLongIcon} />;
+  }
+  return (
+    <>
+      {lead}
+      {rows.length > 0 && (
+        <>
+          {state.loading && <LinearProgress aria-label={T.loading} sx={{ borderRadius: 2 }} />}
+          {state.tableView ? (
+            <ActivityTable rows={rows} onSelect={onSelect} />
+          ) : (
+            <div data-testid="activity-cards" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+              {rows.map((row, index) => (
+                <ActivityCard key={index} row={row} disabled={state.openingDetails} onTap={() => onSelect(row)} />
+              ))}
+            </div>
+          )}
+        </>
+      )}
+    </>
+  );
+}
+
+function PeriodSheet({ close }: { close: (period?: StatementPeriod) => void }) {
+  const [period, setPeriod] = useState<StatementPeriod>(30);
+  return (
+    <div data-testid="statement-email-sheet" style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, padding: "8px 18px 18px", textAlign: "center" }}>
+      <EnvelopeReadIcon aria-hidden sx={{ fontSize: 34, color: glassColors.accent }} />
+      <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
+        {StatementEmailTexts.sheetTitle}
+      </Typography>
+      <Typography variant="bodySmall" component="p" sx={{ m: 0, color: GREY }}>
+        {StatementEmailTexts.sheetText}
+      </Typography>
+      <div role="radiogroup" style={{ display: "flex", gap: 8, justifyContent: "center" }}>
+        <Choice testId="statement-email-30" label={StatementEmailTexts.period30} selected={period === 30} onSelect={() => setPeriod(30)} />
+        <Choice testId="statement-email-90" label={StatementEmailTexts.period90} selected={period === 90} onSelect={() => setPeriod(90)} />
+      </div>
+      <Button data-testid="statement-email-confirm" variant="contained" fullWidth startIcon={<SendIcon />} onClick={() => close(period)} sx={{ minHeight: 48 }}>
+        {StatementEmailTexts.confirm}
+      </Button>
+      <Button variant="text" fullWidth onClick={() => close()} sx={{ minHeight: 48 }}>
+        {StatementEmailTexts.cancel}
+      </Button>
+    </div>
+  );
+}
+
+function rowOpener(context: ActivityViewContext): ActivityRowOpener {
+  return {
+    push: (location) => context.navigator.push(location),
+    openReceipt: (target) => openActivityReceipt(context, target),
+    genericDetails: (row) => showActivityGenericDetails(context, row),
+  };
+}
+
+function createController(container: ProviderContainer, quietReloads: boolean): ActivityController {
+  const platform = container.read(platformProvider);
+  const feedback = container.read(appFeedbackProvider);
+  let controller: ActivityController | null = null;
+  controller = new ActivityController({
+    pages: container.read(activityServiceProvider),
+    statementEmail: container.read(statementEmailServiceProvider),
+    store: container.read(secureTokenStoreProvider),
+    sessionChanges: container.read(sessionChangesProvider),
+    lifecycle: platform.lifecycle,
+    revisions: { subscribe: (listener) => container.listen(activityRefreshRevisionProvider, () => listener()) },
+    quietReloads,
+    statementExport: container.read(statementExportProvider),
+    notices: {
+      toast: (text, kind) => showKavelToast(text, { kind, isActive: () => controller?.isMounted() ?? false }),
+      success: () => void feedback.success().catch(() => undefined),
+    },
+  });
+  return controller;
+}
+
+export interface ActivityScreenProps {
+  /** Reload quietly whenever the wallet sync sees new activity (the route always sets it). */
+  quietReloads: boolean;
+}
+
+/** The page of "/activity": the customer's full activity with its filters and statement controls. */
+export function ActivityScreen({ quietReloads }: ActivityScreenProps) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const modals = useModalHost();
+  const mounted = useMountedRef();
+  // Keeps the wallet sync alive while the list is shown.
+  useProvider(walletSyncProvider);
+  const [controller] = useState(() => createController(container, quietReloads));
+  useEffect(() => {
+    controller.mount();
+    return () => controller.unmount();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+
+  const opener = rowOpener({
+    navigator,
+    modals,
+    clipboard: container.read(platformProvider).clipboard,
+    copied: () => container.read(appFeedbackProvider).copied(),
+    isMounted: () => mounted.current,
+  });
+  const select = (row: ActivityRow) => void controller.details(row, opener);
+  const refresh = () => void controller.refresh();
+  const exportStatement = (whatsapp: boolean) => void controller.exportStatement(whatsapp, { navigator, modals });
+  const emailStatement = () =>
+    void controller.requestEmailStatement(() =>
+      modals.showBottomSheet<StatementPeriod>((close) => <PeriodSheet close={close} />, { label: StatementEmailTexts.sheetTitle }),
+    );
+
+  // Pulling the list down from its top reloads it.
+  const pullStart = useRef<number | null>(null);
+  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
+    pullStart.current = event.currentTarget.scrollTop <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchEnd = (event: TouchEvent<HTMLDivElement>) => {
+    const start = pullStart.current;
+    pullStart.current = null;
+    const end = event.changedTouches[0]?.clientY;
+    if (start !== null && end !== undefined && end - start >= PULL_DISTANCE_PX) refresh();
+  };
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }} data-testid="activity-screen">
+      <Box
+        component="main"
+        onTouchStart={onTouchStart}
+        onTouchEnd={onTouchEnd}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "scroll",
+          overscrollBehaviorY: "contain",
+          display: "flex",
+          flexDirection: "column",
+          "& > *": { flexShrink: 0 },
+          gap: "12px",
+          pt: "calc(12px + env(safe-area-inset-top))",
+          pb: "20px",
+          px: "calc(16px + env(safe-area-inset-left))",
+        }}
+      >
+        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <KavelPageHeader title={T.title} subtitle={T.subtitle} />
+          </div>
+          <KavelTooltip title={T.search}>
+            <IconButton
+              data-testid="activity-search"
+              aria-label={T.search}
+              onClick={() => void navigator.push(transferSearchPath())}
+              sx={{ width: 48, height: 48, backgroundColor: glassColors.buttonWarm, color: glassColors.accent, "&:hover": { backgroundColor: glassColors.selectedWarm } }}
+            >
+              <SearchIcon />
+            </IconButton>
+          </KavelTooltip>
+        </div>
+
+        {controller.canExport && (
+          <>
+            <StatementCard state={state} onExport={() => exportStatement(false)} onCancel={() => controller.cancelExport()} />
+            <Button
+              data-testid="activity-whatsapp-statement"
+              variant="text"
+              disabled={state.exporting || state.loading}
+              onClick={() => exportStatement(true)}
+              startIcon={<StatementWhatsAppIcon />}
+              sx={{ minHeight: 48, alignSelf: "flex-start" }}
+            >
+              {T.whatsapp}
+            </Button>
+          </>
+        )}
+        <Button
+          data-testid="activity-email-statement"
+          variant="text"
+          disabled={state.emailFlowOpen}
+          onClick={emailStatement}
+          startIcon={state.emailSending ? <CircularProgress size={16} thickness={5} /> : <EnvelopeIcon />}
+          sx={{ minHeight: 48, alignSelf: "flex-start" }}
+        >
+          {state.emailSending ? T.emailSending : T.emailStatement}
+        </Button>
+
+        <div role="radiogroup" aria-label={T.title} style={{ display: "flex", gap: 4, overflowX: "auto", marginInline: -4, paddingInline: 4 }}>
+          {ACTIVITY_FILTER_CHIPS.map(([filter, label]) => (
+            <Choice key={filter} testId={`activity-filter-${filter}`} label={label} selected={state.filter === filter} onSelect={() => controller.selectFilter(filter)} />
+          ))}
+        </div>
+
+        {state.rows.length > 0 && (
+          <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 }}>
+            <Typography variant="bodySmall" component="p" sx={{ m: 0, color: GREY }} data-testid="activity-count">
+              <bdi>{state.rows.length}</bdi>
+              {T.rowsShownSuffix}
+            </Typography>
+            <div role="radiogroup" style={{ display: "flex", gap: 2 }}>
+              <Choice testId="activity-view-cards" label={T.cards} selected={!state.tableView} onSelect={() => controller.setTableView(false)} />
+              <Choice testId="activity-view-table" label={T.table} selected={state.tableView} onSelect={() => controller.setTableView(true)} />
+            </div>
+          </div>
+        )}
+
+        <Body state={state} onRetry={refresh} onSelect={select} />
+        <LoadMoreFooter state={state} onLoadMore={() => void controller.loadMore()} />
+      </Box>
+      <KavelSecondaryBottomNav index={4} />
+    </Box>
+  );
+}

@@ -1,0 +1,182 @@
+import { describe, expect, it, vi } from "vitest";
+import { isStateError } from "@core/errors";
+import { ModalHost } from "@core/navigation";
+import { ProviderContainer, override, platformProvider } from "@core/providers";
+import { sessionChangesProvider } from "@core/security/security_providers";
+import { SessionChanges } from "@core/security/session_changes";
+import { fakePlatform } from "@platform/fakes";
+import { failureOf } from "@test/failure_of";
+import {
+  GlobalTransferConfirmation,
+  authorizeGlobalTransferOperation,
+  globalTransferBindingProvider,
+  type AuthorizationServices,
+} from "./global_transfer_binding";
+import type { GlobalTransferApiGateway } from "./global_transfer_gateway";
+import { GlobalTransferQuote, GlobalTransferRecord, globalTransferDraft } from "./global_transfer_models";
+import { globalTransferBindingOverride } from "./global_transfer_start";
+
+const NOW = Date.parse("2026-12-26T16:00:00Z");
+const DRAFT = globalTransferDraft({
+  countryCode: "sy",
+  method: "wallet",
+  providerId: "sy-sham",
+  firstName: "ليلى",
+  lastName: "حداد",
+  phone: "+963111234567",
+  amountCents: 2500n,
+  bankAccount: "",
+  accountHolder: "",
+  walletIdentifier: "0944123456",
+  city: "",
+  documentNumber: "",
+});
+const QUOTE = new GlobalTransferQuote({
+  quoteId: "1f".repeat(32),
+  nonce: "2e".repeat(24),
+  catalogVersion: "v7",
+  draft: DRAFT,
+  feeCents: 100n,
+  totalCents: 2600n,
+  feeBasisPoints: 400n,
+  expiresAt: NOW + 60_000,
+  feePolicyRevision: 3n,
+  feePolicyHash: "ab".repeat(32),
+});
+const RECORD = new GlobalTransferRecord({
+  reference: "GT-20261226-0123456789ABCDEF0123",
+  quoteId: QUOTE.quoteId,
+  draft: DRAFT,
+  feeCents: 100n,
+  totalCents: 2600n,
+  feeBasisPoints: 400n,
+  status: "received",
+  receiptAvailable: false,
+  feePolicyRevision: 3n,
+  feePolicyHash: "ab".repeat(32),
+  id: 90n,
+});
+
+function fakeGateway(changes: SessionChanges, create: () => Promise<GlobalTransferRecord> = async () => RECORD) {
+  const generation = changes.revision;
+  return {
+    get isCurrent() {
+      return changes.revision === generation;
+    },
+    requireEligibility: vi.fn(async () => undefined),
+    create: vi.fn(create),
+  } as unknown as GlobalTransferApiGateway & { create: ReturnType<typeof vi.fn>; requireEligibility: ReturnType<typeof vi.fn> };
+}
+
+describe("the single-use confirmation", () => {
+  it("sends one create; a second confirm fails without sending", async () => {
+    const changes = new SessionChanges();
+    const gateway = fakeGateway(changes);
+    const confirmation = new GlobalTransferConfirmation(gateway, () => NOW);
+    const committed = vi.fn();
+    expect(await confirmation.confirm(QUOTE, "ab".repeat(32), committed)).toBe(RECORD);
+    expect(committed).toHaveBeenCalledWith(RECORD);
+    expect(isStateError(await failureOf(confirmation.confirm(QUOTE, "ab".repeat(32), committed)), "global_transfer_confirmation_unavailable")).toBe(true);
+    expect(gateway.create).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["an empty authorization", "", NOW],
+    ["an expired quote", "ab".repeat(32), NOW + 60_000],
+  ])("with %s sends nothing and stays unused", async (_name, authorization, now) => {
+    const gateway = fakeGateway(new SessionChanges());
+    const confirmation = new GlobalTransferConfirmation(gateway, () => now);
+    expect(isStateError(await failureOf(confirmation.confirm(QUOTE, authorization, vi.fn())), "global_transfer_confirmation_unavailable")).toBe(true);
+    expect(confirmation.used).toBe(false);
+    expect(gateway.create).not.toHaveBeenCalled();
+  });
+
+  it("marks itself used before the create leaves", async () => {
+    let seenUsed: boolean | null = null;
+    const changes = new SessionChanges();
+    const confirmation: GlobalTransferConfirmation = new GlobalTransferConfirmation(
+      fakeGateway(changes, async () => {
+        seenUsed = confirmation.used;
+        throw new Error("connection lost");
+      }),
+      () => NOW,
+    );
+    await failureOf(confirmation.confirm(QUOTE, "ab".repeat(32), vi.fn()));
+    expect(seenUsed).toBe(true);
+    expect(confirmation.used).toBe(true);
+  });
+
+  it("a proving record that arrives after a session change is unconfirmed", async () => {
+    const changes = new SessionChanges();
+    const committed = vi.fn();
+    const confirmation = new GlobalTransferConfirmation(
+      fakeGateway(changes, async () => {
+        changes.sessionChanged();
+        return RECORD;
+      }),
+      () => NOW,
+    );
+    expect(isStateError(await failureOf(confirmation.confirm(QUOTE, "ab".repeat(32), committed)), "global_transfer_commit_unconfirmed")).toBe(true);
+    expect(committed).not.toHaveBeenCalled();
+  });
+});
+
+describe("the authorization step", () => {
+  const services = (changes: SessionChanges): AuthorizationServices => ({
+    sessionChanges: changes,
+    lifecycle: fakePlatform().lifecycle,
+    channel: {} as AuthorizationServices["channel"],
+  });
+  const context = (mounted = true) => ({ modals: new ModalHost(), navigator: {} as never, isMounted: () => mounted });
+
+  it("a quote whose session moved, or that expired, fails before any eligibility request", async () => {
+    const changes = new SessionChanges();
+    const gateway = fakeGateway(changes);
+    const expired = await failureOf(authorizeGlobalTransferOperation(context(), gateway, {} as never, {} as never, QUOTE, services(changes), () => NOW + 60_000));
+    expect(isStateError(expired, "global_transfer_quote_expired")).toBe(true);
+    changes.sessionChanged();
+    const moved = await failureOf(authorizeGlobalTransferOperation(context(), gateway, {} as never, {} as never, QUOTE, services(changes), () => NOW));
+    expect(isStateError(moved, "global_transfer_quote_expired")).toBe(true);
+    expect(gateway.requireEligibility).not.toHaveBeenCalled();
+  });
+
+  it("answers nothing, without a dialog, when the session moves during the eligibility check", async () => {
+    const changes = new SessionChanges();
+    const gateway = fakeGateway(changes);
+    gateway.requireEligibility.mockImplementation(async () => changes.sessionChanged());
+    const modals = new ModalHost();
+    const shown = vi.spyOn(modals, "showDialog");
+    const answer = await authorizeGlobalTransferOperation({ ...context(), modals }, gateway, {} as never, {} as never, QUOTE, services(changes), () => NOW);
+    expect(answer).toBeUndefined();
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it("answers nothing when the page went away", async () => {
+    const changes = new SessionChanges();
+    const answer = await authorizeGlobalTransferOperation(context(false), fakeGateway(changes), {} as never, {} as never, QUOTE, services(changes), () => NOW);
+    expect(answer).toBeUndefined();
+  });
+});
+
+describe("the binding provider", () => {
+  it("is null without the start-up override", () => {
+    const container = new ProviderContainer({ overrides: [override(platformProvider, () => fakePlatform())] });
+    expect(container.read(globalTransferBindingProvider)).toBeNull();
+    container.dispose();
+  });
+
+  it("is rebuilt with a new gateway on every session change", () => {
+    const changes = new SessionChanges();
+    const container = new ProviderContainer({
+      overrides: [override(platformProvider, () => fakePlatform()), override(sessionChangesProvider, () => changes), globalTransferBindingOverride()],
+    });
+    const first = container.read(globalTransferBindingProvider)!;
+    expect(container.read(globalTransferBindingProvider)).toBe(first);
+    changes.sessionChanged();
+    const second = container.read(globalTransferBindingProvider)!;
+    expect(second.gateway).not.toBe(first.gateway);
+    expect(first.gateway.isCurrent).toBe(false);
+    expect(second.gateway.isCurrent).toBe(true);
+    container.dispose();
+  });
+});

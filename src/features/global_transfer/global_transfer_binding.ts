@@ -1,0 +1,113 @@
+// What start-up provides for global transfers: the gateway of the current session with the
+// authorization step and the receipt opener, and the single-use guard of the one create.
+import { StateError } from "@core/errors";
+import type { MobileApiService } from "@core/network/mobile_api_service";
+import type { ModalHost, Navigator } from "@core/navigation";
+import { provider } from "@core/providers";
+import type { AuthorizationContext } from "@core/security/operation_authorization/request_operation_authorization";
+import { requestOperationAuthorizationWithServices } from "@core/security/operation_authorization/request_operation_authorization";
+import type { SecureTokenStore } from "@core/security/secure_token_store";
+import { ltrIsolate } from "@core/utils/bidi_isolate";
+import type { GlobalTransferApiGateway } from "./global_transfer_gateway";
+import { globalTransferMoney, type GlobalTransferQuote, type GlobalTransferRecord } from "./global_transfer_models";
+
+/** Where a global-transfer step shows its dialogs and pages, and whether its page is still shown. */
+export interface GlobalTransferPageContext {
+  readonly modals: ModalHost;
+  readonly navigator: Navigator;
+  readonly isMounted: () => boolean;
+}
+
+export interface GlobalTransferBinding {
+  /** The gateway of the session the binding was built for. */
+  readonly gateway: GlobalTransferApiGateway;
+  /** Proves eligibility and asks for the operation authorization; undefined when cancelled or gone. */
+  readonly authorize: (context: GlobalTransferPageContext, quote: GlobalTransferQuote) => Promise<string | undefined>;
+  /** Opens the receipt page of a completed transfer; completes when it is closed. */
+  readonly openReceipt: (context: GlobalTransferPageContext, record: GlobalTransferRecord) => Promise<void>;
+}
+
+/**
+ * The binding of the current session, or null: global transfers are unavailable. Its own
+ * builder answers null; the root scope overrides it at start-up.
+ */
+export const globalTransferBindingProvider = provider<GlobalTransferBinding | null>(() => null, {
+  name: "globalTransferBindingProvider",
+});
+
+export const GLOBAL_TRANSFER_QUOTE_EXPIRED = "global_transfer_quote_expired";
+export const GLOBAL_TRANSFER_CONFIRMATION_UNAVAILABLE = "global_transfer_confirmation_unavailable";
+export const GLOBAL_TRANSFER_COMMIT_UNCONFIRMED = "global_transfer_commit_unconfirmed";
+
+/** The authorization dialog's title for a quote; the amount reads left to right inside it. */
+export function globalTransferAuthorizationTitle(quote: GlobalTransferQuote): string {
+  return `تأكيد حوالة ${ltrIsolate(`${globalTransferMoney(quote.totalCents)} USD`)}`;
+}
+
+/** What the authorization dialog needs besides the modal host of the calling page. */
+export type AuthorizationServices = Omit<AuthorizationContext, "modals">;
+
+/**
+ * Re-validates the quote, proves eligibility, then opens the authorization dialog for it.
+ * Fails with "global_transfer_quote_expired" before anything is sent when the session moved or
+ * the quote no longer holds; answers undefined when the page went away or the session moved
+ * during the eligibility check.
+ */
+export async function authorizeGlobalTransferOperation(
+  context: GlobalTransferPageContext,
+  gateway: GlobalTransferApiGateway,
+  service: MobileApiService,
+  store: SecureTokenStore,
+  quote: GlobalTransferQuote,
+  services: AuthorizationServices,
+  now: () => number = () => Date.now(),
+): Promise<string | undefined> {
+  if (!gateway.isCurrent || !quote.validFor(quote.draft, now())) throw new StateError(GLOBAL_TRANSFER_QUOTE_EXPIRED);
+  await gateway.requireEligibility(quote);
+  if (!context.isMounted() || !gateway.isCurrent) return undefined;
+  return requestOperationAuthorizationWithServices(
+    { ...services, modals: context.modals },
+    service,
+    store,
+    "global_transfer",
+    { quote_id: quote.quoteId, nonce: quote.nonce },
+    globalTransferAuthorizationTitle(quote),
+  );
+}
+
+/**
+ * The guard of the one money-moving request: sends the create for a quote at most once, marks
+ * itself used before the request leaves, and accepts only a record that proves the quote.
+ */
+export class GlobalTransferConfirmation {
+  private _used = false;
+
+  constructor(
+    readonly gateway: GlobalTransferApiGateway,
+    private readonly _now: () => number = () => Date.now(),
+  ) {}
+
+  get used(): boolean {
+    return this._used;
+  }
+
+  async confirm(
+    quote: GlobalTransferQuote,
+    authorization: string,
+    onCommitted: (record: GlobalTransferRecord) => void,
+  ): Promise<GlobalTransferRecord> {
+    if (this._used) throw new StateError(GLOBAL_TRANSFER_CONFIRMATION_UNAVAILABLE);
+    const gateway = this.gateway;
+    if (!gateway.isCurrent || authorization === "" || !quote.validFor(quote.draft, this._now())) {
+      throw new StateError(GLOBAL_TRANSFER_CONFIRMATION_UNAVAILABLE);
+    }
+    // from here on the debit may happen: a used confirmation never sends again
+    this._used = true;
+    const record = await gateway.create(quote, authorization);
+    if (gateway.isCurrent && record.confirms(quote)) {
+      onCommitted(record);
+      return record;
+    }
+    throw new StateError(GLOBAL_TRANSFER_COMMIT_UNCONFIRMED);
+  }
+}

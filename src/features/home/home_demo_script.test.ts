@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import { homeSnapshotProvider } from "@data/data_providers";
+import { createFundsNotices } from "@features/shell/funds_notices";
+import { HOME_DEMO_AREA, type HomeDemoScript } from "@simulator/service/endpoints/snapshot";
+import { simulatedApps } from "@test/simulated_app";
+import { homeBalanceView, snapshotUnits } from "./home_figures";
+import { recentRowView } from "./home_recent_rows";
+
+const startApp = simulatedApps();
+const EMAIL = "salma@example.com";
+
+describe("the simulated service's home script", () => {
+  it("fills a wallet the app reads, and a deposit or withdrawal moves it with one notice each", async () => {
+    const app = startApp();
+    await app.signIn(EMAIL, "Secret-pass-1");
+    const script = app.simulation.sim.state.area<HomeDemoScript | null>(HOME_DEMO_AREA, () => null)!;
+    const account = script.seed(EMAIL);
+    const load = async () => {
+      app.container.invalidate(homeSnapshotProvider);
+      return app.container.read(homeSnapshotProvider.future);
+    };
+    const notices = createFundsNotices();
+
+    const seeded = await load();
+    expect(seeded.account).toBe(account);
+    expect(snapshotUnits(seeded)).toEqual({ wallet: 1_284_500_000n, card: 215_250_000n, pending: 25_000_000n, locked: 12_500_000n });
+    expect(homeBalanceView(seeded, false).total).toBe(1_499_750_000n);
+    expect(new Set(seeded.transactions.map((row) => row.kind))).toEqual(
+      new Set(["card", "transfer_in", "office_transfer", "global_transfer", "gateway_deposit", "promo_credit"]),
+    );
+    expect(seeded.transactions.map((row) => recentRowView(row).tone)).toContain("plain");
+    expect(notices.accept(seeded)).toBeNull();
+
+    script.depositArrives("250.25", EMAIL);
+    const credited = await load();
+    expect(credited.balanceUnits).toBe(1_534_750_000n);
+    expect(notices.accept(credited)).toBe("تم إيداع الرصيد");
+    expect(notices.accept(await load())).toBeNull();
+
+    script.withdrawalLeaves("34.75", EMAIL);
+    const debited = await load();
+    expect(debited.balanceUnits).toBe(1_500_000_000n);
+    expect(notices.accept(debited)).toBe("تم السحب بنجاح");
+    expect(recentRowView(debited.transactions[0]!).amount).toBe("\u221234.75");
+  });
+});

@@ -1,0 +1,56 @@
+// What a send reply proves. A reply proves a sent transfer only with a "transfer" object that
+// carries a reference and a status other than a refusal; the service's word that the transfer
+// failed proves a refusal; anything else proves nothing.
+import { isJsonObject, type JsonObject } from "@core/network/json";
+
+const REFUSED = new Set(["failed", "rejected", "cancelled", "canceled", "expired"]);
+
+export const SEND_REPLY_TEXTS = Object.freeze({
+  notConfirmed: "لم يؤكد الخادم إرسال الحوالة.",
+  unproven: "لم يصل إيصال موثّق من الخادم. تحقق من سجل الحوالات قبل إعادة الإرسال.",
+});
+
+/** A send reply that proves no sent transfer; `refused` when it proves the transfer failed. */
+export class OfficeSendReplyError extends Error {
+  override readonly name = "OfficeSendReplyError";
+  constructor(
+    message: string,
+    readonly refused: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/** Control characters as spaces, trimmed; "—" when nothing is left. */
+export function cleanReference(value: unknown): string {
+  const text = typeof value === "string" ? value : typeof value === "bigint" || typeof value === "number" ? String(value) : "";
+  // eslint-disable-next-line no-control-regex
+  const cleaned = text.replace(/[\u0000-\u001f\u007f]/g, " ").trim();
+  return cleaned === "" ? "—" : cleaned;
+}
+
+/** The transfer a send (or receipt) reply proves. */
+export class OfficeSentTransfer {
+  private constructor(readonly transfer: Readonly<JsonObject>) {}
+
+  static fromSendResponse(reply: unknown): OfficeSentTransfer {
+    const transfer = isJsonObject(reply) && reply["ok"] !== false ? reply["transfer"] : undefined;
+    if (!isJsonObject(transfer) || cleanReference(transfer["reference"]) === "—") {
+      throw new OfficeSendReplyError(SEND_REPLY_TEXTS.unproven, false);
+    }
+    const status = cleanReference(transfer["status"]).toLowerCase();
+    if (REFUSED.has(status)) throw new OfficeSendReplyError(SEND_REPLY_TEXTS.notConfirmed, true);
+    return new OfficeSentTransfer(Object.freeze({ ...transfer }));
+  }
+
+  get reference(): string {
+    return cleanReference(this.transfer["reference"]);
+  }
+
+  /** The receipt lacks details the receipt reply can complete. */
+  get lacksDetails(): boolean {
+    const t = this.transfer;
+    const blank = (value: unknown) => value === undefined || value === null || (typeof value === "string" && value.trim() === "");
+    return typeof t["recipient_phone"] !== "string" || blank(t["mode"]) || blank(t["created_at"]);
+  }
+}

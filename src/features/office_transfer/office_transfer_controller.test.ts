@@ -1,0 +1,293 @@
+import { describe, expect, it, vi } from "vitest";
+import { isJsonObject, type JsonObject } from "@core/network/json";
+import { MobileApiException } from "@core/network/mobile_api_exception";
+import { MobileApiService } from "@core/network/mobile_api_service";
+import { mobileApiServiceProvider } from "@core/network/network_providers";
+import { TIMEOUT_TEXT } from "@core/network/customer_texts";
+import { secureTokenStoreProvider } from "@core/security/security_providers";
+import { ltrIsolate } from "@core/utils/bidi_isolate";
+import { madaOffices } from "@data/mada_offices";
+import { OFFICE_FAULTS, isOfficeSend } from "@simulator/service/endpoints/office_transfer";
+import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_biometrics";
+import type { SimService } from "@simulator/service/sim_service";
+import { OFFICE_TRANSFER_EFFECT, simOfficeTransfers } from "@simulator/service/state/office_transfers";
+import { simLedger, updateSimWallet } from "@simulator/service/state/wallet_state";
+import { simulatedApps } from "@test/simulated_app";
+import { OFFICE_TRANSFERS_PATH, OfficeTransferController, type OfficeTransferEffects } from "./office_transfer_controller";
+import { OfficeTexts } from "./office_transfer_texts";
+
+const startApp = simulatedApps();
+const OFFICE = madaOffices[3]!.label;
+
+interface Options {
+  setup?: (sim: SimService) => void;
+  paymentVerified?: boolean;
+  /** Replaces the service the controller sends through. */
+  api?: (real: MobileApiService) => MobileApiService;
+  balanceUnits?: bigint;
+}
+
+async function screen(options: Options = {}) {
+  const app = startApp();
+  const session = await app.signIn("sami@rivizorud.example", "Sami-Wallet-2026", "سامي");
+  const { sim } = app.simulation;
+  updateSimWallet(sim, session.account.id, (wallet) => {
+    wallet.balanceUnits = options.balanceUnits ?? 1_000_000_000n;
+  });
+  options.setup?.(sim);
+  const toasts: string[] = [];
+  const authorize = vi.fn(async (intent: JsonObject) => simGrantedAuthorization(sim, session.account.id, "office_transfer", intent));
+  const real = app.container.read(mobileApiServiceProvider);
+  const effects: OfficeTransferEffects = {
+    api: options.api ? options.api(real) : real,
+    store: app.container.read(secureTokenStoreProvider),
+    sessionChanges: app.sessionChanges,
+    lifecycle: null,
+    authorize,
+    refreshWallet: () => undefined,
+    toast: (message) => toasts.push(message),
+    selection: () => undefined,
+    clearFocus: () => undefined,
+    scrollToTop: () => undefined,
+    paymentVerified: async () => options.paymentVerified ?? false,
+    openInquiry: vi.fn(),
+    leavePage: vi.fn(async () => undefined),
+  };
+  const controller = new OfficeTransferController(effects, false);
+  controller.start();
+  await vi.waitFor(() => expect(controller.state.loading).toBe(false));
+  const sends = () =>
+    sim
+      .requests(OFFICE_TRANSFERS_PATH, "POST")
+      .filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "office_send")
+      .map((entry) => entry.body as JsonObject);
+  const transfers = () => simLedger(sim).of(OFFICE_TRANSFER_EFFECT, session.account.id);
+  return { app, sim, session, controller, effects, toasts, authorize, sends, transfers };
+}
+
+/** Fills the three steps and reviews. */
+async function fillAndReview(c: OfficeTransferController, amount = "150") {
+  c.chooseMadaFlow(false);
+  c.setAmount(amount);
+  await c.next();
+  c.setName("  ريم الحسن ");
+  c.setPhone("+963 (933) 123-456");
+  await c.next();
+  c.chooseOffice(OFFICE);
+  c.chooseCurrency("SYP");
+  await c.next();
+}
+
+describe("the office transfer flow", () => {
+  it("sends the frozen request once and shows its receipt with a fresh nonce", async () => {
+    const s = await screen();
+    expect(s.controller.madaLanding).toBe(true);
+    await fillAndReview(s.controller);
+    expect(s.controller.state).toMatchObject({ step: 3, unproven: false });
+    expect(s.controller.state.frozenRequest).toEqual({
+      recipient_name: "ريم الحسن",
+      recipient_phone: "+963 (933) 123-456",
+      mode: "office",
+      office: OFFICE,
+      receive_currency: "SYP",
+      amount: "150",
+      nonce: s.controller.state.nonce,
+    });
+    const nonce = s.controller.state.nonce;
+    const frozen = { ...s.controller.state.frozenRequest };
+    await s.controller.submit();
+    expect(s.toasts).toEqual([OfficeTexts.trackingSaved]);
+    expect(s.controller.state.receipt?.reference).toMatch(/^OF-\d{8}-[A-F0-9]{10}$/);
+    expect(s.controller.state).toMatchObject({ quote: null, frozenRequest: null, amount: "", name: "  ريم الحسن " });
+    expect(s.controller.state.nonce).not.toBe(nonce);
+    expect(s.controller.state.nonce).not.toBe("");
+    // 150 + 1.5 % fee
+    expect(s.transfers().map((entry) => entry.legs[0]!.units)).toEqual([-152_250_000n]);
+    expect(s.authorize).toHaveBeenCalledWith(frozen, OfficeTexts.authorizationTitle);
+    expect(s.controller.state.available).toBe("847.75");
+  });
+
+  // A lost reply, a time-out after the service answered, a reply that proves nothing, a torn
+  // reply and a 5xx all leave the outcome open: the same request under the same nonce is
+  // resent, and the service's ledger holds one transfer whichever way it went.
+  it.each<[string, (sim: SimService) => void, ((real: MobileApiService) => MobileApiService) | undefined]>([
+    ["a reply lost after the commit", (sim) => sim.faults.set("reply_lost_after_commit", { when: isOfficeSend }), undefined],
+    ["a reply that proves nothing", (sim) => sim.faults.set(OFFICE_FAULTS.unproven), undefined],
+    ["a torn reply", (sim) => sim.faults.set("malformed_reply", { when: isOfficeSend }), undefined],
+    ["a 5xx before the commit", (sim) => sim.faults.set("server_error_5xx", { when: isOfficeSend }), undefined],
+    ["a time-out", () => undefined, timingOutOnce],
+  ])("keeps the nonce and the request after %s, and the retry makes one transfer", async (_label, arm, api) => {
+    const s = await screen({ api });
+    await fillAndReview(s.controller);
+    const frozen = s.controller.state.frozenRequest;
+    arm(s.sim);
+    await s.controller.submit();
+    expect(s.controller.state).toMatchObject({ unproven: true, step: 3, receipt: null });
+    expect(s.controller.state.frozenRequest).toBe(frozen);
+    expect(s.toasts).toHaveLength(1);
+    // nothing else can start a different transfer while the outcome is open
+    s.controller.previous();
+    await s.controller.review();
+    await s.controller.discardDraft();
+    expect(s.controller.state.step).toBe(3);
+
+    await s.controller.submit();
+    expect(s.controller.state.receipt).not.toBeNull();
+    expect(s.controller.state.unproven).toBe(false);
+    const [first, second] = s.sends();
+    expect(second!["nonce"]).toBe(first!["nonce"]);
+    expect({ ...second, authorization: null }).toEqual({ ...first, authorization: null });
+    expect(s.transfers()).toHaveLength(1);
+    expect(s.transfers()[0]!.reference).toBe(s.controller.state.receipt!.reference);
+  });
+
+  it("takes a new nonce only after a refusal the service proved", async () => {
+    const s = await screen({ setup: (sim) => sim.faults.set(OFFICE_FAULTS.refused) });
+    await fillAndReview(s.controller);
+    const refusedNonce = s.controller.state.nonce;
+    await s.controller.submit();
+    expect(s.controller.state).toMatchObject({ step: 2, unproven: false, quote: null, frozenRequest: null });
+    expect(s.toasts).toEqual(["تعذر قبول الحوالة لدى المكتب الآن. راجع بياناتها ثم أعد المحاولة."]);
+    expect(s.transfers()).toHaveLength(0);
+    await s.controller.next();
+    expect(s.controller.state.step).toBe(3);
+    expect(s.controller.state.frozenRequest?.["nonce"]).not.toBe(refusedNonce);
+    await s.controller.submit();
+    expect(s.transfers()).toHaveLength(1);
+  });
+
+  it("keeps the review and sends nothing when the balance does not cover the quoted total", async () => {
+    const s = await screen({ balanceUnits: 152_249_999n });
+    await fillAndReview(s.controller);
+    expect(s.controller.state.step).toBe(3);
+    await s.controller.submit();
+    expect(s.toasts).toEqual(["رصيدك المتاح " + ltrIsolate("152.249999 USD") + " لا يكفي للمبلغ والرسوم. خفّض المبلغ أو أودع في محفظتك."]);
+    expect(s.controller.state.step).toBe(3);
+    expect(s.authorize).not.toHaveBeenCalled();
+    expect(s.sends()).toHaveLength(0);
+  });
+
+  it("locks for good when the session expires on the send, and nothing moved", async () => {
+    const s = await screen();
+    await fillAndReview(s.controller);
+    s.sim.faults.set("session_expired", { when: isOfficeSend });
+    await s.controller.submit();
+    await vi.waitFor(() => expect(s.controller.state.sessionLocked).toBe(true));
+    expect(s.controller.state).toMatchObject({ failure: OfficeTexts.sessionChanged, nonce: "", offices: [], receipt: null });
+    expect(s.controller.stepsShown).toBe(false);
+    expect(s.transfers()).toHaveLength(0);
+    await s.controller.prepare();
+    expect(s.controller.state.nonce).toBe("");
+  });
+
+  it("stops at the receiving step when the chosen office left the list before the quote", async () => {
+    const s = await screen();
+    s.controller.chooseMadaFlow(false);
+    s.controller.setAmount("150");
+    await s.controller.next();
+    s.controller.setName("ريم الحسن");
+    await s.controller.next();
+    s.controller.chooseOffice(OFFICE);
+    simOfficeTransfers(s.sim).offices = simOfficeTransfers(s.sim).offices.filter((office) => office !== OFFICE);
+    await s.controller.next();
+    expect(s.controller.state).toMatchObject({ step: 2, office: "", officeUnavailable: true, quote: null });
+    expect(s.toasts).toEqual([OfficeTexts.officeInvalid]);
+  });
+
+  it("goes to the transfer search when the tracking says the payment is verified", async () => {
+    const s = await screen({ paymentVerified: true });
+    await fillAndReview(s.controller);
+    await s.controller.submit();
+    expect(s.effects.openInquiry).toHaveBeenCalledWith(s.controller.state.receipt!.reference);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it("steps back, returns to the Mada landing, then leaves the page", async () => {
+    const s = await screen();
+    s.controller.chooseMadaFlow(false);
+    s.controller.setAmount("150");
+    await s.controller.next();
+    expect(s.controller.refusesSystemBack).toBe(true);
+    await s.controller.back();
+    expect(s.controller.state.step).toBe(0);
+    await s.controller.back();
+    expect(s.controller.madaLanding).toBe(true);
+    expect(s.controller.refusesSystemBack).toBe(false);
+    await s.controller.back();
+    expect(s.effects.leavePage).toHaveBeenCalledOnce();
+  });
+
+  it("survives a stop and a start of the same screen (a mount run twice)", async () => {
+    const s = await screen();
+    s.controller.dispose();
+    s.controller.start();
+    await vi.waitFor(() => expect(s.controller.state.loading).toBe(false));
+    expect(s.controller.state.nonce).not.toBe("");
+    await fillAndReview(s.controller);
+    await s.controller.submit();
+    expect(s.transfers()).toHaveLength(1);
+  });
+
+  it("drops the send when the session changes during the authorization, and stays locked", async () => {
+    const s = await screen();
+    await fillAndReview(s.controller);
+    s.authorize.mockImplementationOnce(async (intent: JsonObject) => {
+      const granted = simGrantedAuthorization(s.sim, s.session.account.id, "office_transfer", intent);
+      s.app.sessionChanges.sessionChanged();
+      return granted;
+    });
+    await s.controller.submit();
+    expect(s.controller.state).toMatchObject({ sessionLocked: true, receipt: null, busy: false });
+    expect(s.sends()).toHaveLength(0);
+    expect(s.transfers()).toHaveLength(0);
+  });
+
+  it.each<[string, boolean]>([
+    ["completes a receipt that lacks its date from the receipt reply", true],
+    ["keeps the first receipt when the receipt reply fails", false],
+  ])("%s", async (_label, answers) => {
+    const s = await screen({ api: (real) => withoutCreatedAt(real, answers) });
+    await fillAndReview(s.controller);
+    await s.controller.submit();
+    const receipt = s.controller.state.receipt!;
+    if (answers) {
+      expect(receipt.transfer["created_at"]).toEqual(expect.any(String));
+      expect(s.toasts).toEqual([OfficeTexts.trackingSaved]);
+    } else {
+      expect(receipt.transfer["created_at"]).toBeUndefined();
+      expect(s.toasts).toEqual([OfficeTexts.trackingSaved, OfficeTexts.receiptDetailsFailed]);
+    }
+  });
+});
+
+/** A service whose first office send times out on the device after the service answered. */
+function timingOutOnce(real: MobileApiService): MobileApiService {
+  let spent = false;
+  return new (class extends MobileApiService {
+    override async postForSession(path: string, body: JsonObject, token: string, current: () => boolean) {
+      const reply = await real.postForSession(path, body, token, current);
+      if (!spent && body["action"] === "office_send") {
+        spent = true;
+        throw new MobileApiException(TIMEOUT_TEXT, { code: "connection_unavailable" });
+      }
+      return reply;
+    }
+  })(real.client);
+}
+
+/** A service whose send replies lack "created_at"; the receipt reply answers or fails. */
+function withoutCreatedAt(real: MobileApiService, receiptAnswers: boolean): MobileApiService {
+  return new (class extends MobileApiService {
+    override async postForSession(path: string, body: JsonObject, token: string, current: () => boolean) {
+      const reply = await real.postForSession(path, body, token, current);
+      if (body["action"] !== "office_send" || !isJsonObject(reply["transfer"])) return reply;
+      const transfer = { ...reply["transfer"] };
+      delete transfer["created_at"];
+      return { ...reply, transfer };
+    }
+    override async getForSession(path: string, token: string, current: () => boolean, options?: { query?: Record<string, string> }) {
+      if (options?.query?.["action"] === "office_receipt" && !receiptAnswers) throw new MobileApiException("تعذر الاتصال.");
+      return real.getForSession(path, token, current, options);
+    }
+  })(real.client);
+}

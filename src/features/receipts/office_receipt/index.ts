@@ -1,0 +1,23 @@
+export {
+  OfficeReceiptExportException,
+  OfficeTransferReceipt,
+  RECEIPT_MESSAGES as OFFICE_RECEIPT_MESSAGES,
+} from "./office_transfer_receipt";
+export type { OfficeReceiptRow } from "./office_transfer_receipt";
+export {
+  buildOfficeReceiptPng,
+  buildOfficeReceiptPng as renderOfficeReceiptPng,
+  buildOfficeReceiptPrintPdf,
+  createOfficeReceiptExportService,
+  officeReceiptExportContext,
+  officeReceiptExportServiceProvider,
+  printOfficeReceipt,
+  saveOfficeReceiptImage,
+  saveOfficeReceiptPng,
+  shareOfficeReceiptImage,
+  shareOfficeReceiptPng,
+} from "./office_receipt_export";
+export type { OfficeReceiptExportContext, OfficeReceiptExportService } from "./office_receipt_export";
+export type { ReceiptTheme } from "./receipt_theme";
+export { OfficeReceiptCard } from "./office_receipt_card";
+export type { OfficeReceiptCardProps } from "./office_receipt_card";

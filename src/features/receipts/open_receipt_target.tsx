@@ -1,0 +1,33 @@
+import type { ModalHost, Navigator } from "@core/navigation";
+import { ShellPaths } from "@features/shell";
+import type { ReceiptTarget } from "./receipt_target";
+import { ReceiptTexts as T } from "./receipt_texts";
+
+/** What opening a receipt needs of the screen that asks: its navigation and its modals. */
+export interface ReceiptOpenContext {
+  readonly navigator: Pick<Navigator, "push">;
+  readonly modals: Pick<ModalHost, "showBottomSheet">;
+  /** Opens the details of one card transaction; without it the cards page opens. */
+  readonly showCardTransactionDetails?: (id: bigint) => Promise<unknown>;
+}
+
+/**
+ * Opens the target and answers when what it opened is closed: the cards page, the card
+ * transaction details, or the receipt sheet of an internal or office transfer.
+ */
+export async function openReceiptTarget(context: ReceiptOpenContext, target: ReceiptTarget): Promise<unknown> {
+  if (target.kind === "cards") return context.navigator.push(ShellPaths.cards);
+  if (target.kind === "card") {
+    if (context.showCardTransactionDetails && target.id !== undefined && target.id !== null) return context.showCardTransactionDetails(target.id);
+    return context.navigator.push(ShellPaths.cards);
+  }
+  const { TransferReceiptDetails } = await import("./transfer_receipt_details");
+  return context.modals.showBottomSheet<void>(
+    (close) => (
+      <div style={{ height: "85dvh", overflowY: "auto" }}>
+        <TransferReceiptDetails target={target} onClose={() => close()} />
+      </div>
+    ),
+    { label: target.kind === "office" ? T.officeTitle : T.internalTitle },
+  );
+}

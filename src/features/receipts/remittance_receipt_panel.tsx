@@ -1,0 +1,182 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
+import Typography from "@mui/material/Typography";
+import { useModalHost } from "@core/navigation";
+import { useContainer, useProvider } from "@core/providers";
+import { sessionChangesProvider } from "@core/security/security_providers";
+import { glassColors } from "@core/theme/app_theme";
+import { CloseIcon, RefreshIcon } from "@core/widgets/kavel_icons";
+import { KavelTooltip } from "@core/widgets/kavel_tooltip";
+import { SurfaceCard } from "@core/widgets/kavel_ui";
+import { ltrIsolate } from "@core/utils/bidi_isolate";
+import { ReceiptPicture } from "./receipt_picture";
+import { DownloadGlyph, ShareGlyph } from "./receipt_icons";
+import { RemittanceTexts as T } from "./receipt_texts";
+import { remittancePanelDependencies } from "./receipt_environment";
+import { RemittancePanelController, type VerifiedPicture } from "./remittance_panel_controller";
+import type { RemittanceKind } from "./remittance_receipt";
+
+export interface RemittanceReceiptPanelProps {
+  readonly kind: RemittanceKind;
+  readonly reference: string;
+  /** Shown when the service keeps no record of the transfer. */
+  readonly fallback?: ReactNode;
+  /** Picture bytes the caller verified already, with their digest. */
+  readonly verified?: VerifiedPicture | null;
+}
+
+/** The remittance record of an office or global transfer: its state, note and receipt picture. */
+export function RemittanceReceiptPanel({ kind, reference, fallback = null, verified = null }: RemittanceReceiptPanelProps) {
+  const container = useContainer();
+  const modals = useModalHost();
+  const [controller] = useState<RemittancePanelController>(() => {
+    const made: RemittancePanelController = new RemittancePanelController(
+      kind,
+      reference,
+      verified,
+      remittancePanelDependencies((provider) => container.read(provider), () => made.current()),
+    );
+    return made;
+  });
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  useEffect(() => {
+    const detach = controller.attach();
+    void controller.load();
+    return detach;
+  }, [controller]);
+  useEffect(() => controller.retarget(kind, reference), [controller, kind, reference]);
+
+  if (state.sessionMoved) {
+    return <Typography sx={{ m: 0, color: glassColors.muted, lineHeight: 1.6 }}>{T.sessionMoved}</Typography>;
+  }
+  if (state.noRecord) return <>{fallback}</>;
+  const update = state.update;
+  const busy = state.loading || state.imageLoading || state.exporting;
+  const stateLine = update === null ? null : update.completed ? T.completed : update.paymentVerified ? T.verified : T.checking;
+  const label = T.imageLabelStart + ltrIsolate(reference) + T.imageLabelEnd;
+  const openImage = () => {
+    if (!controller.current() || state.picture === null) return;
+    const picture = state.picture;
+    void modals.showDialog<void>((close) => <PictureViewer bytes={picture} label={label} close={() => close()} />, { label: T.viewerTitle });
+  };
+  return (
+    <SurfaceCard padding={16} data-testid="remittance-receipt-panel">
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 }}>
+        <Typography component="h3" sx={{ m: 0, fontWeight: 800, fontSize: 15 }}>
+          {T.heading}
+        </Typography>
+        <KavelTooltip title={T.refreshTooltip}>
+          <span>
+            <IconButton aria-label={T.refreshTooltip} data-testid="remittance-receipt-refresh" disabled={busy} onClick={() => void controller.load()} sx={{ width: 48, height: 48 }}>
+              <RefreshIcon />
+            </IconButton>
+          </span>
+        </KavelTooltip>
+      </div>
+      {state.loading && <LinearProgress sx={{ my: 1 }} aria-label={T.heading} />}
+      {update !== null && (
+        <div style={{ display: "flex", flexDirection: "column", gap: 10, marginTop: 6 }}>
+          <Typography data-testid="remittance-completion-state" sx={{ m: 0, lineHeight: 1.6, fontSize: 14 }}>
+            {stateLine}
+          </Typography>
+          {update.customerNote !== "" && (
+            <Typography data-testid="remittance-customer-note" sx={{ m: 0, lineHeight: 1.6, fontSize: 13, color: glassColors.muted, userSelect: "text", whiteSpace: "pre-wrap" }}>
+              {update.customerNote}
+            </Typography>
+          )}
+          {state.imageLoading && <LinearProgress aria-label={T.imageLabelStart} />}
+          {state.picture !== null ? (
+            <>
+              <button
+                type="button"
+                data-testid="remittance-image-open"
+                onClick={openImage}
+                aria-label={label}
+                style={{ border: 0, padding: 0, background: "transparent", cursor: "zoom-in", height: 280, display: "flex", justifyContent: "center", alignItems: "center" }}
+              >
+                <ReceiptPicture bytes={state.picture} label={label} maxHeight={280} testId="remittance-receipt-image" />
+              </button>
+              <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
+                <Button
+                  variant="outlined"
+                  data-testid="remittance-save-image"
+                  disabled={state.exporting}
+                  startIcon={<DownloadGlyph />}
+                  onClick={() => void controller.export("save")}
+                  sx={{ minHeight: 48, flex: "1 1 140px" }}
+                >
+                  {T.saveImage}
+                </Button>
+                <Button
+                  variant="outlined"
+                  data-testid="remittance-share-image"
+                  disabled={state.exporting}
+                  startIcon={<ShareGlyph />}
+                  onClick={() => void controller.export("share")}
+                  sx={{ minHeight: 48, flex: "1 1 140px" }}
+                >
+                  {T.shareImage}
+                </Button>
+              </div>
+            </>
+          ) : (
+            !state.loading &&
+            !state.imageLoading &&
+            state.error === null && <Typography sx={{ m: 0, fontSize: 12, color: glassColors.muted }}>{T.noImageYet}</Typography>
+          )}
+        </div>
+      )}
+      {state.error !== null && (
+        <Typography data-testid="remittance-receipt-error" role="alert" sx={{ m: 0, mt: 1, color: glassColors.error, lineHeight: 1.6, fontSize: 13 }}>
+          {state.error}
+        </Typography>
+      )}
+    </SurfaceCard>
+  );
+}
+
+const ZOOM_STEPS = [0.5, 0.75, 1, 1.5, 2, 3, 4, 5];
+
+/** The picture at a larger size, zoomable from half to five times; it goes once the session moves. */
+function PictureViewer({ bytes, label, close }: { bytes: Uint8Array; label: string; close: () => void }) {
+  const sessionChanges = useProvider(sessionChangesProvider);
+  const [revision] = useState(() => sessionChanges.revision);
+  const moved = useSyncExternalStore(
+    (listener) => sessionChanges.addListener(listener),
+    () => sessionChanges.revision !== revision,
+  );
+  const [zoom, setZoom] = useState(2);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", minHeight: 420 }}>
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", padding: "6px 8px 6px 16px" }}>
+        <Typography component="h2" sx={{ m: 0, fontWeight: 800, fontSize: 16 }}>
+          {T.viewerTitle}
+        </Typography>
+        <IconButton aria-label="إغلاق" onClick={close} sx={{ width: 48, height: 48 }}>
+          <CloseIcon />
+        </IconButton>
+      </div>
+      {moved ? (
+        <Typography sx={{ m: "auto", p: 3, textAlign: "center", color: glassColors.muted }}>{T.sessionMoved}</Typography>
+      ) : (
+        <>
+          <div style={{ overflow: "auto", maxHeight: "70dvh", flex: 1, display: "flex", alignItems: "center" }}>
+            <div style={{ width: `${ZOOM_STEPS[zoom]! * 100}%`, flexShrink: 0, margin: "0 auto" }}>
+              <ReceiptPicture bytes={bytes} label={label} maxHeight={10_000} testId="remittance-viewer-image" />
+            </div>
+          </div>
+          <div dir="ltr" style={{ display: "flex", justifyContent: "center", gap: 12, padding: 8 }}>
+            <Button variant="outlined" aria-label="−" disabled={zoom === 0} onClick={() => setZoom(zoom - 1)} sx={{ minWidth: 48, minHeight: 48 }}>
+              −
+            </Button>
+            <Button variant="outlined" aria-label="+" disabled={zoom === ZOOM_STEPS.length - 1} onClick={() => setZoom(zoom + 1)} sx={{ minWidth: 48, minHeight: 48 }}>
+              +
+            </Button>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

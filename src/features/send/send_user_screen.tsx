@@ -1,0 +1,283 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useBackHandler, useModalHost, useNavigator } from "@core/navigation";
+import { mobileApiServiceProvider } from "@core/network/network_providers";
+import { platformProvider, useContainer } from "@core/providers";
+import { requestOperationAuthorization } from "@core/security/operation_authorization";
+import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
+import { AppFeedback } from "@core/services/frame/app_feedback";
+import { appFontFamily, glassColors } from "@core/theme/app_theme";
+import { PersonalAmountMaxButton } from "@core/widgets/amount_max_button";
+import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
+import { InfoOutlineIcon, RefreshIcon } from "@core/widgets/kavel_icons";
+import { KavelTooltip } from "@core/widgets/kavel_tooltip";
+import { showKavelToast } from "@core/widgets/kavel_toast";
+import { SurfaceCard } from "@core/widgets/kavel_ui";
+import { walletSyncProvider } from "@data/wallet_sync_providers";
+import { openReceiptTarget } from "@features/receipts";
+import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
+import {
+  TransactionAmountOptions,
+  TransactionButton,
+  TransactionHero,
+  TransactionNotice,
+  TransactionReceipt,
+  TransactionSteps,
+  showTransactionReview,
+  transactionFeedback,
+} from "./transaction_kit";
+import { RecipientIdentityCard } from "./recipient_identity_card";
+import { PasteIcon, PaymentsIcon, PersonSearchIcon, TransferIcon, VerifiedUserIcon } from "./send_icons";
+import { SendUserController, type NewTransferRecipient } from "./send_user_controller";
+import { SendTexts as T } from "./send_texts";
+
+function useSendUserController(scanned: NewTransferRecipient | null): SendUserController {
+  const container = useContainer();
+  const modals = useModalHost();
+  const navigator = useNavigator();
+  const [controller] = useState(() => {
+    const platform = container.read(platformProvider);
+    return new SendUserController(
+      {
+        api: container.read(mobileApiServiceProvider),
+        store: container.read(secureTokenStoreProvider),
+        sessionChanges: container.read(sessionChangesProvider),
+        lifecycle: platform.lifecycle,
+        review: async (title, note, rows) => (await showTransactionReview(modals, note, rows, title)) === true,
+        authorize: (intent, title) => requestOperationAuthorization(modals, container, "transfer", intent, title),
+        refreshWallet: () => void container.read(walletSyncProvider).refresh({ afterMutation: true }),
+        toast: (message, kind) => showKavelToast(message, { kind }),
+        selection: () => void AppFeedback.selection(),
+        success: () => void transactionFeedback(),
+        readClipboardText: () => platform.clipboard.readText(),
+        openReceipt: (ref) => void openReceiptTarget({ navigator, modals }, { kind: "internal", ref }),
+      },
+      scanned,
+    );
+  });
+  // Started once; disposed a tick after the last unmount, so StrictMode's unmount and remount
+  // keeps the one opening that is already under way.
+  const started = useRef(false);
+  const disposal = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (disposal.current !== null) clearTimeout(disposal.current);
+    disposal.current = null;
+    if (!started.current) {
+      started.current = true;
+      void controller.start();
+    }
+    return () => {
+      disposal.current = setTimeout(() => controller.dispose(), 0);
+    };
+  }, [controller]);
+  return controller;
+}
+
+function referenceOf(result: Readonly<Record<string, unknown>>): string {
+  const reference = result["reference"];
+  return typeof reference === "string" && reference !== "" ? reference : "—";
+}
+
+/** The internal transfer to another customer, by account number or from a scanned QR code. */
+export function SendUserScreen({ scanned = null }: { scanned?: NewTransferRecipient | null }) {
+  const controller = useSendUserController(scanned);
+  const s = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const amountField = useMemo(() => ({ setText: (value: string) => controller.setAmount(value) }), [controller]);
+  // the system back is refused while a transfer is on its way
+  useBackHandler(() => controller.state.busy);
+
+  const editable = controller.formEnabled;
+  const idle = !s.busy && !s.preparing;
+
+  return (
+    <Box sx={{ height: "100%", minHeight: "100%", display: "flex", flexDirection: "column" }} data-testid="send-user-screen">
+      <AppBar position="static">
+        <Toolbar disableGutters sx={{ gap: 0.5, px: 0.5 }}>
+          <KavelBackButton enabled={!s.busy} beforeBack={() => controller.drafts.flush()} />
+          <Typography component="h1" sx={{ flex: 1, fontFamily: appFontFamily, fontSize: 18, fontWeight: 800, color: glassColors.text }}>
+            {T.screenTitle}
+          </Typography>
+          <DiscardDraftButton enabled={!s.busy && !s.opening && s.pending === null} onDiscard={() => controller.discardDraft()} />
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, overflowY: "auto", p: "20px", display: "flex", flexDirection: "column", gap: "14px", "& > *": { flexShrink: 0 } }}>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: "4px" }}>
+          <TransactionHero
+            compact
+            title={T.heroTitle}
+            subtitle={T.heroSubtitle}
+            icon={<TransferIcon />}
+            amount={s.available}
+            unit="USD"
+            amountLoading={s.preparing}
+          />
+          <Box>
+            <Button
+              variant="text"
+              disabled={!idle}
+              onClick={() => void controller.prepare()}
+              startIcon={<RefreshIcon sx={{ fontSize: "18px !important" }} />}
+              sx={{ minHeight: 48, px: "10px" }}
+            >
+              {T.refreshBalance}
+            </Button>
+          </Box>
+        </Box>
+
+        {s.blockedMessage !== null && (
+          <div data-testid="send-blocked">
+            <TransactionNotice title={T.blockedTitle} message={s.blockedMessage} icon={<InfoOutlineIcon />} alert />
+          </div>
+        )}
+        {s.pending !== null && (
+          <div data-testid="send-pending">
+            <TransactionNotice title={T.pendingTitle} message={T.pendingMessage} icon={<VerifiedUserIcon />} />
+          </div>
+        )}
+        {s.result !== null && (
+          <div data-testid="send-result">
+            <TransactionReceipt title={T.resultTitle} done rows={[{ label: T.resultReference, value: referenceOf(s.result) }]} />
+          </div>
+        )}
+
+        <TransactionSteps current={0} />
+
+        <SurfaceCard>
+          <Typography variant="titleSmall" component="h2" sx={{ m: 0 }}>
+            {T.formTitle}
+          </Typography>
+          <Typography variant="bodySmall" sx={{ m: 0, mb: 2 }}>
+            {T.formHint}
+          </Typography>
+          <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+            <TextField
+              label={T.recipientLabel}
+              placeholder={T.recipientHint}
+              value={s.recipient}
+              disabled={!editable}
+              onChange={(event) => controller.setRecipient(event.target.value)}
+              error={s.recipientError !== null}
+              helperText={s.recipientError ?? undefined}
+              fullWidth
+              slotProps={{
+                htmlInput: {
+                  dir: "ltr",
+                  autoCorrect: "off",
+                  autoCapitalize: "characters",
+                  autoComplete: "off",
+                  spellCheck: false,
+                  enterKeyHint: "next",
+                  "data-testid": "send-recipient",
+                },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <PersonSearchIcon sx={{ fontSize: 20, color: glassColors.muted }} />
+                    </InputAdornment>
+                  ),
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <KavelTooltip title={T.pasteTooltip}>
+                        <span>
+                          <IconButton aria-label={T.pasteTooltip} disabled={!idle} onClick={() => void controller.pasteRecipient()} sx={{ width: 48, height: 48 }}>
+                            <PasteIcon />
+                          </IconButton>
+                        </span>
+                      </KavelTooltip>
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <Box aria-live="polite" sx={{ minHeight: 0 }}>
+              {s.preview !== null ? (
+                <RecipientIdentityCard preview={s.preview} />
+              ) : s.lookingUp ? (
+                <Typography data-testid="recipient-preview-loading" sx={{ m: 0, fontSize: 12, color: glassColors.muted }}>
+                  {T.lookingUp}
+                </Typography>
+              ) : s.lookupMessage !== null ? (
+                <Typography data-testid="recipient-preview-error" sx={{ m: 0, fontSize: 12, color: glassColors.error }}>
+                  {s.lookupMessage}
+                </Typography>
+              ) : null}
+            </Box>
+            <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
+              <TextField
+                label={T.amountLabel}
+                placeholder={T.amountHint}
+                value={s.amount}
+                disabled={!editable}
+                onChange={(event) => controller.setAmount(event.target.value)}
+                onKeyDown={(event) => {
+                  if (event.key === "Enter") void controller.send();
+                }}
+                error={s.amountError !== null}
+                helperText={s.amountError ?? undefined}
+                fullWidth
+                slotProps={{
+                  htmlInput: { dir: "ltr", inputMode: "decimal", enterKeyHint: "done", "data-testid": "send-amount" },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <PaymentsIcon sx={{ fontSize: 20, color: glassColors.muted }} />
+                      </InputAdornment>
+                    ),
+                    endAdornment: <InputAdornment position="end">USD</InputAdornment>,
+                  },
+                }}
+              />
+              <Box sx={{ pt: "4px" }}>
+                <PersonalAmountMaxButton
+                  controller={amountField}
+                  enabled={editable}
+                  isCurrent={() => controller.current}
+                  onBusyChanged={(working) => controller.setMaximumBusy(working)}
+                  maximum="999999999.99"
+                  minimum="0.01"
+                  decimals={2}
+                  feeBasisPoints={0}
+                />
+              </Box>
+            </Box>
+            <TransactionAmountOptions controller={amountField} enabled={editable} amounts={["10", "25", "50"]} />
+          </Box>
+        </SurfaceCard>
+
+        {s.noticeMessage !== null && (
+          <div data-testid="send-notice">
+            <TransactionNotice
+              title={T.prepareFailedTitle}
+              message={s.noticeMessage}
+              icon={<InfoOutlineIcon />}
+              alert
+              onRetry={idle && !s.inert ? () => void controller.prepare() : undefined}
+            />
+          </div>
+        )}
+
+        <div data-testid="send-submit">
+          <TransactionButton
+            label={controller.buttonLabel}
+            icon={<VerifiedUserIcon />}
+            busy={s.busy || s.preparing || s.opening}
+            onClick={() => void controller.send()}
+          />
+        </div>
+        <TransactionNotice title={T.closingTitle} message={T.closingMessage} icon={<VerifiedUserIcon />} />
+      </Box>
+      <KavelSecondaryBottomNav
+        index={-1}
+        allowed={() => !controller.state.busy && !controller.state.preparing && controller.current}
+        beforeNavigate={() => controller.drafts.flush()}
+      />
+    </Box>
+  );
+}

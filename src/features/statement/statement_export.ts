@@ -1,0 +1,77 @@
+import type { JsonValue } from "@core/network/json";
+import type { MobileApiService } from "@core/network/mobile_api_service";
+import type { SecureTokenStore } from "@core/security/secure_token_store";
+import { showKavelToast } from "@core/widgets/kavel_toast";
+import { ACTIVITY_PAGE_LIMIT, ACTIVITY_PATH, type StatementExport, type StatementExportRun } from "@features/activity";
+import { StatementExportException } from "./statement_errors";
+import type { StatementExportService } from "./statement_export_service";
+import { statementPreviewLocation } from "./statement_paths";
+import { statementFileName } from "./statement_rows";
+import { loadStatementRows } from "./statement_rows_loader";
+import { statementTexts as T } from "./statement_texts";
+import { shareStatementWithWhatsApp, type AskOtherShare } from "./statement_whatsapp";
+
+export interface StatementExportDependencies {
+  readonly service: StatementExportService;
+  readonly api: MobileApiService;
+  readonly store: Pick<SecureTokenStore, "readAccessToken">;
+  /** The account number of the home snapshot when it holds data; undefined otherwise. */
+  readonly accountNumber: () => JsonValue | undefined;
+  readonly askOtherShare: AskOtherShare;
+  /** The local time of the export; the wall clock by default. */
+  readonly now?: () => Date;
+  /** The pause between pages (tests pass one that does not wait). */
+  readonly wait?: (ms: number) => Promise<void>;
+  readonly toast?: (message: string) => void;
+}
+
+function usable(token: string | null): token is string {
+  return token !== null && token !== "";
+}
+
+/**
+ * The statement export of the activity list: collects every page of the category, builds the
+ * PDF and opens its preview (waiting until it is closed) or sends it to WhatsApp. A run that
+ * stops being current ends silently; any other failure ends in one error toast.
+ */
+export function createStatementExport(dependencies: StatementExportDependencies): StatementExport {
+  const { service, api, store } = dependencies;
+  const toast = dependencies.toast ?? ((message: string) => showKavelToast(message, { kind: "error" }));
+  return async (run: StatementExportRun) => {
+    const accountNumber = dependencies.accountNumber();
+    try {
+      const token = await store.readAccessToken();
+      if (!run.isCurrent()) return;
+      if (!usable(token)) throw new StatementExportException(T.SIGN_IN_FIRST);
+      const sameToken = async () => run.isCurrent() && (await store.readAccessToken()) === token && run.isCurrent();
+      const rows = await loadStatementRows({
+        isCurrent: run.isCurrent,
+        fetchPage: async (offset) => {
+          if (!(await sameToken())) throw new StatementExportException(T.SESSION_CHANGED);
+          const reply = await api.getForSession(ACTIVITY_PATH, token, run.isCurrent, {
+            query: { filter: run.filter, limit: String(ACTIVITY_PAGE_LIMIT), offset: offset.toString() },
+          });
+          if (!(await sameToken())) throw new StatementExportException(T.SESSION_CHANGED);
+          return reply;
+        },
+        onProgress: (count) => {
+          if (run.isCurrent()) run.onProgress(count);
+        },
+        ...(dependencies.wait === undefined ? {} : { wait: dependencies.wait }),
+      });
+      if (!run.isCurrent()) return;
+      const generatedAt = dependencies.now?.() ?? new Date();
+      const bytes = await service.buildPdf(accountNumber, run.filter, generatedAt, rows);
+      if (!(await sameToken())) return;
+      const fileName = statementFileName(generatedAt);
+      if (run.whatsapp) {
+        await shareStatementWithWhatsApp({ modals: run.modals, askOtherShare: dependencies.askOtherShare }, service, bytes, fileName, run.isCurrent);
+      } else {
+        await run.navigator.push(statementPreviewLocation({ bytes, fileName, rowCount: rows.length, sessionGeneration: run.sessionGeneration }));
+      }
+    } catch (error) {
+      if (!run.isCurrent()) return;
+      toast(error instanceof StatementExportException ? error.customerMessage : T.EXPORT_FAILED);
+    }
+  };
+}

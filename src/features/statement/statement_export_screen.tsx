@@ -1,0 +1,49 @@
+import { useEffect, useRef, useState } from "react";
+import Box from "@mui/material/Box";
+
+import { useModalHost, useNavigator } from "@core/navigation";
+import { useProvider } from "@core/providers";
+import { sessionChangesProvider } from "@core/security/security_providers";
+import { ltrIsolate } from "@core/utils/bidi_isolate";
+import { KavelLoadingState } from "@core/widgets/kavel_ui";
+import { ACTIVITY_FILTERS, type ActivityFilter } from "@features/activity";
+import { statementPdfExportProvider } from "./statement_providers";
+
+export function statementFilterOf(value: string | null): ActivityFilter {
+  return ACTIVITY_FILTERS.find((filter) => filter === value) ?? "all";
+}
+
+/**
+ * Collects the history of one category and opens its preview; once the preview is closed (or
+ * the export failed with its toast) the page leaves by itself.
+ */
+export function StatementExportScreen({ filter }: { filter: ActivityFilter }) {
+  const run = useProvider(statementPdfExportProvider);
+  const sessionChanges = useProvider(sessionChangesProvider);
+  const navigator = useNavigator();
+  const modals = useModalHost();
+  const [rows, setRows] = useState(0);
+  const started = useRef(false);
+
+  useEffect(() => {
+    let mounted = true;
+    if (!started.current) {
+      started.current = true;
+      const generation = sessionChanges.revision;
+      const isCurrent = () => mounted && sessionChanges.revision === generation;
+      void run({ filter, whatsapp: false, sessionGeneration: generation, isCurrent, onProgress: setRows, navigator, modals }).finally(() => {
+        if (isCurrent() && !navigator.pop()) void navigator.go("/");
+      });
+    }
+    return () => {
+      mounted = false;
+      started.current = false;
+    };
+  }, [run, filter, sessionChanges, navigator, modals]);
+
+  return (
+    <Box component="main" sx={{ p: 2, pt: 4 }} data-testid="statement-export-screen">
+      <KavelLoadingState message={rows === 0 ? "جارٍ تجهيز كشف المعاملات…" : `جارٍ تجهيز كشف المعاملات… ${ltrIsolate(String(rows))} عملية`} />
+    </Box>
+  );
+}

@@ -1,0 +1,35 @@
+// The paths of the statement pages: the only place they are written, and the rule for the
+// values the preview is handed along with a navigation.
+import { routeLocation, type RouteLocation } from "@core/navigation";
+
+export const StatementPaths = Object.freeze({
+  /** Collects the history of one category (`?filter=`) and opens its preview. */
+  export: "/statement",
+  preview: "/statement/preview",
+});
+
+/** What the preview shows: the finished PDF and where it came from. */
+export interface StatementPreviewArguments {
+  readonly bytes: Uint8Array;
+  readonly fileName: string;
+  readonly rowCount: number;
+  /** The session generation the statement was made in. */
+  readonly sessionGeneration: bigint;
+}
+
+export function statementPreviewLocation(args: StatementPreviewArguments): RouteLocation {
+  return routeLocation(StatementPaths.preview, { extra: args });
+}
+
+export function statementExportLocation(filter: string): RouteLocation {
+  return routeLocation(StatementPaths.export, { query: { filter } });
+}
+
+/** The preview's arguments from a navigation's extra value; null for anything else. */
+export function statementPreviewArguments(extra: unknown): StatementPreviewArguments | null {
+  if (typeof extra !== "object" || extra === null) return null;
+  const { bytes, fileName, rowCount, sessionGeneration } = extra as Record<string, unknown>;
+  if (!(bytes instanceof Uint8Array) || typeof fileName !== "string" || typeof sessionGeneration !== "bigint") return null;
+  if (typeof rowCount !== "number" || !Number.isSafeInteger(rowCount) || rowCount < 0) return null;
+  return { bytes, fileName, rowCount, sessionGeneration };
+}

@@ -1,0 +1,50 @@
+import type { JsonValue } from "@core/network/json";
+import { mobileApiServiceProvider } from "@core/network/network_providers";
+import { override, platformProvider, provider, type Override, type Ref } from "@core/providers";
+import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
+import { homeSnapshotProvider } from "@data/data_providers";
+import { statementExportProvider, type StatementExport } from "@features/activity";
+import { loadStatementAssets } from "./statement_assets";
+import { askOtherShare } from "./statement_dialogs";
+import { createStatementExport } from "./statement_export";
+import { StatementExportService } from "./statement_export_service";
+import { renderStatementOnWorker } from "./statement_renderer";
+
+/** The one statement service: PDF building, the save dialog, the share sheet and WhatsApp. */
+export const statementExportServiceProvider = provider(
+  (ref) => {
+    const platform = ref.read(platformProvider);
+    return new StatementExportService({
+      files: platform.files,
+      hostChannel: platform.hostChannel,
+      sessionChanges: ref.read(sessionChangesProvider),
+      loadAssets: loadStatementAssets,
+      render: renderStatementOnWorker,
+    });
+  },
+  { name: "statementExportServiceProvider" },
+);
+
+/**
+ * The PDF statement export the activity list runs (`statementExportProvider` of the activity
+ * feature takes it). Each run reads the token, the session and the snapshot at its own time.
+ */
+export const statementPdfExportProvider = provider<StatementExport>(
+  (ref) =>
+    createStatementExport({
+      service: ref.read(statementExportServiceProvider),
+      api: ref.read(mobileApiServiceProvider),
+      store: ref.read(secureTokenStoreProvider),
+      accountNumber: (): JsonValue | undefined => {
+        const snapshot = ref.read(homeSnapshotProvider);
+        return snapshot.status === "data" ? snapshot.value.account : undefined;
+      },
+      askOtherShare,
+    }),
+  { name: "statementPdfExportProvider" },
+);
+
+/** The root scope's override that gives the activity list its PDF statement export. */
+export function statementExportOverride(): Override {
+  return override(statementExportProvider, (ref: Ref) => ref.watch(statementPdfExportProvider));
+}
