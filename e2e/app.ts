@@ -65,8 +65,15 @@ export async function openPath(page: Page, path: string): Promise<void> {
 /** The keys of the simulated service's ledger entries of one kind, in order. */
 export async function ledgerKeys(page: Page, kind: string): Promise<string[]> {
   return page.evaluate((wanted) => {
-    const ledger = window.__rivizorudSim!.sim.state.area<{ entries: { kind: string; key: string }[] }>("wallet.ledger", () => ({ entries: [] }));
-    return ledger.entries.filter((entry) => entry.kind === wanted).map((entry) => entry.key);
+    try {
+      // never made here: a stand-in made by a read would take the real ledger's place
+      const ledger = window.__rivizorudSim!.sim.state.area<{ entries: { kind: string; key: string }[] }>("wallet.ledger", () => {
+        throw new Error("nothing moved yet");
+      });
+      return ledger.entries.filter((entry) => entry.kind === wanted).map((entry) => entry.key);
+    } catch {
+      return [];
+    }
   }, kind);
 }
 

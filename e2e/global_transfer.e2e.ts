@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, openPath as open, shot, signedInPhone, waitForPath } from "./app";
+import { authorizeByEmail, ledgerKeys, openPath as open, shot, signedInPhone, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -10,12 +10,7 @@ interface SimTransfers {
   setStatus(reference: string, status: string): unknown;
 }
 
-async function globalDebits(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const ledger = window.__rivizorudSim!.sim.state.area<{ entries: { kind: string }[] }>("wallet.ledger", () => ({ entries: [] }));
-    return ledger.entries.filter((entry) => entry.kind === "global_transfer").length;
-  });
-}
+const globalDebits = async (page: Page) => (await ledgerKeys(page, "global_transfer")).length;
 
 async function references(page: Page): Promise<string[]> {
   return page.evaluate(() =>

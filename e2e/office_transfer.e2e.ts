@@ -1,23 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { openPath as open, shot, signedInPhone } from "./app";
+import { ledgerKeys, openPath as open, shot, signedInPhone } from "./app";
 
 const phone = phoneForEachTest();
 
-/** The office transfers in the service's ledger, with the nonce each ran under. */
-async function ledgerTransfers(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    try {
-      const ledger = window.__rivizorudSim!.sim.state.area<{ entries: { kind: string; key: string }[] }>("wallet.ledger", () => {
-        throw new Error("nothing moved yet");
-      });
-      return ledger.entries.filter((entry) => entry.kind === "office_transfer").map((entry) => entry.key);
-    } catch {
-      return [];
-    }
-  });
-}
+const ledgerTransfers = (page: Page) => ledgerKeys(page, "office_transfer");
 
 /** The nonces of the office sends the service received, in order. */
 async function sentNonces(page: Page): Promise<string[]> {

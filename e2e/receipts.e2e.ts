@@ -92,11 +92,11 @@ describe("transfer receipts", () => {
     await shot(page, "receipts_office_remittance");
 
     const download = page.waitForEvent("download");
-    await panel.getByTestId("remittance-save-image").click();
+    await panel.getByTestId("remittance-save").click();
     expect((await download).suggestedFilename()).toBe(`RIVIZORUD-${OFFICE_READY}-2.png`);
     await toastText(page, "تم حفظ صورة إيصال الحوالة.");
 
-    await panel.getByTestId("remittance-share-image").click();
+    await panel.getByTestId("remittance-share").click();
     const canShare = await page.evaluate(() => typeof navigator.share === "function");
     if (!canShare) {
       await toastText(page, "تعذر حفظ أو مشاركة الصورة. حاول مجددًا.");

@@ -2,22 +2,11 @@ import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
 import type { ComponentType } from "react";
 import { outlineIcon } from "@core/widgets/kavel_icons";
 import type { ActivityKindIcon } from "./activity_texts";
+import { ReceiptLongIcon } from "@core/widgets/kavel_icons";
+export { SearchIcon, SendIcon, CloseIcon, ChevronDownIcon, ChevronForwardIcon as ChevronLeftIcon } from "@core/widgets/kavel_icons";
+export { ReceiptLongIcon };
 
-export const SearchIcon = outlineIcon(
-  "SearchIcon",
-  <>
-    <circle cx="10.5" cy="10.5" r="6" />
-    <path d="M15 15l5 5" />
-  </>,
-);
 
-export const ReceiptLongIcon = outlineIcon(
-  "ReceiptLongIcon",
-  <>
-    <path d="M6 3h12v18l-2-1.4-2 1.4-2-1.4-2 1.4-2-1.4L6 21z" />
-    <path d="M9 8h6M9 12h6M9 16h3" />
-  </>,
-);
 
 export const EnvelopeIcon = outlineIcon(
   "EnvelopeIcon",
@@ -35,10 +24,6 @@ export const EnvelopeReadIcon = outlineIcon(
   </>,
 );
 
-export const SendIcon = outlineIcon("SendIcon", <path d="M20 4L9.5 14.5M20 4l-6.5 16-4-5.5L4 10.5z" />);
-export const CloseIcon = outlineIcon("CloseIcon", <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" />);
-export const ChevronDownIcon = outlineIcon("ChevronDownIcon", <path d="M6 9.5l6 6 6-6" />);
-export const ChevronLeftIcon = outlineIcon("ChevronLeftIcon", <path d="M14.5 6l-6 6 6 6" />);
 export const SwipeIcon = outlineIcon(
   "SwipeIcon",
   <>

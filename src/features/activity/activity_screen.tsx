@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from "react";
+import { usePullToRefresh } from "@core/widgets/use_pull_to_refresh";
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -56,7 +57,6 @@ const GREEN = "#62D9AA";
 const RED = "#FF969D";
 const NEAR_WHITE = "#F0F4FA";
 const GREY = "#A8B5C6";
-const PULL_DISTANCE_PX = 72;
 
 /** Green for a credit, red for a debit, near-white for an amount without a sign. */
 export function activityAmountColor(amount: string): string {
@@ -480,23 +480,13 @@ export function ActivityScreen({ quietReloads }: ActivityScreenProps) {
     );
 
   // Pulling the list down from its top reloads it.
-  const pullStart = useRef<number | null>(null);
-  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
-    pullStart.current = event.currentTarget.scrollTop <= 0 ? (event.touches[0]?.clientY ?? null) : null;
-  };
-  const onTouchEnd = (event: TouchEvent<HTMLDivElement>) => {
-    const start = pullStart.current;
-    pullStart.current = null;
-    const end = event.changedTouches[0]?.clientY;
-    if (start !== null && end !== undefined && end - start >= PULL_DISTANCE_PX) refresh();
-  };
+  const pull = usePullToRefresh(refresh);
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }} data-testid="activity-screen">
       <Box
         component="main"
-        onTouchStart={onTouchStart}
-        onTouchEnd={onTouchEnd}
+        {...pull}
         sx={{
           flex: 1,
           minHeight: 0,

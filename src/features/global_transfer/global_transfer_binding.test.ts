@@ -13,24 +13,12 @@ import {
   type AuthorizationServices,
 } from "./global_transfer_binding";
 import type { GlobalTransferApiGateway } from "./global_transfer_gateway";
-import { GlobalTransferQuote, GlobalTransferRecord, globalTransferDraft } from "./global_transfer_models";
+import { GlobalTransferQuote, GlobalTransferRecord } from "./global_transfer_models";
 import { globalTransferBindingOverride } from "./global_transfer_start";
+import { SYRIA_WALLET_DRAFT } from "./global_transfer_fixtures";
 
 const NOW = Date.parse("2026-12-26T16:00:00Z");
-const DRAFT = globalTransferDraft({
-  countryCode: "sy",
-  method: "wallet",
-  providerId: "sy-sham",
-  firstName: "ليلى",
-  lastName: "حداد",
-  phone: "+963111234567",
-  amountCents: 2500n,
-  bankAccount: "",
-  accountHolder: "",
-  walletIdentifier: "0944123456",
-  city: "",
-  documentNumber: "",
-});
+const DRAFT = SYRIA_WALLET_DRAFT;
 const QUOTE = new GlobalTransferQuote({
   quoteId: "1f".repeat(32),
   nonce: "2e".repeat(24),

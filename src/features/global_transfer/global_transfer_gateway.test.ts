@@ -5,27 +5,15 @@ import { AuthenticatedAccount } from "@core/security/authenticated_account";
 import { SessionChanges } from "@core/security/session_changes";
 import { failureOf } from "@test/failure_of";
 import { GlobalTransferApiGateway, type GatewayService, type GatewayStore } from "./global_transfer_gateway";
-import { GlobalTransferQuote, globalTransferDraft, type GlobalTransferDraft } from "./global_transfer_models";
+import { GlobalTransferQuote } from "./global_transfer_models";
 import { GlobalTransferWire } from "./global_transfer_wire";
+import { SYRIA_WALLET_DRAFT } from "./global_transfer_fixtures";
 
 const HASH = "ab".repeat(32);
 const NOW = Date.parse("2026-12-26T16:00:00Z");
 const ACCOUNT = AuthenticatedAccount.fromUser({ id: 107_300_101n, email: "demo@rivizorud.example", full_name: "سلمى" });
 
-const DRAFT: GlobalTransferDraft = globalTransferDraft({
-  countryCode: "sy",
-  method: "wallet",
-  providerId: "sy-sham",
-  firstName: "ليلى",
-  lastName: "حداد",
-  phone: "+963111234567",
-  amountCents: 2500n,
-  bankAccount: "",
-  accountHolder: "",
-  walletIdentifier: "0944123456",
-  city: "",
-  documentNumber: "",
-});
+const DRAFT = SYRIA_WALLET_DRAFT;
 
 const money = (changes: JsonObject = {}): JsonObject => ({
   currency: "USD",

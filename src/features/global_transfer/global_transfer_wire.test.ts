@@ -1,37 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { isFormatError } from "@core/errors";
 import type { JsonObject } from "@core/network/json";
-import {
-  GlobalTransferQuote,
-  GlobalTransferRecord,
-  globalTransferAmountCents,
-  globalTransferDraft,
-  globalTransferFee,
-  globalTransferFeePercent,
-  globalTransferMoney,
-  type GlobalTransferDraft,
-} from "./global_transfer_models";
+import { GlobalTransferQuote, GlobalTransferRecord, globalTransferAmountCents, globalTransferFee, globalTransferFeePercent, globalTransferMoney, type GlobalTransferDraft } from "./global_transfer_models";
 import { GlobalTransferWire, wireTime } from "./global_transfer_wire";
+import { SYRIA_WALLET_DRAFT } from "./global_transfer_fixtures";
 
 const HASH = "ab".repeat(32);
 const QUOTE_ID = "1f".repeat(32);
 const NONCE = "2e".repeat(24);
 const NOW = Date.parse("2026-12-26T16:00:00Z");
 
-const DRAFT: GlobalTransferDraft = globalTransferDraft({
-  countryCode: "sy",
-  method: "wallet",
-  providerId: "sy-sham",
-  firstName: "ليلى",
-  lastName: "حداد",
-  phone: "+963111234567",
-  amountCents: 2500n,
-  bankAccount: "",
-  accountHolder: "",
-  walletIdentifier: "0944123456",
-  city: "",
-  documentNumber: "",
-});
+const DRAFT = SYRIA_WALLET_DRAFT;
 
 function money(changes: JsonObject = {}): JsonObject {
   return {

@@ -3,24 +3,12 @@ import { ModalHost } from "@core/navigation";
 import type { GlobalTransferBinding } from "./global_transfer_binding";
 import { globalTransferCountryDirectory, directoryCountryName, directoryProviderName, GLOBAL_PROVIDER_LOGO_KEYS, GLOBAL_TRANSFER_DIRECTORY } from "./global_transfer_directory";
 import type { GlobalTransferApiGateway } from "./global_transfer_gateway";
-import { GlobalTransferRecord, globalTransferCountry, globalTransferDraft, type GlobalTransferPage } from "./global_transfer_models";
+import { GlobalTransferRecord, globalTransferCountry, type GlobalTransferPage } from "./global_transfer_models";
 import { GlobalTransferTexts as T } from "./global_transfer_texts";
 import { GlobalTransfersController } from "./global_transfers_controller";
+import { SYRIA_WALLET_DRAFT } from "./global_transfer_fixtures";
 
-const DRAFT = globalTransferDraft({
-  countryCode: "sy",
-  method: "wallet",
-  providerId: "sy-sham",
-  firstName: "ليلى",
-  lastName: "حداد",
-  phone: "+963111234567",
-  amountCents: 2500n,
-  bankAccount: "",
-  accountHolder: "",
-  walletIdentifier: "0944123456",
-  city: "",
-  documentNumber: "",
-});
+const DRAFT = SYRIA_WALLET_DRAFT;
 
 function record(id: bigint, changes: Partial<ConstructorParameters<typeof GlobalTransferRecord>[0]> = {}): GlobalTransferRecord {
   return new GlobalTransferRecord({

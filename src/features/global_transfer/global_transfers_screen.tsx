@@ -1,5 +1,6 @@
 // The page of "/international-transfers": the customer's global transfers and their details.
-import { useEffect, useRef, useState, useSyncExternalStore, type TouchEvent } from "react";
+import { usePullToRefresh } from "@core/widgets/use_pull_to_refresh";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -210,25 +211,6 @@ function showDetailsSheet(modals: ModalHost, navigator: Navigator, controller: G
   return closed.then(() => {
     shown = false;
   });
-}
-
-/** How far a pull from the top of the list must go before it refreshes, in pixels. */
-const PULL_TO_REFRESH_PX = 72;
-
-/** A pull down from the top of a scrolling list runs `refresh` once it passes the threshold. */
-function usePullToRefresh(refresh: () => void) {
-  const start = useRef<number | null>(null);
-  return {
-    onTouchStart: (event: TouchEvent<HTMLElement>) => {
-      start.current = event.currentTarget.scrollTop <= 0 ? (event.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchEnd: (event: TouchEvent<HTMLElement>) => {
-      const from = start.current;
-      start.current = null;
-      const to = event.changedTouches[0]?.clientY;
-      if (from !== null && to !== undefined && to - from >= PULL_TO_REFRESH_PX) refresh();
-    },
-  };
 }
 
 export interface GlobalTransfersScreenProps {

@@ -1,20 +1,13 @@
 // The office transfer's outline icons, on the kit's 24-unit grid.
 import { outlineIcon } from "@core/widgets/kavel_icons";
+export { SendIcon, BankIcon, ShieldIcon, VerifiedUserIcon, ForwardArrowIcon as ForwardIcon, ChevronDownIcon, SearchIcon } from "@core/widgets/kavel_icons";
 
-export const SendIcon = outlineIcon("SendIcon", <path d="M20 4L9.5 14.5M20 4l-6.5 16-4-5.5L4 10.5z" />);
 export const WalletIcon = outlineIcon(
   "WalletIcon",
   <>
     <path d="M4 7.5A2.5 2.5 0 0 1 6.5 5H17v3" />
     <rect x="4" y="8" width="16.5" height="11" rx="2.5" />
     <path d="M16.2 13.5h1.3" strokeWidth={2.6} />
-  </>,
-);
-export const BankIcon = outlineIcon(
-  "BankIcon",
-  <>
-    <path d="M3 9.5L12 4l9 5.5" />
-    <path d="M5 10v7M9.7 10v7M14.3 10v7M19 10v7M3.5 20h17" />
   </>,
 );
 export const PaymentsIcon = outlineIcon(
@@ -44,14 +37,6 @@ export const StorefrontIcon = outlineIcon(
     <path d="M5.5 12v8h13v-8M10 20v-4.5h4V20" />
   </>,
 );
-export const ShieldIcon = outlineIcon("ShieldIcon", <path d="M12 3l7 3v5c0 4.5-3 8.3-7 10-4-1.7-7-5.5-7-10V6z" />);
-export const VerifiedUserIcon = outlineIcon(
-  "VerifiedUserIcon",
-  <>
-    <path d="M12 3l7 3v5c0 4.5-3 8.3-7 10-4-1.7-7-5.5-7-10V6z" />
-    <path d="M8.8 12.2l2.2 2.2 4.3-4.4" />
-  </>,
-);
 export const VerifiedIcon = outlineIcon(
   "VerifiedIcon",
   <>
@@ -60,16 +45,7 @@ export const VerifiedIcon = outlineIcon(
   </>,
 );
 /** A forward arrow; in a right-to-left page forward points left. */
-export const ForwardIcon = outlineIcon("ForwardIcon", <path d="M19 12H5M11 6l-6 6 6 6" />);
-export const ChevronDownIcon = outlineIcon("ChevronDownIcon", <path d="M6 9.5l6 6 6-6" />);
 export const ChevronUpIcon = outlineIcon("ChevronUpIcon", <path d="M6 14.5l6-6 6 6" />);
-export const SearchIcon = outlineIcon(
-  "SearchIcon",
-  <>
-    <circle cx="10.5" cy="10.5" r="6" />
-    <path d="M15 15l5 5" />
-  </>,
-);
 export const SearchOffIcon = outlineIcon(
   "SearchOffIcon",
   <>

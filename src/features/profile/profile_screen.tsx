@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode, type TouchEvent } from "react";
+import { usePullToRefresh } from "@core/widgets/use_pull_to_refresh";
+import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -51,7 +52,6 @@ import { ProfileTexts } from "./profile_texts";
 
 const VERIFIED_GREEN = "#62D9AA";
 // How far a pull from the top must reach before it reloads.
-const PULL_DISTANCE_PX = 72;
 
 const STATUS_LOOK: Record<ProfileVerificationStatus, { color: string; icon: ComponentType<SvgIconProps>; message: string }> = {
   verified: { color: VERIFIED_GREEN, icon: MailReadIcon, message: ProfileTexts.verifiedMessage },
@@ -363,23 +363,13 @@ export function ProfileScreen() {
   const push = (path: string) => void navigator.push(path);
 
   // Pulling the list down from its top reloads the account, even while a load runs.
-  const pullStart = useRef<number | null>(null);
-  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
-    pullStart.current = event.currentTarget.scrollTop <= 0 ? (event.touches[0]?.clientY ?? null) : null;
-  };
-  const onTouchEnd = (event: TouchEvent<HTMLDivElement>) => {
-    const start = pullStart.current;
-    pullStart.current = null;
-    const end = event.changedTouches[0]?.clientY;
-    if (start !== null && end !== undefined && end - start >= PULL_DISTANCE_PX) refresh();
-  };
+  const pull = usePullToRefresh(refresh);
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }} data-testid="profile-screen">
       <Box
         component="main"
-        onTouchStart={onTouchStart}
-        onTouchEnd={onTouchEnd}
+        {...pull}
         sx={{
           flex: 1,
           minHeight: 0,

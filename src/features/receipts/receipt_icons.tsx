@@ -1,12 +1,6 @@
 import { outlineIcon } from "@core/widgets/kavel_icons";
+export { ReceiptLongIcon as ReceiptGlyph } from "@core/widgets/kavel_icons";
 
-export const ReceiptGlyph = outlineIcon(
-  "ReceiptGlyph",
-  <>
-    <path d="M6 3h12v18l-2-1.4-2 1.4-2-1.4-2 1.4-2-1.4L6 21z" />
-    <path d="M9 8h6M9 12h6M9 16h3" />
-  </>,
-);
 
 export const DownloadGlyph = outlineIcon(
   "DownloadGlyph",

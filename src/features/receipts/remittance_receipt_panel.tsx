@@ -12,11 +12,11 @@ import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { ReceiptPicture } from "./receipt_picture";
-import { DownloadGlyph, ShareGlyph } from "./receipt_icons";
 import { RemittanceTexts as T } from "./receipt_texts";
 import { remittancePanelDependencies } from "./receipt_environment";
 import { RemittancePanelController, type VerifiedPicture } from "./remittance_panel_controller";
 import type { RemittanceKind } from "./remittance_receipt";
+import { PictureFileActions } from "./picture_file_actions";
 
 export interface RemittanceReceiptPanelProps {
   readonly kind: RemittanceKind;
@@ -98,28 +98,13 @@ export function RemittanceReceiptPanel({ kind, reference, fallback = null, verif
               >
                 <ReceiptPicture bytes={state.picture} label={label} maxHeight={280} testId="remittance-receipt-image" />
               </button>
-              <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
-                <Button
-                  variant="outlined"
-                  data-testid="remittance-save-image"
-                  disabled={state.exporting}
-                  startIcon={<DownloadGlyph />}
-                  onClick={() => void controller.export("save")}
-                  sx={{ minHeight: 48, flex: "1 1 140px" }}
-                >
-                  {T.saveImage}
-                </Button>
-                <Button
-                  variant="outlined"
-                  data-testid="remittance-share-image"
-                  disabled={state.exporting}
-                  startIcon={<ShareGlyph />}
-                  onClick={() => void controller.export("share")}
-                  sx={{ minHeight: 48, flex: "1 1 140px" }}
-                >
-                  {T.shareImage}
-                </Button>
-              </div>
+              <PictureFileActions
+                busy={state.exporting}
+                onExport={(how) => void controller.export(how)}
+                testIdPrefix="remittance"
+                saveLabel={T.saveImage}
+                shareLabel={T.shareImage}
+              />
             </>
           ) : (
             !state.loading &&

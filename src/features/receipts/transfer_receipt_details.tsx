@@ -11,13 +11,14 @@ import { KavelErrorState, KavelLoadingState, SurfaceCard } from "@core/widgets/k
 import { supportsOfficeTracking } from "./office_tracking";
 import { OfficeReceiptInTransit } from "./office_receipt_in_transit";
 import { ReceiptPicture } from "./receipt_picture";
-import { DownloadGlyph, ReceiptGlyph, ShareGlyph } from "./receipt_icons";
+import { ReceiptGlyph } from "./receipt_icons";
 import { ReceiptTexts as T } from "./receipt_texts";
 import { transferReceiptDependencies } from "./receipt_environment";
 import type { ReceiptTarget } from "./receipt_target";
 import { RemittanceReceiptPanel } from "./remittance_receipt_panel";
 import { TransferReceiptController, type TransferReceiptState } from "./transfer_receipt_controller";
 import { receiptCurrency, receiptFields, receiptStatus, receiptValue } from "./transfer_receipt";
+import { PictureFileActions } from "./picture_file_actions";
 
 export interface TransferReceiptDetailsProps {
   readonly target: ReceiptTarget;
@@ -165,28 +166,13 @@ function TrackingCard({ controller, state }: { controller: TransferReceiptContro
         ) : state.image !== null ? (
           <>
             <ReceiptPicture bytes={state.image} label={label} maxHeight={360} testId="office-admin-receipt-image" />
-            <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
-              <Button
-                variant="outlined"
-                data-testid="office-admin-receipt-save"
-                disabled={state.exporting}
-                startIcon={<DownloadGlyph />}
-                onClick={() => void controller.exportImage("save")}
-                sx={{ minHeight: 48, flex: "1 1 140px" }}
-              >
-                {T.saveImage}
-              </Button>
-              <Button
-                variant="outlined"
-                data-testid="office-admin-receipt-share"
-                disabled={state.exporting}
-                startIcon={<ShareGlyph />}
-                onClick={() => void controller.exportImage("share")}
-                sx={{ minHeight: 48, flex: "1 1 140px" }}
-              >
-                {T.shareImage}
-              </Button>
-            </div>
+            <PictureFileActions
+              busy={state.exporting}
+              onExport={(how) => void controller.exportImage(how)}
+              testIdPrefix="office-admin-receipt"
+              saveLabel={T.saveImage}
+              shareLabel={T.shareImage}
+            />
           </>
         ) : null}
       </div>

@@ -1,4 +1,5 @@
 import { outlineIcon } from "@core/widgets/kavel_icons";
+export { PasteIcon, VerifiedUserIcon, ChevronForwardIcon } from "@core/widgets/kavel_icons";
 
 export const TransferIcon = outlineIcon(
   "TransferIcon",
@@ -16,26 +17,12 @@ export const PersonSearchIcon = outlineIcon(
     <path d="M19 18l2 2" />
   </>,
 );
-export const PasteIcon = outlineIcon(
-  "PasteIcon",
-  <>
-    <rect x="6" y="5" width="12" height="16" rx="2" />
-    <path d="M9 5V3.8h6V5M9 11h6M9 15h4" />
-  </>,
-);
 export const PaymentsIcon = outlineIcon(
   "PaymentsIcon",
   <>
     <rect x="3" y="6" width="18" height="12" rx="2" />
     <circle cx="12" cy="12" r="2.6" />
     <path d="M6.5 9.5v5M17.5 9.5v5" />
-  </>,
-);
-export const VerifiedUserIcon = outlineIcon(
-  "VerifiedUserIcon",
-  <>
-    <path d="M12 3l7 3v5c0 4.5-3 8.3-7 10-4-1.7-7-5.5-7-10V6z" />
-    <path d="M8.8 12.2l2.2 2.2 4.3-4.4" />
   </>,
 );
 export const VerifiedIcon = outlineIcon(
@@ -61,4 +48,3 @@ export const SearchIcon = outlineIcon(
   </>,
 );
 /** Points in the reading direction of a right-to-left page. */
-export const ChevronForwardIcon = outlineIcon("ChevronForwardIcon", <path d="M14.5 6l-6 6 6 6" />);
