@@ -89,3 +89,13 @@ export async function authorizeByEmail(page: Page): Promise<void> {
   await dialog.getByLabel("رمز البريد").fill(code);
   await dialog.getByRole("button", { name: "تأكيد" }).click();
 }
+
+/**
+ * A `beforeLoad` hook: this engine's save picker would wait for a person, so the download link
+ * stands in for it, as on an engine without the picker.
+ */
+export async function withoutSavePicker(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { ledgerKeys, openPath as open, shot, signedInPhone } from "./app";
+import { ledgerKeys, openPath as open, shot, signedInPhone, withoutSavePicker } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -75,9 +75,9 @@ async function toReview(page: Page, screenshots: boolean): Promise<void> {
 }
 
 describe("an office transfer", () => {
-  it("goes from the Mada landing through its four steps to the receipt", async () => {
+  it("goes from the Mada landing through its four steps to the receipt, saved and shared", async () => {
     const page = phone.page;
-    await signedInPhone(page, { balanceUnits: 1_000_000_000n });
+    await signedInPhone(page, { balanceUnits: 1_000_000_000n, beforeLoad: withoutSavePicker });
     await open(page, "/send/office");
     await page.getByTestId("mada-open-send").waitFor();
     await shot(page, "office_transfer_landing");
@@ -88,6 +88,14 @@ describe("an office transfer", () => {
     await page.getByTestId("office-receipt").getByText("847.75", { exact: false }).first().waitFor();
     await shot(page, "office_transfer_receipt");
     expect(await ledgerTransfers(page)).toHaveLength(1);
+    // the receipt picture saved and shared (the desktop engine cannot share files); its print
+    // has its own journey (a headless engine's PDF frame does not survive other pages after it)
+    const download = page.waitForEvent("download");
+    await page.getByTestId("office-save-receipt").click();
+    expect((await download).suggestedFilename()).toMatch(/^[A-Za-z0-9._-]+\.png$/);
+    await page.getByTestId("office-share-receipt").click();
+    await page.getByText("المشاركة غير متاحة في هذه النسخة.").waitFor();
+    await shot(page, "office_transfer_receipt_exported");
     // the receipts' own sheet of the same transfer
     await page.getByTestId("office-open-receipt").click();
     await page.getByTestId("transfer-receipt-details").waitFor({ timeout: 15_000 });

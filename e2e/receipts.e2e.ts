@@ -1,17 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { shot, signedInPhone, waitForPath } from "./app";
+import { shot, signedInPhone, waitForPath, withoutSavePicker } from "./app";
 
 const phone = phoneForEachTest();
-
-async function withoutSavePicker(page: Page): Promise<void> {
-  // this engine's save picker would wait for a person: the download link stands in for it, as
-  // on an engine without the picker
-  await page.addInitScript(() => {
-    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-  });
-}
 
 const DEMO_EMAIL = "demo@rivizorud.example";
 

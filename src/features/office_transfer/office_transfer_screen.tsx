@@ -10,6 +10,7 @@ import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useBackHandler, useModalHost, useNavigator, useRouteHandle, type ModalHost, type Navigator, type RouteHandle } from "@core/navigation";
+import { MobileApiException } from "@core/network/mobile_api_exception";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, useContainer, type ProviderContainer } from "@core/providers";
 import { requestOperationAuthorization } from "@core/security/operation_authorization";
@@ -135,11 +136,21 @@ function lazyReceiptExport(platform: Platform, sessionChanges: SessionChanges): 
     const { module } = await load();
     return module.OfficeTransferReceipt.fromSendResponse({ ok: true, transfer: sent.transfer });
   };
+  // The export's refusals carry the customer's text; the screen shows such texts from here.
+  const customerText = async <T,>(run: () => Promise<T>): Promise<T> => {
+    try {
+      return await run();
+    } catch (error) {
+      const { module } = await load();
+      if (error instanceof module.OfficeReceiptExportException) throw new MobileApiException(error.message);
+      throw error;
+    }
+  };
   return {
-    buildPng: async (sent, isCurrent) => (await load()).service.buildPng(await receiptOf(sent), isCurrent),
-    savePng: async (bytes, filename, isCurrent) => (await load()).service.savePng(bytes, filename, isCurrent),
-    sharePng: async (bytes, filename, isCurrent) => (await load()).service.sharePng(bytes, filename, isCurrent),
-    printReceipt: async (sent, isCurrent) => (await load()).service.printReceipt(await receiptOf(sent), isCurrent),
+    buildPng: (sent, isCurrent) => customerText(async () => (await load()).service.buildPng(await receiptOf(sent), isCurrent)),
+    savePng: (bytes, filename, isCurrent) => customerText(async () => (await load()).service.savePng(bytes, filename, isCurrent)),
+    sharePng: (bytes, filename, isCurrent) => customerText(async () => (await load()).service.sharePng(bytes, filename, isCurrent)),
+    printReceipt: (sent, isCurrent) => customerText(async () => (await load()).service.printReceipt(await receiptOf(sent), isCurrent)),
   };
 }
 
