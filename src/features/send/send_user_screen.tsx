@@ -19,7 +19,6 @@ import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
 import { InfoOutlineIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { showKavelToast } from "@core/widgets/kavel_toast";
-import { SurfaceCard } from "@core/widgets/kavel_ui";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { openReceiptTarget } from "@features/receipts";
 import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
@@ -28,6 +27,7 @@ import {
   TransactionButton,
   TransactionHero,
   TransactionNotice,
+  TransactionFormCard,
   TransactionReceipt,
   TransactionSteps,
   showTransactionReview,
@@ -149,14 +149,7 @@ export function SendUserScreen({ scanned = null }: { scanned?: NewTransferRecipi
 
         <TransactionSteps current={0} />
 
-        <SurfaceCard>
-          <Typography variant="titleSmall" component="h2" sx={{ m: 0 }}>
-            {T.formTitle}
-          </Typography>
-          <Typography variant="bodySmall" sx={{ m: 0, mb: 2 }}>
-            {T.formHint}
-          </Typography>
-          <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <TransactionFormCard title={T.formTitle} hint={T.formHint} gap={1.5}>
             <TextField
               label={T.recipientLabel}
               placeholder={T.recipientHint}
@@ -248,8 +241,7 @@ export function SendUserScreen({ scanned = null }: { scanned?: NewTransferRecipi
               </Box>
             </Box>
             <TransactionAmountOptions controller={amountField} enabled={editable} amounts={["10", "25", "50"]} />
-          </Box>
-        </SurfaceCard>
+        </TransactionFormCard>
 
         {s.noticeMessage !== null && (
           <div data-testid="send-notice">

@@ -27,6 +27,7 @@ import {
   TransactionAmountOptions,
   TransactionButton,
   TransactionDetail,
+  TransactionFormCard,
   TransactionHero,
   TransactionNotice,
   TransactionReceipt,
@@ -157,14 +158,7 @@ export function WithdrawScreen() {
           </Box>
         ) : null}
 
-        <SurfaceCard>
-          <Typography variant="titleSmall" component="h2" sx={{ m: 0 }}>
-            {T.formTitle}
-          </Typography>
-          <Typography variant="bodySmall" sx={{ m: 0, mb: 2 }}>
-            {T.formHint}
-          </Typography>
-          <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+        <TransactionFormCard title={T.formTitle} hint={T.formHint} gap={2}>
             <TextField
               label={T.addressLabel}
               placeholder="T..."
@@ -238,8 +232,7 @@ export function WithdrawScreen() {
               </Box>
             </Box>
             <TransactionAmountOptions controller={amountField} enabled={amountEnabled} amounts={["25", "50", "100"]} />
-          </Box>
-        </SurfaceCard>
+        </TransactionFormCard>
 
         {s.errorText !== null && !s.sending && !s.preparing ? (
           <TransactionNotice title={T.errorTitle} message={s.errorText} icon={<InfoOutlineIcon />} alert onRetry={s.inert ? undefined : () => void controller.prepare()} />

@@ -341,3 +341,28 @@ export function TransactionReceipt({ title, message, rows, done }: TransactionRe
     </SurfaceCard>
   );
 }
+
+/* ---------------------------------------------------------------- form card */
+
+export interface TransactionFormCardProps {
+  title: string;
+  hint: string;
+  /** The fields, stacked with `gap` (MUI spacing units) between them. */
+  children: ReactNode;
+  gap?: number;
+}
+
+/** The card that holds a money form's fields under its title and hint. */
+export function TransactionFormCard({ title, hint, children, gap = 1.5 }: TransactionFormCardProps) {
+  return (
+    <SurfaceCard>
+      <Typography variant="titleSmall" component="h2" sx={{ m: 0 }}>
+        {title}
+      </Typography>
+      <Typography variant="bodySmall" sx={{ m: 0, mb: 2 }}>
+        {hint}
+      </Typography>
+      <div style={{ display: "flex", flexDirection: "column", gap: gap * 8 }}>{children}</div>
+    </SurfaceCard>
+  );
+}
