@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useState, useSyncExternalStore } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -22,6 +22,7 @@ import { ReceiveController } from "./receive_controller";
 import { ReceivePaths } from "./receive_paths";
 import { ReceiveTexts as T } from "./receive_texts";
 import { QrScannerIcon } from "./receive_icons";
+import { useScreenLifecycle } from "@core/widgets/use_screen_lifecycle";
 
 function useReceiveController(): ReceiveController {
   const container = useContainer();
@@ -41,20 +42,7 @@ function useReceiveController(): ReceiveController {
       },
     });
   });
-  // Loaded once; disposed a tick after the last unmount, so StrictMode's remount keeps it.
-  const started = useRef(false);
-  const disposal = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (disposal.current !== null) clearTimeout(disposal.current);
-    disposal.current = null;
-    if (!started.current) {
-      started.current = true;
-      void controller.refresh();
-    }
-    return () => {
-      disposal.current = setTimeout(() => controller.dispose(), 0);
-    };
-  }, [controller]);
+  useScreenLifecycle(controller, () => void controller.refresh(), () => controller.dispose());
   return controller;
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useMemo, useState, useSyncExternalStore } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -37,6 +37,7 @@ import { RecipientIdentityCard } from "./recipient_identity_card";
 import { PasteIcon, PaymentsIcon, PersonSearchIcon, TransferIcon, VerifiedUserIcon } from "./send_icons";
 import { SendUserController, type NewTransferRecipient } from "./send_user_controller";
 import { SendTexts as T } from "./send_texts";
+import { useScreenLifecycle } from "@core/widgets/use_screen_lifecycle";
 
 function useSendUserController(scanned: NewTransferRecipient | null): SendUserController {
   const container = useContainer();
@@ -62,21 +63,7 @@ function useSendUserController(scanned: NewTransferRecipient | null): SendUserCo
       scanned,
     );
   });
-  // Started once; disposed a tick after the last unmount, so StrictMode's unmount and remount
-  // keeps the one opening that is already under way.
-  const started = useRef(false);
-  const disposal = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (disposal.current !== null) clearTimeout(disposal.current);
-    disposal.current = null;
-    if (!started.current) {
-      started.current = true;
-      void controller.start();
-    }
-    return () => {
-      disposal.current = setTimeout(() => controller.dispose(), 0);
-    };
-  }, [controller]);
+  useScreenLifecycle(controller, () => void controller.start(), () => controller.dispose());
   return controller;
 }
 
