@@ -8,8 +8,6 @@ const TOKEN = "d".repeat(64);
 const MAIL_LINK = `https://rivizorud.example/app/open?token=${TOKEN}`;
 const START_FAULTS_KEY = "rivizorud.sim.start_faults";
 
-/** The path of the page on top of the app's stack. */
-
 async function openApp(page: Page, startFaults?: Record<string, unknown>): Promise<void> {
   await page.goto(inject("demoUrl"));
   if (startFaults) {
@@ -28,6 +26,14 @@ async function signIn(page: Page): Promise<void> {
 
 const barItem = (page: Page, label: string) => page.getByTestId("kavel-bottom-nav").getByLabel(label, { exact: true });
 
+/** Waits until the bar marks the item `label` as the tab shown. */
+async function waitForMarkedItem(page: Page, label: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => document.querySelector(`[data-testid='kavel-bottom-nav'] [aria-label='${name}']`)?.getAttribute("aria-current") === "page",
+    label,
+  );
+}
+
 describe("the app frame", () => {
   it("lands a fresh install on the introduction's route", async () => {
     const page = phone.page;
@@ -45,9 +51,7 @@ describe("the app frame", () => {
 
     // a tab changes inside the shell; the path stays
     await barItem(page, "البطاقات").click();
-    await page.waitForFunction(() =>
-      document.querySelector("[data-testid='kavel-bottom-nav'] [aria-label='البطاقات']")?.getAttribute("aria-current") === "page",
-    );
+    await waitForMarkedItem(page, "البطاقات");
     expect(await shownPath(page)).toBe("/");
 
     await barItem(page, "إيداع").click();
@@ -59,9 +63,7 @@ describe("the app frame", () => {
 
     // back on the cards tab goes to the home tab
     await page.goBack();
-    await page.waitForFunction(() =>
-      document.querySelector("[data-testid='kavel-bottom-nav'] [aria-label='الرئيسية']")?.getAttribute("aria-current") === "page",
-    );
+    await waitForMarkedItem(page, "الرئيسية");
     expect(await shownPath(page)).toBe("/");
   });
 
@@ -92,9 +94,7 @@ describe("the app frame", () => {
     await openApp(page);
     await signIn(page);
     await barItem(page, "البطاقات").click();
-    await page.waitForFunction(() =>
-      document.querySelector("[data-testid='kavel-bottom-nav'] [aria-label='البطاقات']")?.getAttribute("aria-current") === "page",
-    );
+    await waitForMarkedItem(page, "البطاقات");
     await page.evaluate(() => window.__rivizorudSim!.sim.faults.set("apk_update_required", {}));
     const setVisibility = (state: "hidden" | "visible") =>
       page.evaluate((value) => {

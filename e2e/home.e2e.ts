@@ -106,7 +106,12 @@ describe("the home tab", () => {
     await signIn(page);
     const tab = home(page);
     await tab.getByTestId("home-banner-dot-1").waitFor({ state: "visible" });
-    expect(await tab.getByTestId("home-banner-dot-0").getAttribute("data-current")).toBe("true");
+    // the first banner is the current one once its picture is in
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid='home-banner-dot-0']")?.getAttribute("data-current") === "true",
+      undefined,
+      { timeout: 5_000 },
+    );
     await tab.getByTestId("home-banner-section").scrollIntoViewIfNeeded();
     await settle(page);
     await shot(page, "home_banner_first");

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { shot, waitForPath } from "./app";
+import { openPath, shot, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 const DEMO_PATH = "/__demo/office-receipt";
@@ -12,8 +12,7 @@ async function openDemo(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function", undefined, { timeout: 15_000 });
   expect(await page.evaluate(() => window.__rivizorudSim!.signIn!())).toBe(true);
   await waitForPath(page, "/");
-  await page.evaluate((target) => window.__rivizorudSim!.push!(target), DEMO_PATH);
-  await waitForPath(page, DEMO_PATH);
+  await openPath(page, DEMO_PATH);
 }
 
 /** The preview picture of `theme` once drawn, with its natural size. */

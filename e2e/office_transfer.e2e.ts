@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { ledgerKeys, openPath as open, shot, signedInPhone, withoutSavePicker } from "./app";
+import { authorizeByEmail, ledgerKeys, openPath as open, shot, signedInPhone, withoutSavePicker } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -31,14 +31,7 @@ async function authorize(page: Page, done: Locator): Promise<void> {
     done.waitFor({ timeout: 20_000 }).then(() => "done" as const),
   ]);
   if (first === "done") return;
-  await sendCode.click();
-  await dialog.getByLabel("رمز البريد").waitFor({ state: "visible" });
-  const toggle = page.getByTestId("dev-outbox-toggle");
-  await toggle.click();
-  const code = (await page.getByTestId("dev-outbox-code").first().textContent())!.trim();
-  await toggle.click();
-  await dialog.getByLabel("رمز البريد").fill(code);
-  await dialog.getByRole("button", { name: "تأكيد" }).click();
+  await authorizeByEmail(page);
   await done.waitFor({ timeout: 20_000 });
 }
 

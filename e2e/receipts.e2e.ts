@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { shot, signedInPhone, waitForPath, withoutSavePicker } from "./app";
+import { openPath, shot, signedInPhone, withoutSavePicker } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -42,8 +42,7 @@ async function seedReceiptRows(page: Page): Promise<void> {
 }
 
 async function openActivityCard(page: Page, description: string): Promise<void> {
-  await page.evaluate(() => window.__rivizorudSim!.push!("/activity"));
-  await waitForPath(page, "/activity");
+  await openPath(page, "/activity");
   const card = top(page).getByTestId("activity-card").filter({ hasText: description });
   await card.first().waitFor({ state: "visible", timeout: 15_000 });
   await card.first().click();

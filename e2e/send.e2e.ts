@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { openPath as open, shot, signedInPhone, waitForPath } from "./app";
+import { authorizeByEmail, ledgerKeys, openPath as open, shot, signedInPhone, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -26,28 +26,14 @@ function balance(page: Page, email: string): Promise<string> {
 }
 
 /** The internal transfers the service's ledger holds. */
-function transfers(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const sim = window.__rivizorudSim!.sim;
-    const ledger = sim.state.area("wallet.ledger", () => null) as { of(kind: string): unknown[] } | null;
-    return ledger?.of("internal_transfer").length ?? 0;
-  });
+async function transfers(page: Page): Promise<number> {
+  return (await ledgerKeys(page, "internal_transfer")).length;
 }
 
 /** The operation's authorization by the e-mail code the demo's outbox shows. */
 async function authorize(page: Page): Promise<void> {
-  const dialog = page.getByRole("dialog", { name: "تأكيد التحويل" });
-  await dialog.getByRole("button", { name: "إرسال رمز البريد" }).click();
-  await dialog.getByLabel("رمز البريد").waitFor({ state: "visible" });
-  const toggle = page.getByTestId("dev-outbox-toggle");
-  await toggle.click();
-  const code = page.getByTestId("dev-outbox-code").first();
-  await code.waitFor({ state: "visible" });
-  const text = (await code.textContent())!.trim();
-  await toggle.click();
-  await dialog.getByLabel("رمز البريد").fill(text);
-  await dialog.getByRole("button", { name: "تأكيد" }).click();
-  await dialog.waitFor({ state: "detached" });
+  await authorizeByEmail(page);
+  await page.getByRole("dialog", { name: "تأكيد التحويل" }).waitFor({ state: "detached" });
 }
 
 async function fillTransfer(page: Page, account: string, amount: string): Promise<void> {

@@ -1,6 +1,7 @@
 import type { ProviderContainer } from "@core/providers";
 import { isJsonObject } from "@core/network/json";
 import { apiClientProvider } from "@core/network/network_providers";
+import { LOGIN_PATH } from "@core/network/auth/auth_service";
 import { AuthenticatedAccount } from "@core/security/authenticated_account";
 import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
 
@@ -19,7 +20,7 @@ export async function signInThroughApp(container: ProviderContainer, email: stri
   const store = container.read(secureTokenStoreProvider);
   const changes = container.read(sessionChangesProvider);
   const generation = changes.revision;
-  const reply = await client.transport.post("/v1/auth/login.php", { email, password });
+  const reply = await client.transport.post(LOGIN_PATH, { email, password });
   const body = reply.data;
   if (!isJsonObject(body) || typeof body["access_token"] !== "string") return null;
   const token = body["access_token"];

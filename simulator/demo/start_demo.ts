@@ -64,9 +64,7 @@ async function start(): Promise<DemoStart> {
     hostChannel: host,
     attachApp: (container, restart) => {
       window.__rivizorudSim = {
-        sim,
-        host,
-        mailLink: (email, destination) => mailLinkFor(sim, email, destination),
+        ...journeyHooks(sim, host),
         signIn: (email, password) => signInDemo(container, email, password),
         // Journeys reach pages whose in-app entry point is not built yet through this hop.
         push: async (path) => {
@@ -111,8 +109,13 @@ declare global {
   }
 }
 
+/** What journeys reach before the app is attached. */
+function journeyHooks(sim: SimService, host: SimHost): NonNullable<Window["__rivizorudSim"]> {
+  return { sim, host, mailLink: (email, destination) => mailLinkFor(sim, email, destination) };
+}
+
 function exposeForJourneys(sim: SimService, host: SimHost): void {
-  window.__rivizorudSim = { sim, host, mailLink: (email, destination) => mailLinkFor(sim, email, destination) };
+  window.__rivizorudSim = journeyHooks(sim, host);
 }
 
 function setDemoBalance(sim: SimService, units: bigint, email = demoAccounts[0]!.email): void {

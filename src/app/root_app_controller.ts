@@ -6,6 +6,9 @@ import { EmailEntryLink, type EmailEntryReturn } from "@core/services/frame/emai
 import type { SessionChanges } from "@core/security/session_changes";
 import { channelName, HostChannelMissing, HostPlatformError, type HostChannel } from "@platform/host_channel";
 import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
+import { GlobalTransferPaths } from "@features/global_transfer";
+import { ShellPaths } from "@features/shell";
+import { AppPaths, SUPPORT_CHAT_PREFIX } from "./route_params";
 
 /** What the root needs of the update gate; the gate follows the lifecycle itself. */
 export interface RootUpdateGate {
@@ -16,14 +19,12 @@ export interface RootUpdateGate {
 
 /** The destinations an opened notification may lead to, besides a support conversation. */
 export const PUSH_DESTINATIONS: ReadonlySet<string> = new Set([
-  "/notifications",
-  "/cards",
-  "/activity",
-  "/international-transfers",
-  "/transfer-search",
+  AppPaths.notifications,
+  ShellPaths.cards,
+  ShellPaths.activity,
+  GlobalTransferPaths.internationalTransfers,
+  AppPaths.transferSearch,
 ]);
-
-const SUPPORT_CHAT_PREFIX = "/support/chat/";
 
 export interface RootAppDependencies {
   readonly lifecycle: Lifecycle;

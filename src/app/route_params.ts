@@ -24,7 +24,8 @@ export const AppPaths = Object.freeze({
 
 /** The path pattern of a support conversation; its one parameter is `threadId`. */
 export const SUPPORT_CHAT_ROUTE = "/support/chat/:threadId";
-const SUPPORT_CHAT_PREFIX = "/support/chat/";
+/** What every support conversation path starts with. */
+export const SUPPORT_CHAT_PREFIX = "/support/chat/";
 // 1 to 18 digits without a leading zero: always inside the signed 64-bit range.
 const SUPPORT_THREAD_ID = /^[1-9][0-9]{0,17}$/;
 

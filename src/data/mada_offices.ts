@@ -14,9 +14,6 @@ export interface MadaOffice {
   readonly address: string;
 }
 
-/** True while the addresses are the demo placeholders. */
-export const MADA_ADDRESSES_ARE_PLACEHOLDERS = true;
-
 function office(city: string, branch: string, address: string): MadaOffice {
   return Object.freeze({ label: "مدى · " + city + " · " + branch + " — " + address, city, branch, address });
 }

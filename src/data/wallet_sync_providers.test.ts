@@ -1,15 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { http } from "msw";
-import { startSimulation, type Simulation } from "@simulator/testing";
 import { ProviderContainer, override, platformProvider } from "@core/providers";
 import { fakePlatform } from "@platform/fakes";
 import { AuthenticatedAccount } from "@core/security/authenticated_account";
 import { SessionChanges } from "@core/security/session_changes";
 import { secureTokenStoreProvider, sessionChangesProvider, sessionGenerationProvider } from "@core/security/security_providers";
-import { apiClientProvider } from "@core/network/network_providers";
-import { isJsonObject, type JsonObject } from "@core/network/json";
+import type { JsonObject } from "@core/network/json";
 import { snapshotReply } from "@core/utils/test_fixtures";
 import { deferred } from "@test/deferred";
+import { simulatedApps } from "@test/simulated_app";
 import { homeSnapshotProvider } from "./data_providers";
 import { parseServerAccountSnapshot, type AccountSnapshot } from "./models/account_snapshot";
 import {
@@ -20,13 +19,11 @@ import {
   walletSyncProvider,
 } from "./wallet_sync_providers";
 
-let simulation: Simulation | null = null;
+const startApp = simulatedApps();
 let container: ProviderContainer | null = null;
 afterEach(() => {
   container?.dispose();
-  simulation?.stop();
   container = null;
-  simulation = null;
 });
 
 function revisions(of: ProviderContainer) {
@@ -48,37 +45,23 @@ describe("walletSyncProvider over the simulated service", () => {
   it("makes exactly one snapshot request when the first reload meets the home snapshot's first load", async () => {
     const gate = deferred<void>();
     let held = 0;
-    simulation = startSimulation({
-      handlers: [
-        http.get("*/v1/snapshot.php", async () => {
-          held += 1;
-          // Answers nothing itself: once the gate opens the simulated service takes the request.
-          await gate.promise;
-        }),
-      ],
+    const app = startApp({
+      simulation: {
+        handlers: [
+          http.get("*/v1/snapshot.php", async () => {
+            held += 1;
+            // Answers nothing itself: once the gate opens the simulated service takes the request.
+            await gate.promise;
+          }),
+        ],
+      },
     });
-    const { sim, host } = simulation;
-    sim.state.addAccount({ email: "noor@rivizorud.example", password: "Noor-Wallet-2026", fullName: "نور" });
-    const sessionChanges = new SessionChanges();
-    container = new ProviderContainer({
-      overrides: [
-        override(platformProvider, () => fakePlatform({ hostChannel: host })),
-        override(sessionChangesProvider, () => sessionChanges),
-      ],
-    });
-    const reply = await container.read(apiClientProvider).transport.post("/v1/auth/login.php", {
-      email: "noor@rivizorud.example",
-      password: "Noor-Wallet-2026",
-    });
-    const body = reply.data;
-    if (!isJsonObject(body) || typeof body["access_token"] !== "string") throw new Error("no session");
-    const account = AuthenticatedAccount.fromUser(body["user"]);
-    await container.read(secureTokenStoreProvider).saveAuthenticatedSessionIfCurrent(body["access_token"], null, account, () => true);
-    sessionChanges.sessionChanged();
+    const { sim } = app.simulation;
+    await app.signIn("noor@rivizorud.example", "Noor-Wallet-2026", "نور");
 
     // the home screen starts the first load, the root holds the sync
-    const homeLoad = container.read(homeSnapshotProvider.future);
-    const sync = holdSync(container)();
+    const homeLoad = app.container.read(homeSnapshotProvider.future);
+    const sync = holdSync(app.container)();
     await vi.waitFor(() => expect(held).toBe(1));
     // let the first reload (armed for the next turn) reach the load under way
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -87,7 +70,7 @@ describe("walletSyncProvider over the simulated service", () => {
     await expect(firstReload).resolves.toBe(true);
     await homeLoad;
     expect(sim.requests("/v1/snapshot.php")).toHaveLength(1);
-    expect(revisions(container)).toEqual({ account: 1n, activity: 0n, notification: 0n, store: 0n });
+    expect(revisions(app.container)).toEqual({ account: 1n, activity: 0n, notification: 0n, store: 0n });
 
     // later reloads ask again
     await expect(sync.refresh()).resolves.toBe(true);

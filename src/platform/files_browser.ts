@@ -10,8 +10,8 @@ interface SavePickerWindow {
   }) => Promise<{ createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }> }>;
 }
 
-function isAbort(error: unknown): boolean {
-  return typeof error === "object" && error !== null && (error as { name?: unknown }).name === "AbortError";
+function errorName(error: unknown): unknown {
+  return typeof error === "object" && error !== null ? (error as { name?: unknown }).name : undefined;
 }
 
 function extensionOf(fileName: string): string | null {
@@ -36,7 +36,7 @@ export class BrowserFileTransfer implements FileTransfer {
           ...(extension === null ? {} : { types: [{ accept: { [file.mimeType]: [extension] } }] }),
         });
       } catch (error) {
-        if (isAbort(error)) return "cancelled";
+        if (errorName(error) === "AbortError") return "cancelled";
         throw error;
       }
       const writable = await handle.createWritable();
@@ -74,8 +74,8 @@ export class BrowserFileTransfer implements FileTransfer {
     try {
       await navigator.share(data);
     } catch (error) {
-      if (isAbort(error)) return "cancelled";
-      const name = typeof error === "object" && error !== null ? (error as { name?: unknown }).name : undefined;
+      const name = errorName(error);
+      if (name === "AbortError") return "cancelled";
       if (name === "NotAllowedError" || name === "TypeError") return "unavailable";
       throw error;
     }

@@ -66,17 +66,9 @@ async function decodeInPage(bytes: Uint8Array, type: string, width: number, sign
   }
 }
 
-class BrowserNetworkImages implements NetworkImages {
-  async fetch(address: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<NetworkImageReply> {
-    const sent: Record<string, string> = {};
-    for (const [name, value] of Object.entries(headers)) {
-      if (!BROWSER_OWN_HEADERS.has(name.toLowerCase())) sent[name] = value;
-    }
-    const response = await fetch(address, { headers: sent, redirect: "manual", credentials: "omit", signal });
-    // A redirect answers as an opaque reply of status 0: no picture.
-    const bytes = response.status === 200 ? new Uint8Array(await response.arrayBuffer()) : new Uint8Array();
-    return { status: response.status, contentType: response.headers.get("Content-Type"), bytes };
-  }
+/** What both bindings share: pictures decoded, sized and addressed in the page; only the fetch differs. */
+abstract class PageDecodedImages implements NetworkImages {
+  abstract fetch(address: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<NetworkImageReply>;
 
   decode(bytes: Uint8Array, type: string, width: number, signal?: AbortSignal): Promise<DecodedImage> {
     return decodeInPage(bytes, type, width, signal);
@@ -91,13 +83,22 @@ class BrowserNetworkImages implements NetworkImages {
   }
 
   pixelRatio(): number {
-    return pagePixelRatio();
+    const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio;
+    return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
   }
 }
 
-function pagePixelRatio(): number {
-  const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio;
-  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+class BrowserNetworkImages extends PageDecodedImages {
+  async fetch(address: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<NetworkImageReply> {
+    const sent: Record<string, string> = {};
+    for (const [name, value] of Object.entries(headers)) {
+      if (!BROWSER_OWN_HEADERS.has(name.toLowerCase())) sent[name] = value;
+    }
+    const response = await fetch(address, { headers: sent, redirect: "manual", credentials: "omit", signal });
+    // A redirect answers as an opaque reply of status 0: no picture.
+    const bytes = response.status === 200 ? new Uint8Array(await response.arrayBuffer()) : new Uint8Array();
+    return { status: response.status, contentType: response.headers.get("Content-Type"), bytes };
+  }
 }
 
 function base64Bytes(text: string): Uint8Array {
@@ -115,7 +116,7 @@ function headerOf(headers: Readonly<Record<string, string>>, name: string): stri
 
 const NATIVE_TIMEOUT_MS = 12_000;
 
-class AndroidNetworkImages implements NetworkImages {
+class AndroidNetworkImages extends PageDecodedImages {
   async fetch(address: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<NetworkImageReply> {
     if (signal?.aborted) throw aborted();
     const response = await CapacitorHttp.request({
@@ -131,22 +132,6 @@ class AndroidNetworkImages implements NetworkImages {
     const data: unknown = response.data;
     const bytes = response.status === 200 && typeof data === "string" ? base64Bytes(data) : new Uint8Array();
     return { status: response.status, contentType: headerOf(response.headers, "Content-Type"), bytes };
-  }
-
-  decode(bytes: Uint8Array, type: string, width: number, signal?: AbortSignal): Promise<DecodedImage> {
-    return decodeInPage(bytes, type, width, signal);
-  }
-
-  objectUrl(blob: Blob): string {
-    return URL.createObjectURL(blob);
-  }
-
-  release(url: string): void {
-    URL.revokeObjectURL(url);
-  }
-
-  pixelRatio(): number {
-    return pagePixelRatio();
   }
 }
 

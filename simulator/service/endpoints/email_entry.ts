@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject } from "@core/network/json";
 import { randomHex } from "@platform/random_bytes";
 import { failure, type SimAccount, type SimReply, type SimRequest, type SimService } from "@simulator/service/sim_service";
 import { simOutbox } from "@simulator/service/state/outbox";
+import { deviceBindings } from "./auth";
 import { armedFailureReply } from "./snapshot";
 
 export const EMAIL_ENTRY_PATH = "/v1/email-entry.php";
@@ -27,11 +28,6 @@ interface EmailToken {
 
 function tokens(sim: SimService): Map<string, EmailToken> {
   return sim.state.area("email_entry.tokens", () => new Map<string, EmailToken>());
-}
-
-// The sign-in endpoint's record of which account each installation belongs to.
-function deviceBindings(sim: SimService): Map<string, bigint> {
-  return sim.state.area("auth.device_bindings", () => new Map<string, bigint>());
 }
 
 /** The web site's link that carries `token`, as the mails write it. */

@@ -176,6 +176,17 @@ export function servedImage(width: number, height: number, draw: (width: number,
   }
 }
 
+/** What a reply announces of a served image: type, size, digest and dimensions. */
+export async function imageDescriptor(image: SimServedImage): Promise<JsonObject> {
+  return {
+    mime: "image/png",
+    byte_size: BigInt(image.announced.length),
+    sha256: await sha256Hex(image.announced),
+    width: BigInt(image.width),
+    height: BigInt(image.height),
+  };
+}
+
 /** The picture answer of a served image (checked against the digest the client sends). */
 export async function imageResponse(image: SimServedImage, askedDigest: string | null): Promise<Response> {
   const digest = await sha256Hex(image.announced);
@@ -229,11 +240,14 @@ const SIM_OFFICE_TRANSFERS: ReadonlyMap<string, SimOfficeTransfer> = new Map<str
 
 /** The picture of a tracked transfer as this request sees it. */
 function servedOfficeImage(sim: SimService, request: SimRequest, image: SimOfficeImage): SimServedImage {
-  return servedImage(image.width, image.height, receiptDrawing, image.tamper ?? receiptImageTamper(sim, request));
+  return servedImage(image.width, image.height, receiptDrawing(), image.tamper ?? receiptImageTamper(sim, request));
 }
 
-const receiptDrawing = (width: number, height: number, animated: boolean): Uint8Array =>
-  animated ? buildPng(width, height, { animated: true }) : receiptPicture(width, height);
+/** How a receipt picture is drawn for `servedImage`: the paper picture, or two grey frames when animated. */
+export function receiptDrawing(accent?: readonly [number, number, number]) {
+  return (width: number, height: number, animated: boolean): Uint8Array =>
+    animated ? buildPng(width, height, { animated: true }) : receiptPicture(width, height, accent);
+}
 
 /** The transfer a reference names: a fixed one, or one sent to this service by the account. */
 function trackedTransfer(sim: SimService, accountId: bigint, reference: string): SimOfficeTransfer | null {
@@ -253,11 +267,7 @@ async function trackingBody(reference: string, transfer: SimOfficeTransfer, imag
   if (image) {
     receipt = {
       text: "سُلّمت الحوالة نقدًا للمستفيد في المكتب، ووُقّع الإيصال.",
-      mime: "image/png",
-      byte_size: BigInt(image.announced.length),
-      sha256: await sha256Hex(image.announced),
-      width: BigInt(image.width),
-      height: BigInt(image.height),
+      ...(await imageDescriptor(image)),
       uploaded_at: "2026-12-26T10:15:00Z",
     };
   }

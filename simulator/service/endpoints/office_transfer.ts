@@ -5,6 +5,7 @@ import {
   centsText,
   commitOfficeTransfer,
   newOfficeNonce,
+  OFFICE_REQUEST_KEYS,
   officeFeeCents,
   officeRequestFingerprint,
   simOfficeTransfers,
@@ -148,7 +149,7 @@ export function endpoints(sim: SimService): HttpHandler[] {
           throw failure(422, "office_transfer_refused", { message: OFFICE_REFUSAL_MESSAGE });
         }
         const intent: JsonObject = {};
-        for (const key of ["recipient_name", "recipient_phone", "mode", "office", "receive_currency", "amount", "nonce"]) {
+        for (const key of OFFICE_REQUEST_KEYS) {
           intent[key] = body[key] ?? null;
         }
         consumeAuthorization(sim, account.id, "office_transfer", intent, body["authorization"]);

@@ -95,21 +95,21 @@ export function simLastEmailCode(sim: SimService, accountId: bigint): string | n
  * had just confirmed it on the device (the dialog itself has its own tests).
  */
 export function simGrantedAuthorization(sim: SimService, accountId: bigint, kind: string, intent: JsonObject): string {
+  return recordAuthorization(sim, accountId, kind, intentDigest(intent), "test");
+}
+
+/** Records a fresh authorization for 120 seconds and answers its value. */
+function recordAuthorization(sim: SimService, accountId: bigint, kind: string, intentSha256: string, challengeId: string): string {
   const authorization = randomHex(32);
   simBiometrics(sim).authorizations.set(authorization, {
     accountId,
     kind,
-    intentSha256: intentDigest(intent),
-    challengeId: "test",
+    intentSha256,
+    challengeId,
     expiresAt: sim.now() + AUTHORIZATION_TTL_MS,
     used: false,
   });
   return authorization;
-}
-
-/** Registers a device key for the account directly (a device enrolled before the test). */
-export async function simRegisterKey(sim: SimService, accountId: bigint, publicKeyPem: string): Promise<void> {
-  simBiometrics(sim).keys.set(accountId, await importKey(publicKeyPem));
 }
 
 /**
@@ -211,16 +211,7 @@ function takeDeviceChallenge(sim: SimService, account: SimAccount, challengeId: 
 }
 
 function grantAuthorization(sim: SimService, account: SimAccount, kind: string, intentSha256: string, challengeId: string): JsonObject {
-  const authorization = randomHex(32);
-  simBiometrics(sim).authorizations.set(authorization, {
-    accountId: account.id,
-    kind,
-    intentSha256,
-    challengeId,
-    expiresAt: sim.now() + AUTHORIZATION_TTL_MS,
-    used: false,
-  });
-  return { ok: true, authorization, expires_in: 120n };
+  return { ok: true, authorization: recordAuthorization(sim, account.id, kind, intentSha256, challengeId), expires_in: 120n };
 }
 
 /** The cooldown between two codes and the hourly limit of an account. */

@@ -1,7 +1,8 @@
 import type { HttpHandler } from "msw";
-import type { JsonObject } from "@core/network/json";
+import { isJsonObject, type JsonObject } from "@core/network/json";
 import { failure, normalizeEmail, reply, type SimRequest, type SimService } from "@simulator/service/sim_service";
 import { simOutbox } from "@simulator/service/state/outbox";
+import { deviceBindings } from "./auth";
 import { simCapabilities } from "./capabilities";
 import { armedFailureReply } from "./snapshot";
 
@@ -11,11 +12,6 @@ const PHONE_FORM = /^\+[1-9][0-9]{7,14}$/;
 const EMAIL_FORM = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const NONCE_FORM = /^[a-f0-9]{64}$/;
 const encoder = new TextEncoder();
-
-// The same area the password sign-in keeps: which account each installation belongs to.
-function deviceBindings(sim: SimService): Map<string, bigint> {
-  return sim.state.area("auth.device_bindings", () => new Map<string, bigint>());
-}
 
 function text(body: JsonObject, name: string): string {
   const value = body[name];
@@ -27,11 +23,10 @@ function text(body: JsonObject, name: string): string {
 function reenrolledFrom(sim: SimService, body: JsonObject, email: string): bigint | null {
   const proof = body["reset_reenrollment"];
   if (proof === undefined) return null;
-  if (typeof proof !== "object" || proof === null || Array.isArray(proof)) throw failure(422, "request_invalid");
-  const record = proof as JsonObject;
-  const retired = record["retired_user_id"];
-  const nonce = record["request_nonce"];
-  const epoch = record["reset_epoch"];
+  if (!isJsonObject(proof)) throw failure(422, "request_invalid");
+  const retired = proof["retired_user_id"];
+  const nonce = proof["request_nonce"];
+  const epoch = proof["reset_epoch"];
   if (typeof retired !== "bigint" || typeof nonce !== "string" || typeof epoch !== "string") throw failure(422, "request_invalid");
   if (!NONCE_FORM.test(nonce) || !NONCE_FORM.test(epoch)) throw failure(422, "request_invalid");
   const account = sim.state.accounts.get(retired);

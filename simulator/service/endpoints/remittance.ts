@@ -4,12 +4,11 @@ import { failure, type SimService } from "@simulator/service/sim_service";
 import {
   SIM_OFFICE_IMAGE_SIZE,
   SIM_OFFICE_REFERENCES,
-  buildPng,
+  imageDescriptor,
   imageResponse,
+  receiptDrawing,
   receiptImageTamper,
-  receiptPicture,
   servedImage,
-  sha256Hex,
 } from "./office_tracking";
 
 export const REMITTANCE_PATH = "/v1/remittance-receipts.php";
@@ -48,11 +47,6 @@ const RECORDS: ReadonlyMap<string, SimRemittance> = new Map<string, SimRemittanc
   ],
 ]);
 
-function drawing(accent: readonly [number, number, number] | undefined) {
-  return (width: number, height: number, animated: boolean): Uint8Array =>
-    animated ? buildPng(width, height, { animated: true }) : receiptPicture(width, height, accent);
-}
-
 /**
  * The customer's remittance records: "action" detail (the record, 404 without one) or image
  * (the administration's picture of a revision). The picture tamper switch of the office
@@ -70,7 +64,7 @@ export function endpoints(sim: SimService): HttpHandler[] {
       const record = RECORDS.get(`${kind}:${reference}`);
       if (!record) throw failure(404, "remittance_not_found");
       const receipt = record.receipt;
-      const image = receipt ? servedImage(receipt.width, receipt.height, drawing(receipt.accent), receiptImageTamper(sim, request)) : null;
+      const image = receipt ? servedImage(receipt.width, receipt.height, receiptDrawing(receipt.accent), receiptImageTamper(sim, request)) : null;
       if (action === "image") {
         if (!receipt || !image) throw failure(404, "remittance_receipt_not_found");
         if (request.query.get("revision") !== receipt.revision.toString()) throw failure(409, "remittance_receipt_changed");
@@ -79,15 +73,7 @@ export function endpoints(sim: SimService): HttpHandler[] {
       const verified = record.financialStatus === "payment_proved" || record.financialStatus === "debit_committed";
       let receiptBody: JsonObject | null = null;
       if (receipt && image) {
-        receiptBody = {
-          revision: receipt.revision,
-          mime: "image/png",
-          byte_size: BigInt(image.announced.length),
-          sha256: await sha256Hex(image.announced),
-          width: BigInt(image.width),
-          height: BigInt(image.height),
-          uploaded_at: "2026-12-26T11:02:00Z",
-        };
+        receiptBody = { revision: receipt.revision, ...(await imageDescriptor(image)), uploaded_at: "2026-12-26T11:02:00Z" };
       }
       return {
         ok: true,

@@ -1,6 +1,7 @@
 import type { HttpHandler } from "msw";
 import { readJson, type JsonObject, type JsonValue } from "@core/network/json";
 import { sha256 } from "@core/security/sha256";
+import { exactAmountUnits } from "@core/utils/amount_format";
 import { reply, type SimReply, type SimRequest, type SimService } from "@simulator/service/sim_service";
 import { randomHex } from "@platform/random_bytes";
 import { accountNumber, applyMoneyEffect, simWallet, unitsText, updateSimWallet } from "@simulator/service/state/wallet_state";
@@ -102,9 +103,9 @@ export interface HomeDemoScript {
 }
 
 function decimalUnits(text: string): bigint {
-  const match = /^(0|[1-9][0-9]{0,8})(?:\.([0-9]{1,6}))?$/.exec(text);
-  if (match === null) throw new Error(`not an amount: ${text}`);
-  return BigInt(match[1]!) * 1_000_000n + BigInt((match[2] ?? "").padEnd(6, "0"));
+  const units = exactAmountUnits(text);
+  if (units === null) throw new Error(`not an amount: ${text}`);
+  return units;
 }
 
 function upperHex(bytes: number): string {

@@ -10,6 +10,7 @@ import {
   newRequestId,
   newWithdrawNonce,
   quoteBody,
+  receiveModeServiceFee,
   recordWithdrawalActivity,
   requestBody,
   settleWithdrawal,
@@ -27,11 +28,6 @@ const TRON_ADDRESS = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
 const isWithdrawQuery = (query: URLSearchParams) => query.get("kind") === "withdraw";
 const isWithdrawBody = (_query: URLSearchParams, body: JsonValue | undefined) => isJsonObject(body) && body["kind"] === "withdraw";
 
-/**
- * The withdrawal side of the funds endpoint: preparation (GET kind=withdraw), then POST actions
- * "quote", "create_withdrawal" (one request and one debit per quote, whatever is resent) and
- * "status" by lookup nonce or by request id.
- */
 /** A quote that ran out before anything was reserved: the refusal carries its proof. */
 function unreservedExpiry(sim: SimService, accountId: bigint) {
   return failure(422, "quote_expired", {
@@ -42,6 +38,11 @@ function unreservedExpiry(sim: SimService, accountId: bigint) {
   });
 }
 
+/**
+ * The withdrawal side of the funds endpoint: preparation (GET kind=withdraw), then POST actions
+ * "quote", "create_withdrawal" (one request and one debit per quote, whatever is resent) and
+ * "status" by lookup nonce or by request id.
+ */
 export function endpoints(sim: SimService): HttpHandler[] {
   const state = () => simWithdrawals(sim);
 
@@ -68,7 +69,7 @@ export function endpoints(sim: SimService): HttpHandler[] {
           body["withdraw_pricing_contract"] = "withdraw_receive_v2";
           body["min_receive_amount"] = unitsText(s.minimumReceiveUnits);
           // the largest amount to receive whose debit still fits the balance
-          const fits = (net: bigint) => net + (net * s.receiveFeeBps + 5000n) / 10_000n + s.networkFeeUnits <= available;
+          const fits = (net: bigint) => net + receiveModeServiceFee(net, s.receiveFeeBps) + s.networkFeeUnits <= available;
           let low = 0n;
           let high = available;
           while (low < high) {
@@ -106,7 +107,7 @@ export function endpoints(sim: SimService): HttpHandler[] {
             if (receiveMode) {
               if (typed < s.minimumReceiveUnits) throw failure(422, "amount_below_minimum");
               net = typed;
-              serviceFee = (net * s.receiveFeeBps + 5000n) / 10_000n;
+              serviceFee = receiveModeServiceFee(net, s.receiveFeeBps);
               fee = serviceFee + s.networkFeeUnits;
               gross = net + fee;
             } else {

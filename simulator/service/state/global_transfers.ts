@@ -2,7 +2,7 @@
 // (ids rising across the service, listed newest first) and the receipt documents. Money moves
 // only through the wallet ledger, once per quote.
 import type { JsonObject, JsonValue } from "@core/network/json";
-import { sha256 } from "@core/security/sha256";
+import { sha256Hex } from "@core/security/sha256";
 import type { SimService } from "@simulator/service/sim_service";
 import { applyMoneyEffect, simLedger } from "./wallet_state";
 
@@ -83,12 +83,9 @@ const CATALOG: ReadonlyArray<{ code: string; name: string; methods: ReadonlyArra
   { code: "ir", name: "إيران", methods: [["cash", [{ id: "ir-cash", name: "Cash agent" }]]] },
 ];
 
+/** The first `length` (at most 64) hex digits of the text's SHA-256. */
 function hexOf(text: string, length: number): string {
-  const digest = sha256(new TextEncoder().encode(text));
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, "0"))
-    .join("")
-    .repeat(2)
-    .slice(0, length);
+  return sha256Hex(text).slice(0, length);
 }
 
 /** "2026-12-26T16:30:05Z" of a time on the service's clock. */

@@ -76,6 +76,11 @@ export function grossModeFee(grossUnits: bigint): bigint {
   return 1_000_000n + (grossUnits * 50n + 5000n) / 10_000n;
 }
 
+/** Receive mode's service fee: the rate of the amount to receive, rounded half up to the micro-unit. */
+export function receiveModeServiceFee(netUnits: bigint, feeBps: bigint): bigint {
+  return (netUnits * feeBps + 5000n) / 10_000n;
+}
+
 export function newWithdrawNonce(sim: SimService, accountId: bigint): string {
   const nonce = randomHex(24);
   simWithdrawals(sim).nonces.set(nonce, accountId);

@@ -64,7 +64,7 @@ export interface ApiClientOptions {
   baseUri?: URL;
   /** Defaults to the application's fixed identifier. */
   clientIdentifier?: string;
-  /** Defaults to the process's update-notice holder. */
+  /** Where a 426 reply publishes its update notice (the root scope's holder). */
   updates: Pick<AppUpdateCoordinator, "publish">;
 }
 

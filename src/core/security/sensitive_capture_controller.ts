@@ -1,4 +1,5 @@
 import { StateError } from "@core/errors";
+import { withinDeadline } from "@core/utils/deadline";
 import type { SensitiveCaptureBackend } from "./sensitive_capture_backend";
 
 /** The limit of every host call of capture protection. */
@@ -43,19 +44,7 @@ const settled = (gate: ReleaseGate | null): Promise<void> =>
 
 /** `call` with a time limit; the call itself runs on and is watched by the caller. */
 function withinLimit(call: Promise<void>, ms: number): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new StateError("sensitive_capture_timeout")), ms);
-    call.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withinDeadline(call, ms, () => new StateError("sensitive_capture_timeout"));
 }
 
 /**

@@ -1,5 +1,5 @@
-// Text lengths as each rule counts them: the Parts name UTF-16 units, code points, UTF-8
-// bytes or graphemes, and mixing them up lets an emoji or a combining mark slip past a limit.
+// Text lengths as each rule counts them: a limit is set in UTF-16 units, code points, UTF-8
+// bytes or graphemes, and mixing them up lets an emoji or a combining mark slip past it.
 
 /** UTF-16 code units (what `String.length` counts). */
 export function utf16Units(text: string): number {

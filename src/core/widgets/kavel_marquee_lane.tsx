@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { useIsTopPage } from "@core/navigation";
-import { useAppIsForeground, usePrefersReducedMotion } from "./widget_environment";
+import { useMotionEnvironment } from "./use_motion_environment";
 
 export interface KavelMarqueeLaneProps {
   items: readonly ReactNode[];
@@ -58,16 +57,14 @@ export function KavelMarqueeLane({
   const laneRef = useRef<HTMLDivElement>(null);
   const stripRef = useRef<HTMLDivElement>(null);
   const [laneWidth, setLaneWidth] = useState(0);
-  const foreground = useAppIsForeground();
-  const reduceMotion = usePrefersReducedMotion();
-  const onTop = useIsTopPage() && isTopPage;
+  const motion = useMotionEnvironment(running && isTopPage);
   const clockRef = useRef(clock);
   useEffect(() => {
     clockRef.current = clock;
   }, [clock]);
 
   const cycle = itemWidth * items.length;
-  const moving = running && onTop && foreground && !reduceMotion && cycle > 0 && periodMs > 0;
+  const moving = motion.running && cycle > 0 && periodMs > 0;
 
   useLayoutEffect(() => {
     const lane = laneRef.current;

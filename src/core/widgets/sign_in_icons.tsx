@@ -2,7 +2,8 @@
 import type { ReactNode } from "react";
 import { outlineIcon } from "./kavel_icons";
 
-function lineIcon(name: string, paths: ReactNode) {
+/** An outline icon in the account pages' thinner 1.8 stroke. */
+export function lineIcon(name: string, paths: ReactNode) {
   return outlineIcon(name, paths, 1.8);
 }
 

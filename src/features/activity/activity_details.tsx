@@ -9,13 +9,14 @@ import type { ProviderListenable } from "@core/providers";
 import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
 import type { SessionChanges } from "@core/security/session_changes";
 import { glassColors } from "@core/theme/app_theme";
+import { ReceiptLongIcon } from "@core/widgets/kavel_icons";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
 import { openReceiptTarget, receiptTargetFromActivity } from "@features/receipts";
 import { TransactionDetail, globalTransferLocation } from "@features/send";
 import { storePath } from "@features/shell";
-import { ReceiptLongIcon } from "./activity_icons";
 import { ActivityDestinations } from "./activity_paths";
+import { DIRECT_DEPOSIT_RECEIPT, NUMBER_ORDER_REFERENCE } from "./activity_row_destination";
 import { statementAmount, statementDate, statementDescription, statementStatus } from "./activity_texts";
 
 export const ActivityDetailsTexts = Object.freeze({
@@ -31,9 +32,7 @@ export const ActivityDetailsTexts = Object.freeze({
 });
 const T = ActivityDetailsTexts;
 
-const DIRECT_DEPOSIT = /^DD-[A-F0-9]{32}$/;
 const FUNDS_REQUEST = /^G[DW]-[A-F0-9]{32}$/;
-const NUMBER_ORDER = /^[A-Za-z0-9_.:-]{1,100}$/;
 const FUNDS_KINDS = new Set(["deposit", "gateway_deposit", "withdraw", "gateway_withdraw"]);
 
 /** Where a notification (or a home row standing for one) leads. */
@@ -93,7 +92,7 @@ export async function openActivityDetails(context: ActivityDetailsContext, scope
       : openNotificationDetails(context, scope, destination, token, revision);
   const still = () => context.isMounted() && changes.revision === revision;
 
-  if (kind === "gateway_deposit" && typeof reference === "string" && DIRECT_DEPOSIT.test(reference)) {
+  if (kind === "gateway_deposit" && typeof reference === "string" && DIRECT_DEPOSIT_RECEIPT.test(reference)) {
     const token = await scope.read(secureTokenStoreProvider).readAccessToken();
     if (!still() || token === null || token === undefined || token === "") return undefined;
     return open({ kind: "direct_deposit" }, token);
@@ -102,7 +101,7 @@ export async function openActivityDetails(context: ActivityDetailsContext, scope
     const location = globalTransferLocation(reference);
     if (location !== null) return context.navigator.push(location);
   }
-  if (kind === "sms_number" && typeof reference === "string" && NUMBER_ORDER.test(reference)) {
+  if (kind === "sms_number" && typeof reference === "string" && NUMBER_ORDER_REFERENCE.test(reference)) {
     return context.navigator.push(storePath(reference));
   }
   if (typeof reference === "string" && FUNDS_REQUEST.test(reference) && typeof kind === "string" && FUNDS_KINDS.has(kind)) {

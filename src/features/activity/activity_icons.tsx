@@ -1,12 +1,7 @@
 import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
 import type { ComponentType } from "react";
-import { outlineIcon } from "@core/widgets/kavel_icons";
+import { outlineIcon, ReceiptLongIcon } from "@core/widgets/kavel_icons";
 import type { ActivityKindIcon } from "./activity_texts";
-import { ReceiptLongIcon } from "@core/widgets/kavel_icons";
-export { SearchIcon, SendIcon, CloseIcon, ChevronDownIcon, ChevronForwardIcon as ChevronLeftIcon } from "@core/widgets/kavel_icons";
-export { ReceiptLongIcon };
-
-
 
 export const EnvelopeIcon = outlineIcon(
   "EnvelopeIcon",

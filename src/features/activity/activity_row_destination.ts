@@ -10,8 +10,10 @@ export type ActivityRowDestination =
   | { readonly kind: "receipt"; readonly target: ReceiptTarget }
   | { readonly kind: "generic" };
 
-const DIRECT_DEPOSIT_RECEIPT = /^DD-[A-F0-9]{32}$/;
-const NUMBER_ORDER_REFERENCE = /^[A-Za-z0-9_.:-]{1,100}$/;
+/** The reference of a direct deposit, which leads to the crypto deposit page. */
+export const DIRECT_DEPOSIT_RECEIPT = /^DD-[A-F0-9]{32}$/;
+/** The reference of a number order, which leads to its page in the store. */
+export const NUMBER_ORDER_REFERENCE = /^[A-Za-z0-9_.:-]{1,100}$/;
 
 /**
  * A row's own page first (the crypto deposit address of a direct deposit, a global transfer,

@@ -16,6 +16,7 @@ import { appFontFamily, focusRing, glassColors } from "@core/theme/app_theme";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { KavelEmptyState, KavelErrorState, KavelLoadingState, KavelPageHeader, SurfaceCard } from "@core/widgets/kavel_ui";
+import { ChevronDownIcon, ChevronForwardIcon, CloseIcon, ReceiptLongIcon, SearchIcon, SendIcon } from "@core/widgets/kavel_icons";
 import { ReferenceValue } from "@core/widgets/reference_value";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { activityRefreshRevisionProvider, walletSyncProvider } from "@data/wallet_sync_providers";
@@ -23,25 +24,15 @@ import { ActivityMerchantLogo } from "@features/home";
 import { KavelSecondaryBottomNav } from "@features/shell";
 import { transferSearchPath } from "@features/transfer_search";
 import { ActivityController, type ActivityRowOpener, type ActivityState } from "./activity_controller";
-import {
-  ChevronDownIcon,
-  ChevronLeftIcon,
-  CloseIcon,
-  EnvelopeIcon,
-  EnvelopeReadIcon,
-  KIND_ICONS,
-  ReceiptLongIcon,
-  SearchIcon,
-  SendIcon,
-  StatementWhatsAppIcon,
-  SwipeIcon,
-} from "./activity_icons";
+import { EnvelopeIcon, EnvelopeReadIcon, KIND_ICONS, StatementWhatsAppIcon, SwipeIcon } from "./activity_icons";
 import type { ActivityRow } from "./activity_page";
 import { activityServiceProvider, statementEmailServiceProvider, statementExportProvider } from "./activity_providers";
 import { ACTIVITY_FILTER_CHIPS, ActivityScreenTexts as T } from "./activity_screen_texts";
 import {
   activityKindIcon,
   activityKindTitle,
+  CREDIT_SIGN,
+  DEBIT_SIGN,
   MISSING_TEXT,
   statementAmount,
   statementDate,
@@ -60,8 +51,8 @@ const GREY = "#A8B5C6";
 
 /** Green for a credit, red for a debit, near-white for an amount without a sign. */
 export function activityAmountColor(amount: string): string {
-  if (amount.startsWith("+")) return GREEN;
-  if (amount.startsWith("\u2212")) return RED;
+  if (amount.startsWith(CREDIT_SIGN)) return GREEN;
+  if (amount.startsWith(DEBIT_SIGN)) return RED;
   return NEAR_WHITE;
 }
 
@@ -183,7 +174,7 @@ function ActivityCard({ row, disabled, onTap }: { row: ActivityRow; disabled: bo
           </span>
           <span style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 6, flexShrink: 0 }}>
             <ActivityStatus status={row["status"]} />
-            <ChevronLeftIcon aria-hidden sx={{ fontSize: 18, color: GREY }} />
+            <ChevronForwardIcon aria-hidden sx={{ fontSize: 18, color: GREY }} />
           </span>
         </span>
       </SurfaceCard>

@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from "@core/network/json";
-import { formatAmount } from "@core/utils/amount_format";
+import { formatAmount, formatExactAmount } from "@core/utils/amount_format";
+import { scanDecimal } from "@core/utils/decimal_reader";
 import { isoDateTimeMicros } from "@core/utils/iso_date_time";
 import { utf16Units } from "@core/utils/text_measure";
 import { textForm, trimSpace } from "./activity_values";
@@ -99,10 +100,8 @@ const STATUS_LENGTH = 60;
 const DATE_LENGTH = 50;
 const CURRENCY_LENGTH = 12;
 const MAX_AMOUNT_TEXT = 80;
-const MAX_EXPONENT = 18n;
-const MICRO_DIGITS = 6n;
-
-const AMOUNT_PATTERN = /^([+-]?)([0-9]*)(?:\.([0-9]*))?(?:[eE]([+-]?[0-9]+))?$/;
+const MAX_EXPONENT = 18;
+const MICRO_DIGITS = 6;
 
 /** Each character U+0000 to U+001F and U+007F becomes one space. */
 function spaceForControls(text: string): string {
@@ -167,15 +166,10 @@ export function statementMicroUnits(value: JsonValue | undefined): bigint | null
   if (typeof value !== "string" && typeof value !== "number" && typeof value !== "bigint") return null;
   const text = trimSpace(textForm(value));
   if (utf16Units(text) > MAX_AMOUNT_TEXT) return null;
-  const match = AMOUNT_PATTERN.exec(text);
-  if (match === null) return null;
-  const whole = match[2] ?? "";
-  const fraction = match[3] ?? "";
-  if (whole === "" && fraction === "") return null;
-  const exponent = match[4] === undefined ? 0n : BigInt(match[4]);
-  if (exponent < -MAX_EXPONENT || exponent > MAX_EXPONENT) return null;
-  const digits = BigInt(whole + fraction);
-  const shift = exponent + MICRO_DIGITS - BigInt(fraction.length);
+  const parts = scanDecimal(text);
+  if (parts === null || Math.abs(parts.exponent) > MAX_EXPONENT) return null;
+  const digits = BigInt(parts.whole + parts.fraction);
+  const shift = BigInt(parts.exponent + MICRO_DIGITS - parts.fraction.length);
   if (shift >= 0n) return digits * 10n ** shift;
   const divisor = 10n ** -shift;
   return digits % divisor === 0n ? digits / divisor : null;
@@ -183,10 +177,7 @@ export function statementMicroUnits(value: JsonValue | undefined): bigint | null
 
 /** Unsigned decimal text of micro-units: 12500000 gives "12.5", 1 gives "0.000001". */
 export function statementMicroAmount(units: bigint): string {
-  const magnitude = units < 0n ? -units : units;
-  const whole = magnitude / 1_000_000n;
-  const fraction = (magnitude % 1_000_000n).toString().padStart(6, "0");
-  return formatAmount(`${whole}.${fraction}`);
+  return formatAmount(formatExactAmount(units < 0n ? -units : units, 6));
 }
 
 function cardSign(transactionType: JsonValue | undefined): string {

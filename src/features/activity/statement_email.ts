@@ -8,7 +8,6 @@ export const STATEMENT_EMAIL_CONTRACT = "statement_email_v1";
 
 /** The periods a statement by e-mail covers, in days. */
 export type StatementPeriod = 30 | 90;
-export const STATEMENT_PERIODS: readonly StatementPeriod[] = [30, 90];
 
 const MAX_RECORD_COUNT = 600n;
 

@@ -1,5 +1,6 @@
 import { isForegroundState } from "@core/config/app_is_foreground";
 import { readJson, type JsonValue } from "@core/network/json";
+import { withinDeadline } from "@core/utils/deadline";
 import { InstalledAppVersionReader, type InstalledAppVersion } from "@core/services/frame/installed_app_version";
 import type { HostChannel } from "@platform/host_channel";
 import type { Lifecycle } from "@platform/lifecycle";
@@ -34,16 +35,6 @@ export interface ApkUpdateGateState {
 }
 
 export type ApkUpdateGateListener = (state: ApkUpdateGateState) => void;
-
-const TIMED_OUT = Symbol("timed_out");
-
-function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-    timer = setTimeout(() => resolve(TIMED_OUT), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
 
 /**
  * Keeps the customer out of the application while the web site publishes a build newer than
@@ -204,14 +195,13 @@ export class ApkUpdateGate {
   }
 
   private async _restoreVerified(): Promise<ApkUpdateManifest | null> {
-    let text: string | null | typeof TIMED_OUT;
+    let text: string | null;
     try {
-      text = await within(this._options.readStoredManifest(), STORED_READ_DEADLINE_MS);
+      text = await withinDeadline(this._options.readStoredManifest(), STORED_READ_DEADLINE_MS, () => new Error("stored_manifest_timeout"));
     } catch {
+      // a read that failed or took too long is tried again by the next check
       return null;
     }
-    // a read that failed or took too long is tried again by the next check
-    if (text === TIMED_OUT) return null;
     this._storedRead = true;
     if (text === null || text.length > MAX_STORED_TEXT) return null;
     try {

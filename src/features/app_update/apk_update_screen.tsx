@@ -5,6 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { glassColors } from "@core/theme/app_theme";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
+import { withinDeadline } from "@core/utils/deadline";
 import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import type { AppDownloadTarget } from "@core/services/frame/app_update_notice";
@@ -25,14 +26,6 @@ import { useApkUpdateGateState } from "./use_apk_update_gate";
 /** How long an open may take before it counts as failed. */
 export const OPEN_DOWNLOAD_DEADLINE_MS = 5000;
 
-function openWithin(open: Promise<boolean>, ms: number): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<boolean>((resolve) => {
-    timer = setTimeout(() => resolve(false), ms);
-  });
-  return Promise.race([open.then((opened) => opened === true), late]).finally(() => clearTimeout(timer));
-}
-
 export interface ApkUpdateScreenProps {
   gate: ApkUpdateGate;
   openDownload: AppDownloadOpener;
@@ -51,8 +44,9 @@ export function ApkUpdateScreen({ gate, openDownload }: ApkUpdateScreenProps) {
     setFailedUri(null);
     let opened: boolean;
     try {
-      opened = await openWithin(openDownload(target), OPEN_DOWNLOAD_DEADLINE_MS);
+      opened = (await withinDeadline(openDownload(target), OPEN_DOWNLOAD_DEADLINE_MS, () => new Error("open_timeout"))) === true;
     } catch {
+      // a failed open and one past the deadline alike
       opened = false;
     }
     if (!mounted.current) return;

@@ -12,4 +12,4 @@ export {
 } from "./app_update_notice_dialog";
 export type { AppUpdateNoticeDialogProps, AppUpdateNoticeDialogOptions } from "./app_update_notice_dialog";
 export { apkUpdateGateProvider, appDownloadOpenerProvider } from "./app_update_providers";
-export { useApkUpdateGate, useApkUpdateGateState } from "./use_apk_update_gate";
+export { useApkUpdateGateState } from "./use_apk_update_gate";

@@ -8,6 +8,7 @@ import { FormDraftKind, type FormDraftFields } from "@core/security/form_draft";
 import { FormDraftController } from "@core/security/form_draft_controller";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
 import type { SessionChanges } from "@core/security/session_changes";
+import { codePoints } from "@core/utils/text_measure";
 import type { KavelToastKind } from "@core/widgets/kavel_toast";
 import type { Lifecycle } from "@platform/lifecycle";
 import { GlobalTransferConfirmation, type GlobalTransferBinding, type GlobalTransferPageContext } from "./global_transfer_binding";
@@ -96,10 +97,6 @@ const PHONE = /^\+?[0-9][0-9 ()-]{5,24}$/;
 /** Trimmed, every run of white space one blank. */
 export function normalText(text: string): string {
   return text.trim().replace(/\s+/g, " ");
-}
-
-function codePoints(text: string): number {
-  return [...text].length;
 }
 
 /** The value the draft carries for a field's text. */

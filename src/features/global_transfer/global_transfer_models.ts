@@ -1,5 +1,6 @@
 // The values of a global transfer, shared by the screen, the gateway and the transfer list.
 // Amounts are integer cents (bigint); the service's fee is a whole number of basis points.
+import { isLowerHex } from "@core/utils/hex";
 
 /** How the recipient receives the money; the wire value is the member's name. */
 export type GlobalTransferMethod = "wallet" | "bank" | "cash";
@@ -119,8 +120,6 @@ export function draftsMatch(a: GlobalTransferDraft, b: GlobalTransferDraft): boo
 
 // ---- quotes and records ----
 
-const HEX64 = /^[a-f0-9]{64}$/;
-
 export interface GlobalTransferQuoteFields {
   readonly quoteId: string;
   readonly nonce: string;
@@ -172,7 +171,7 @@ export class GlobalTransferQuote implements GlobalTransferQuoteFields {
       if (this.feeCents !== globalTransferFee(this.draft.amountCents, this.feeBasisPoints)) return false;
       if (this.feePolicyRevision !== null || this.feePolicyHash !== null) {
         if (this.feePolicyRevision === null || this.feePolicyRevision < 1n) return false;
-        if (this.feePolicyHash === null || !HEX64.test(this.feePolicyHash)) return false;
+        if (!isLowerHex(this.feePolicyHash, 64)) return false;
       }
       if (this.totalCents !== this.draft.amountCents + this.feeCents) return false;
       return Number.isFinite(this.expiresAt) && this.expiresAt > now;

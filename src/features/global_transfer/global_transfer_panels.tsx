@@ -19,11 +19,6 @@ export const GT_ACCENT = glassColors.accent;
 export const GT_LIGHT_ACCENT = "#FFAD7C";
 export const GT_MUTED = glassColors.muted;
 
-/** A money value as the pages write it: dollars, cents and the currency, left to right. */
-export function usdText(cents: bigint): string {
-  return ltrIsolate(`${globalTransferMoney(cents)} USD`);
-}
-
 export interface GlobalTransferLayoutProps {
   readonly title: string;
   readonly body: ReactNode;
@@ -160,6 +155,32 @@ export function GlobalCountryFlag({ code }: { code: string }) {
       <CurrencyFlag code={code} width={35} height={24} />
     </span>
   );
+}
+
+/** A chosen option: a filled circle with a check. */
+export function CheckCircleIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon viewBox="0 0 24 24" {...props}>
+      <circle cx="12" cy="12" r="10" fill="currentColor" />
+      <path d="m7.5 12.5 3 3 6-6.5" fill="none" stroke="#171D25" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" />
+    </SvgIcon>
+  );
+}
+
+/** An option not chosen: an empty circle. */
+export function RadioIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon viewBox="0 0 24 24" {...props}>
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth={2} />
+    </SvgIcon>
+  );
+}
+
+/** A failure of a screen's fire-and-forget action, rethrown outside the render as an uncaught error. */
+export function report(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
 }
 
 function BankIcon(props: SvgIconProps) {

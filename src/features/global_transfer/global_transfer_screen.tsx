@@ -37,6 +37,7 @@ import {
   type GlobalTransferCountry,
 } from "./global_transfer_models";
 import {
+  CheckCircleIcon,
   GT_ACCENT,
   GT_MUTED,
   GlobalCountryFlag,
@@ -45,6 +46,8 @@ import {
   GlobalTransferMoneyRows,
   GlobalTransferPanel,
   GlobalTransferUnavailable,
+  RadioIcon,
+  report,
 } from "./global_transfer_panels";
 import { GlobalTransferTexts as T } from "./global_transfer_texts";
 
@@ -65,23 +68,6 @@ function SearchIcon(props: SvgIconProps) {
     <SvgIcon viewBox="0 0 24 24" {...props}>
       <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth={2} />
       <path d="m16 16 4.5 4.5" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" />
-    </SvgIcon>
-  );
-}
-
-function CheckCircleIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon viewBox="0 0 24 24" {...props}>
-      <circle cx="12" cy="12" r="10" fill="currentColor" />
-      <path d="m7.5 12.5 3 3 6-6.5" fill="none" stroke="#171D25" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" />
-    </SvgIcon>
-  );
-}
-
-function RadioIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon viewBox="0 0 24 24" {...props}>
-      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth={2} />
     </SvgIcon>
   );
 }
@@ -116,12 +102,6 @@ function useGlobalTransferController(): GlobalTransferController {
     return () => controller.unmount();
   }, [controller]);
   return controller;
-}
-
-function report(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
 }
 
 function Heading({ title, subtitle }: { title: string; subtitle: string }) {

@@ -3,7 +3,9 @@
 // with the format error "global_transfer_contract_invalid", and nothing partly read escapes.
 import { FormatError } from "@core/errors";
 import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/json";
+import { isLowerHex } from "@core/utils/hex";
 import { isoDateTimeToDate } from "@core/utils/iso_date_time";
+import { codePoints } from "@core/utils/text_measure";
 import {
   GLOBAL_TRANSFER_REFERENCE,
   GlobalTransferQuote,
@@ -47,19 +49,13 @@ export function positiveId(value: unknown): bigint {
 }
 
 export function hex(value: unknown, length: number): string {
-  check(typeof value === "string" && value.length === length && /^[a-f0-9]+$/.test(value));
+  check(isLowerHex(value, length));
   return value;
-}
-
-function codePointCount(text: string): number {
-  let count = 0;
-  for (const _ of text) count += 1;
-  return count;
 }
 
 /** A text of 1 to `max` code points. */
 export function boundedText(value: unknown, max: number): string {
-  check(typeof value === "string" && value !== "" && codePointCount(value) <= max);
+  check(typeof value === "string" && value !== "" && codePoints(value) <= max);
   return value;
 }
 
@@ -67,7 +63,7 @@ export function boundedText(value: unknown, max: number): string {
 function optionalText(object: JsonObject, key: string, max: number): string {
   check(Object.hasOwn(object, key));
   const value = object[key];
-  check(typeof value === "string" && codePointCount(value) <= max);
+  check(typeof value === "string" && codePoints(value) <= max);
   return value;
 }
 

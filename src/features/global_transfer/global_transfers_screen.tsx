@@ -27,7 +27,16 @@ import {
   type GlobalTransferRecord,
   type GlobalTransferStatus,
 } from "./global_transfer_models";
-import { GT_MUTED, GlobalTransferLayout, GlobalTransferMoneyRows, GlobalTransferPanel, GlobalTransferUnavailable } from "./global_transfer_panels";
+import {
+  CheckCircleIcon,
+  GT_MUTED,
+  GlobalTransferLayout,
+  GlobalTransferMoneyRows,
+  GlobalTransferPanel,
+  GlobalTransferUnavailable,
+  RadioIcon,
+  report,
+} from "./global_transfer_panels";
 import { GlobalTransferPaths } from "./global_transfer_paths";
 import { GlobalTransferTexts as T } from "./global_transfer_texts";
 import { GlobalTransfersController } from "./global_transfers_controller";
@@ -55,24 +64,7 @@ function ReceiptIcon(props: SvgIconProps) {
 }
 
 function StepIcon({ done }: { done: boolean }) {
-  return (
-    <SvgIcon viewBox="0 0 24 24" sx={{ color: done ? GREEN : GT_MUTED, fontSize: 22 }} aria-hidden>
-      {done ? (
-        <>
-          <circle cx="12" cy="12" r="10" fill="currentColor" />
-          <path d="m7.5 12.5 3 3 6-6.5" fill="none" stroke="#171D25" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" />
-        </>
-      ) : (
-        <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth={2} />
-      )}
-    </SvgIcon>
-  );
-}
-
-function report(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
+  return done ? <CheckCircleIcon sx={{ color: GREEN, fontSize: 22 }} aria-hidden /> : <RadioIcon sx={{ color: GT_MUTED, fontSize: 22 }} aria-hidden />;
 }
 
 function Row({ label, value }: { label: string; value: string }) {

@@ -4,6 +4,7 @@ import { useIsTopPage, useNavigator } from "@core/navigation";
 import { platformProvider, useContainer, useProvider } from "@core/providers";
 import { sessionGenerationProvider } from "@core/security/security_providers";
 import { focusRing, glassColors } from "@core/theme/app_theme";
+import { useScreenLifecycle } from "@core/widgets/use_screen_lifecycle";
 import { useLifecycleState, usePrefersReducedMotion } from "@core/widgets/widget_environment";
 import { useTabActive } from "@features/shell";
 import type { DecodedImage, NetworkImages } from "@platform/network_images";
@@ -121,18 +122,15 @@ export function HomeBannerCarousel({ banners, images, visible, resumed, onOpen }
   const suppressClick = useRef(false);
 
   // Disposed a tick after the last unmount, so StrictMode's unmount and remount keeps it.
-  const disposal = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (disposal.current !== null) clearTimeout(disposal.current);
-    disposal.current = null;
-    return () => {
-      disposal.current = setTimeout(() => {
-        rotation.dispose();
-        for (const url of made) images.release(url);
-        made.clear();
-      }, 0);
-    };
-  }, [rotation, images, made]);
+  useScreenLifecycle(
+    rotation,
+    () => undefined,
+    () => {
+      rotation.dispose();
+      for (const url of made) images.release(url);
+      made.clear();
+    },
+  );
 
   useEffect(() => rotation.setVisible(visible), [rotation, visible]);
   useEffect(() => rotation.setResumed(resumed), [rotation, resumed]);

@@ -7,7 +7,6 @@ export {
   bannersToShow,
   type HomeBannerSnapshot,
 } from "./home_banners";
-export { homeBannersProvider } from "./home_providers";
 export {
   BannerRotation,
   BannerRefreshSchedule,
@@ -28,7 +27,7 @@ export { HomeDestinations, depositCryptoAssetPath } from "./home_paths";
 export { HomeActionArt, HOME_ACTION_KINDS, type HomeActionKind } from "./home_action_art";
 export { ElectronicDepositIcon } from "./electronic_deposit_icon";
 export { ActivityMerchantLogo, type ActivityMerchantLogoProps } from "./activity_merchant_logo";
-export { merchantLogoLoaderProvider } from "./home_providers";
-export { assetsAmount, homeAmount, displayUnits, snapshotUnits, HIDDEN_FIGURE, NO_FIGURE } from "./home_figures";
+export { homeBannersProvider, merchantLogoLoaderProvider } from "./home_providers";
+export { assetsAmount, homeAmount, HIDDEN_FIGURE, NO_FIGURE } from "./home_figures";
 export { PullToRefresh } from "./pull_to_refresh";
 export { FitLine, GlobeArt, ChevronArt } from "./home_widgets";

@@ -9,11 +9,11 @@ import { platformProvider, useContainer } from "@core/providers";
 import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
-import { ContentCopyIcon } from "@core/widgets/kavel_icons";
+import { CheckGlyph, ContentCopyIcon } from "@core/widgets/kavel_icons";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
 import { KavelBackButton } from "@features/shell";
 import { AccountDeletionController } from "./account_deletion_controller";
-import { CopyCheckIcon, OpenInNewIcon, PersonRemoveIcon } from "./legal_icons";
+import { OpenInNewIcon, PersonRemoveIcon } from "./legal_icons";
 import { LegalTexts } from "./legal_texts";
 
 export interface AccountDeletionScreenProps {
@@ -128,7 +128,7 @@ export function AccountDeletionScreen({ initialEmail, initialAccount }: AccountD
               data-testid="copy-deletion-request"
               disabled={!enabled}
               onClick={() => void controller.copyRequest()}
-              startIcon={state.copied ? <CopyCheckIcon /> : <ContentCopyIcon />}
+              startIcon={state.copied ? <CheckGlyph /> : <ContentCopyIcon />}
             >
               {state.copied ? LegalTexts.copied : LegalTexts.copy}
             </Button>

@@ -29,7 +29,6 @@ export const BusinessIcon = lineIcon(
     <path d="M7.5 8h3M7.5 11.5h3M7.5 15h3M16.5 13h1M16.5 16.5h1" />
   </>,
 );
-export const CopyCheckIcon = lineIcon("CopyCheckIcon", <path d="M5 12.5l4.5 4.5L19 7.5" strokeWidth={2.4} />);
 
 // The icons the other account pages draw too.
-export { PersonRemoveIcon, ShieldIcon, StatementIcon as DocumentIcon, SupportIcon } from "@core/widgets/sign_in_icons";
+export { PersonRemoveIcon, ShieldIcon, StatementIcon, SupportIcon } from "@core/widgets/sign_in_icons";

@@ -17,7 +17,7 @@ import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelLogo, SectionTitle, SurfaceCard } from "@core/widgets/kavel_ui";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { KavelBackButton } from "@features/shell";
-import { BusinessIcon, DocumentIcon, OpenInNewIcon, PersonRemoveIcon, RefundIcon, ShieldIcon, SupportIcon } from "./legal_icons";
+import { BusinessIcon, OpenInNewIcon, PersonRemoveIcon, RefundIcon, ShieldIcon, StatementIcon, SupportIcon } from "./legal_icons";
 import { accountDeletionLocation } from "./legal_paths";
 import { LegalTexts } from "./legal_texts";
 
@@ -82,7 +82,7 @@ function DataNote({ title, text }: { title: string; text: string }) {
 
 const DOCUMENTS = [
   { title: LegalTexts.privacy, subtitle: LegalTexts.privacySubtitle, icon: ShieldIcon, url: LegalLinks.privacy },
-  { title: LegalTexts.terms, subtitle: LegalTexts.termsSubtitle, icon: DocumentIcon, url: LegalLinks.terms },
+  { title: LegalTexts.terms, subtitle: LegalTexts.termsSubtitle, icon: StatementIcon, url: LegalLinks.terms },
   { title: LegalTexts.refund, subtitle: LegalTexts.refundSubtitle, icon: RefundIcon, url: LegalLinks.refundPolicy },
 ] as const;
 

@@ -44,7 +44,6 @@ export const VerifiedIcon = outlineIcon(
     <path d="M8.6 12.1l2.3 2.3 4.5-4.6" />
   </>,
 );
-/** A forward arrow; in a right-to-left page forward points left. */
 export const ChevronUpIcon = outlineIcon("ChevronUpIcon", <path d="M6 14.5l6-6 6 6" />);
 export const SearchOffIcon = outlineIcon(
   "SearchOffIcon",

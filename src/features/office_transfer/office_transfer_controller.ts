@@ -8,6 +8,7 @@ import type { SessionChanges } from "@core/security/session_changes";
 import { RECEIVE_CURRENCIES } from "@core/widgets/receive_currencies";
 import { exactAmountUnits, formatAmount } from "@core/utils/amount_format";
 import { compareDecimals, readDecimal } from "@core/utils/decimal_reader";
+import { MAX_FEE_BASIS_POINTS } from "@core/utils/maximum_amount";
 import { madaOfficeFor } from "@data/mada_offices";
 import { transactionErrorMessage, validatePositiveAmount } from "@features/send";
 import type { Lifecycle } from "@platform/lifecycle";
@@ -440,7 +441,7 @@ export class OfficeTransferController {
     const next: Changes = {
       nonce,
       available: reply["available"] === undefined ? "—" : officeText(reply["available"]),
-      feeBasisPoints: typeof fee === "bigint" && fee >= 0n && fee <= 10_000n ? Number(fee) : null,
+      feeBasisPoints: typeof fee === "bigint" && fee >= 0n && fee <= MAX_FEE_BASIS_POINTS ? Number(fee) : null,
       minAmount: minimum === null ? DEFAULT_MINIMUM : decimalText(minimum),
       maxAmount: maximum === null ? DEFAULT_MAXIMUM : decimalText(maximum),
       offices,

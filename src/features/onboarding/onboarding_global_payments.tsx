@@ -8,8 +8,8 @@ import { BankGlyph, GlobeGlyph, SwapGlyph } from "./onboarding_icons";
 
 /** One 28-second cycle drives all six lanes. */
 export const GLOBAL_PAYMENTS_PERIOD_MS = 28_000;
-const ORANGE = "#FF792A";
-const MUTED = "#A8B5C6";
+const ORANGE = glassColors.secondaryAccent;
+const MUTED = glassColors.muted;
 
 const font = { fontFamily: appFontFamily } as const;
 
@@ -208,7 +208,7 @@ export const OnboardingGlobalPayments = memo(function OnboardingGlobalPayments({
           alignItems: "stretch",
         }}
       >
-        <Heading icon={<GlobeGlyph size={19} color="#FF792A" />} text={GlobalPaymentsTexts.shopHeading} />
+        <Heading icon={<GlobeGlyph size={19} color={ORANGE} />} text={GlobalPaymentsTexts.shopHeading} />
         {gap(8)}
         {lane(LANES.flagsForward, 48, 36, laneLabel(GlobalPaymentsTexts.flagsLabel, FLAGS_FORWARD.map((d) => d.name)), "intro-flags-forward", false)}
         {gap(3)}
@@ -247,7 +247,7 @@ export const OnboardingGlobalPayments = memo(function OnboardingGlobalPayments({
           alignItems: "stretch",
         }}
       >
-        <Heading icon={<SwapGlyph size={21} color="#FF792A" />} text={GlobalPaymentsTexts.transfersHeading} />
+        <Heading icon={<SwapGlyph size={21} color={ORANGE} />} text={GlobalPaymentsTexts.transfersHeading} />
         {gap(5)}
         <p style={{ ...font, margin: 0, fontSize: 10, color: MUTED, textAlign: "center" }}>{GlobalPaymentsTexts.transfersSub}</p>
         {gap(12)}

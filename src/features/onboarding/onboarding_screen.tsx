@@ -22,8 +22,8 @@ import {
   type GlyphProps,
 } from "./onboarding_icons";
 
-const ACCENT = "#FF792A";
-const MUTED = "#A8B5C6";
+const ACCENT = glassColors.secondaryAccent;
+const MUTED = glassColors.muted;
 const PAGE_COUNT = ONBOARD_PAGES.length;
 const PAGE_CHANGE_MS = 300;
 

@@ -9,7 +9,7 @@ import { FEEDBACK_HAPTIC_KEY, FEEDBACK_SOUND_KEY } from "@core/services/frame/ap
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { ProfileTexts } from "./profile_texts";
 
-export const ME_PATH = "/v1/me.php";
+const ME_PATH = "/v1/me.php";
 
 /** The account part of the page: one load, pending or finished. */
 export type ProfileLoad =

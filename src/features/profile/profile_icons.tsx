@@ -107,8 +107,6 @@ export const HomeIcon = lineIcon(
     <path d="M6 9.5v10h12v-10M10 19.5v-5h4v5" />
   </>,
 );
-/** Points to the reading end of the row: left in a right-to-left page. */
-export const ChevronIcon = lineIcon("ChevronIcon", <path d="m14.5 6-6 6 6 6" strokeWidth={2} />);
 export const LockIcon = lineIcon(
   "LockIcon",
   <>

@@ -15,7 +15,7 @@ import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security
 import { FEEDBACK_HAPTIC_KEY, FEEDBACK_SOUND_KEY } from "@core/services/frame/app_feedback";
 import { appFontFamily, focusRing, glassColors } from "@core/theme/app_theme";
 import { AppVersionLabel } from "@core/widgets/app_version_label";
-import { RefreshIcon } from "@core/widgets/kavel_icons";
+import { ChevronForwardIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { KavelEmptyState, KavelErrorState, KavelLoadingState, KavelLogo, KavelPageHeader, SectionTitle, SurfaceCard } from "@core/widgets/kavel_ui";
 import { ReferenceCopyButton } from "@core/widgets/reference_value";
@@ -27,7 +27,6 @@ import { ProfileController, type ProfileState } from "./profile_controller";
 import {
   BadgeIcon,
   BellIcon,
-  ChevronIcon,
   HomeIcon,
   LockIcon,
   MailIcon,
@@ -297,7 +296,7 @@ function ProfileOption({ icon: Icon, title, subtitle, onTap }: ProfileOptionProp
     <ButtonBase onClick={onTap} sx={rowSx}>
       <Icon aria-hidden sx={{ fontSize: 24, color: glassColors.accent, flexShrink: 0 }} />
       <RowText title={title} subtitle={subtitle} />
-      <ChevronIcon aria-hidden sx={{ fontSize: 20, color: glassColors.muted }} />
+      <ChevronForwardIcon aria-hidden sx={{ fontSize: 20, color: glassColors.muted }} />
     </ButtonBase>
   );
 }

@@ -54,6 +54,17 @@ export function fitsAnnouncedSize(received: number, incoming: number, receipt: P
   return received + incoming <= receipt.byteSize;
 }
 
+/** The PNG signature, then an IHDR chunk announcing `width` × `height`. */
+export function pngHeaderAnnounces(bytes: Uint8Array, width: number, height: number): boolean {
+  return (
+    bytes.length >= MIN_PNG_BYTES &&
+    PNG_SIGNATURE.every((value, index) => bytes[index] === value) &&
+    chunkType(bytes, 12) === "IHDR" &&
+    uint32(bytes, 16) === width &&
+    uint32(bytes, 20) === height
+  );
+}
+
 /**
  * Checks the complete bytes against the descriptor and answers a copy nobody else holds;
  * throws "office_tracking_invalid" on any mismatch.
@@ -61,10 +72,7 @@ export function fitsAnnouncedSize(received: number, incoming: number, receipt: P
 export async function verifyOfficeReceiptImage(bytes: Uint8Array, receipt: OfficeUploadedReceipt): Promise<Uint8Array> {
   if (bytes.length !== receipt.byteSize) refuse();
   if ((await sha256Hex(bytes)) !== receipt.sha256) refuse();
-  if (bytes.length < MIN_PNG_BYTES) refuse();
-  if (!PNG_SIGNATURE.every((value, index) => bytes[index] === value)) refuse();
-  if (chunkType(bytes, 12) !== "IHDR") refuse();
-  if (uint32(bytes, 16) !== receipt.width || uint32(bytes, 20) !== receipt.height) refuse();
+  if (!pngHeaderAnnounces(bytes, receipt.width, receipt.height)) refuse();
   if (!stillPngChunks(bytes)) refuse();
   return bytes.slice();
 }

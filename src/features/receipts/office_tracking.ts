@@ -34,7 +34,8 @@ function integerIn(value: JsonValue | undefined, min: bigint, max: bigint): numb
   return Number(value);
 }
 
-function allowedNoteCharacters(text: string): boolean {
+/** No control character other than tab, line feed and carriage return. */
+export function allowedNoteCharacters(text: string): boolean {
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
     if (code === 0x09 || code === 0x0a || code === 0x0d) continue;

@@ -1,5 +1,6 @@
 // Which receipt an activity row or a notification link leads to. Both readers are pure and
 // never throw: whatever they do not recognise gives null and the caller keeps its own handling.
+import { OFFICE_REFERENCE_PATTERN } from "./office_tracking";
 
 export type ReceiptKind = "card" | "cards" | "internal" | "office";
 
@@ -14,7 +15,6 @@ export interface ReceiptTarget {
 /** The one target of the cards page. */
 export const CARDS_RECEIPT_TARGET: ReceiptTarget = Object.freeze({ kind: "cards" });
 
-const OFFICE_REFERENCE = /^OF-[0-9]{8}-[A-F0-9]{10}$/;
 const TRANSACTION_ID = /^[1-9][0-9]{0,17}$/;
 const MAX_LINK_LENGTH = 1024;
 const MAX_REFERENCE_LENGTH = 190;
@@ -36,7 +36,7 @@ function _reference(value: unknown): string | null {
 
 function _officeReference(value: unknown): string | null {
   const text = _reference(value);
-  return text !== null && OFFICE_REFERENCE.test(text) ? text : null;
+  return text !== null && OFFICE_REFERENCE_PATTERN.test(text) ? text : null;
 }
 
 function _transactionId(value: unknown): bigint | null {

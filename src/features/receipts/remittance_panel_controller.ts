@@ -77,11 +77,6 @@ export class RemittancePanelController {
 
   readonly current = (): boolean => this._mounted && this._deps.sessionChanges.revision === this._revision;
 
-  get busy(): boolean {
-    const s = this._state;
-    return s.loading || s.imageLoading || s.exporting;
-  }
-
   retarget(kind: RemittanceKind, reference: string): void {
     if (kind === this._kind && reference === this._reference) return;
     this._kind = kind;

@@ -11,8 +11,8 @@ import type { SessionReader } from "@core/security/session_pin";
 import type { SessionChanges } from "@core/security/session_changes";
 import { isoDateTimeMicros } from "@core/utils/iso_date_time";
 import type { ImageCodec } from "@platform/image_codec";
-import { sha256Hex } from "./office_receipt_image";
-import { validOfficeReference } from "./office_tracking";
+import { pngHeaderAnnounces, sha256Hex } from "./office_receipt_image";
+import { allowedNoteCharacters, validOfficeReference } from "./office_tracking";
 import { OfficeTrackingSession } from "./office_tracking_loader";
 import { decodesAsOneFrame } from "./png_frame_check";
 
@@ -54,15 +54,6 @@ function exactKeys(map: JsonObject, keys: readonly string[]): void {
 function integerIn(value: JsonValue | undefined, min: bigint, max: bigint): bigint {
   need(typeof value === "bigint" && value >= min && value <= max);
   return value;
-}
-
-function cleanNote(text: string): boolean {
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code === 0x09 || code === 0x0a || code === 0x0d) continue;
-    if (code <= 0x1f || code === 0x7f) return false;
-  }
-  return true;
 }
 
 /** A text of at most 64 characters ending in "Z" that reads as a UTC date and time. */
@@ -141,7 +132,7 @@ export class RemittanceReceiptUpdate {
     const completed = remittance["completed"];
     need(typeof completed === "boolean" && (!completed || verified));
     const note = remittance["customer_note"];
-    need(typeof note === "string" && [...note].length <= MAX_NOTE_CODE_POINTS && cleanNote(note));
+    need(typeof note === "string" && [...note].length <= MAX_NOTE_CODE_POINTS && allowedNoteCharacters(note));
     const updatedAt = remittance["updated_at"];
     need(updatedAt === null || validServiceTime(updatedAt));
     const receipt = remittance["receipt"];
@@ -164,11 +155,7 @@ export async function verifyRemittancePng(
   await check();
   need(bytes.length === image.byteSize);
   need((await sha256Hex(bytes)) === image.sha256);
-  need(bytes.length >= 33);
-  need([137, 80, 78, 71, 13, 10, 26, 10].every((value, index) => bytes[index] === value));
-  need(String.fromCharCode(bytes[12]!, bytes[13]!, bytes[14]!, bytes[15]!) === "IHDR");
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  need(view.getUint32(16, false) === image.width && view.getUint32(20, false) === image.height);
+  need(pngHeaderAnnounces(bytes, image.width, image.height));
   need(await decodesAsOneFrame(codec, bytes, image.width, image.height));
   await check();
   return bytes.slice();

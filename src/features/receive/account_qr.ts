@@ -7,7 +7,7 @@ const MAX_VALUE_LENGTH = 12;
 
 /** The scanned value when it is another customer's account number, as is; else null. */
 export function parseAccountQr(value: string, ownAccount: string): string | null {
-  return value.length === 12 && value !== ownAccount && ACCOUNT_QR.test(value) ? value : null;
+  return value !== ownAccount && ACCOUNT_QR.test(value) ? value : null;
 }
 
 /** The scanner page's answer: the scanned account, or null when the customer will type it. */

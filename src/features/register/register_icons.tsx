@@ -21,12 +21,4 @@ export const CheckCircleIcon = lineIcon(
 );
 
 // The form icons the sign-in page draws too.
-export {
-  AtSignIcon as AtIcon,
-  EyeIcon,
-  EyeOffIcon,
-  GoogleMark as GoogleG,
-  LockIcon,
-  PersonIcon,
-  PrivacyIcon,
-} from "@core/widgets/sign_in_icons";
+export { AtSignIcon, EyeIcon, EyeOffIcon, GoogleMark, LockIcon, PersonIcon, PrivacyIcon } from "@core/widgets/sign_in_icons";

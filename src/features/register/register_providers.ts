@@ -13,7 +13,7 @@ import type { NativeCapabilities } from "@core/services/session/native_capabilit
 import { nativeCapabilitiesProvider } from "@core/services/session/session_service_providers";
 import type { GoogleAttempt } from "./register_controller";
 
-export const ME_PATH = "/v1/me.php";
+const ME_PATH = "/v1/me.php";
 
 /** The account services the register page calls, shaped as the page uses them. */
 export interface RegisterServices {

@@ -20,13 +20,11 @@ import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { KavelLogo, SurfaceCard } from "@core/widgets/kavel_ui";
 import { homeSnapshotProvider } from "@data/data_providers";
 import { canSubmit, formEditable, RegisterController, type RegisterPorts, type RegisterState, type TextField as FormTextField } from "./register_controller";
-import { AtIcon, CheckCircleIcon, EyeIcon, EyeOffIcon, ForwardArrowIcon, GoogleG, LockIcon, PersonIcon, PhoneIcon, PrivacyIcon } from "./register_icons";
+import { AtSignIcon, CheckCircleIcon, EyeIcon, EyeOffIcon, ForwardArrowIcon, GoogleMark, LockIcon, PersonIcon, PhoneIcon, PrivacyIcon } from "./register_icons";
 import { registerServicesProvider, type RegisterServices } from "./register_providers";
 import { RegisterTexts as T } from "./register_texts";
 
 const EMAIL_HINT = "name@example.com";
-/** #FF463428: the warm fill of the notice box and the confirmation card. */
-const WARM_FILL = "#463428";
 
 interface PasswordRefs {
   readonly password: RefObject<HTMLInputElement | null>;
@@ -254,7 +252,7 @@ function FormPage({
         <FormField
           testId="registration-email"
           label={T.emailLabel}
-          icon={<AtIcon />}
+          icon={<AtSignIcon />}
           error={s.fieldErrors.email}
           disabled={!editable}
           hint={EMAIL_HINT}
@@ -361,7 +359,7 @@ function GoogleBlock({ controller, state: s }: { controller: RegisterController;
           "&.Mui-disabled": { backgroundColor: "#FFFFFF", color: "#62666F", border: "1px solid #747775" },
         }}
       >
-        <GoogleG />
+        <GoogleMark />
         {s.googleRunning ? T.signingIn : T.googleButton}
       </Button>
       <div aria-live="polite">{s.googleError !== null && <KavelErrorNotice message={s.googleError} />}</div>
@@ -375,7 +373,7 @@ function GoogleBlock({ controller, state: s }: { controller: RegisterController;
 function AvailabilityNotice({ status, busy, onRetry }: { status: "loading" | "data" | "error"; busy: boolean; onRetry: () => void }) {
   const message = status === "loading" ? T.checkingAvailability : status === "error" ? T.availabilityFailed : T.registrationClosed;
   return (
-    <Box data-testid="registration-availability" sx={{ backgroundColor: WARM_FILL, borderRadius: "10px", px: 1.5, py: 1.25 }}>
+    <Box data-testid="registration-availability" sx={{ backgroundColor: glassColors.selectedWarm, borderRadius: "10px", px: 1.5, py: 1.25 }}>
       <Typography sx={{ fontSize: 14, color: glassColors.text }}>{message}</Typography>
       {status !== "loading" && (
         <Button variant="text" disabled={busy} onClick={onRetry} sx={{ minHeight: 48, mt: 0.5 }}>
@@ -390,7 +388,7 @@ function VerificationCard({ controller, state: s }: { controller: RegisterContro
   const result = s.result!;
   return (
     <>
-      <SurfaceCard padding={16} radius={18} fill={WARM_FILL} data-testid="registration-result">
+      <SurfaceCard padding={16} radius={18} fill={glassColors.selectedWarm} data-testid="registration-result">
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1, alignItems: "flex-start" }}>
           <CheckCircleIcon sx={{ fontSize: 36, color: glassColors.accent }} />
           <Typography sx={{ fontSize: 18, fontWeight: 800 }}>{T.created}</Typography>

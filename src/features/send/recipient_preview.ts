@@ -1,5 +1,6 @@
 import { FormatError } from "@core/errors";
 import { isJsonObject } from "@core/network/json";
+import { codePoints } from "@core/utils/text_measure";
 
 export const RECIPIENT_PATH = "/v1/recipient.php";
 export const RECIPIENT_PREVIEW_CONTRACT = "rivizorud-recipient-preview-v1";
@@ -33,7 +34,7 @@ export class RecipientPreview {
     const verified = recipient["verified"];
     if (typeof name !== "string" || typeof verified !== "boolean") throw invalid();
     const trimmed = name.trim();
-    const length = [...trimmed].length;
+    const length = codePoints(trimmed);
     if (length === 0 || length > MAX_NAME_CODE_POINTS || REFUSED_IN_NAME.test(trimmed)) throw invalid();
     return new RecipientPreview(askedAccount, trimmed, verified);
   }

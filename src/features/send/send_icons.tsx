@@ -1,5 +1,5 @@
 import { outlineIcon } from "@core/widgets/kavel_icons";
-export { PasteIcon, VerifiedUserIcon, ChevronForwardIcon } from "@core/widgets/kavel_icons";
+export { PasteIcon, VerifiedUserIcon, ChevronForwardIcon, SearchIcon } from "@core/widgets/kavel_icons";
 
 export const TransferIcon = outlineIcon(
   "TransferIcon",
@@ -40,11 +40,3 @@ export const StorefrontIcon = outlineIcon(
     <path d="M5.5 12v8h13v-8M10 20v-4.5h4V20" />
   </>,
 );
-export const SearchIcon = outlineIcon(
-  "SearchIcon",
-  <>
-    <circle cx="11" cy="11" r="6" />
-    <path d="M20 20l-4.5-4.5" />
-  </>,
-);
-/** Points in the reading direction of a right-to-left page. */

@@ -3,7 +3,6 @@ export { shellRoutes, storeOrderOf } from "./shell_routes";
 export { ShellPaths, storePath, barPositionPath } from "./shell_paths";
 export { barPositionOfTab, tabOfBarPosition, type ShellTab } from "./shell_tabs";
 export {
-  postLoginPromptProvider,
   shellTabsProvider,
   fundsNoticesFactoryProvider,
   shellWelcomeStepsProvider,
@@ -13,7 +12,6 @@ export {
   type ShellWelcomeSteps,
   type ShellWelcomeContext,
 } from "./shell_providers";
-export { PostLoginPrompt } from "@core/security/biometric_enrollment/post_login_prompt";
 export type { FundsNotices } from "./funds_notices";
 export { lazyShellTab } from "./lazy_shell_tab";
 export { KavelPersonalBottomNav, KavelSecondaryBottomNav } from "./kavel_bottom_nav";

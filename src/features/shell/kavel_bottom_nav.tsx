@@ -1,17 +1,14 @@
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useContext } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
-import { useContainer } from "@core/providers";
-import { useNavigator, useRouteHandle } from "@core/navigation";
+import { useNavigator } from "@core/navigation";
 import { ModalHostContext } from "@core/navigation/navigation_context";
-import { sessionChangesProvider } from "@core/security/security_providers";
 import { appFontFamily, focusRing, glassColors } from "@core/theme/app_theme";
 import { KavelGlassGlyph } from "@core/widgets/kavel_glass_glyph";
-import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { usePrefersReducedMotion } from "@core/widgets/widget_environment";
-import { PageLeave } from "./page_leave";
 import { barItemMinHeight, useTextScale } from "./shell_look";
 import { barPositionPath } from "./shell_paths";
 import { BAR_ITEMS, type BarItem } from "./shell_tabs";
+import { usePageLeave } from "./use_page_leave";
 
 // Alpha first in the palette: #F53B444F and #F5232C38 are alpha 0xF5; the border #38FFFFFF.
 const BAR_GRADIENT = "linear-gradient(to bottom right, rgba(59, 68, 79, 0.961), rgba(35, 44, 56, 0.961))";
@@ -130,45 +127,19 @@ export interface KavelSecondaryBottomNavProps {
   beforeNavigate?: () => Promise<void>;
 }
 
-function report(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
-}
-
 /** The shell's bar on pages outside the shell: each item goes to its path. */
 export function KavelSecondaryBottomNav({ index, allowed, beforeNavigate }: KavelSecondaryBottomNavProps) {
-  const container = useContainer();
   const navigator = useNavigator();
-  const route = useRouteHandle();
   const modals = useContext(ModalHostContext);
-  const mounted = useMountedRef();
-  const [leave] = useState(() => new PageLeave());
-  const busy = useSyncExternalStore(leave.subscribe, () => leave.busy);
-  // The re-check after the draft flush asks the page's rule of that moment.
-  const allowedNow = useRef(allowed);
-  useEffect(() => {
-    allowedNow.current = allowed;
-  });
-  const isAllowed = () => allowedNow.current?.() ?? true;
+  const { busy, route, leave } = usePageLeave(() => allowed?.() ?? true, navigator);
   const navigate = (position: number) => {
     const path = barPositionPath(position);
     if (path === null) return;
-    const context = {
-      isMounted: () => mounted.current,
-      isAllowed,
-      generation: () => container.read(sessionChangesProvider).revision,
-      route,
-      navigator,
-    };
-    leave
-      .run(context, beforeNavigate, () => {
-        // Outside a page, sheets and dialogs over it go first; a page on top has none.
-        if (route === null) modals?.closeAll();
-        void navigator.go(path);
-      })
-      .catch(report);
+    leave(beforeNavigate, () => {
+      // Outside a page, sheets and dialogs over it go first; a page on top has none.
+      if (route === null) modals?.closeAll();
+      void navigator.go(path);
+    });
   };
   return <KavelPersonalBottomNav index={index} enabled={!busy && (allowed?.() ?? true)} onTap={navigate} />;
 }
-

@@ -2,7 +2,8 @@ import { memo, useContext, useEffect, useMemo, useState, useSyncExternalStore, t
 import Box from "@mui/material/Box";
 import { useBackHandler, useNavigator, useRouteHandle } from "@core/navigation";
 import { ModalHostContext } from "@core/navigation/navigation_context";
-import { platformProvider, useContainer, useProvider, useProviderListener } from "@core/providers";
+import { useContainer, useProvider, useProviderListener } from "@core/providers";
+import { postLoginPromptProvider } from "@core/security/biometric_enrollment/post_login_prompt";
 import { sessionChangesProvider, sessionGenerationProvider } from "@core/security/security_providers";
 import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { glassColors } from "@core/theme/app_theme";
@@ -16,16 +17,16 @@ import { KavelPersonalBottomNav } from "./kavel_bottom_nav";
 import { MainShellController } from "./main_shell_controller";
 import {
   fundsNoticesFactoryProvider,
-  postLoginPromptProvider,
   shellTabsProvider,
   shellWelcomeStepsProvider,
   type ShellTabDefinition,
   type ShellTabProps,
 } from "./shell_providers";
-import { barHeight, GLASS_SYSTEM_BARS, useTextScale } from "./shell_look";
+import { barHeight, useTextScale } from "./shell_look";
 import { ShellPaths } from "./shell_paths";
 import { barItemOfTab, SHELL_TABS, type ShellTab } from "./shell_tabs";
 import { TabActiveContext } from "./tab_active";
+import { reportLater } from "./use_page_leave";
 
 /** The text of a tab whose screen has not arrived yet. */
 export const TAB_PENDING_TEXT = "ستتوفر هذه الصفحة قريبًا.";
@@ -57,7 +58,6 @@ export function MainShell({ tab, order = null }: MainShellProps) {
   const route = useRouteHandle();
   const modals = useContext(ModalHostContext);
   const mounted = useMountedRef();
-  const platform = useProvider(platformProvider);
   const tabs = useProvider(shellTabsProvider);
   const scale = useTextScale();
   const [controller] = useState(
@@ -89,10 +89,6 @@ export function MainShell({ tab, order = null }: MainShellProps) {
   });
 
   useEffect(() => {
-    void platform.systemBars.apply(GLASS_SYSTEM_BARS);
-  }, [platform]);
-
-  useEffect(() => {
     // After the first frame; StrictMode's second mount schedules it again and it runs once.
     const timer = setTimeout(() => {
       void controller
@@ -102,11 +98,7 @@ export function MainShell({ tab, order = null }: MainShellProps) {
           generation: () => container.read(sessionChangesProvider).revision,
           modals,
         })
-        .catch((error: unknown) =>
-          queueMicrotask(() => {
-            throw error;
-          }),
-        );
+        .catch(reportLater);
     }, 0);
     return () => clearTimeout(timer);
   }, [controller, container, modals]);

@@ -5,9 +5,6 @@ import { offerDeviceKeyWelcome } from "@core/security/biometric_enrollment";
 import { createFundsNotices, type FundsNotices } from "./funds_notices";
 import type { ShellTab } from "./shell_tabs";
 
-/** The one welcome flag of the process: never rebuilt, so a session change keeps it armed. */
-export { postLoginPromptProvider } from "@core/security/biometric_enrollment/post_login_prompt";
-
 /** What a tab screen is given by the shell. */
 export interface ShellTabProps {
   /** The tab is the one shown (its page may still be covered: ask `useIsTopPage` too). */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 
 import { useModalHost, useNavigator } from "@core/navigation";
@@ -23,21 +23,16 @@ export function StatementExportScreen({ filter }: { filter: ActivityFilter }) {
   const navigator = useNavigator();
   const modals = useModalHost();
   const [rows, setRows] = useState(0);
-  const started = useRef(false);
 
   useEffect(() => {
     let mounted = true;
-    if (!started.current) {
-      started.current = true;
-      const generation = sessionChanges.revision;
-      const isCurrent = () => mounted && sessionChanges.revision === generation;
-      void run({ filter, whatsapp: false, sessionGeneration: generation, isCurrent, onProgress: setRows, navigator, modals }).finally(() => {
-        if (isCurrent() && !navigator.pop()) void navigator.go("/");
-      });
-    }
+    const generation = sessionChanges.revision;
+    const isCurrent = () => mounted && sessionChanges.revision === generation;
+    void run({ filter, whatsapp: false, sessionGeneration: generation, isCurrent, onProgress: setRows, navigator, modals }).finally(() => {
+      if (isCurrent() && !navigator.pop()) void navigator.go("/");
+    });
     return () => {
       mounted = false;
-      started.current = false;
     };
   }, [run, filter, sessionChanges, navigator, modals]);
 

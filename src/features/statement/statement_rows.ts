@@ -75,7 +75,7 @@ export function localIsoText(time: Date): string {
 
 /** "RIVIZORUD-statement-2026-03-05.pdf" for a statement made on 5 March 2026 (local date). */
 export function statementFileName(generatedAt: Date): string {
-  return `RIVIZORUD-statement-${String(generatedAt.getFullYear()).padStart(4, "0")}-${two(generatedAt.getMonth() + 1)}-${two(generatedAt.getDate())}.pdf`;
+  return `RIVIZORUD-statement-${localIsoText(generatedAt).slice(0, 10)}.pdf`;
 }
 
 /** The worker input of a statement: rows in merged order, texts for the table, raw fields for the totals. */

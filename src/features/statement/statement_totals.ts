@@ -31,11 +31,11 @@ const PENDING_STATUSES = new Set(["pending", "processing", "quoted"]);
 const GLOBAL_PENDING_STATUSES = new Set(["submitted", "under_review", "needs_review"]);
 const SUMMED_CURRENCIES = new Set(["USD", "EUR", "TRY", "SYP", "USDT"]);
 
+/** A scalar's text; null for a missing value, null, an object or an array (none names a kind or status). */
 function plainText(value: JsonValue | undefined): string | null {
-  if (value === null || value === undefined) return null;
   if (typeof value === "string") return value;
   if (typeof value === "bigint" || typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value, (_key, item: unknown) => (typeof item === "bigint" ? item.toString() : item));
+  return null;
 }
 
 /** Per-currency volumes of the completed transfers, and the counts of those left out. */

@@ -78,22 +78,22 @@ export interface TransferSearchControllerOptions {
   readonly officeRef: string | null;
 }
 
-function lowerText(value: JsonValue | undefined): string {
+/** A row value as text: "" for none, a text as it is, anything else as JavaScript writes it. */
+export function rowText(value: JsonValue | undefined): string {
   if (value === null || value === undefined) return "";
-  return (typeof value === "string" ? value : String(value)).toLowerCase();
+  return typeof value === "string" ? value : String(value);
 }
 
 /** The loaded rows the query finds: its trimmed, lower-cased text inside "reference description". */
 export function matchingTransfers(rows: readonly ActivityRow[], query: string): readonly ActivityRow[] {
   const wanted = query.trim().toLowerCase();
   if (wanted === "") return rows;
-  return rows.filter((row) => `${lowerText(row["reference"])} ${lowerText(row["description"])}`.includes(wanted));
+  return rows.filter((row) => `${rowText(row["reference"]).toLowerCase()} ${rowText(row["description"]).toLowerCase()}`.includes(wanted));
 }
 
 /** A result's title: its description, else the kind of transfer. */
 export function transferTitle(row: ActivityRow): string {
-  const description = row["description"];
-  const text = typeof description === "string" ? description.trim() : description === null || description === undefined ? "" : String(description).trim();
+  const text = rowText(row["description"]).trim();
   if (text !== "") return text;
   if (row["kind"] === "office_transfer") return "حوالة مكتبية";
   if (row["kind"] === "global_transfer") return "حوالة دولية";
@@ -157,10 +157,9 @@ export class TransferSearchController {
     }
     this._started = true;
     const officeRef = this._options.officeRef;
-    const target = receiptTargetFromActivity({ kind: "office_transfer", reference: officeRef });
-    if (target === null || target.ref === undefined || !validOfficeReference(officeRef)) return;
-    this._set({ query: target.ref });
-    this._officeRow = { kind: "office_transfer", reference: target.ref };
+    if (!validOfficeReference(officeRef)) return;
+    this._set({ query: officeRef });
+    this._officeRow = { kind: "office_transfer", reference: officeRef };
   }
 
   /** The office transfer the route asked to open, once; null when there is none (any more). */

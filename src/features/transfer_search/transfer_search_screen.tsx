@@ -7,13 +7,12 @@ import Divider from "@mui/material/Divider";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import type { JsonValue } from "@core/network/json";
 import { useModalHost, useNavigator } from "@core/navigation";
 import { platformProvider, useContainer, type ProviderContainer } from "@core/providers";
 import { sessionChangesProvider } from "@core/security/security_providers";
 import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { appFontFamily, focusRing, glassColors } from "@core/theme/app_theme";
-import { outlineIcon } from "@core/widgets/kavel_icons";
+import { ChevronDownIcon, ReceiptLongIcon, SearchIcon, outlineIcon } from "@core/widgets/kavel_icons";
 import { KavelEmptyState, KavelErrorState, KavelLoadingState, SurfaceCard } from "@core/widgets/kavel_ui";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { activityServiceProvider, openActivityReceipt, statementStatus, type ActivityRow, type ActivityViewContext } from "@features/activity";
@@ -22,21 +21,13 @@ import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
 import {
   TransferSearchController,
   TransferSearchTexts as T,
+  rowText,
   transferAction,
   transferTitle,
   type TransferOpener,
   type TransferSearchState,
 } from "./transfer_search_controller";
 
-const GREY = "#A8B5C6";
-
-const SearchIcon = outlineIcon(
-  "SearchIcon",
-  <>
-    <circle cx="10.5" cy="10.5" r="6" />
-    <path d="M15 15l5 5" />
-  </>,
-);
 const SwapIcon = outlineIcon(
   "SwapIcon",
   <>
@@ -44,19 +35,6 @@ const SwapIcon = outlineIcon(
     <path d="M17 20V6M17 20l-3-3M17 20l3-3" />
   </>,
 );
-const ReceiptIcon = outlineIcon(
-  "ReceiptIcon",
-  <>
-    <path d="M6 3h12v18l-2-1.4-2 1.4-2-1.4-2 1.4-2-1.4L6 21z" />
-    <path d="M9 8h6M9 12h6M9 16h3" />
-  </>,
-);
-const ChevronDownIcon = outlineIcon("ChevronDownIcon", <path d="M6 9.5l6 6 6-6" />);
-
-function rawText(value: JsonValue | undefined): string {
-  if (value === null || value === undefined) return "";
-  return typeof value === "string" ? value : String(value);
-}
 
 function Chip({ label, selected, onSelect }: { label: string; selected: boolean; onSelect?: () => void }) {
   return (
@@ -72,7 +50,7 @@ function Chip({ label, selected, onSelect }: { label: string; selected: boolean;
           borderRadius: 999,
           border: `1px solid ${selected ? glassColors.accent : glassColors.hairline}`,
           backgroundColor: selected ? glassColors.selectedWarm : glassColors.fill,
-          color: selected ? glassColors.text : GREY,
+          color: selected ? glassColors.text : glassColors.muted,
           fontFamily: appFontFamily,
           fontSize: 13,
           fontWeight: selected ? 700 : 500,
@@ -86,8 +64,8 @@ function Chip({ label, selected, onSelect }: { label: string; selected: boolean;
 
 function ResultCard({ row, opening, onOpen }: { row: ActivityRow; opening: boolean; onOpen: () => void }) {
   const action = transferAction(row);
-  const reference = rawText(row["reference"]);
-  const createdAt = rawText(row["created_at"]);
+  const reference = rowText(row["reference"]);
+  const createdAt = rowText(row["created_at"]);
   return (
     <SurfaceCard padding="12px 14px" data-testid="transfer-search-result">
       <div style={{ display: "flex", alignItems: "center", gap: 10, paddingBottom: 10 }}>
@@ -98,11 +76,11 @@ function ResultCard({ row, opening, onOpen }: { row: ActivityRow; opening: boole
       </div>
       <Divider />
       <TransactionDetail label={T.reference} value={reference === "" ? "—" : reference} />
-      <TransactionDetail label={T.amount} value={`${rawText(row["amount"]) || "—"} ${rawText(row["currency"]) || "USD"}`} />
+      <TransactionDetail label={T.amount} value={`${rowText(row["amount"]) || "—"} ${rowText(row["currency"]) || "USD"}`} />
       <TransactionDetail label={T.status} value={statementStatus(row["status"])} />
       {createdAt !== "" && <TransactionDetail label={T.date} value={createdAt} />}
       {action !== null && (
-        <Button data-testid="transfer-search-open" variant="text" disabled={opening} onClick={onOpen} startIcon={<ReceiptIcon />} sx={{ minHeight: 48, mt: "4px" }}>
+        <Button data-testid="transfer-search-open" variant="text" disabled={opening} onClick={onOpen} startIcon={<ReceiptLongIcon />} sx={{ minHeight: 48, mt: "4px" }}>
           {action === "global" ? T.globalDetails : T.showReceipt}
         </Button>
       )}
@@ -132,7 +110,7 @@ function Results({ state, matches, onSearch, onOpen }: { state: TransferSearchSt
   }
   return (
     <>
-      <Typography variant="bodySmall" component="p" sx={{ m: 0, color: GREY }} data-testid="transfer-search-count">
+      <Typography variant="bodySmall" component="p" sx={{ m: 0, color: glassColors.muted }} data-testid="transfer-search-count">
         {T.resultsPrefix}
         <bdi>{matches.length}</bdi>
         {T.resultsOf}
@@ -274,7 +252,7 @@ export function TransferSearchScreen({ officeRef }: TransferSearchScreenProps) {
             </div>
           </form>
         </SurfaceCard>
-        <Typography variant="bodySmall" component="p" sx={{ m: 0, color: GREY, fontSize: 12 }}>
+        <Typography variant="bodySmall" component="p" sx={{ m: 0, color: glassColors.muted, fontSize: 12 }}>
           {T.note}
         </Typography>
         <Results state={state} matches={matches} onSearch={search} onOpen={(row) => void controller.details(row, opener)} />

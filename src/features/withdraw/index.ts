@@ -1,4 +1,3 @@
 // What other features and the app may use of the withdrawal feature.
 export { WithdrawPaths } from "./withdraw_paths";
 export { withdrawRoutes } from "./withdraw_routes";
-export { PendingWithdrawal, WithdrawalResolution } from "./pending_withdrawal";

@@ -7,9 +7,9 @@ import { isLowerHex } from "@core/utils/hex";
 import { isoDateTimeMicros, type IsoDateTimeRules } from "@core/utils/iso_date_time";
 import { sha256Hex } from "@core/security/sha256";
 
-const TRON_ADDRESS = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
+export const TRON_ADDRESS = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
 const REQUEST_ID = /^GW-[A-F0-9]{32}$/;
-const RECEIVE_CONTRACT = "withdraw_receive_v2";
+export const RECEIVE_PRICING_CONTRACT = "withdraw_receive_v2";
 const REQUEST_STATUSES = new Set(["processing", "review", "completed", "failed", "cancelled"]);
 const FINAL_STATUSES = new Set(["completed", "failed", "cancelled"]);
 const MAX_STORED_UNITS = 2400;
@@ -32,7 +32,7 @@ const STORED_KEYS = [
   "dispatch_session_hash",
 ];
 
-type PricingContract = typeof RECEIVE_CONTRACT | null;
+type PricingContract = typeof RECEIVE_PRICING_CONTRACT | null;
 
 function fail(code: string): never {
   throw new FormatError(code);
@@ -167,7 +167,7 @@ export class PendingWithdrawal {
     if (typeof address !== "string" || !TRON_ADDRESS.test(address)) binding();
     if (gross <= 0n || net <= 0n || gross !== fee + net || unitsOrNull(q["asset_amount"]) !== net) binding();
     const contract = q["pricing_contract"];
-    if (contract !== undefined && contract !== null && contract !== RECEIVE_CONTRACT) binding();
+    if (contract !== undefined && contract !== null && contract !== RECEIVE_PRICING_CONTRACT) binding();
     const intent = q["authorization_intent"];
     if (!isJsonObject(intent)) binding();
     const i = intent as JsonObject;
@@ -189,7 +189,7 @@ export class PendingWithdrawal {
     ) {
       binding();
     }
-    if (contract === RECEIVE_CONTRACT) {
+    if (contract === RECEIVE_PRICING_CONTRACT) {
       const serviceFee = units(q["service_fee"]);
       const networkFee = unitsOrNull(q["network_fee"]);
       if (
@@ -212,7 +212,7 @@ export class PendingWithdrawal {
       money(net),
       i["price_snapshot_hash"] as string,
       expiry(q["expires_at"]),
-      contract === RECEIVE_CONTRACT ? RECEIVE_CONTRACT : null,
+      contract === RECEIVE_PRICING_CONTRACT ? RECEIVE_PRICING_CONTRACT : null,
       dispatchHash,
     );
   }
@@ -238,7 +238,7 @@ export class PendingWithdrawal {
     const address = v["address"];
     if (typeof address !== "string" || !TRON_ADDRESS.test(address)) invalid();
     const contract = v["pricing_contract"];
-    if (contract !== null && contract !== RECEIVE_CONTRACT) invalid();
+    if (contract !== null && contract !== RECEIVE_PRICING_CONTRACT) invalid();
     const gross = units(v["gross"]);
     const fee = units(v["fee"]);
     const net = units(v["net"]);

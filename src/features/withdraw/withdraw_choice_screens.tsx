@@ -10,11 +10,11 @@ import tetherMark from "@assets/brand/tether-mark-green.svg";
 import tronMark from "@assets/networks/tron.svg";
 import { useNavigator } from "@core/navigation";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
-import { CheckGlyph } from "@core/widgets/kavel_icons";
+import { BankIcon, CheckGlyph, ChevronForwardIcon, ForwardArrowIcon, ShieldIcon } from "@core/widgets/kavel_icons";
 import { KavelPageHeader, SurfaceCard } from "@core/widgets/kavel_ui";
 import { TransactionButton, TransactionHero, TransactionNotice } from "@features/send";
 import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
-import { AccountBalanceIcon, ArrowIcon, ChevronLeftIcon, NorthEastArrowIcon, ShieldIcon } from "./withdraw_icons";
+import { NorthEastArrowIcon } from "./withdraw_icons";
 import { WithdrawPaths } from "./withdraw_paths";
 import { WithdrawTexts as T } from "./withdraw_texts";
 
@@ -56,7 +56,7 @@ function MethodTile({ testId, title, subtitle, action, crypto, onTap }: MethodTi
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <Box aria-hidden={!crypto} sx={{ width: 46, height: 46, borderRadius: "14px", display: "flex", alignItems: "center", justifyContent: "center", background: "rgba(255,255,255,0.08)", flexShrink: 0 }}>
-          {crypto ? <img src={tetherMark} alt="USDT" width={30} height={30} /> : <AccountBalanceIcon sx={{ color: glassColors.accent, fontSize: 26 }} />}
+          {crypto ? <img src={tetherMark} alt="USDT" width={30} height={30} /> : <BankIcon sx={{ color: glassColors.accent, fontSize: 26 }} />}
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 800, color: glassColors.text }}>
@@ -68,7 +68,7 @@ function MethodTile({ testId, title, subtitle, action, crypto, onTap }: MethodTi
       <Divider sx={{ my: 1.5, borderColor: glassColors.hairline }} />
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", minHeight: 24 }}>
         <Typography sx={{ m: 0, fontSize: 14, fontWeight: 700, color: crypto ? "#62D9AA" : glassColors.accent }}>{action}</Typography>
-        <ChevronLeftIcon sx={{ color: glassColors.muted }} />
+        <ChevronForwardIcon sx={{ color: glassColors.muted }} />
       </Box>
     </ButtonBase>
   );
@@ -127,7 +127,7 @@ export function WithdrawNetworkScreen() {
       <SelectionField label={T.networkLabel} value="TRON · TRC20" caption={T.networkCaption} image={tronMark} />
       <TransactionNotice title={T.networkNoticeTitle} message={T.networkNoticeText} icon={<ShieldIcon />} />
       <div data-testid="withdraw-network-continue">
-        <TransactionButton label={T.networkContinue} icon={<ArrowIcon />} onClick={() => void navigator.push(WithdrawPaths.send)} />
+        <TransactionButton label={T.networkContinue} icon={<ForwardArrowIcon />} onClick={() => void navigator.push(WithdrawPaths.send)} />
       </div>
     </Page>
   );

@@ -10,12 +10,11 @@ import type { SessionChanges } from "@core/security/session_changes";
 import { exactAmountUnits, validMaximumAmount } from "@core/utils/amount_format";
 import { transactionErrorMessage, validateAvailableAmount, validateFundsAmount } from "@features/send";
 import type { Lifecycle } from "@platform/lifecycle";
-import { PendingWithdrawal } from "./pending_withdrawal";
-import { RECEIVE_PRICING_CONTRACT, WithdrawReceiveQuote } from "./withdraw_receive_quote";
+import { PendingWithdrawal, RECEIVE_PRICING_CONTRACT, TRON_ADDRESS } from "./pending_withdrawal";
+import { WithdrawReceiveQuote } from "./withdraw_receive_quote";
 import { FUNDS_PATH, WithdrawalRecovery } from "./withdrawal_recovery";
 import { WithdrawTexts } from "./withdraw_texts";
 
-const TRON_ADDRESS = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
 const DEFAULT_MINIMUM = "25.000000";
 const DEFAULT_MINIMUM_RECEIVE = "25";
 
@@ -354,7 +353,7 @@ export class WithdrawController {
           { label: "صافي الإرسال", value: shown(quote["net"], "USD") },
           { label: "USDT المتوقع", value: shown(quote["asset_amount"], "USDT") },
           { label: "الشبكة", value: "TRON · TRC20" },
-          { label: "عنوان الاستلام", value: address },
+          { label: WithdrawTexts.receiveAddress, value: address },
         ]);
       }
       if (!confirmed || !this.current) return;

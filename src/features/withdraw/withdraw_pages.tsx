@@ -13,13 +13,13 @@ import { customerErrorMessage } from "@core/network/customer_messages";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { fundsRequestStatusLabel } from "@core/utils/funds_request_status";
-import { CloseIcon, RefreshIcon } from "@core/widgets/kavel_icons";
+import { CloseIcon, RefreshIcon, VerifiedUserIcon } from "@core/widgets/kavel_icons";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { TransactionDetail, TransactionHero, TransactionReceipt } from "@features/send";
 import type { WithdrawReceiveQuote } from "./withdraw_receive_quote";
 import { WithdrawTexts as T } from "./withdraw_texts";
-import { SouthWestArrowIcon, VerifiedUserIcon } from "./withdraw_icons";
+import { SouthWestArrowIcon } from "./withdraw_icons";
 
 function FullPage({ title, onClose, children, footer, testId }: { title: string; onClose: () => void; children: ReactNode; footer?: ReactNode; testId: string }) {
   return (
@@ -86,7 +86,8 @@ function ReceiveReview({ quote, onAnswer }: { quote: WithdrawReceiveQuote; onAns
   );
 }
 
-function valueText(value: unknown): string {
+/** A request's value as the pages show it: "—" when absent or empty. */
+export function valueText(value: unknown): string {
   if (typeof value === "string" && value !== "") return value;
   if (typeof value === "bigint" || typeof value === "number") return String(value);
   return "—";
@@ -129,7 +130,7 @@ function Tracking({ initial, load, onClose }: { initial: Readonly<JsonObject>; l
           { label: T.requestId, value: valueText(request["id"]) },
           { label: T.requestStatus, value: fundsRequestStatusLabel(status, true) },
           { label: T.requestValue, value: `${valueText(request["asset_amount"])} USDT` },
-          { label: "عنوان الاستلام", value: valueText(request["address"]) },
+          { label: T.receiveAddress, value: valueText(request["address"]) },
         ]}
       />
       {error !== null ? (

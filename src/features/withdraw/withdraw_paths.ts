@@ -1,8 +1,10 @@
 /** The paths of the withdrawal screens; links and other screens build them here only. */
+import { OfficeTransferPaths } from "@features/office_transfer";
+
 export const WithdrawPaths = Object.freeze({
   methods: "/withdraw",
   network: "/withdraw/usdt",
   send: "/withdraw/usdt/send",
   /** The office transfer the methods page also offers. */
-  office: "/send/office",
+  office: OfficeTransferPaths.sendOffice,
 });

@@ -3,8 +3,8 @@ import { MobileApiException } from "@core/network/mobile_api_exception";
 import { exactAmountUnits, formatExactAmount } from "@core/utils/amount_format";
 import { isLowerHex } from "@core/utils/hex";
 import { isoDateTimeMicros } from "@core/utils/iso_date_time";
+import { RECEIVE_PRICING_CONTRACT } from "./pending_withdrawal";
 
-export const RECEIVE_PRICING_CONTRACT = "withdraw_receive_v2";
 export const RECEIVE_QUOTE_INVALID_TEXT = "تعذر التحقق من مبلغ الاستلام والرسوم. أعد مراجعة الإرسال.";
 export const RECEIVE_BALANCE_TEXT = "رصيدك المتاح لا يكفي لمبلغ الاستلام والرسوم.";
 

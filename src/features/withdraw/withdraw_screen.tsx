@@ -17,7 +17,7 @@ import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { fundsRequestStatusLabel } from "@core/utils/funds_request_status";
 import { AmountMaxButton, PersonalAmountMaxButton } from "@core/widgets/amount_max_button";
 import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
-import { InfoOutlineIcon } from "@core/widgets/kavel_icons";
+import { InfoOutlineIcon, PasteIcon, SendIcon, ShieldIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
@@ -38,15 +38,8 @@ import {
 import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
 import { supportPaths } from "@features/support";
 import { WithdrawController } from "./withdraw_controller";
-import { PasteIcon, SendIcon, ShieldIcon } from "./withdraw_icons";
-import { showWithdrawalTracking, showWithdrawReceiveReview } from "./withdraw_pages";
+import { showWithdrawalTracking, showWithdrawReceiveReview, valueText } from "./withdraw_pages";
 import { WithdrawTexts as T } from "./withdraw_texts";
-
-function text(value: unknown): string {
-  if (typeof value === "string" && value !== "") return value;
-  if (typeof value === "bigint" || typeof value === "number") return String(value);
-  return "—";
-}
 
 function useWithdrawController(): WithdrawController {
   const container = useContainer();
@@ -119,7 +112,7 @@ export function WithdrawScreen() {
           <SurfaceCard data-testid="withdraw-held">
             <TransactionNotice title={T.heldTitle} message={T.heldMessage} icon={<ShieldIcon />} />
             <TransactionDetail label={T.heldAmount} value={`${s.pending.gross} USD`} />
-            <TransactionDetail label="عنوان الاستلام" value={s.pending.address} />
+            <TransactionDetail label={T.receiveAddress} value={s.pending.address} />
             <Button
               variant="contained"
               data-testid="withdraw-recovery-check"
@@ -144,9 +137,9 @@ export function WithdrawScreen() {
               message={T.requestMessage}
               done={s.shownRequest["status"] === "completed"}
               rows={[
-                { label: T.requestId, value: text(s.shownRequest["id"]) },
+                { label: T.requestId, value: valueText(s.shownRequest["id"]) },
                 { label: T.requestStatus, value: fundsRequestStatusLabel(s.shownRequest["status"], true) },
-                { label: T.requestValue, value: `${text(s.shownRequest["asset_amount"])} USDT` },
+                { label: T.requestValue, value: `${valueText(s.shownRequest["asset_amount"])} USDT` },
               ]}
             />
             <Button variant="outlined" disabled={busy} onClick={() => void controller.refreshStatus()} sx={{ minHeight: 48 }}>

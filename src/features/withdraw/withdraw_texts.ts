@@ -38,6 +38,7 @@ export const WithdrawTexts = Object.freeze({
   formTitle: "تفاصيل الاستلام",
   formHint: "استخدم عنوان USDT على شبكة TRON.",
   addressLabel: "عنوان TRON",
+  receiveAddress: "عنوان الاستلام",
   pasteTooltip: "لصق عنوان الاستلام",
   amountLabel: "المبلغ",
   grossHelp: "الحد الأدنى 25 USD",

@@ -2,6 +2,7 @@ import type { HttpTransport } from "@core/network/http_transport";
 import { isJsonObject, type JsonValue } from "@core/network/json";
 import { AuthenticatedAccount } from "@core/security/authenticated_account";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
+import { isLowerHex } from "@core/utils/hex";
 import { CodedError } from "./coded_error";
 import {
   REQUEST_NOT_SENT,
@@ -13,8 +14,6 @@ import {
 } from "./sign_in_support";
 
 export const LOGIN_PATH = "/v1/auth/login.php";
-
-const LOWER_HEX_TOKEN = /^[a-f0-9]{64}$/;
 
 /** The session generation the sign-in reads and then advances. */
 export interface SignInSessionChanges {
@@ -51,7 +50,7 @@ export function readLoginReply(status: number, data: unknown, typedEmail: string
   if (!isJsonObject(data)) fail("login_failed");
   if (status !== 200 || data["ok"] !== true || data["token_type"] !== "Bearer") fail("login_failed");
   const accessToken = data["access_token"];
-  if (typeof accessToken !== "string" || !LOWER_HEX_TOKEN.test(accessToken)) fail("token_missing");
+  if (!isLowerHex(accessToken, 64)) fail("token_missing");
   const user = data["user"];
   if (!isJsonObject(user) || user["status"] !== "active") fail("account_identity_invalid");
   let account: AuthenticatedAccount;
@@ -134,35 +133,51 @@ export class AuthService {
 
     const saved = await store.saveAuthenticatedSessionIfCurrent(accessToken, expectedToken, account, isCurrent);
     if (saved !== true) fail("session_changed");
-    await this._finish(accessToken, account, isCurrent, () => handOverProof({ method: "password", password: args.password }, onPrimaryProof));
-  }
-
-  /**
-   * After the save answered true: the hand-over while current, then the confirmation. The
-   * token and binding are on disk now, so the generation advances in every case — otherwise
-   * a sign-in whose page closed meanwhile would sit stored with nobody told; the welcome
-   * prompt is armed only for a confirmed, current sign-in.
-   */
-  private async _finish(
-    accessToken: string,
-    account: AuthenticatedAccount,
-    isCurrent: () => boolean,
-    handOver: () => Promise<void>,
-  ): Promise<void> {
-    let confirmed: boolean;
-    try {
-      if (isCurrent()) await handOver();
-      confirmed = await confirmStoredSession(this.tokenStore, accessToken, account, isCurrent);
-      if (confirmed) this.onSignedIn();
-    } finally {
-      this._sessionChanges.sessionChanged();
-    }
+    const confirmed = await finishStoredSignIn({
+      store,
+      sessionChanges: this._sessionChanges,
+      accessToken,
+      account,
+      isCurrent,
+      handOver: () => handOverProof({ method: "password", password: args.password }, onPrimaryProof),
+      onSignedIn: () => this.onSignedIn(),
+    });
     if (!confirmed) fail("session_changed");
   }
 }
 
+export interface StoredSignIn {
+  readonly store: Pick<SecureTokenStore, "readAccessToken" | "readAccountBinding">;
+  readonly sessionChanges: SignInSessionChanges;
+  readonly accessToken: string;
+  readonly account: AuthenticatedAccount;
+  readonly isCurrent: () => boolean;
+  /** The proof's hand-over to the device-key enrolment. */
+  readonly handOver: () => Promise<void>;
+  readonly onSignedIn: () => unknown;
+}
+
+/**
+ * After the save answered true: the hand-over while current, then the confirmation. The
+ * token and binding are on disk now, so the generation advances in every case — otherwise
+ * a sign-in whose page closed meanwhile would sit stored with nobody told; the welcome
+ * prompt is armed only for a confirmed, current sign-in. Answers whether it was confirmed.
+ */
+export async function finishStoredSignIn(signIn: StoredSignIn): Promise<boolean> {
+  const { store, accessToken, account, isCurrent } = signIn;
+  let confirmed: boolean;
+  try {
+    if (isCurrent()) await signIn.handOver();
+    confirmed = await confirmStoredSession(store, accessToken, account, isCurrent);
+    if (confirmed) signIn.onSignedIn();
+  } finally {
+    signIn.sessionChanges.sessionChanged();
+  }
+  return confirmed;
+}
+
 /** Current, the stored token is the new one and the stored binding is the new account, still current. */
-export async function confirmStoredSession(
+async function confirmStoredSession(
   store: Pick<SecureTokenStore, "readAccessToken" | "readAccountBinding">,
   accessToken: string,
   account: AuthenticatedAccount,

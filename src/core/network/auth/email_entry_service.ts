@@ -4,6 +4,7 @@
 import type { JsonObject, JsonValue } from "@core/network/json";
 import { isJsonObject } from "@core/network/json";
 import type { MobileApiService } from "@core/network/mobile_api_service";
+import { isoDateTimeToDate } from "@core/utils/iso_date_time";
 import { CodedError } from "./coded_error";
 
 export const EMAIL_ENTRY_API_PATH = "/v1/email-entry.php";
@@ -73,9 +74,7 @@ function integerOf(value: JsonValue | undefined): bigint | null {
  */
 export function strictUtcInstant(text: unknown): Date | null {
   if (typeof text !== "string" || !EXPIRY_FORM.test(text)) return null;
-  const date = new Date(text);
-  if (Number.isNaN(date.getTime())) return null;
-  return date.toISOString().replace(".000Z", "Z") === text ? date : null;
+  return isoDateTimeToDate(text, { zone: "required" });
 }
 
 /** Where a resolved e-mail link leads; immutable. */

@@ -4,7 +4,7 @@ import { isJsonObject, writeJson, type JsonValue } from "@core/network/json";
 import { AuthenticatedAccount } from "@core/security/authenticated_account";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
 import { utf8Bytes } from "@core/utils/text_measure";
-import { confirmStoredSession, type SignInSessionChanges } from "./auth_service";
+import { finishStoredSignIn, type SignInSessionChanges } from "./auth_service";
 import { GoogleAuthException, type GoogleIdentityProvider } from "./native_google_identity_provider";
 import { REQUEST_NOT_SENT, currentness, handOverProof, replyErrorCode, requestFailureOf, type SignInProof } from "./sign_in_support";
 
@@ -232,14 +232,15 @@ export class GoogleAuthService {
 
     // The session is on disk from here on: the generation advances whatever follows, so the
     // app always hears of it; the welcome prompt only for a confirmed, current sign-in.
-    let confirmed: boolean;
-    try {
-      if (isCurrent()) await handOverProof({ method: "google", id_token: idToken }, args.onPrimaryProof);
-      confirmed = await confirmStoredSession(store, accessToken, account, isCurrent);
-      if (confirmed) this.onSignedIn();
-    } finally {
-      this._sessionChanges.sessionChanged();
-    }
+    const confirmed = await finishStoredSignIn({
+      store,
+      sessionChanges: this._sessionChanges,
+      accessToken,
+      account,
+      isCurrent,
+      handOver: () => handOverProof({ method: "google", id_token: idToken }, args.onPrimaryProof),
+      onSignedIn: () => this.onSignedIn(),
+    });
     if (!confirmed) fail("session_changed");
     return result;
   }

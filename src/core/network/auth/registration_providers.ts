@@ -8,14 +8,13 @@ import { NativeRegistrationService } from "./registration_service";
 /** The registration service; a new HTTP client or store gives a new service. */
 export const nativeRegistrationServiceProvider = provider(
   (ref) => {
-    const container = { read: ref.read.bind(ref) };
     return new NativeRegistrationService({
       apiClient: ref.watch(apiClientProvider),
       tokenStore: ref.watch(secureTokenStoreProvider),
       sessionChanges: ref.read(sessionChangesProvider),
-      registrationEnabled: async () => (await container.read(nativeCapabilitiesProvider.future)).personalRegistration,
+      registrationEnabled: async () => (await ref.read(nativeCapabilitiesProvider.future)).personalRegistration,
       // Read when called: the hook is the app's, filled at start-up.
-      onSignedIn: () => container.read(postSignInHookProvider)(),
+      onSignedIn: () => ref.read(postSignInHookProvider)(),
     });
   },
   { name: "nativeRegistrationServiceProvider" },

@@ -9,7 +9,8 @@ import {
   type PendingRecordCodec,
 } from "@core/security/pending_record";
 import { operationEnrollmentKey, type IsCurrent, type SecureStoreAccess, type SecureTokenStore } from "@core/security/secure_token_store";
-import { ACCOUNT_ID_PATTERN, PendingBiometricEnrollment, pendingBiometricEnrollmentCodec } from "./pending_biometric_enrollment";
+import { ACCOUNT_ID_PATTERN } from "@core/security/operation_authorization/authorization_protocol";
+import { PendingBiometricEnrollment, pendingBiometricEnrollmentCodec } from "./pending_biometric_enrollment";
 
 /** Wall-clock time in ms since the epoch (UTC). */
 export type Clock = () => number;

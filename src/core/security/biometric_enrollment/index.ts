@@ -1,8 +1,6 @@
 export {
   PendingBiometricEnrollment,
   pendingBiometricEnrollmentCodec,
-  ENROLLMENT_CODE_LIFETIME_MS,
-  ENROLLMENT_RESEND_AFTER_MS,
   type PendingBiometricEnrollmentFields,
 } from "./pending_biometric_enrollment";
 export {

@@ -3,19 +3,20 @@ import { isJsonObject, readJson, writeJson } from "@core/network/json";
 import type { PendingRecordCodec } from "@core/security/pending_record";
 import { operationEnrollmentKey } from "@core/security/secure_token_store";
 import { sha256Hex } from "@core/security/sha256";
+import {
+  ACCOUNT_ID_PATTERN,
+  EMAIL_CODE_LIFETIME_MS,
+  EMAIL_CODE_RESEND_AFTER_MS,
+  ENROLLMENT_INVALID,
+} from "@core/security/operation_authorization/authorization_protocol";
 import type { PendingEnrollmentRecord } from "@core/security/operation_authorization/pending_enrollment_port";
+import { isLowerHex } from "@core/utils/hex";
 import { codePoints } from "@core/utils/text_measure";
 
-export const ENROLLMENT_INVALID = "enrollment_invalid";
-export const ENROLLMENT_CODE_LIFETIME_MS = 300_000;
-export const ENROLLMENT_RESEND_AFTER_MS = 60_000;
 /** A record stamped further ahead than this is not trusted as current. */
 const FUTURE_TOLERANCE_MS = 5_000;
 const MAX_STORED_LENGTH = 1_024;
 const MAX_TIME_MS = 8_640_000_000_000_000n;
-export const ACCOUNT_ID_PATTERN = /^[1-9][0-9]{8}$/;
-const HEX64 = /^[a-f0-9]{64}$/;
-const HEX48 = /^[a-f0-9]{48}$/;
 const KEYS = ["version", "uid", "session_sha256", "fingerprint", "challenge_id", "enrollment_nonce", "requested_at_ms"] as const;
 // Fixed for the life of stored records: 32 ASCII characters ending in a line feed.
 const SESSION_DIGEST_LABEL = "rivizorud-enrollment-session-v1\n";
@@ -66,11 +67,11 @@ export class PendingBiometricEnrollment implements PendingEnrollmentRecord {
   }
 
   get expiresAtMs(): number {
-    return this.requestedAtMs + ENROLLMENT_CODE_LIFETIME_MS;
+    return this.requestedAtMs + EMAIL_CODE_LIFETIME_MS;
   }
 
   get resendAtMs(): number {
-    return this.requestedAtMs + ENROLLMENT_RESEND_AFTER_MS;
+    return this.requestedAtMs + EMAIL_CODE_RESEND_AFTER_MS;
   }
 
   get expiresAt(): Date {
@@ -119,10 +120,10 @@ export class PendingBiometricEnrollment implements PendingEnrollmentRecord {
     const nonce = value["enrollment_nonce"];
     if (version !== 1n) invalid();
     if (typeof uid !== "bigint" || !ACCOUNT_ID_PATTERN.test(uid.toString())) invalid();
-    if (typeof session !== "string" || !HEX64.test(session)) invalid();
-    if (typeof fingerprint !== "string" || !HEX64.test(fingerprint)) invalid();
-    if (typeof challengeId !== "string" || !HEX48.test(challengeId)) invalid();
-    if (typeof nonce !== "string" || !HEX48.test(nonce)) invalid();
+    if (!isLowerHex(session, 64)) invalid();
+    if (!isLowerHex(fingerprint, 64)) invalid();
+    if (!isLowerHex(challengeId, 48)) invalid();
+    if (!isLowerHex(nonce, 48)) invalid();
     if (typeof requestedAt !== "bigint" || requestedAt <= 0n || requestedAt > MAX_TIME_MS) invalid();
     return new PendingBiometricEnrollment({
       uid: uid as bigint,

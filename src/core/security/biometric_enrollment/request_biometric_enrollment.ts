@@ -13,6 +13,7 @@ import {
   type ProviderReader,
 } from "@core/security/operation_authorization";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
+import { emptyProof } from "@core/security/operation_authorization/authorization_controller";
 import { secureTokenStoreProvider } from "@core/security/security_providers";
 import { pendingBiometricEnrollmentsProvider } from "./biometric_enrollment_providers";
 
@@ -30,10 +31,6 @@ function secretEntry(method: unknown): "password" | "id_token" | null {
   if (method === "password") return "password";
   if (method === "google") return "id_token";
   return null;
-}
-
-function empty(map: Record<string, string>): void {
-  for (const key of Object.keys(map)) delete map[key];
 }
 
 /**
@@ -87,7 +84,7 @@ export async function requestPrimaryBiometricEnrollmentWithServices(
     if (isStateError(error, BIOMETRIC_STATUS_INVALID)) return false;
     throw error;
   } finally {
-    empty(copy);
+    emptyProof(copy);
   }
 }
 

@@ -1,3 +1,4 @@
+import { appIsForeground } from "@core/config/app_is_foreground";
 import { isStateError, StateError } from "@core/errors";
 import { customerErrorMessage } from "@core/network/customer_messages";
 import type { JsonObject } from "@core/network/json";
@@ -5,7 +6,10 @@ import { MobileApiException } from "@core/network/mobile_api_exception";
 import { SessionPin, type SessionReader } from "@core/security/session_pin";
 import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
 import {
+  ACCOUNT_ID_PATTERN,
   BIOMETRIC_ENROLLMENT_INVALID,
+  EMAIL_CODE_LIFETIME_MS,
+  EMAIL_CODE_RESEND_AFTER_MS,
   ENROLLMENT_INVALID,
   intentDigest,
   readAuthorization,
@@ -26,12 +30,9 @@ import {
 } from "./biometric_channel";
 import { noPendingEnrollments, type PendingEnrollmentPort, type PendingEnrollmentRecord } from "./pending_enrollment_port";
 
-const CODE_LIFETIME_MS = 300_000;
-const RESEND_AFTER_MS = 60_000;
 /** How long a strict-foreground signature waits for the app to come back after the prompt. */
 const RESUME_WAIT_MS = 3_000;
 const CAPTURE_TIMEOUT_MS = 4_000;
-const ACCOUNT_ID = /^[1-9][0-9]{8}$/;
 const EMAIL_CODE = /^[0-9]{8}$/;
 const EXPIRED = "email_challenge_expired";
 /** Failures after which a requested code stays usable. */
@@ -172,7 +173,7 @@ export class AuthorizationController {
     if (this._mounted || this._closed) return;
     this._mounted = true;
     const lifecycle = this._effects.lifecycle;
-    this._foreground = lifecycle.current === "unknown" || lifecycle.current === "resumed";
+    this._foreground = appIsForeground(lifecycle);
     this._stops.push(lifecycle.subscribe((state) => this._lifecycleChanged(state)));
     this._stops.push(this._effects.sessionChanges.addListener(() => this._sessionChanged()));
     if (!this.settings.strictForeground) void this._start();
@@ -311,7 +312,7 @@ export class AuthorizationController {
         }
       }
       await this._guard();
-      if (!ACCOUNT_ID.test(this._accountId ?? "")) throw new StateError("account_invalid");
+      if (!ACCOUNT_ID_PATTERN.test(this._accountId ?? "")) throw new StateError("account_invalid");
       if (settings.enrollment && !settings.primaryProof) {
         this._pendingRecord = await this._pending.read(this._accessToken!, this._accountId!);
         await this._guard();
@@ -365,7 +366,7 @@ export class AuthorizationController {
       this._challengeId = kept?.challengeId ?? null;
       this._enrollmentNonce = kept?.enrollmentNonce ?? null;
       this._resendAt = kept?.resendAtMs ?? null;
-      this._codeExpiresAt = kept ? kept.requestedAtMs + CODE_LIFETIME_MS : null;
+      this._codeExpiresAt = kept ? kept.requestedAtMs + EMAIL_CODE_LIFETIME_MS : null;
       this._emailRequested = kept !== null;
       this._code = "";
       this._emit();
@@ -470,7 +471,7 @@ export class AuthorizationController {
         const reply = await this._server({ action: "email_request", kind: settings.kind, intent: settings.intent });
         challengeId = readEmailChallenge(reply);
       }
-      if (sentAt + CODE_LIFETIME_MS <= this._effects.now()) {
+      if (sentAt + EMAIL_CODE_LIFETIME_MS <= this._effects.now()) {
         throw new MobileApiException(T.CODE_EXPIRED_SHORT, { code: EXPIRED });
       }
       let stored: PendingEnrollmentRecord | null = null;
@@ -479,8 +480,8 @@ export class AuthorizationController {
       this._pendingRecord = stored;
       this._challengeId = challengeId;
       this._enrollmentNonce = nonce;
-      this._codeExpiresAt = sentAt + CODE_LIFETIME_MS;
-      this._resendAt = sentAt + RESEND_AFTER_MS;
+      this._codeExpiresAt = sentAt + EMAIL_CODE_LIFETIME_MS;
+      this._resendAt = sentAt + EMAIL_CODE_RESEND_AFTER_MS;
       this._code = "";
       this._busy = false;
       this._emit();
@@ -780,7 +781,8 @@ export class AuthorizationController {
   }
 }
 
-function emptyProof(proof: Record<string, string>): void {
+/** Deletes every entry of a sign-in proof, so its secret does not outlive its one request. */
+export function emptyProof(proof: Record<string, string>): void {
   for (const key of Object.keys(proof)) delete proof[key];
 }
 

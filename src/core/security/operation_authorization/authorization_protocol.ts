@@ -29,6 +29,12 @@ export const AUTHORIZATION_LIFETIME_S = 120n;
 export const EMAIL_CODE_LIFETIME_S = 300n;
 /** A new e-mail code may be asked for this long after the last request, in seconds. */
 export const EMAIL_RESEND_AFTER_S = 60n;
+/** The two e-mail code times in milliseconds, for the clocks that count them down. */
+export const EMAIL_CODE_LIFETIME_MS = Number(EMAIL_CODE_LIFETIME_S) * 1000;
+export const EMAIL_CODE_RESEND_AFTER_MS = Number(EMAIL_RESEND_AFTER_S) * 1000;
+
+/** An account id as the protocol carries it: nine digits, no leading zero. */
+export const ACCOUNT_ID_PATTERN = /^[1-9][0-9]{8}$/;
 
 /** The first line of every challenge payload, with its line feed. */
 export const PAYLOAD_TAG = "RIVIZORUD-OP-V1\n";

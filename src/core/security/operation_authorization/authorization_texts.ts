@@ -2,7 +2,6 @@
 
 export const AuthorizationTexts = {
   CANCEL: "إلغاء",
-  PREPARING_PROTECTION: "جارٍ تجهيز حماية العرض…",
   BIOMETRIC_ONLY_PROMPT: "أكّد العملية ببصمة جهازك. لا تُرسل بيانات البصمة خارج الهاتف.",
   CHECKING: "جارٍ التحقق…",
   KEY_INVALIDATED_PROMPT: "تغيّرت بصمات الهاتف. أعد تفعيل تأكيد العمليات عبر رمز يصل إلى بريد حسابك.",

@@ -1,4 +1,5 @@
 import { StateError } from "@core/errors";
+import { isJsonObject } from "@core/network/json";
 import { isLowerHex } from "@core/utils/hex";
 import { channelName, HostChannelMissing, HostPlatformError, type HostChannel } from "@platform/host_channel";
 import {
@@ -64,13 +65,10 @@ export class HostDeviceKeyChannel implements DeviceKeyChannel {
       accountId,
       replace_invalidated: replaceInvalidated,
     });
-    if (typeof answer !== "object" || answer === null || Array.isArray(answer)) {
-      throw new StateError(AUTHORIZATION_RESPONSE_INVALID);
-    }
-    const map = answer as Record<string, unknown>;
-    const pem = map["public_key_pem"];
+    if (!isJsonObject(answer)) throw new StateError(AUTHORIZATION_RESPONSE_INVALID);
+    const pem: unknown = answer["public_key_pem"];
     if (typeof pem !== "string" || pem.length < 1 || pem.length > MAX_PUBLIC_KEY_PEM) throw new StateError(BIOMETRIC_KEY_INVALID);
-    const fingerprint = map["key_fingerprint"];
+    const fingerprint: unknown = answer["key_fingerprint"];
     if (!isLowerHex(fingerprint, 64)) throw new StateError(AUTHORIZATION_RESPONSE_INVALID);
     return { publicKeyPem: pem, keyFingerprint: fingerprint };
   }

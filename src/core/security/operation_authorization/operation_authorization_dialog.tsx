@@ -5,7 +5,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useIsTopPage } from "@core/navigation";
@@ -13,38 +12,13 @@ import type { AuthorizationController, AuthorizationResult } from "./authorizati
 import { SensitiveCaptureScope } from "@core/security/sensitive_capture_scope";
 import {
   SENSITIVE_CAPTURE_CANCEL_LABEL,
+  SENSITIVE_CAPTURE_PENDING_TEXT,
   SensitiveCaptureRecoveryControls,
   type SensitiveCaptureRecovery,
 } from "@core/security/sensitive_capture_recovery_controls";
+import { FingerprintGlyph, ShieldCheckGlyph } from "@core/security/biometric_enrollment/security_glyphs";
 import { AuthorizationTexts } from "./authorization_texts";
 import { authorizationView } from "./authorization_view";
-
-function FingerprintIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon viewBox="0 0 24 24" {...props}>
-      <g fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinecap="round">
-        <path d="M6.2 7.4A7.2 7.2 0 0 1 19.2 11.5v1.3" />
-        <path d="M4.8 12.4v-.9c0-.9.2-1.8.5-2.6" />
-        <path d="M8 18.6a11 11 0 0 0 1.1-5.3v-1.8a2.9 2.9 0 0 1 5.8 0v1.7" />
-        <path d="M12 11.6v1.9a13.6 13.6 0 0 1-1.6 6.6" />
-        <path d="M15 16.3a17 17 0 0 1-.9 3.5" />
-        <path d="M5.6 16.4a9.6 9.6 0 0 0 .6-3.1" />
-        <path d="M18.4 16.6c.3-1.1.6-2.3.7-3.5" />
-      </g>
-    </SvgIcon>
-  );
-}
-
-function ShieldCheckIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon viewBox="0 0 24 24" {...props}>
-      <g fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round">
-        <path d="M12 3l7 2.8v5.4c0 4.4-2.9 8-7 9.8-4.1-1.8-7-5.4-7-9.8V5.8z" />
-        <path d="M8.8 12.2l2.2 2.2 4.3-4.5" />
-      </g>
-    </SvgIcon>
-  );
-}
 
 export interface OperationAuthorizationDialogProps {
   controller: AuthorizationController;
@@ -98,11 +72,11 @@ function AuthorizationBody({ controller, isProtected }: { controller: Authorizat
   if (view.preparing) {
     return (
       <DialogContent>
-        <Typography align="center">{AuthorizationTexts.PREPARING_PROTECTION}</Typography>
+        <Typography align="center">{SENSITIVE_CAPTURE_PENDING_TEXT}</Typography>
       </DialogContent>
     );
   }
-  const Icon = view.icon === "fingerprint" ? FingerprintIcon : ShieldCheckIcon;
+  const Icon = view.icon === "fingerprint" ? FingerprintGlyph : ShieldCheckGlyph;
   return (
     <>
       <DialogTitle sx={{ textAlign: "center" }}>{view.title}</DialogTitle>

@@ -1,3 +1,5 @@
+import { EMAIL_CODE_LIFETIME_MS, EMAIL_CODE_RESEND_AFTER_MS } from "./authorization_protocol";
+
 /**
  * What the dialog needs of the device-key enrolment's pending record: a code requested by
  * e-mail for registering the key, remembered so that reopening the enrolment continues with
@@ -47,8 +49,8 @@ export const noPendingEnrollments: PendingEnrollmentPort = {
     challengeId: fields.challengeId,
     enrollmentNonce: fields.enrollmentNonce,
     requestedAtMs: fields.requestedAtMs,
-    resendAtMs: fields.requestedAtMs + 60_000,
-    isCurrent: (now) => fields.requestedAtMs <= now + 5_000 && fields.requestedAtMs + 300_000 > now,
+    resendAtMs: fields.requestedAtMs + EMAIL_CODE_RESEND_AFTER_MS,
+    isCurrent: (now) => fields.requestedAtMs <= now + 5_000 && fields.requestedAtMs + EMAIL_CODE_LIFETIME_MS > now,
   }),
   save: async () => false,
   clear: async () => true,

@@ -162,6 +162,3 @@ export class AppUpdateCoordinator {
     if (failure) throw failure.error;
   }
 }
-
-/** The single update-notice holder of the process. */
-export const appUpdates = new AppUpdateCoordinator();

@@ -1,10 +1,10 @@
 import { platformProvider, provider } from "@core/providers";
-import { appUpdates } from "./app_update_notice";
+import { AppUpdateCoordinator } from "./app_update_notice";
 import { EmailEntryReturn } from "./email_entry_return";
 import { InstalledAppVersionReader } from "./installed_app_version";
 
 /** The one holder of update-required notices (the 426 replies of the mobile API). */
-export const appUpdatesProvider = provider(() => appUpdates, { name: "appUpdatesProvider" });
+export const appUpdatesProvider = provider(() => new AppUpdateCoordinator(), { name: "appUpdatesProvider" });
 
 export const installedAppVersionReaderProvider = provider(
   (ref) => new InstalledAppVersionReader(ref.read(platformProvider).hostChannel),

@@ -6,15 +6,11 @@ export {
 export type { OfficeReceiptRow } from "./office_transfer_receipt";
 export {
   buildOfficeReceiptPng,
-  buildOfficeReceiptPng as renderOfficeReceiptPng,
   buildOfficeReceiptPrintPdf,
   createOfficeReceiptExportService,
   officeReceiptExportContext,
-  officeReceiptExportServiceProvider,
   printOfficeReceipt,
-  saveOfficeReceiptImage,
   saveOfficeReceiptPng,
-  shareOfficeReceiptImage,
   shareOfficeReceiptPng,
 } from "./office_receipt_export";
 export type { OfficeReceiptExportContext, OfficeReceiptExportService } from "./office_receipt_export";

@@ -1,11 +1,12 @@
 // The receipt as a card on screen: the same texts as the picture, in the app's glass look.
 import type { CSSProperties, ReactNode } from "react";
+import { glassColors } from "@core/theme/app_theme";
 import { KavelLogo } from "@core/widgets/kavel_ui";
 import { CheckCircleOutlineIcon, ScheduleGlyph } from "@core/widgets/kavel_icons";
 import { ROW_LABELS, RECEIPT_HEADER, RECEIPT_NOTE, type OfficeTransferReceipt } from "./office_transfer_receipt";
 
-const INK = "#F0F4FA";
-const MUTED = "#A8B5C6";
+const INK = glassColors.text;
+const MUTED = glassColors.muted;
 
 const group: CSSProperties = {
   padding: 12,

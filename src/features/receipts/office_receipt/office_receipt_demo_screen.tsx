@@ -1,6 +1,6 @@
 // Dev builds only: a sample office receipt with its card, its picture in both looks, and the
 // save, share and print actions the receipt screens offer.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ToggleButton from "@mui/material/ToggleButton";
@@ -9,6 +9,7 @@ import Typography from "@mui/material/Typography";
 import { useContainer } from "@core/providers";
 import { sessionChangesProvider } from "@core/security/security_providers";
 import { showKavelToast } from "@core/widgets/kavel_toast";
+import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { KavelBackButton } from "@features/shell";
 import { OfficeReceiptCard } from "./office_receipt_card";
 import { buildOfficeReceiptPng, officeReceiptExportContext, printOfficeReceipt, saveOfficeReceiptPng, shareOfficeReceiptPng } from "./office_receipt_export";
@@ -49,19 +50,12 @@ export function OfficeReceiptDemoScreen() {
   const [picture, setPicture] = useState<{ theme: ReceiptTheme; bytes: Uint8Array } | null>(null);
   const png = picture?.theme === theme ? picture.bytes : null;
   const [busy, setBusy] = useState<Action | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const [revision] = useState(() => container.read(sessionChangesProvider).revision);
 
   // built when an operation starts, never during render
   const exportContext = () =>
     officeReceiptExportContext(container.read.bind(container), () => mounted.current && container.read(sessionChangesProvider).revision === revision);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     let live = true;

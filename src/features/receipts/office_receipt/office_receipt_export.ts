@@ -7,7 +7,7 @@ import { safeFileName } from "@core/utils/file_names";
 import { bytesToBase64 } from "@platform/printer";
 import type { SessionChanges } from "@core/security/session_changes";
 import { sessionChangesProvider } from "@core/security/security_providers";
-import { platformProvider, provider, type ProviderListenable } from "@core/providers";
+import { platformProvider, type ProviderListenable } from "@core/providers";
 import { OfficeReceiptExportException, RECEIPT_MESSAGES, type OfficeTransferReceipt } from "./office_transfer_receipt";
 import { printPdfOfPng } from "./print_pdf";
 import { loadLockup, loadReceiptFonts, measureScene, paintScene } from "./receipt_png";
@@ -168,26 +168,6 @@ export async function printOfficeReceipt(context: OfficeReceiptExportContext, re
   return answer;
 }
 
-/** Draws the receipt and opens the save dialog for its picture. */
-export async function saveOfficeReceiptImage(
-  context: OfficeReceiptExportContext,
-  receipt: OfficeTransferReceipt,
-  theme: ReceiptTheme = "dark",
-): Promise<boolean> {
-  const png = await buildOfficeReceiptPng(context, receipt, theme);
-  return saveOfficeReceiptPng(context, png, receipt.filename);
-}
-
-/** Draws the receipt and shares its picture. */
-export async function shareOfficeReceiptImage(
-  context: OfficeReceiptExportContext,
-  receipt: OfficeTransferReceipt,
-  theme: ReceiptTheme = "dark",
-): Promise<boolean> {
-  const png = await buildOfficeReceiptPng(context, receipt, theme);
-  return shareOfficeReceiptPng(context, png, receipt.filename);
-}
-
 /**
  * The operations bound to one platform and session generation, each taking the caller's
  * is-current test last, as the receipt screens call them.
@@ -213,9 +193,3 @@ export function createOfficeReceiptExportService(
     printReceipt: (receipt, isCurrent) => printOfficeReceipt(context(isCurrent), receipt),
   };
 }
-
-/** The export service of the scope's platform and session generation. */
-export const officeReceiptExportServiceProvider = provider(
-  (ref) => createOfficeReceiptExportService(ref.watch(platformProvider), ref.watch(sessionChangesProvider)),
-  { name: "officeReceiptExportServiceProvider" },
-);
