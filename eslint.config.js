@@ -63,7 +63,7 @@ export default tseslint.config(
   },
   {
     files: ["src/core/**/*.{ts,tsx}"],
-    ignores: [...TESTS, "src/core/security/secure_token_store.ts", "src/core/utils/personal_maximum.ts"],
+    ignores: [...TESTS, "src/core/utils/personal_maximum.ts"],
     rules: { "no-restricted-imports": ["error", { patterns: [upper(["data", "features", "app"]), NO_CAPACITOR, NO_SIMULATOR] }] },
   },
   {
@@ -76,24 +76,6 @@ export default tseslint.config(
           patterns: [
             upper(["features", "app"]),
             { regex: "^@data/(?!models/)", message: "The personal maximum imports only the data models." },
-            NO_CAPACITOR,
-            NO_SIMULATOR,
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The one exception: the session store keeps the pending money records, and each record's
-    // codec lives beside its feature.
-    files: ["src/core/security/secure_token_store.ts"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            upper(["data", "app"]),
-            { regex: "^@features/(?![^/]+/pending_[a-z_]+$)", message: "The session store imports only the features' pending-record codecs." },
             NO_CAPACITOR,
             NO_SIMULATOR,
           ],

@@ -27,6 +27,7 @@ describe("the layer rules of the lint", () => {
     ["src/features/withdraw/x.ts", `export { app } from "@app/providers";`, "no-restricted-imports"],
     ["src/app/x.ts", `export { startDemo } from "@simulator/demo/start_demo";`, "no-restricted-imports"],
     ["src/core/security/secure_token_store.ts", `export { screen } from "@features/withdraw/withdraw_screen";`, "no-restricted-imports"],
+    ["src/core/security/secure_token_store.ts", `export { pendingWithdrawalCodec } from "@features/withdraw/pending_withdrawal";`, "no-restricted-imports"],
     ["src/core/utils/personal_maximum.ts", `export { repository } from "@data/repositories/api_wallet_repository";`, "no-restricted-imports"],
   ])("%s: %s", async (filePath, code, rule) => {
     expect(await layerFindings(filePath, code)).toContain(rule);
@@ -37,7 +38,6 @@ describe("the layer rules of the lint", () => {
     ["src/features/withdraw/x.ts", `export { TransactionButton } from "@features/send";`],
     ["src/features/send/x.ts", `export { copyTransactionValue } from "@features/send/transaction_kit/transaction_copy";`],
     ["src/app/x.ts", `export { homeSnapshotProvider } from "@data/data_providers";`],
-    ["src/core/security/secure_token_store.ts", `export { pendingWithdrawalCodec } from "@features/withdraw/pending_withdrawal";`],
     ["src/core/utils/personal_maximum.ts", `export { AccountSnapshot } from "@data/models/account_snapshot";`],
     ["src/main.tsx", `export const start = () => import("@simulator/demo/start_demo");`],
     ["src/core/widgets/x.test.tsx", `export const body = document.body;`],

@@ -6,6 +6,8 @@ import {
   clearPendingRecord,
   draftOwner,
   pinnedOwner,
+  KeyedRecordStorage,
+  PendingRecordSlot,
   readPendingRecord,
   savePendingRecord,
   type PendingOwner,
@@ -252,5 +254,52 @@ describe.each(owners)("the pending-record protocol with the %s", (_owner, ownerO
     expect(answer).toEqual(row.answer);
     expect(storage.peek(KEY)).toBe(row.after);
     if (row.untouched) expect(storage.log.filter((call) => call.key === KEY && call.op !== "read")).toEqual([]);
+  });
+});
+
+describe("record storages", () => {
+  it("serve one slot the same way from the session store's queue and from a keyed queue of their own", async () => {
+    for (const make of [(storage: HookedSecureStorage) => new SecureTokenStore(storage), (storage: HookedSecureStorage) => new KeyedRecordStorage(storage)]) {
+      const storage = boundStorage();
+      const slot = new PendingRecordSlot(noteCodec(), make(storage));
+      const owner = { kind: "pinned", account: accountA, accessToken: TOKEN, isCurrent: () => true } as const;
+      await expect(slot.save(owner, note("a"))).resolves.toBe(true);
+      await expect(slot.save(owner, note("b"))).resolves.toBe(false);
+      await expect(slot.read({ kind: "draft", account: accountA })).resolves.toEqual(note("a"));
+      storage.poke(SessionKeys.accessToken, OTHER_TOKEN);
+      await expect(slot.clear(owner, () => true)).resolves.toBe(false);
+      await expect(slot.read(owner)).rejects.toEqual(new StateError("session_changed"));
+      expect(storage.peek(KEY)).toBe(encoded(note("a")));
+    }
+  });
+
+  it("lets a keyed step read the session store without waiting for it, and chains the steps of one key", async () => {
+    const storage = boundStorage();
+    const store = new SecureTokenStore(storage);
+    const records = new KeyedRecordStorage(storage);
+    const order: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const first = records.runRecord(KEY, async () => {
+      order.push("first starts");
+      await held;
+      order.push("first ends");
+    });
+    const second = records.runRecord(KEY, async (access) => {
+      order.push("second");
+      return access.readAccessToken();
+    });
+    // the session store's own queue is free meanwhile
+    await expect(store.runQueued((access) => access.readAccessToken())).resolves.toBe(TOKEN);
+    release();
+    await first;
+    await expect(second).resolves.toBe(TOKEN);
+    expect(order).toEqual(["first starts", "first ends", "second"]);
+  });
+
+  it("refuses a record without a key before anything is queued", async () => {
+    const records = new KeyedRecordStorage(boundStorage());
+    const slot = new PendingRecordSlot(noteCodec({ key: () => { throw new StateError("no_key"); } }), records);
+    await expect(slot.read({ kind: "draft", account: accountA })).rejects.toEqual(new StateError("no_key"));
   });
 });

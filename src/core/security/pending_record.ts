@@ -1,6 +1,117 @@
 import { SecureStorageUnavailable, StateError } from "@core/errors";
-import type { AuthenticatedAccount } from "./authenticated_account";
-import type { IsCurrent, SecureStoreAccess } from "./secure_token_store";
+import type { SecureStorage } from "@platform/secure_storage";
+import { KeyedQueue } from "@core/utils/keyed_queue";
+import { AuthenticatedAccount } from "./authenticated_account";
+
+/** The caller's own check that its step is still current (same generation, not cancelled, still shown). */
+export type IsCurrent = () => boolean;
+
+/** Storage keys of the session records. */
+export const SessionKeys = {
+  accessToken: "kc_access_token",
+  refreshToken: "kc_refresh_token",
+  account: "kc_authenticated_account",
+  reenrollment: "kc_verified_reset_reenrollment",
+  resetRequest: "kc_test_reset_binding_request",
+} as const;
+
+/**
+ * What an operation sees inside a record storage's queue. Operations read and write through it
+ * only; they never call the queued members of the storage they run in, which would wait for
+ * themselves.
+ */
+export interface SecureStoreAccess {
+  /** Reads one key; any failure of the platform read is `SecureStorageUnavailable`. */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  readAccessToken(): Promise<string | null>;
+  /** The bound account; a stored record that does not decode is "account_binding_invalid". */
+  readBinding(): Promise<AuthenticatedAccount | null>;
+  /** A non-empty token is stored and the binding matches the account. */
+  draftOwner(account: AuthenticatedAccount): Promise<boolean>;
+  /** The step is current, the stored token (read twice) is the expected one and the binding matches. */
+  pinnedOwner(account: AuthenticatedAccount, expectedAccessToken: string, isCurrent: IsCurrent): Promise<boolean>;
+}
+
+/**
+ * The access of an operation over raw secure storage: reads fail as `SecureStorageUnavailable`,
+ * and the owner checks read the session's token and binding straight from storage.
+ */
+export function storageAccess(storage: SecureStorage): SecureStoreAccess {
+  const read = async (key: string): Promise<string | null> => {
+    try {
+      return await storage.read(key);
+    } catch (error) {
+      throw new SecureStorageUnavailable(error);
+    }
+  };
+  const readBinding = async (): Promise<AuthenticatedAccount | null> => AuthenticatedAccount.decode(await read(SessionKeys.account));
+  return {
+    read,
+    write: (key, value) => storage.write(key, value),
+    delete: (key) => storage.delete(key),
+    readAccessToken: () => read(SessionKeys.accessToken),
+    readBinding,
+    async draftOwner(account) {
+      const token = await read(SessionKeys.accessToken);
+      const bound = await readBinding();
+      return token !== null && token !== "" && account.matches(bound);
+    },
+    async pinnedOwner(account, expectedToken, isCurrent) {
+      if (!isCurrent() || expectedToken === "") return false;
+      const first = await read(SessionKeys.accessToken);
+      const bound = await readBinding();
+      const second = await read(SessionKeys.accessToken);
+      return isCurrent() && first === expectedToken && second === expectedToken && account.matches(bound);
+    },
+  };
+}
+
+/**
+ * Where pending records are kept. `runRecord` runs one operation of the protocol over the
+ * record's key; no other operation of that key runs meanwhile.
+ */
+export interface PendingRecordStorage {
+  runRecord<T>(key: string, body: (access: SecureStoreAccess) => Promise<T>): Promise<T>;
+}
+
+/**
+ * Records kept beside the session store rather than inside its queue: each key has its own
+ * chain of operations (one shared `KeyedQueue` per process), and the owner checks read the
+ * session straight from storage, so a chained step never waits for the session store.
+ */
+export class KeyedRecordStorage implements PendingRecordStorage {
+  private readonly _access: SecureStoreAccess;
+
+  constructor(
+    storage: SecureStorage,
+    private readonly _queue: KeyedQueue<string> = new KeyedQueue(),
+  ) {
+    this._access = storageAccess(storage);
+  }
+
+  runRecord<T>(key: string, body: (access: SecureStoreAccess) => Promise<T>): Promise<T> {
+    return this._queue.run(key, () => body(this._access));
+  }
+}
+
+/** Who owns a record, and how strictly the session on the device is checked around each step. */
+export type RecordOwnerCheck =
+  | { readonly kind: "draft"; readonly account: AuthenticatedAccount }
+  | {
+      readonly kind: "pinned";
+      readonly account: AuthenticatedAccount;
+      readonly accessToken: string;
+      readonly isCurrent: IsCurrent;
+    };
+
+/** The owner check of `check` over an operation's access. */
+export function ownerOf(access: SecureStoreAccess, check: RecordOwnerCheck): PendingOwner {
+  return check.kind === "draft"
+    ? draftOwner(access, check.account)
+    : pinnedOwner(access, check.account, check.accessToken, check.isCurrent);
+}
 
 /**
  * How one kind of pending record is stored: its key, its text and what counts as the same
@@ -130,4 +241,37 @@ export async function clearPendingRecord<T>(
   if (await owner.isOwner()) return true;
   if (restores) await access.write(key, stored);
   return false;
+}
+
+/**
+ * One kind of record in one storage: the protocol's three calls, each one operation of the
+ * storage's queue. The key is made (and may throw) before anything is queued.
+ */
+export class PendingRecordSlot<T> {
+  constructor(
+    readonly codec: PendingRecordCodec<T>,
+    private readonly _storage: PendingRecordStorage,
+  ) {}
+
+  save(owner: RecordOwnerCheck, record: T): Promise<boolean> {
+    return this._run(owner, (access) => savePendingRecord(access, this.codec, ownerOf(access, owner), record));
+  }
+
+  read(owner: RecordOwnerCheck): Promise<T | null> {
+    return this._run(owner, (access) => readPendingRecord(access, this.codec, ownerOf(access, owner)));
+  }
+
+  clear(owner: RecordOwnerCheck, matches: (stored: T) => boolean): Promise<boolean> {
+    return this._run(owner, (access) => clearPendingRecord(access, this.codec, ownerOf(access, owner), matches));
+  }
+
+  private _run<R>(owner: RecordOwnerCheck, body: (access: SecureStoreAccess) => Promise<R>): Promise<R> {
+    let key: string;
+    try {
+      key = this.codec.key(owner.account.id);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this._storage.runRecord(key, body);
+  }
 }

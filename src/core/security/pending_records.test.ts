@@ -1,9 +1,13 @@
+import { clearPendingCardOrder, readPendingCardOrder, savePendingCardOrder } from "@features/cards/pending_card_order";
+import { clearPendingSmsPurchase, readPendingSmsPurchase, savePendingSmsPurchase } from "@features/stores/pending_sms_purchase";
+import { clearPendingInternalTransfer, readPendingInternalTransfer, savePendingInternalTransfer } from "@features/send/pending_internal_transfer";
+import { clearPendingWithdrawal, readPendingWithdrawal, reservePendingWithdrawal } from "@features/withdraw/pending_withdrawal";
 import { describe, expect, it } from "vitest";
 import { FormatError, SecureStorageUnavailable, StateError } from "@core/errors";
 import { JsonSyntaxError } from "@core/network/json";
-import { PendingInternalTransfer } from "@core/transfers/pending_internal_transfer";
+import { PendingInternalTransfer } from "@features/send/pending_internal_transfer";
 import { PendingWithdrawal, WithdrawalResolution } from "@features/withdraw/pending_withdrawal";
-import { pendingSmsPurchaseCodec, requireQuoteId } from "./pending_sms_purchase";
+import { pendingSmsPurchaseCodec, requireQuoteId } from "@features/stores/pending_sms_purchase";
 import { SecureTokenStore, SessionKeys } from "./secure_token_store";
 import { HookedSecureStorage, OTHER_TOKEN, TOKEN, accountA, accountB, boundStorage, withdrawalRecordText } from "./test_fixtures";
 
@@ -31,7 +35,7 @@ describe("pending card orders", () => {
     ["issue", 5n],
   ] as const)("refuses to read kind %s with card %s before reading anything", async (kind, cardId) => {
     const storage = boundStorage();
-    await expect(new SecureTokenStore(storage).readPendingCardOrder(accountA, kind, { cardId })).rejects.toEqual(
+    await expect(readPendingCardOrder(new SecureTokenStore(storage), accountA, kind, { cardId })).rejects.toEqual(
       new FormatError("pending_card_order_invalid"),
     );
     expect(storage.log).toEqual([]);
@@ -41,55 +45,55 @@ describe("pending card orders", () => {
     const storage = boundStorage();
     storage.poke("kc_pending_zazid_123456789_issue", "{}");
     const store = new SecureTokenStore(storage);
-    await expect(store.savePendingCardOrder(accountA, issueValues)).resolves.toBe(false);
+    await expect(savePendingCardOrder(store, accountA, issueValues)).resolves.toBe(false);
     expect(storage.peek(ISSUE_KEY)).toBeNull();
 
     storage.poke("kc_pending_zazid_123456789_issue", null);
-    await expect(store.savePendingCardOrder(accountA, issueValues)).resolves.toBe(true);
+    await expect(savePendingCardOrder(store, accountA, issueValues)).resolves.toBe(true);
     storage.poke("kc_pending_zazid_123456789_issue", "{}");
-    await expect(store.savePendingCardOrder(accountA, { ...issueValues, order_id: "901" })).resolves.toBe(true);
-    await expect(store.readPendingCardOrder(accountA, "issue")).resolves.toEqual({ ...issueValues, order_id: "901" });
+    await expect(savePendingCardOrder(store, accountA, { ...issueValues, order_id: "901" })).resolves.toBe(true);
+    await expect(readPendingCardOrder(store, accountA, "issue")).resolves.toEqual({ ...issueValues, order_id: "901" });
   });
 
   it("merges a later save of the same order and refuses one that names another order", async () => {
     const store = new SecureTokenStore(boundStorage());
-    await expect(store.savePendingCardOrder(accountA, fundValues)).resolves.toBe(true);
+    await expect(savePendingCardOrder(store, accountA, fundValues)).resolves.toBe(true);
     const { amount: _amount, ...recovered } = fundValues;
-    await expect(store.savePendingCardOrder(accountA, { ...recovered, order_id: "55" })).resolves.toBe(true);
-    await expect(store.savePendingCardOrder(accountA, { ...fundValues, key: "another-key-00000001" })).resolves.toBe(false);
-    await expect(store.savePendingCardOrder(accountA, { ...fundValues, amount: "26.00" })).resolves.toBe(false);
-    await expect(store.savePendingCardOrder(accountA, { ...fundValues, order_id: "56" })).resolves.toBe(false);
-    await expect(store.readPendingCardOrder(accountA, "fund", { cardId: 77n })).resolves.toEqual({ ...fundValues, order_id: "55" });
+    await expect(savePendingCardOrder(store, accountA, { ...recovered, order_id: "55" })).resolves.toBe(true);
+    await expect(savePendingCardOrder(store, accountA, { ...fundValues, key: "another-key-00000001" })).resolves.toBe(false);
+    await expect(savePendingCardOrder(store, accountA, { ...fundValues, amount: "26.00" })).resolves.toBe(false);
+    await expect(savePendingCardOrder(store, accountA, { ...fundValues, order_id: "56" })).resolves.toBe(false);
+    await expect(readPendingCardOrder(store, accountA, "fund", { cardId: 77n })).resolves.toEqual({ ...fundValues, order_id: "55" });
   });
 
   it("clears only the record of the given idempotency key", async () => {
     const storage = boundStorage();
     const store = new SecureTokenStore(storage);
-    await expect(store.clearPendingCardOrder(accountA, fundValues.key, "fund", { cardId: 77n })).resolves.toBe(true);
-    await store.savePendingCardOrder(accountA, fundValues);
-    await expect(store.clearPendingCardOrder(accountA, "another-key-00000001", "fund", { cardId: 77n })).resolves.toBe(false);
+    await expect(clearPendingCardOrder(store, accountA, fundValues.key, "fund", { cardId: 77n })).resolves.toBe(true);
+    await savePendingCardOrder(store, accountA, fundValues);
+    await expect(clearPendingCardOrder(store, accountA, "another-key-00000001", "fund", { cardId: 77n })).resolves.toBe(false);
     expect(storage.peek(FUND_KEY)).not.toBeNull();
-    await expect(store.clearPendingCardOrder(accountA, fundValues.key, "fund", { cardId: 77n })).resolves.toBe(true);
+    await expect(clearPendingCardOrder(store, accountA, fundValues.key, "fund", { cardId: 77n })).resolves.toBe(true);
     expect(storage.peek(FUND_KEY)).toBeNull();
   });
 
   it("puts the previous record back when the session ends during the write", async () => {
     const storage = boundStorage();
     const store = new SecureTokenStore(storage);
-    await store.savePendingCardOrder(accountA, fundValues);
+    await savePendingCardOrder(store, accountA, fundValues);
     const before = storage.peek(FUND_KEY);
     expireAfterWrite(storage);
-    await expect(store.savePendingCardOrder(accountA, { ...fundValues, order_id: "55" })).resolves.toBe(false);
+    await expect(savePendingCardOrder(store, accountA, { ...fundValues, order_id: "55" })).resolves.toBe(false);
     expect(storage.peek(FUND_KEY)).toBe(before);
   });
 
   it("writes the record back when the session ends during the clear", async () => {
     const storage = boundStorage();
     const store = new SecureTokenStore(storage);
-    await store.savePendingCardOrder(accountA, fundValues);
+    await savePendingCardOrder(store, accountA, fundValues);
     const before = storage.peek(FUND_KEY);
     storage.afterDelete = () => storage.poke(SessionKeys.accessToken, null);
-    await expect(store.clearPendingCardOrder(accountA, fundValues.key, "fund", { cardId: 77n })).resolves.toBe(false);
+    await expect(clearPendingCardOrder(store, accountA, fundValues.key, "fund", { cardId: 77n })).resolves.toBe(false);
     expect(storage.peek(FUND_KEY)).toBe(before);
   });
 });
@@ -134,29 +138,29 @@ describe("pending number purchase", () => {
 
   it("allows one purchase per catalog generation", async () => {
     const store = new SecureTokenStore(boundStorage());
-    await expect(store.savePendingSmsPurchase(accountA, older)).resolves.toBe(true);
-    await expect(store.savePendingSmsPurchase(accountA, { ...older, quote_id: "3".repeat(64) })).resolves.toBe(false);
-    await expect(store.savePendingSmsPurchase(accountA, older)).resolves.toBe(true);
+    await expect(savePendingSmsPurchase(store, accountA, older)).resolves.toBe(true);
+    await expect(savePendingSmsPurchase(store, accountA, { ...older, quote_id: "3".repeat(64) })).resolves.toBe(false);
+    await expect(savePendingSmsPurchase(store, accountA, older)).resolves.toBe(true);
   });
 
   it("keeps an unresolved purchase of an older catalog generation instead of letting a newer one replace it", async () => {
     const storage = boundStorage();
     const store = new SecureTokenStore(storage);
-    await store.savePendingSmsPurchase(accountA, older);
+    await savePendingSmsPurchase(store, accountA, older);
 
-    await expect(store.savePendingSmsPurchase(accountA, newer)).resolves.toBe(false);
+    await expect(savePendingSmsPurchase(store, accountA, newer)).resolves.toBe(false);
     // The store tab reads with the catalog's current generation: the older purchase is still answered.
-    await expect(store.readPendingSmsPurchase(accountA, newer.generation)).resolves.toEqual(older);
+    await expect(readPendingSmsPurchase(store, accountA, newer.generation)).resolves.toEqual(older);
 
-    await expect(store.clearPendingSmsPurchase(accountA, newer.quote_id)).resolves.toBe(false);
-    await expect(store.clearPendingSmsPurchase(accountA, older.quote_id)).resolves.toBe(true);
-    await expect(store.savePendingSmsPurchase(accountA, newer)).resolves.toBe(true);
+    await expect(clearPendingSmsPurchase(store, accountA, newer.quote_id)).resolves.toBe(false);
+    await expect(clearPendingSmsPurchase(store, accountA, older.quote_id)).resolves.toBe(true);
+    await expect(savePendingSmsPurchase(store, accountA, newer)).resolves.toBe(true);
   });
 
   it("refuses a stored record without a quote id as invalid, and leaves it", async () => {
     const storage = boundStorage();
     storage.poke(SMS_KEY, '{"generation":"1"}');
-    await expect(new SecureTokenStore(storage).readPendingSmsPurchase(accountA, "1")).rejects.toEqual(
+    await expect(readPendingSmsPurchase(new SecureTokenStore(storage), accountA, "1")).rejects.toEqual(
       new FormatError("pending_purchase_invalid"),
     );
     expect(storage.peek(SMS_KEY)).toBe('{"generation":"1"}');
@@ -166,12 +170,12 @@ describe("pending number purchase", () => {
     const storage = boundStorage();
     const store = new SecureTokenStore(storage);
     expireAfterWrite(storage);
-    await expect(store.savePendingSmsPurchase(accountA, older)).resolves.toBe(false);
+    await expect(savePendingSmsPurchase(store, accountA, older)).resolves.toBe(false);
     expect(storage.peek(SMS_KEY)).toBe(JSON.stringify(older));
 
     storage.poke(SessionKeys.accessToken, TOKEN);
     storage.afterDelete = () => storage.poke(SessionKeys.accessToken, null);
-    await expect(store.clearPendingSmsPurchase(accountA, older.quote_id)).resolves.toBe(false);
+    await expect(clearPendingSmsPurchase(store, accountA, older.quote_id)).resolves.toBe(false);
     expect(storage.peek(SMS_KEY)).toBeNull();
   });
 });
@@ -180,40 +184,40 @@ describe("pending internal transfer", () => {
   it("keeps one intent: another is refused, the same one is rewritten", async () => {
     const storage = boundStorage();
     const store = new SecureTokenStore(storage);
-    await expect(store.savePendingInternalTransfer(accountA, transfer(), TOKEN, always)).resolves.toBe(true);
-    await expect(store.savePendingInternalTransfer(accountA, transfer("d".repeat(48)), TOKEN, always)).resolves.toBe(false);
-    await expect(store.savePendingInternalTransfer(accountA, transfer(), TOKEN, always)).resolves.toBe(true);
+    await expect(savePendingInternalTransfer(store, accountA, transfer(), TOKEN, always)).resolves.toBe(true);
+    await expect(savePendingInternalTransfer(store, accountA, transfer("d".repeat(48)), TOKEN, always)).resolves.toBe(false);
+    await expect(savePendingInternalTransfer(store, accountA, transfer(), TOKEN, always)).resolves.toBe(true);
     expect(storage.peek(TRANSFER_KEY)).toBe(transfer().encode());
   });
 
   it("clears only after a reply that proves the transfer", async () => {
     const storage = boundStorage();
     const store = new SecureTokenStore(storage);
-    await store.savePendingInternalTransfer(accountA, transfer(), TOKEN, always);
+    await savePendingInternalTransfer(store, accountA, transfer(), TOKEN, always);
     const lowerCase = { ok: true, transfer: { id: 5n, reference: "TR-20240101-abcdef0123" } };
-    await expect(store.clearPendingInternalTransfer(accountA, transfer(), lowerCase, TOKEN, always)).rejects.toEqual(
+    await expect(clearPendingInternalTransfer(store, accountA, transfer(), lowerCase, TOKEN, always)).rejects.toEqual(
       new FormatError("transfer_result_unconfirmed"),
     );
     expect(storage.peek(TRANSFER_KEY)).not.toBeNull();
-    await expect(store.clearPendingInternalTransfer(accountA, transfer(), committedReply, TOKEN, always)).resolves.toBe(true);
+    await expect(clearPendingInternalTransfer(store, accountA, transfer(), committedReply, TOKEN, always)).resolves.toBe(true);
     expect(storage.peek(TRANSFER_KEY)).toBeNull();
   });
 
   it("deletes a record written while another context ended the session", async () => {
     const storage = boundStorage();
     expireAfterWrite(storage);
-    await expect(new SecureTokenStore(storage).savePendingInternalTransfer(accountA, transfer(), TOKEN, always)).resolves.toBe(false);
+    await expect(savePendingInternalTransfer(new SecureTokenStore(storage), accountA, transfer(), TOKEN, always)).resolves.toBe(false);
     expect(storage.peek(TRANSFER_KEY)).toBeNull();
   });
 
   it("reports a failed write or delete unchanged and keeps the stored record", async () => {
     const storage = boundStorage();
     const store = new SecureTokenStore(storage);
-    await store.savePendingInternalTransfer(accountA, transfer(), TOKEN, always);
+    await savePendingInternalTransfer(store, accountA, transfer(), TOKEN, always);
     storage.fail("delete", { key: TRANSFER_KEY, times: 1, error: new Error("locked") });
-    await expect(store.clearPendingInternalTransfer(accountA, transfer(), committedReply, TOKEN, always)).rejects.toThrow("locked");
+    await expect(clearPendingInternalTransfer(store, accountA, transfer(), committedReply, TOKEN, always)).rejects.toThrow("locked");
     storage.fail("write", { key: TRANSFER_KEY, times: 1, error: new Error("full") });
-    await expect(store.savePendingInternalTransfer(accountA, transfer(), TOKEN, always)).rejects.toThrow("full");
+    await expect(savePendingInternalTransfer(store, accountA, transfer(), TOKEN, always)).rejects.toThrow("full");
     expect(storage.peek(TRANSFER_KEY)).toBe(transfer().encode());
   });
 });
@@ -222,15 +226,15 @@ describe("pending withdrawal", () => {
   it("is reserved once and never replaced, not even by the same intent", async () => {
     const storage = boundStorage();
     const store = new SecureTokenStore(storage);
-    await expect(store.reservePendingWithdrawal(accountA, withdrawal(), TOKEN, always)).resolves.toBe(true);
-    await expect(store.reservePendingWithdrawal(accountA, withdrawal(), TOKEN, always)).resolves.toBe(false);
+    await expect(reservePendingWithdrawal(store, accountA, withdrawal(), TOKEN, always)).resolves.toBe(true);
+    await expect(reservePendingWithdrawal(store, accountA, withdrawal(), TOKEN, always)).resolves.toBe(false);
     expect(storage.peek(WITHDRAWAL_KEY)).toBe(withdrawal().encode());
   });
 
   it("fails as unavailable when the reservation does not read back as written", async () => {
     const storage = boundStorage();
     storage.afterWrite = (key) => storage.poke(key, "{}");
-    await expect(new SecureTokenStore(storage).reservePendingWithdrawal(accountA, withdrawal(), TOKEN, always)).rejects.toBeInstanceOf(
+    await expect(reservePendingWithdrawal(new SecureTokenStore(storage), accountA, withdrawal(), TOKEN, always)).rejects.toBeInstanceOf(
       SecureStorageUnavailable,
     );
   });
@@ -241,7 +245,7 @@ describe("pending withdrawal", () => {
     let written = false;
     storage.onAccess = (call) => (written ||= call.op === "write" && call.key === WITHDRAWAL_KEY);
     const isCurrent = () => !written;
-    await expect(new SecureTokenStore(storage).reservePendingWithdrawal(accountA, withdrawal(), TOKEN, isCurrent)).resolves.toBe(false);
+    await expect(reservePendingWithdrawal(new SecureTokenStore(storage), accountA, withdrawal(), TOKEN, isCurrent)).resolves.toBe(false);
     expect(written).toBe(true);
     expect(storage.peek(WITHDRAWAL_KEY)).toBeNull();
   });
@@ -249,14 +253,14 @@ describe("pending withdrawal", () => {
   it("clears only for a final resolution of the same intent", async () => {
     const storage = boundStorage();
     const store = new SecureTokenStore(storage);
-    await store.reservePendingWithdrawal(accountA, withdrawal(), TOKEN, always);
-    await expect(store.clearPendingWithdrawal(accountA, new WithdrawalResolution(withdrawal(), null, false), TOKEN, always)).resolves.toBe(false);
+    await reservePendingWithdrawal(store, accountA, withdrawal(), TOKEN, always);
+    await expect(clearPendingWithdrawal(store, accountA, new WithdrawalResolution(withdrawal(), null, false), TOKEN, always)).resolves.toBe(false);
     const other = PendingWithdrawal.decode(withdrawalRecordText(accountA, { nonce: "5".repeat(48) }), accountA);
-    await expect(store.clearPendingWithdrawal(accountA, new WithdrawalResolution(other, null, true), TOKEN, always)).resolves.toBe(false);
+    await expect(clearPendingWithdrawal(store, accountA, new WithdrawalResolution(other, null, true), TOKEN, always)).resolves.toBe(false);
     storage.fail("delete", { times: 1 });
-    await expect(store.clearPendingWithdrawal(accountA, new WithdrawalResolution(withdrawal(), null, true), TOKEN, always)).rejects.toThrow();
+    await expect(clearPendingWithdrawal(store, accountA, new WithdrawalResolution(withdrawal(), null, true), TOKEN, always)).rejects.toThrow();
     expect(storage.peek(WITHDRAWAL_KEY)).not.toBeNull();
-    await expect(store.clearPendingWithdrawal(accountA, new WithdrawalResolution(withdrawal(), null, true), TOKEN, always)).resolves.toBe(true);
+    await expect(clearPendingWithdrawal(store, accountA, new WithdrawalResolution(withdrawal(), null, true), TOKEN, always)).resolves.toBe(true);
     expect(storage.peek(WITHDRAWAL_KEY)).toBeNull();
   });
 });
@@ -266,14 +270,14 @@ describe("clearing a pinned record while the session ends", () => {
     [
       "internal transfer",
       TRANSFER_KEY,
-      (s: SecureTokenStore) => s.savePendingInternalTransfer(accountA, transfer(), TOKEN, always),
-      (s: SecureTokenStore) => s.clearPendingInternalTransfer(accountA, transfer(), committedReply, TOKEN, always),
+      (s: SecureTokenStore) => savePendingInternalTransfer(s, accountA, transfer(), TOKEN, always),
+      (s: SecureTokenStore) => clearPendingInternalTransfer(s, accountA, transfer(), committedReply, TOKEN, always),
     ],
     [
       "withdrawal",
       WITHDRAWAL_KEY,
-      (s: SecureTokenStore) => s.reservePendingWithdrawal(accountA, withdrawal(), TOKEN, always),
-      (s: SecureTokenStore) => s.clearPendingWithdrawal(accountA, new WithdrawalResolution(withdrawal(), null, true), TOKEN, always),
+      (s: SecureTokenStore) => reservePendingWithdrawal(s, accountA, withdrawal(), TOKEN, always),
+      (s: SecureTokenStore) => clearPendingWithdrawal(s, accountA, new WithdrawalResolution(withdrawal(), null, true), TOKEN, always),
     ],
   ])("writes the %s record back and answers false", async (_name, key, save, clear) => {
     const storage = boundStorage();
@@ -290,33 +294,33 @@ describe("pending records and the session", () => {
   it("survive a restart and a new sign-in of the same account", async () => {
     const storage = boundStorage();
     const first = new SecureTokenStore(storage);
-    await first.savePendingCardOrder(accountA, issueValues);
-    await first.savePendingSmsPurchase(accountA, { generation: "1", quote_id: "q1", product_code: "p" });
-    await first.savePendingInternalTransfer(accountA, transfer(), TOKEN, always);
-    await first.reservePendingWithdrawal(accountA, withdrawal(), TOKEN, always);
+    await savePendingCardOrder(first, accountA, issueValues);
+    await savePendingSmsPurchase(first, accountA, { generation: "1", quote_id: "q1", product_code: "p" });
+    await savePendingInternalTransfer(first, accountA, transfer(), TOKEN, always);
+    await reservePendingWithdrawal(first, accountA, withdrawal(), TOKEN, always);
     await first.expireSessionIfCurrent(TOKEN);
     await first.saveAuthenticatedSessionIfCurrent(OTHER_TOKEN, null, accountA, always);
 
     const restarted = new SecureTokenStore(storage);
-    await expect(restarted.readPendingCardOrder(accountA, "issue")).resolves.toEqual(issueValues);
-    await expect(restarted.readPendingSmsPurchase(accountA, "1")).resolves.toEqual({ generation: "1", quote_id: "q1", product_code: "p" });
-    expect((await restarted.readPendingInternalTransfer(accountA, OTHER_TOKEN, always))?.sameIntent(transfer())).toBe(true);
-    expect((await restarted.readPendingWithdrawal(accountA, OTHER_TOKEN, always))?.sameIntent(withdrawal())).toBe(true);
+    await expect(readPendingCardOrder(restarted, accountA, "issue")).resolves.toEqual(issueValues);
+    await expect(readPendingSmsPurchase(restarted, accountA, "1")).resolves.toEqual({ generation: "1", quote_id: "q1", product_code: "p" });
+    expect((await readPendingInternalTransfer(restarted, accountA, OTHER_TOKEN, always))?.sameIntent(transfer())).toBe(true);
+    expect((await readPendingWithdrawal(restarted, accountA, OTHER_TOKEN, always))?.sameIntent(withdrawal())).toBe(true);
   });
 
   const refusals: [string, (store: SecureTokenStore) => Promise<unknown>, boolean | "session_changed"][] = [
-    ["card save for another account", (s) => s.savePendingCardOrder(accountB, issueValues), false],
-    ["card read for another account", (s) => s.readPendingCardOrder(accountB, "issue"), "session_changed"],
-    ["card clear for another account", (s) => s.clearPendingCardOrder(accountB, issueValues.key, "issue"), false],
-    ["number save for another account", (s) => s.savePendingSmsPurchase(accountB, { generation: "1", quote_id: "q" }), false],
-    ["number read for another account", (s) => s.readPendingSmsPurchase(accountB, "1"), "session_changed"],
-    ["number clear for another account", (s) => s.clearPendingSmsPurchase(accountB, "q"), false],
-    ["transfer save with a stale token", (s) => s.savePendingInternalTransfer(accountA, transfer(), OTHER_TOKEN, always), false],
-    ["transfer read with a stale token", (s) => s.readPendingInternalTransfer(accountA, OTHER_TOKEN, always), "session_changed"],
-    ["transfer clear of another account's record", (s) => s.clearPendingInternalTransfer(accountB, transfer(), committedReply, TOKEN, always), false],
-    ["withdrawal reserve after the step moved", (s) => s.reservePendingWithdrawal(accountA, withdrawal(), TOKEN, () => false), false],
-    ["withdrawal read with a stale token", (s) => s.readPendingWithdrawal(accountA, OTHER_TOKEN, always), "session_changed"],
-    ["withdrawal clear with a stale token", (s) => s.clearPendingWithdrawal(accountA, new WithdrawalResolution(withdrawal(), null, true), OTHER_TOKEN, always), false],
+    ["card save for another account", (s) => savePendingCardOrder(s, accountB, issueValues), false],
+    ["card read for another account", (s) => readPendingCardOrder(s, accountB, "issue"), "session_changed"],
+    ["card clear for another account", (s) => clearPendingCardOrder(s, accountB, issueValues.key, "issue"), false],
+    ["number save for another account", (s) => savePendingSmsPurchase(s, accountB, { generation: "1", quote_id: "q" }), false],
+    ["number read for another account", (s) => readPendingSmsPurchase(s, accountB, "1"), "session_changed"],
+    ["number clear for another account", (s) => clearPendingSmsPurchase(s, accountB, "q"), false],
+    ["transfer save with a stale token", (s) => savePendingInternalTransfer(s, accountA, transfer(), OTHER_TOKEN, always), false],
+    ["transfer read with a stale token", (s) => readPendingInternalTransfer(s, accountA, OTHER_TOKEN, always), "session_changed"],
+    ["transfer clear of another account's record", (s) => clearPendingInternalTransfer(s, accountB, transfer(), committedReply, TOKEN, always), false],
+    ["withdrawal reserve after the step moved", (s) => reservePendingWithdrawal(s, accountA, withdrawal(), TOKEN, () => false), false],
+    ["withdrawal read with a stale token", (s) => readPendingWithdrawal(s, accountA, OTHER_TOKEN, always), "session_changed"],
+    ["withdrawal clear with a stale token", (s) => clearPendingWithdrawal(s, accountA, new WithdrawalResolution(withdrawal(), null, true), OTHER_TOKEN, always), false],
   ];
 
   it.each(refusals)("%s changes nothing", async (_name, run, outcome) => {

@@ -1,3 +1,5 @@
+import { readPendingInternalTransfer } from "@features/send/pending_internal_transfer";
+import { readPendingSmsPurchase } from "@features/stores/pending_sms_purchase";
 import { describe, expect, it } from "vitest";
 import { ArgumentError, SecureStorageUnavailable, StateError } from "@core/errors";
 import { MemorySecureStorage } from "@platform/fakes";
@@ -79,8 +81,8 @@ describe("SecureTokenStore reads that fail", () => {
     ["bindingResetRequest", (s) => s.bindingResetRequest(accountA)],
     ["readFormDraft", (s) => s.readFormDraft(accountA, "support")],
     ["saveFormDraft", (s) => s.saveFormDraft(accountA, "support", { message: "x" }, always)],
-    ["readPendingSmsPurchase", (s) => s.readPendingSmsPurchase(accountA, "1")],
-    ["readPendingInternalTransfer", (s) => s.readPendingInternalTransfer(accountA, TOKEN, always)],
+    ["readPendingSmsPurchase", (s) => readPendingSmsPurchase(s, accountA, "1")],
+    ["readPendingInternalTransfer", (s) => readPendingInternalTransfer(s, accountA, TOKEN, always)],
   ];
 
   it.each(cases)("%s fails with SecureStorageUnavailable and changes nothing", async (_name, run) => {

@@ -1,33 +1,19 @@
-import { ArgumentError, SecureStorageUnavailable, StateError } from "@core/errors";
+import { ArgumentError, StateError } from "@core/errors";
 import { isJsonObject, readJson, writeJson, type JsonObject } from "@core/network/json";
 import type { SecureStorage } from "@platform/secure_storage";
-import { PendingInternalTransfer, pendingInternalTransferCodec } from "@core/transfers/pending_internal_transfer";
-import {
-  pendingCardOrderCodec,
-  pendingCardValues,
-  type PendingCardKind,
-  type PendingCardOrder,
-  type PendingCardValues,
-} from "@core/cards/pending_card_order";
-import { pendingWithdrawalCodec, type PendingWithdrawal, type WithdrawalResolution } from "@features/withdraw/pending_withdrawal";
 import { AuthenticatedAccount, ResetReenrollment, jsonInteger } from "./authenticated_account";
 import { FORM_DRAFT_KINDS, decodeFormDraft, encodeFormDraft, validatedFormDraft, type FormDraftFields, type FormDraftKind } from "./form_draft";
-import { clearPendingRecord, draftOwner, pinnedOwner, readPendingRecord, savePendingRecord, type PendingOwner } from "./pending_record";
-import { pendingSmsPurchaseCodec, requireQuoteId, type PendingSmsPurchase } from "./pending_sms_purchase";
+import {
+  SessionKeys,
+  storageAccess,
+  type IsCurrent,
+  type PendingRecordStorage,
+  type SecureStoreAccess,
+} from "./pending_record";
 import { randomHex } from "@platform/random_bytes";
 import { isLowerHex } from "@core/utils/hex";
 
-/** The caller's own check that its step is still current (same generation, not cancelled, still shown). */
-export type IsCurrent = () => boolean;
-
-/** Storage keys of the session records. */
-export const SessionKeys = {
-  accessToken: "kc_access_token",
-  refreshToken: "kc_refresh_token",
-  account: "kc_authenticated_account",
-  reenrollment: "kc_verified_reset_reenrollment",
-  resetRequest: "kc_test_reset_binding_request",
-} as const;
+export { SessionKeys, type IsCurrent, type SecureStoreAccess };
 
 export function operationEnrollmentKey(accountId: bigint): string {
   return `kc_operation_enrollment_v1_${accountId}`;
@@ -35,26 +21,6 @@ export function operationEnrollmentKey(accountId: bigint): string {
 
 export function formDraftKey(accountId: bigint, kind: FormDraftKind): string {
   return `kc_form_draft_v1_${accountId}_${kind}`;
-}
-
-/**
- * What an operation sees inside the store's queue. Operations built elsewhere (the device-key
- * enrolment) run through `runQueued` with this access, and may use the pending-record protocol
- * (`savePendingRecord` … with their own codec and owner check); they never call the store's
- * public members, which would wait for themselves.
- */
-export interface SecureStoreAccess {
-  /** Reads one key; any failure of the platform read is `SecureStorageUnavailable`. */
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-  readAccessToken(): Promise<string | null>;
-  /** The bound account; a stored record that does not decode is "account_binding_invalid". */
-  readBinding(): Promise<AuthenticatedAccount | null>;
-  /** A non-empty token is stored and the binding matches the account. */
-  draftOwner(account: AuthenticatedAccount): Promise<boolean>;
-  /** The step is current, the stored token (read twice) is the expected one and the binding matches. */
-  pinnedOwner(account: AuthenticatedAccount, expectedAccessToken: string, isCurrent: IsCurrent): Promise<boolean>;
 }
 
 export interface SaveSessionOptions {
@@ -78,20 +44,12 @@ const BINDING_RELEASE_KEYS = [
  * one after another. It never resets or drops anything it cannot read: a failed read is
  * `SecureStorageUnavailable` and the stored data stays as it is.
  */
-export class SecureTokenStore {
+export class SecureTokenStore implements PendingRecordStorage {
   private _tail: Promise<void> = Promise.resolve();
   private readonly _access: SecureStoreAccess;
 
   constructor(private readonly _storage: SecureStorage) {
-    this._access = {
-      read: (key) => this._readStored(key),
-      write: (key, value) => this._storage.write(key, value),
-      delete: (key) => this._storage.delete(key),
-      readAccessToken: () => this._readStored(SessionKeys.accessToken),
-      readBinding: () => this._readBinding(),
-      draftOwner: (account) => this._draftOwner(account),
-      pinnedOwner: (account, token, isCurrent) => this._pinnedOwner(account, token, isCurrent),
-    };
+    this._access = storageAccess(_storage);
   }
 
   // ---- queue and raw access ----
@@ -110,16 +68,17 @@ export class SecureTokenStore {
     return this._sessionAction(() => body(this._access));
   }
 
-  private async _readStored(key: string): Promise<string | null> {
-    try {
-      return await this._storage.read(key);
-    } catch (error) {
-      throw new SecureStorageUnavailable(error);
-    }
+  /** Pending records kept in the session store share its one queue, whatever their key. */
+  runRecord<T>(_key: string, body: (access: SecureStoreAccess) => Promise<T>): Promise<T> {
+    return this.runQueued(body);
   }
 
-  private async _readBinding(): Promise<AuthenticatedAccount | null> {
-    return AuthenticatedAccount.decode(await this._readStored(SessionKeys.account));
+  private _readStored(key: string): Promise<string | null> {
+    return this._access.read(key);
+  }
+
+  private _readBinding(): Promise<AuthenticatedAccount | null> {
+    return this._access.readBinding();
   }
 
   /** Writes the text back, or deletes the key when nothing was stored. */
@@ -128,18 +87,8 @@ export class SecureTokenStore {
     else await this._storage.write(key, previous);
   }
 
-  private async _draftOwner(account: AuthenticatedAccount): Promise<boolean> {
-    const token = await this._readStored(SessionKeys.accessToken);
-    const bound = await this._readBinding();
-    return token !== null && token !== "" && account.matches(bound);
-  }
-
-  private async _pinnedOwner(account: AuthenticatedAccount, expectedToken: string, isCurrent: IsCurrent): Promise<boolean> {
-    if (!isCurrent() || expectedToken === "") return false;
-    const first = await this._readStored(SessionKeys.accessToken);
-    const bound = await this._readBinding();
-    const second = await this._readStored(SessionKeys.accessToken);
-    return isCurrent() && first === expectedToken && second === expectedToken && account.matches(bound);
+  private _draftOwner(account: AuthenticatedAccount): Promise<boolean> {
+    return this._access.draftOwner(account);
   }
 
   // ---- reads ----
@@ -330,152 +279,6 @@ export class SecureTokenStore {
       await restore();
       return false;
     });
-  }
-
-  // ---- pending records ----
-  // Each is one queued operation of the pending-record protocol, with its codec and owner check.
-
-  savePendingCardOrder(account: AuthenticatedAccount, values: unknown): Promise<boolean> {
-    return this._sessionAction(async () => {
-      const checked = pendingCardValues(values);
-      const codec = pendingCardOrderCodec(checked.kind, checked.cardId);
-      return savePendingRecord(this._access, codec, this._draftOwned(account), { account, values: checked.values });
-    });
-  }
-
-  readPendingCardOrder(
-    account: AuthenticatedAccount,
-    kind: PendingCardKind,
-    { cardId = 0n }: { cardId?: bigint } = {},
-  ): Promise<PendingCardValues | null> {
-    return this._sessionAction(async () => {
-      const order = await readPendingRecord(this._access, pendingCardOrderCodec(kind, cardId), this._draftOwned(account));
-      return order === null ? null : order.values;
-    });
-  }
-
-  clearPendingCardOrder(
-    account: AuthenticatedAccount,
-    idempotencyKey: string,
-    kind: PendingCardKind,
-    { cardId = 0n }: { cardId?: bigint } = {},
-  ): Promise<boolean> {
-    const sameOrder = (stored: PendingCardOrder): boolean => stored.values["key"] === idempotencyKey;
-    return this._sessionAction(() =>
-      clearPendingRecord(this._access, pendingCardOrderCodec(kind, cardId), this._draftOwned(account), sameOrder),
-    );
-  }
-
-  /**
-   * Keeps the record of a purchase that may be charged. A stored record of another quote is
-   * never replaced, whatever catalog generation it belongs to: it stays until it is cleared.
-   * False after the write means the owner moved meanwhile; the written record then stays.
-   */
-  savePendingSmsPurchase(account: AuthenticatedAccount, record: PendingSmsPurchase): Promise<boolean> {
-    return this._sessionAction(() => savePendingRecord(this._access, pendingSmsPurchaseCodec, this._draftOwned(account), record));
-  }
-
-  /**
-   * The stored purchase record. A record of an older catalog generation is answered too, so that
-   * the purchase it stands for is still followed up.
-   */
-  readPendingSmsPurchase(account: AuthenticatedAccount, _generation: string): Promise<PendingSmsPurchase | null> {
-    return this._sessionAction(async () => {
-      const record = await readPendingRecord(this._access, pendingSmsPurchaseCodec, this._draftOwned(account));
-      return record === null ? null : requireQuoteId(record);
-    });
-  }
-
-  /** False after the delete means the owner moved meanwhile; the deletion stays. */
-  clearPendingSmsPurchase(account: AuthenticatedAccount, quoteId: string): Promise<boolean> {
-    return this._sessionAction(() =>
-      clearPendingRecord(this._access, pendingSmsPurchaseCodec, this._draftOwned(account), (stored) => stored["quote_id"] === quoteId),
-    );
-  }
-
-  savePendingInternalTransfer(
-    account: AuthenticatedAccount,
-    record: PendingInternalTransfer,
-    expectedAccessToken: string,
-    isCurrent: IsCurrent,
-  ): Promise<boolean> {
-    return this._sessionAction(async () => {
-      if (!record.belongsTo(account)) return false;
-      const owner = this._pinnedOwned(account, expectedAccessToken, isCurrent);
-      return savePendingRecord(this._access, pendingInternalTransferCodec, owner, record);
-    });
-  }
-
-  readPendingInternalTransfer(
-    account: AuthenticatedAccount,
-    expectedAccessToken: string,
-    isCurrent: IsCurrent,
-  ): Promise<PendingInternalTransfer | null> {
-    return this._sessionAction(() =>
-      readPendingRecord(this._access, pendingInternalTransferCodec, this._pinnedOwned(account, expectedAccessToken, isCurrent)),
-    );
-  }
-
-  /** Clears only after a reply that proves the transfer; a reply that does not fails before anything is read. */
-  clearPendingInternalTransfer(
-    account: AuthenticatedAccount,
-    record: PendingInternalTransfer,
-    reply: unknown,
-    expectedAccessToken: string,
-    isCurrent: IsCurrent,
-  ): Promise<boolean> {
-    return this._sessionAction(async () => {
-      PendingInternalTransfer.confirmedReference(reply);
-      if (!record.belongsTo(account)) return false;
-      const owner = this._pinnedOwned(account, expectedAccessToken, isCurrent);
-      return clearPendingRecord(this._access, pendingInternalTransferCodec, owner, (stored) => stored.sameIntent(record));
-    });
-  }
-
-  /** Reserves the withdrawal once; a stored reservation is never replaced, not even by the same intent. */
-  reservePendingWithdrawal(
-    account: AuthenticatedAccount,
-    record: PendingWithdrawal,
-    expectedAccessToken: string,
-    isCurrent: IsCurrent,
-  ): Promise<boolean> {
-    return this._sessionAction(async () => {
-      if (!record.belongsTo(account)) return false;
-      const owner = this._pinnedOwned(account, expectedAccessToken, isCurrent);
-      return savePendingRecord(this._access, pendingWithdrawalCodec, owner, record);
-    });
-  }
-
-  readPendingWithdrawal(
-    account: AuthenticatedAccount,
-    expectedAccessToken: string,
-    isCurrent: IsCurrent,
-  ): Promise<PendingWithdrawal | null> {
-    return this._sessionAction(() =>
-      readPendingRecord(this._access, pendingWithdrawalCodec, this._pinnedOwned(account, expectedAccessToken, isCurrent)),
-    );
-  }
-
-  /** Clears only for a final resolution of the stored intent. */
-  clearPendingWithdrawal(
-    account: AuthenticatedAccount,
-    resolution: WithdrawalResolution,
-    expectedAccessToken: string,
-    isCurrent: IsCurrent,
-  ): Promise<boolean> {
-    return this._sessionAction(async () => {
-      if (!resolution.final || !resolution.pending.belongsTo(account)) return false;
-      const owner = this._pinnedOwned(account, expectedAccessToken, isCurrent);
-      return clearPendingRecord(this._access, pendingWithdrawalCodec, owner, (stored) => stored.sameIntent(resolution.pending));
-    });
-  }
-
-  private _draftOwned(account: AuthenticatedAccount): PendingOwner {
-    return draftOwner(this._access, account);
-  }
-
-  private _pinnedOwned(account: AuthenticatedAccount, expectedAccessToken: string, isCurrent: IsCurrent): PendingOwner {
-    return pinnedOwner(this._access, account, expectedAccessToken, isCurrent);
   }
 
   // ---- form drafts ----

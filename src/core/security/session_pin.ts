@@ -1,5 +1,6 @@
 import { StateError } from "@core/errors";
 import type { AuthenticatedAccount } from "./authenticated_account";
+import type { RecordOwnerCheck } from "./pending_record";
 import type { SecureTokenStore } from "./secure_token_store";
 
 /** What a pin reads of the session store. */
@@ -8,6 +9,59 @@ export type SessionReader = Pick<SecureTokenStore, "readAccessToken" | "readAcco
 /** The session generation a pin compares (the process one unless a test or a client gives its own). */
 export interface SessionGeneration {
   readonly revision: bigint;
+}
+
+/** A session generation that also tells when it moves. */
+export interface WatchedSessionGeneration extends SessionGeneration {
+  addListener(listener: () => void): () => void;
+}
+
+/** Where pins are opened from: the session store and the session generation of one scope. */
+export interface SessionSource {
+  readonly store: SessionReader;
+  readonly sessionChanges: WatchedSessionGeneration;
+}
+
+/**
+ * The session a screen or a service was opened in, marked synchronously. It answers whether
+ * that session is still the one on the device, tells once when it moves away, and opens the
+ * pins of the steps taken in it (a pin opened after a move is never current).
+ */
+export class SessionWatch {
+  private readonly _generation: bigint;
+
+  constructor(readonly source: SessionSource) {
+    this._generation = source.sessionChanges.revision;
+  }
+
+  readonly isCurrent = (): boolean => this.source.sessionChanges.revision === this._generation;
+
+  /** Calls `listener` once, on the first change that moves the session away; answers the remover. */
+  onMoved(listener: () => void): () => void {
+    let heard = false;
+    const remove = this.source.sessionChanges.addListener(() => {
+      if (heard || this.isCurrent()) return;
+      heard = true;
+      remove();
+      listener();
+    });
+    return remove;
+  }
+
+  /** A pin of this session, current only while the watch is current and `isActive` answers true. */
+  pin(isActive: () => boolean = () => true): Promise<SessionPin> {
+    return SessionPin.open(this.source, () => this.isCurrent() && isActive());
+  }
+
+  /** Whether `other` was opened in the same session as this one. */
+  sameSession(other: SessionWatch): boolean {
+    return other.source.sessionChanges === this.source.sessionChanges && other._generation === this._generation;
+  }
+
+  /** The generation as text, for values handed over between screens of one session. */
+  get mark(): string {
+    return this._generation.toString();
+  }
 }
 
 export interface SessionPinOptions {
@@ -44,6 +98,11 @@ export class SessionPin {
     const accessToken = await store.readAccessToken();
     const account = await store.readAccountBinding();
     return new SessionPin(generation, accessToken, account, store, changes, options.isActive ?? (() => true));
+  }
+
+  /** Opens a pin from a scope's session store and session generation. */
+  static open(source: SessionSource, isActive?: () => boolean): Promise<SessionPin> {
+    return SessionPin.capture(source.store, { sessionChanges: source.sessionChanges, ...(isActive === undefined ? {} : { isActive }) });
   }
 
   /** The generation has not moved and the step is still active. Safe to hand on as a callback. */
@@ -86,6 +145,20 @@ export class SessionPin {
   /** As `confirm`, failing with "session_changed" instead of answering false. */
   async confirmOrThrow(): Promise<void> {
     if (!(await this.confirm())) throw new StateError("session_changed");
+  }
+
+  /**
+   * The owner a pending record of this session needs: the pinned account, checked against the
+   * pinned token and this pin's liveness around every step. "session_changed" without a session.
+   */
+  owner(): RecordOwnerCheck {
+    const session = this.requireSession();
+    return { kind: "pinned", account: session.account, accessToken: session.accessToken, isCurrent: this.isCurrent };
+  }
+
+  /** The looser owner of records that, like form drafts, need only a stored token and the binding. */
+  draftOwner(): RecordOwnerCheck {
+    return { kind: "draft", account: this.requireSession().account };
   }
 }
 

@@ -5,7 +5,7 @@ import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { ProviderContainer, override, platformProvider } from "@core/providers";
 import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
 import { SessionChanges } from "@core/security/session_changes";
-import { PendingInternalTransfer } from "@core/transfers/pending_internal_transfer";
+import { PendingInternalTransfer } from "@features/send/pending_internal_transfer";
 import type { MemorySecureStorage } from "@platform/fakes";
 import type { SimRequest } from "@simulator/service/sim_service";
 import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_biometrics";

@@ -1,3 +1,4 @@
+import { readPendingInternalTransfer, clearPendingInternalTransfer, savePendingInternalTransfer } from "./pending_internal_transfer";
 import { StateError } from "@core/errors";
 import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/json";
 import { MobileApiException } from "@core/network/mobile_api_exception";
@@ -7,7 +8,7 @@ import type { FormDraftFields } from "@core/security/form_draft";
 import { FormDraftController } from "@core/security/form_draft_controller";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
 import type { SessionChanges } from "@core/security/session_changes";
-import { PendingInternalTransfer } from "@core/transfers/pending_internal_transfer";
+import { PendingInternalTransfer } from "./pending_internal_transfer";
 import type { Lifecycle } from "@platform/lifecycle";
 import { transactionErrorMessage, validateAvailableAmount, type TransactionRow } from "./transaction_kit";
 import { RECIPIENT_PATH, RecipientPreview } from "./recipient_preview";
@@ -247,7 +248,7 @@ export class SendUserController {
       const token = await this._effects.store.readAccessToken();
       const binding = await this._effects.store.readAccountBinding();
       if (!this.current || token === null || token === "" || binding === null) return;
-      const record = await this._effects.store.readPendingInternalTransfer(binding, token, () => this.current);
+      const record = await readPendingInternalTransfer(this._effects.store, binding, token, () => this.current);
       if (!this.current) return;
       this._set({ pending: record });
       if (record !== null) {
@@ -316,7 +317,7 @@ export class SendUserController {
     token: string,
     reply: JsonObject,
   ): Promise<void> {
-    const cleared = await this._effects.store.clearPendingInternalTransfer(binding, record, reply, token, () => this.current);
+    const cleared = await clearPendingInternalTransfer(this._effects.store, binding, record, reply, token, () => this.current);
     if (!cleared) throw new MobileApiException(T.clearFailed, { code: RECOVERY_UNAVAILABLE });
     if (this.current) {
       // the amount goes with the draft; the recipient stays for the next transfer
@@ -375,7 +376,7 @@ export class SendUserController {
       if (authorization === undefined || !this.current) return;
 
       // The record is the truth about this attempt from here on: written before anything leaves.
-      const saved = await store.savePendingInternalTransfer(binding, intent, token, () => this.current);
+      const saved = await savePendingInternalTransfer(store, binding, intent, token, () => this.current);
       if (!saved) throw new MobileApiException(T.saveFailed, { code: RECOVERY_UNAVAILABLE });
       if (!this.current) return;
       this._set({ pending: intent, nonce: intent.nonce });

@@ -2,7 +2,7 @@ import { exactAmountUnits, formatExactAmount } from "@core/utils/amount_format";
 import { FormatError } from "@core/errors";
 import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } from "@core/network/json";
 import type { AuthenticatedAccount } from "@core/security/authenticated_account";
-import type { PendingRecordCodec } from "@core/security/pending_record";
+import { PendingRecordSlot, type IsCurrent, type PendingRecordCodec, type PendingRecordStorage } from "@core/security/pending_record";
 import { isLowerHex } from "@core/utils/hex";
 import { isoDateTimeMicros, type IsoDateTimeRules } from "@core/utils/iso_date_time";
 import { sha256Hex } from "@core/security/sha256";
@@ -359,3 +359,44 @@ export const pendingWithdrawalCodec: PendingRecordCodec<PendingWithdrawal> = {
   merge: () => null,
   readBack: { write: "withdrawal_write_unconfirmed", delete: "withdrawal_delete_unconfirmed" },
 };
+
+// The record's slot in the session store; the owner is pinned to the token the create uses.
+
+function withdrawalSlot(records: PendingRecordStorage): PendingRecordSlot<PendingWithdrawal> {
+  return new PendingRecordSlot(pendingWithdrawalCodec, records);
+}
+
+/** Reserves the withdrawal once; a stored reservation is never replaced, not even by the same intent. */
+export async function reservePendingWithdrawal(
+  records: PendingRecordStorage,
+  account: AuthenticatedAccount,
+  record: PendingWithdrawal,
+  expectedAccessToken: string,
+  isCurrent: IsCurrent,
+): Promise<boolean> {
+  if (!record.belongsTo(account)) return false;
+  return withdrawalSlot(records).save({ kind: "pinned", account, accessToken: expectedAccessToken, isCurrent }, record);
+}
+
+export function readPendingWithdrawal(
+  records: PendingRecordStorage,
+  account: AuthenticatedAccount,
+  expectedAccessToken: string,
+  isCurrent: IsCurrent,
+): Promise<PendingWithdrawal | null> {
+  return withdrawalSlot(records).read({ kind: "pinned", account, accessToken: expectedAccessToken, isCurrent });
+}
+
+/** Clears only for a final resolution of the stored intent. */
+export async function clearPendingWithdrawal(
+  records: PendingRecordStorage,
+  account: AuthenticatedAccount,
+  resolution: WithdrawalResolution,
+  expectedAccessToken: string,
+  isCurrent: IsCurrent,
+): Promise<boolean> {
+  if (!resolution.final || !resolution.pending.belongsTo(account)) return false;
+  return withdrawalSlot(records).clear({ kind: "pinned", account, accessToken: expectedAccessToken, isCurrent }, (stored) =>
+    stored.sameIntent(resolution.pending),
+  );
+}

@@ -1,3 +1,4 @@
+import { readPendingWithdrawal, reservePendingWithdrawal } from "./pending_withdrawal";
 import { describe, expect, it } from "vitest";
 import { isJsonObject, type JsonObject } from "@core/network/json";
 import { isMobileApiException } from "@core/network/mobile_api_exception";
@@ -46,7 +47,7 @@ async function withdrawalApp() {
     return { record, authorization };
   };
   const open = () => WithdrawalRecovery.open(api, store, isCurrent, now);
-  const stored = async () => store.readPendingWithdrawal((await store.readAccountBinding())!, (await store.readAccessToken())!, () => true);
+  const stored = async () => readPendingWithdrawal(store, (await store.readAccountBinding())!, (await store.readAccessToken())!, () => true);
   const debits = () => simLedger(sim).of("withdrawal", accountId).length;
   const creates = () => sim.requests(FUNDS_PATH, "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "create_withdrawal").length;
   return {
@@ -129,7 +130,7 @@ describe("a withdrawal sent once and settled by asking", () => {
     const account = (await w.app.container.read(secureTokenStoreProvider).readAccountBinding())!;
     const store = w.app.container.read(secureTokenStoreProvider);
     // the app stopped between the reservation and the create
-    expect(await store.reservePendingWithdrawal(account, record, w.session.token, () => true)).toBe(true);
+    expect(await reservePendingWithdrawal(store, account, record, w.session.token, () => true)).toBe(true);
     w.advance(simWithdrawals(w.sim).quoteLifetimeMs + 1);
 
     // a new sign-in of the same account on this device: another token
@@ -145,7 +146,7 @@ describe("a withdrawal sent once and settled by asking", () => {
     const { record } = await w.quoted();
     const store = w.app.container.read(secureTokenStoreProvider);
     const account = (await store.readAccountBinding())!;
-    expect(await store.reservePendingWithdrawal(account, record, w.session.token, () => true)).toBe(true);
+    expect(await reservePendingWithdrawal(store, account, record, w.session.token, () => true)).toBe(true);
     const recovery = await w.open();
     expect(await recovery.recover()).toMatchObject({ request: null, final: false });
     w.advance(simWithdrawals(w.sim).quoteLifetimeMs + 1);

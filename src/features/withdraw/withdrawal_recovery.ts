@@ -1,3 +1,4 @@
+import { readPendingWithdrawal, reservePendingWithdrawal, clearPendingWithdrawal } from "./pending_withdrawal";
 import { FormatError, StateError } from "@core/errors";
 import type { JsonObject } from "@core/network/json";
 import { MobileApiException } from "@core/network/mobile_api_exception";
@@ -55,7 +56,7 @@ export class WithdrawalRecovery {
   /** The resolution of the stored record's status, or null when none is stored. */
   async recover(): Promise<WithdrawalResolution | null> {
     await this._guard();
-    const stored = await this.store.readPendingWithdrawal(this.account, this.accessToken, this._isCurrent);
+    const stored = await readPendingWithdrawal(this.store, this.account, this.accessToken, this._isCurrent);
     this._pending = stored;
     if (stored === null) return null;
     await this._guard();
@@ -87,9 +88,9 @@ export class WithdrawalRecovery {
     // Held from here on: a reservation that throws still leaves the withdrawal in flight until
     // the next check finds what is really stored.
     this._pending = record;
-    const reserved = await this.store.reservePendingWithdrawal(this.account, record, this.accessToken, this._isCurrent);
+    const reserved = await reservePendingWithdrawal(this.store, this.account, record, this.accessToken, this._isCurrent);
     if (!reserved) {
-      this._pending = await this.store.readPendingWithdrawal(this.account, this.accessToken, this._isCurrent);
+      this._pending = await readPendingWithdrawal(this.store, this.account, this.accessToken, this._isCurrent);
       throw new MobileApiException(RESERVED_ELSEWHERE_TEXT);
     }
     this._pending = record;
@@ -121,7 +122,7 @@ export class WithdrawalRecovery {
   private async _finish(resolution: WithdrawalResolution): Promise<void> {
     await this._guard();
     if (!resolution.final) return;
-    const cleared = await this.store.clearPendingWithdrawal(this.account, resolution, this.accessToken, this._isCurrent);
+    const cleared = await clearPendingWithdrawal(this.store, this.account, resolution, this.accessToken, this._isCurrent);
     if (!cleared) throw new MobileApiException(CLEAR_FAILED_TEXT);
     this._pending = null;
   }

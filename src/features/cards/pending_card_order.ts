@@ -2,7 +2,7 @@ import { isLowerHex } from "@core/utils/hex";
 import { FormatError } from "@core/errors";
 import { isJsonObject, readJson, writeJson } from "@core/network/json";
 import type { AuthenticatedAccount } from "@core/security/authenticated_account";
-import type { PendingRecordCodec } from "@core/security/pending_record";
+import { PendingRecordSlot, type PendingRecordCodec, type PendingRecordStorage } from "@core/security/pending_record";
 
 export type PendingCardKind = "issue" | "fund";
 
@@ -157,4 +157,33 @@ export function pendingCardOrderCodec(kind: PendingCardKind, cardId: bigint): Pe
     codec.mayStart = async (access, account) => (await access.read(PendingZazidCommand.storageKeyFor(account.id))) === null;
   }
   return codec;
+}
+
+// The card orders' slots in the session store, one per kind and card, checked as form drafts are.
+
+export async function savePendingCardOrder(records: PendingRecordStorage, account: AuthenticatedAccount, values: unknown): Promise<boolean> {
+  const checked = pendingCardValues(values);
+  const slot = new PendingRecordSlot(pendingCardOrderCodec(checked.kind, checked.cardId), records);
+  return slot.save({ kind: "draft", account }, { account, values: checked.values });
+}
+
+export async function readPendingCardOrder(
+  records: PendingRecordStorage,
+  account: AuthenticatedAccount,
+  kind: PendingCardKind,
+  { cardId = 0n }: { cardId?: bigint } = {},
+): Promise<PendingCardValues | null> {
+  const order = await new PendingRecordSlot(pendingCardOrderCodec(kind, cardId), records).read({ kind: "draft", account });
+  return order === null ? null : order.values;
+}
+
+export async function clearPendingCardOrder(
+  records: PendingRecordStorage,
+  account: AuthenticatedAccount,
+  idempotencyKey: string,
+  kind: PendingCardKind,
+  { cardId = 0n }: { cardId?: bigint } = {},
+): Promise<boolean> {
+  const slot = new PendingRecordSlot(pendingCardOrderCodec(kind, cardId), records);
+  return slot.clear({ kind: "draft", account }, (stored) => stored.values["key"] === idempotencyKey);
 }

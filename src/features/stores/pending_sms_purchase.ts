@@ -1,6 +1,7 @@
 import { FormatError } from "@core/errors";
 import { isJsonObject, readJson, writeJson } from "@core/network/json";
-import type { PendingRecordCodec } from "./pending_record";
+import type { AuthenticatedAccount } from "@core/security/authenticated_account";
+import { PendingRecordSlot, type PendingRecordCodec, type PendingRecordStorage } from "@core/security/pending_record";
 
 /** The pending purchase of a one-time number: "generation", "quote_id", "product_code". */
 export type PendingSmsPurchase = Readonly<Record<string, string>>;
@@ -41,3 +42,32 @@ export const pendingSmsPurchaseCodec: PendingRecordCodec<PendingSmsPurchase> = {
   sameIntent: (stored, next) => stored["quote_id"] === next["quote_id"],
   ownerMoved: "keep",
 };
+
+// The purchase's slot in the session store, checked as form drafts are.
+
+/**
+ * Keeps the record of a purchase that may be charged. A stored record of another quote is
+ * never replaced, whatever catalog generation it belongs to: it stays until it is cleared.
+ * False after the write means the owner moved meanwhile; the written record then stays.
+ */
+export function savePendingSmsPurchase(records: PendingRecordStorage, account: AuthenticatedAccount, record: PendingSmsPurchase): Promise<boolean> {
+  return new PendingRecordSlot(pendingSmsPurchaseCodec, records).save({ kind: "draft", account }, record);
+}
+
+/**
+ * The stored purchase record. A record of an older catalog generation is answered too, so that
+ * the purchase it stands for is still followed up.
+ */
+export async function readPendingSmsPurchase(
+  records: PendingRecordStorage,
+  account: AuthenticatedAccount,
+  _generation: string,
+): Promise<PendingSmsPurchase | null> {
+  const record = await new PendingRecordSlot(pendingSmsPurchaseCodec, records).read({ kind: "draft", account });
+  return record === null ? null : requireQuoteId(record);
+}
+
+/** False after the delete means the owner moved meanwhile; the deletion stays. */
+export function clearPendingSmsPurchase(records: PendingRecordStorage, account: AuthenticatedAccount, quoteId: string): Promise<boolean> {
+  return new PendingRecordSlot(pendingSmsPurchaseCodec, records).clear({ kind: "draft", account }, (stored) => stored["quote_id"] === quoteId);
+}

@@ -2,7 +2,7 @@ import { isLowerHex } from "@core/utils/hex";
 import { FormatError } from "@core/errors";
 import { isJsonObject, readJson, writeJson } from "@core/network/json";
 import type { AuthenticatedAccount } from "@core/security/authenticated_account";
-import type { PendingRecordCodec } from "@core/security/pending_record";
+import { PendingRecordSlot, type IsCurrent, type PendingRecordCodec, type PendingRecordStorage } from "@core/security/pending_record";
 
 const ACCOUNT_NUMBER = /^(?:KVL)?([1-9][0-9]{8})$/;
 const AMOUNT = /^(0|[1-9][0-9]{0,8})(?:\.([0-9]{1,2}))?$/;
@@ -163,3 +163,45 @@ export const pendingInternalTransferCodec: PendingRecordCodec<PendingInternalTra
   decode: (text, account) => PendingInternalTransfer.decode(text, account),
   sameIntent: (stored, next) => stored.sameIntent(next),
 };
+
+// The record's slot in the session store; the owner is pinned to the token the send uses.
+
+function pinned(account: AuthenticatedAccount, accessToken: string, isCurrent: IsCurrent) {
+  return { kind: "pinned", account, accessToken, isCurrent } as const;
+}
+
+export async function savePendingInternalTransfer(
+  records: PendingRecordStorage,
+  account: AuthenticatedAccount,
+  record: PendingInternalTransfer,
+  expectedAccessToken: string,
+  isCurrent: IsCurrent,
+): Promise<boolean> {
+  if (!record.belongsTo(account)) return false;
+  return new PendingRecordSlot(pendingInternalTransferCodec, records).save(pinned(account, expectedAccessToken, isCurrent), record);
+}
+
+export function readPendingInternalTransfer(
+  records: PendingRecordStorage,
+  account: AuthenticatedAccount,
+  expectedAccessToken: string,
+  isCurrent: IsCurrent,
+): Promise<PendingInternalTransfer | null> {
+  return new PendingRecordSlot(pendingInternalTransferCodec, records).read(pinned(account, expectedAccessToken, isCurrent));
+}
+
+/** Clears only after a reply that proves the transfer; a reply that does not fails before anything is read. */
+export async function clearPendingInternalTransfer(
+  records: PendingRecordStorage,
+  account: AuthenticatedAccount,
+  record: PendingInternalTransfer,
+  reply: unknown,
+  expectedAccessToken: string,
+  isCurrent: IsCurrent,
+): Promise<boolean> {
+  PendingInternalTransfer.confirmedReference(reply);
+  if (!record.belongsTo(account)) return false;
+  return new PendingRecordSlot(pendingInternalTransferCodec, records).clear(pinned(account, expectedAccessToken, isCurrent), (stored) =>
+    stored.sameIntent(record),
+  );
+}

@@ -1,0 +1,1 @@
+export * from "./pending_card_order";

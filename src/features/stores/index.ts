@@ -1,0 +1,1 @@
+export * from "@features/stores/pending_sms_purchase";
