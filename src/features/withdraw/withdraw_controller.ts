@@ -1,4 +1,6 @@
+import { ScreenController } from "@core/controllers/screen_controller";
 import { StateError } from "@core/errors";
+import { MoneyOperation } from "@core/money/money_operation";
 import { showableServerText } from "@core/network/customer_messages";
 import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/json";
 import { MobileApiException } from "@core/network/mobile_api_exception";
@@ -7,12 +9,14 @@ import type { FormDraftFields } from "@core/security/form_draft";
 import { FormDraftController } from "@core/security/form_draft_controller";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
 import type { SessionChanges } from "@core/security/session_changes";
+import { SessionWatch, type SessionPin } from "@core/security/session_pin";
 import { exactAmountUnits, validMaximumAmount } from "@core/utils/amount_format";
 import { transactionErrorMessage, validateAvailableAmount, validateFundsAmount } from "@features/send";
 import type { Lifecycle } from "@platform/lifecycle";
-import { PendingWithdrawal, RECEIVE_PRICING_CONTRACT, TRON_ADDRESS } from "./pending_withdrawal";
+import { RECEIVE_PRICING_CONTRACT, TRON_ADDRESS, type PendingWithdrawal, type WithdrawalResolution } from "./pending_withdrawal";
 import { WithdrawReceiveQuote } from "./withdraw_receive_quote";
-import { FUNDS_PATH, WithdrawalRecovery } from "./withdrawal_recovery";
+import { CLEAR_FAILED_TEXT, FUNDS_PATH, WithdrawalRecovery, WithdrawalStillHeld } from "./withdrawal_recovery";
+import { withdrawalSteps, type WithdrawalIntent, type WithdrawalOutcome } from "./withdrawal_steps";
 import { WithdrawTexts } from "./withdraw_texts";
 
 const DEFAULT_MINIMUM = "25.000000";
@@ -87,38 +91,41 @@ function shown(value: JsonValue | undefined, unit: string): string {
  * quote, review, one authorization, the reserved record and the create, then the request's
  * status. Nothing new is sent while a withdrawal is held.
  */
-export class WithdrawController {
-  private _state: WithdrawState = {
-    address: "",
-    amount: "",
-    addressError: null,
-    amountError: null,
-    nonce: "",
-    available: "—",
-    maximumAmount: null,
-    minimumAmount: DEFAULT_MINIMUM,
-    maximumReceiveAmount: null,
-    minimumReceiveAmount: DEFAULT_MINIMUM_RECEIVE,
-    receiveMode: null,
-    sending: false,
-    preparing: false,
-    refreshing: false,
-    errorText: null,
-    shownRequest: null,
-    pending: null,
-    inert: false,
-  };
-  private readonly _listeners = new Set<() => void>();
-  private readonly _revision: bigint;
-  private _stopSession: () => void = () => undefined;
-  private _mounted = false;
-  private _recovery: WithdrawalRecovery | null = null;
+const INITIAL_STATE: WithdrawState = {
+  address: "",
+  amount: "",
+  addressError: null,
+  amountError: null,
+  nonce: "",
+  available: "—",
+  maximumAmount: null,
+  minimumAmount: DEFAULT_MINIMUM,
+  maximumReceiveAmount: null,
+  minimumReceiveAmount: DEFAULT_MINIMUM_RECEIVE,
+  receiveMode: null,
+  sending: false,
+  preparing: false,
+  refreshing: false,
+  errorText: null,
+  shownRequest: null,
+  pending: null,
+  inert: false,
+};
+
+/** The recovery of the screen's session and the runner of its withdrawals. */
+interface WithdrawalFlow {
+  readonly recovery: WithdrawalRecovery;
+  readonly operation: MoneyOperation<WithdrawalIntent, PendingWithdrawal, WithdrawalResolution>;
+}
+
+export class WithdrawController extends ScreenController<WithdrawState> {
+  private _flow: WithdrawalFlow | null = null;
   private _parked: FormDraftFields | null = null;
   private _restoring = false;
   private _drafts: FormDraftController | null = null;
 
   constructor(private readonly _effects: WithdrawEffects) {
-    this._revision = _effects.sessionChanges.revision;
+    super(INITIAL_STATE, new SessionWatch({ store: _effects.store, sessionChanges: _effects.sessionChanges }));
   }
 
   /** The form's autosaved draft (one per mount of the screen). */
@@ -135,72 +142,48 @@ export class WithdrawController {
     return this._drafts;
   }
 
-  get state(): WithdrawState {
-    return this._state;
-  }
-
-  /** Mounted, and the session is the one the screen was opened in. */
-  get current(): boolean {
-    return this._mounted && this._effects.sessionChanges.revision === this._revision;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  /**
-   * Mounts the screen: opens the draft, listens to the session and starts the first
-   * preparation. A screen unmounted and mounted again (as React's strict mode does) carries on
-   * with what it holds.
-   */
-  start(): void {
-    if (this._mounted) return;
-    this._mounted = true;
-    this._stopSession = this._effects.sessionChanges.addListener(() => this._sessionChanged());
+  /** Opens the draft and starts the first preparation. */
+  protected override opened(): void {
     void this.drafts.open();
     void this.prepare();
   }
 
-  dispose(): void {
-    if (!this._mounted) return;
+  protected override closed(): void {
     // the draft keeps a change made just before leaving: saved while the page still counts
     this._drafts?.dispose();
     this._drafts = null;
-    this._mounted = false;
-    this._stopSession();
   }
 
   // ---- fields ----
 
   setAddress(value: string): void {
     if (!this.fieldsEnabled) return;
-    this._set({ address: value, addressError: null });
+    this.set({ address: value, addressError: null });
     this.drafts.changed();
   }
 
   setAmount(value: string): void {
-    this._set({ amount: value, amountError: null });
+    this.set({ amount: value, amountError: null });
     if (!this._restoring) this.drafts.changed();
   }
 
   get fieldsEnabled(): boolean {
-    const s = this._state;
+    const s = this.state;
     return !s.sending && !s.preparing && s.pending === null && !s.inert;
   }
 
   get amountEnabled(): boolean {
-    return this.fieldsEnabled && this._state.receiveMode !== null;
+    return this.fieldsEnabled && this.state.receiveMode !== null;
   }
 
   get canReview(): boolean {
-    const s = this._state;
+    const s = this.state;
     return s.receiveMode !== null && s.nonce !== "" && s.pending === null && !s.inert;
   }
 
   /** Clears both fields and the stored draft. */
   async discardDraft(): Promise<void> {
-    await this.drafts.discard(() => this._set({ address: "", amount: "", addressError: null, amountError: null }));
+    await this.drafts.discard(() => this.set({ address: "", amount: "", addressError: null, amountError: null }));
   }
 
   // ---- validation ----
@@ -210,7 +193,7 @@ export class WithdrawController {
   }
 
   validateAmount(value: string): string | null {
-    const s = this._state;
+    const s = this.state;
     if (s.receiveMode !== true) {
       return validateFundsAmount(value) ?? validateAvailableAmount(value, s.available);
     }
@@ -224,42 +207,63 @@ export class WithdrawController {
   }
 
   private _validateForm(): boolean {
-    const addressError = this.validateAddress(this._state.address);
-    const amountError = this.validateAmount(this._state.amount);
-    this._set({ addressError, amountError });
+    const addressError = this.validateAddress(this.state.address);
+    const amountError = this.validateAmount(this.state.amount);
+    this.set({ addressError, amountError });
     return addressError === null && amountError === null;
   }
 
   // ---- preparation ----
 
-  async prepare(): Promise<void> {
-    if (this._state.preparing || !this.current) return;
-    this._set({ preparing: true, maximumAmount: null, maximumReceiveAmount: null, errorText: null, nonce: "" });
-    try {
-      if (this._recovery === null) {
-        this._recovery = await WithdrawalRecovery.open(this._effects.api, this._effects.store, () => this.current, () => this._effects.now());
-      }
-      const recovery = this._recovery;
-      const resolution = await recovery.recover();
-      if (!this.current) return;
-      this._set({ pending: recovery.pending });
-      if (resolution?.request) {
-        this._set({ shownRequest: resolution.request });
+  /** The screen's recovery and runner, opened once per screen in its session. */
+  private async _openFlow(): Promise<WithdrawalFlow> {
+    if (this._flow !== null) return this._flow;
+    const recovery = await WithdrawalRecovery.open(this._effects.api, this._effects.store, await this.pin(), () => this._effects.now());
+    const steps = withdrawalSteps(recovery, {
+      prepare: () => this._quoteAndReview(),
+      authorize: (intent) => this._effects.authorize(intent.authorizationIntent, WithdrawTexts.authorizationTitle),
+      observe: (resolution) => {
+        if (resolution.request === null || !this.current) return;
+        this.set({ shownRequest: resolution.request });
         this._effects.refreshWallet();
-      }
-      if (recovery.pending !== null) return;
-      const token = await this._effects.store.readAccessToken();
-      if (token === null || token === "" || !this.current) return;
-      const reply = await this._effects.api.getForSession(FUNDS_PATH, token, () => this.current, { query: { kind: "withdraw" } });
+      },
+      now: () => this._effects.now(),
+    });
+    this._flow ??= { recovery, operation: new MoneyOperation(steps) };
+    return this._flow;
+  }
+
+  /** A held withdrawal is asked about first; with none held, the service prepares a new one. */
+  async prepare(): Promise<void> {
+    if (this.state.preparing || !this.current) return;
+    this.set({ preparing: true, maximumAmount: null, maximumReceiveAmount: null, errorText: null, nonce: "" });
+    try {
+      const flow = await this._openFlow();
+      const outcome = await flow.operation.recoverHeld(flow.recovery.pin);
       if (!this.current) return;
-      this._applyPreparation(reply);
+      this.set({ pending: flow.recovery.pending });
+      if (outcome !== null) this._settle(outcome);
+      if (flow.recovery.pending !== null) return;
+      await this._prepareService(flow.recovery.pin);
     } catch (error) {
       if (this.current) {
-        this._set({ pending: this._recovery?.pending ?? null, errorText: transactionErrorMessage(error) });
+        this.set({ pending: this._flow?.recovery.pending ?? null, errorText: transactionErrorMessage(error) });
       }
     } finally {
-      if (this._mounted) this._set({ preparing: false });
+      this.set({ preparing: false });
     }
+  }
+
+  /** What a recovery or an attempt came to, told on the screen. */
+  private _settle(outcome: WithdrawalOutcome): void {
+    if (outcome.kind === "proven" && !outcome.cleared) throw new MobileApiException(CLEAR_FAILED_TEXT);
+    if ((outcome.kind === "held" || outcome.kind === "unconfirmed") && outcome.error !== null && !isStillHeld(outcome)) throw outcome.error;
+  }
+
+  private async _prepareService(pin: SessionPin): Promise<void> {
+    const reply = await this._effects.api.getForSession(FUNDS_PATH, pin.requireAccessToken(), pin.isCurrent, { query: { kind: "withdraw" } });
+    if (!pin.isCurrent()) return;
+    this._applyPreparation(reply);
   }
 
   private _applyPreparation(reply: JsonObject): void {
@@ -272,7 +276,7 @@ export class WithdrawController {
       acceptable = reply["ok"] === true && reply["ready"] === true;
     } else acceptable = false;
 
-    const previous = this._state.receiveMode;
+    const previous = this.state.receiveMode;
     const nonce = text(reply["nonce"]) ?? "";
     const next: { -readonly [K in keyof WithdrawState]?: WithdrawState[K] } = {
       nonce,
@@ -299,9 +303,9 @@ export class WithdrawController {
       next.nonce = "";
       next.errorText = WithdrawTexts.pricingUnknown;
     }
-    this._set(next);
-    const mode = this._state.receiveMode;
-    if (this._state.nonce === "" || mode === null) return;
+    this.set(next);
+    const mode = this.state.receiveMode;
+    if (this.state.nonce === "" || mode === null) return;
     if (previous !== null && previous !== mode) this._setDraftAmount("");
     if (this._parked !== null) {
       const parked = this._parked;
@@ -313,99 +317,109 @@ export class WithdrawController {
   // ---- the withdrawal ----
 
   async withdraw(): Promise<void> {
-    const s = this._state;
+    const s = this.state;
     if (s.sending || s.preparing || s.refreshing || !this.current || s.pending !== null || s.receiveMode === null) return;
-    const mode = s.receiveMode;
     if (!this._validateForm()) return;
-    const address = this._state.address.trim();
-    const amount = this._state.amount.trim();
-    this._set({ sending: true });
+    this._sendingMode = s.receiveMode;
+    this.set({ sending: true });
     try {
-      const token = await this._effects.store.readAccessToken();
-      if (!this.current || token === null || token === "") return;
-      await this.prepare();
-      if (!this.current || this._state.nonce === "") return;
-      if (this._state.receiveMode !== mode) throw new MobileApiException(WithdrawTexts.modeChanged);
-      if (!this._validateForm()) return;
-      const nonce = this._state.nonce;
-      const body: JsonObject = { kind: "withdraw", action: "quote" };
-      if (mode) {
-        body["pricing_contract"] = RECEIVE_PRICING_CONTRACT;
-        body["receive_amount"] = amount;
-      } else {
-        body["amount"] = amount;
+      const flow = await this._openFlow();
+      const outcome = await flow.operation.run(flow.recovery.pin);
+      if (!this.current) return;
+      this.set({ pending: flow.recovery.pending });
+      if (outcome.kind === "cancelled") return;
+      if (outcome.kind === "proven" || isStillHeld(outcome)) {
+        this._effects.refreshWallet();
+        await this.drafts.discard(() => this._setDraftAmount(""));
+        if (!this.current) return;
+        this.set({ pending: flow.recovery.pending, nonce: "" });
+        this._effects.selection();
+        this._settle(outcome);
+        // the sending flag is still up: the preparation runs, the new withdrawal stays exclusive
+        await this.prepare();
+        return;
       }
-      body["address"] = address;
-      body["nonce"] = nonce;
-      const reply = await this._effects.api.postForSession(FUNDS_PATH, body, token, () => this.current);
-      if (!this.current) return;
-      const quote = isJsonObject(reply["quote"]) ? reply["quote"] : {};
-
-      let receiveQuote: WithdrawReceiveQuote | null = null;
-      let confirmed: boolean;
-      if (mode) {
-        receiveQuote = WithdrawReceiveQuote.checked(quote, address, this._state.available, nonce, amount, () => this._effects.now());
-        confirmed = await this._effects.reviewReceive(receiveQuote);
-      } else {
-        confirmed = await this._effects.reviewGross(WithdrawTexts.reviewTitle, WithdrawTexts.reviewNote, [
-          { label: "المبلغ المخصوم", value: shown(quote["gross"], "USD") },
-          { label: "الرسوم", value: shown(quote["kavel_fee"], "USD") },
-          { label: "صافي الإرسال", value: shown(quote["net"], "USD") },
-          { label: "USDT المتوقع", value: shown(quote["asset_amount"], "USDT") },
-          { label: "الشبكة", value: "TRON · TRC20" },
-          { label: WithdrawTexts.receiveAddress, value: address },
-        ]);
-      }
-      if (!confirmed || !this.current) return;
-      if (receiveQuote?.expired) throw new MobileApiException(WithdrawTexts.quoteExpired);
-
-      // The record's own checks run before the customer spends an authorization on it: a quote
-      // the record would refuse is refused here, with nothing authorized, stored or sent.
-      const recovery = this._recovery;
-      if (recovery === null) throw new StateError("session_changed");
-      const record = PendingWithdrawal.fromQuote(recovery.account, quote, address, recovery.accessToken, nonce, mode, amount, this._effects.now());
-
-      const intent: JsonObject = { ...(isJsonObject(quote["authorization_intent"]) ? quote["authorization_intent"] : {}) };
-      intent["quote_id"] = quote["id"] ?? null;
-      intent["nonce"] = quote["nonce"] ?? null;
-      const authorization = await this._effects.authorize(intent, WithdrawTexts.authorizationTitle);
-      if (authorization === undefined || !this.current) return;
-      if (receiveQuote?.expired) throw new MobileApiException(WithdrawTexts.quoteExpired);
-
-      const resolution = await recovery.submit(record, authorization);
-      if (!this.current) return;
-      this._effects.refreshWallet();
-      await this.drafts.discard(() => this._setDraftAmount(""));
-      if (!this.current) return;
-      this._set({ shownRequest: resolution.request, pending: recovery.pending, nonce: "" });
-      this._effects.selection();
-      // the sending flag is still up: the preparation runs, the new withdrawal stays exclusive
-      await this.prepare();
+      if (flow.recovery.pending !== null) this.set({ nonce: "" });
+      this._settle(outcome);
     } catch (error) {
       if (this.current) {
-        const pending = this._recovery?.pending ?? null;
-        this._set(pending !== null ? { pending, nonce: "" } : { pending });
+        const pending = this._flow?.recovery.pending ?? null;
+        this.set(pending !== null ? { pending, nonce: "" } : { pending });
       }
       this._error(error);
     } finally {
-      if (this._mounted) this._set({ sending: false });
+      this.set({ sending: false });
     }
+  }
+
+  private _sendingMode: boolean | null = null;
+
+  /**
+   * The attempt's preparation, quote and review: the intent the customer confirmed, or null.
+   * The fields were checked when the attempt began and are checked again on the new preparation.
+   */
+  private async _quoteAndReview(): Promise<WithdrawalIntent | null> {
+    const mode = this._sendingMode;
+    const flow = this._flow;
+    if (flow === null || mode === null) throw new StateError("session_changed");
+    const pin = flow.recovery.pin;
+    const address = this.state.address.trim();
+    const amount = this.state.amount.trim();
+    await this._prepareService(pin);
+    if (!pin.isCurrent() || this.state.nonce === "") return null;
+    if (this.state.receiveMode !== mode) throw new MobileApiException(WithdrawTexts.modeChanged);
+    if (!this._validateForm()) return null;
+    const nonce = this.state.nonce;
+    const body: JsonObject = { kind: "withdraw", action: "quote" };
+    if (mode) {
+      body["pricing_contract"] = RECEIVE_PRICING_CONTRACT;
+      body["receive_amount"] = amount;
+    } else {
+      body["amount"] = amount;
+    }
+    body["address"] = address;
+    body["nonce"] = nonce;
+    const reply = await this._effects.api.postForSession(FUNDS_PATH, body, pin.requireAccessToken(), pin.isCurrent);
+    if (!pin.isCurrent()) return null;
+    const quote = isJsonObject(reply["quote"]) ? reply["quote"] : {};
+
+    let receiveQuote: WithdrawReceiveQuote | null = null;
+    let confirmed: boolean;
+    if (mode) {
+      receiveQuote = WithdrawReceiveQuote.checked(quote, address, this.state.available, nonce, amount, () => this._effects.now());
+      confirmed = await this._effects.reviewReceive(receiveQuote);
+    } else {
+      confirmed = await this._effects.reviewGross(WithdrawTexts.reviewTitle, WithdrawTexts.reviewNote, [
+        { label: "المبلغ المخصوم", value: shown(quote["gross"], "USD") },
+        { label: "الرسوم", value: shown(quote["kavel_fee"], "USD") },
+        { label: "صافي الإرسال", value: shown(quote["net"], "USD") },
+        { label: "USDT المتوقع", value: shown(quote["asset_amount"], "USDT") },
+        { label: "الشبكة", value: "TRON · TRC20" },
+        { label: WithdrawTexts.receiveAddress, value: address },
+      ]);
+    }
+    if (!confirmed || !pin.isCurrent()) return null;
+    if (receiveQuote?.expired) throw new MobileApiException(WithdrawTexts.quoteExpired);
+    const authorizationIntent: JsonObject = { ...(isJsonObject(quote["authorization_intent"]) ? quote["authorization_intent"] : {}) };
+    authorizationIntent["quote_id"] = quote["id"] ?? null;
+    authorizationIntent["nonce"] = quote["nonce"] ?? null;
+    return { quote, address, nonce, receiveMode: mode, amount, receiveQuote, authorizationIntent };
   }
 
   // ---- helpers of the form ----
 
   /** The gross-mode MAX button's work counts as sending while it runs. */
   setMaximumBusy(busy: boolean): void {
-    if (this._mounted) this._set({ sending: busy });
+    if (this.live) this.set({ sending: busy });
   }
 
   /** Receive mode's MAX: the largest amount to receive after fees. */
   async fillMaximumReceive(): Promise<void> {
-    const s = this._state;
+    const s = this.state;
     if (!this.current || s.receiveMode !== true || s.sending || s.preparing) return;
     await this.prepare();
-    if (!this.current || this._state.receiveMode !== true || this._state.nonce === "") return;
-    const maximum = this._state.maximumReceiveAmount;
+    if (!this.current || this.state.receiveMode !== true || this.state.nonce === "") return;
+    const maximum = this.state.maximumReceiveAmount;
     if (maximum === null) {
       this._error(new MobileApiException(WithdrawTexts.maximumReceiveUnknown));
       return;
@@ -421,8 +435,8 @@ export class WithdrawController {
       this._effects.toast(WithdrawTexts.pasteFailed, "error");
       return;
     }
-    const s = this._state;
-    if (!this._mounted || s.sending || s.preparing) return;
+    const s = this.state;
+    if (!this.live || s.sending || s.preparing) return;
     const trimmed = (pasted ?? "").trim();
     if (trimmed === "") {
       this._effects.toast(WithdrawTexts.clipboardEmpty, "error");
@@ -434,25 +448,30 @@ export class WithdrawController {
 
   /** Asks the service for the held record or the shown request. */
   async refreshStatus(propagateError = false): Promise<void> {
-    const s = this._state;
-    if (s.refreshing || s.sending || s.preparing || !this._mounted) return;
+    const s = this.state;
+    if (s.refreshing || s.sending || s.preparing || !this.live) return;
     if (s.pending !== null) {
       await this.prepare();
-      if (propagateError && this._state.errorText !== null) throw new MobileApiException(this._state.errorText);
+      if (propagateError && this.state.errorText !== null) throw new MobileApiException(this.state.errorText);
       return;
     }
     const id = text(s.shownRequest?.["id"]);
     if (id === null || id === "") return;
-    const revision = this._effects.sessionChanges.revision;
-    this._set({ refreshing: true });
+    this.set({ refreshing: true });
     try {
-      const reply = await this._effects.api.post(FUNDS_PATH, { kind: "withdraw", action: "status", request_id: id });
+      const pin = await this.pin();
+      const reply = await this._effects.api.postForSession(
+        FUNDS_PATH,
+        { kind: "withdraw", action: "status", request_id: id },
+        pin.requireAccessToken(),
+        pin.isCurrent,
+      );
       const request = reply["request"];
       if (!isJsonObject(request) || text(request["id"]) !== id) throw new MobileApiException(WithdrawTexts.refreshMismatch);
-      const stillShown = text(this._state.shownRequest?.["id"]) === id;
-      if (this._mounted && this._effects.sessionChanges.revision === revision && stillShown) {
-        const before = text(this._state.shownRequest?.["status"]);
-        this._set({ shownRequest: { ...request }, available: text(reply["available"]) ?? this._state.available });
+      const stillShown = text(this.state.shownRequest?.["id"]) === id;
+      if (pin.isCurrent() && stillShown) {
+        const before = text(this.state.shownRequest?.["status"]);
+        this.set({ shownRequest: { ...request }, available: text(reply["available"]) ?? this.state.available });
         if (request["status"] === "completed" && before !== "completed") {
           this._effects.completed();
           this._effects.toast(WithdrawTexts.completed, "success");
@@ -463,43 +482,41 @@ export class WithdrawController {
       if (propagateError) throw error;
       this._error(error);
     } finally {
-      if (this._mounted) this._set({ refreshing: false });
+      this.set({ refreshing: false });
     }
   }
 
   async openTracking(): Promise<void> {
-    const s = this._state;
-    if (s.shownRequest === null || s.refreshing || s.sending || s.preparing || !this._mounted) return;
-    const revision = this._effects.sessionChanges.revision;
+    const s = this.state;
+    if (s.shownRequest === null || s.refreshing || s.sending || s.preparing || !this.live) return;
     const id = text(s.shownRequest["id"]);
-    const same = () =>
-      this._mounted && this._effects.sessionChanges.revision === revision && text(this._state.shownRequest?.["id"]) === id;
+    const same = () => this.current && text(this.state.shownRequest?.["id"]) === id;
     await this._effects.openTracking(s.shownRequest, async () => {
       if (!same()) throw new StateError(WithdrawTexts.trackingSessionEnded);
       await this.refreshStatus(true);
       if (!same()) throw new StateError(WithdrawTexts.trackingSessionEnded);
-      return { ...this._state.shownRequest! };
+      return { ...this.state.shownRequest! };
     });
   }
 
   // ---- drafts ----
 
   private _draftFields(): FormDraftFields {
-    const fields: Record<string, string> = { address: this._state.address, amount: this._state.amount };
-    if (this._state.receiveMode === true) fields["amountBasis"] = "receive";
+    const fields: Record<string, string> = { address: this.state.address, amount: this.state.amount };
+    if (this.state.receiveMode === true) fields["amountBasis"] = "receive";
     return fields;
   }
 
   private _applyDraft(fields: FormDraftFields): void {
     if (!this.current) return;
-    this._set({ address: fields["address"] ?? "" });
-    if (this._state.receiveMode === null) this._parked = fields;
+    this.set({ address: fields["address"] ?? "" });
+    if (this.state.receiveMode === null) this._parked = fields;
     else this._restoreDraftAmount(fields);
   }
 
   private _restoreDraftAmount(fields: FormDraftFields): void {
     const basis = fields["amountBasis"] ?? "gross";
-    const mode = this._state.receiveMode === true ? "receive" : "gross";
+    const mode = this.state.receiveMode === true ? "receive" : "gross";
     if (basis === mode) this._setDraftAmount(fields["amount"] ?? "");
   }
 
@@ -514,11 +531,10 @@ export class WithdrawController {
 
   // ---- session and errors ----
 
-  private _sessionChanged(): void {
-    if (!this._mounted || this.current) return;
-    this._recovery = null;
+  protected override sessionMoved(): void {
+    this._flow = null;
     this._parked = null;
-    this._set({
+    this.set({
       address: "",
       amount: "",
       addressError: null,
@@ -535,12 +551,11 @@ export class WithdrawController {
   }
 
   private _error(error: unknown): void {
-    if (!this._mounted) return;
-    this._effects.toast(transactionErrorMessage(error, this._state.available), "error");
+    if (!this.live) return;
+    this._effects.toast(transactionErrorMessage(error, this.state.available), "error");
   }
+}
 
-  private _set(changes: { -readonly [K in keyof WithdrawState]?: WithdrawState[K] }): void {
-    this._state = { ...this._state, ...changes };
-    for (const listener of [...this._listeners]) listener();
-  }
+function isStillHeld(outcome: WithdrawalOutcome): boolean {
+  return outcome.kind === "held" && outcome.error instanceof WithdrawalStillHeld;
 }

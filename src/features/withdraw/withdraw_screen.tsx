@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useMemo } from "react";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -37,14 +38,14 @@ import {
 } from "@features/send";
 import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
 import { supportPaths } from "@features/support";
-import { WithdrawController } from "./withdraw_controller";
+import { WithdrawController, type WithdrawState } from "./withdraw_controller";
 import { showWithdrawalTracking, showWithdrawReceiveReview, valueText } from "./withdraw_pages";
 import { WithdrawTexts as T } from "./withdraw_texts";
 
-function useWithdrawController(): WithdrawController {
+function useWithdrawController(): readonly [WithdrawController, WithdrawState] {
   const container = useContainer();
   const modals = useModalHost();
-  const [controller] = useState(() => {
+  return useScreenController(() => {
     const platform = container.read(platformProvider);
     return new WithdrawController({
       api: container.read(mobileApiServiceProvider),
@@ -63,17 +64,11 @@ function useWithdrawController(): WithdrawController {
       openTracking: (request, load) => showWithdrawalTracking(modals, request, load),
     });
   });
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  return controller;
 }
 
 export function WithdrawScreen() {
-  const controller = useWithdrawController();
+  const [controller, s] = useWithdrawController();
   const navigator = useNavigator();
-  const s = useSyncExternalStore(controller.subscribe, () => controller.state);
   const amountField = useMemo(() => ({ setText: (value: string) => controller.setAmount(value) }), [controller]);
   // the system back is refused while a withdrawal is being sent
   useBackHandler(() => controller.state.sending);

@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { isJsonObject, type JsonObject } from "@core/network/json";
 import { isMobileApiException } from "@core/network/mobile_api_exception";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
-import { secureTokenStoreProvider } from "@core/security/security_providers";
+import { secureTokenStoreProvider, sessionSourceProvider } from "@core/security/security_providers";
+import { SessionPin } from "@core/security/session_pin";
 import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_biometrics";
 import { simLedger, updateSimWallet } from "@simulator/service/state/wallet_state";
 import { simWithdrawals } from "@simulator/service/state/withdrawals";
@@ -46,7 +47,7 @@ async function withdrawalApp() {
     const authorization = simGrantedAuthorization(sim, accountId, "gateway_withdraw", intent);
     return { record, authorization };
   };
-  const open = () => WithdrawalRecovery.open(api, store, isCurrent, now);
+  const open = async () => WithdrawalRecovery.open(api, store, await SessionPin.open(app.container.read(sessionSourceProvider), isCurrent), now);
   const stored = async () => readPendingWithdrawal(store, (await store.readAccountBinding())!, (await store.readAccessToken())!, () => true);
   const debits = () => simLedger(sim).of("withdrawal", accountId).length;
   const creates = () => sim.requests(FUNDS_PATH, "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "create_withdrawal").length;
