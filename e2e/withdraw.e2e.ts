@@ -48,6 +48,8 @@ describe("a USDT withdrawal", () => {
     await authorizeByEmail(page);
     await page.getByTestId("withdraw-request").waitFor({ timeout: 15_000 });
     await page.getByTestId("withdraw-held").waitFor();
+    // the figure follows the wallet sync's rerun after the withdrawal: 300 less 100
+    await page.getByTestId("withdraw-screen").getByText("200 USD", { exact: false }).first().waitFor();
     await shot(page, "withdraw_request_processing");
     expect(await ledgerWithdrawals(page)).toBe(1);
 
@@ -100,6 +102,7 @@ describe("a USDT withdrawal", () => {
     await open(page, "/withdraw/usdt/send");
     await page.getByTestId("withdraw-held").waitFor();
     await page.getByTestId("withdraw-request").waitFor();
+    await page.getByTestId("withdraw-screen").getByText("240 USD", { exact: false }).first().waitFor();
     await shot(page, "withdraw_held_after_restart");
     expect(await ledgerWithdrawals(page)).toBe(1);
 

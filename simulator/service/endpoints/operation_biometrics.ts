@@ -127,6 +127,18 @@ export function consumeAuthorization(sim: SimService, accountId: bigint, kind: s
   if (granted.kind !== kind || granted.intentSha256 !== intentDigest(intent)) throw failure(403, "authorization_mismatch");
 }
 
+/**
+ * A repeat of a request the service already carried out: before the first result is answered
+ * again, the authorization must be one granted to this account for this kind and intent (the
+ * one the first request used, or a fresh one). It is not used up again.
+ */
+export function checkRepeatAuthorization(sim: SimService, accountId: bigint, kind: string, intent: JsonObject, authorization: unknown): void {
+  if (typeof authorization !== "string") throw failure(403, "authorization_required");
+  const granted = simBiometrics(sim).authorizations.get(authorization);
+  if (!granted || granted.accountId !== accountId) throw failure(403, "authorization_invalid");
+  if (granted.kind !== kind || granted.intentSha256 !== intentDigest(intent)) throw failure(403, "authorization_mismatch");
+}
+
 async function importKey(publicKeyPem: string): Promise<RegisteredKey> {
   const der = spkiDer(publicKeyPem);
   if (der === null) throw failure(422, "public_key_invalid");

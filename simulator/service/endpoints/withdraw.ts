@@ -19,7 +19,7 @@ import {
   type SimWithdrawQuote,
   type SimWithdrawRequest,
 } from "@simulator/service/state/withdrawals";
-import { consumeAuthorization } from "./operation_biometrics";
+import { checkRepeatAuthorization, consumeAuthorization } from "./operation_biometrics";
 
 export const FUNDS_PATH = "/v1/funds.php";
 
@@ -144,7 +144,9 @@ export function endpoints(sim: SimService): HttpHandler[] {
             if (!quote || quote.accountId !== account.id || body["nonce"] !== quote.nonce) throw failure(404, "quote_not_found");
             const existing = s.requests.get(quote.id);
             if (existing) {
-              // The same quote asked again: its one request, never a second debit.
+              // The same quote asked again: its one request, never a second debit, and only
+              // for an authorization of this very withdrawal.
+              checkRepeatAuthorization(sim, account.id, "gateway_withdraw", authorizationIntent(quote), body["authorization"]);
               settleWithdrawal(sim, existing);
               return { ok: true, phase: "requested", quote: quoteBody(quote), request: requestBody(quote, existing) };
             }

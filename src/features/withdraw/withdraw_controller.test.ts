@@ -6,6 +6,8 @@ import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_
 import { simLedger, updateSimWallet } from "@simulator/service/state/wallet_state";
 import { simWithdrawals } from "@simulator/service/state/withdrawals";
 import { simulatedApps } from "@test/simulated_app";
+import { walletBalanceFeed } from "@data/wallet_balance_feed";
+import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { WithdrawController, type WithdrawEffects } from "./withdraw_controller";
 import { FUNDS_PATH } from "./withdrawal_recovery";
 import { WithdrawTexts } from "./withdraw_texts";
@@ -48,7 +50,7 @@ async function screen(setup: (sim: ReturnType<typeof startApp>["simulation"]["si
     sim.requests(FUNDS_PATH, "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "create_withdrawal").length;
   const prepares = () => sim.requests(FUNDS_PATH, "GET").length;
   const debits = () => simLedger(sim).of("withdrawal", session.account.id).length;
-  return { app, sim, session, controller, toasts, authorize, reviewGross, reviewReceive, creates, prepares, debits };
+  return { app, sim, session, controller, effects, toasts, authorize, reviewGross, reviewReceive, creates, prepares, debits };
 }
 
 describe("the withdraw screen's flow", () => {
@@ -66,6 +68,28 @@ describe("the withdraw screen's flow", () => {
     // another try while the withdrawal is held sends nothing
     await s.controller.withdraw();
     expect([s.creates(), s.debits()]).toEqual([1, 1]);
+  });
+
+  it("shows the balance the wallet sync reread after the withdrawal, under the held request", async () => {
+    const s = await screen();
+    // the app keeps the wallet sync alive; so does this test
+    const keep = s.app.container.listen(walletSyncProvider, () => undefined);
+    const sync = s.app.container.read(walletSyncProvider);
+    const held = new WithdrawController({
+      ...s.effects,
+      refreshWallet: () => void sync.refresh({ afterMutation: true }),
+      walletBalance: walletBalanceFeed(s.app.container),
+    });
+    s.controller.dispose();
+    void held.start();
+    await vi.waitFor(() => expect(held.state.preparing).toBe(false));
+    await held.pasteAddress();
+    held.setAmount("100");
+    await held.withdraw();
+    expect(held.state.pending).not.toBeNull();
+    await vi.waitFor(() => expect(held.state.available).toBe("200"));
+    held.dispose();
+    keep();
   });
 
   it("opens on a stored record without preparing anything new", async () => {

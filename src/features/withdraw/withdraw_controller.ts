@@ -12,6 +12,7 @@ import type { SessionChanges } from "@core/security/session_changes";
 import { SessionWatch, type SessionPin } from "@core/security/session_pin";
 import { exactAmountUnits, validMaximumAmount } from "@core/utils/amount_format";
 import { transactionErrorMessage, validateAvailableAmount, validateFundsAmount } from "@features/send";
+import type { WalletBalanceFeed } from "@data/wallet_balance_feed";
 import type { Lifecycle } from "@platform/lifecycle";
 import { RECEIVE_PRICING_CONTRACT, TRON_ADDRESS, type PendingWithdrawal, type WithdrawalResolution } from "./pending_withdrawal";
 import { WithdrawReceiveQuote } from "./withdraw_receive_quote";
@@ -69,6 +70,8 @@ export interface WithdrawEffects {
   selection(): void;
   completed(): void;
   readClipboardText(): Promise<string | null>;
+  /** The balance the wallet sync rereads: the screen's figure follows it after a withdrawal. */
+  readonly walletBalance?: WalletBalanceFeed;
   /** The funds tracking page of a request, with its loader; completes when it closes. */
   openTracking(request: Readonly<JsonObject>, load: () => Promise<Readonly<JsonObject>>): Promise<void>;
 }
@@ -144,11 +147,21 @@ export class WithdrawController extends ScreenController<WithdrawState> {
 
   /** Opens the draft and starts the first preparation. */
   protected override opened(): void {
+    const feed = this._effects.walletBalance;
+    if (feed !== undefined) {
+      this._stopBalance = feed.subscribe(() => {
+        const available = feed.available();
+        if (available !== null && this.current) this.set({ available });
+      });
+    }
     void this.drafts.open();
     void this.prepare();
   }
 
+  private _stopBalance: () => void = () => undefined;
+
   protected override closed(): void {
+    this._stopBalance();
     // the draft keeps a change made just before leaving: saved while the page still counts
     this._drafts?.dispose();
     this._drafts = null;

@@ -1,5 +1,6 @@
 import { useMemo } from "react";
 import { useScreenController } from "@core/controllers/use_screen_controller";
+import { walletBalanceFeed } from "@data/wallet_balance_feed";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -62,6 +63,7 @@ function useWithdrawController(): readonly [WithdrawController, WithdrawState] {
       completed: () => void transactionFeedback(),
       readClipboardText: () => platform.clipboard.readText(),
       openTracking: (request, load) => showWithdrawalTracking(modals, request, load),
+      walletBalance: walletBalanceFeed(container),
     });
   });
 }

@@ -113,6 +113,20 @@ describe("a withdrawal sent once and settled by asking", () => {
     expect(again.pending?.sameIntent(record)).toBe(true);
   });
 
+  it("answers a repeated create only for an authorization of that withdrawal", async () => {
+    const w = await withdrawalApp();
+    const { record, authorization } = await w.quoted();
+    await (await w.open()).submit(record, authorization);
+    const api = w.app.container.read(mobileApiServiceProvider);
+    const repeat = (auth: string) =>
+      api.postForSession(FUNDS_PATH, { kind: "withdraw", action: "create_withdrawal", quote_id: record.quoteId, nonce: record.nonce, authorization: auth }, w.session.token, () => true);
+    const foreign = simGrantedAuthorization(w.sim, w.session.account.id, "gateway_withdraw", { quote_id: "another", nonce: record.nonce });
+    expect(await failureOf(repeat(foreign))).toMatchObject({ code: "authorization_mismatch" });
+    expect(await failureOf(repeat("not-granted"))).toMatchObject({ code: "authorization_invalid" });
+    expect((await repeat(authorization))["request"]).toBeTruthy();
+    expect([w.debits(), w.creates()]).toEqual([1, 4]);
+  });
+
   it("refuses a second submission while a record is stored, and sends nothing", async () => {
     const w = await withdrawalApp();
     const first = await w.quoted();
