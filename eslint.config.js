@@ -1,24 +1,40 @@
 import { readdirSync } from "node:fs";
+import { dirname, relative, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { ALIASES } from "./scripts/aliases.mjs";
 
 const TESTS = ["src/**/*.test.ts", "src/**/*.test.tsx", "src/test/**"];
+const FEATURES_DIR = fileURLToPath(new URL("./src/features", import.meta.url));
 
 // The layers: platform at the bottom, core over it, data over core, features over all three,
-// app composing everything. Each rule names what a layer may not import.
-const NO_SIMULATOR = { group: ["@simulator/*", "**/simulator/*"], message: "Only the demo start-up (src/main.tsx) reaches the simulator." };
-const NO_CAPACITOR = { group: ["@capacitor/*", "@aparajita/*"], message: "Capacitor plugins are reached through an adapter in src/platform/." };
-const upper = (layers) => ({
-  group: layers.flatMap((layer) => [`@${layer}/*`, `**/${layer}/*`]),
-  message: `This layer does not import ${layers.join(", ")}: dependencies point downwards.`,
-});
-const BROWSER_GLOBALS = ["window", "document", "navigator", "indexedDB", "localStorage", "sessionStorage", "history", "location"].map(
-  (name) => ({ name, message: "Browser globals are reached through an adapter in src/platform/." }),
+// app composing everything. Each rule names what a layer may not import. Every restriction is a
+// regular expression over the module's name, so the same list serves static imports
+// (no-restricted-imports) and import() (layers/dynamic-imports, which that rule does not read).
+const restrict = (regex, message) => ({ regex, message });
+/** The layer by its alias, or by a relative path that climbs into its folder. */
+const layerNames = (layers) => `^@(${layers.join("|")})/|^\\.\\.?/(.*/)?(${layers.join("|")})(/|$)`;
+const NO_SIMULATOR = restrict(layerNames(["simulator"]), "Only the demo start-up (src/main.tsx) reaches the simulator.");
+const PROJECT_ALIASES = Object.keys(ALIASES).map((alias) => alias.slice(1));
+// Every package of the Capacitor family: "capacitor" in its scope or its name, and the plugin
+// makers' scopes whatever their packages are called.
+const NO_CAPACITOR = restrict(
+  `^(?!@(${PROJECT_ALIASES.join("|")})/)(@[^/]+/)?[^/]*capacitor|^@(aparajita|capgo)/`,
+  "Capacitor plugins are reached through an adapter in src/platform/.",
 );
+const upper = (layers) =>
+  restrict(layerNames(layers), `This layer does not import ${layers.join(", ")}: dependencies point downwards.`);
+// The global object under each of its names, and the browser's interfaces the platform wraps.
+const BROWSER_GLOBALS = [
+  ...["globalThis", "window", "self", "top", "parent", "frames"],
+  ...["document", "navigator", "indexedDB", "localStorage", "sessionStorage", "history", "location", "screen", "devicePixelRatio"],
+  ...["fetch", "crypto", "Worker", "requestAnimationFrame", "cancelAnimationFrame"],
+].map((name) => ({ name, message: "Browser globals are reached through an adapter in src/platform/." }));
 
-const features = readdirSync(new URL("./src/features", import.meta.url), { withFileTypes: true })
+const features = readdirSync(FEATURES_DIR, { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
@@ -28,6 +44,65 @@ const otherFeatureDeep = (feature) => ({
   message: "Import another feature only through its index.ts.",
 });
 
+/** The text of `import("x")` or `` import(`x`) ``; null for a name computed at run time. */
+function staticName(node) {
+  if (node?.type === "Literal" && typeof node.value === "string") return node.value;
+  if (node?.type === "TemplateLiteral" && node.expressions.length === 0) return node.quasis[0].value.cooked;
+  return null;
+}
+
+/** Calls `check(node, name)` for every module a file names: imports, re-exports, import() and import types. */
+function eachModuleName(check) {
+  const fromSource = (node) => {
+    if (node.source) check(node, node.source.value);
+  };
+  return {
+    ImportDeclaration: fromSource,
+    ExportNamedDeclaration: fromSource,
+    ExportAllDeclaration: fromSource,
+    ImportExpression: (node) => check(node, staticName(node.source)),
+    TSImportType: (node) => check(node, staticName(node.source)),
+  };
+}
+
+const layers = {
+  rules: {
+    // A module loaded by import() depends on its layer as much as one imported statically.
+    "dynamic-imports": {
+      meta: { type: "problem", schema: [{ type: "object", properties: { patterns: { type: "array" } }, additionalProperties: false }] },
+      create(context) {
+        const patterns = (context.options[0]?.patterns ?? []).map(({ regex, message }) => ({ pattern: new RegExp(regex, "iu"), message }));
+        const visitors = eachModuleName((node, name) => {
+          const found = name === null ? undefined : patterns.find(({ pattern }) => pattern.test(name));
+          if (found) context.report({ node, message: `'${name}' is restricted from being loaded here. ${found.message}` });
+        });
+        return { ImportExpression: visitors.ImportExpression, TSImportType: visitors.TSImportType };
+      },
+    },
+    // A relative path that leaves its feature's folder lands in another feature's internals,
+    // which the alias rule cannot see; features meet through "@features/<name>".
+    "feature-boundary": {
+      meta: { type: "problem", schema: [] },
+      create(context) {
+        const own = relative(FEATURES_DIR, context.filename).split(sep)[0];
+        if (own === undefined || own === ".." || own === "") return {};
+        return eachModuleName((node, name) => {
+          if (name === null || !name.startsWith(".")) return;
+          const target = relative(FEATURES_DIR, resolve(dirname(context.filename), name)).split(sep);
+          if (target[0] === ".." || target[0] === own) return;
+          context.report({ node, message: `'${name}' reaches into another feature: import it through "@features/${target[0]}".` });
+        });
+      },
+    },
+  },
+};
+
+/** The layer rules of one folder: its forbidden imports, static and dynamic. */
+const importRules = (patterns) => ({
+  "no-restricted-imports": ["error", { patterns }],
+  "layers/dynamic-imports": ["error", { patterns }],
+});
+
 export default tseslint.config(
   { ignores: ["node_modules", "dist", "dist-demo", "public", ".test-results", "coverage"] },
   js.configs.recommended,
@@ -35,7 +110,7 @@ export default tseslint.config(
   {
     files: ["**/*.{ts,tsx}"],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { "react-hooks": reactHooks },
+    plugins: { "react-hooks": reactHooks, layers },
     rules: {
       ...reactHooks.configs.recommended.rules,
       "no-console": "error",
@@ -59,46 +134,45 @@ export default tseslint.config(
   {
     files: ["src/platform/**/*.{ts,tsx}"],
     ignores: TESTS,
-    rules: { "no-restricted-imports": ["error", { patterns: [upper(["core", "data", "features", "app"]), NO_SIMULATOR] }] },
+    rules: importRules([upper(["core", "data", "features", "app"]), NO_SIMULATOR]),
   },
   {
     files: ["src/core/**/*.{ts,tsx}"],
     ignores: [...TESTS, "src/core/utils/personal_maximum.ts"],
-    rules: { "no-restricted-imports": ["error", { patterns: [upper(["data", "features", "app"]), NO_CAPACITOR, NO_SIMULATOR] }] },
+    rules: importRules([upper(["data", "features", "app"]), NO_CAPACITOR, NO_SIMULATOR]),
   },
   {
     // Exception: the personal maximum reads the balance from the account snapshot's model.
     files: ["src/core/utils/personal_maximum.ts"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            upper(["features", "app"]),
-            { regex: "^@data/(?!models/)", message: "The personal maximum imports only the data models." },
-            NO_CAPACITOR,
-            NO_SIMULATOR,
-          ],
-        },
-      ],
-    },
+    rules: importRules([
+      upper(["features", "app"]),
+      { regex: "^@data/(?!models/)", message: "The personal maximum imports only the data models." },
+      NO_CAPACITOR,
+      NO_SIMULATOR,
+    ]),
   },
   {
     files: ["src/data/**/*.{ts,tsx}"],
     ignores: TESTS,
-    rules: { "no-restricted-imports": ["error", { patterns: [upper(["features", "app"]), NO_CAPACITOR, NO_SIMULATOR] }] },
+    rules: importRules([upper(["features", "app"]), NO_CAPACITOR, NO_SIMULATOR]),
   },
   ...features.map((feature) => ({
     files: [`src/features/${feature}/**/*.{ts,tsx}`],
     ignores: TESTS,
     rules: {
-      "no-restricted-imports": ["error", { patterns: [upper(["app"]), otherFeatureDeep(feature), NO_CAPACITOR, NO_SIMULATOR] }],
+      ...importRules([upper(["app"]), otherFeatureDeep(feature), NO_CAPACITOR, NO_SIMULATOR]),
+      "layers/feature-boundary": "error",
     },
   })),
   {
     files: ["src/app/**/*.{ts,tsx}"],
     ignores: TESTS,
-    rules: { "no-restricted-imports": ["error", { patterns: [NO_CAPACITOR, NO_SIMULATOR] }] },
+    rules: importRules([NO_CAPACITOR, NO_SIMULATOR]),
+  },
+  {
+    // The start-up may load the simulator (the demo), never a plugin directly.
+    files: ["src/main.tsx"],
+    rules: importRules([NO_CAPACITOR]),
   },
   {
     files: ["*.js", "*.mjs", "scripts/**/*.mjs", "e2e/**/*.mjs", "bench/**/*.mjs"],

@@ -7,7 +7,7 @@ async function layerFindings(filePath: string, code: string): Promise<string[]> 
   const [result] = await eslint.lintText(code, { filePath });
   return (result?.messages ?? [])
     .map((message) => message.ruleId ?? "parse")
-    .filter((rule) => rule === "no-restricted-imports" || rule === "no-restricted-globals" || rule === "parse");
+    .filter((rule) => rule === "no-restricted-imports" || rule === "no-restricted-globals" || rule.startsWith("layers/") || rule === "parse");
 }
 
 // Each row is a file of one layer importing or touching something; the lint must name it.
@@ -29,6 +29,44 @@ describe("the layer rules of the lint", () => {
     ["src/core/security/secure_token_store.ts", `export { screen } from "@features/withdraw/withdraw_screen";`, "no-restricted-imports"],
     ["src/core/security/secure_token_store.ts", `export { pendingWithdrawalCodec } from "@features/withdraw/pending_withdrawal";`, "no-restricted-imports"],
     ["src/core/utils/personal_maximum.ts", `export { repository } from "@data/repositories/api_wallet_repository";`, "no-restricted-imports"],
+    // relative paths out of a feature's folder, or climbing into another layer
+    ["src/features/home/x.ts", `export { thing } from "../send/transaction_kit/thing";`, "layers/feature-boundary"],
+    ["src/features/home/cards/x.tsx", `export { thing } from "../../send";`, "layers/feature-boundary"],
+    ["src/features/home/x.ts", `export const load = () => import("../withdraw/withdraw_screen");`, "layers/feature-boundary"],
+    ["src/core/network/x.ts", `export { thing } from "../../app/thing";`, "no-restricted-imports"],
+    ["src/core/network/x.ts", `export { thing } from "../../app";`, "no-restricted-imports"],
+    ["src/data/x.ts", `export { thing } from "../features/send";`, "no-restricted-imports"],
+    ["src/platform/x.ts", `export { StateError } from "../core/errors";`, "no-restricted-imports"],
+    ["src/features/home/x.ts", `export { app } from "../../app/providers";`, "no-restricted-imports"],
+    // every package of the Capacitor family, wherever outside the platform
+    ["src/features/home/x.ts", `export { FirebaseAnalytics } from "@capacitor-firebase/analytics";`, "no-restricted-imports"],
+    ["src/core/x.ts", `export { SocialLogin } from "@capgo/capacitor-social-login";`, "no-restricted-imports"],
+    ["src/data/x.ts", `export { CapacitorSQLite } from "@capacitor-community/sqlite";`, "no-restricted-imports"],
+    ["src/app/x.ts", `export { SecureStorage } from "@aparajita/capacitor-secure-storage";`, "no-restricted-imports"],
+    ["src/features/home/x.ts", `export { Plugin } from "@someone/capacitor-plugin";`, "no-restricted-imports"],
+    ["src/features/home/x.ts", `export { Plugin } from "capacitor-plugin-thing";`, "no-restricted-imports"],
+    ["src/main.tsx", `export { Capacitor } from "@capacitor/core";`, "no-restricted-imports"],
+    ["src/core/x.ts", `export const load = () => import("@capacitor/app");`, "layers/dynamic-imports"],
+    // the browser's globals, by name or through the global object
+    ["src/core/x.ts", `export const title = globalThis.document.title;`, "no-restricted-globals"],
+    ["src/core/x.ts", `const { document: page } = globalThis; export const title = page.title;`, "no-restricted-globals"],
+    ["src/features/home/x.ts", `export const load = () => self.fetch("/x");`, "no-restricted-globals"],
+    ["src/features/home/x.ts", `export const title = parent.document.title;`, "no-restricted-globals"],
+    ["src/features/home/x.ts", `export const load = () => fetch("/x");`, "no-restricted-globals"],
+    ["src/features/home/x.ts", `export const fill = (bytes: Uint8Array) => crypto.getRandomValues(bytes);`, "no-restricted-globals"],
+    ["src/features/home/x.ts", `export const width = screen.width;`, "no-restricted-globals"],
+    ["src/features/home/x.ts", `export const ratio = devicePixelRatio;`, "no-restricted-globals"],
+    ["src/features/home/x.ts", `export const start = (url: URL) => new Worker(url, { type: "module" });`, "no-restricted-globals"],
+    ["src/features/home/x.ts", `export const next = (tick: () => void) => requestAnimationFrame(tick);`, "no-restricted-globals"],
+    ["src/features/home/x.ts", `export const stop = (frame: number) => cancelAnimationFrame(frame);`, "no-restricted-globals"],
+    // import() depends on a layer as much as a static import
+    ["src/core/x.ts", `export const load = () => import("@features/send");`, "layers/dynamic-imports"],
+    ["src/core/x.ts", "export const load = () => import(`@features/send/send_screen`);", "layers/dynamic-imports"],
+    ["src/core/network/x.ts", `export const load = () => import("../../features/send/send_screen");`, "layers/dynamic-imports"],
+    ["src/core/x.ts", `export const load = () => import("@app/rivizorud_app");`, "layers/dynamic-imports"],
+    ["src/core/x.ts", `export type Screen = import("@features/send").SendScreen;`, "layers/dynamic-imports"],
+    ["src/data/x.ts", `export const load = () => import("@app/providers");`, "layers/dynamic-imports"],
+    ["src/features/home/x.ts", `export const load = () => import("@features/send/send_screen");`, "layers/dynamic-imports"],
   ])("%s: %s", async (filePath, code, rule) => {
     expect(await layerFindings(filePath, code)).toContain(rule);
   });
@@ -41,6 +79,17 @@ describe("the layer rules of the lint", () => {
     ["src/core/utils/personal_maximum.ts", `export { AccountSnapshot } from "@data/models/account_snapshot";`],
     ["src/main.tsx", `export const start = () => import("@simulator/demo/start_demo");`],
     ["src/core/widgets/x.test.tsx", `export const body = document.body;`],
+    ["src/features/send/transaction_kit/x.ts", `export { thing } from "./neighbour"; export { screen } from "../send_screen";`],
+    ["src/features/send/x.ts", `export const load = () => import("./pdf/renderer");`],
+    ["src/app/x.ts", `export const load = () => import("@features/send/send_screen");`],
+    ["src/platform/x.ts", `export const ratio = globalThis.devicePixelRatio; export const next = (tick: () => void) => requestAnimationFrame(tick);`],
+    ["src/platform/x.ts", `export { FirebaseAnalytics } from "@capacitor-firebase/analytics";`],
+    // the shape the bundler needs for a worker, with the engine's constructor handed in
+    [
+      "src/features/statement/x.ts",
+      `export const start = (run: (create: (Worker: new (url: URL) => object) => object) => object) =>
+        run((Worker) => new Worker(new URL("./x.worker.ts", import.meta.url)));`,
+    ],
   ])("allows %s: %s", async (filePath, code) => {
     expect(await layerFindings(filePath, code)).toEqual([]);
   });

@@ -1,3 +1,4 @@
+import { engineFetch } from "@platform/engine_fetch";
 import { readJson, writeJson, type JsonValue } from "./json";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
@@ -234,7 +235,7 @@ export class HttpTransport {
     try {
       let response: Response;
       try {
-        response = await (this._options.fetch ?? fetch)(request.target.url.href, {
+        response = await (this._options.fetch ?? engineFetch)(request.target.url.href, {
           method: request.method,
           headers: request.headers,
           body: encodeBody(request),

@@ -1,5 +1,6 @@
 import { platformProvider, provider } from "@core/providers";
 import type { Lifecycle } from "@platform/lifecycle";
+import { animationFrames } from "@platform/animation_frames";
 import { AndroidSensitiveCaptureBackend, type SensitiveCaptureBackend } from "./sensitive_capture_backend";
 import { SensitiveCaptureController, SensitiveCaptureScopeIds } from "./sensitive_capture_controller";
 
@@ -41,7 +42,7 @@ export const endOfFrame: FrameEnd = () =>
       clearTimeout(limit);
       resolve();
     };
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(done, 0));
+    if (animationFrames.available) animationFrames.request(() => setTimeout(done, 0));
     else setTimeout(done, 0);
   });
 

@@ -2,6 +2,8 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } fr
 import { appFontFamily } from "@core/theme/app_theme";
 import { KavelLogo } from "@core/widgets/kavel_ui";
 import { useMotionEnvironment, useRunningClock } from "@core/widgets/use_motion_environment";
+import { animationFrames } from "@platform/animation_frames";
+import { displayPixelRatio } from "@platform/screen_metrics";
 import { SceneTexts } from "./onboarding_texts";
 import { BoltGlyph, EyeGlyph, PlusGlyph, ReceiptGlyph, SlidersGlyph, SnowflakeGlyph, TwoArrowsGlyph } from "./onboarding_icons";
 
@@ -111,7 +113,7 @@ const SceneAtmosphere = memo(function SceneAtmosphere({ kind, phase }: { kind: n
     const element = canvas.current;
     const context = element?.getContext?.("2d");
     if (!element || !context || size.w === 0) return;
-    const ratio = Math.min(2, globalThis.devicePixelRatio || 1);
+    const ratio = Math.min(2, displayPixelRatio());
     element.width = Math.round(size.w * ratio);
     element.height = Math.round(size.h * ratio);
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -319,11 +321,11 @@ export const IntroMotion = memo(function IntroMotion({ kind, active, sceneHeight
       setValue(sceneValue(clock(), reducedMotion));
       return;
     }
-    let frame = requestAnimationFrame(function tick() {
+    let frame = animationFrames.request(function tick() {
       setValue(sceneValue(clock(), false));
-      frame = requestAnimationFrame(tick);
+      frame = animationFrames.request(tick);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => animationFrames.cancel(frame);
   }, [running, reducedMotion, clock]);
   const phase = value * TAU;
   const scale = Math.min(1, sceneHeight / SCENE_HEIGHT);

@@ -6,6 +6,7 @@ import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { KavelLogo, KavelPrimaryButton } from "@core/widgets/kavel_ui";
 import { usePrefersReducedMotion } from "@core/widgets/widget_environment";
+import { animationFrames } from "@platform/animation_frames";
 import { IntroMotion, pageBackground } from "./intro_scene";
 import { OnboardingGlobalPayments } from "./onboarding_global_payments";
 import { nextAction, sceneHeightFor } from "./onboarding_pager";
@@ -185,7 +186,7 @@ export function OnboardingScreen() {
 
   useEffect(
     () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      if (frame.current !== null) animationFrames.cancel(frame.current);
     },
     [],
   );
@@ -203,7 +204,7 @@ export function OnboardingScreen() {
     if (!element) return;
     const target = -page * element.clientWidth;
     const start = element.scrollLeft;
-    if (reducedMotion || typeof requestAnimationFrame !== "function") {
+    if (reducedMotion || !animationFrames.available) {
       element.scrollLeft = target;
       setIndex(page);
       return;
@@ -221,13 +222,13 @@ export function OnboardingScreen() {
       try {
         const t = Math.min(1, (now - began) / PAGE_CHANGE_MS);
         element.scrollLeft = start + (target - start) * easeOutCubic(t);
-        if (t < 1) frame.current = requestAnimationFrame(step);
+        if (t < 1) frame.current = animationFrames.request(step);
         else finish();
       } catch {
         finish();
       }
     };
-    frame.current = requestAnimationFrame(step);
+    frame.current = animationFrames.request(step);
   };
 
   const next = () => {

@@ -1,6 +1,7 @@
 // The proof that downloaded bytes are the office's picture the tracking reply described:
 // size, digest, PNG signature and header, one still frame. Any mismatch refuses the whole image.
 import { StateError } from "@core/errors";
+import { sha256 } from "@platform/digest";
 import type { OfficeUploadedReceipt } from "./office_tracking";
 
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
@@ -22,7 +23,7 @@ function uint32(bytes: Uint8Array, offset: number): number {
 
 /** Lower-case hexadecimal SHA-256 of the bytes. */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
+  const digest = await sha256(bytes);
   let hex = "";
   for (const byte of digest) hex += byte.toString(16).padStart(2, "0");
   return hex;

@@ -1,3 +1,4 @@
+import { startWorker } from "@platform/workers";
 import type { StatementRenderInput } from "./statement_rows";
 
 /** Renders the statement PDF of a worker input. */
@@ -16,7 +17,8 @@ export const renderStatementHere: StatementRenderer = async (input) => {
 export const renderStatementOnWorker: StatementRenderer = async (input) => {
   let worker: Worker;
   try {
-    worker = new Worker(new URL("./statement_render.worker.ts", import.meta.url), { type: "module", name: "statement-pdf" });
+    // the bundler finds the worker's entry by this `new Worker(new URL(…, import.meta.url))`
+    worker = startWorker((Worker) => new Worker(new URL("./statement_render.worker.ts", import.meta.url), { type: "module", name: "statement-pdf" }));
   } catch {
     return renderStatementHere(input);
   }

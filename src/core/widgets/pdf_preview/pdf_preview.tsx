@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type RefObject } from "react";
 import Typography from "@mui/material/Typography";
 
 import { ltrIsolate } from "@core/utils/bidi_isolate";
+import { displayPixelRatio } from "@platform/screen_metrics";
 import { KavelErrorState, KavelLoadingState } from "../kavel_ui";
 import type { OpenPreviewDocument, PdfPageSize, PreviewDocument } from "./pdf_preview_types";
 
@@ -123,7 +124,7 @@ function PdfPage({ document, pageNumber, pageCount, initialSize, width }: PdfPag
       },
       () => undefined,
     );
-    const pixelRatio = Math.min(3, Math.max(1, globalThis.devicePixelRatio || 1));
+    const pixelRatio = Math.min(3, Math.max(1, displayPixelRatio()));
     const drawing = document.render(pageNumber, target, box.current?.clientWidth || width || 360, pixelRatio);
     drawing.done.then(
       () => {
