@@ -54,7 +54,7 @@ async function screen(options: Options = {}) {
     leavePage: vi.fn(async () => undefined),
   };
   const controller = new OfficeTransferController(effects, false);
-  controller.start();
+  void controller.start();
   await vi.waitFor(() => expect(controller.state.loading).toBe(false));
   const sends = () =>
     sim
@@ -141,6 +141,47 @@ describe("the office transfer flow", () => {
     expect(s.transfers()[0]!.reference).toBe(s.controller.state.receipt!.reference);
   });
 
+  // The held request outlives the screen: a screen opened again, or opened after the session
+  // moved and came back to the same account, shows it held and sends it again under its nonce.
+  it.each<[string, (s: Awaited<ReturnType<typeof screen>>) => Promise<void>]>([
+    ["the screen left and opened again", async (s) => s.controller.dispose()],
+    [
+      "the session moved away and came back to the same account",
+      async (s) => {
+        await s.app.signIn("sami@rivizorud.example", "Sami-Wallet-2026", "سامي");
+        expect(s.controller.state.sessionLocked).toBe(true);
+      },
+    ],
+  ])("sends a held request again after %s, and the ledger holds one transfer", async (_label, away) => {
+    const s = await screen();
+    await fillAndReview(s.controller);
+    const frozen = { ...s.controller.state.frozenRequest };
+    s.sim.faults.set("reply_lost_after_commit", { when: isOfficeSend });
+    await s.controller.submit();
+    expect(s.controller.state.unproven).toBe(true);
+    expect(s.transfers()).toHaveLength(1);
+    await away(s);
+
+    const reopened = new OfficeTransferController(s.effects, false);
+    void reopened.start();
+    await vi.waitFor(() => expect(reopened.state).toMatchObject({ unproven: true, step: 3, loading: false }));
+    expect(reopened.state.frozenRequest).toEqual(frozen);
+    expect(reopened.stepsShown).toBe(true);
+    await reopened.submit();
+    expect(reopened.state.receipt?.reference).toBe(s.transfers()[0]!.reference);
+    expect(s.sends().map((body) => body["nonce"])).toEqual([frozen["nonce"], frozen["nonce"]]);
+    expect(s.authorize).toHaveBeenCalledTimes(2);
+    expect(s.transfers()).toHaveLength(1);
+
+    // the proof cleared the record: the next opening starts a new transfer
+    reopened.dispose();
+    const next = new OfficeTransferController(s.effects, false);
+    void next.start();
+    await vi.waitFor(() => expect(next.state.loading).toBe(false));
+    expect(next.state.unproven).toBe(false);
+    next.dispose();
+  });
+
   it("takes a new nonce only after a refusal the service proved", async () => {
     const s = await screen({ setup: (sim) => sim.faults.set(OFFICE_FAULTS.refused) });
     await fillAndReview(s.controller);
@@ -219,8 +260,8 @@ describe("the office transfer flow", () => {
 
   it("survives a stop and a start of the same screen (a mount run twice)", async () => {
     const s = await screen();
-    s.controller.dispose();
-    s.controller.start();
+    // the lifecycle hook keeps the controller across a remount: the second start joins the first
+    void s.controller.start();
     await vi.waitFor(() => expect(s.controller.state.loading).toBe(false));
     expect(s.controller.state.nonce).not.toBe("");
     await fillAndReview(s.controller);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useMemo, useState, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -47,6 +47,7 @@ import {
   useTransactionViewContext,
 } from "@features/send";
 import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 import { MadaCollaborationHeader, MadaDepositPanel } from "./mada_deposit_view";
 import {
   BankIcon,
@@ -154,19 +155,14 @@ function lazyReceiptExport(platform: Platform, sessionChanges: SessionChanges): 
   };
 }
 
-function useOfficeTransferController(madaMode: boolean): { controller: OfficeTransferController; list: PageListHandle } {
+function useOfficeTransferController(madaMode: boolean) {
   const [list] = useState(() => new PageListHandle());
   const container = useContainer();
   const modals = useModalHost();
   const navigator = useNavigator();
   const route = useRouteHandle();
-  const [controller] = useState(() => new OfficeTransferController(officeTransferEffects(container, modals, navigator, route, list), madaMode));
-  // a mount run twice (development) stops and starts the same controller
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  return { controller, list };
+  const [controller, state] = useScreenController<OfficeTransferState, OfficeTransferController>(() => new OfficeTransferController(officeTransferEffects(container, modals, navigator, route, list), madaMode));
+  return { controller, state, list };
 }
 
 function screenTitle(controller: OfficeTransferController, s: OfficeTransferState): string {
@@ -177,7 +173,7 @@ function screenTitle(controller: OfficeTransferController, s: OfficeTransferStat
 }
 
 export function OfficeTransferScreen({ madaMode = false }: { madaMode?: boolean }) {
-  const { controller, list } = useOfficeTransferController(madaMode);
+  const { controller, state, list } = useOfficeTransferController(madaMode);
   useBackHandler(() => {
     if (!controller.refusesSystemBack) return false;
     void controller.back();
@@ -185,13 +181,12 @@ export function OfficeTransferScreen({ madaMode = false }: { madaMode?: boolean 
   });
   return (
     <Box sx={{ height: "100%", minHeight: "100%", display: "flex", flexDirection: "column" }} data-testid="office-transfer-screen">
-      <OfficeTransferPage controller={controller} list={list} />
+      <OfficeTransferPage controller={controller} s={state} list={list} />
     </Box>
   );
 }
 
-function OfficeTransferPage({ controller, list }: { controller: OfficeTransferController; list: PageListHandle }) {
-  const s = useSyncExternalStore(controller.subscribe, controller.getState);
+function OfficeTransferPage({ controller, s, list }: { controller: OfficeTransferController; s: OfficeTransferState; list: PageListHandle }) {
   const locked = controller.locked;
 
   const receiptShown = s.receipt !== null;
