@@ -82,8 +82,6 @@ export class OfficeTransferController extends ScreenController<OfficeTransferSta
   private readonly _records: PendingOfficeTransfers;
   private readonly _send: MoneyOperation<OfficeIntent, PendingOfficeTransfer, OfficeSendProof>;
   private _stopBalance: (() => void) | null = null;
-  /** The receipt waits for the wallet sync's next balance after the send. */
-  private _balanceAfterSend: string | null = null;
 
   constructor(
     private readonly _effects: OfficeTransferEffects,
@@ -271,7 +269,6 @@ export class OfficeTransferController extends ScreenController<OfficeTransferSta
       });
       if (!pin.isCurrent()) return;
       this._set(preparationChanges(this.state, reply));
-      this._balanceAfterSend = null;
     } catch (error) {
       if (this.current) this._set({ failure: error instanceof OfficeSendReplyError ? error.message : transactionErrorMessage(error) });
     } finally {
@@ -392,7 +389,6 @@ export class OfficeTransferController extends ScreenController<OfficeTransferSta
   private async _showReceipt(proof: OfficeSendProof, record: PendingOfficeTransfer): Promise<void> {
     await this.drafts.discard(() => this._set({ amount: "" }));
     if (!this.current) return;
-    this._balanceAfterSend = this.state.available;
     this._set({
       receipt: proof.receipt,
       receiptPng: null,
@@ -472,10 +468,10 @@ export class OfficeTransferController extends ScreenController<OfficeTransferSta
     }
   }
 
-  /** After a send, the wallet sync's next read of the balance is the one the receipt shows. */
+  /** Under a receipt, the balance follows each read of the wallet sync (its rerun after the send). */
   private _walletBalanceChanged(feed: WalletBalanceFeed): void {
     const balance = feed.current();
-    if (balance === null || this.state.receipt === null || this._balanceAfterSend === null || !this.current) return;
+    if (balance === null || this.state.receipt === null || !this.current) return;
     this._set({ available: balance });
   }
 

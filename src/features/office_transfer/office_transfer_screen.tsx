@@ -25,8 +25,10 @@ import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelSkeleton, SurfaceCard } from "@core/widgets/kavel_ui";
 import { RECEIVE_CURRENCIES } from "@core/widgets/receive_currencies";
 import { ReceiveCurrencyLabel } from "@core/widgets/receive_currency_label";
+import { homeSnapshotProvider } from "@data/data_providers";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import {
+  OfficeReceiptCard,
   OfficeTrackingSession,
   loadOfficeReceiptExport,
   loadOfficeTransferTracking,
@@ -42,7 +44,6 @@ import {
   TransactionDetail,
   TransactionHero,
   TransactionNotice,
-  TransactionReceipt,
   copyTransactionValue,
   useTransactionViewContext,
 } from "@features/send";
@@ -70,7 +71,6 @@ import {
 } from "./office_icons";
 import { PageListHandle } from "./office_focus";
 import { OfficeIdentity, OfficePickerField } from "./office_picker";
-import { officeReceiptRows } from "./office_receipt_rows";
 import type { OfficeSentTransfer } from "./office_send_reply";
 import {
   OfficeTransferController,
@@ -120,7 +120,22 @@ function officeTransferEffects(
       else void navigator.go("/");
     },
     receiptExport: lazyReceiptExport(platform, sessionChanges),
+    walletBalance: {
+      current: () => {
+        const snapshot = container.read(homeSnapshotProvider);
+        return snapshot.status === "data" ? unitsAmountText(snapshot.value.balanceUnits) : null;
+      },
+      subscribe: (listener) => container.listen(homeSnapshotProvider, () => listener()),
+    },
   };
+}
+
+/** Micro-units as the service writes an available balance ("847.75"). */
+function unitsAmountText(units: bigint): string {
+  const sign = units < 0n ? "-" : "";
+  const magnitude = units < 0n ? -units : units;
+  const fraction = (magnitude % 1_000_000n).toString().padStart(6, "0").replace(/0+$/, "");
+  return sign + (magnitude / 1_000_000n).toString() + (fraction === "" ? "" : "." + fraction);
 }
 
 /**
@@ -422,6 +437,12 @@ function RecipientStage({ controller, s }: { controller: OfficeTransferControlle
         value={s.phone}
         disabled={locked}
         onChange={(event) => controller.setPhone(event.target.value)}
+        onKeyDown={(event) => {
+          // the keyboard's "next" on the last field of the step runs the step's next
+          if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          void controller.next();
+        }}
         error={s.errors.phone !== null}
         helperText={s.errors.phone ?? " "}
         fullWidth
@@ -535,7 +556,7 @@ function ReceiptView({ controller, s }: { controller: OfficeTransferController; 
   const locked = controller.locked;
   return (
     <div data-testid="office-receipt" style={{ display: "flex", flexDirection: "column", gap: 12, marginTop: 4 }}>
-      <TransactionReceipt title={T.receiptTitle} message={T.receiptNote} rows={officeReceiptRows(receipt)} done={false} />
+      <OfficeReceiptCard receipt={receipt.receipt} />
       {controller.canExportReceipt ? (
         <div aria-live={s.receiptBusy ? "polite" : undefined} style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 8 }}>
           {RECEIPT_ACTIONS.map(({ action, label, icon }) => (
