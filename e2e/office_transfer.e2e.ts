@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, ledgerKeys, openPath as open, shot, signedInPhone, withoutSavePicker } from "./app";
+import { authorizeByEmail, ledgerKeys, openPath as open, shot, signedInPhone, waitForPath, withoutSavePicker } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -53,7 +53,9 @@ async function toReview(page: Page, screenshots: boolean): Promise<void> {
   await page.getByTestId("office-recipient-name").fill("ريم الحسن");
   await page.getByTestId("office-recipient-phone").fill("+963 933 123 456");
   if (screenshots) await shot(page, "office_transfer_step_recipient");
-  await next(page).click();
+  // the phone keyboard's "next" runs the step's next
+  if (screenshots) await next(page).click();
+  else await page.getByTestId("office-recipient-phone").press("Enter");
   await page.getByTestId("selected-office-field").click();
   await page.getByTestId("office-picker-sheet").waitFor();
   if (screenshots) await shot(page, "office_transfer_picker");
@@ -136,6 +138,38 @@ describe("an office transfer", () => {
     await shot(page, "office_transfer_unproven_send");
     expect(await ledgerTransfers(page)).toHaveLength(1);
 
+    await next(page).click();
+    await authorize(page, page.getByTestId("office-receipt"));
+    const nonces = await sentNonces(page);
+    expect(nonces).toHaveLength(2);
+    expect(nonces[1]).toBe(nonces[0]);
+    expect(await ledgerTransfers(page)).toEqual([nonces[0]]);
+  });
+
+  it("shows a send whose reply was lost as held after the app is killed, and its retry debits once", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 1_000_000_000n });
+    await open(page, "/send/office");
+    await page.getByTestId("mada-open-send").waitFor();
+    await toReview(page, false);
+    await page.evaluate(() =>
+      window.__rivizorudSim!.sim.faults.set("reply_lost_after_commit", {
+        path: "/v1/transfers.php",
+        when: (request) => (request.body as Record<string, unknown> | undefined)?.["action"] === "office_send",
+      }),
+    );
+    await next(page).click();
+    await authorize(page, page.getByText("لم يصل ما يثبت نتيجة الإرسال"));
+    expect(await ledgerTransfers(page)).toHaveLength(1);
+
+    await page.evaluate(() => window.__rivizorudSim!.restartApp!());
+    await page.waitForFunction(() => typeof window.__rivizorudSim?.push === "function");
+    await waitForPath(page, "/");
+    await open(page, "/send/office");
+    await page.getByText("لم يصل ما يثبت نتيجة الإرسال").waitFor();
+    await page.getByTestId("office-review").waitFor();
+    await page.getByRole("button", { name: "أعد إرسال الطلب نفسه" }).waitFor();
+    await shot(page, "office_transfer_held_after_restart");
     await next(page).click();
     await authorize(page, page.getByTestId("office-receipt"));
     const nonces = await sentNonces(page);

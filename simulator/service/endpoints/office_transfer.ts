@@ -133,9 +133,15 @@ export function endpoints(sim: SimService): HttpHandler[] {
 
         // office_send
         const nonce = body["nonce"];
+        const intent: JsonObject = {};
+        for (const key of OFFICE_REQUEST_KEYS) {
+          intent[key] = body[key] ?? null;
+        }
         const sent = typeof nonce === "string" ? s.byNonce.get(nonce) : undefined;
         if (sent && sent.accountId === account.id) {
-          // The same transfer asked again (its reply was lost): the first transfer, no second debit.
+          // The same transfer asked again (its reply was lost): its own authorization first, as
+          // any send; then the first transfer, no second debit.
+          consumeAuthorization(sim, account.id, "office_transfer", intent, body["authorization"]);
           if (sent.fingerprint !== officeRequestFingerprint(body)) throw failure(409, "nonce_used");
           return sentReply(sent.transfer, account.id);
         }
@@ -147,10 +153,6 @@ export function endpoints(sim: SimService): HttpHandler[] {
         if (sim.faults.take(OFFICE_FAULTS.refused, request)) {
           s.refusedNonces.add(quote.nonce);
           throw failure(422, "office_transfer_refused", { message: OFFICE_REFUSAL_MESSAGE });
-        }
-        const intent: JsonObject = {};
-        for (const key of OFFICE_REQUEST_KEYS) {
-          intent[key] = body[key] ?? null;
         }
         consumeAuthorization(sim, account.id, "office_transfer", intent, body["authorization"]);
         if (quote.totalCents * 10_000n > simWallet(sim, account.id).balanceUnits) {

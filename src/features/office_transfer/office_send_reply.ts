@@ -2,8 +2,7 @@
 // carries a reference and a status other than a refusal; the service's word that the transfer
 // failed proves a refusal; anything else proves nothing.
 import { isJsonObject, type JsonObject } from "@core/network/json";
-
-const REFUSED = new Set(["failed", "rejected", "cancelled", "canceled", "expired"]);
+import { OFFICE_RECEIPT_MESSAGES, OfficeTransferReceipt } from "@features/receipts";
 
 export const SEND_REPLY_TEXTS = Object.freeze({
   notConfirmed: "لم يؤكد الخادم إرسال الحوالة.",
@@ -29,18 +28,25 @@ export function cleanReference(value: unknown): string {
   return cleaned === "" ? "—" : cleaned;
 }
 
-/** The transfer a send (or receipt) reply proves. */
+/** The transfer a send (or receipt) reply proves, with the receipt the card shows. */
 export class OfficeSentTransfer {
-  private constructor(readonly transfer: Readonly<JsonObject>) {}
+  private constructor(
+    readonly transfer: Readonly<JsonObject>,
+    readonly receipt: OfficeTransferReceipt,
+  ) {}
 
+  /** The receipt's own reading of the reply; a refused status proves a refusal. */
   static fromSendResponse(reply: unknown): OfficeSentTransfer {
-    const transfer = isJsonObject(reply) && reply["ok"] !== false ? reply["transfer"] : undefined;
-    if (!isJsonObject(transfer) || cleanReference(transfer["reference"]) === "—") {
-      throw new OfficeSendReplyError(SEND_REPLY_TEXTS.unproven, false);
+    let receipt: OfficeTransferReceipt;
+    try {
+      receipt = OfficeTransferReceipt.fromSendResponse(reply);
+    } catch (error) {
+      const refused = error instanceof Error && error.message === OFFICE_RECEIPT_MESSAGES.notConfirmed;
+      throw new OfficeSendReplyError(refused ? SEND_REPLY_TEXTS.notConfirmed : SEND_REPLY_TEXTS.unproven, refused);
     }
-    const status = cleanReference(transfer["status"]).toLowerCase();
-    if (REFUSED.has(status)) throw new OfficeSendReplyError(SEND_REPLY_TEXTS.notConfirmed, true);
-    return new OfficeSentTransfer(Object.freeze({ ...transfer }));
+    const transfer = isJsonObject(reply) ? reply["transfer"] : undefined;
+    if (!isJsonObject(transfer)) throw new OfficeSendReplyError(SEND_REPLY_TEXTS.unproven, false);
+    return new OfficeSentTransfer(Object.freeze({ ...transfer }), receipt);
   }
 
   get reference(): string {

@@ -12,7 +12,9 @@ import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_
 import type { SimService } from "@simulator/service/sim_service";
 import { OFFICE_TRANSFER_EFFECT, simOfficeTransfers } from "@simulator/service/state/office_transfers";
 import { simLedger, updateSimWallet } from "@simulator/service/state/wallet_state";
+import { failureOf } from "@test/failure_of";
 import { simulatedApps } from "@test/simulated_app";
+import { ACTIVITY_PATH } from "@simulator/service/endpoints/activity";
 import { OFFICE_TRANSFERS_PATH, OfficeTransferController, type OfficeTransferEffects } from "./office_transfer_controller";
 import { OfficeTexts } from "./office_transfer_texts";
 
@@ -54,7 +56,7 @@ async function screen(options: Options = {}) {
     leavePage: vi.fn(async () => undefined),
   };
   const controller = new OfficeTransferController(effects, false);
-  controller.start();
+  void controller.start();
   await vi.waitFor(() => expect(controller.state.loading).toBe(false));
   const sends = () =>
     sim
@@ -116,6 +118,8 @@ describe("the office transfer flow", () => {
     ["a torn reply", (sim) => sim.faults.set("malformed_reply", { when: isOfficeSend }), undefined],
     ["a 5xx before the commit", (sim) => sim.faults.set("server_error_5xx", { when: isOfficeSend }), undefined],
     ["a time-out", () => undefined, timingOutOnce],
+    ["a receipt under a reference the tracking does not use", () => undefined, (real) => rewritingFirstSend(real, { reference: "X" })],
+    ["a receipt of another total than the quoted one", () => undefined, (real) => rewritingFirstSend(real, { total: "1.00", amount: "1.00", fee: "0" })],
   ])("keeps the nonce and the request after %s, and the retry makes one transfer", async (_label, arm, api) => {
     const s = await screen({ api });
     await fillAndReview(s.controller);
@@ -139,6 +143,94 @@ describe("the office transfer flow", () => {
     expect({ ...second, authorization: null }).toEqual({ ...first, authorization: null });
     expect(s.transfers()).toHaveLength(1);
     expect(s.transfers()[0]!.reference).toBe(s.controller.state.receipt!.reference);
+  });
+
+  // The held request outlives the screen: a screen opened again, or opened after the session
+  // moved and came back to the same account, shows it held and sends it again under its nonce.
+  it.each<[string, (s: Awaited<ReturnType<typeof screen>>) => Promise<void>]>([
+    ["the screen left and opened again", async (s) => s.controller.dispose()],
+    [
+      "the session moved away and came back to the same account",
+      async (s) => {
+        await s.app.signIn("sami@rivizorud.example", "Sami-Wallet-2026", "سامي");
+        expect(s.controller.state.sessionLocked).toBe(true);
+      },
+    ],
+  ])("sends a held request again after %s, and the ledger holds one transfer", async (_label, away) => {
+    const s = await screen();
+    await fillAndReview(s.controller);
+    const frozen = { ...s.controller.state.frozenRequest };
+    s.sim.faults.set("reply_lost_after_commit", { when: isOfficeSend });
+    await s.controller.submit();
+    expect(s.controller.state.unproven).toBe(true);
+    expect(s.transfers()).toHaveLength(1);
+    await away(s);
+
+    const reopened = new OfficeTransferController(s.effects, false);
+    void reopened.start();
+    await vi.waitFor(() => expect(reopened.state).toMatchObject({ unproven: true, step: 3, loading: false }));
+    expect(reopened.state.frozenRequest).toEqual(frozen);
+    expect(reopened.stepsShown).toBe(true);
+    await reopened.submit();
+    expect(reopened.state.receipt?.reference).toBe(s.transfers()[0]!.reference);
+    expect(s.sends().map((body) => body["nonce"])).toEqual([frozen["nonce"], frozen["nonce"]]);
+    expect(s.authorize).toHaveBeenCalledTimes(2);
+    expect(s.transfers()).toHaveLength(1);
+
+    // the proof cleared the record: the next opening starts a new transfer
+    reopened.dispose();
+    const next = new OfficeTransferController(s.effects, false);
+    void next.start();
+    await vi.waitFor(() => expect(next.state.loading).toBe(false));
+    expect(next.state.unproven).toBe(false);
+    next.dispose();
+  });
+
+  it("checks a repeated send's authorization before it answers with the first transfer, and lists the debit in the activity", async () => {
+    const s = await screen();
+    await fillAndReview(s.controller);
+    await s.controller.submit();
+    const [first] = s.sends();
+    const api = s.app.container.read(mobileApiServiceProvider);
+    const token = s.session.token;
+    // the first send's authorization again: refused before anything about the transfer is said
+    const used = await failureOf(api.postForSession(OFFICE_TRANSFERS_PATH, first!, token, () => true), MobileApiException);
+    expect(used).toMatchObject({ statusCode: 403, code: "authorization_used" });
+    // with an authorization of its own, the repeat is the first transfer again
+    const { action: _action, authorization, ...request } = first!;
+    const fresh = simGrantedAuthorization(s.sim, s.session.account.id, "office_transfer", request);
+    const again = await api.postForSession(OFFICE_TRANSFERS_PATH, { action: "office_send", ...request, authorization: fresh }, token, () => true);
+    expect(authorization).not.toBe(fresh);
+    expect((again["transfer"] as JsonObject)["reference"]).toBe(s.transfers()[0]!.reference);
+    const page = await api.getForSession(ACTIVITY_PATH, token, () => true, { query: { filter: "transfer", limit: "20", offset: "0" } });
+    const rows = page["activity"] as JsonObject[];
+    expect(rows.filter((row) => row["reference"] === s.transfers()[0]!.reference)).toHaveLength(1);
+    expect(s.transfers()).toHaveLength(1);
+  });
+
+  it("shows under the receipt the balance of the wallet sync's rerun after the send", async () => {
+    let balance: string | null = null;
+    const listeners = new Set<() => void>();
+    const s = await screen();
+    const effects: OfficeTransferEffects = {
+      ...s.effects,
+      walletBalance: { current: () => balance, subscribe: (listener) => (listeners.add(listener), () => void listeners.delete(listener)) },
+    };
+    s.controller.dispose();
+    const controller = new OfficeTransferController(effects, false);
+    void controller.start();
+    await vi.waitFor(() => expect(controller.state.loading).toBe(false));
+    // before a send, the prepare's balance stands
+    balance = "1.00";
+    for (const listener of listeners) listener();
+    expect(controller.state.available).toBe("1000");
+    await fillAndReview(controller);
+    await controller.submit();
+    expect(controller.state.available).toBe("847.75");
+    balance = "840.5";
+    for (const listener of listeners) listener();
+    expect(controller.state.available).toBe("840.5");
+    controller.dispose();
   });
 
   it("takes a new nonce only after a refusal the service proved", async () => {
@@ -219,8 +311,8 @@ describe("the office transfer flow", () => {
 
   it("survives a stop and a start of the same screen (a mount run twice)", async () => {
     const s = await screen();
-    s.controller.dispose();
-    s.controller.start();
+    // the lifecycle hook keeps the controller across a remount: the second start joins the first
+    void s.controller.start();
     await vi.waitFor(() => expect(s.controller.state.loading).toBe(false));
     expect(s.controller.state.nonce).not.toBe("");
     await fillAndReview(s.controller);
@@ -271,6 +363,19 @@ function timingOutOnce(real: MobileApiService): MobileApiService {
         throw new MobileApiException(TIMEOUT_TEXT, { code: "connection_unavailable" });
       }
       return reply;
+    }
+  })(real.client);
+}
+
+/** A service whose first office send reply carries a transfer with `changes`. */
+function rewritingFirstSend(real: MobileApiService, changes: JsonObject): MobileApiService {
+  let spent = false;
+  return new (class extends MobileApiService {
+    override async postForSession(path: string, body: JsonObject, token: string, current: () => boolean) {
+      const reply = await real.postForSession(path, body, token, current);
+      if (spent || body["action"] !== "office_send" || !isJsonObject(reply["transfer"])) return reply;
+      spent = true;
+      return { ...reply, transfer: { ...reply["transfer"], ...changes } };
     }
   })(real.client);
 }

@@ -17,3 +17,6 @@ export function madaDepositSupportLocation(): string {
   ]);
   return `${supportPaths.support()}?${query.toString()}`;
 }
+
+/** The service path of the office actions (prepare, quote, send, receipt details). */
+export const OFFICE_TRANSFERS_PATH = "/v1/transfers.php";

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useMemo, useState, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -25,8 +25,10 @@ import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelSkeleton, SurfaceCard } from "@core/widgets/kavel_ui";
 import { RECEIVE_CURRENCIES } from "@core/widgets/receive_currencies";
 import { ReceiveCurrencyLabel } from "@core/widgets/receive_currency_label";
+import { homeSnapshotProvider } from "@data/data_providers";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import {
+  OfficeReceiptCard,
   OfficeTrackingSession,
   loadOfficeReceiptExport,
   loadOfficeTransferTracking,
@@ -42,11 +44,11 @@ import {
   TransactionDetail,
   TransactionHero,
   TransactionNotice,
-  TransactionReceipt,
   copyTransactionValue,
   useTransactionViewContext,
 } from "@features/send";
 import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 import { MadaCollaborationHeader, MadaDepositPanel } from "./mada_deposit_view";
 import {
   BankIcon,
@@ -69,7 +71,6 @@ import {
 } from "./office_icons";
 import { PageListHandle } from "./office_focus";
 import { OfficeIdentity, OfficePickerField } from "./office_picker";
-import { officeReceiptRows } from "./office_receipt_rows";
 import type { OfficeSentTransfer } from "./office_send_reply";
 import {
   OfficeTransferController,
@@ -119,7 +120,22 @@ function officeTransferEffects(
       else void navigator.go("/");
     },
     receiptExport: lazyReceiptExport(platform, sessionChanges),
+    walletBalance: {
+      current: () => {
+        const snapshot = container.read(homeSnapshotProvider);
+        return snapshot.status === "data" ? unitsAmountText(snapshot.value.balanceUnits) : null;
+      },
+      subscribe: (listener) => container.listen(homeSnapshotProvider, () => listener()),
+    },
   };
+}
+
+/** Micro-units as the service writes an available balance ("847.75"). */
+function unitsAmountText(units: bigint): string {
+  const sign = units < 0n ? "-" : "";
+  const magnitude = units < 0n ? -units : units;
+  const fraction = (magnitude % 1_000_000n).toString().padStart(6, "0").replace(/0+$/, "");
+  return sign + (magnitude / 1_000_000n).toString() + (fraction === "" ? "" : "." + fraction);
 }
 
 /**
@@ -154,19 +170,14 @@ function lazyReceiptExport(platform: Platform, sessionChanges: SessionChanges): 
   };
 }
 
-function useOfficeTransferController(madaMode: boolean): { controller: OfficeTransferController; list: PageListHandle } {
+function useOfficeTransferController(madaMode: boolean) {
   const [list] = useState(() => new PageListHandle());
   const container = useContainer();
   const modals = useModalHost();
   const navigator = useNavigator();
   const route = useRouteHandle();
-  const [controller] = useState(() => new OfficeTransferController(officeTransferEffects(container, modals, navigator, route, list), madaMode));
-  // a mount run twice (development) stops and starts the same controller
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  return { controller, list };
+  const [controller, state] = useScreenController<OfficeTransferState, OfficeTransferController>(() => new OfficeTransferController(officeTransferEffects(container, modals, navigator, route, list), madaMode));
+  return { controller, state, list };
 }
 
 function screenTitle(controller: OfficeTransferController, s: OfficeTransferState): string {
@@ -177,7 +188,7 @@ function screenTitle(controller: OfficeTransferController, s: OfficeTransferStat
 }
 
 export function OfficeTransferScreen({ madaMode = false }: { madaMode?: boolean }) {
-  const { controller, list } = useOfficeTransferController(madaMode);
+  const { controller, state, list } = useOfficeTransferController(madaMode);
   useBackHandler(() => {
     if (!controller.refusesSystemBack) return false;
     void controller.back();
@@ -185,13 +196,12 @@ export function OfficeTransferScreen({ madaMode = false }: { madaMode?: boolean 
   });
   return (
     <Box sx={{ height: "100%", minHeight: "100%", display: "flex", flexDirection: "column" }} data-testid="office-transfer-screen">
-      <OfficeTransferPage controller={controller} list={list} />
+      <OfficeTransferPage controller={controller} s={state} list={list} />
     </Box>
   );
 }
 
-function OfficeTransferPage({ controller, list }: { controller: OfficeTransferController; list: PageListHandle }) {
-  const s = useSyncExternalStore(controller.subscribe, controller.getState);
+function OfficeTransferPage({ controller, s, list }: { controller: OfficeTransferController; s: OfficeTransferState; list: PageListHandle }) {
   const locked = controller.locked;
 
   const receiptShown = s.receipt !== null;
@@ -427,6 +437,12 @@ function RecipientStage({ controller, s }: { controller: OfficeTransferControlle
         value={s.phone}
         disabled={locked}
         onChange={(event) => controller.setPhone(event.target.value)}
+        onKeyDown={(event) => {
+          // the keyboard's "next" on the last field of the step runs the step's next
+          if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          void controller.next();
+        }}
         error={s.errors.phone !== null}
         helperText={s.errors.phone ?? " "}
         fullWidth
@@ -540,7 +556,7 @@ function ReceiptView({ controller, s }: { controller: OfficeTransferController; 
   const locked = controller.locked;
   return (
     <div data-testid="office-receipt" style={{ display: "flex", flexDirection: "column", gap: 12, marginTop: 4 }}>
-      <TransactionReceipt title={T.receiptTitle} message={T.receiptNote} rows={officeReceiptRows(receipt)} done={false} />
+      <OfficeReceiptCard receipt={receipt.receipt} />
       {controller.canExportReceipt ? (
         <div aria-live={s.receiptBusy ? "polite" : undefined} style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 8 }}>
           {RECEIPT_ACTIONS.map(({ action, label, icon }) => (

@@ -98,16 +98,11 @@ export const OfficeTexts = Object.freeze({
   withMada: "بالتعاون مع",
   madaName: "مدى",
   madaLicence: "بالتعاون مع شركة مدى للصرافة والحوالات المالية، المرخّصة من مصرف سوريا المركزي",
-  // ---- the screen's own words for an unproven send and the receipt card ----
+  // ---- the screen's own words for an unproven send and the receipt ----
   unprovenTitle: "لم يصل ما يثبت نتيجة الإرسال",
   unprovenText: "قد تكون الحوالة قد سُجّلت. أعد إرسال الطلب نفسه لمعرفة نتيجته؛ لن تُسجَّل حوالة ثانية به. تحقق من سجل الحوالات قبل أي حوالة جديدة.",
   resendSame: "أعد إرسال الطلب نفسه",
-  receiptTitle: "تم تسجيل طلب الحوالة",
-  receiptNote: "احتفظ بمرجع الحوالة؛ يستلمها المستفيد من الفرع المختار.",
-  receiptStatus: "حالة الحوالة",
   openReceipt: "عرض إيصال الحوالة",
-  receiptDate: "تاريخ الإرسال",
-  receiptOffice: "المكتب",
   /** "مبلغ الحوالة من " + minimum + " إلى " + maximum + " USD." */
   amountRange: (minimum: string, maximum: string) => "مبلغ الحوالة من " + ltrIsolate(minimum) + " إلى " + ltrIsolate(maximum + " USD") + ".",
   /** "من " + minimum + " إلى " + maximum + " USD" */

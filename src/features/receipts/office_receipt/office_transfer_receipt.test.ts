@@ -52,6 +52,17 @@ describe("OfficeTransferReceipt.fromSendResponse", () => {
     expect(refusal({ ok: true, transfer: transfer({ status }) })).toBe(RECEIPT_MESSAGES.notConfirmed);
   });
 
+  it("refuses a shown field of the wrong type, however deeply it nests", () => {
+    let nested: unknown = "x";
+    for (let depth = 0; depth < 200_000; depth += 1) nested = [nested];
+    for (const key of ["recipient_name", "status", "total", "reference"]) {
+      expect(refusal({ ok: true, transfer: transfer({ [key]: nested }) })).toBe(RECEIPT_MESSAGES.unproven);
+      expect(refusal({ ok: true, transfer: transfer({ [key]: { text: "x" } }) })).toBe(RECEIPT_MESSAGES.unproven);
+    }
+    // a field the receipt never shows may carry anything
+    expect(refusal({ ok: true, transfer: transfer({ tracking: nested }) })).toBeNull();
+  });
+
   it("keeps its own copy of the map", () => {
     const map = transfer();
     const made = OfficeTransferReceipt.fromSendResponse({ transfer: map });

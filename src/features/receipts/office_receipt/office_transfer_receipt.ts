@@ -59,12 +59,35 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 }
 
-/** The value as text: none is empty, integers read without a fraction. */
+/** The fields the receipt shows; each must be a text, a number, a flag or none. */
+const SHOWN_KEYS = [
+  "reference",
+  "status",
+  "funding_source",
+  "created_at",
+  "recipient_name",
+  "recipient_phone",
+  "mode",
+  "office",
+  "office_name",
+  "receive_currency",
+  "amount",
+  "fee",
+  "total",
+  "amount_units",
+  "fee_units",
+  "total_units",
+] as const;
+
+function isScalar(value: unknown): boolean {
+  return value === null || value === undefined || ["string", "number", "bigint", "boolean"].includes(typeof value);
+}
+
+/** The value as text: none is empty, integers read without a fraction; a map or a list has none. */
 function valueText(value: unknown): string {
-  if (value === null || value === undefined) return "";
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "bigint" || typeof value === "boolean") return String(value);
-  return String(value as object);
+  return "";
 }
 
 /**
@@ -151,7 +174,8 @@ export class OfficeTransferReceipt {
   /** Builds the receipt of a transfers reply, refusing one that proves no sent transfer. */
   static fromSendResponse(reply: unknown): OfficeTransferReceipt {
     const transfer = isMap(reply) && reply["ok"] !== false ? reply["transfer"] : undefined;
-    if (!isMap(transfer) || receiptText(transfer["reference"]) === NO_VALUE) {
+    // a shown field of another type (a map, a list) is not a receipt the service wrote
+    if (!isMap(transfer) || !SHOWN_KEYS.every((key) => isScalar(transfer[key])) || receiptText(transfer["reference"]) === NO_VALUE) {
       throw new OfficeReceiptExportException(RECEIPT_MESSAGES.unproven);
     }
     if (REFUSED.has(receiptText(transfer["status"]).toLowerCase())) {

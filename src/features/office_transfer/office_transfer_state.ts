@@ -1,0 +1,95 @@
+// The office transfer screen's state: what the view renders and the steps read.
+import type { JsonObject } from "@core/network/json";
+import type { OfficeSentTransfer } from "./office_send_reply";
+
+/** The last step index, the review. */
+export const REVIEW_STEP = 3;
+
+export const DEFAULT_MINIMUM = "100";
+export const DEFAULT_MAXIMUM = "10000";
+
+export type ReceiptAction = "save" | "share" | "print";
+
+export interface OfficeFieldErrors {
+  readonly amount: string | null;
+  readonly name: string | null;
+  readonly phone: string | null;
+  readonly office: string | null;
+}
+
+export const NO_ERRORS: OfficeFieldErrors = Object.freeze({ amount: null, name: null, phone: null, office: null });
+
+export interface OfficeTransferState {
+  readonly name: string;
+  readonly phone: string;
+  readonly amount: string;
+  readonly depositView: boolean;
+  readonly flowChosen: boolean;
+  readonly officeUnavailable: boolean;
+  readonly currency: string;
+  readonly office: string;
+  readonly nonce: string;
+  readonly available: string;
+  readonly feeBasisPoints: number | null;
+  /** The limits as decimal texts. */
+  readonly minAmount: string;
+  readonly maxAmount: string;
+  readonly offices: readonly string[];
+  readonly step: number;
+  readonly busy: boolean;
+  readonly loading: boolean;
+  readonly receiptBusy: boolean;
+  readonly receiptAction: ReceiptAction | null;
+  readonly sessionLocked: boolean;
+  readonly failure: string | null;
+  readonly quote: Readonly<JsonObject> | null;
+  readonly frozenRequest: Readonly<JsonObject> | null;
+  readonly receipt: OfficeSentTransfer | null;
+  readonly receiptPng: Uint8Array | null;
+  readonly draftOffice: string;
+  /**
+   * A send left without an answer that proves its outcome (no reply, a time-out, a reply that
+   * proves nothing): the frozen request and its nonce are kept, and the only way on is to send
+   * that same request again, which the service answers with the first transfer if it had one.
+   */
+  readonly unproven: boolean;
+  readonly errors: OfficeFieldErrors;
+  /** Rises with every jump of the page to its top. */
+  readonly scrollEpoch: number;
+}
+
+export type OfficeStateChanges = { -readonly [K in keyof OfficeTransferState]?: OfficeTransferState[K] };
+
+export function initialOfficeState(madaMode: boolean): OfficeTransferState {
+  return {
+    name: "",
+    phone: "",
+    amount: "",
+    depositView: madaMode,
+    flowChosen: madaMode,
+    officeUnavailable: false,
+    currency: "USD",
+    office: "",
+    nonce: "",
+    available: "—",
+    feeBasisPoints: null,
+    minAmount: DEFAULT_MINIMUM,
+    maxAmount: DEFAULT_MAXIMUM,
+    offices: [],
+    step: 0,
+    busy: false,
+    loading: false,
+    receiptBusy: false,
+    receiptAction: null,
+    sessionLocked: false,
+    failure: null,
+    quote: null,
+    frozenRequest: null,
+    receipt: null,
+    receiptPng: null,
+    draftOffice: "",
+    unproven: false,
+    errors: NO_ERRORS,
+    scrollEpoch: 0,
+  };
+}
