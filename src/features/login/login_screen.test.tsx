@@ -73,4 +73,13 @@ describe("LoginScreen", () => {
     expect(login).toHaveBeenCalledWith(expect.objectContaining({ email: "rana@example.com", password: "secret" }));
     expect(stack.location?.path).toBe("/");
   });
+
+  it("puts the keyboard away when the list is dragged", async () => {
+    await mount({}, null);
+    const email = (await screen.findByTestId("login-email")) as HTMLInputElement;
+    email.focus();
+    expect(document.activeElement).toBe(email);
+    fireEvent.touchMove(email);
+    expect(document.activeElement).not.toBe(email);
+  });
 });
