@@ -109,12 +109,12 @@ describe("transfer receipts", () => {
     const zoom = page.getByTestId("remittance-viewer-zoom");
     const box = (await zoom.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, -400);
+    await page.mouse.wheel(0, -800);
     await page.waitForFunction(() => Number(document.querySelector("[data-testid='remittance-viewer-zoom']")?.getAttribute("data-zoom-scale")) > 2);
     await shot(page, "receipts_picture_zoomed");
-    for (let turn = 0; turn < 6; turn += 1) await page.mouse.wheel(0, -400);
+    for (let turn = 0; turn < 6; turn += 1) await page.mouse.wheel(0, -800);
     await page.waitForFunction(() => document.querySelector("[data-testid='remittance-viewer-zoom']")?.getAttribute("data-zoom-scale") === "5.000");
-    await page.getByRole("button", { name: "إغلاق" }).last().click();
+    await page.getByTestId("remittance-viewer").getByRole("button", { name: "إغلاق", exact: true }).click();
     await page.getByTestId("remittance-viewer").waitFor({ state: "hidden" });
   });
 

@@ -329,7 +329,7 @@ function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: ModalEnt
           maxWidth="xs"
           fullScreen={modal.fullScreen}
           transitionDuration={modal.fullScreen ? { enter: 0 } : undefined}
-          slotProps={{ transition: { onExited }, paper: { "aria-label": modal.label } }}
+          slotProps={{ transition: { onExited }, paper: { "aria-label": modal.label, sx: modal.fullScreen ? { borderRadius: 0, border: 0 } : undefined } }}
         >
           {body}
         </Dialog>

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type WheelEvent as ReactWheelEvent } from "react";
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 
 export const ZOOM_MIN_SCALE = 0.5;
 export const ZOOM_MAX_SCALE = 5;
@@ -137,7 +137,19 @@ export function ZoomableView({ children, testId }: ZoomableViewProps) {
     setTransform(gesture.current.move(event.pointerId, local(event)));
   };
   const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => gesture.current?.up(event.pointerId);
-  const onWheel = (event: ReactWheelEvent<HTMLDivElement>) => setTransform(current().wheel(event.deltaY, local(event)));
+  const wheelRef = useRef<(event: WheelEvent) => void>(() => undefined);
+  wheelRef.current = (event: WheelEvent) => {
+    // the wheel zooms the picture, never the page behind it
+    event.preventDefault();
+    setTransform(current().wheel(event.deltaY, local(event)));
+  };
+  useEffect(() => {
+    const element = frame.current;
+    if (element === null) return;
+    const onWheel = (event: WheelEvent) => wheelRef.current(event);
+    element.addEventListener("wheel", onWheel, { passive: false });
+    return () => element.removeEventListener("wheel", onWheel);
+  }, []);
 
   return (
     <div
@@ -148,7 +160,6 @@ export function ZoomableView({ children, testId }: ZoomableViewProps) {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      onWheel={onWheel}
       style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden", touchAction: "none", cursor: transform.scale > 1 ? "grab" : "zoom-in" }}
     >
       <div
