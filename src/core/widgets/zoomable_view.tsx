@@ -96,6 +96,22 @@ export class ZoomPanGesture {
   }
 }
 
+/** A pointer's place relative to the frame's top left. */
+function pointIn(element: HTMLElement | null, event: { clientX: number; clientY: number }): Point {
+  const box = element?.getBoundingClientRect();
+  return { x: event.clientX - (box?.left ?? 0), y: event.clientY - (box?.top ?? 0) };
+}
+
+/** The frame's gesture, made on first use and told the frame's size on every use. */
+function gestureOf(element: HTMLElement | null, holder: { current: ZoomPanGesture | null }): ZoomPanGesture {
+  const box = element?.getBoundingClientRect();
+  const width = box?.width ?? 0;
+  const height = box?.height ?? 0;
+  if (holder.current === null) holder.current = new ZoomPanGesture(width, height);
+  else holder.current.resize(width, height);
+  return holder.current;
+}
+
 export interface ZoomableViewProps {
   readonly children: ReactNode;
   readonly testId?: string;
@@ -110,18 +126,8 @@ export function ZoomableView({ children, testId }: ZoomableViewProps) {
   const gesture = useRef<ZoomPanGesture | null>(null);
   const [transform, setTransform] = useState<ZoomTransform>(IDENTITY_ZOOM);
 
-  const local = (event: { clientX: number; clientY: number }): Point => {
-    const box = frame.current?.getBoundingClientRect();
-    return { x: event.clientX - (box?.left ?? 0), y: event.clientY - (box?.top ?? 0) };
-  };
-  const current = (): ZoomPanGesture => {
-    const box = frame.current?.getBoundingClientRect();
-    const width = box?.width ?? 0;
-    const height = box?.height ?? 0;
-    if (gesture.current === null) gesture.current = new ZoomPanGesture(width, height);
-    else gesture.current.resize(width, height);
-    return gesture.current;
-  };
+  const local = (event: { clientX: number; clientY: number }): Point => pointIn(frame.current, event);
+  const current = (): ZoomPanGesture => gestureOf(frame.current, gesture);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.pointerType === "mouse" && event.button !== 0) return;
@@ -137,16 +143,14 @@ export function ZoomableView({ children, testId }: ZoomableViewProps) {
     setTransform(gesture.current.move(event.pointerId, local(event)));
   };
   const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => gesture.current?.up(event.pointerId);
-  const wheelRef = useRef<(event: WheelEvent) => void>(() => undefined);
-  wheelRef.current = (event: WheelEvent) => {
-    // the wheel zooms the picture, never the page behind it
-    event.preventDefault();
-    setTransform(current().wheel(event.deltaY, local(event)));
-  };
   useEffect(() => {
     const element = frame.current;
     if (element === null) return;
-    const onWheel = (event: WheelEvent) => wheelRef.current(event);
+    // the wheel zooms the picture, never the page behind it (a passive listener could not say so)
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      setTransform(gestureOf(element, gesture).wheel(event.deltaY, pointIn(element, event)));
+    };
     element.addEventListener("wheel", onWheel, { passive: false });
     return () => element.removeEventListener("wheel", onWheel);
   }, []);
