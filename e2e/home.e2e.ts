@@ -181,6 +181,36 @@ describe("the home tab", () => {
     await waitForPath(page, "/activity");
   });
 
+  it("keeps the figures through a failed reload and says in words when it loads again", async () => {
+    const page = phone.page;
+    await openApp(page);
+    await script(page, "seed");
+    await signIn(page);
+    const tab = home(page);
+    await page.waitForFunction(() => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "1,499.75 USD");
+    await page.evaluate(() => window.__rivizorudSim!.sim.faults.set("failure_reply", { times: Infinity, path: "/v1/snapshot.php" }));
+    const status = tab.getByTestId("home-load-status");
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid='home-load-status']")?.textContent?.startsWith("تعذر التحديث — تظهر آخر بيانات محمّلة") === true,
+      undefined,
+      { timeout: 15_000 },
+    );
+    expect(await tab.getByTestId("home-total").getAttribute("aria-label")).toBe("1,499.75 USD");
+    await settle(page);
+    await shot(page, "home_stale");
+    // the retry's reload is held back a while: its status says it loads, with the old figures on screen
+    await page.evaluate(() => {
+      const faults = window.__rivizorudSim!.sim.faults;
+      faults.clear("failure_reply");
+      faults.set("delay_past_timeout", { times: 1, path: "/v1/snapshot.php", delayMs: 3_000 });
+    });
+    await tab.getByRole("button", { name: "إعادة المحاولة" }).click();
+    await page.waitForFunction(() => document.querySelector("[data-testid='home-load-status']")?.textContent === "جارٍ تحديث الأرصدة والعمليات…");
+    expect(await tab.getByRole("button", { name: "إعادة المحاولة" }).count()).toBe(0);
+    await shot(page, "home_reloading_after_failure");
+    await status.waitFor({ state: "detached", timeout: 20_000 });
+  });
+
   it("hides the balances and copies the account number", async () => {
     const page = phone.page;
     await openApp(page);

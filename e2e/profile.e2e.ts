@@ -55,11 +55,12 @@ describe("the profile, the legal pages and the deletion request", () => {
     await profile.getByRole("button", { name: "نسخ البريد الإلكتروني", exact: true }).click();
     const toast = page.getByTestId("kavel-toast");
     await toast.waitFor({ state: "visible" });
-    expect(await toast.textContent()).toContain("تم نسخ البريد الإلكتروني.");
+    expect(await toast.textContent()).toContain("تم نسخ البريد الإلكتروني");
+    expect(await toast.textContent()).not.toContain("الإلكتروني.");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(DEMO_EMAIL);
 
     await profile.getByRole("button", { name: "نسخ رقم الحساب", exact: true }).click();
-    await page.waitForFunction(() => document.querySelector("[data-testid='kavel-toast']")?.textContent?.includes("تم نسخ رقم الحساب."));
+    await page.waitForFunction(() => document.querySelector("[data-testid='kavel-toast']")?.textContent?.includes("تم نسخ رقم الحساب"));
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(DEMO_ACCOUNT_NUMBER);
 
     // the lower half: preferences, the statistics switch, the legal rows and the foot

@@ -103,6 +103,19 @@ describe("transfer receipts", () => {
       return paper instanceof HTMLElement && getComputedStyle(paper).opacity === "1";
     });
     await shot(page, "receipts_picture_viewer");
+    // over the whole screen, zoomed by the wheel (a pinch on a phone) up to five times
+    const paper = await page.getByTestId("remittance-viewer").evaluate((viewer) => viewer.closest(".MuiDialog-paper")!.getBoundingClientRect().toJSON());
+    expect([paper.x, paper.y, paper.width, paper.height]).toEqual([0, 0, 390, 844]);
+    const zoom = page.getByTestId("remittance-viewer-zoom");
+    const box = (await zoom.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -800);
+    await page.waitForFunction(() => Number(document.querySelector("[data-testid='remittance-viewer-zoom']")?.getAttribute("data-zoom-scale")) > 2);
+    await shot(page, "receipts_picture_zoomed");
+    for (let turn = 0; turn < 6; turn += 1) await page.mouse.wheel(0, -800);
+    await page.waitForFunction(() => document.querySelector("[data-testid='remittance-viewer-zoom']")?.getAttribute("data-zoom-scale") === "5.000");
+    await page.getByTestId("remittance-viewer").getByRole("button", { name: "إغلاق", exact: true }).click();
+    await page.getByTestId("remittance-viewer").waitFor({ state: "hidden" });
   });
 
   it("refuses a tampered office picture and keeps the receipt", async () => {

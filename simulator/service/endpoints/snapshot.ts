@@ -4,6 +4,9 @@ import { sha256 } from "@core/security/sha256";
 import { exactAmountUnits } from "@core/utils/amount_format";
 import { reply, type SimReply, type SimRequest, type SimService } from "@simulator/service/sim_service";
 import { randomHex } from "@platform/random_bytes";
+import { centsText, simGlobalTransfers } from "@simulator/service/state/global_transfers";
+import { recordPastOfficeTransfer, simOfficeTransfers } from "@simulator/service/state/office_transfers";
+import { recordPastInternalTransfer } from "@simulator/service/state/transfers";
 import { accountNumber, applyMoneyEffect, simWallet, unitsText, updateSimWallet } from "@simulator/service/state/wallet_state";
 
 export const SNAPSHOT_PATH = "/v1/snapshot.php";
@@ -116,6 +119,22 @@ function isoAgo(sim: SimService, minutes: number): string {
   return new Date(sim.now() - minutes * 60_000).toISOString().replace(/\.\d{3}Z$/, "Z");
 }
 
+/** The recipient of the seeded global transfer. */
+const GLOBAL_DEMO_DRAFT: JsonObject = {
+  country_code: "sy",
+  method: "wallet",
+  provider_id: "sy-sham",
+  first_name: "ليان",
+  last_name: "الحسن",
+  phone: "+963933000111",
+  bank_account: "",
+  account_holder: "",
+  wallet_identifier: "0933000111",
+  city: "حلب",
+  document_number: "",
+  amount: "250.75",
+};
+
 export function homeDemoScript(sim: SimService): HomeDemoScript {
   let nextNotification = 500n;
   const accountOf = (email: string) => {
@@ -170,6 +189,18 @@ export function homeDemoScript(sim: SimService): HomeDemoScript {
   return {
     seed: (email = DEMO_EMAIL) => {
       const accountId = accountOf(email);
+      // The transfers the rows name are known to the service, so that each row's receipt answers.
+      const at = (minutes: number) => sim.now() - minutes * 60_000;
+      const received = recordPastInternalTransfer(sim, { senderId: 100_000_208n, recipientId: accountId, amountUnits: 120_000_000n, createdAt: at(95) });
+      const office = recordPastOfficeTransfer(sim, {
+        accountId,
+        amountCents: 30_000n,
+        office: simOfficeTransfers(sim).offices[0] ?? "مكتب دمشق",
+        recipientName: "خالد منصور",
+        recipientPhone: "+963944123456",
+        createdAt: at(60 * 26),
+      });
+      const global = simGlobalTransfers(sim).recordPast(accountId, GLOBAL_DEMO_DRAFT, 25_075n, at(60 * 50));
       updateSimWallet(sim, accountId, (wallet) => {
         wallet.balanceUnits = 1_284_500_000n;
         wallet.cardBalanceUnits = 215_250_000n;
@@ -197,7 +228,7 @@ export function homeDemoScript(sim: SimService): HomeDemoScript {
             status: "completed",
             description: "حوالة من حساب KVL100000208",
             created_at: isoAgo(sim, 95),
-            reference: `TR-${upperHex(10)}`,
+            reference: received.reference,
           },
           {
             id: "9103",
@@ -215,22 +246,22 @@ export function homeDemoScript(sim: SimService): HomeDemoScript {
           {
             id: "9104",
             kind: "office_transfer",
-            amount: "300",
+            amount: centsText(office.totalCents),
             currency: "USD",
             status: "pending",
             description: "حوالة عربية إلى فرع دمشق",
             created_at: isoAgo(sim, 60 * 26),
-            reference: `OF-${upperHex(10)}`,
+            reference: office.reference,
           },
           {
             id: "9105",
             kind: "global_transfer",
-            amount: "250.75",
+            amount: centsText(global.totalCents),
             currency: "USD",
             status: "submitted",
             description: "",
             created_at: isoAgo(sim, 60 * 50),
-            reference: `GT-20261224-${upperHex(10)}`,
+            reference: global.reference,
           },
           {
             id: "9106",

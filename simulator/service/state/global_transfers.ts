@@ -183,6 +183,32 @@ export class SimGlobalTransfers {
     });
   }
 
+  /**
+   * A transfer of an account's past for seeded history, listed and detailed like any other. No
+   * money moves; the seed sets the balances itself.
+   */
+  recordPast(accountId: bigint, draft: JsonObject, amountCents: bigint, createdAt: number): SimGlobalTransfer {
+    const id = (this._nextId += 1n);
+    const day = simUtcTime(createdAt).slice(0, 10).replaceAll("-", "");
+    const feeCents = simFee(amountCents);
+    const transfer: SimGlobalTransfer = {
+      id,
+      accountId,
+      reference: `GT-${day}-${hexOf(`gt-ref:${id}`, 20).toUpperCase()}`,
+      quoteId: hexOf(`gt-past:${id}`, 64),
+      draft: { ...draft, amount: centsText(amountCents) },
+      amountCents,
+      feeCents,
+      totalCents: amountCents + feeCents,
+      createdAt,
+      version: 1n,
+      status: "submitted",
+      completedAt: null,
+    };
+    this._sim.state.mutate(() => this.transfers.push(transfer));
+    return transfer;
+  }
+
   /** Moves a transfer on (a journey or test plays the payout provider). */
   setStatus(reference: string, status: SimGlobalTransfer["status"]): SimGlobalTransfer {
     const transfer = this.transfers.find((entry) => entry.reference === reference);

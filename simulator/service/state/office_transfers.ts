@@ -156,6 +156,49 @@ export function commitOfficeTransfer(sim: SimService, quote: SimOfficeQuote, req
 }
 
 /**
+ * An office transfer of an account's past for seeded history: kept for its receipt and its
+ * tracking only. No money moves and no row is written; the seed sets the balances and rows.
+ */
+export function recordPastOfficeTransfer(
+  sim: SimService,
+  input: { accountId: bigint; amountCents: bigint; office: string; recipientName: string; recipientPhone: string; createdAt: number },
+): SimOfficeTransfer {
+  const state = simOfficeTransfers(sim);
+  let reference = referenceFor(input.createdAt);
+  while (state.byReference.has(reference)) reference = referenceFor(input.createdAt);
+  const feeCents = officeFeeCents(state, input.amountCents);
+  const totalCents = input.amountCents + feeCents;
+  const transferId = BigInt(70_000 + state.byReference.size + 1);
+  const record: SimOfficeTransfer = {
+    accountId: input.accountId,
+    nonce: randomHex(24),
+    fingerprint: "",
+    reference,
+    transferId,
+    totalCents,
+    transfer: {
+      id: transferId,
+      reference,
+      status: "pending",
+      mode: "office",
+      funding_source: "personal",
+      office: input.office,
+      recipient_name: input.recipientName,
+      recipient_phone: input.recipientPhone,
+      receive_currency: "USD",
+      amount: centsText(input.amountCents),
+      fee: centsText(feeCents),
+      total: centsText(totalCents),
+      created_at: new Date(input.createdAt).toISOString(),
+    },
+    paymentVerified: false,
+  };
+  state.byNonce.set(record.nonce, record);
+  state.byReference.set(reference, record);
+  return record;
+}
+
+/**
  * What the office tracking endpoint knows of a transfer sent here, or null for a reference this
  * service did not issue: its id, the total paid and whether the payment is verified.
  */

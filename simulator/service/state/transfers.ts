@@ -123,6 +123,30 @@ export function commitInternalTransfer(
   return transfer;
 }
 
+/**
+ * A transfer of an account's past for seeded history: kept for its receipt only. No money
+ * moves and no row is written; the seed sets the balances and rows itself.
+ */
+export function recordPastInternalTransfer(
+  sim: SimService,
+  input: { senderId: bigint; recipientId: bigint; amountUnits: bigint; createdAt: number },
+): SimInternalTransfer {
+  const state = simTransfers(sim);
+  const transfer: SimInternalTransfer = {
+    id: state.nextId,
+    reference: transferReference(input.createdAt),
+    nonce: randomHex(24),
+    senderId: input.senderId,
+    recipientId: input.recipientId,
+    recipientAccount: accountNumber(input.recipientId),
+    amountUnits: input.amountUnits,
+    createdAt: input.createdAt,
+  };
+  state.nextId += 1n;
+  state.byNonce.set(transfer.nonce, transfer);
+  return transfer;
+}
+
 /** The committed transfer of a reference (receipts read it), if any. */
 export function simInternalTransferByReference(sim: SimService, reference: string): SimInternalTransfer | undefined {
   for (const transfer of simTransfers(sim).byNonce.values()) if (transfer.reference === reference) return transfer;

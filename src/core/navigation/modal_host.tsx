@@ -26,6 +26,8 @@ export interface ModalOptions {
   label?: string;
   /** Takes the back in place of `dismissible`, for a modal whose answer depends on its state. */
   onBack?: () => void;
+  /** A dialog over the whole screen, without inset and without an entry animation. */
+  fullScreen?: boolean;
 }
 
 export interface ModalEntry {
@@ -36,6 +38,7 @@ export interface ModalEntry {
   readonly dismissible: boolean;
   readonly label: string | undefined;
   readonly onBack: (() => void) | null;
+  readonly fullScreen: boolean;
   readonly render: ModalRender<unknown>;
   readonly close: (result?: unknown) => void;
   /** Closed and answered; still on screen while it animates out. */
@@ -209,6 +212,7 @@ export class ModalHost {
       dismissible: options.dismissible ?? true,
       label: options.label,
       onBack: options.onBack ?? null,
+      fullScreen: options.fullScreen ?? false,
       render: render as ModalRender<unknown>,
       close: (value?: unknown) => this._close(id, value),
       closing: false,
@@ -323,7 +327,9 @@ function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: ModalEnt
           onClose={onClose}
           fullWidth
           maxWidth="xs"
-          slotProps={{ transition: { onExited }, paper: { "aria-label": modal.label } }}
+          fullScreen={modal.fullScreen}
+          transitionDuration={modal.fullScreen ? { enter: 0 } : undefined}
+          slotProps={{ transition: { onExited }, paper: { "aria-label": modal.label, sx: modal.fullScreen ? { borderRadius: 0, border: 0 } : undefined } }}
         >
           {body}
         </Dialog>

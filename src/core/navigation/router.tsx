@@ -176,6 +176,35 @@ export function useIsTopPage(): boolean {
 }
 
 /**
+ * Whether the calling page can be seen: on top of the page stack, with or without a dialog or
+ * sheet over it (a modal leaves the page in view; another page covers it). Inside a modal: the
+ * modal's own visibility. True outside any router.
+ */
+export function useIsPageShown(): boolean {
+  const nav = useContext(NavigationScopeContext);
+  const scope = useContext(RouteScopeContext);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      if (!nav) return () => undefined;
+      const stopStack = nav.stack.subscribe(listener);
+      const stopModals = nav.modals.subscribe(listener);
+      return () => {
+        stopStack();
+        stopModals();
+      };
+    },
+    [nav],
+  );
+  return useSyncExternalStore(subscribe, () => {
+    if (!nav) return true;
+    if (scope === null) return false;
+    if (scope.kind === "page") return nav.stack.top?.id === scope.entryId;
+    const modal = nav.modals.modals.find((entry) => entry.id === scope.modalId);
+    return modal !== undefined && !modal.closing && nav.modals.isVisible(modal);
+  });
+}
+
+/**
  * The location of the calling page (also while it is covered). Inside a modal or the
  * overlay slot: the location on top of the stack.
  */

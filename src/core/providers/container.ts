@@ -63,7 +63,10 @@ class Build implements Ref, BuildSession<unknown> {
   readonly disposers: (() => void)[] = [];
   readonly subscriptions: (() => void)[] = [];
 
-  constructor(readonly node: ProviderNode) {}
+  constructor(
+    readonly node: ProviderNode,
+    readonly previous: unknown,
+  ) {}
 
   get ref(): Ref {
     return this;
@@ -118,6 +121,8 @@ class Build implements Ref, BuildSession<unknown> {
 class ProviderNode {
   build: Build | undefined;
   state: Result | undefined;
+  /** The state the last build left when it was disposed, for the next build to start from. */
+  private _lastState: Result | undefined;
   future: Promise<unknown> | undefined;
   notifier: unknown;
   isBuilding = false;
@@ -147,7 +152,9 @@ class ProviderNode {
       throw new ProviderCycleError([...building.slice(start), this].map((n) => n.provider.name));
     }
     if (this.build !== undefined) return;
-    const build = new Build(this);
+    const last = this._lastState;
+    this._lastState = undefined;
+    const build = new Build(this, last?.ok === true ? last.value : undefined);
     this.build = build;
     this.isBuilding = true;
     building.push(this);
@@ -227,6 +234,7 @@ class ProviderNode {
     build.disposing = true;
     build.live = false;
     this.build = undefined;
+    this._lastState = this.state;
     this.state = undefined;
     this.future = undefined;
     this.notifier = undefined;
@@ -254,6 +262,7 @@ class ProviderNode {
     if (this.disposed) return;
     this._disposeBuild();
     this.disposed = true;
+    this._lastState = undefined;
     clearTimeout(this._renderHold);
     this._renderHold = undefined;
     for (const entry of this.listeners) entry.active = false;

@@ -136,4 +136,45 @@ describe("future providers", () => {
     container.read(promiseWatcher);
     expect([promiseWatcherBuilds, stateWatcherBuilds]).toEqual([1, 2]);
   });
+
+  it("a rebuild loads with where the build before it ended, through further rebuilds, until it settles", async () => {
+    const { p, loads } = controlled<string>();
+    const container = new ProviderContainer();
+    const seen: FutureState<string>[] = [];
+    container.listen(p, (_, next) => seen.push(next));
+    expect(container.read(p)).toEqual({ status: "loading" });
+    expect((container.read(p) as { previous?: unknown }).previous).toBeUndefined();
+    loads[0]!.resolve("first");
+    await tick();
+
+    container.invalidate(p);
+    const reloading = container.read(p);
+    expect(reloading).toMatchObject({ status: "loading" });
+    expect(reloading.status === "loading" && reloading.previous).toEqual({ status: "data", value: "first" });
+    loads[1]!.reject(new Error("offline"));
+    await tick();
+
+    container.invalidate(p);
+    const retrying = container.read(p);
+    expect(retrying.status === "loading" && retrying.previous).toEqual({ status: "error", error: new Error("offline") });
+    // invalidated again before it settled: the same state, still after the failure, told once
+    container.invalidate(p);
+    expect(container.read(p)).toBe(retrying);
+    await tick();
+    loads[3]!.resolve("again");
+    await tick();
+    expect(container.read(p)).toEqual({ status: "data", value: "again" });
+    expect(seen.map((state) => state.status)).toEqual(["data", "loading", "error", "loading", "data"]);
+  });
+
+  it("an auto-disposed provider built anew starts from nothing", async () => {
+    const p = futureProvider(async () => "value", { autoDispose: true });
+    const container = new ProviderContainer();
+    const stop = container.listen(p, () => undefined);
+    await container.read(p.future);
+    stop();
+    await tick();
+    const state = container.read(p);
+    expect(state.status === "loading" && state.previous).toBeUndefined();
+  });
 });

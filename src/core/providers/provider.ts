@@ -50,6 +50,8 @@ export interface ProviderOptions {
 /** What a provider kind gets from the container for one build. */
 export interface BuildSession<S> {
   readonly ref: Ref;
+  /** The state of the build this one replaces (after an invalidation or a rebuild), if any. */
+  readonly previous: S | undefined;
   /** Replaces the state after the build step returned; ignored once the build is not live. */
   setState(state: S): void;
 }
@@ -118,12 +120,30 @@ export function provider<T>(build: (ref: Ref) => T, options?: ProviderOptions): 
 
 // Future providers -----------------------------------------------------------------------
 
+/** Where a build of a future provider ended: its value or its failure. */
+export type SettledFutureState<T> = { readonly status: "data"; readonly value: T } | { readonly status: "error"; readonly error: unknown };
+
+/**
+ * A future provider's state. While a rebuild loads, `previous` holds where the build before it
+ * ended (kept through further rebuilds until one settles), so a screen can keep showing what it
+ * had and still say that a failure is being retried. The previous build may belong to another
+ * session: a screen that shows its value checks that itself. It is not enumerable, so a loading
+ * state still compares and prints as its status alone.
+ */
 export type FutureState<T> =
-  | { readonly status: "loading" }
-  | { readonly status: "data"; readonly value: T }
-  | { readonly status: "error"; readonly error: unknown };
+  | { readonly status: "loading"; readonly previous?: SettledFutureState<T> }
+  | SettledFutureState<T>;
 
 const loading: FutureState<never> = Object.freeze({ status: "loading" });
+
+function loadingAfter<T>(previous: FutureState<T> | undefined): FutureState<T> {
+  if (previous === undefined) return loading;
+  // A rebuild of a build still loading keeps that build's state, and so what it came after.
+  if (previous.status === "loading") return previous;
+  const state = { status: "loading" as const };
+  Object.defineProperty(state, "previous", { value: previous, enumerable: false });
+  return Object.freeze(state);
+}
 
 export class FutureProvider<T> extends ProviderBase<FutureState<T>, (ref: Ref) => Promise<T>> {
   /** The promise of the current build; a rebuild gives a new one. */
@@ -141,7 +161,7 @@ export class FutureProvider<T> extends ProviderBase<FutureState<T>, (ref: Ref) =
       (value) => session.setState({ status: "data", value }),
       (error: unknown) => session.setState({ status: "error", error }),
     );
-    return { state: loading, future: promise };
+    return { state: loadingAfter(session.previous), future: promise };
   }
 }
 

@@ -11,7 +11,7 @@ import { useKavelWidgetFeedback, type KavelWidgetFeedback } from "./widget_envir
 export type KavelToastKind = "info" | "success" | "error";
 
 export const KAVEL_TOAST_DEFAULT_MS = 4000;
-/** Copy confirmations are shorter: the customer only needs to see that it worked. */
+/** The shorter confirmation of the transaction kit's and the profile's copies. */
 export const KAVEL_COPY_TOAST_MS = 2000;
 
 export interface KavelToast {

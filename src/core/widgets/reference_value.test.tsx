@@ -73,12 +73,12 @@ describe("ReferenceValue copy", () => {
     );
   }
 
-  it("copies the plain value, plays the copy feedback and confirms for 2 s", async () => {
+  it("copies the plain value, plays the copy feedback and confirms for the default 4 s", async () => {
     show("INV-2026-0042", "مرجع الفاتورة");
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "نسخ مرجع الفاتورة" })));
     expect(clipboard.writes).toEqual(["INV-2026-0042"]);
     expect(copies).toBe(1);
-    expect(shown).toEqual([{ message: "تم نسخ مرجع الفاتورة.", kind: "success", duration: 2000 }]);
+    expect(shown).toEqual([{ message: "تم نسخ مرجع الفاتورة.", kind: "success", duration: 4000 }]);
   });
 
   it("says the copy failed when the clipboard refuses", async () => {

@@ -4,7 +4,7 @@ import { KavelTooltip as Tooltip } from "./kavel_tooltip";
 import { glassColors } from "@core/theme/app_theme";
 import { ContentCopyIcon } from "./kavel_icons";
 import { referenceWrapStyle } from "./reference_wrap";
-import { KAVEL_COPY_TOAST_MS, showKavelToast } from "./kavel_toast";
+import { KAVEL_TOAST_DEFAULT_MS, showKavelToast } from "./kavel_toast";
 import { useKavelWidgetEnvironment, useKavelWidgetFeedback } from "./widget_environment";
 import { useMountedRef } from "./use_mounted_ref";
 
@@ -65,7 +65,7 @@ export function ReferenceCopyButton({ value, label }: ReferenceCopyButtonProps) 
       /* a silent device is not a failed copy */
     }
     copying.current = false;
-    if (mounted.current) showKavelToast("تم نسخ " + label + ".", { kind: "success", duration: KAVEL_COPY_TOAST_MS });
+    if (mounted.current) showKavelToast("تم نسخ " + label + ".", { kind: "success", duration: KAVEL_TOAST_DEFAULT_MS });
   };
 
   const button = (

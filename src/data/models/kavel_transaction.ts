@@ -22,6 +22,8 @@ export interface KavelTransactionFields {
   currency: string;
   amountText: string | null;
   createdAt: Date | null;
+  /** The creation time as the service wrote it (trimmed), when it reads as one. */
+  createdAtText: string | null;
   id: string | null;
   reference: string | null;
   source: ActivitySource;
@@ -41,6 +43,11 @@ export class KavelTransaction {
   readonly currency: string;
   readonly amountText: string | null;
   readonly createdAt: Date | null;
+  /**
+   * The creation time as the service wrote it, when it reads as one. The texts are made from it:
+   * a time without a zone names a wall time that no `Date` keeps apart from an instant.
+   */
+  readonly createdAtText: string | null;
   readonly id: string | null;
   readonly reference: string | null;
   readonly source: ActivitySource;
@@ -59,6 +66,7 @@ export class KavelTransaction {
     this.amountText = fields.amountText;
     // A private copy: the row's time cannot be changed through a shared Date.
     this.createdAt = fields.createdAt === null ? null : new Date(fields.createdAt.getTime());
+    this.createdAtText = this.createdAt === null ? null : fields.createdAtText;
     this.id = fields.id;
     this.reference = fields.reference;
     this.source = fields.source;
@@ -182,6 +190,8 @@ function _transaction(row: ActivityRow, isRecent: boolean): KavelTransaction {
   const id = textOf(row["id"]);
   const reference = textOf(row["reference"]);
   const rawAmount = row["amount"];
+  const timeText = textOf(row["created_at"] ?? row["date"]);
+  const createdAt = readDateTime(timeText);
   return new KavelTransaction({
     title: shownDescription === "" ? kindTitle(kind) : shownDescription,
     kindTitle: kindTitle(kind),
@@ -192,7 +202,8 @@ function _transaction(row: ActivityRow, isRecent: boolean): KavelTransaction {
     currency: textOf(row["currency"]) || (isRecent ? "USD" : MISSING_CURRENCY_TEXT),
     amountText:
       typeof rawAmount === "string" ? rawAmount : typeof rawAmount === "number" || typeof rawAmount === "bigint" ? String(rawAmount) : null,
-    createdAt: readDateTime(textOf(row["created_at"] ?? row["date"])),
+    createdAt,
+    createdAtText: createdAt === null ? null : timeText,
     id: id !== "" ? id : kind === "card" && DIGITS_ONLY.test(reference) ? reference : null,
     reference: reference === "" ? null : reference,
     source: kind === "card" ? "card" : WALLET_KINDS.has(kind) ? "wallet" : "account",

@@ -92,4 +92,27 @@ describe("what a home row opens", () => {
     expect(screen.getByText("تغيرت جلسة الحساب. أعد فتح تفاصيل العملية.")).toBeTruthy();
     expect(screen.getByRole("button", { name: "إغلاق" })).toBeTruthy();
   });
+
+  it("shows the figures of a funds request's row while no opener of its own is given", async () => {
+    const h = harness();
+    const { openNotificationDetails: _given, ...builtIn } = h.context;
+    await openActivityDetails(builtIn, h.scope, {
+      kind: "withdraw",
+      description: "سحب USDT",
+      amount: "-34.75",
+      currency: "USD",
+      status: "completed",
+      created_at: "2026-01-05 07:03:00",
+      reference: `GW-${HEX}`,
+    });
+    render(<TestScope overrides={[override(sessionChangesProvider, () => h.changes)]}>{h.sheets[0]!(() => undefined)}</TestScope>);
+    const values = screen.getAllByTestId("transaction-detail").map((row) => row.textContent);
+    expect(values).toEqual([
+      expect.stringContaining("سحب USDT"),
+      expect.stringContaining("\u221234.75 USD"),
+      expect.stringContaining("مكتملة"),
+      expect.stringContaining("05/01/2026 07:03"),
+      expect.stringContaining(`GW-${HEX}`),
+    ]);
+  });
 });

@@ -58,8 +58,9 @@ type Row = Readonly<Record<string, string | null | undefined>> | Readonly<JsonOb
 
 /**
  * The smallest opener of a notification's destination: the crypto deposit page for a direct
- * deposit (only while the session and token are still the given ones); for a funds request
- * the row's reference in a details sheet, until the funds request details arrive.
+ * deposit (only while the session and token are still the given ones); for a funds request,
+ * until its own details sheet arrives, the details of the row that stands for it (its amount,
+ * status and time), or its reference alone when no row is given.
  */
 export async function openNotificationDetails(
   context: ActivityDetailsContext,
@@ -67,6 +68,7 @@ export async function openNotificationDetails(
   destination: ActivityNotificationDestination,
   accessToken: string,
   sessionRevision: bigint,
+  row?: Row,
 ): Promise<unknown> {
   const changes = scope.read(sessionChangesProvider);
   if (destination.kind === "direct_deposit") {
@@ -74,7 +76,7 @@ export async function openNotificationDetails(
     if (!context.isMounted() || changes.revision !== sessionRevision || token !== accessToken) return undefined;
     return context.navigator.push(ActivityDestinations.depositCrypto);
   }
-  return showDetailsSheet(context, changes, { kind: destination.kind, reference: destination.requestId });
+  return showDetailsSheet(context, changes, row ?? { kind: destination.kind, reference: destination.requestId });
 }
 
 /**
@@ -89,7 +91,7 @@ export async function openActivityDetails(context: ActivityDetailsContext, scope
   const open = (destination: ActivityNotificationDestination, token: string) =>
     context.openNotificationDetails
       ? context.openNotificationDetails(destination, token, revision)
-      : openNotificationDetails(context, scope, destination, token, revision);
+      : openNotificationDetails(context, scope, destination, token, revision, row);
   const still = () => context.isMounted() && changes.revision === revision;
 
   if (kind === "gateway_deposit" && typeof reference === "string" && DIRECT_DEPOSIT_RECEIPT.test(reference)) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { snapshotWith } from "@features/home/home_test_fixtures";
+import { reloadAfterFailure, snapshotWith } from "@features/home/home_test_fixtures";
 import { AssetsController, matchingCoins } from "./assets_controller";
 
 describe("matchingCoins", () => {
@@ -29,6 +29,14 @@ describe("AssetsController", () => {
     expect(assets.state.shown).toBeNull();
     assets.acceptSnapshot({ status: "data", value: good });
     expect(assets.state).toMatchObject({ shown: good, error: false });
+  });
+
+  it("keeps the retry while a reload after a failure runs, and shows no figures", async () => {
+    const assets = new AssetsController(async () => true);
+    assets.acceptSnapshot({ status: "data", value: good });
+    assets.acceptSnapshot({ status: "error", error: new Error("offline") });
+    assets.acceptSnapshot(await reloadAfterFailure());
+    expect(assets.state).toMatchObject({ shown: null, loading: true, error: true });
   });
 
   it("keeps the query trimmed and lower case, and a toggle of the search empties it", () => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
-import { useIsTopPage, useNavigator } from "@core/navigation";
+import { useIsPageShown, useNavigator } from "@core/navigation";
 import { platformProvider, useContainer, useProvider } from "@core/providers";
 import { sessionGenerationProvider } from "@core/security/security_providers";
 import { focusRing, glassColors } from "@core/theme/app_theme";
@@ -32,9 +32,11 @@ export function HomeBannerSection() {
   const platform = useProvider(platformProvider);
   const lifecycle = useLifecycleState(platform.lifecycle);
   const resumed = lifecycle === "unknown" || lifecycle === "resumed";
+  // Seen while its tab is the one shown and no other page covers it; a sheet or dialog over
+  // the home page leaves it in view, so closing one neither fetches again nor restarts the turns.
   const tabActive = useTabActive();
-  const topPage = useIsTopPage();
-  const visible = tabActive && topPage;
+  const pageShown = useIsPageShown();
+  const visible = tabActive && pageShown;
 
   const latest = future.status === "data" ? future.value : null;
   const [kept, setKept] = useState<HomeBannerSnapshot | null>(null);

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { deferred } from "@test/deferred";
 import { HomeController, type HomeControllerOptions } from "./home_controller";
-import { snapshotWith } from "./home_test_fixtures";
+import { homeLoadStatus } from "./home_figures";
+import { reloadAfterFailure, snapshotWith } from "./home_test_fixtures";
 
 function controller(options: Partial<HomeControllerOptions> = {}) {
   const calls = { invalidated: 0, banners: 0, copied: [] as string[], toasts: [] as string[], opened: [] as unknown[] };
@@ -24,7 +25,17 @@ function controller(options: Partial<HomeControllerOptions> = {}) {
 const first = snapshotWith({ wallet: 1_000_000n }, { account: "KVL100000001", activity: [{ kind: "deposit", amount: "1", currency: "USD" }] });
 const second = snapshotWith({ wallet: 2_000_000n }, { account: "KVL100000001" });
 
+
 describe("HomeController", () => {
+  it("a reload after a failure counts as in error while it loads, and says it reloads", async () => {
+    const { home } = controller();
+    home.acceptSnapshot({ status: "data", value: first });
+    home.acceptSnapshot({ status: "error", error: new Error("offline") });
+    home.acceptSnapshot(await reloadAfterFailure());
+    expect(home.state).toMatchObject({ shown: first, loading: true, error: true });
+    expect(homeLoadStatus(home.state.loading, home.state.error, true)).toEqual({ text: "جارٍ تحديث الأرصدة والعمليات…", retry: false });
+  });
+
   it("moves the shown snapshot only on clean data; loading and errors keep it", () => {
     const { home } = controller();
     expect(home.state).toMatchObject({ shown: null, loading: true });

@@ -54,10 +54,10 @@ export class HomeController {
     return () => this._listeners.delete(listener);
   };
 
-  /** A new state of the snapshot provider. */
+  /** A new state of the snapshot provider; a reload after a failure still counts as in error. */
   acceptSnapshot(future: FutureState<AccountSnapshot>): void {
     const loading = future.status === "loading";
-    const error = future.status === "error";
+    const error = future.status === "error" || (future.status === "loading" && future.previous?.status === "error");
     const shown = future.status === "data" ? future.value : this._state.shown;
     if (shown === this._state.shown && loading === this._state.loading && error === this._state.error) return;
     this._set({ shown, loading, error });

@@ -68,6 +68,9 @@ describe("notification badge and load status", () => {
     [false, true, true, { text: "تعذر التحديث — تظهر آخر بيانات محمّلة", retry: true }],
     [false, true, false, { text: "تعذر تحميل بيانات حسابك", retry: true }],
     [false, false, true, null],
+    // a reload after a failure
+    [true, true, true, { text: "جارٍ تحديث الأرصدة والعمليات…", retry: false }],
+    [true, true, false, { text: "جارٍ تحميل بيانات حسابك…", retry: false }],
   ])("loading %s, error %s, snapshot %s", (loading, error, hasSnapshot, status) => {
     expect(homeLoadStatus(loading, error, hasSnapshot)).toEqual(status);
   });

@@ -123,9 +123,12 @@ export function notificationBadge(unread: number): { text: string | null; toolti
   return { text: count > 99 ? "99+" : String(count), tooltip: `الإشعارات، ${count} غير مقروءة` };
 }
 
-/** The load status line under the balances, or null when none is shown. */
+/**
+ * The load status line under the balances, or null when none is shown. `error` also holds while
+ * a reload after a failure runs: that reload is told in words, without the retry button.
+ */
 export function homeLoadStatus(loading: boolean, error: boolean, hasSnapshot: boolean): { text: string; retry: boolean } | null {
+  if (loading && (error || !hasSnapshot)) return { text: hasSnapshot ? HomeTexts.refreshing : HomeTexts.loadingFirst, retry: false };
   if (error) return { text: hasSnapshot ? HomeTexts.staleError : HomeTexts.loadError, retry: true };
-  if (loading && !hasSnapshot) return { text: HomeTexts.loadingFirst, retry: false };
   return null;
 }

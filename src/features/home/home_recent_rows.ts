@@ -1,5 +1,6 @@
 import { formatAmount } from "@core/utils/amount_format";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
+import { isoDateTimeMicros } from "@core/utils/iso_date_time";
 import type { KavelGlassIconKind } from "@core/widgets/kavel_glass_glyph";
 import type { KavelTransaction } from "@data/models/kavel_transaction";
 import { CREDIT_SIGN, DEBIT_SIGN, statementDate, statementDescription, statementStatus } from "@features/activity";
@@ -37,8 +38,15 @@ function fallbackArt(row: KavelTransaction): RecentRowArt {
   return { kind: "glyph", glyph: "activity" };
 }
 
-function isoTime(date: Date | null): string | null {
-  return date === null || Number.isNaN(date.getTime()) ? null : date.toISOString();
+/**
+ * The row's creation time in ISO 8601 for the activity texts: a time with a zone or offset as
+ * its UTC instant, a wall time (or a date alone) as the service wrote it, so that it reads the
+ * same on every device and as in the activity list.
+ */
+function isoTime(row: KavelTransaction): string | null {
+  const date = row.createdAt;
+  if (date === null || row.createdAtText === null || Number.isNaN(date.getTime())) return null;
+  return isoDateTimeMicros(row.createdAtText, { zone: "required" }) === null ? row.createdAtText : date.toISOString();
 }
 
 export function recentRowView(row: KavelTransaction): RecentRowView {
@@ -46,7 +54,7 @@ export function recentRowView(row: KavelTransaction): RecentRowView {
   const tone: RecentRowTone = !row.hasDirection ? "plain" : row.isCredit ? "incoming" : "outgoing";
   const sign = shown === NO_FIGURE || tone === "plain" ? "" : tone === "incoming" ? CREDIT_SIGN : DEBIT_SIGN;
   const amount = sign + shown;
-  const created = isoTime(row.createdAt);
+  const created = isoTime(row);
   const meta = [row.kindTitle, row.status === "" ? "" : statementStatus(row.status), created === null ? "" : ltrIsolate(statementDate(created))]
     .filter((part) => part !== "")
     .join(" · ");
@@ -74,7 +82,7 @@ export function activityDetailsRow(row: KavelTransaction): Readonly<Record<strin
     amount: row.amountText,
     currency: row.currency,
     status: row.status,
-    created_at: isoTime(row.createdAt),
+    created_at: isoTime(row),
     reference: row.reference,
   });
 }

@@ -73,15 +73,19 @@ async function show(options: ShowOptions = {}) {
   ]);
   const changes = new SessionChanges();
   const banners = options.banners ?? [];
+  const loads = { banners: 0 };
   const overrides: Override[] = [
     override(sessionChangesProvider, () => changes),
     override(homeSnapshotProvider, () =>
       typeof options.snapshot === "function" ? options.snapshot() : Promise.resolve(options.snapshot ?? new Promise<AccountSnapshot>(() => undefined)),
     ),
-    override(homeBannersProvider, async () => ({
-      revision: changes.revision,
-      banners: HomeBanner.parseResponse({ ok: true, contract: "app_home_banners_v1", banners: [...banners] }),
-    })),
+    override(homeBannersProvider, async () => {
+      loads.banners += 1;
+      return {
+        revision: changes.revision,
+        banners: HomeBanner.parseResponse({ ok: true, contract: "app_home_banners_v1", banners: [...banners] }),
+      };
+    }),
   ];
   flushSync(() =>
     root!.render(
@@ -97,7 +101,7 @@ async function show(options: ShowOptions = {}) {
     ),
   );
   await stack.settled();
-  return { stack, changes };
+  return { stack, changes, modals, loads };
 }
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
@@ -246,6 +250,30 @@ describe("HomeScreen in Chromium", () => {
     document.querySelector<HTMLElement>('[data-testid="home-banner-7"][aria-label="عرض خدمة كاڤل كاش"]')!.click();
     await stack.settled();
     expect(stack.location?.path).toBe("/deposit");
+  });
+
+  it("keeps the banners in view under a sheet: closing it neither fetches them again nor restarts them", async () => {
+    const images = drawableImages();
+    const first = `${SITE}/uploads/app-banners/${"c".repeat(32)}.png`;
+    const second = `${SITE}/uploads/app-banners/${"d".repeat(32)}.png`;
+    images.on(first, { bytes: PIXEL }).on(second, { bytes: PIXEL });
+    const { modals, loads } = await show({
+      snapshot: snapshotWith({}),
+      images,
+      banners: [
+        { id: 7n, order: 0n, enabled: true, image_url: first, target: "deposit" },
+        { id: 8n, order: 1n, enabled: true, image_url: second, target: "none" },
+      ],
+    });
+    await until(() => byTestId("home-banner-dot-1") !== null);
+    expect(loads.banners).toBe(1);
+    const closed = modals.showBottomSheet<void>((close) => <button onClick={() => close()}>إغلاق</button>, { label: "sheet" });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    modals.closeAll();
+    await closed;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(loads.banners).toBe(1);
+    expect(byTestId("home-banner-section")).not.toBeNull();
   });
 
   it("draws a vetted merchant logo over the base view once it loads, and keeps the base view when it fails", async () => {

@@ -1,5 +1,6 @@
 import type { JsonObject } from "@core/network/json";
 import { snapshotReply } from "@core/utils/test_fixtures";
+import { ProviderContainer, futureProvider, type FutureState } from "@core/providers";
 import { parseServerAccountSnapshot, type AccountSnapshot } from "@data/models/account_snapshot";
 
 // Snapshots for the tests of the home and assets tabs.
@@ -24,4 +25,16 @@ export function snapshotWith(units: { wallet?: bigint; card?: bigint; pending?: 
   }
   Object.assign(snapshot, extra);
   return parseServerAccountSnapshot(reply);
+}
+
+/** The provider's state while it reloads after a failed load, as the container gives it. */
+export async function reloadAfterFailure(): Promise<FutureState<AccountSnapshot>> {
+  let fail = true;
+  const p = futureProvider<AccountSnapshot>(async () => (fail ? Promise.reject(new Error("offline")) : new Promise<AccountSnapshot>(() => undefined)));
+  const container = new ProviderContainer();
+  await container.read(p.future).catch(() => undefined);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  fail = false;
+  container.invalidate(p);
+  return container.read(p);
 }

@@ -12,7 +12,7 @@ import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { KavelErrorNotice } from "@core/widgets/kavel_error_notice";
 import { ContentCopyIcon } from "@core/widgets/kavel_icons";
-import { KAVEL_COPY_TOAST_MS, showKavelToast } from "@core/widgets/kavel_toast";
+import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelLoadingState, KavelLogo, SurfaceCard } from "@core/widgets/kavel_ui";
 import { KavelBackButton } from "@features/shell";
 import { AccountRecoveryController } from "./account_recovery_controller";
@@ -49,7 +49,7 @@ export function AccountRecoveryScreen({ email }: { email: string }) {
         copyText: (text) => platform.clipboard.writeText(text),
         playCopied: () => void container.read(appFeedbackProvider).copied().catch(() => undefined),
         openForgotPasswordPage: () => LegalLinks.open(LegalLinks.forgotPassword, platform.hostChannel),
-        toast: (message, kind) => showKavelToast(message, { kind, duration: kind === "success" ? KAVEL_COPY_TOAST_MS : undefined }),
+        toast: (message, kind) => showKavelToast(message, { kind }),
       },
       email,
     );

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { SecureStorageUnavailable } from "@core/errors";
 import { CodedError } from "@core/network/auth/coded_error";
+import { GoogleAuthException, googleAuthErrorMessage } from "@core/network/auth/native_google_identity_provider";
 import { AuthenticatedAccount, ResetReenrollment } from "@core/security/authenticated_account";
 import { SessionChanges } from "@core/security/session_changes";
 import { deferred } from "@test/deferred";
@@ -214,6 +215,13 @@ describe("LoginController: Google", () => {
     expect(c.state.error).toBe(error);
     expect(c.state.busy).toBe(false);
     expect(h.calls).toEqual(calls);
+  });
+
+  it("a Google sign-in the device refused to send says so, as the password sign-in does", async () => {
+    const h = harness({ googleLogin: async () => Promise.reject(new GoogleAuthException("request_not_sent")), googleErrorMessage: googleAuthErrorMessage });
+    const c = await ready(h);
+    await c.googleLogin();
+    expect(c.state.error).toBe(REQUEST_NOT_SENT_TEXT);
   });
 });
 

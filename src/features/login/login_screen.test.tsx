@@ -7,6 +7,7 @@ import { AuthenticatedAccount } from "@core/security/authenticated_account";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
 import { secureTokenStoreProvider } from "@core/security/security_providers";
 import { ThemeRoot } from "@core/theme/theme_root";
+import { KAVEL_TOAST_DEFAULT_MS, kavelToasts } from "@core/widgets/kavel_toast";
 import { TestScope } from "@test/test_scope";
 import { loginServicesProvider, type LoginServices } from "./login_providers";
 import { loginRoutes } from "./login_routes";
@@ -15,7 +16,7 @@ import { LoginTexts as T } from "./login_texts";
 const bound = AuthenticatedAccount.fromUser({ id: 123456789n, email: "rana@example.com", full_name: "رنا" });
 const googleOff = provider<FutureState<boolean>>(() => ({ status: "data", value: false }));
 
-async function mount(services: Partial<LoginServices>, account: AuthenticatedAccount | null) {
+async function mount(services: Partial<LoginServices>, account: AuthenticatedAccount | null, initial = "/login") {
   const store = { readAccountBinding: async () => account, readResetReenrollment: async () => null } as unknown as SecureTokenStore;
   const full: LoginServices = {
     googleAvailable: googleOff,
@@ -26,7 +27,7 @@ async function mount(services: Partial<LoginServices>, account: AuthenticatedAcc
     enrollPrimary: async () => undefined,
     ...services,
   };
-  const stack = new PageStack({ initial: "/login" });
+  const stack = new PageStack({ initial });
   const modals = new ModalHost({ stack });
   render(
     <TestScope overrides={[override(secureTokenStoreProvider, () => store), override(loginServicesProvider, () => full)]}>
@@ -72,5 +73,24 @@ describe("LoginScreen", () => {
     });
     expect(login).toHaveBeenCalledWith(expect.objectContaining({ email: "rana@example.com", password: "secret" }));
     expect(stack.location?.path).toBe("/");
+  });
+
+  it("puts the keyboard away when the list is dragged", async () => {
+    await mount({}, null);
+    const email = (await screen.findByTestId("login-email")) as HTMLInputElement;
+    email.focus();
+    expect(document.activeElement).toBe(email);
+    fireEvent.touchMove(email);
+    expect(document.activeElement).not.toBe(email);
+  });
+
+  it("confirms the recovery page's copy of the address for the default time", async () => {
+    const shown = vi.spyOn(kavelToasts, "show").mockImplementation(() => undefined);
+    await mount({}, bound, "/recover-account");
+    fireEvent.click(await screen.findByTestId("account-recovery-copy"));
+    await vi.waitFor(() => expect(shown).toHaveBeenCalled());
+    expect(shown.mock.calls[0]?.[0]).toBe(T.emailCopied);
+    expect(shown.mock.calls[0]?.[1]?.duration ?? KAVEL_TOAST_DEFAULT_MS).toBe(4000);
+    shown.mockRestore();
   });
 });

@@ -123,6 +123,12 @@ function loginPorts(container: ProviderContainer, services: LoginServices, navig
   };
 }
 
+/** Dragging the list puts the keyboard away. */
+function blurWithin(element: HTMLElement | null) {
+  const active = element?.ownerDocument.activeElement;
+  if (active instanceof HTMLElement && element?.contains(active)) active.blur();
+}
+
 function useLoginController(refs: PageRefs): LoginController {
   const container = useContainer();
   const services = useProvider(loginServicesProvider);
@@ -146,7 +152,7 @@ export function LoginScreen() {
   const googleAvailable = google.status === "data" && google.value;
   useEffect(() => controller.setGoogleAvailable(googleAvailable), [controller, googleAvailable]);
   return (
-    <Box ref={scroller} sx={{ height: "100%", overflowY: "auto", px: 2.5, py: 3 }}>
+    <Box ref={scroller} onTouchMove={() => blurWithin(scroller.current)} sx={{ height: "100%", overflowY: "auto", px: 2.5, py: 3 }}>
       <Box sx={{ maxWidth: 420, mx: "auto", display: "flex", flexDirection: "column", gap: 2 }}>
         <LoginBody controller={controller} passwordRef={password} />
       </Box>

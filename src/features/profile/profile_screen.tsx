@@ -18,11 +18,11 @@ import { AppVersionLabel } from "@core/widgets/app_version_label";
 import { ChevronForwardIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { KavelEmptyState, KavelErrorState, KavelLoadingState, KavelLogo, KavelPageHeader, SectionTitle, SurfaceCard } from "@core/widgets/kavel_ui";
-import { ReferenceCopyButton } from "@core/widgets/reference_value";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { LegalPaths, accountDeletionLocation } from "@features/legal";
 import { KavelBackButton, KavelSecondaryBottomNav, ShellPaths } from "@features/shell";
 import { AnalyticsSettingsPanel } from "./analytics_settings_panel";
+import { InformationCopyButton } from "./information_copy_button";
 import { ProfileController, type ProfileState } from "./profile_controller";
 import {
   BadgeIcon,
@@ -84,7 +84,7 @@ function InformationRow({ label, value, icon: Icon }: { label: string; value: st
           {value === "" ? "—" : value}
         </bdi>
       </div>
-      <ReferenceCopyButton value={value} label={label} />
+      <InformationCopyButton value={value} label={label} />
     </div>
   );
 }

@@ -7,10 +7,12 @@ export interface ReceiptPictureProps {
   readonly maxHeight: number;
   readonly testId: string;
   readonly style?: CSSProperties;
+  /** Added to the picture's own style. */
+  readonly imageStyle?: CSSProperties;
 }
 
 /** A verified picture fit inside `maxHeight`, centred; its object URL lives as long as the image element. */
-export function ReceiptPicture({ bytes, label, maxHeight, testId, style }: ReceiptPictureProps) {
+export function ReceiptPicture({ bytes, label, maxHeight, testId, style, imageStyle }: ReceiptPictureProps) {
   const platform = useProvider(platformProvider);
   const attach = useCallback(
     (image: HTMLImageElement | null) => {
@@ -27,7 +29,7 @@ export function ReceiptPicture({ bytes, label, maxHeight, testId, style }: Recei
         ref={attach}
         alt={label}
         data-testid={testId}
-        style={{ maxWidth: "100%", maxHeight, objectFit: "contain", borderRadius: 12, display: "block" }}
+        style={{ maxWidth: "100%", maxHeight, objectFit: "contain", borderRadius: 12, display: "block", ...imageStyle }}
       />
     </div>
   );

@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
-import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
@@ -10,6 +9,7 @@ import { glassColors } from "@core/theme/app_theme";
 import { CloseIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
+import { ZoomableView } from "@core/widgets/zoomable_view";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { ReceiptPicture } from "./receipt_picture";
 import { RemittanceTexts as T } from "./receipt_texts";
@@ -59,7 +59,7 @@ export function RemittanceReceiptPanel({ kind, reference, fallback = null, verif
   const openImage = () => {
     if (!controller.current() || state.picture === null) return;
     const picture = state.picture;
-    void modals.showDialog<void>((close) => <PictureViewer bytes={picture} label={label} close={() => close()} />, { label: T.viewerTitle });
+    void modals.showDialog<void>((close) => <PictureViewer bytes={picture} label={label} close={() => close()} />, { label: T.viewerTitle, fullScreen: true });
   };
   return (
     <SurfaceCard padding={16} data-testid="remittance-receipt-panel">
@@ -122,9 +122,7 @@ export function RemittanceReceiptPanel({ kind, reference, fallback = null, verif
   );
 }
 
-const ZOOM_STEPS = [0.5, 0.75, 1, 1.5, 2, 3, 4, 5];
-
-/** The picture at a larger size, zoomable from half to five times; it goes once the session moves. */
+/** The picture over the whole screen, zoomable from half to five times; it goes once the session moves. */
 function PictureViewer({ bytes, label, close }: { bytes: Uint8Array; label: string; close: () => void }) {
   const sessionChanges = useProvider(sessionChangesProvider);
   const [revision] = useState(() => sessionChanges.revision);
@@ -132,10 +130,9 @@ function PictureViewer({ bytes, label, close }: { bytes: Uint8Array; label: stri
     (listener) => sessionChanges.addListener(listener),
     () => sessionChanges.revision !== revision,
   );
-  const [zoom, setZoom] = useState(2);
   return (
-    <div style={{ display: "flex", flexDirection: "column", minHeight: 420 }}>
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", padding: "6px 8px 6px 16px" }}>
+    <div data-testid="remittance-viewer" style={{ display: "flex", flexDirection: "column", height: "100%", paddingTop: "env(safe-area-inset-top, 0px)", paddingBottom: "env(safe-area-inset-bottom, 0px)", boxSizing: "border-box" }}>
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", padding: "6px 8px 6px 16px", flexShrink: 0 }}>
         <Typography component="h2" sx={{ m: 0, fontWeight: 800, fontSize: 16 }}>
           {T.viewerTitle}
         </Typography>
@@ -146,21 +143,11 @@ function PictureViewer({ bytes, label, close }: { bytes: Uint8Array; label: stri
       {moved ? (
         <Typography sx={{ m: "auto", p: 3, textAlign: "center", color: glassColors.muted }}>{T.sessionMoved}</Typography>
       ) : (
-        <>
-          <div style={{ overflow: "auto", maxHeight: "70dvh", flex: 1, display: "flex", alignItems: "center" }}>
-            <div style={{ width: `${ZOOM_STEPS[zoom]! * 100}%`, flexShrink: 0, margin: "0 auto" }}>
-              <ReceiptPicture bytes={bytes} label={label} maxHeight={10_000} testId="remittance-viewer-image" />
-            </div>
-          </div>
-          <div dir="ltr" style={{ display: "flex", justifyContent: "center", gap: 12, padding: 8 }}>
-            <Button variant="outlined" aria-label="−" disabled={zoom === 0} onClick={() => setZoom(zoom - 1)} sx={{ minWidth: 48, minHeight: 48 }}>
-              −
-            </Button>
-            <Button variant="outlined" aria-label="+" disabled={zoom === ZOOM_STEPS.length - 1} onClick={() => setZoom(zoom + 1)} sx={{ minWidth: 48, minHeight: 48 }}>
-              +
-            </Button>
-          </div>
-        </>
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <ZoomableView testId="remittance-viewer-zoom">
+            <ReceiptPicture bytes={bytes} label={label} maxHeight={10_000} testId="remittance-viewer-image" style={{ width: "100%", height: "100%", alignItems: "center" }} imageStyle={{ maxHeight: "100%", borderRadius: 0 }} />
+          </ZoomableView>
+        </div>
       )}
     </div>
   );

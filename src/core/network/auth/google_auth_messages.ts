@@ -14,6 +14,7 @@ export const GOOGLE_AUTH_MESSAGES: Readonly<Record<string, string>> = {
   google_identity_ambiguous: "تعذر التحقق من ربط حساب Google. استخدم كلمة المرور أو راجع الدعم.",
   email_verification_required: "وثّق بريد حسابك الموجود أولًا، ثم حاول دخول Google.",
   google_account_unavailable: "هذا الحساب غير متاح لدخول Google. استخدم حسابك الحالي أو راجع الدعم.",
+  request_not_sent: "لم يُرسل طلب الدخول من هذا الهاتف. أعد فتح التطبيق ثم حاول مجددًا.",
   too_many_attempts: "محاولات كثيرة. انتظر قليلًا ثم حاول مجددًا.",
   google_unavailable: "الدخول باستخدام Google غير متاح حاليًا.",
   auth_unavailable: "الدخول باستخدام Google غير متاح حاليًا.",

@@ -1,0 +1,74 @@
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { ZoomableView } from "./zoomable_view";
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+beforeAll(async () => {
+  await page.viewport(390, 844);
+  document.body.style.margin = "0";
+});
+
+afterEach(() => {
+  root?.unmount();
+  host?.remove();
+  root = null;
+});
+
+function show(): HTMLElement {
+  host = document.createElement("div");
+  host.style.cssText = "width: 390px; height: 600px";
+  document.body.append(host);
+  root = createRoot(host);
+  flushSync(() =>
+    root!.render(
+      <ZoomableView testId="zoom">
+        <div style={{ width: 200, height: 100, background: "orange" }} />
+      </ZoomableView>,
+    ),
+  );
+  return document.querySelector<HTMLElement>("[data-testid='zoom']")!;
+}
+
+const scaleOf = (frame: HTMLElement) => Number(frame.dataset["zoomScale"]);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+function pointer(frame: HTMLElement, type: string, pointerId: number, x: number, y: number) {
+  frame.dispatchEvent(new PointerEvent(type, { pointerId, clientX: x, clientY: y, bubbles: true, pointerType: "touch", isPrimary: pointerId === 1 }));
+}
+
+describe("ZoomableView in Chromium", () => {
+  it("zooms with the wheel about the pointer, up to five times and down to half", async () => {
+    const frame = show();
+    frame.dispatchEvent(new WheelEvent("wheel", { deltaY: -400, clientX: 195, clientY: 300, bubbles: true }));
+    await settle();
+    expect(scaleOf(frame)).toBeCloseTo(1.2 ** 4, 2);
+    for (let i = 0; i < 10; i += 1) frame.dispatchEvent(new WheelEvent("wheel", { deltaY: -400, clientX: 195, clientY: 300, bubbles: true }));
+    await settle();
+    expect(scaleOf(frame)).toBe(5);
+    frame.dispatchEvent(new WheelEvent("wheel", { deltaY: 100_000, clientX: 195, clientY: 300, bubbles: true }));
+    await settle();
+    expect(scaleOf(frame)).toBe(0.5);
+  });
+
+  it("pinches with two fingers and pans with one", async () => {
+    const frame = show();
+    pointer(frame, "pointerdown", 1, 145, 300);
+    pointer(frame, "pointerdown", 2, 245, 300);
+    pointer(frame, "pointermove", 2, 345, 300);
+    pointer(frame, "pointerup", 1, 145, 300);
+    pointer(frame, "pointerup", 2, 345, 300);
+    await settle();
+    expect(scaleOf(frame)).toBeCloseTo(2, 3);
+    const inner = frame.firstElementChild as HTMLElement;
+    const before = inner.style.transform;
+    pointer(frame, "pointerdown", 3, 200, 300);
+    pointer(frame, "pointermove", 3, 150, 260);
+    pointer(frame, "pointerup", 3, 150, 260);
+    await settle();
+    expect(inner.style.transform).not.toBe(before);
+  });
+});
