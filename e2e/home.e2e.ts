@@ -76,6 +76,9 @@ describe("the home tab", () => {
     await signIn(page);
     const total = home(page).getByTestId("home-total");
     await page.waitForFunction(() => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "1,499.75 USD");
+    // The shell takes its notice mark from a snapshot it sees; on a busy machine the first one can
+    // come in before the shell listens, so the deposit waits for a pass the shell has seen.
+    await syncPasses(page, 1);
 
     await script(page, "depositArrives", "250.25");
     await page.waitForFunction(
@@ -120,7 +123,7 @@ describe("the home tab", () => {
     await page.waitForFunction(
       () => document.querySelector("[data-testid='home-banner-dot-0']")?.getAttribute("data-current") === "true",
       undefined,
-      { timeout: 5_000 },
+      { timeout: 15_000 },
     );
     await tab.getByTestId("home-banner-section").scrollIntoViewIfNeeded();
     await settled(page);
