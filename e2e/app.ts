@@ -99,3 +99,29 @@ export async function withoutSavePicker(page: Page): Promise<void> {
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
   });
 }
+
+/**
+ * Waits until the page stands still for a picture: the fonts are in and every transition or
+ * animation with an end (a sheet or page coming in, a colour change) has run its course. Endless
+ * ones, such as a spinner, are left out.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    // a render that has just been committed starts its transitions on the next frames
+    await frame();
+    await frame();
+    for (;;) {
+      const moving = document.getAnimations().filter((animation) => {
+        if (animation.playState !== "running") return false;
+        const end = animation.effect?.getComputedTiming().endTime;
+        return typeof end === "number" && Number.isFinite(end);
+      });
+      if (moving.length === 0) return;
+      await Promise.allSettled(moving.map((animation) => animation.finished));
+      // a transition that ends may start the next one
+      await frame();
+    }
+  });
+}

@@ -2,7 +2,11 @@ import { afterEach, beforeEach } from "vitest";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { findChromium, CHROMIUM_ARGS } from "../scripts/find_chromium.mjs";
 
-/** Opens a fresh phone-sized Chromium page; close the browser when done. */
+/**
+ * Opens a fresh phone-sized Chromium page; close the browser when done. A browser of its own, with
+ * a new profile, keeps journeys running side by side apart: nothing of one (service worker,
+ * IndexedDB, local storage) reaches another on the same origin.
+ */
 async function openPhone(): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
   const context = await browser.newContext({

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { shot, shownPath, waitForPath } from "./app";
+import { settled, shot, shownPath, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 const HOME_DEMO_AREA = "home.demo";
@@ -34,12 +34,22 @@ async function signIn(page: Page): Promise<void> {
   await waitForPath(page, "/");
 }
 
+/** Waits until the sync has fetched the snapshot `passes` more times, each answered. */
+async function syncPasses(page: Page, passes: number): Promise<void> {
+  const answered = () =>
+    page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/snapshot.php").filter((entry) => entry.status !== null).length);
+  const before = await answered();
+  await page.waitForFunction(
+    (wanted) => window.__rivizorudSim!.sim.requests("/v1/snapshot.php").filter((entry) => entry.status !== null).length >= wanted,
+    before + passes,
+    { timeout: 20_000 },
+  );
+  // the app has taken in the last reply before anything is judged
+  await settled(page);
+}
+
 const home = (page: Page) => page.locator("[data-shell-tab='0']");
 
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(400);
-}
 
 describe("the home tab", () => {
   it("shows the total, the wallet and card figures and the latest rows", async () => {
@@ -52,10 +62,10 @@ describe("the home tab", () => {
     await page.waitForFunction(() => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "1,499.75 USD");
     expect(await tab.getByTestId("home-wallet").textContent()).toContain("1,284.5");
     expect(await tab.getByTestId("home-cards").textContent()).toContain("215.25");
-    await settle(page);
+    await settled(page);
     await shot(page, "home_top");
     await tab.getByTestId("home-recent").scrollIntoViewIfNeeded();
-    await settle(page);
+    await settled(page);
     await shot(page, "home_recent");
   });
 
@@ -66,6 +76,9 @@ describe("the home tab", () => {
     await signIn(page);
     const total = home(page).getByTestId("home-total");
     await page.waitForFunction(() => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "1,499.75 USD");
+    // The shell takes its notice mark from a snapshot it sees; on a busy machine the first one can
+    // come in before the shell listens, so the deposit waits for a pass the shell has seen.
+    await syncPasses(page, 1);
 
     await script(page, "depositArrives", "250.25");
     await page.waitForFunction(
@@ -77,13 +90,13 @@ describe("the home tab", () => {
     await toast.waitFor({ state: "visible" });
     expect(await toast.textContent()).toContain("تم إيداع الرصيد");
     expect(await home(page).getByTestId("home-wallet").textContent()).toContain("1,534.75");
-    await settle(page);
+    await settled(page);
     await shot(page, "home_deposit_arrived");
 
     // The next passes of the sync bring the same snapshot back: no second toast.
     await page.getByRole("button", { name: "إغلاق الإشعار" }).click();
     await toast.waitFor({ state: "hidden" });
-    await page.waitForTimeout(9_000);
+    await syncPasses(page, 2);
     expect(await toast.count()).toBe(0);
 
     await script(page, "withdrawalLeaves", "34.75");
@@ -110,10 +123,10 @@ describe("the home tab", () => {
     await page.waitForFunction(
       () => document.querySelector("[data-testid='home-banner-dot-0']")?.getAttribute("data-current") === "true",
       undefined,
-      { timeout: 5_000 },
+      { timeout: 15_000 },
     );
     await tab.getByTestId("home-banner-section").scrollIntoViewIfNeeded();
-    await settle(page);
+    await settled(page);
     await shot(page, "home_banner_first");
     // 10 seconds on a banner, then the next one slides in.
     await page.waitForFunction(
@@ -121,7 +134,7 @@ describe("the home tab", () => {
       undefined,
       { timeout: 15_000 },
     );
-    await settle(page);
+    await settled(page);
     await shot(page, "home_banner_second");
     // The second banner opens nothing; a drag to the right brings in the next one, which opens
     // the deposits (right to left, the next banner waits on the left).
@@ -134,7 +147,7 @@ describe("the home tab", () => {
     await page.waitForFunction(() => document.querySelector("[data-testid='home-banner-dot-0']")?.getAttribute("data-current") === "true");
     // The drag turned the page and opened nothing.
     expect(await shownPathIs(page, "/")).toBe(true);
-    await page.waitForTimeout(400);
+    await settled(page);
     await tab.getByRole("button", { name: "عرض خدمة كاڤل كاش" }).click();
     await waitForPath(page, "/deposit");
   });
@@ -162,7 +175,7 @@ describe("the home tab", () => {
     const logoRequests = await page.evaluate(() => window.__rivizorudSim!.sim.log.filter((entry) => entry.path === "/merchant-logo.php").length);
     expect(logoRequests).toBeGreaterThan(0);
     await rows.nth(2).scrollIntoViewIfNeeded();
-    await settle(page);
+    await settled(page);
     await shot(page, "home_recent_rows");
 
     // A row opens what the activity decides: a global transfer its page, a deposit request its details.
@@ -172,7 +185,7 @@ describe("the home tab", () => {
     await waitForPath(page, "/");
     await rows.nth(5).click();
     await page.getByText("تفاصيل العملية").first().waitFor({ state: "visible" });
-    await settle(page);
+    await settled(page);
     await shot(page, "home_row_details");
     await page.evaluate(() => history.back());
     await page.getByText("تفاصيل العملية").first().waitFor({ state: "hidden" });
@@ -196,7 +209,7 @@ describe("the home tab", () => {
       { timeout: 15_000 },
     );
     expect(await tab.getByTestId("home-total").getAttribute("aria-label")).toBe("1,499.75 USD");
-    await settle(page);
+    await settled(page);
     await shot(page, "home_stale");
     // the retry's reload is held back a while: its status says it loads, with the old figures on screen
     await page.evaluate(() => {
@@ -221,7 +234,7 @@ describe("the home tab", () => {
     await tab.getByRole("button", { name: "إخفاء الأرصدة" }).click();
     expect(await tab.getByTestId("home-total").getAttribute("aria-label")).toBe("الرصيد مخفي");
     expect(await tab.getByTestId("home-pending").textContent()).toBe("لديك مبلغ قيد المعالجة");
-    await settle(page);
+    await settled(page);
     await shot(page, "home_hidden");
     await tab.getByRole("button", { name: "إظهار الأرصدة" }).click();
     await tab.getByRole("button", { name: "نسخ رقم الحساب" }).click();
@@ -241,7 +254,7 @@ describe("the assets tab", () => {
     await page.waitForFunction(() => document.querySelector("[data-testid='assets-total']")?.getAttribute("aria-label") === "1,297.00 USD");
     expect(await tab.getByTestId("assets-available").textContent()).toContain("1,284.50 USD");
     expect(await tab.getByTestId("assets-locked").textContent()).toContain("12.50 USD");
-    await settle(page);
+    await settled(page);
     await shot(page, "assets_tab");
 
     await tab.getByRole("button", { name: "بحث العملات" }).click();
@@ -256,14 +269,14 @@ describe("the assets tab", () => {
     expect(await tab.getByTestId("assets-coin-USDT").count()).toBe(0);
     await tab.getByTestId("assets-search").fill("x");
     await tab.getByText("لا توجد عملة مطابقة").waitFor({ state: "visible" });
-    await settle(page);
+    await settled(page);
     await shot(page, "assets_search_empty");
     await tab.getByRole("button", { name: "إغلاق بحث العملات" }).click();
 
     await tab.getByTestId("assets-transfers").click();
     const entry = page.getByRole("button", { name: "الحوالات الدولية" });
     await entry.waitFor({ state: "visible" });
-    await settle(page);
+    await settled(page);
     await shot(page, "assets_transfers_sheet");
     await entry.click();
     await waitForPath(page, "/international-transfers");

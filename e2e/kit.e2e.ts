@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from "vitest";
 import { phoneForEachTest, screenshotPath } from "./browser";
+import { settled } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -38,7 +39,7 @@ describe("UI kit page", () => {
     expect(await page.getByTestId("kavel-toast").count()).toBe(0);
     await page.getByRole("button", { name: "مراجعة الإرسال" }).first().click();
     await page.locator('[data-modal-frame="sheet"]').getByText("مراجعة الإرسال").first().waitFor({ state: "visible" });
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: screenshotPath("kit_review_sheet") });
 
     // the sheet's handle: a short drag springs back, a long one (by mouse, then by touch) dismisses
@@ -53,7 +54,7 @@ describe("UI kit page", () => {
     await page.mouse.move(x, y + 40, { steps: 4 });
     await page.waitForTimeout(250);
     await page.mouse.up();
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(openTop));
 
     await page.mouse.move(x, y);
@@ -64,7 +65,7 @@ describe("UI kit page", () => {
 
     await page.getByRole("button", { name: "مراجعة الإرسال" }).first().click();
     await page.locator('[data-modal-frame="sheet"]').getByText("مراجعة الإرسال").first().waitFor({ state: "visible" });
-    await page.waitForTimeout(400);
+    await settled(page);
     const touch = await page.context().newCDPSession(page);
     await touch.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
     const finger = async (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { shot, waitForPath } from "./app";
+import { settled, shot, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 const DEMO_EMAIL = "demo@rivizorud.example";
@@ -105,7 +105,7 @@ describe("the login page", () => {
     await waitForPath(page, "/recover-account");
     await expect.poll(() => page.getByTestId("account-recovery-email").textContent()).toBe(DEMO_EMAIL);
     await expect.poll(() => page.getByTestId("account-recovery-open").isEnabled()).toBe(true);
-    await page.waitForTimeout(300); // the button's colour transition
+    await settled(page); // the button's colour transition
     await shot(page, "login_recover_account");
     await page.getByTestId("account-recovery-open").click();
     await page.getByText("فُتحت صفحة الاستعادة. أكمل طلب الرابط من الصفحة الرسمية.").waitFor();

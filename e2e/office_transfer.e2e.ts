@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, ledgerKeys, openPath as open, shot, signedInPhone, waitForPath, withoutSavePicker } from "./app";
+import { authorizeByEmail, ledgerKeys, openPath as open, settled, shot, signedInPhone, waitForPath, withoutSavePicker } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -94,7 +94,7 @@ describe("an office transfer", () => {
     // the receipts' own sheet of the same transfer
     await page.getByTestId("office-open-receipt").click();
     await page.getByTestId("transfer-receipt-details").waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot(page, "office_transfer_receipt_sheet");
   });
 

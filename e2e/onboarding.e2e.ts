@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest, screenshotPath } from "./browser";
-import { waitForPath } from "./app";
+import { settled, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 const DEMO_EMAIL = "demo@rivizorud.example";
@@ -29,13 +29,22 @@ describe("the introduction", () => {
     await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
     await pager.evaluate((element) => element.scrollBy({ left: -element.clientWidth }));
     await page.waitForFunction(() => document.querySelector("[data-testid='onboarding-dots']")?.getAttribute("aria-label")?.includes("2"));
-    await page.waitForTimeout(400);
+    // the pager has come to rest on the second page
+    await pager.evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          const still = () =>
+            Math.abs(Math.abs(element.scrollLeft) - element.clientWidth) < 1 ? resolve() : requestAnimationFrame(still);
+          still();
+        }),
+    );
+    await settled(page);
     await page.screenshot({ path: screenshotPath("onboarding_2") });
 
     await page.getByRole("button", { name: "التالي" }).click();
     await page.waitForFunction(() => document.querySelector("[data-testid='onboarding-dots']")?.getAttribute("aria-label")?.includes("3"));
     expect(await dotsLabel(page)).toContain("3");
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: screenshotPath("onboarding_3") });
 
     await page.getByRole("button", { name: "ابدأ مع RIVIZORUD" }).click();
@@ -96,7 +105,7 @@ describe("a password reset by e-mail link", () => {
     );
     const logins = await page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/auth/login.php").map((entry) => entry.status));
     expect(logins).toEqual([200]);
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: screenshotPath("email_entry_signed_in_after_reset") });
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest, screenshotPath } from "./browser";
-import { waitForPath } from "./app";
+import { settled, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 const DEMO_EMAIL = "demo@rivizorud.example";
@@ -30,10 +30,6 @@ async function push(page: Page, path: string): Promise<void> {
 /** The page on top of the stack (covered pages stay mounted but hidden). */
 const top = (page: Page) => page.locator("[data-route-path]:not([hidden])").last();
 
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(300);
-}
 
 describe("the profile, the legal pages and the deletion request", () => {
   it("shows the account of /v1/me.php and copies its values", async () => {
@@ -49,7 +45,7 @@ describe("the profile, the legal pages and the deletion request", () => {
     expect(await profile.getByTestId("profile-verification-status").getAttribute("data-status")).toBe("verified");
     expect(await profile.getByText(DEMO_ACCOUNT_NUMBER).isVisible()).toBe(true);
     expect(await page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/me.php").length)).toBeGreaterThan(0);
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: screenshotPath("profile_loaded") });
 
     await profile.getByRole("button", { name: "نسخ البريد الإلكتروني", exact: true }).click();
@@ -66,7 +62,7 @@ describe("the profile, the legal pages and the deletion request", () => {
     // the lower half: preferences, the statistics switch, the legal rows and the foot
     await profile.getByTestId("profile-screen").locator("main").evaluate((main) => main.scrollTo({ top: main.scrollHeight }));
     await page.getByRole("button", { name: "إغلاق الإشعار" }).click();
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: screenshotPath("profile_settings") });
   });
 
@@ -76,7 +72,7 @@ describe("the profile, the legal pages and the deletion request", () => {
     await push(page, "/legal");
     const legal = top(page);
     await legal.getByTestId("legal-screen").waitFor({ state: "visible" });
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: screenshotPath("legal_page"), fullPage: true });
 
     const titles = [
@@ -136,7 +132,7 @@ describe("the profile, the legal pages and the deletion request", () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.split("\n")).toHaveLength(4);
     expect(copied.split("\n")[1]).toBe("بريد الحساب: salma.draft@rivizorud.example");
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: screenshotPath("deletion_copied") });
 
     // the draft is saved shortly after the last change
@@ -156,7 +152,7 @@ describe("the profile, the legal pages and the deletion request", () => {
     );
     expect((await restored.getByTestId("deletion-email").inputValue()).trim()).toBe("salma.draft@rivizorud.example");
     expect(await restored.getByTestId("deletion-account").inputValue()).toBe(DEMO_ACCOUNT_NUMBER);
-    await settle(page);
+    await settled(page);
     await page.screenshot({ path: screenshotPath("deletion_restored") });
   });
 });

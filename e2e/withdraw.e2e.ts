@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, ledgerKeys, openPath as open, shot, signedInPhone, waitForPath } from "./app";
+import { authorizeByEmail, ledgerKeys, openPath as open, settled, shot, signedInPhone, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 const ADDRESS = "TJRabPrwbZy45sbavfcjinPJC18kjpRTv8";
@@ -42,7 +42,7 @@ describe("a USDT withdrawal", () => {
 
     await fillForm(page, "100");
     await page.getByTestId("transaction-review").waitFor();
-    await page.waitForTimeout(400); // the sheet or page has finished coming in
+    await settled(page); // the sheet or page has finished coming in
     await shot(page, "withdraw_gross_review");
     await page.getByTestId("transaction-review").getByRole("button", { name: "متابعة آمنة" }).click();
     await authorizeByEmail(page);
@@ -55,7 +55,7 @@ describe("a USDT withdrawal", () => {
 
     await page.getByRole("button", { name: "تفاصيل الإرسال ومتابعته" }).click();
     await page.getByTestId("withdraw-tracking").waitFor();
-    await page.waitForTimeout(400); // the sheet or page has finished coming in
+    await settled(page); // the sheet or page has finished coming in
     await shot(page, "withdraw_tracking");
   });
 
@@ -72,7 +72,7 @@ describe("a USDT withdrawal", () => {
     await page.getByText("مبلغ الاستلام").first().waitFor();
     await fillForm(page, "40");
     await page.getByTestId("withdraw-receive-review").waitFor();
-    await page.waitForTimeout(400); // the sheet or page has finished coming in
+    await settled(page); // the sheet or page has finished coming in
     await shot(page, "withdraw_receive_review");
     await page.getByTestId("withdraw-receive-continue").click();
     await authorizeByEmail(page);

@@ -1,47 +1,102 @@
 // npm test: typecheck, lint, the start-up bundle budget, every Vitest project, then the e2e journeys.
-// Ends with one line "N passed, N failed".
-import { spawnSync } from "node:child_process";
+// The three checks run beside the unit tests (their output follows the unit tests'); the journeys
+// run last, alone. Ends with the time of each stage and then one line "N passed, N failed".
+import { spawn } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, existsSync } from "node:fs";
 
 const results = ".test-results";
 mkdirSync(results, { recursive: true });
+const begun = performance.now();
+const times = new Map();
 let passed = 0;
 let failed = 0;
 
-function run(label, command, args) {
-  console.log(`\n== ${label}`);
-  const outcome = spawnSync(command, args, { stdio: "inherit", env: process.env });
-  return outcome.status === 0;
+/**
+ * Runs one stage. A live stage writes to this terminal as it goes; a quiet one is collected and
+ * shown by `show` once it is over, so stages running side by side never mix their lines.
+ */
+function stage(label, command, args, { live }) {
+  const started = performance.now();
+  times.set(label, 0); // the summary lists the stages in the order they started
+  if (live) console.log(`\n== ${label}`);
+  // a quiet stage writes into a pipe: keep its colours when this terminal has them
+  const env = !live && process.stdout.isTTY ? { ...process.env, FORCE_COLOR: "1" } : process.env;
+  return new Promise((settle) => {
+    const output = [];
+    let over = false;
+    const finish = (ok) => {
+      if (over) return;
+      over = true;
+      times.set(label, (performance.now() - started) / 1000);
+      settle({ label, ok, live, output: Buffer.concat(output) });
+    };
+    const child = spawn(command, args, { stdio: live ? "inherit" : ["ignore", "pipe", "pipe"], env });
+    if (!live) {
+      child.stdout.on("data", (chunk) => output.push(chunk));
+      child.stderr.on("data", (chunk) => output.push(chunk));
+    }
+    child.on("error", (error) => {
+      output.push(Buffer.from(`${label}: ${error.message}\n`));
+      if (live) console.log(`${label}: ${error.message}`);
+      finish(false);
+    });
+    child.on("close", (code) => finish(code === 0));
+  });
 }
 
-function counted(label, file, command, args) {
-  rmSync(file, { force: true });
-  const ok = run(label, command, args);
+function show(outcome) {
+  if (outcome.live) return;
+  console.log(`\n== ${outcome.label}`);
+  process.stdout.write(outcome.output);
+}
+
+/** A check that passes is not a test; a failed one counts as one failure. */
+function check(outcome) {
+  show(outcome);
+  if (!outcome.ok) failed += 1;
+}
+
+/** Adds up the Vitest JSON report a stage wrote to `file`. */
+function count(outcome, file) {
+  show(outcome);
   if (!existsSync(file)) {
     failed += 1;
-    console.log(`${label}: no results were written`);
+    console.log(`${outcome.label}: no results were written`);
     return;
   }
   const report = JSON.parse(readFileSync(file, "utf8"));
   passed += report.numPassedTests;
   failed += report.numFailedTests;
-  if (!ok && report.numFailedTests === 0) failed += 1; // a suite that failed to load counts once
+  if (!outcome.ok && report.numFailedTests === 0) failed += 1; // a suite that failed to load counts once
 }
 
-for (const [label, command, args] of [
-  ["typecheck", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]],
-  ["lint", "npx", ["eslint", ".", "--max-warnings", "0"]],
-  ["start-up bundle size", "node", ["scripts/check_bundle_size.mjs"]],
-]) {
-  // a failed check counts as one failure; a passing one is not a test
-  if (!run(label, command, args)) failed += 1;
+function vitest(label, file, extra) {
+  rmSync(file, { force: true });
+  const args = ["vitest", "run", ...extra, "--reporter=default", "--reporter=json", `--outputFile.json=${file}`];
+  return stage(label, "npx", args, { live: true });
 }
-counted("unit and component tests", `${results}/unit.json`, "npx", [
-  "vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${results}/unit.json`,
-]);
-counted("end-to-end journeys", `${results}/e2e.json`, "npx", [
-  "vitest", "run", "-c", "vitest.e2e.config.ts", "--reporter=default", "--reporter=json", `--outputFile.json=${results}/e2e.json`,
-]);
 
-console.log(`\n${passed} passed, ${failed} failed`);
+const checks = [
+  stage("typecheck", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"], { live: false }),
+  stage("lint", "npx", ["eslint", ".", "--max-warnings", "0"], { live: false }),
+  // builds the production app of its own, apart from the journeys' builds
+  stage("start-up bundle size", "node", ["scripts/check_bundle_size.mjs"], { live: false }),
+];
+const unitFile = `${results}/unit.json`;
+const unit = await vitest("unit and component tests", unitFile, []);
+for (const outcome of await Promise.all(checks)) check(outcome);
+count(unit, unitFile);
+
+const e2eFile = `${results}/e2e.json`;
+count(await vitest("end-to-end journeys", e2eFile, ["-c", "vitest.e2e.config.ts"]), e2eFile);
+
+function clock(seconds) {
+  if (seconds < 60) return `${seconds.toFixed(1)} s`;
+  const whole = Math.round(seconds);
+  return `${Math.floor(whole / 60)} min ${String(whole % 60).padStart(2, "0")} s`;
+}
+console.log("\n== time");
+for (const [label, seconds] of times) console.log(`${label.padEnd(26)} ${clock(seconds)}`);
+console.log(`${"total".padEnd(26)} ${clock((performance.now() - begun) / 1000)}`);
+console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
