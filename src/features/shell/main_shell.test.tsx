@@ -55,7 +55,7 @@ const routes = defineRoutes([
 
 const snapshot = (balance: string, units: bigint): AccountSnapshot => parseServerAccountSnapshot(snapshotReply(balance, units));
 
-async function mount(initial = "/", options: { notices?: FundsNotices; snapshots?: AccountSnapshot[] } = {}) {
+async function mount(initial = "/", options: { notices?: FundsNotices; snapshots?: AccountSnapshot[]; loadedBefore?: boolean } = {}) {
   builds.length = 0;
   const stack = new PageStack({ initial });
   const modals = new ModalHost({ stack });
@@ -74,6 +74,11 @@ async function mount(initial = "/", options: { notices?: FundsNotices; snapshots
       ...(options.notices ? [override(fundsNoticesFactoryProvider, () => () => options.notices!)] : []),
     ],
   });
+  if (options.loadedBefore === true) {
+    // the wallet sync read the first snapshot before the shell was built
+    container.listen(homeSnapshotProvider, () => undefined);
+    await container.read(homeSnapshotProvider.future);
+  }
   render(
     <ProviderScope container={container}>
       <Router stack={stack} routes={routes} modals={modals} back={back}>
@@ -147,6 +152,19 @@ describe("MainShell", () => {
     fireEvent.click(screen.getByText("unlock"));
     fireEvent.click(bar("الرئيسية"));
     expect(bar("الرئيسية").getAttribute("aria-current")).toBe("page");
+  });
+
+  it("takes its marks from a snapshot that arrived before the shell, so the first change after it is told", async () => {
+    const answers: (string | null)[] = [null, "تم إيداع الرصيد"];
+    const notices = { accept: vi.fn(() => answers.shift() ?? null), reset: vi.fn() };
+    const { container } = await mount("/", { notices, loadedBefore: true });
+    expect(notices.accept).toHaveBeenCalledOnce();
+    await act(async () => {
+      container.invalidate(homeSnapshotProvider);
+      await container.read(homeSnapshotProvider.future);
+      await Promise.resolve();
+    });
+    expect(screen.getByTestId("kavel-toast").textContent).toContain("تم إيداع الرصيد");
   });
 
   it("shows a funds notice only while the shell is the current page, and resets on a session change", async () => {

@@ -80,7 +80,8 @@ export function MainShell({ tab, order = null }: MainShellProps) {
   // The session's wallet sync lives at least as long as the shell.
   useProvider(walletSyncProvider);
 
-  useProviderListener(homeSnapshotProvider, (_previous, next) => controller.acceptSnapshot(next));
+  // a snapshot read before the shell was built sets the marks too
+  useProviderListener(homeSnapshotProvider, (_previous, next) => controller.acceptSnapshot(next), { fireImmediately: true });
   useProviderListener(sessionGenerationProvider, () => controller.sessionChanged());
   // The shell is never popped by a back: the cards and assets tabs go home, the rest stay.
   useBackHandler(() => {
