@@ -22,11 +22,41 @@ const features = readdirSync(new URL("./src/features", import.meta.url), { withF
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
-/** Another feature only through its index.ts: "@features/x" or "@features/x/index". */
+/**
+ * Another feature only through its index.ts ("@features/x" or "@features/x/index"), or its
+ * paths module "@features/x/x_paths", a leaf anything may import.
+ */
 const otherFeatureDeep = (feature) => ({
-  regex: `^@features/(?!${feature}/)[^/]+/(?!index$).+`,
-  message: "Import another feature only through its index.ts.",
+  regex: `^@features/(?!${feature}/)([^/]+)/(?!index$|\\1_paths$).+`,
+  message: "Import another feature only through its index.ts (or its paths module).",
 });
+
+// ---- paths modules: leaves that anything may import ----
+/** Below the features, only a feature's paths module: "@features/x/x_paths". */
+const FEATURE_PATHS_ONLY = [
+  { regex: "^@features/(?!([^/]+)/\\1_paths$)", message: "Below the features, import only a feature's paths module (@features/x/x_paths)." },
+  { group: ["**/features/*"], message: "Below the features, import only a feature's paths module (@features/x/x_paths)." },
+];
+/** A paths module imports core leaves and other paths modules only: never a screen, a controller or the app. */
+const PATHS_MODULE_RULES = {
+  files: ["src/features/*/*_paths.ts"],
+  rules: {
+    "no-restricted-imports": [
+      "error",
+      {
+        patterns: [
+          ...FEATURE_PATHS_ONLY,
+          { regex: "^\\.\\.?/", message: "A paths module imports other paths modules by their alias only." },
+          { regex: "^(react|react-dom|@mui/.*|@emotion/.*)$", message: "A paths module holds no component." },
+          upper(["data", "app", "platform"]),
+          NO_CAPACITOR,
+          NO_SIMULATOR,
+        ],
+      },
+    ],
+  },
+};
+// ---- end of paths modules ----
 
 export default tseslint.config(
   { ignores: ["node_modules", "dist", "dist-demo", "public", ".test-results", "coverage"] },
@@ -64,7 +94,7 @@ export default tseslint.config(
   {
     files: ["src/core/**/*.{ts,tsx}"],
     ignores: [...TESTS, "src/core/security/secure_token_store.ts", "src/core/utils/personal_maximum.ts"],
-    rules: { "no-restricted-imports": ["error", { patterns: [upper(["data", "features", "app"]), NO_CAPACITOR, NO_SIMULATOR] }] },
+    rules: { "no-restricted-imports": ["error", { patterns: [upper(["data", "app"]), ...FEATURE_PATHS_ONLY, NO_CAPACITOR, NO_SIMULATOR] }] },
   },
   {
     // Exception: the personal maximum reads the balance from the account snapshot's model.
@@ -113,6 +143,7 @@ export default tseslint.config(
       "no-restricted-imports": ["error", { patterns: [upper(["app"]), otherFeatureDeep(feature), NO_CAPACITOR, NO_SIMULATOR] }],
     },
   })),
+  PATHS_MODULE_RULES,
   {
     files: ["src/app/**/*.{ts,tsx}"],
     ignores: TESTS,

@@ -7,8 +7,10 @@ import type { SessionChanges } from "@core/security/session_changes";
 import { channelName, HostChannelMissing, HostPlatformError, type HostChannel } from "@platform/host_channel";
 import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
 import { GlobalTransferPaths } from "@features/global_transfer";
+import { PushPaths } from "@features/push";
 import { ShellPaths } from "@features/shell";
-import { AppPaths, SUPPORT_CHAT_PREFIX } from "./route_params";
+import { SUPPORT_CHAT_PREFIX } from "@features/support";
+import { TransferSearchPaths } from "@features/transfer_search";
 
 /** What the root needs of the update gate; the gate follows the lifecycle itself. */
 export interface RootUpdateGate {
@@ -19,11 +21,11 @@ export interface RootUpdateGate {
 
 /** The destinations an opened notification may lead to, besides a support conversation. */
 export const PUSH_DESTINATIONS: ReadonlySet<string> = new Set([
-  AppPaths.notifications,
+  PushPaths.notifications,
   ShellPaths.cards,
   ShellPaths.activity,
   GlobalTransferPaths.internationalTransfers,
-  AppPaths.transferSearch,
+  TransferSearchPaths.transferSearch,
 ]);
 
 export interface RootAppDependencies {

@@ -28,6 +28,13 @@ describe("the layer rules of the lint", () => {
     ["src/app/x.ts", `export { startDemo } from "@simulator/demo/start_demo";`, "no-restricted-imports"],
     ["src/core/security/secure_token_store.ts", `export { screen } from "@features/withdraw/withdraw_screen";`, "no-restricted-imports"],
     ["src/core/utils/personal_maximum.ts", `export { repository } from "@data/repositories/api_wallet_repository";`, "no-restricted-imports"],
+    // Paths modules are leaves: another feature's paths module and core only.
+    ["src/features/home/home_paths.ts", `export { HomeScreen } from "./home_screen";`, "no-restricted-imports"],
+    ["src/features/home/home_paths.ts", `export { SendPaths } from "@features/send";`, "no-restricted-imports"],
+    ["src/features/home/home_paths.ts", `export { useState } from "react";`, "no-restricted-imports"],
+    ["src/features/home/home_paths.ts", `export { home } from "@app/routes";`, "no-restricted-imports"],
+    ["src/features/withdraw/x.ts", `export { x } from "@features/send/transaction_kit/kit_paths";`, "no-restricted-imports"],
+    ["src/core/security/x.ts", `export { SendScreen } from "@features/send/send_screen";`, "no-restricted-imports"],
   ])("%s: %s", async (filePath, code, rule) => {
     expect(await layerFindings(filePath, code)).toContain(rule);
   });
@@ -41,6 +48,9 @@ describe("the layer rules of the lint", () => {
     ["src/core/utils/personal_maximum.ts", `export { AccountSnapshot } from "@data/models/account_snapshot";`],
     ["src/main.tsx", `export const start = () => import("@simulator/demo/start_demo");`],
     ["src/core/widgets/x.test.tsx", `export const body = document.body;`],
+    ["src/core/security/x.ts", `export { LoginPaths } from "@features/login/login_paths";`],
+    ["src/features/home/x.ts", `export { SendPaths } from "@features/send/send_paths";`],
+    ["src/features/home/home_paths.ts", `export { SendPaths } from "@features/send/send_paths"; export { ArgumentError } from "@core/errors";`],
   ])("allows %s: %s", async (filePath, code) => {
     expect(await layerFindings(filePath, code)).toEqual([]);
   });

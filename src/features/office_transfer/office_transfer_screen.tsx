@@ -46,7 +46,7 @@ import {
   copyTransactionValue,
   useTransactionViewContext,
 } from "@features/send";
-import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
+import { KavelBackButton, KavelSecondaryBottomNav, ShellPaths } from "@features/shell";
 import { MadaCollaborationHeader, MadaDepositPanel } from "./mada_deposit_view";
 import {
   BankIcon,
@@ -116,7 +116,7 @@ function officeTransferEffects(
       await before();
       if (!allowed() || navigator.location !== location || (route !== null && !route.isCurrent())) return;
       if (navigator.canPop()) navigator.pop();
-      else void navigator.go("/");
+      else void navigator.go(ShellPaths.home);
     },
     receiptExport: lazyReceiptExport(platform, sessionChanges),
   };

@@ -1,0 +1,2 @@
+// What other features and the app may use of the cards.
+export { CardsPaths, cardFundingPath } from "./cards_paths";

@@ -1,0 +1,2 @@
+// What other features and the app may use of the deposits.
+export { DepositPaths, depositCryptoPath, receiveUsdtPath } from "./deposit_paths";

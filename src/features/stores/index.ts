@@ -1,0 +1,2 @@
+// What other features and the app may use of the store.
+export { StoresPaths, storePath } from "./stores_paths";
