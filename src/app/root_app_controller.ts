@@ -1,6 +1,6 @@
 import { isForegroundState } from "@core/config/app_is_foreground";
 import type { PageStack } from "@core/navigation";
-import type { KavelPushController, KavelPushNotice } from "@core/services/push/kavel_push_controller";
+import type { KavelPushController, KavelPushNotice } from "@features/push";
 import type { AppUpdateCoordinator, AppUpdateNotice } from "@core/services/frame/app_update_notice";
 import { EmailEntryLink, type EmailEntryReturn } from "@core/services/frame/email_entry_return";
 import type { SessionChanges } from "@core/security/session_changes";

@@ -15,7 +15,7 @@ import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, useContainer, type ProviderContainer } from "@core/providers";
 import { requestOperationAuthorization } from "@core/security/operation_authorization";
 import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
-import { AppFeedback } from "@core/services/frame/app_feedback";
+import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { formatAmount } from "@core/utils/amount_format";
 import { PersonalAmountMaxButton } from "@core/widgets/amount_max_button";
@@ -103,7 +103,7 @@ function officeTransferEffects(
     authorize: (intent, title) => requestOperationAuthorization(modals, container, "office_transfer", intent, title),
     refreshWallet: () => void container.read(walletSyncProvider).refresh({ afterMutation: true }),
     toast: (message, kind) => showKavelToast(message, { kind }),
-    selection: () => void AppFeedback.selection(),
+    selection: () => void container.read(appFeedbackProvider).selection(),
     clearFocus: () => list.blur(),
     scrollToTop: () => list.toTop(),
     paymentVerified: async (reference, isCurrent) => {
