@@ -8,6 +8,9 @@ import { statementExportOverride } from "@features/statement";
 import { inertRootOverrides } from "./inert_bindings";
 import { shellTabsOverride } from "./shell_tabs";
 
+// The features' service texts travel in this chunk too: start-up registers them before mounting.
+export { registerFeatureTexts } from "./feature_texts";
+
 /** Every feature binding of the root scope. */
 export function featureRootOverrides(): Override[] {
   return [globalTransferBindingOverride(), shellTabsOverride(), statementExportOverride(), ...inertRootOverrides()];

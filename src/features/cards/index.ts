@@ -1,2 +1,3 @@
 // What other features and the app may use of the cards.
 export { CardsPaths, cardFundingPath } from "./cards_paths";
+export { cardsServiceTexts } from "./cards_service_texts";
