@@ -4,8 +4,6 @@
 import type { RouteParams, RouteQuery } from "@core/navigation";
 import { SUPPORT_THREAD_ID } from "@features/support";
 
-// ---- the parameter rules ----
-
 /** The text of the plain page a support link with a bad thread id shows. */
 export const INVALID_SUPPORT_LINK_TEXT = "رابط المحادثة غير صالح.";
 
