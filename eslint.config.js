@@ -38,10 +38,13 @@ const features = readdirSync(FEATURES_DIR, { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
-/** Another feature only through its index.ts: "@features/x" or "@features/x/index". */
+/**
+ * Another feature only through its index.ts ("@features/x" or "@features/x/index"), or its
+ * paths module "@features/x/x_paths", a leaf anything may import.
+ */
 const otherFeatureDeep = (feature) => ({
-  regex: `^@features/(?!${feature}/)[^/]+/(?!index$).+`,
-  message: "Import another feature only through its index.ts.",
+  regex: `^@features/(?!${feature}/)([^/]+)/(?!index$|\\1_paths$).+`,
+  message: "Import another feature only through its index.ts (or its paths module).",
 });
 
 /** The text of `import("x")` or `` import(`x`) ``; null for a name computed at run time. */
@@ -102,6 +105,32 @@ const importRules = (patterns) => ({
   "no-restricted-imports": ["error", { patterns }],
   "layers/dynamic-imports": ["error", { patterns }],
 });
+// ---- paths modules: leaves that anything may import ----
+/** Below the features, only a feature's paths module: "@features/x/x_paths". */
+const FEATURE_PATHS_ONLY = [
+  { regex: "^@features/(?!([^/]+)/\\1_paths$)", message: "Below the features, import only a feature's paths module (@features/x/x_paths)." },
+  restrict("^\\.\\.?/(.*/)?features(/|$)", "Below the features, import only a feature's paths module (@features/x/x_paths)."),
+];
+/** A paths module imports core leaves and other paths modules only: never a screen, a controller or the app. */
+const PATHS_MODULE_RULES = {
+  files: ["src/features/*/*_paths.ts"],
+  rules: {
+    "no-restricted-imports": [
+      "error",
+      {
+        patterns: [
+          ...FEATURE_PATHS_ONLY,
+          { regex: "^\\.\\.?/", message: "A paths module imports other paths modules by their alias only." },
+          { regex: "^(react|react-dom|@mui/.*|@emotion/.*)$", message: "A paths module holds no component." },
+          upper(["data", "app", "platform"]),
+          NO_CAPACITOR,
+          NO_SIMULATOR,
+        ],
+      },
+    ],
+  },
+};
+// ---- end of paths modules ----
 
 export default tseslint.config(
   { ignores: ["node_modules", "dist", "dist-demo", "public", ".test-results", "coverage"] },
@@ -139,7 +168,7 @@ export default tseslint.config(
   {
     files: ["src/core/**/*.{ts,tsx}"],
     ignores: [...TESTS, "src/core/utils/personal_maximum.ts"],
-    rules: importRules([upper(["data", "features", "app"]), NO_CAPACITOR, NO_SIMULATOR]),
+    rules: importRules([upper(["data", "app"]), ...FEATURE_PATHS_ONLY, NO_CAPACITOR, NO_SIMULATOR]),
   },
   {
     // Exception: the personal maximum reads the balance from the account snapshot's model.
@@ -164,6 +193,7 @@ export default tseslint.config(
       "layers/feature-boundary": "error",
     },
   })),
+  PATHS_MODULE_RULES,
   {
     files: ["src/app/**/*.{ts,tsx}"],
     ignores: TESTS,

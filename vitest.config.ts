@@ -57,6 +57,7 @@ export default defineConfig({
           environment: "node",
           include: ["src/**/*.test.ts", "simulator/**/*.test.ts"],
           exclude: ["**/*.browser.test.ts"],
+          setupFiles: ["./src/test/feature_texts_setup.ts"],
         },
       },
       {
@@ -66,7 +67,7 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
           exclude: ["**/*.browser.test.tsx"],
-          setupFiles: ["./src/test/jsdom_setup.ts"],
+          setupFiles: ["./src/test/jsdom_setup.ts", "./src/test/feature_texts_setup.ts"],
         },
       },
       {
@@ -74,6 +75,7 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
+          setupFiles: ["./src/test/feature_texts_setup.ts"],
           browser: {
             enabled: true,
             headless: true,

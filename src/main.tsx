@@ -68,7 +68,9 @@ export async function main(): Promise<void> {
     );
   }
   // The root scope of the whole run: the bindings made above enter through their slots.
-  const { featureRootOverrides } = await featureOverrides;
+  const { featureRootOverrides, registerFeatureTexts } = await featureOverrides;
+  // Before the first request: the features' customer texts and reply details.
+  registerFeatureTexts();
   const mount = (): ProviderContainer => {
     const container = new ProviderContainer({
       root: true,

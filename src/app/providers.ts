@@ -15,8 +15,6 @@ export {
 } from "@core/services/frame/frame_providers";
 export { appFeedbackProvider } from "@core/services/frame/app_feedback";
 export { analyticsConsentProvider } from "@core/services/frame/analytics_providers";
-export { kavelPushProvider } from "@core/services/push/kavel_push_controller";
-export { invoiceCompanionNavigationProvider } from "@core/services/deposit/invoice_companion";
 export {
   authServiceProvider,
   googleAuthServiceProvider,
@@ -57,4 +55,6 @@ export { appStartRouteProvider } from "./start_route";
 export { activityServiceProvider, statementEmailServiceProvider, statementExportProvider } from "@features/activity";
 export { homeBannersProvider, merchantLogoLoaderProvider } from "@features/home";
 export { globalTransferBindingProvider } from "@features/global_transfer";
+export { kavelPushProvider } from "@features/push";
+export { invoiceCompanionNavigationProvider } from "@features/deposit";
 export { statementExportServiceProvider, statementPdfExportProvider } from "@features/statement";

@@ -3,10 +3,8 @@ import { ThemeRoot } from "@core/theme/theme_root";
 import { ModalHost, RootBackDispatcher, Router } from "@core/navigation";
 import { platformProvider, useContainer, useProvider } from "@core/providers";
 import { sessionChangesProvider } from "@core/security/security_providers";
-import { InvoiceCompanion, invoiceCompanionNavigationProvider } from "@core/services/deposit/invoice_companion";
 import { analyticsConsentProvider } from "@core/services/frame/analytics_providers";
 import { appUpdatesProvider, emailEntryReturnProvider } from "@core/services/frame/frame_providers";
-import { kavelPushProvider } from "@core/services/push/kavel_push_controller";
 import { dismissKavelToast, KavelToastHost } from "@core/widgets/kavel_toast";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import {
@@ -15,6 +13,8 @@ import {
   appDownloadOpenerProvider,
   showAppUpdateNoticeDialog,
 } from "@features/app_update";
+import { InvoiceCompanion, invoiceCompanionNavigationProvider } from "@features/deposit";
+import { kavelPushProvider } from "@features/push";
 import { KavelAppViewport } from "@features/shell";
 import { PERMISSION_EXPLANATION_TITLE, PermissionExplanationDialog } from "./permission_explanation_dialog";
 import { RootAppController } from "./root_app_controller";

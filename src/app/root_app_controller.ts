@@ -1,14 +1,16 @@
 import { isForegroundState } from "@core/config/app_is_foreground";
 import type { PageStack } from "@core/navigation";
-import type { KavelPushController, KavelPushNotice } from "@core/services/push/kavel_push_controller";
+import type { KavelPushController, KavelPushNotice } from "@features/push";
 import type { AppUpdateCoordinator, AppUpdateNotice } from "@core/services/frame/app_update_notice";
 import { EmailEntryLink, type EmailEntryReturn } from "@core/services/frame/email_entry_return";
 import type { SessionChanges } from "@core/security/session_changes";
 import { channelName, HostChannelMissing, HostPlatformError, type HostChannel } from "@platform/host_channel";
 import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
 import { GlobalTransferPaths } from "@features/global_transfer";
+import { PushPaths } from "@features/push";
 import { ShellPaths } from "@features/shell";
-import { AppPaths, SUPPORT_CHAT_PREFIX } from "./route_params";
+import { SUPPORT_CHAT_PREFIX } from "@features/support";
+import { TransferSearchPaths } from "@features/transfer_search";
 
 /** What the root needs of the update gate; the gate follows the lifecycle itself. */
 export interface RootUpdateGate {
@@ -19,11 +21,11 @@ export interface RootUpdateGate {
 
 /** The destinations an opened notification may lead to, besides a support conversation. */
 export const PUSH_DESTINATIONS: ReadonlySet<string> = new Set([
-  AppPaths.notifications,
+  PushPaths.notifications,
   ShellPaths.cards,
   ShellPaths.activity,
   GlobalTransferPaths.internationalTransfers,
-  AppPaths.transferSearch,
+  TransferSearchPaths.transferSearch,
 ]);
 
 export interface RootAppDependencies {

@@ -1,11 +1,17 @@
 // The bindings the root scope takes from the features, in a chunk of their own: start-up
-// loads it beside the routed application instead of carrying it in the first bundle.
+// loads it beside the routed application instead of carrying it in the first bundle. Every
+// slot a feature declares is bound here; the ones whose subsystem is not built yet get the
+// app's explicitly inert bindings.
 import type { Override } from "@core/providers";
 import { globalTransferBindingOverride } from "@features/global_transfer";
 import { statementExportOverride } from "@features/statement";
+import { inertRootOverrides } from "./inert_bindings";
 import { shellTabsOverride } from "./shell_tabs";
+
+// The features' service texts travel in this chunk too: start-up registers them before mounting.
+export { registerFeatureTexts } from "./feature_texts";
 
 /** Every feature binding of the root scope. */
 export function featureRootOverrides(): Override[] {
-  return [globalTransferBindingOverride(), shellTabsOverride(), statementExportOverride()];
+  return [globalTransferBindingOverride(), shellTabsOverride(), statementExportOverride(), ...inertRootOverrides()];
 }

@@ -1,19 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { parseLocation, RouteQuery } from "@core/navigation";
+import { cardFundingPath } from "@features/cards";
+import { depositCryptoPath, receiveUsdtPath } from "@features/deposit";
+import { supportChatPath } from "@features/support";
+import { transferSearchOfficeRef, transferSearchPath } from "@features/transfer_search";
 import {
   cardFundingParams,
-  cardFundingPath,
-  depositCryptoPath,
   depositCryptoStateKey,
   queryInt64,
-  receiveUsdtPath,
   receiveUsdtReference,
-  supportChatPath,
   supportRequestQuery,
   supportThreadId,
   supportThreadKey,
-  transferSearchOfficeRef,
-  transferSearchPath,
 } from "./route_params";
 
 const q = (text: string) => new RouteQuery(text);

@@ -1,67 +1,8 @@
 // How the route table reads the parameters of a location (path segments, query values and
-// the in-memory extra value) for the screens it builds, and the typed paths of the rows
-// whose screens live in features that do not have a paths file of their own yet.
-import { ArgumentError } from "@core/errors";
+// the in-memory extra value) for the screens it builds. The paths themselves live in their
+// features' paths modules.
 import type { RouteParams, RouteQuery } from "@core/navigation";
-import { TransferSearchPaths } from "@features/transfer_search";
-
-// ---- the paths ----
-
-/** The plain paths of the table whose feature has no paths file of its own yet. */
-export const AppPaths = Object.freeze({
-  businessLogin: "/business/login",
-  businessRegister: "/business/register",
-  business: "/business",
-  support: "/support",
-  depositUsdt: "/deposit/usdt",
-  depositCrypto: "/deposit/crypto",
-  depositElectronic: "/deposit/electronic",
-  receiveUsdt: "/receive/usdt",
-  transferSearch: TransferSearchPaths.transferSearch,
-  notifications: "/notifications",
-  cardFunding: "/card-funding",
-});
-
-/** The path pattern of a support conversation; its one parameter is `threadId`. */
-export const SUPPORT_CHAT_ROUTE = "/support/chat/:threadId";
-/** What every support conversation path starts with. */
-export const SUPPORT_CHAT_PREFIX = "/support/chat/";
-// 1 to 18 digits without a leading zero: always inside the signed 64-bit range.
-const SUPPORT_THREAD_ID = /^[1-9][0-9]{0,17}$/;
-
-/** A path with an optional query value: the bare path when the value is absent. */
-function withOptionalQuery(path: string, name: string, value: string | null | undefined): string {
-  if (value === null || value === undefined) return path;
-  return `${path}?${new URLSearchParams({ [name]: value }).toString()}`;
-}
-
-/** The conversation of one support thread. Refuses an id the route would not open. */
-export function supportChatPath(threadId: bigint): string {
-  const text = threadId.toString();
-  if (!SUPPORT_THREAD_ID.test(text)) throw new ArgumentError("threadId", "not a support thread id", threadId);
-  return `${SUPPORT_CHAT_PREFIX}${text}`;
-}
-
-export function depositCryptoPath(asset?: string | null): string {
-  return withOptionalQuery(AppPaths.depositCrypto, "asset", asset);
-}
-
-export function receiveUsdtPath(reference?: string | null): string {
-  return withOptionalQuery(AppPaths.receiveUsdt, "reference", reference);
-}
-
-// The transfer search's paths live with its feature.
-export { transferSearchOfficeRef, transferSearchPath } from "@features/transfer_search";
-
-/** The full-page top-up of one card; label and last digits are left out when not given. */
-export function cardFundingPath(card: { cardId: bigint; productId: bigint; label?: string; last4?: string }): string {
-  const query = new URLSearchParams({ id: card.cardId.toString(), product_id: card.productId.toString() });
-  if (card.label !== undefined) query.set("label", card.label);
-  if (card.last4 !== undefined) query.set("last4", card.last4);
-  return `${AppPaths.cardFunding}?${query.toString()}`;
-}
-
-// ---- the parameter rules ----
+import { SUPPORT_THREAD_ID } from "@features/support";
 
 /** The text of the plain page a support link with a bad thread id shows. */
 export const INVALID_SUPPORT_LINK_TEXT = "رابط المحادثة غير صالح.";

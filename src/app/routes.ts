@@ -28,7 +28,7 @@ import { shellRoutes } from "@features/shell";
 import { legalRoutes } from "@features/legal";
 import { profileRoutes } from "@features/profile";
 import { registerRoutes } from "@features/register";
-import { supportPaths, supportRoutes } from "@features/support";
+import { SUPPORT_CHAT_ROUTE, supportPaths, supportRoutes } from "@features/support";
 import { transferSearchRoutes } from "@features/transfer_search";
 import { withdrawRoutes } from "@features/withdraw";
 import { officeTransferRoutes } from "@features/office_transfer";
@@ -37,7 +37,8 @@ import { receiveRoutes } from "@features/receive";
 import { statementRoutes } from "@features/statement";
 import { officeReceiptDemoRoutes } from "@features/receipts/office_receipt/office_receipt_routes";
 import { InvalidSupportLinkPage } from "./invalid_support_link_page";
-import { AppPaths, SUPPORT_CHAT_ROUTE, supportThreadId, supportThreadKey } from "./route_params";
+import { ShellPaths } from "@features/shell";
+import { supportThreadId, supportThreadKey } from "./route_params";
 
 const never = () => null;
 
@@ -54,9 +55,9 @@ const conversationNotBuilt: SupportConversationPage = () => createElement(NotFou
 export function frameRoutes(supportConversation: SupportConversationPage = conversationNotBuilt): RouteDefinition[] {
   return [
     // Never reached in practice: the session guard already turns this path into "/login".
-    { path: AppPaths.businessLogin, builder: never, options: { redirect: () => LoginPaths.login } },
-    { path: AppPaths.businessRegister, builder: never, options: { redirect: () => supportPaths.merchant() } },
-    { path: AppPaths.business, builder: never, options: { redirect: () => supportPaths.merchant() } },
+    { path: supportPaths.businessLogin(), builder: never, options: { redirect: () => LoginPaths.login } },
+    { path: supportPaths.businessRegister(), builder: never, options: { redirect: () => supportPaths.merchant() } },
+    { path: supportPaths.business(), builder: never, options: { redirect: () => supportPaths.merchant() } },
     {
       path: SUPPORT_CHAT_ROUTE,
       builder: (params) => {
@@ -100,8 +101,8 @@ export function appGlobalRedirect(
 
 /** The first location: the platform's start route, where a bare "/" opens the introduction. */
 export function initialAppLocation(platformRoute: string): string {
-  const route = platformRoute === "" ? "/" : platformRoute;
-  return route === "/" ? OnboardingPaths.onboarding : route;
+  const route = platformRoute === "" ? ShellPaths.home : platformRoute;
+  return route === ShellPaths.home ? OnboardingPaths.onboarding : route;
 }
 
 /** Every change of the session generation re-runs the redirect for what is shown. */

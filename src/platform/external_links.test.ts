@@ -35,3 +35,29 @@ describe("BrowserExternalLinks", () => {
     expect(await new BrowserExternalLinks(host).open(URL_TEXT)).toBe(false);
   });
 });
+
+describe("the schemes an external open allows", () => {
+  it.each([
+    ["https://rivizorud.example/support", true],
+    ["HTTPS://rivizorud.example/x?y=1", true],
+    ["http://rivizorud.example/page", true],
+    ["javascript:alert(1)", false],
+    ["intent://scan/#Intent;scheme=zxing;end", false],
+    ["file:///sdcard/secret.txt", false],
+    ["content://com.android.contacts/contacts", false],
+    ["mailto:help@rivizorud.example", false],
+    ["tel:+15550100", false],
+    ["data:text/html,<b>x</b>", false],
+    [" https://rivizorud.example/", false],
+    ["https://rivizorud.example/\tx", false],
+    ["https:\\\\rivizorud.example", false],
+    ["https://", false],
+    ["", false],
+  ])("%s: %s", async (url, allowed) => {
+    const host = new FakeHostChannel().on("links", "openSupportLink", true);
+    expect(await new HostExternalLinks(host).open(url)).toBe(allowed);
+    expect(await new BrowserExternalLinks(host).open(url)).toBe(allowed);
+    // A refused address never reaches the host.
+    expect(host.callsOf("links", "openSupportLink")).toHaveLength(allowed ? 2 : 0);
+  });
+});

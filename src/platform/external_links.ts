@@ -1,12 +1,34 @@
 import { HostChannelMissing, HostPlatformError, channelName, type HostChannel } from "./host_channel";
 
-/** Opens an https address outside the application (the system's browser or downloader). */
+/** Opens a web address outside the application (the system's browser or downloader). */
 export interface ExternalLinks {
   /**
-   * True when the system reports that it opened the address. A host without the method or a
-   * platform error answers false; anything else rejects.
+   * True when the system reports that it opened the address. An address that is not a web
+   * address (see `openableExternally`), a host without the method or a platform error answers
+   * false; anything else rejects.
    */
   open(url: string): Promise<boolean>;
+}
+
+// The app only ever hands web pages to the system: the download page, the support links
+// (which may be plain http) and the service's own pages. Every other scheme ("javascript:",
+// "intent:", "file:", "content:", "tel:", ...) would let a link do more than show a page.
+const WEB_ADDRESS = /^https?:\/\/[^\s\\]+$/i;
+const WEB_SCHEMES: ReadonlySet<string> = new Set(["https:", "http:"]);
+
+/**
+ * Whether an address may leave the application: an https or http address, read from the raw
+ * text first (no leading blank, no control character or backslash that the URL parser would
+ * quietly drop or turn into a slash), then parsed with a host.
+ */
+export function openableExternally(url: string): boolean {
+  if (!WEB_ADDRESS.test(url) || [...url].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) return false;
+  try {
+    const parsed = new URL(url);
+    return WEB_SCHEMES.has(parsed.protocol) && parsed.hostname !== "";
+  } catch {
+    return false;
+  }
 }
 
 /** The Android host opens the address through its links channel and says whether it did. */
@@ -14,6 +36,7 @@ export class HostExternalLinks implements ExternalLinks {
   constructor(private readonly _host: HostChannel) {}
 
   async open(url: string): Promise<boolean> {
+    if (!openableExternally(url)) return false;
     try {
       return (await this._host.invoke(channelName("links"), "openSupportLink", { url })) === true;
     } catch (error) {
@@ -32,6 +55,7 @@ export class BrowserExternalLinks implements ExternalLinks {
   constructor(private readonly _host: HostChannel) {}
 
   async open(url: string): Promise<boolean> {
+    if (!openableExternally(url)) return false;
     try {
       return (await this._host.invoke(channelName("links"), "openSupportLink", { url })) === true;
     } catch (error) {

@@ -67,7 +67,8 @@ const HOST_FAILURE_KINDS: Readonly<Record<string, GoogleSignInFailureKind>> = {
 function hostFailure(error: unknown): unknown {
   if (error instanceof HostChannelMissing) return new GoogleIdentityMissing();
   if (error instanceof HostPlatformError) {
-    const kind = HOST_FAILURE_KINDS[error.code];
+    // Own entries only: a host code such as "constructor" is no failure kind.
+    const kind = Object.hasOwn(HOST_FAILURE_KINDS, error.code) ? HOST_FAILURE_KINDS[error.code] : undefined;
     if (kind !== undefined) return new GoogleSignInFailure(kind, error.message);
   }
   return error;

@@ -67,6 +67,13 @@ describe("the layer rules of the lint", () => {
     ["src/core/x.ts", `export type Screen = import("@features/send").SendScreen;`, "layers/dynamic-imports"],
     ["src/data/x.ts", `export const load = () => import("@app/providers");`, "layers/dynamic-imports"],
     ["src/features/home/x.ts", `export const load = () => import("@features/send/send_screen");`, "layers/dynamic-imports"],
+    // Paths modules are leaves: another feature's paths module and core only.
+    ["src/features/home/home_paths.ts", `export { HomeScreen } from "./home_screen";`, "no-restricted-imports"],
+    ["src/features/home/home_paths.ts", `export { SendPaths } from "@features/send";`, "no-restricted-imports"],
+    ["src/features/home/home_paths.ts", `export { useState } from "react";`, "no-restricted-imports"],
+    ["src/features/home/home_paths.ts", `export { home } from "@app/routes";`, "no-restricted-imports"],
+    ["src/features/withdraw/x.ts", `export { x } from "@features/send/transaction_kit/kit_paths";`, "no-restricted-imports"],
+    ["src/core/security/x.ts", `export { SendScreen } from "@features/send/send_screen";`, "no-restricted-imports"],
   ])("%s: %s", async (filePath, code, rule) => {
     expect(await layerFindings(filePath, code)).toContain(rule);
   });
@@ -90,6 +97,9 @@ describe("the layer rules of the lint", () => {
       `export const start = (run: (create: (Worker: new (url: URL) => object) => object) => object) =>
         run((Worker) => new Worker(new URL("./x.worker.ts", import.meta.url)));`,
     ],
+    ["src/core/security/x.ts", `export { LoginPaths } from "@features/login/login_paths";`],
+    ["src/features/home/x.ts", `export { SendPaths } from "@features/send/send_paths";`],
+    ["src/features/home/home_paths.ts", `export { SendPaths } from "@features/send/send_paths"; export { ArgumentError } from "@core/errors";`],
   ])("allows %s: %s", async (filePath, code) => {
     expect(await layerFindings(filePath, code)).toEqual([]);
   });

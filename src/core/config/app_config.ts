@@ -1,4 +1,5 @@
 import { StateError } from "@core/errors";
+import { ownEntry } from "@core/utils/own_entry";
 
 /** The compiled-in mobile API address; a build setting, never read from the device. */
 const API_BASE_URI_TEXT: string = import.meta.env.VITE_API_BASE_URI ?? "https://api.rivizorud.example";
@@ -83,7 +84,7 @@ function checkStructure(text: string): CheckedAddress {
   const scheme = schemeText.toLowerCase();
   let port: number;
   if (portText === undefined) {
-    const fallback = DEFAULT_PORTS[scheme];
+    const fallback = ownEntry(DEFAULT_PORTS, scheme);
     if (fallback === undefined) invalid();
     port = fallback;
   } else {

@@ -2,6 +2,7 @@ import { useContext } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { ShellPaths } from "@features/shell/shell_paths";
 import { NavigationScopeContext } from "./navigation_context";
 import type { NavigationFailure } from "./page_stack";
 
@@ -39,7 +40,7 @@ export function NotFoundPage() {
   const scope = useContext(NavigationScopeContext);
   const leave = () => {
     if (!scope) return;
-    if (!scope.stack.pop()) void scope.stack.go("/");
+    if (!scope.stack.pop()) void scope.stack.go(ShellPaths.home);
   };
   return <PlainPage text="تعذّر العثور على هذه الصفحة." action="العودة" onAction={leave} />;
 }

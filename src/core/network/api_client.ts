@@ -56,7 +56,7 @@ export interface ApiClientOptions {
   versionReader: ApiVersionReader;
   /** Called after this client ended an expired session; failures are ignored. */
   onSessionExpired?: () => unknown;
-  /** Defaults to the process's session generation. */
+  /** The scope's session generation (`sessionChangesProvider`), read around every request; required. */
   sessionChanges: ApiSessionGeneration;
   /** Defaults to the global fetch. */
   fetch?: FetchFunction;

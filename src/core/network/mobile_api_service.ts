@@ -13,7 +13,7 @@ import { HttpTransportError, type HttpMethod, type HttpRequestOptions, type Quer
 import { isJsonObject, type JsonObject } from "./json";
 import { MACHINE_CODE_PATTERN, MobileApiException } from "./mobile_api_exception";
 import { replyDetails } from "./reply_details";
-import { SERVICE_CODE_TEXTS } from "./service_texts";
+import { serviceCodeText } from "./service_texts";
 
 export interface MobileApiGetOptions {
   query?: QueryParameters;
@@ -133,7 +133,7 @@ function _error(body: unknown): string {
   for (const key of ["code", "error", "message"]) {
     const value = body[key];
     if (typeof value !== "string") continue;
-    const text = SERVICE_CODE_TEXTS.get(value.trim());
+    const text = serviceCodeText(value.trim());
     if (text !== undefined) return text;
   }
   for (const key of ["message", "error"]) {

@@ -1,21 +1,32 @@
+import { EmailEntryPaths } from "@features/email_entry/email_entry_paths";
+import { LegalPaths } from "@features/legal/legal_paths";
+import { LoginPaths } from "@features/login/login_paths";
+import { OnboardingPaths } from "@features/onboarding/onboarding_paths";
+import { RegisterPaths } from "@features/register/register_paths";
+import { ShellPaths } from "@features/shell/shell_paths";
+import { supportPaths } from "@features/support/support_paths";
 import type { AuthenticatedAccount } from "./authenticated_account";
+
+const ONBOARDING_PATH = OnboardingPaths.onboarding;
+const ACCOUNT_TYPE_PATH = LoginPaths.accountType;
+const REGISTER_PATH = RegisterPaths.register;
 
 /** Shown whether or not a session exists (without any read). */
 export const ALWAYS_OPEN_PATHS: ReadonlySet<string> = new Set([
-  "/legal",
-  "/legal/delete-account",
-  "/recover-account",
-  "/email-entry",
+  LegalPaths.legal,
+  LegalPaths.accountDeletion,
+  LoginPaths.recoverAccount,
+  EmailEntryPaths.emailEntry,
 ]);
-/** Public paths, of which "/onboarding" and "/account-type" close once the installation is bound. */
-export const PUBLIC_PATHS: ReadonlySet<string> = new Set(["/onboarding", "/account-type", ...ALWAYS_OPEN_PATHS]);
+/** Public paths, of which the introduction and the account type close once the installation is bound. */
+export const PUBLIC_PATHS: ReadonlySet<string> = new Set([ONBOARDING_PATH, ACCOUNT_TYPE_PATH, ...ALWAYS_OPEN_PATHS]);
 /** Closed once the installation is bound to an account. */
-export const BOUND_CLOSED_PATHS: ReadonlySet<string> = new Set(["/onboarding", "/account-type", "/register"]);
-export const SIGN_IN_PATHS: ReadonlySet<string> = new Set(["/login", "/register"]);
+export const BOUND_CLOSED_PATHS: ReadonlySet<string> = new Set([ONBOARDING_PATH, ACCOUNT_TYPE_PATH, REGISTER_PATH]);
+export const SIGN_IN_PATHS: ReadonlySet<string> = new Set([LoginPaths.login, REGISTER_PATH]);
 
-export const HOME_PATH = "/";
-export const LOGIN_PATH = "/login";
-const BUSINESS_LOGIN_PATH = "/business/login";
+export const HOME_PATH = ShellPaths.home;
+export const LOGIN_PATH = LoginPaths.login;
+const BUSINESS_LOGIN_PATH = supportPaths.businessLogin();
 
 /**
  * The guard's decision from what the store holds: the path to go to instead, or null when the
@@ -31,11 +42,11 @@ export function routeGuardDecision(
   if (ALWAYS_OPEN_PATHS.has(path)) return null;
   const signedIn = typeof accessToken === "string" && accessToken.trim() !== "";
   const bound = BOUND_CLOSED_PATHS.has(path) && binding !== null && binding !== undefined;
-  if (path === "/onboarding" || path === "/account-type") {
+  if (path === ONBOARDING_PATH || path === ACCOUNT_TYPE_PATH) {
     if (!bound) return null;
     return signedIn ? HOME_PATH : LOGIN_PATH;
   }
-  if (path === "/register" && bound) return signedIn ? HOME_PATH : LOGIN_PATH;
+  if (path === REGISTER_PATH && bound) return signedIn ? HOME_PATH : LOGIN_PATH;
   if (SIGN_IN_PATHS.has(path)) return signedIn ? HOME_PATH : null;
   return signedIn ? null : LOGIN_PATH;
 }

@@ -16,7 +16,7 @@ export interface PersonalMaximumRequest {
   readonly minimum: string;
   readonly decimals: number;
   readonly sessionStore: SessionReader;
-  /** The session generation to pin; the process one by default. */
+  /** The session generation to pin: the scope's own (`sessionChangesProvider`); there is no default. */
   readonly sessionChanges: SessionGeneration;
 }
 

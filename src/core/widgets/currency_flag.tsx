@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from "react";
 import { FLAG_IMAGES } from "./currency_flag_images";
+import { ownEntry } from "@core/utils/own_entry";
 
 /** The codes that have a bundled flag image. */
 export const FLAG_IMAGE_CODES: ReadonlySet<string> = new Set(Object.keys(FLAG_IMAGES));
@@ -107,7 +108,7 @@ export function CurrencyFlag({ code, width, height }: CurrencyFlagProps) {
     );
   }
 
-  const image = FLAG_IMAGES[upper];
+  const image = ownEntry(FLAG_IMAGES, upper);
   if (image !== undefined && failed !== upper) {
     return (
       <span style={box} aria-hidden="true" data-flag="image" data-code={upper}>

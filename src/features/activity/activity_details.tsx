@@ -14,8 +14,8 @@ import { showKavelToast } from "@core/widgets/kavel_toast";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
 import { openReceiptTarget, receiptTargetFromActivity } from "@features/receipts";
 import { TransactionDetail, globalTransferLocation } from "@features/send";
-import { storePath } from "@features/shell";
-import { ActivityDestinations } from "./activity_paths";
+import { DepositPaths } from "@features/deposit";
+import { storePath } from "@features/stores";
 import { DIRECT_DEPOSIT_RECEIPT, NUMBER_ORDER_REFERENCE } from "./activity_row_destination";
 import { statementAmount, statementDate, statementDescription, statementStatus } from "./activity_texts";
 
@@ -74,7 +74,7 @@ export async function openNotificationDetails(
   if (destination.kind === "direct_deposit") {
     const token = await scope.read(secureTokenStoreProvider).readAccessToken();
     if (!context.isMounted() || changes.revision !== sessionRevision || token !== accessToken) return undefined;
-    return context.navigator.push(ActivityDestinations.depositCrypto);
+    return context.navigator.push(DepositPaths.crypto);
   }
   return showDetailsSheet(context, changes, row ?? { kind: destination.kind, reference: destination.requestId });
 }

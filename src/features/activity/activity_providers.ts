@@ -1,6 +1,6 @@
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import type { ModalHost, Navigator } from "@core/navigation";
-import { provider } from "@core/providers";
+import { provider, slotProvider } from "@core/providers";
 import { secureTokenStoreProvider, sessionChangesProvider, sessionGenerationProvider } from "@core/security/security_providers";
 import { ActivityService, type ActivityFilter } from "./activity_service";
 import { StatementEmailService } from "./statement_email";
@@ -54,7 +54,8 @@ export interface StatementExportRun {
 export type StatementExport = (run: StatementExportRun) => Promise<void>;
 
 /**
- * The statement export of the activity list; null until the statement feature fills it in
- * (the root scope overrides it), and while it is null the list shows no export controls.
+ * The statement export of the activity list. A slot: the root scope binds the statement
+ * feature's export (`statementExportOverride`); reading it before fails. A scope that binds
+ * null gets the list without export controls.
  */
-export const statementExportProvider = provider<StatementExport | null>(() => null, { name: "statementExportProvider" });
+export const statementExportProvider = slotProvider<StatementExport | null>("statementExportProvider", "statement_export_not_configured");

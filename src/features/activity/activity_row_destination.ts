@@ -1,8 +1,8 @@
 import type { JsonObject } from "@core/network/json";
 import { receiptTargetFromActivity, type ReceiptTarget } from "@features/receipts";
 import { globalTransferLocation } from "@features/send";
-import { storePath } from "@features/shell";
-import { ActivityDestinations } from "./activity_paths";
+import { DepositPaths } from "@features/deposit";
+import { storePath } from "@features/stores";
 
 /** What a tap on an activity row opens. */
 export type ActivityRowDestination =
@@ -23,7 +23,7 @@ export function activityRowDestination(row: Readonly<JsonObject>): ActivityRowDe
   const kind = row["kind"];
   const reference = row["reference"];
   if (kind === "gateway_deposit" && typeof reference === "string" && DIRECT_DEPOSIT_RECEIPT.test(reference)) {
-    return { kind: "push", location: ActivityDestinations.depositCrypto };
+    return { kind: "push", location: DepositPaths.crypto };
   }
   if (kind === "global_transfer") {
     const location = globalTransferLocation(reference);

@@ -17,7 +17,7 @@ export {
   type StatementExportRun,
 } from "./activity_providers";
 export { activityRoutes } from "./activity_routes";
-export { ActivityDestinations, ActivityPaths } from "./activity_paths";
+export { ActivityPaths } from "./activity_paths";
 export { activityRowDestination, type ActivityRowDestination } from "./activity_row_destination";
 export { StatementEmailService, statementEmailAccepted, type StatementPeriod } from "./statement_email";
 export { openActivityReceipt, showActivityGenericDetails, type ActivityViewContext } from "./activity_generic_details";

@@ -1,26 +1,39 @@
-// The e-mail entry page's path and the pages a resolved link leads to: the only place this
-// feature writes them. Pages of features that do not list their paths yet are named here.
-import type { RouteQuery } from "@core/navigation";
-import { EmailEntryLink } from "@core/services/frame/email_entry_return";
+// The e-mail entry page's path, written here only, and the pages a resolved link leads to,
+// from their own features' paths.
+import { ArgumentError } from "@core/errors";
+import type { RouteQuery } from "@core/navigation/location";
 import { EMAIL_ENTRY_UNAVAILABLE, type EmailEntryDestination } from "@core/network/auth/email_entry_service";
 import { CodedError } from "@core/network/auth/coded_error";
-import { ShellPaths } from "@features/shell";
-import { supportPaths } from "@features/support";
+import { isLowerHex } from "@core/utils/hex";
+import { GlobalTransferPaths, internationalTransfersPath } from "@features/global_transfer/global_transfer_paths";
+import { LegalPaths } from "@features/legal/legal_paths";
+import { LoginPaths } from "@features/login/login_paths";
+import { ProfilePaths } from "@features/profile/profile_paths";
+import { SecurityPaths } from "@features/security/security_paths";
+import { ShellPaths } from "@features/shell/shell_paths";
+import { supportPaths } from "@features/support/support_paths";
+import { WithdrawPaths } from "@features/withdraw/withdraw_paths";
 
 export const EmailEntryPaths = Object.freeze({
   emailEntry: "/email-entry",
-  login: "/login",
-  security: "/security",
-  support: "/support",
-  profile: "/profile",
-  legal: "/legal",
-  withdraw: "/withdraw",
-  internationalTransfers: "/international-transfers",
+  login: LoginPaths.login,
+  security: SecurityPaths.security,
+  support: supportPaths.support(),
+  profile: ProfilePaths.profile,
+  legal: LegalPaths.legal,
+  withdraw: WithdrawPaths.methods,
+  internationalTransfers: GlobalTransferPaths.internationalTransfers,
 });
+
+/** A token of an e-mail link: 64 lower-case hexadecimal digits. */
+export function validEmailEntryToken(value: unknown): value is string {
+  return isLowerHex(value, 64);
+}
 
 /** The e-mail entry page of a valid token. */
 export function emailEntryPath(token: string): string {
-  return EmailEntryLink.location(token);
+  if (!validEmailEntryToken(token)) throw new ArgumentError("token", "Invalid mail link", token);
+  return `${EmailEntryPaths.emailEntry}?${new URLSearchParams({ token }).toString()}`;
 }
 
 /** The token of "/email-entry"; the screen itself checks it. */
@@ -54,7 +67,7 @@ export function destinationLocation(destination: EmailEntryDestination): string 
     case "profile":
       return EmailEntryPaths.profile;
     case "global_transfer":
-      return withQuery(EmailEntryPaths.internationalTransfers, "ref", reference);
+      return internationalTransfersPath(reference);
     case "deposit":
     case "deposit_invoice":
     case "gateway_deposit":

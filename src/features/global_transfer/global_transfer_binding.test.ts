@@ -147,9 +147,9 @@ describe("the authorization step", () => {
 });
 
 describe("the binding provider", () => {
-  it("is null without the start-up override", () => {
+  it("fails until the root scope binds it: no silent default", () => {
     const container = new ProviderContainer({ overrides: [override(platformProvider, () => fakePlatform())] });
-    expect(container.read(globalTransferBindingProvider)).toBeNull();
+    expect(() => container.read(globalTransferBindingProvider)).toThrow("global_transfer_binding_not_configured");
     container.dispose();
   });
 

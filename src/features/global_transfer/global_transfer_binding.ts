@@ -3,7 +3,7 @@
 import { StateError } from "@core/errors";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import type { ModalHost, Navigator } from "@core/navigation";
-import { provider } from "@core/providers";
+import { slotProvider } from "@core/providers";
 import type { AuthorizationContext } from "@core/security/operation_authorization/request_operation_authorization";
 import { requestOperationAuthorizationWithServices } from "@core/security/operation_authorization/request_operation_authorization";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
@@ -28,12 +28,13 @@ export interface GlobalTransferBinding {
 }
 
 /**
- * The binding of the current session, or null: global transfers are unavailable. Its own
- * builder answers null; the root scope overrides it at start-up.
+ * The binding of the current session, or null: global transfers are unavailable. A slot: the
+ * root scope binds it at start-up (`globalTransferBindingOverride`); reading it before fails.
  */
-export const globalTransferBindingProvider = provider<GlobalTransferBinding | null>(() => null, {
-  name: "globalTransferBindingProvider",
-});
+export const globalTransferBindingProvider = slotProvider<GlobalTransferBinding | null>(
+  "globalTransferBindingProvider",
+  "global_transfer_binding_not_configured",
+);
 
 export const GLOBAL_TRANSFER_QUOTE_EXPIRED = "global_transfer_quote_expired";
 export const GLOBAL_TRANSFER_CONFIRMATION_UNAVAILABLE = "global_transfer_confirmation_unavailable";

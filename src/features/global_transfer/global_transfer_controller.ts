@@ -24,6 +24,7 @@ import {
   type GlobalTransferProvider,
   type GlobalTransferQuote,
 } from "./global_transfer_models";
+import { ShellPaths } from "@features/shell/shell_paths";
 import { GlobalTransferPaths } from "./global_transfer_paths";
 import { GlobalTransferTexts as T } from "./global_transfer_texts";
 
@@ -557,7 +558,7 @@ export class GlobalTransferController {
     await this._leaveAfterFlush(() => {
       const navigator = this._options.navigator;
       if (navigator.canPop()) navigator.pop();
-      else void navigator.go("/");
+      else void navigator.go(ShellPaths.home);
     });
   }
 

@@ -1,5 +1,5 @@
 // The paths of global transfers: the only place they are written.
-import type { RouteQuery } from "@core/navigation";
+import type { RouteQuery } from "@core/navigation/location";
 
 export const GlobalTransferPaths = Object.freeze({
   sendInternational: "/send/international",

@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { defineRoutes, ModalHost, PageStack, Router } from "@core/navigation";
+import { override } from "@core/providers";
 import { TestScope } from "@test/test_scope";
+import { globalTransferBindingProvider } from "./global_transfer_binding";
 import { GlobalTransferScreen } from "./global_transfer_screen";
 import { GlobalTransferTexts as T } from "./global_transfer_texts";
 import { GlobalTransfersScreen } from "./global_transfers_screen";
@@ -12,7 +14,7 @@ afterEach(() => {
   unmount = null;
 });
 
-// Without the start-up override the binding is null: global transfers are unavailable.
+// A scope that binds no binding (null): global transfers are unavailable.
 async function mount(path: string) {
   const routes = defineRoutes([
     { path: "/", builder: () => <p>home</p> },
@@ -24,7 +26,7 @@ async function mount(path: string) {
   void stack.push(path);
   await stack.settled();
   const view = render(
-    <TestScope>
+    <TestScope overrides={[override(globalTransferBindingProvider, () => null)]}>
       <Router stack={stack} routes={routes} modals={new ModalHost({ stack })} />
     </TestScope>,
   );

@@ -1,6 +1,6 @@
 // The paths of the legal pages and the deletion request page: the only place they are written,
 // and the rule for the values the deletion page is handed along with a navigation.
-import { routeLocation, type RouteLocation } from "@core/navigation";
+import { routeLocation, type RouteLocation } from "@core/navigation/location";
 
 export const LegalPaths = Object.freeze({
   legal: "/legal",

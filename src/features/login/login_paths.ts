@@ -1,23 +1,23 @@
 // The paths of the sign-in pages: the only place they are written.
-import { routeLocation, type RouteLocation } from "@core/navigation";
-import { LegalPaths } from "@features/legal";
-import { ShellPaths } from "@features/shell";
+import { routeLocation, type RouteLocation } from "@core/navigation/location";
+import { LegalPaths } from "@features/legal/legal_paths";
+import { OnboardingPaths } from "@features/onboarding/onboarding_paths";
+import { RegisterPaths } from "@features/register/register_paths";
+import { ShellPaths } from "@features/shell/shell_paths";
 
 export const LoginPaths = Object.freeze({
   login: "/login",
   recoverAccount: "/recover-account",
+  /** The account type choice, which follows the introduction. */
   accountType: "/account-type",
 });
 
-/**
- * The pages the sign-in pages lead to. The introduction and the registration are written here
- * until their own folders publish paths.
- */
+/** The pages the sign-in pages lead to, from their own features. */
 export const SignInAreaPaths = Object.freeze({
   home: ShellPaths.home,
   legal: LegalPaths.legal,
-  onboarding: "/onboarding",
-  register: "/register",
+  onboarding: OnboardingPaths.onboarding,
+  register: RegisterPaths.register,
 });
 
 /** The account recovery page, told which address the customer was signing in with. */

@@ -1,5 +1,5 @@
 // The office transfer's paths: the only place they are written.
-import { supportPaths } from "@features/support";
+import { supportPaths } from "@features/support/support_paths";
 
 export const OfficeTransferPaths = Object.freeze({
   /** The office transfer, Mada mode off. */

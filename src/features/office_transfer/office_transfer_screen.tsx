@@ -15,7 +15,7 @@ import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, useContainer, type ProviderContainer } from "@core/providers";
 import { requestOperationAuthorization } from "@core/security/operation_authorization";
 import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
-import { AppFeedback } from "@core/services/frame/app_feedback";
+import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { formatAmount } from "@core/utils/amount_format";
 import { PersonalAmountMaxButton } from "@core/widgets/amount_max_button";
@@ -47,7 +47,7 @@ import {
   copyTransactionValue,
   useTransactionViewContext,
 } from "@features/send";
-import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
+import { KavelBackButton, KavelSecondaryBottomNav, ShellPaths } from "@features/shell";
 import { useScreenController } from "@core/controllers/use_screen_controller";
 import { MadaCollaborationHeader, MadaDepositPanel } from "./mada_deposit_view";
 import {
@@ -104,7 +104,7 @@ function officeTransferEffects(
     authorize: (intent, title) => requestOperationAuthorization(modals, container, "office_transfer", intent, title),
     refreshWallet: () => void container.read(walletSyncProvider).refresh({ afterMutation: true }),
     toast: (message, kind) => showKavelToast(message, { kind }),
-    selection: () => void AppFeedback.selection(),
+    selection: () => void container.read(appFeedbackProvider).selection(),
     clearFocus: () => list.blur(),
     scrollToTop: () => list.toTop(),
     paymentVerified: async (reference, isCurrent) => {
@@ -117,7 +117,7 @@ function officeTransferEffects(
       await before();
       if (!allowed() || navigator.location !== location || (route !== null && !route.isCurrent())) return;
       if (navigator.canPop()) navigator.pop();
-      else void navigator.go("/");
+      else void navigator.go(ShellPaths.home);
     },
     receiptExport: lazyReceiptExport(platform, sessionChanges),
     walletBalance: {

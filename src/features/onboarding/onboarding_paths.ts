@@ -1,6 +1,4 @@
-// The introduction's path and where it leads: the only place this feature writes them.
+// The introduction's path: the only place it is written.
 export const OnboardingPaths = Object.freeze({
   onboarding: "/onboarding",
-  /** The account type choice, which follows the introduction. */
-  accountType: "/account-type",
 });

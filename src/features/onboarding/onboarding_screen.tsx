@@ -7,10 +7,10 @@ import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { KavelLogo, KavelPrimaryButton } from "@core/widgets/kavel_ui";
 import { usePrefersReducedMotion } from "@core/widgets/widget_environment";
 import { animationFrames } from "@platform/animation_frames";
+import { LoginPaths } from "@features/login/login_paths";
 import { IntroMotion, pageBackground } from "./intro_scene";
 import { OnboardingGlobalPayments } from "./onboarding_global_payments";
 import { nextAction, sceneHeightFor } from "./onboarding_pager";
-import { OnboardingPaths } from "./onboarding_paths";
 import { BENEFITS, ONBOARD_PAGES, OnboardingTexts, type BenefitIcon, type OnboardData } from "./onboarding_texts";
 import {
   BoltGlyph,
@@ -233,7 +233,7 @@ export function OnboardingScreen() {
 
   const next = () => {
     const action = nextAction({ index, animating: animating.current, reducedMotion, pageCount: PAGE_COUNT });
-    if (action.kind === "finish") void navigator.go(OnboardingPaths.accountType);
+    if (action.kind === "finish") void navigator.go(LoginPaths.accountType);
     else if (action.kind === "jump" || action.kind === "animate") scrollTo(action.to);
   };
 
@@ -259,7 +259,7 @@ export function OnboardingScreen() {
         <div style={{ display: "flex", alignItems: "center", padding: "8px 20px 0" }}>
           <KavelLogo height={40} lightLettering />
           <div style={{ flex: 1 }} />
-          <Button variant="text" onClick={() => void navigator.go(OnboardingPaths.accountType)} sx={{ color: MUTED }}>
+          <Button variant="text" onClick={() => void navigator.go(LoginPaths.accountType)} sx={{ color: MUTED }}>
             {OnboardingTexts.skip}
           </Button>
         </div>

@@ -46,7 +46,9 @@ import {
   VibrationIcon,
 } from "./profile_icons";
 import { profileUserOf, type ProfileUser, type ProfileVerificationStatus } from "./profile_model";
-import { ProfileDestinations } from "./profile_paths";
+import { PushPaths } from "@features/push";
+import { SecurityPaths } from "@features/security";
+import { supportPaths } from "@features/support";
 import { ProfileTexts } from "./profile_texts";
 
 const VERIFIED_GREEN = "#62D9AA";
@@ -404,14 +406,14 @@ export function ProfileScreen() {
           </KavelTooltip>
         </div>
 
-        <AccountPart state={state} onRefresh={refresh} onSupport={() => push(ProfileDestinations.support)} />
+        <AccountPart state={state} onRefresh={refresh} onSupport={() => push(supportPaths.support())} />
 
         <SectionTitle title={ProfileTexts.servicesSection} />
         <Card>
           {[
             <ProfileOption key="a" icon={StatementIcon} title={ProfileTexts.statement} subtitle={ProfileTexts.statementSubtitle} onTap={() => push(ShellPaths.activity)} />,
-            <ProfileOption key="s" icon={ShieldIcon} title={ProfileTexts.security} subtitle={ProfileTexts.securitySubtitle} onTap={() => push(ProfileDestinations.security)} />,
-            <ProfileOption key="n" icon={BellIcon} title={ProfileTexts.notifications} subtitle={ProfileTexts.notificationsSubtitle} onTap={() => push(ProfileDestinations.notifications)} />,
+            <ProfileOption key="s" icon={ShieldIcon} title={ProfileTexts.security} subtitle={ProfileTexts.securitySubtitle} onTap={() => push(SecurityPaths.security)} />,
+            <ProfileOption key="n" icon={BellIcon} title={ProfileTexts.notifications} subtitle={ProfileTexts.notificationsSubtitle} onTap={() => push(PushPaths.notifications)} />,
             <ProfileOption key="m" icon={StoreIcon} title={ProfileTexts.merchant} subtitle={ProfileTexts.merchantSubtitle} />,
           ]}
         </Card>

@@ -2,6 +2,8 @@
 // any condition that fails is "office_tracking_invalid".
 import { StateError } from "@core/errors";
 import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/json";
+// The paths module alone: the transfer search itself opens receipts.
+import { transferSearchPath } from "@features/transfer_search/transfer_search_paths";
 
 export const OFFICE_REFERENCE_PATTERN = /^OF-[0-9]{8}-[A-F0-9]{10}$/;
 
@@ -77,7 +79,7 @@ export function supportsOfficeTracking(transfer: JsonObject | Readonly<Record<st
 /** The transfer search location that opens the receipt of an office reference. */
 export function officeTransferInquiryLocation(reference: string): string {
   if (!validOfficeReference(reference)) throw new StateError("office_reference_invalid");
-  return `/transfer-search?${new URLSearchParams({ office_ref: reference }).toString()}`;
+  return transferSearchPath(reference);
 }
 
 /** The office's own receipt: its note and the descriptor of its PNG picture. */

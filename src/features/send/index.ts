@@ -3,5 +3,6 @@
 export * from "./transaction_kit";
 export { default as TransactionKitDemo } from "./transaction_kit_demo";
 export { SendPaths } from "./send_paths";
+export { transfersServiceTexts } from "./send_service_texts";
 export { sendRoutes } from "./send_routes";
 export type { NewTransferRecipient } from "./send_user_controller";

@@ -12,7 +12,7 @@ import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, useContainer } from "@core/providers";
 import { requestOperationAuthorization } from "@core/security/operation_authorization";
 import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
-import { AppFeedback } from "@core/services/frame/app_feedback";
+import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { PersonalAmountMaxButton } from "@core/widgets/amount_max_button";
 import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
@@ -55,8 +55,8 @@ function useSendUserController(scanned: NewTransferRecipient | null): SendUserCo
         authorize: (intent, title) => requestOperationAuthorization(modals, container, "transfer", intent, title),
         refreshWallet: () => void container.read(walletSyncProvider).refresh({ afterMutation: true }),
         toast: (message, kind) => showKavelToast(message, { kind }),
-        selection: () => void AppFeedback.selection(),
-        success: () => void transactionFeedback(),
+        selection: () => void container.read(appFeedbackProvider).selection(),
+        success: () => void transactionFeedback(container),
         readClipboardText: () => platform.clipboard.readText(),
         openReceipt: (ref) => void openReceiptTarget({ navigator, modals }, { kind: "internal", ref }),
       },

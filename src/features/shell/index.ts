@@ -1,6 +1,7 @@
 // What other features and the app may use of the main shell.
 export { shellRoutes, storeOrderOf } from "./shell_routes";
-export { ShellPaths, storePath, barPositionPath } from "./shell_paths";
+export { ShellPaths, barPositionPath } from "./shell_paths";
+export { storePath } from "@features/stores";
 export { barPositionOfTab, tabOfBarPosition, type ShellTab } from "./shell_tabs";
 export {
   shellTabsProvider,

@@ -13,6 +13,7 @@ import { TestScope } from "@test/test_scope";
 import { FakeTextScale } from "@platform/fakes";
 import { KavelAppViewport } from "./kavel_app_viewport";
 import { KavelPersonalBottomNav } from "./kavel_bottom_nav";
+import { shellTabsProvider } from "./shell_providers";
 import { MainShell } from "./main_shell";
 
 // The shell as a phone shows it: 390 × 844 inside the app's viewport, on the cards tab.
@@ -34,6 +35,7 @@ beforeAll(async () => {
         <TestScope overrides={[
             override(homeSnapshotProvider, () => new Promise(() => undefined)),
             override(walletSyncProvider, () => ({ refresh: async () => false }) as unknown as WalletSync),
+            override(shellTabsProvider, () => ({})),
           ]}>
           <KavelAppViewport>
             <Router stack={stack} routes={routes} modals={modals} />

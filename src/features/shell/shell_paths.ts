@@ -1,21 +1,19 @@
-// The paths of the main shell's tabs and of the deposit page its bar opens: the only place
-// they are written. Screens, links and the bars call these.
+// The paths of the main shell's tabs and of the deposit page its bar opens. The shell's own
+// ones are written here; the others are their features' (store, cards, deposits, activity).
+import { ActivityPaths } from "@features/activity/activity_paths";
+import { CardsPaths } from "@features/cards/cards_paths";
+import { DepositPaths } from "@features/deposit/deposit_paths";
+import { StoresPaths } from "@features/stores/stores_paths";
 
 export const ShellPaths = Object.freeze({
   home: "/",
-  store: "/store",
-  deposit: "/deposit",
-  cards: "/cards",
+  store: StoresPaths.store,
+  deposit: DepositPaths.deposit,
+  cards: CardsPaths.cards,
   assets: "/assets",
-  /** The activity list the home tab's statement button opens (its feature takes this over). */
-  activity: "/activity",
+  /** The activity list the home tab's statement button opens. */
+  activity: ActivityPaths.activity,
 });
-
-/** The store tab, opening the number order `order` when one is given. */
-export function storePath(order?: string | null): string {
-  if (order === null || order === undefined) return ShellPaths.store;
-  return `${ShellPaths.store}?${new URLSearchParams({ order }).toString()}`;
-}
 
 /** The path each bar position leads to, in bar order. */
 export const BAR_POSITION_PATHS: readonly string[] = Object.freeze([

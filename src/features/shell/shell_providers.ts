@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { provider } from "@core/providers";
+import { provider, slotProvider } from "@core/providers";
 import type { ModalHost } from "@core/navigation";
 import { offerDeviceKeyWelcome } from "@core/security/biometric_enrollment";
 import { createFundsNotices, type FundsNotices } from "./funds_notices";
@@ -27,10 +27,10 @@ export interface ShellTabDefinition {
 export type ShellTabs = Readonly<Partial<Record<ShellTab, ShellTabDefinition>>>;
 
 /**
- * The tab screens. A tab without a definition shows an empty state; the root scope overrides
- * this with the tabs the features provide (each through `lazyShellTab`, in its own chunk).
+ * The tab screens. A tab without a definition shows an empty state. A slot: the root scope
+ * binds the tabs the features provide (each through `lazyShellTab`, in its own chunk).
  */
-export const shellTabsProvider = provider<ShellTabs>(() => ({}), { name: "shellTabsProvider" });
+export const shellTabsProvider = slotProvider<ShellTabs>("shellTabsProvider", "shell_tabs_not_configured");
 
 /** Makes the funds notices of one shell state. */
 export const fundsNoticesFactoryProvider = provider<() => FundsNotices>(() => createFundsNotices, {

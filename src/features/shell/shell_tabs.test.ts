@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { barPositionPath, storePath } from "./shell_paths";
+import { storePath } from "@features/stores";
+import { barPositionPath } from "./shell_paths";
 import { BAR_ITEMS, barPositionOfTab, tabOfBarPosition, type ShellTab } from "./shell_tabs";
 
 describe("bar positions and tabs", () => {

@@ -7,6 +7,7 @@ import { sessionChangesProvider } from "@core/security/security_providers";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { KavelLoadingState } from "@core/widgets/kavel_ui";
 import { ACTIVITY_FILTERS, type ActivityFilter } from "@features/activity";
+import { ShellPaths } from "@features/shell";
 import { statementPdfExportProvider } from "./statement_providers";
 
 export function statementFilterOf(value: string | null): ActivityFilter {
@@ -29,7 +30,7 @@ export function StatementExportScreen({ filter }: { filter: ActivityFilter }) {
     const generation = sessionChanges.revision;
     const isCurrent = () => mounted && sessionChanges.revision === generation;
     void run({ filter, whatsapp: false, sessionGeneration: generation, isCurrent, onProgress: setRows, navigator, modals }).finally(() => {
-      if (isCurrent() && !navigator.pop()) void navigator.go("/");
+      if (isCurrent() && !navigator.pop()) void navigator.go(ShellPaths.home);
     });
     return () => {
       mounted = false;

@@ -1,6 +1,6 @@
 // The paths of the statement pages: the only place they are written, and the rule for the
 // values the preview is handed along with a navigation.
-import { routeLocation, type RouteLocation } from "@core/navigation";
+import { routeLocation, type RouteLocation } from "@core/navigation/location";
 
 export const StatementPaths = Object.freeze({
   /** Collects the history of one category (`?filter=`) and opens its preview. */

@@ -1,1 +1,3 @@
-export * from "@features/stores/pending_sms_purchase";
+// What other features and the app may use of the store.
+export { StoresPaths, storePath } from "./stores_paths";
+export * from "./pending_sms_purchase";

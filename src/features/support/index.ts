@@ -1,3 +1,3 @@
 // What other features and the app may use of the support feature.
 export { supportRoutes } from "./support_routes";
-export { supportPaths, MERCHANT_PATHS } from "./support_paths";
+export { supportPaths, MERCHANT_PATHS, SUPPORT_CHAT_PREFIX, SUPPORT_CHAT_ROUTE, SUPPORT_THREAD_ID, supportChatPath } from "./support_paths";

@@ -1,5 +1,5 @@
 // The transfer search's path: the only place it is written.
-import type { RouteQuery } from "@core/navigation";
+import type { RouteQuery } from "@core/navigation/location";
 
 export const TransferSearchPaths = Object.freeze({
   transferSearch: "/transfer-search",

@@ -1,5 +1,5 @@
 /** The paths of the withdrawal screens; links and other screens build them here only. */
-import { OfficeTransferPaths } from "@features/office_transfer";
+import { OfficeTransferPaths } from "@features/office_transfer/office_transfer_paths";
 
 export const WithdrawPaths = Object.freeze({
   methods: "/withdraw",

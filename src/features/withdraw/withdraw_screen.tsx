@@ -14,7 +14,7 @@ import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, useContainer } from "@core/providers";
 import { requestOperationAuthorization } from "@core/security/operation_authorization";
 import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
-import { AppFeedback } from "@core/services/frame/app_feedback";
+import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { fundsRequestStatusLabel } from "@core/utils/funds_request_status";
 import { AmountMaxButton, PersonalAmountMaxButton } from "@core/widgets/amount_max_button";
@@ -59,8 +59,8 @@ function useWithdrawController(): readonly [WithdrawController, WithdrawState] {
       authorize: (intent, reason) => requestOperationAuthorization(modals, container, "gateway_withdraw", intent, reason),
       refreshWallet: () => void container.read(walletSyncProvider).refresh({ afterMutation: true }),
       toast: (message, kind) => showKavelToast(message, { kind }),
-      selection: () => void AppFeedback.selection(),
-      completed: () => void transactionFeedback(),
+      selection: () => void container.read(appFeedbackProvider).selection(),
+      completed: () => void transactionFeedback(container),
       readClipboardText: () => platform.clipboard.readText(),
       openTracking: (request, load) => showWithdrawalTracking(modals, request, load),
       walletBalance: walletBalanceFeed(container),

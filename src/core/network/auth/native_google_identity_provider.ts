@@ -9,6 +9,7 @@ import { AuthenticatedAccount } from "@core/security/authenticated_account";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { CodedError } from "./coded_error";
 import { GOOGLE_AUTH_FALLBACK_MESSAGE, GOOGLE_AUTH_MESSAGES } from "./google_auth_messages";
+import { ownEntry } from "@core/utils/own_entry";
 
 /**
  * The failure of every Google sign-in step: one snake-case code. A `CodedError` like every
@@ -86,7 +87,7 @@ export function googleSdkExceptionFailure(failure: { kind: GoogleSignInFailureKi
 /** The Arabic text of any failure of a Google sign-in. */
 export function googleAuthErrorMessage(error: unknown): string {
   if (!(error instanceof GoogleAuthException)) return GOOGLE_AUTH_FALLBACK_MESSAGE;
-  const text = GOOGLE_AUTH_MESSAGES[error.code] ?? GOOGLE_AUTH_FALLBACK_MESSAGE;
+  const text = ownEntry(GOOGLE_AUTH_MESSAGES, error.code) ?? GOOGLE_AUTH_FALLBACK_MESSAGE;
   // The support reference reads left to right inside the Arabic sentence.
   return text.replace("G10", ltrIsolate("G10"));
 }

@@ -9,6 +9,7 @@ import { codePoints, utf8Bytes } from "@core/utils/text_measure";
 import { CodedError } from "./coded_error";
 import { registrationErrorMessages, RegistrationTexts as T } from "./registration_texts";
 import { requestFailureOf } from "./sign_in_support";
+import { ownEntry } from "@core/utils/own_entry";
 
 export const REGISTER_PATH = "/v1/auth/register.php";
 
@@ -61,7 +62,7 @@ const LOCAL_TEXTS: Readonly<Record<string, string>> = {
 };
 
 function refusal(code: string, submitted = false, cause?: unknown): NativeRegistrationException {
-  return new NativeRegistrationException(code, LOCAL_TEXTS[code] ?? T.creationUnconfirmed, submitted, cause);
+  return new NativeRegistrationException(code, ownEntry(LOCAL_TEXTS, code) ?? T.creationUnconfirmed, submitted, cause);
 }
 
 function textOf(value: string | null | undefined): string {

@@ -1,10 +1,9 @@
-import { isLowerHex } from "@core/utils/hex";
-import { ArgumentError } from "@core/errors";
 import { WEB_SITE_HOST, parseWebSiteAddress } from "@core/config/app_config";
 import type { RedirectRun } from "@core/navigation/page_stack";
+import { EmailEntryPaths, emailEntryPath, validEmailEntryToken } from "@features/email_entry/email_entry_paths";
 
 const MAX_LINK_LENGTH = 170;
-const EMAIL_ENTRY_PATH = "/email-entry";
+const EMAIL_ENTRY_PATH = EmailEntryPaths.emailEntry;
 
 /** Control characters, the space and DEL never appear in an e-mail link. */
 function hasControlOrSpace(text: string): boolean {
@@ -37,13 +36,12 @@ export const EmailEntryLink = {
   },
 
   validToken(value: unknown): value is string {
-    return isLowerHex(value, 64);
+    return validEmailEntryToken(value);
   },
 
   /** The in-app location of the e-mail entry screen for a valid token. */
   location(token: string): string {
-    if (!EmailEntryLink.validToken(token)) throw new ArgumentError("token", "Invalid mail link", token);
-    return `${EMAIL_ENTRY_PATH}?${new URLSearchParams({ token }).toString()}`;
+    return emailEntryPath(token);
   },
 } as const;
 

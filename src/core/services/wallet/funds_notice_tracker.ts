@@ -1,5 +1,5 @@
 import type { JsonObject } from "@core/network/json";
-import { notificationDestinationFromLink } from "@core/services/push/notification_destination";
+import { notificationDestinationFromLink } from "./notification_destination";
 
 /** The fields of an account snapshot that the funds notices read. */
 export interface FundsNoticeSnapshot {

@@ -1,10 +1,7 @@
 import { createElement } from "react";
 import { lazyRoute, type RouteDefinition } from "@core/navigation";
+import { OfficeReceiptPaths } from "../receipts_paths";
 
-export const OfficeReceiptPaths = Object.freeze({
-  /** A dev-build page with a sample office receipt, its picture and its actions. */
-  demo: "/__demo/office-receipt",
-});
 
 // Dev builds only: in production the branch, its import and its chunk are dropped at build time.
 export const officeReceiptDemoRoutes: readonly RouteDefinition[] = __DEV_PAGES__

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from "react";
 import type { Clipboard } from "@platform/clipboard";
-import { useProvider } from "@core/providers";
-import { AppFeedback, appFeedbackProvider, type AppFeedbackPlayer } from "@core/services/frame/app_feedback";
+import { useProvider, type ProviderContainer } from "@core/providers";
+import { appFeedbackProvider, type AppFeedbackPlayer } from "@core/services/frame/app_feedback";
 import { KAVEL_COPY_TOAST_MS, showKavelToast } from "@core/widgets/kavel_toast";
 import { useKavelWidgetEnvironment } from "@core/widgets/widget_environment";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
@@ -38,7 +38,7 @@ export async function copyTransactionValue(context: TransactionViewContext, valu
   });
 }
 
-/** The success feedback of a committed money operation. */
-export function transactionFeedback(): Promise<void> {
-  return AppFeedback.success();
+/** The success feedback of a committed money operation, played by the screen's own scope. */
+export function transactionFeedback(scope: Pick<ProviderContainer, "read">): Promise<void> {
+  return scope.read(appFeedbackProvider).success();
 }

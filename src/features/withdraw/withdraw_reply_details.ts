@@ -1,6 +1,6 @@
 import { isLowerHex } from "@core/utils/hex";
 import type { JsonObject } from "@core/network/json";
-import type { ReplyDetails } from "./reply_detail_reader";
+import type { ReplyDetailArea, ReplyDetails } from "@core/network/reply_details";
 
 /**
  * A withdrawal quote that expired before anything was reserved: the request does not exist on
@@ -20,4 +20,8 @@ function unreservedExpiry(body: JsonObject): ReplyDetails | null {
   return { withdrawal_unreserved_expiry: { request_absent: true, retryable: false, next_nonce: nonce } };
 }
 
-export const replyDetailReaders = [unreservedExpiry];
+export const withdrawReplyDetails: ReplyDetailArea = {
+  area: "withdrawal",
+  names: ["withdrawal_unreserved_expiry"],
+  replyDetailReaders: [unreservedExpiry],
+};

@@ -1,4 +1,4 @@
-import { provider } from "@core/providers";
+import { slotProvider } from "@core/providers";
 
 /** One push notice as the root routes it. */
 export interface KavelPushNotice {
@@ -9,8 +9,8 @@ export interface KavelPushNotice {
 
 /**
  * What the root object needs of the push controller. The push subsystem provides the real
- * controller through `kavelPushProvider`; until then the inert one below stands in, so the
- * root's steps run in their final order with nothing to show.
+ * controller through `kavelPushProvider`; until it is built the app's root scope binds an
+ * explicitly inert one, so the root's steps run in their final order with nothing to show.
  */
 export interface KavelPushController {
   start(): void;
@@ -34,31 +34,5 @@ export interface KavelPushController {
   subscribe(listener: () => void): () => void;
 }
 
-/** Stands in until the push subsystem is built: no permission, no notices. */
-export class InertPushController implements KavelPushController {
-  start(): void {}
-  setForeground(): void {}
-  notificationSettingsBackgrounded(): void {}
-  resumeFromNotificationSettings(): void {}
-  requestLaunchPermission(): void {}
-  readonly needsExplanation = false;
-  consumePermissionExplanation(): void {}
-  async openNotificationSettings(): Promise<void> {}
-  async resolveForOpen(_notice: KavelPushNotice, _generation: bigint): Promise<KavelPushNotice | null> {
-    return null;
-  }
-  onForegroundNotice(_listener: (notice: KavelPushNotice) => void): () => void {
-    return () => undefined;
-  }
-  onOpenedNotice(_listener: (notice: KavelPushNotice) => void): () => void {
-    return () => undefined;
-  }
-  presentSystemNotice(): void {}
-  subscribe(): () => void {
-    return () => undefined;
-  }
-}
-
-export const kavelPushProvider = provider<KavelPushController>(() => new InertPushController(), {
-  name: "kavelPushProvider",
-});
+/** The push controller of the run; the root scope binds it (reading it before fails). */
+export const kavelPushProvider = slotProvider<KavelPushController>("kavelPushProvider", "push_controller_not_configured");

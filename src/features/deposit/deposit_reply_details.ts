@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/json";
-import type { ReplyDetails } from "./reply_detail_reader";
+import type { ReplyDetailArea, ReplyDetails } from "@core/network/reply_details";
 
 const BINANCE_CONTRACT = "rivizorud-binance-personal-v1";
 const BINANCE_REJECTIONS: ReadonlySet<unknown> = new Set(["BINANCE_REQUEST_INVALID", "BINANCE_ORDER_NOT_FOUND"]);
@@ -55,4 +55,8 @@ function uncommittedGlobalDeposit(body: JsonObject): ReplyDetails | null {
   return details;
 }
 
-export const replyDetailReaders = [binanceRejection, depositPolicy, uncommittedGlobalDeposit];
+export const depositReplyDetails: ReplyDetailArea = {
+  area: "deposit",
+  names: ["binance_rejection", "deposit_policy", ...GLOBAL_DEPOSIT_KEYS],
+  replyDetailReaders: [binanceRejection, depositPolicy, uncommittedGlobalDeposit],
+};

@@ -1,4 +1,0 @@
-/** Codes of the merchant link. */
-export const serviceTexts: ReadonlyArray<readonly [code: string, text: string]> = [
-  ["merchant_api_disabled", "أوقفت الإدارة الربط لهذا الحساب."],
-];

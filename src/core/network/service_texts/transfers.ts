@@ -1,7 +1,0 @@
-/** Codes of internal transfers between customers. */
-export const serviceTexts: ReadonlyArray<readonly [code: string, text: string]> = [
-  ["recipient_not_found", "لا يوجد حساب بهذا الرقم. تحقق من رقم حساب المستفيد."],
-  ["recipient_invalid", "رقم حساب المستفيد غير صالح."],
-  ["self_transfer", "لا يمكن التحويل إلى حسابك نفسه."],
-  ["nonce_used", "استُخدم رمز هذه العملية لتحويل آخر. أعد فتح الصفحة لمتابعة الطلب نفسه."],
-];

@@ -1,0 +1,5 @@
+// What other features and the app may use of the deposits.
+export { DepositPaths, depositCryptoPath, receiveUsdtPath } from "./deposit_paths";
+export { fundsServiceTexts } from "./deposit_service_texts";
+export { depositReplyDetails } from "./deposit_reply_details";
+export { InvoiceCompanion, invoiceCompanionNavigationProvider, type InvoiceCompanionNavigation } from "./invoice_companion";
