@@ -151,6 +151,9 @@ describe("sending to a customer", () => {
     expect(page.controller.state.nonce).toMatch(/^[a-f0-9]{48}$/);
     expect(page.controller.state.nonce).not.toBe(intent.nonce);
     expect(page.refreshWallet).toHaveBeenCalled();
+    // the receipt opens from the card, not by itself
+    expect(page.receipts).toEqual([]);
+    page.controller.openResult();
     expect(page.receipts).toEqual([page.controller.state.result?.["reference"]]);
     expect(env.ledger()).toHaveLength(1);
     expect(env.balance()).toBe(87_500_000n);
@@ -417,7 +420,7 @@ describe("the recipient lookup", () => {
 
 describe("a scanned recipient", () => {
   const scanned = (account: string, uid: bigint, revision: bigint): NewTransferRecipient => ({
-    forNewTransfer: (id, now) => (id === uid && now === revision ? account : null),
+    forNewTransfer: (id, session) => (id === uid && session.isCurrent() && session.mark === revision.toString() ? account : null),
   });
 
   it("fills the recipient and clears the drafted amount only for its own account and session", async () => {
