@@ -345,7 +345,7 @@ export class SendUserController extends ScreenController<SendUserState> {
 
   // ---- a proven transfer ----
 
-  /** Shows a proven transfer; a record the store kept fails as the spec's local-record failure. */
+  /** Shows a proven transfer; a record the store kept is the local-record failure the customer is told of. */
   private async _showConfirmed(outcome: Proven): Promise<void> {
     if (!outcome.cleared) throw new MobileApiException(T.clearFailed, { code: RECOVERY_UNAVAILABLE });
     const reply = outcome.result.reply;
