@@ -74,8 +74,11 @@ describe("sending to another customer", () => {
     await result.waitFor({ state: "visible" });
     const reference = /TR-[0-9]{8}-[A-F0-9]{10}/.exec((await result.textContent()) ?? "")?.[0];
     expect(reference).toBeDefined();
-    // the receipt of the transfer opens over the screen
+    // the card of the done transfer is shown; its receipt opens from it
+    await shot(page, "send_user_done");
     const sheet = page.getByTestId("transfer-receipt-details");
+    expect(await sheet.count()).toBe(0);
+    await result.click();
     await sheet.waitFor({ state: "visible" });
     await page.waitForFunction((ref) => document.querySelector("[data-testid='transfer-receipt-details']")?.textContent?.includes(ref) === true, reference!);
     await shot(page, "send_receipt_sheet");
@@ -166,11 +169,67 @@ describe("sending to another customer", () => {
     await review(page, "مراجعة التحويل");
     await authorize(page);
     await page.getByTestId("send-result").waitFor({ state: "visible" });
+    await page.getByTestId("send-result").click();
     await page.getByTestId("transfer-receipt-details").waitFor({ state: "visible" });
     expect(before - BigInt(await balance(page, SENDER))).toBe(3_000_000n);
     expect(await transfers(page)).toBe(1);
     const origin = new URL(inject("demoUrl")).origin;
     expect(wasm.length).toBeGreaterThan(0);
     expect(wasm.every((url) => url.startsWith(origin))).toBe(true);
+  });
+
+  it("a transfer the service refuses for good can be dropped once the service holds nothing of it; the form opens again", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { beforeSignIn: seedHome });
+    await open(page, "/send/kavel");
+    await page.getByText("مراجعة وإرسال").waitFor({ state: "visible" });
+    const before = BigInt(await balance(page, SENDER));
+    // an account nobody holds: the lookup cannot name it, and the service refuses the send
+    await page.getByTestId("send-recipient").fill("KVL107300999");
+    await page.getByTestId("recipient-preview-error").waitFor({ state: "visible" });
+    await page.getByTestId("send-amount").fill("4");
+    await page.getByTestId("send-submit").getByRole("button").click();
+    await review(page, "مراجعة التحويل");
+    await authorize(page);
+    const drop = page.getByTestId("send-drop");
+    await drop.waitFor({ state: "visible" });
+    await page.getByText("متابعة التحويل نفسه").waitFor({ state: "visible" });
+    expect(await page.getByTestId("send-amount").isDisabled()).toBe(true);
+    expect((await drop.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    await shot(page, "send_user_refused");
+
+    await drop.click();
+    const dialog = page.getByRole("dialog", { name: "إلغاء محاولة التحويل؟" });
+    await dialog.waitFor({ state: "visible" });
+    expect(await dialog.textContent()).toContain("\u20664.00 USD\u2069");
+    await shot(page, "send_user_drop_confirm");
+    await page.getByTestId("send-drop-confirm").click();
+    await page.getByText("أُلغيت محاولة التحويل، ولم يُخصم أي مبلغ.").waitFor({ state: "visible" });
+    await page.getByTestId("send-pending").waitFor({ state: "detached" });
+    await page.getByText("مراجعة وإرسال").waitFor({ state: "visible" });
+    expect(await page.getByTestId("send-amount").isDisabled()).toBe(false);
+    await shot(page, "send_user_dropped");
+    expect(await transfers(page)).toBe(0);
+    expect(BigInt(await balance(page, SENDER))).toBe(before);
+    // the form takes a new intent
+    await fillTransfer(page, RECIPIENT_ACCOUNT, "4");
+    expect(await page.getByTestId("recipient-real-name").textContent()).toBe("نور الحلبي");
+  });
+
+  it("MAX fills the field with the whole available balance, and the balance follows the wallet sync", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { beforeSignIn: seedHome });
+    await page.evaluate(() => window.__rivizorudSim!.setBalance!(40_000_000n));
+    await open(page, "/send/kavel");
+    await page.getByText("مراجعة وإرسال").waitFor({ state: "visible" });
+    await page.getByRole("button", { name: "MAX" }).click();
+    await page.waitForFunction(() => (document.querySelector("[data-testid='send-amount']") as HTMLInputElement | null)?.value === "40.00");
+    await shot(page, "send_user_max");
+
+    // money that arrives while the screen is open shows once the wallet sync brings it
+    await page.evaluate(() => window.__rivizorudSim!.setBalance!(65_000_000n));
+    await page.getByTestId("send-user-screen").getByText("65 USD", { exact: true }).first().waitFor({ state: "visible", timeout: 15_000 });
+    await shot(page, "send_user_balance_followed");
+    expect(await page.getByTestId("send-amount").inputValue()).toBe("40.00");
   });
 });

@@ -7,6 +7,7 @@ import { simGrantedAuthorization } from "./operation_biometrics";
 import { TRANSFERS_PATH } from "./transfers";
 import { INTERNAL_TRANSFER_EFFECT } from "@simulator/service/state/transfers";
 import { simLedger, simWallet, updateSimWallet } from "@simulator/service/state/wallet_state";
+import { ACTIVITY_PATH, activityPageBody } from "./activity";
 
 const startApp = simulatedApps();
 
@@ -50,6 +51,40 @@ describe("the simulated internal transfers", () => {
     expect(await recover()).toEqual({ ok: true, contract: "transfer_recovery_v1", owner_uid: s.session.account.id, kind: "internal", nonce, state: "UNKNOWN" });
     const sent = await s.send(nonce);
     expect(await recover()).toMatchObject({ state: "COMMITTED", transfer: sent["transfer"] });
+  });
+
+  it.each([
+    ["no authorization", undefined, "authorization_required"],
+    ["the first send's authorization again", "first", "authorization_used"],
+    ["an authorization of another intent", "other", "authorization_mismatch"],
+  ])("answers a repeated send with %s by its refusal, never with the first transfer", async (_label, which, code) => {
+    const s = await service();
+    const nonce = await s.prepare();
+    const intent = { amount: "5.00", recipient: "KVL107300902", nonce };
+    const firstAuthorization = simGrantedAuthorization(s.sim, s.session.account.id, "transfer", intent);
+    await s.api.postForSession(TRANSFERS_PATH, { action: "internal_send", ...intent, authorization: firstAuthorization }, s.session.token, () => true);
+    const authorization =
+      which === "first" ? firstAuthorization : which === "other" ? simGrantedAuthorization(s.sim, s.session.account.id, "transfer", { ...intent, amount: "6.00" }) : undefined;
+    const body = { action: "internal_send", ...intent, ...(authorization === undefined ? {} : { authorization }) };
+    const error = await failureOf(s.api.postForSession(TRANSFERS_PATH, body, s.session.token, () => true), MobileApiException);
+    expect(error.code).toBe(code);
+    expect(error.statusCode).toBe(403);
+    expect(simLedger(s.sim).of(INTERNAL_TRANSFER_EFFECT)).toHaveLength(1);
+  });
+
+  it("shows every transfer's effect in the activity pages of both accounts", async () => {
+    const s = await service();
+    const sent = await s.send(await s.prepare(), "5.00");
+    const reference = (sent["transfer"] as Record<string, unknown>)["reference"];
+    const page = async (token: string) =>
+      (await s.api.getForSession(ACTIVITY_PATH, token, () => true, { query: { filter: "transfer", limit: "20", offset: "0" } }))["activity"] as Record<string, unknown>[];
+    const [entry] = simLedger(s.sim).of(INTERNAL_TRANSFER_EFFECT);
+    expect(entry!.reference).toBe(reference);
+    expect(await page(s.session.token)).toEqual([expect.objectContaining({ kind: "transfer_out", amount: "-5", reference })]);
+    // the recipient's page is the same list of its wallet
+    expect(activityPageBody(simWallet(s.sim, 107_300_902n).activity, 0n, 20n)["activity"]).toEqual([
+      expect.objectContaining({ kind: "transfer_in", amount: "5", reference }),
+    ]);
   });
 
   type Service = Awaited<ReturnType<typeof service>>;

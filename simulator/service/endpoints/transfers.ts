@@ -27,6 +27,13 @@ export const TRANSFER_REFUSAL_FAULT = "transfer_refusal";
  */
 export const TRANSFER_UNPROVEN_FAULT = "transfer_reply_unproven";
 
+/**
+ * Fault switch: an internal send or a recovery answers "ok" with another transfer of the
+ * account (its latest one, or a made-up one) in place of the nonce's; a send so answered acts
+ * on nothing. What a service mixing up its replies would do.
+ */
+export const TRANSFER_FOREIGN_PROOF_FAULT = "transfer_reply_foreign";
+
 const ACCOUNT = /^KVL[1-9][0-9]{8}$/;
 const AMOUNT = /^(0|[1-9][0-9]{0,8})\.([0-9]{2})$/;
 const NONCE = /^[a-f0-9]{48}$/;
@@ -46,10 +53,19 @@ const isInternalSend = actionIn("internal_send");
 export function endpoints(sim: SimService): HttpHandler[] {
   const state = () => simTransfers(sim);
 
+  /** The latest transfer of the account under another nonce, else a made-up one. */
+  const foreignTransfer = (accountId: bigint, nonce: string): JsonObject => {
+    const others = [...state().byNonce.values()].filter((transfer) => transfer.senderId === accountId && transfer.nonce !== nonce);
+    const latest = others.at(-1);
+    if (latest) return transferBody(sim, latest);
+    return { id: 990_001n, reference: "TR-20260101-ABCDEF0123", kind: "internal", amount: "1", currency: "USD", recipient: "KVL107300903", status: "completed" };
+  };
+
   const recover = (request: SimRequest, accountId: bigint): JsonObject => {
     const nonce = request.query.get("nonce") ?? "";
     if (!NONCE.test(nonce)) throw failure(422, "nonce_invalid");
     const base: JsonObject = { ok: true, contract: "transfer_recovery_v1", owner_uid: accountId, kind: "internal", nonce };
+    if (sim.faults.take(TRANSFER_FOREIGN_PROOF_FAULT, request)) return { ...base, state: "COMMITTED", transfer: foreignTransfer(accountId, nonce) };
     const transfer = state().byNonce.get(nonce);
     // another account's nonce is not this account's business: the service knows nothing of it
     if (!transfer || transfer.senderId !== accountId) return { ...base, state: "UNKNOWN" };
@@ -73,6 +89,9 @@ export function endpoints(sim: SimService): HttpHandler[] {
       // The same nonce again: the one transfer it made, never a second one.
       if (committed.amountUnits !== units || committed.recipientAccount !== recipient) throw failure(409, "nonce_used");
       return { ok: true, transfer: transferBody(sim, committed), next_nonce: newTransferNonce(sim, accountId) };
+    }
+    if (sim.faults.take(TRANSFER_FOREIGN_PROOF_FAULT, request)) {
+      return { ok: true, transfer: foreignTransfer(accountId, nonce), next_nonce: newTransferNonce(sim, accountId) };
     }
     const refusal = sim.faults.take(TRANSFER_REFUSAL_FAULT, request);
     if (refusal) {

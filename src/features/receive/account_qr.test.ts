@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { AccountQrSession, parseAccountQr } from "./account_qr";
+import { SecureTokenStore } from "@core/security/secure_token_store";
+import { SessionChanges } from "@core/security/session_changes";
+import { SessionWatch } from "@core/security/session_pin";
+import { MemorySecureStorage } from "@platform/fakes";
 import { ScannedRecipient } from "./scanned_recipient";
 
 const OWN = "KVL107300101";
@@ -63,10 +67,14 @@ describe("AccountQrSession", () => {
 
 describe("ScannedRecipient", () => {
   it("names its account only for the scanning account in the scanning session", () => {
-    const scanned = new ScannedRecipient(OTHER, 107300101n, 4n);
-    expect(scanned.forNewTransfer(107300101n, 4n)).toBe(OTHER);
-    expect(scanned.forNewTransfer(107300101n, 5n)).toBeNull();
-    expect(scanned.forNewTransfer(107300104n, 4n)).toBeNull();
-    expect(new ScannedRecipient(OWN, 107300101n, 4n).forNewTransfer(107300101n, 4n)).toBeNull();
+    const changes = new SessionChanges();
+    const source = { store: new SecureTokenStore(new MemorySecureStorage()), sessionChanges: changes };
+    const scan = new SessionWatch(source);
+    const scanned = new ScannedRecipient(OTHER, 107300101n, scan);
+    expect(scanned.forNewTransfer(107300101n, new SessionWatch(source))).toBe(OTHER);
+    expect(scanned.forNewTransfer(107300104n, new SessionWatch(source))).toBeNull();
+    expect(new ScannedRecipient(OWN, 107300101n, scan).forNewTransfer(107300101n, new SessionWatch(source))).toBeNull();
+    changes.sessionChanged();
+    expect(scanned.forNewTransfer(107300101n, new SessionWatch(source))).toBeNull();
   });
 });

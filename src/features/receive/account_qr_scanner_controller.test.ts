@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { SecureTokenStore } from "@core/security/secure_token_store";
 import { SessionChanges } from "@core/security/session_changes";
-import { FakeBarcodeScanners, FakeLifecycle } from "@platform/fakes";
+import { SessionWatch } from "@core/security/session_pin";
+import { FakeBarcodeScanners, FakeLifecycle, MemorySecureStorage } from "@platform/fakes";
 import { AccountQrResult } from "./account_qr";
 import { AccountQrScannerController } from "./account_qr_scanner_controller";
 import { NativeAccountQrCamera } from "./native_account_qr_camera";
@@ -17,9 +19,9 @@ function page(options: { refuse?: "permission_denied" | "unavailable" } = {}) {
   const sessionChanges = new SessionChanges();
   const closed: (AccountQrResult | undefined)[] = [];
   const controller = new AccountQrScannerController(
-    { camera: new NativeAccountQrCamera(scanner), lifecycle, sessionChanges, close: (result) => closed.push(result) },
+    { camera: new NativeAccountQrCamera(scanner), lifecycle, close: (result) => closed.push(result) },
     OWN,
-    sessionChanges.revision,
+    new SessionWatch({ store: new SecureTokenStore(new MemorySecureStorage()), sessionChanges }),
   );
   return { controller, scanner, scanners, lifecycle, sessionChanges, closed };
 }
@@ -54,7 +56,7 @@ describe("the account QR scanner page", () => {
     expect(p.closed).toEqual([]);
 
     p.scanners.holdStarts();
-    p.controller.start();
+    p.controller.startCamera();
     p.controller.detect([OTHER]);
     expect(p.closed).toEqual([]);
     p.scanners.releaseStarts();
@@ -94,7 +96,7 @@ describe("the account QR scanner page", () => {
     await vi.waitFor(() => expect(p.controller.state.failed).toBe(true));
     p.lifecycle.walkTo("paused");
     p.lifecycle.walkTo("resumed");
-    p.controller.start();
+    p.controller.startCamera();
     expect(p.scanner.calls.filter((call) => call === "start")).toHaveLength(1);
     expect(p.controller.state.failed).toBe(true);
     p.controller.manualEntry();

@@ -1,4 +1,5 @@
-import type { SessionChanges } from "@core/security/session_changes";
+import { ScreenController } from "@core/controllers/screen_controller";
+import type { SessionWatch } from "@core/security/session_pin";
 import type { BarcodeFrameValues } from "@platform/barcode_scanner";
 import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
 import { AccountQrResult, AccountQrSession } from "./account_qr";
@@ -16,12 +17,9 @@ export interface AccountQrScannerState {
 export interface AccountQrScannerEffects {
   readonly camera: NativeAccountQrCamera;
   readonly lifecycle: Lifecycle;
-  readonly sessionChanges: SessionChanges;
   /** Closes the page with its answer (undefined: nothing). */
   close(result: AccountQrResult | undefined): void;
 }
-
-type Changes = { -readonly [K in keyof AccountQrScannerState]?: AccountQrScannerState[K] };
 
 /**
  * The scanner page: every camera start, stop and release runs after the one before on one
@@ -29,34 +27,23 @@ type Changes = { -readonly [K in keyof AccountQrScannerState]?: AccountQrScanner
  * The camera stops whenever the application leaves the foreground and starts again only when
  * the customer asks.
  */
-export class AccountQrScannerController {
-  private _state: AccountQrScannerState = { starting: true, paused: false, failed: false, finished: false, hint: T.hint };
-  private readonly _listeners = new Set<() => void>();
+export class AccountQrScannerController extends ScreenController<AccountQrScannerState> {
   private readonly _scan: AccountQrSession;
   private _chain: Promise<void> = Promise.resolve();
   private _generation = 0;
-  private _mounted = true;
   private _surface: HTMLElement | null = null;
+  private _firstFrame: ReturnType<typeof setTimeout> | null = null;
   private readonly _stopLifecycle: () => void;
-  private readonly _stopSession: () => void;
 
   constructor(
     private readonly _effects: AccountQrScannerEffects,
     ownAccount: string,
-    private readonly _revision: bigint,
+    /** The session the scan started in. */
+    session: SessionWatch,
   ) {
-    this._scan = new AccountQrSession(ownAccount, () => this.current && !this._state.finished);
+    super({ starting: true, paused: false, failed: false, finished: false, hint: T.hint }, session);
+    this._scan = new AccountQrSession(ownAccount, () => this.current && !this.state.finished);
     this._stopLifecycle = _effects.lifecycle.subscribe((state) => this._lifecycleChanged(state));
-    this._stopSession = _effects.sessionChanges.addListener(() => this._sessionChanged());
-  }
-
-  get state(): AccountQrScannerState {
-    return this._state;
-  }
-
-  /** Mounted, and the session is the one the scan started in. */
-  get current(): boolean {
-    return this._mounted && this._effects.sessionChanges.revision === this._revision;
   }
 
   /** The element the preview fills (a callback ref of the page). */
@@ -64,24 +51,23 @@ export class AccountQrScannerController {
     this._surface = element;
   };
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  };
-
-  /** After the page's first frame: the first start, or nothing when the scan is already outdated. */
-  opened(): void {
-    if (this.current) this.start();
-    else if (this._mounted) this.finish(undefined);
+  /** The opening: after the page's first frame, the first start, or nothing when the scan is already outdated. */
+  override opened(): void {
+    if (this._firstFrame !== null || !this.live) return;
+    this._firstFrame = setTimeout(() => {
+      if (this.current) this.startCamera();
+      else if (this.live) this.finish(undefined);
+    }, 0);
   }
 
-  start(): void {
-    const s = this._state;
+  /** Starts the camera, first or again after a pause. */
+  startCamera(): void {
+    const s = this.state;
     // a failed camera offers no retry: only manual entry, back or a session change leave it
     if (!this.current || s.finished || s.failed || !(s.starting || s.paused)) return;
     const generation = ++this._generation;
-    this._set({ starting: true, paused: false, failed: false });
-    const live = () => this.current && !this._state.finished && this._generation === generation;
+    this.set({ starting: true, paused: false, failed: false });
+    const live = () => this.current && !this.state.finished && this._generation === generation;
     this._queue(async () => {
       if (!live()) return;
       try {
@@ -89,7 +75,7 @@ export class AccountQrScannerController {
       } catch {
         if (live()) {
           this._scan.suspend();
-          this._set({ starting: false, failed: true });
+          this.set({ starting: false, failed: true });
         }
         return;
       }
@@ -98,17 +84,17 @@ export class AccountQrScannerController {
         return;
       }
       this._scan.resume();
-      this._set({ starting: false });
+      this.set({ starting: false });
     });
   }
 
   /** One camera frame's codes. */
   detect(values: BarcodeFrameValues): void {
-    const s = this._state;
+    const s = this.state;
     if (!this.current || s.starting || s.failed || s.paused || s.finished) return;
     const account = this._scan.claim(values);
     if (account === null) {
-      if (this._scan.accepting) this._set({ hint: T.hintRejected });
+      if (this._scan.accepting) this.set({ hint: T.hintRejected });
       return;
     }
     this.finish(new AccountQrResult(account));
@@ -120,27 +106,23 @@ export class AccountQrScannerController {
   }
 
   finish(result: AccountQrResult | undefined): void {
-    if (this._state.finished) return;
-    this._set({ finished: true });
+    if (this.state.finished || !this.live) return;
+    this.set({ finished: true });
     this._scan.close();
     const generation = ++this._generation;
     this._queue(async () => {
       await this._stop();
-      if (!this._mounted) return;
-      const stillValid = this._effects.sessionChanges.revision === this._revision && this._generation === generation;
+      if (!this.live) return;
+      const stillValid = this.current && this._generation === generation;
       this._effects.close(stillValid ? result : undefined);
     });
   }
 
-  dispose(): void {
-    if (!this._mounted) return;
-    this._state = { ...this._state, finished: true };
+  protected override closed(): void {
+    if (this._firstFrame !== null) clearTimeout(this._firstFrame);
     this._scan.close();
     this._generation += 1;
-    this._mounted = false;
     this._stopLifecycle();
-    this._stopSession();
-    this._listeners.clear();
     this._queue(async () => {
       await this._stop();
       try {
@@ -157,12 +139,11 @@ export class AccountQrScannerController {
     if (state === "inactive" && !this._effects.camera.hasPermission) return;
     this._scan.suspend();
     this._generation += 1;
-    if (this._mounted && !this._state.finished) this._set({ paused: true, starting: false });
+    if (!this.state.finished) this.set({ paused: true, starting: false });
     this._queue(() => this._stop());
   }
 
-  private _sessionChanged(): void {
-    if (!this._mounted || this.current) return;
+  protected override sessionMoved(): void {
     this._scan.close();
     this.finish(undefined);
   }
@@ -177,10 +158,5 @@ export class AccountQrScannerController {
 
   private _queue(step: () => Promise<void>): void {
     this._chain = this._chain.then(step, step).catch(() => undefined);
-  }
-
-  private _set(changes: Changes): void {
-    this._state = { ...this._state, ...changes };
-    for (const listener of [...this._listeners]) listener();
   }
 }

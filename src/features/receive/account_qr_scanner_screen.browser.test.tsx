@@ -5,11 +5,13 @@ import { page } from "vitest/browser";
 import { ModalHost, PageStack, Router, defineRoutes, routeLocation } from "@core/navigation";
 import { override } from "@core/providers";
 import { sessionChangesProvider } from "@core/security/security_providers";
+import { SecureTokenStore } from "@core/security/secure_token_store";
 import { SessionChanges } from "@core/security/session_changes";
+import { SessionWatch } from "@core/security/session_pin";
 import { TAP_TARGET_PX } from "@core/theme/app_theme";
 import { ThemeRoot } from "@core/theme/theme_root";
 import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
-import { FakeBarcodeScanners } from "@platform/fakes";
+import { FakeBarcodeScanners, MemorySecureStorage } from "@platform/fakes";
 import { TestScope } from "@test/test_scope";
 import type { AccountQrResult } from "./account_qr";
 import { AccountQrScannerScreen } from "./account_qr_scanner_screen";
@@ -39,7 +41,7 @@ async function show(scanners = new FakeBarcodeScanners()) {
   const modals = new ModalHost({ stack });
   const routes = defineRoutes([
     { path: "/receive", builder: () => <p>receive</p> },
-    { path: "/receive/scan", builder: () => <AccountQrScannerScreen ownAccount="KVL107300101" sessionRevision={changes.revision} /> },
+    { path: "/receive/scan", builder: () => <AccountQrScannerScreen ownAccount="KVL107300101" session={new SessionWatch({ store: new SecureTokenStore(new MemorySecureStorage()), sessionChanges: changes })} /> },
   ]);
   flushSync(() =>
     root!.render(

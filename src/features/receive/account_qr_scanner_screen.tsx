@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -7,58 +7,39 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useNavigator } from "@core/navigation";
 import { platformProvider, useContainer } from "@core/providers";
-import { sessionChangesProvider } from "@core/security/security_providers";
+import { useScreenController } from "@core/controllers/use_screen_controller";
+import type { SessionWatch } from "@core/security/session_pin";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { KavelBackButton } from "@features/shell";
-import { AccountQrScannerController } from "./account_qr_scanner_controller";
+import { AccountQrScannerController, type AccountQrScannerState } from "./account_qr_scanner_controller";
 import { NativeAccountQrCamera } from "./native_account_qr_camera";
 import { ReceiveTexts as T } from "./receive_texts";
 
 export interface AccountQrScannerScreenProps {
   /** The customer's own account number, never accepted. */
   ownAccount: string;
-  /** The session revision when the scan started. */
-  sessionRevision: bigint;
+  /** The session the scan started in. */
+  session: SessionWatch;
 }
 
 /** The full page that reads another customer's account QR code with the camera. */
-export function AccountQrScannerScreen({ ownAccount, sessionRevision }: AccountQrScannerScreenProps) {
+export function AccountQrScannerScreen({ ownAccount, session }: AccountQrScannerScreenProps) {
   const container = useContainer();
   const navigator = useNavigator();
-  const [controller] = useState(() => {
+  // opened once, after the first frame; disposed a tick after the last unmount, so strict mode's
+  // unmount and remount keeps the camera chain that is already under way
+  const [controller, s] = useScreenController<AccountQrScannerState, AccountQrScannerController>(() => {
     const platform = container.read(platformProvider);
     return new AccountQrScannerController(
       {
         camera: new NativeAccountQrCamera(platform.barcodeScanner.create()),
         lifecycle: platform.lifecycle,
-        sessionChanges: container.read(sessionChangesProvider),
         close: (result) => void navigator.pop(result),
       },
       ownAccount,
-      sessionRevision,
+      session,
     );
   });
-  // Opened once, after the first frame; disposed a tick after the last unmount, so StrictMode's
-  // unmount and remount keeps the camera chain that is already under way.
-  const opened = useRef(false);
-  const disposal = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (disposal.current !== null) clearTimeout(disposal.current);
-    disposal.current = null;
-    let frame: ReturnType<typeof setTimeout> | null = null;
-    if (!opened.current) {
-      opened.current = true;
-      frame = setTimeout(() => controller.opened(), 0);
-    }
-    return () => {
-      if (frame !== null) {
-        clearTimeout(frame);
-        opened.current = false;
-      }
-      disposal.current = setTimeout(() => controller.dispose(), 0);
-    };
-  }, [controller]);
-  const s = useSyncExternalStore(controller.subscribe, () => controller.state);
   const attachSurface = useCallback((element: HTMLDivElement | null) => controller.attachSurface(element), [controller]);
   const covered = s.paused || s.failed;
 
@@ -89,7 +70,7 @@ export function AccountQrScannerScreen({ ownAccount, sessionRevision }: AccountQ
         )}
         {s.paused && !s.failed && (
           <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <Button variant="contained" data-testid="account-qr-resume" onClick={() => controller.start()} sx={{ minHeight: 48, px: 3 }}>
+            <Button variant="contained" data-testid="account-qr-resume" onClick={() => controller.startCamera()} sx={{ minHeight: 48, px: 3 }}>
               {T.resume}
             </Button>
           </Box>

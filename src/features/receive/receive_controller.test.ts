@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
-import { secureTokenStoreProvider } from "@core/security/security_providers";
+import { sessionSourceProvider } from "@core/security/security_providers";
+import { SessionWatch } from "@core/security/session_pin";
 import { ME_PATH } from "@simulator/service/endpoints/me";
 import { simulatedApps } from "@test/simulated_app";
 import { http, HttpResponse } from "msw";
@@ -26,12 +27,11 @@ async function screen(options: { answer?: (controller: ReceiveController) => Pro
   const scannerOpened = vi.fn();
   const controller: ReceiveController = new ReceiveController({
     api: app.container.read(mobileApiServiceProvider),
-    store: app.container.read(secureTokenStoreProvider),
-    sessionChanges: app.sessionChanges,
+    session: new SessionWatch(app.container.read(sessionSourceProvider)),
     writeClipboardText: async () => undefined,
     toast: (message) => toasts.push(message),
-    openScanner: async (own, revision) => {
-      scannerOpened(own, revision);
+    openScanner: async (own, session) => {
+      scannerOpened(own, BigInt(session.mark));
       return (options.answer ?? (async () => new AccountQrResult(OTHER)))(controller);
     },
     openSend: (recipient) => {
@@ -39,7 +39,7 @@ async function screen(options: { answer?: (controller: ReceiveController) => Pro
       return new Promise<void>((resolve) => (closeSend = resolve));
     },
   });
-  await controller.refresh();
+  await controller.start();
   return { app, session, controller, toasts, sent, scannerOpened, closeSend: () => closeSend() };
 }
 
@@ -51,7 +51,7 @@ describe("the receive screen", () => {
     const scanning = s.controller.scan(own);
     await vi.waitFor(() => expect(s.sent).toHaveLength(1));
     expect(s.scannerOpened).toHaveBeenCalledWith(own, s.app.sessionChanges.revision);
-    expect(s.sent[0]!.forNewTransfer(s.session.account.id, s.app.sessionChanges.revision)).toBe(OTHER);
+    expect(s.sent[0]!.forNewTransfer(s.session.account.id, new SessionWatch(s.app.container.read(sessionSourceProvider)))).toBe(OTHER);
     // the button stays off until the send screen opened by the scan is closed
     expect(s.controller.state.scanning).toBe(true);
     s.closeSend();

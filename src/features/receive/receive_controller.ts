@@ -1,7 +1,7 @@
 import { isJsonObject } from "@core/network/json";
 import type { MobileApiService } from "@core/network/mobile_api_service";
-import type { SecureTokenStore } from "@core/security/secure_token_store";
-import type { SessionChanges } from "@core/security/session_changes";
+import { ScreenController } from "@core/controllers/screen_controller";
+import type { SessionWatch } from "@core/security/session_pin";
 import { parseAccountQr, type AccountQrResult } from "./account_qr";
 import { ScannedRecipient } from "./scanned_recipient";
 import { ReceiveTexts as T } from "./receive_texts";
@@ -21,12 +21,12 @@ export interface ReceiveState {
 
 export interface ReceiveEffects {
   readonly api: MobileApiService;
-  readonly store: SecureTokenStore;
-  readonly sessionChanges: SessionChanges;
+  /** The session the screen was opened in. */
+  readonly session: SessionWatch;
   writeClipboardText(text: string): Promise<void>;
   toast(message: string, kind: "error" | "success"): void;
-  /** Pushes the scanner page; its answer, or undefined. */
-  openScanner(ownAccount: string, sessionRevision: bigint): Promise<AccountQrResult | undefined>;
+  /** Pushes the scanner page for this session; its answer, or undefined. */
+  openScanner(ownAccount: string, session: SessionWatch): Promise<AccountQrResult | undefined>;
   /** Pushes the send screen, with the scanned account or none; completes when it closes. */
   openSend(recipient: ScannedRecipient | null): Promise<void>;
 }
@@ -46,85 +46,65 @@ function accountOf(reply: unknown): string {
  * bound account's (a wrong code would send someone else's money astray), copying it, and the
  * scan that leads into a transfer.
  */
-export class ReceiveController {
-  private _state: ReceiveState = { load: { status: "loading" }, scanning: false };
-  private readonly _listeners = new Set<() => void>();
-  private _mounted = true;
+export class ReceiveController extends ScreenController<ReceiveState> {
   private _loadSequence = 0;
 
-  constructor(private readonly _effects: ReceiveEffects) {}
-
-  get state(): ReceiveState {
-    return this._state;
+  constructor(private readonly _effects: ReceiveEffects) {
+    super({ load: { status: "loading" }, scanning: false }, _effects.session);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  };
-
-  dispose(): void {
-    this._mounted = false;
-    this._listeners.clear();
+  protected override opened(): Promise<void> {
+    return this.refresh();
   }
 
   /** Starts a new profile load and makes it the shown one; completes when it settles. */
   async refresh(): Promise<void> {
-    if (!this._mounted) return;
+    if (!this.live) return;
     const sequence = ++this._loadSequence;
-    this._set({ load: { status: "loading" } });
-    const shown = () => this._mounted && this._loadSequence === sequence;
+    this.set({ load: { status: "loading" } });
+    const shown = () => this.live && this._loadSequence === sequence;
     try {
       const account = accountOf(await this._effects.api.get(ME_PATH));
-      const binding = await this._effects.store.readAccountBinding();
-      if (shown()) this._set({ load: { status: "data", account, bound: binding !== null && account === `KVL${binding.id}` } });
+      const pin = await this._effects.session.pin();
+      const binding = pin.account;
+      if (shown()) this.set({ load: { status: "data", account, bound: binding !== null && account === `KVL${binding.id}` } });
     } catch {
-      if (shown()) this._set({ load: { status: "error" } });
+      if (shown()) this.set({ load: { status: "error" } });
     }
   }
 
   async copy(account: string): Promise<void> {
     try {
       await this._effects.writeClipboardText(account);
-      if (this._mounted) this._effects.toast(T.copied, "success");
+      if (this.live) this._effects.toast(T.copied, "success");
     } catch {
-      if (this._mounted) this._effects.toast(T.copyFailed, "error");
+      if (this.live) this._effects.toast(T.copyFailed, "error");
     }
   }
 
   async scan(account: string): Promise<void> {
-    if (this._state.scanning) return;
-    const changes = this._effects.sessionChanges;
-    const revision = changes.revision;
-    const same = () => this._mounted && changes.revision === revision;
-    this._set({ scanning: true });
+    if (this.state.scanning) return;
+    this.set({ scanning: true });
     try {
-      const store = this._effects.store;
-      const token = await store.readAccessToken();
-      const binding = await store.readAccountBinding();
-      if (!same() || token === null || token === "" || binding === null) return;
-      if (account !== `KVL${binding.id}`) return;
-      const answer = await this._effects.openScanner(account, revision);
-      if (!same() || answer === undefined) return;
-      const tokenAgain = await store.readAccessToken();
-      const bindingAgain = await store.readAccountBinding();
-      if (!same() || tokenAgain !== token || !binding.matches(bindingAgain)) return;
+      const pin = await this.pin();
+      const session = pin.currentSession();
+      if (session === null) return;
+      if (account !== `KVL${session.account.id}`) return;
+      const answer = await this._effects.openScanner(account, this._effects.session);
+      if (!pin.isCurrent() || answer === undefined) return;
+      // the token and the binding must still be the ones the scan started with
+      if (!(await pin.confirm())) return;
       let recipient: ScannedRecipient | null = null;
       if (answer.account !== null) {
         const scanned = parseAccountQr(answer.account, account);
         if (scanned === null) return;
-        recipient = new ScannedRecipient(scanned, binding.id, revision);
+        recipient = new ScannedRecipient(scanned, session.account.id, this._effects.session);
       }
       await this._effects.openSend(recipient);
     } catch {
-      if (same()) this._effects.toast(T.scanFailed, "error");
+      if (this.current) this._effects.toast(T.scanFailed, "error");
     } finally {
-      if (this._mounted) this._set({ scanning: false });
+      this.set({ scanning: false });
     }
-  }
-
-  private _set(changes: Partial<ReceiveState>): void {
-    this._state = { ...this._state, ...changes };
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -1,12 +1,13 @@
 import { createElement } from "react";
+import { SessionWatch } from "@core/security/session_pin";
 import { NotFoundPage, lazyRoute, type RouteDefinition } from "@core/navigation";
 import { ReceivePaths } from "./receive_paths";
 
 /** What the receive screen hands to the scanner page. */
-function scanOf(extra: unknown): { ownAccount: string; sessionRevision: bigint } | null {
+function scanOf(extra: unknown): { ownAccount: string; session: SessionWatch } | null {
   if (typeof extra !== "object" || extra === null) return null;
-  const { ownAccount, sessionRevision } = extra as { ownAccount?: unknown; sessionRevision?: unknown };
-  return typeof ownAccount === "string" && typeof sessionRevision === "bigint" ? { ownAccount, sessionRevision } : null;
+  const { ownAccount, session } = extra as { ownAccount?: unknown; session?: unknown };
+  return typeof ownAccount === "string" && session instanceof SessionWatch ? { ownAccount, session } : null;
 }
 
 /** The receive screens, each in its own chunk. */

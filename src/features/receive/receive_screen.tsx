@@ -1,4 +1,3 @@
-import { useState, useSyncExternalStore } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -7,7 +6,8 @@ import Typography from "@mui/material/Typography";
 import { routeLocation, useNavigator } from "@core/navigation";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, useContainer } from "@core/providers";
-import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
+import { sessionSourceProvider } from "@core/security/security_providers";
+import { SessionWatch } from "@core/security/session_pin";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { KavelGlassGlyph } from "@core/widgets/kavel_glass_glyph";
 import { InfoOutlineIcon } from "@core/widgets/kavel_icons";
@@ -18,38 +18,33 @@ import { SendPaths } from "@features/send";
 import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
 import type { AccountQrResult } from "./account_qr";
 import { AccountQrCode } from "./account_qr_code";
-import { ReceiveController } from "./receive_controller";
+import { ReceiveController, type ReceiveState } from "./receive_controller";
 import { ReceivePaths } from "./receive_paths";
 import { ReceiveTexts as T } from "./receive_texts";
 import { QrScannerIcon } from "./receive_icons";
-import { useScreenLifecycle } from "@core/widgets/use_screen_lifecycle";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 
-function useReceiveController(): ReceiveController {
+function useReceiveController() {
   const container = useContainer();
   const navigator = useNavigator();
-  const [controller] = useState(() => {
+  return useScreenController<ReceiveState, ReceiveController>(() => {
     const platform = container.read(platformProvider);
     return new ReceiveController({
       api: container.read(mobileApiServiceProvider),
-      store: container.read(secureTokenStoreProvider),
-      sessionChanges: container.read(sessionChangesProvider),
+      session: new SessionWatch(container.read(sessionSourceProvider)),
       writeClipboardText: (text) => platform.clipboard.writeText(text),
       toast: (message, kind) => showKavelToast(message, { kind }),
-      openScanner: (ownAccount, sessionRevision) =>
-        navigator.push<AccountQrResult>(routeLocation(ReceivePaths.scan, { extra: { ownAccount, sessionRevision } })),
+      openScanner: (ownAccount, session) => navigator.push<AccountQrResult>(routeLocation(ReceivePaths.scan, { extra: { ownAccount, session } })),
       openSend: async (recipient) => {
         await navigator.push(routeLocation(SendPaths.user, { extra: recipient ?? undefined }));
       },
     });
   });
-  useScreenLifecycle(controller, () => void controller.refresh(), () => controller.dispose());
-  return controller;
 }
 
 /** The customer's own account number as text and QR code, and the camera for sending. */
 export function ReceiveScreen() {
-  const controller = useReceiveController();
-  const s = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const [controller, s] = useReceiveController();
   const load = s.load;
 
   return (

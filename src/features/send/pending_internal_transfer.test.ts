@@ -93,6 +93,29 @@ describe("PendingInternalTransfer record", () => {
     expect(() => record.recoveredReference({ ...reply, state: "COMMITTED", transfer: { id: 5n } })).toThrow(
       new FormatError("transfer_result_unconfirmed"),
     );
+    expect(() => record.recoveredReference({ ...reply, state: "COMMITTED", transfer: { ...transfer, amount: "10.51" } })).toThrow(
+      new FormatError("transfer_result_unconfirmed"),
+    );
+  });
+
+  // the record is 10.50 USD to KVL987654321
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ["names neither amount nor recipient", {}, true],
+    ["names the amount without trailing zeros", { amount: "10.5" }, true],
+    ["names the amount with more decimals", { amount: "10.500000" }, true],
+    ["names the amount as a JSON number", { amount: 10.5 }, true],
+    ["names the recipient in another accepted form", { recipient: "kvl987654321" }, true],
+    ["names another amount", { amount: "10.51" }, false],
+    ["names a whole amount as an integer", { amount: 10n }, false],
+    ["names an amount that is no decimal", { amount: "10,50" }, false],
+    ["names an empty amount", { amount: null }, false],
+    ["names another recipient", { recipient: "KVL987654322" }, false],
+    ["names a recipient that is not text", { recipient: 987654321n }, false],
+  ])("a reply whose transfer %s proves the intent: %s", (_label, fields, proves) => {
+    const record = Pending.decode(stored(), account);
+    const reply = { ok: true, transfer: { id: 5n, reference: "TR-20240101-ABCDEF0123", ...fields } };
+    if (proves) expect(record.provenReference(reply)).toBe("TR-20240101-ABCDEF0123");
+    else expect(() => record.provenReference(reply)).toThrow(new FormatError("transfer_result_unconfirmed"));
   });
 });
 

@@ -1,3 +1,4 @@
+import { compareDecimals, readDecimal } from "@core/utils/decimal_reader";
 import { isLowerHex } from "@core/utils/hex";
 import { FormatError } from "@core/errors";
 import { isJsonObject, readJson, writeJson } from "@core/network/json";
@@ -138,6 +139,27 @@ export class PendingInternalTransfer {
     throw new FormatError("transfer_result_unconfirmed");
   }
 
+  /**
+   * The reference a reply proves for this intent: the proof of `confirmedReference`, and where
+   * the reply's transfer names its amount or its recipient, they are this intent's (the amount
+   * equal as a decimal, the account number in its normal form). A reply about another transfer
+   * proves nothing: "transfer_result_unconfirmed".
+   */
+  provenReference(reply: unknown): string {
+    const reference = PendingInternalTransfer.confirmedReference(reply);
+    const transfer = (reply as Record<string, unknown>)["transfer"] as Record<string, unknown>;
+    if (Object.hasOwn(transfer, "amount") && !sameAmount(transfer["amount"], this.amount)) {
+      throw new FormatError("transfer_result_unconfirmed");
+    }
+    if (Object.hasOwn(transfer, "recipient")) {
+      const recipient = transfer["recipient"];
+      if (typeof recipient !== "string" || PendingInternalTransfer.recipientAccount(recipient) !== this.recipient) {
+        throw new FormatError("transfer_result_unconfirmed");
+      }
+    }
+    return reference;
+  }
+
   /** The reference a recovery reply proves for this nonce; null when the service holds no transfer. */
   recoveredReference(reply: unknown): string | null {
     if (
@@ -151,9 +173,19 @@ export class PendingInternalTransfer {
       throw new FormatError("transfer_recovery_invalid");
     }
     if (reply["state"] === "UNKNOWN" && !Object.hasOwn(reply, "transfer")) return null;
-    if (reply["state"] === "COMMITTED") return PendingInternalTransfer.confirmedReference(reply);
+    if (reply["state"] === "COMMITTED") return this.provenReference(reply);
     throw new FormatError("transfer_recovery_invalid");
   }
+}
+
+/** Whether a reply's amount (text, or a JSON number) is exactly `canonical` as a decimal. */
+function sameAmount(value: unknown, canonical: string): boolean {
+  // a non-integer JSON number is shown by its shortest round-trip text, exact for amounts of
+  // this size (at most eleven significant digits)
+  const text = typeof value === "string" ? value : typeof value === "bigint" || typeof value === "number" ? String(value) : null;
+  const read = text === null ? null : readDecimal(text);
+  const expected = readDecimal(canonical);
+  return read !== null && expected !== null && compareDecimals(read, expected) === 0;
 }
 
 /** One transfer intent per account: only the same intent may be written again. */
@@ -199,7 +231,7 @@ export async function clearPendingInternalTransfer(
   expectedAccessToken: string,
   isCurrent: IsCurrent,
 ): Promise<boolean> {
-  PendingInternalTransfer.confirmedReference(reply);
+  record.provenReference(reply);
   if (!record.belongsTo(account)) return false;
   return new PendingRecordSlot(pendingInternalTransferCodec, records).clear(pinned(account, expectedAccessToken, isCurrent), (stored) =>
     stored.sameIntent(record),

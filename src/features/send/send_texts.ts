@@ -1,3 +1,5 @@
+import { ltrIsolate } from "@core/utils/bidi_isolate";
+
 // The send screens' own words.
 export const SendTexts = Object.freeze({
   // the internal transfer
@@ -48,6 +50,18 @@ export const SendTexts = Object.freeze({
   pasteInvalid: "انسخ رقم حساب كاڤل كاش الصحيح ثم اضغط لصق.",
   pasteFailed: "تعذر لصق رقم الحساب. أدخله يدويًا.",
   verifiedLabel: "حساب موثق",
+  openReceipt: "عرض إيصال التحويل",
+  // dropping an intent the service refused for good
+  refusedTitle: "رفضت الخدمة هذه المحاولة",
+  refusedMessage: "لم يُنفذ هذا التحويل. يمكنك إلغاء المحاولة ثم بدء تحويل جديد.",
+  dropButton: "إلغاء هذه المحاولة",
+  dropTitle: "إلغاء محاولة التحويل؟",
+  dropMessage: (amount: string, recipient: string) =>
+    `رفضت الخدمة تحويل ${ltrIsolate(`${amount} USD`)} إلى ${ltrIsolate(recipient)}. سنتأكد أولًا أنه لم يُنفذ، ثم نحذف المحاولة.`,
+  dropKeep: "الإبقاء عليها",
+  dropConfirm: "إلغاء المحاولة",
+  dropped: "أُلغيت محاولة التحويل، ولم يُخصم أي مبلغ.",
+  dropUnverified: "تعذر التأكد من نتيجة المحاولة الآن، فلم تُلغَ. أعد المحاولة بعد قليل.",
   // the send hub
   hubTitle: "الحوالات",
   hubHeroTitle: "حوالتك، بطريقتك",

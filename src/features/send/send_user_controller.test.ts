@@ -9,7 +9,7 @@ import { PendingInternalTransfer } from "@features/send/pending_internal_transfe
 import type { MemorySecureStorage } from "@platform/fakes";
 import type { SimRequest } from "@simulator/service/sim_service";
 import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_biometrics";
-import { TRANSFER_REFUSAL_FAULT, TRANSFER_UNPROVEN_FAULT } from "@simulator/service/endpoints/transfers";
+import { TRANSFER_FOREIGN_PROOF_FAULT, TRANSFER_REFUSAL_FAULT, TRANSFER_UNPROVEN_FAULT } from "@simulator/service/endpoints/transfers";
 import { INTERNAL_TRANSFER_EFFECT } from "@simulator/service/state/transfers";
 import { simLedger, simWallet, updateSimWallet } from "@simulator/service/state/wallet_state";
 import { simulatedApps } from "@test/simulated_app";
@@ -68,7 +68,14 @@ type Env = Awaited<ReturnType<typeof signedIn>>;
 
 function screen(
   env: Env,
-  options: { container?: ProviderContainer; changes?: SessionChanges; scanned?: NewTransferRecipient; clipboard?: () => Promise<string | null> } = {},
+  options: {
+    container?: ProviderContainer;
+    changes?: SessionChanges;
+    scanned?: NewTransferRecipient;
+    clipboard?: () => Promise<string | null>;
+    confirmDrop?: boolean;
+    balance?: { listener: (() => void) | null };
+  } = {},
 ) {
   const container = options.container ?? env.app.container;
   const toasts: string[] = [];
@@ -79,6 +86,7 @@ function screen(
   );
   const refreshWallet = vi.fn();
   const receipts: string[] = [];
+  const confirmDrop = vi.fn(async () => options.confirmDrop ?? true);
   const controller = new SendUserController(
     {
       api: container.read(mobileApiServiceProvider),
@@ -96,11 +104,20 @@ function screen(
       success: () => undefined,
       readClipboardText: options.clipboard ?? (async () => null),
       openReceipt: (reference) => receipts.push(reference),
+      confirmDrop,
+      ...(options.balance === undefined
+        ? {}
+        : {
+            onBalanceChanged: (listener: () => void) => {
+              options.balance!.listener = listener;
+              return () => (options.balance!.listener = null);
+            },
+          }),
       timers,
     },
     options.scanned ?? null,
   );
-  return { controller, toasts, reviews, authorize, refreshWallet, receipts, timers, opened: controller.start() };
+  return { controller, toasts, reviews, authorize, refreshWallet, receipts, confirmDrop, timers, opened: controller.start() };
 }
 
 /** The app killed and opened again over the same device storage and service. */
@@ -151,6 +168,9 @@ describe("sending to a customer", () => {
     expect(page.controller.state.nonce).toMatch(/^[a-f0-9]{48}$/);
     expect(page.controller.state.nonce).not.toBe(intent.nonce);
     expect(page.refreshWallet).toHaveBeenCalled();
+    // the receipt opens from the card, not by itself
+    expect(page.receipts).toEqual([]);
+    page.controller.openResult();
     expect(page.receipts).toEqual([page.controller.state.result?.["reference"]]);
     expect(env.ledger()).toHaveLength(1);
     expect(env.balance()).toBe(87_500_000n);
@@ -417,7 +437,7 @@ describe("the recipient lookup", () => {
 
 describe("a scanned recipient", () => {
   const scanned = (account: string, uid: bigint, revision: bigint): NewTransferRecipient => ({
-    forNewTransfer: (id, now) => (id === uid && now === revision ? account : null),
+    forNewTransfer: (id, session) => (id === uid && session.isCurrent() && session.mark === revision.toString() ? account : null),
   });
 
   it("fills the recipient and clears the drafted amount only for its own account and session", async () => {
@@ -456,5 +476,257 @@ describe("pasting the recipient", () => {
     await page.controller.pasteRecipient();
     expect(page.toasts).toEqual(toast === null ? [] : [toast]);
     expect(page.controller.state.recipient).toBe(recipient);
+  });
+});
+
+/** The nonces the ledger moved money under. */
+const ledgerNonces = (env: Env) => env.ledger().map((entry) => entry.key);
+const isRecover = (request: SimRequest) => request.method === "GET" && request.query.get("action") === "recover";
+
+describe("proofs tied to the intent", () => {
+  it("an ok reply carrying another transfer proves nothing: the record stays and the next press finds the intent unsent", async () => {
+    const env = await signedIn();
+    const page = screen(env);
+    await fill(page, RECIPIENT, "5");
+    await page.controller.send();
+    expect(env.ledger()).toHaveLength(1);
+
+    await fill(page, RECIPIENT, "12,5");
+    env.sim.faults.set(TRANSFER_FOREIGN_PROOF_FAULT, { when: isSend });
+    await page.controller.send();
+    const pending = page.controller.state.pending!;
+    expect(pending.amount).toBe("12.50");
+    expect(env.record()).toBe(pending.encode());
+    expect(page.toasts).toHaveLength(1);
+    expect(env.ledger()).toHaveLength(1);
+
+    await page.controller.send();
+    expect(page.reviews.at(-1)).toBe(T.reviewTitlePending);
+    expect(env.record()).toBeNull();
+    expect(ledgerNonces(env)).toContain(pending.nonce);
+    expect(env.ledger()).toHaveLength(2);
+    expect(env.balance()).toBe(82_500_000n);
+  });
+
+  it("a recovery answering another committed transfer keeps the record", async () => {
+    const env = await signedIn();
+    const first = screen(env);
+    await fill(first, RECIPIENT, "5");
+    await first.controller.send();
+    await fill(first, RECIPIENT, "7");
+    env.sim.faults.set("server_error_5xx", { when: isSend });
+    await first.controller.send();
+    const stored = env.record();
+    first.controller.dispose();
+
+    env.sim.faults.set(TRANSFER_FOREIGN_PROOF_FAULT, { when: isRecover });
+    const again = screen(env);
+    await again.opened;
+    expect(again.controller.state.result).toBeNull();
+    expect(again.controller.state.pending?.encode()).toBe(stored);
+    expect(again.controller.state.blockedMessage).toBeNull();
+    expect(env.record()).toBe(stored);
+    expect(env.ledger()).toHaveLength(1);
+  });
+});
+
+describe("a send refused for good", () => {
+  const UNKNOWN_ACCOUNT = "KVL107300999";
+
+  it("may be dropped after the service, asked again, holds nothing: the record goes, the form opens, no money moves", async () => {
+    const env = await signedIn();
+    const page = screen(env);
+    await fill(page, UNKNOWN_ACCOUNT, "4");
+    await page.controller.send();
+    const dropped = page.controller.state.pending!;
+    expect(page.controller.state.refused).toBe(true);
+    // pressing again refuses again: the intent alone cannot get out of this
+    await page.controller.send();
+    expect(env.sends()).toHaveLength(2);
+    expect(page.controller.state).toMatchObject({ pending: dropped, refused: true });
+    expect(page.controller.canDrop).toBe(true);
+
+    await page.controller.dropPending();
+    expect(page.confirmDrop).toHaveBeenCalledWith(dropped);
+    expect(env.record()).toBeNull();
+    expect(page.controller.state).toMatchObject({ pending: null, refused: false, blockedMessage: null });
+    expect(page.controller.formEnabled).toBe(true);
+    expect(page.toasts.at(-1)).toBe(T.dropped);
+    expect(page.controller.state.nonce).not.toBe(dropped.nonce);
+
+    page.controller.setRecipient(RECIPIENT);
+    await page.controller.send();
+    expect(env.ledger()).toHaveLength(1);
+    expect(ledgerNonces(env)).not.toContain(dropped.nonce);
+    expect(env.sends().filter((entry) => (entry.body as JsonObject)["nonce"] === dropped.nonce)).toHaveLength(2);
+    expect(env.balance()).toBe(96_000_000n);
+  });
+
+  it("a transfer the service did commit wins over the drop", async () => {
+    const env = await signedIn();
+    const page = screen(env);
+    await fill(page);
+    // the service commits, then answers with a refusal
+    env.sim.faults.set("malformed_reply", { when: isSend, status: 404, body: '{"ok":false,"error":"recipient_not_found"}' });
+    await page.controller.send();
+    expect(page.controller.state.refused).toBe(true);
+    expect(env.ledger()).toHaveLength(1);
+
+    await page.controller.dropPending();
+    expect(env.record()).toBeNull();
+    expect(page.controller.state.result?.["reference"]).toMatch(/^TR-/);
+    expect(page.controller.state.pending).toBeNull();
+    expect(env.ledger()).toHaveLength(1);
+    expect(env.balance()).toBe(87_500_000n);
+  });
+
+  it.each([
+    ["a recovery that fails", (env: Env) => env.sim.faults.set("server_error_5xx", { when: isRecover })],
+    ["a recovery that is refused", (env: Env) => env.sim.faults.set("server_error_5xx", { when: isRecover, status: 422 })],
+    ["a declined confirmation", () => undefined],
+  ])("%s drops nothing", async (label, arm) => {
+    const env = await signedIn();
+    const page = screen(env, { confirmDrop: !label.includes("declined") });
+    await fill(page, UNKNOWN_ACCOUNT, "4");
+    await page.controller.send();
+    const stored = env.record();
+    arm(env);
+    await page.controller.dropPending();
+    expect(env.record()).toBe(stored);
+    expect(page.controller.state.pending?.encode()).toBe(stored);
+    if (!label.includes("declined")) expect(page.toasts.at(-1)).toBe(T.dropUnverified);
+    expect(env.ledger()).toHaveLength(0);
+  });
+
+  it.each<[string, boolean, number, string]>([
+    ["404", true, 404, '{"ok":false,"error":"recipient_not_found"}'],
+    ["422", true, 422, '{"ok":false,"error":"insufficient_balance"}'],
+    ["403", true, 403, '{"ok":false,"error":"authorization_invalid"}'],
+    ["ok: false of status 200", true, 200, '{"ok":false,"error":"transfer_refused"}'],
+    ["408", false, 408, '{"ok":false,"error":"request_timeout"}'],
+    ["409", false, 409, '{"ok":false,"error":"nonce_busy"}'],
+    ["425", false, 425, '{"ok":false,"error":"too_early"}'],
+    ["429", false, 429, '{"ok":false,"error":"rate_limited"}'],
+    ["503", false, 503, '{"ok":false,"error":"service_unavailable"}'],
+  ])("after a %s reply the intent may be dropped: %s", async (_label, droppable, status, body) => {
+    const env = await signedIn();
+    const page = screen(env);
+    await fill(page);
+    env.sim.faults.set(TRANSFER_REFUSAL_FAULT, { when: isSend, status, body });
+    await page.controller.send();
+    expect(page.controller.state.pending).not.toBeNull();
+    expect(page.controller.state.refused).toBe(droppable);
+    expect(page.controller.canDrop).toBe(droppable);
+    await page.controller.dropPending();
+    expect(env.record() === null).toBe(droppable);
+    expect(env.ledger()).toHaveLength(0);
+  });
+
+  it("is never offered after a restart until a send of the intent is refused again", async () => {
+    const env = await signedIn();
+    const page = screen(env);
+    await fill(page, UNKNOWN_ACCOUNT, "4");
+    await page.controller.send();
+    page.controller.dispose();
+    const again = screen(env);
+    await again.opened;
+    expect(again.controller.state.refused).toBe(false);
+    await again.controller.dropPending();
+    expect(env.record()).not.toBeNull();
+    await again.controller.send();
+    expect(again.controller.canDrop).toBe(true);
+  });
+});
+
+describe("coming back to a held intent", () => {
+  it.each([
+    ["committed", "reply_lost_after_commit", 1],
+    ["not committed", "server_error_5xx", 0],
+  ])("after the session moved away and back to the same account, an intent %s is resolved with one effect", async (_label, fault, committed) => {
+    const env = await signedIn();
+    const page = screen(env);
+    await fill(page);
+    env.sim.faults.set(fault, { when: isSend });
+    await page.controller.send();
+    const stored = env.record();
+    expect(stored).not.toBeNull();
+    expect(env.ledger()).toHaveLength(committed);
+
+    // a new session of the same account (a new token): the screen of the old one goes inert
+    const returned = await env.app.signIn("salma@rivizorud.example", "Salma-Wallet-2026");
+    expect(returned.token).not.toBe(env.session.token);
+    expect(page.controller.state).toMatchObject({ inert: true, pending: null });
+    page.controller.dispose();
+    expect(env.record()).toBe(stored);
+
+    const again = screen(env);
+    await again.opened;
+    if (committed === 1) {
+      expect(again.reviews).toEqual([]);
+      expect(again.controller.state.result?.["reference"]).toMatch(/^TR-/);
+    } else {
+      expect(again.controller.state.pending?.encode()).toBe(stored);
+      await again.controller.send();
+      expect(again.reviews).toEqual([T.reviewTitlePending]);
+    }
+    expect(env.record()).toBeNull();
+    expect(env.ledger()).toHaveLength(1);
+    expect(ledgerNonces(env)).toEqual([JSON.parse(stored!).nonce]);
+  });
+
+  it("a screen left during the send and reopened finds the transfer without a second send", async () => {
+    const env = await signedIn();
+    const page = screen(env);
+    await fill(page);
+    env.sim.faults.set("malformed_reply", {
+      when: (request) => {
+        if (isSend(request)) page.controller.dispose();
+        return false;
+      },
+    });
+    await page.controller.send();
+    expect(env.record()).not.toBeNull();
+    expect(env.ledger()).toHaveLength(1);
+
+    const again = screen(env);
+    await again.opened;
+    expect(again.reviews).toEqual([]);
+    expect(again.controller.state.result?.["reference"]).toMatch(/^TR-/);
+    expect(env.record()).toBeNull();
+    expect(env.sends()).toHaveLength(1);
+    expect(env.ledger()).toHaveLength(1);
+  });
+});
+
+describe("the amount field", () => {
+  it("takes the maximum the button reads while its own work counts as busy, and nothing else then", async () => {
+    const env = await signedIn();
+    const page = screen(env);
+    await page.opened;
+    page.controller.setMaximumBusy(true);
+    expect(page.controller.state.busy).toBe(true);
+    page.controller.setAmount("5");
+    expect(page.controller.state.amount).toBe("");
+    page.controller.setMaximumAmount("100");
+    page.controller.setMaximumBusy(false);
+    expect(page.controller.state).toMatchObject({ amount: "100", busy: false });
+    // outside the button's work its amount is not taken
+    page.controller.setMaximumAmount("7");
+    expect(page.controller.state.amount).toBe("100");
+  });
+
+  it("follows a new account snapshot with the available figure", async () => {
+    const env = await signedIn();
+    const balance = { listener: null as (() => void) | null };
+    const page = screen(env, { balance });
+    await page.opened;
+    expect(page.controller.state.available).toBe("100");
+    updateSimWallet(env.sim, env.session.account.id, (wallet) => {
+      wallet.balanceUnits = 40_000_000n;
+    });
+    balance.listener!();
+    await vi.waitFor(() => expect(page.controller.state.available).toBe("40"));
+    page.controller.dispose();
+    expect(balance.listener).toBeNull();
   });
 });

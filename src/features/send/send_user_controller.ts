@@ -1,22 +1,22 @@
-import { readPendingInternalTransfer, clearPendingInternalTransfer, savePendingInternalTransfer } from "./pending_internal_transfer";
+import { ScreenController } from "@core/controllers/screen_controller";
 import { StateError } from "@core/errors";
+import { MoneyOperation, RecordNotSaved, type MoneyOutcome } from "@core/money/money_operation";
 import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/json";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import type { MobileApiService } from "@core/network/mobile_api_service";
-import type { AuthenticatedAccount } from "@core/security/authenticated_account";
 import type { FormDraftFields } from "@core/security/form_draft";
 import { FormDraftController } from "@core/security/form_draft_controller";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
 import type { SessionChanges } from "@core/security/session_changes";
-import { PendingInternalTransfer } from "./pending_internal_transfer";
+import { SessionWatch, type SessionPin } from "@core/security/session_pin";
 import type { Lifecycle } from "@platform/lifecycle";
+import { InternalTransferRecords, InternalTransferSteps, TRANSFERS_PATH, type InternalTransferProof } from "./internal_transfer_steps";
+import { PendingInternalTransfer } from "./pending_internal_transfer";
 import { transactionErrorMessage, validateAvailableAmount, type TransactionRow } from "./transaction_kit";
 import { RECIPIENT_PATH, RecipientPreview } from "./recipient_preview";
 import { SendTexts as T } from "./send_texts";
 
-export const TRANSFERS_PATH = "/v1/transfers.php";
-/** How long a recovery lookup may take to answer before the intent is kept as it is. */
-export const RECOVERY_RECEIVE_TIMEOUT_MS = 6_000;
+export { RECOVERY_RECEIVE_TIMEOUT_MS, TRANSFERS_PATH } from "./internal_transfer_steps";
 /** The pause after the last change of the recipient field before its owner is looked up. */
 export const LOOKUP_DEBOUNCE_MS = 350;
 const RECOVERY_UNAVAILABLE = "transfer_recovery_unavailable";
@@ -26,7 +26,7 @@ const RECOVERY_UNAVAILABLE = "transfer_recovery_unavailable";
  * account and the session it was made in.
  */
 export interface NewTransferRecipient {
-  forNewTransfer(accountId: bigint, sessionRevision: bigint): string | null;
+  forNewTransfer(accountId: bigint, session: SessionWatch): string | null;
 }
 
 export interface SendUserState {
@@ -39,6 +39,8 @@ export interface SendUserState {
   readonly available: string;
   /** The stored intent being continued; while set, the form is locked to it. */
   readonly pending: PendingInternalTransfer | null;
+  /** The service refused the pending intent's last send for good: the customer may drop it. */
+  readonly refused: boolean;
   readonly preview: RecipientPreview | null;
   readonly lookingUp: boolean;
   readonly lookupMessage: string | null;
@@ -75,6 +77,10 @@ export interface SendUserEffects {
   readClipboardText(): Promise<string | null>;
   /** Opens the receipt of a proven transfer over the screen; not waited for. */
   openReceipt?(reference: string): void;
+  /** Asks the customer to confirm dropping a refused intent; true only when they did. */
+  confirmDrop?(record: PendingInternalTransfer): Promise<boolean>;
+  /** Calls `listener` whenever the wallet sync brings a new account snapshot; answers the remover. */
+  onBalanceChanged?(listener: () => void): () => void;
   readonly timers?: Timers;
 }
 
@@ -84,48 +90,56 @@ function text(value: JsonValue | undefined): string | null {
   return null;
 }
 
-type Changes = { -readonly [K in keyof SendUserState]?: SendUserState[K] };
+type Proven = Extract<MoneyOutcome<PendingInternalTransfer, InternalTransferProof>, { kind: "proven" }>;
+
+const INITIAL: SendUserState = {
+  recipient: "",
+  amount: "",
+  recipientError: null,
+  amountError: null,
+  nonce: "",
+  available: "—",
+  pending: null,
+  refused: false,
+  preview: null,
+  lookingUp: false,
+  lookupMessage: null,
+  opening: true,
+  blockedMessage: null,
+  busy: false,
+  preparing: false,
+  noticeMessage: null,
+  result: null,
+  inert: false,
+};
 
 /**
  * The internal transfer of one screen. A stored intent is asked about first and, while it is
  * not proven, is the only thing that can be sent, with its own nonce; a new intent is written
  * to the session store before its request leaves, and the record goes only with a reply that
- * proves a "TR-" reference.
+ * proves a "TR-" reference of that intent, or when the customer drops an intent the service
+ * refused for good and, asked again, holds no transfer of.
  */
-export class SendUserController {
-  private _state: SendUserState = {
-    recipient: "",
-    amount: "",
-    recipientError: null,
-    amountError: null,
-    nonce: "",
-    available: "—",
-    pending: null,
-    preview: null,
-    lookingUp: false,
-    lookupMessage: null,
-    opening: true,
-    blockedMessage: null,
-    busy: false,
-    preparing: false,
-    noticeMessage: null,
-    result: null,
-    inert: false,
-  };
-  private readonly _listeners = new Set<() => void>();
-  private readonly _revision: bigint;
-  private readonly _stopSession: () => void;
+export class SendUserController extends ScreenController<SendUserState> {
   private readonly _timers: Timers;
-  private _mounted = true;
+  private readonly _records: InternalTransferRecords;
+  private readonly _steps: InternalTransferSteps;
+  private readonly _operation: MoneyOperation<PendingInternalTransfer, PendingInternalTransfer, InternalTransferProof>;
   private _lookupTimer: unknown = null;
   private _lookupSequence = 0;
+  /** A send or a drop is under way (the maximum button's work is busy too, but not this). */
+  private _working = false;
+  private _maximumWorking = false;
+  /** The attempt under way passed its review: a proof it gets came from its own send. */
+  private _reviewed = false;
+  private _stopBalance: () => void = () => undefined;
   readonly drafts: FormDraftController;
 
   constructor(
     private readonly _effects: SendUserEffects,
     private readonly _scanned: NewTransferRecipient | null = null,
   ) {
-    this._revision = _effects.sessionChanges.revision;
+    super(INITIAL, new SessionWatch({ store: _effects.store, sessionChanges: _effects.sessionChanges }));
     this._timers = _effects.timers ?? {
       setTimeout: (callback, ms) => setTimeout(callback, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -133,60 +147,65 @@ export class SendUserController {
     this.drafts = new FormDraftController({
       store: _effects.store,
       kind: "internalTransfer",
-      readFields: () => ({ recipient: this._state.recipient, amount: this._state.amount }),
+      readFields: () => ({ recipient: this.state.recipient, amount: this.state.amount }),
       applyFields: (fields) => this._applyDraft(fields),
       isActive: () => this.current,
       lifecycle: _effects.lifecycle,
       sessionChanges: _effects.sessionChanges,
     });
-    this._stopSession = _effects.sessionChanges.addListener(() => this._sessionChanged());
-  }
-
-  get state(): SendUserState {
-    return this._state;
-  }
-
-  /** Mounted, and the session is the one the screen was opened in. */
-  get current(): boolean {
-    return this._mounted && this._effects.sessionChanges.revision === this._revision;
+    this._records = new InternalTransferRecords(_effects.store);
+    this._steps = new InternalTransferSteps(_effects.api, this._records, {
+      held: () => this.state.pending,
+      review: (pin, resumed) => this._review(pin, resumed),
+      authorize: (intent) => this._effects.authorize(intent, T.authorizationTitle),
+      recorded: (record) => {
+        this.set({ pending: record, nonce: record.nonce });
+        this._setFields(record.recipient, record.amount);
+      },
+    });
+    this._operation = new MoneyOperation(this._steps);
   }
 
   /** The fields, presets and maximum button take input. */
   get formEnabled(): boolean {
-    const s = this._state;
-    return !s.busy && !s.preparing && !s.opening && s.blockedMessage === null && s.pending === null && !s.inert;
+    const s = this.state;
+    return !s.busy && this._formOpen;
   }
 
   get canSend(): boolean {
-    const s = this._state;
+    const s = this.state;
     return !s.busy && !s.preparing && !s.opening && s.blockedMessage === null && this.current;
   }
 
+  /** A refused intent may be dropped now. */
+  get canDrop(): boolean {
+    const s = this.state;
+    return this.canSend && s.pending !== null && s.refused && this._effects.confirmDrop !== undefined;
+  }
+
   get buttonLabel(): string {
-    const s = this._state;
+    const s = this.state;
     if (s.preparing) return T.preparingButton;
     if (s.busy) return T.busyButton;
     if (s.opening) return T.openingButton;
     return s.pending === null ? T.reviewButton : T.resumeButton;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  };
+  /** Editable apart from the busy flag. */
+  private get _formOpen(): boolean {
+    const s = this.state;
+    return !s.preparing && !s.opening && s.blockedMessage === null && s.pending === null && !s.inert;
+  }
 
-  /** Starts opening: the draft, then the stored intent, then a preparation. */
-  start(): Promise<void> {
+  protected override opened(): Promise<void> {
+    this._stopBalance = this._effects.onBalanceChanged?.(() => this._balanceChanged()) ?? (() => undefined);
     return this._open();
   }
 
-  dispose(): void {
-    if (!this._mounted) return;
+  protected override closed(): void {
     this._cancelLookup();
+    this._stopBalance();
     this.drafts.dispose();
-    this._mounted = false;
-    this._stopSession();
-    this._listeners.clear();
   }
 
   // ---- fields ----
@@ -198,17 +217,26 @@ export class SendUserController {
 
   setAmount(value: string): void {
     if (!this.formEnabled) return;
-    this._set({ amount: value, amountError: null });
-    this.drafts.changed();
+    this._writeAmount(value);
+  }
+
+  /**
+   * The maximum button's amount: it arrives while the button's own work still counts as busy,
+   * so it is taken while nothing else keeps the form locked.
+   */
+  setMaximumAmount(value: string): void {
+    if (!this._maximumWorking || this._working || !this._formOpen || !this.current) return;
+    this._writeAmount(value);
   }
 
   /** The maximum button's work counts as busy while it runs. */
   setMaximumBusy(busy: boolean): void {
-    if (this._mounted) this._set({ busy });
+    this._maximumWorking = busy;
+    this.set({ busy: busy || this._working });
   }
 
   async discardDraft(): Promise<void> {
-    const s = this._state;
+    const s = this.state;
     if (s.busy || s.opening || s.pending !== null) return;
     await this.drafts.discard(() => this._setFields("", ""));
   }
@@ -220,18 +248,29 @@ export class SendUserController {
   validateAmount(value: string): string | null {
     const canonical = PendingInternalTransfer.canonicalAmount(value);
     if (canonical === null) return T.amountInvalid;
-    if (this._state.pending !== null) return null;
-    return validateAvailableAmount(canonical, this._state.available);
+    if (this.state.pending !== null) return null;
+    return validateAvailableAmount(canonical, this.state.available);
+  }
+
+  /** Opens the receipt of the transfer shown as done. */
+  openResult(): void {
+    const reference = this.state.result?.["reference"];
+    if (typeof reference === "string" && reference !== "" && this.current) this._effects.openReceipt?.(reference);
+  }
+
+  private _writeAmount(value: string): void {
+    this.set({ amount: value, amountError: null });
+    this.drafts.changed();
   }
 
   private _setRecipient(value: string, draftChange = true): void {
-    this._set({ recipient: value, recipientError: null });
+    this.set({ recipient: value, recipientError: null });
     if (draftChange) this.drafts.changed();
     this._recipientChanged();
   }
 
   private _setFields(recipient: string, amount: string): void {
-    this._set({ amount, amountError: null });
+    this.set({ amount, amountError: null });
     this._setRecipient(recipient, false);
   }
 
@@ -240,98 +279,89 @@ export class SendUserController {
     this._setFields(fields["recipient"] ?? "", fields["amount"] ?? "");
   }
 
+  private _setWorking(working: boolean): void {
+    this._working = working;
+    this.set({ busy: working || this._maximumWorking });
+  }
+
   // ---- opening ----
 
   private async _open(): Promise<void> {
     try {
       await this.drafts.open();
-      const token = await this._effects.store.readAccessToken();
-      const binding = await this._effects.store.readAccountBinding();
-      if (!this.current || token === null || token === "" || binding === null) return;
-      const record = await readPendingInternalTransfer(this._effects.store, binding, token, () => this.current);
+      const pin = await this.pin();
+      if (pin.currentSession() === null) return;
+      const record = await this._records.read(pin);
       if (!this.current) return;
-      this._set({ pending: record });
+      this.set({ pending: record });
       if (record !== null) {
-        this._set({ nonce: record.nonce });
+        this.set({ nonce: record.nonce });
         this._setFields(record.recipient, record.amount);
-      } else if (this._scanned !== null) {
-        const account = this._scanned.forNewTransfer(binding.id, this._effects.sessionChanges.revision);
+      } else if (this._scanned !== null && this.session !== null) {
+        const account = this._scanned.forNewTransfer(pin.requireSession().account.id, this.session);
         if (account !== null) this._setFields(account, "");
       }
-      if (record !== null) await this._recover(record, binding, token);
+      if (record !== null) {
+        const outcome = await this._operation.recoverHeld(pin);
+        if (outcome?.kind === "proven") await this._showConfirmed(outcome);
+      }
       await this.prepare();
     } catch {
-      if (this.current) this._set({ blockedMessage: T.blocked });
+      if (this.current) this.set({ blockedMessage: T.blocked });
     } finally {
-      if (this._mounted) this._set({ opening: false });
+      this.set({ opening: false });
     }
   }
 
   // ---- preparation ----
 
   async prepare(): Promise<void> {
-    if (this._state.preparing || !this.current) return;
-    this._set({ preparing: true, noticeMessage: null, nonce: this._state.pending?.nonce ?? "" });
+    if (this.state.preparing || !this.current) return;
+    this.set({ preparing: true, noticeMessage: null, nonce: this.state.pending?.nonce ?? "" });
     try {
-      const token = await this._effects.store.readAccessToken();
-      if (!this.current || token === null || token === "") return;
-      const reply = await this._effects.api.getForSession(TRANSFERS_PATH, token, () => this.current, {
+      const pin = await this.pin();
+      const token = pin.accessToken;
+      if (!pin.isCurrent() || token === null || token === "") return;
+      const reply = await this._effects.api.getForSession(TRANSFERS_PATH, token, pin.isCurrent, {
         query: { action: "prepare", kind: "internal" },
       });
-      if (!this.current) return;
-      const pending = this._state.pending;
+      if (!pin.isCurrent()) return;
+      const pending = this.state.pending;
       const nonce = pending !== null ? pending.nonce : (text(reply["nonce"]) ?? "");
-      this._set({ nonce, available: text(reply["available"]) ?? "—", noticeMessage: nonce === "" ? T.noNonce : null });
+      this.set({ nonce, available: text(reply["available"]) ?? "—", noticeMessage: nonce === "" ? T.noNonce : null });
     } catch (error) {
-      if (this._mounted) this._set({ noticeMessage: transactionErrorMessage(error) });
+      this.set({ noticeMessage: transactionErrorMessage(error) });
     } finally {
-      if (this._mounted) this._set({ preparing: false });
+      this.set({ preparing: false });
     }
   }
 
-  // ---- recovery ----
-
-  /** Asks the service what the stored intent's nonce did; true when a committed transfer was shown. */
-  private async _recover(record: PendingInternalTransfer, binding: AuthenticatedAccount, token: string): Promise<boolean> {
-    let reply: JsonObject;
-    let reference: string | null;
-    try {
-      reply = await this._effects.api.getForSession(TRANSFERS_PATH, token, () => this.current, {
-        query: { action: "recover", kind: "internal", nonce: record.nonce },
-        receiveTimeout: RECOVERY_RECEIVE_TIMEOUT_MS,
-      });
-      if (!this.current) return false;
-      reference = record.recoveredReference(reply);
-    } catch {
-      // a time-out or a refusal proves nothing: the intent stays as it is
-      return false;
-    }
-    if (reference === null) return false;
-    await this._showConfirmed(record, binding, token, reply);
-    return true;
+  /** A new account snapshot: the available figure is read again while nothing else runs. */
+  private _balanceChanged(): void {
+    const s = this.state;
+    if (!this.current || s.busy || s.preparing || s.opening || s.blockedMessage !== null) return;
+    void this.prepare();
   }
 
-  private async _showConfirmed(
-    record: PendingInternalTransfer,
-    binding: AuthenticatedAccount,
-    token: string,
-    reply: JsonObject,
-  ): Promise<void> {
-    const cleared = await clearPendingInternalTransfer(this._effects.store, binding, record, reply, token, () => this.current);
-    if (!cleared) throw new MobileApiException(T.clearFailed, { code: RECOVERY_UNAVAILABLE });
+  // ---- a proven transfer ----
+
+  /** Shows a proven transfer; a record the store kept is the local-record failure the customer is told of. */
+  private async _showConfirmed(outcome: Proven): Promise<void> {
+    if (!outcome.cleared) throw new MobileApiException(T.clearFailed, { code: RECOVERY_UNAVAILABLE });
+    const reply = outcome.result.reply;
     if (this.current) {
       // the amount goes with the draft; the recipient stays for the next transfer
-      await this.drafts.discard(() => this._set({ amount: "", amountError: null }));
+      await this.drafts.discard(() => this.set({ amount: "", amountError: null }));
     }
     if (this.current) {
       const transfer = reply["transfer"];
-      this._set({
+      this.set({
         pending: null,
+        refused: false,
         nonce: text(reply["next_nonce"]) ?? "",
         result: isJsonObject(transfer) ? { ...transfer } : null,
       });
       this._effects.refreshWallet();
-      this._effects.openReceipt?.(PendingInternalTransfer.confirmedReference(reply));
     }
   }
 
@@ -339,76 +369,112 @@ export class SendUserController {
 
   async send(): Promise<void> {
     if (!this.canSend) return;
-    this._set({ busy: true });
+    this._setWorking(true);
     try {
-      const store = this._effects.store;
-      const token = await store.readAccessToken();
-      const binding = await store.readAccountBinding();
-      if (!this.current || token === null || token === "" || binding === null) return;
-      const stored = this._state.pending;
-      if (stored !== null && (await this._recover(stored, binding, token))) {
-        await this.prepare();
-        return;
-      }
-      await this.prepare();
-      if (!this.current || this._state.nonce === "" || this._state.noticeMessage !== null) return;
-      if (!this._validateForm()) return;
-      if (PendingInternalTransfer.recipientAccount(this._state.recipient) === `KVL${binding.id}`) {
-        this._effects.toast(T.ownAccount, "error");
-        return;
-      }
-      const pending = this._state.pending;
-      const intent = pending ?? PendingInternalTransfer.prepare(binding, this._state.amount, this._state.nonce, this._state.recipient);
-      if (!intent.belongsTo(binding)) throw new StateError("session_changed");
-
-      const preview = this._state.preview;
-      const rows: TransactionRow[] = [{ label: T.rowRecipient, value: intent.recipient }];
-      if (preview !== null && preview.account === intent.recipient) rows.push({ label: T.rowName, value: preview.name });
-      rows.push({ label: T.rowAmount, value: `${intent.amount} USD` }, { label: T.rowKind, value: T.kindInternal });
-      const confirmed = await this._effects.review(
-        pending === null ? T.reviewTitleNew : T.reviewTitlePending,
-        pending === null ? T.reviewNoteNew : T.reviewNotePending,
-        rows,
-      );
-      if (!confirmed || !this.current) return;
-
-      const authorization = await this._effects.authorize(intent.intent, T.authorizationTitle);
-      if (authorization === undefined || !this.current) return;
-
-      // The record is the truth about this attempt from here on: written before anything leaves.
-      const saved = await savePendingInternalTransfer(store, binding, intent, token, () => this.current);
-      if (!saved) throw new MobileApiException(T.saveFailed, { code: RECOVERY_UNAVAILABLE });
-      if (!this.current) return;
-      this._set({ pending: intent, nonce: intent.nonce });
-      this._setFields(intent.recipient, intent.amount);
-
-      const body: JsonObject = {
-        action: "internal_send",
-        amount: intent.amount,
-        recipient: intent.recipient,
-        nonce: intent.nonce,
-        authorization,
-      };
-      const reply = await this._effects.api.postForSession(TRANSFERS_PATH, body, token, () => this.current);
-      if (!this.current) return;
-      PendingInternalTransfer.confirmedReference(reply);
-      await this._showConfirmed(intent, binding, token, reply);
-      if (this.current) {
-        this._effects.success();
-        await this.prepare();
+      const pin = await this.pin();
+      if (pin.currentSession() === null) return;
+      const outcome = await this._operation.run(pin);
+      this.set({ refused: this.state.pending !== null && this._steps.lastRefusedNonce === this.state.pending.nonce });
+      switch (outcome.kind) {
+        case "proven":
+          await this._showConfirmed(outcome);
+          // a transfer found by the question about the held record is shown without the feedback of a send
+          if (this.current) {
+            if (this._reviewed) this._effects.success();
+            await this.prepare();
+          }
+          break;
+        case "held":
+          if (outcome.error !== null) this._failed(outcome.error);
+          break;
+        case "unconfirmed":
+          this._failed(outcome.error instanceof RecordNotSaved ? new MobileApiException(T.saveFailed, { code: RECOVERY_UNAVAILABLE }) : outcome.error);
+          break;
+        case "cancelled":
+          break;
       }
     } catch (error) {
-      if (this._mounted) this._effects.toast(transactionErrorMessage(error, this._state.available), "error");
+      this._failed(error);
     } finally {
-      if (this._mounted) this._set({ busy: false });
+      this._reviewed = false;
+      this._setWorking(false);
     }
   }
 
+  private _failed(error: unknown): void {
+    if (this.current) this._effects.toast(transactionErrorMessage(error, this.state.available), "error");
+  }
+
+  /** Preparation, form checks and review of one attempt; null when it stops. */
+  private async _review(pin: SessionPin, resumed: PendingInternalTransfer | null): Promise<PendingInternalTransfer | null> {
+    await this.prepare();
+    if (!pin.isCurrent() || this.state.nonce === "" || this.state.noticeMessage !== null) return null;
+    if (!this._validateForm()) return null;
+    const account = pin.requireSession().account;
+    if (PendingInternalTransfer.recipientAccount(this.state.recipient) === `KVL${account.id}`) {
+      this._effects.toast(T.ownAccount, "error");
+      return null;
+    }
+    const pending = resumed ?? this.state.pending;
+    const intent = pending ?? PendingInternalTransfer.prepare(account, this.state.amount, this.state.nonce, this.state.recipient);
+    if (!intent.belongsTo(account)) throw new StateError("session_changed");
+
+    const preview = this.state.preview;
+    const rows: TransactionRow[] = [{ label: T.rowRecipient, value: intent.recipient }];
+    if (preview !== null && preview.account === intent.recipient) rows.push({ label: T.rowName, value: preview.name });
+    rows.push({ label: T.rowAmount, value: `${intent.amount} USD` }, { label: T.rowKind, value: T.kindInternal });
+    const confirmed = await this._effects.review(
+      pending === null ? T.reviewTitleNew : T.reviewTitlePending,
+      pending === null ? T.reviewNoteNew : T.reviewNotePending,
+      rows,
+    );
+    if (!confirmed || !pin.isCurrent()) return null;
+    this._reviewed = true;
+    return intent;
+  }
+
   private _validateForm(): boolean {
-    const recipientError = this._state.pending !== null ? null : this.validateRecipient(this._state.recipient);
-    const amountError = this._state.pending !== null ? null : this.validateAmount(this._state.amount);
-    this._set({ recipientError, amountError });
+    const recipientError = this.state.pending !== null ? null : this.validateRecipient(this.state.recipient);
+    const amountError = this.state.pending !== null ? null : this.validateAmount(this.state.amount);
+    this.set({ recipientError, amountError });
     return recipientError === null && amountError === null;
+  }
+
+  // ---- dropping a refused intent ----
+
+  /**
+   * Drops the pending intent after the customer confirmed, when its last send was refused for
+   * good and the service, asked again by the nonce, holds no transfer of it. A transfer the
+   * service does hold is shown instead; a question that fails drops nothing.
+   */
+  async dropPending(): Promise<void> {
+    const record = this.state.pending;
+    if (!this.canDrop || record === null || this._effects.confirmDrop === undefined) return;
+    this._setWorking(true);
+    try {
+      if (!(await this._effects.confirmDrop(record)) || !this.current || this.state.pending !== record) return;
+      const pin = await this.pin();
+      if (pin.currentSession() === null) return;
+      const outcome = await this._operation.recoverHeld(pin);
+      if (outcome === null || outcome.kind === "cancelled") return;
+      if (outcome.kind === "proven") {
+        await this._showConfirmed(outcome);
+        if (this.current) await this.prepare();
+        return;
+      }
+      if (outcome.kind !== "held" || outcome.error !== null || !(await this._steps.drop(pin, record))) {
+        this._failed(new MobileApiException(T.dropUnverified, { code: RECOVERY_UNAVAILABLE }));
+        return;
+      }
+      if (!this.current) return;
+      this.set({ pending: null, refused: false });
+      this._effects.toast(T.dropped, "success");
+      await this.prepare();
+    } catch (error) {
+      this._failed(error);
+    } finally {
+      this._setWorking(false);
+    }
   }
 
   // ---- pasting ----
@@ -418,10 +484,10 @@ export class SendUserController {
     try {
       pasted = await this._effects.readClipboardText();
     } catch {
-      if (this._mounted) this._effects.toast(T.pasteFailed, "error");
+      if (this.live) this._effects.toast(T.pasteFailed, "error");
       return;
     }
-    if (!this._mounted || !this.formEnabled) return;
+    if (!this.live || !this.formEnabled) return;
     const account = PendingInternalTransfer.recipientAccount(pasted ?? "");
     if (account === null) {
       this._effects.toast(T.pasteInvalid, "error");
@@ -443,8 +509,8 @@ export class SendUserController {
     this._cancelLookup();
     const sequence = this._lookupSequence;
     if (!this.current) return;
-    const account = PendingInternalTransfer.recipientAccount(this._state.recipient);
-    this._set({ preview: null, lookupMessage: null, lookingUp: account !== null });
+    const account = PendingInternalTransfer.recipientAccount(this.state.recipient);
+    this.set({ preview: null, lookupMessage: null, lookingUp: account !== null });
     if (account === null) return;
     this._lookupTimer = this._timers.setTimeout(() => {
       this._lookupTimer = null;
@@ -454,45 +520,40 @@ export class SendUserController {
 
   private async _loadRecipient(account: string, sequence: number): Promise<void> {
     const wanted = () =>
-      this.current &&
-      this._lookupSequence === sequence &&
-      PendingInternalTransfer.recipientAccount(this._state.recipient) === account;
+      this.current && this._lookupSequence === sequence && PendingInternalTransfer.recipientAccount(this.state.recipient) === account;
     if (!wanted()) return;
-    const store = this._effects.store;
     try {
-      const token = await store.readAccessToken();
-      const binding = await store.readAccountBinding();
-      if (!wanted() || token === null || token === "" || binding === null) return;
-      if (account === `KVL${binding.id}`) {
-        this._set({ lookupMessage: T.ownAccount });
+      const pin = await this.pin(wanted);
+      const session = pin.currentSession();
+      if (session === null) return;
+      if (account === `KVL${session.account.id}`) {
+        this.set({ lookupMessage: T.ownAccount });
         return;
       }
-      const reply = await this._effects.api.getForSession(RECIPIENT_PATH, token, wanted, { query: { account } });
-      if (!wanted()) return;
-      const tokenAgain = await store.readAccessToken();
-      const bindingAgain = await store.readAccountBinding();
-      if (!wanted() || tokenAgain !== token || !binding.matches(bindingAgain)) return;
-      const preview = RecipientPreview.fromResponse(reply, account, binding.id);
-      if (wanted()) this._set({ preview });
+      const reply = await this._effects.api.getForSession(RECIPIENT_PATH, session.accessToken, pin.isCurrent, { query: { account } });
+      // the token and the binding must still be the ones the question went with
+      if (!(await pin.confirm())) return;
+      const preview = RecipientPreview.fromResponse(reply, account, session.account.id);
+      if (wanted()) this.set({ preview });
     } catch {
-      if (wanted()) this._set({ lookupMessage: T.lookupFailed });
+      if (wanted()) this.set({ lookupMessage: T.lookupFailed });
     } finally {
-      if (wanted()) this._set({ lookingUp: false });
+      if (wanted()) this.set({ lookingUp: false });
     }
   }
 
   // ---- session ----
 
-  private _sessionChanged(): void {
-    if (!this._mounted || this.current) return;
+  protected override sessionMoved(): void {
     this._cancelLookup();
-    this._set({
+    this.set({
       recipient: "",
       amount: "",
       recipientError: null,
       amountError: null,
       result: null,
       pending: null,
+      refused: false,
       preview: null,
       lookupMessage: null,
       blockedMessage: null,
@@ -502,10 +563,5 @@ export class SendUserController {
       noticeMessage: T.sessionChanged,
       inert: true,
     });
-  }
-
-  private _set(changes: Changes): void {
-    this._state = { ...this._state, ...changes };
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -1,7 +1,11 @@
-import { useMemo, useState, useSyncExternalStore } from "react";
+import { useMemo } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
@@ -19,7 +23,7 @@ import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
 import { InfoOutlineIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { showKavelToast } from "@core/widgets/kavel_toast";
-import { walletSyncProvider } from "@data/wallet_sync_providers";
+import { accountRefreshRevisionProvider, walletSyncProvider } from "@data/wallet_sync_providers";
 import { openReceiptTarget } from "@features/receipts";
 import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
 import {
@@ -35,15 +39,15 @@ import {
 } from "./transaction_kit";
 import { RecipientIdentityCard } from "./recipient_identity_card";
 import { PasteIcon, PaymentsIcon, PersonSearchIcon, TransferIcon, VerifiedUserIcon } from "./send_icons";
-import { SendUserController, type NewTransferRecipient } from "./send_user_controller";
+import { SendUserController, type NewTransferRecipient, type SendUserState } from "./send_user_controller";
 import { SendTexts as T } from "./send_texts";
-import { useScreenLifecycle } from "@core/widgets/use_screen_lifecycle";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 
-function useSendUserController(scanned: NewTransferRecipient | null): SendUserController {
+function useSendUserController(scanned: NewTransferRecipient | null) {
   const container = useContainer();
   const modals = useModalHost();
   const navigator = useNavigator();
-  const [controller] = useState(() => {
+  return useScreenController<SendUserState, SendUserController>(() => {
     const platform = container.read(platformProvider);
     return new SendUserController(
       {
@@ -59,12 +63,36 @@ function useSendUserController(scanned: NewTransferRecipient | null): SendUserCo
         success: () => void transactionFeedback(container),
         readClipboardText: () => platform.clipboard.readText(),
         openReceipt: (ref) => void openReceiptTarget({ navigator, modals }, { kind: "internal", ref }),
+        confirmDrop: async (record) =>
+          (await modals.showDialog<boolean>(
+            (close) => <DropIntentDialog amount={record.amount} recipient={record.recipient} onKeep={() => close(false)} onDrop={() => close(true)} />,
+            { label: T.dropTitle },
+          )) === true,
+        onBalanceChanged: (listener) => container.listen(accountRefreshRevisionProvider, () => listener()),
       },
       scanned,
     );
   });
-  useScreenLifecycle(controller, () => void controller.start(), () => controller.dispose());
-  return controller;
+}
+
+/** The confirmation asked before a refused intent is dropped. */
+function DropIntentDialog({ amount, recipient, onKeep, onDrop }: { amount: string; recipient: string; onKeep: () => void; onDrop: () => void }) {
+  return (
+    <>
+      <DialogTitle>{T.dropTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{T.dropMessage(amount, recipient)}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 2.5, pb: 2, gap: 1 }}>
+        <Button variant="text" onClick={onKeep} sx={{ minHeight: 48 }}>
+          {T.dropKeep}
+        </Button>
+        <Button variant="contained" data-testid="send-drop-confirm" onClick={onDrop} sx={{ minHeight: 48 }}>
+          {T.dropConfirm}
+        </Button>
+      </DialogActions>
+    </>
+  );
 }
 
 function referenceOf(result: Readonly<Record<string, unknown>>): string {
@@ -74,9 +102,10 @@ function referenceOf(result: Readonly<Record<string, unknown>>): string {
 
 /** The internal transfer to another customer, by account number or from a scanned QR code. */
 export function SendUserScreen({ scanned = null }: { scanned?: NewTransferRecipient | null }) {
-  const controller = useSendUserController(scanned);
-  const s = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const [controller, s] = useSendUserController(scanned);
   const amountField = useMemo(() => ({ setText: (value: string) => controller.setAmount(value) }), [controller]);
+  // the maximum arrives while the button's own work still counts as busy
+  const maximumField = useMemo(() => ({ setText: (value: string) => controller.setMaximumAmount(value) }), [controller]);
   // the system back is refused while a transfer is on its way
   useBackHandler(() => controller.state.busy);
 
@@ -128,10 +157,40 @@ export function SendUserScreen({ scanned = null }: { scanned?: NewTransferRecipi
             <TransactionNotice title={T.pendingTitle} message={T.pendingMessage} icon={<VerifiedUserIcon />} />
           </div>
         )}
-        {s.result !== null && (
-          <div data-testid="send-result">
-            <TransactionReceipt title={T.resultTitle} done rows={[{ label: T.resultReference, value: referenceOf(s.result) }]} />
+        {s.pending !== null && s.refused && (
+          <div data-testid="send-refused" style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+            <TransactionNotice title={T.refusedTitle} message={T.refusedMessage} icon={<InfoOutlineIcon />} alert />
+            <Button
+              variant="outlined"
+              color="error"
+              data-testid="send-drop"
+              disabled={!controller.canDrop}
+              onClick={() => void controller.dropPending()}
+              sx={{ minHeight: 48 }}
+            >
+              {T.dropButton}
+            </Button>
           </div>
+        )}
+        {s.result !== null && (
+          <Box
+            data-testid="send-result"
+            role="button"
+            tabIndex={0}
+            aria-label={T.openReceipt}
+            onClick={(event) => {
+              // the copy button of the reference row keeps its own action
+              if ((event.target as Element).closest("button") === null) controller.openResult();
+            }}
+            onKeyDown={(event) => {
+              if (event.target !== event.currentTarget || (event.key !== "Enter" && event.key !== " ")) return;
+              event.preventDefault();
+              controller.openResult();
+            }}
+            sx={{ cursor: "pointer", borderRadius: "18px", "&:focus-visible": { outline: `2px solid ${glassColors.accent}`, outlineOffset: "2px" } }}
+          >
+            <TransactionReceipt title={T.resultTitle} done rows={[{ label: T.resultReference, value: referenceOf(s.result) }]} />
+          </Box>
         )}
 
         <TransactionSteps current={0} />
@@ -216,7 +275,7 @@ export function SendUserScreen({ scanned = null }: { scanned?: NewTransferRecipi
               />
               <Box sx={{ pt: "4px" }}>
                 <PersonalAmountMaxButton
-                  controller={amountField}
+                  controller={maximumField}
                   enabled={editable}
                   isCurrent={() => controller.current}
                   onBusyChanged={(working) => controller.setMaximumBusy(working)}
