@@ -47,6 +47,13 @@ async function toReview(page: Page, shots: boolean): Promise<void> {
   if (shots) await shot(page, "global_transfer_recipient");
   await next(page).click();
   await page.getByTestId("global-transfer-step-3").waitFor();
+  if (shots) {
+    // MAX reads the balance and fills the largest amount it covers with the fee
+    await page.getByRole("button", { name: "MAX" }).click();
+    await page.waitForFunction(() => /^[0-9]+\.[0-9]{2}$/.test((document.querySelector("[data-testid='global-field-amount'] input, input[data-testid='global-field-amount']") as HTMLInputElement | null)?.value ?? ""));
+    await page.getByTestId("global-transfer-money").waitFor();
+    await shot(page, "global_transfer_amount_max");
+  }
   await page.getByTestId("global-field-amount").fill("25");
   await page.getByTestId("global-transfer-money").waitFor();
   if (shots) await shot(page, "global_transfer_amount");
