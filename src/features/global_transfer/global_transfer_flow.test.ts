@@ -6,6 +6,8 @@ import { ProviderContainer, override, platformProvider } from "@core/providers";
 import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
 import { SessionChanges } from "@core/security/session_changes";
 import { FormDraftKind } from "@core/security/form_draft";
+import { isMobileApiException } from "@core/network/mobile_api_exception";
+import { failureOf } from "@test/failure_of";
 import { simulatedApps } from "@test/simulated_app";
 import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_biometrics";
 import { GLOBAL_TRANSFERS_PATH, GLOBAL_TRANSFER_REFUSAL_FAULT } from "@simulator/service/endpoints/global_transfer";
@@ -115,6 +117,25 @@ describe("confirming a global transfer", () => {
     expect(page.refreshWallet).toHaveBeenCalledTimes(1);
     expect(page.navigator.go).toHaveBeenCalledWith("/international-transfers");
     expect(page.controller.state.unconfirmed).toBe(false);
+  });
+
+  it("the service checks the authorization of a repeated create before it names the first transfer; the debit is an activity row", async () => {
+    const env = await signedIn();
+    const page = openPage(env);
+    await toReview(page);
+    await page.controller.footer();
+    const quote = page.controller.state.quote!;
+    const gateway = page.binding.gateway;
+    const [first] = await gateway.history().then((listed) => listed.records);
+    // the spent authorization again: refused, whatever the quote became
+    const spent = await failureOf(gateway.create(quote, page.authorizations[0]!));
+    expect(isMobileApiException(spent, "authorization_used")).toBe(true);
+    // a fresh one for the same quote names the same transfer and debits nothing more
+    const again = await gateway.create(quote, simGrantedAuthorization(env.sim, env.account.id, "global_transfer", { quote_id: quote.quoteId, nonce: quote.nonce }));
+    expect(again.reference).toBe(first!.reference);
+    expect(env.transfers.debits(env.account.id)).toHaveLength(1);
+    const rows = simWallet(env.sim, env.account.id).activity.filter((row) => row["kind"] === "global_transfer");
+    expect(rows).toEqual([expect.objectContaining({ reference: first!.reference, amount: "-26.00", currency: "USD" })]);
   });
 
   // Each failure after the confirmation was used: the screen shows the unconfirmed commit and
