@@ -331,7 +331,11 @@ export class GlobalTransferController extends ScreenController<GlobalTransferSta
     }
     if (outcome === null || outcome.kind === "cancelled" || !this.live) return;
     if (outcome.kind === "proven" && outcome.result.kind === "lapsed") return;
-    if (outcome.kind === "proven") await this._drafts.discard(() => undefined);
+    if (outcome.kind === "proven") {
+      // the list proved a debit this app never saw: the balance follows it
+      this._options.refreshWallet();
+      await this._drafts.discard(() => undefined);
+    }
     this._lockUnconfirmed();
   }
 

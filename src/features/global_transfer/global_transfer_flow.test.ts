@@ -16,6 +16,8 @@ import { applyMoneyEffect, simWallet } from "@simulator/service/state/wallet_sta
 import type { SimRequest } from "@simulator/service/sim_service";
 import { globalTransferBindingProvider, type GlobalTransferBinding } from "./global_transfer_binding";
 import { GlobalTransferController } from "./global_transfer_controller";
+import { homeSnapshotProvider } from "@data/data_providers";
+import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { globalTransferBindingOverride } from "./global_transfer_start";
 import { pendingGlobalTransferSlot } from "./pending_global_transfer";
 import { GlobalTransferTexts as T } from "./global_transfer_texts";
@@ -136,6 +138,29 @@ describe("confirming a global transfer", () => {
     expect(env.transfers.debits(env.account.id)).toHaveLength(1);
     const rows = simWallet(env.sim, env.account.id).activity.filter((row) => row["kind"] === "global_transfer");
     expect(rows).toEqual([expect.objectContaining({ reference: first!.reference, amount: "-26.00", currency: "USD" })]);
+  });
+
+  it("the balance follows the wallet sync's run after the create, also when a reload was under way", async () => {
+    const env = await signedIn();
+    const { container } = env.app;
+    container.listen(walletSyncProvider, () => {});
+    const sync = container.read(walletSyncProvider);
+    await sync.refresh();
+    const balance = async () => (await container.read(homeSnapshotProvider.future)).balanceUnits;
+    expect(await balance()).toBe(100_000n * 10_000n);
+    const page = openPage(env);
+    page.refreshWallet.mockImplementation(() => void container.read(walletSyncProvider).refresh({ afterMutation: true }));
+    await toReview(page);
+    // a poll's reload is on its way when the create commits
+    env.sim.faults.set("malformed_reply", {
+      when: (request) => {
+        if (isCreate(request)) void sync.refresh();
+        return false;
+      },
+    });
+    await page.controller.footer();
+    expect(page.refreshWallet).toHaveBeenCalledTimes(1);
+    await vi.waitFor(async () => expect(await balance()).toBe((100_000n - 2600n) * 10_000n));
   });
 
   // Each failure after the confirmation was used: the screen shows the unconfirmed commit and
@@ -370,6 +395,8 @@ describe("a global create whose outcome is unknown, after the page is gone", () 
       expect(page.navigator.go.mock.calls.every(([path]) => path === "/international-transfers")).toBe(true);
       expect(creates(env), how).toHaveLength(1);
       expect(env.transfers.debits(env.account.id), how).toHaveLength(debits);
+      // a debit the list proves is one the wallet sync runs again for
+      expect(page.refreshWallet, how).toHaveBeenCalledTimes(debits);
       // the list showing the transfer settles it; a create the list does not show stays held
       expect((await heldCreate(container)) === null, how).toBe(debits === 1);
     } finally {
