@@ -47,6 +47,13 @@ async function toReview(page: Page, shots: boolean): Promise<void> {
   if (shots) await shot(page, "global_transfer_recipient");
   await next(page).click();
   await page.getByTestId("global-transfer-step-3").waitFor();
+  if (shots) {
+    // MAX reads the balance and fills the largest amount it covers with the fee
+    await page.getByRole("button", { name: "MAX" }).click();
+    await page.waitForFunction(() => /^[0-9]+\.[0-9]{2}$/.test((document.querySelector("[data-testid='global-field-amount'] input, input[data-testid='global-field-amount']") as HTMLInputElement | null)?.value ?? ""));
+    await page.getByTestId("global-transfer-money").waitFor();
+    await shot(page, "global_transfer_amount_max");
+  }
   await page.getByTestId("global-field-amount").fill("25");
   await page.getByTestId("global-transfer-money").waitFor();
   if (shots) await shot(page, "global_transfer_amount");
@@ -147,4 +154,37 @@ describe("a global transfer", () => {
     await waitForPath(page, "/international-transfers");
     expect(await globalDebits(page)).toBeLessThanOrEqual(1);
   }, 150_000);
+
+  it("after a lost reply and a restart, the reopened page leads only to the list; one debit", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await toReview(page, false);
+    await page.evaluate(() => {
+      window.__rivizorudSim!.sim.faults.set("reply_lost_after_commit", {
+        path: "/v1/global-transfers.php",
+        when: (request) => (request.body as { action?: string } | undefined)?.action === "create",
+      });
+    });
+    await next(page).click();
+    await authorizeByEmail(page);
+    await page.getByTestId("global-transfer-error").getByText("لم يصل تأكيد إنشاء الطلب والخصم").waitFor();
+    expect(await globalDebits(page)).toBe(1);
+
+    await page.evaluate(() => window.__rivizorudSim!.restartApp!());
+    await page.waitForFunction(() => typeof window.__rivizorudSim?.push === "function");
+    await waitForPath(page, "/");
+    await open(page, "/send/international");
+    await page.getByTestId("global-transfer-error").getByText("لم يصل تأكيد إنشاء الطلب والخصم").waitFor();
+    expect(await next(page).textContent()).toContain("فتح حوالاتي والتحقق");
+    await shot(page, "global_transfer_reopened_unconfirmed");
+    await next(page).click();
+    await waitForPath(page, "/international-transfers");
+    expect(await globalDebits(page)).toBe(1);
+
+    // the list showed the transfer: the next opening starts a new transfer as usual
+    await open(page, "/send/international");
+    await page.waitForFunction(() => document.querySelector("[data-testid='global-country-sy']")?.getAttribute("aria-disabled") !== "true");
+    expect(await next(page).textContent()).not.toContain("فتح حوالاتي والتحقق");
+    expect(await globalDebits(page)).toBe(1);
+  }, 120_000);
 });

@@ -124,12 +124,13 @@ export function endpoints(sim: SimService): HttpHandler[] {
       const refused = sim.faults.take(GLOBAL_TRANSFER_REFUSAL_FAULT, request);
       if (refused) throw failure(refused.status ?? 422, refused.body ?? "insufficient_balance");
       const quote = ownQuote(account.id, body);
+      // the authorization first, as for any create: a repeat needs one of its own
+      consumeAuthorization(sim, account.id, "global_transfer", { quote_id: quote.quoteId, nonce: quote.nonce }, body["authorization"]);
       // one transfer per quote: a repeat names the transfer the quote already became
       if (quote.transferId !== null) {
         const existing = state.transfers.find((entry) => entry.id === quote.transferId)!;
         return { ok: true, transfer: transferBody(existing) };
       }
-      consumeAuthorization(sim, account.id, "global_transfer", { quote_id: quote.quoteId, nonce: quote.nonce }, body["authorization"]);
       if (simWallet(sim, account.id).balanceUnits < quote.totalCents * 10_000n) throw failure(422, "insufficient_balance");
       return { ok: true, transfer: transferBody(state.commit(quote)) };
     }

@@ -4,7 +4,7 @@
 import type { JsonObject, JsonValue } from "@core/network/json";
 import { sha256Hex } from "@core/security/sha256";
 import type { SimService } from "@simulator/service/sim_service";
-import { applyMoneyEffect, simLedger } from "./wallet_state";
+import { applyMoneyEffect, simLedger, simWallet } from "./wallet_state";
 
 export const GLOBAL_TRANSFER_LEDGER_KIND = "global_transfer";
 export const SIM_CATALOG_VERSION = "gt-catalog-2026-12";
@@ -179,6 +179,17 @@ export class SimGlobalTransfers {
       };
       quote.transferId = id;
       this.transfers.push(transfer);
+      const wallet = simWallet(sim, quote.accountId);
+      wallet.activity.unshift({
+        id: BigInt(700_000 + wallet.activity.length),
+        kind: GLOBAL_TRANSFER_LEDGER_KIND,
+        description: "حوالة دولية",
+        amount: `-${centsText(transfer.totalCents)}`,
+        currency: "USD",
+        status: "pending",
+        created_at: new Date(createdAt).toISOString(),
+        reference,
+      });
       return transfer;
     });
   }
@@ -217,6 +228,9 @@ export class SimGlobalTransfers {
       transfer.status = status;
       transfer.version += 1n;
       transfer.completedAt = status === "completed" ? this._sim.now() : null;
+      for (const row of simWallet(this._sim, transfer.accountId).activity) {
+        if (row["reference"] === reference) row["status"] = status === "completed" ? "completed" : "pending";
+      }
     });
     return transfer;
   }

@@ -3,8 +3,10 @@ import { isStateError } from "@core/errors";
 import { ModalHost } from "@core/navigation";
 import { ProviderContainer, override, platformProvider } from "@core/providers";
 import { sessionChangesProvider } from "@core/security/security_providers";
+import { SecureTokenStore } from "@core/security/secure_token_store";
 import { SessionChanges } from "@core/security/session_changes";
-import { fakePlatform } from "@platform/fakes";
+import { SessionWatch } from "@core/security/session_pin";
+import { MemorySecureStorage, fakePlatform } from "@platform/fakes";
 import { failureOf } from "@test/failure_of";
 import {
   GlobalTransferConfirmation,
@@ -46,10 +48,10 @@ const RECORD = new GlobalTransferRecord({
 });
 
 function fakeGateway(changes: SessionChanges, create: () => Promise<GlobalTransferRecord> = async () => RECORD) {
-  const generation = changes.revision;
+  const session = new SessionWatch({ store: new SecureTokenStore(new MemorySecureStorage()), sessionChanges: changes });
   return {
     get isCurrent() {
-      return changes.revision === generation;
+      return session.isCurrent();
     },
     requireEligibility: vi.fn(async () => undefined),
     create: vi.fn(create),

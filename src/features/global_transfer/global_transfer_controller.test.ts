@@ -162,6 +162,20 @@ describe("choosing", () => {
   });
 });
 
+describe("the amount step's maximum", () => {
+  it("writes the amount the button read while it reports busy; typing stays refused meanwhile", async () => {
+    const { controller } = await setup();
+    controller.setMaximumBusy(true);
+    expect(controller.state.busy).toBe(true);
+    controller.setField("amount", "1");
+    expect(controller.state.fields.amount).toBe("");
+    // the button writes its result before it reports that it is done
+    controller.amountField.setText("480.77");
+    controller.setMaximumBusy(false);
+    expect(controller.state).toMatchObject({ busy: false, fields: expect.objectContaining({ amount: "480.77" }) });
+  });
+});
+
 describe("the country step's list", () => {
   const state = (search: string, showUnavailable = false) => ({
     countries: [

@@ -2,16 +2,26 @@
 // the autosaved draft, the server's quote and the one single-use confirmation. When the outcome
 // of the create cannot be proven, the page offers no second attempt: its only way on is the
 // list of transfers.
+import { ScreenController } from "@core/controllers/screen_controller";
+import { isStateError, StateError } from "@core/errors";
+import { MoneyOperation, type MoneyOutcome } from "@core/money/money_operation";
 import { isMobileApiException } from "@core/network/mobile_api_exception";
 import type { ModalHost, Navigator } from "@core/navigation";
 import { FormDraftKind, type FormDraftFields } from "@core/security/form_draft";
 import { FormDraftController } from "@core/security/form_draft_controller";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
 import type { SessionChanges } from "@core/security/session_changes";
+import { SessionPin, SessionWatch, type SessionSource } from "@core/security/session_pin";
 import { codePoints } from "@core/utils/text_measure";
 import type { KavelToastKind } from "@core/widgets/kavel_toast";
 import type { Lifecycle } from "@platform/lifecycle";
-import { GlobalTransferConfirmation, type GlobalTransferBinding, type GlobalTransferPageContext } from "./global_transfer_binding";
+import { ShellPaths } from "@features/shell";
+import {
+  GLOBAL_TRANSFER_CONFIRMATION_UNAVAILABLE,
+  GlobalTransferConfirmation,
+  type GlobalTransferBinding,
+  type GlobalTransferPageContext,
+} from "./global_transfer_binding";
 import { globalTransferCountryDirectory } from "./global_transfer_directory";
 import {
   globalTransferAmountCents,
@@ -26,6 +36,8 @@ import {
 } from "./global_transfer_models";
 import { ShellPaths } from "@features/shell/shell_paths";
 import { GlobalTransferPaths } from "./global_transfer_paths";
+import { globalTransferSteps, type GlobalTransferProof } from "./global_transfer_steps";
+import { pendingGlobalTransferSlot, type PendingGlobalTransfer } from "./pending_global_transfer";
 import { GlobalTransferTexts as T } from "./global_transfer_texts";
 
 export const GLOBAL_TRANSFER_FIELDS = [
@@ -160,126 +172,123 @@ const EMPTY_FIELDS = Object.freeze(Object.fromEntries(GLOBAL_TRANSFER_FIELDS.map
   string
 >;
 
-export class GlobalTransferController {
-  private _state: GlobalTransferState;
-  private readonly _listeners = new Set<() => void>();
+const INITIAL: GlobalTransferState = {
+  countries: globalTransferCountryDirectory([]),
+  feeRate: null,
+  catalogReady: false,
+  country: null,
+  method: null,
+  provider: null,
+  step: 0,
+  quote: null,
+  busy: false,
+  unconfirmed: false,
+  showUnavailable: false,
+  error: null,
+  search: "",
+  fields: EMPTY_FIELDS,
+  fieldErrors: {},
+  available: false,
+};
+
+type GlobalTransferOutcome = MoneyOutcome<PendingGlobalTransfer, GlobalTransferProof>;
+
+export class GlobalTransferController extends ScreenController<GlobalTransferState> {
   private readonly _drafts: FormDraftController;
   private readonly _binding: GlobalTransferBinding | null;
   private readonly _now: () => number;
+  private readonly _source: SessionSource;
+  private readonly _operation: MoneyOperation<GlobalTransferQuote, PendingGlobalTransfer, GlobalTransferProof> | null;
   private _confirmation: GlobalTransferConfirmation | null = null;
   private _pendingRestore: FormDraftFields | null = null;
   /** Fields the customer or a restored draft has given a text (the ones the draft keeps). */
   private readonly _touched = new Set<GlobalTransferField>();
-  private _mounted = false;
-  private _disposed = false;
-  private _catalogStarted = false;
-  private _disposeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The maximum button is reading the balance: its result may still be written while busy. */
+  private _maximumBusy = false;
+  /** The draft controller is gone (it saves a pending change once more as it goes). */
+  private _ended = false;
   private _stopLifecycle: () => void = () => undefined;
-  private _stopSession: () => void = () => undefined;
 
   constructor(private readonly _options: GlobalTransferControllerOptions) {
+    const source: SessionSource = { store: _options.store, sessionChanges: _options.sessionChanges };
+    super(INITIAL, new SessionWatch(source));
+    this._source = source;
     this._binding = _options.binding;
     this._now = _options.now ?? (() => Date.now());
-    this._state = {
-      countries: globalTransferCountryDirectory([]),
-      feeRate: null,
-      catalogReady: false,
-      country: null,
-      method: null,
-      provider: null,
-      step: 0,
-      quote: null,
-      busy: false,
-      unconfirmed: false,
-      showUnavailable: false,
-      error: null,
-      search: "",
-      fields: EMPTY_FIELDS,
-      fieldErrors: {},
-      available: false,
-    };
+    const binding = this._binding;
+    this._operation =
+      binding === null
+        ? null
+        : new MoneyOperation(
+            globalTransferSteps({
+              binding,
+              slot: pendingGlobalTransferSlot(_options.store),
+              context: this.pageContext,
+              quote: () => this.state.quote,
+              confirmation: () => this._confirmation,
+              onCommitted: () => {
+                if (!this.live) return;
+                this._options.refreshWallet();
+                this._options.toast(T.committedToast, "success");
+              },
+              now: this._now,
+            }),
+          );
     this._drafts = new FormDraftController({
       store: _options.store,
       kind: FormDraftKind.globalTransfer,
       readFields: () => this._draftFields(),
       applyFields: (fields) => this._applyFields(fields),
       isActive: () => {
-        if (this._disposed || this._state.unconfirmed) return false;
+        if (this._ended || this.state.unconfirmed) return false;
         return this._binding === null || this._binding.gateway.isCurrent;
       },
-      // the lifecycle is followed from the first mount on (a development double render
-      // makes a controller that is never mounted)
+      // the lifecycle is followed from the opening on (a development double render makes a
+      // controller that is never opened)
       lifecycle: null,
       sessionChanges: _options.sessionChanges,
     });
   }
 
-  get state(): GlobalTransferState {
-    return this._state;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
   /** The page context of the authorization dialog and the receipt. */
   get pageContext(): GlobalTransferPageContext {
-    return { modals: this._options.modals, navigator: this._options.navigator, isMounted: () => this._shown };
-  }
-
-  private get _shown(): boolean {
-    return this._mounted && !this._disposed;
+    return { modals: this._options.modals, navigator: this._options.navigator, isMounted: () => this.live };
   }
 
   private get _gatewayCurrent(): boolean {
-    return this._binding !== null && this._binding.gateway.isCurrent;
+    return this.isCurrent() && this._binding !== null && this._binding.gateway.isCurrent;
   }
 
-  /** Starts the draft and the catalog; safe to call again after a remount. */
+  /** Starts the draft, the catalog and the question about a held create; once. */
   mount(): void {
-    if (this._disposed) return;
-    if (this._disposeTimer !== null) clearTimeout(this._disposeTimer);
-    this._disposeTimer = null;
-    this._mounted = true;
-    if (this._catalogStarted) return;
-    this._catalogStarted = true;
+    void this.start();
+  }
+
+  protected override async opened(): Promise<void> {
     const lifecycle = this._options.lifecycle;
     if (lifecycle !== null) this._stopLifecycle = lifecycle.subscribe((state) => this._drafts.didChangeAppLifecycleState(state));
-    // a session change leaves the open page unavailable until it is opened again
-    this._stopSession = this._options.sessionChanges.addListener(() => this._set({}));
-    void this._drafts.open();
-    if (this._binding !== null) void this._loadCatalog();
-  }
-
-  /** The view went away; a remount in the same turn (a development double mount) keeps it. */
-  unmount(): void {
-    if (this._disposed || this._disposeTimer !== null) return;
-    this._disposeTimer = setTimeout(() => {
-      this._disposeTimer = null;
-      this.dispose();
-    }, 0);
+    const catalog = this._binding === null ? null : this._loadCatalog();
+    // the draft first: a held create that the list proves takes the stored draft with it
+    await this._drafts.open();
+    await this._recoverHeld();
+    await catalog;
   }
 
   /** The page went away: a pending draft change is saved once more, then everything stops. */
-  dispose(): void {
-    if (this._disposed) return;
+  protected override closed(): void {
     this._stopLifecycle();
-    this._stopSession();
     this._drafts.dispose();
-    this._disposed = true;
-    this._mounted = false;
-    this._listeners.clear();
+    this._ended = true;
+  }
+
+  // a session change leaves the open page unavailable until it is opened again
+  protected override sessionMoved(): void {
+    this._set({});
   }
 
   private _set(change: Partial<GlobalTransferState>): void {
-    if (this._disposed) return;
-    const next = { ...this._state, ...change };
-    next.available = this._gatewayCurrent && next.catalogReady;
-    this._state = next;
-    for (const listener of [...this._listeners]) listener();
+    const next = { ...this.state, ...change };
+    this.set({ ...change, available: this._gatewayCurrent && next.catalogReady });
   }
 
   // ---- the catalog and the draft ----
@@ -289,25 +298,60 @@ export class GlobalTransferController {
     this._set({ busy: true });
     try {
       const catalog = await binding.gateway.catalog();
-      if (this._shown && binding.gateway.isCurrent) {
+      if (this._gatewayCurrent) {
         const countries = globalTransferCountryDirectory(catalog.countries);
         this._set({
           countries,
           feeRate: catalog.feeBasisPoints,
           catalogReady: true,
-          error: countries.some(hasProviders) ? null : T.noDestinations,
+          error: this.state.unconfirmed ? this.state.error : countries.some(hasProviders) ? null : T.noDestinations,
         });
         this._restoreSelections();
       }
     } catch {
-      this._set({ error: T.catalogFailed });
+      if (!this.state.unconfirmed) this._set({ error: T.catalogFailed });
     } finally {
       this._set({ busy: false });
     }
   }
 
+  /**
+   * A create of an earlier opening (or of a session that came back to this account) that may
+   * have debited: while the list does not prove what became of it, this page only leads there.
+   */
+  private async _recoverHeld(): Promise<void> {
+    const operation = this._operation;
+    if (operation === null || !this._gatewayCurrent) return;
+    let outcome: GlobalTransferOutcome | null;
+    try {
+      outcome = await operation.recoverHeld(await this._pin());
+    } catch (error) {
+      // a record that cannot be read may still stand for a debit; a moved session is no answer
+      if (!(isStateError(error) && error.message === "session_changed") && this.live) this._lockUnconfirmed();
+      return;
+    }
+    if (outcome === null || outcome.kind === "cancelled" || !this.live) return;
+    if (outcome.kind === "proven" && outcome.result.kind === "lapsed") return;
+    if (outcome.kind === "proven") {
+      // the list proved a debit this app never saw: the balance follows it
+      this._options.refreshWallet();
+      await this._drafts.discard(() => undefined);
+    }
+    this._lockUnconfirmed();
+  }
+
+  private _pin(): Promise<SessionPin> {
+    return this.pin(() => this._binding !== null && this._binding.gateway.isCurrent);
+  }
+
+  /** The unconfirmed-commit state: the stored draft goes, and the only way on is the list. */
+  private _lockUnconfirmed(): void {
+    this._set({ unconfirmed: true, error: T.unconfirmed, busy: false });
+    if (this.live) this._options.toast(T.unconfirmed, "info");
+  }
+
   private _draftFields(): FormDraftFields {
-    const state = this._state;
+    const state = this.state;
     const fields: Record<string, string> = {
       countryCode: state.country?.code ?? "",
       method: state.method ?? "",
@@ -319,8 +363,8 @@ export class GlobalTransferController {
   }
 
   private _applyFields(stored: FormDraftFields): void {
-    if (!this._shown && !this._mounted) return;
-    const fields = { ...this._state.fields };
+    if (!this.live) return;
+    const fields = { ...this.state.fields };
     for (const [key, value] of Object.entries(stored)) {
       if (key === "countryCode" || key === "method" || key === "providerId" || key === "step") continue;
       if ((GLOBAL_TRANSFER_FIELDS as readonly string[]).includes(key)) {
@@ -335,8 +379,8 @@ export class GlobalTransferController {
 
   private _restoreSelections(): void {
     const pending = this._pendingRestore;
-    if (pending === null || !this._state.catalogReady) return;
-    const country = this._state.countries.find((entry) => hasProviders(entry) && entry.code === pending["countryCode"]);
+    if (pending === null || !this.state.catalogReady) return;
+    const country = this.state.countries.find((entry) => hasProviders(entry) && entry.code === pending["countryCode"]);
     if (country === undefined) return;
     const method =
       offeredMethods(country).find((entry) => entry === pending["method"]) ?? null;
@@ -355,28 +399,41 @@ export class GlobalTransferController {
   }
 
   toggleUnavailable(): void {
-    this._set({ showUnavailable: !this._state.showUnavailable });
+    this._set({ showUnavailable: !this.state.showUnavailable });
   }
 
   setField(field: GlobalTransferField, text: string): void {
-    if (this._state.busy || this._state.unconfirmed) return;
+    if (this.state.busy || this.state.unconfirmed) return;
+    this._writeField(field, text);
+  }
+
+  private _writeField(field: GlobalTransferField, text: string): void {
     this._touched.add(field);
-    const fieldErrors = { ...this._state.fieldErrors };
+    const fieldErrors = { ...this.state.fieldErrors };
     delete fieldErrors[field];
-    this._set({ fields: { ...this._state.fields, [field]: text }, fieldErrors });
+    this._set({ fields: { ...this.state.fields, [field]: text }, fieldErrors });
     this._drafts.changed();
   }
 
-  /** Writes the amount the maximum button found; the same as typing it. */
-  readonly amountField = { setText: (text: string) => this.setField("amount", text) };
+  /**
+   * Writes the amount the maximum button found, as typing it would. The button writes before it
+   * reports that it is done, so its own busy time does not refuse its result.
+   */
+  readonly amountField = {
+    setText: (text: string) => {
+      if (this.state.unconfirmed || (this.state.busy && !this._maximumBusy)) return;
+      this._writeField("amount", text);
+    },
+  };
 
   /** The maximum button's busy callback. */
   setMaximumBusy(busy: boolean): void {
+    this._maximumBusy = busy;
     this._set({ busy });
   }
 
   pickCountry(country: GlobalTransferCountry): void {
-    const state = this._state;
+    const state = this.state;
     if (!state.available || state.busy || state.unconfirmed || !hasProviders(country)) return;
     const methods = offeredMethods(country);
     const fields = { ...state.fields };
@@ -386,13 +443,13 @@ export class GlobalTransferController {
   }
 
   pickMethod(method: GlobalTransferMethod): void {
-    if (this._state.busy || this._state.unconfirmed) return;
+    if (this.state.busy || this.state.unconfirmed) return;
     this._set({ method, provider: null });
     this._drafts.changed();
   }
 
   pickProvider(provider: GlobalTransferProvider): void {
-    if (this._state.busy || this._state.unconfirmed) return;
+    if (this.state.busy || this.state.unconfirmed) return;
     this._set({ provider });
     this._drafts.changed();
   }
@@ -401,7 +458,7 @@ export class GlobalTransferController {
 
   /** The footer button is enabled. */
   get canGoOn(): boolean {
-    const state = this._state;
+    const state = this.state;
     if (state.unconfirmed) return true;
     if (state.busy || !state.available) return false;
     if (state.step === 0) return state.country !== null;
@@ -410,7 +467,7 @@ export class GlobalTransferController {
   }
 
   private _validateStep(): boolean {
-    const state = this._state;
+    const state = this.state;
     const keys: readonly GlobalTransferField[] = state.step === 2 ? recipientFields(state.method) : ["amount"];
     const fieldErrors: Partial<Record<GlobalTransferField, string>> = {};
     for (const key of keys) {
@@ -423,7 +480,7 @@ export class GlobalTransferController {
 
   /** The draft as the form gives it (the amount step has validated the amount). */
   buildDraft(): GlobalTransferDraft {
-    const state = this._state;
+    const state = this.state;
     const method = state.method!;
     const text = (field: GlobalTransferField) => sentValue(field, state.fields[field]);
     return globalTransferDraft({
@@ -444,16 +501,16 @@ export class GlobalTransferController {
 
   /** The footer button: forward on steps 0 to 3, confirm on the review, the list once unconfirmed. */
   async footer(): Promise<void> {
-    if (this._state.unconfirmed) {
+    if (this.state.unconfirmed) {
       await this._goHistory();
       return;
     }
-    if (this._state.step === 4) await this.confirm();
+    if (this.state.step === 4) await this.confirm();
     else await this.next();
   }
 
   async next(): Promise<void> {
-    const state = this._state;
+    const state = this.state;
     if (state.busy || state.unconfirmed) return;
     if (state.step === 0 && state.country === null) return;
     if (state.step === 1 && state.provider === null) return;
@@ -470,7 +527,7 @@ export class GlobalTransferController {
     this._set({ busy: true, error: null });
     try {
       const quote = await binding.gateway.quote(draft);
-      if (this._shown && binding.gateway.isCurrent) {
+      if (this._gatewayCurrent) {
         if (!quote.validFor(draft, this._now())) throw new Error("invalid_global_transfer_quote");
         this._confirmation = new GlobalTransferConfirmation(binding.gateway, this._now);
         this._set({ quote, step: 4 });
@@ -485,44 +542,79 @@ export class GlobalTransferController {
   // ---- confirming ----
 
   async confirm(): Promise<void> {
-    const state = this._state;
+    const state = this.state;
     const binding = this._binding;
     const quote = state.quote;
     const confirmation = this._confirmation;
-    if (state.busy || !state.available || quote === null || binding === null || confirmation === null) return;
+    const operation = this._operation;
+    if (state.busy || !state.available || quote === null || binding === null || confirmation === null || operation === null) return;
     this._set({ busy: true, error: null });
     if (!quote.validFor(quote.draft, this._now())) {
       this._set({ quote: null, step: 3, error: T.reviewExpired, busy: false });
       return;
     }
     const gateway = binding.gateway;
+    let outcome: GlobalTransferOutcome;
     try {
-      const authorization = await binding.authorize(this.pageContext, quote);
-      if (!this._shown || !gateway.isCurrent || authorization === undefined) {
+      outcome = await operation.run(await this._pin());
+    } catch (error) {
+      // the held record could not be read: nothing was sent
+      outcome = { kind: "unconfirmed", error, record: null };
+    }
+    const ours = (record: PendingGlobalTransfer) => record.quoteId === quote.quoteId;
+    switch (outcome.kind) {
+      case "cancelled":
         this._set({ busy: false });
         return;
-      }
-      await confirmation.confirm(quote, authorization, () => {
-        if (!this._shown) return;
-        this._options.refreshWallet();
-        this._options.toast(T.committedToast, "success");
-      });
-      await this._drafts.discard(() => undefined);
-      if (this._shown && gateway.isCurrent) void this._options.navigator.go(GlobalTransferPaths.internationalTransfers);
-      this._set({ busy: false });
-    } catch (error) {
-      const retry = isMobileApiException(error, "insufficient_balance") && [400, 409, 422].includes(error.statusCode ?? 0);
-      const used = confirmation.used;
-      if (used && !retry) await this._drafts.discard(() => undefined).catch(() => undefined);
-      if (retry && gateway.isCurrent) this._confirmation = new GlobalTransferConfirmation(gateway, this._now);
-      const unconfirmed = used && !retry;
-      const message = unconfirmed
-        ? T.unconfirmed
-        : isMobileApiException(error, "insufficient_balance")
-          ? T.insufficientBalance
-          : T.confirmFailed;
-      this._set({ unconfirmed: unconfirmed || this._state.unconfirmed, error: message, busy: false });
-      if (this._shown) this._options.toast(message, unconfirmed ? "info" : "error");
+      case "proven":
+        if (!ours(outcome.record)) {
+          // an earlier create was asked about first: what it became decides before a new one
+          if (outcome.result.kind === "lapsed") this._failed(new StateError(GLOBAL_TRANSFER_CONFIRMATION_UNAVAILABLE));
+          else await this._unconfirmed();
+          return;
+        }
+        await this._drafts.discard(() => undefined);
+        if (this.live && gateway.isCurrent) void this._options.navigator.go(GlobalTransferPaths.internationalTransfers);
+        this._set({ busy: false });
+        return;
+      case "held":
+        if (!ours(outcome.record) || confirmation.used) {
+          await this._unconfirmed();
+          return;
+        }
+        // written but never sent (the session moved before the create left): nothing to ask about
+        await this._releaseUnsent(outcome.record);
+        this._set({ busy: false });
+        return;
+      case "unconfirmed":
+        // a refusal that proves nothing was debited lets the same quote be confirmed again
+        if (outcome.record !== null && gateway.isCurrent) this._confirmation = new GlobalTransferConfirmation(gateway, this._now);
+        this._failed(outcome.error);
+        return;
+    }
+  }
+
+  /** A failure before anything was debited: the review stays and may be confirmed again. */
+  private _failed(error: unknown): void {
+    const message = isMobileApiException(error, "insufficient_balance") ? T.insufficientBalance : T.confirmFailed;
+    this._set({ error: message, busy: false });
+    if (this.live) this._options.toast(message, "error");
+  }
+
+  /** The create may have debited: the stored draft goes and the page leads only to the list. */
+  private async _unconfirmed(): Promise<void> {
+    await this._drafts.discard(() => undefined).catch(() => undefined);
+    this._lockUnconfirmed();
+  }
+
+  private async _releaseUnsent(record: PendingGlobalTransfer): Promise<void> {
+    try {
+      const pin = await SessionPin.open(this._source);
+      const account = pin.account;
+      if (account === null || account.id !== record.uid || account.email !== record.email) return;
+      await pendingGlobalTransferSlot(this._options.store).clear({ kind: "draft", account }, (stored) => stored.sameIntent(record));
+    } catch {
+      // the record stays; the next opening asks the list about it
     }
   }
 
@@ -530,11 +622,11 @@ export class GlobalTransferController {
 
   /** After the page's flush: still shown, not busy, same session, same location. */
   private async _leaveAfterFlush(move: () => void): Promise<void> {
-    const generation = this._options.sessionChanges.revision;
+    const session = new SessionWatch(this._source);
     const location = this._options.navigator.location;
     await this._drafts.flush();
-    if (!this._shown || this._state.busy) return;
-    if (this._options.sessionChanges.revision !== generation || this._options.navigator.location !== location) return;
+    if (!this.live || this.state.busy) return;
+    if (!session.isCurrent() || this._options.navigator.location !== location) return;
     move();
   }
 
@@ -544,7 +636,7 @@ export class GlobalTransferController {
 
   /** The app bar's back, and a system back the page refused. */
   async back(): Promise<void> {
-    const state = this._state;
+    const state = this.state;
     if (state.busy) return;
     if (state.unconfirmed) {
       await this._goHistory();
@@ -564,7 +656,7 @@ export class GlobalTransferController {
 
   /** A system back: the page pops by itself only on the first step while idle. */
   systemBack(): boolean {
-    const state = this._state;
+    const state = this.state;
     if (state.step === 0 && !state.busy && !state.unconfirmed) return false;
     void this.back();
     return true;
@@ -572,13 +664,13 @@ export class GlobalTransferController {
 
   /** The header's "my transfers" button. */
   async openHistory(): Promise<void> {
-    if (this._state.busy) return;
+    if (this.state.busy) return;
     await this._leaveAfterFlush(() => void this._options.navigator.go(GlobalTransferPaths.internationalTransfers));
   }
 
   /** Before the secondary bar navigates: an unconfirmed page goes to the list instead. */
   async beforeSecondaryLeave(): Promise<void> {
-    if (this._state.unconfirmed) {
+    if (this.state.unconfirmed) {
       await this._goHistory();
       return;
     }
@@ -587,7 +679,7 @@ export class GlobalTransferController {
 
   /** The discard button: the stored draft goes, and the form starts over. */
   async discard(): Promise<void> {
-    if (this._state.busy || this._state.unconfirmed) return;
+    if (this.state.busy || this.state.unconfirmed) return;
     await this._drafts.discard(() => {
       this._touched.clear();
       this._confirmation = null;

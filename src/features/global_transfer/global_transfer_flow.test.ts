@@ -6,6 +6,8 @@ import { ProviderContainer, override, platformProvider } from "@core/providers";
 import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
 import { SessionChanges } from "@core/security/session_changes";
 import { FormDraftKind } from "@core/security/form_draft";
+import { isMobileApiException } from "@core/network/mobile_api_exception";
+import { failureOf } from "@test/failure_of";
 import { simulatedApps } from "@test/simulated_app";
 import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_biometrics";
 import { GLOBAL_TRANSFERS_PATH, GLOBAL_TRANSFER_REFUSAL_FAULT } from "@simulator/service/endpoints/global_transfer";
@@ -14,7 +16,10 @@ import { applyMoneyEffect, simWallet } from "@simulator/service/state/wallet_sta
 import type { SimRequest } from "@simulator/service/sim_service";
 import { globalTransferBindingProvider, type GlobalTransferBinding } from "./global_transfer_binding";
 import { GlobalTransferController } from "./global_transfer_controller";
+import { homeSnapshotProvider } from "@data/data_providers";
+import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { globalTransferBindingOverride } from "./global_transfer_start";
+import { pendingGlobalTransferSlot } from "./pending_global_transfer";
 import { GlobalTransferTexts as T } from "./global_transfer_texts";
 
 const EMAIL = "rania@rivizorud.example";
@@ -114,6 +119,48 @@ describe("confirming a global transfer", () => {
     expect(page.refreshWallet).toHaveBeenCalledTimes(1);
     expect(page.navigator.go).toHaveBeenCalledWith("/international-transfers");
     expect(page.controller.state.unconfirmed).toBe(false);
+  });
+
+  it("the service checks the authorization of a repeated create before it names the first transfer; the debit is an activity row", async () => {
+    const env = await signedIn();
+    const page = openPage(env);
+    await toReview(page);
+    await page.controller.footer();
+    const quote = page.controller.state.quote!;
+    const gateway = page.binding.gateway;
+    const [first] = await gateway.history().then((listed) => listed.records);
+    // the spent authorization again: refused, whatever the quote became
+    const spent = await failureOf(gateway.create(quote, page.authorizations[0]!));
+    expect(isMobileApiException(spent, "authorization_used")).toBe(true);
+    // a fresh one for the same quote names the same transfer and debits nothing more
+    const again = await gateway.create(quote, simGrantedAuthorization(env.sim, env.account.id, "global_transfer", { quote_id: quote.quoteId, nonce: quote.nonce }));
+    expect(again.reference).toBe(first!.reference);
+    expect(env.transfers.debits(env.account.id)).toHaveLength(1);
+    const rows = simWallet(env.sim, env.account.id).activity.filter((row) => row["kind"] === "global_transfer");
+    expect(rows).toEqual([expect.objectContaining({ reference: first!.reference, amount: "-26.00", currency: "USD" })]);
+  });
+
+  it("the balance follows the wallet sync's run after the create, also when a reload was under way", async () => {
+    const env = await signedIn();
+    const { container } = env.app;
+    container.listen(walletSyncProvider, () => {});
+    const sync = container.read(walletSyncProvider);
+    await sync.refresh();
+    const balance = async () => (await container.read(homeSnapshotProvider.future)).balanceUnits;
+    expect(await balance()).toBe(100_000n * 10_000n);
+    const page = openPage(env);
+    page.refreshWallet.mockImplementation(() => void container.read(walletSyncProvider).refresh({ afterMutation: true }));
+    await toReview(page);
+    // a poll's reload is on its way when the create commits
+    env.sim.faults.set("malformed_reply", {
+      when: (request) => {
+        if (isCreate(request)) void sync.refresh();
+        return false;
+      },
+    });
+    await page.controller.footer();
+    expect(page.refreshWallet).toHaveBeenCalledTimes(1);
+    await vi.waitFor(async () => expect(await balance()).toBe((100_000n - 2600n) * 10_000n));
   });
 
   // Each failure after the confirmation was used: the screen shows the unconfirmed commit and
@@ -292,5 +339,108 @@ describe("confirming a global transfer", () => {
     expect(second.records.map((record) => record.totalCents)).toEqual([1040n]);
     expect(second.nextBeforeId).toBeNull();
     expect(env.transfers.debits(env.account.id)).toHaveLength(3);
+  });
+});
+
+/** The held global create of the signed-in account in the app's secure storage, or null. */
+async function heldCreate(container: ProviderContainer) {
+  const store = container.read(secureTokenStoreProvider);
+  const account = (await store.readAccountBinding())!;
+  return pendingGlobalTransferSlot(store).read({ kind: "draft", account });
+}
+
+type Reopening = "reopen" | "session-return" | "restart";
+
+/** Opens the page again after it was left, after the session moved and came back, or after the app was killed. */
+function reopen(env: Signed, how: Reopening): { page: Page; container: ProviderContainer } {
+  if (how === "restart") {
+    const platform = env.app.container.read(platformProvider);
+    env.app.container.dispose();
+    const changes = new SessionChanges();
+    const container = new ProviderContainer({
+      overrides: [override(platformProvider, () => platform), override(sessionChangesProvider, () => changes), globalTransferBindingOverride()],
+    });
+    return { page: openPage(env, container, changes), container };
+  }
+  if (how === "session-return") env.app.sessionChanges.sessionChanged();
+  return { page: openPage(env), container: env.app.container };
+}
+
+describe("a global create whose outcome is unknown, after the page is gone", () => {
+  const faults = [
+    ["reply lost after commit", "reply_lost_after_commit", {}, 1],
+    ["a 500 from the service", "server_error_5xx", { status: 500 }, 0],
+  ] as const;
+  const cells = faults.flatMap(([name, fault, options, debits]) =>
+    (["reopen", "session-return", "restart"] as const).map((how) => [name, how, fault, options, debits] as const),
+  );
+  it.each(cells)("%s, then %s: the page only leads to the list; one debit at most", async (_name, how, fault, options, debits) => {
+    const env = await signedIn();
+    const first = openPage(env);
+    await toReview(first);
+    env.sim.faults.set(fault, { ...options, when: isCreate });
+    await first.controller.footer();
+    expect(first.controller.state.unconfirmed).toBe(true);
+    // written before the create left, kept while nothing proves what it became
+    expect((await heldCreate(env.app.container))?.quoteId).toBe(first.controller.state.quote!.quoteId);
+    first.controller.dispose();
+
+    const { page, container } = reopen(env, how);
+    try {
+      await vi.waitFor(() => expect(page.controller.state.unconfirmed, how).toBe(true));
+      expect(page.controller.state.error).toBe(T.unconfirmed);
+      expect(page.toasts.at(-1)).toEqual([T.unconfirmed, "info"]);
+      await page.controller.confirm();
+      await page.controller.footer();
+      expect(page.navigator.go.mock.calls.every(([path]) => path === "/international-transfers")).toBe(true);
+      expect(creates(env), how).toHaveLength(1);
+      expect(env.transfers.debits(env.account.id), how).toHaveLength(debits);
+      // a debit the list proves is one the wallet sync runs again for
+      expect(page.refreshWallet, how).toHaveBeenCalledTimes(debits);
+      // the list showing the transfer settles it; a create the list does not show stays held
+      expect((await heldCreate(container)) === null, how).toBe(debits === 1);
+    } finally {
+      if (how === "restart") container.dispose();
+    }
+  });
+
+  it("a held create whose quote lapsed unlisted is let go: the page opens as usual and may send", async () => {
+    const env = await signedIn();
+    const first = openPage(env);
+    await toReview(first);
+    const expiresAt = first.controller.state.quote!.expiresAt;
+    env.sim.faults.set("server_error_5xx", { status: 500, when: isCreate });
+    await first.controller.footer();
+    first.controller.dispose();
+
+    const now = vi.spyOn(Date, "now").mockReturnValue(expiresAt + 1);
+    try {
+      const again = openPage(env);
+      await vi.waitFor(() => expect(again.controller.state.available).toBe(true));
+      await vi.waitFor(async () => expect(await heldCreate(env.app.container)).toBeNull());
+      expect(again.controller.state.unconfirmed).toBe(false);
+      now.mockRestore();
+      await toReview(again);
+      await again.controller.footer();
+      expect(creates(env)).toHaveLength(2);
+      expect(env.transfers.debits(env.account.id)).toHaveLength(1);
+      expect(await heldCreate(env.app.container)).toBeNull();
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  it("a send while an earlier create is still held asks about that one and sends nothing", async () => {
+    const env = await signedIn();
+    const first = openPage(env);
+    await toReview(first);
+    // a second page that opened before the first one's record was written
+    const second = openPage(env);
+    await toReview(second);
+    env.sim.faults.set("server_error_5xx", { status: 500, times: 1, when: isCreate });
+    await first.controller.footer();
+    await second.controller.footer();
+    expect(second.controller.state.unconfirmed).toBe(true);
+    expect(creates(env)).toHaveLength(1);
   });
 });

@@ -4,9 +4,9 @@
 import { StateError } from "@core/errors";
 import type { JsonObject } from "@core/network/json";
 import type { MobileApiService } from "@core/network/mobile_api_service";
-import type { AuthenticatedAccount } from "@core/security/authenticated_account";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
 import type { SessionChanges } from "@core/security/session_changes";
+import { SessionWatch, type PinnedSession, type SessionPin } from "@core/security/session_pin";
 import { GLOBAL_PROVIDER_LOGO_KEYS } from "./global_transfer_directory";
 import {
   GLOBAL_TRANSFER_REFERENCE,
@@ -29,31 +29,32 @@ const MAX_PAGE = 40;
 const CURSOR = /^[1-9][0-9]{0,17}$/;
 
 interface Scope {
-  readonly accessToken: string;
-  readonly account: AuthenticatedAccount;
+  readonly pin: SessionPin;
+  readonly session: PinnedSession;
 }
 
 export type GatewayStore = Pick<SecureTokenStore, "readAccessToken" | "readAccountBinding">;
 export type GatewayService = Pick<MobileApiService, "getForSession" | "postForSession">;
 
 export class GlobalTransferApiGateway {
-  readonly sessionGeneration: bigint;
+  /** The session the gateway was made in. */
+  readonly session: SessionWatch;
   private _scope: Promise<Scope> | null = null;
   private _catalogVersion: string | null = null;
   private readonly _quotes = new Map<string, GlobalTransferQuote>();
 
   constructor(
     private readonly _service: GatewayService,
-    private readonly _store: GatewayStore,
-    private readonly _changes: SessionChanges,
+    store: GatewayStore,
+    changes: SessionChanges,
     private readonly _now: () => number = () => Date.now(),
   ) {
-    this.sessionGeneration = _changes.revision;
+    this.session = new SessionWatch({ store, sessionChanges: changes });
   }
 
-  /** The session generation is still the one the gateway was made in. */
+  /** The session is still the one the gateway was made in. */
   get isCurrent(): boolean {
-    return this._changes.revision === this.sessionGeneration;
+    return this.session.isCurrent();
   }
 
   get catalogVersion(): string | null {
@@ -186,36 +187,31 @@ export class GlobalTransferApiGateway {
   private _captureScope(): Promise<Scope> {
     if (this._scope === null) {
       this._scope = (async () => {
-        const accessToken = await this._store.readAccessToken();
-        const account = await this._store.readAccountBinding();
-        if (!this.isCurrent || typeof accessToken !== "string" || accessToken === "" || account === null) {
-          throw new StateError(GLOBAL_TRANSFER_SESSION_UNAVAILABLE);
-        }
-        return { accessToken, account };
+        const pin = await this.session.pin();
+        const session = pin.currentSession();
+        if (session === null || session.accessToken === "") throw new StateError(GLOBAL_TRANSFER_SESSION_UNAVAILABLE);
+        return { pin, session };
       })();
     }
     return this._scope;
   }
 
+  /** The session, the stored token and the stored binding are still the scope's. */
   private async _guard(scope: Scope): Promise<void> {
-    if (!this.isCurrent) throw new StateError("session_changed");
-    const token = await this._store.readAccessToken();
-    if (!this.isCurrent || token !== scope.accessToken) throw new StateError("session_changed");
-    const binding = await this._store.readAccountBinding();
-    if (!this.isCurrent || binding === null || !scope.account.matches(binding)) throw new StateError("session_changed");
+    await scope.pin.confirmOrThrow();
   }
 
   private async _get(query: Record<string, string>): Promise<JsonObject> {
     const scope = await this._captureScope();
     await this._guard(scope);
-    const reply = await this._service.getForSession(GLOBAL_TRANSFERS_API_PATH, scope.accessToken, () => this.isCurrent, { query });
+    const reply = await this._service.getForSession(GLOBAL_TRANSFERS_API_PATH, scope.session.accessToken, scope.pin.isCurrent, { query });
     return this._checked(scope, reply);
   }
 
   private async _post(body: JsonObject): Promise<JsonObject> {
     const scope = await this._captureScope();
     await this._guard(scope);
-    const reply = await this._service.postForSession(GLOBAL_TRANSFERS_API_PATH, body, scope.accessToken, () => this.isCurrent);
+    const reply = await this._service.postForSession(GLOBAL_TRANSFERS_API_PATH, body, scope.session.accessToken, scope.pin.isCurrent);
     return this._checked(scope, reply);
   }
 

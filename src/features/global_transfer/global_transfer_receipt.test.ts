@@ -3,6 +3,7 @@ import { HttpResponse, http } from "msw";
 import { isStateError } from "@core/errors";
 import { apiClientProvider } from "@core/network/network_providers";
 import { secureTokenStoreProvider } from "@core/security/security_providers";
+import { SessionWatch } from "@core/security/session_pin";
 import { failureOf } from "@test/failure_of";
 import { simulatedApps } from "@test/simulated_app";
 import { GLOBAL_TRANSFER_RECEIPT_GZIP_FAULT, GLOBAL_TRANSFER_RECEIPT_PATH } from "@simulator/service/endpoints/global_transfer";
@@ -37,12 +38,12 @@ async function withCompletedTransfer() {
   state.setStatus(transfer.reference, "completed");
   const client = app.container.read(apiClientProvider);
   const store = app.container.read(secureTokenStoreProvider);
-  const load = (reference = transfer.reference, generation = app.sessionChanges.revision) =>
-    loadGlobalTransferReceipt(client, store, reference, generation, app.sessionChanges);
+  const watch = () => new SessionWatch({ store, sessionChanges: app.sessionChanges });
+  const load = (reference = transfer.reference, session = watch()) => loadGlobalTransferReceipt(client, session, reference);
   /** Answers the receipt request with these bytes and headers instead of the simulator. */
   const answer = (body: Uint8Array | ReadableStream<Uint8Array>, headers: Record<string, string>) =>
     app.simulation.server.use(http.get(sim.url(GLOBAL_TRANSFER_RECEIPT_PATH), () => new HttpResponse(body as BodyInit, { status: 200, headers })));
-  return { app, sim, transfer, load, answer, client, store };
+  return { app, sim, transfer, load, answer, client, store, watch };
 }
 
 const pdfOf = (length: number) => {
@@ -101,9 +102,11 @@ describe("the receipt download", () => {
   });
 
   it("refuses a reference outside the pattern and a moved session before sending", async () => {
-    const { load, sim, app } = await withCompletedTransfer();
+    const { load, sim, app, watch } = await withCompletedTransfer();
     expect(await codeOf(load("GT-20261226-0123456789abcdef0123"))).toBe("receipt_reference_invalid");
-    expect(await codeOf(load(undefined, app.sessionChanges.revision + 1n))).toBe("session_changed");
+    const moved = watch();
+    app.sessionChanges.sessionChanged();
+    expect(await codeOf(load(undefined, moved))).toBe("session_changed");
     expect(sim.requests(GLOBAL_TRANSFER_RECEIPT_PATH)).toHaveLength(0);
   });
 
@@ -126,14 +129,14 @@ describe("the receipt download", () => {
   });
 
   it("opens the page of a completed transfer only", async () => {
-    const { transfer, client, store, app } = await withCompletedTransfer();
+    const { transfer, client, watch } = await withCompletedTransfer();
     const record = GlobalTransferWire.record(transferBody(transfer));
     const navigator = { push: vi.fn(async () => undefined), go: vi.fn(), pop: vi.fn(), canPop: () => true, location: null };
     const context = { modals: {} as never, navigator, isMounted: () => true };
-    await openGlobalTransferReceipt(context, client, store, record, app.sessionChanges);
+    await openGlobalTransferReceipt(context, client, watch(), record);
     expect(navigator.push).toHaveBeenCalledWith("/international-transfers/receipt", { extra: expect.objectContaining({ reference: transfer.reference }) });
 
     const pending = GlobalTransferWire.record({ ...transferBody(transfer), status: "processing", receipt_available: false, completed_at: null });
-    expect(await codeOf(openGlobalTransferReceipt(context, client, store, pending, app.sessionChanges))).toBe("receipt_not_ready");
+    expect(await codeOf(openGlobalTransferReceipt(context, client, watch(), pending))).toBe("receipt_not_ready");
   });
 });

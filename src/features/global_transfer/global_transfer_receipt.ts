@@ -2,8 +2,7 @@
 // through the API client and checked, and the page that shows it.
 import { StateError } from "@core/errors";
 import { EXPECTED_ACCESS_TOKEN, SESSION_CHANGED, SESSION_IS_CURRENT, type ApiClient } from "@core/network/api_client";
-import type { SecureTokenStore } from "@core/security/secure_token_store";
-import type { SessionChanges } from "@core/security/session_changes";
+import type { SessionWatch } from "@core/security/session_pin";
 import type { GlobalTransferPageContext } from "./global_transfer_binding";
 import { GLOBAL_TRANSFER_REFERENCE, type GlobalTransferRecord } from "./global_transfer_models";
 import { GlobalTransferPaths } from "./global_transfer_paths";
@@ -17,8 +16,8 @@ const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 export interface GlobalTransferReceiptPage {
   readonly kind: "global_transfer_receipt";
   readonly reference: string;
-  /** The session generation when the page was opened. */
-  readonly generation: bigint;
+  /** The session the page was opened in. */
+  readonly session: SessionWatch;
   readonly load: () => Promise<Uint8Array>;
 }
 
@@ -30,17 +29,15 @@ export function isGlobalTransferReceiptPage(value: unknown): value is GlobalTran
 export async function openGlobalTransferReceipt(
   context: GlobalTransferPageContext,
   client: ApiClient,
-  store: Pick<SecureTokenStore, "readAccessToken">,
+  session: SessionWatch,
   record: GlobalTransferRecord,
-  changes: SessionChanges,
 ): Promise<void> {
   if (!record.receiptAvailable || record.status !== "completed") throw new StateError("receipt_not_ready");
-  const generation = changes.revision;
   const page: GlobalTransferReceiptPage = {
     kind: "global_transfer_receipt",
     reference: record.reference,
-    generation,
-    load: () => loadGlobalTransferReceipt(client, store, record.reference, generation, changes),
+    session,
+    load: () => loadGlobalTransferReceipt(client, session, record.reference),
   };
   await context.navigator.push(GlobalTransferPaths.receipt, { extra: page });
 }
@@ -62,28 +59,25 @@ function identityEncoded(headers: Headers): boolean {
 }
 
 /**
- * Downloads and checks the receipt of a transfer for the session of `generation`: status 200,
+ * Downloads and checks the receipt of a transfer for the session of `session`: status 200,
  * type "application/pdf", at most 12 MiB read chunk by chunk, a "%PDF-" start, and the session
  * and token unchanged at the end. A session change cancels the transfer of bytes at once.
  */
 export async function loadGlobalTransferReceipt(
   client: ApiClient,
-  store: Pick<SecureTokenStore, "readAccessToken">,
+  session: SessionWatch,
   reference: string,
-  generation: bigint,
-  changes: SessionChanges,
 ): Promise<Uint8Array> {
   if (reference.length !== 32 || !GLOBAL_TRANSFER_REFERENCE.test(reference)) throw new StateError("receipt_reference_invalid");
-  const token = await store.readAccessToken();
-  if (typeof token !== "string" || token === "" || changes.revision !== generation) throw new StateError(SESSION_CHANGED);
+  const pin = await session.pin();
+  const token = pin.accessToken;
+  if (!pin.isCurrent() || typeof token !== "string" || token === "") throw new StateError(SESSION_CHANGED);
   const cancel = new AbortController();
-  const stop = changes.addListener(() => {
-    if (changes.revision !== generation) cancel.abort(SESSION_CHANGED);
-  });
+  const stop = session.onMoved(() => cancel.abort(SESSION_CHANGED));
   try {
     const reply = await client.transport.request("GET", GLOBAL_TRANSFER_RECEIPT_API_PATH, {
       query: { reference, format: "pdf" },
-      extra: { [EXPECTED_ACCESS_TOKEN]: token, [SESSION_IS_CURRENT]: () => changes.revision === generation },
+      extra: { [EXPECTED_ACCESS_TOKEN]: token, [SESSION_IS_CURRENT]: pin.isCurrent },
       signal: cancel.signal,
       responseType: "stream",
     });
@@ -98,11 +92,10 @@ export async function loadGlobalTransferReceipt(
       drop(body, cancel, "receipt_size_invalid");
       throw new StateError("receipt_size_invalid");
     }
-    const bytes = await readCapped(body, () => changes.revision === generation, cancel);
-    const tokenNow = await store.readAccessToken();
+    const bytes = await readCapped(body, pin.isCurrent, cancel);
+    const sameSession = await pin.confirm();
     const wellFormed =
-      changes.revision === generation &&
-      tokenNow === token &&
+      sameSession &&
       bytes.length >= MIN_RECEIPT_BYTES &&
       PDF_MAGIC.every((byte, index) => bytes[index] === byte) &&
       (declared === null || !identityEncoded(reply.headers) || bytes.length === declared);

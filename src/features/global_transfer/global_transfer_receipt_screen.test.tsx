@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { defineRoutes, ModalHost, PageStack, Router } from "@core/navigation";
 import { override } from "@core/providers";
 import { sessionChangesProvider } from "@core/security/security_providers";
+import { SecureTokenStore } from "@core/security/secure_token_store";
 import { SessionChanges } from "@core/security/session_changes";
+import { SessionWatch } from "@core/security/session_pin";
+import { MemorySecureStorage } from "@platform/fakes";
 import { FakeFileTransfer } from "@platform/files";
 import { TestScope } from "@test/test_scope";
 import type { GlobalTransferReceiptPage } from "./global_transfer_receipt";
@@ -22,7 +25,8 @@ afterEach(() => {
 async function mount(load: () => Promise<Uint8Array>) {
   const changes = new SessionChanges();
   const files = new FakeFileTransfer();
-  const page: GlobalTransferReceiptPage = { kind: "global_transfer_receipt", reference: REFERENCE, generation: changes.revision, load };
+  const session = new SessionWatch({ store: new SecureTokenStore(new MemorySecureStorage()), sessionChanges: changes });
+  const page: GlobalTransferReceiptPage = { kind: "global_transfer_receipt", reference: REFERENCE, session, load };
   const routes = defineRoutes([
     { path: "/", builder: () => <p>home</p> },
     { path: "/international-transfers/receipt", builder: (_params, _query, extra) => <GlobalTransferReceiptScreen extra={extra} /> },

@@ -1,6 +1,5 @@
 // The receipt page of a completed global transfer: the PDF shown, saved, printed or shared.
 // The document never outlives the session it was loaded in.
-import { useEffect, useRef, useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -8,15 +7,15 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
+import { ScreenController } from "@core/controllers/screen_controller";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 import { StateError } from "@core/errors";
 import { platformProvider, useContainer } from "@core/providers";
-import { sessionChangesProvider } from "@core/security/security_providers";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { safeFileName } from "@core/utils/file_names";
 import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
 import { PdfPreview } from "@core/widgets/pdf_preview";
 import { showKavelToast } from "@core/widgets/kavel_toast";
-import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { KavelBackButton } from "@features/shell";
 import type { Platform } from "@platform/platform";
 import { isGlobalTransferReceiptPage, type GlobalTransferReceiptPage } from "./global_transfer_receipt";
@@ -84,52 +83,59 @@ function Centered({ children }: { children: React.ReactNode }) {
   return <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: "24px", textAlign: "center" }}>{children}</Box>;
 }
 
+interface ReceiptState {
+  readonly bytes: Uint8Array | null;
+  readonly error: string | null;
+  readonly busy: boolean;
+  /** The session is still the one the page was opened in. */
+  readonly sameSession: boolean;
+}
+
+/** Loads the document once and runs one action at a time; a session move empties the page. */
+export class GlobalTransferReceiptController extends ScreenController<ReceiptState> {
+  private _acting = false;
+
+  constructor(
+    private readonly _page: GlobalTransferReceiptPage,
+    private readonly _platform: () => Pick<Platform, "files" | "printer">,
+  ) {
+    super({ bytes: null, error: null, busy: false, sameSession: _page.session.isCurrent() }, _page.session);
+  }
+
+  protected override async opened(): Promise<void> {
+    try {
+      const loaded = await this._page.load();
+      if (this.isCurrent()) this.set({ bytes: loaded });
+    } catch {
+      if (this.isCurrent()) this.set({ error: T.receiptLoadFailed });
+    }
+  }
+
+  protected override sessionMoved(): void {
+    this.set({ bytes: null, sameSession: false });
+  }
+
+  async act(action: ReceiptAction): Promise<void> {
+    const bytes = this.state.bytes;
+    if (this._acting || !this.isCurrent() || bytes === null) return;
+    this._acting = true;
+    this.set({ busy: true });
+    try {
+      await runReceiptAction(this._platform(), action, this._page.reference, bytes, this.isCurrent);
+    } catch {
+      if (this.isCurrent()) showKavelToast(T.receiptActionFailed, { kind: "error" });
+    } finally {
+      this._acting = false;
+      this.set({ busy: false });
+    }
+  }
+}
+
 function ReceiptPage({ page }: { page: GlobalTransferReceiptPage }) {
   const container = useContainer();
-  const changes = container.read(sessionChangesProvider);
-  const mounted = useMountedRef();
-  const [, rebuild] = useState(0);
-  const [bytes, setBytes] = useState<Uint8Array | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-  const current = () => mounted.current && changes.revision === page.generation;
-  const sameSession = changes.revision === page.generation;
-
-  useEffect(() => {
-    let live = true;
-    const stop = changes.addListener(() => {
-      rebuild((n) => n + 1);
-      if (changes.revision !== page.generation) setBytes(null);
-    });
-    page
-      .load()
-      .then((loaded) => {
-        if (live && changes.revision === page.generation) setBytes(loaded);
-      })
-      .catch(() => {
-        if (live && changes.revision === page.generation) setError(T.receiptLoadFailed);
-      });
-    return () => {
-      live = false;
-      stop();
-      setBytes(null);
-    };
-  }, [changes, page]);
-
-  const act = async (action: ReceiptAction) => {
-    if (busyNow.current || !current() || bytes === null) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await runReceiptAction(container.read(platformProvider), action, page.reference, bytes, current);
-    } catch {
-      if (current()) showKavelToast(T.receiptActionFailed, { kind: "error" });
-    } finally {
-      busyNow.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const [controller, state] = useScreenController<ReceiptState, GlobalTransferReceiptController>(() => new GlobalTransferReceiptController(page, () => container.read(platformProvider)));
+  const { bytes, error, busy, sameSession } = state;
+  const act = (action: ReceiptAction) => controller.act(action);
 
   const shown = sameSession ? bytes : null;
   const enabled = sameSession && shown !== null && !busy;

@@ -1,5 +1,5 @@
 // The page of "/send/international": destination, route, recipient, amount and review.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -7,6 +7,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 import { useBackHandler, useModalHost, useNavigator } from "@core/navigation";
 import { platformProvider, useContainer, useProvider } from "@core/providers";
 import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
@@ -80,11 +81,11 @@ function ChevronIcon({ open, ...props }: SvgIconProps & { open: boolean }) {
   );
 }
 
-function useGlobalTransferController(): GlobalTransferController {
+function useGlobalTransferController(): readonly [GlobalTransferController, GlobalTransferState] {
   const container = useContainer();
   const navigator = useNavigator();
   const modals = useModalHost();
-  const [controller] = useState(
+  return useScreenController<GlobalTransferState, GlobalTransferController>(
     () =>
       new GlobalTransferController({
         binding: container.read(globalTransferBindingProvider),
@@ -97,11 +98,6 @@ function useGlobalTransferController(): GlobalTransferController {
         toast: (message, kind) => showKavelToast(message, { kind }),
       }),
   );
-  useEffect(() => {
-    controller.mount();
-    return () => controller.unmount();
-  }, [controller]);
-  return controller;
 }
 
 function Heading({ title, subtitle }: { title: string; subtitle: string }) {
@@ -392,8 +388,7 @@ function StepContent({ state, controller }: { state: GlobalTransferState; contro
 
 /** The page of a new global transfer. */
 export function GlobalTransferScreen() {
-  const controller = useGlobalTransferController();
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const [controller, state] = useGlobalTransferController();
   // a screen of money keeps the wallet sync alive while it is built
   useProvider(walletSyncProvider);
   useBackHandler(() => controller.systemBack());

@@ -24,7 +24,7 @@ export function buildGlobalTransferBinding(ref: Ref): GlobalTransferBinding {
   const binding: GlobalTransferBinding = {
     gateway,
     authorize: (context, quote) => authorizeGlobalTransferOperation(context, gateway, service, store, quote, services),
-    openReceipt: (context, record) => openGlobalTransferReceipt(context, client, store, record, changes),
+    openReceipt: (context, record) => openGlobalTransferReceipt(context, client, gateway.session, record),
   };
   return Object.freeze(binding);
 }

@@ -1,6 +1,7 @@
 // The behaviour of the transfers list: pages of the customer's global transfers, newest first,
 // and the details of one transfer, from a tap or from a link's reference. Nothing is kept on
 // the device; every record comes from the gateway.
+import { ScreenController } from "@core/controllers/screen_controller";
 import { StateError } from "@core/errors";
 import type { ModalHost, Navigator } from "@core/navigation";
 import type { GlobalTransferBinding, GlobalTransferPageContext } from "./global_transfer_binding";
@@ -24,93 +25,60 @@ export interface GlobalTransfersControllerOptions {
   readonly showDetails: (record: GlobalTransferRecord) => Promise<void>;
 }
 
-export class GlobalTransfersController {
-  private _state: GlobalTransfersState = {
-    records: [],
-    nextCursor: null,
-    error: null,
-    loading: false,
-    opening: false,
-    detailsLoading: false,
-  };
-  private readonly _listeners = new Set<() => void>();
-  private _mounted = false;
-  private _disposed = false;
-  private _started = false;
-  private _disposeTimer: ReturnType<typeof setTimeout> | null = null;
+const INITIAL: GlobalTransfersState = {
+  records: [],
+  nextCursor: null,
+  error: null,
+  loading: false,
+  opening: false,
+  detailsLoading: false,
+};
 
-  constructor(private readonly _options: GlobalTransfersControllerOptions) {}
-
-  get state(): GlobalTransfersState {
-    return this._state;
+export class GlobalTransfersController extends ScreenController<GlobalTransfersState> {
+  constructor(private readonly _options: GlobalTransfersControllerOptions) {
+    // the list lives in the session of its binding's gateway
+    super(INITIAL, _options.binding?.gateway.session ?? null);
   }
 
   get binding(): GlobalTransferBinding | null {
     return this._options.binding;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
   get pageContext(): GlobalTransferPageContext {
-    return { modals: this._options.modals, navigator: this._options.navigator, isMounted: () => this._shown };
+    return { modals: this._options.modals, navigator: this._options.navigator, isMounted: () => this.live };
   }
 
-  private get _shown(): boolean {
-    return this._mounted && !this._disposed;
-  }
-
-  private get _current(): boolean {
+  /** The binding's gateway still serves the session the list was opened in. */
+  private get _gatewayCurrent(): boolean {
     const binding = this._options.binding;
-    return binding !== null && binding.gateway.isCurrent;
+    return this.isCurrent() && binding !== null && binding.gateway.isCurrent;
   }
 
+  /** The first page is asked for once, at the opening. */
   mount(): void {
-    if (this._disposed) return;
-    if (this._disposeTimer !== null) clearTimeout(this._disposeTimer);
-    this._disposeTimer = null;
-    this._mounted = true;
-    if (this._started) return;
-    this._started = true;
-    if (this._options.binding !== null) void this.load();
+    void this.start();
   }
 
-  unmount(): void {
-    if (this._disposed || this._disposeTimer !== null) return;
-    this._disposeTimer = setTimeout(() => {
-      this._disposeTimer = null;
-      this.dispose();
-    }, 0);
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this._mounted = false;
-    this._listeners.clear();
+  protected override opened(): Promise<void> | void {
+    if (this._options.binding !== null) return this.load();
   }
 
   private _set(change: Partial<GlobalTransfersState>): void {
-    if (this._disposed) return;
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this.set(change);
   }
 
   /** The first page (pull to refresh, the refresh button), or with `more` the next one. */
   async load(more = false): Promise<void> {
     const binding = this._options.binding;
-    if (this._state.loading || binding === null || !binding.gateway.isCurrent) return;
-    const cursor = more ? this._state.nextCursor : null;
+    if (this.state.loading || binding === null || !this._gatewayCurrent) return;
+    const cursor = more ? this.state.nextCursor : null;
     if (more && cursor === null) return;
     this._set({ loading: true, error: null });
     try {
       const page = await binding.gateway.history(cursor);
-      if (!this._shown || !binding.gateway.isCurrent) return;
+      if (!this._gatewayCurrent) return;
       if (page.nextBeforeId !== null && page.nextBeforeId === cursor) throw new StateError("nonprogressing_history");
-      const records = more ? [...this._state.records] : [];
+      const records = more ? [...this.state.records] : [];
       const shown = new Set(records.map((record) => record.reference));
       for (const record of page.records) {
         if (shown.has(record.reference)) continue;
@@ -119,9 +87,9 @@ export class GlobalTransfersController {
       }
       this._set({ records, nextCursor: page.nextBeforeId });
     } catch {
-      if (this._shown) this._set({ error: T.listFailed });
+      this._set({ error: T.listFailed });
     } finally {
-      if (this._shown) this._set({ loading: false });
+      this._set({ loading: false });
     }
   }
 
@@ -133,7 +101,7 @@ export class GlobalTransfersController {
   /** The details of a reference; with `expected`, only when they describe that very transfer. */
   async openReference(reference: string, expected: GlobalTransferRecord | null = null): Promise<void> {
     const binding = this._options.binding;
-    if (this._state.opening || binding === null || !binding.gateway.isCurrent) return;
+    if (this.state.opening || binding === null || !this._gatewayCurrent) return;
     if (reference.length !== 32 || !GLOBAL_TRANSFER_REFERENCE.test(reference)) {
       this._set({ error: T.linkInvalid });
       return;
@@ -141,7 +109,7 @@ export class GlobalTransfersController {
     this._set({ opening: true, detailsLoading: true });
     try {
       const record = await binding.gateway.details(reference);
-      if (!this._shown || !binding.gateway.isCurrent) return;
+      if (!this._gatewayCurrent) return;
       const bound =
         record.reference === reference &&
         (expected === null ||
@@ -150,16 +118,16 @@ export class GlobalTransfersController {
       this._set({ detailsLoading: false });
       await this._options.showDetails(record);
     } catch {
-      if (this._shown) this._set({ error: T.detailsFailed });
+      this._set({ error: T.detailsFailed });
     } finally {
-      if (this._shown) this._set({ opening: false, detailsLoading: false });
+      this._set({ opening: false, detailsLoading: false });
     }
   }
 
   /** The receipt of a record, from its details sheet; false when it could not be opened. */
   async openReceipt(record: GlobalTransferRecord, context: GlobalTransferPageContext): Promise<boolean> {
     const binding = this._options.binding;
-    if (binding === null || !binding.gateway.isCurrent) return true;
+    if (binding === null || !this._gatewayCurrent) return true;
     try {
       await binding.openReceipt(context, record);
       return true;
@@ -168,7 +136,8 @@ export class GlobalTransfersController {
     }
   }
 
-  get current(): boolean {
-    return this._current;
+  /** The list may still load and open: its binding's gateway serves the session it opened in. */
+  get gatewayCurrent(): boolean {
+    return this._gatewayCurrent;
   }
 }

@@ -1,6 +1,6 @@
 // The page of "/international-transfers": the customer's global transfers and their details.
 import { usePullToRefresh } from "@core/widgets/use_pull_to_refresh";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -39,7 +39,8 @@ import {
 } from "./global_transfer_panels";
 import { GlobalTransferPaths } from "./global_transfer_paths";
 import { GlobalTransferTexts as T } from "./global_transfer_texts";
-import { GlobalTransfersController } from "./global_transfers_controller";
+import { GlobalTransfersController, type GlobalTransfersState } from "./global_transfers_controller";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 
 const GREEN = "#7BE0A3";
 const ORANGE = "#FFB15C";
@@ -215,7 +216,7 @@ export function GlobalTransfersScreen({ reference }: GlobalTransfersScreenProps)
   const container = useContainer();
   const navigator = useNavigator();
   const modals = useModalHost();
-  const [controller] = useState(() => {
+  const [controller, state] = useScreenController<GlobalTransfersState, GlobalTransfersController>(() => {
     const created: GlobalTransfersController = new GlobalTransfersController({
       binding: container.read(globalTransferBindingProvider),
       navigator,
@@ -224,17 +225,12 @@ export function GlobalTransfersScreen({ reference }: GlobalTransfersScreenProps)
     });
     return created;
   });
-  useEffect(() => {
-    controller.mount();
-    return () => controller.unmount();
-  }, [controller]);
   // a reference given (again, or another one) opens its transfer after the frame
   useEffect(() => {
     if (reference === null) return;
     const timer = setTimeout(() => void controller.openReference(reference).catch(report), 0);
     return () => clearTimeout(timer);
   }, [controller, reference]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
   const available = controller.binding !== null;
   const pull = usePullToRefresh(() => void controller.load().catch(report));
 
