@@ -34,7 +34,6 @@ import {
   type GlobalTransferProvider,
   type GlobalTransferQuote,
 } from "./global_transfer_models";
-import { ShellPaths } from "@features/shell/shell_paths";
 import { GlobalTransferPaths } from "./global_transfer_paths";
 import { globalTransferSteps, type GlobalTransferProof } from "./global_transfer_steps";
 import { pendingGlobalTransferSlot, type PendingGlobalTransfer } from "./pending_global_transfer";
