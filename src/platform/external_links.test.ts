@@ -40,7 +40,7 @@ describe("the schemes an external open allows", () => {
   it.each([
     ["https://rivizorud.example/support", true],
     ["HTTPS://rivizorud.example/x?y=1", true],
-    ["http://rivizorud.example/page", true],
+    ["http://rivizorud.example/page", false],
     ["javascript:alert(1)", false],
     ["intent://scan/#Intent;scheme=zxing;end", false],
     ["file:///sdcard/secret.txt", false],

@@ -10,14 +10,15 @@ export interface ExternalLinks {
   open(url: string): Promise<boolean>;
 }
 
-// The app only ever hands web pages to the system: the download page, the support links
-// (which may be plain http) and the service's own pages. Every other scheme ("javascript:",
-// "intent:", "file:", "content:", "tel:", ...) would let a link do more than show a page.
-const WEB_ADDRESS = /^https?:\/\/[^\s\\]+$/i;
-const WEB_SCHEMES: ReadonlySet<string> = new Set(["https:", "http:"]);
+// The app only ever hands secure web pages to the system: the download page, the support links
+// and the service's own pages. Plain http could be read or changed on the way, and every other
+// scheme ("javascript:", "intent:", "file:", "content:", "tel:", ...) would let a link do more
+// than show a page.
+const WEB_ADDRESS = /^https:\/\/[^\s\\]+$/i;
+const WEB_SCHEMES: ReadonlySet<string> = new Set(["https:"]);
 
 /**
- * Whether an address may leave the application: an https or http address, read from the raw
+ * Whether an address may leave the application: an https address, read from the raw
  * text first (no leading blank, no control character or backslash that the URL parser would
  * quietly drop or turn into a slash), then parsed with a host.
  */
