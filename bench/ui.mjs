@@ -4,6 +4,7 @@
 // the cold start against an empty React + MUI page built in the same run, the JavaScript fetched
 // before the first screen, and the JS heap after garbage collection around repeated tours.
 // Run: npm run bench:ui [-- --runs 5 --cpu 4 --rows 1000 --skip-build]   (prints figures; it asserts nothing)
+/* global window, document, requestAnimationFrame -- the probes run inside the page */
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -191,15 +192,16 @@ async function coldStart(page, url, outDir) {
   return { ms: firstScreen.at, path: firstScreen.path, jsBytes: own.reduce((sum, address) => sum + gzipOf(outDir, address), 0), scripts: own };
 }
 
-/** The scripts fetched up to the first frame showing `want` (polled each frame from now). */
+/** The scripts fetched until `want` shows. */
 async function scriptsUntil(page, want, outDir, url) {
-  const scripts = await page.evaluate((want) => {
+  await page.locator(want.any.join(", ")).first().waitFor({ state: "visible", timeout: 30_000 });
+  const scripts = await page.evaluate(() => {
     const at = performance.now();
     return performance
       .getEntriesByType("resource")
       .filter((entry) => new URL(entry.name).pathname.endsWith(".js") && entry.startTime < at)
       .map((entry) => entry.name);
-  }, want);
+  });
   const origin = new URL(url).origin;
   const own = [...new Set(scripts)].filter((address) => address.startsWith(origin));
   return { path: "/ after the sign-in", jsBytes: own.reduce((sum, address) => sum + gzipOf(outDir, address), 0), scripts: own };
