@@ -38,9 +38,15 @@ const features = readdirSync(FEATURES_DIR, { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+/**
+ * Leaf modules a feature may import from another feature past its index.ts: the statement's PDF
+ * worker takes the activity texts alone, since the barrel would carry the activity screens into it.
+ */
+const LEAF_IMPORTS = { statement: ["activity/activity_texts"] };
+
 /** Another feature only through its index.ts: "@features/x" or "@features/x/index". */
 const otherFeatureDeep = (feature) => ({
-  regex: `^@features/(?!${feature}/)[^/]+/(?!index$).+`,
+  regex: `^@features/(?!${feature}/)${(LEAF_IMPORTS[feature] ?? []).map((leaf) => `(?!${leaf}$)`).join("")}[^/]+/(?!index$).+`,
   message: "Import another feature only through its index.ts.",
 });
 
