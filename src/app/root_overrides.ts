@@ -3,8 +3,8 @@
 // slot a feature declares is bound here; the ones whose subsystem is not built yet get the
 // app's explicitly inert bindings.
 import type { Override } from "@core/providers";
-import { globalTransferBindingOverride } from "@features/global_transfer";
-import { statementExportOverride } from "@features/statement";
+import { globalTransferBindingOverride } from "@features/global_transfer/global_transfer_start";
+import { statementExportOverride } from "@features/statement/statement_providers";
 import { inertRootOverrides } from "./inert_bindings";
 import { shellTabsOverride } from "./shell_tabs";
 

@@ -5,7 +5,6 @@ import type { MobileApiService } from "@core/network/mobile_api_service";
 import type { ModalHost, Navigator } from "@core/navigation";
 import { slotProvider } from "@core/providers";
 import type { AuthorizationContext } from "@core/security/operation_authorization/request_operation_authorization";
-import { requestOperationAuthorizationWithServices } from "@core/security/operation_authorization/request_operation_authorization";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import type { GlobalTransferApiGateway } from "./global_transfer_gateway";
@@ -65,6 +64,9 @@ export async function authorizeGlobalTransferOperation(
 ): Promise<string | undefined> {
   if (!gateway.isCurrent || !quote.validFor(quote.draft, now())) throw new StateError(GLOBAL_TRANSFER_QUOTE_EXPIRED);
   await gateway.requireEligibility(quote);
+  if (!context.isMounted() || !gateway.isCurrent) return undefined;
+  // The dialog and its controller load on the first authorization, not with the root bindings.
+  const { requestOperationAuthorizationWithServices } = await import("@core/security/operation_authorization/request_operation_authorization");
   if (!context.isMounted() || !gateway.isCurrent) return undefined;
   return requestOperationAuthorizationWithServices(
     { ...services, modals: context.modals },

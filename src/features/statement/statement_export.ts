@@ -23,6 +23,11 @@ export interface StatementExportDependencies {
   /** The pause between pages (tests pass one that does not wait). */
   readonly wait?: (ms: number) => Promise<void>;
   readonly toast?: (message: string) => void;
+  /**
+   * Starts what the PDF and its preview load (the renderer, the preview's engine) as the rows
+   * begin to arrive, so neither waits until they are all in.
+   */
+  readonly prepare?: (forPreview: boolean) => void;
 }
 
 function usable(token: string | null): token is string {
@@ -44,6 +49,7 @@ export function createStatementExport(dependencies: StatementExportDependencies)
       if (!run.isCurrent()) return;
       if (!usable(token)) throw new StatementExportException(T.SIGN_IN_FIRST);
       const sameToken = async () => run.isCurrent() && (await store.readAccessToken()) === token && run.isCurrent();
+      dependencies.prepare?.(!run.whatsapp);
       const rows = await loadStatementRows({
         isCurrent: run.isCurrent,
         fetchPage: async (offset) => {

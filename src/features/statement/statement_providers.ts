@@ -8,7 +8,8 @@ import { loadStatementAssets } from "./statement_assets";
 import { askOtherShare } from "./statement_dialogs";
 import { createStatementExport } from "./statement_export";
 import { StatementExportService } from "./statement_export_service";
-import { renderStatementOnWorker } from "./statement_renderer";
+import { preloadPdfPreview } from "@core/widgets/pdf_preview";
+import { renderStatementOnWorker, warmStatementRenderer } from "./statement_renderer";
 
 /** The one statement service: PDF building, the save dialog, the share sheet and WhatsApp. */
 export const statementExportServiceProvider = provider(
@@ -40,6 +41,10 @@ export const statementPdfExportProvider = provider<StatementExport>(
         return snapshot.status === "data" ? snapshot.value.account : undefined;
       },
       askOtherShare,
+      prepare: (forPreview) => {
+        warmStatementRenderer();
+        if (forPreview) preloadPdfPreview();
+      },
     }),
   { name: "statementPdfExportProvider" },
 );

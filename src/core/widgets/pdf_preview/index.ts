@@ -1,2 +1,2 @@
-export { PdfPreview, type PdfPreviewProps } from "./pdf_preview";
+export { PdfPreview, preloadPdfPreview, type PdfPreviewProps } from "./pdf_preview";
 export type { OpenPreviewDocument, PdfPageSize, PreviewDocument, PreviewRender } from "./pdf_preview_types";

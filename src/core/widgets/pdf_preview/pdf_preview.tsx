@@ -23,8 +23,26 @@ type PreviewState =
 /** What was opened, with the bytes it was opened from: other bytes read as still loading. */
 type OpenedState = { bytes: Uint8Array; state: PreviewState } | null;
 
+let bundledEngine: Promise<typeof import("./pdf_engine")> | null = null;
+const loadBundledEngine = () => {
+  if (bundledEngine === null) {
+    const loading = import("./pdf_engine");
+    bundledEngine = loading;
+    // a failed fetch is tried again by the next preview
+    loading.catch(() => {
+      if (bundledEngine === loading) bundledEngine = null;
+    });
+  }
+  return bundledEngine;
+};
+
+/** Fetches the preview's engine ahead of the first preview (a caller that knows one is coming). */
+export function preloadPdfPreview(): void {
+  void loadBundledEngine().catch(() => undefined);
+}
+
 const openBundledDocument: OpenPreviewDocument = async (bytes) => {
-  const engine = await import("./pdf_engine");
+  const engine = await loadBundledEngine();
   return engine.openPreviewDocument(bytes);
 };
 

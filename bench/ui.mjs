@@ -1,0 +1,440 @@
+// How quickly the demo build answers a customer's taps on a mid-range phone: Chromium at
+// 390×844 with the CPU slowed 4×, several fresh runs. Per tap it prints the median time from the
+// tap to the first frame that shows the tap's content and the longest task in that window; then
+// the cold start against an empty React + MUI page built in the same run, the JavaScript fetched
+// before the first screen, and the JS heap after garbage collection around repeated tours.
+// Run: npm run bench:ui [-- --runs 5 --cpu 4 --rows 1000 --skip-build]   (prints figures; it asserts nothing)
+/* global window, document, requestAnimationFrame -- the probes run inside the page */
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import process from "node:process";
+import { fileURLToPath, URL } from "node:url";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { preview } from "vite";
+import react from "@vitejs/plugin-react";
+import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.mjs";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const DEMO_OUT = join(ROOT, ".test-results/bench-ui/demo");
+const FIXTURE_OUT = join(ROOT, ".test-results/bench-ui/fixture");
+const DEMO_EMAIL = "demo@rivizorud.example";
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  if (at < 0) return fallback;
+  const value = Number(process.argv[at + 1]);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} takes a positive number`);
+  return value;
+}
+const RUNS = option("runs", 5);
+const CPU = option("cpu", 4);
+const ROWS = option("rows", 1000);
+const TOURS = option("tours", 3);
+const SKIP_BUILD = process.argv.includes("--skip-build");
+
+const log = (line) => process.stderr.write(`${line}\n`);
+
+// ---------------------------------------------------------------- builds
+
+function build(args) {
+  const result = spawnSync("npx", ["vite", "build", "--logLevel", "error", ...args], { cwd: ROOT, stdio: "inherit" });
+  if (result.status !== 0) throw new Error(`vite build ${args.join(" ")} failed`);
+}
+
+if (!SKIP_BUILD || !existsSync(join(DEMO_OUT, "index.html"))) {
+  log("building the demo …");
+  build(["--mode", "demo", "--outDir", DEMO_OUT, "--emptyOutDir"]);
+}
+if (!SKIP_BUILD || !existsSync(join(FIXTURE_OUT, "index.html"))) {
+  log("building the empty React + MUI page …");
+  const { build: viteBuild } = await import("vite");
+  await viteBuild({
+    configFile: false,
+    root: join(ROOT, "bench/ui_fixture"),
+    logLevel: "error",
+    plugins: [react()],
+    build: { target: "es2022", outDir: FIXTURE_OUT, emptyOutDir: true },
+  });
+}
+
+async function serve(outDir) {
+  const server = await preview({
+    configFile: false,
+    root: ROOT,
+    logLevel: "error",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
+  });
+  const address = server.httpServer.address();
+  return { server, url: `http://127.0.0.1:${address.port}/` };
+}
+
+const demo = await serve(DEMO_OUT);
+const fixture = await serve(FIXTURE_OUT);
+
+const gzipCache = new Map();
+/** The gzip size of a built file by its address, or 0 for something the build did not make. */
+function gzipOf(outDir, address) {
+  const path = join(outDir, new URL(address).pathname.replace(/^\//, ""));
+  if (!gzipCache.has(path)) gzipCache.set(path, existsSync(path) ? gzipSync(readFileSync(path), { level: 9 }).length : 0);
+  return gzipCache.get(path);
+}
+
+// ---------------------------------------------------------------- the page's probes
+
+// Installed before any of the page's scripts: long tasks from the start, and `__bench.until`,
+// which answers the time from a start mark to the first animation frame where a predicate holds.
+function installProbes() {
+  const bench = {
+    longTasks: [],
+    tapAt: null,
+    visible(element) {
+      if (element.closest("[hidden]") !== null) return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    },
+    holds(want) {
+      for (const selector of want.any) {
+        for (const element of document.querySelectorAll(selector)) {
+          if (!bench.visible(element)) continue;
+          if (want.text !== undefined && !(element.textContent ?? "").includes(want.text)) continue;
+          return true;
+        }
+      }
+      return false;
+    },
+    /** Arms a probe that starts at the next click (or now with `fromNow`) and ends at the frame showing `want`. */
+    arm(want, frameWant, fromNow, timeout) {
+      bench.tapAt = fromNow ? performance.now() : null;
+      bench.result = new Promise((resolve) => {
+        const started = performance.now();
+        let frameAt = null;
+        const frame = () => {
+          const now = performance.now();
+          if (bench.tapAt !== null && frameAt === null && frameWant !== null && bench.holds(frameWant)) frameAt = now;
+          if (bench.tapAt !== null && bench.holds(want)) {
+            resolve({ ok: true, start: bench.tapAt, end: now, frameAt: frameAt ?? now });
+            return;
+          }
+          if (now - started > timeout) {
+            resolve({ ok: false, start: bench.tapAt ?? started, end: now });
+            return;
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    longestTask(start, end) {
+      let longest = 0;
+      for (const task of bench.longTasks) {
+        const from = Math.max(task.startTime, start);
+        const to = Math.min(task.startTime + task.duration, end);
+        if (to > from) longest = Math.max(longest, task.duration);
+      }
+      return longest;
+    },
+    firstScreen: null,
+  };
+  document.addEventListener(
+    "pointerdown",
+    (event) => {
+      if (bench.tapAt === null) bench.tapAt = event.timeStamp;
+    },
+    { capture: true },
+  );
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push({ startTime: entry.startTime, duration: entry.duration });
+  }).observe({ type: "longtask", buffered: true });
+  // The first screen: the first frame whose visible page holds a control (or the fixture's box).
+  const firstScreen = () => {
+    const marker =
+      document.querySelector("[data-testid='fixture-ready']") ??
+      [...document.querySelectorAll("[data-route-path]")].find((page) => bench.visible(page) && page.querySelector("button, input, a") !== null);
+    if (marker && bench.visible(marker)) {
+      bench.firstScreen = { at: performance.now(), path: marker.getAttribute("data-route-path") ?? "fixture" };
+      return;
+    }
+    requestAnimationFrame(firstScreen);
+  };
+  requestAnimationFrame(firstScreen);
+  window.__bench = bench;
+}
+
+// ---------------------------------------------------------------- browser
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+
+async function openPage() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: "ar", serviceWorkers: "allow" });
+  await context.addInitScript(installProbes);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
+  return { context, page, cdp };
+}
+
+/** Loads `url` and answers the first screen's time and the scripts fetched before it. */
+async function coldStart(page, url, outDir) {
+  await page.goto(url);
+  await page.waitForFunction(() => window.__bench.firstScreen !== null, undefined, { timeout: 60_000 });
+  const { firstScreen, scripts } = await page.evaluate(() => ({
+    firstScreen: window.__bench.firstScreen,
+    scripts: performance
+      .getEntriesByType("resource")
+      .filter((entry) => new URL(entry.name).pathname.endsWith(".js") && entry.startTime < window.__bench.firstScreen.at)
+      .map((entry) => entry.name),
+  }));
+  const origin = new URL(url).origin;
+  const own = [...new Set(scripts)].filter((address) => address.startsWith(origin));
+  return { ms: firstScreen.at, path: firstScreen.path, jsBytes: own.reduce((sum, address) => sum + gzipOf(outDir, address), 0), scripts: own };
+}
+
+/** The scripts fetched until `want` shows. */
+async function scriptsUntil(page, want, outDir, url) {
+  await page.locator(want.any.join(", ")).first().waitFor({ state: "visible", timeout: 30_000 });
+  const scripts = await page.evaluate(() => {
+    const at = performance.now();
+    return performance
+      .getEntriesByType("resource")
+      .filter((entry) => new URL(entry.name).pathname.endsWith(".js") && entry.startTime < at)
+      .map((entry) => entry.name);
+  });
+  const origin = new URL(url).origin;
+  const own = [...new Set(scripts)].filter((address) => address.startsWith(origin));
+  return { path: "/ after the sign-in", jsBytes: own.reduce((sum, address) => sum + gzipOf(outDir, address), 0), scripts: own };
+}
+
+const top = (page) => page.locator("[data-route-path]:not([hidden])").last();
+
+/** Time from a click on `target` (a locator, or a function run in the page) to the frame showing `want`. */
+async function tap(page, target, want, timeout = 30_000, frame = null) {
+  const fromNow = typeof target.code === "function";
+  await page.evaluate(({ want, frame, fromNow, timeout }) => window.__bench.arm(want, frame, fromNow, timeout), { want, frame, fromNow, timeout });
+  if (fromNow) await page.evaluate(target.code, target.arg);
+  else await target.click({ noWaitAfter: true, timeout });
+  const result = await page.evaluate(() => window.__bench.result);
+  if (!result.ok) throw new Error(`nothing showed ${JSON.stringify(want)} within ${timeout} ms`);
+  // long tasks are reported a little after they end
+  await page.waitForTimeout(60);
+  const longest = await page.evaluate(({ start, end }) => window.__bench.longestTask(start, end), result);
+  return { ms: result.end - result.start, frameMs: result.frameAt - result.start, longest };
+}
+
+const push = (path) => ({ code: (target) => void window.__rivizorudSim.push(target), arg: path });
+
+async function waitForPath(page, path, timeout = 30_000) {
+  await page.waitForFunction(
+    (wanted) => [...document.querySelectorAll("[data-route-path]")].filter((element) => !element.hidden).at(-1)?.getAttribute("data-route-path") === wanted,
+    path,
+    { timeout },
+  );
+}
+
+async function settle(page, ms = 400) {
+  await page.waitForTimeout(ms);
+}
+
+async function back(page, path) {
+  await page.goBack().catch(() => undefined);
+  await waitForPath(page, path);
+  await settle(page);
+}
+
+/** Gives the demo account `count` activity rows of every kind (the statement's rows). */
+async function seedActivity(page, count) {
+  await page.waitForFunction(() => window.__rivizorudSim.sim.requests("/v1/snapshot.php").length > 0);
+  await page.evaluate(
+    ({ email, count }) => {
+      const sim = window.__rivizorudSim.sim;
+      const account = sim.state.accountByEmail(email);
+      const kinds = ["transfer_in", "transfer_out", "deposit", "office_transfer", "card_fund", "global_transfer", "withdraw"];
+      const statuses = ["completed", "pending", "completed", "failed", "submitted"];
+      const rows = Array.from({ length: count }, (_, index) => {
+        const row = {
+          id: 700_000_000_000_000_000n + BigInt(count - index),
+          kind: kinds[index % kinds.length],
+          amount: `${(index % 9) * 11 + 4}.${String(index % 100).padStart(2, "0")}`,
+          currency: index % 6 === 5 ? "EUR" : "USD",
+          status: statuses[index % statuses.length],
+          created_at: `2026-12-${String(28 - Math.floor(index / (count / 27 + 1))).padStart(2, "0")}T${String(8 + (index % 12)).padStart(2, "0")}:30:00Z`,
+          reference: `TR-20261226-${String(1_000_000_000 + index)}`,
+        };
+        if (index % 4 === 0) row.description = `حوالة عربية إلى حساب صديق رقم ${index} مع ملاحظة عن سبب التحويل`;
+        return row;
+      });
+      sim.state.mutate(() => {
+        const wallets = sim.state.area("wallet.wallets", () => new Map());
+        const wallet = wallets.get(account.id);
+        wallet.activity = rows;
+        wallet.walletRevision += 1n;
+      });
+    },
+    { email: DEMO_EMAIL, count },
+  );
+}
+
+const bar = (page, label) => page.locator(`[data-testid='kavel-bottom-nav'] [aria-label='${label}']`);
+const shownTab = (tab) => `[data-shell-tab='${tab}']:not([hidden])`;
+const WANT = {
+  home: { any: [`${shownTab(0)} [data-testid='home-account']`] },
+  store: { any: [`${shownTab(1)} h1, ${shownTab(1)} h2, ${shownTab(1)} p`] },
+  cards: { any: [`${shownTab(2)} h1, ${shownTab(2)} h2, ${shownTab(2)} p`] },
+  assets: { any: [`${shownTab(3)} [data-testid='assets-total']`] },
+  activityFrame: { any: ["[data-testid='activity-screen']"] },
+  activityRows: { any: ["[data-testid='activity-card']", "[data-testid='activity-table-row']"] },
+  receipt: { any: ["[data-testid='transfer-receipt-details'] [data-testid='receipt-amount']", "[data-testid='activity-details-sheet']", "[data-testid='activity-generic-details']"] },
+  withdrawFrame: { any: ["[data-testid='withdraw-screen']"] },
+  withdrawBalance: { any: ["[data-testid='withdraw-screen'] bdi"], text: "USD" },
+  statementPage: { any: ["[data-testid='pdf-preview-page'][data-drawn='true']"] },
+};
+
+/** One tour of the screens; `record(name, figure)` keeps each tap's figures. */
+async function tour(page, record) {
+  const step = async (name, target, want, timeout) => record(name, await tap(page, target, want, timeout));
+  await step("tab store (cold)", bar(page, "المتجر"), WANT.store);
+  await settle(page);
+  await step("tab home", bar(page, "الرئيسية"), WANT.home);
+  await settle(page);
+  await step("tab store (warm)", bar(page, "المتجر"), WANT.store);
+  await settle(page);
+  await step("tab assets (cold)", bar(page, "الأصول"), WANT.assets);
+  await settle(page);
+  await step("tab cards (cold)", bar(page, "البطاقات"), WANT.cards);
+  await settle(page);
+  await step("tab assets (warm)", bar(page, "الأصول"), WANT.assets);
+  await settle(page);
+  await step("tab home (warm)", bar(page, "الرئيسية"), WANT.home);
+  await settle(page);
+
+  // data-bound pages: their frame and their content, from one push
+  const framed = async (name, path, frame, want) => {
+    const figure = await tap(page, push(path), want, 30_000, frame);
+    record(`${name} (frame)`, { ms: figure.frameMs, longest: figure.longest });
+    record(`${name} (content)`, figure);
+  };
+  await framed("push activity", "/activity", WANT.activityFrame, WANT.activityRows);
+  await settle(page);
+  await back(page, "/");
+
+  const row = top(page).locator("[data-testid='home-recent-row']").first();
+  await row.waitFor({ state: "visible", timeout: 30_000 });
+  await step("sheet receipt", row, WANT.receipt);
+  await settle(page);
+  await page.goBack().catch(() => undefined);
+  await page.waitForFunction(() => document.querySelector("[role='dialog']") === null, undefined, { timeout: 15_000 }).catch(() => undefined);
+  await settle(page);
+
+  await framed("push withdraw", "/withdraw/usdt/send", WANT.withdrawFrame, WANT.withdrawBalance);
+  await settle(page);
+  await back(page, "/");
+}
+
+// ---------------------------------------------------------------- runs
+
+const figures = new Map();
+const record = (name, figure) => {
+  if (!figures.has(name)) figures.set(name, []);
+  figures.get(name).push(figure);
+};
+const colds = { app: [], fixture: [], linked: [] };
+const firstScreenJs = { signedOut: [], signedIn: [], linked: [] };
+const heapFigures = [];
+
+for (let run = 1; run <= RUNS; run += 1) {
+  log(`run ${run} of ${RUNS} …`);
+  {
+    const { context, page } = await openPage();
+    colds.fixture.push((await coldStart(page, fixture.url, FIXTURE_OUT)).ms);
+    await context.close();
+  }
+  const { context, page, cdp } = await openPage();
+  try {
+    const cold = await coldStart(page, demo.url, DEMO_OUT);
+    colds.app.push(cold.ms);
+    firstScreenJs.signedOut.push(cold);
+    await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function", undefined, { timeout: 30_000 });
+    await page.evaluate(() => window.__rivizorudSim.host.capture.setProtectionWorks(true));
+    if (!(await page.evaluate(() => window.__rivizorudSim.signIn()))) throw new Error("the demo sign-in failed");
+    await waitForPath(page, "/");
+    await page.locator(WANT.home.any[0]).waitFor({ state: "visible", timeout: 30_000 });
+    firstScreenJs.signedIn.push(await scriptsUntil(page, WANT.home, DEMO_OUT, demo.url));
+    // the account's rows (the activity list, the home rows and the statement read them), then
+    // the app opened again over them
+    await seedActivity(page, ROWS);
+    await page.evaluate(() => window.__rivizorudSim.restartApp());
+    await waitForPath(page, "/");
+    await top(page).locator("[data-testid='home-recent-row']").first().waitFor({ state: "visible", timeout: 30_000 });
+    await settle(page, 1500);
+    // the tabs and pages are visited for the first time in this tour: the cold figures
+    await tour(page, record);
+
+    await step(page, `statement preview (${ROWS} rows)`, push("/statement?filter=all"), WANT.statementPage, 120_000);
+    await settle(page);
+
+    if (run === 1) {
+      // the heap after collection, before and after repeated tours (the first tour warmed every chunk)
+      await page.evaluate(() => window.__rivizorudSim.restartApp());
+      await waitForPath(page, "/");
+      await top(page).locator("[data-testid='home-recent-row']").first().waitFor({ state: "visible", timeout: 30_000 });
+      await settle(page, 1000);
+      await tour(page, () => undefined);
+      const heap = async () => {
+        await cdp.send("HeapProfiler.collectGarbage");
+        await cdp.send("HeapProfiler.collectGarbage");
+        return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+      };
+      const before = await heap();
+      for (let i = 0; i < TOURS; i += 1) await tour(page, () => undefined);
+      const after = await heap();
+      heapFigures.push({ before, after });
+    }
+
+    // the same device opened again: the linked account's start screen
+    const again = await coldStart(page, demo.url, DEMO_OUT);
+    colds.linked.push(again.ms);
+    firstScreenJs.linked.push(again);
+  } catch (error) {
+    await page.screenshot({ path: join(ROOT, ".test-results/bench-ui/failure.png") }).catch(() => undefined);
+    log(`the run failed; its last frame is in .test-results/bench-ui/failure.png`);
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+async function step(page, name, target, want, timeout) {
+  record(name, await tap(page, target, want, timeout));
+}
+
+await browser.close();
+await demo.server.close();
+await fixture.server.close();
+
+// ---------------------------------------------------------------- report
+
+const median = (list) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const out = process.stdout;
+out.write(`\nChromium ${CPU}× CPU, 390×844, ${RUNS} fresh runs (medians; longest task counts tasks over 50 ms)\n`);
+out.write(`${"tap".padEnd(34)}${"content ms".padStart(12)}${"longest task ms".padStart(17)}\n`);
+for (const [name, list] of figures) {
+  out.write(`${name.padEnd(34)}${median(list.map((f) => f.ms)).toFixed(0).padStart(12)}${median(list.map((f) => f.longest)).toFixed(0).padStart(17)}\n`);
+}
+const app = median(colds.app);
+const yardstick = median(colds.fixture);
+out.write(`\ncold start (signed out, fresh profile): ${app.toFixed(0)} ms; empty React + MUI page: ${yardstick.toFixed(0)} ms; ratio ${(app / yardstick).toFixed(2)}×\n`);
+out.write(`start with a linked account (the device opened again): ${median(colds.linked).toFixed(0)} ms; ratio ${(median(colds.linked) / yardstick).toFixed(2)}×\n`);
+for (const [name, list] of Object.entries(firstScreenJs)) {
+  const last = list.at(-1);
+  out.write(`first-screen JavaScript, ${{ signedOut: "signed out", signedIn: "signed in at once", linked: "account linked" }[name]} (${last.path}): ${kib(median(list.map((c) => c.jsBytes)))} gzip in ${last.scripts.length} scripts (demo build, simulator included)\n`);
+}
+for (const { before, after } of heapFigures) {
+  out.write(`JS heap after GC: ${kib(before)} before ${TOURS} tours, ${kib(after)} after (${after >= before ? "+" : ""}${kib(after - before)})\n`);
+}
