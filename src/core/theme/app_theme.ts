@@ -257,7 +257,14 @@ function buildGlass(): Theme {
       },
       MuiInputBase: {
         styleOverrides: {
-          input: { "&::placeholder": { color: c.muted, opacity: 1 } },
+          input: {
+            "&::placeholder": { color: c.muted, opacity: 1 },
+            // A left-to-right field (phone, amount, account number, address, IBAN) shows what is
+            // typed in the order typed. Arabic-Indic digits are bidi numbers: the spaces and signs
+            // between their groups would take the right-to-left order, so "+٩٦٣ ٩١٢" would show
+            // its groups swapped. E-mail fields keep the plain rule, as an address may hold Arabic.
+            '&[dir="ltr"]:not([type="email"]):not([inputmode="email"])': { unicodeBidi: "isolate-override" },
+          },
         },
       },
       MuiButton: {
