@@ -222,8 +222,8 @@ export interface TransactionAmountOptionsProps {
 
 export function TransactionAmountOptions({ controller, enabled, amounts }: TransactionAmountOptionsProps) {
   return (
-    // the amounts read as numbers do: smallest first, left to right
-    <div dir="ltr" style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+    // the row runs with the page (right to left); only each amount reads left to right
+    <div data-testid="transaction-amount-options" style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
       {amounts.map((amount) => (
         <Chip
           key={amount}
