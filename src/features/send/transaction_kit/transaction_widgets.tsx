@@ -11,7 +11,7 @@ import type { AmountFieldController } from "@core/utils/amount_field";
 import { ContentCopyIcon, HourglassEmptyIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { KavelSkeleton, SurfaceCard } from "@core/widgets/kavel_ui";
 import { canCopyReference, isReferenceLabel } from "@core/widgets/reference_value";
-import { isReferenceLike, referenceWrapStyle } from "@core/widgets/reference_wrap";
+import { isReferenceLike, referenceWrapStyleOf } from "@core/widgets/reference_wrap";
 import { usePrefersReducedMotion } from "@core/widgets/widget_environment";
 import { CheckGlyph, ScheduleGlyph, TaskDoneGlyph } from "@core/widgets/kavel_icons";
 import { copyTransactionValue, useTransactionViewContext } from "./transaction_copy";
@@ -266,7 +266,7 @@ export function TransactionDetail({ label, value, copyable = false }: Transactio
           textAlign: "end",
           lineHeight: 1.5,
           overflowWrap: "break-word",
-          ...(isReferenceLike(value) ? referenceWrapStyle : {}),
+          ...(isReferenceLike(value) ? referenceWrapStyleOf(value) : {}),
         }}
       >
         {/* Amounts, references and codes keep their own order inside the Arabic row. */}
