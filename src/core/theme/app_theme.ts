@@ -364,6 +364,14 @@ function buildGlass(): Theme {
           label: { fontFamily: appFontFamily, fontSize: 12, fontWeight: 600 },
         },
       },
+      // The switch is drawn at its usual size; its box and the tap area of its control are
+      // a full 48 px tall (the track stays centred).
+      MuiSwitch: {
+        styleOverrides: {
+          root: { height: TAP_TARGET_PX, paddingTop: 17, paddingBottom: 17 },
+          switchBase: { paddingTop: 14, paddingBottom: 14 },
+        },
+      },
       MuiDivider: { styleOverrides: { root: { borderColor: c.hairline, borderBottomWidth: 1 } } },
       MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: 22 } } },
       // A progress indicator always has a name; screens pass one that says what is in progress.
