@@ -67,8 +67,10 @@ describe("reference wrapping", () => {
     expect(shown.join("")).toBe(reference);
   });
 
-  it("keeps a code without hyphens balanced over its two lines", async () => {
-    const address = "TQ5Xy7kPqHwM3nVb8RtJc2LdFgA9sEuZoL";
+  it.each([
+    ["a code without hyphens", "TQ5Xy7kPqHwM3nVb8RtJc2LdFgA9sEuZoL"],
+    ["a reference with a tail longer than its head", "GT-20240131-0123456789ABCDEF0123"],
+  ])("keeps %s balanced over its two lines", async (_name, address) => {
     await show(
       <div style={{ width: 190 }}>
         <ReferenceValue value={address} label="العنوان" />
@@ -76,6 +78,7 @@ describe("reference wrapping", () => {
     );
     const [first, second] = lines(document.querySelector("bdi")!);
     expect(Math.abs(first!.length - second!.length)).toBeLessThanOrEqual(2);
+    expect(second!.startsWith("-")).toBe(false);
   });
 });
 

@@ -13,8 +13,8 @@ export const referenceWrapStyle = {
 } as const satisfies CSSProperties;
 
 /**
- * A reference made of hyphenated parts ("OF-20261226-00000000A1") wraps after a hyphen, so
- * the next line never starts with one; a part too long for the line still breaks anywhere.
+ * A reference made of short hyphenated parts ("OF-20261226-00000000A1") wraps after a hyphen,
+ * so no line starts with one; a part too long for the line still breaks anywhere.
  */
 const hyphenatedWrapStyle = {
   wordBreak: "normal",
@@ -22,9 +22,16 @@ const hyphenatedWrapStyle = {
   textWrap: "balance",
 } as const satisfies CSSProperties;
 
-/** The wrap of `value`: after its hyphens when it has them, else at any balanced point. */
+/**
+ * The wrap of `value`. Breaking after a hyphen gives even lines only when no part is longer
+ * than half the value; a reference with a longer part ("GT-20240131-" before a 20-character
+ * tail) is balanced at any point instead, and that point falls inside the long part, so no
+ * line starts with a hyphen either way.
+ */
 export function referenceWrapStyleOf(value: string): CSSProperties {
-  return value.includes("-") ? hyphenatedWrapStyle : referenceWrapStyle;
+  if (!value.includes("-")) return referenceWrapStyle;
+  const longest = Math.max(...value.split("-").map((part) => part.length));
+  return longest * 2 <= value.length ? hyphenatedWrapStyle : referenceWrapStyle;
 }
 
 const ONE_PRINTABLE_ASCII_RUN = /^[!-~]+$/;
