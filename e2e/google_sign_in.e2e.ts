@@ -48,6 +48,8 @@ describe("Google sign-in in the demo", () => {
   it("signs the demo customer in with the account picked", async () => {
     const page = phone.page;
     await openLogin(page);
+    // a phone that cannot protect its display: the enrolment waits for the customer, who declines
+    await page.evaluate(() => window.__rivizorudSim!.host.capture.setProtectionWorks(false));
     const google = page.getByTestId("google-login");
     await expect.poll(() => google.isEnabled()).toBe(true);
     await google.click();

@@ -30,6 +30,8 @@ async function shownPathIs(page: Page, path: string): Promise<boolean> {
 }
 
 async function signIn(page: Page): Promise<void> {
+  // a phone that cannot protect its display, as this journey assumes: no enrolment runs by itself after the sign-in
+  await page.evaluate(() => window.__rivizorudSim!.host.capture.setProtectionWorks(false));
   expect(await page.evaluate(() => window.__rivizorudSim!.signIn!())).toBe(true);
   await waitForPath(page, "/");
 }

@@ -115,6 +115,8 @@ describe("the login page", () => {
     const page = phone.page;
     await openApp(page, "/login");
     await waitForPath(page, "/login");
+    // a phone that cannot protect its display: the enrolment waits for the customer, who declines
+    await page.evaluate(() => window.__rivizorudSim!.host.capture.setProtectionWorks(false));
     const google = page.getByTestId("google-login");
     await expect.poll(() => google.isEnabled(), { timeout: 10_000 }).toBe(true);
     await google.click();

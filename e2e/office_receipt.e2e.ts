@@ -10,6 +10,8 @@ async function openDemo(page: Page): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(inject("demoUrl"));
   await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function", undefined, { timeout: 15_000 });
+  // a phone that cannot protect its display, as this journey assumes: no enrolment runs by itself after the sign-in
+  await page.evaluate(() => window.__rivizorudSim!.host.capture.setProtectionWorks(false));
   expect(await page.evaluate(() => window.__rivizorudSim!.signIn!())).toBe(true);
   await waitForPath(page, "/");
   await openPath(page, DEMO_PATH);

@@ -91,6 +91,8 @@ describe("a password reset by e-mail link", () => {
     await waitForPath(page, "/login");
     await page.getByTestId("login-email").fill(DEMO_EMAIL);
     await page.getByTestId("login-password").fill(NEW_PASSWORD);
+    // a phone that cannot protect its display, as this journey assumes: no enrolment runs by itself
+    await page.evaluate(() => window.__rivizorudSim!.host.capture.setProtectionWorks(false));
     await page.getByTestId("login-submit").click();
     // The service opened a session for the new password (what follows the sign-in, the
     // device-key welcome, belongs to the sign-in journeys).

@@ -17,6 +17,8 @@ async function openApp(page: Page): Promise<void> {
 
 async function signIn(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function");
+  // a phone that cannot protect its display, as this journey assumes: no enrolment runs by itself after the sign-in
+  await page.evaluate(() => window.__rivizorudSim!.host.capture.setProtectionWorks(false));
   expect(await page.evaluate(() => window.__rivizorudSim!.signIn!())).toBe(true);
   await waitForPath(page, "/");
 }

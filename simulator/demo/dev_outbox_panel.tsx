@@ -4,22 +4,25 @@ import type { SimService } from "@simulator/service/sim_service";
 import type { SimHost } from "@simulator/host/sim_host";
 import { simOutbox, type SimOutbox } from "@simulator/service/state/outbox";
 
+// A slim tab at the very left edge, half-way down: it stays inside the side margin every page
+// keeps, so it hides no content, and it is clear of page headers and of the bottom bar.
 const TOGGLE_STYLE: CSSProperties = {
-  // Beside the left edge, half-way down: clear of page headers and of the bottom bar.
   position: "fixed",
   left: 0,
   top: "42%",
   zIndex: 2147482000,
-  width: 48,
-  height: 48,
+  width: 12,
+  height: 64,
   padding: 0,
-  borderRadius: "0 24px 24px 0",
+  borderRadius: "0 8px 8px 0",
   opacity: 0.8,
-  border: "2px dashed #FFD54F",
+  border: "1px dashed #FFD54F",
+  borderLeft: "none",
   background: "#3A2F00",
   color: "#FFD54F",
-  font: "600 12px/1 system-ui, sans-serif",
+  font: "600 9px/1 system-ui, sans-serif",
   cursor: "pointer",
+  overflow: "hidden",
 };
 
 const PANEL_STYLE: CSSProperties = {
@@ -36,30 +39,34 @@ const PANEL_STYLE: CSSProperties = {
   background: "#1E1A05",
   color: "#FFF3C4",
   font: "13px/1.4 system-ui, sans-serif",
-  direction: "ltr",
+  direction: "rtl",
+  textAlign: "right",
 };
+
+const OUTBOX_TITLE = "بريد العرض التجريبي";
 
 const BUTTON_STYLE: CSSProperties = { minHeight: 48, minWidth: 48, marginTop: 6, padding: "0 12px", cursor: "pointer" };
 
 /**
- * The demo's labelled switch for capture protection: a browser cannot keep screenshots out, so
- * the simulated host refuses by default and protected content stays hidden until this is on.
+ * The demo's labelled switch for capture protection. The simulated host stands for an Android
+ * phone, whose protection is in force; switched on, it simulates a device that cannot keep
+ * its display out of screenshots, and protected content stays hidden.
  */
 function CaptureSwitch({ host }: { host: SimHost }) {
-  const [on, setOn] = useState(() => host.capture.protectionWorks);
+  const [failing, setFailing] = useState(() => !host.capture.protectionWorks);
   return (
     <label style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 48, marginBottom: 8 }}>
       <input
         type="checkbox"
         data-testid="dev-capture-switch"
-        checked={on}
-        style={{ width: 24, height: 24 }}
+        checked={failing}
+        style={{ width: 24, height: 24, flexShrink: 0 }}
         onChange={(event) => {
-          host.capture.setProtectionWorks(event.target.checked);
-          setOn(event.target.checked);
+          host.capture.setProtectionWorks(!event.target.checked);
+          setFailing(event.target.checked);
         }}
       />
-      Demo switch: pretend this browser can protect the screen from capture
+      مفتاح العرض التجريبي: محاكاة تعذّر حماية الشاشة من التصوير
     </label>
   );
 }
@@ -70,21 +77,21 @@ function OutboxPanel({ outbox, host }: { outbox: SimOutbox; host: SimHost }) {
   const list = outbox.list().slice().reverse();
   return (
     <div data-testid="dev-outbox">
-      <button type="button" style={TOGGLE_STYLE} data-testid="dev-outbox-toggle" aria-expanded={open} aria-label={`Demo outbox (${mails})`} title={`Demo outbox (${mails})`} onClick={() => setOpen(!open)}>
-        ✉{mails > 0 ? mails : ""}
+      <button type="button" style={TOGGLE_STYLE} data-testid="dev-outbox-toggle" aria-expanded={open} aria-label={`${OUTBOX_TITLE} (${mails})`} title={`${OUTBOX_TITLE} (${mails})`} onClick={() => setOpen(!open)}>
+        {mails > 0 ? mails : ""}
       </button>
       {open ? (
-        <section style={PANEL_STYLE} data-testid="dev-outbox-panel" aria-label="Demo outbox">
+        <section style={PANEL_STYLE} data-testid="dev-outbox-panel" aria-label={OUTBOX_TITLE}>
           <CaptureSwitch host={host} />
-          <strong>Demo outbox: mails the simulated service sent</strong>
-          {list.length === 0 ? <p>No mail yet.</p> : null}
+          <strong>{OUTBOX_TITLE}: رسائل أرسلتها الخدمة المحاكاة</strong>
+          {list.length === 0 ? <p>لا توجد رسائل بعد.</p> : null}
           {list.map((mail) => (
             <article key={mail.seq} data-testid="dev-outbox-mail" style={{ borderTop: "1px solid #6B5B16", marginTop: 8, paddingTop: 8 }}>
               <div>
-                #{mail.seq} to {mail.to}: {mail.subject}
+                <bdi dir="ltr">#{mail.seq}</bdi> إلى <bdi dir="ltr">{mail.to}</bdi>: {mail.subject}
               </div>
               {mail.code !== null ? (
-                <div data-testid="dev-outbox-code" style={{ font: "700 20px/1.4 monospace", letterSpacing: 2 }}>
+                <div data-testid="dev-outbox-code" dir="ltr" style={{ font: "700 20px/1.4 monospace", letterSpacing: 2, textAlign: "right" }}>
                   {mail.code}
                 </div>
               ) : (
@@ -97,7 +104,7 @@ function OutboxPanel({ outbox, host }: { outbox: SimOutbox; host: SimHost }) {
                   data-testid="dev-outbox-link"
                   onClick={() => void host.deliver("incoming_links", "email_entry", mail.link)}
                 >
-                  Open link in the app
+                  فتح الرابط في التطبيق
                 </button>
               ) : null}
             </article>

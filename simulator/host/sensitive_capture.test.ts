@@ -13,8 +13,19 @@ function storage(): SimHostStorage & { values: Map<string, string> } {
 }
 
 describe("simulated sensitive_capture", () => {
+  it("stands for a phone that protects its display, until the demo switch says it fails", async () => {
+    const kept = storage();
+    const host = new SimHost({ storage: kept });
+    expect(host.capture.protectionWorks).toBe(true);
+    expect(await host.invoke(CHANNEL, "setScope", { scope: "capture-1-1", enabled: true })).toBe(true);
+    host.capture.setProtectionWorks(false);
+    expect(kept.values.get(SIM_CAPTURE_PROTECTION_KEY)).toBe("off");
+    // a reload keeps the failure the switch simulates
+    expect(new SimHost({ storage: kept }).capture.protectionWorks).toBe(false);
+  });
+
   it("refuses protection unless the demo switch is on, and always accepts a release", async () => {
-    const host = new SimHost();
+    const host = new SimHost({ captureProtection: false });
     expect(await host.invoke(CHANNEL, "setScope", { scope: "capture-1-1", enabled: true })).toBe(false);
     expect(await host.invoke(CHANNEL, "setScope", { scope: "capture-1-1", enabled: false })).toBe(true);
     expect(host.capture.displayProtected).toBe(false);

@@ -12,12 +12,12 @@ export interface SimCaptureCall {
 }
 
 /**
- * The simulated host's "sensitive_capture" channel. A browser cannot keep its page out of
- * screenshots, so by default the simulated device says so: it answers false to every request
- * for protection and the app keeps protected content hidden. DEMO SWITCH: `setProtectionWorks(true)`
- * (or the option `captureProtection: true`, or "on" under `SIM_CAPTURE_PROTECTION_KEY`) makes it
- * pretend the display is protected, so demos and tests can show the content. A release always
- * answers true: nothing stays in force for a scope that was released.
+ * The simulated host's "sensitive_capture" channel, standing for an Android phone: by default
+ * it keeps the display out of screenshots when asked, so the app shows protected content.
+ * DEMO SWITCH: `setProtectionWorks(false)` (or the option `captureProtection: false`, or "off"
+ * under `SIM_CAPTURE_PROTECTION_KEY`) makes it refuse every request for protection, as a
+ * device that cannot protect its display does, and the app keeps protected content hidden.
+ * A release always answers true: nothing stays in force for a scope that was released.
  */
 export class SimSensitiveCapture {
   /** Scopes enabled and not released, as the device counts them. */
@@ -30,10 +30,10 @@ export class SimSensitiveCapture {
     private readonly _storage: SimHostStorage,
     works?: boolean,
   ) {
-    this._works = works ?? _storage.getItem(SIM_CAPTURE_PROTECTION_KEY) === "on";
+    this._works = works ?? _storage.getItem(SIM_CAPTURE_PROTECTION_KEY) !== "off";
   }
 
-  /** Whether the demo pretends the display can be protected (off unless switched on). */
+  /** Whether the device keeps the display protected when asked (on unless switched off). */
   get protectionWorks(): boolean {
     return this._works;
   }

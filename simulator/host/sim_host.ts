@@ -33,7 +33,7 @@ export interface SimHostOptions {
   version?: SimHostVersion | null;
   /** Called for every address the app asks the host to open. */
   onOpen?: (url: string, method: "openExternal" | "openSupportLink") => void;
-  /** Demo switch of "sensitive_capture": true pretends the display can be protected (see `SimSensitiveCapture`). */
+  /** Demo switch of "sensitive_capture": false makes protection fail (see `SimSensitiveCapture`); on by default. */
   captureProtection?: boolean;
 }
 

@@ -168,6 +168,11 @@ export class ModalHost {
     return null;
   }
 
+  /** A bottom sheet is on screen and not on its way out (a toast then keeps clear of it). */
+  get sheetShown(): boolean {
+    return this._modals.some((modal) => modal.kind === "sheet" && !modal.closing && this.isVisible(modal));
+  }
+
   /**
    * A back or a tap on the scrim: closes the active modal when it is dismissible. True when
    * a modal was there to take it (a modal that may not be dismissed swallows it).

@@ -104,6 +104,14 @@ describe("PageStack navigation", () => {
     await plain.go("/store?order=2");
     expect(plain.top!.id).toBe(store.id);
     expect(plain.location!.query.get("order")).toBe("2");
+
+    // a location keyed null is a fresh page on every go, also over the same location
+    const fresh = new PageStack({ initial: "/", entryKey: (l) => (l.path === "/" ? null : l.path) });
+    await fresh.settled();
+    const shell = fresh.top!;
+    await fresh.go("/");
+    expect(fresh.entries).toHaveLength(1);
+    expect(fresh.top!.id).not.toBe(shell.id);
   });
 
   it("refuses a malformed target at once", () => {

@@ -82,10 +82,10 @@ export interface PageStackOptions {
   refresh?: RefreshSignal;
   /**
    * The identity of a page's state: a `go` whose location has the key of the bottom page
-   * keeps that page (and its state). Defaults to the path. The route table's `entryKey`
-   * adds per-route keys.
+   * keeps that page (and its state); a location keyed null gets a fresh page on every go.
+   * Defaults to the path. The route table's `entryKey` adds per-route keys.
    */
-  entryKey?: (location: RouteLocation) => string;
+  entryKey?: (location: RouteLocation) => string | null;
   redirectLimit?: number;
 }
 
@@ -134,7 +134,7 @@ export class PageStack {
   private readonly _listeners = new Set<StackListener>();
   private _idle: (() => void)[] = [];
   private readonly _redirect: GlobalRedirect;
-  private readonly _entryKey: (location: RouteLocation) => string;
+  private readonly _entryKey: (location: RouteLocation) => string | null;
   private readonly _limit: number;
   private readonly _stopRefresh: (() => void) | null;
 
@@ -343,7 +343,8 @@ export class PageStack {
   private _replace(location: RouteLocation, failure: NavigationFailure | null): void {
     const bottom = this._entries[0];
     let entry: PageEntry;
-    if (bottom && !bottom.failure && !failure && this._entryKey(bottom.location) === this._entryKey(location)) {
+    const key = failure ? null : this._entryKey(location);
+    if (bottom && !bottom.failure && key !== null && this._entryKey(bottom.location) === key) {
       const unchanged = bottom.location.href === location.href && Object.is(bottom.location.extra, location.extra);
       entry = unchanged ? bottom : Object.freeze({ id: bottom.id, location, failure: null });
     } else {

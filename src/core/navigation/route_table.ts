@@ -21,6 +21,12 @@ export interface RouteOptions {
    * when they differ (for example a screen keyed by a query value).
    */
   readonly stateKey?: (params: RouteParams, query: RouteQuery, extra: unknown) => string;
+  /**
+   * Every `go` to this route builds a fresh page, also when the bottom page shows it already:
+   * for a page whose state holds where the customer moved inside it (the shell's tab), so a
+   * go to its path starts it over from that path.
+   */
+  readonly freshOnGo?: boolean;
 }
 
 export interface RouteDefinition {
@@ -125,10 +131,12 @@ export class RouteTable {
 
   /**
    * The identity of the page state a location gets: its path, plus the route's
-   * `stateKey` when it has one. Hand this to the page stack as its `entryKey`.
+   * `stateKey` when it has one; null for a route that is fresh on every go. Hand this to the
+   * page stack as its `entryKey`.
    */
-  readonly entryKey = (location: RouteLocation): string => {
+  readonly entryKey = (location: RouteLocation): string | null => {
     const match = this.match(location);
+    if (match?.route.options?.freshOnGo) return null;
     const stateKey = match?.route.options?.stateKey;
     if (!match || !stateKey) return location.path;
     return `${location.path}\u0000${stateKey(match.params, location.query, location.extra)}`;

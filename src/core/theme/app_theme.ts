@@ -257,7 +257,14 @@ function buildGlass(): Theme {
       },
       MuiInputBase: {
         styleOverrides: {
-          input: { "&::placeholder": { color: c.muted, opacity: 1 } },
+          input: {
+            "&::placeholder": { color: c.muted, opacity: 1 },
+            // A left-to-right field (phone, amount, account number, address, IBAN) shows what is
+            // typed in the order typed. Arabic-Indic digits are bidi numbers: the spaces and signs
+            // between their groups would take the right-to-left order, so "+٩٦٣ ٩١٢" would show
+            // its groups swapped. E-mail fields keep the plain rule, as an address may hold Arabic.
+            '&[dir="ltr"]:not([type="email"]):not([inputmode="email"])': { unicodeBidi: "isolate-override" },
+          },
         },
       },
       MuiButton: {
@@ -355,6 +362,14 @@ function buildGlass(): Theme {
             '&[aria-pressed="true"], &[aria-selected="true"]': { backgroundColor: c.selectedWarm },
           },
           label: { fontFamily: appFontFamily, fontSize: 12, fontWeight: 600 },
+        },
+      },
+      // The switch is drawn at its usual size; its box and the tap area of its control are
+      // a full 48 px tall (the track stays centred).
+      MuiSwitch: {
+        styleOverrides: {
+          root: { height: TAP_TARGET_PX, paddingTop: 17, paddingBottom: 17 },
+          switchBase: { paddingTop: 14, paddingBottom: 14 },
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: c.hairline, borderBottomWidth: 1 } } },

@@ -1,9 +1,10 @@
-import { useEffect, useSyncExternalStore, type ComponentType } from "react";
+import { useContext, useEffect, useSyncExternalStore, type ComponentType } from "react";
 import IconButton from "@mui/material/IconButton";
 import { KavelTooltip as Tooltip } from "./kavel_tooltip";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { keyframes } from "@emotion/react";
 import { styled } from "@mui/material/styles";
+import { ModalHostContext } from "@core/navigation/navigation_context";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { CheckCircleOutlineIcon, CloseIcon, ErrorOutlineIcon, InfoOutlineIcon } from "./kavel_icons";
 import { useKavelWidgetFeedback, type KavelWidgetFeedback } from "./widget_environment";
@@ -166,7 +167,12 @@ const Slot = styled("div")({
   bottom: "max(calc(env(keyboard-inset-height, 0px) + 12px), calc(env(safe-area-inset-bottom, 0px) + 88px))",
   zIndex: 1450,
   pointerEvents: "none",
+  // An open bottom sheet holds its buttons where the toast would sit: the toast goes to the
+  // top of the screen, clear of any sheet up to the sheet's tallest.
+  "&[data-placement='top']": { top: "calc(env(safe-area-inset-top, 0px) + 12px)", bottom: "auto" },
 });
+
+const NO_MODALS = (): (() => void) => () => undefined;
 
 function ToastCard({ toast, onClose }: { toast: KavelToast; onClose: () => void }) {
   const look = kindLook[toast.kind];
@@ -192,8 +198,10 @@ export function KavelToastHost({ controller = kavelToasts }: { controller?: Kave
   const feedback = useKavelWidgetFeedback();
   useEffect(() => controller.attachHost(feedback), [controller, feedback]);
   const toast = useSyncExternalStore(controller.subscribe, () => controller.current, () => controller.current);
+  const modals = useContext(ModalHostContext);
+  const sheetShown = useSyncExternalStore(modals?.subscribe ?? NO_MODALS, () => modals?.sheetShown ?? false);
   return (
-    <Slot role="status" aria-live="polite" aria-atomic="true">
+    <Slot role="status" aria-live="polite" aria-atomic="true" data-placement={sheetShown ? "top" : "bottom"}>
       {toast && <ToastCard key={toast.id} toast={toast} onClose={() => controller.close(toast.id)} />}
     </Slot>
   );

@@ -3,7 +3,7 @@ import IconButton from "@mui/material/IconButton";
 import { KavelTooltip as Tooltip } from "./kavel_tooltip";
 import { glassColors } from "@core/theme/app_theme";
 import { ContentCopyIcon } from "./kavel_icons";
-import { referenceWrapStyle } from "./reference_wrap";
+import { referenceWrapStyleOf } from "./reference_wrap";
 import { KAVEL_TOAST_DEFAULT_MS, showKavelToast } from "./kavel_toast";
 import { useKavelWidgetEnvironment, useKavelWidgetFeedback } from "./widget_environment";
 import { useMountedRef } from "./use_mounted_ref";
@@ -105,7 +105,7 @@ export function ReferenceValue({ value, label, textStyle }: ReferenceValueProps)
           WebkitLineClamp: 2,
           overflow: "hidden",
           textOverflow: "ellipsis",
-          ...referenceWrapStyle,
+          ...referenceWrapStyleOf(value),
           minWidth: 0,
           fontSize: 12,
           fontWeight: 700,

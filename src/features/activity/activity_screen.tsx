@@ -74,7 +74,7 @@ function tableOperation(row: ActivityRow): string {
   return description === MISSING_TEXT ? statementKind(row["kind"]) : description;
 }
 
-function ActivityStatus({ status }: { status: JsonValue | undefined }) {
+export function ActivityStatus({ status }: { status: JsonValue | undefined }) {
   const word = statementStatus(status);
   const color = statusColor(word);
   return (
@@ -85,6 +85,9 @@ function ActivityStatus({ status }: { status: JsonValue | undefined }) {
         WebkitBoxOrient: "vertical",
         WebkitLineClamp: 2,
         overflow: "hidden",
+        // its own width up to 90 px, also in the table, whose cells shrink to their longest word
+        boxSizing: "border-box",
+        width: "max-content",
         maxWidth: 90,
         padding: "3px 8px",
         borderRadius: 7,

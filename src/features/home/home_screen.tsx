@@ -13,6 +13,7 @@ import { KavelGlassGlyph } from "@core/widgets/kavel_glass_glyph";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { KavelLogo } from "@core/widgets/kavel_ui";
+import { keepTimeWithZone } from "@core/widgets/reference_wrap";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import type { AccountSnapshot } from "@data/models/account_snapshot";
 import type { KavelTransaction } from "@data/models/kavel_transaction";
@@ -640,7 +641,7 @@ function RecentRow({ row, busy, onOpen }: { row: KavelTransaction; busy: boolean
       />
       <div style={{ flex: 3, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
         <span style={clampStyle(14, 700, glassColors.text)}>{view.description}</span>
-        {view.meta !== "" && <span style={clampStyle(11.5, 400, glassColors.muted)}>{view.meta}</span>}
+        {view.meta !== "" && <span style={clampStyle(11.5, 400, glassColors.muted)}>{keepTimeWithZone(view.meta)}</span>}
       </div>
       <div aria-label={view.label} role="img" style={{ flex: 2, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
         <FitLine align="end" style={{ fontSize: 15, fontWeight: 800, color: TONE_COLOR[view.tone] }}>

@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import { useModalHost, useNavigator, type ModalHost, type Navigator } from "@core/navigation";
-import { glassColors } from "@core/theme/app_theme";
+import { glassColors, TAP_TARGET_PX } from "@core/theme/app_theme";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { madaOfficeFor } from "@data/mada_offices";
@@ -154,9 +154,10 @@ export function OfficePickerSheet({ offices, selected, onChoose, onClose, onSupp
         ref={list}
         data-testid="office-picker-list"
         onTouchMove={() => blurFocusOf(list.current)}
-        style={{ flex: 1, overflowY: "scroll", direction: "ltr", padding: "0 18px 22px", scrollbarGutter: "stable" }}
+        // right to left like the sheet, so the always-shown scrollbar sits at the left edge
+        style={{ flex: 1, overflowY: "scroll", padding: "0 18px 22px", scrollbarGutter: "stable" }}
       >
-        <div dir="rtl" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+        <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
           <ButtonBase
             data-testid="office-selector-support"
             onClick={onSupport}
@@ -215,7 +216,7 @@ export function OfficePickerSheet({ offices, selected, onChoose, onClose, onSupp
           </div>
           {cities.length > 0 ? (
             <div data-testid="office-city-chips" style={{ display: "flex", gap: 8, overflowX: "auto", paddingBottom: 2 }}>
-              <Chip label={T.allCities} clickable color={city === null ? "primary" : "default"} variant={city === null ? "filled" : "outlined"} onClick={() => setCity(null)} sx={{ minHeight: 36 }} />
+              <Chip label={T.allCities} clickable color={city === null ? "primary" : "default"} variant={city === null ? "filled" : "outlined"} onClick={() => setCity(null)} sx={{ minHeight: TAP_TARGET_PX, borderRadius: "24px" }} />
               {cities.map((name) => (
                 <Chip
                   key={name}
@@ -227,7 +228,7 @@ export function OfficePickerSheet({ offices, selected, onChoose, onClose, onSupp
                     setCity(name);
                     toTop();
                   }}
-                  sx={{ minHeight: 36 }}
+                  sx={{ minHeight: TAP_TARGET_PX, borderRadius: "24px" }}
                 />
               ))}
             </div>

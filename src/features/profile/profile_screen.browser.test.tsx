@@ -107,6 +107,14 @@ describe("ProfileScreen in Chromium", () => {
     expect(stack.location?.path).toBe("/support");
   });
 
+  it("gives each of its switches a 48 px tap target", async () => {
+    await show({ ok: true, user: { id: 107300101n, full_name: "سارة", email: "a@b.example", email_verified: true } });
+    await until(() => document.querySelectorAll(".MuiSwitch-root").length > 0);
+    for (const control of document.querySelectorAll<HTMLElement>(".MuiSwitch-root, .MuiSwitch-switchBase, .MuiSwitch-input")) {
+      expect(control.getBoundingClientRect().height).toBeGreaterThanOrEqual(TAP_TARGET_PX);
+    }
+  });
+
   it("disables the header refresh while a load runs and shows the empty state for an unusable reply", async () => {
     const slow = deferred<JsonObject>();
     await show({ ok: true, user: { email: "a@b.example", email_verified: true, phone: "+963 11 000" } }, slow.promise);

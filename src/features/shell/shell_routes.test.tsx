@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { defineRoutes, ModalHost, PageStack, Router } from "@core/navigation";
 import { override } from "@core/providers";
@@ -49,5 +49,33 @@ describe("shellRoutes", () => {
     );
     await act(() => stack.settled());
     expect((await screen.findByTestId("store")).textContent).toBe("order  NO-9");
+  });
+
+  it("starts a new shell on the path's tab when a page above it goes to a tab path", async () => {
+    const routes = defineRoutes([...shellRoutes, { path: "/activity", builder: () => <p>activity</p> }]);
+    const stack = new PageStack({ initial: "/", entryKey: routes.entryKey });
+    render(
+      <TestScope
+        overrides={[
+          override(homeSnapshotProvider, () => new Promise(() => undefined)),
+          override(walletSyncProvider, () => ({}) as WalletSync),
+          override(shellTabsProvider, () => tabs),
+        ]}
+      >
+        <Router stack={stack} routes={routes} modals={new ModalHost({ stack })} />
+      </TestScope>,
+    );
+    await act(() => stack.settled());
+    const bar = () => within(screen.getByTestId("main-shell")).getByTestId("kavel-bottom-nav");
+    fireEvent.click(await within(bar()).findByRole("button", { name: "الأصول" }));
+    expect(within(bar()).getByRole("button", { name: "الأصول" }).getAttribute("aria-current")).toBe("page");
+    const shellEntry = stack.top!.id;
+
+    void stack.push("/activity");
+    await act(() => stack.settled());
+    await act(() => stack.go("/"));
+    expect(stack.entries).toHaveLength(1);
+    expect(stack.top!.id).not.toBe(shellEntry);
+    expect((await within(bar()).findByRole("button", { name: "الرئيسية" })).getAttribute("aria-current")).toBe("page");
   });
 });

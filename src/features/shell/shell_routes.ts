@@ -20,6 +20,9 @@ function shellRoute(path: string, tab: ShellTab): RouteDefinition {
     path,
     // These rows take no extra of their own: the shell's props travel in its place.
     builder: (params, query) => shellPage(params, query, { tab, order: tab === 1 ? storeOrderOf(query) : null } satisfies MainShellProps),
+    // The shell keeps the tab the customer moved to with its own bar; a go to a tab path
+    // (the secondary bar, a link, a screen's way home) starts a new shell on that path's tab.
+    options: { freshOnGo: true },
   };
 }
 

@@ -1,3 +1,5 @@
+import { ltrIsolate } from "@core/utils/bidi_isolate";
+
 // The withdrawal screens' own words.
 export const WithdrawTexts = Object.freeze({
   notReady: "خدمة الإرسال غير متاحة الآن.",
@@ -41,7 +43,7 @@ export const WithdrawTexts = Object.freeze({
   receiveAddress: "عنوان الاستلام",
   pasteTooltip: "لصق عنوان الاستلام",
   amountLabel: "المبلغ",
-  grossHelp: "الحد الأدنى 25 USD",
+  grossHelp: "الحد الأدنى " + ltrIsolate("25 USD"),
   receiveAmountLabel: "مبلغ الاستلام",
   maxTooltip: "استخدام أقصى مبلغ متاح",
   errorTitle: "تعذر تجهيز الإرسال",
@@ -76,6 +78,6 @@ export const WithdrawTexts = Object.freeze({
   networkNoticeTitle: "تحقق من شبكة عنوان الاستلام",
   networkNoticeText: "أرسل إلى عنوان يدعم USDT على TRC20. يجب أن تتطابق الشبكة مع شبكة الاستلام.",
   networkContinue: "متابعة إلى بيانات الإرسال",
-  receiveMinimum: (minimum: string): string => "الحد الأدنى للاستلام " + minimum + " USDT.",
-  receiveHelp: (minimum: string): string => "الحد الأدنى " + minimum + " USDT",
+  receiveMinimum: (minimum: string): string => "الحد الأدنى للاستلام " + ltrIsolate(minimum + " USDT") + ".",
+  receiveHelp: (minimum: string): string => "الحد الأدنى " + ltrIsolate(minimum + " USDT"),
 });

@@ -139,6 +139,17 @@ describe("TransactionAmountOptions", () => {
     expect(controller.setText).toHaveBeenCalledWith("50");
   });
 
+  it("runs the row with the page and sets only each amount left to right", () => {
+    renderKit(<TransactionAmountOptions controller={{ setText: vi.fn() }} enabled amounts={["10", "25", "50"]} />);
+    const row = screen.getByTestId("transaction-amount-options");
+    expect(row.closest("[dir]")!.getAttribute("dir")).toBe("rtl");
+    expect([...row.querySelectorAll("bdi")].map((label) => [label.textContent, label.getAttribute("dir")])).toEqual([
+      ["10", "ltr"],
+      ["25", "ltr"],
+      ["50", "ltr"],
+    ]);
+  });
+
   it("ignores taps while disabled", () => {
     const controller = { setText: vi.fn() };
     renderKit(<TransactionAmountOptions controller={controller} enabled={false} amounts={["10"]} />);

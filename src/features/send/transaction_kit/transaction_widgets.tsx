@@ -11,7 +11,7 @@ import type { AmountFieldController } from "@core/utils/amount_field";
 import { ContentCopyIcon, HourglassEmptyIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { KavelSkeleton, SurfaceCard } from "@core/widgets/kavel_ui";
 import { canCopyReference, isReferenceLabel } from "@core/widgets/reference_value";
-import { isReferenceLike, referenceWrapStyle } from "@core/widgets/reference_wrap";
+import { isReferenceLike, referenceWrapStyleOf } from "@core/widgets/reference_wrap";
 import { usePrefersReducedMotion } from "@core/widgets/widget_environment";
 import { CheckGlyph, ScheduleGlyph, TaskDoneGlyph } from "@core/widgets/kavel_icons";
 import { copyTransactionValue, useTransactionViewContext } from "./transaction_copy";
@@ -222,8 +222,8 @@ export interface TransactionAmountOptionsProps {
 
 export function TransactionAmountOptions({ controller, enabled, amounts }: TransactionAmountOptionsProps) {
   return (
-    // the amounts read as numbers do: smallest first, left to right
-    <div dir="ltr" style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+    // the row runs with the page (right to left); only each amount reads left to right
+    <div data-testid="transaction-amount-options" style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
       {amounts.map((amount) => (
         <Chip
           key={amount}
@@ -266,7 +266,7 @@ export function TransactionDetail({ label, value, copyable = false }: Transactio
           textAlign: "end",
           lineHeight: 1.5,
           overflowWrap: "break-word",
-          ...(isReferenceLike(value) ? referenceWrapStyle : {}),
+          ...(isReferenceLike(value) ? referenceWrapStyleOf(value) : {}),
         }}
       >
         {/* Amounts, references and codes keep their own order inside the Arabic row. */}

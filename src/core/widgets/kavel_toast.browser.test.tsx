@@ -1,0 +1,88 @@
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { act } from "react";
+import Button from "@mui/material/Button";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { ModalHost, PageStack, Router, defineRoutes } from "@core/navigation";
+import { ThemeRoot } from "@core/theme/theme_root";
+import { TestScope } from "@test/test_scope";
+import { KavelToastController, KavelToastHost } from "./kavel_toast";
+
+// A phone with a sheet whose buttons sit at its bottom, where a toast would otherwise appear.
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+const stack = new PageStack({ initial: "/" });
+const modals = new ModalHost({ stack });
+const toasts = new KavelToastController();
+
+beforeAll(async () => {
+  await page.viewport(390, 844);
+  document.body.style.margin = "0";
+  host = document.createElement("div");
+  host.style.height = "844px";
+  document.body.append(host);
+  root = createRoot(host);
+  const routes = defineRoutes([{ path: "/", builder: () => <p>الصفحة</p> }]);
+  flushSync(() =>
+    root!.render(
+      <ThemeRoot>
+        <TestScope>
+          <div style={{ height: 844 }}>
+            <Router stack={stack} routes={routes} modals={modals}>
+              <KavelToastHost controller={toasts} />
+            </Router>
+          </div>
+        </TestScope>
+      </ThemeRoot>,
+    ),
+  );
+  await stack.settled();
+});
+
+afterAll(() => {
+  root?.unmount();
+  host?.remove();
+});
+
+const rect = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+const overlaps = (a: DOMRect, b: DOMRect) => a.top < b.bottom && b.top < a.bottom && a.left < b.right && b.left < a.right;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+
+describe("a toast over an open sheet", () => {
+  it("sits clear of the sheet's buttons while the sheet is open, and at the bottom again once it closes", async () => {
+    let sheet!: Promise<unknown>;
+    await act(async () => {
+      sheet = modals.showBottomSheet(
+        (close) => (
+          <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 8 }}>
+            <p>اختر الفترة</p>
+            <Button data-testid="sheet-confirm" variant="contained" onClick={() => close("sent")}>
+              إرسال إلى بريد حسابي
+            </Button>
+            <Button data-testid="sheet-cancel" onClick={() => close()}>
+              إلغاء
+            </Button>
+          </div>
+        ),
+        { label: "كشف الحساب إلى بريدك" },
+      );
+      await settle();
+    });
+    await act(async () => {
+      toasts.show("تم حفظ كشف المعاملات PDF.", { kind: "success" });
+      await settle();
+    });
+    const toast = rect("[data-testid='kavel-toast']");
+    for (const button of ["[data-testid='sheet-confirm']", "[data-testid='sheet-cancel']"]) expect(overlaps(toast, rect(button))).toBe(false);
+    expect(toast.top).toBeGreaterThanOrEqual(0);
+    await page.screenshot({ path: "__screenshots__/toast_over_sheet_390x844.png" });
+
+    await act(async () => {
+      (document.querySelector("[data-testid='sheet-cancel']") as HTMLElement).click();
+      await sheet;
+      await settle();
+    });
+    expect(rect("[data-testid='kavel-toast']").bottom).toBeGreaterThan(844 / 2);
+  });
+});
