@@ -109,7 +109,7 @@ describe("a USDT withdrawal", () => {
     await withdrawals(page, { completionMs: 0 });
     await page.getByTestId("withdraw-recovery-check").click();
     await page.getByTestId("withdraw-held").waitFor({ state: "detached" });
-    await page.getByText("مكتمل", { exact: false }).first().waitFor();
+    await page.getByTestId("withdraw-screen").getByText("مكتمل", { exact: false }).first().waitFor();
     await shot(page, "withdraw_held_settled");
     expect(await ledgerWithdrawals(page)).toBe(1);
     const creates = await page.evaluate(
