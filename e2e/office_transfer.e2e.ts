@@ -91,11 +91,27 @@ describe("an office transfer", () => {
     await page.getByTestId("office-share-receipt").click();
     await page.getByText("المشاركة غير متاحة في هذه النسخة.").waitFor();
     await shot(page, "office_transfer_receipt_exported");
-    // the receipts' own sheet of the same transfer
-    await page.getByTestId("office-open-receipt").click();
+    // the receipts' own sheet of the same transfer, found by its reference
+    const reference = await page.getByTestId("office-receipt").evaluate((element) => /OF-[0-9]{8}-[0-9A-F]{10}/.exec(element.textContent ?? "")?.[0]);
+    expect(reference).toBeTruthy();
+    await open(page, `/transfer-search?office_ref=${reference}`);
     await page.getByTestId("transfer-receipt-details").waitFor({ timeout: 15_000 });
     await settled(page);
     await shot(page, "office_transfer_receipt_sheet");
+  });
+
+  it("MAX fills the amount step with the most the balance pays for, fees included", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 400_000_000n });
+    await open(page, "/send/office");
+    await page.getByTestId("mada-open-send").click();
+    await page.getByTestId("office-amount").waitFor();
+    await page.getByRole("button", { name: "MAX" }).click();
+    await page.waitForFunction(() => /^[1-9][0-9]*(\.[0-9]+)?$/.test((document.querySelector("[data-testid='office-amount']") as HTMLInputElement | null)?.value ?? ""));
+    const amount = Number(await page.getByTestId("office-amount").inputValue());
+    expect(amount).toBeGreaterThan(0);
+    expect(amount).toBeLessThanOrEqual(400);
+    await shot(page, "office_transfer_max");
   });
 
   it("returns to the receiving step after a refused send, and the next review takes a new nonce", async () => {

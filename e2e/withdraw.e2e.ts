@@ -59,6 +59,16 @@ describe("a USDT withdrawal", () => {
     await shot(page, "withdraw_tracking");
   });
 
+  it("MAX fills the gross amount with the whole available balance", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 300_000_000n });
+    await open(page, "/withdraw/usdt/send");
+    await page.getByTestId("withdraw-screen").getByText("300", { exact: false }).first().waitFor();
+    await page.getByTestId("withdraw-screen").getByRole("button", { name: "MAX" }).click();
+    await page.waitForFunction(() => /^300(\.0+)?$/.test((document.querySelector("[data-testid='withdraw-amount']") as HTMLInputElement | null)?.value ?? ""));
+    await shot(page, "withdraw_max");
+  });
+
   it("reviews a receive-mode quote with its fees before anything is authorized", async () => {
     const page = phone.page;
     await signedInPhone(page, { balanceUnits: 300_000_000n });

@@ -33,7 +33,6 @@ import {
   loadOfficeReceiptExport,
   loadOfficeTransferTracking,
   officeTransferInquiryLocation,
-  openReceiptTarget,
   type OfficeReceiptExportService,
 } from "@features/receipts";
 import type { SessionChanges } from "@core/security/session_changes";
@@ -61,7 +60,6 @@ import {
   PlusIcon,
   PrintIcon,
   RadioCheckedIcon,
-  ReceiptIcon,
   SendIcon,
   ShareIcon,
   ShieldIcon,
@@ -550,8 +548,6 @@ const RECEIPT_ACTIONS: ReadonlyArray<{ action: ReceiptAction; label: string; ico
 
 function ReceiptView({ controller, s }: { controller: OfficeTransferController; s: OfficeTransferState }) {
   const context = useTransactionViewContext();
-  const navigator = useNavigator();
-  const modals = useModalHost();
   const receipt = s.receipt!;
   const locked = controller.locked;
   return (
@@ -574,18 +570,6 @@ function ReceiptView({ controller, s }: { controller: OfficeTransferController; 
           ))}
         </div>
       ) : null}
-      <Button
-        data-testid="office-open-receipt"
-        variant="outlined"
-        disabled={locked}
-        startIcon={<ReceiptIcon />}
-        onClick={() => {
-          if (controller.current) void openReceiptTarget({ navigator, modals }, { kind: "office", ref: receipt.reference });
-        }}
-        sx={{ minHeight: 48, gap: 1 }}
-      >
-        {T.openReceipt}
-      </Button>
       <Button
         data-testid="office-copy-reference"
         variant="text"

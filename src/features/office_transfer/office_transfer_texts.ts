@@ -102,7 +102,6 @@ export const OfficeTexts = Object.freeze({
   unprovenTitle: "لم يصل ما يثبت نتيجة الإرسال",
   unprovenText: "قد تكون الحوالة قد سُجّلت. أعد إرسال الطلب نفسه لمعرفة نتيجته؛ لن تُسجَّل حوالة ثانية به. تحقق من سجل الحوالات قبل أي حوالة جديدة.",
   resendSame: "أعد إرسال الطلب نفسه",
-  openReceipt: "عرض إيصال الحوالة",
   /** "مبلغ الحوالة من " + minimum + " إلى " + maximum + " USD." */
   amountRange: (minimum: string, maximum: string) => "مبلغ الحوالة من " + ltrIsolate(minimum) + " إلى " + ltrIsolate(maximum + " USD") + ".",
   /** "من " + minimum + " إلى " + maximum + " USD" */
