@@ -152,15 +152,9 @@ export function useRouteHandle(): RouteHandle | null {
   return useMemo(() => (nav && scope ? makeHandle(nav, scope) : null), [nav, scope]);
 }
 
-/**
- * Whether the calling page is the current route: on top of the stack with no modal open
- * over it (inside a modal: whether that modal is the active one). False in the router's
- * overlay slot; true outside any router (a component shown alone has nothing above it).
- */
-export function useIsTopPage(): boolean {
-  const nav = useContext(NavigationScopeContext);
-  const handle = useRouteHandle();
-  const subscribe = useCallback(
+/** A subscription to every change of the page stack and of its modals (none outside a router). */
+function useStackAndModalChanges(nav: NavigationScope | null): (listener: () => void) => () => void {
+  return useCallback(
     (listener: () => void) => {
       if (!nav) return () => undefined;
       const stopStack = nav.stack.subscribe(listener);
@@ -172,6 +166,17 @@ export function useIsTopPage(): boolean {
     },
     [nav],
   );
+}
+
+/**
+ * Whether the calling page is the current route: on top of the stack with no modal open
+ * over it (inside a modal: whether that modal is the active one). False in the router's
+ * overlay slot; true outside any router (a component shown alone has nothing above it).
+ */
+export function useIsTopPage(): boolean {
+  const nav = useContext(NavigationScopeContext);
+  const handle = useRouteHandle();
+  const subscribe = useStackAndModalChanges(nav);
   return useSyncExternalStore(subscribe, () => (nav ? (handle?.isCurrent() ?? false) : true));
 }
 
@@ -183,18 +188,7 @@ export function useIsTopPage(): boolean {
 export function useIsPageShown(): boolean {
   const nav = useContext(NavigationScopeContext);
   const scope = useContext(RouteScopeContext);
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      if (!nav) return () => undefined;
-      const stopStack = nav.stack.subscribe(listener);
-      const stopModals = nav.modals.subscribe(listener);
-      return () => {
-        stopStack();
-        stopModals();
-      };
-    },
-    [nav],
-  );
+  const subscribe = useStackAndModalChanges(nav);
   return useSyncExternalStore(subscribe, () => {
     if (!nav) return true;
     if (scope === null) return false;
