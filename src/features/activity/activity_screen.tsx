@@ -1,5 +1,5 @@
 import { usePullToRefresh } from "@core/widgets/use_pull_to_refresh";
-import { useEffect, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
