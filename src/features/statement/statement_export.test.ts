@@ -30,7 +30,7 @@ function setup(options: Options = {}) {
   const service = new StatementExportService({
     files: new FakeFileTransfer(),
     hostChannel: host,
-    sessionChanges,
+    source: { store: { readAccessToken: async () => null, readAccountBinding: async () => null }, sessionChanges },
     loadAssets: async () => ({ font: new Uint8Array(), boldFont: new Uint8Array(), logo: new Uint8Array() }),
     render: async (input) => {
       rendered.push(input);

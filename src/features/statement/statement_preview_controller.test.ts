@@ -13,7 +13,7 @@ function setup(options: { askEmail?: boolean; shareWhatsApp?: () => Promise<bool
   const service = new StatementExportService({
     files,
     hostChannel: new FakeHostChannel(),
-    sessionChanges,
+    source: { store: { readAccessToken: async () => null, readAccountBinding: async () => null }, sessionChanges },
     loadAssets: async () => ({ font: new Uint8Array(), boldFont: new Uint8Array(), logo: new Uint8Array() }),
     render: async () => new Uint8Array(),
   });
