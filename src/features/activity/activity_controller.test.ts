@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "@core/network/json";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import { SessionChanges } from "@core/security/session_changes";
-import type { SessionPin } from "@core/security/session_pin";
+import { SessionWatch, type SessionPin } from "@core/security/session_pin";
 import { deferred } from "@test/deferred";
 import type { LifecycleState } from "@platform/lifecycle";
 import { ActivityController, type ActivityRowOpener } from "./activity_controller";
@@ -64,8 +64,7 @@ function setup(options: { token?: string | null; exportRun?: (run: StatementExpo
         return reply.promise;
       },
     },
-    store: { readAccessToken: async () => token },
-    sessionChanges,
+    session: new SessionWatch({ store: { readAccessToken: async () => token, readAccountBinding: async () => null }, sessionChanges }),
     lifecycle,
     revisions: {
       subscribe: (listener) => {
@@ -105,7 +104,7 @@ function setup(options: { token?: string | null; exportRun?: (run: StatementExpo
 describe("ActivityController loads", () => {
   it("shows the first page and adds the next one through its cursor, kept exact beyond 2^53", async () => {
     const s = setup();
-    s.controller.mount();
+    void s.controller.start();
     await s.settle();
     expect(s.controller.state.loading).toBe(true);
     await s.answer(0, { ok: true, activity: rowsOf(1, 2, 2), next_offset: "9007199254740993" });
@@ -124,7 +123,7 @@ describe("ActivityController loads", () => {
 
   it("discards the reply of a page whose filter was switched away, and ignores the filter already chosen", async () => {
     const s = setup();
-    s.controller.mount();
+    void s.controller.start();
     await s.settle();
     s.controller.selectFilter("all");
     await s.settle();
@@ -141,7 +140,7 @@ describe("ActivityController loads", () => {
 
   it("keeps the rows and the cursor when a next page fails, and drops a next page that a full load overtook", async () => {
     const s = setup();
-    s.controller.mount();
+    void s.controller.start();
     await s.settle();
     await s.answer(0, { ok: true, activity: rowsOf(1), next_offset: 30n });
     void s.controller.loadMore();
@@ -162,7 +161,7 @@ describe("ActivityController loads", () => {
 
   it("shows a failed full load with its message and restores the cursor it had", async () => {
     const s = setup();
-    s.controller.mount();
+    void s.controller.start();
     await s.settle();
     await s.answer(0, { ok: true, activity: rowsOf(1), next_offset: 30n });
     void s.controller.refresh();
@@ -176,7 +175,7 @@ describe("ActivityController loads", () => {
 
   it("ends a load without a token quietly (the empty list shows)", async () => {
     const s = setup({ token: null });
-    s.controller.mount();
+    void s.controller.start();
     await s.settle();
     expect(s.calls).toHaveLength(0);
     expect(s.controller.state).toMatchObject({ loading: false, errorText: null, rows: [] });
@@ -186,7 +185,7 @@ describe("ActivityController loads", () => {
 describe("ActivityController quiet reloads", () => {
   it("coalesces feed changes during a load into exactly one more quiet reload", async () => {
     const s = setup();
-    s.controller.mount();
+    void s.controller.start();
     await s.settle();
     s.feedChanged();
     s.feedChanged();
@@ -203,7 +202,7 @@ describe("ActivityController quiet reloads", () => {
 
   it("drops the pending rerun when the app went to the background meanwhile, and reloads nothing there", async () => {
     const s = setup();
-    s.controller.mount();
+    void s.controller.start();
     await s.settle();
     s.feedChanged();
     s.lifecycle.current = "paused";
@@ -215,7 +214,7 @@ describe("ActivityController quiet reloads", () => {
 
   it("fails silently over shown rows and keeps them", async () => {
     const s = setup();
-    s.controller.mount();
+    void s.controller.start();
     await s.settle();
     await s.answer(0, { ok: true, activity: rowsOf(1), next_offset: 30n });
     s.feedChanged();
@@ -229,7 +228,7 @@ describe("ActivityController quiet reloads", () => {
 describe("ActivityController after a session change", () => {
   it("clears the list for good with its message; a reply of the old session is dropped", async () => {
     const s = setup();
-    s.controller.mount();
+    void s.controller.start();
     await s.settle();
     s.sessionChanges.sessionChanged();
     expect(s.controller.state).toMatchObject({ rows: [], loading: false, errorText: ActivityScreenTexts.sessionChanged });
@@ -266,7 +265,7 @@ describe("ActivityController row details", () => {
   it("opens one thing at a time: taps while it is open are ignored", async () => {
     const s = setup();
     const o = opener();
-    s.controller.mount();
+    void s.controller.start();
     void s.controller.details({ kind: "transfer_out", reference: " TR-1 " }, o.rowOpener);
     void s.controller.details({ kind: "deposit" }, o.rowOpener);
     await s.settle();
@@ -291,7 +290,7 @@ describe("ActivityController statement export", () => {
         await finished.promise;
       },
     });
-    s.controller.mount();
+    void s.controller.start();
     await s.settle();
     await s.answer(0, { ok: true, activity: rowsOf(1) });
     const context = { navigator: {} as never, modals: {} as never };
@@ -314,7 +313,7 @@ describe("ActivityController statement export", () => {
 
 describe("ActivityController statement by e-mail", () => {
   async function emailFlow(period: StatementPeriod | undefined, s = setup()) {
-    s.controller.mount();
+    void s.controller.start();
     await s.settle();
     const sheet = deferred<StatementPeriod | undefined>();
     let sheets = 0;

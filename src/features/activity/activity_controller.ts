@@ -1,6 +1,6 @@
 import { isForegroundState } from "@core/config/app_is_foreground";
-import type { SecureTokenStore } from "@core/security/secure_token_store";
-import type { SessionChanges } from "@core/security/session_changes";
+import { ScreenController } from "@core/controllers/screen_controller";
+import type { SessionWatch } from "@core/security/session_pin";
 import type { ModalHost, Navigator } from "@core/navigation";
 import type { ReceiptTarget } from "@features/receipts";
 import { transactionErrorMessage } from "@features/send";
@@ -78,8 +78,8 @@ export interface ActivityRevisions {
 export interface ActivityControllerOptions {
   readonly pages: Pick<ActivityService, "pinSession" | "loadPage">;
   readonly statementEmail: Pick<StatementEmailService, "send">;
-  readonly store: Pick<SecureTokenStore, "readAccessToken">;
-  readonly sessionChanges: Pick<SessionChanges, "revision" | "addListener">;
+  /** The session the list was opened in. */
+  readonly session: SessionWatch;
   readonly lifecycle: Pick<Lifecycle, "current">;
   readonly revisions: ActivityRevisions;
   /** Reload quietly whenever the activity feed changes (the route always sets it). */
@@ -97,27 +97,18 @@ function usableToken(token: string | null): token is string {
 /**
  * The activity list: full loads ordered by a request serial (the last one wins), next pages,
  * quiet reloads coalesced to one rerun, the filter, row details, the statement export's state
- * and the statement by e-mail. The list is current while it is mounted and the session
- * generation is the one it was made in; after a session change it stays cleared for good.
+ * and the statement by e-mail. The list is current while it is shown and the session is
+ * the one it was opened in; after a session change it stays cleared for good.
  */
-export class ActivityController {
-  private _state: ActivityState = INITIAL_ACTIVITY_STATE;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _generation: bigint;
-  private _mounted = false;
-  private _started = false;
+export class ActivityController extends ScreenController<ActivityState> {
   private _serial = 0;
   private _refreshInFlight = false;
   private _quietPending = false;
   private _exportSerial = 0;
-  private _detaches: (() => void)[] = [];
+  private _detachFeed: (() => void) | null = null;
 
   constructor(private readonly _options: ActivityControllerOptions) {
-    this._generation = _options.sessionChanges.revision;
-  }
-
-  get state(): ActivityState {
-    return this._state;
+    super(INITIAL_ACTIVITY_STATE, _options.session);
   }
 
   /** Whether the statement export controls are shown. */
@@ -125,50 +116,25 @@ export class ActivityController {
     return this._options.statementExport !== null;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  /** Mounted and still in the session it was made in. */
-  readonly isCurrent = (): boolean => this._mounted && this._options.sessionChanges.revision === this._generation;
-
-  readonly isMounted = (): boolean => this._mounted;
-
-  /**
-   * The list is shown: listens to session changes and the activity feed, and the first time
-   * loads the first page. A view that is taken down and put back (its effects run again)
-   * keeps its list and the load under way.
-   */
-  mount(): void {
-    if (this._mounted) return;
-    this._mounted = true;
-    const first = !this._started;
-    this._started = true;
-    this._detaches = [
-      this._options.sessionChanges.addListener(() => this._sessionChanged()),
-      this._options.revisions.subscribe(() => {
-        if (this._options.quietReloads && this.isCurrent()) void this.refresh({ quiet: true });
-      }),
-    ];
-    if (first) void this.refresh();
-    // a session change while the view was down clears the list as one seen live would
-    else if (!this.isCurrent()) this._sessionChanged();
+  /** The list is shown: listens to the activity feed and loads the first page. */
+  protected override opened(): void {
+    this._detachFeed = this._options.revisions.subscribe(() => {
+      if (this._options.quietReloads && this.isCurrent()) void this.refresh({ quiet: true });
+    });
+    void this.refresh();
   }
 
   /** The list went away: nothing running changes it any more, and a running export stops. */
-  unmount(): void {
-    this._mounted = false;
+  protected override closed(): void {
     this._exportSerial += 1;
-    for (const detach of this._detaches.splice(0)) detach();
+    this._detachFeed?.();
+    this._detachFeed = null;
   }
 
   /** A full load of the first page of the current filter. */
   async refresh({ clear = false, quiet = false }: { clear?: boolean; quiet?: boolean } = {}): Promise<void> {
     if (!this.isCurrent()) return;
-    if (quiet && (this._state.exporting || !this._foreground())) return;
+    if (quiet && (this.state.exporting || !this._foreground())) return;
     if (quiet && this._refreshInFlight) {
       this._quietPending = true;
       return;
@@ -176,10 +142,10 @@ export class ActivityController {
     this._refreshInFlight = true;
     this._quietPending = false;
     const serial = ++this._serial;
-    const { filter } = this._state;
-    const nextOffsetBefore = this._state.nextOffset;
-    const rows = clear ? [] : this._state.rows;
-    this._set({
+    const { filter } = this.state;
+    const nextOffsetBefore = this.state.nextOffset;
+    const rows = clear ? [] : this.state.rows;
+    this.set({
       loading: quiet ? rows.length === 0 : true,
       loadingMore: false,
       errorText: null,
@@ -192,19 +158,19 @@ export class ActivityController {
       const pin = await this._options.pages.pinSession(this.isCurrent);
       if (!this.isCurrent() || !usableToken(pin.accessToken)) return;
       const page = await this._options.pages.loadPage(pin, filter, 0n);
-      if (applies()) this._set({ rows: mergeActivityRows([], page.rows), nextOffset: page.nextOffset });
+      if (applies()) this.set({ rows: mergeActivityRows([], page.rows), nextOffset: page.nextOffset });
     } catch (error) {
       if (applies()) {
         const change: { errorText?: string; nextOffset?: bigint | null } = {};
         // A quiet reload over shown rows keeps them and says nothing.
-        if (!quiet || this._state.rows.length === 0) change.errorText = transactionErrorMessage(error);
+        if (!quiet || this.state.rows.length === 0) change.errorText = transactionErrorMessage(error);
         if (!clear) change.nextOffset = nextOffsetBefore;
-        this._set(change);
+        this.set(change);
       }
     } finally {
-      if (this._mounted && serial === this._serial) {
+      if (this.live && serial === this._serial) {
         this._refreshInFlight = false;
-        this._set({ loading: false });
+        this.set({ loading: false });
         if (this._quietPending) {
           this._quietPending = false;
           if (this.isCurrent() && this._foreground()) void this.refresh({ quiet: true });
@@ -215,47 +181,47 @@ export class ActivityController {
 
   /** The next page, added to the rows shown; dropped when a full load started meanwhile. */
   async loadMore(): Promise<void> {
-    const { loading, loadingMore, nextOffset: offset, filter } = this._state;
-    if (!this._mounted || loading || loadingMore || offset === null) return;
+    const { loading, loadingMore, nextOffset: offset, filter } = this.state;
+    if (!this.live || loading || loadingMore || offset === null) return;
     const serial = this._serial;
-    this._set({ loadingMore: true, loadMoreErrorText: null });
-    const applies = () => this._mounted && serial === this._serial;
+    this.set({ loadingMore: true, loadMoreErrorText: null });
+    const applies = () => this.live && serial === this._serial;
     try {
       // Pinned like the first page: a page of another session is never asked for nor shown.
       const pin = await this._options.pages.pinSession(this.isCurrent);
       const page = await this._options.pages.loadPage(pin, filter, offset);
-      if (applies()) this._set({ rows: mergeActivityRows(this._state.rows, page.rows), nextOffset: page.nextOffset });
+      if (applies()) this.set({ rows: mergeActivityRows(this.state.rows, page.rows), nextOffset: page.nextOffset });
     } catch (error) {
-      if (applies()) this._set({ loadMoreErrorText: transactionErrorMessage(error) });
+      if (applies()) this.set({ loadMoreErrorText: transactionErrorMessage(error) });
     } finally {
-      if (applies()) this._set({ loadingMore: false });
+      if (applies()) this.set({ loadingMore: false });
     }
   }
 
   selectFilter(filter: ActivityFilter): void {
-    if (filter === this._state.filter) return;
+    if (filter === this.state.filter) return;
     this.cancelExport();
-    this._set({ filter });
+    this.set({ filter });
     void this.refresh({ clear: true });
   }
 
   setTableView(tableView: boolean): void {
-    if (tableView !== this._state.tableView) this._set({ tableView });
+    if (tableView !== this.state.tableView) this.set({ tableView });
   }
 
   /** Opens what a row leads to; further taps are ignored until it is closed. */
   async details(row: ActivityRow, opener: ActivityRowOpener): Promise<void> {
-    if (this._state.openingDetails) return;
-    this._set({ openingDetails: true });
+    if (this.state.openingDetails) return;
+    this.set({ openingDetails: true });
     try {
       const destination = activityRowDestination(row);
       if (destination.kind === "push") await opener.push(destination.location);
       else if (destination.kind === "receipt") await opener.openReceipt(destination.target, row);
       else await opener.genericDetails(row);
     } catch (error) {
-      if (this._mounted) this._options.notices.toast(transactionErrorMessage(error), "error");
+      if (this.live) this._options.notices.toast(transactionErrorMessage(error), "error");
     } finally {
-      if (this._mounted) this._set({ openingDetails: false });
+      if (this.live) this.set({ openingDetails: false });
     }
   }
 
@@ -266,19 +232,19 @@ export class ActivityController {
    */
   async exportStatement(whatsapp: boolean, context: { navigator: Navigator; modals: ModalHost }): Promise<void> {
     const run = this._options.statementExport;
-    if (run === null || this._state.exporting || this._state.loading) return;
+    if (run === null || this.state.exporting || this.state.loading) return;
     const serial = ++this._exportSerial;
-    const generation = this._options.sessionChanges.revision;
-    const isCurrent = () => this._mounted && serial === this._exportSerial && this._options.sessionChanges.revision === generation;
-    this._set({ exporting: true, exportProgress: 0 });
+    const session = this._options.session;
+    const isCurrent = () => this.isCurrent() && serial === this._exportSerial;
+    this.set({ exporting: true, exportProgress: 0 });
     try {
       await run({
-        filter: this._state.filter,
+        filter: this.state.filter,
         whatsapp,
-        sessionGeneration: generation,
+        session,
         isCurrent,
         onProgress: (rows) => {
-          if (isCurrent()) this._set({ exportProgress: rows });
+          if (isCurrent()) this.set({ exportProgress: rows });
         },
         navigator: context.navigator,
         modals: context.modals,
@@ -287,14 +253,14 @@ export class ActivityController {
       // The export shows its own failures; this is the last word for one that escaped it.
       if (isCurrent()) this._options.notices.toast(EXPORT_FAILED_TEXT, "error");
     } finally {
-      if (this._mounted && serial === this._exportSerial) this._set({ exporting: false });
+      if (this.live && serial === this._exportSerial) this.set({ exporting: false });
     }
   }
 
   /** Stops a running export: its next check fails and it ends without a message. */
   cancelExport(): void {
     this._exportSerial += 1;
-    if (this._state.exporting) this._set({ exporting: false });
+    if (this.state.exporting) this.set({ exporting: false });
   }
 
   /**
@@ -302,10 +268,9 @@ export class ActivityController {
    * when the reply proves the hand-over; a session change or leaving the list drops it silently.
    */
   async requestEmailStatement(choosePeriod: () => Promise<StatementPeriod | undefined>): Promise<void> {
-    if (this._state.emailFlowOpen) return;
-    const generation = this._options.sessionChanges.revision;
-    const requestCurrent = () => this._mounted && this._options.sessionChanges.revision === generation;
-    this._set({ emailFlowOpen: true });
+    if (this.state.emailFlowOpen) return;
+    const requestCurrent = this.isCurrent;
+    this.set({ emailFlowOpen: true });
     let period: StatementPeriod | undefined;
     try {
       period = await choosePeriod();
@@ -313,33 +278,34 @@ export class ActivityController {
       period = undefined;
     }
     if (period === undefined || !requestCurrent()) {
-      this._setIfMounted({ emailFlowOpen: false });
+      this._setIfLive({ emailFlowOpen: false });
       return;
     }
-    this._set({ emailSending: true });
+    this.set({ emailSending: true });
     try {
-      const token = await this._options.store.readAccessToken();
-      if (!requestCurrent()) return;
+      const pin = await this.pin();
+      if (!pin.isCurrent()) return;
+      const token = pin.accessToken;
       if (!usableToken(token)) throw statementSignInFirst();
-      const reply = await this._options.statementEmail.send(token, period, requestCurrent);
-      if (!requestCurrent()) return;
+      const reply = await this._options.statementEmail.send(token, period, pin.isCurrent);
+      if (!pin.isCurrent()) return;
       if (!statementEmailAccepted(reply, period)) throw statementOutcomeUncertain();
       this._options.notices.success();
       if (requestCurrent()) this._options.notices.toast(StatementEmailTexts.accepted, "success");
     } catch (error) {
       if (requestCurrent()) this._options.notices.toast(statementEmailFailureText(error, period), "info");
     } finally {
-      this._setIfMounted({ emailFlowOpen: false, emailSending: false });
+      this._setIfLive({ emailFlowOpen: false, emailSending: false });
     }
   }
 
-  private _sessionChanged(): void {
-    if (!this._mounted || this.isCurrent()) return;
+  /** After a session change the list stays cleared for good. */
+  protected override sessionMoved(): void {
     this._serial += 1;
     this._exportSerial += 1;
     this._refreshInFlight = false;
     this._quietPending = false;
-    this._set({
+    this.set({
       rows: [],
       nextOffset: null,
       loading: false,
@@ -354,12 +320,7 @@ export class ActivityController {
     return isForegroundState(this._options.lifecycle.current);
   }
 
-  private _setIfMounted(change: Partial<ActivityState>): void {
-    if (this._mounted) this._set(change);
-  }
-
-  private _set(change: Partial<ActivityState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
+  private _setIfLive(change: Partial<ActivityState>): void {
+    if (this.live) this.set(change);
   }
 }

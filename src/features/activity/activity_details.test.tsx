@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import type { ModalRender } from "@core/navigation";
 import { override, type ProviderListenable } from "@core/providers";
-import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
+import { sessionChangesProvider, sessionSourceProvider } from "@core/security/security_providers";
 import { SessionChanges } from "@core/security/session_changes";
 import { kavelToasts } from "@core/widgets/kavel_toast";
 import { TestScope } from "@test/test_scope";
@@ -15,8 +15,8 @@ function harness(token: string | null = "token-1") {
   const changes = new SessionChanges();
   const pushed: string[] = [];
   const sheets: ModalRender<void>[] = [];
-  const opened: [ActivityNotificationDestination, string, bigint][] = [];
-  const store = { readAccessToken: vi.fn(async () => token) };
+  const opened: [ActivityNotificationDestination, string | null][] = [];
+  const store = { readAccessToken: vi.fn(async () => token), readAccountBinding: async () => null };
   const context: ActivityDetailsContext = {
     navigator: { push: async (location: string) => void pushed.push(location) } as ActivityDetailsContext["navigator"],
     modals: {
@@ -26,11 +26,10 @@ function harness(token: string | null = "token-1") {
       },
     } as ActivityDetailsContext["modals"],
     isMounted: () => true,
-    openNotificationDetails: async (destination, accessToken, revision) => void opened.push([destination, accessToken, revision]),
+    openNotificationDetails: async (destination, pin) => void opened.push([destination, pin.accessToken]),
   };
   const values = new Map<unknown, unknown>([
-    [sessionChangesProvider, changes],
-    [secureTokenStoreProvider, store],
+    [sessionSourceProvider, { store, sessionChanges: changes }],
   ]);
   const scope = { read: <T,>(provider: ProviderListenable<T>) => values.get(provider) as T };
   return { changes, pushed, sheets, opened, context, scope, store };

@@ -6,8 +6,8 @@ import Typography from "@mui/material/Typography";
 import type { JsonObject } from "@core/network/json";
 import type { ModalHost, Navigator } from "@core/navigation";
 import type { ProviderListenable } from "@core/providers";
-import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
-import type { SessionChanges } from "@core/security/session_changes";
+import { sessionSourceProvider } from "@core/security/security_providers";
+import { SessionWatch, type SessionPin } from "@core/security/session_pin";
 import { glassColors } from "@core/theme/app_theme";
 import { ReceiptLongIcon } from "@core/widgets/kavel_icons";
 import { showKavelToast } from "@core/widgets/kavel_toast";
@@ -46,8 +46,8 @@ export interface ActivityDetailsContext {
   readonly modals: Pick<ModalHost, "showBottomSheet">;
   /** The tapped row's screen is still mounted. */
   readonly isMounted: () => boolean;
-  /** Opens a notification's destination; the built-in one below when absent. */
-  readonly openNotificationDetails?: (destination: ActivityNotificationDestination, accessToken: string, sessionRevision: bigint) => Promise<unknown>;
+  /** Opens a notification's destination with the pin its token was read under; the built-in one below when absent. */
+  readonly openNotificationDetails?: (destination: ActivityNotificationDestination, pin: SessionPin) => Promise<unknown>;
 }
 
 export interface ActivityDetailsScope {
@@ -58,7 +58,7 @@ type Row = Readonly<Record<string, string | null | undefined>> | Readonly<JsonOb
 
 /**
  * The smallest opener of a notification's destination: the crypto deposit page for a direct
- * deposit (only while the session and token are still the given ones); for a funds request,
+ * deposit (only while the pin's session, token and binding still hold); for a funds request,
  * until its own details sheet arrives, the details of the row that stands for it (its amount,
  * status and time), or its reference alone when no row is given.
  */
@@ -66,17 +66,14 @@ export async function openNotificationDetails(
   context: ActivityDetailsContext,
   scope: ActivityDetailsScope,
   destination: ActivityNotificationDestination,
-  accessToken: string,
-  sessionRevision: bigint,
+  pin: SessionPin,
   row?: Row,
 ): Promise<unknown> {
-  const changes = scope.read(sessionChangesProvider);
   if (destination.kind === "direct_deposit") {
-    const token = await scope.read(secureTokenStoreProvider).readAccessToken();
-    if (!context.isMounted() || changes.revision !== sessionRevision || token !== accessToken) return undefined;
+    if (!(await pin.confirm()) || !context.isMounted()) return undefined;
     return context.navigator.push(DepositPaths.crypto);
   }
-  return showDetailsSheet(context, changes, row ?? { kind: destination.kind, reference: destination.requestId });
+  return showDetailsSheet(context, scope, row ?? { kind: destination.kind, reference: destination.requestId });
 }
 
 /**
@@ -84,20 +81,18 @@ export async function openNotificationDetails(
  * Failures reach the caller, which shows its own message.
  */
 export async function openActivityDetails(context: ActivityDetailsContext, scope: ActivityDetailsScope, row: Row): Promise<unknown> {
-  const changes = scope.read(sessionChangesProvider);
-  const revision = changes.revision;
+  const session = new SessionWatch(scope.read(sessionSourceProvider));
   const kind = row["kind"];
   const reference = row["reference"];
-  const open = (destination: ActivityNotificationDestination, token: string) =>
+  const open = (destination: ActivityNotificationDestination, pin: SessionPin) =>
     context.openNotificationDetails
-      ? context.openNotificationDetails(destination, token, revision)
-      : openNotificationDetails(context, scope, destination, token, revision, row);
-  const still = () => context.isMounted() && changes.revision === revision;
+      ? context.openNotificationDetails(destination, pin)
+      : openNotificationDetails(context, scope, destination, pin, row);
 
   if (kind === "gateway_deposit" && typeof reference === "string" && DIRECT_DEPOSIT_RECEIPT.test(reference)) {
-    const token = await scope.read(secureTokenStoreProvider).readAccessToken();
-    if (!still() || token === null || token === undefined || token === "") return undefined;
-    return open({ kind: "direct_deposit" }, token);
+    const pin = await session.pin(context.isMounted);
+    if (!pin.isCurrent() || !usable(pin.accessToken)) return undefined;
+    return open({ kind: "direct_deposit" }, pin);
   }
   if (kind === "global_transfer") {
     const location = globalTransferLocation(reference);
@@ -107,29 +102,33 @@ export async function openActivityDetails(context: ActivityDetailsContext, scope
     return context.navigator.push(storePath(reference));
   }
   if (typeof reference === "string" && FUNDS_REQUEST.test(reference) && typeof kind === "string" && FUNDS_KINDS.has(kind)) {
-    const token = await scope.read(secureTokenStoreProvider).readAccessToken();
-    if (!still()) return undefined;
-    if (token === null || token === undefined || token === "") {
+    const pin = await session.pin(context.isMounted);
+    if (!pin.isCurrent()) return undefined;
+    if (!usable(pin.accessToken)) {
       showKavelToast(T.signInFirst, { kind: "error", isActive: context.isMounted });
       return undefined;
     }
-    return open({ kind: reference.startsWith("GD-") ? "deposit" : "withdraw", requestId: reference }, token);
+    return open({ kind: reference.startsWith("GD-") ? "deposit" : "withdraw", requestId: reference }, pin);
   }
   const target = receiptTargetFromActivity(row);
   if (target !== null) return openReceiptTarget(context, target);
-  return showDetailsSheet(context, changes, row);
+  return showDetailsSheet(context, scope, row);
 }
 
-function showDetailsSheet(context: ActivityDetailsContext, changes: SessionChanges, row: Row): Promise<unknown> {
-  const revision = changes.revision;
-  return context.modals.showBottomSheet<void>((close) => <GenericDetails row={row} changes={changes} revision={revision} close={() => close()} />, {
+function usable(token: string | null): token is string {
+  return token !== null && token !== "";
+}
+
+function showDetailsSheet(context: ActivityDetailsContext, scope: ActivityDetailsScope, row: Row): Promise<unknown> {
+  const session = new SessionWatch(scope.read(sessionSourceProvider));
+  return context.modals.showBottomSheet<void>((close) => <GenericDetails row={row} session={session} close={() => close()} />, {
     label: T.title,
   });
 }
 
-function GenericDetails({ row, changes, revision, close }: { row: Row; changes: SessionChanges; revision: bigint; close: () => void }) {
-  const [subscribe] = useState(() => (listener: () => void) => changes.addListener(listener));
-  const current = useSyncExternalStore(subscribe, () => changes.revision === revision);
+function GenericDetails({ row, session, close }: { row: Row; session: SessionWatch; close: () => void }) {
+  const [subscribe] = useState(() => (listener: () => void) => session.onMoved(listener));
+  const current = useSyncExternalStore(subscribe, session.isCurrent);
   const reference = row["reference"];
   const values = row as Readonly<JsonObject>;
   return (

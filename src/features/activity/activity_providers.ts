@@ -2,6 +2,7 @@ import { mobileApiServiceProvider } from "@core/network/network_providers";
 import type { ModalHost, Navigator } from "@core/navigation";
 import { provider, slotProvider } from "@core/providers";
 import { secureTokenStoreProvider, sessionChangesProvider, sessionGenerationProvider } from "@core/security/security_providers";
+import type { SessionWatch } from "@core/security/session_pin";
 import { ActivityService, type ActivityFilter } from "./activity_service";
 import { StatementEmailService } from "./statement_email";
 
@@ -33,11 +34,11 @@ export interface StatementExportRun {
   readonly filter: ActivityFilter;
   /** Send the PDF to WhatsApp instead of opening its preview. */
   readonly whatsapp: boolean;
-  /** The session generation the export belongs to. */
-  readonly sessionGeneration: bigint;
+  /** The session the export belongs to. */
+  readonly session: SessionWatch;
   /**
    * The export is still wanted: the list is shown, the export was not cancelled or replaced
-   * and the session generation is unchanged. Checked after every wait.
+   * and the session has not moved. Checked after every wait.
    */
   readonly isCurrent: () => boolean;
   /** The number of rows collected so far (shown on the statement card). */

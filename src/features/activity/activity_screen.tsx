@@ -1,5 +1,5 @@
 import { usePullToRefresh } from "@core/widgets/use_pull_to_refresh";
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -10,7 +10,9 @@ import Typography from "@mui/material/Typography";
 import type { JsonValue } from "@core/network/json";
 import { useModalHost, useNavigator } from "@core/navigation";
 import { platformProvider, useContainer, useProvider, type ProviderContainer } from "@core/providers";
-import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
+import { useScreenController } from "@core/controllers/use_screen_controller";
+import { sessionSourceProvider } from "@core/security/security_providers";
+import { SessionWatch } from "@core/security/session_pin";
 import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { appFontFamily, focusRing, glassColors } from "@core/theme/app_theme";
 import { showKavelToast } from "@core/widgets/kavel_toast";
@@ -424,14 +426,13 @@ function createController(container: ProviderContainer, quietReloads: boolean): 
   controller = new ActivityController({
     pages: container.read(activityServiceProvider),
     statementEmail: container.read(statementEmailServiceProvider),
-    store: container.read(secureTokenStoreProvider),
-    sessionChanges: container.read(sessionChangesProvider),
+    session: new SessionWatch(container.read(sessionSourceProvider)),
     lifecycle: platform.lifecycle,
     revisions: { subscribe: (listener) => container.listen(activityRefreshRevisionProvider, () => listener()) },
     quietReloads,
     statementExport: container.read(statementExportProvider),
     notices: {
-      toast: (text, kind) => showKavelToast(text, { kind, isActive: () => controller?.isMounted() ?? false }),
+      toast: (text, kind) => showKavelToast(text, { kind, isActive: () => controller?.live ?? false }),
       success: () => void feedback.success().catch(() => undefined),
     },
   });
@@ -451,12 +452,7 @@ export function ActivityScreen({ quietReloads }: ActivityScreenProps) {
   const mounted = useMountedRef();
   // Keeps the wallet sync alive while the list is shown.
   useProvider(walletSyncProvider);
-  const [controller] = useState(() => createController(container, quietReloads));
-  useEffect(() => {
-    controller.mount();
-    return () => controller.unmount();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const [controller, state] = useScreenController<ActivityState, ActivityController>(() => createController(container, quietReloads));
 
   const opener = rowOpener({
     navigator,

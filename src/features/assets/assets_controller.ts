@@ -1,3 +1,4 @@
+import { ScreenController } from "@core/controllers/screen_controller";
 import type { FutureState } from "@core/providers";
 import type { AccountSnapshot } from "@data/models/account_snapshot";
 
@@ -39,41 +40,32 @@ const START: AssetsState = { shown: null, loading: true, error: false, hidden: f
  * unlike the home tab), the hidden figures and the coin search. Pull-to-refresh runs one
  * wallet sync pass.
  */
-export class AssetsController {
-  private _state: AssetsState = START;
-  private readonly _listeners = new Set<() => void>();
-
-  constructor(private readonly _refresh: () => Promise<unknown>) {}
-
-  get state(): AssetsState {
-    return this._state;
+export class AssetsController extends ScreenController<AssetsState> {
+  // The tab outlives sessions: a new one clears it (`clearAccount`) instead of ending it.
+  constructor(private readonly _refresh: () => Promise<unknown>) {
+    super(START, null);
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
 
   /** A new state of the snapshot provider; a reload after a failure still counts as in error. */
   acceptSnapshot(future: FutureState<AccountSnapshot>): void {
     const loading = future.status === "loading";
     const error = future.status === "error" || (future.status === "loading" && future.previous?.status === "error");
     // While it loads the shown snapshot stays; an error shows none.
-    const shown = future.status === "data" ? future.value : error ? null : this._state.shown;
-    if (shown === this._state.shown && loading === this._state.loading && error === this._state.error) return;
-    this._set({ shown, loading, error });
+    const shown = future.status === "data" ? future.value : error ? null : this.state.shown;
+    if (shown === this.state.shown && loading === this.state.loading && error === this.state.error) return;
+    this.set({ shown, loading, error });
   }
 
   /** A new session: no figure of the old one, figures shown, search closed. */
   clearAccount(): void {
-    this._set({ shown: null, hidden: false, searchOpen: false, query: "" });
+    this.set({ shown: null, hidden: false, searchOpen: false, query: "" });
   }
 
-  toggleHidden = (): void => this._set({ hidden: !this._state.hidden });
+  toggleHidden = (): void => this.set({ hidden: !this.state.hidden });
 
-  toggleSearch = (): void => this._set({ searchOpen: !this._state.searchOpen, query: "" });
+  toggleSearch = (): void => this.set({ searchOpen: !this.state.searchOpen, query: "" });
 
-  setQuery = (text: string): void => this._set({ query: text.trim().toLowerCase() });
+  setQuery = (text: string): void => this.set({ query: text.trim().toLowerCase() });
 
   /** Pull-to-refresh and the retry: one pass of the wallet sync; its answer is not used. */
   refresh = async (): Promise<void> => {
@@ -84,12 +76,4 @@ export class AssetsController {
     }
   };
 
-  dispose(): void {
-    this._listeners.clear();
-  }
-
-  private _set(change: Partial<AssetsState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
-  }
 }

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { useEffect, type CSSProperties, type ReactNode } from "react";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
@@ -27,7 +28,7 @@ import {
   depositCryptoAssetPath,
 } from "@features/home";
 import { ShellPaths } from "@features/shell";
-import { AssetsController, matchingCoins, type AssetCoin } from "./assets_controller";
+import { AssetsController, matchingCoins, type AssetCoin, type AssetsState } from "./assets_controller";
 
 const COIN_PICTURES = import.meta.glob<string>("../../assets/brand/deposit-*.svg", { eager: true, query: "?url", import: "default" });
 const BRAND_MARK = Object.values(import.meta.glob<string>("../../assets/brand/rivizorud-brand-mark.svg", { eager: true, query: "?url", import: "default" }))[0];
@@ -77,13 +78,11 @@ export function AssetsScreen() {
   const container = useContainer();
   const navigator = useNavigator();
   const modals = useModalHost();
-  const [controller] = useState(() => new AssetsController(() => container.read(walletSyncProvider).refresh()));
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const [controller, state] = useScreenController<AssetsState, AssetsController>(() => new AssetsController(() => container.read(walletSyncProvider).refresh()));
   const snapshot = useProvider(homeSnapshotProvider);
 
   useEffect(() => controller.acceptSnapshot(snapshot), [controller, snapshot]);
   useProviderListener(sessionGenerationProvider, () => controller.clearAccount());
-  useEffect(() => () => controller.dispose(), [controller]);
 
   const push = (path: string) => void navigator.push(path);
   const shown = state.shown;

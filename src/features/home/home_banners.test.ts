@@ -4,6 +4,7 @@ import { FormatError, StateError } from "@core/errors";
 import { WEB_SITE_HOST } from "@core/config/app_config";
 import type { JsonObject, JsonValue } from "@core/network/json";
 import type { AuthenticatedAccount } from "@core/security/authenticated_account";
+import { SessionChanges } from "@core/security/session_changes";
 import { accountA, accountB, OTHER_TOKEN, TOKEN } from "@core/security/test_fixtures";
 import { simulatedApps } from "@test/simulated_app";
 import { failureOf } from "@test/failure_of";
@@ -144,7 +145,7 @@ describe("HomeBannerService.load", () => {
       readAccountBinding: vi.fn(async () => session.account),
     };
     const api = { getForSession: vi.fn((_path: string, _token: string, _check: () => boolean) => reply()) };
-    return { service: new HomeBannerService(api, store, isCurrent), api };
+    return { service: new HomeBannerService(api, { store, sessionChanges: new SessionChanges() }, isCurrent), api };
   }
 
   it("fetches pinned to the session's token and check, and reads the reply", async () => {
@@ -189,7 +190,7 @@ describe("HomeBannerService.load", () => {
 
 describe("bannersToShow", () => {
   const banner = HomeBanner.fromJson(item());
-  const of = (revision: bigint, list: readonly HomeBanner[] = [banner]): HomeBannerSnapshot => ({ revision, banners: list });
+  const of = (generation: bigint, list: readonly HomeBanner[] = [banner]): HomeBannerSnapshot => ({ generation, banners: list });
 
   it("shows the newest snapshot of the current session, keeps the last one through errors, hides other sessions", () => {
     expect(bannersToShow(of(3n), null, 3n).shown).toEqual([banner]);
@@ -209,7 +210,7 @@ describe("homeBannersProvider over the simulated service", () => {
     const { container, signIn, sessionChanges } = app();
     await signIn("amal@example.com", "Pass-word-1");
     const snapshot = await container.read(homeBannersProvider.future);
-    expect(snapshot.revision).toBe(sessionChanges.revision);
+    expect(snapshot.generation).toBe(sessionChanges.revision);
     expect(ids(snapshot.banners)).toEqual([11n, 12n]);
     expect(snapshot.banners[0]?.route).toBe("/deposit");
   });
@@ -240,7 +241,7 @@ describe("homeBannersProvider over the simulated service", () => {
     const failure = await failureOf(first);
     expect(failure).toMatchObject({ code: "session_changed" });
     const next = await container.read(homeBannersProvider.future);
-    expect(next.revision).toBe(sessionChanges.revision);
+    expect(next.generation).toBe(sessionChanges.revision);
     expect(next.banners).toHaveLength(original.length);
   });
 });

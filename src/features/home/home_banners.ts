@@ -1,8 +1,8 @@
-import { FormatError, StateError } from "@core/errors";
+import { FormatError } from "@core/errors";
 import { WEB_SITE_HOST } from "@core/config/app_config";
 import { isJsonObject, type JsonObject } from "@core/network/json";
 import type { MobileApiService } from "@core/network/mobile_api_service";
-import type { SessionReader } from "@core/security/session_pin";
+import { SessionPin, type SessionSource } from "@core/security/session_pin";
 import { ProfilePaths } from "@features/profile";
 import { SecurityPaths } from "@features/security";
 import { ShellPaths } from "@features/shell";
@@ -149,9 +149,9 @@ function compareBigint(a: bigint, b: bigint): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** The banners of one session: `revision` is the session generation when the load started. */
+/** The banners of one session: `generation` is the session generation when the load started. */
 export interface HomeBannerSnapshot {
-  readonly revision: bigint;
+  readonly generation: bigint;
   readonly banners: readonly HomeBanner[];
 }
 
@@ -159,23 +159,16 @@ export interface HomeBannerSnapshot {
 export class HomeBannerService {
   constructor(
     private readonly _api: Pick<MobileApiService, "getForSession">,
-    private readonly _store: SessionReader,
+    private readonly _source: SessionSource,
     /** True while the provider that made the service lives and the generation has not moved. */
     private readonly _isCurrent: () => boolean,
   ) {}
 
   async load(): Promise<readonly HomeBanner[]> {
-    const token = await this._store.readAccessToken();
-    const account = await this._store.readAccountBinding();
-    if (!this._isCurrent() || token === null || token === "" || account === null) {
-      throw new StateError("session_changed");
-    }
-    const reply = await this._api.getForSession(HOME_BANNERS_PATH, token, this._isCurrent);
-    const tokenAfter = await this._store.readAccessToken();
-    const accountAfter = await this._store.readAccountBinding();
-    if (!this._isCurrent() || tokenAfter !== token || accountAfter === null || !accountAfter.matches(account)) {
-      throw new StateError("session_changed");
-    }
+    const pin = await SessionPin.open(this._source, this._isCurrent);
+    const { accessToken } = pin.requireSession();
+    const reply = await this._api.getForSession(HOME_BANNERS_PATH, accessToken, this._isCurrent);
+    await pin.confirmOrThrow();
     return HomeBanner.parseResponse(reply);
   }
 }
@@ -189,7 +182,7 @@ export function bannersToShow(
   previous: HomeBannerSnapshot | null,
   generation: bigint,
 ): { kept: HomeBannerSnapshot | null; shown: readonly HomeBanner[] | null } {
-  const kept = latest !== null && latest.revision === generation ? latest : previous;
-  const shown = kept !== null && kept.revision === generation && kept.banners.length > 0 ? kept.banners : null;
+  const kept = latest !== null && latest.generation === generation ? latest : previous;
+  const shown = kept !== null && kept.generation === generation && kept.banners.length > 0 ? kept.banners : null;
   return { kept, shown };
 }

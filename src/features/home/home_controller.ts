@@ -1,3 +1,4 @@
+import { ScreenController } from "@core/controllers/screen_controller";
 import type { FutureState } from "@core/providers";
 import type { KavelToastKind } from "@core/widgets/kavel_toast";
 import type { AccountSnapshot } from "@data/models/account_snapshot";
@@ -37,40 +38,29 @@ export interface HomeControllerOptions {
  * account number, pull-to-refresh and the opening of a recent row. It never asks the service
  * itself; the wallet sync and the refresh reload the snapshot.
  */
-export class HomeController {
-  private _state: HomeState;
-  private readonly _listeners = new Set<() => void>();
-
+export class HomeController extends ScreenController<HomeState> {
+  // The tab outlives sessions: it follows each new one instead of ending with it.
   constructor(private readonly _options: HomeControllerOptions) {
-    this._state = { shown: null, loading: true, error: false, hidden: false, generation: _options.generation, busy: new Set() };
+    super({ shown: null, loading: true, error: false, hidden: false, generation: _options.generation, busy: new Set() }, null);
   }
-
-  get state(): HomeState {
-    return this._state;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
 
   /** A new state of the snapshot provider; a reload after a failure still counts as in error. */
   acceptSnapshot(future: FutureState<AccountSnapshot>): void {
     const loading = future.status === "loading";
     const error = future.status === "error" || (future.status === "loading" && future.previous?.status === "error");
-    const shown = future.status === "data" ? future.value : this._state.shown;
-    if (shown === this._state.shown && loading === this._state.loading && error === this._state.error) return;
-    this._set({ shown, loading, error });
+    const shown = future.status === "data" ? future.value : this.state.shown;
+    if (shown === this.state.shown && loading === this.state.loading && error === this.state.error) return;
+    this.set({ shown, loading, error });
   }
 
   /** A new session: nothing of the old one stays, the balances are shown again. */
   sessionChanged(generation: bigint): void {
     this._options.invalidateSnapshot();
-    this._set({ shown: null, hidden: false, generation, busy: new Set() });
+    this.set({ shown: null, hidden: false, generation, busy: new Set() });
   }
 
   toggleHidden = (): void => {
-    this._set({ hidden: !this._state.hidden });
+    this.set({ hidden: !this.state.hidden });
   };
 
   retry = (): void => {
@@ -88,7 +78,7 @@ export class HomeController {
   };
 
   copyAccount = async (): Promise<void> => {
-    const account = this._state.shown?.account;
+    const account = this.state.shown?.account;
     if (account === undefined) return;
     try {
       await this._options.writeClipboard(account);
@@ -101,7 +91,7 @@ export class HomeController {
 
   /** Opens the details of the row at `position`; a second tap while they open does nothing. */
   openRow = async (position: number, row: KavelTransaction): Promise<void> => {
-    if (this._state.busy.has(position)) return;
+    if (this.state.busy.has(position)) return;
     this._setBusy(position, true);
     try {
       await this._options.openDetails(activityDetailsRow(row));
@@ -112,19 +102,10 @@ export class HomeController {
     }
   };
 
-  dispose(): void {
-    this._listeners.clear();
-  }
-
   private _setBusy(position: number, busy: boolean): void {
-    const next = new Set(this._state.busy);
+    const next = new Set(this.state.busy);
     if (busy) next.add(position);
     else next.delete(position);
-    this._set({ busy: next });
-  }
-
-  private _set(change: Partial<HomeState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this.set({ busy: next });
   }
 }

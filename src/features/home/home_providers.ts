@@ -1,6 +1,7 @@
 import { futureProvider, platformProvider, provider } from "@core/providers";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
-import { secureTokenStoreProvider, sessionChangesProvider, sessionGenerationProvider } from "@core/security/security_providers";
+import { sessionGenerationProvider, sessionSourceProvider } from "@core/security/security_providers";
+import { SessionWatch } from "@core/security/session_pin";
 import { HomeBannerService, type HomeBannerSnapshot } from "./home_banners";
 import { LogoLoader } from "./merchant_logo";
 
@@ -11,14 +12,11 @@ import { LogoLoader } from "./merchant_logo";
 export const homeBannersProvider = futureProvider<HomeBannerSnapshot>(
   async (ref) => {
     const generation = ref.watch(sessionGenerationProvider);
-    const changes = ref.read(sessionChangesProvider);
-    const service = new HomeBannerService(
-      ref.watch(mobileApiServiceProvider),
-      ref.watch(secureTokenStoreProvider),
-      () => ref.isCurrent() && changes.revision === generation,
-    );
+    const source = ref.watch(sessionSourceProvider);
+    const session = new SessionWatch(source);
+    const service = new HomeBannerService(ref.watch(mobileApiServiceProvider), source, () => ref.isCurrent() && session.isCurrent());
     const banners = await service.load();
-    return { revision: generation, banners };
+    return { generation, banners };
   },
   { autoDispose: true, name: "homeBannersProvider" },
 );

@@ -82,7 +82,7 @@ async function show(options: ShowOptions = {}) {
     override(homeBannersProvider, async () => {
       loads.banners += 1;
       return {
-        revision: changes.revision,
+        generation: changes.revision,
         banners: HomeBanner.parseResponse({ ok: true, contract: "app_home_banners_v1", banners: [...banners] }),
       };
     }),

@@ -1,4 +1,5 @@
-import { memo, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { memo, useEffect, type CSSProperties, type ReactNode } from "react";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 import Badge from "@mui/material/Badge";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -6,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useModalHost, useNavigator, type ModalHost, type Navigator } from "@core/navigation";
 import { platformProvider, useContainer, useProvider, useProviderListener, type ProviderContainer } from "@core/providers";
-import { sessionChangesProvider, sessionGenerationProvider } from "@core/security/security_providers";
+import { sessionGenerationProvider } from "@core/security/security_providers";
 import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { appFontFamily, focusRing, glassColors, paddedTapTarget } from "@core/theme/app_theme";
 import { KavelGlassGlyph } from "@core/widgets/kavel_glass_glyph";
@@ -77,10 +78,10 @@ export function HomeScreen({ onShowActivity, openRow = openRowDetails, onFundCar
   const navigator = useNavigator();
   const modals = useModalHost();
   const mounted = useMountedRef();
-  const [controller] = useState(
+  const [controller, state] = useScreenController<HomeState, HomeController>(
     () =>
       new HomeController({
-        generation: container.read(sessionChangesProvider).revision,
+        generation: container.read(sessionGenerationProvider),
         invalidateSnapshot: () => container.invalidate(homeSnapshotProvider),
         refreshSnapshot: () => {
           container.invalidate(homeSnapshotProvider);
@@ -99,12 +100,10 @@ export function HomeScreen({ onShowActivity, openRow = openRowDetails, onFundCar
         },
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
   const snapshot = useProvider(homeSnapshotProvider);
 
   useEffect(() => controller.acceptSnapshot(snapshot), [controller, snapshot]);
   useProviderListener(sessionGenerationProvider, (_previous, next) => controller.sessionChanged(next));
-  useEffect(() => () => controller.dispose(), [controller]);
 
   const push = (path: string) => void navigator.push(path);
   const fundCard = () => (onFundCard ? onFundCard(navigator) : push(ShellPaths.cards));

@@ -5,8 +5,7 @@ import type { ApiClient } from "@core/network/api_client";
 import { EXPECTED_ACCESS_TOKEN, SESSION_IS_CURRENT } from "@core/network/api_client";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import type { AuthenticatedAccount } from "@core/security/authenticated_account";
-import { SessionPin, type SessionReader } from "@core/security/session_pin";
-import type { SessionChanges } from "@core/security/session_changes";
+import { SessionPin, type SessionReader, type WatchedSessionGeneration } from "@core/security/session_pin";
 import { streamedDownload } from "@core/network/streamed_download";
 import type { ImageCodec } from "@platform/image_codec";
 import { verifyOfficeReceiptImage } from "./office_receipt_image";
@@ -23,11 +22,11 @@ export class OfficeTrackingSession {
     private readonly _pin: SessionPin,
     readonly expectedAccessToken: string,
     readonly account: AuthenticatedAccount,
-    readonly sessionChanges: SessionChanges,
+    readonly sessionChanges: WatchedSessionGeneration,
   ) {}
 
   /** Reads token and binding of the session the caller started in ("session_changed" when missing). */
-  static async bind(store: SessionReader, sessionChanges: SessionChanges, isCurrent: () => boolean): Promise<OfficeTrackingSession> {
+  static async bind(store: SessionReader, sessionChanges: WatchedSessionGeneration, isCurrent: () => boolean): Promise<OfficeTrackingSession> {
     const pin = await SessionPin.capture(store, { sessionChanges, isActive: isCurrent });
     const { accessToken, account } = pin.requireSession();
     const session = new OfficeTrackingSession(pin, accessToken, account, sessionChanges);

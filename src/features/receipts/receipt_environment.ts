@@ -3,7 +3,7 @@
 import { apiClientProvider, mobileApiServiceProvider } from "@core/network/network_providers";
 import type { ProviderListenable } from "@core/providers";
 import { platformProvider } from "@core/providers";
-import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
+import { sessionSourceProvider } from "@core/security/security_providers";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import type { ReceiptExportAction, TransferReceiptDependencies } from "./transfer_receipt_controller";
 import type { RemittancePanelDependencies } from "./remittance_panel_controller";
@@ -29,8 +29,7 @@ export function transferReceiptDependencies(read: Read, isActive: () => boolean)
   return {
     api: read(mobileApiServiceProvider),
     client: read(apiClientProvider),
-    store: read(secureTokenStoreProvider),
-    sessionChanges: read(sessionChangesProvider),
+    source: read(sessionSourceProvider),
     codec: platform.imageCodec,
     writeClipboard: (text) => platform.clipboard.writeText(text),
     exportPng: exporter(read),
@@ -40,16 +39,13 @@ export function transferReceiptDependencies(read: Read, isActive: () => boolean)
 
 export function remittancePanelDependencies(read: Read, isActive: () => boolean): RemittancePanelDependencies {
   const platform = read(platformProvider);
-  const sessionChanges = read(sessionChangesProvider);
   return {
-    sessionChanges,
-    service: (isCurrent, sessionRevision) =>
+    source: read(sessionSourceProvider),
+    service: (isCurrent, session) =>
       new RemittanceReceiptService({
         client: read(apiClientProvider),
         api: read(mobileApiServiceProvider),
-        store: read(secureTokenStoreProvider),
-        sessionChanges,
-        sessionRevision,
+        session,
         isCurrent,
         codec: platform.imageCodec,
       }),

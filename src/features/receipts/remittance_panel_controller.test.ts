@@ -61,7 +61,7 @@ function panel(verified: VerifiedPicture | null = null, exportAnswer: boolean | 
   const toasts: [string, string][] = [];
   const exported: string[] = [];
   const controller = new RemittancePanelController("global", REF, verified, {
-    sessionChanges: changes,
+    source: { store: { readAccessToken: async () => null, readAccountBinding: async () => null }, sessionChanges: changes },
     service: () => gateway,
     exportPng: async (action, _bytes, fileName) => {
       exported.push(`${action} ${fileName}`);
@@ -70,7 +70,6 @@ function panel(verified: VerifiedPicture | null = null, exportAnswer: boolean | 
     },
     toast: (message, kind) => void toasts.push([kind, message]),
   });
-  controller.attach();
   return { controller, gateway, changes, toasts, exported };
 }
 

@@ -1,6 +1,7 @@
 // The behaviour of the remittance panel: the record of one transfer, its picture (re-verified
 // locally when the caller already holds the same bytes), save and share.
-import type { SessionChanges } from "@core/security/session_changes";
+import { ScreenController } from "@core/controllers/screen_controller";
+import { SessionWatch, type SessionSource } from "@core/security/session_pin";
 import { RemittanceTexts as T } from "./receipt_texts";
 import type { ReceiptExportAction } from "./transfer_receipt_controller";
 import { remittanceFileName, type RemittanceKind, type RemittanceReceiptGateway, type RemittanceReceiptUpdate } from "./remittance_receipt";
@@ -12,9 +13,10 @@ export interface VerifiedPicture {
 }
 
 export interface RemittancePanelDependencies {
-  readonly sessionChanges: SessionChanges;
-  /** Makes the panel's service, given its test of being current. */
-  readonly service: (isCurrent: () => boolean, sessionRevision: bigint) => RemittanceReceiptGateway;
+  /** Where the panel's session is marked from. */
+  readonly source: SessionSource;
+  /** Makes the panel's service, given its test of being current and the panel's session. */
+  readonly service: (isCurrent: () => boolean, session: SessionWatch) => RemittanceReceiptGateway;
   readonly exportPng: (action: ReceiptExportAction, bytes: Uint8Array, fileName: string, isCurrent: () => boolean) => Promise<boolean>;
   readonly toast: (message: string, kind: "info" | "error") => void;
 }
@@ -44,13 +46,8 @@ const INITIAL: RemittancePanelState = {
   sessionMoved: false,
 };
 
-export class RemittancePanelController {
-  private _state: RemittancePanelState = INITIAL;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _revision: bigint;
+export class RemittancePanelController extends ScreenController<RemittancePanelState> {
   private readonly _service: RemittanceReceiptGateway;
-  private _mounted = false;
-  private _stopSession: (() => void) | null = null;
 
   constructor(
     private _kind: RemittanceKind,
@@ -58,24 +55,14 @@ export class RemittancePanelController {
     private readonly _verified: VerifiedPicture | null,
     private readonly _deps: RemittancePanelDependencies,
   ) {
-    this._revision = _deps.sessionChanges.revision;
-    this._service = _deps.service(this.current, this._revision);
-  }
-
-  get state(): RemittancePanelState {
-    return this._state;
+    const session = new SessionWatch(_deps.source);
+    super(INITIAL, session);
+    this._service = _deps.service(this.isCurrent, session);
   }
 
   get reference(): string {
     return this._reference;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly current = (): boolean => this._mounted && this._deps.sessionChanges.revision === this._revision;
 
   retarget(kind: RemittanceKind, reference: string): void {
     if (kind === this._kind && reference === this._reference) return;
@@ -84,58 +71,46 @@ export class RemittancePanelController {
     void this.load();
   }
 
-  /**
-   * Mounts the part: from now on it is current while the session stays the one it was made in.
-   * Answers the unmount; a part may be mounted again (a development double mount).
-   */
-  attach(): () => void {
-    this._mounted = true;
-    this._stopSession?.();
-    this._stopSession = this._deps.sessionChanges.addListener(() => this._changed());
-    return () => this.dispose();
+  /** The panel is shown: the first load. */
+  protected override opened(): Promise<void> {
+    return this.load();
   }
 
-  dispose(): void {
-    this._mounted = false;
-    this._stopSession?.();
-    this._stopSession = null;
-    this._state = { ...this._state, picture: null };
-  }
-
-  private _set(change: Partial<RemittancePanelState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
+  /** The panel went away: the picture is dropped. */
+  override dispose(): void {
+    this.set({ picture: null });
+    super.dispose();
   }
 
   private _same(serial: number): boolean {
-    return this.current() && this._state.loadSerial === serial;
+    return this.isCurrent() && this.state.loadSerial === serial;
   }
 
   async load(): Promise<void> {
-    if (!this.current() || this._state.exporting) return;
-    const serial = this._state.loadSerial + 1;
-    this._set({ loadSerial: serial, loading: true, imageLoading: false, error: null, picture: null, update: null, noRecord: false });
+    if (!this.isCurrent() || this.state.exporting) return;
+    const serial = this.state.loadSerial + 1;
+    this.set({ loadSerial: serial, loading: true, imageLoading: false, error: null, picture: null, update: null, noRecord: false });
     try {
       const update = await this._service.detail(this._kind, this._reference);
       if (!this._same(serial)) return;
-      this._set({ update, noRecord: update === null, loading: false, imageLoading: update?.receipt != null });
+      this.set({ update, noRecord: update === null, loading: false, imageLoading: update?.receipt != null });
       const receipt = update?.receipt;
       if (!update || !receipt) return;
       const held = this._verified;
       const picture =
         held !== null && held.sha256 === receipt.sha256 ? await this._service.verify(held.bytes, receipt) : await this._service.image(update);
-      if (this._same(serial)) this._set({ picture });
+      if (this._same(serial)) this.set({ picture });
     } catch {
-      if (this._same(serial)) this._set({ error: T.loadFailed });
+      if (this._same(serial)) this.set({ error: T.loadFailed });
     } finally {
-      if (this._same(serial)) this._set({ loading: false, imageLoading: false });
+      if (this._same(serial)) this.set({ loading: false, imageLoading: false });
     }
   }
 
-  private _changed(): void {
-    if (!this._mounted || this.current()) return;
-    this._set({
-      loadSerial: this._state.loadSerial + 1,
+  /** The session moved: the panel shows only that. */
+  protected override sessionMoved(): void {
+    this.set({
+      loadSerial: this.state.loadSerial + 1,
       update: null,
       picture: null,
       error: null,
@@ -146,19 +121,19 @@ export class RemittancePanelController {
   }
 
   async export(action: ReceiptExportAction): Promise<void> {
-    const { picture, update, exporting } = this._state;
+    const { picture, update, exporting } = this.state;
     const receipt = update?.receipt ?? null;
-    if (!this.current() || exporting || picture === null || receipt === null) return;
-    this._set({ exporting: true });
+    if (!this.isCurrent() || exporting || picture === null || receipt === null) return;
+    this.set({ exporting: true });
     try {
       await this._service.check();
-      const done = await this._deps.exportPng(action, picture, remittanceFileName(this._reference, receipt), this.current);
+      const done = await this._deps.exportPng(action, picture, remittanceFileName(this._reference, receipt), this.isCurrent);
       await this._service.check();
-      if (this.current() && done) this._deps.toast(action === "share" ? T.shareHint : T.saved, "info");
+      if (this.isCurrent() && done) this._deps.toast(action === "share" ? T.shareHint : T.saved, "info");
     } catch {
-      if (this.current()) this._deps.toast(T.exportFailed, "error");
+      if (this.isCurrent()) this._deps.toast(T.exportFailed, "error");
     } finally {
-      if (this.current()) this._set({ exporting: false });
+      if (this.isCurrent()) this.set({ exporting: false });
     }
   }
 }

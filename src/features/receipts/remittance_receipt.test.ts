@@ -4,6 +4,7 @@ import type { HttpReply, HttpRequest } from "@core/network/http_transport";
 import type { JsonObject, JsonValue } from "@core/network/json";
 import { apiClientProvider, mobileApiServiceProvider } from "@core/network/network_providers";
 import { secureTokenStoreProvider } from "@core/security/security_providers";
+import { SessionWatch } from "@core/security/session_pin";
 import { FakeImageCodec } from "@platform/fakes";
 import { failureOf } from "@test/failure_of";
 import { simulatedApps, type SimulatedApp } from "@test/simulated_app";
@@ -113,9 +114,7 @@ async function serviceOf(change: Partial<RemittanceReceiptServiceOptions> = {}):
   const service = new RemittanceReceiptService({
     client: app.container.read(apiClientProvider),
     api: app.container.read(mobileApiServiceProvider),
-    store: app.container.read(secureTokenStoreProvider),
-    sessionChanges: app.sessionChanges,
-    sessionRevision: app.sessionChanges.revision,
+    session: new SessionWatch({ store: app.container.read(secureTokenStoreProvider), sessionChanges: app.sessionChanges }),
     isCurrent: () => true,
     codec: new FakeImageCodec(),
     ...change,
@@ -177,9 +176,7 @@ describe("the remittance service over the simulated service", () => {
     const service = new RemittanceReceiptService({
       client: app.container.read(apiClientProvider),
       api: app.container.read(mobileApiServiceProvider),
-      store: app.container.read(secureTokenStoreProvider),
-      sessionChanges: app.sessionChanges,
-      sessionRevision: app.sessionChanges.revision,
+      session: new SessionWatch({ store: app.container.read(secureTokenStoreProvider), sessionChanges: app.sessionChanges }),
       isCurrent: () => true,
       codec: new FakeImageCodec(),
     });
@@ -208,9 +205,7 @@ describe("the remittance service over the simulated service", () => {
     const timed = new RemittanceReceiptService({
       client: { transport: slow as never },
       api: app.container.read(mobileApiServiceProvider),
-      store: app.container.read(secureTokenStoreProvider),
-      sessionChanges: app.sessionChanges,
-      sessionRevision: app.sessionChanges.revision,
+      session: new SessionWatch({ store: app.container.read(secureTokenStoreProvider), sessionChanges: app.sessionChanges }),
       isCurrent: () => true,
       codec: new FakeImageCodec(),
     });

@@ -7,8 +7,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/jso
 import { isMobileApiException } from "@core/network/mobile_api_exception";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import { streamedDownload } from "@core/network/streamed_download";
-import type { SessionReader } from "@core/security/session_pin";
-import type { SessionChanges } from "@core/security/session_changes";
+import type { SessionWatch } from "@core/security/session_pin";
 import { isoDateTimeMicros } from "@core/utils/iso_date_time";
 import type { ImageCodec } from "@platform/image_codec";
 import { pngHeaderAnnounces, sha256Hex } from "./office_receipt_image";
@@ -175,10 +174,8 @@ export interface RemittanceReceiptGateway {
 export interface RemittanceReceiptServiceOptions {
   readonly client: Pick<ApiClient, "transport">;
   readonly api: Pick<MobileApiService, "getForSession">;
-  readonly store: SessionReader;
-  readonly sessionChanges: SessionChanges;
-  /** The generation the caller started in. */
-  readonly sessionRevision: bigint;
+  /** The session the caller was opened in. */
+  readonly session: SessionWatch;
   readonly isCurrent: () => boolean;
   readonly codec: ImageCodec;
 }
@@ -197,11 +194,11 @@ export class RemittanceReceiptService implements RemittanceReceiptGateway {
 
   constructor(private readonly _options: RemittanceReceiptServiceOptions) {}
 
-  private readonly _current = (): boolean =>
-    this._options.sessionChanges.revision === this._options.sessionRevision && this._options.isCurrent();
+  private readonly _current = (): boolean => this._options.session.isCurrent() && this._options.isCurrent();
 
   private _session(): Promise<OfficeTrackingSession> {
-    this._scope ??= OfficeTrackingSession.bind(this._options.store, this._options.sessionChanges, this._current);
+    const { source } = this._options.session;
+    this._scope ??= OfficeTrackingSession.bind(source.store, source.sessionChanges, this._current);
     return this._scope;
   }
 
@@ -252,7 +249,7 @@ export class RemittanceReceiptService implements RemittanceReceiptGateway {
     await session.check();
     if (update.ownerUid !== session.account.id) throw new FormatError(REMITTANCE_INVALID);
     const cancel = new AbortController();
-    const stopListening = this._options.sessionChanges.addListener(() => {
+    const stopListening = session.sessionChanges.addListener(() => {
       if (!session.current()) cancel.abort(new StateError("session_changed"));
     });
     const limit = setTimeout(() => cancel.abort(new RemittanceTimeout("receipt_timeout")), IMAGE_LIMIT_MS);

@@ -1,10 +1,12 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { useModalHost } from "@core/navigation";
 import { useContainer, useProvider } from "@core/providers";
-import { sessionChangesProvider } from "@core/security/security_providers";
+import { sessionSourceProvider } from "@core/security/security_providers";
+import { SessionWatch } from "@core/security/session_pin";
 import { glassColors } from "@core/theme/app_theme";
 import { CloseIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
@@ -14,7 +16,7 @@ import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { ReceiptPicture } from "./receipt_picture";
 import { RemittanceTexts as T } from "./receipt_texts";
 import { remittancePanelDependencies } from "./receipt_environment";
-import { RemittancePanelController, type VerifiedPicture } from "./remittance_panel_controller";
+import { RemittancePanelController, type RemittancePanelState, type VerifiedPicture } from "./remittance_panel_controller";
 import type { RemittanceKind } from "./remittance_receipt";
 import { PictureFileActions } from "./picture_file_actions";
 
@@ -31,21 +33,15 @@ export interface RemittanceReceiptPanelProps {
 export function RemittanceReceiptPanel({ kind, reference, fallback = null, verified = null }: RemittanceReceiptPanelProps) {
   const container = useContainer();
   const modals = useModalHost();
-  const [controller] = useState<RemittancePanelController>(() => {
+  const [controller, state] = useScreenController<RemittancePanelState, RemittancePanelController>(() => {
     const made: RemittancePanelController = new RemittancePanelController(
       kind,
       reference,
       verified,
-      remittancePanelDependencies((provider) => container.read(provider), () => made.current()),
+      remittancePanelDependencies((provider) => container.read(provider), () => made.isCurrent()),
     );
     return made;
   });
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
-  useEffect(() => {
-    const detach = controller.attach();
-    void controller.load();
-    return detach;
-  }, [controller]);
   useEffect(() => controller.retarget(kind, reference), [controller, kind, reference]);
 
   if (state.sessionMoved) {
@@ -57,7 +53,7 @@ export function RemittanceReceiptPanel({ kind, reference, fallback = null, verif
   const stateLine = update === null ? null : update.completed ? T.completed : update.paymentVerified ? T.verified : T.checking;
   const label = T.imageLabelStart + ltrIsolate(reference) + T.imageLabelEnd;
   const openImage = () => {
-    if (!controller.current() || state.picture === null) return;
+    if (!controller.isCurrent() || state.picture === null) return;
     const picture = state.picture;
     void modals.showDialog<void>((close) => <PictureViewer bytes={picture} label={label} close={() => close()} />, { label: T.viewerTitle, fullScreen: true });
   };
@@ -124,11 +120,11 @@ export function RemittanceReceiptPanel({ kind, reference, fallback = null, verif
 
 /** The picture over the whole screen, zoomable from half to five times; it goes once the session moves. */
 function PictureViewer({ bytes, label, close }: { bytes: Uint8Array; label: string; close: () => void }) {
-  const sessionChanges = useProvider(sessionChangesProvider);
-  const [revision] = useState(() => sessionChanges.revision);
+  const source = useProvider(sessionSourceProvider);
+  const [session] = useState(() => new SessionWatch(source));
   const moved = useSyncExternalStore(
-    (listener) => sessionChanges.addListener(listener),
-    () => sessionChanges.revision !== revision,
+    (listener) => session.onMoved(listener),
+    () => !session.isCurrent(),
   );
   return (
     <div data-testid="remittance-viewer" style={{ display: "flex", flexDirection: "column", height: "100%", paddingTop: "env(safe-area-inset-top, 0px)", paddingBottom: "env(safe-area-inset-bottom, 0px)", boxSizing: "border-box" }}>

@@ -33,8 +33,7 @@ async function open(target: ReceiptTarget, prepare: (app: SimulatedApp) => void 
   const deps: TransferReceiptDependencies = {
     api: app.container.read(mobileApiServiceProvider),
     client: app.container.read(apiClientProvider),
-    store: app.container.read(secureTokenStoreProvider),
-    sessionChanges: app.sessionChanges,
+    source: { store: app.container.read(secureTokenStoreProvider), sessionChanges: app.sessionChanges },
     codec: new FakeImageCodec(),
     writeClipboard: async (text) => void clipboard.push(text),
     exportPng: async (action, bytes, fileName) => {
@@ -46,8 +45,7 @@ async function open(target: ReceiptTarget, prepare: (app: SimulatedApp) => void 
     toast: (message, kind) => void toasts.push([kind, message]),
   };
   const controller = new TransferReceiptController(target, deps);
-  controller.attach();
-  await controller.load();
+  await controller.start();
   return { app, controller, toasts, exports, clipboard, exportAnswer };
 }
 

@@ -6,8 +6,8 @@ import type { ApiClient } from "@core/network/api_client";
 import type { JsonObject } from "@core/network/json";
 import { isMobileApiException } from "@core/network/mobile_api_exception";
 import type { MobileApiService } from "@core/network/mobile_api_service";
-import type { SessionChanges } from "@core/security/session_changes";
-import type { SessionReader } from "@core/security/session_pin";
+import { ScreenController } from "@core/controllers/screen_controller";
+import { SessionWatch, type SessionSource } from "@core/security/session_pin";
 import type { ImageCodec } from "@platform/image_codec";
 import type { OfficeTransferTracking } from "./office_tracking";
 import { supportsOfficeTracking } from "./office_tracking";
@@ -21,8 +21,8 @@ export type ReceiptExportAction = "save" | "share";
 export interface TransferReceiptDependencies {
   readonly api: Pick<MobileApiService, "getForSession">;
   readonly client: Pick<ApiClient, "transport">;
-  readonly store: SessionReader;
-  readonly sessionChanges: SessionChanges;
+  /** Where the sheet's session is marked from. */
+  readonly source: SessionSource;
   readonly codec: ImageCodec;
   readonly writeClipboard: (text: string) => Promise<void>;
   /** Saves or shares a PNG; true when done, false when the customer cancelled. */
@@ -62,42 +62,25 @@ const INITIAL: TransferReceiptState = {
   imageError: null,
 };
 
-export class TransferReceiptController {
-  private _state: TransferReceiptState = INITIAL;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _sessionRevision: bigint;
-  private _mounted = false;
-  private _stopSession: (() => void) | null = null;
+export class TransferReceiptController extends ScreenController<TransferReceiptState> {
   private _target: ReceiptTarget;
 
   constructor(
     target: ReceiptTarget,
     private readonly _deps: TransferReceiptDependencies,
   ) {
+    super(INITIAL, new SessionWatch(_deps.source));
     this._target = target;
-    this._sessionRevision = _deps.sessionChanges.revision;
-  }
-
-  get state(): TransferReceiptState {
-    return this._state;
   }
 
   get target(): ReceiptTarget {
     return this._target;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  /** Mounted and still in the session the sheet opened in. */
-  readonly current = (): boolean => this._mounted && this._deps.sessionChanges.revision === this._sessionRevision;
-
   /** The customer may reload the tracking now. */
   get canRefresh(): boolean {
-    const s = this._state;
-    return this.current() && !s.trackingLoading && !s.imageLoading && !s.exporting;
+    const s = this.state;
+    return this.isCurrent() && !s.trackingLoading && !s.imageLoading && !s.exporting;
   }
 
   /** Another target for the same sheet: loads it in place of the shown one. */
@@ -107,39 +90,27 @@ export class TransferReceiptController {
     void this.load(true);
   }
 
-  /**
-   * Mounts the part: from now on it is current while the session stays the one it was made in.
-   * Answers the unmount; a part may be mounted again (a development double mount).
-   */
-  attach(): () => void {
-    this._mounted = true;
-    this._stopSession?.();
-    this._stopSession = this._deps.sessionChanges.addListener(() => this._sessionChanged());
-    return () => this.dispose();
+  /** The sheet is shown: the first load. */
+  protected override opened(): Promise<void> {
+    return this.load();
   }
 
-  dispose(): void {
-    this._mounted = false;
-    this._stopSession?.();
-    this._stopSession = null;
-    this._set({ image: null, trackingSession: null });
-  }
-
-  private _set(change: Partial<TransferReceiptState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
+  /** The sheet went away: the office's picture and the tracking session are dropped. */
+  override dispose(): void {
+    this.set({ image: null, trackingSession: null });
+    super.dispose();
   }
 
   private _same(serial: number): boolean {
-    return this.current() && this._state.loadSerial === serial;
+    return this.isCurrent() && this.state.loadSerial === serial;
   }
 
   async load(replace = false): Promise<void> {
-    if (!this.current() || this._state.exporting || (this._state.loading && !replace)) return;
-    const serial = this._state.loadSerial + 1;
+    if (!this.isCurrent() || this.state.exporting || (this.state.loading && !replace)) return;
+    const serial = this.state.loadSerial + 1;
     const target = this._target;
     const office = target.kind === "office";
-    this._set({
+    this.set({
       loadSerial: serial,
       loading: true,
       failed: false,
@@ -158,24 +129,24 @@ export class TransferReceiptController {
     try {
       const reference = receiptReference(target);
       if (reference === null) throw new StateError("Invalid receipt target");
-      session = await OfficeTrackingSession.bind(this._deps.store, this._deps.sessionChanges, () => this._same(serial));
+      session = await OfficeTrackingSession.bind(this._deps.source.store, this._deps.source.sessionChanges, () => this._same(serial));
       const reply = await this._deps.api.getForSession(RECEIPT_TRANSFERS_PATH, session.expectedAccessToken, session.current, {
         query: { action: receiptAction(office ? "office" : "internal"), ref: reference },
       });
       await session.check();
       transfer = acceptTransferReceipt(reply, reference);
       if (!this._same(serial)) return;
-      this._set({ transfer, loading: false });
+      this.set({ transfer, loading: false });
     } catch (error) {
       if (this._same(serial)) {
-        this._set({ failed: true, errorStatus: isMobileApiException(error) ? (error.statusCode ?? null) : null, loading: false, trackingLoading: false });
+        this.set({ failed: true, errorStatus: isMobileApiException(error) ? (error.statusCode ?? null) : null, loading: false, trackingLoading: false });
       }
       return;
     } finally {
-      if (this._same(serial) && this._state.loading) this._set({ loading: false });
+      if (this._same(serial) && this.state.loading) this.set({ loading: false });
     }
     if (!office || !supportsOfficeTracking(transfer)) {
-      this._set({ trackingLoading: false });
+      this.set({ trackingLoading: false });
       return;
     }
     await this._loadTracking(serial, session, transfer["reference"] as string);
@@ -186,26 +157,26 @@ export class TransferReceiptController {
     try {
       tracking = await loadOfficeTransferTracking(this._deps.api, session, reference);
     } catch {
-      if (this._same(serial)) this._set({ trackingLoading: false, trackingError: T.trackingFailed });
+      if (this._same(serial)) this.set({ trackingLoading: false, trackingError: T.trackingFailed });
       return;
     }
     if (!this._same(serial)) return;
-    this._set({ tracking, trackingSession: session, trackingLoading: false, imageLoading: tracking.receiptReady });
+    this.set({ tracking, trackingSession: session, trackingLoading: false, imageLoading: tracking.receiptReady });
     if (!tracking.receiptReady) return;
     try {
       const image = await loadOfficeUploadedReceipt(this._deps.client, session, tracking, this._deps.codec);
-      if (this._same(serial)) this._set({ image });
+      if (this._same(serial)) this.set({ image });
     } catch {
-      if (this._same(serial)) this._set({ imageError: T.imageFailed });
+      if (this._same(serial)) this.set({ imageError: T.imageFailed });
     } finally {
-      if (this._same(serial)) this._set({ imageLoading: false });
+      if (this._same(serial)) this.set({ imageLoading: false });
     }
   }
 
-  private _sessionChanged(): void {
-    if (!this._mounted || this.current()) return;
-    this._set({
-      loadSerial: this._state.loadSerial + 1,
+  /** A session change ends the sheet for good (the 401 state). */
+  protected override sessionMoved(): void {
+    this.set({
+      loadSerial: this.state.loadSerial + 1,
       transfer: null,
       tracking: null,
       trackingSession: null,
@@ -219,25 +190,25 @@ export class TransferReceiptController {
   }
 
   async exportImage(action: ReceiptExportAction): Promise<void> {
-    const { image, trackingSession: session, tracking, exporting } = this._state;
-    if (!this.current() || exporting || image === null || session === null || tracking === null || !tracking.receiptReady) return;
-    this._set({ exporting: true });
+    const { image, trackingSession: session, tracking, exporting } = this.state;
+    if (!this.isCurrent() || exporting || image === null || session === null || tracking === null || !tracking.receiptReady) return;
+    this.set({ exporting: true });
     try {
       await session.check();
       const fileName = `RIVIZORUD-office-${tracking.reference}.png`;
       const done = await this._deps.exportPng(action, image, fileName, session.current);
       await session.check();
-      if (this.current() && done) this._deps.toast(action === "share" ? T.shareOpened : T.saved, "info");
+      if (this.isCurrent() && done) this._deps.toast(action === "share" ? T.shareOpened : T.saved, "info");
     } catch {
-      if (this.current()) this._deps.toast(T.exportFailed, "error");
+      if (this.isCurrent()) this._deps.toast(T.exportFailed, "error");
     } finally {
-      if (this.current()) this._set({ exporting: false });
+      if (this.isCurrent()) this.set({ exporting: false });
     }
   }
 
   async copyReference(): Promise<void> {
     const reference = this._target.ref;
-    if (!this.current() || typeof reference !== "string") return;
+    if (!this.isCurrent() || typeof reference !== "string") return;
     try {
       await this._deps.writeClipboard(reference);
       this._deps.toast(T.referenceCopied, "success");

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
@@ -35,19 +36,13 @@ function errorMessage(status: number | null): string {
 /** The receipt of one internal or office transfer, loaded from the service. */
 export function TransferReceiptDetails({ target, onClose }: TransferReceiptDetailsProps) {
   const container = useContainer();
-  const [controller] = useState<TransferReceiptController>(() => {
+  const [controller, state] = useScreenController<TransferReceiptState, TransferReceiptController>(() => {
     const made: TransferReceiptController = new TransferReceiptController(
       target,
-      transferReceiptDependencies((provider) => container.read(provider), () => made.current()),
+      transferReceiptDependencies((provider) => container.read(provider), () => made.isCurrent()),
     );
     return made;
   });
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
-  useEffect(() => {
-    const detach = controller.attach();
-    void controller.load();
-    return detach;
-  }, [controller]);
   useEffect(() => controller.retarget(target), [controller, target]);
 
   const office = controller.target.kind === "office";

@@ -3,6 +3,7 @@ import type { JsonObject } from "@core/network/json";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import type { RouteLocation } from "@core/navigation";
 import { SessionChanges } from "@core/security/session_changes";
+import { SessionWatch } from "@core/security/session_pin";
 import { statementExportProvider, type StatementExportRun } from "@features/activity";
 import { ProviderContainer, override, platformProvider } from "@core/providers";
 import { FakeFileTransfer, FakeHostChannel, fakePlatform } from "@platform/fakes";
@@ -29,7 +30,7 @@ function setup(options: Options = {}) {
   const service = new StatementExportService({
     files: new FakeFileTransfer(),
     hostChannel: host,
-    sessionChanges,
+    source: { store: { readAccessToken: async () => null, readAccountBinding: async () => null }, sessionChanges },
     loadAssets: async () => ({ font: new Uint8Array(), boldFont: new Uint8Array(), logo: new Uint8Array() }),
     render: async (input) => {
       rendered.push(input);
@@ -51,14 +52,13 @@ function setup(options: Options = {}) {
   } as unknown as MobileApiService;
   // each read takes the next token; the last one stays
   const tokens = [...(options.tokens ?? ["token-1"])];
-  const store = { readAccessToken: async () => (tokens.length > 1 ? tokens.shift()! : tokens[0]!) };
+  const store = { readAccessToken: async () => (tokens.length > 1 ? tokens.shift()! : tokens[0]!), readAccountBinding: async () => null };
   const toasts: string[] = [];
   const pushed: RouteLocation[] = [];
   const progress: number[] = [];
   const exportRun = createStatementExport({
     service,
     api,
-    store,
     accountNumber: () => "KVL107300101",
     askOtherShare: async () => false,
     now: () => new Date(2026, 2, 5, 14, 3),
@@ -69,7 +69,7 @@ function setup(options: Options = {}) {
   const run = (whatsapp = false): StatementExportRun => ({
     filter: "transfer",
     whatsapp,
-    sessionGeneration: generation,
+    session: new SessionWatch({ store, sessionChanges }),
     isCurrent: () => sessionChanges.revision === generation,
     onProgress: (rows) => progress.push(rows),
     navigator: {

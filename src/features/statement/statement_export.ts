@@ -1,6 +1,5 @@
 import type { JsonValue } from "@core/network/json";
 import type { MobileApiService } from "@core/network/mobile_api_service";
-import type { SecureTokenStore } from "@core/security/secure_token_store";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { ACTIVITY_PAGE_LIMIT, ACTIVITY_PATH, type StatementExport, type StatementExportRun } from "@features/activity";
 import { StatementExportException } from "./statement_errors";
@@ -14,7 +13,6 @@ import { shareStatementWithWhatsApp, type AskOtherShare } from "./statement_what
 export interface StatementExportDependencies {
   readonly service: StatementExportService;
   readonly api: MobileApiService;
-  readonly store: Pick<SecureTokenStore, "readAccessToken">;
   /** The account number of the home snapshot when it holds data; undefined otherwise. */
   readonly accountNumber: () => JsonValue | undefined;
   readonly askOtherShare: AskOtherShare;
@@ -40,15 +38,16 @@ function usable(token: string | null): token is string {
  * stops being current ends silently; any other failure ends in one error toast.
  */
 export function createStatementExport(dependencies: StatementExportDependencies): StatementExport {
-  const { service, api, store } = dependencies;
+  const { service, api } = dependencies;
   const toast = dependencies.toast ?? ((message: string) => showKavelToast(message, { kind: "error" }));
   return async (run: StatementExportRun) => {
     const accountNumber = dependencies.accountNumber();
     try {
-      const token = await store.readAccessToken();
+      const pin = await run.session.pin(run.isCurrent);
       if (!run.isCurrent()) return;
+      const token = pin.accessToken;
       if (!usable(token)) throw new StatementExportException(T.SIGN_IN_FIRST);
-      const sameToken = async () => run.isCurrent() && (await store.readAccessToken()) === token && run.isCurrent();
+      const sameToken = () => pin.confirm();
       dependencies.prepare?.(!run.whatsapp);
       const rows = await loadStatementRows({
         isCurrent: run.isCurrent,
@@ -73,7 +72,7 @@ export function createStatementExport(dependencies: StatementExportDependencies)
       if (run.whatsapp) {
         await shareStatementWithWhatsApp({ modals: run.modals, askOtherShare: dependencies.askOtherShare }, service, bytes, fileName, run.isCurrent);
       } else {
-        await run.navigator.push(statementPreviewLocation({ bytes, fileName, rowCount: rows.length, sessionGeneration: run.sessionGeneration }));
+        await run.navigator.push(statementPreviewLocation({ bytes, fileName, rowCount: rows.length, sessionGeneration: BigInt(run.session.mark) }));
       }
     } catch (error) {
       if (!run.isCurrent()) return;

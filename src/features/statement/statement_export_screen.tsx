@@ -3,7 +3,8 @@ import Box from "@mui/material/Box";
 
 import { useModalHost, useNavigator } from "@core/navigation";
 import { useProvider } from "@core/providers";
-import { sessionChangesProvider } from "@core/security/security_providers";
+import { sessionSourceProvider } from "@core/security/security_providers";
+import { SessionWatch } from "@core/security/session_pin";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { KavelLoadingState } from "@core/widgets/kavel_ui";
 import { ACTIVITY_FILTERS, type ActivityFilter } from "@features/activity";
@@ -20,22 +21,22 @@ export function statementFilterOf(value: string | null): ActivityFilter {
  */
 export function StatementExportScreen({ filter }: { filter: ActivityFilter }) {
   const run = useProvider(statementPdfExportProvider);
-  const sessionChanges = useProvider(sessionChangesProvider);
+  const source = useProvider(sessionSourceProvider);
   const navigator = useNavigator();
   const modals = useModalHost();
   const [rows, setRows] = useState(0);
 
   useEffect(() => {
     let mounted = true;
-    const generation = sessionChanges.revision;
-    const isCurrent = () => mounted && sessionChanges.revision === generation;
-    void run({ filter, whatsapp: false, sessionGeneration: generation, isCurrent, onProgress: setRows, navigator, modals }).finally(() => {
+    const session = new SessionWatch(source);
+    const isCurrent = () => mounted && session.isCurrent();
+    void run({ filter, whatsapp: false, session, isCurrent, onProgress: setRows, navigator, modals }).finally(() => {
       if (isCurrent() && !navigator.pop()) void navigator.go(ShellPaths.home);
     });
     return () => {
       mounted = false;
     };
-  }, [run, filter, sessionChanges, navigator, modals]);
+  }, [run, filter, source, navigator, modals]);
 
   return (
     <Box component="main" sx={{ p: 2, pt: 4 }} data-testid="statement-export-screen">

@@ -16,7 +16,7 @@ function setup() {
   const service = new StatementExportService({
     files,
     hostChannel: host,
-    sessionChanges,
+    source: { store: { readAccessToken: async () => null, readAccountBinding: async () => null }, sessionChanges },
     loadAssets: async () => ({ font: new Uint8Array(), boldFont: new Uint8Array(), logo: new Uint8Array() }),
     render: async () => BYTES,
     nowMicros: () => 1_767_225_600_000_123n,

@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from "@core/network/json";
-import type { SessionChanges } from "@core/security/session_changes";
+import { SessionWatch, type SessionSource } from "@core/security/session_pin";
 import { safeFileName } from "@core/utils/file_names";
 import type { FileTransfer } from "@platform/files";
 import { HostChannelMissing, HostPlatformError, channelName, type HostChannel } from "@platform/host_channel";
@@ -18,7 +18,8 @@ export const WHATSAPP_UNAVAILABLE_CODE = "whatsapp_unavailable";
 export interface StatementExportServiceOptions {
   readonly files: FileTransfer;
   readonly hostChannel: HostChannel;
-  readonly sessionChanges: SessionChanges;
+  /** Where a WhatsApp share marks the session it starts in. */
+  readonly source: SessionSource;
   /** The two font files and the logo supplied with the application. */
   readonly loadAssets: () => Promise<StatementAssets>;
   readonly render: StatementRenderer;
@@ -64,10 +65,11 @@ export class StatementExportService {
    */
   async shareWhatsApp(bytes: Uint8Array, fileName: string, isCurrent: () => boolean): Promise<boolean> {
     if (!isCurrent()) throw new StatementExportException(T.SESSION_CHANGED);
-    const { hostChannel, sessionChanges } = this._options;
+    const { hostChannel, source } = this._options;
+    const session = new SessionWatch(source);
     const micros = this._options.nowMicros?.() ?? BigInt(Date.now()) * 1000n;
-    const requestId = `${sessionChanges.revision}-${micros}`;
-    const removeListener = sessionChanges.addListener(() => {
+    const requestId = `${session.mark}-${micros}`;
+    const removeListener = session.onMoved(() => {
       hostChannel.invoke(LINKS_CHANNEL, CANCEL_SHARE_METHOD, { requestId }).catch(() => undefined);
     });
     try {

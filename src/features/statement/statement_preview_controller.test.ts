@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SessionChanges } from "@core/security/session_changes";
+import { SessionWatch } from "@core/security/session_pin";
 import { FakeFileTransfer, FakeHostChannel } from "@platform/fakes";
 import { StatementExportException } from "./statement_errors";
 import { StatementExportService } from "./statement_export_service";
@@ -12,7 +13,7 @@ function setup(options: { askEmail?: boolean; shareWhatsApp?: () => Promise<bool
   const service = new StatementExportService({
     files,
     hostChannel: new FakeHostChannel(),
-    sessionChanges,
+    source: { store: { readAccessToken: async () => null, readAccountBinding: async () => null }, sessionChanges },
     loadAssets: async () => ({ font: new Uint8Array(), boldFont: new Uint8Array(), logo: new Uint8Array() }),
     render: async () => new Uint8Array(),
   });
@@ -22,7 +23,7 @@ function setup(options: { askEmail?: boolean; shareWhatsApp?: () => Promise<bool
     bytes: new Uint8Array([1, 2, 3]),
     fileName: "RIVIZORUD-statement-2026-03-05.pdf",
     sessionGeneration: sessionChanges.revision,
-    sessionChanges,
+    session: new SessionWatch({ store: { readAccessToken: async () => null, readAccountBinding: async () => null }, sessionChanges }),
     service,
     askEmail: async () => {
       events.push(`asked busy=${controller.state.busy}`);
@@ -34,7 +35,7 @@ function setup(options: { askEmail?: boolean; shareWhatsApp?: () => Promise<bool
       events.push("success feedback");
     },
   });
-  controller.mount();
+  void controller.start();
   return { controller, files, sessionChanges, toasts, events };
 }
 

@@ -1,4 +1,5 @@
-import type { SessionChanges } from "@core/security/session_changes";
+import { ScreenController } from "@core/controllers/screen_controller";
+import type { SessionWatch } from "@core/security/session_pin";
 import { StatementExportException } from "./statement_errors";
 import type { StatementExportService } from "./statement_export_service";
 import { statementTexts as T } from "./statement_texts";
@@ -15,8 +16,10 @@ export interface StatementPreviewState {
 export interface StatementPreviewOptions {
   readonly bytes: Uint8Array;
   readonly fileName: string;
+  /** The session generation the statement was made in, as it was handed over. */
   readonly sessionGeneration: bigint;
-  readonly sessionChanges: SessionChanges;
+  /** The session the preview was opened in. */
+  readonly session: SessionWatch;
   readonly service: StatementExportService;
   /** The mail share's explanation; true to go on. */
   readonly askEmail: () => Promise<boolean>;
@@ -30,83 +33,62 @@ export interface StatementPreviewOptions {
  * The preview's actions: one at a time, each bound to the session the statement was made in.
  * After a session change the preview offers nothing and every late answer is dropped.
  */
-export class StatementPreviewController {
-  private _state: StatementPreviewState;
-  private readonly _listeners = new Set<() => void>();
-  private _mounted = false;
-  private _stopListening: (() => void) | null = null;
+export class StatementPreviewController extends ScreenController<StatementPreviewState> {
+  /** The statement was made in the session the preview opened in. */
+  private readonly _handedOver: boolean;
 
   constructor(private readonly _options: StatementPreviewOptions) {
-    this._state = { busy: false, current: this._isCurrentSession() };
+    super({ busy: false, current: madeIn(_options) && _options.session.isCurrent() }, _options.session);
+    this._handedOver = madeIn(_options);
   }
 
-  /** From the screen's mount to its unmount (again after a remount); answers the unmount. */
-  mount(): () => void {
-    this._mounted = true;
-    this._stopListening?.();
-    this._stopListening = this._options.sessionChanges.addListener(() => this._set({ current: this._isCurrentSession() }));
-    this._set({ current: this._isCurrentSession() });
-    return () => this.dispose();
+  protected override opened(): void {
+    this._update({ current: this._current() });
   }
 
-  get state(): StatementPreviewState {
-    return this._state;
+  protected override sessionMoved(): void {
+    this._update({ current: false });
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  /** Mounted and the session unchanged. */
-  readonly isCurrent = (): boolean => this._mounted && this._isCurrentSession();
 
   async run(action: StatementPreviewAction): Promise<void> {
-    if (this._state.busy || !this.isCurrent()) return;
+    if (this.state.busy || !this._current()) return;
     const { service, bytes, fileName } = this._options;
     if (action === "email") {
       const go = await this._options.askEmail();
-      if (!go || !this.isCurrent() || this._state.busy) return;
+      if (!go || !this._current() || this.state.busy) return;
     }
-    this._set({ busy: true });
+    this._update({ busy: true });
     try {
       if (action === "save") {
         const written = await service.save(bytes, fileName);
-        if (written && this.isCurrent()) {
+        if (written && this._current()) {
           await this._options.success();
-          if (this.isCurrent()) this._options.toast(T.SAVED, "success");
+          if (this._current()) this._options.toast(T.SAVED, "success");
         }
       } else if (action === "whatsapp") {
-        await this._options.shareWhatsApp(this.isCurrent);
+        await this._options.shareWhatsApp(this._current);
       } else {
         await service.share(bytes, fileName, { email: true });
       }
     } catch (error) {
-      if (this.isCurrent()) {
+      if (this._current()) {
         const message = error instanceof StatementExportException ? error.customerMessage : action === "save" ? T.SAVE_FAILED : T.SHARE_FAILED;
         this._options.toast(message, "error");
       }
     } finally {
-      if (this._mounted) this._set({ busy: false });
+      if (this.live) this._update({ busy: false });
     }
   }
 
-  dispose(): void {
-    this._mounted = false;
-    this._stopListening?.();
-    this._stopListening = null;
-  }
+  /** Shown, the session unchanged, and the statement is of this session. */
+  private readonly _current = (): boolean => this.isCurrent() && this._handedOver;
 
-  private _isCurrentSession(): boolean {
-    return this._options.sessionChanges.revision === this._options.sessionGeneration;
+  private _update(patch: Partial<StatementPreviewState>): void {
+    const next = { ...this.state, ...patch };
+    if (next.busy !== this.state.busy || next.current !== this.state.current) this.set(patch);
   }
+}
 
-  private _set(patch: Partial<StatementPreviewState>): void {
-    const next = { ...this._state, ...patch };
-    if (next.busy === this._state.busy && next.current === this._state.current) return;
-    this._state = next;
-    for (const listener of [...this._listeners]) listener();
-  }
+function madeIn(options: StatementPreviewOptions): boolean {
+  return options.session.mark === options.sessionGeneration.toString();
 }

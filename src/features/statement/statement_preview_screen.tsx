@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -8,7 +7,9 @@ import Typography from "@mui/material/Typography";
 
 import { useModalHost } from "@core/navigation";
 import { useProvider } from "@core/providers";
-import { sessionChangesProvider } from "@core/security/security_providers";
+import { useScreenController } from "@core/controllers/use_screen_controller";
+import { sessionSourceProvider } from "@core/security/security_providers";
+import { SessionWatch } from "@core/security/session_pin";
 import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
@@ -18,7 +19,7 @@ import { KavelBackButton } from "@features/shell";
 import { askEmailShare, askOtherShare } from "./statement_dialogs";
 import { DownloadIcon, EnvelopeIcon, StatementWhatsAppIcon } from "./statement_icons";
 import type { StatementPreviewArguments } from "./statement_paths";
-import { StatementPreviewController } from "./statement_preview_controller";
+import { StatementPreviewController, type StatementPreviewState } from "./statement_preview_controller";
 import { statementExportServiceProvider } from "./statement_providers";
 import { statementTexts as T } from "./statement_texts";
 import { shareStatementWithWhatsApp } from "./statement_whatsapp";
@@ -55,15 +56,15 @@ function SessionMessage() {
 function PreviewBody({ args }: { args: StatementPreviewArguments }) {
   const modals = useModalHost();
   const service = useProvider(statementExportServiceProvider);
-  const sessionChanges = useProvider(sessionChangesProvider);
+  const source = useProvider(sessionSourceProvider);
   const feedback = useProvider(appFeedbackProvider);
-  const [controller] = useState(
+  const [controller, state] = useScreenController<StatementPreviewState, StatementPreviewController>(
     () =>
       new StatementPreviewController({
         bytes: args.bytes,
         fileName: args.fileName,
         sessionGeneration: args.sessionGeneration,
-        sessionChanges,
+        session: new SessionWatch(source),
         service,
         askEmail: () => askEmailShare(modals),
         shareWhatsApp: (isCurrent) => shareStatementWithWhatsApp({ modals, askOtherShare }, service, args.bytes, args.fileName, isCurrent),
@@ -71,8 +72,6 @@ function PreviewBody({ args }: { args: StatementPreviewArguments }) {
         success: () => feedback.success(),
       }),
   );
-  useEffect(() => controller.mount(), [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
 
   const disabled = state.busy || !state.current;
   return (

@@ -1,7 +1,7 @@
 import type { JsonValue } from "@core/network/json";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { override, platformProvider, provider, type Override, type Ref } from "@core/providers";
-import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
+import { sessionSourceProvider } from "@core/security/security_providers";
 import { homeSnapshotProvider } from "@data/data_providers";
 import { statementExportProvider, type StatementExport } from "@features/activity";
 import { loadStatementAssets } from "./statement_assets";
@@ -18,7 +18,7 @@ export const statementExportServiceProvider = provider(
     return new StatementExportService({
       files: platform.files,
       hostChannel: platform.hostChannel,
-      sessionChanges: ref.read(sessionChangesProvider),
+      source: ref.read(sessionSourceProvider),
       loadAssets: loadStatementAssets,
       render: renderStatementOnWorker,
     });
@@ -35,7 +35,6 @@ export const statementPdfExportProvider = provider<StatementExport>(
     createStatementExport({
       service: ref.read(statementExportServiceProvider),
       api: ref.read(mobileApiServiceProvider),
-      store: ref.read(secureTokenStoreProvider),
       accountNumber: (): JsonValue | undefined => {
         const snapshot = ref.read(homeSnapshotProvider);
         return snapshot.status === "data" ? snapshot.value.account : undefined;

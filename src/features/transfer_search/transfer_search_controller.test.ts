@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { JsonObject } from "@core/network/json";
 import { AuthenticatedAccount } from "@core/security/authenticated_account";
 import { SessionChanges } from "@core/security/session_changes";
+import { SessionWatch } from "@core/security/session_pin";
 import { ActivityService, type ActivityRow } from "@features/activity";
 import { deferred } from "@test/deferred";
 import {
@@ -55,6 +56,7 @@ describe("a result's title and button", () => {
 function setup(officeRef: string | null = null) {
   const sessionChanges = new SessionChanges();
   const session = { token: "token-1" as string | null, account: AuthenticatedAccount.fromUser({ id: 7n, email: "lina@example.com", full_name: "لينا" }) as AuthenticatedAccount | null };
+  const store = { readAccessToken: async () => session.token, readAccountBinding: async () => session.account };
   const requests: { query: Record<string, unknown>; reply: ReturnType<typeof deferred<JsonObject>> }[] = [];
   const pages = new ActivityService({
     api: {
@@ -64,10 +66,10 @@ function setup(officeRef: string | null = null) {
         return reply.promise;
       },
     },
-    store: { readAccessToken: async () => session.token, readAccountBinding: async () => session.account },
+    store,
     sessionChanges,
   });
-  const controller = new TransferSearchController({ pages, sessionChanges, officeRef });
+  const controller = new TransferSearchController({ pages, session: new SessionWatch({ store, sessionChanges }), officeRef });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
     controller,
@@ -87,7 +89,7 @@ const transfers = (...references: string[]): JsonObject[] => references.map((ref
 describe("TransferSearchController", () => {
   it("loads transfer pages only on a search, replaces them on a new search and adds the next page", async () => {
     const s = setup();
-    s.controller.mount();
+    void s.controller.start();
     s.controller.setQuery("TR");
     await s.settle();
     expect(s.requests).toHaveLength(0);
@@ -116,7 +118,7 @@ describe("TransferSearchController", () => {
 
   it("drops a page whose token or binding moved without a new session, and says so", async () => {
     const s = setup();
-    s.controller.mount();
+    void s.controller.start();
     void s.controller.search();
     await s.settle();
     s.session.account = AuthenticatedAccount.fromUser({ id: 8n, email: "other@example.com", full_name: "آخر" });
@@ -129,7 +131,7 @@ describe("TransferSearchController", () => {
   it("asks nothing without a bound account", async () => {
     const s = setup();
     s.session.account = null;
-    s.controller.mount();
+    void s.controller.start();
     await s.controller.search();
     expect(s.requests).toHaveLength(0);
     expect(s.controller.state.errorText).not.toBeNull();
@@ -137,7 +139,7 @@ describe("TransferSearchController", () => {
 
   it("clears everything for good after a session change", async () => {
     const s = setup();
-    s.controller.mount();
+    void s.controller.start();
     s.controller.setQuery("TR-1");
     void s.controller.search();
     await s.settle();
@@ -158,18 +160,17 @@ describe("TransferSearchController", () => {
     [null, null],
   ])("a route's office reference %s opens the office receipt: %s", (officeRef, opened) => {
     const s = setup(officeRef);
-    s.controller.mount();
+    void s.controller.start();
     expect(s.controller.state.query).toBe(opened ?? "");
     // a view taken down and put back before the first frame still opens it, once
-    s.controller.unmount();
-    s.controller.mount();
+    void s.controller.start();
     expect(s.controller.takeOfficeRow()?.["reference"] ?? null).toBe(opened);
     expect(s.controller.takeOfficeRow()).toBeNull();
   });
 
   it("opens a global transfer's page or a receipt, one at a time", async () => {
     const s = setup();
-    s.controller.mount();
+    void s.controller.start();
     const closed = deferred<void>();
     const opened: string[] = [];
     const opener: TransferOpener = {

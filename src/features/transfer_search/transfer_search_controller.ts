@@ -1,7 +1,8 @@
 import { StateError } from "@core/errors";
 import { SESSION_CHANGED } from "@core/network/api_client";
 import type { JsonValue } from "@core/network/json";
-import type { SessionChanges } from "@core/security/session_changes";
+import { ScreenController } from "@core/controllers/screen_controller";
+import type { SessionWatch } from "@core/security/session_pin";
 import { mergeActivityRows, type ActivityPage, type ActivityRow, type ActivityService } from "@features/activity";
 import { receiptTargetFromActivity, validOfficeReference, type ReceiptTarget } from "@features/receipts";
 import { globalTransferLocation, transactionErrorMessage } from "@features/send";
@@ -73,7 +74,8 @@ export interface TransferOpener {
 
 export interface TransferSearchControllerOptions {
   readonly pages: Pick<ActivityService, "pinSession" | "loadPage">;
-  readonly sessionChanges: Pick<SessionChanges, "revision" | "addListener">;
+  /** The session the screen was opened in. */
+  readonly session: SessionWatch;
   /** The office transfer the route asks to open at once, as it came. */
   readonly officeRef: string | null;
 }
@@ -111,54 +113,27 @@ export function transferAction(row: ActivityRow): "global" | "receipt" | null {
  * the session (token and binding re-read after the reply), filtered on the device. Current
  * while mounted and in the session it was started in; after a session change it stays cleared.
  */
-export class TransferSearchController {
-  private _state: TransferSearchState = INITIAL_STATE;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _generation: bigint;
-  private _mounted = false;
-  private _started = false;
+export class TransferSearchController extends ScreenController<TransferSearchState> {
   private _serial = 0;
-  private _detach: (() => void) | null = null;
   private _officeRow: ActivityRow | null = null;
 
   constructor(private readonly _options: TransferSearchControllerOptions) {
-    this._generation = _options.sessionChanges.revision;
-  }
-
-  get state(): TransferSearchState {
-    return this._state;
+    super(INITIAL_STATE, _options.session);
   }
 
   /** The loaded rows the field's text finds, in list order. */
   get matches(): readonly ActivityRow[] {
-    return matchingTransfers(this._state.rows, this._state.query);
+    return matchingTransfers(this.state.rows, this.state.query);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  readonly isCurrent = (): boolean => this._mounted && this._options.sessionChanges.revision === this._generation;
-
   /**
-   * The screen is shown. The first time, a route's valid office reference fills the field; the
-   * office transfer to open stays waiting until `takeOfficeRow` (after the first frame).
+   * The screen is shown: a route's valid office reference fills the field; the office
+   * transfer to open stays waiting until `takeOfficeRow` (after the first frame).
    */
-  mount(): void {
-    if (this._mounted) return;
-    this._mounted = true;
-    this._detach = this._options.sessionChanges.addListener(() => this._sessionChanged());
-    if (this._started) {
-      if (!this.isCurrent()) this._sessionChanged();
-      return;
-    }
-    this._started = true;
+  protected override opened(): void {
     const officeRef = this._options.officeRef;
     if (!validOfficeReference(officeRef)) return;
-    this._set({ query: officeRef });
+    this.set({ query: officeRef });
     this._officeRow = { kind: "office_transfer", reference: officeRef };
   }
 
@@ -174,62 +149,56 @@ export class TransferSearchController {
     return this._officeRow !== null;
   }
 
-  unmount(): void {
-    this._mounted = false;
-    this._detach?.();
-    this._detach = null;
-  }
-
   /** Typing only filters what is loaded; it never sends a request. */
   setQuery(query: string): void {
-    if (query !== this._state.query) this._set({ query });
+    if (query !== this.state.query) this.set({ query });
   }
 
   /** Loads the first page afresh and shows what the field's text finds in it. */
   async search(): Promise<void> {
     if (!this.isCurrent()) return;
     const serial = ++this._serial;
-    this._set({ searching: true, searched: true, loadingMore: false, errorText: null, loadMoreErrorText: null, rows: [], nextOffset: null });
+    this.set({ searching: true, searched: true, loadingMore: false, errorText: null, loadMoreErrorText: null, rows: [], nextOffset: null });
     const applies = () => this.isCurrent() && serial === this._serial;
     try {
       const page = await this._ownedActivity(0n);
-      if (applies()) this._set({ rows: mergeActivityRows([], page.rows), nextOffset: page.nextOffset });
+      if (applies()) this.set({ rows: mergeActivityRows([], page.rows), nextOffset: page.nextOffset });
     } catch (error) {
-      if (applies()) this._set({ errorText: transactionErrorMessage(error) });
+      if (applies()) this.set({ errorText: transactionErrorMessage(error) });
     } finally {
-      if (applies()) this._set({ searching: false });
+      if (applies()) this.set({ searching: false });
     }
   }
 
   /** Adds the next page to the loaded transfers. */
   async loadMore(): Promise<void> {
-    const { searching, loadingMore, nextOffset: offset } = this._state;
+    const { searching, loadingMore, nextOffset: offset } = this.state;
     if (!this.isCurrent() || searching || loadingMore || offset === null) return;
     const serial = this._serial;
-    this._set({ loadingMore: true, loadMoreErrorText: null });
+    this.set({ loadingMore: true, loadMoreErrorText: null });
     const applies = () => this.isCurrent() && serial === this._serial;
     try {
       const page = await this._ownedActivity(offset);
-      if (applies()) this._set({ rows: mergeActivityRows(this._state.rows, page.rows), nextOffset: page.nextOffset });
+      if (applies()) this.set({ rows: mergeActivityRows(this.state.rows, page.rows), nextOffset: page.nextOffset });
     } catch (error) {
-      if (applies()) this._set({ loadMoreErrorText: transactionErrorMessage(error) });
+      if (applies()) this.set({ loadMoreErrorText: transactionErrorMessage(error) });
     } finally {
-      if (applies()) this._set({ loadingMore: false });
+      if (applies()) this.set({ loadingMore: false });
     }
   }
 
   /** Opens a result's global transfer page or its receipt; one at a time. */
   async details(row: ActivityRow, opener: TransferOpener): Promise<void> {
-    if (this._state.opening || !this.isCurrent()) return;
+    if (this.state.opening || !this.isCurrent()) return;
     const location = row["kind"] === "global_transfer" ? globalTransferLocation(row["reference"]) : null;
     const target = location === null ? receiptTargetFromActivity(row) : null;
     if (location === null && target === null) return;
-    this._set({ opening: true });
+    this.set({ opening: true });
     try {
       if (location !== null) await opener.push(location);
       else if (target !== null) await opener.openReceipt(target, row);
     } finally {
-      if (this._mounted) this._set({ opening: false });
+      if (this.live) this.set({ opening: false });
     }
   }
 
@@ -242,14 +211,9 @@ export class TransferSearchController {
     return page;
   }
 
-  private _sessionChanged(): void {
-    if (!this._mounted || this.isCurrent()) return;
+  /** After a session change the screen stays cleared for good. */
+  protected override sessionMoved(): void {
     this._serial += 1;
-    this._set({ ...INITIAL_STATE, errorText: TransferSearchTexts.sessionChanged });
-  }
-
-  private _set(change: Partial<TransferSearchState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this.set({ ...INITIAL_STATE, errorText: TransferSearchTexts.sessionChanged });
   }
 }

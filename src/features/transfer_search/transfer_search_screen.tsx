@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -9,7 +9,9 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useModalHost, useNavigator } from "@core/navigation";
 import { platformProvider, useContainer, type ProviderContainer } from "@core/providers";
-import { sessionChangesProvider } from "@core/security/security_providers";
+import { useScreenController } from "@core/controllers/use_screen_controller";
+import { sessionSourceProvider } from "@core/security/security_providers";
+import { SessionWatch } from "@core/security/session_pin";
 import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { appFontFamily, focusRing, glassColors } from "@core/theme/app_theme";
 import { ChevronDownIcon, ReceiptLongIcon, SearchIcon, outlineIcon } from "@core/widgets/kavel_icons";
@@ -127,7 +129,7 @@ function Results({ state, matches, onSearch, onOpen }: { state: TransferSearchSt
 function createController(container: ProviderContainer, officeRef: string | null): TransferSearchController {
   return new TransferSearchController({
     pages: container.read(activityServiceProvider),
-    sessionChanges: container.read(sessionChangesProvider),
+    session: new SessionWatch(container.read(sessionSourceProvider)),
     officeRef,
   });
 }
@@ -143,8 +145,7 @@ export function TransferSearchScreen({ officeRef }: TransferSearchScreenProps) {
   const navigator = useNavigator();
   const modals = useModalHost();
   const mounted = useMountedRef();
-  const [controller] = useState(() => createController(container, officeRef));
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const [controller, state] = useScreenController<TransferSearchState, TransferSearchController>(() => createController(container, officeRef));
   const context: ActivityViewContext = {
     navigator,
     modals,
@@ -163,7 +164,6 @@ export function TransferSearchScreen({ officeRef }: TransferSearchScreenProps) {
   const field = useRef<HTMLInputElement | null>(null);
 
   useEffect(() => {
-    controller.mount();
     let timer: ReturnType<typeof setTimeout> | null = null;
     if (controller.hasOfficeRow) {
       // after the first frame: load the transfers and open the office receipt over the search
@@ -177,7 +177,6 @@ export function TransferSearchScreen({ officeRef }: TransferSearchScreenProps) {
     }
     return () => {
       if (timer !== null) clearTimeout(timer);
-      controller.unmount();
     };
   }, [controller]);
 

@@ -7,7 +7,8 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useContainer } from "@core/providers";
-import { sessionChangesProvider } from "@core/security/security_providers";
+import { sessionSourceProvider } from "@core/security/security_providers";
+import { SessionWatch } from "@core/security/session_pin";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { KavelBackButton } from "@features/shell";
@@ -51,11 +52,11 @@ export function OfficeReceiptDemoScreen() {
   const png = picture?.theme === theme ? picture.bytes : null;
   const [busy, setBusy] = useState<Action | null>(null);
   const mounted = useMountedRef();
-  const [revision] = useState(() => container.read(sessionChangesProvider).revision);
+  const [session] = useState(() => new SessionWatch(container.read(sessionSourceProvider)));
 
   // built when an operation starts, never during render
   const exportContext = () =>
-    officeReceiptExportContext(container.read.bind(container), () => mounted.current && container.read(sessionChangesProvider).revision === revision);
+    officeReceiptExportContext(container.read.bind(container), () => mounted.current && session.isCurrent());
 
   useEffect(() => {
     let live = true;
