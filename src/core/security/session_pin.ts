@@ -22,6 +22,11 @@ export interface SessionSource {
   readonly sessionChanges: WatchedSessionGeneration;
 }
 
+/** The session generation now, as text: a label for requests handed to the host, never a check. */
+export function sessionMark(changes: SessionGeneration): string {
+  return changes.revision.toString();
+}
+
 /**
  * The session a screen or a service was opened in, marked synchronously. It answers whether
  * that session is still the one on the device, tells once when it moves away, and opens the

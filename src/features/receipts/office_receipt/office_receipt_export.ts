@@ -7,6 +7,7 @@ import { safeFileName } from "@core/utils/file_names";
 import { bytesToBase64 } from "@platform/printer";
 import type { SessionChanges } from "@core/security/session_changes";
 import { sessionChangesProvider } from "@core/security/security_providers";
+import { sessionMark } from "@core/security/session_pin";
 import { platformProvider, type ProviderListenable } from "@core/providers";
 import { OfficeReceiptExportException, RECEIPT_MESSAGES, type OfficeTransferReceipt } from "./office_transfer_receipt";
 import { printPdfOfPng } from "./print_pdf";
@@ -102,7 +103,7 @@ export async function shareOfficeReceiptPng(context: OfficeReceiptExportContext,
   const { platform, sessionChanges } = context;
   if (platform.kind !== "android") return shareInBrowser(context, bytes, filename);
 
-  const requestId = `${sessionChanges.revision}-${BigInt(Math.trunc(nowMillis(context))) * 1000n}`;
+  const requestId = `${sessionMark(sessionChanges)}-${BigInt(Math.trunc(nowMillis(context))) * 1000n}`;
   const stopListening = sessionChanges.addListener(() => {
     platform.hostChannel.invoke(LINKS_CHANNEL, "cancelOfficeReceiptShare", { requestId }).catch(() => undefined);
   });
