@@ -33,17 +33,20 @@ function open(app: SimulatedApp, token: string, replace: Partial<EmailEntryDeps>
   const toast = vi.fn<(message: string) => void>();
   const openReceipt = vi.fn<EmailEntryDeps["openReceipt"]>(async () => undefined);
   const linkReturn = new EmailEntryReturn();
-  const controller = new EmailEntryController({
-    service: app.container.read(emailEntryServiceProvider),
-    store: app.container.read(secureTokenStoreProvider),
-    sessionChanges: app.sessionChanges,
-    emailEntryReturn: linkReturn,
-    go,
-    openReceipt,
-    toast,
-    ...replace,
-  });
-  controller.mount(token);
+  const controller = new EmailEntryController(
+    {
+      service: app.container.read(emailEntryServiceProvider),
+      store: app.container.read(secureTokenStoreProvider),
+      sessionChanges: app.sessionChanges,
+      emailEntryReturn: linkReturn,
+      go,
+      openReceipt,
+      toast,
+      ...replace,
+    },
+    token,
+  );
+  void controller.start();
   return { controller, go, toast, openReceipt, linkReturn };
 }
 

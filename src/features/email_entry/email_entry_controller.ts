@@ -11,9 +11,10 @@ import {
 } from "@core/network/auth/email_entry_service";
 import type { JsonObject } from "@core/network/json";
 import { MobileApiException } from "@core/network/mobile_api_exception";
-import type { AuthenticatedAccount } from "@core/security/authenticated_account";
+import { ScreenController } from "@core/controllers/screen_controller";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
 import type { SessionChanges } from "@core/security/session_changes";
+import { SessionPin } from "@core/security/session_pin";
 import { EmailEntryLink, type EmailEntryReturn } from "@core/services/frame/email_entry_return";
 import { codePoints, utf8Bytes } from "@core/utils/text_measure";
 import { WEB_SITE_HOST } from "@core/config/app_config";
@@ -77,39 +78,30 @@ export function emailEntryFailureText(error: unknown): string {
   return EmailEntryTexts.verifyFailed;
 }
 
-export class EmailEntryController {
-  private _state: EmailEntryState = INITIAL;
-  private readonly _listeners = new Set<() => void>();
-  private _mounted = false;
-  private _screenToken = "";
+export class EmailEntryController extends ScreenController<EmailEntryState> {
   private _token = "";
-  private _accessToken: string | null = null;
-  private _binding: AuthenticatedAccount | null = null;
+  /** The session the last resolve found: its generation, token and binding. */
+  private _pin: SessionPin | null = null;
   private _requestGeneration = 0;
-  private _sessionRevision = -1n;
   private _accountId = 0n;
   private _firstFrame: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly _deps: EmailEntryDeps) {}
-
-  get state(): EmailEntryState {
-    return this._state;
+  constructor(
+    private readonly _deps: EmailEntryDeps,
+    private _screenToken: string,
+  ) {
+    super(INITIAL, null);
   }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  /** The page is shown: resolves its token after the first frame. */
+  protected override opened(): void {
+    this._firstFrame = setTimeout(() => {
+      this._firstFrame = null;
+      if (this.live) void this.resolve();
+    }, 0);
   }
 
-  /** The page is shown with `token`; resolves after the first frame (again after a remount). */
-  mount(token: string): void {
-    this._mounted = true;
-    this._screenToken = token;
-    this._scheduleResolve();
-  }
-
-  unmount(): void {
-    this._mounted = false;
+  protected override closed(): void {
     if (this._firstFrame !== null) clearTimeout(this._firstFrame);
     this._firstFrame = null;
   }
@@ -118,32 +110,18 @@ export class EmailEntryController {
   setToken(token: string): void {
     if (token === this._screenToken) return;
     this._screenToken = token;
-    this._set({ clearFields: this._state.clearFields + 1 });
-    if (this._mounted) void this.resolve();
+    this.set({ clearFields: this.state.clearFields + 1 });
+    if (this.live) void this.resolve();
   }
 
-  private _scheduleResolve(): void {
-    if (this._firstFrame !== null) clearTimeout(this._firstFrame);
-    this._firstFrame = setTimeout(() => {
-      this._firstFrame = null;
-      if (this._mounted) void this.resolve();
-    }, 0);
-  }
-
+  /** Shown, in the session the resolve found, and still showing the token it resolved. */
   private get _current(): boolean {
-    return this._mounted && this._deps.sessionChanges.revision === this._sessionRevision && this._screenToken === this._token;
+    return this._pin !== null && this._pin.isCurrent() && this._screenToken === this._token;
   }
 
-  private _set(patch: Partial<EmailEntryState>): void {
-    this._state = Object.freeze({ ...this._state, ...patch });
-    for (const listener of [...this._listeners]) listener();
-  }
-
+  /** Fails with "session_changed" unless the stored session is still the one the resolve found. */
   private async _guard(): Promise<void> {
-    const token = await this._deps.store.readAccessToken();
-    const binding = await this._deps.store.readAccountBinding();
-    const sameBinding = this._binding === null ? binding === null : this._binding.matches(binding);
-    if (!this._current || token !== this._accessToken || !sameBinding) throw new CodedError(SESSION_CHANGED);
+    if (this._pin === null || !(await this._pin.confirm()) || !this._current) throw new CodedError(SESSION_CHANGED);
   }
 
   private async _request(body: EmailEntryBody): Promise<JsonObject> {
@@ -154,7 +132,7 @@ export class EmailEntryController {
   }
 
   private _send(body: EmailEntryBody): Promise<JsonObject> {
-    const accessToken = this._accessToken;
+    const accessToken = this._pin?.accessToken ?? null;
     return this._deps.service.send(
       body,
       accessToken === null ? null : { accessToken, isCurrent: () => this._current },
@@ -163,54 +141,54 @@ export class EmailEntryController {
 
   async resolve(): Promise<void> {
     const generation = ++this._requestGeneration;
-    this._set({ busy: true, error: null, needsLogin: false, done: false, destination: null });
+    this.set({ busy: true, error: null, needsLogin: false, done: false, destination: null });
     try {
       const screenToken = this._screenToken;
       if (!EmailEntryLink.validToken(screenToken)) throw new CodedError(EMAIL_ENTRY_UNAVAILABLE);
-      this._sessionRevision = this._deps.sessionChanges.revision;
+      const pinning = SessionPin.open(this._deps, () => this.live);
       this._token = screenToken;
-      this._accessToken = await this._deps.store.readAccessToken();
-      this._binding = await this._deps.store.readAccountBinding();
-      if (this._accessToken === "") throw new CodedError(SESSION_CHANGED);
+      const pin = await pinning;
+      this._pin = pin;
+      if (pin.accessToken === "") throw new CodedError(SESSION_CHANGED);
       const reply = await this._request({ action: "resolve", token: this._token });
       if (!this._current || generation !== this._requestGeneration) return;
       const accountId = reply["account_id"];
-      if (typeof accountId !== "bigint" || (this._binding !== null && accountId !== this._binding.id)) {
+      if (typeof accountId !== "bigint" || (pin.account !== null && accountId !== pin.account.id)) {
         throw new CodedError(EMAIL_ENTRY_UNAVAILABLE);
       }
       const destination = EmailEntryDestination.fromResponse(reply, accountId, this._now());
       this._accountId = accountId;
       if (destination.isSecurity) {
-        this._set({ destination, busy: false });
+        this.set({ destination, busy: false });
         return;
       }
-      if (this._accessToken === null || this._binding === null) {
+      if (pin.accessToken === null || pin.account === null) {
         throw new MobileApiException(EmailEntryTexts.signInToContinue, { statusCode: 401 });
       }
       const target = receiptTargetOf(destination);
       if (target !== null) {
-        this._set({ busy: false });
+        this.set({ busy: false });
         await this._deps.openReceipt(target);
         await this._guard();
       }
       if (this._current && generation === this._requestGeneration) this._deps.go(destinationLocation(destination));
     } catch (error) {
-      if (this._mounted && generation === this._requestGeneration) this._failed(error);
+      if (this.live && generation === this._requestGeneration) this._failed(error);
     }
   }
 
   /** Confirms the waiting security action. The password texts are the fields' as typed, for this call only. */
   async completeSecurity(password = "", confirmation = ""): Promise<void> {
-    const destination = this._state.destination;
-    if (this._state.busy || destination === null || !this._current) return;
+    const destination = this.state.destination;
+    if (this.state.busy || destination === null || !this._current) return;
     const kind = destination.kind as SecurityKind;
     if (kind === "password_reset" && !acceptablePassword(password, confirmation)) {
-      this._set({ error: EmailEntryTexts.passwordRuleLocal });
+      this.set({ error: EmailEntryTexts.passwordRuleLocal });
       return;
     }
     const generation = ++this._requestGeneration;
-    this._set({ busy: true, error: null });
-    const accessToken = this._accessToken;
+    this.set({ busy: true, error: null });
+    const accessToken = this._pin?.accessToken ?? null;
     try {
       await this._guard();
       const body: EmailEntryBody =
@@ -229,8 +207,8 @@ export class EmailEntryController {
       if (!this._current || generation !== this._requestGeneration) return;
       if (!confirmed) throw new CodedError(EMAIL_ENTRY_UNAVAILABLE);
       this._afterCompletion();
-      if (!this._mounted || generation !== this._requestGeneration) return;
-      this._set({
+      if (!this.live || generation !== this._requestGeneration) return;
+      this.set({
         done: true,
         continueToAccount: accessToken !== null,
         destination: null,
@@ -238,7 +216,7 @@ export class EmailEntryController {
       });
       this._deps.toast(EmailEntryTexts.emailVerifiedToast);
     } catch (error) {
-      if (this._mounted && generation === this._requestGeneration) this._failed(error);
+      if (this.live && generation === this._requestGeneration) this._failed(error);
     }
   }
 
@@ -254,18 +232,18 @@ export class EmailEntryController {
       }
       if (cleared) this._deps.sessionChanges.sessionChanged();
     }
-    if (!this._mounted || generation !== this._requestGeneration) return;
-    this._set({ done: true, continueToAccount: false, destination: null, busy: false, error: null });
+    if (!this.live || generation !== this._requestGeneration) return;
+    this.set({ done: true, continueToAccount: false, destination: null, busy: false, error: null });
     this._deps.toast(EmailEntryTexts.passwordSavedToast);
   }
 
   private _afterCompletion(): void {
-    this._set({ clearFields: this._state.clearFields + 1 });
+    this.set({ clearFields: this.state.clearFields + 1 });
     this._deps.emailEntryReturn.clear();
   }
 
   private _failed(error: unknown): void {
-    this._set({
+    this.set({
       busy: false,
       needsLogin: error instanceof MobileApiException && error.statusCode === 401,
       error: emailEntryFailureText(error),

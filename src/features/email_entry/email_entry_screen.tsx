@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from "react";
+import { useEffect, useRef, type KeyboardEvent } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -7,6 +7,7 @@ import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 import { useNavigator } from "@core/navigation";
 import { useContainer } from "@core/providers";
 import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
@@ -16,7 +17,7 @@ import { KavelErrorNotice } from "@core/widgets/kavel_error_notice";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelPrimaryButton } from "@core/widgets/kavel_ui";
 import { ShellPaths } from "@features/shell";
-import { EmailEntryController } from "./email_entry_controller";
+import { EmailEntryController, type EmailEntryState } from "./email_entry_controller";
 import { EmailEntryPaths } from "./email_entry_paths";
 import { emailEntryServiceProvider, receiptTargetOpenerProvider } from "./email_entry_providers";
 import { EmailEntryTexts } from "./email_entry_texts";
@@ -51,34 +52,26 @@ export interface EmailEntryScreenProps {
 export function EmailEntryScreen({ token }: EmailEntryScreenProps) {
   const container = useContainer();
   const navigator = useNavigator();
-  const [controller] = useState(
+  const [controller, state] = useScreenController<EmailEntryState, EmailEntryController>(
     () =>
-      new EmailEntryController({
-        service: container.read(emailEntryServiceProvider),
-        store: container.read(secureTokenStoreProvider),
-        sessionChanges: container.read(sessionChangesProvider),
-        emailEntryReturn: container.read(emailEntryReturnProvider),
-        go: (location) => void navigator.go(location),
-        openReceipt: (target) => container.read(receiptTargetOpenerProvider)(target, navigator),
-        toast: (message) => showKavelToast(message, { kind: "success" }),
-      }),
-  );
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
+      new EmailEntryController(
+        {
+          service: container.read(emailEntryServiceProvider),
+          store: container.read(secureTokenStoreProvider),
+          sessionChanges: container.read(sessionChangesProvider),
+          emailEntryReturn: container.read(emailEntryReturnProvider),
+          go: (location) => void navigator.go(location),
+          openReceipt: (target) => container.read(receiptTargetOpenerProvider)(target, navigator),
+          toast: (message) => showKavelToast(message, { kind: "success" }),
+        },
+        token,
+      ),
   );
   // The fields keep their text in the page itself: it is read only for the one request.
   const password = useRef<HTMLInputElement>(null);
   const confirmation = useRef<HTMLInputElement>(null);
-  const tokenRef = useRef(token);
 
   useEffect(() => {
-    controller.mount(tokenRef.current);
-    return () => controller.unmount();
-  }, [controller]);
-
-  useEffect(() => {
-    tokenRef.current = token;
     controller.setToken(token);
   }, [controller, token]);
 

@@ -85,7 +85,7 @@ describe("the deletion request text", () => {
 describe("AccountDeletionController", () => {
   it.each(["", "   ", "name@", "a b@c.example", "a@b"])("refuses to copy with the e-mail %j", async (email) => {
     const { controller, clipboard } = page({ email });
-    controller.mount();
+    controller.start();
     await controller.copyRequest();
     expect(controller.state.emailError).toBe("أدخل بريد حسابك الصحيح.");
     expect(clipboard.texts).toEqual([]);
@@ -94,7 +94,7 @@ describe("AccountDeletionController", () => {
 
   it("copies the request, and any later change turns the button back", async () => {
     const { controller, clipboard } = page({ email: " a@b.example ", account: "KVL1" });
-    controller.mount();
+    controller.start();
     await controller.copyRequest();
     expect(clipboard.texts).toEqual([accountDeletionRequest("a@b.example", "KVL1")]);
     expect(controller.state.copied).toBe(true);
@@ -107,7 +107,7 @@ describe("AccountDeletionController", () => {
 
   it("says so when the clipboard fails", async () => {
     const { controller, clipboard } = page({ email: "a@b.example" });
-    controller.mount();
+    controller.start();
     clipboard.failing = true;
     await controller.copyRequest();
     expect(controller.state.copied).toBe(false);
@@ -118,7 +118,7 @@ describe("AccountDeletionController", () => {
     const opening = deferred<null>();
     const host = new FakeHostChannel().on("links", "openExternal", () => opening.promise);
     const { controller } = page({ host });
-    controller.mount();
+    controller.start();
     const first = controller.openContact();
     const second = controller.openContact();
     expect(controller.state.opening).toBe(true);
@@ -131,7 +131,7 @@ describe("AccountDeletionController", () => {
   it("names the contact page, isolated left to right, when the form does not open", async () => {
     const host = new FakeHostChannel().platformError("links", "openExternal", "no_browser");
     const { controller } = page({ host });
-    controller.mount();
+    controller.start();
     await controller.openContact();
     expect(toasts).toEqual([openContactFailedText()]);
     expect(openContactFailedText("rivizorud.example")).toBe(
@@ -142,7 +142,7 @@ describe("AccountDeletionController", () => {
 
   it("empties both fields and goes inert when the session generation moves", async () => {
     const { controller, changes, clipboard } = page({ email: "a@b.example", account: "KVL1" });
-    controller.mount();
+    controller.start();
     changes.sessionChanged();
     expect(controller.state).toMatchObject({ email: "", account: "", current: false, copied: false });
     controller.setEmail("x@y.example");
@@ -154,16 +154,16 @@ describe("AccountDeletionController", () => {
   it("keeps the typed fields as a draft and restores them on the next visit", async () => {
     const storage = boundStorage();
     const first = page({ storage });
-    first.controller.mount();
+    first.controller.start();
     await vi.advanceTimersByTimeAsync(0);
     first.controller.setEmail("a@b.example");
     first.controller.setAccount("KVL1");
     await vi.advanceTimersByTimeAsync(220);
-    first.controller.unmount();
+    first.controller.dispose();
     expect(JSON.parse(storage.peek(DRAFT_KEY)!)).toMatchObject({ kind: "accountDeletion", fields: { email: "a@b.example", account: "KVL1" } });
 
     const second = page({ storage });
-    second.controller.mount();
+    second.controller.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(second.controller.state).toMatchObject({ email: "a@b.example", account: "KVL1" });
   });
@@ -172,12 +172,12 @@ describe("AccountDeletionController", () => {
     const storage = boundStorage();
     storage.poke(DRAFT_KEY, writeJson({ version: 1n, uid: accountA.id, kind: "accountDeletion", fields: { account: "KVL9" } }));
     const restored = page({ storage, email: "from@profile.example", account: "KVL1" });
-    restored.controller.mount();
+    restored.controller.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(restored.controller.state).toMatchObject({ email: "from@profile.example", account: "KVL9" });
 
     const typed = page({ storage, email: "from@profile.example" });
-    typed.controller.mount();
+    typed.controller.start();
     typed.controller.setEmail("typed@first.example");
     await vi.advanceTimersByTimeAsync(0);
     expect(typed.controller.state).toMatchObject({ email: "typed@first.example", account: "" });
@@ -186,7 +186,7 @@ describe("AccountDeletionController", () => {
   it("discards: both fields emptied and the stored draft removed", async () => {
     const storage = boundStorage();
     const { controller } = page({ storage });
-    controller.mount();
+    controller.start();
     await vi.advanceTimersByTimeAsync(0);
     controller.setEmail("a@b.example");
     await vi.advanceTimersByTimeAsync(220);
@@ -199,11 +199,11 @@ describe("AccountDeletionController", () => {
   it("remembers nothing while signed out", async () => {
     const storage = boundStorage(accountA, null);
     const { controller } = page({ storage });
-    controller.mount();
+    controller.start();
     await vi.advanceTimersByTimeAsync(0);
     controller.setEmail("a@b.example");
     await vi.advanceTimersByTimeAsync(220);
-    controller.unmount();
+    controller.dispose();
     expect(storage.peek(DRAFT_KEY)).toBeNull();
   });
 });

@@ -2,11 +2,13 @@ import type { Clipboard } from "@platform/clipboard";
 import type { HostChannel } from "@platform/host_channel";
 import type { Lifecycle } from "@platform/lifecycle";
 import { WEB_SITE_HOST } from "@core/config/app_config";
+import { ScreenController } from "@core/controllers/screen_controller";
 import { LegalLinks } from "@core/config/legal_links";
 import { FormDraftKind, type FormDraftFields } from "@core/security/form_draft";
 import { FormDraftController } from "@core/security/form_draft_controller";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
 import type { SessionChanges } from "@core/security/session_changes";
+import { SessionWatch } from "@core/security/session_pin";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { LegalTexts } from "./legal_texts";
@@ -58,81 +60,54 @@ export interface AccountDeletionControllerOptions {
  * the request copied for the customer to send, and the service's contact form opened. Nothing
  * here talks to the mobile API; a session change leaves the page inert and empty.
  */
-export class AccountDeletionController {
-  private _state: AccountDeletionState;
-  private readonly _listeners = new Set<() => void>();
+export class AccountDeletionController extends ScreenController<AccountDeletionState> {
   private _drafts: FormDraftController | null = null;
-  private _sessionRevision: bigint;
-  private _stopListening: () => void = () => undefined;
-  private _disposed = true;
   private _openingNow = false;
 
   constructor(private readonly _options: AccountDeletionControllerOptions) {
-    this._sessionRevision = _options.sessionChanges.revision;
-    this._state = {
-      email: _options.initialEmail,
-      account: _options.initialAccount,
-      emailError: null,
-      copied: false,
-      opening: false,
-      current: true,
-    };
+    super(
+      {
+        email: _options.initialEmail,
+        account: _options.initialAccount,
+        emailError: null,
+        copied: false,
+        opening: false,
+        current: true,
+      },
+      new SessionWatch({ store: _options.store, sessionChanges: _options.sessionChanges }),
+    );
   }
 
-  /**
-   * The page started: records the session generation, opens the draft and follows session
-   * changes. A page mounted again (StrictMode does it at once) starts afresh.
-   */
-  mount(): void {
-    if (!this._disposed) return;
-    this._disposed = false;
-    this._sessionRevision = this._options.sessionChanges.revision;
+  /** The page started: opens the draft of the session the page was opened in. */
+  protected override opened(): void {
     this._drafts = new FormDraftController({
       store: this._options.store,
       kind: FormDraftKind.accountDeletion,
-      readFields: () => ({ email: this._state.email, account: this._state.account }),
+      readFields: () => ({ email: this.state.email, account: this.state.account }),
       applyFields: (fields) => this._applyDraft(fields),
       isActive: () => this.current,
       lifecycle: this._options.lifecycle,
       sessionChanges: this._options.sessionChanges,
     });
-    this._stopListening = this._options.sessionChanges.addListener(() => this._sessionChanged());
-    if (!this._state.current) this._set({ current: true });
     void this._drafts.open();
-  }
-
-  get state(): AccountDeletionState {
-    return this._state;
-  }
-
-  /** Mounted and the session generation unchanged since the page started. */
-  get current(): boolean {
-    return !this._disposed && this._options.sessionChanges.revision === this._sessionRevision;
   }
 
   /** The request as it would be copied now. */
   get request(): string {
-    return accountDeletionRequest(this._state.email, this._state.account);
+    return accountDeletionRequest(this.state.email, this.state.account);
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
 
   setEmail(text: string): void {
     if (!this.current) return;
     // A shown message follows the text, so it goes as soon as the address is right.
-    const emailError = this._state.emailError === null ? null : deletionEmailError(text);
-    this._set({ email: text, emailError, copied: false });
+    const emailError = this.state.emailError === null ? null : deletionEmailError(text);
+    this.set({ email: text, emailError, copied: false });
     this._drafts?.changed();
   }
 
   setAccount(text: string): void {
     if (!this.current) return;
-    this._set({ account: text, copied: false });
+    this.set({ account: text, copied: false });
     this._drafts?.changed();
   }
 
@@ -143,8 +118,8 @@ export class AccountDeletionController {
 
   async copyRequest(): Promise<void> {
     if (!this.current) return;
-    const emailError = deletionEmailError(this._state.email);
-    this._set({ emailError });
+    const emailError = deletionEmailError(this.state.email);
+    this.set({ emailError });
     if (emailError !== null) return;
     try {
       await this._options.clipboard.writeText(this.request);
@@ -152,57 +127,52 @@ export class AccountDeletionController {
       showKavelToast(LegalTexts.copyFailed, { kind: "error", isActive: () => this.current });
       return;
     }
-    if (this.current) this._set({ copied: true });
+    if (this.current) this.set({ copied: true });
   }
 
   async openContact(): Promise<void> {
     // A second tap before the state reaches the view must not open the form twice.
     if (this._openingNow || !this.current) return;
     this._openingNow = true;
-    this._set({ opening: true });
+    this.set({ opening: true });
     try {
       await LegalLinks.open(LegalLinks.accountDeletionRequest, this._options.hostChannel);
     } catch {
       showKavelToast(openContactFailedText(), { kind: "error", isActive: () => this.current });
     } finally {
       this._openingNow = false;
-      if (!this._disposed) this._set({ opening: false });
+      this.set({ opening: false });
     }
   }
 
   /** Empties both fields and removes the stored draft (after the customer confirmed). */
   async discard(): Promise<void> {
-    const clear = () => this._set({ email: "", account: "", emailError: null, copied: false });
+    const clear = () => this.set({ email: "", account: "", emailError: null, copied: false });
     if (this._drafts === null) clear();
     else await this._drafts.discard(clear);
   }
 
   /** The page went away: the draft controller first, so a draft still owed is stored while current. */
-  unmount(): void {
-    if (this._disposed) return;
-    this._drafts?.dispose();
-    this._drafts = null;
-    this._disposed = true;
-    this._stopListening();
+  override dispose(): void {
+    if (this.live) {
+      this._drafts?.dispose();
+      this._drafts = null;
+    }
+    super.dispose();
   }
 
   private _applyDraft(fields: FormDraftFields): void {
     if (!this.current) return;
-    this._set({
-      email: fields["email"] ?? this._state.email,
-      account: fields["account"] ?? this._state.account,
+    this.set({
+      email: fields["email"] ?? this.state.email,
+      account: fields["account"] ?? this.state.account,
       emailError: null,
       copied: false,
     });
   }
 
-  private _sessionChanged(): void {
-    if (this._disposed || this.current) return;
-    this._set({ email: "", account: "", emailError: null, copied: false, opening: false, current: false });
-  }
-
-  private _set(change: Partial<AccountDeletionState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
+  /** The session moved: the page empties and stays inert. */
+  protected override sessionMoved(): void {
+    this.set({ email: "", account: "", emailError: null, copied: false, opening: false, current: false });
   }
 }

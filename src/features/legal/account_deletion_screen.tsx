@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useRef } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 import { platformProvider, useContainer } from "@core/providers";
 import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
@@ -12,7 +13,7 @@ import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
 import { CheckGlyph, ContentCopyIcon } from "@core/widgets/kavel_icons";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
 import { KavelBackButton } from "@features/shell";
-import { AccountDeletionController } from "./account_deletion_controller";
+import { AccountDeletionController, type AccountDeletionState } from "./account_deletion_controller";
 import { OpenInNewIcon, PersonRemoveIcon } from "./legal_icons";
 import { LegalTexts } from "./legal_texts";
 
@@ -26,7 +27,7 @@ const ltrInput = { dir: "ltr", style: { textAlign: "left" } } as const;
 /** The page of "/legal/delete-account": a deletion request prepared for the customer to send. */
 export function AccountDeletionScreen({ initialEmail, initialAccount }: AccountDeletionScreenProps) {
   const container = useContainer();
-  const [controller] = useState(() => {
+  const [controller, state] = useScreenController<AccountDeletionState, AccountDeletionController>(() => {
     const platform = container.read(platformProvider);
     return new AccountDeletionController({
       store: container.read(secureTokenStoreProvider),
@@ -38,11 +39,6 @@ export function AccountDeletionScreen({ initialEmail, initialAccount }: AccountD
       initialAccount,
     });
   });
-  useEffect(() => {
-    controller.mount();
-    return () => controller.unmount();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
   const accountField = useRef<HTMLInputElement>(null);
   const enabled = state.current;
 

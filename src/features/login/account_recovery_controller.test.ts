@@ -11,7 +11,7 @@ function harness(handed: string, binding: () => Promise<AuthenticatedAccount | n
   const changes = new SessionChanges();
   const calls: string[] = [];
   const ports: AccountRecoveryPorts = {
-    store: { readAccountBinding: binding },
+    store: { readAccessToken: async () => null, readAccountBinding: binding },
     sessionChanges: changes,
     copyText: async (text) => void calls.push(`copy ${text}`),
     playCopied: () => calls.push("copied"),

@@ -1,7 +1,9 @@
 // The forgotten-password page: which address the reset link goes to, and the way to the
 // service's own reset page.
+import { ScreenController } from "@core/controllers/screen_controller";
 import { AuthenticatedAccount } from "@core/security/authenticated_account";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
+import { SessionWatch, type WatchedSessionGeneration } from "@core/security/session_pin";
 import { codePoints } from "@core/utils/text_measure";
 import { LoginTexts } from "./login_texts";
 
@@ -9,8 +11,8 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_EMAIL_CHARACTERS = 254;
 
 export interface AccountRecoveryPorts {
-  readonly store: Pick<SecureTokenStore, "readAccountBinding">;
-  readonly sessionChanges: { readonly revision: bigint; addListener(listener: () => void): () => void };
+  readonly store: Pick<SecureTokenStore, "readAccessToken" | "readAccountBinding">;
+  readonly sessionChanges: WatchedSessionGeneration;
   copyText(text: string): Promise<void>;
   playCopied(): void;
   openForgotPasswordPage(): Promise<void>;
@@ -31,95 +33,76 @@ export function acceptableEmail(text: string): string | null {
   return codePoints(email) <= MAX_EMAIL_CHARACTERS && EMAIL_PATTERN.test(email) ? email : null;
 }
 
-export class AccountRecoveryController {
-  private _state: AccountRecoveryState = { email: null, error: null, loading: true, opening: false, opened: false };
-  private readonly _listeners = new Set<() => void>();
-  private _disposed = false;
+export class AccountRecoveryController extends ScreenController<AccountRecoveryState> {
   private _loadGeneration = 0;
-  private _removeSessionListener: (() => void) | null = null;
+  private _removeSessionListener: () => void = () => undefined;
 
   constructor(
     private readonly _ports: AccountRecoveryPorts,
     private readonly _handedEmail: string,
-  ) {}
-
-  get state(): AccountRecoveryState {
-    return this._state;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  private _set(patch: Partial<AccountRecoveryState>): void {
-    if (this._disposed) return;
-    this._state = { ...this._state, ...patch };
-    for (const listener of [...this._listeners]) listener();
+  ) {
+    super({ email: null, error: null, loading: true, opening: false, opened: false }, null);
   }
 
   /** Starts reading the address and follows every session change from now on. */
-  start(): void {
-    this._disposed = false;
-    if (this._removeSessionListener !== null) return;
+  protected override opened(): void {
     this._removeSessionListener = this._ports.sessionChanges.addListener(() => void this.loadEmail());
     void this.loadEmail();
   }
 
-  dispose(): void {
-    this._disposed = true;
+  protected override closed(): void {
     this._loadGeneration += 1;
-    this._removeSessionListener?.();
-    this._removeSessionListener = null;
+    this._removeSessionListener();
   }
 
+  /** Reads the address in the session of this moment; a read the session overtook is made again. */
   async loadEmail(): Promise<void> {
     const generation = ++this._loadGeneration;
-    const revision = this._ports.sessionChanges.revision;
-    this._set({ email: null, error: null, loading: true });
+    const session = new SessionWatch(this._ports);
+    this.set({ email: null, error: null, loading: true });
     try {
       const binding = await this._ports.store.readAccountBinding();
-      if (this._disposed || generation !== this._loadGeneration) return;
-      if (this._ports.sessionChanges.revision !== revision) {
+      if (!this.live || generation !== this._loadGeneration) return;
+      if (!session.isCurrent()) {
         void this.loadEmail();
         return;
       }
-      this._set({ email: binding?.email ?? acceptableEmail(this._handedEmail), loading: false });
+      this.set({ email: binding?.email ?? acceptableEmail(this._handedEmail), loading: false });
     } catch {
-      if (this._disposed || generation !== this._loadGeneration) return;
-      this._set({ loading: false, error: LoginTexts.recoveryReadFailed });
+      if (!this.live || generation !== this._loadGeneration) return;
+      this.set({ loading: false, error: LoginTexts.recoveryReadFailed });
     }
   }
 
   async copyEmail(): Promise<void> {
-    const email = this._state.email;
+    const email = this.state.email;
     if (email === null) return;
     try {
       await this._ports.copyText(email);
     } catch {
-      if (!this._disposed) this._ports.toast(LoginTexts.copyFailed, "error");
+      if (this.live) this._ports.toast(LoginTexts.copyFailed, "error");
       return;
     }
-    if (this._disposed) return;
+    if (!this.live) return;
     this._ports.playCopied();
     this._ports.toast(LoginTexts.emailCopied, "success");
   }
 
   /** The open button works with or without an address, never while reading or after a failed read. */
   get canOpen(): boolean {
-    return !this._state.opening && !this._state.loading && this._state.error === null;
+    return !this.state.opening && !this.state.loading && this.state.error === null;
   }
 
   async openRecovery(): Promise<void> {
     if (!this.canOpen) return;
-    this._set({ opening: true });
+    this.set({ opening: true });
     try {
       await this._ports.openForgotPasswordPage();
-      this._set({ opened: true });
+      this.set({ opened: true });
     } catch {
-      if (!this._disposed) this._ports.toast(LoginTexts.recoveryOpenFailed, "error");
+      if (this.live) this._ports.toast(LoginTexts.recoveryOpenFailed, "error");
     } finally {
-      this._set({ opening: false });
+      this.set({ opening: false });
     }
   }
 }

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type ComponentType } from "react";
+import type { ComponentType } from "react";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -15,7 +16,7 @@ import { ContentCopyIcon } from "@core/widgets/kavel_icons";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelLoadingState, KavelLogo, SurfaceCard } from "@core/widgets/kavel_ui";
 import { KavelBackButton } from "@features/shell";
-import { AccountRecoveryController } from "./account_recovery_controller";
+import { AccountRecoveryController, type AccountRecoveryState } from "./account_recovery_controller";
 import { LockResetIcon, MarkEmailReadIcon, OpenExternalIcon, VerifiedUserIcon } from "@core/widgets/sign_in_icons";
 import { LoginPaths } from "./login_paths";
 import { LoginTexts } from "./login_texts";
@@ -40,7 +41,7 @@ function RecoveryStep({ icon: Icon, text }: { icon: ComponentType<SvgIconProps>;
 export function AccountRecoveryScreen({ email }: { email: string }) {
   const container = useContainer();
   const navigator = useNavigator();
-  const [controller] = useState(() => {
+  const [controller, s] = useScreenController<AccountRecoveryState, AccountRecoveryController>(() => {
     const platform = container.read(platformProvider);
     return new AccountRecoveryController(
       {
@@ -54,11 +55,6 @@ export function AccountRecoveryScreen({ email }: { email: string }) {
       email,
     );
   });
-  const s = useSyncExternalStore(controller.subscribe, () => controller.state);
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>

@@ -29,6 +29,7 @@ function harness(overrides: Partial<LoginPorts> = {}, initial: AuthenticatedAcco
   const calls: string[] = [];
   const ports: LoginPorts = {
     store: {
+      readAccessToken: async () => null,
       readAccountBinding: async () => {
         if (binding.read) return binding.read();
         if (binding.fail !== undefined) throw binding.fail;

@@ -1,8 +1,10 @@
 // The behaviour of the login page: the remembered account, password and Google sign-in,
 // the way to registration and the release of a retired binding. The page is a view of it.
+import { ScreenController } from "@core/controllers/screen_controller";
 import type { RouteLocation } from "@core/navigation";
 import { AuthenticatedAccount } from "@core/security/authenticated_account";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
+import { SessionWatch, type WatchedSessionGeneration } from "@core/security/session_pin";
 import { bindingReleaseMessage, passwordSignInMessage, rememberedAccountMessage } from "./login_messages";
 import { recoverAccountLocation, SignInAreaPaths, LoginPaths } from "./login_paths";
 import { LoginTexts } from "./login_texts";
@@ -20,8 +22,9 @@ export type OwnershipAnswer = "google" | "password";
 
 /** The services and the surroundings of the login page; the page fills it from the container. */
 export interface LoginPorts {
-  readonly store: Pick<SecureTokenStore, "readAccountBinding" | "readResetReenrollment">;
-  readonly sessionChanges: { readonly revision: bigint };
+  readonly store: Pick<SecureTokenStore, "readAccessToken" | "readAccountBinding" | "readResetReenrollment">;
+  /** The session generation: a sign-in raises it, and the remembered account is read again. */
+  readonly sessionChanges: WatchedSessionGeneration;
   /** Password sign-in; resolves when the installation is signed in. */
   passwordLogin(args: AttemptArgs & { email: string; password: string }): Promise<void>;
   /** Google sign-in; resolves to nothing when the customer closed the account chooser. */
@@ -96,87 +99,67 @@ interface Attempt {
   readonly isActive: () => boolean;
 }
 
-export class LoginController {
-  private _state: LoginState = INITIAL;
-  private readonly _listeners = new Set<() => void>();
-  private _disposed = false;
+export class LoginController extends ScreenController<LoginState> {
   private _attempt = 0;
   private _attemptToken: AbortController | null = null;
   private _loadGeneration = 0;
 
-  constructor(private readonly _ports: LoginPorts) {}
-
-  get state(): LoginState {
-    return this._state;
+  constructor(private readonly _ports: LoginPorts) {
+    super(INITIAL, null);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  private _set(patch: Partial<LoginState>): void {
-    if (this._disposed) return;
-    this._state = { ...this._state, ...patch };
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  /** The page is shown: reads the remembered account. A stopped page may start again. */
-  start(): void {
-    this._disposed = false;
+  /** The page is shown: reads the remembered account. */
+  protected override opened(): void {
     void this.loadRememberedAccount();
   }
 
   /** Closing the page: every result in flight is dropped and the running request cancelled. */
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+  protected override closed(): void {
     this._attempt += 1;
     this._loadGeneration += 1;
     this._attemptToken?.abort(new Error("Login form closed"));
     this._attemptToken = null;
-    if (this._state.busy) this._state = { ...this._state, busy: false };
   }
 
   setEmail(email: string): void {
-    if (this._state.rememberedAccount !== null) return;
-    this._set({ email, emailError: null });
+    if (this.state.rememberedAccount !== null) return;
+    this.set({ email, emailError: null });
   }
 
   setGoogleAvailable(available: boolean): void {
-    if (available !== this._state.googleAvailable) this._set({ googleAvailable: available });
+    if (available !== this.state.googleAvailable) this.set({ googleAvailable: available });
   }
 
   togglePasswordVisibility(): void {
-    if (!this._state.busy) this._set({ obscurePassword: !this._state.obscurePassword });
+    if (!this.state.busy) this.set({ obscurePassword: !this.state.obscurePassword });
   }
 
   selectAccount(): void {
-    const s = this._state;
+    const s = this.state;
     if (s.busy || !s.accountReady || s.rememberedAccount === null) return;
-    this._set({ accountSelected: true });
+    this.set({ accountSelected: true });
   }
 
   async loadRememberedAccount(): Promise<void> {
     for (;;) {
       const generation = ++this._loadGeneration;
-      const revision = this._ports.sessionChanges.revision;
-      this._set({ loadingAccount: true, accountReady: false });
+      const session = new SessionWatch(this._ports);
+      this.set({ loadingAccount: true, accountReady: false });
       let account: AuthenticatedAccount | null;
       try {
         account = await this._ports.store.readAccountBinding();
         if (account === null) account = (await this._ports.store.readResetReenrollment())?.account ?? null;
       } catch (error) {
-        if (this._disposed || generation !== this._loadGeneration) return;
-        this._set({ loadingAccount: false, accountReady: false, error: rememberedAccountMessage(error) });
+        if (!this.live || generation !== this._loadGeneration) return;
+        this.set({ loadingAccount: false, accountReady: false, error: rememberedAccountMessage(error) });
         return;
       }
-      if (this._disposed || generation !== this._loadGeneration) return;
-      if (this._ports.sessionChanges.revision !== revision) continue;
-      this._set({
+      if (!this.live || generation !== this._loadGeneration) return;
+      if (!session.isCurrent()) continue;
+      this.set({
         rememberedAccount: account,
         accountSelected: false,
-        email: account?.email ?? this._state.email,
+        email: account?.email ?? this.state.email,
         emailError: null,
         loadingAccount: false,
         accountReady: true,
@@ -191,14 +174,14 @@ export class LoginController {
     const controller = new AbortController();
     this._attemptToken = controller;
     this._ports.blur();
-    this._set({ busy: true, error: null });
-    const isActive = () => !this._disposed && this._attempt === number && !controller.signal.aborted;
+    this.set({ busy: true, error: null });
+    const isActive = () => this.live && this._attempt === number && !controller.signal.aborted;
     return { number, controller, isActive };
   }
 
   private _endAttempt(attempt: Attempt): void {
     if (this._attempt === attempt.number) this._attemptToken = null;
-    if (attempt.isActive()) this._set({ busy: false });
+    if (attempt.isActive()) this.set({ busy: false });
   }
 
   private _handOver(attempt: Attempt): (proof: unknown) => Promise<void> {
@@ -214,16 +197,16 @@ export class LoginController {
 
   /** Password sign-in. The password is read from the field by the caller and lives only here. */
   async login(password: string): Promise<void> {
-    const s = this._state;
+    const s = this.state;
     if (s.busy || !s.accountReady) return;
     const email = s.email.trim();
     const emailError = email === "" ? LoginTexts.emailRequired : null;
     const passwordError = password === "" ? LoginTexts.passwordRequired : null;
-    this._set({ emailError, passwordError });
+    this.set({ emailError, passwordError });
     if (emailError !== null || passwordError !== null) return;
     const remembered = s.rememberedAccount;
     if (remembered !== null && AuthenticatedAccount.normalizeEmail(email) !== remembered.email) {
-      this._set({ error: LoginTexts.otherAccountRefused });
+      this.set({ error: LoginTexts.otherAccountRefused });
       return;
     }
     const attempt = this._beginAttempt();
@@ -234,28 +217,28 @@ export class LoginController {
         this._ports.go(SignInAreaPaths.home);
       }
     } catch (error) {
-      if (attempt.isActive()) this._set({ error: passwordSignInMessage(error) });
+      if (attempt.isActive()) this.set({ error: passwordSignInMessage(error) });
     } finally {
       this._endAttempt(attempt);
     }
   }
 
   async googleLogin(): Promise<void> {
-    const s = this._state;
+    const s = this.state;
     if (s.busy || !s.accountReady) return;
     const attempt = this._beginAttempt();
     try {
       const result = await this._ports.googleLogin(this._attemptArgs(attempt));
       if (attempt.isActive()) {
         if (result === null || result === undefined) {
-          this._set({ error: LoginTexts.googleIncomplete });
+          this.set({ error: LoginTexts.googleIncomplete });
         } else {
           this._ports.afterSignIn();
           this._ports.go(SignInAreaPaths.home);
         }
       }
     } catch (error) {
-      if (attempt.isActive()) this._set({ error: this._ports.googleErrorMessage(error) });
+      if (attempt.isActive()) this.set({ error: this._ports.googleErrorMessage(error) });
     } finally {
       this._endAttempt(attempt);
     }
@@ -263,18 +246,18 @@ export class LoginController {
 
   /** "إنشاء حساب": a binding that appeared since the page loaded refuses a second account. */
   async createAccount(): Promise<void> {
-    const s = this._state;
+    const s = this.state;
     if (s.busy || !s.accountReady) return;
     let binding: AuthenticatedAccount | null;
     try {
       binding = await this._ports.store.readAccountBinding();
     } catch {
-      if (!this._disposed) this._set({ error: LoginTexts.installationCheckFailed });
+      if (this.live) this.set({ error: LoginTexts.installationCheckFailed });
       return;
     }
-    if (this._disposed || this._state.busy) return;
+    if (!this.live || this.state.busy) return;
     if (binding !== null) {
-      this._set({ rememberedAccount: binding, email: binding.email, emailError: null });
+      this.set({ rememberedAccount: binding, email: binding.email, emailError: null });
       this._ports.toast(LoginTexts.secondAccountRefused, "info");
       this._ports.blur();
       this._ports.scrollToTop();
@@ -285,40 +268,40 @@ export class LoginController {
 
   /** "نسيت كلمة المرور؟": the recovery page, told the remembered or the typed address. */
   forgotPassword(): void {
-    if (this._state.busy) return;
-    this._ports.push(recoverAccountLocation(this._state.rememberedAccount?.email ?? this._state.email.trim()));
+    if (this.state.busy) return;
+    this._ports.push(recoverAccountLocation(this.state.rememberedAccount?.email ?? this.state.email.trim()));
   }
 
   back(): void {
-    if (this._state.busy || !this._state.accountReady) return;
+    if (this.state.busy || !this.state.accountReady) return;
     this._ports.go(LoginPaths.accountType);
   }
 
   openLegal(): void {
-    if (!this._state.busy) this._ports.push(SignInAreaPaths.legal);
+    if (!this.state.busy) this._ports.push(SignInAreaPaths.legal);
   }
 
   async showRecovery(): Promise<void> {
-    if (this._state.busy) return;
-    const answer = await this._ports.askRecovery(this._state.rememberedAccount !== null);
-    if (this._disposed) return;
+    if (this.state.busy) return;
+    const answer = await this._ports.askRecovery(this.state.rememberedAccount !== null);
+    if (!this.live) return;
     if (answer === "reset") {
       await this.recoverAfterReset();
     } else if (answer === "contact") {
       try {
         await this._ports.openContactPage();
       } catch {
-        if (!this._disposed) this._ports.toast(LoginTexts.supportOpenFailed, "error");
+        if (this.live) this._ports.toast(LoginTexts.supportOpenFailed, "error");
       }
     }
   }
 
   async recoverAfterReset(): Promise<void> {
-    if (this._state.busy || this._state.rememberedAccount === null) return;
-    const offerGoogle = this._state.googleAvailable;
+    if (this.state.busy || this.state.rememberedAccount === null) return;
+    const offerGoogle = this.state.googleAvailable;
     const closed = await this._ports.askOwnership(offerGoogle);
     const answer = closed.answer;
-    if (this._disposed || answer === undefined || this._state.busy) return;
+    if (!this.live || answer === undefined || this.state.busy) return;
     const attempt = this._beginAttempt();
     try {
       const released = await this._ports.releaseBinding({
@@ -336,7 +319,7 @@ export class LoginController {
         }
       }
     } catch (error) {
-      if (attempt.isActive()) this._set({ error: bindingReleaseMessage(error) });
+      if (attempt.isActive()) this.set({ error: bindingReleaseMessage(error) });
     } finally {
       this._endAttempt(attempt);
     }

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type RefObject } from "react";
+import { useEffect, useRef, useState, type FormEvent, type RefObject } from "react";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -129,24 +130,19 @@ function blurWithin(element: HTMLElement | null) {
   if (active instanceof HTMLElement && element?.contains(active)) active.blur();
 }
 
-function useLoginController(refs: PageRefs): LoginController {
+function useLoginController(refs: PageRefs): readonly [LoginController, LoginState] {
   const container = useContainer();
   const services = useProvider(loginServicesProvider);
   const navigator = useNavigator();
   const modals = useModalHost();
-  const [controller] = useState(() => new LoginController(loginPorts(container, services, navigator, modals, refs)));
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  return controller;
+  return useScreenController<LoginState, LoginController>(() => new LoginController(loginPorts(container, services, navigator, modals, refs)));
 }
 
 export function LoginScreen() {
   const password = useRef<HTMLInputElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const [refs] = useState<PageRefs>(() => ({ password, scroller }));
-  const controller = useLoginController(refs);
+  const [controller, state] = useLoginController(refs);
   const services = useProvider(loginServicesProvider);
   const google = useProvider(services.googleAvailable);
   const googleAvailable = google.status === "data" && google.value;
@@ -154,18 +150,19 @@ export function LoginScreen() {
   return (
     <Box ref={scroller} onTouchMove={() => blurWithin(scroller.current)} sx={{ height: "100%", overflowY: "auto", px: 2.5, py: 3 }}>
       <Box sx={{ maxWidth: 420, mx: "auto", display: "flex", flexDirection: "column", gap: 2 }}>
-        <LoginBody controller={controller} passwordRef={password} />
+        <LoginBody controller={controller} state={state} passwordRef={password} />
       </Box>
     </Box>
   );
 }
 
-function useLoginState(controller: LoginController): LoginState {
-  return useSyncExternalStore(controller.subscribe, () => controller.state);
+interface LoginBodyProps {
+  controller: LoginController;
+  state: LoginState;
+  passwordRef: RefObject<HTMLInputElement | null>;
 }
 
-function LoginBody({ controller, passwordRef }: { controller: LoginController; passwordRef: RefObject<HTMLInputElement | null> }) {
-  const s = useLoginState(controller);
+function LoginBody({ controller, state: s, passwordRef }: LoginBodyProps) {
   const remembered = s.rememberedAccount;
   const block = signInBlockShown(s);
   const placement = errorPlacement(s);

@@ -53,7 +53,7 @@ describe("ProfileController", () => {
     account.fullName = "أمل الجديدة";
     account.attributes["phone"] = "+963 11 000 0000";
     const { controller } = profileOf(app);
-    controller.mount();
+    controller.start();
     await new Promise<void>((resolve) => controller.subscribe(() => controller.state.load.status !== "loading" && resolve()));
     const load = controller.state.load;
     expect(load.status).toBe("loaded");

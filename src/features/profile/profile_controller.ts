@@ -1,10 +1,10 @@
 import type { Preferences } from "@platform/preferences";
-import { StateError } from "@core/errors";
 import { isJsonObject, type JsonObject } from "@core/network/json";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import { AuthenticatedAccount } from "@core/security/authenticated_account";
+import { ScreenController } from "@core/controllers/screen_controller";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
-import { SessionPin, type SessionGeneration } from "@core/security/session_pin";
+import { SessionPin, type WatchedSessionGeneration } from "@core/security/session_pin";
 import { FEEDBACK_HAPTIC_KEY, FEEDBACK_SOUND_KEY } from "@core/services/frame/app_feedback";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { ProfileTexts } from "./profile_texts";
@@ -30,7 +30,7 @@ export type FeedbackPreferenceKey = typeof FEEDBACK_SOUND_KEY | typeof FEEDBACK_
 export interface ProfileControllerOptions {
   readonly api: MobileApiService;
   readonly store: SecureTokenStore;
-  readonly sessionChanges: SessionGeneration;
+  readonly sessionChanges: WatchedSessionGeneration;
   readonly preferences: Preferences;
   /** The page is still shown. */
   readonly isShown: () => boolean;
@@ -40,42 +40,26 @@ export interface ProfileControllerOptions {
  * Loads the signed-in account from the service, pinned to the session it started in, and
  * refreshes the remembered account record on the way; keeps the two feedback switches.
  */
-export class ProfileController {
-  private _state: ProfileState = { load: { status: "loading" }, soundEnabled: true, hapticEnabled: true };
+export class ProfileController extends ScreenController<ProfileState> {
   private _current: Promise<JsonObject> | null = null;
-  private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly _options: ProfileControllerOptions) {}
-
-  get state(): ProfileState {
-    return this._state;
+  constructor(private readonly _options: ProfileControllerOptions) {
+    super({ load: { status: "loading" }, soundEnabled: true, hapticEnabled: true }, null);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
   /** The page started: the first load and the one read of the feedback switches. */
-  mount(): void {
+  protected override opened(): void {
     void this.refresh(true);
     void this.loadFeedbackPreferences();
   }
 
-  /** One load of "/v1/me.php"; fails with the reply's failure or "session_changed". */
+  /** One load of "/v1/me.php", pinned to the session it started in; fails with the reply's failure or "session_changed". */
   async loadProfile(): Promise<JsonObject> {
     const { store, api, sessionChanges } = this._options;
-    const pin = await SessionPin.capture(store, { sessionChanges });
+    const pin = await SessionPin.open({ store, sessionChanges });
     const token = pin.requireAccessToken();
-    const stillPinned = async (): Promise<void> => {
-      pin.throwIfMoved();
-      if ((await store.readAccessToken()) !== token) throw new StateError("session_changed");
-      pin.throwIfMoved();
-    };
     const reply = await api.getForSession(ME_PATH, token, pin.isCurrent);
-    await stillPinned();
+    await pin.confirmOrThrow();
     const user = reply["user"];
     if (isJsonObject(user)) {
       try {
@@ -85,7 +69,7 @@ export class ProfileController {
         // No usable user, another account bound, or the store unavailable: the page shows the reply.
       }
     }
-    await stillPinned();
+    await pin.confirmOrThrow();
     return reply;
   }
 
@@ -94,18 +78,18 @@ export class ProfileController {
     if (!force && !this._options.isShown()) return;
     const load = this.loadProfile();
     this._current = load;
-    this._set({ load: { status: "loading" } });
+    this.set({ load: { status: "loading" } });
     try {
       const reply = await load;
-      if (this._current === load) this._set({ load: { status: "loaded", reply } });
+      if (this._current === load) this.set({ load: { status: "loaded", reply } });
     } catch (error) {
-      if (this._current === load) this._set({ load: { status: "failed", error } });
+      if (this._current === load) this.set({ load: { status: "failed", error } });
     }
   }
 
   /** True while the shown load has not finished (the header's refresh waits for it). */
   get loading(): boolean {
-    return this._state.load.status === "loading";
+    return this.state.load.status === "loading";
   }
 
   async loadFeedbackPreferences(): Promise<void> {
@@ -113,7 +97,7 @@ export class ProfileController {
       const { preferences } = this._options;
       const sound = await preferences.getBool(FEEDBACK_SOUND_KEY);
       const haptic = await preferences.getBool(FEEDBACK_HAPTIC_KEY);
-      if (this._options.isShown()) this._set({ soundEnabled: sound ?? true, hapticEnabled: haptic ?? true });
+      if (this._options.isShown()) this.set({ soundEnabled: sound ?? true, hapticEnabled: haptic ?? true });
     } catch {
       // Both stay on.
     }
@@ -127,16 +111,11 @@ export class ProfileController {
       return;
     }
     if (!this._options.isShown()) return;
-    this._set(key === FEEDBACK_SOUND_KEY ? { soundEnabled: value } : { hapticEnabled: value });
+    this.set(key === FEEDBACK_SOUND_KEY ? { soundEnabled: value } : { hapticEnabled: value });
   }
 
   /** The page went away: a load still running changes nothing any more. */
-  unmount(): void {
+  protected override closed(): void {
     this._current = null;
-  }
-
-  private _set(change: Partial<ProfileState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
   }
 }

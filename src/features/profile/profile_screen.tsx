@@ -1,5 +1,5 @@
 import { usePullToRefresh } from "@core/widgets/use_pull_to_refresh";
-import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -8,6 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 import { useNavigator, type Navigator } from "@core/navigation";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, useContainer } from "@core/providers";
@@ -345,7 +346,7 @@ export function ProfileScreen() {
   const container = useContainer();
   const navigator = useNavigator();
   const mounted = useMountedRef();
-  const [controller] = useState(
+  const [controller, state] = useScreenController<ProfileState, ProfileController>(
     () =>
       new ProfileController({
         api: container.read(mobileApiServiceProvider),
@@ -355,11 +356,6 @@ export function ProfileScreen() {
         isShown: () => mounted.current,
       }),
   );
-  useEffect(() => {
-    controller.mount();
-    return () => controller.unmount();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
   const refresh = () => void controller.refresh();
   const push = (path: string) => void navigator.push(path);
 

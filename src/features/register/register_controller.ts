@@ -1,5 +1,6 @@
 // The register page's behaviour: the installation check, the form, Google sign-in as the
 // other way in, and the confirmation card of a created account.
+import { ScreenController } from "@core/controllers/screen_controller";
 import { isJsonObject } from "@core/network/json";
 import {
   isNativeRegistrationException,
@@ -106,40 +107,21 @@ export interface TypedPasswords {
   readonly confirmation: string;
 }
 
-export class RegisterController {
-  private _state: RegisterState = INITIAL;
-  private readonly _listeners = new Set<() => void>();
-  private _disposed = false;
-  private _started = 0;
+export class RegisterController extends ScreenController<RegisterState> {
   private _registration: AbortController | null = null;
   private _google: AbortController | null = null;
   private _googleGeneration = 0;
 
-  constructor(private readonly _ports: RegisterPorts) {}
-
-  get state(): RegisterState {
-    return this._state;
+  constructor(private readonly _ports: RegisterPorts) {
+    super(INITIAL, null);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  private _set(changes: Partial<RegisterState>): void {
-    this._state = Object.freeze({ ...this._state, ...changes });
-    for (const listener of [...this._listeners]) listener();
+  /** Runs the installation check. */
+  protected override opened(): void {
+    void this._checkExistingAccount(() => this.live);
   }
 
-  /** Runs the installation check; a second start after a dispose (a remount) runs it again. */
-  start(): void {
-    this._disposed = false;
-    const run = ++this._started;
-    void this._checkExistingAccount(() => !this._disposed && this._started === run);
-  }
-
-  dispose(): void {
-    this._disposed = true;
+  protected override closed(): void {
     this._googleGeneration += 1;
     this._google?.abort(GOOGLE_CLOSED_REASON);
     this._google = null;
@@ -159,38 +141,38 @@ export class RegisterController {
       const reenrollment = await this._ports.store.readResetReenrollment();
       if (!shown()) return;
       const fields =
-        reenrollment === null ? this._state.fields : { ...this._state.fields, email: reenrollment.account.email, fullName: reenrollment.account.fullName };
-      this._set({ reenrollment, fields, ready: true });
+        reenrollment === null ? this.state.fields : { ...this.state.fields, email: reenrollment.account.email, fullName: reenrollment.account.fullName };
+      this.set({ reenrollment, fields, ready: true });
     } catch {
-      if (shown()) this._set({ checkError: T.checkFailed, error: T.checkFailed });
+      if (shown()) this.set({ checkError: T.checkFailed, error: T.checkFailed });
     }
   }
 
   setRegistrationOpen(open: boolean): void {
-    if (this._state.registrationOpen !== open) this._set({ registrationOpen: open });
+    if (this.state.registrationOpen !== open) this.set({ registrationOpen: open });
   }
 
   setGoogleAvailable(available: boolean): void {
-    if (this._state.googleAvailable !== available) this._set({ googleAvailable: available });
+    if (this.state.googleAvailable !== available) this.set({ googleAvailable: available });
   }
 
   setField(name: TextField, value: string): void {
-    if (!formEditable(this._state)) return;
+    if (!formEditable(this.state)) return;
     // The e-mail of a re-enrolment is the retired account's and cannot be changed.
-    if (name === "email" && this._state.reenrollment !== null) return;
-    this._set({ fields: { ...this._state.fields, [name]: value } });
+    if (name === "email" && this.state.reenrollment !== null) return;
+    this.set({ fields: { ...this.state.fields, [name]: value } });
   }
 
   setTermsAccepted(accepted: boolean): void {
-    if (formEditable(this._state)) this._set({ termsAccepted: accepted });
+    if (formEditable(this.state)) this.set({ termsAccepted: accepted });
   }
 
   togglePasswordsHidden(): void {
-    if (!this._state.busy) this._set({ passwordsHidden: !this._state.passwordsHidden });
+    if (!this.state.busy) this.set({ passwordsHidden: !this.state.passwordsHidden });
   }
 
   private _validate(passwords: TypedPasswords): Partial<Record<FieldName, string>> {
-    const { fullName, email, phone } = this._state.fields;
+    const { fullName, email, phone } = this.state.fields;
     const errors: Partial<Record<FieldName, string>> = {};
     const checks: Array<[FieldName, string | null]> = [
       ["fullName", PersonalRegistrationInput.nameError(fullName)],
@@ -205,53 +187,53 @@ export class RegisterController {
 
   /** Sends the form; the passwords come from their fields and are not kept. */
   async register(passwords: TypedPasswords): Promise<void> {
-    const s = this._state;
+    const s = this.state;
     if (s.busy || !s.ready || s.submitted || !s.termsAccepted || !s.registrationOpen) return;
     const fieldErrors = this._validate(passwords);
-    this._set({ fieldErrors });
+    this.set({ fieldErrors });
     if (Object.keys(fieldErrors).length > 0) return;
     const { fullName, email, phone } = s.fields;
     const input = new PersonalRegistrationInput(fullName, email, phone, passwords.password, passwords.confirmation, s.termsAccepted);
 
     const token = new AbortController();
     this._registration = token;
-    const isActive = () => !this._disposed && this._registration === token;
+    const isActive = () => this.live && this._registration === token;
     this._ports.blur();
-    this._set({ busy: true, error: null, googleError: null });
+    this.set({ busy: true, error: null, googleError: null });
     try {
       const result = await this._ports.register(input, token.signal, isActive);
-      if (this._disposed) return;
+      if (!this.live) return;
       this._ports.afterSignUp();
       this._ports.clearPasswordFields();
-      this._set({ result, emailVerified: result.emailVerified });
+      this.set({ result, emailVerified: result.emailVerified });
       this._ports.go(ShellPaths.home);
     } catch (error) {
-      if (this._disposed) return;
+      if (!this.live) return;
       if (isNativeRegistrationException(error)) {
         if (error.code === "account_bound") {
           this._ports.toast(T.accountBound, "info");
           this._ports.go(LoginPaths.login);
         } else {
-          this._set({ error: error.customerText, submitted: error.submitted });
+          this.set({ error: error.customerText, submitted: error.submitted });
         }
       } else {
         // Whatever failed here may have failed after the account was made: never send twice.
-        this._set({ error: T.unconfirmed, submitted: true });
+        this.set({ error: T.unconfirmed, submitted: true });
       }
     } finally {
-      if (!this._disposed) this._set({ busy: false });
+      if (this.live) this.set({ busy: false });
     }
   }
 
   async googleLogin(): Promise<void> {
-    const s = this._state;
+    const s = this.state;
     if (s.busy || !s.ready || s.result !== null || s.reenrollment !== null) return;
     const generation = ++this._googleGeneration;
     const token = new AbortController();
     this._google = token;
-    const isActive = () => !this._disposed && this._googleGeneration === generation && !token.signal.aborted;
+    const isActive = () => this.live && this._googleGeneration === generation && !token.signal.aborted;
     this._ports.blur();
-    this._set({ busy: true, googleRunning: true, error: null, googleError: null });
+    this.set({ busy: true, googleRunning: true, error: null, googleError: null });
     try {
       const result = await this._ports.googleLogin({
         cancelToken: token.signal,
@@ -262,43 +244,43 @@ export class RegisterController {
       });
       if (!isActive()) return;
       if (result === null || result === undefined) {
-        this._set({ googleError: T.googleIncomplete });
+        this.set({ googleError: T.googleIncomplete });
       } else {
         this._ports.afterSignUp();
         this._ports.go(ShellPaths.home);
       }
     } catch (error) {
-      if (isActive()) this._set({ googleError: this._ports.googleErrorMessage(error) });
+      if (isActive()) this.set({ googleError: this._ports.googleErrorMessage(error) });
     } finally {
       const active = isActive();
       if (this._googleGeneration === generation) this._google = null;
-      if (active) this._set({ busy: false, googleRunning: false });
+      if (active) this.set({ busy: false, googleRunning: false });
     }
   }
 
   async refreshVerification(): Promise<void> {
-    const result = this._state.result;
-    if (this._state.refreshing || result === null) return;
-    this._set({ refreshing: true, verificationMessage: null });
+    const result = this.state.result;
+    if (this.state.refreshing || result === null) return;
+    this.set({ refreshing: true, verificationMessage: null });
     try {
       const reply = await this._ports.readMe();
-      if (this._disposed) return;
+      if (!this.live) return;
       const user = isJsonObject(reply) && reply["ok"] === true ? reply["user"] : undefined;
       if (isJsonObject(user) && user["id"] === result.id && user["email"] === result.email && typeof user["email_verified"] === "boolean") {
         const verified = user["email_verified"];
-        this._set({ emailVerified: verified, verificationMessage: verified ? T.emailConfirmed : T.emailNotYetConfirmed });
+        this.set({ emailVerified: verified, verificationMessage: verified ? T.emailConfirmed : T.emailNotYetConfirmed });
       } else {
-        this._set({ sessionValid: false, verificationMessage: T.sessionInvalid });
+        this.set({ sessionValid: false, verificationMessage: T.sessionInvalid });
       }
     } catch {
-      if (!this._disposed) this._set({ verificationMessage: T.refreshFailed });
+      if (this.live) this.set({ verificationMessage: T.refreshFailed });
     } finally {
-      if (!this._disposed) this._set({ refreshing: false });
+      if (this.live) this.set({ refreshing: false });
     }
   }
 
   back(): void {
-    const s = this._state;
+    const s = this.state;
     if (s.busy || s.refreshing) return;
     if (s.result !== null) {
       this._ports.sessionChanged();
@@ -310,16 +292,16 @@ export class RegisterController {
 
   /** The card's button: into the account, or to sign-in when the session was not found. */
   continueAfterResult(): void {
-    if (this._state.refreshing) return;
+    if (this.state.refreshing) return;
     this._ports.sessionChanged();
-    this._ports.go(this._state.sessionValid ? ShellPaths.home : LoginPaths.login);
+    this._ports.go(this.state.sessionValid ? ShellPaths.home : LoginPaths.login);
   }
 
   openLegal(): void {
-    if (!this._state.busy) this._ports.push(LegalPaths.legal);
+    if (!this.state.busy) this._ports.push(LegalPaths.legal);
   }
 
   haveAccount(): void {
-    if (!this._state.busy) this._ports.go(LoginPaths.login);
+    if (!this.state.busy) this._ports.go(LoginPaths.login);
   }
 }

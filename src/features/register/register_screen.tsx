@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type KeyboardEvent, type ReactNode, type RefObject } from "react";
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode, type RefObject } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
@@ -9,6 +9,7 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 import { useModalHost, useNavigator, type ModalHost, type Navigator } from "@core/navigation";
 import { useContainer, useProvider, type ProviderContainer } from "@core/providers";
 import { sessionChangesProvider, secureTokenStoreProvider } from "@core/security/security_providers";
@@ -62,16 +63,11 @@ function registerPorts(container: ProviderContainer, services: RegisterServices,
   };
 }
 
-function useRegisterController(refs: PasswordRefs, services: RegisterServices): RegisterController {
+function useRegisterController(refs: PasswordRefs, services: RegisterServices): readonly [RegisterController, RegisterState] {
   const container = useContainer();
   const navigator = useNavigator();
   const modals = useModalHost();
-  const [controller] = useState(() => new RegisterController(registerPorts(container, services, navigator, modals, refs)));
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  return controller;
+  return useScreenController<RegisterState, RegisterController>(() => new RegisterController(registerPorts(container, services, navigator, modals, refs)));
 }
 
 export function RegisterScreen() {
@@ -80,14 +76,13 @@ export function RegisterScreen() {
   const scroller = useRef<HTMLDivElement>(null);
   const [refs] = useState<PasswordRefs>(() => ({ password, confirmation, scroller }));
   const services = useProvider(registerServicesProvider);
-  const controller = useRegisterController(refs, services);
+  const [controller, s] = useRegisterController(refs, services);
   const capabilities = useProvider(services.capabilities);
   const google = useProvider(services.googleAvailable);
   const open = capabilities.status === "data" && capabilities.value.personalRegistration;
   const googleAvailable = google.status === "data" && google.value;
   useEffect(() => controller.setRegistrationOpen(open), [controller, open]);
   useEffect(() => controller.setGoogleAvailable(googleAvailable), [controller, googleAvailable]);
-  const s = useSyncExternalStore(controller.subscribe, () => controller.state);
   const container = useContainer();
 
   if (!s.ready) {

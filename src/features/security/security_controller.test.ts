@@ -9,9 +9,9 @@ import { SecurityTexts } from "./security_texts";
 const OK: JsonObject = { ok: true, registered: false, email_fallback: true };
 
 function harness(parts: Partial<SecurityEffects> & { status?: () => Promise<BiometricStatus>; token?: string | null } = {}) {
-  const changes = { revision: 1n };
+  const changes = { revision: 1n, addListener: () => () => undefined };
   const effects: SecurityEffects = {
-    store: { readAccessToken: async () => (parts.token === undefined ? "t".repeat(64) : parts.token) },
+    store: { readAccessToken: async () => (parts.token === undefined ? "t".repeat(64) : parts.token), readAccountBinding: async () => null },
     sessionChanges: changes,
     channel: { status: parts.status ?? (async () => "available") },
     postStatus: parts.postStatus ?? vi.fn(async () => OK),
@@ -34,7 +34,7 @@ describe("SecurityController", () => {
     ["a host without the channel", async () => Promise.reject(new HostChannelMissing("x", "status")), OK, { available: false }],
   ])("loads %s", async (_name, status, reply, expected) => {
     const { controller } = harness({ status, postStatus: async () => reply });
-    controller.open();
+    controller.start();
     await settled(controller);
     expect(controller.state).toMatchObject({ ...expected, error: null, busy: false });
   });
@@ -46,14 +46,14 @@ describe("SecurityController", () => {
     ["ok missing", { registered: false, email_fallback: true }],
   ])("shows the error state for a reply with %s", async (_name, reply) => {
     const { controller } = harness({ postStatus: async () => reply as JsonObject });
-    controller.open();
+    controller.start();
     await settled(controller);
     expect(controller.state.error).toBe(SecurityTexts.LOAD_FAILED);
   });
 
   it("fails the load without a session and for a channel error, and a retry loads again", async () => {
     const noSession = harness({ token: null });
-    noSession.controller.open();
+    noSession.controller.start();
     await settled(noSession.controller);
     expect(noSession.controller.state.error).toBe(SecurityTexts.LOAD_FAILED);
 
@@ -64,7 +64,7 @@ describe("SecurityController", () => {
         return "available";
       },
     });
-    controller.open();
+    controller.start();
     await settled(controller);
     expect(controller.state.error).toBe(SecurityTexts.LOAD_FAILED);
     failing = false;
@@ -75,7 +75,7 @@ describe("SecurityController", () => {
   it("drops a load that ends after the session moved or the page went", async () => {
     const reply = deferred<JsonObject>();
     const { controller, changes } = harness({ postStatus: () => reply.promise });
-    controller.open();
+    controller.start();
     await vi.waitFor(() => expect(controller.state.loading).toBe(true));
     changes.revision = 2n;
     reply.resolve({ ...OK, registered: true });
@@ -94,7 +94,7 @@ describe("SecurityController", () => {
       postStatus: async () => ({ ...OK, registered }),
       enroll,
     });
-    controller.open();
+    controller.start();
     await vi.waitFor(() => expect(effects.toastSuccess).toHaveBeenCalledWith(SecurityTexts.LINKED_TOAST));
     expect(enroll).toHaveBeenCalledOnce();
     expect(controller.state).toMatchObject({ registered: true, busy: false, loading: false });
@@ -103,7 +103,7 @@ describe("SecurityController", () => {
   it("keeps the page as it was after a cancelled enrolment, and is busy while the dialog is open", async () => {
     const answer = deferred<true | undefined>();
     const { controller, effects } = harness({ enroll: () => answer.promise });
-    controller.open();
+    controller.start();
     await settled(controller);
     const running = controller.enroll();
     expect(controller.state.busy).toBe(true);
@@ -117,7 +117,7 @@ describe("SecurityController", () => {
 
   it("does not enrol on a phone without strong biometrics", async () => {
     const { controller, effects } = harness({ status: async () => "no_hardware", hasPendingEnrollment: async () => true });
-    controller.open();
+    controller.start();
     await settled(controller);
     await controller.enroll();
     expect(effects.enroll).not.toHaveBeenCalled();

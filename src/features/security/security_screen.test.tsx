@@ -27,8 +27,8 @@ async function mount(services: { status?: () => Promise<BiometricStatus>; postSt
   void stack.push("/security");
   await stack.settled();
   const fake = {
-    store: { readAccessToken: async () => "t".repeat(64) },
-    sessionChanges: { revision: 0n },
+    store: { readAccessToken: async () => "t".repeat(64), readAccountBinding: async () => null },
+    sessionChanges: { revision: 0n, addListener: () => () => undefined },
     channel: { status: services.status ?? (async () => "available" as const) },
     postStatus: services.postStatus ?? (async () => ({ ok: true, registered: false, email_fallback: true })),
     hasPendingEnrollment: async () => false,

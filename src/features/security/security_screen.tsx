@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import type { ReactNode } from "react";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -32,10 +33,10 @@ function report(error: unknown): void {
   });
 }
 
-function useSecurityController(): SecurityController {
+function useSecurityController(): readonly [SecurityController, SecurityState] {
   const container = useContainer();
   const modals = useModalHost();
-  const [controller] = useState(
+  return useScreenController<SecurityState, SecurityController>(
     () =>
       new SecurityController({
         ...container.read(securityServicesProvider),
@@ -44,11 +45,6 @@ function useSecurityController(): SecurityController {
         report,
       }),
   );
-  useEffect(() => {
-    controller.open();
-    return () => controller.dispose();
-  }, [controller]);
-  return controller;
 }
 
 function Tile({ background, children }: { background: string; children: ReactNode }) {
@@ -132,8 +128,7 @@ function Settings({ state, onEnroll }: { state: SecurityState; onEnroll: () => v
 
 /** The security page: how operations are confirmed, and the device-key enrolment. */
 export function SecurityScreen() {
-  const controller = useSecurityController();
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const [controller, state] = useSecurityController();
   let body: ReactNode;
   if (state.loading) body = <KavelLoadingState message={T.LOADING} />;
   else if (state.error !== null) {

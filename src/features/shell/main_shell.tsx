@@ -1,10 +1,11 @@
-import { memo, useContext, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from "react";
+import { memo, useContext, useEffect, useMemo, useState, type CSSProperties } from "react";
 import Box from "@mui/material/Box";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 import { useBackHandler, useNavigator, useRouteHandle } from "@core/navigation";
 import { ModalHostContext } from "@core/navigation/navigation_context";
 import { useContainer, useProvider, useProviderListener } from "@core/providers";
 import { postLoginPromptProvider } from "@core/security/biometric_enrollment/post_login_prompt";
-import { sessionChangesProvider, sessionGenerationProvider } from "@core/security/security_providers";
+import { sessionGenerationProvider, sessionSourceProvider } from "@core/security/security_providers";
 import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { glassColors } from "@core/theme/app_theme";
 import { KavelGlassGlyph } from "@core/widgets/kavel_glass_glyph";
@@ -14,7 +15,7 @@ import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { homeSnapshotProvider } from "@data/data_providers";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { KavelPersonalBottomNav } from "./kavel_bottom_nav";
-import { MainShellController } from "./main_shell_controller";
+import { MainShellController, type MainShellState } from "./main_shell_controller";
 import {
   fundsNoticesFactoryProvider,
   shellTabsProvider,
@@ -60,7 +61,7 @@ export function MainShell({ tab, order = null }: MainShellProps) {
   const mounted = useMountedRef();
   const tabs = useProvider(shellTabsProvider);
   const scale = useTextScale();
-  const [controller] = useState(
+  const [controller, state] = useScreenController<MainShellState, MainShellController>(
     () =>
       new MainShellController({
         tab,
@@ -75,7 +76,6 @@ export function MainShell({ tab, order = null }: MainShellProps) {
         dismissToast: dismissKavelToast,
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
 
   // The session's wallet sync lives at least as long as the shell.
   useProvider(walletSyncProvider);
@@ -96,7 +96,7 @@ export function MainShell({ tab, order = null }: MainShellProps) {
         .runWelcome({
           prompt: container.read(postLoginPromptProvider),
           steps: container.read(shellWelcomeStepsProvider),
-          generation: () => container.read(sessionChangesProvider).revision,
+          session: container.read(sessionSourceProvider),
           modals,
         })
         .catch(reportLater);

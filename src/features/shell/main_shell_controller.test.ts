@@ -6,6 +6,7 @@ import { deferred } from "@test/deferred";
 import type { FundsNotices } from "./funds_notices";
 import { MainShellController, type MainShellDependencies } from "./main_shell_controller";
 import { PostLoginPrompt } from "@core/security/biometric_enrollment/post_login_prompt";
+import { SessionChanges } from "@core/security/session_changes";
 import type { ShellWelcomeContext } from "./shell_providers";
 import type { ShellTab } from "./shell_tabs";
 
@@ -145,7 +146,8 @@ describe("MainShellController welcome", () => {
   function welcome(parts: { armed?: boolean; offer?: () => Promise<void> } = {}) {
     const prompt = new PostLoginPrompt();
     if (parts.armed) prompt.request();
-    let generation = 1n;
+    const sessionChanges = new SessionChanges();
+    const session = { store: { readAccessToken: async () => null, readAccountBinding: async () => null }, sessionChanges };
     const steps = {
       offerDeviceKey: vi.fn<(context: ShellWelcomeContext) => Promise<void>>(parts.offer ?? (async () => undefined)),
       requestInitialPushPermission: vi.fn(),
@@ -153,8 +155,8 @@ describe("MainShellController welcome", () => {
     return {
       prompt,
       steps,
-      moveSession: () => (generation += 1n),
-      input: { prompt, steps, generation: () => generation, modals: null },
+      moveSession: () => sessionChanges.sessionChanged(),
+      input: { prompt, steps, session, modals: null },
     };
   }
 

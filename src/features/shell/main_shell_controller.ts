@@ -1,4 +1,6 @@
+import { ScreenController } from "@core/controllers/screen_controller";
 import type { FutureState } from "@core/providers";
+import { SessionWatch, type SessionSource } from "@core/security/session_pin";
 import type { AccountSnapshot } from "@data/models/account_snapshot";
 import type { FundsNotices } from "./funds_notices";
 import type { PostLoginPrompt } from "@core/security/biometric_enrollment/post_login_prompt";
@@ -32,7 +34,8 @@ export interface MainShellDependencies {
 export interface MainShellWelcome {
   readonly prompt: PostLoginPrompt;
   readonly steps: ShellWelcomeSteps;
-  readonly generation: () => bigint;
+  /** The session the welcome is offered in. */
+  readonly session: SessionSource;
   readonly modals: ShellWelcomeContext["modals"];
 }
 
@@ -41,35 +44,22 @@ export interface MainShellWelcome {
  * the root back, the funds notices of each new snapshot and the welcome after a sign-in. A
  * plain class, so tests drive it without a view.
  */
-export class MainShellController {
-  private _state: MainShellState;
+export class MainShellController extends ScreenController<MainShellState> {
   private _welcomeStarted = false;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _d: MainShellDependencies) {
-    this._state = Object.freeze({ index: _d.tab, visited: new Set([_d.tab]), storeLocked: false });
-  }
-
-  get state(): MainShellState {
-    return this._state;
+    super({ index: _d.tab, visited: new Set([_d.tab]), storeLocked: false }, null);
   }
 
   /** The bar position of the tab shown. */
   get navIndex(): number {
-    return barPositionOfTab(this._state.index);
+    return barPositionOfTab(this.state.index);
   }
 
   /** The bar reacts, except on the store tab while a purchase runs. */
   get barEnabled(): boolean {
     return !this._locked();
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
 
   /** The bar's callback: the deposit item pushes its page, the others switch the tab in place. */
   readonly tap = (position: number): void => {
@@ -79,26 +69,26 @@ export class MainShellController {
       return;
     }
     const tab = tabOfBarPosition(position);
-    if (tab === null || tab === this._state.index) return;
-    const visited = new Set(this._state.visited).add(tab);
-    this._set({ ...this._state, index: tab, visited });
+    if (tab === null || tab === this.state.index) return;
+    const visited = new Set(this.state.visited).add(tab);
+    this.set({ index: tab, visited });
   };
 
   /** The store tab asks to return home; a microtask later, so its own update finishes first. */
   readonly storeExit = (): void => {
     queueMicrotask(() => {
-      if (this._d.isMounted() && this._state.index === 1) this.tap(0);
+      if (this._d.isMounted() && this.state.index === 1) this.tap(0);
     });
   };
 
   readonly storeLockChanged = (locked: boolean): void => {
-    if (locked === this._state.storeLocked) return;
-    this._set({ ...this._state, storeLocked: locked });
+    if (locked === this.state.storeLocked) return;
+    this.set({ storeLocked: locked });
   };
 
   /** A back that reached the shell: the cards and assets tabs go home; home and store stay. */
   backAtRoot(): void {
-    if (this._state.index >= 2) this.tap(0);
+    if (this.state.index >= 2) this.tap(0);
   }
 
   /** Each new state of the home snapshot. */
@@ -123,8 +113,8 @@ export class MainShellController {
   async runWelcome(welcome: MainShellWelcome): Promise<void> {
     if (this._welcomeStarted) return;
     this._welcomeStarted = true;
-    const generation = welcome.generation();
-    const isCurrent = () => this._d.isMounted() && welcome.generation() === generation;
+    const session = new SessionWatch(welcome.session);
+    const isCurrent = () => this._d.isMounted() && session.isCurrent();
     if (this._d.isMounted() && welcome.prompt.take()) {
       await welcome.steps.offerDeviceKey({ modals: welcome.modals, isCurrent });
     }
@@ -132,11 +122,6 @@ export class MainShellController {
   }
 
   private _locked(): boolean {
-    return this._state.index === 1 && this._state.storeLocked;
-  }
-
-  private _set(state: MainShellState): void {
-    this._state = Object.freeze(state);
-    for (const listener of [...this._listeners]) listener();
+    return this.state.index === 1 && this.state.storeLocked;
   }
 }

@@ -15,7 +15,15 @@ function setup() {
   const context: PageLeaveContext = {
     isMounted: () => state.mounted,
     isAllowed: () => state.allowed,
-    generation: () => state.generation,
+    session: {
+      store: { readAccessToken: async () => null, readAccountBinding: async () => null },
+      sessionChanges: {
+        get revision() {
+          return state.generation;
+        },
+        addListener: () => () => undefined,
+      },
+    },
     route,
     navigator,
   };

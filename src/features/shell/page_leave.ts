@@ -1,11 +1,14 @@
+import { ScreenController } from "@core/controllers/screen_controller";
 import type { Navigator, RouteHandle } from "@core/navigation";
+import { SessionWatch, type SessionSource } from "@core/security/session_pin";
 
 /** What a leave re-checks after the page's own step (the draft flush) has run. */
 export interface PageLeaveContext {
   readonly isMounted: () => boolean;
   /** The control is enabled (the back button) or the page allows leaving (the secondary bar). */
   readonly isAllowed: () => boolean;
-  readonly generation: () => bigint;
+  /** The session a leave must still be in after the page's step. */
+  readonly session: SessionSource;
   /** The page the control sits in; null outside a routed page. */
   readonly route: RouteHandle | null;
   /** The app's navigator; null outside a router. */
@@ -17,25 +20,19 @@ export interface PageLeaveContext {
  * move, but only when nothing moved meanwhile (the control still mounted and allowed, the
  * session the same, the page still on top, the router still on the same location).
  */
-export class PageLeave {
-  private _busy = false;
-  private readonly _listeners = new Set<() => void>();
-
-  get busy(): boolean {
-    return this._busy;
+export class PageLeave extends ScreenController<{ readonly busy: boolean }> {
+  constructor() {
+    super({ busy: false }, null);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  get busy(): boolean {
+    return this.state.busy;
+  }
 
   /** Runs `before`, then `move` when everything is as it was. A failure clears busy and passes on. */
   async run(context: PageLeaveContext, before: (() => Promise<void>) | undefined, move: () => void): Promise<void> {
-    if (this._busy || !context.isAllowed()) return;
-    const generation = context.generation();
+    if (this.busy || !context.isAllowed()) return;
+    const session = new SessionWatch(context.session);
     const location = context.navigator?.location ?? null;
     this._setBusy(true);
     try {
@@ -43,19 +40,16 @@ export class PageLeave {
       const unchanged =
         context.isMounted() &&
         context.isAllowed() &&
-        context.generation() === generation &&
+        session.isCurrent() &&
         (context.route === null || context.route.isCurrent()) &&
         (context.navigator?.location ?? null) === location;
       if (unchanged) move();
     } finally {
-      if (context.isMounted()) this._setBusy(false);
-      else this._busy = false;
+      this._setBusy(false);
     }
   }
 
   private _setBusy(busy: boolean): void {
-    if (busy === this._busy) return;
-    this._busy = busy;
-    for (const listener of [...this._listeners]) listener();
+    if (busy !== this.busy) this.set({ busy });
   }
 }

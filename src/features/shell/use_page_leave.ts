@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef } from "react";
+import { useScreenController } from "@core/controllers/use_screen_controller";
 import { useRouteHandle, type Navigator, type RouteHandle } from "@core/navigation";
 import { useContainer } from "@core/providers";
-import { sessionChangesProvider } from "@core/security/security_providers";
+import { sessionSourceProvider } from "@core/security/security_providers";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { PageLeave } from "./page_leave";
 
@@ -29,8 +30,7 @@ export function usePageLeave(isAllowed: () => boolean, navigator: Navigator | nu
   const container = useContainer();
   const route = useRouteHandle();
   const mounted = useMountedRef();
-  const [pageLeave] = useState(() => new PageLeave());
-  const busy = useSyncExternalStore(pageLeave.subscribe, () => pageLeave.busy);
+  const [pageLeave, { busy }] = useScreenController<{ readonly busy: boolean }, PageLeave>(() => new PageLeave());
   const allowedNow = useRef(isAllowed);
   useEffect(() => {
     allowedNow.current = isAllowed;
@@ -39,7 +39,7 @@ export function usePageLeave(isAllowed: () => boolean, navigator: Navigator | nu
     const context = {
       isMounted: () => mounted.current,
       isAllowed: () => allowedNow.current(),
-      generation: () => container.read(sessionChangesProvider).revision,
+      session: container.read(sessionSourceProvider),
       route,
       navigator,
     };
