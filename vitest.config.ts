@@ -67,7 +67,7 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
           exclude: ["**/*.browser.test.tsx"],
-          setupFiles: ["./src/test/jsdom_setup.ts", "./src/test/feature_texts_setup.ts"],
+          setupFiles: ["./src/test/jsdom_setup.ts", "./src/test/feature_texts_setup.ts", "./src/test/modal_frames_setup.ts"],
         },
       },
       {
@@ -75,7 +75,7 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
-          setupFiles: ["./src/test/feature_texts_setup.ts"],
+          setupFiles: ["./src/test/feature_texts_setup.ts", "./src/test/modal_frames_setup.ts"],
           browser: {
             enabled: true,
             headless: true,

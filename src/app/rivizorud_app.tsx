@@ -7,16 +7,10 @@ import { analyticsConsentProvider } from "@core/services/frame/analytics_provide
 import { appUpdatesProvider, emailEntryReturnProvider } from "@core/services/frame/frame_providers";
 import { dismissKavelToast, KavelToastHost } from "@core/widgets/kavel_toast";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
-import {
-  ApkUpdateShell,
-  apkUpdateGateProvider,
-  appDownloadOpenerProvider,
-  showAppUpdateNoticeDialog,
-} from "@features/app_update";
+import { ApkUpdateShell, apkUpdateGateProvider, appDownloadOpenerProvider } from "@features/app_update";
 import { InvoiceCompanion, invoiceCompanionNavigationProvider } from "@features/deposit";
 import { kavelPushProvider } from "@features/push";
 import { KavelAppViewport } from "@features/shell";
-import { PERMISSION_EXPLANATION_TITLE, PermissionExplanationDialog } from "./permission_explanation_dialog";
 import { RootAppController } from "./root_app_controller";
 import { appRouterProvider } from "./routes";
 
@@ -52,14 +46,19 @@ export function RivizOrudApp() {
       emailEntryReturn: container.read(emailEntryReturnProvider),
       sessionChanges: container.read(sessionChangesProvider),
       stack,
+      // both dialogs are rare: each loads when it is first needed
       showUpdateDialog: async (notice) => {
+        const { showAppUpdateNoticeDialog } = await import("@features/app_update/app_update_notice_dialog");
         await showAppUpdateNoticeDialog(modals, { target: notice.target, required: true });
       },
-      showPermissionExplanation: async () =>
-        (await modals.showDialog<boolean>((close) => <PermissionExplanationDialog onAnswer={close} />, {
+      showPermissionExplanation: async () => {
+        const { PERMISSION_EXPLANATION_TITLE, PermissionExplanationDialog } = await import("./permission_explanation_dialog");
+        const answer = await modals.showDialog<boolean>((close) => <PermissionExplanationDialog onAnswer={close} />, {
           label: PERMISSION_EXPLANATION_TITLE,
           scope: "app",
-        })) === true,
+        });
+        return answer === true;
+      },
       clearMessages: dismissKavelToast,
       afterFrame,
       startAnalyticsConsent: () => void container.read(analyticsConsentProvider),

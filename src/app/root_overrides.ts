@@ -4,7 +4,7 @@
 // app's explicitly inert bindings.
 import type { Override } from "@core/providers";
 import { globalTransferBindingOverride } from "@features/global_transfer/global_transfer_start";
-import { statementExportOverride } from "@features/statement/statement_providers";
+import { statementExportOverride } from "@features/statement/statement_start";
 import { inertRootOverrides } from "./inert_bindings";
 import { shellTabsOverride } from "./shell_tabs";
 

@@ -1,11 +1,6 @@
-import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
-import Box from "@mui/material/Box";
-import Dialog from "@mui/material/Dialog";
-import Drawer from "@mui/material/Drawer";
-import type { SxProps, Theme } from "@mui/material/styles";
+import { useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { StateError } from "@core/errors";
-import { glassColors } from "@core/theme/app_theme";
-import { ModalHostContext, RouteScopeContext, type RouteScope } from "./navigation_context";
+import { ModalHostContext } from "./navigation_context";
 import type { PageStack } from "./page_stack";
 
 export type ModalKind = "dialog" | "sheet";
@@ -45,16 +40,6 @@ export interface ModalEntry {
   readonly closing: boolean;
 }
 
-// The sheet's glass look comes from the theme; the host adds the layout every sheet needs.
-const sheetPaper: SxProps<Theme> = {
-  maxHeight: "92%",
-  overflowY: "auto",
-  paddingBottom: "env(safe-area-inset-bottom, 0px)",
-  // how a sheet let go short of dismissal springs back (the slide in and out sets its own)
-  transition: "transform 200ms cubic-bezier(0.2, 0, 0, 1)",
-  "@media (prefers-reduced-motion: reduce)": { transition: "none" },
-};
-
 /** A modal still animating out is taken off the host after this long at the latest. */
 const EXIT_FALLBACK_MS = 1000;
 
@@ -69,7 +54,7 @@ const SHEET_FLING_MIN_DISTANCE_PX = 12;
 /** The release speed is measured over the last stretch of the drag only. */
 const SHEET_VELOCITY_WINDOW_MS = 100;
 /** As long as the spring-back transition of the sheet's style. */
-const SHEET_SETTLE_MS = 200;
+export const SHEET_SETTLE_MS = 200;
 
 /**
  * One drag of a bottom sheet by its handle: where the sheet follows the pointer to, and
@@ -296,150 +281,61 @@ export function useModalHost(): ModalHost {
   return host;
 }
 
+/** The frames' module: the toolkit's dialog and drawer with their transitions and focus trap. */
+type ModalFrames = typeof import("./modal_frame");
+let loadedFrames: ModalFrames | null = null;
+let loadingFrames: Promise<ModalFrames> | null = null;
+const framesListeners = new Set<() => void>();
+
+/**
+ * Fetches the modal frames once; the start-up leaves them out and calls this once the first
+ * screen has painted, so a first dialog or sheet shows at once. Resolves when they are in.
+ */
+export function preloadModalFrames(): Promise<ModalFrames> {
+  loadingFrames ??= import("./modal_frame").then(
+    (frames) => {
+      loadedFrames = frames;
+      for (const listener of [...framesListeners]) listener();
+      return frames;
+    },
+    (error: unknown) => {
+      // a failed fetch is tried again by the next modal
+      loadingFrames = null;
+      throw error;
+    },
+  );
+  return loadingFrames;
+}
+
+function subscribeFrames(listener: () => void): () => void {
+  framesListeners.add(listener);
+  return () => {
+    framesListeners.delete(listener);
+  };
+}
+
+/** How long after the layer mounts the frames are fetched when nothing asked for them sooner. */
+const FRAMES_PRELOAD_DELAY_MS = 300;
+
 /** Renders the host's modals where it is placed: inside the app tree, never in a portal. */
 export function ModalLayer({ host }: { host: ModalHost }) {
   useSyncExternalStore(host.subscribe, () => host.version);
-  return (
-    <div data-modal-layer="">
-      {host.modals.map((modal) => (
-        <ModalFrame key={modal.id} host={host} modal={modal} visible={host.isVisible(modal)} />
-      ))}
-    </div>
-  );
-}
-
-function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: ModalEntry; visible: boolean }) {
-  const frame = useRef<HTMLDivElement>(null);
-  // MUI keeps its scroll lock and screen-reader hiding inside this frame, not on the body.
-  const container = useCallback(() => frame.current, []);
-  const scope = useMemo<RouteScope>(() => ({ kind: "modal", modalId: modal.id }), [modal.id]);
-  const { render, close } = modal;
-  const content = useMemo(() => render(close), [render, close]);
-  const open = visible && !modal.closing;
-  const onClose = () => {
-    if (modal.dismissible) modal.close(undefined);
-  };
-  const onExited = () => host.finishClosing(modal.id);
-  const body = <RouteScopeContext.Provider value={scope}>{content}</RouteScopeContext.Provider>;
-  return (
-    <div ref={frame} data-modal-frame={modal.kind} hidden={!visible} inert={!open}>
-      {modal.kind === "dialog" ? (
-        <Dialog
-          open={open}
-          keepMounted
-          disablePortal
-          container={container}
-          onClose={onClose}
-          fullWidth
-          maxWidth="xs"
-          fullScreen={modal.fullScreen}
-          transitionDuration={modal.fullScreen ? { enter: 0 } : undefined}
-          slotProps={{ transition: { onExited }, paper: { "aria-label": modal.label, sx: modal.fullScreen ? { borderRadius: 0, border: 0 } : undefined } }}
-        >
-          {body}
-        </Dialog>
-      ) : (
-        <Drawer
-          anchor="bottom"
-          open={open}
-          keepMounted
-          disablePortal
-          container={container}
-          onClose={onClose}
-          slotProps={{
-            transition: { onExited },
-            paper: {
-              role: "dialog",
-              "aria-modal": true,
-              "aria-label": modal.label,
-              sx: sheetPaper,
-            },
-          }}
-        >
-          <SheetHandle enabled={open && modal.dismissible} onDismiss={onClose} />
-          {body}
-        </Drawer>
-      )}
-    </div>
-  );
-}
-
-/**
- * The sheet's drag handle, and the strip around it that takes the drag: the sheet follows a
- * downward drag and goes (answering undefined, like any other dismissal) once it is dragged
- * past the threshold or flicked; a shorter drag springs back. Pointer events, so touch, pen
- * and mouse drag alike; the strip takes touches itself instead of letting the page pan.
- */
-function SheetHandle({ enabled, onDismiss }: { enabled: boolean; onDismiss: () => void }) {
-  const drag = useRef<{ gesture: SheetDragGesture; pointerId: number; paper: HTMLElement; transition: string } | null>(null);
-  const settle = useRef<{ paper: HTMLElement; transition: string; timer: ReturnType<typeof setTimeout> } | null>(null);
-
-  const finishSettling = useCallback(() => {
-    const current = settle.current;
-    if (!current) return;
-    settle.current = null;
-    clearTimeout(current.timer);
-    current.paper.style.transition = current.transition;
-  }, []);
-  useEffect(() => finishSettling, [finishSettling]);
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (!enabled || drag.current || (event.pointerType === "mouse" && event.button !== 0)) return;
-    const paper = event.currentTarget.parentElement;
-    if (!paper) return;
-    finishSettling();
-    try {
-      event.currentTarget.setPointerCapture(event.pointerId);
-    } catch {
-      // a pointer the browser no longer tracks: the moves still reach the strip while over it
-    }
-    const height = paper.getBoundingClientRect().height;
-    drag.current = { gesture: new SheetDragGesture(height, event.clientY, event.timeStamp), pointerId: event.pointerId, paper, transition: paper.style.transition };
-    // the sheet follows the finger at once, without the open animation's easing
-    paper.style.transition = "none";
-  };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    const offset = current.gesture.move(event.clientY, event.timeStamp);
-    current.paper.style.transform = offset > 0 ? `translateY(${offset}px)` : "none";
-  };
-
-  const end = (event: ReactPointerEvent<HTMLDivElement>, released: boolean) => {
-    const current = drag.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    drag.current = null;
-    const { paper, transition } = current;
-    if (released && enabled && current.gesture.release(event.clientY, event.timeStamp)) {
-      // the sheet's own exit slides it on from where the finger left it
-      paper.style.transition = transition;
-      onDismiss();
+  const frames = useSyncExternalStore(subscribeFrames, () => loadedFrames);
+  const wanted = host.modals.length > 0;
+  useEffect(() => {
+    if (loadedFrames !== null) return;
+    // a modal waiting for its frame fetches it now; otherwise once the first screen is up
+    if (wanted) {
+      void preloadModalFrames().catch(() => undefined);
       return;
     }
-    // spring back: the settling transition comes from the style sheet (none with reduced motion)
-    paper.style.transition = "";
-    paper.style.transform = "none";
-    settle.current = { paper, transition, timer: setTimeout(finishSettling, SHEET_SETTLE_MS + 50) };
-  };
-
+    const timer = setTimeout(() => void preloadModalFrames().catch(() => undefined), FRAMES_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [wanted]);
   return (
-    <Box
-      data-sheet-handle=""
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(event) => end(event, true)}
-      onPointerCancel={(event) => end(event, false)}
-      sx={{
-        flexShrink: 0,
-        py: "10px",
-        touchAction: "none",
-        userSelect: "none",
-        cursor: enabled ? "grab" : "default",
-        "&:active": { cursor: enabled ? "grabbing" : "default" },
-      }}
-    >
-      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: glassColors.muted, mx: "auto" }} />
-    </Box>
+    <div data-modal-layer="">
+      {frames !== null &&
+        host.modals.map((modal) => <frames.ModalFrame key={modal.id} host={host} modal={modal} visible={host.isVisible(modal)} />)}
+    </div>
   );
 }

@@ -2,11 +2,9 @@
 // rebuilt (a new gateway with no quotes) on every session change.
 import { apiClientProvider, mobileApiServiceProvider } from "@core/network/network_providers";
 import { override, platformProvider, type Override, type Ref } from "@core/providers";
-import { deviceKeyChannelProvider } from "@core/security/operation_authorization/operation_authorization_providers";
 import { secureTokenStoreProvider, sessionChangesProvider, sessionGenerationProvider } from "@core/security/security_providers";
 import { authorizeGlobalTransferOperation, globalTransferBindingProvider, type GlobalTransferBinding } from "./global_transfer_binding";
 import { GlobalTransferApiGateway } from "./global_transfer_gateway";
-import { openGlobalTransferReceipt } from "./global_transfer_receipt";
 
 /** The binding of the session now current. */
 export function buildGlobalTransferBinding(ref: Ref): GlobalTransferBinding {
@@ -15,16 +13,21 @@ export function buildGlobalTransferBinding(ref: Ref): GlobalTransferBinding {
   const store = ref.watch(secureTokenStoreProvider);
   const client = ref.watch(apiClientProvider);
   const changes = ref.read(sessionChangesProvider);
-  const services = {
-    sessionChanges: changes,
-    lifecycle: ref.read(platformProvider).lifecycle,
-    channel: ref.read(deviceKeyChannelProvider),
-  };
+  const lifecycle = ref.read(platformProvider).lifecycle;
   const gateway = new GlobalTransferApiGateway(service, store, changes);
+  // The device-key channel and the receipt page load with their first use, not with the root
+  // bindings: the list and the form need only the gateway.
   const binding: GlobalTransferBinding = {
     gateway,
-    authorize: (context, quote) => authorizeGlobalTransferOperation(context, gateway, service, store, quote, services),
-    openReceipt: (context, record) => openGlobalTransferReceipt(context, client, gateway.session, record),
+    authorize: async (context, quote) => {
+      const { deviceKeyChannelProvider } = await import("@core/security/operation_authorization/operation_authorization_providers");
+      const services = { sessionChanges: changes, lifecycle, channel: ref.read(deviceKeyChannelProvider) };
+      return authorizeGlobalTransferOperation(context, gateway, service, store, quote, services);
+    },
+    openReceipt: async (context, record) => {
+      const { openGlobalTransferReceipt } = await import("./global_transfer_receipt");
+      return openGlobalTransferReceipt(context, client, gateway.session, record);
+    },
   };
   return Object.freeze(binding);
 }

@@ -10,7 +10,7 @@ import { FakeFileTransfer, FakeHostChannel, fakePlatform } from "@platform/fakes
 import { createStatementExport } from "./statement_export";
 import { LINKS_CHANNEL, SHARE_WHATSAPP_METHOD, StatementExportService } from "./statement_export_service";
 import { StatementPaths, statementPreviewArguments } from "./statement_paths";
-import { statementExportOverride } from "./statement_providers";
+import { statementExportOverride } from "./statement_start";
 import type { StatementRenderInput } from "./statement_rows";
 import { statementTexts as T } from "./statement_texts";
 

@@ -1,9 +1,9 @@
 import type { JsonValue } from "@core/network/json";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
-import { override, platformProvider, provider, type Override, type Ref } from "@core/providers";
+import { platformProvider, provider } from "@core/providers";
 import { sessionSourceProvider } from "@core/security/security_providers";
 import { homeSnapshotProvider } from "@data/data_providers";
-import { statementExportProvider, type StatementExport } from "@features/activity";
+import type { StatementExport } from "@features/activity";
 import { loadStatementAssets } from "./statement_assets";
 import { askOtherShare } from "./statement_dialogs";
 import { createStatementExport } from "./statement_export";
@@ -48,7 +48,3 @@ export const statementPdfExportProvider = provider<StatementExport>(
   { name: "statementPdfExportProvider" },
 );
 
-/** The root scope's override that gives the activity list its PDF statement export. */
-export function statementExportOverride(): Override {
-  return override(statementExportProvider, (ref: Ref) => ref.watch(statementPdfExportProvider));
-}

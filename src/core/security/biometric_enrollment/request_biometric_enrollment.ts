@@ -2,18 +2,10 @@ import { isStateError } from "@core/errors";
 import type { ModalHost } from "@core/navigation";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
-import {
-  authorizationContext,
-  authorizationEffects,
-  BIOMETRIC_STATUS_INVALID,
-  channelFailureCode,
-  isChannelMissing,
-  showOperationAuthorizationDialog,
-  type AuthorizationContext,
-  type ProviderReader,
-} from "@core/security/operation_authorization";
+import { authorizationContext, type AuthorizationContext, type ProviderReader } from "@core/security/operation_authorization/authorization_context";
+import { BIOMETRIC_STATUS_INVALID } from "@core/security/operation_authorization/authorization_protocol";
+import { channelFailureCode, isChannelMissing } from "@core/security/operation_authorization/biometric_channel";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
-import { emptyProof } from "@core/security/operation_authorization/authorization_controller";
 import { secureTokenStoreProvider } from "@core/security/security_providers";
 import { pendingBiometricEnrollmentsProvider } from "./biometric_enrollment_providers";
 
@@ -24,6 +16,15 @@ export const OPERATION_ENROLLMENT_REASON = "تفعيل بصمة العمليات
 export interface PrimaryEnrollmentContext extends AuthorizationContext {
   /** The calling page is still mounted; absent counts as mounted. */
   readonly isMounted?: () => boolean;
+}
+
+// The dialog and its controller load with the first enrolment, so the sign-in pages that offer
+// it carry neither.
+const loadAuthorizationDialog = () => import("@core/security/operation_authorization/request_operation_authorization");
+
+/** Empties a proof's private copy on every way out. */
+function emptyProof(proof: Record<string, string>): void {
+  for (const key of Object.keys(proof)) delete proof[key];
 }
 
 /** The name of a sign-in proof's secret entry, by its method. */
@@ -64,6 +65,8 @@ export async function requestPrimaryBiometricEnrollmentWithServices(
     if (!still() || token === null || token === "" || account === null) return false;
     if ((await store.readAccessToken()) !== token || !account.matches(await store.readAccountBinding())) return false;
     if (!still() || !isActive()) return false;
+    const { authorizationEffects, showOperationAuthorizationDialog } = await loadAuthorizationDialog();
+    if (!still() || !isActive()) return false;
     const result = await showOperationAuthorizationDialog(context, authorizationEffects(context, api, store), {
       generation: revision,
       isCurrent: isActive,
@@ -99,6 +102,7 @@ export async function requestOperationBiometricEnrollment(modals: ModalHost, ref
   const api = ref.read(mobileApiServiceProvider);
   const store = ref.read(secureTokenStoreProvider);
   const pending = ref.read(pendingBiometricEnrollmentsProvider);
+  const { authorizationEffects, showOperationAuthorizationDialog } = await loadAuthorizationDialog();
   const result = await showOperationAuthorizationDialog(context, authorizationEffects(context, api, store, pending), {
     generation,
     kind: "",

@@ -4,11 +4,9 @@ import type { MobileApiService } from "@core/network/mobile_api_service";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { useCallback } from "react";
 import { useModalHost, type ModalHost } from "@core/navigation";
-import { platformProvider, useContainer, type Provider } from "@core/providers";
+import { useContainer } from "@core/providers";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
-import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
-import type { SessionChanges } from "@core/security/session_changes";
-import type { Lifecycle } from "@platform/lifecycle";
+import { secureTokenStoreProvider } from "@core/security/security_providers";
 import {
   AuthorizationController,
   type AuthorizationEffects,
@@ -16,33 +14,12 @@ import {
   type AuthorizationSettings,
 } from "./authorization_controller";
 import { OPERATION_BIOMETRICS_PATH, type OperationKind } from "./authorization_protocol";
-import type { DeviceKeyChannel } from "./biometric_channel";
 import { OperationAuthorizationDialog } from "./operation_authorization_dialog";
-import { deviceKeyChannelProvider } from "./operation_authorization_providers";
 import type { PendingEnrollmentPort } from "./pending_enrollment_port";
 
-/** What opening the dialog needs besides the two services: where it shows and what it watches. */
-export interface AuthorizationContext {
-  readonly modals: ModalHost;
-  readonly sessionChanges: SessionChanges;
-  readonly lifecycle: Lifecycle;
-  readonly channel: DeviceKeyChannel;
-}
+import { authorizationContext, type AuthorizationContext, type ProviderReader } from "./authorization_context";
 
-/** Reads providers: a `ProviderContainer` or a provider's `Ref`. */
-export interface ProviderReader {
-  read<T>(provider: Provider<T>): T;
-}
-
-/** The context of a screen's modal host over the providers of its scope. */
-export function authorizationContext(modals: ModalHost, ref: ProviderReader): AuthorizationContext {
-  return {
-    modals,
-    sessionChanges: ref.read(sessionChangesProvider),
-    lifecycle: ref.read(platformProvider).lifecycle,
-    channel: ref.read(deviceKeyChannelProvider),
-  };
-}
+export { authorizationContext, type AuthorizationContext, type ProviderReader } from "./authorization_context";
 
 /**
  * The one way an operation gets its authorization: opens the dialog and answers the
