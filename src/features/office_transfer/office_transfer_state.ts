@@ -1,6 +1,8 @@
 // The office transfer screen's state: what the view renders and the steps read.
 import type { JsonObject } from "@core/network/json";
+import type { SessionPin } from "@core/security/session_pin";
 import type { OfficeSentTransfer } from "./office_send_reply";
+import { OfficeTexts as T } from "./office_transfer_texts";
 
 /** The last step index, the review. */
 export const REVIEW_STEP = 3;
@@ -92,4 +94,47 @@ export function initialOfficeState(madaMode: boolean): OfficeTransferState {
     errors: NO_ERRORS,
     scrollEpoch: 0,
   };
+}
+
+/** What the session's move away leaves: an empty, locked page with its notice. */
+export function sessionMovedChanges(): OfficeStateChanges {
+  return {
+    name: "",
+    phone: "",
+    amount: "",
+    sessionLocked: true,
+    receipt: null,
+    receiptPng: null,
+    receiptAction: null,
+    quote: null,
+    frozenRequest: null,
+    unproven: false,
+    nonce: "",
+    available: "—",
+    offices: [],
+    office: "",
+    busy: false,
+    loading: false,
+    receiptBusy: false,
+    errors: NO_ERRORS,
+    failure: T.sessionChanged,
+  };
+}
+
+/** Busy, loading, a receipt action running or the session gone: nothing else may start. */
+export function lockedState(s: OfficeTransferState): boolean {
+  return s.busy || s.loading || s.receiptBusy || s.sessionLocked;
+}
+
+/** What the parts of the flow need of the screen's controller, which owns the state. */
+export interface OfficeHost {
+  readState(): OfficeTransferState;
+  /** Not disposed, and the session is the one the screen opened in. */
+  readonly isCurrent: () => boolean;
+  locked(): boolean;
+  /** A pin of the screen's session for one piece of work. */
+  pin(): Promise<SessionPin>;
+  set(changes: OfficeStateChanges): void;
+  /** Shows an error (a text, a refusal or a failure) as a toast while the screen is current. */
+  error(error: unknown): void;
 }
