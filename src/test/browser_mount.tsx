@@ -1,9 +1,11 @@
 import type { ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { afterAll, afterEach, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { page } from "vitest/browser";
+import { Router, type RouterProps } from "@core/navigation";
 import { ThemeRoot } from "@core/theme/theme_root";
+import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
 
 export interface BrowserMountOptions {
   /** A phone's window for the whole file: 390 × 844 with no margin around the body. */
@@ -48,4 +50,21 @@ export function browserMount({ phone = false, unmount = "each" }: BrowserMountOp
     flushSync(() => root.render(<ThemeRoot>{ui}</ThemeRoot>));
     return host;
   };
+}
+
+/** The app's pages as a phone shows them: a router 844 px high over the glass background. */
+export function PhonePages(props: RouterProps) {
+  return (
+    <KavelGlassBackground>
+      <div style={{ height: 844 }}>
+        <Router {...props} />
+      </div>
+    </KavelGlassBackground>
+  );
+}
+
+/** Waits up to two seconds for `check` to hold, and fails the test if it never does. */
+export async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(check()).toBe(true);
 }

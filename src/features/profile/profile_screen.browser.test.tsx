@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { ModalHost, PageStack, Router, defineRoutes } from "@core/navigation";
+import { ModalHost, PageStack, defineRoutes } from "@core/navigation";
 import type { JsonObject } from "@core/network/json";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
@@ -10,8 +10,7 @@ import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security
 import { SessionChanges } from "@core/security/session_changes";
 import { boundStorage } from "@core/security/test_fixtures";
 import { TAP_TARGET_PX } from "@core/theme/app_theme";
-import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
-import { browserMount } from "@test/browser_mount";
+import { PhonePages, browserMount, until } from "@test/browser_mount";
 import { deferred } from "@test/deferred";
 import { TestScope } from "@test/test_scope";
 import { ProfileScreen } from "./profile_screen";
@@ -41,11 +40,7 @@ async function show(...replies: Array<Promise<JsonObject> | JsonObject>) {
         override(sessionChangesProvider, () => new SessionChanges()),
       ]}
     >
-      <KavelGlassBackground>
-        <div style={{ height: 844 }}>
-          <Router stack={stack} routes={routes} modals={modals} />
-        </div>
-      </KavelGlassBackground>
+      <PhonePages stack={stack} routes={routes} modals={modals} />
     </TestScope>,
     { hostStyle: "height: 844px" },
   );
@@ -54,10 +49,6 @@ async function show(...replies: Array<Promise<JsonObject> | JsonObject>) {
 }
 
 const byTestId = (id: string) => document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(check()).toBe(true);
-};
 
 describe("ProfileScreen in Chromium", () => {
   it("shows an unverified account without a phone: the help button, no badge, a dash for a missing account number", async () => {

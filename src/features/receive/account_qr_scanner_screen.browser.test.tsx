@@ -1,15 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { ModalHost, PageStack, Router, defineRoutes, routeLocation } from "@core/navigation";
+import { ModalHost, PageStack, defineRoutes, routeLocation } from "@core/navigation";
 import { override } from "@core/providers";
 import { sessionChangesProvider } from "@core/security/security_providers";
 import { SecureTokenStore } from "@core/security/secure_token_store";
 import { SessionChanges } from "@core/security/session_changes";
 import { SessionWatch } from "@core/security/session_pin";
 import { TAP_TARGET_PX } from "@core/theme/app_theme";
-import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
 import { FakeBarcodeScanners, MemorySecureStorage } from "@platform/fakes";
-import { browserMount } from "@test/browser_mount";
+import { PhonePages, browserMount, until } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import type { AccountQrResult } from "./account_qr";
 import { AccountQrScannerScreen } from "./account_qr_scanner_screen";
@@ -27,11 +26,7 @@ async function show(scanners = new FakeBarcodeScanners()) {
   ]);
   mount(
     <TestScope platform={{ barcodeScanner: scanners }} overrides={[override(sessionChangesProvider, () => changes)]}>
-      <KavelGlassBackground>
-        <div style={{ height: 844 }}>
-          <Router stack={stack} routes={routes} modals={modals} />
-        </div>
-      </KavelGlassBackground>
+      <PhonePages stack={stack} routes={routes} modals={modals} />
     </TestScope>,
     { hostStyle: "height: 844px" },
   );
@@ -42,10 +37,6 @@ async function show(scanners = new FakeBarcodeScanners()) {
 }
 
 const byTestId = (id: string) => document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(check()).toBe(true);
-};
 
 describe("AccountQrScannerScreen in Chromium", () => {
   it("refuses a frame of two codes, then answers the one account of the next frame", async () => {

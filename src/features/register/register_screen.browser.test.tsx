@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { ModalHost, PageStack, Router, defineRoutes } from "@core/navigation";
+import { ModalHost, PageStack, defineRoutes } from "@core/navigation";
 import type { PersonalRegistrationResult } from "@core/network/auth/registration_service";
 import { override, provider, type FutureState } from "@core/providers";
 import { AuthenticatedAccount, ResetReenrollment } from "@core/security/authenticated_account";
@@ -8,8 +8,7 @@ import type { SecureTokenStore } from "@core/security/secure_token_store";
 import { secureTokenStoreProvider } from "@core/security/security_providers";
 import { NativeCapabilities } from "@core/services/session/native_capabilities";
 import { TAP_TARGET_PX } from "@core/theme/app_theme";
-import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
-import { browserMount } from "@test/browser_mount";
+import { PhonePages, browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import { registerServicesProvider, type RegisterServices } from "./register_providers";
 import { registerRoutes } from "./register_routes";
@@ -37,11 +36,7 @@ async function show(stored: ResetReenrollment | null): Promise<void> {
   const modals = new ModalHost({ stack });
   mount(
     <TestScope overrides={[override(secureTokenStoreProvider, () => store), override(registerServicesProvider, () => services)]}>
-      <KavelGlassBackground>
-        <div style={{ height: 844 }}>
-          <Router stack={stack} routes={defineRoutes(registerRoutes)} modals={modals} />
-        </div>
-      </KavelGlassBackground>
+      <PhonePages stack={stack} routes={defineRoutes(registerRoutes)} modals={modals} />
     </TestScope>,
     { hostStyle: "height: 844px" },
   );
