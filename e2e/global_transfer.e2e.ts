@@ -30,6 +30,17 @@ async function send(page: Page): Promise<void> {
   await authorizeByEmail(page);
 }
 
+/**
+ * A signed-in phone holding 500 USD goes to the review and sends the transfer; the create meets
+ * `fault` when one is named.
+ */
+async function sendTransfer(page: Page, shots: boolean, fault?: "delay_past_timeout" | "reply_lost_after_commit"): Promise<void> {
+  await signedInPhone(page, { balanceUnits: 500_000_000n });
+  await toReview(page, shots);
+  if (fault) await faultOnCreate(page, fault);
+  await send(page);
+}
+
 /** Arms `fault` for the next create of a global transfer. */
 async function faultOnCreate(page: Page, fault: "delay_past_timeout" | "reply_lost_after_commit"): Promise<void> {
   await page.evaluate((name) => {
@@ -81,9 +92,7 @@ async function toReview(page: Page, shots: boolean): Promise<void> {
 describe("a global transfer", () => {
   it("goes from the catalog to the list, its details and its receipt, previewed and saved", async () => {
     const page = phone.page;
-    await signedInPhone(page, { balanceUnits: 500_000_000n });
-    await toReview(page, true);
-    await send(page);
+    await sendTransfer(page, true);
     await waitForPath(page, "/international-transfers");
     const [reference] = await references(page);
     expect(reference).toMatch(/^GT-[0-9]{8}-[A-F0-9]{20}$/);
@@ -132,9 +141,7 @@ describe("a global transfer", () => {
 
   it("opens the details of the transfer a link names", async () => {
     const page = phone.page;
-    await signedInPhone(page, { balanceUnits: 500_000_000n });
-    await toReview(page, false);
-    await send(page);
+    await sendTransfer(page, false);
     await waitForPath(page, "/international-transfers");
     const [reference] = await references(page);
     await page.evaluate(() => window.__rivizorudSim!.push!("/"));
@@ -149,10 +156,7 @@ describe("a global transfer", () => {
 
   it("a create that times out leaves the page unconfirmed, leading only to the list; one debit at most", async () => {
     const page = phone.page;
-    await signedInPhone(page, { balanceUnits: 500_000_000n });
-    await toReview(page, false);
-    await faultOnCreate(page, "delay_past_timeout");
-    await send(page);
+    await sendTransfer(page, false, "delay_past_timeout");
     // the client gives up on the reply after its receive bounds (about 30 s)
     await page.getByTestId("global-transfer-error").getByText("لم يصل تأكيد إنشاء الطلب والخصم").waitFor({ timeout: 45_000 });
     await shot(page, "global_transfer_unconfirmed");
@@ -165,10 +169,7 @@ describe("a global transfer", () => {
 
   it("after a lost reply and a restart, the reopened page leads only to the list; one debit", async () => {
     const page = phone.page;
-    await signedInPhone(page, { balanceUnits: 500_000_000n });
-    await toReview(page, false);
-    await faultOnCreate(page, "reply_lost_after_commit");
-    await send(page);
+    await sendTransfer(page, false, "reply_lost_after_commit");
     await page.getByTestId("global-transfer-error").getByText("لم يصل تأكيد إنشاء الطلب والخصم").waitFor();
     expect(await globalDebits(page)).toBe(1);
 

@@ -54,6 +54,15 @@ async function loseSendReply(page: Page): Promise<void> {
   );
 }
 
+/** From the landing through the review to a send whose reply was lost: it stays unproven. */
+async function toUnprovenSend(page: Page): Promise<void> {
+  await atLanding(page);
+  await toReview(page, false);
+  await loseSendReply(page);
+  await next(page).click();
+  await authorize(page, page.getByText("لم يصل ما يثبت نتيجة الإرسال"));
+}
+
 /** Sends from the step shown, through the authorization, to the receipt; answers the nonces of every send so far. */
 async function sendToReceipt(page: Page): Promise<string[]> {
   await next(page).click();
@@ -156,11 +165,7 @@ describe("an office transfer", () => {
 
   it("keeps the nonce for the retry of a send whose reply was lost, and the ledger holds one transfer", async () => {
     const page = phone.page;
-    await atLanding(page);
-    await toReview(page, false);
-    await loseSendReply(page);
-    await next(page).click();
-    await authorize(page, page.getByText("لم يصل ما يثبت نتيجة الإرسال"));
+    await toUnprovenSend(page);
     await shot(page, "office_transfer_unproven_send");
     expect(await ledgerTransfers(page)).toHaveLength(1);
 
@@ -172,11 +177,7 @@ describe("an office transfer", () => {
 
   it("shows a send whose reply was lost as held after the app is killed, and its retry debits once", async () => {
     const page = phone.page;
-    await atLanding(page);
-    await toReview(page, false);
-    await loseSendReply(page);
-    await next(page).click();
-    await authorize(page, page.getByText("لم يصل ما يثبت نتيجة الإرسال"));
+    await toUnprovenSend(page);
     expect(await ledgerTransfers(page)).toHaveLength(1);
 
     await restartApp(page);
