@@ -291,45 +291,43 @@ const WANT = {
   statementPage: { any: ["[data-testid='pdf-preview-page'][data-drawn='true']"] },
 };
 
-/** One tour of the screens; `record(name, figure)` keeps each tap's figures. */
-async function tour(page, record) {
-  const step = async (name, target, want, timeout) => record(name, await tap(page, target, want, timeout));
-  await step("tab store (cold)", bar(page, "المتجر"), WANT.store);
-  await settle(page);
-  await step("tab home", bar(page, "الرئيسية"), WANT.home);
-  await settle(page);
-  await step("tab store (warm)", bar(page, "المتجر"), WANT.store);
-  await settle(page);
-  await step("tab assets (cold)", bar(page, "الأصول"), WANT.assets);
-  await settle(page);
-  await step("tab cards (cold)", bar(page, "البطاقات"), WANT.cards);
-  await settle(page);
-  await step("tab assets (warm)", bar(page, "الأصول"), WANT.assets);
-  await settle(page);
-  await step("tab home (warm)", bar(page, "الرئيسية"), WANT.home);
-  await settle(page);
+/** The bar's tabs in the order a tour taps them: the figure's name, the tab's label, what it shows. */
+const TAB_TAPS = [
+  ["tab store (cold)", "المتجر", WANT.store],
+  ["tab home", "الرئيسية", WANT.home],
+  ["tab store (warm)", "المتجر", WANT.store],
+  ["tab assets (cold)", "الأصول", WANT.assets],
+  ["tab cards (cold)", "البطاقات", WANT.cards],
+  ["tab assets (warm)", "الأصول", WANT.assets],
+  ["tab home (warm)", "الرئيسية", WANT.home],
+];
 
-  // data-bound pages: their frame and their content, from one push
+/** One tour of the screens; `record(name, figure)` keeps each tap's figures. Each tap lets the page settle after it. */
+async function tour(page, record) {
+  const step = async (name, target, want, timeout) => {
+    record(name, await tap(page, target, want, timeout));
+    await settle(page);
+  };
+  for (const [name, label, want] of TAB_TAPS) await step(name, bar(page, label), want);
+
+  // data-bound pages: their frame and their content, from one push, then back home
   const framed = async (name, path, frame, want) => {
     const figure = await tap(page, push(path), want, 30_000, frame);
     record(`${name} (frame)`, { ms: figure.frameMs, longest: figure.longest });
     record(`${name} (content)`, figure);
+    await settle(page);
+    await back(page, "/");
   };
   await framed("push activity", "/activity", WANT.activityFrame, WANT.activityRows);
-  await settle(page);
-  await back(page, "/");
 
   const row = top(page).locator("[data-testid='home-recent-row']").first();
   await row.waitFor({ state: "visible", timeout: 30_000 });
   await step("sheet receipt", row, WANT.receipt);
-  await settle(page);
   await page.goBack().catch(() => undefined);
   await page.waitForFunction(() => document.querySelector("[role='dialog']") === null, undefined, { timeout: 15_000 }).catch(() => undefined);
   await settle(page);
 
   await framed("push withdraw", "/withdraw/usdt/send", WANT.withdrawFrame, WANT.withdrawBalance);
-  await settle(page);
-  await back(page, "/");
 }
 
 // ---------------------------------------------------------------- runs

@@ -22,6 +22,13 @@ export async function waitForPath(page: Page, path: string, timeout = 15_000): P
   );
 }
 
+/** Kills and reopens the app the way a phone would, and waits for its home page. */
+export async function restartApp(page: Page): Promise<void> {
+  await page.evaluate(() => window.__rivizorudSim!.restartApp!());
+  await page.waitForFunction(() => typeof window.__rivizorudSim?.push === "function");
+  await waitForPath(page, "/");
+}
+
 /** A screenshot once the fonts are in, under `e2e/screenshots/<name>.png`. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);

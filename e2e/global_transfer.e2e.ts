@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, ledgerKeys, openPath as open, shot, signedInPhone, waitForPath } from "./app";
+import { authorizeByEmail, ledgerKeys, openPath as open, restartApp, shot, signedInPhone, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -23,6 +23,33 @@ async function references(page: Page): Promise<string[]> {
 }
 
 const next = (page: Page) => page.getByTestId("global-transfer-next");
+
+/** Sends the reviewed quote and answers the authorization with the e-mail code. */
+async function send(page: Page): Promise<void> {
+  await next(page).click();
+  await authorizeByEmail(page);
+}
+
+/**
+ * A signed-in phone holding 500 USD goes to the review and sends the transfer; the create meets
+ * `fault` when one is named.
+ */
+async function sendTransfer(page: Page, shots: boolean, fault?: "delay_past_timeout" | "reply_lost_after_commit"): Promise<void> {
+  await signedInPhone(page, { balanceUnits: 500_000_000n });
+  await toReview(page, shots);
+  if (fault) await faultOnCreate(page, fault);
+  await send(page);
+}
+
+/** Arms `fault` for the next create of a global transfer. */
+async function faultOnCreate(page: Page, fault: "delay_past_timeout" | "reply_lost_after_commit"): Promise<void> {
+  await page.evaluate((name) => {
+    window.__rivizorudSim!.sim.faults.set(name, {
+      path: "/v1/global-transfers.php",
+      when: (request) => (request.body as { action?: string } | undefined)?.action === "create",
+    });
+  }, fault);
+}
 
 /** Syria, Sham Cash, a recipient and 25 USD, up to the review of the service's quote. */
 async function toReview(page: Page, shots: boolean): Promise<void> {
@@ -65,10 +92,7 @@ async function toReview(page: Page, shots: boolean): Promise<void> {
 describe("a global transfer", () => {
   it("goes from the catalog to the list, its details and its receipt, previewed and saved", async () => {
     const page = phone.page;
-    await signedInPhone(page, { balanceUnits: 500_000_000n });
-    await toReview(page, true);
-    await next(page).click();
-    await authorizeByEmail(page);
+    await sendTransfer(page, true);
     await waitForPath(page, "/international-transfers");
     const [reference] = await references(page);
     expect(reference).toMatch(/^GT-[0-9]{8}-[A-F0-9]{20}$/);
@@ -117,10 +141,7 @@ describe("a global transfer", () => {
 
   it("opens the details of the transfer a link names", async () => {
     const page = phone.page;
-    await signedInPhone(page, { balanceUnits: 500_000_000n });
-    await toReview(page, false);
-    await next(page).click();
-    await authorizeByEmail(page);
+    await sendTransfer(page, false);
     await waitForPath(page, "/international-transfers");
     const [reference] = await references(page);
     await page.evaluate(() => window.__rivizorudSim!.push!("/"));
@@ -135,16 +156,7 @@ describe("a global transfer", () => {
 
   it("a create that times out leaves the page unconfirmed, leading only to the list; one debit at most", async () => {
     const page = phone.page;
-    await signedInPhone(page, { balanceUnits: 500_000_000n });
-    await toReview(page, false);
-    await page.evaluate(() => {
-      window.__rivizorudSim!.sim.faults.set("delay_past_timeout", {
-        path: "/v1/global-transfers.php",
-        when: (request) => (request.body as { action?: string } | undefined)?.action === "create",
-      });
-    });
-    await next(page).click();
-    await authorizeByEmail(page);
+    await sendTransfer(page, false, "delay_past_timeout");
     // the client gives up on the reply after its receive bounds (about 30 s)
     await page.getByTestId("global-transfer-error").getByText("لم يصل تأكيد إنشاء الطلب والخصم").waitFor({ timeout: 45_000 });
     await shot(page, "global_transfer_unconfirmed");
@@ -157,22 +169,11 @@ describe("a global transfer", () => {
 
   it("after a lost reply and a restart, the reopened page leads only to the list; one debit", async () => {
     const page = phone.page;
-    await signedInPhone(page, { balanceUnits: 500_000_000n });
-    await toReview(page, false);
-    await page.evaluate(() => {
-      window.__rivizorudSim!.sim.faults.set("reply_lost_after_commit", {
-        path: "/v1/global-transfers.php",
-        when: (request) => (request.body as { action?: string } | undefined)?.action === "create",
-      });
-    });
-    await next(page).click();
-    await authorizeByEmail(page);
+    await sendTransfer(page, false, "reply_lost_after_commit");
     await page.getByTestId("global-transfer-error").getByText("لم يصل تأكيد إنشاء الطلب والخصم").waitFor();
     expect(await globalDebits(page)).toBe(1);
 
-    await page.evaluate(() => window.__rivizorudSim!.restartApp!());
-    await page.waitForFunction(() => typeof window.__rivizorudSim?.push === "function");
-    await waitForPath(page, "/");
+    await restartApp(page);
     await open(page, "/send/international");
     await page.getByTestId("global-transfer-error").getByText("لم يصل تأكيد إنشاء الطلب والخصم").waitFor();
     expect(await next(page).textContent()).toContain("فتح حوالاتي والتحقق");

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, ledgerKeys, openPath as open, settled, shot, signedInPhone, waitForPath, withoutSavePicker } from "./app";
+import { authorizeByEmail, ledgerKeys, openPath as open, restartApp, settled, shot, signedInPhone, withoutSavePicker, type SignedInOptions } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -36,6 +36,39 @@ async function authorize(page: Page, done: Locator): Promise<void> {
 }
 
 const next = (page: Page) => page.getByTestId("office-next").getByRole("button");
+
+/** A signed-in phone holding 1,000 USD (unless `options` say otherwise), on the Mada landing. */
+async function atLanding(page: Page, options: SignedInOptions = {}): Promise<void> {
+  await signedInPhone(page, { balanceUnits: 1_000_000_000n, ...options });
+  await open(page, "/send/office");
+  await page.getByTestId("mada-open-send").waitFor();
+}
+
+/** The service commits the next office send but its reply never arrives. */
+async function loseSendReply(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    window.__rivizorudSim!.sim.faults.set("reply_lost_after_commit", {
+      path: "/v1/transfers.php",
+      when: (request) => (request.body as Record<string, unknown> | undefined)?.["action"] === "office_send",
+    }),
+  );
+}
+
+/** From the landing through the review to a send whose reply was lost: it stays unproven. */
+async function toUnprovenSend(page: Page): Promise<void> {
+  await atLanding(page);
+  await toReview(page, false);
+  await loseSendReply(page);
+  await next(page).click();
+  await authorize(page, page.getByText("لم يصل ما يثبت نتيجة الإرسال"));
+}
+
+/** Sends from the step shown, through the authorization, to the receipt; answers the nonces of every send so far. */
+async function sendToReceipt(page: Page): Promise<string[]> {
+  await next(page).click();
+  await authorize(page, page.getByTestId("office-receipt"));
+  return sentNonces(page);
+}
 
 /** From the landing through the three steps to the review. */
 async function toReview(page: Page, screenshots: boolean): Promise<void> {
@@ -72,9 +105,7 @@ async function toReview(page: Page, screenshots: boolean): Promise<void> {
 describe("an office transfer", () => {
   it("goes from the Mada landing through its four steps to the receipt, saved and shared", async () => {
     const page = phone.page;
-    await signedInPhone(page, { balanceUnits: 1_000_000_000n, beforeLoad: withoutSavePicker });
-    await open(page, "/send/office");
-    await page.getByTestId("mada-open-send").waitFor();
+    await atLanding(page, { beforeLoad: withoutSavePicker });
     await shot(page, "office_transfer_landing");
     await toReview(page, true);
     await shot(page, "office_transfer_step_review");
@@ -102,8 +133,7 @@ describe("an office transfer", () => {
 
   it("MAX fills the amount step with the most the balance pays for, fees included", async () => {
     const page = phone.page;
-    await signedInPhone(page, { balanceUnits: 400_000_000n });
-    await open(page, "/send/office");
+    await atLanding(page, { balanceUnits: 400_000_000n });
     await page.getByTestId("mada-open-send").click();
     await page.getByTestId("office-amount").waitFor();
     await page.getByRole("button", { name: "MAX" }).click();
@@ -116,9 +146,7 @@ describe("an office transfer", () => {
 
   it("returns to the receiving step after a refused send, and the next review takes a new nonce", async () => {
     const page = phone.page;
-    await signedInPhone(page, { balanceUnits: 1_000_000_000n });
-    await open(page, "/send/office");
-    await page.getByTestId("mada-open-send").waitFor();
+    await atLanding(page);
     await toReview(page, false);
     await page.evaluate(() => window.__rivizorudSim!.sim.faults.set("office_send_refused"));
     await next(page).click();
@@ -129,9 +157,7 @@ describe("an office transfer", () => {
 
     await next(page).click();
     await page.getByTestId("office-review").waitFor();
-    await next(page).click();
-    await authorize(page, page.getByTestId("office-receipt"));
-    const nonces = await sentNonces(page);
+    const nonces = await sendToReceipt(page);
     expect(nonces).toHaveLength(2);
     expect(nonces[1]).not.toBe(nonces[0]);
     expect(await ledgerTransfers(page)).toHaveLength(1);
@@ -139,24 +165,11 @@ describe("an office transfer", () => {
 
   it("keeps the nonce for the retry of a send whose reply was lost, and the ledger holds one transfer", async () => {
     const page = phone.page;
-    await signedInPhone(page, { balanceUnits: 1_000_000_000n });
-    await open(page, "/send/office");
-    await page.getByTestId("mada-open-send").waitFor();
-    await toReview(page, false);
-    await page.evaluate(() =>
-      window.__rivizorudSim!.sim.faults.set("reply_lost_after_commit", {
-        path: "/v1/transfers.php",
-        when: (request) => (request.body as Record<string, unknown> | undefined)?.["action"] === "office_send",
-      }),
-    );
-    await next(page).click();
-    await authorize(page, page.getByText("لم يصل ما يثبت نتيجة الإرسال"));
+    await toUnprovenSend(page);
     await shot(page, "office_transfer_unproven_send");
     expect(await ledgerTransfers(page)).toHaveLength(1);
 
-    await next(page).click();
-    await authorize(page, page.getByTestId("office-receipt"));
-    const nonces = await sentNonces(page);
+    const nonces = await sendToReceipt(page);
     expect(nonces).toHaveLength(2);
     expect(nonces[1]).toBe(nonces[0]);
     expect(await ledgerTransfers(page)).toEqual([nonces[0]]);
@@ -164,31 +177,16 @@ describe("an office transfer", () => {
 
   it("shows a send whose reply was lost as held after the app is killed, and its retry debits once", async () => {
     const page = phone.page;
-    await signedInPhone(page, { balanceUnits: 1_000_000_000n });
-    await open(page, "/send/office");
-    await page.getByTestId("mada-open-send").waitFor();
-    await toReview(page, false);
-    await page.evaluate(() =>
-      window.__rivizorudSim!.sim.faults.set("reply_lost_after_commit", {
-        path: "/v1/transfers.php",
-        when: (request) => (request.body as Record<string, unknown> | undefined)?.["action"] === "office_send",
-      }),
-    );
-    await next(page).click();
-    await authorize(page, page.getByText("لم يصل ما يثبت نتيجة الإرسال"));
+    await toUnprovenSend(page);
     expect(await ledgerTransfers(page)).toHaveLength(1);
 
-    await page.evaluate(() => window.__rivizorudSim!.restartApp!());
-    await page.waitForFunction(() => typeof window.__rivizorudSim?.push === "function");
-    await waitForPath(page, "/");
+    await restartApp(page);
     await open(page, "/send/office");
     await page.getByText("لم يصل ما يثبت نتيجة الإرسال").waitFor();
     await page.getByTestId("office-review").waitFor();
     await page.getByRole("button", { name: "أعد إرسال الطلب نفسه" }).waitFor();
     await shot(page, "office_transfer_held_after_restart");
-    await next(page).click();
-    await authorize(page, page.getByTestId("office-receipt"));
-    const nonces = await sentNonces(page);
+    const nonces = await sendToReceipt(page);
     expect(nonces).toHaveLength(2);
     expect(nonces[1]).toBe(nonces[0]);
     expect(await ledgerTransfers(page)).toEqual([nonces[0]]);

@@ -1,37 +1,22 @@
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { PageStack, Router } from "@core/navigation";
-import { ThemeRoot } from "@core/theme/theme_root";
+import { browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import { createAppRouteTable } from "./routes";
 import { INVALID_SUPPORT_LINK_TEXT } from "./route_params";
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-});
+const show = browserMount({ phone: true });
 
 it("shows a bad support link as one centred line, as a phone shows it", async () => {
-  await page.viewport(390, 844);
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
   const stack = new PageStack({ initial: "/support/chat/042" });
   await stack.settled();
-  flushSync(() =>
-    root!.render(
-      <ThemeRoot>
-        <TestScope>
-          <div style={{ height: 844 }}>
-            <Router stack={stack} routes={createAppRouteTable()} />
-          </div>
-        </TestScope>
-      </ThemeRoot>,
-    ),
+  show(
+    <TestScope>
+      <div style={{ height: 844 }}>
+        <Router stack={stack} routes={createAppRouteTable()} />
+      </div>
+    </TestScope>,
   );
   await document.fonts.ready;
   const line = page.getByText(INVALID_SUPPORT_LINK_TEXT);

@@ -4,7 +4,7 @@
 import type { JsonObject, JsonValue } from "@core/network/json";
 import { sha256Hex } from "@core/security/sha256";
 import type { SimService } from "@simulator/service/sim_service";
-import { applyMoneyEffect, simLedger, simWallet } from "./wallet_state";
+import { applyMoneyEffect, recordPendingDebit, simLedger, simWallet } from "./wallet_state";
 
 export const GLOBAL_TRANSFER_LEDGER_KIND = "global_transfer";
 export const SIM_CATALOG_VERSION = "gt-catalog-2026-12";
@@ -179,15 +179,12 @@ export class SimGlobalTransfers {
       };
       quote.transferId = id;
       this.transfers.push(transfer);
-      const wallet = simWallet(sim, quote.accountId);
-      wallet.activity.unshift({
-        id: BigInt(700_000 + wallet.activity.length),
+      recordPendingDebit(sim, quote.accountId, {
+        idBase: 700_000,
         kind: GLOBAL_TRANSFER_LEDGER_KIND,
         description: "حوالة دولية",
-        amount: `-${centsText(transfer.totalCents)}`,
-        currency: "USD",
-        status: "pending",
-        created_at: new Date(createdAt).toISOString(),
+        amount: centsText(transfer.totalCents),
+        at: createdAt,
         reference,
       });
       return transfer;

@@ -3,7 +3,7 @@ import { writeJson } from "@core/network/json";
 import { madaOffices } from "@data/mada_offices";
 import { randomHex } from "@platform/random_bytes";
 import type { SimService } from "@simulator/service/sim_service";
-import { applyMoneyEffect, simWallet } from "./wallet_state";
+import { applyMoneyEffect, recordPendingDebit } from "./wallet_state";
 
 /** The ledger kind of an office transfer's debit. */
 export const OFFICE_TRANSFER_EFFECT = "office_transfer";
@@ -141,15 +141,12 @@ export function commitOfficeTransfer(sim: SimService, quote: SimOfficeQuote, req
   };
   state.byNonce.set(quote.nonce, record);
   state.byReference.set(reference, record);
-  const wallet = simWallet(sim, quote.accountId);
-  wallet.activity.unshift({
-    id: BigInt(800_000 + wallet.activity.length),
+  recordPendingDebit(sim, quote.accountId, {
+    idBase: 800_000,
     kind: "office_transfer",
     description: "حوالة مكتبية",
-    amount: `-${centsText(quote.totalCents)}`,
-    currency: "USD",
-    status: "pending",
-    created_at: new Date(at).toISOString(),
+    amount: centsText(quote.totalCents),
+    at,
     reference,
   });
   return record;

@@ -46,6 +46,33 @@ export function simWallet(sim: SimService, accountId: bigint): SimWallet {
   return wallet;
 }
 
+/** A debit of an account's wallet waiting on its payout: a new pending row at the top of its activity. */
+export interface SimPendingDebit {
+  /** Rows of this kind are numbered from here on. */
+  readonly idBase: number;
+  readonly kind: string;
+  readonly description: string;
+  /** The amount taken, as the service writes it without its sign: "101.50". */
+  readonly amount: string;
+  readonly at: number;
+  readonly reference: string;
+}
+
+/** Writes `debit` at the top of the account's activity. */
+export function recordPendingDebit(sim: SimService, accountId: bigint, debit: SimPendingDebit): void {
+  const wallet = simWallet(sim, accountId);
+  wallet.activity.unshift({
+    id: BigInt(debit.idBase + wallet.activity.length),
+    kind: debit.kind,
+    description: debit.description,
+    amount: `-${debit.amount}`,
+    currency: "USD",
+    status: "pending",
+    created_at: new Date(debit.at).toISOString(),
+    reference: debit.reference,
+  });
+}
+
 /** Changes an account's wallet; raises the service's revision and the wallet revision. */
 export function updateSimWallet(sim: SimService, accountId: bigint, change: (wallet: SimWallet) => void): SimWallet {
   return sim.state.mutate(() => {

@@ -1,7 +1,7 @@
 import type { JsonObject } from "@core/network/json";
 import { randomHex } from "@platform/random_bytes";
 import type { SimService } from "@simulator/service/sim_service";
-import { simWallet, unitsText, updateSimWallet } from "./wallet_state";
+import { recordPendingDebit, unitsText, updateSimWallet } from "./wallet_state";
 
 /** How the service prices withdrawals: the customer types the debit, or the amount to receive. */
 export type SimWithdrawMode = "gross" | "receive";
@@ -164,15 +164,12 @@ export function settleWithdrawal(sim: SimService, request: SimWithdrawRequest): 
 
 /** The activity row of a new withdrawal request. */
 export function recordWithdrawalActivity(sim: SimService, quote: SimWithdrawQuote, request: SimWithdrawRequest): void {
-  const wallet = simWallet(sim, quote.accountId);
-  wallet.activity.unshift({
-    id: BigInt(900_000 + wallet.activity.length),
+  recordPendingDebit(sim, quote.accountId, {
+    idBase: 900_000,
     kind: "gateway_withdraw",
     description: "سحب USDT · TRON",
-    amount: `-${unitsText(quote.grossUnits)}`,
-    currency: "USD",
-    status: "pending",
-    created_at: new Date(request.createdAt).toISOString(),
+    amount: unitsText(quote.grossUnits),
+    at: request.createdAt,
     reference: request.id,
   });
 }

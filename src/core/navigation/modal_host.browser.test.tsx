@@ -1,33 +1,14 @@
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
-import { ThemeRoot } from "@core/theme/theme_root";
+import { describe, expect, it } from "vitest";
+import { browserMount } from "@test/browser_mount";
 import { ModalHost, ModalLayer } from "./modal_host";
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+const show = browserMount();
 
 function mountHost(): ModalHost {
   const modals = new ModalHost();
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  flushSync(() =>
-    root!.render(
-      <ThemeRoot>
-        <ModalLayer host={modals} />
-      </ThemeRoot>,
-    ),
-  );
+  show(<ModalLayer host={modals} />);
   return modals;
 }
-
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
-});
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

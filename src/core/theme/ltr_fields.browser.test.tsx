@@ -1,34 +1,21 @@
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
 import TextField from "@mui/material/TextField";
 import InputBase from "@mui/material/InputBase";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ThemeRoot } from "./theme_root";
+import { beforeAll, describe, expect, it } from "vitest";
+import { browserMount } from "@test/browser_mount";
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+const show = browserMount({ unmount: "all" });
 
 beforeAll(() => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  flushSync(() =>
-    root!.render(
-      <ThemeRoot>
-        <TextField label="رقم الهاتف" defaultValue="+٩٦٣ ٩١٢ ٣٤٥ ٦٧٨" slotProps={{ htmlInput: { dir: "ltr", inputMode: "tel", "data-testid": "phone" } }} />
-        <TextField label="المبلغ" defaultValue="١٢٫٥٠" slotProps={{ htmlInput: { dir: "ltr", inputMode: "decimal", "data-testid": "amount" } }} />
-        <TextField label="العنوان" multiline defaultValue="TQ٩ 12" slotProps={{ htmlInput: { dir: "ltr", "data-testid": "address" } }} />
-        <InputBase defaultValue="SY٢١ ٠٠١" inputProps={{ dir: "ltr", "data-testid": "iban" }} />
-        <TextField label="البريد" type="email" defaultValue="علي@example.com" slotProps={{ htmlInput: { dir: "ltr", "data-testid": "email" } }} />
-        <TextField label="الاسم" defaultValue="علي ١٢" slotProps={{ htmlInput: { "data-testid": "name" } }} />
-      </ThemeRoot>,
-    ),
+  show(
+    <>
+      <TextField label="رقم الهاتف" defaultValue="+٩٦٣ ٩١٢ ٣٤٥ ٦٧٨" slotProps={{ htmlInput: { dir: "ltr", inputMode: "tel", "data-testid": "phone" } }} />
+      <TextField label="المبلغ" defaultValue="١٢٫٥٠" slotProps={{ htmlInput: { dir: "ltr", inputMode: "decimal", "data-testid": "amount" } }} />
+      <TextField label="العنوان" multiline defaultValue="TQ٩ 12" slotProps={{ htmlInput: { dir: "ltr", "data-testid": "address" } }} />
+      <InputBase defaultValue="SY٢١ ٠٠١" inputProps={{ dir: "ltr", "data-testid": "iban" }} />
+      <TextField label="البريد" type="email" defaultValue="علي@example.com" slotProps={{ htmlInput: { dir: "ltr", "data-testid": "email" } }} />
+      <TextField label="الاسم" defaultValue="علي ١٢" slotProps={{ htmlInput: { "data-testid": "name" } }} />
+    </>,
   );
-});
-
-afterAll(() => {
-  root?.unmount();
-  host?.remove();
 });
 
 const bidiOf = (testId: string) => getComputedStyle(document.querySelector(`[data-testid='${testId}']`)!).unicodeBidi;

@@ -1,48 +1,31 @@
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
 import { act } from "react";
 import Button from "@mui/material/Button";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { ModalHost, PageStack, Router, defineRoutes } from "@core/navigation";
-import { ThemeRoot } from "@core/theme/theme_root";
+import { browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import { KavelToastController, KavelToastHost } from "./kavel_toast";
 
 // A phone with a sheet whose buttons sit at its bottom, where a toast would otherwise appear.
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+const show = browserMount({ phone: true, unmount: "all" });
 const stack = new PageStack({ initial: "/" });
 const modals = new ModalHost({ stack });
 const toasts = new KavelToastController();
 
 beforeAll(async () => {
-  await page.viewport(390, 844);
-  document.body.style.margin = "0";
-  host = document.createElement("div");
-  host.style.height = "844px";
-  document.body.append(host);
-  root = createRoot(host);
   const routes = defineRoutes([{ path: "/", builder: () => <p>الصفحة</p> }]);
-  flushSync(() =>
-    root!.render(
-      <ThemeRoot>
-        <TestScope>
-          <div style={{ height: 844 }}>
-            <Router stack={stack} routes={routes} modals={modals}>
-              <KavelToastHost controller={toasts} />
-            </Router>
-          </div>
-        </TestScope>
-      </ThemeRoot>,
-    ),
+  show(
+    <TestScope>
+      <div style={{ height: 844 }}>
+        <Router stack={stack} routes={routes} modals={modals}>
+          <KavelToastHost controller={toasts} />
+        </Router>
+      </div>
+    </TestScope>,
+    { hostStyle: "height: 844px" },
   );
   await stack.settled();
-});
-
-afterAll(() => {
-  root?.unmount();
-  host?.remove();
 });
 
 const rect = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();

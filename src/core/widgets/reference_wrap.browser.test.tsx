@@ -1,33 +1,16 @@
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
-import { ThemeRoot } from "@core/theme/theme_root";
+import { describe, expect, it } from "vitest";
+import { browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { ReferenceValue } from "./reference_value";
 import { keepTimeWithZone } from "./reference_wrap";
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+const mount = browserMount();
 
 async function show(ui: React.ReactNode): Promise<void> {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  flushSync(() =>
-    root!.render(
-      <ThemeRoot>
-        <TestScope>{ui}</TestScope>
-      </ThemeRoot>,
-    ),
-  );
+  mount(<TestScope>{ui}</TestScope>);
   await document.fonts.ready;
 }
-
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-});
 
 /** The text of each line `element` is laid out in, read from where each character sits. */
 function lines(element: Element): string[] {

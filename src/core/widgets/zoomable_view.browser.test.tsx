@@ -1,34 +1,15 @@
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { describe, expect, it } from "vitest";
+import { browserMount } from "@test/browser_mount";
 import { ZoomableView } from "./zoomable_view";
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-beforeAll(async () => {
-  await page.viewport(390, 844);
-  document.body.style.margin = "0";
-});
-
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-});
+const mount = browserMount({ phone: true });
 
 function show(): HTMLElement {
-  host = document.createElement("div");
-  host.style.cssText = "width: 390px; height: 600px";
-  document.body.append(host);
-  root = createRoot(host);
-  flushSync(() =>
-    root!.render(
-      <ZoomableView testId="zoom">
-        <div style={{ width: 200, height: 100, background: "orange" }} />
-      </ZoomableView>,
-    ),
+  mount(
+    <ZoomableView testId="zoom">
+      <div style={{ width: 200, height: 100, background: "orange" }} />
+    </ZoomableView>,
+    { hostStyle: "width: 390px; height: 600px" },
   );
   return document.querySelector<HTMLElement>("[data-testid='zoom']")!;
 }

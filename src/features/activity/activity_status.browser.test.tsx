@@ -1,41 +1,26 @@
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ThemeRoot } from "@core/theme/theme_root";
+import { beforeAll, describe, expect, it } from "vitest";
+import { browserMount } from "@test/browser_mount";
 import { ActivityStatus } from "./activity_screen";
 
 // The table lays its cells out at their narrowest (it scrolls sideways), so the pill must
 // keep its own width there rather than shrink to its longest word.
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+const show = browserMount({ unmount: "all" });
 
 beforeAll(async () => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  flushSync(() =>
-    root!.render(
-      <ThemeRoot>
-        <table style={{ width: 1 }}>
-          <tbody>
-            <tr>
-              {["submitted", "completed", "a status word the service made up long enough for three lines"].map((status) => (
-                <td key={status}>
-                  <ActivityStatus status={status} />
-                </td>
-              ))}
-            </tr>
-          </tbody>
-        </table>
-      </ThemeRoot>,
-    ),
+  show(
+    <table style={{ width: 1 }}>
+      <tbody>
+        <tr>
+          {["submitted", "completed", "a status word the service made up long enough for three lines"].map((status) => (
+            <td key={status}>
+              <ActivityStatus status={status} />
+            </td>
+          ))}
+        </tr>
+      </tbody>
+    </table>,
   );
   await document.fonts.ready;
-});
-
-afterAll(() => {
-  root?.unmount();
-  host?.remove();
 });
 
 const pills = () => [...document.querySelectorAll<HTMLElement>("[data-testid='activity-status']")];

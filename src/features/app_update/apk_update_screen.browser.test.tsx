@@ -1,11 +1,9 @@
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import type { JsonValue } from "@core/network/json";
-import { ThemeRoot } from "@core/theme/theme_root";
 import { TAP_TARGET_PX } from "@core/theme/app_theme";
 import { InstalledAppVersion } from "@core/services/frame/installed_app_version";
+import { browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import { ApkUpdateGate } from "./apk_update_gate";
 import { ApkUpdateShell } from "./apk_update_shell";
@@ -23,15 +21,10 @@ const manifest: JsonValue = {
   },
 };
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+const show = browserMount({ phone: true, unmount: "all" });
 let gate: ApkUpdateGate | null = null;
 
 beforeAll(async () => {
-  await page.viewport(390, 844);
-  document.body.style.margin = "0";
-  host = document.createElement("div");
-  document.body.append(host);
   gate = new ApkUpdateGate({
     readInstalledVersion: async () => InstalledAppVersion.fromNative({ name: "1.6.0", code: 160 }),
     readManifest: async () => manifest,
@@ -39,27 +32,18 @@ beforeAll(async () => {
     writeStoredManifest: async () => {},
   });
   await gate.check();
-  root = createRoot(host);
-  flushSync(() =>
-    root!.render(
-      <ThemeRoot>
-        <TestScope>
-          <ApkUpdateShell gate={gate!} openDownload={async () => false}>
-            <button type="button">application underneath</button>
-          </ApkUpdateShell>
-        </TestScope>
-      </ThemeRoot>,
-    ),
+  show(
+    <TestScope>
+      <ApkUpdateShell gate={gate!} openDownload={async () => false}>
+        <button type="button">application underneath</button>
+      </ApkUpdateShell>
+    </TestScope>,
   );
   await document.fonts.ready;
   await new Promise((resolve) => setTimeout(resolve, 300));
 });
 
-afterAll(() => {
-  root?.unmount();
-  host?.remove();
-  gate?.dispose();
-});
+afterAll(() => gate?.dispose());
 
 describe("the update screen in Chromium", () => {
   it("fills the window over the hidden application, with full tap targets", async () => {

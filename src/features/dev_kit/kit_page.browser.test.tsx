@@ -1,39 +1,23 @@
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { page, userEvent } from "vitest/browser";
+import { beforeAll, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
 import axe from "axe-core";
-import { ThemeRoot } from "@core/theme/theme_root";
 import { TAP_TARGET_PX } from "@core/theme/app_theme";
 import { dismissKavelToast } from "@core/widgets/kavel_toast";
+import { browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import KitPage from "./kit_page";
 
 // The kit page as a customer's phone shows it: 390 × 844, the bundled Arabic face loaded.
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+const show = browserMount({ phone: true, unmount: "all" });
 
 beforeAll(async () => {
-  await page.viewport(390, 844);
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  flushSync(() =>
-    root!.render(
-      <ThemeRoot>
-        <TestScope>
-          <KitPage />
-        </TestScope>
-      </ThemeRoot>,
-    ),
+  show(
+    <TestScope>
+      <KitPage />
+    </TestScope>,
   );
   await document.fonts.ready;
   await new Promise((resolve) => setTimeout(resolve, 300));
-});
-
-afterAll(() => {
-  root?.unmount();
-  host?.remove();
 });
 
 const INTERACTIVE =

@@ -15,37 +15,13 @@ import {
   type AuthorizationServices,
 } from "./global_transfer_binding";
 import type { GlobalTransferApiGateway } from "./global_transfer_gateway";
-import { GlobalTransferQuote, GlobalTransferRecord } from "./global_transfer_models";
+import type { GlobalTransferRecord } from "./global_transfer_models";
 import { globalTransferBindingOverride } from "./global_transfer_start";
-import { SYRIA_WALLET_DRAFT } from "./global_transfer_fixtures";
+import { syriaWalletQuote, syriaWalletRecord } from "./global_transfer_fixtures";
 
 const NOW = Date.parse("2026-12-26T16:00:00Z");
-const DRAFT = SYRIA_WALLET_DRAFT;
-const QUOTE = new GlobalTransferQuote({
-  quoteId: "1f".repeat(32),
-  nonce: "2e".repeat(24),
-  catalogVersion: "v7",
-  draft: DRAFT,
-  feeCents: 100n,
-  totalCents: 2600n,
-  feeBasisPoints: 400n,
-  expiresAt: NOW + 60_000,
-  feePolicyRevision: 3n,
-  feePolicyHash: "ab".repeat(32),
-});
-const RECORD = new GlobalTransferRecord({
-  reference: "GT-20261226-0123456789ABCDEF0123",
-  quoteId: QUOTE.quoteId,
-  draft: DRAFT,
-  feeCents: 100n,
-  totalCents: 2600n,
-  feeBasisPoints: 400n,
-  status: "received",
-  receiptAvailable: false,
-  feePolicyRevision: 3n,
-  feePolicyHash: "ab".repeat(32),
-  id: 90n,
-});
+const QUOTE = syriaWalletQuote({ expiresAt: NOW + 60_000 });
+const RECORD = syriaWalletRecord({ quoteId: QUOTE.quoteId });
 
 function fakeGateway(changes: SessionChanges, create: () => Promise<GlobalTransferRecord> = async () => RECORD) {
   const session = new SessionWatch({ store: new SecureTokenStore(new MemorySecureStorage()), sessionChanges: changes });

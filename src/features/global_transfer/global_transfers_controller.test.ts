@@ -3,28 +3,13 @@ import { ModalHost } from "@core/navigation";
 import type { GlobalTransferBinding } from "./global_transfer_binding";
 import { globalTransferCountryDirectory, directoryCountryName, directoryProviderName, GLOBAL_PROVIDER_LOGO_KEYS, GLOBAL_TRANSFER_DIRECTORY } from "./global_transfer_directory";
 import type { GlobalTransferApiGateway } from "./global_transfer_gateway";
-import { GlobalTransferRecord, globalTransferCountry, type GlobalTransferPage } from "./global_transfer_models";
+import { globalTransferCountry, type GlobalTransferPage, type GlobalTransferRecord } from "./global_transfer_models";
 import { GlobalTransferTexts as T } from "./global_transfer_texts";
 import { GlobalTransfersController } from "./global_transfers_controller";
-import { SYRIA_WALLET_DRAFT } from "./global_transfer_fixtures";
-
-const DRAFT = SYRIA_WALLET_DRAFT;
+import { syriaWalletRecord } from "./global_transfer_fixtures";
 
 function record(id: bigint, changes: Partial<ConstructorParameters<typeof GlobalTransferRecord>[0]> = {}): GlobalTransferRecord {
-  return new GlobalTransferRecord({
-    reference: `GT-20261226-${id.toString(16).toUpperCase().padStart(20, "0")}`,
-    quoteId: "1f".repeat(32),
-    draft: DRAFT,
-    feeCents: 100n,
-    totalCents: 2600n,
-    feeBasisPoints: 400n,
-    status: "received",
-    receiptAvailable: false,
-    feePolicyRevision: 3n,
-    feePolicyHash: "ab".repeat(32),
-    id,
-    ...changes,
-  });
+  return syriaWalletRecord({ reference: `GT-20261226-${id.toString(16).toUpperCase().padStart(20, "0")}`, id, ...changes });
 }
 
 function setup(pages: (GlobalTransferPage | Error)[], details: (reference: string) => GlobalTransferRecord = (reference) => record(BigInt(`0x${reference.slice(12)}`))) {

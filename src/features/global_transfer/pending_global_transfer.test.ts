@@ -4,7 +4,7 @@ import { writeJson } from "@core/network/json";
 import { AuthenticatedAccount } from "@core/security/authenticated_account";
 import { SecureTokenStore } from "@core/security/secure_token_store";
 import { MemorySecureStorage } from "@platform/fakes";
-import { GlobalTransferQuote, GlobalTransferRecord, globalTransferDraft } from "./global_transfer_models";
+import { syriaWalletQuote, syriaWalletRecord } from "./global_transfer_fixtures";
 import { PENDING_GLOBAL_TRANSFER_INVALID, PendingGlobalTransfer as Pending, pendingGlobalTransferCodec as codec, pendingGlobalTransferSlot } from "./pending_global_transfer";
 
 const account = AuthenticatedAccount.fromUser({ id: 42n, email: "maya@rivizorud.example", full_name: "مايا" });
@@ -12,34 +12,8 @@ const QUOTE_ID = "a".repeat(64);
 const NONCE = "b".repeat(48);
 const EXPIRES = 1_798_000_000_000;
 const SAVED = 1_797_999_400_000;
-const DRAFT = globalTransferDraft({
-  countryCode: "sy",
-  method: "wallet",
-  providerId: "sy-sham",
-  firstName: "ليلى",
-  lastName: "حداد",
-  phone: "+963111234567",
-  amountCents: 2500n,
-  bankAccount: "",
-  accountHolder: "",
-  walletIdentifier: "0944123456",
-  city: "",
-  documentNumber: "",
-});
 const quote = (changes: Partial<{ quoteId: string; nonce: string }> = {}) =>
-  new GlobalTransferQuote({
-    quoteId: QUOTE_ID,
-    nonce: NONCE,
-    catalogVersion: "v1",
-    draft: DRAFT,
-    feeCents: 100n,
-    totalCents: 2600n,
-    feeBasisPoints: 400n,
-    expiresAt: EXPIRES,
-    feePolicyRevision: null,
-    feePolicyHash: null,
-    ...changes,
-  });
+  syriaWalletQuote({ quoteId: QUOTE_ID, nonce: NONCE, catalogVersion: "v1", expiresAt: EXPIRES, feePolicyRevision: null, feePolicyHash: null, ...changes });
 const stored = (changes: Record<string, unknown> = {}) =>
   writeJson({
     version: 1n,
@@ -92,20 +66,7 @@ describe("the pending global create", () => {
 
   it("is proven by the listed transfer of its quote, and lapses with the quote", () => {
     const record = Pending.of(account, quote(), SAVED);
-    const listed = (quoteId: string) =>
-      new GlobalTransferRecord({
-        reference: "GT-20261226-0123456789ABCDEF0123",
-        quoteId,
-        draft: DRAFT,
-        feeCents: 100n,
-        totalCents: 2600n,
-        feeBasisPoints: 400n,
-        status: "received",
-        receiptAvailable: false,
-        feePolicyRevision: null,
-        feePolicyHash: null,
-        id: 7101n,
-      });
+    const listed = (quoteId: string) => syriaWalletRecord({ quoteId, feePolicyRevision: null, feePolicyHash: null, id: 7101n });
     expect(record.provenBy(listed(QUOTE_ID))).toBe(true);
     expect(record.provenBy(listed("c".repeat(64)))).toBe(false);
     expect(record.expired(EXPIRES - 1)).toBe(false);

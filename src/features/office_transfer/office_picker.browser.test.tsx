@@ -1,35 +1,18 @@
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { TAP_TARGET_PX } from "@core/theme/app_theme";
-import { ThemeRoot } from "@core/theme/theme_root";
 import { madaOffices } from "@data/mada_offices";
+import { browserMount } from "@test/browser_mount";
 import { OfficePickerSheet } from "./office_picker";
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+const show = browserMount({ phone: true, unmount: "all" });
 
 beforeAll(async () => {
-  await page.viewport(390, 844);
-  document.body.style.margin = "0";
-  host = document.createElement("div");
-  host.style.height = "760px";
-  document.body.append(host);
-  root = createRoot(host);
-  flushSync(() =>
-    root!.render(
-      <ThemeRoot>
-        <OfficePickerSheet offices={madaOffices.map((office) => office.label)} selected="" onChoose={() => undefined} onClose={() => undefined} onSupport={() => undefined} />
-      </ThemeRoot>,
-    ),
+  show(
+    <OfficePickerSheet offices={madaOffices.map((office) => office.label)} selected="" onChoose={() => undefined} onClose={() => undefined} onSupport={() => undefined} />,
+    { hostStyle: "height: 760px" },
   );
   await document.fonts.ready;
-});
-
-afterAll(() => {
-  root?.unmount();
-  host?.remove();
 });
 
 describe("the office picker as a phone shows it", () => {

@@ -1,27 +1,18 @@
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { ThemeRoot } from "@core/theme/theme_root";
 import { TAP_TARGET_PX } from "@core/theme/app_theme";
 import { ModalHost, PageStack, Router, defineRoutes } from "@core/navigation";
 import { LRI, PDI } from "@core/utils/bidi_isolate";
 import { FakeLifecycle } from "@platform/fakes";
 import { FakeReducedMotion } from "@platform/reduced_motion";
+import { browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import { OnboardingScreen } from "./onboarding_screen";
 import { OnboardingTexts } from "./onboarding_texts";
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+const mount = browserMount({ phone: true });
 
 async function show(options: { reducedMotion?: boolean } = {}) {
-  await page.viewport(390, 844);
-  host = document.createElement("div");
-  host.style.height = "844px";
-  document.body.style.margin = "0";
-  document.body.append(host);
-  root = createRoot(host);
   const lifecycle = new FakeLifecycle("resumed");
   const reducedMotion = new FakeReducedMotion(options.reducedMotion ?? false);
   const stack = new PageStack({ initial: "/onboarding" });
@@ -30,16 +21,13 @@ async function show(options: { reducedMotion?: boolean } = {}) {
     { path: "/onboarding", builder: () => <OnboardingScreen /> },
     { path: "/account-type", builder: () => <div data-testid="account-type">account type</div> },
   ]);
-  flushSync(() =>
-    root!.render(
-      <ThemeRoot>
-        <TestScope platform={{ lifecycle, reducedMotion }}>
-          <div style={{ height: 844 }}>
-            <Router stack={stack} routes={routes} modals={modals} />
-          </div>
-        </TestScope>
-      </ThemeRoot>,
-    ),
+  mount(
+    <TestScope platform={{ lifecycle, reducedMotion }}>
+      <div style={{ height: 844 }}>
+        <Router stack={stack} routes={routes} modals={modals} />
+      </div>
+    </TestScope>,
+    { hostStyle: "height: 844px" },
   );
   await stack.settled();
   await document.fonts.ready;
@@ -52,12 +40,6 @@ const $ = (testId: string) => document.querySelector<HTMLElement>(`[data-testid=
 const running = (testId: string) => $(testId)?.getAttribute("data-running");
 const mainButton = () => [...document.querySelectorAll<HTMLButtonElement>("button")].at(-1)!;
 const dotsLabel = () => $("onboarding-dots")!.getAttribute("aria-label");
-
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-});
 
 describe("OnboardingScreen in Chromium", () => {
   it("walks the three pages to the account type; only the current page moves; two quick presses move one page", async () => {

@@ -1,8 +1,6 @@
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { ModalHost, PageStack, Router, defineRoutes } from "@core/navigation";
+import { ModalHost, PageStack, defineRoutes } from "@core/navigation";
 import type { JsonObject } from "@core/network/json";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
@@ -12,25 +10,12 @@ import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security
 import { SessionChanges } from "@core/security/session_changes";
 import { boundStorage } from "@core/security/test_fixtures";
 import { TAP_TARGET_PX } from "@core/theme/app_theme";
-import { ThemeRoot } from "@core/theme/theme_root";
-import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
+import { PhonePages, browserMount, until } from "@test/browser_mount";
 import { deferred } from "@test/deferred";
 import { TestScope } from "@test/test_scope";
 import { ProfileScreen } from "./profile_screen";
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-beforeAll(async () => {
-  await page.viewport(390, 844);
-  document.body.style.margin = "0";
-});
-
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-});
+const mount = browserMount({ phone: true });
 
 /** The page over a service that answers `reply` for "/v1/me.php" (each call takes the next answer). */
 async function show(...replies: Array<Promise<JsonObject> | JsonObject>) {
@@ -41,44 +26,29 @@ async function show(...replies: Array<Promise<JsonObject> | JsonObject>) {
       return Promise.resolve(replies.shift() ?? replies.at(-1) ?? { ok: false });
     },
   } as unknown as MobileApiService;
-  host = document.createElement("div");
-  host.style.height = "844px";
-  document.body.append(host);
-  root = createRoot(host);
   const stack = new PageStack({ initial: "/profile" });
   const modals = new ModalHost({ stack });
   const routes = defineRoutes([
     { path: "/profile", builder: () => <ProfileScreen /> },
     { path: "/support", builder: () => <p>support page</p> },
   ]);
-  flushSync(() =>
-    root!.render(
-      <ThemeRoot>
-        <TestScope
-          overrides={[
-            override(mobileApiServiceProvider, () => api),
-            override(secureTokenStoreProvider, () => new SecureTokenStore(boundStorage())),
-            override(sessionChangesProvider, () => new SessionChanges()),
-          ]}
-        >
-          <KavelGlassBackground>
-            <div style={{ height: 844 }}>
-              <Router stack={stack} routes={routes} modals={modals} />
-            </div>
-          </KavelGlassBackground>
-        </TestScope>
-      </ThemeRoot>,
-    ),
+  mount(
+    <TestScope
+      overrides={[
+        override(mobileApiServiceProvider, () => api),
+        override(secureTokenStoreProvider, () => new SecureTokenStore(boundStorage())),
+        override(sessionChangesProvider, () => new SessionChanges()),
+      ]}
+    >
+      <PhonePages stack={stack} routes={routes} modals={modals} />
+    </TestScope>,
+    { hostStyle: "height: 844px" },
   );
   await stack.settled();
   return { calls, stack };
 }
 
 const byTestId = (id: string) => document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(check()).toBe(true);
-};
 
 describe("ProfileScreen in Chromium", () => {
   it("shows an unverified account without a phone: the help button, no badge, a dash for a missing account number", async () => {

@@ -1,60 +1,34 @@
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { ModalHost, PageStack, Router, defineRoutes, routeLocation } from "@core/navigation";
+import { ModalHost, PageStack, defineRoutes, routeLocation } from "@core/navigation";
 import { override } from "@core/providers";
 import { sessionChangesProvider } from "@core/security/security_providers";
 import { SecureTokenStore } from "@core/security/secure_token_store";
 import { SessionChanges } from "@core/security/session_changes";
 import { SessionWatch } from "@core/security/session_pin";
 import { TAP_TARGET_PX } from "@core/theme/app_theme";
-import { ThemeRoot } from "@core/theme/theme_root";
-import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
 import { FakeBarcodeScanners, MemorySecureStorage } from "@platform/fakes";
+import { PhonePages, browserMount, until } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import type { AccountQrResult } from "./account_qr";
 import { AccountQrScannerScreen } from "./account_qr_scanner_screen";
 import { ReceiveTexts as T } from "./receive_texts";
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-beforeAll(async () => {
-  await page.viewport(390, 844);
-  document.body.style.margin = "0";
-});
-
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-});
+const mount = browserMount({ phone: true });
 
 async function show(scanners = new FakeBarcodeScanners()) {
   const changes = new SessionChanges();
-  host = document.createElement("div");
-  host.style.height = "844px";
-  document.body.append(host);
-  root = createRoot(host);
   const stack = new PageStack({ initial: "/receive" });
   const modals = new ModalHost({ stack });
   const routes = defineRoutes([
     { path: "/receive", builder: () => <p>receive</p> },
     { path: "/receive/scan", builder: () => <AccountQrScannerScreen ownAccount="KVL107300101" session={new SessionWatch({ store: new SecureTokenStore(new MemorySecureStorage()), sessionChanges: changes })} /> },
   ]);
-  flushSync(() =>
-    root!.render(
-      <ThemeRoot>
-        <TestScope platform={{ barcodeScanner: scanners }} overrides={[override(sessionChangesProvider, () => changes)]}>
-          <KavelGlassBackground>
-            <div style={{ height: 844 }}>
-              <Router stack={stack} routes={routes} modals={modals} />
-            </div>
-          </KavelGlassBackground>
-        </TestScope>
-      </ThemeRoot>,
-    ),
+  mount(
+    <TestScope platform={{ barcodeScanner: scanners }} overrides={[override(sessionChangesProvider, () => changes)]}>
+      <PhonePages stack={stack} routes={routes} modals={modals} />
+    </TestScope>,
+    { hostStyle: "height: 844px" },
   );
   await stack.settled();
   const answer = stack.push<AccountQrResult>(routeLocation("/receive/scan"));
@@ -63,10 +37,6 @@ async function show(scanners = new FakeBarcodeScanners()) {
 }
 
 const byTestId = (id: string) => document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(check()).toBe(true);
-};
 
 describe("AccountQrScannerScreen in Chromium", () => {
   it("refuses a frame of two codes, then answers the one account of the next frame", async () => {

@@ -1,8 +1,6 @@
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { ModalHost, PageStack, Router, defineRoutes } from "@core/navigation";
+import { ModalHost, PageStack, defineRoutes } from "@core/navigation";
 import type { PersonalRegistrationResult } from "@core/network/auth/registration_service";
 import { override, provider, type FutureState } from "@core/providers";
 import { AuthenticatedAccount, ResetReenrollment } from "@core/security/authenticated_account";
@@ -10,8 +8,7 @@ import type { SecureTokenStore } from "@core/security/secure_token_store";
 import { secureTokenStoreProvider } from "@core/security/security_providers";
 import { NativeCapabilities } from "@core/services/session/native_capabilities";
 import { TAP_TARGET_PX } from "@core/theme/app_theme";
-import { ThemeRoot } from "@core/theme/theme_root";
-import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
+import { PhonePages, browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import { registerServicesProvider, type RegisterServices } from "./register_providers";
 import { registerRoutes } from "./register_routes";
@@ -21,24 +18,9 @@ const RESULT: PersonalRegistrationResult = { id: 123450001n, fullName: "سارة
 const retired = AuthenticatedAccount.fromUser({ id: 111222333n, email: "sara.khalil@example.com", full_name: "سارة خليل" });
 const reenrollment = new ResetReenrollment(retired, "a".repeat(64), "b".repeat(64), "password");
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-beforeAll(async () => {
-  await page.viewport(390, 844);
-  document.body.style.margin = "0";
-});
-
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-});
+const mount = browserMount({ phone: true });
 
 async function show(stored: ResetReenrollment | null): Promise<void> {
-  host = document.createElement("div");
-  host.style.height = "844px";
-  document.body.append(host);
-  root = createRoot(host);
   const services: RegisterServices = {
     capabilities: provider<FutureState<NativeCapabilities>>(() => ({ status: "data", value: new NativeCapabilities(true, true) })),
     googleAvailable: provider<FutureState<boolean>>(() => ({ status: "data", value: true })),
@@ -52,18 +34,11 @@ async function show(stored: ResetReenrollment | null): Promise<void> {
   // The home page never arrives, so the confirmation card stays in view to be looked at.
   const stack = new PageStack({ initial: "/register", redirect: (location) => (location.path === "/" ? new Promise(() => undefined) : Promise.resolve(null)) });
   const modals = new ModalHost({ stack });
-  flushSync(() =>
-    root!.render(
-      <ThemeRoot>
-        <TestScope overrides={[override(secureTokenStoreProvider, () => store), override(registerServicesProvider, () => services)]}>
-          <KavelGlassBackground>
-            <div style={{ height: 844 }}>
-              <Router stack={stack} routes={defineRoutes(registerRoutes)} modals={modals} />
-            </div>
-          </KavelGlassBackground>
-        </TestScope>
-      </ThemeRoot>,
-    ),
+  mount(
+    <TestScope overrides={[override(secureTokenStoreProvider, () => store), override(registerServicesProvider, () => services)]}>
+      <PhonePages stack={stack} routes={defineRoutes(registerRoutes)} modals={modals} />
+    </TestScope>,
+    { hostStyle: "height: 844px" },
   );
   await stack.settled();
   await expect.poll(() => document.querySelector("[data-testid='registration-name']")).not.toBeNull();

@@ -1,14 +1,12 @@
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { ModalHost, PageStack, Router, defineRoutes } from "@core/navigation";
 import { override } from "@core/providers";
 import { TAP_TARGET_PX } from "@core/theme/app_theme";
-import { ThemeRoot } from "@core/theme/theme_root";
 import { homeSnapshotProvider } from "@data/data_providers";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import type { WalletSync } from "@core/services/wallet/wallet_sync";
+import { browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import { FakeTextScale } from "@platform/fakes";
 import { KavelAppViewport } from "./kavel_app_viewport";
@@ -17,41 +15,28 @@ import { shellTabsProvider } from "./shell_providers";
 import { MainShell } from "./main_shell";
 
 // The shell as a phone shows it: 390 × 844 inside the app's viewport, on the cards tab.
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+const show = browserMount({ phone: true, unmount: "all" });
 
 beforeAll(async () => {
-  await page.viewport(390, 844);
-  document.body.style.margin = "0";
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
   const stack = new PageStack({ initial: "/cards" });
   const modals = new ModalHost({ stack });
   const routes = defineRoutes([{ path: "/cards", builder: () => <MainShell tab={2} /> }]);
-  flushSync(() =>
-    root!.render(
-      <ThemeRoot>
-        <TestScope overrides={[
-            override(homeSnapshotProvider, () => new Promise(() => undefined)),
-            override(walletSyncProvider, () => ({ refresh: async () => false }) as unknown as WalletSync),
-            override(shellTabsProvider, () => ({})),
-          ]}>
-          <KavelAppViewport>
-            <Router stack={stack} routes={routes} modals={modals} />
-          </KavelAppViewport>
-        </TestScope>
-      </ThemeRoot>,
-    ),
+  show(
+    <TestScope
+      overrides={[
+        override(homeSnapshotProvider, () => new Promise(() => undefined)),
+        override(walletSyncProvider, () => ({ refresh: async () => false }) as unknown as WalletSync),
+        override(shellTabsProvider, () => ({})),
+      ]}
+    >
+      <KavelAppViewport>
+        <Router stack={stack} routes={routes} modals={modals} />
+      </KavelAppViewport>
+    </TestScope>,
   );
   await stack.settled();
   await document.fonts.ready;
   await new Promise((resolve) => setTimeout(resolve, 400));
-});
-
-afterAll(() => {
-  root?.unmount();
-  host?.remove();
 });
 
 describe("MainShell in Chromium", () => {
@@ -92,23 +77,14 @@ describe("MainShell in Chromium", () => {
   });
 
   it("grows the items with the largest text scale allowed", async () => {
-    const extra = document.createElement("div");
-    document.body.append(extra);
-    const second = createRoot(extra);
-    flushSync(() =>
-      second.render(
-        <ThemeRoot>
-          <TestScope platform={{ textScale: new FakeTextScale(2) }}>
-            <KavelPersonalBottomNav index={-1} enabled onTap={() => undefined} />
-          </TestScope>
-        </ThemeRoot>,
-      ),
+    const extra = show(
+      <TestScope platform={{ textScale: new FakeTextScale(2) }}>
+        <KavelPersonalBottomNav index={-1} enabled onTap={() => undefined} />
+      </TestScope>,
     );
     const item = extra.querySelector("button")!;
     // 64 plus twice the growth of an 11-point line at 1.3
     expect(getComputedStyle(item).minHeight).toBe("70.6px");
     expect(extra.querySelector("[aria-current]")).toBeNull();
-    second.unmount();
-    extra.remove();
   });
 });

@@ -1,49 +1,27 @@
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { ThemeRoot } from "@core/theme/theme_root";
 import { TAP_TARGET_PX } from "@core/theme/app_theme";
-import { ModalHost, PageStack, Router, defineRoutes } from "@core/navigation";
-import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
+import { ModalHost, PageStack, defineRoutes } from "@core/navigation";
+import { PhonePages, browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import { MERCHANT_UNAVAILABLE_HEADLINE, MERCHANT_UNAVAILABLE_MESSAGE, MerchantUnavailableScreen } from "./merchant_unavailable_screen";
 
 // The page as a phone shows it: 390 × 844, over the app's background.
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+const show = browserMount({ phone: true, unmount: "all" });
 
 beforeAll(async () => {
-  await page.viewport(390, 844);
-  host = document.createElement("div");
-  host.style.height = "844px";
-  document.body.style.margin = "0";
-  document.body.append(host);
-  root = createRoot(host);
   const stack = new PageStack({ initial: "/merchant" });
   const modals = new ModalHost({ stack });
   const routes = defineRoutes([{ path: "/merchant", builder: () => <MerchantUnavailableScreen /> }]);
-  flushSync(() =>
-    root!.render(
-      <ThemeRoot>
-        <TestScope>
-          <KavelGlassBackground>
-            <div style={{ height: 844 }}>
-              <Router stack={stack} routes={routes} modals={modals} />
-            </div>
-          </KavelGlassBackground>
-        </TestScope>
-      </ThemeRoot>,
-    ),
+  show(
+    <TestScope>
+      <PhonePages stack={stack} routes={routes} modals={modals} />
+    </TestScope>,
+    { hostStyle: "height: 844px" },
   );
   await stack.settled();
   await document.fonts.ready;
   await new Promise((resolve) => setTimeout(resolve, 300));
-});
-
-afterAll(() => {
-  root?.unmount();
-  host?.remove();
 });
 
 describe("MerchantUnavailableScreen in Chromium", () => {

@@ -1,49 +1,27 @@
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { ModalHost, PageStack, Router, defineRoutes } from "@core/navigation";
+import { ModalHost, PageStack, defineRoutes } from "@core/navigation";
 import { TAP_TARGET_PX } from "@core/theme/app_theme";
-import { ThemeRoot } from "@core/theme/theme_root";
-import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
+import { PhonePages, browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import { BiometricWelcomeTexts as T, showBiometricWelcome } from "./biometric_welcome_dialog";
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+const show = browserMount({ phone: true, unmount: "all" });
 let modals: ModalHost;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeAll(async () => {
-  await page.viewport(390, 844);
-  host = document.createElement("div");
-  host.style.height = "844px";
-  document.body.style.margin = "0";
-  document.body.append(host);
-  root = createRoot(host);
   const stack = new PageStack({ initial: "/" });
   modals = new ModalHost({ stack });
   const routes = defineRoutes([{ path: "/", builder: () => <div style={{ height: 844 }} /> }]);
-  flushSync(() =>
-    root!.render(
-      <ThemeRoot>
-        <TestScope>
-          <KavelGlassBackground>
-            <div style={{ height: 844 }}>
-              <Router stack={stack} routes={routes} modals={modals} />
-            </div>
-          </KavelGlassBackground>
-        </TestScope>
-      </ThemeRoot>,
-    ),
+  show(
+    <TestScope>
+      <PhonePages stack={stack} routes={routes} modals={modals} />
+    </TestScope>,
+    { hostStyle: "height: 844px" },
   );
   await stack.settled();
   await document.fonts.ready;
-});
-
-afterAll(() => {
-  root?.unmount();
-  host?.remove();
 });
 
 describe("the biometric welcome in Chromium", () => {

@@ -1,17 +1,14 @@
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import type { JsonObject } from "@core/network/json";
 import { MobileApiException } from "@core/network/mobile_api_exception";
-import { ModalHost, PageStack, Router, defineRoutes } from "@core/navigation";
+import { ModalHost, PageStack, defineRoutes } from "@core/navigation";
 import { SecureTokenStore } from "@core/security/secure_token_store";
 import { SessionChanges } from "@core/security/session_changes";
 import { boundStorage } from "@core/security/test_fixtures";
 import { TAP_TARGET_PX } from "@core/theme/app_theme";
-import { ThemeRoot } from "@core/theme/theme_root";
-import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
 import { FakeHostChannel, FakeLifecycle } from "@platform/fakes";
+import { PhonePages, browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { AuthorizationTexts as T } from "./authorization_texts";
@@ -20,8 +17,7 @@ import { showOperationAuthorizationDialog } from "./request_operation_authorizat
 
 const REASON = `تأكيد تحويل ${ltrIsolate("25.00 USD")} إلى ${ltrIsolate("KVL987654321")}`;
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+const show = browserMount({ phone: true, unmount: "all" });
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const channel: DeviceKeyChannel = {
@@ -44,36 +40,18 @@ let modals: ModalHost;
 let sessionChanges: SessionChanges;
 
 beforeAll(async () => {
-  await page.viewport(390, 844);
-  host = document.createElement("div");
-  host.style.height = "844px";
-  document.body.style.margin = "0";
-  document.body.append(host);
-  root = createRoot(host);
   const stack = new PageStack({ initial: "/send" });
   modals = new ModalHost({ stack });
   sessionChanges = new SessionChanges();
   const routes = defineRoutes([{ path: "/send", builder: () => <div style={{ height: 844 }} /> }]);
-  flushSync(() =>
-    root!.render(
-      <ThemeRoot>
-        <TestScope platform={{ hostChannel: new FakeHostChannel().on("sensitive_capture", "setScope", true) }}>
-          <KavelGlassBackground>
-            <div style={{ height: 844 }}>
-              <Router stack={stack} routes={routes} modals={modals} />
-            </div>
-          </KavelGlassBackground>
-        </TestScope>
-      </ThemeRoot>,
-    ),
+  show(
+    <TestScope platform={{ hostChannel: new FakeHostChannel().on("sensitive_capture", "setScope", true) }}>
+      <PhonePages stack={stack} routes={routes} modals={modals} />
+    </TestScope>,
+    { hostStyle: "height: 844px" },
   );
   await stack.settled();
   await document.fonts.ready;
-});
-
-afterAll(() => {
-  root?.unmount();
-  host?.remove();
 });
 
 const button = (label: string) => [...document.querySelectorAll("button")].find((b) => b.textContent === label);
