@@ -7,5 +7,10 @@ const activityPage = lazyRoute(
   (module) => createElement(module.ActivityScreen, { quietReloads: true }),
 );
 
+/** Loads the activity list's chunk ahead of its first opening (a failure is left to that opening). */
+export function preloadActivityScreen(): void {
+  activityPage.screen.load().catch(() => undefined);
+}
+
 /** The customer's full activity list. */
 export const activityRoutes: readonly RouteDefinition[] = [{ path: ActivityPaths.activity, builder: activityPage }];

@@ -1,5 +1,5 @@
 import { usePullToRefresh } from "@core/widgets/use_pull_to_refresh";
-import { useState, type ReactNode } from "react";
+import { useState, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -107,6 +107,21 @@ export function ActivityStatus({ status }: { status: JsonValue | undefined }) {
   );
 }
 
+// A list renders dozens of cards: their styles are made once, and the icons' plain values go
+// inline rather than through the style engine.
+const LOGO_ICON_STYLE: CSSProperties = { fontSize: 22, color: glassColors.accent };
+const CHEVRON_STYLE: CSSProperties = { fontSize: 18, color: GREY };
+const CARD_SX = {
+  width: "100%",
+  display: "block",
+  textAlign: "start",
+  borderRadius: "18px",
+  // cards off screen are laid out only when they scroll near
+  contentVisibility: "auto",
+  containIntrinsicSize: "auto 84px",
+  "&.Mui-focusVisible": { ...focusRing },
+} as const;
+
 function RowLogo({ row, title }: { row: ActivityRow; title: string }) {
   const Icon = KIND_ICONS[activityKindIcon(row["kind"])];
   const logoUrl = row["merchant_logo_url"];
@@ -121,7 +136,7 @@ function RowLogo({ row, title }: { row: ActivityRow; title: string }) {
           aria-hidden="true"
           style={{ width: 38, height: 38, borderRadius: 8, backgroundColor: "rgba(255, 101, 0, 0.12)", display: "flex", alignItems: "center", justifyContent: "center" }}
         >
-          <Icon sx={{ fontSize: 22, color: glassColors.accent }} />
+          <Icon style={LOGO_ICON_STYLE} />
         </span>
       }
     />
@@ -136,16 +151,7 @@ function ActivityCard({ row, disabled, onTap }: { row: ActivityRow; disabled: bo
       data-testid="activity-card"
       onClick={onTap}
       disabled={disabled}
-      sx={{
-        width: "100%",
-        display: "block",
-        textAlign: "start",
-        borderRadius: "18px",
-        // cards off screen are laid out only when they scroll near
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 84px",
-        "&.Mui-focusVisible": { ...focusRing },
-      }}
+      sx={CARD_SX}
     >
       <SurfaceCard padding="12px 14px">
         <span style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 56 }}>
@@ -179,7 +185,7 @@ function ActivityCard({ row, disabled, onTap }: { row: ActivityRow; disabled: bo
           </span>
           <span style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 6, flexShrink: 0 }}>
             <ActivityStatus status={row["status"]} />
-            <ChevronForwardIcon aria-hidden sx={{ fontSize: 18, color: GREY }} />
+            <ChevronForwardIcon aria-hidden style={CHEVRON_STYLE} />
           </span>
         </span>
       </SurfaceCard>

@@ -16,7 +16,7 @@ export {
   type StatementExport,
   type StatementExportRun,
 } from "./activity_providers";
-export { activityRoutes } from "./activity_routes";
+export { activityRoutes, preloadActivityScreen } from "./activity_routes";
 export { ActivityPaths } from "./activity_paths";
 export { activityRowDestination, type ActivityRowDestination } from "./activity_row_destination";
 export { StatementEmailService, statementEmailAccepted, type StatementPeriod } from "./statement_email";

@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties, type ReactNode } from "react";
+import { memo, useEffect, type CSSProperties, type ReactNode } from "react";
 import { useScreenController } from "@core/controllers/use_screen_controller";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -73,8 +73,8 @@ const cardStyle: CSSProperties = {
 };
 const iconButtonSx = { width: 48, height: 48, color: glassColors.text, "&.Mui-focusVisible": focusRing } as const;
 
-/** Tab 3 of the main shell: the wallet's assets, the coins to deposit and the transfers. */
-export function AssetsScreen() {
+/** Tab 3 of the main shell: the wallet's assets, the coins to deposit and the transfers (rendered only for its own changes, not the shell's switches). */
+export const AssetsScreen = memo(function AssetsScreen() {
   const container = useContainer();
   const navigator = useNavigator();
   const modals = useModalHost();
@@ -267,7 +267,7 @@ export function AssetsScreen() {
       </div>
     </PullToRefresh>
   );
-}
+});
 
 function Breakdown({ caption, text, testId }: { caption: string; text: string; testId: string }) {
   return (

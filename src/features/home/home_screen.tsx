@@ -19,9 +19,12 @@ import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import type { AccountSnapshot } from "@data/models/account_snapshot";
 import type { KavelTransaction } from "@data/models/kavel_transaction";
 import { homeSnapshotProvider } from "@data/data_providers";
-import { openActivityDetails } from "@features/activity";
+import { openActivityDetails, preloadActivityScreen } from "@features/activity";
 import { ProfilePaths } from "@features/profile";
+import { preloadReceiptSheet } from "@features/receipts";
 import { ShellPaths } from "@features/shell";
+import { preloadWithdrawScreens } from "@features/withdraw";
+import { whenIdle } from "@platform/idle_callbacks";
 import { ActivityMerchantLogo } from "./activity_merchant_logo";
 import { ElectronicDepositIcon } from "./electronic_deposit_icon";
 import { HomeActionArt } from "./home_action_art";
@@ -72,8 +75,11 @@ export interface HomeScreenProps {
   onFundCard?: (navigator: Navigator) => void;
 }
 
-/** Tab 0 of the main shell: balances, account, actions, banners and the latest activity. */
-export function HomeScreen({ onShowActivity, openRow = openRowDetails, onFundCard }: HomeScreenProps) {
+/**
+ * Tab 0 of the main shell: balances, account, actions, banners and the latest activity. The
+ * shell renders its tabs again on every switch: this one renders only when its own props change.
+ */
+export const HomeScreen = memo(function HomeScreen({ onShowActivity, openRow = openRowDetails, onFundCard }: HomeScreenProps) {
   const container = useContainer();
   const navigator = useNavigator();
   const modals = useModalHost();
@@ -104,6 +110,9 @@ export function HomeScreen({ onShowActivity, openRow = openRowDetails, onFundCar
 
   useEffect(() => controller.acceptSnapshot(snapshot), [controller, snapshot]);
   useProviderListener(sessionGenerationProvider, (_previous, next) => controller.sessionChanged(next));
+  // Once the balances show, the screens a tap here opens most load while nothing else runs.
+  const shown = state.shown !== null;
+  useEffect(() => (shown ? whenIdle(preloadTapTargets, PRELOAD_WITHIN_MS) : undefined), [shown]);
 
   const push = (path: string) => void navigator.push(path);
   const fundCard = () => (onFundCard ? onFundCard(navigator) : push(ShellPaths.cards));
@@ -125,6 +134,14 @@ export function HomeScreen({ onShowActivity, openRow = openRowDetails, onFundCar
       </div>
     </PullToRefresh>
   );
+});
+
+const PRELOAD_WITHIN_MS = 3000;
+
+function preloadTapTargets() {
+  preloadActivityScreen();
+  preloadReceiptSheet();
+  preloadWithdrawScreens();
 }
 
 const AmbientBackground = memo(function AmbientBackground() {

@@ -8,23 +8,31 @@ import { appFontFamily } from "@core/theme/app_theme";
 export function FitLine({ children, style, align = "start" }: { children: ReactNode; style?: CSSProperties; align?: "start" | "end" | "center" }) {
   const box = useRef<HTMLDivElement | null>(null);
   const line = useRef<HTMLSpanElement | null>(null);
+  const measured = useRef<string | null>(null);
   const [scale, setScale] = useState(1);
+  // What the line's width depends on besides its box: measured again only when it changes.
+  const look = JSON.stringify(style ?? null);
 
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = line.current;
     if (outer === null || inner === null) return;
-    const measure = () => {
-      const room = outer.clientWidth;
-      const needed = inner.scrollWidth;
-      setScale(room > 0 && needed > room ? room / needed : 1);
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    const key = `${look}\u0000${inner.textContent ?? ""}`;
+    if (measured.current === key) return;
+    measured.current = key;
+    setScale(fitScale(outer, inner));
+  }, [look, children]);
+
+  // Both boxes: the room changes with the layout, the line's own width when a font arrives.
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = line.current;
+    if (outer === null || inner === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setScale(fitScale(outer, inner)));
     observer.observe(outer);
+    observer.observe(inner);
     return () => observer.disconnect();
-  });
+  }, []);
 
   const origin = align === "center" ? "center" : align === "start" ? "right" : "left";
   return (
@@ -45,6 +53,12 @@ export function FitLine({ children, style, align = "start" }: { children: ReactN
       </span>
     </div>
   );
+}
+
+function fitScale(outer: HTMLElement, inner: HTMLElement): number {
+  const room = outer.clientWidth;
+  const needed = inner.scrollWidth;
+  return room > 0 && needed > room ? room / needed : 1;
 }
 
 /** The globe of the international actions, as line art. */

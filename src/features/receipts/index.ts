@@ -21,7 +21,7 @@ export {
   loadOfficeUploadedReceipt,
 } from "./office_tracking_loader";
 export { OfficeReceiptPaths } from "./receipts_paths";
-export { openReceiptTarget } from "./open_receipt_target";
+export { openReceiptTarget, preloadReceiptSheet } from "./open_receipt_target";
 export type { ReceiptOpenContext } from "./open_receipt_target";
 export { RECEIPT_TRANSFERS_PATH, acceptTransferReceipt, receiptStatus, receiptValue, validReceiptAmount } from "./transfer_receipt";
 export {

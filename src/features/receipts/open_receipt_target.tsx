@@ -11,6 +11,13 @@ export interface ReceiptOpenContext {
   readonly showCardTransactionDetails?: (id: bigint) => Promise<unknown>;
 }
 
+const loadReceiptDetails = () => import("./transfer_receipt_details");
+
+/** Loads the receipt sheet's chunk ahead of its first opening (a failure is left to that opening). */
+export function preloadReceiptSheet(): void {
+  loadReceiptDetails().catch(() => undefined);
+}
+
 /**
  * Opens the target and answers when what it opened is closed: the cards page, the card
  * transaction details, or the receipt sheet of an internal or office transfer.
@@ -21,7 +28,7 @@ export async function openReceiptTarget(context: ReceiptOpenContext, target: Rec
     if (context.showCardTransactionDetails && target.id !== undefined && target.id !== null) return context.showCardTransactionDetails(target.id);
     return context.navigator.push(ShellPaths.cards);
   }
-  const { TransferReceiptDetails } = await import("./transfer_receipt_details");
+  const { TransferReceiptDetails } = await loadReceiptDetails();
   return context.modals.showBottomSheet<void>(
     (close) => (
       <div style={{ height: "85dvh", overflowY: "auto" }}>

@@ -11,5 +11,9 @@ const NO_QUERY = new RouteQuery();
  */
 export function lazyShellTab<M>(load: () => Promise<M>, build: (module: M, props: ShellTabProps) => ReactNode): ShellTabDefinition {
   const route = lazyRoute(load, (module, _params, _query, extra) => build(module, extra as ShellTabProps));
-  return { render: (props) => route({}, NO_QUERY, props) };
+  return {
+    render: (props) => route({}, NO_QUERY, props),
+    // a failed load is left to the first visit, which shows its retry
+    preload: () => void route.screen.load().catch(() => undefined),
+  };
 }

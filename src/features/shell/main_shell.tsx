@@ -1,4 +1,4 @@
-import { memo, useContext, useEffect, useMemo, useState, type CSSProperties } from "react";
+import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import Box from "@mui/material/Box";
 import { useScreenController } from "@core/controllers/use_screen_controller";
 import { useBackHandler, useNavigator, useRouteHandle } from "@core/navigation";
@@ -14,6 +14,7 @@ import { KavelEmptyState } from "@core/widgets/kavel_ui";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { homeSnapshotProvider } from "@data/data_providers";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
+import { whenIdle } from "@platform/idle_callbacks";
 import { KavelPersonalBottomNav } from "./kavel_bottom_nav";
 import { MainShellController, type MainShellState } from "./main_shell_controller";
 import {
@@ -46,6 +47,7 @@ const SHELL_STYLE: CSSProperties = { position: "relative", height: "100%", overf
 const TAB_STYLE: CSSProperties = { position: "absolute", inset: 0, overflowX: "hidden", overflowY: "auto" };
 // Laid out but invisible, so each tab keeps its scroll position while another is shown.
 const HIDDEN_TAB_STYLE: CSSProperties = { ...TAB_STYLE, display: "block", visibility: "hidden" };
+const TAB_PRELOAD_WITHIN_MS = 4000;
 const BAR_DOCK_STYLE: CSSProperties = { position: "absolute", left: 0, right: 0, bottom: 0, zIndex: 2 };
 
 /**
@@ -104,6 +106,9 @@ export function MainShell({ tab, order = null }: MainShellProps) {
     return () => clearTimeout(timer);
   }, [controller, container, modals]);
 
+  // The tabs not visited yet load their code while nothing else runs, so a first visit only renders.
+  useEffect(() => whenIdle(() => SHELL_TABS.forEach((t) => tabs[t]?.preload?.()), TAB_PRELOAD_WITHIN_MS), [tabs]);
+
   const inset = barHeight(scale);
   return (
     <div data-testid="main-shell" style={{ ...SHELL_STYLE, [SHELL_BAR_INSET_VAR]: `${inset}px` } as CSSProperties}>
@@ -149,15 +154,10 @@ function TabSlot({ tab, shown, definition, order, controller, onShowActivity }: 
     }),
     [shown, tab, order, controller, callbacks],
   );
+  const box = useRef<HTMLDivElement | null>(null);
+  useStillWhileHidden(box, shown);
   return (
-    <Box
-      data-shell-tab={tab}
-      hidden={!shown}
-      inert={!shown}
-      style={shown ? TAB_STYLE : HIDDEN_TAB_STYLE}
-      // Animations of a hidden tab stand still.
-      sx={{ "&[hidden] *": { animationPlayState: "paused !important" } }}
-    >
+    <Box ref={box} data-shell-tab={tab} hidden={!shown} inert={!shown} style={shown ? TAB_STYLE : HIDDEN_TAB_STYLE}>
       <TabActiveContext.Provider value={shown}>
         {/* Every tab but home ends above the bar; home lays itself out under it. */}
         <div style={tab === 0 ? undefined : { paddingBottom: `var(${SHELL_BAR_INSET_VAR})` }}>
@@ -166,6 +166,38 @@ function TabSlot({ tab, shown, definition, order, controller, onShowActivity }: 
       </TabActiveContext.Provider>
     </Box>
   );
+}
+
+/**
+ * Animations of a hidden tab stand still: those running when it is hidden, and those that
+ * start while it is, are paused and go on from there when it is shown again. (Done on the
+ * animations themselves: a style rule keyed on the tab's state would restyle its whole tree
+ * on every switch.)
+ */
+function useStillWhileHidden(box: { readonly current: HTMLElement | null }, shown: boolean) {
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (shown || element === null || typeof element.getAnimations !== "function") return;
+    const paused = new Set<Animation>();
+    const pause = (animations: readonly Animation[]) => {
+      for (const animation of animations) {
+        if (animation.playState !== "running") continue;
+        animation.pause();
+        paused.add(animation);
+      }
+    };
+    // after the switch has painted: reading them brings the styles up to date
+    const timer = setTimeout(() => pause(element.getAnimations({ subtree: true })), 0);
+    const started = (event: AnimationEvent) => {
+      if (event.target instanceof Element) pause(event.target.getAnimations());
+    };
+    element.addEventListener("animationstart", started);
+    return () => {
+      clearTimeout(timer);
+      element.removeEventListener("animationstart", started);
+      for (const animation of paused) if (animation.playState === "paused") animation.play();
+    };
+  }, [box, shown]);
 }
 
 const TabContent = memo(function TabContent({

@@ -22,6 +22,8 @@ export interface ShellTabProps {
 /** One tab's screen; `render` is called on the tab's first visit. */
 export interface ShellTabDefinition {
   readonly render: (props: ShellTabProps) => ReactNode;
+  /** Loads the screen's code ahead of the first visit, where it lives in a chunk of its own. */
+  readonly preload?: () => void;
 }
 
 export type ShellTabs = Readonly<Partial<Record<ShellTab, ShellTabDefinition>>>;
