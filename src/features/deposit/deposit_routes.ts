@@ -13,6 +13,12 @@ export const depositRoutes: RouteDefinition[] = [
     builder: lazyRoute(() => import("./deposit_methods_screen"), (module) => createElement(module.DepositNotOpenScreen)),
   },
   {
+    path: DepositPaths.crypto,
+    builder: lazyRoute(() => import("./direct_deposit_screen"), (module, _params, query) => createElement(module.DirectDepositScreen, { asset: query.get("asset") })),
+    // another asset starts a fresh screen
+    options: { stateKey: (_params, query) => query.get("asset") ?? "" },
+  },
+  {
     path: DepositPaths.electronic,
     builder: lazyRoute(() => import("./electronic_deposit_screen"), (module) => createElement(module.ElectronicDepositScreen)),
   },

@@ -105,6 +105,11 @@ export const DepositTexts = Object.freeze({
   loadError: "تعذر التحقق من عنوان الإيداع الآن. أعد المحاولة بعد قليل.",
   copied: "تم نسخ العنوان كاملًا",
   copyFailed: "تعذر النسخ. يمكنك تحديد العنوان الكامل ونسخه.",
+  sendOnlyA: "أرسل ",
+  sendOnlyB: " عبر ",
+  sendOnlyC: " فقط.",
+  convertedA: "تُحوَّل ",
+  convertedB: " إلى USDT بسعر المزود وقت التنفيذ، ثم تُخصم رسوم كاڤل 5% من قيمة التحويل المثبتة. الصافي غير ثابت قبل التحويل.",
 });
 
 /** The page of a deposit way that is not open in this version. */
