@@ -2,15 +2,18 @@ import { createElement } from "react";
 import { lazyRoute, type RouteDefinition } from "@core/navigation";
 import { DepositPaths } from "./deposit_paths";
 
-/** The deposit pages, each in its own chunk. */
+// The pages of one chunk share its loader.
+const depositScreens = () => import("./deposit_screens");
+
+/** The deposit pages, loaded on first use. */
 export const depositRoutes: RouteDefinition[] = [
   {
     path: DepositPaths.deposit,
-    builder: lazyRoute(() => import("./deposit_methods_screen"), (module) => createElement(module.DepositMethodsScreen)),
+    builder: lazyRoute(depositScreens, (module) => createElement(module.DepositMethodsScreen)),
   },
   {
     path: DepositPaths.notOpen,
-    builder: lazyRoute(() => import("./deposit_methods_screen"), (module) => createElement(module.DepositNotOpenScreen)),
+    builder: lazyRoute(depositScreens, (module) => createElement(module.DepositNotOpenScreen)),
   },
   {
     path: DepositPaths.crypto,
@@ -20,12 +23,12 @@ export const depositRoutes: RouteDefinition[] = [
   },
   {
     path: DepositPaths.electronic,
-    builder: lazyRoute(() => import("./electronic_deposit_screen"), (module) => createElement(module.ElectronicDepositScreen)),
+    builder: lazyRoute(depositScreens, (module) => createElement(module.ElectronicDepositScreen)),
   },
   {
     path: DepositPaths.electronicCountry,
     builder: lazyRoute(
-      () => import("./electronic_deposit_screen"),
+      depositScreens,
       (module, _params, query) => createElement(module.CountryDepositScreen, { code: query.get("country") }),
     ),
     options: { stateKey: (_params, query) => query.get("country") ?? "" },

@@ -1,7 +1,4 @@
 import { useEffect, useState, type ReactNode } from "react";
-import Accordion from "@mui/material/Accordion";
-import AccordionDetails from "@mui/material/AccordionDetails";
-import AccordionSummary from "@mui/material/AccordionSummary";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -398,14 +395,23 @@ function AddressView({ s, controller }: { s: DirectDepositViewState; controller:
   );
 }
 
+/** A collapsed section that its heading opens and closes. */
 function Section({ title, children }: { title: string; children: ReactNode }) {
+  const [open, setOpen] = useState(false);
   return (
-    <Accordion disableGutters sx={{ borderRadius: "22px !important", background: glassColors.fill, border: `1px solid ${glassColors.hairline}`, "&::before": { display: "none" } }}>
-      <AccordionSummary expandIcon={<ChevronDownIcon />} sx={{ minHeight: 56 }}>
-        <Typography sx={{ fontWeight: 800, color: glassColors.text }}>{title}</Typography>
-      </AccordionSummary>
-      <AccordionDetails sx={{ display: "flex", flexDirection: "column", gap: 1 }}>{children}</AccordionDetails>
-    </Accordion>
+    <Box sx={{ borderRadius: "22px", background: glassColors.fill, border: `1px solid ${glassColors.hairline}` }}>
+      <ButtonBase
+        aria-expanded={open}
+        onClick={() => setOpen((was) => !was)}
+        sx={{ display: "flex", width: "100%", minHeight: 56, px: 2, justifyContent: "space-between", borderRadius: "22px" }}
+      >
+        <Typography component="span" sx={{ fontWeight: 800, color: glassColors.text }}>
+          {title}
+        </Typography>
+        <ChevronDownIcon aria-hidden="true" sx={{ color: glassColors.muted, transform: open ? "rotate(180deg)" : "none" }} />
+      </ButtonBase>
+      {open && <Box sx={{ display: "flex", flexDirection: "column", gap: 1, px: 2, pb: 2 }}>{children}</Box>}
+    </Box>
   );
 }
 
