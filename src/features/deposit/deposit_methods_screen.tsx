@@ -117,7 +117,8 @@ export function DepositMethodsScreen() {
   );
 }
 
-function BinanceMark() {
+/** The Binance Pay mark of the deposit cards. */
+export function BinanceMark() {
   return (
     <svg width={42} height={42} viewBox="0 0 42 42" aria-hidden="true">
       <rect width={42} height={42} rx={12} fill="#1E2329" />

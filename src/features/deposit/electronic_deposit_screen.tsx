@@ -17,6 +17,7 @@ import { CurrencyFlag } from "@core/widgets/currency_flag";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { ChevronForwardIcon, CloseIcon, ForwardArrowIcon, InfoOutlineIcon, SearchIcon } from "@core/widgets/kavel_icons";
 import { OfficeTransferPaths } from "@features/office_transfer/office_transfer_paths";
+import { BinanceMark } from "./deposit_methods_screen";
 import { DepositPage } from "./deposit_page";
 import { useShown } from "./deposit_shown";
 import { DepositPaths, depositCountryPath } from "./deposit_paths";
@@ -317,6 +318,7 @@ export function CountryDepositScreen({ code }: { code: string | null }) {
       />
       <MethodCard
         testId={`binance-options-${country.code}`}
+        logo={<BinanceMark />}
         title={T.binanceTitle}
         subtitle={T.binanceSubtitle}
         action={T.binanceTitle}
@@ -325,6 +327,11 @@ export function CountryDepositScreen({ code }: { code: string | null }) {
       {country.code === MADA_COUNTRY_CODE && (
         <MethodCard
           testId="local-deposit-sy-mada"
+          logo={
+            <Box role="img" aria-label={T.madaLabel} sx={{ fontSize: 17, fontWeight: 800, color: "#FFFFFF" }}>
+              {T.madaLabel}
+            </Box>
+          }
           title={T.madaTitle}
           subtitle={
             <>
