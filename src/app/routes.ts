@@ -19,6 +19,7 @@ import type { SessionChanges } from "@core/security/session_changes";
 import type { EmailEntryReturn } from "@core/services/frame/email_entry_return";
 import { emailEntryReturnProvider } from "@core/services/frame/frame_providers";
 import { activityRoutes } from "@features/activity/activity_routes";
+import { depositRoutes } from "@features/deposit/deposit_routes";
 import { emailEntryRoutes } from "@features/email_entry/email_entry_routes";
 import { globalTransferRoutes } from "@features/global_transfer/global_transfer_routes";
 import { LoginPaths } from "@features/login/login_paths";
@@ -79,7 +80,7 @@ export function frameRoutes(supportConversation: SupportConversationPage = conve
 
 /** Every row of the application: the frame's own, then the features' lists. */
 export function appRouteDefinitions(): readonly RouteDefinition[] {
-  return [...frameRoutes(), ...supportRoutes, ...shellRoutes, ...loginRoutes, ...securityRoutes, ...profileRoutes, ...legalRoutes, ...emailEntryRoutes, ...onboardingRoutes, ...registerRoutes, ...withdrawRoutes, ...officeTransferRoutes, ...sendRoutes, ...receiveRoutes, ...activityRoutes, ...transferSearchRoutes, ...globalTransferRoutes, ...officeReceiptDemoRoutes, ...statementRoutes];
+  return [...frameRoutes(), ...supportRoutes, ...shellRoutes, ...loginRoutes, ...securityRoutes, ...profileRoutes, ...legalRoutes, ...emailEntryRoutes, ...onboardingRoutes, ...registerRoutes, ...withdrawRoutes, ...officeTransferRoutes, ...sendRoutes, ...receiveRoutes, ...activityRoutes, ...transferSearchRoutes, ...globalTransferRoutes, ...officeReceiptDemoRoutes, ...statementRoutes, ...depositRoutes];
 }
 
 /** The route table; a location that matches no row gets the router's default page. */

@@ -7,6 +7,7 @@ import * as auth from "./auth";
 import * as bindingRelease from "./binding_release";
 import * as capabilities from "./capabilities";
 import * as demoAuthorize from "./demo_authorize";
+import * as directDeposit from "./direct_deposit";
 import * as emailEntry from "./email_entry";
 import * as globalTransfer from "./global_transfer";
 import * as google from "./google";
@@ -47,6 +48,7 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   globalTransfer,
   receipts,
   remittance,
+  directDeposit,
 ];
 
 /** The handlers of all endpoint modules over one service. */

@@ -10,6 +10,10 @@ export const DepositPaths = Object.freeze({
   crypto: "/deposit/crypto",
   /** The electronic deposit gate. */
   electronic: "/deposit/electronic",
+  /** The deposit ways of one country (`?country=`). */
+  electronicCountry: "/deposit/electronic/country",
+  /** The page of deposit ways that are not open yet. */
+  notOpen: "/deposit/not-open",
   /** The deposit by a global invoice link (`?reference=`). */
   receiveUsdt: "/receive/usdt",
 });
@@ -28,4 +32,9 @@ export function depositCryptoPath(asset?: string | null): string {
 /** The global deposit page, opening the invoice `reference` when one is given. */
 export function receiveUsdtPath(reference?: string | null): string {
   return withOptionalQuery(DepositPaths.receiveUsdt, "reference", reference);
+}
+
+/** The deposit ways of the country with the lower-case code `code`. */
+export function depositCountryPath(code: string): string {
+  return withOptionalQuery(DepositPaths.electronicCountry, "country", code);
 }
