@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { shot, signedInPhone, waitForPath } from "./app";
+import { shot, signedInPhone, syncPasses, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -94,6 +94,8 @@ describe("the activity list", () => {
     const page = phone.page;
     await signedInPhone(page, { beforeLoad: grantClipboard });
     await seedActivity(page, 70);
+    // the wallet sync has seen the seeded feed, so the list's first page is not reloaded for it
+    await syncPasses(page, 2);
     await open(page, "/activity");
     const list = top(page);
     await list.getByTestId("activity-card").first().waitFor({ state: "visible" });

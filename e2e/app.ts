@@ -132,3 +132,17 @@ export async function settled(page: Page): Promise<void> {
     }
   });
 }
+
+/** Waits until the sync has fetched the snapshot `passes` more times, each answered. */
+export async function syncPasses(page: Page, passes: number): Promise<void> {
+  const answered = () =>
+    page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/snapshot.php").filter((entry) => entry.status !== null).length);
+  const before = await answered();
+  await page.waitForFunction(
+    (wanted) => window.__rivizorudSim!.sim.requests("/v1/snapshot.php").filter((entry) => entry.status !== null).length >= wanted,
+    before + passes,
+    { timeout: 20_000 },
+  );
+  // the app has taken in the last reply before anything is judged
+  await settled(page);
+}

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { settled, shot, shownPath, waitForPath } from "./app";
+import { settled, shot, shownPath, syncPasses, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 const HOME_DEMO_AREA = "home.demo";
@@ -36,19 +36,6 @@ async function signIn(page: Page): Promise<void> {
   await waitForPath(page, "/");
 }
 
-/** Waits until the sync has fetched the snapshot `passes` more times, each answered. */
-async function syncPasses(page: Page, passes: number): Promise<void> {
-  const answered = () =>
-    page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/snapshot.php").filter((entry) => entry.status !== null).length);
-  const before = await answered();
-  await page.waitForFunction(
-    (wanted) => window.__rivizorudSim!.sim.requests("/v1/snapshot.php").filter((entry) => entry.status !== null).length >= wanted,
-    before + passes,
-    { timeout: 20_000 },
-  );
-  // the app has taken in the last reply before anything is judged
-  await settled(page);
-}
 
 const home = (page: Page) => page.locator("[data-shell-tab='0']");
 
