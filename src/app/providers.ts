@@ -56,5 +56,5 @@ export { activityServiceProvider, statementEmailServiceProvider, statementExport
 export { homeBannersProvider, merchantLogoLoaderProvider } from "@features/home";
 export { globalTransferBindingProvider } from "@features/global_transfer";
 export { kavelPushProvider } from "@features/push";
-export { invoiceCompanionNavigationProvider } from "@features/deposit";
+export { invoiceCompanionNavigationProvider, pendingDepositProvider } from "@features/deposit";
 export { statementExportServiceProvider, statementPdfExportProvider } from "@features/statement";

@@ -3,3 +3,5 @@ export { DepositPaths, depositCryptoPath, receiveUsdtPath } from "./deposit_path
 export { fundsServiceTexts } from "./deposit_service_texts";
 export { depositReplyDetails } from "./deposit_reply_details";
 export { InvoiceCompanion, invoiceCompanionNavigationProvider, type InvoiceCompanionNavigation } from "./invoice_companion";
+export { pendingDepositProvider } from "./deposit_providers";
+export type { PendingDeposit } from "./pending_deposit";
