@@ -1,4 +1,5 @@
 import { expect } from "vitest";
+import { FormatError } from "@core/errors";
 
 type ErrorClass<E> = abstract new (...args: never[]) => E;
 
@@ -14,4 +15,15 @@ export async function failureOf<E = unknown>(promise: Promise<unknown>, type?: E
   if (outcome.resolved) expect.fail(`expected a rejection, but the promise resolved (${typeof outcome.value})`);
   if (type !== undefined) expect(outcome.error).toBeInstanceOf(type);
   return outcome.error as E;
+}
+
+/** The code of the `FormatError` that `run` throws, or null when it returns; any other error fails the test. */
+export function formatErrorCode(run: () => unknown): string | null {
+  try {
+    run();
+    return null;
+  } catch (error) {
+    if (error instanceof FormatError) return error.code;
+    throw error;
+  }
 }

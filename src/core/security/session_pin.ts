@@ -160,11 +160,6 @@ export class SessionPin {
     const session = this.requireSession();
     return { kind: "pinned", account: session.account, accessToken: session.accessToken, isCurrent: this.isCurrent };
   }
-
-  /** The looser owner of records that, like form drafts, need only a stored token and the binding. */
-  draftOwner(): RecordOwnerCheck {
-    return { kind: "draft", account: this.requireSession().account };
-  }
 }
 
 function usableToken(token: string | null): token is string {

@@ -1,5 +1,5 @@
+import { formatErrorCode } from "@test/failure_of";
 import { describe, expect, it } from "vitest";
-import { FormatError } from "@core/errors";
 import { readJson, type JsonObject, type JsonValue } from "@core/network/json";
 import {
   DEPOSIT_INVOICE_PAYMENT_CHANGED,
@@ -40,15 +40,7 @@ function without(object: JsonObject, ...names: string[]): JsonObject {
   return Object.fromEntries(Object.entries(object).filter(([name]) => !names.includes(name)));
 }
 
-function code(run: () => unknown): string | null {
-  try {
-    run();
-    return null;
-  } catch (error) {
-    if (error instanceof FormatError) return error.code;
-    throw error;
-  }
-}
+const code = formatErrorCode;
 
 describe("PersonalDepositAmounts.units", () => {
   it.each<[string, JsonValue, bigint]>([

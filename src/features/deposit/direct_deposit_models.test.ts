@@ -1,5 +1,5 @@
+import { formatErrorCode } from "@test/failure_of";
 import { describe, expect, it } from "vitest";
-import { FormatError } from "@core/errors";
 import { readJson, type JsonObject } from "@core/network/json";
 import { DirectDepositPair, DirectDepositReceipt, DirectDepositState, directMoney, directProviderDecimal } from "./direct_deposit_models";
 
@@ -42,15 +42,7 @@ const receipt = (changes: JsonObject = {}): JsonObject => ({
   ...changes,
 });
 
-function code(run: () => unknown): string | null {
-  try {
-    run();
-    return null;
-  } catch (error) {
-    if (error instanceof FormatError) return error.code;
-    throw error;
-  }
-}
+const code = formatErrorCode;
 
 describe("the direct deposit reply", () => {
   it("keeps a ready address with its validity, pairs and history", () => {

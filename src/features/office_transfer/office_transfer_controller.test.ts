@@ -214,7 +214,7 @@ describe("the office transfer flow", () => {
     const s = await screen();
     const effects: OfficeTransferEffects = {
       ...s.effects,
-      walletBalance: { current: () => balance, subscribe: (listener) => (listeners.add(listener), () => void listeners.delete(listener)) },
+      walletBalance: { available: () => balance, subscribe: (listener) => (listeners.add(listener), () => void listeners.delete(listener)) },
     };
     s.controller.dispose();
     const controller = new OfficeTransferController(effects, false);

@@ -14,7 +14,8 @@ import { OfficeReview } from "./office_review";
 import { OfficeSendReplyError } from "./office_send_reply";
 import { OfficeSend } from "./office_send_outcome";
 import { OfficeStepMachine } from "./office_step_machine";
-import type { OfficeTransferEffects, WalletBalanceFeed } from "./office_transfer_effects";
+import type { WalletBalanceFeed } from "@data/wallet_balance_feed";
+import type { OfficeTransferEffects } from "./office_transfer_effects";
 import {
   initialOfficeState,
   lockedState,
@@ -29,7 +30,7 @@ export { OFFICE_TRANSFERS_PATH } from "./office_transfer_paths";
 export { REVIEW_STEP } from "./office_transfer_state";
 export type { OfficeFieldErrors, OfficeTransferState, ReceiptAction } from "./office_transfer_state";
 export type { OfficeReceiptExport } from "./office_receipt_actions";
-export type { OfficeTransferEffects, WalletBalanceFeed } from "./office_transfer_effects";
+export type { OfficeTransferEffects } from "./office_transfer_effects";
 export { amountChips, balanceCovers, quoteAcceptable, receiptFilename, validateOfficeRecipientName, validateOfficeRecipientPhone } from "./office_form_rules";
 export { isProvenRefusal } from "./office_send_steps";
 
@@ -195,7 +196,7 @@ export class OfficeTransferController extends ScreenController<OfficeTransferSta
 
   /** Under a receipt, the balance follows each read of the wallet sync (its rerun after the send). */
   private _walletBalanceChanged(feed: WalletBalanceFeed): void {
-    const balance = feed.current();
+    const balance = feed.available();
     if (balance === null || this.state.receipt === null || !this.current) return;
     this._set({ available: balance });
   }

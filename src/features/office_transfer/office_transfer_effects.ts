@@ -1,3 +1,4 @@
+import type { WalletBalanceFeed } from "@data/wallet_balance_feed";
 // What the office transfer screen does for its controller and the parts it composes.
 import type { JsonObject } from "@core/network/json";
 import type { MobileApiService } from "@core/network/mobile_api_service";
@@ -32,8 +33,3 @@ export interface OfficeTransferEffects {
   readonly walletBalance?: WalletBalanceFeed | null;
 }
 
-/** The balance the wallet sync keeps: its current text (null before a read) and its changes. */
-export interface WalletBalanceFeed {
-  current(): string | null;
-  subscribe(listener: () => void): () => void;
-}

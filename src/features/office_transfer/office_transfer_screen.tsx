@@ -25,7 +25,6 @@ import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelSkeleton, SurfaceCard } from "@core/widgets/kavel_ui";
 import { RECEIVE_CURRENCIES } from "@core/widgets/receive_currencies";
 import { ReceiveCurrencyLabel } from "@core/widgets/receive_currency_label";
-import { homeSnapshotProvider } from "@data/data_providers";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import {
   OfficeReceiptCard,
@@ -48,6 +47,7 @@ import {
 } from "@features/send";
 import { KavelBackButton, KavelSecondaryBottomNav, ShellPaths } from "@features/shell";
 import { useScreenController } from "@core/controllers/use_screen_controller";
+import { walletBalanceFeed } from "@data/wallet_balance_feed";
 import { MadaCollaborationHeader, MadaDepositPanel } from "./mada_deposit_view";
 import {
   BankIcon,
@@ -118,23 +118,10 @@ function officeTransferEffects(
       else void navigator.go(ShellPaths.home);
     },
     receiptExport: lazyReceiptExport(platform, sessionChanges),
-    walletBalance: {
-      current: () => {
-        const snapshot = container.read(homeSnapshotProvider);
-        return snapshot.status === "data" ? unitsAmountText(snapshot.value.balanceUnits) : null;
-      },
-      subscribe: (listener) => container.listen(homeSnapshotProvider, () => listener()),
-    },
+    walletBalance: walletBalanceFeed(container),
   };
 }
 
-/** Micro-units as the service writes an available balance ("847.75"). */
-function unitsAmountText(units: bigint): string {
-  const sign = units < 0n ? "-" : "";
-  const magnitude = units < 0n ? -units : units;
-  const fraction = (magnitude % 1_000_000n).toString().padStart(6, "0").replace(/0+$/, "");
-  return sign + (magnitude / 1_000_000n).toString() + (fraction === "" ? "" : "." + fraction);
-}
 
 /**
  * The receipt's picture, print and shares over the receipts feature's export service, loaded

@@ -51,7 +51,7 @@ describe("the remittance reply", () => {
   it("keeps the record and its picture", () => {
     const update = read(reply());
     expect(update).toMatchObject({ kind: "global", reference: GLOBAL, ownerUid: OWNER, paymentVerified: true, completed: true, customerNote: "تم" });
-    expect(update.receipt).toMatchObject({ revision: 3n, byteSize: 100, width: 10, height: 10, sha256: DIGEST });
+    expect(update.receipt).toMatchObject({ pictureRevision: 3n, byteSize: 100, width: 10, height: 10, sha256: DIGEST });
     expect(remittanceFileName(GLOBAL, update.receipt!)).toBe(`RIVIZORUD-${GLOBAL}-3.png`);
   });
 

@@ -74,7 +74,8 @@ export function validRemittanceReference(kind: RemittanceKind, reference: unknow
 /** The administration's receipt picture of a remittance. */
 export class RemittanceReceiptImage {
   private constructor(
-    readonly revision: bigint,
+    /** The picture's own revision on the service (not the session's generation). */
+    readonly pictureRevision: bigint,
     readonly byteSize: number,
     readonly width: number,
     readonly height: number,
@@ -257,7 +258,7 @@ export class RemittanceReceiptService implements RemittanceReceiptGateway {
       const bytes = await streamedDownload({
         transport: this._options.client.transport,
         path: REMITTANCE_PATH,
-        query: { action: "image", kind: update.kind, reference: update.reference, revision: receipt.revision, sha256: receipt.sha256 },
+        query: { action: "image", kind: update.kind, reference: update.reference, revision: receipt.pictureRevision, sha256: receipt.sha256 },
         extra: { [EXPECTED_ACCESS_TOKEN]: session.expectedAccessToken, [SESSION_IS_CURRENT]: session.current },
         receiveTimeout: IMAGE_RECEIVE_TIMEOUT_MS,
         chunkTimeout: IMAGE_CHUNK_GAP_MS,
@@ -279,5 +280,5 @@ export class RemittanceReceiptService implements RemittanceReceiptGateway {
 
 /** "RIVIZORUD-" + reference + "-" + revision + ".png". */
 export function remittanceFileName(reference: string, image: RemittanceReceiptImage): string {
-  return `RIVIZORUD-${reference}-${image.revision}.png`;
+  return `RIVIZORUD-${reference}-${image.pictureRevision}.png`;
 }

@@ -23,7 +23,8 @@ import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
 import { InfoOutlineIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { showKavelToast } from "@core/widgets/kavel_toast";
-import { accountRefreshRevisionProvider, walletSyncProvider } from "@data/wallet_sync_providers";
+import { walletBalanceFeed } from "@data/wallet_balance_feed";
+import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { openReceiptTarget } from "@features/receipts";
 import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
 import {
@@ -68,7 +69,7 @@ function useSendUserController(scanned: NewTransferRecipient | null) {
             (close) => <DropIntentDialog amount={record.amount} recipient={record.recipient} onKeep={() => close(false)} onDrop={() => close(true)} />,
             { label: T.dropTitle },
           )) === true,
-        onBalanceChanged: (listener) => container.listen(accountRefreshRevisionProvider, () => listener()),
+        onBalanceChanged: walletBalanceFeed(container).subscribe,
       },
       scanned,
     );
