@@ -10,7 +10,7 @@ import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
 import { DepositInvoicePayment, PersonalDepositAmounts } from "./deposit_amounts";
 import { DEPOSIT_POLICY_WARNING, DepositPolicy } from "./deposit_policy";
 import type { PendingDeposit } from "./pending_deposit";
-import { UsdtDepositTexts as T, UsdtReplyTexts as R } from "./usdt_deposit_texts";
+import { UsdtDepositTexts as T, UsdtReplyTexts as R, isolatedFigures } from "./usdt_deposit_texts";
 import {
   UsdtInvoiceClient,
   checkCancellation,
@@ -320,7 +320,7 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
   };
 
   private _reviewNote(): string {
-    return (this.state.policy?.warning ?? DEPOSIT_POLICY_WARNING) + T.reviewTail;
+    return isolatedFigures((this.state.policy?.warning ?? DEPOSIT_POLICY_WARNING) + T.reviewTail);
   }
 
   private _reviewRows(quote: CheckedQuote, amount: string): ReviewRow[] {

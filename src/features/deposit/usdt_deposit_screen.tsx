@@ -19,7 +19,6 @@ import { SessionWatch } from "@core/security/session_pin";
 import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { glassColors } from "@core/theme/app_theme";
 import { formatAmount } from "@core/utils/amount_format";
-import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { fundsRequestStatusLabel } from "@core/utils/funds_request_status";
 import { AmountMaxButton } from "@core/widgets/amount_max_button";
 import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
@@ -37,7 +36,7 @@ import { pendingDepositProvider } from "./deposit_providers";
 import { dateTimeText } from "./funds_tracking_controller";
 import { openFundsTracking } from "./funds_tracking_opener";
 import { UsdtDepositController, type UsdtDepositState } from "./usdt_deposit_controller";
-import { UsdtDepositTexts as T } from "./usdt_deposit_texts";
+import { UsdtDepositTexts as T, isolatedFigures } from "./usdt_deposit_texts";
 import { member, textOf } from "./usdt_invoice_protocol";
 
 const GREEN = "#62D9AA";
@@ -174,7 +173,7 @@ function BlockedView({ s, controller }: { s: UsdtDepositState; controller: UsdtD
           {policy.countdown(controller.now())}
         </Typography>
         <Typography sx={{ m: 0, fontSize: 13, lineHeight: 1.8, color: glassColors.muted }}>
-          {isolateFigures(T.blockedA + (policy.blockDurationSeconds === 3600 ? T.oneHour : T.threeHours) + T.blockedB)}
+          {isolatedFigures(T.blockedA + (policy.blockDurationSeconds === 3600 ? T.oneHour : T.threeHours) + T.blockedB)}
         </Typography>
       </Card>
       <Button variant="contained" data-testid="usdt-block-refresh" disabled={s.loading} startIcon={<RefreshIcon />} onClick={() => void controller.prepare()} sx={{ minHeight: 48 }}>
@@ -187,11 +186,6 @@ function BlockedView({ s, controller }: { s: UsdtDepositState; controller: UsdtD
       )}
     </>
   );
-}
-
-/** Isolates the figures of a sentence so that they keep their own order in the Arabic text. */
-function isolateFigures(text: string): string {
-  return text.replace(/\d[\d.,]*/g, (figure) => ltrIsolate(figure));
 }
 
 function AmountForm({ s, controller, inputRef }: { s: UsdtDepositState; controller: UsdtDepositController; inputRef: RefObject<HTMLInputElement | null> }) {
@@ -218,7 +212,7 @@ function AmountForm({ s, controller, inputRef }: { s: UsdtDepositState; controll
               if (event.key === "Enter") void controller.create();
             }}
             error={s.amountError !== null}
-            helperText={s.amountError ?? isolateFigures(T.amountHelp)}
+            helperText={s.amountError ?? isolatedFigures(T.amountHelp)}
             fullWidth
             inputRef={inputRef}
             slotProps={{
@@ -256,7 +250,7 @@ function AmountForm({ s, controller, inputRef }: { s: UsdtDepositState; controll
           onClick={controller.canCreate && !s.loading && !s.submitting ? () => void controller.create() : undefined}
         />
       </div>
-      <TransactionNotice title={T.beforeTitle} message={isolateFigures(warning + T.beforeTail)} icon={<ShieldIcon />} />
+      <TransactionNotice title={T.beforeTitle} message={isolatedFigures(warning + T.beforeTail)} icon={<ShieldIcon />} />
     </>
   );
 }

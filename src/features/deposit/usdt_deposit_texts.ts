@@ -1,3 +1,5 @@
+import { ltrIsolate } from "@core/utils/bidi_isolate";
+
 // The customer texts of the USDT invoice: the replies' refusals and the deposit page.
 
 /** Refusals of replies of the funds endpoint, shown as they stand. */
@@ -85,3 +87,8 @@ export const UsdtDepositTexts = Object.freeze({
   trackingEnded: "انتهت جلسة هذا الطلب.",
   followPending: "متابعة فاتورة الإيداع الحالية",
 });
+
+/** Each figure of a sentence ("25", "3", "TRC20", "51.25") in its own left-to-right isolate. */
+export function isolatedFigures(text: string): string {
+  return text.replace(/[A-Za-z]*\d+(?:[.,]\d+)*[A-Za-z]*/g, (figure) => ltrIsolate(figure));
+}
