@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { keyframes } from "@emotion/react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -17,7 +18,7 @@ import { CloseIcon, ContentCopyIcon, InfoOutlineIcon, RefreshIcon, outlineIcon }
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelPrimaryButton, SurfaceCard } from "@core/widgets/kavel_ui";
 import { ReferenceValue } from "@core/widgets/reference_value";
-import { useMotionEnvironment } from "@core/widgets/use_motion_environment";
+import { usePrefersReducedMotion } from "@core/widgets/widget_environment";
 import { TransactionExplorer } from "@features/explorer";
 import { TransactionDetail, TransactionNotice } from "@features/send";
 import { FundsTrackingController, dateLabel, type FundsTrackingRequest, type FundsTrackingState } from "./funds_tracking_controller";
@@ -28,6 +29,9 @@ const GREEN = "#62D9AA";
 const RED = "#FF969D";
 const ORANGE = "#FF792A";
 const GREY = "#A8B5C6";
+
+// the summary rises 12 px into place while it fades in, easing out
+const summaryIn = keyframes({ from: { opacity: 0, transform: "translateY(12px)" }, to: { opacity: 1, transform: "none" } });
 
 const NorthEastArrow = outlineIcon("FundsNorthEastArrow", <path d="M7 17L17 7M9 7h8v8" />);
 const SouthWestArrow = outlineIcon("FundsSouthWestArrow", <path d="M17 7L7 17M7 9v8h8" />);
@@ -144,14 +148,11 @@ export function FundsTrackingScreen({ request, loader, isWithdraw, onClose }: Fu
 }
 
 function Summary({ isWithdraw, amount, label, tone, description }: { isWithdraw: boolean; amount: string; label: string; tone: string; description: string }) {
-  const motion = useMotionEnvironment();
+  const reducedMotion = usePrefersReducedMotion();
   const Arrow = isWithdraw ? NorthEastArrow : SouthWestArrow;
   return (
-    <SurfaceCard
-      data-testid="funds-tracking-summary"
-      style={motion.reducedMotion ? undefined : { animation: "funds-summary-in 360ms cubic-bezier(0.33, 1, 0.68, 1) both" }}
-    >
-      <style>{"@keyframes funds-summary-in { from { opacity: 0; transform: translateY(12px); } to { opacity: 1; transform: none; } }"}</style>
+    <Box sx={reducedMotion ? {} : { animation: `${summaryIn} 360ms cubic-bezier(0.33, 1, 0.68, 1) both` }}>
+    <SurfaceCard data-testid="funds-tracking-summary">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <Box sx={{ width: 44, height: 44, borderRadius: "14px", display: "flex", alignItems: "center", justifyContent: "center", background: "rgba(255,101,0,0.16)", color: glassColors.accent }}>
           <Arrow aria-hidden="true" />
@@ -177,6 +178,7 @@ function Summary({ isWithdraw, amount, label, tone, description }: { isWithdraw:
       </Box>
       <Typography sx={{ m: 0, mt: 1, fontSize: 13, lineHeight: 1.8, color: glassColors.muted }}>{description}</Typography>
     </SurfaceCard>
+    </Box>
   );
 }
 

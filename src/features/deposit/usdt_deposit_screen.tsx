@@ -9,7 +9,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import tetherMark from "@assets/brand/tether-mark-green.svg";
 import { useScreenController } from "@core/controllers/use_screen_controller";
-import { useIsTopPage, useModalHost, type ModalHost } from "@core/navigation";
+import { useBackHandler, useIsTopPage, useModalHost, type ModalHost } from "@core/navigation";
 import type { JsonObject } from "@core/network/json";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, useContainer } from "@core/providers";
@@ -116,6 +116,8 @@ function useUsdtDepositController() {
 /** The personal USDT invoice deposit: amount, review, the invoice and its follow-up. */
 export function UsdtDepositScreen() {
   const [controller, s, inputRef] = useUsdtDepositController();
+  // the system back is refused while an invoice is being created or closed
+  useBackHandler(() => controller.state.submitting);
   const blocked = s.policy !== null && s.policy.blocked;
   const title = s.request === null ? T.formTitle : T.invoiceTitle;
   return (
