@@ -152,32 +152,32 @@ function Summary({ isWithdraw, amount, label, tone, description }: { isWithdraw:
   const Arrow = isWithdraw ? NorthEastArrow : SouthWestArrow;
   return (
     <Box sx={reducedMotion ? {} : { animation: `${summaryIn} 360ms cubic-bezier(0.33, 1, 0.68, 1) both` }}>
-    <SurfaceCard data-testid="funds-tracking-summary">
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-        <Box sx={{ width: 44, height: 44, borderRadius: "14px", display: "flex", alignItems: "center", justifyContent: "center", background: "rgba(255,101,0,0.16)", color: glassColors.accent }}>
-          <Arrow aria-hidden="true" />
+      <SurfaceCard data-testid="funds-tracking-summary">
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+          <Box sx={{ width: 44, height: 44, borderRadius: "14px", display: "flex", alignItems: "center", justifyContent: "center", background: "rgba(255,101,0,0.16)", color: glassColors.accent }}>
+            <Arrow aria-hidden="true" />
+          </Box>
+          <Typography component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 800, color: glassColors.text }}>
+            {isWithdraw ? T.withdrawHeading : T.depositHeading}
+          </Typography>
         </Box>
-        <Typography component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 800, color: glassColors.text }}>
-          {isWithdraw ? T.withdrawHeading : T.depositHeading}
+        <Box sx={{ display: "flex", alignItems: "baseline", gap: 1, mt: 1.5 }} dir="ltr">
+          <Typography data-testid="funds-tracking-amount" sx={{ m: 0, fontSize: 30, fontWeight: 800, color: glassColors.text }}>
+            {amount === "" ? "—" : amount}
+          </Typography>
+          <Typography sx={{ m: 0, fontSize: 15, fontWeight: 700, color: glassColors.muted }}>USDT</Typography>
+        </Box>
+        <Typography dir="ltr" sx={{ m: 0, fontSize: 12, color: glassColors.muted, textAlign: "end" }}>
+          {T.network}
         </Typography>
-      </Box>
-      <Box sx={{ display: "flex", alignItems: "baseline", gap: 1, mt: 1.5 }} dir="ltr">
-        <Typography data-testid="funds-tracking-amount" sx={{ m: 0, fontSize: 30, fontWeight: 800, color: glassColors.text }}>
-          {amount === "" ? "—" : amount}
-        </Typography>
-        <Typography sx={{ m: 0, fontSize: 15, fontWeight: 700, color: glassColors.muted }}>USDT</Typography>
-      </Box>
-      <Typography dir="ltr" sx={{ m: 0, fontSize: 12, color: glassColors.muted, textAlign: "end" }}>
-        {T.network}
-      </Typography>
-      <Box
-        data-testid="funds-tracking-status"
-        sx={{ display: "inline-flex", mt: 1.5, px: 1.5, py: 0.5, borderRadius: "999px", fontSize: 13, fontWeight: 800, color: tone, background: `${tone}22`, border: `1px solid ${tone}66` }}
-      >
-        {label}
-      </Box>
-      <Typography sx={{ m: 0, mt: 1, fontSize: 13, lineHeight: 1.8, color: glassColors.muted }}>{description}</Typography>
-    </SurfaceCard>
+        <Box
+          data-testid="funds-tracking-status"
+          sx={{ display: "inline-flex", mt: 1.5, px: 1.5, py: 0.5, borderRadius: "999px", fontSize: 13, fontWeight: 800, color: tone, background: `${tone}22`, border: `1px solid ${tone}66` }}
+        >
+          {label}
+        </Box>
+        <Typography sx={{ m: 0, mt: 1, fontSize: 13, lineHeight: 1.8, color: glassColors.muted }}>{description}</Typography>
+      </SurfaceCard>
     </Box>
   );
 }
