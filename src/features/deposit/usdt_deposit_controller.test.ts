@@ -105,6 +105,7 @@ function screen(script: Script, options: { request?: JsonObject } = {}) {
   const lifecycle = new FakeLifecycle("resumed");
   const scripted = scriptedApi(script);
   const toasts: string[] = [];
+  const clipboard: string[] = [];
   const onTop = { value: true };
   const walletRefreshes = { count: 0 };
   const draft: AmountDraft = { open: async () => undefined, changed: () => undefined, flush: async () => undefined, discard: async () => undefined, dispose: () => undefined };
@@ -120,12 +121,12 @@ function screen(script: Script, options: { request?: JsonObject } = {}) {
     refreshWallet: () => void (walletRefreshes.count += 1),
     toast: (message) => void toasts.push(message),
     feedback: { copied: () => undefined, success: () => undefined, invoiceCreated: () => undefined },
-    writeClipboardText: async () => undefined,
+    writeClipboardText: async (text) => void clipboard.push(text),
     openTracking: async () => undefined,
     now: () => new Date(Date.now()),
   });
   void controller.start();
-  return { controller, lifecycle, toasts, onTop, walletRefreshes, moveSession, pending, ...scripted };
+  return { controller, lifecycle, toasts, clipboard, onTop, walletRefreshes, moveSession, pending, ...scripted };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -273,6 +274,20 @@ describe("the USDT deposit screen", () => {
     await settle();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(s.calls).toEqual(["prepare"]);
+  });
+
+  it("hides the payment at its deadline, prepares again and copies nothing after it", async () => {
+    const expiring = invoice({ expires_at: "2026-03-01T10:00:10Z" });
+    const s = screen({ prepare: () => ({ ok: true, nonce: "n-1", deposit_policy: activePolicy() }), status: () => ({ ok: true, request: expiring, deposit_policy: activePolicy() }) }, { request: expiring });
+    await settle();
+    await s.controller.copy();
+    expect(s.clipboard).toEqual(["TJRabPrwbZy45sbavfcjinPJC18kjpRTv8"]);
+    const preparations = s.calls.filter((call) => call === "prepare").length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.controller.payable()).toBe(false);
+    expect(s.calls.filter((call) => call === "prepare").length).toBe(preparations + 1);
+    await s.controller.copy();
+    expect(s.clipboard).toHaveLength(1);
   });
 
   it("refuses a new deposit while the shown invoice can still be paid", async () => {

@@ -25,6 +25,8 @@ import {
   type FundsApi,
 } from "./usdt_invoice_protocol";
 
+const MAX_TIMER_MS = 2_147_483_647;
+
 /** Final states: never polled again (a read the customer asks for still runs). */
 export const FINAL_STATUSES: ReadonlySet<string> = new Set(["completed", "failed", "cancelled", "expired"]);
 
@@ -522,13 +524,19 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
     if (request === null || !this.live) return;
     const payment = new DepositInvoicePayment(request, this.now());
     if (!payment.canDisplayPaymentDetails || payment.expiresAt === null) return;
+    const deadline = payment.expiresAt.getTime();
+    // a deadline beyond the timer's range is waited for in steps (a longer delay would fire at once)
     this._expiryTimer = setTimeout(() => {
       this._expiryTimer = null;
       if (!this.current) return;
+      if (this.now().getTime() < deadline) {
+        this._scheduleExpiryCheck();
+        return;
+      }
       this.set({ tick: this.state.tick + 1 });
       this._scheduleExpiryCheck();
       void this.prepare();
-    }, Math.max(0, payment.expiresAt.getTime() - this.now().getTime()));
+    }, Math.min(MAX_TIMER_MS, Math.max(0, deadline - this.now().getTime())));
   }
 
   private _schedulePolicyTimer(): void {
