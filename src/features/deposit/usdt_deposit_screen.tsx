@@ -129,9 +129,7 @@ export function UsdtDepositScreen() {
       navAllowed={() => controller.mayLeave}
       actions={<DiscardDraftButton enabled={!s.submitting && s.request === null && !s.sessionChanged} onDiscard={() => controller.discardDraft()} />}
     >
-      {s.sessionChanged ? (
-        <TransactionNotice alert title={T.formTitle} message={s.errorText ?? T.sessionChanged} icon={<InfoOutlineIcon />} />
-      ) : blocked ? (
+      {blocked ? (
         <BlockedView s={s} controller={controller} />
       ) : s.request === null ? (
         <AmountForm s={s} controller={controller} inputRef={inputRef} />
@@ -208,7 +206,7 @@ function AmountForm({ s, controller, inputRef }: { s: UsdtDepositState; controll
           <TextField
             value={s.amount}
             placeholder="25"
-            disabled={s.submitting}
+            disabled={s.submitting || s.sessionChanged}
             onChange={(event) => controller.setAmount(event.target.value)}
             onKeyDown={(event) => {
               if (event.key === "Enter") void controller.create();
@@ -240,7 +238,7 @@ function AmountForm({ s, controller, inputRef }: { s: UsdtDepositState; controll
           title={T.prepareFailedTitle}
           message={s.errorText}
           icon={<InfoOutlineIcon />}
-          {...(s.submitting || s.loading ? {} : { onRetry: () => void controller.prepare() })}
+          {...(s.submitting || s.loading || s.sessionChanged ? {} : { onRetry: () => void controller.prepare() })}
         />
       )}
       {s.policy?.hasActiveInvoice === true && <TransactionNotice title={T.activeTitle} message={T.activeText} icon={<ReceiptLongIcon />} />}
