@@ -132,6 +132,9 @@ describe("a USDT invoice deposit", () => {
     await openPath(page, "/deposit/usdt");
     await createInvoice(page, "30");
     await openPath(page, "/deposit");
+    await page.getByTestId("deposit-follow-pending").waitFor();
+    await settled(page);
+    await shot(page, "deposit_methods_follow_pending");
     await page.getByTestId("deposit-follow-pending").click();
     await waitForPath(page, "/deposit/usdt");
     // a second deposit page on the stack shows the same invoice from the holder
