@@ -51,7 +51,7 @@ function confirmCancel(modals: ModalHost): Promise<boolean> {
         <>
           <DialogTitle>{T.cancelTitle}</DialogTitle>
           <DialogContent>
-            <Typography sx={{ fontSize: 14, lineHeight: 1.8 }}>{T.cancelText}</Typography>
+            <Typography sx={{ fontSize: 14, lineHeight: 1.8 }}>{isolatedFigures(T.cancelText)}</Typography>
           </DialogContent>
           <DialogActions sx={{ flexWrap: "wrap", gap: 1 }}>
             <Button data-testid="usdt-cancel-keep" onClick={() => close(false)} sx={{ minHeight: 48 }}>
