@@ -12,6 +12,7 @@ import { issueEmailLink, type EmailTokenDestination } from "@simulator/service/e
 import { simOutbox } from "@simulator/service/state/outbox";
 import { homeDemoScript } from "@simulator/service/endpoints/snapshot";
 import { mountDevOutboxPanel } from "./dev_outbox_panel";
+import { payOpenInvoices } from "@simulator/service/state/usdt_deposits";
 import type { ProviderContainer } from "@core/providers";
 
 export interface DemoStart {
@@ -105,13 +106,15 @@ declare global {
       restartApp?: () => Promise<void>;
       /** Sets the available balance of a demo account (the first by default), in micro-units. */
       setBalance?: (units: bigint, email?: string) => void;
+      /** The payment of every open USDT invoice arrives; answers their references. */
+      payUsdtInvoices?: () => string[];
     };
   }
 }
 
 /** What journeys reach before the app is attached. */
 function journeyHooks(sim: SimService, host: SimHost): NonNullable<Window["__rivizorudSim"]> {
-  return { sim, host, mailLink: (email, destination) => mailLinkFor(sim, email, destination) };
+  return { sim, host, mailLink: (email, destination) => mailLinkFor(sim, email, destination), payUsdtInvoices: () => payOpenInvoices(sim) };
 }
 
 function exposeForJourneys(sim: SimService, host: SimHost): void {

@@ -5,3 +5,6 @@ export { depositReplyDetails } from "./deposit_reply_details";
 export { InvoiceCompanion, invoiceCompanionNavigationProvider, type InvoiceCompanionNavigation } from "./invoice_companion";
 export { pendingDepositProvider } from "./deposit_providers";
 export type { PendingDeposit } from "./pending_deposit";
+export { openFundsTracking } from "./funds_tracking_opener";
+export type { FundsTrackingRequest } from "./funds_tracking_controller";
+export { readUsdtInvoiceStatus, type UsdtInvoiceStatus } from "./usdt_invoice_protocol";
