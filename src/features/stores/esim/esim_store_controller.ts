@@ -11,7 +11,9 @@ import { EsimPendingPurchase, type EsimPendingStorage } from "./esim_pending_pur
 import { EsimService, esimApiTransport, type EsimRecovery } from "./esim_service";
 import { EsimTexts as T, esimMessage } from "./esim_texts";
 
-export type EsimEntry = "catalog" | "orders";
+import type { EsimEntry } from "./open_esim_store";
+
+export type { EsimEntry } from "./open_esim_store";
 export type EsimPage = "destinations" | "plans" | "details" | "checkout" | "orders" | "order";
 export type EsimAffordability = "unknown" | "insufficient" | "sufficient";
 
