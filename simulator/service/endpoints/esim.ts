@@ -217,7 +217,8 @@ function buy(sim: SimService, esim: SimEsimArea, account: SimAccount, _request: 
     accountId: account.id,
     quoteId: quote.id,
     key,
-    name: `${quote.plan.name} • ${quote.plan.unlimited ? "غير محدودة" : `${quote.plan.dataGb} GB`}`,
+    // the allowance sits in its own left-to-right run, as the service writes mixed names
+    name: `${quote.plan.name} • ${quote.plan.unlimited ? "غير محدودة" : `\u2066${quote.plan.dataGb} GB\u2069`}`,
     amountUnits: quote.saleUnits,
     createdAt: sim.now(),
     issueAt: sim.now() + esim.issueAfterMs,

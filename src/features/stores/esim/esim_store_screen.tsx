@@ -89,7 +89,7 @@ export function EsimStoreScreen({ entry }: { entry: EsimEntry }) {
 
   return (
     <KavelGlassBackground>
-      <Box sx={{ position: "relative", height: "100%", display: "flex", flexDirection: "column", fontFamily: appFontFamily }} data-testid="esim-store">
+      <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", fontFamily: appFontFamily }} data-testid="esim-store">
         <Box component="header" sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 0.5, pt: "env(safe-area-inset-top)", minHeight: 56 }}>
           <KavelBackButton enabled={!s.busy} onBack={() => c.back()} />
           <Typography component="h1" sx={{ flex: 1, textAlign: "center", fontSize: 18, fontWeight: 800, color: glassColors.text }} noWrap>
@@ -444,9 +444,7 @@ function OrderPage({ c, s, order }: { c: EsimStoreController; s: EsimStoreState;
         <Typography sx={{ fontSize: 14, mt: 0.5 }} data-testid="esim-order-state">
           {order.stateLabel}
         </Typography>
-        <Typography dir="ltr" sx={{ textAlign: "right", fontWeight: 800, fontSize: 20, color: glassColors.accent, mt: 0.5 }}>
-          {esimMoney(order.amountUnits)}
-        </Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: 20, color: glassColors.accent, mt: 0.5 }}>{ltrIsolate(esimMoney(order.amountUnits))}</Typography>
         <Typography dir="ltr" sx={{ fontSize: 12.5, color: glassColors.muted, userSelect: "text", wordBreak: "break-all" }}>
           {order.id}
         </Typography>
