@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { FormatError, StateError } from "@core/errors";
 import type { JsonObject } from "@core/network/json";
+import type { MobileApiService } from "@core/network/mobile_api_service";
 import { failureOf } from "@test/failure_of";
 import { EsimPlan } from "./esim_models";
 import { EsimPendingPurchase } from "./esim_pending_purchase";
-import { EsimService, type EsimTransport } from "./esim_service";
+import { EsimService, esimApiTransport, type EsimTransport } from "./esim_service";
 
 const NOW = Date.UTC(2026, 4, 1, 10);
 const KEY = "a".repeat(64);
@@ -204,5 +205,23 @@ describe("the recovery of a buy", () => {
     }
     expect(outcome).toBe(expected);
     expect(transport.read).toHaveBeenLastCalledWith({ action: "status", quote_id: "q1", idempotency_key: KEY });
+  });
+});
+
+describe("the page's transport", () => {
+  it("waits 45 s for a buy's reply and the client's own limit for every other request", async () => {
+    const posts: unknown[] = [];
+    const api = {
+      getForSession: vi.fn(async () => ({})),
+      postForSession: vi.fn(async (...args: unknown[]) => {
+        posts.push(args[4]);
+        return {};
+      }),
+    } as unknown as MobileApiService;
+    const transport = esimApiTransport(api, "token", () => true);
+    await transport.write({ action: "buy" });
+    await transport.write({ action: "quote" });
+    await transport.authorize({ action: "pin_authorize" });
+    expect(posts).toEqual([{ receiveTimeout: 45_000 }, {}, undefined]);
   });
 });

@@ -536,7 +536,7 @@ export class EsimStoreController extends ScreenController<EsimStoreState> {
       case "unconfirmed":
         // nothing left: never sent, or its record was released after a refusal that proves it
         if (outcome.record !== null && this.state.pending?.equals(outcome.record)) this.set({ pending: null });
-        this.set({ error: esimMessage(outcome.error) });
+        this.set({ error: this.state.quote?.expired(this._effects.now()) ? T.quoteExpiredAtBuy : esimMessage(outcome.error) });
         return;
       case "held":
         this.set({ pending: outcome.record, error: T.savedOrder });

@@ -31,6 +31,7 @@ import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
 import { randomHex } from "@platform/random_bytes";
 import { esimMoney, type EsimInstallation, type EsimOrder, type EsimPlan } from "./esim_models";
 import { EsimSecurePendingStorage } from "./esim_pending_purchase";
+import { esimWalletRefreshProvider } from "./esim_providers";
 import { EsimStoreController, type EsimEntry, type EsimPage, type EsimStoreState } from "./esim_store_controller";
 import { EsimTexts as T } from "./esim_texts";
 import { EsimAllowance, EsimDestinationTile, EsimGlassPanel, EsimNotice, EsimPager, EsimPlanCard, esimPageItems } from "./esim_views";
@@ -56,7 +57,7 @@ function useEsimController(entry: EsimEntry, isTop: () => boolean): readonly [Es
         api: container.read(mobileApiServiceProvider),
         pending: new EsimSecurePendingStorage(container.read(keyedRecordStorageProvider)),
         lifecycle: platform.lifecycle,
-        refreshWallet: () => container.read(walletSyncProvider).refresh(),
+        refreshWallet: () => container.read(esimWalletRefreshProvider)(),
         readSnapshot: () => container.read(homeSnapshotProvider),
         listenSnapshot: (listener) => container.listen(homeSnapshotProvider, listener, { fireImmediately: true }),
         refreshAfterPurchase: () => void container.read(walletSyncProvider).refresh({ afterMutation: true }).catch(() => undefined),
