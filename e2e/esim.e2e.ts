@@ -94,6 +94,18 @@ describe("the eSIM store", () => {
     await signedInPhone(page, { balanceUnits: 40_000_000n });
     await openPath(page, "/store/esim");
     await toCheckout(page);
+
+    // without capture protection the PIN field never shows; the dialog can only be closed
+    await page.evaluate(() => window.__rivizorudSim!.host.capture.setProtectionWorks(false));
+    await page.getByTestId("esim-buy").click();
+    await page.getByTestId("capture-failed").waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId("esim-pin-field").count()).toBe(0);
+    await settled(page);
+    await shot(page, "esim_pin_unprotected");
+    await page.getByTestId("capture-close").click();
+    await page.getByTestId("capture-failed").waitFor({ state: "detached" });
+    await page.evaluate(() => window.__rivizorudSim!.host.capture.setProtectionWorks(true));
+
     await page.getByTestId("esim-buy").click();
     await typePin(page, "1111");
     await page.getByRole("alert").filter({ hasText: "رمز PIN غير صحيح" }).waitFor();

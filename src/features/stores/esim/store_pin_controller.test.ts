@@ -27,6 +27,7 @@ function dialog(changes: Partial<StorePinOptions> = {}) {
   const controller = new StorePinController(options);
   const close = vi.fn();
   controller.bind(close, () => true);
+  controller.setProtected(true);
   return { controller, close, authorize: changes.authorize ?? authorize, sessionChanges, lifecycle };
 }
 
@@ -107,6 +108,19 @@ describe("the store's PIN dialog", () => {
     await d.controller.submit();
     expect(d.authorize).not.toHaveBeenCalled();
     expect(d.close).toHaveBeenCalledWith();
+  });
+
+  it("takes no PIN and sends nothing until capture protection is confirmed, and forgets the PIN when it is lost", async () => {
+    const d = dialog();
+    d.controller.setProtected(false);
+    d.controller.setPin("1234");
+    await d.controller.submit();
+    expect(d.controller.state.pin).toBe("");
+    expect(d.authorize).not.toHaveBeenCalled();
+    d.controller.setProtected(true);
+    d.controller.setPin("1234");
+    d.controller.setProtected(false);
+    expect(d.controller.state.pin).toBe("");
   });
 
   it("reads 125 seconds as 02:05", () => {

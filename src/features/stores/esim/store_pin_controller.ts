@@ -12,6 +12,8 @@ export interface StorePinState {
   /** Seconds of lock-out left. */
   readonly cooldown: number;
   readonly error: string | null;
+  /** The host confirmed that the screen cannot be captured: only then is the PIN field shown. */
+  readonly protected: boolean;
 }
 
 export interface StorePinOptions {
@@ -38,7 +40,7 @@ const COUNTDOWN_TICK_MS = 1000;
  * answer starts the lock-out countdown the service reports.
  */
 export class StorePinController {
-  private _state: StorePinState = { pin: "", busy: false, foreground: true, closed: false, cooldown: 0, error: null };
+  private _state: StorePinState = { pin: "", busy: false, foreground: true, closed: false, cooldown: 0, error: null, protected: false };
   private readonly _listeners = new Set<() => void>();
   private _live = true;
   private _close: (token?: string) => void = () => undefined;
@@ -72,7 +74,13 @@ export class StorePinController {
 
   get pinEnabled(): boolean {
     const s = this._state;
-    return !s.busy && !s.closed && s.cooldown === 0;
+    return s.protected && !s.busy && !s.closed && s.cooldown === 0;
+  }
+
+  /** What the capture protection reports; losing it clears the PIN. */
+  setProtected(value: boolean): void {
+    if (value === this._state.protected) return;
+    this._set(value ? { protected: true } : { protected: false, pin: "" });
   }
 
   get confirmEnabled(): boolean {
@@ -95,7 +103,7 @@ export class StorePinController {
   async submit(): Promise<void> {
     const s = this._state;
     const options = this._options;
-    if (s.busy || s.closed || s.cooldown > 0 || !options.isCurrent() || !s.foreground) return;
+    if (s.busy || s.closed || s.cooldown > 0 || !s.protected || !options.isCurrent() || !s.foreground) return;
     this._set({ busy: true, error: null });
     try {
       const affordable = await options.recheckWallet();

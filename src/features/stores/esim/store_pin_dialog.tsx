@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from "react";
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
@@ -82,60 +82,66 @@ function StorePinDialog({ controller, close, title, amountText, isCurrent }: Sto
       <DialogContent>
         <SensitiveCaptureScope
           enabled={state.foreground && isCurrent()}
-          recoveryBuilder={(recovery) => <SensitiveCaptureRecoveryControls recovery={recovery} closeLabel={T.close} onClose={() => controller.cancel()} />}
+          recoveryBuilder={(recovery) => (
+            <Unprotected controller={controller}>
+              <SensitiveCaptureRecoveryControls recovery={recovery} closeLabel={T.close} onClose={() => controller.cancel()} />
+            </Unprotected>
+          )}
           builder={(isProtected) => (
-            <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 1.5, pt: 0.5 }} data-testid="esim-pin-dialog">
-              <Typography dir="ltr" align="center" sx={{ fontWeight: 800, fontSize: 22, color: glassColors.accent }}>
-                {amountText}
-              </Typography>
-              {isProtected ? (
-                <TextField
-                  label={T.label}
-                  type="password"
-                  value={state.pin}
-                  disabled={!controller.pinEnabled}
-                  onChange={(event) => controller.setPin(event.target.value)}
-                  onKeyDown={(event) => {
-                    if (event.key === "Enter") void controller.submit();
-                  }}
-                  fullWidth
-                  autoComplete="off"
-                  slotProps={{
-                    htmlInput: {
-                      "data-testid": "esim-pin-field",
-                      inputMode: "numeric",
-                      pattern: "[0-9]*",
-                      maxLength: PIN_LENGTH,
-                      dir: "ltr",
-                      autoCorrect: "off",
-                      autoCapitalize: "off",
-                      spellCheck: false,
-                      enterKeyHint: "done",
-                      name: "store-pin",
-                      style: { textAlign: "center", letterSpacing: "0.5em", fontSize: 22 },
-                      onPaste: (event: { preventDefault(): void }) => event.preventDefault(),
-                      onDrop: (event: { preventDefault(): void }) => event.preventDefault(),
-                    },
-                  }}
-                />
-              ) : (
-                <Typography align="center" color="text.secondary">
-                  {T.protecting}
+            <Protection controller={controller} isProtected={isProtected}>
+              <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 1.5, pt: 0.5 }} data-testid="esim-pin-dialog">
+                <Typography dir="ltr" align="center" sx={{ fontWeight: 800, fontSize: 22, color: glassColors.accent }}>
+                  {amountText}
                 </Typography>
-              )}
-              {state.error !== null ? (
-                <Typography role="alert" color="error" align="center" variant="body2">
-                  {state.error}
-                </Typography>
-              ) : null}
-              {state.cooldown > 0 ? (
-                <Typography align="center" data-testid="esim-pin-cooldown" sx={{ fontWeight: 700 }}>
-                  {T.remaining}
-                  {ltrIsolate(esimCountdown(state.cooldown))}
-                </Typography>
-              ) : null}
-              {state.busy ? <LinearProgress /> : null}
-            </Box>
+                {isProtected ? (
+                  <TextField
+                    label={T.label}
+                    type="password"
+                    value={state.pin}
+                    disabled={!controller.pinEnabled}
+                    onChange={(event) => controller.setPin(event.target.value)}
+                    onKeyDown={(event) => {
+                      if (event.key === "Enter") void controller.submit();
+                    }}
+                    fullWidth
+                    autoComplete="off"
+                    slotProps={{
+                      htmlInput: {
+                        "data-testid": "esim-pin-field",
+                        inputMode: "numeric",
+                        pattern: "[0-9]*",
+                        maxLength: PIN_LENGTH,
+                        dir: "ltr",
+                        autoCorrect: "off",
+                        autoCapitalize: "off",
+                        spellCheck: false,
+                        enterKeyHint: "done",
+                        name: "store-pin",
+                        style: { textAlign: "center", letterSpacing: "0.5em", fontSize: 22 },
+                        onPaste: (event: { preventDefault(): void }) => event.preventDefault(),
+                        onDrop: (event: { preventDefault(): void }) => event.preventDefault(),
+                      },
+                    }}
+                  />
+                ) : (
+                  <Typography align="center" color="text.secondary">
+                    {T.protecting}
+                  </Typography>
+                )}
+                {state.error !== null ? (
+                  <Typography role="alert" color="error" align="center" variant="body2">
+                    {state.error}
+                  </Typography>
+                ) : null}
+                {state.cooldown > 0 ? (
+                  <Typography align="center" data-testid="esim-pin-cooldown" sx={{ fontWeight: 700 }}>
+                    {T.remaining}
+                    {ltrIsolate(esimCountdown(state.cooldown))}
+                  </Typography>
+                ) : null}
+                {state.busy ? <LinearProgress /> : null}
+              </Box>
+            </Protection>
           )}
         />
       </DialogContent>
@@ -155,4 +161,16 @@ function StorePinDialog({ controller, close, title, amountText, isCurrent }: Sto
       </DialogActions>
     </>
   );
+}
+
+/** Tells the controller what the capture scope confirms while its content is shown. */
+function Protection({ controller, isProtected, children }: { controller: StorePinController; isProtected: boolean; children: ReactNode }) {
+  useEffect(() => controller.setProtected(isProtected), [controller, isProtected]);
+  return <>{children}</>;
+}
+
+/** The scope's stand-in: no protection, so no PIN. */
+function Unprotected({ controller, children }: { controller: StorePinController; children: ReactNode }) {
+  useEffect(() => controller.setProtected(false), [controller]);
+  return <>{children}</>;
 }
