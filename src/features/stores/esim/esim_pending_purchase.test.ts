@@ -70,6 +70,17 @@ describe("the eSIM pending record", () => {
     expect(await records.read(owner)).toBeNull();
   });
 
+  it("refuses a save whose text does not read back as written", async () => {
+    const { secure } = await storage();
+    const lossy = {
+      read: (key: string) => secure.read(key),
+      write: (key: string, value: string) => secure.write(key, key.startsWith("kavel_esim_pending_v1_") ? value.slice(0, -1) : value),
+      delete: (key: string) => secure.delete(key),
+    };
+    const records = new EsimSecurePendingStorage(new KeyedRecordStorage(lossy));
+    expect(await codeOf(records.save(owner, record()))).toBe("esim_pending_storage_unavailable");
+  });
+
   it("runs a save, a clear and a read of one owner in the order they were queued", async () => {
     const { records } = await storage();
     const order: string[] = [];

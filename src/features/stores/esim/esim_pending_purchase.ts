@@ -1,6 +1,6 @@
 // The record of an eSIM buy that may be in flight: written and read back before the buy
 // leaves, kept through restarts and session changes, cleared only by a final answer.
-import { FormatError, StateError } from "@core/errors";
+import { FormatError, SecureStorageUnavailable, StateError } from "@core/errors";
 import { readJson, writeJson, type JsonValue } from "@core/network/json";
 import type { AuthenticatedAccount } from "@core/security/authenticated_account";
 import {
@@ -112,7 +112,17 @@ export class EsimSecurePendingStorage implements EsimPendingStorage {
         decodeEsimPending(stored, record.ownerUid);
         throw new StateError(EsimPendingCodes.exists);
       }
-      if (!(await savePendingRecord(access, esimPendingCodec, ownerOf(access, owner), record))) throw new StateError("session_changed");
+      let saved: boolean;
+      try {
+        saved = await savePendingRecord(access, esimPendingCodec, ownerOf(access, owner), record);
+      } catch (error) {
+        // the text read back was not the text written
+        if (error instanceof SecureStorageUnavailable && error.cause instanceof Error && error.cause.message === EsimPendingCodes.storageUnavailable) {
+          throw new StateError(EsimPendingCodes.storageUnavailable);
+        }
+        throw error;
+      }
+      if (!saved) throw new StateError("session_changed");
     });
   }
 

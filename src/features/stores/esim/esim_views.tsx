@@ -1,5 +1,5 @@
 // The display pieces of the eSIM store: its glass panel, notices, pager, tiles and cards.
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Button from "@mui/material/Button";
@@ -104,11 +104,16 @@ export function esimPageItems<T>(items: readonly T[], index: number, size: numbe
 }
 
 function DestinationMark({ destination }: { destination: EsimDestination }) {
+  const [failed, setFailed] = useState(false);
   const picture = destination.region ? undefined : FLAG_IMAGES[destination.code];
   return (
     <Box sx={{ width: 32, height: 26, display: "flex", alignItems: "center", justifyContent: "center", flexShrink: 0 }} aria-hidden="true">
-      {picture !== undefined ? (
-        <img src={picture} alt="" width={32} height={24} style={{ objectFit: "contain", borderRadius: 3 }} />
+      {failed ? (
+        <span dir="ltr" style={{ fontSize: 13, fontWeight: 700 }}>
+          {destination.code}
+        </span>
+      ) : picture !== undefined ? (
+        <img src={picture} alt="" width={32} height={24} style={{ objectFit: "contain", borderRadius: 3 }} onError={() => setFailed(true)} />
       ) : (
         <span style={{ fontSize: destination.region ? 24 : 30, lineHeight: 1 }}>{destination.flag}</span>
       )}
