@@ -9,6 +9,9 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useIsTopPage, type ModalHost } from "@core/navigation";
 import { platformProvider, type ProviderContainer } from "@core/providers";
+
+/** What the dialog reads of its caller's provider scope (the session generation and the lifecycle). */
+export type StorePinScope = Pick<ProviderContainer, "read">;
 import { SensitiveCaptureScope } from "@core/security/sensitive_capture_scope";
 import { SensitiveCaptureRecoveryControls } from "@core/security/sensitive_capture_recovery_controls";
 import { sessionChangesProvider } from "@core/security/security_providers";
@@ -29,7 +32,7 @@ export interface StorePinDialogRequest extends Omit<StorePinOptions, "sessionCha
  * Opens the store's PIN dialog over the calling page (a tap outside never closes it; the back
  * closes it only while no attempt runs) and answers the one-time authorization, or undefined.
  */
-export function showStorePinDialog(modals: ModalHost, container: ProviderContainer, request: StorePinDialogRequest): Promise<string | undefined> {
+export function showStorePinDialog(modals: ModalHost, container: StorePinScope, request: StorePinDialogRequest): Promise<string | undefined> {
   const controller = new StorePinController({
     ...request,
     sessionChanges: container.read(sessionChangesProvider),
@@ -45,7 +48,7 @@ export function showStorePinDialog(modals: ModalHost, container: ProviderContain
 /** The eSIM purchase's PIN dialog for one quote. */
 export function showEsimPinDialog(
   modals: ModalHost,
-  container: ProviderContainer,
+  container: StorePinScope,
   request: { service: EsimService; quote: EsimQuote; isCurrent: () => boolean; recheckWallet: () => Promise<boolean> },
 ): Promise<string | undefined> {
   const { service, quote } = request;
