@@ -1,4 +1,4 @@
-// The display pieces of the eSIM store: its glass panel, notices, pager, tiles and cards.
+// What the eSIM store draws: its glass panel, notices, pager, tiles and cards.
 import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
