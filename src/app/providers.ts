@@ -58,3 +58,4 @@ export { globalTransferBindingProvider } from "@features/global_transfer";
 export { kavelPushProvider } from "@features/push";
 export { invoiceCompanionNavigationProvider, pendingDepositProvider } from "@features/deposit";
 export { statementExportServiceProvider, statementPdfExportProvider } from "@features/statement";
+export { esimWalletRefreshProvider } from "@features/stores/esim/esim_providers";

@@ -16,7 +16,8 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-const isPathsModule = (file: string) => /\/features\/[^/]+\/[a-z_]+_paths\.ts$/.test(file);
+// a feature's own folder, or one folder below it (a store inside the store feature)
+const isPathsModule = (file: string) => /\/features\/[^/]+\/(?:[a-z_]+\/)?[a-z_]+_paths\.ts$/.test(file);
 const NAVIGATION_CALLS = new Set(["go", "push", "replace"]);
 
 interface Literal {

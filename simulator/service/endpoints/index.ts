@@ -9,6 +9,7 @@ import * as capabilities from "./capabilities";
 import * as demoAuthorize from "./demo_authorize";
 import * as directDeposit from "./direct_deposit";
 import * as emailEntry from "./email_entry";
+import * as esim from "./esim";
 import * as globalTransfer from "./global_transfer";
 import * as google from "./google";
 import * as me from "./me";
@@ -51,6 +52,7 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   remittance,
   directDeposit,
   fundsDeposit,
+  esim,
 ];
 
 /** The handlers of all endpoint modules over one service. */
