@@ -58,3 +58,4 @@ export { globalTransferBindingProvider } from "@features/global_transfer";
 export { kavelPushProvider } from "@features/push";
 export { invoiceCompanionNavigationProvider, pendingDepositProvider } from "@features/deposit";
 export { statementExportServiceProvider, statementPdfExportProvider } from "@features/statement";
+export { supportImagePickerProvider, supportMediaServiceProvider, supportServiceProvider } from "@features/support/support_providers";
