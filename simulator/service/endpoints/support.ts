@@ -240,6 +240,8 @@ export interface SupportDemoScript {
   staffSays(body: string, email?: string): string;
   /** The bodies of the customer's stored messages, oldest first. */
   bodies(email?: string): string[];
+  /** The stored pictures of the account's thread: their size in pixels and bytes. */
+  pictures(email?: string): { width: number; height: number; bytes: number }[];
 }
 
 function demoScript(sim: SimService): SupportDemoScript {
@@ -249,6 +251,12 @@ function demoScript(sim: SimService): SupportDemoScript {
     return account;
   };
   return {
+    pictures(email = "demo@rivizorud.example") {
+      const thread = threadOfAccount(sim, accountOf(email).id);
+      return (thread?.messages ?? []).flatMap((message) =>
+        message.attachment === null ? [] : [{ width: message.attachment.width, height: message.attachment.height, bytes: message.attachment.bytes.length }],
+      );
+    },
     bodies(email = "demo@rivizorud.example") {
       const thread = threadOfAccount(sim, accountOf(email).id);
       return thread === null ? [] : thread.messages.filter((message) => message.sender === "user").map((message) => message.body);

@@ -26,8 +26,10 @@ export function supportConversationPage(threadId: bigint): ReactNode {
   return conversationPage({}, NO_QUERY, threadId);
 }
 
-export const supportRoutes: readonly RouteDefinition[] = [
-  ...MERCHANT_PATHS.map((path) => ({ path, builder: merchantUnavailablePage })),
+export const supportRoutes: readonly RouteDefinition[] = MERCHANT_PATHS.map((path) => ({ path, builder: merchantUnavailablePage }));
+
+/** The account's support conversation. */
+export const supportChatRoutes: readonly RouteDefinition[] = [
   {
     path: supportPaths.support(),
     builder: supportPage,

@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useRef, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
+import TextField from "@mui/material/TextField";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import InputBase from "@mui/material/InputBase";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useScreenController } from "@core/controllers/use_screen_controller";
@@ -64,19 +64,23 @@ export function supportSenderLabel(sender: SupportMessage["sender"]): string {
   return sender === "admin" ? T.supportTeam : sender === "system" ? T.senderSystem : sender === "bot" ? T.senderBot : T.senderUser;
 }
 
-/** An object address for picture bytes, revoked when the bytes change or the view goes. */
-function useObjectUrl(bytes: Uint8Array | null): string | null {
-  const url = useMemo(() => (bytes === null ? null : URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }))), [bytes]);
-  useEffect(() => () => {
-    if (url !== null) URL.revokeObjectURL(url);
-  }, [url]);
-  return url;
-}
-
-function Picture({ bytes, testId, height, alt }: { bytes: Uint8Array; testId: string; height: number; alt: string }) {
-  const url = useObjectUrl(bytes);
-  if (url === null) return null;
-  return <Box component="img" src={url} alt={alt} data-testid={testId} sx={{ display: "block", height, maxWidth: "100%", objectFit: "contain", borderRadius: "12px", mt: 1 }} />;
+/**
+ * Picture bytes shown through an object address made for this element and revoked when the
+ * bytes change or the element goes (so a dropped picture leaves nothing decoded behind).
+ */
+function BytesImage({ bytes, testId, height, alt, mt = 0 }: { bytes: Uint8Array; testId?: string; height: number | string; alt: string; mt?: number }) {
+  const image = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    const element = image.current;
+    if (element === null) return undefined;
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }));
+    element.src = url;
+    return () => {
+      element.removeAttribute("src");
+      URL.revokeObjectURL(url);
+    };
+  }, [bytes]);
+  return <Box component="img" ref={image} alt={alt} data-testid={testId} sx={{ display: "block", height, maxWidth: "100%", objectFit: "contain", borderRadius: "12px", mt }} />;
 }
 
 interface BubbleProps {
@@ -111,7 +115,7 @@ function MessageBubble({ message, media, pictures, reading, onRead, onLink }: Bu
         {!deleted &&
           (media?.attachments ?? []).map((attachment) => {
             const bytes = pictures.get(attachment.attachmentId);
-            if (bytes !== undefined) return <Picture key={attachment.attachmentId} bytes={bytes} height={180} alt={T.showPicture} testId={`support-image-${attachment.attachmentId}`} />;
+            if (bytes !== undefined) return <BytesImage key={attachment.attachmentId} bytes={bytes} height={180} mt={1} alt={T.showPicture} testId={`support-image-${attachment.attachmentId}`} />;
             const loading = reading.has(attachment.attachmentId);
             return (
               <Button
@@ -176,7 +180,6 @@ function Header({ s }: { s: SupportChatState }) {
 }
 
 function Composer({ s, controller }: { s: SupportChatState; controller: SupportChatController }) {
-  const previewUrl = useObjectUrl(s.resumed ? s.preview : null);
   const noThread = s.thread === null;
   const pending = s.pendingText !== null;
   const choices = s.thread !== null && s.thread.quickChoices.length > 0 ? s.thread.quickChoices : T.defaultChoices;
@@ -185,7 +188,7 @@ function Composer({ s, controller }: { s: SupportChatState; controller: SupportC
       {s.error !== null && (
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }} data-testid="support-error">
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <KavelErrorNotice message={s.error} />
+            <KavelErrorNotice message={s.error} announce={false} />
           </Box>
           <Button
             data-testid="support-retry"
@@ -215,7 +218,7 @@ function Composer({ s, controller }: { s: SupportChatState; controller: SupportC
       )}
       {s.preview !== null && s.resumed ? (
         <Box data-testid="support-image-preview" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, p: 1.5, borderRadius: "18px", background: glassColors.fill, border: `1px solid ${glassColors.hairline}` }}>
-          {previewUrl !== null && <Box component="img" src={previewUrl} alt={T.previewNote} sx={{ height: PREVIEW_HEIGHT, maxWidth: "100%", objectFit: "contain", borderRadius: "10px" }} />}
+          <BytesImage bytes={s.preview} height={PREVIEW_HEIGHT} alt={T.previewNote} />
           <Typography sx={{ m: 0, fontSize: 13, color: glassColors.muted }}>{T.previewNote}</Typography>
           <Box sx={{ display: "flex", gap: 1, width: "100%" }}>
             <Button
@@ -253,16 +256,17 @@ function Composer({ s, controller }: { s: SupportChatState; controller: SupportC
             <Typography sx={{ m: 0, fontSize: 11, color: glassColors.muted, lineHeight: 1.5 }}>{T.fileNote}</Typography>
           </Box>
           <Box sx={{ display: "flex", alignItems: "flex-end", gap: 1 }}>
-            <InputBase
-              inputProps={{ "data-testid": "support-input", maxLength: 2000, "aria-label": T.hint }}
+            <TextField
+              slotProps={{ htmlInput: { "data-testid": "support-input", maxLength: 2000, "aria-label": T.hint } }}
               multiline
+              fullWidth
               minRows={1}
               maxRows={4}
               placeholder={T.hint}
               value={s.pendingText ?? s.input}
               disabled={s.busy || noThread || pending || s.pictureBusy || s.sessionChanged}
               onChange={(event) => controller.changeInput(event.target.value)}
-              sx={{ flex: 1, minHeight: 48, px: 1.5, py: 1, borderRadius: "18px", background: glassColors.fill, border: `1px solid ${glassColors.hairline}`, color: glassColors.text, fontSize: 15 }}
+              sx={{ flex: 1, "& .MuiInputBase-root": { minHeight: 48, borderRadius: "18px", background: glassColors.fill, fontSize: 15 } }}
             />
             <KavelTooltip title={T.send}>
               <span>
@@ -378,7 +382,7 @@ export function SupportScreen(props: SupportScreenProps) {
         </Box>
         {s.sessionChanged ? (
           <Box sx={{ p: "10px 14px" }} data-testid="support-error">
-            <KavelErrorNotice message={s.error ?? T.sessionChanged} />
+            <KavelErrorNotice message={s.error ?? T.sessionChanged} announce={false} />
           </Box>
         ) : (
           <Composer s={s} controller={controller} />
