@@ -8,6 +8,7 @@ import { FakeLifecycle, MemorySecureStorage } from "@platform/fakes";
 import { pendingSupportSendSlot } from "./pending_support_send";
 import { SupportChatController } from "./support_chat_controller";
 import type { SupportMediaService } from "./support_media_service";
+import { SupportAttachment, SupportMediaState, type SupportMediaResult } from "./support_media_models";
 import { SupportReply } from "./support_models";
 import type { SupportService } from "./support_service";
 import { SupportTexts as T } from "./support_texts";
@@ -44,7 +45,7 @@ function scripted() {
   return { threads, calls, service };
 }
 
-function harness(options: { prefill?: string | null; threadId?: bigint | null } = {}) {
+function harness(options: { prefill?: string | null; threadId?: bigint | null; media?: unknown; picker?: { pick(): Promise<Uint8Array | null> } } = {}) {
   const changes = new SessionChanges();
   const lifecycle = new FakeLifecycle("resumed");
   const store = {
@@ -55,12 +56,12 @@ function harness(options: { prefill?: string | null; threadId?: bigint | null } 
     clearFormDraft: async () => undefined,
   } as unknown as SecureTokenStore;
   const script = scripted();
-  const media = { capabilities: vi.fn(async () => false) } as unknown as SupportMediaService;
+  const media = (options.media ?? { capabilities: vi.fn(async () => false) }) as SupportMediaService;
   const controller = new SupportChatController({
     session: new SessionWatch({ store, sessionChanges: changes }),
     service: script.service as unknown as SupportService,
     media,
-    picker: { pick: async () => null },
+    picker: options.picker ?? { pick: async () => null },
     lifecycle,
     store,
     sessionChanges: changes,
@@ -262,5 +263,104 @@ describe("sending text", () => {
     await h.controller.send();
     const keys = h.service.send.mock.calls.map((call) => call[3]);
     expect(keys[3]).not.toBe(keys[2]);
+  });
+});
+
+describe("pictures", () => {
+  const attachment = (id: string, messageId: bigint) =>
+    SupportAttachment.of({ attachmentId: id.repeat(32).slice(0, 32), sha256: "c".repeat(64), messageId, bytes: 10, width: 10, height: 10 });
+  const committed = (messageId: bigint): SupportMediaResult => ({
+    state: "COMMITTED",
+    message: SupportReply.parse(replyJson({ messages: [messageJson(messageId, { sender: "user", body: "صورة" })] }), { userId: USER_ID, threadId: THREAD_ID }).messages[0]!,
+    attachment: attachment("e", messageId),
+  });
+
+  function withMedia(options: { available?: boolean } = {}) {
+    const picked = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) as Uint8Array | null };
+    const media = {
+      capabilities: vi.fn(async () => options.available ?? true),
+      list: vi.fn(async (_pin: unknown, _thread: bigint, ids: bigint[]) => ids.map((id) => SupportMediaState.of(id, 0n, false, [attachment(String(Number(id) % 10), id)]))),
+      upload: vi.fn(async (..._args: unknown[]): Promise<SupportMediaResult> => committed(30n)),
+      status: vi.fn(async (..._args: unknown[]): Promise<SupportMediaResult> => ({ state: "NOT_FOUND" })),
+      read: vi.fn(async () => new Uint8Array([0xff, 0xd8, 0xff])),
+    };
+    const h = harness({ media, picker: { pick: async () => picked.bytes } });
+    return { ...h, media, picked };
+  }
+
+  it("probes again after 2, 4, 8, 16 and then 30 s while the probe fails", async () => {
+    const h = withMedia();
+    h.media.capabilities.mockRejectedValue(new Error("offline"));
+    h.threads.push(reply({ thread: threadJson({ status: "closed" }) }));
+    await connected(h);
+    const probesAfter = async (secondsLater: number) => {
+      const before = h.media.capabilities.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(secondsLater * 1000);
+      await flush();
+      return h.media.capabilities.mock.calls.length - before;
+    };
+    expect(h.media.capabilities).toHaveBeenCalledTimes(1);
+    for (const wait of [2, 4, 8, 16, 30, 30]) {
+      expect(await probesAfter(wait - 1)).toBe(0);
+      expect(await probesAfter(1)).toBe(1);
+    }
+  });
+
+  it("keeps at most four fetched pictures, dropping the oldest, and none in the background", async () => {
+    const h = withMedia();
+    h.threads.push(reply({ messages: [1n, 2n, 3n, 4n, 5n].map((id) => messageJson(id)) }));
+    await connected(h);
+    await vi.waitFor(() => expect(h.controller.state.mediaStates.size).toBe(5));
+    const listed = [1n, 2n, 3n, 4n, 5n].map((id) => h.controller.state.mediaStates.get(id)!.attachments[0]!);
+    for (const item of listed) await h.controller.readImage(item);
+    expect([...h.controller.state.pictures.keys()]).toEqual(listed.slice(1).map((item) => item.attachmentId));
+    h.lifecycle.walkTo("paused");
+    expect(h.controller.state.pictures.size).toBe(0);
+  });
+
+  it("a picture send without an answer asks its status next, and NOT_FOUND uploads again under the same key", async () => {
+    const h = withMedia();
+    h.threads.push(reply());
+    await connected(h);
+    await h.controller.pickImage();
+    expect(h.controller.state.preview).not.toBeNull();
+    h.media.upload.mockRejectedValueOnce(new Error("lost"));
+    await h.controller.sendImage();
+    expect(h.controller.state.pictureUnconfirmed).toBe(true);
+    expect(h.controller.state.pictureError).toBe("إرسال الصور غير متاح الآن. يمكنك متابعة المحادثة النصية. تحقق من حالة الإرسال قبل تكراره.");
+    await h.controller.sendImage();
+    expect(h.media.status).toHaveBeenCalledTimes(1);
+    expect(h.controller.state.pictureError).toBe("لم يُسجّل إرسال الصورة. يمكنك إرسال المعاينة صراحةً بالمحاولة نفسها.");
+    await h.controller.sendImage();
+    const keys = [...h.media.upload.mock.calls.map((call) => call[3]), h.media.status.mock.calls[0]![2]];
+    expect(new Set(keys).size).toBe(1);
+    expect(h.controller.state.preview).toBeNull();
+    expect(h.controller.state.messages.some((message) => message.id === 30n)).toBe(true);
+    expect(h.controller.state.mediaStates.get(30n)?.attachments).toHaveLength(1);
+  });
+
+  it("never uploads a picture picked before the session moved", async () => {
+    const h = withMedia();
+    h.threads.push(reply());
+    await connected(h);
+    await h.controller.pickImage();
+    h.changes.sessionChanged();
+    await h.controller.sendImage();
+    expect(h.media.upload).not.toHaveBeenCalled();
+    expect(h.controller.state.preview).toBeNull();
+  });
+
+  it("keeps a deleted state against a later one that is not, and a higher revision against a lower", async () => {
+    const h = withMedia();
+    h.threads.push(reply());
+    await connected(h);
+    await vi.waitFor(() => expect(h.controller.state.mediaStates.size).toBe(2));
+    h.media.list.mockResolvedValueOnce([SupportMediaState.of(9n, 2n, true, []), SupportMediaState.of(3n, 2n, false, [])]);
+    await h.controller.refreshMedia([3n, 9n]);
+    h.media.list.mockResolvedValueOnce([SupportMediaState.of(9n, 3n, false, []), SupportMediaState.of(3n, 1n, false, [attachment("f", 3n)])]);
+    await h.controller.refreshMedia([3n, 9n]);
+    expect(h.controller.state.mediaStates.get(9n)!.deleted).toBe(true);
+    expect(h.controller.state.messages.find((m) => m.id === 9n)!.body).toBe("تم حذف هذه الرسالة");
+    expect(h.controller.state.mediaStates.get(3n)!.contentRevision).toBe(2n);
   });
 });
