@@ -7,6 +7,7 @@ import { openPath, settled, shot, signedInPhone, waitForPath } from "./app";
 const phone = phoneForEachTest();
 
 interface SupportScript {
+  threadId(): string | null;
   bodies(): string[];
   pictures(): { width: number; height: number; bytes: number }[];
   staffSays(body: string): string;
@@ -165,6 +166,26 @@ describe("support chat", () => {
       .poll(() => page.evaluate(() => window.__rivizorudSim!.host.opened.map((entry) => `${entry.method} ${entry.url}`)))
       .toEqual(["openSupportLink https://help.rivizorud.example/deposits"]);
     await waitForPath(page, "/support");
+  });
+
+  it("opens a conversation by its thread id, as a notification leads there, and refuses a thread of another account", async () => {
+    const page = phone.page;
+    await signedInPhone(page);
+    await openSupport(page);
+    await page.locator('[data-sender="bot"]').first().waitFor({ state: "visible" });
+    const threadId = (await supportScript(page, (script) => script.threadId()))!;
+    expect(BigInt(threadId) > 2n ** 53n).toBe(true);
+    await page.evaluate((path) => window.__rivizorudSim!.push!(path), `/support/chat/${threadId}`);
+    await waitForPath(page, `/support/chat/${threadId}`);
+    const shown = page.locator('[data-testid="support-screen"]:visible');
+    await shown.locator('[data-sender="bot"]').first().waitFor({ state: "visible" });
+    const asked = await page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/support.php", "GET").map((entry) => entry.query));
+    expect(asked.some((query) => query.includes(`thread_id=${threadId}`))).toBe(true);
+
+    await page.evaluate((path) => window.__rivizorudSim!.push!(path), `/support/chat/${BigInt(threadId) + 1000n}`);
+    await page.getByText("تعذر العثور على محادثة الدعم في حسابك. أعد فتح الدعم.").waitFor({ state: "visible" });
+    await settled(page);
+    await shot(page, "support_thread_not_found");
   });
 
   it("opens the chat from a local deposit request with its message in the field", async () => {

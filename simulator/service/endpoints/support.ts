@@ -240,6 +240,8 @@ export interface SupportDemoScript {
   staffSays(body: string, email?: string): string;
   /** The bodies of the customer's stored messages, oldest first. */
   bodies(email?: string): string[];
+  /** The id of the account's thread as decimal text, or null before it has one. */
+  threadId(email?: string): string | null;
   /** The stored pictures of the account's thread: their size in pixels and bytes. */
   pictures(email?: string): { width: number; height: number; bytes: number }[];
 }
@@ -251,6 +253,9 @@ function demoScript(sim: SimService): SupportDemoScript {
     return account;
   };
   return {
+    threadId(email = "demo@rivizorud.example") {
+      return threadOfAccount(sim, accountOf(email).id)?.id.toString() ?? null;
+    },
     pictures(email = "demo@rivizorud.example") {
       const thread = threadOfAccount(sim, accountOf(email).id);
       return (thread?.messages ?? []).flatMap((message) =>
