@@ -8,6 +8,7 @@ const phone = phoneForEachTest();
 
 interface SupportScript {
   threadId(): string | null;
+  staffTypes(seconds: number): void;
   bodies(): string[];
   pictures(): { width: number; height: number; bytes: number }[];
   staffSays(body: string): string;
@@ -155,6 +156,9 @@ describe("support chat", () => {
     expect(await links.getAttribute("data-link")).toBe("https://help.rivizorud.example/deposits");
     await settled(page);
     await shot(page, "support_staff_link");
+
+    await supportScript(page, (script) => script.staffTypes(30));
+    await expect.poll(() => page.getByTestId("support-real-typing").textContent(), { timeout: 15_000 }).toBe("موظف الدعم يكتب…");
 
     await links.click();
     await page.getByTestId("support-link-sheet").waitFor({ state: "visible" });

@@ -126,7 +126,10 @@ function openThread(sim: SimService, accountId: bigint): SimSupportThread {
   return thread;
 }
 
+const HANDOFF = /موظف|فريق الدعم|شخص/;
+
 function botAnswer(to: string): string {
+  if (HANDOFF.test(to)) return "حوّلنا محادثتك إلى فريق الدعم، وسيرد عليك أحد الموظفين هنا قريبًا.";
   if (/إيداع|ايداع/.test(to)) return "استلمنا طلب الإيداع. سيؤكد فريق الدعم التوفر والتعليمات هنا قبل أي تحويل؛ لا ترسل أي مبلغ قبل ذلك.";
   if (to === "") return "وصلتنا الصورة، شكرًا لك. سيراجعها فريق الدعم ويرد عليك هنا.";
   return "شكرًا لرسالتك. سجلنا طلبك، وسيتابع معك فريق الدعم في هذه المحادثة.";
@@ -139,6 +142,11 @@ function advance(sim: SimService, thread: SimSupportThread): void {
   thread.botDue = null;
   thread.typing = null;
   addSupportMessage(sim, thread, "bot", botAnswer(due.to));
+  if (HANDOFF.test(due.to)) {
+    thread.status = "waiting_human";
+    thread.summary = "طلب العميل التحدث مع فريق الدعم.";
+    touch(sim, thread);
+  }
 }
 
 /** The customer wrote: the assistant starts typing and answers a moment later. */
@@ -238,6 +246,8 @@ function requireKey(value: unknown): string {
 export interface SupportDemoScript {
   /** A member of the support team takes the account's thread and writes `body`. */
   staffSays(body: string, email?: string): string;
+  /** A member of the support team types for `seconds` seconds. */
+  staffTypes(seconds: number, email?: string): void;
   /** The bodies of the customer's stored messages, oldest first. */
   bodies(email?: string): string[];
   /** The id of the account's thread as decimal text, or null before it has one. */
@@ -253,6 +263,11 @@ function demoScript(sim: SimService): SupportDemoScript {
     return account;
   };
   return {
+    staffTypes(seconds, email = "demo@rivizorud.example") {
+      const thread = openThread(sim, accountOf(email).id);
+      thread.typing = { sender: "admin", untilAt: sim.now() + seconds * 1000 };
+      touch(sim, thread);
+    },
     threadId(email = "demo@rivizorud.example") {
       return threadOfAccount(sim, accountOf(email).id)?.id.toString() ?? null;
     },

@@ -18,6 +18,7 @@ import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
 import { KavelErrorNotice } from "@core/widgets/kavel_error_notice";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { RefreshIcon, SendIcon } from "@core/widgets/kavel_icons";
+import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { animationFrames } from "@platform/animation_frames";
 import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
 import { LocalDepositSupportRequest } from "@features/deposit";
@@ -39,6 +40,11 @@ export interface SupportScreenProps {
   readonly request: string | null;
   /** Open this thread instead of the account's current one. */
   readonly threadId: bigint | null;
+}
+
+/** Figures and Latin codes inside an Arabic line keep their own order ("2000", "(رمز الخدمة: x)"). */
+export function isolateRuns(text: string): string {
+  return text.replace(/[0-9]+|[A-Za-z][A-Za-z0-9_./-]*/g, (run) => ltrIsolate(run));
 }
 
 /** The prepared message of the deposit request in the query of "/support", or null. */
@@ -172,7 +178,7 @@ function Header({ s }: { s: SupportChatState }) {
           {T.brand}
         </Typography>
         <Typography data-testid="support-status" sx={{ m: 0, fontSize: 13, color: glassColors.muted }}>
-          {supportStatusLine(s.thread)}
+          {isolateRuns(supportStatusLine(s.thread))}
         </Typography>
       </Box>
     </Box>
@@ -188,7 +194,7 @@ function Composer({ s, controller }: { s: SupportChatState; controller: SupportC
       {s.error !== null && (
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }} data-testid="support-error">
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <KavelErrorNotice message={s.error} announce={false} />
+            <KavelErrorNotice message={isolateRuns(s.error)} announce={false} />
           </Box>
           <Button
             data-testid="support-retry"
@@ -213,7 +219,7 @@ function Composer({ s, controller }: { s: SupportChatState; controller: SupportC
       )}
       {s.pictureError !== null && (
         <Typography data-testid="support-picture-error" role="status" sx={{ m: 0, fontSize: 13, color: "#FFC46B", lineHeight: 1.6 }}>
-          {s.pictureError}
+          {isolateRuns(s.pictureError)}
         </Typography>
       )}
       {s.preview !== null && s.resumed ? (
@@ -382,7 +388,7 @@ export function SupportScreen(props: SupportScreenProps) {
         </Box>
         {s.sessionChanged ? (
           <Box sx={{ p: "10px 14px" }} data-testid="support-error">
-            <KavelErrorNotice message={s.error ?? T.sessionChanged} announce={false} />
+            <KavelErrorNotice message={isolateRuns(s.error ?? T.sessionChanged)} announce={false} />
           </Box>
         ) : (
           <Composer s={s} controller={controller} />
