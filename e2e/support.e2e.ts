@@ -170,6 +170,14 @@ describe("support chat", () => {
       .poll(() => page.evaluate(() => window.__rivizorudSim!.host.opened.map((entry) => `${entry.method} ${entry.url}`)))
       .toEqual(["openSupportLink https://help.rivizorud.example/deposits"]);
     await waitForPath(page, "/support");
+
+    // a host that could not open it: the customer is told, nothing else changes
+    await page.evaluate(() => void window.__rivizorudSim!.host.on("links", "openSupportLink", false));
+    await links.click();
+    await page.getByTestId("support-link-open").click();
+    await page.getByText("تعذر فتح الرابط. يمكنك نسخه وفتحه في المتصفح.").waitFor({ state: "visible" });
+    await settled(page);
+    await shot(page, "support_link_failed");
   });
 
   it("opens a conversation by its thread id, as a notification leads there, and refuses a thread of another account", async () => {

@@ -28,7 +28,7 @@ function scripted() {
   };
   const service = {
     snapshot: vi.fn(async () => SupportReply.parse({ ...replyJson(), threads: [threadJson()] }, { userId: USER_ID, snapshot: true })),
-    create: vi.fn(async () => next(threads)),
+    create: vi.fn(async (..._args: unknown[]) => next(threads)),
     thread: vi.fn(async (_pin: unknown, ...args: unknown[]) => {
       calls.push({ op: "thread", args });
       return next(threads);
@@ -132,6 +132,23 @@ describe("merging replies", () => {
     } else {
       expect(held.body).toBe(expected);
     }
+  });
+
+  it("creates a missing thread with one key, and repeats that key after a failed creation", async () => {
+    const h = harness();
+    h.service.snapshot.mockResolvedValue(SupportReply.parse({ ...replyJson(), threads: [] }, { userId: USER_ID, snapshot: true }));
+    h.service.create.mockRejectedValueOnce(new Error("lost"));
+    h.threads.push(reply());
+    void h.controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await flush();
+    expect(h.controller.state.error).toBe("تعذر الاتصال بالدعم الآن. أعد الاتصال للمحاولة.");
+    await h.controller.connect();
+    const keys = h.service.create.mock.calls.map((call) => (call as unknown[])[1]);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[0]).toMatch(/^[0-9a-f]{48}$/);
+    expect(h.controller.state.thread).not.toBeNull();
   });
 
   it("fills the input with a deposit request and never lets a saved draft replace it", async () => {
