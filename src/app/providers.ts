@@ -59,3 +59,4 @@ export { kavelPushProvider } from "@features/push";
 export { invoiceCompanionNavigationProvider, pendingDepositProvider } from "@features/deposit";
 export { statementExportServiceProvider, statementPdfExportProvider } from "@features/statement";
 export { esimWalletRefreshProvider } from "@features/stores/esim/esim_providers";
+export { supportImagePickerProvider, supportMediaServiceProvider, supportServiceProvider } from "@features/support/support_providers";

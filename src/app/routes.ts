@@ -33,7 +33,7 @@ import { legalRoutes } from "@features/legal/legal_routes";
 import { profileRoutes } from "@features/profile/profile_routes";
 import { registerRoutes } from "@features/register/register_routes";
 import { SUPPORT_CHAT_ROUTE, supportPaths } from "@features/support/support_paths";
-import { supportRoutes } from "@features/support/support_routes";
+import { supportChatRoutes, supportConversationPage, supportRoutes } from "@features/support/support_routes";
 import { transferSearchRoutes } from "@features/transfer_search/transfer_search_routes";
 import { withdrawRoutes } from "@features/withdraw/withdraw_routes";
 import { officeTransferRoutes } from "@features/office_transfer/office_transfer_routes";
@@ -81,7 +81,30 @@ export function frameRoutes(supportConversation: SupportConversationPage = conve
 
 /** Every row of the application: the frame's own, then the features' lists. */
 export function appRouteDefinitions(): readonly RouteDefinition[] {
-  return [...frameRoutes(), ...supportRoutes, ...shellRoutes, ...loginRoutes, ...securityRoutes, ...profileRoutes, ...legalRoutes, ...emailEntryRoutes, ...onboardingRoutes, ...registerRoutes, ...withdrawRoutes, ...officeTransferRoutes, ...sendRoutes, ...receiveRoutes, ...activityRoutes, ...transferSearchRoutes, ...globalTransferRoutes, ...officeReceiptDemoRoutes, ...statementRoutes, ...depositRoutes, ...esimRoutes];
+  return [
+    ...frameRoutes(supportConversationPage),
+    ...supportRoutes,
+    ...supportChatRoutes,
+    ...shellRoutes,
+    ...loginRoutes,
+    ...securityRoutes,
+    ...profileRoutes,
+    ...legalRoutes,
+    ...emailEntryRoutes,
+    ...onboardingRoutes,
+    ...registerRoutes,
+    ...withdrawRoutes,
+    ...officeTransferRoutes,
+    ...sendRoutes,
+    ...receiveRoutes,
+    ...activityRoutes,
+    ...transferSearchRoutes,
+    ...globalTransferRoutes,
+    ...officeReceiptDemoRoutes,
+    ...statementRoutes,
+    ...depositRoutes,
+    ...esimRoutes,
+  ];
 }
 
 /** The route table; a location that matches no row gets the router's default page. */

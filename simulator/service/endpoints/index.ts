@@ -22,6 +22,8 @@ import * as register from "./register";
 import * as remittance from "./remittance";
 import * as snapshot from "./snapshot";
 import * as statementEmail from "./statement_email";
+import * as support from "./support";
+import * as supportMedia from "./support_media";
 import * as transfers from "./transfers";
 import * as withdraw from "./withdraw";
 import * as fundsDeposit from "./funds_deposit";
@@ -53,6 +55,8 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   directDeposit,
   fundsDeposit,
   esim,
+  support,
+  supportMedia,
 ];
 
 /** The handlers of all endpoint modules over one service. */

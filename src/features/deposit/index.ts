@@ -8,3 +8,4 @@ export type { PendingDeposit } from "./pending_deposit";
 export { openFundsTracking } from "./funds_tracking_opener";
 export type { FundsTrackingRequest } from "./funds_tracking_controller";
 export { readUsdtInvoiceStatus, type UsdtInvoiceStatus } from "./usdt_invoice_protocol";
+export { LocalDepositSupportRequest } from "./electronic_deposit_countries";

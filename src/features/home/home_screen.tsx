@@ -23,6 +23,7 @@ import { openActivityDetails, preloadActivityScreen } from "@features/activity";
 import { ProfilePaths } from "@features/profile";
 import { preloadReceiptSheet } from "@features/receipts";
 import { ShellPaths } from "@features/shell";
+import { SupportGlowButton } from "@features/support";
 import { preloadWithdrawScreens } from "@features/withdraw";
 import { whenIdle } from "@platform/idle_callbacks";
 import { ActivityMerchantLogo } from "./activity_merchant_logo";
@@ -291,7 +292,7 @@ function BalanceBlock({
         {HomeTexts.totalCaption}
       </Typography>
       <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
-        <SupportGlowButton onOpen={() => onPush(HomeDestinations.support)} />
+        <SupportGlowButton onTap={() => onPush(HomeDestinations.support)} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <Money units={view.total} hidden={hidden} size={40} testId="home-total" />
         </div>
@@ -377,31 +378,6 @@ function BalanceDetail({ caption, units, hidden, testId }: { caption: string; un
       </Typography>
       <Money units={units} hidden={hidden} size={15} />
     </div>
-  );
-}
-
-function SupportGlowButton({ onOpen }: { onOpen: () => void }) {
-  return (
-    <KavelTooltip title={HomeTexts.support}>
-      <IconButton
-        aria-label={HomeTexts.support}
-        data-testid="home-support"
-        onClick={onOpen}
-        sx={{
-          ...iconButtonSx,
-          background: "radial-gradient(circle, rgba(255, 101, 0, 0.35) 0%, rgba(255, 101, 0, 0.08) 60%, transparent 72%)",
-        }}
-      >
-        <svg aria-hidden="true" width={24} height={24} viewBox="0 0 24 24">
-          <g fill="none" stroke={ORANGE} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round">
-            <path d="M4.5 13V11a7.5 7.5 0 0 1 15 0v2" />
-            <rect x={3.5} y={12.5} width={4} height={6} rx={1.6} />
-            <rect x={16.5} y={12.5} width={4} height={6} rx={1.6} />
-            <path d="M18.5 18.5c0 1.4-1.6 2.5-4.5 2.5" />
-          </g>
-        </svg>
-      </IconButton>
-    </KavelTooltip>
   );
 }
 
