@@ -19,11 +19,13 @@ export interface DepositPageProps {
   actions?: ReactNode;
   onBack?: () => void;
   backEnabled?: boolean;
+  /** Whether the bottom bar may leave the page now. */
+  navAllowed?: () => boolean;
   children: ReactNode;
 }
 
 /** A deposit page: the app bar with Back, a scrolling body at most 480 px wide and the deposit bar item. */
-export function DepositPage({ title, subtitle, testId, actions, onBack, backEnabled, children }: DepositPageProps) {
+export function DepositPage({ title, subtitle, testId, actions, onBack, backEnabled, navAllowed, children }: DepositPageProps) {
   return (
     <Box sx={{ height: "100%", minHeight: "100%", display: "flex", flexDirection: "column" }} data-testid={testId}>
       <AppBar position="static">
@@ -43,7 +45,7 @@ export function DepositPage({ title, subtitle, testId, actions, onBack, backEnab
           {children}
         </Box>
       </Box>
-      <KavelSecondaryBottomNav index={DEPOSIT_BAR_INDEX} />
+      <KavelSecondaryBottomNav index={DEPOSIT_BAR_INDEX} {...(navAllowed === undefined ? {} : { allowed: navAllowed })} />
     </Box>
   );
 }
