@@ -116,10 +116,16 @@ export function readGlobalOverview(service: GlobalDepositService, reply: JsonObj
   return { policy, recipient, invoices, activeInvoice, activeDeposit, ready: reply["ready"] === true };
 }
 
+/** Figures inside an Arabic sentence keep their own order. */
+export function isolateFigures(text: string): string {
+  return text.replace(/\d[\d.,:]*/g, (figure) => ltrIsolate(figure));
+}
+
 /** The review note: the daily limit when enforced, the policy's own invoice maximum, the rules. */
 export function globalWarning(policy: GlobalDepositPolicy): string {
+  const [before, after] = T.warnMiddle.split("10000 USDT") as [string, string];
   const maximum = ltrIsolate(`${displayGlobalAmount(policy.maxAssetAmount)} USDT`);
-  return (policy.dailyLimitEnforced ? T.warnDaily : "") + T.warnMiddle.replace("10000 USDT", maximum) + T.warnTail;
+  return isolateFigures(policy.dailyLimitEnforced ? T.warnDaily : "") + isolateFigures(before) + maximum + isolateFigures(after) + isolateFigures(T.warnTail);
 }
 
 /** The review rows of a quote. */

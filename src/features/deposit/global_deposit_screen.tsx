@@ -27,7 +27,7 @@ import { globalInvoiceLinks } from "@platform/global_invoice_links";
 import { DepositPage } from "./deposit_page";
 import { DepositPaths, receiveUsdtPath } from "./deposit_paths";
 import { ElectronicDepositScreen } from "./electronic_deposit_screen";
-import { GlobalDepositController, displayGlobalAmount, type GlobalDepositState } from "./global_deposit_controller";
+import { GlobalDepositController, displayGlobalAmount, isolateFigures, type GlobalDepositState } from "./global_deposit_controller";
 import { globalInvoiceSeenProvider } from "./global_deposit_providers";
 import type { GlobalDepositInvoice, GlobalDepositPolicy } from "./global_deposit_models";
 import type { GlobalDepositDependencies, GlobalDepositService } from "./global_deposit_service";
@@ -47,13 +47,13 @@ function toneColor(tone: Tone): string {
   return tone === "error" ? glassColors.error : tone === "success" ? GREEN : glassColors.accent;
 }
 
-export function GlobalNotice({ tone = "default", children, testId }: { tone?: Tone; children: ReactNode; testId?: string }) {
+export function GlobalNotice({ tone = "default", children, testId }: { tone?: Tone; children: string; testId?: string }) {
   const Icon = tone === "error" ? ErrorOutlineIcon : tone === "success" ? CheckCircleOutlineIcon : InfoOutlineIcon;
   return (
     <SurfaceCard padding={12} radius={16} role={tone === "error" ? "alert" : undefined} data-testid={testId}>
       <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
         <Icon aria-hidden="true" sx={{ color: toneColor(tone), fontSize: 20, flexShrink: 0 }} />
-        <Typography sx={{ m: 0, fontSize: 12, lineHeight: 1.7, color: glassColors.text }}>{children}</Typography>
+        <Typography sx={{ m: 0, fontSize: 12, lineHeight: 1.7, color: glassColors.text }}>{isolateFigures(children)}</Typography>
       </Box>
     </SurfaceCard>
   );
@@ -163,7 +163,7 @@ function GlobalQuota({ policy }: { policy: GlobalDepositPolicy }) {
   if (!policy.dailyLimitEnforced) {
     return (
       <SurfaceCard padding={14} data-testid="global-quota">
-        <Typography sx={{ m: 0, fontSize: 12, lineHeight: 1.7, color: glassColors.text }}>{T.warnTail}</Typography>
+        <Typography sx={{ m: 0, fontSize: 12, lineHeight: 1.7, color: glassColors.text }}>{isolateFigures(T.warnTail)}</Typography>
       </SurfaceCard>
     );
   }
@@ -172,7 +172,7 @@ function GlobalQuota({ policy }: { policy: GlobalDepositPolicy }) {
     <SurfaceCard padding={14} data-testid="global-quota">
       <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
         <Box>
-          <Typography sx={{ m: 0, fontSize: 14, fontWeight: 800, color: glassColors.text }}>{T.quotaTitle}</Typography>
+          <Typography sx={{ m: 0, fontSize: 14, fontWeight: 800, color: glassColors.text }}>{isolateFigures(T.quotaTitle)}</Typography>
           <Typography sx={{ m: 0, fontSize: 12, color: glassColors.muted }}>
             {T.quotaLeft + ltrIsolate(String(left)) + " " + (left === 1 ? T.quotaOne : T.quotaMany) + T.quotaToday}
           </Typography>

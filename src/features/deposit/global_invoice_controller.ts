@@ -5,6 +5,7 @@ import type { LifecycleState } from "@platform/lifecycle";
 import type { GlobalInvoiceLinks } from "@platform/global_invoice_links";
 import { Stopwatch, isGlobalPaymentLink, systemElapsedClock, type ElapsedClock, type GlobalDepositInvoice } from "./global_deposit_models";
 import type { GlobalDepositService } from "./global_deposit_service";
+import { isolateFigures } from "./global_deposit_controller";
 import { GlobalDepositTexts as T } from "./global_deposit_texts";
 
 export interface GlobalInvoiceState {
@@ -212,7 +213,7 @@ export class GlobalInvoiceController extends ScreenController<GlobalInvoiceState
     const s = this.state;
     const service = this._effects.service;
     if (s.busy || !s.sessionOk || !service.current() || (s.invoice.status !== "waiting" && s.invoice.status !== "preparing")) return;
-    const text = T.cancelText + (this._effects.dailyLimitEnforced === true ? T.cancelDaily : "") + T.warnTail;
+    const text = isolateFigures(T.cancelText + (this._effects.dailyLimitEnforced === true ? T.cancelDaily : "") + T.warnTail);
     const yes = await this._effects.confirmCancel(T.cancelTitle, text, T.keepInvoice, T.closeInvoice);
     if (!yes || !this.live || !this.state.sessionOk || !service.current()) return;
     this.set({ busy: true });
