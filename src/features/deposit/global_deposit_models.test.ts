@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "@core/network/json";
+import type { JsonObject, JsonValue } from "@core/network/json";
 import { formatErrorCode } from "@test/failure_of";
 import {
   GlobalAmountTexts,
@@ -113,7 +113,7 @@ describe("global amounts and descriptions", () => {
 });
 
 describe("the global invoice reader", () => {
-  it.each<[string, JsonObject, string | null]>([
+  it.each<[string, Record<string, JsonValue | undefined>, string | null]>([
     ["a valid waiting invoice", {}, null],
     ["a fee off by one unit", { kavel_fee: "1.500001", asset_amount: "101.500001" }, "invalid_global_invoice"],
     ["net and fee that do not add up", { asset_amount: "101.400000" }, "invalid_global_invoice"],
@@ -132,8 +132,11 @@ describe("the global invoice reader", () => {
     ["a link to another path", { payment_url: `https://${HOST}/pay.php?t=${"b".repeat(40)}` }, "invalid_global_payment_link"],
     ["a link to another host", { payment_url: `https://evil.example/global-deposit.php?t=${"b".repeat(40)}` }, "invalid_global_payment_link"],
   ])("%s", (_name, changes, code) => {
-    const json = invoiceJson(changes);
-    for (const [key, value] of Object.entries(changes)) if (value === undefined) delete json[key];
+    const json = invoiceJson();
+    for (const [key, value] of Object.entries(changes)) {
+      if (value === undefined) delete json[key];
+      else json[key] = value;
+    }
     expect(formatErrorCode(() => GlobalDepositInvoice.fromJson(json, new HandClock(), HOST))).toBe(code);
   });
 
