@@ -34,6 +34,7 @@ import type { GlobalDepositDependencies, GlobalDepositService } from "./global_d
 import { GlobalDepositTexts as T } from "./global_deposit_texts";
 import { GlobalGateController, type GlobalGateState } from "./global_gate_controller";
 import { GlobalInvoiceController, type GlobalInvoiceState } from "./global_invoice_controller";
+import { isGlobalInvoicePageExtra, openGlobalInvoicePage } from "./global_invoice_page";
 
 const GREEN = "#62D9AA";
 const QR_SIZE = 180;
@@ -238,15 +239,13 @@ export function GlobalDepositScreen({ reference }: { reference: string | null })
         review: async (title, note, rows, confirmation) => (await showTransactionReview(modals, note, rows, title, confirmation)) === true,
         openInvoice: async (service, invoice, dailyLimitEnforced) => {
           const seen = container.read(globalInvoiceSeenProvider);
-          await navigator.push(DepositPaths.globalInvoice, {
-            extra: {
-              service,
-              invoice,
-              dailyLimitEnforced,
-              onInvoice: (copy: GlobalDepositInvoice) => {
-                if (service.current()) seen(copy, service.account, service.generation);
-              },
-            } satisfies GlobalInvoicePageExtra,
+          await openGlobalInvoicePage(navigator, {
+            service,
+            invoice,
+            dailyLimitEnforced,
+            onInvoice: (copy: GlobalDepositInvoice) => {
+              if (service.current()) seen(copy, service.account, service.generation);
+            },
           });
         },
         stepShown: () => {
@@ -421,21 +420,10 @@ export function GlobalDepositScreen({ reference }: { reference: string | null })
 
 /* ------------------------------------------------------------ invoice page */
 
-export interface GlobalInvoicePageExtra {
-  readonly service: GlobalDepositService;
-  readonly invoice: GlobalDepositInvoice;
-  readonly dailyLimitEnforced: boolean | null;
-  readonly onInvoice: (invoice: GlobalDepositInvoice) => void;
-}
-
-function isInvoiceExtra(extra: unknown): extra is GlobalInvoicePageExtra {
-  return typeof extra === "object" && extra !== null && "service" in extra && "invoice" in extra && "onInvoice" in extra;
-}
-
 /** The invoice page pushed by the global deposit page; without its values, nothing to show. */
 export function GlobalInvoicePage({ extra }: { extra: unknown }) {
   const navigator = useNavigator();
-  if (!isInvoiceExtra(extra)) {
+  if (!isGlobalInvoicePageExtra(extra)) {
     return (
       <DepositPage title={T.invoiceTitle} testId="global-invoice-missing">
         <GlobalNotice tone="error">{T.generalFailure}</GlobalNotice>

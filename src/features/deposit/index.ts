@@ -5,3 +5,10 @@ export { depositReplyDetails } from "./deposit_reply_details";
 export { InvoiceCompanion, invoiceCompanionNavigationProvider, type InvoiceCompanionNavigation } from "./invoice_companion";
 export { pendingDepositProvider } from "./deposit_providers";
 export type { PendingDeposit } from "./pending_deposit";
+// Global deposits: the session-bound service (an invoice read by reference with `status`, by its
+// create key with `lookUp`), the invoice model, the opener of the invoice page and the report of
+// every invoice the pages show.
+export { GlobalDepositService, GlobalRecordUnreadable, type GlobalDepositDependencies } from "./global_deposit_service";
+export { GlobalDepositInvoice, isGlobalPaymentLink } from "./global_deposit_models";
+export { openGlobalInvoicePage, type GlobalInvoicePageExtra } from "./global_invoice_page";
+export { globalInvoiceSeenProvider, type GlobalInvoiceSeen } from "./global_deposit_providers";
