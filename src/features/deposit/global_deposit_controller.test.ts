@@ -209,6 +209,34 @@ describe("the global deposit page", () => {
     expect(controller.state).toMatchObject({ sessionMoved: true, message: T.sessionMoved, policy: null, amount: "" });
   });
 
+  it("a session change while the create is in flight drops its reply; the next session sees the invoice, not a second one", async () => {
+    let signInAgain: () => Promise<unknown> = async () => undefined;
+    const s = await page({
+      api: (api) => ({
+        getForSession: (...args) => api.getForSession(...args),
+        postForSession: async (...args) => {
+          const reply = await api.postForSession(...args);
+          await signInAgain();
+          return reply;
+        },
+      }),
+    });
+    signInAgain = () => s.app.signIn("hala@rivizorud.example", "Hala-Wallet-2026");
+    const controller = s.open();
+    await fill(controller);
+    await controller.create();
+    expect(s.opened).toEqual([]);
+    expect(controller.state.sessionMoved).toBe(true);
+    signInAgain = async () => undefined;
+
+    const next = s.open();
+    await ready(next);
+    expect(next.state.pending).toBeNull();
+    expect(next.state.activeInvoice?.reference).toBe(s.invoices()[0]!.reference);
+    expect(next.canStart).toBe(false);
+    expect(s.invoices()).toHaveLength(1);
+  });
+
   it("treats only its own unreadable record as unreadable: nothing is wiped and nothing new starts", async () => {
     const storage = new MemorySecureStorage();
     const s = await page({ storage });
