@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { openPath, restartApp, shot, signedInPhone } from "./app";
+import { ledgerKeys, openPath, restartApp, shot, signedInPhone } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -59,6 +59,9 @@ describe("global deposits", () => {
     await page.getByTestId("global-cancel-confirm").click();
     await page.getByTestId("global-deposit").waitFor({ state: "visible" });
     await expect.poll(async () => (await serviceInvoices(page)).map((item) => item.status)).toEqual(["expired"]);
+    // back at the first step, the closed invoice listed as lapsed
+    await page.locator("[data-testid=global-deposit] [data-testid^=global-invoice-GI-]").getByText("الفاتورة منتهية — لا تدفع").waitFor({ state: "visible" });
+    await page.getByTestId("global-next-amount").waitFor({ state: "visible" });
     await shot(page, "global_deposit_after_cancel");
   });
 
@@ -76,6 +79,8 @@ describe("global deposits", () => {
     await page.locator("[data-testid=global-refresh]:visible").click();
     await expect.poll(() => page.locator("[data-testid=global-invoice-state]:visible").textContent()).toBe("اكتمل الإيداع");
     await shot(page, "electronic_gate_paid");
+    // credited once, through the ledger
+    expect(await ledgerKeys(page, "global_deposit")).toHaveLength(1);
     await expect.poll(() => page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/global-deposit.php", "POST").length)).toBe(1);
   });
 
@@ -85,6 +90,7 @@ describe("global deposits", () => {
     await page.evaluate(() => window.__rivizorudSim!.sim.faults.set("reply_lost_after_commit", { path: "/v1/global-deposit.php", method: "POST" }));
     await createInvoice(page, "40", "");
     await page.getByText("نتيجة إنشاء الفاتورة قيد التحقق. أعد متابعة الطلب نفسه؛ لا تنشئ طلبًا آخر.").waitFor({ state: "visible" });
+    await page.getByTestId("transaction-review").waitFor({ state: "detached" });
     await shot(page, "global_deposit_held");
     await restartApp(page);
     await openPath(page, "/receive/usdt");

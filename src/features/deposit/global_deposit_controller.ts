@@ -314,7 +314,8 @@ export class GlobalDepositController extends ScreenController<GlobalDepositState
       if (!this._same(service)) return;
       switch (outcome.kind) {
         case "proven":
-          this.set({ pending: null });
+          // the form is spent: a second invoice starts from the first step
+          this.set({ pending: null, amount: "", description: "", step: 0 });
           void this._open(outcome.result);
           break;
         case "held":

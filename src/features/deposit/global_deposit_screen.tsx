@@ -370,9 +370,7 @@ export function GlobalDepositScreen({ reference }: { reference: string | null })
       title={T.appBar}
       testId="global-deposit"
       backEnabled={!state.creating}
-      onBack={() => {
-        if (!controller.back()) navigator.pop();
-      }}
+      {...(state.step === 1 || state.creating ? { onBack: () => void controller.back() } : {})}
       navAllowed={() => !controller.state.creating}
     >
       <Box ref={top} {...pull} sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
