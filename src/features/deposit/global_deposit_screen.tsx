@@ -12,6 +12,7 @@ import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, useContainer, useProvider } from "@core/providers";
 import { keyedRecordStorageProvider, sessionSourceProvider } from "@core/security/security_providers";
 import { glassColors } from "@core/theme/app_theme";
+import type { AmountFieldController } from "@core/utils/amount_field";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { AmountMaxButton } from "@core/widgets/amount_max_button";
 import { CheckCircleOutlineIcon, CheckGlyph, ErrorOutlineIcon, HourglassEmptyIcon, InfoOutlineIcon, ReceiptLongIcon, RefreshIcon, TimerOutlineIcon } from "@core/widgets/kavel_icons";
@@ -256,6 +257,7 @@ export function GlobalDepositScreen({ reference }: { reference: string | null })
       }),
   );
   useBackHandler(() => controller.back());
+  const amountField: AmountFieldController = { setText: (text) => controller.setAmount(text) };
   const pull = usePullToRefresh(() => controller.refresh());
   const policy = state.policy;
   const canStart = controller.canStart;
@@ -295,7 +297,7 @@ export function GlobalDepositScreen({ reference }: { reference: string | null })
             onChange={(event) => controller.setAmount(event.target.value)}
             slotProps={{ htmlInput: { inputMode: "decimal", dir: "ltr", "aria-label": T.howMuch, "data-testid": "global-amount" } }}
           />
-          <AmountMaxButton controller={{ setText: (text: string) => controller.setAmount(text) } as never} maximum={policy?.maximum ?? null} enabled={canStart} invoice />
+          <AmountMaxButton controller={amountField} maximum={policy?.maximum ?? null} enabled={canStart} invoice />
         </Box>
         <Typography sx={{ m: 0, mt: 1, fontSize: 11, color: glassColors.muted }}>{T.feeHint}</Typography>
         <Box sx={{ mt: 1 }}>
