@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import type { SimService } from "@simulator/service/sim_service";
 import type { SimHost } from "@simulator/host/sim_host";
 import { simOutbox, type SimOutbox } from "@simulator/service/state/outbox";
+import { UsdtInvoiceSwitch } from "./usdt_invoice_switch";
 
 // A slim tab at the very left edge, half-way down: it stays inside the side margin every page
 // keeps, so it hides no content, and it is clear of page headers and of the bottom bar.
@@ -71,7 +72,7 @@ function CaptureSwitch({ host }: { host: SimHost }) {
   );
 }
 
-function OutboxPanel({ outbox, host }: { outbox: SimOutbox; host: SimHost }) {
+function OutboxPanel({ outbox, host, sim }: { outbox: SimOutbox; host: SimHost; sim: SimService }) {
   const [open, setOpen] = useState(false);
   const mails = useSyncExternalStore(outbox.subscribe, () => outbox.list().length);
   const list = outbox.list().slice().reverse();
@@ -83,6 +84,7 @@ function OutboxPanel({ outbox, host }: { outbox: SimOutbox; host: SimHost }) {
       {open ? (
         <section style={PANEL_STYLE} data-testid="dev-outbox-panel" aria-label={OUTBOX_TITLE}>
           <CaptureSwitch host={host} />
+          <UsdtInvoiceSwitch sim={sim} />
           <strong>{OUTBOX_TITLE}: رسائل أرسلتها الخدمة المحاكاة</strong>
           {list.length === 0 ? <p>لا توجد رسائل بعد.</p> : null}
           {list.map((mail) => (
@@ -124,7 +126,7 @@ export function mountDevOutboxPanel(sim: SimService, host: SimHost): () => void 
   element.setAttribute("data-dev-outbox-root", "");
   document.body.appendChild(element);
   const root = createRoot(element);
-  root.render(<OutboxPanel outbox={simOutbox(sim)} host={host} />);
+  root.render(<OutboxPanel outbox={simOutbox(sim)} host={host} sim={sim} />);
   return () => {
     root.unmount();
     element.remove();

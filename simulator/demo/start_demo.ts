@@ -13,6 +13,7 @@ import { simOutbox } from "@simulator/service/state/outbox";
 import { homeDemoScript } from "@simulator/service/endpoints/snapshot";
 import { payOpenGlobalInvoice } from "@simulator/service/endpoints/global_deposit";
 import { mountDevOutboxPanel } from "./dev_outbox_panel";
+import { payOpenInvoices } from "@simulator/service/state/usdt_deposits";
 import type { ProviderContainer } from "@core/providers";
 
 export interface DemoStart {
@@ -108,6 +109,8 @@ declare global {
       setBalance?: (units: bigint, email?: string) => void;
       /** Pays the open global invoice of a demo account (the first by default); its reference, or null. */
       payGlobalInvoice?: (email?: string) => string | null;
+      /** The payment of every open USDT invoice arrives; answers their references. */
+      payUsdtInvoices?: () => string[];
     };
   }
 }
@@ -118,6 +121,7 @@ function journeyHooks(sim: SimService, host: SimHost): NonNullable<Window["__riv
     sim,
     host,
     mailLink: (email, destination) => mailLinkFor(sim, email, destination),
+    payUsdtInvoices: () => payOpenInvoices(sim),
     payGlobalInvoice: (email = demoAccounts[0]!.email) => payOpenGlobalInvoice(sim, sim.state.accountByEmail(email)!.id),
   };
 }

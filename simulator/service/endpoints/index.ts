@@ -24,6 +24,7 @@ import * as snapshot from "./snapshot";
 import * as statementEmail from "./statement_email";
 import * as transfers from "./transfers";
 import * as withdraw from "./withdraw";
+import * as fundsDeposit from "./funds_deposit";
 
 /** Every endpoint module of the simulated service; a new area adds its module here. */
 export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHandler[] }> = [
@@ -52,6 +53,7 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   directDeposit,
   // before the funds deposit module: its cancel takes only references of global invoices
   globalDeposit,
+  fundsDeposit,
 ];
 
 /** The handlers of all endpoint modules over one service. */

@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
-import { createTheme, type Theme, type TypographyStyle } from "@mui/material/styles";
+import type { Theme, TypographyStyle } from "@mui/material/styles";
+import createTheme from "@mui/material/styles/createThemeNoVars";
 
 /** The colour roles of the glass look; screens use these names rather than raw values. */
 export const glassColors = {

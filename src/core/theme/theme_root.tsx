@@ -7,7 +7,9 @@ import createCache, { type EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import rtlPlugin from "stylis-plugin-rtl";
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider, createTheme, type Theme } from "@mui/material/styles";
+import type { Theme } from "@mui/material/styles";
+import createTheme from "@mui/material/styles/createThemeNoVars";
+import ThemeProviderNoVars from "@mui/material/styles/ThemeProviderNoVars";
 import { AppTheme } from "./app_theme";
 
 let rtlCache: EmotionCache | null = null;
@@ -41,23 +43,26 @@ export function ThemeRoot({ children, theme }: ThemeRootProps) {
     // A container given as an element instead would be missing on that first commit.
     const container = () => portalHost.current;
     // eslint-disable-next-line react-hooks/refs -- the ref is read by MUI after commit, never during render
-    return createTheme(theme ?? AppTheme.glass(), {
+    const merged = createTheme(theme ?? AppTheme.glass(), {
       components: {
         MuiPopper: { defaultProps: { container } },
         MuiPopover: { defaultProps: { container } },
         MuiModal: { defaultProps: { container } },
       },
     });
+    // A theme without CSS variables says so, as the public provider would, so that no outer
+    // theme's variables are inherited.
+    return { ...merged, vars: null } as unknown as Theme;
   }, [theme]);
   return (
     <CacheProvider value={appRtlCache()}>
-      <ThemeProvider theme={resolved}>
+      <ThemeProviderNoVars theme={resolved}>
         <CssBaseline />
         <div dir="rtl" lang="ar" data-kavel-root="" style={{ minHeight: "100%" }}>
           <div ref={portalHost} data-kavel-portals="" />
           {children}
         </div>
-      </ThemeProvider>
+      </ThemeProviderNoVars>
     </CacheProvider>
   );
 }

@@ -1,5 +1,5 @@
 import { usePullToRefresh } from "@core/widgets/use_pull_to_refresh";
-import { useState, type CSSProperties, type ReactNode } from "react";
+import { memo, useState, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -143,13 +143,13 @@ function RowLogo({ row, title }: { row: ActivityRow; title: string }) {
   );
 }
 
-function ActivityCard({ row, disabled, onTap }: { row: ActivityRow; disabled: boolean; onTap: () => void }) {
+const ActivityCard = memo(function ActivityCard({ row, disabled, onSelect }: { row: ActivityRow; disabled: boolean; onSelect: (row: ActivityRow) => void }) {
   const amount = statementAmount(row);
   const title = activityCardTitle(row);
   return (
     <ButtonBase
       data-testid="activity-card"
-      onClick={onTap}
+      onClick={() => onSelect(row)}
       disabled={disabled}
       sx={CARD_SX}
     >
@@ -191,7 +191,7 @@ function ActivityCard({ row, disabled, onTap }: { row: ActivityRow; disabled: bo
       </SurfaceCard>
     </ButtonBase>
   );
-}
+});
 
 const cellStyle = { padding: "10px 12px", verticalAlign: "middle", fontFamily: appFontFamily, fontSize: 12, color: glassColors.text } as const;
 const headStyle = { ...cellStyle, fontSize: 12, fontWeight: 700, color: GREY, textAlign: "start", whiteSpace: "nowrap" } as const;
@@ -362,6 +362,16 @@ function LoadMoreFooter({ state, onLoadMore }: { state: ActivityState; onLoadMor
   );
 }
 
+function ActivityCards({ rows, disabled, onSelect }: { rows: readonly ActivityRow[]; disabled: boolean; onSelect: (row: ActivityRow) => void }) {
+  return (
+    <div data-testid="activity-cards" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+      {rows.map((row, index) => (
+        <ActivityCard key={index} row={row} disabled={disabled} onSelect={onSelect} />
+      ))}
+    </div>
+  );
+}
+
 function Body({ state, onRetry, onSelect }: { state: ActivityState; onRetry: () => void; onSelect: (row: ActivityRow) => void }): ReactNode {
   const { rows } = state;
   let lead: ReactNode = null;
@@ -380,11 +390,7 @@ function Body({ state, onRetry, onSelect }: { state: ActivityState; onRetry: () 
           {state.tableView ? (
             <ActivityTable rows={rows} onSelect={onSelect} />
           ) : (
-            <div data-testid="activity-cards" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-              {rows.map((row, index) => (
-                <ActivityCard key={index} row={row} disabled={state.openingDetails} onTap={() => onSelect(row)} />
-              ))}
-            </div>
+            <ActivityCards rows={rows} disabled={state.openingDetails} onSelect={onSelect} />
           )}
         </>
       )}
@@ -460,14 +466,17 @@ export function ActivityScreen({ quietReloads }: ActivityScreenProps) {
   useProvider(walletSyncProvider);
   const [controller, state] = useScreenController<ActivityState, ActivityController>(() => createController(container, quietReloads));
 
-  const opener = rowOpener({
-    navigator,
-    modals,
-    clipboard: container.read(platformProvider).clipboard,
-    copied: () => container.read(appFeedbackProvider).copied(),
-    isMounted: () => mounted.current,
+  // One opener and one row callback for the screen's life: the cards are memoised on them.
+  const [select] = useState(() => {
+    const opener = rowOpener({
+      navigator,
+      modals,
+      clipboard: container.read(platformProvider).clipboard,
+      copied: () => container.read(appFeedbackProvider).copied(),
+      isMounted: () => mounted.current,
+    });
+    return (row: ActivityRow) => void controller.details(row, opener);
   });
-  const select = (row: ActivityRow) => void controller.details(row, opener);
   const refresh = () => void controller.refresh();
   const exportStatement = (whatsapp: boolean) => void controller.exportStatement(whatsapp, { navigator, modals });
   const emailStatement = () =>

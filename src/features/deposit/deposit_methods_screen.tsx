@@ -6,11 +6,14 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import tetherMark from "@assets/brand/tether-mark-green.svg";
 import { useModalHost, useNavigator } from "@core/navigation";
+import { useProvider } from "@core/providers";
 import { glassColors } from "@core/theme/app_theme";
-import { ChevronForwardIcon, InfoOutlineIcon, SearchIcon, WalletGlyph } from "@core/widgets/kavel_icons";
+import { ChevronForwardIcon, InfoOutlineIcon, ReceiptLongIcon, SearchIcon, WalletGlyph } from "@core/widgets/kavel_icons";
 import { KavelPageHeader } from "@core/widgets/kavel_ui";
 import { TransactionNotice } from "@features/send";
 import { DepositChoice, DepositPage } from "./deposit_page";
+import { pendingDepositProvider } from "./deposit_providers";
+import { UsdtDepositTexts } from "./usdt_deposit_texts";
 import { useShown } from "./deposit_shown";
 import { DepositPaths } from "./deposit_paths";
 import { DepositTexts as T, NotOpenTexts } from "./deposit_texts";
@@ -60,6 +63,7 @@ export function DepositMethodsScreen() {
   const modals = useModalHost();
   const shown = useShown();
   const [country, setCountry] = useState<ElectronicDepositCountry | null>(null);
+  const pendingDeposit = useProvider(pendingDepositProvider);
   // the choice as of the last tap: a second tap before the re-render must not ask again
   const countryRef = useRef<ElectronicDepositCountry | null>(null);
 
@@ -112,6 +116,17 @@ export function DepositMethodsScreen() {
         subtitle={T.localSubtitle}
         onTap={() => void navigator.push(DepositPaths.electronic)}
       />
+      {pendingDeposit !== null && (
+        <Button
+          variant="outlined"
+          data-testid="deposit-follow-pending"
+          startIcon={<ReceiptLongIcon />}
+          onClick={() => void navigator.push(DepositPaths.usdt)}
+          sx={{ minHeight: 48 }}
+        >
+          {UsdtDepositTexts.followPending}
+        </Button>
+      )}
       <TransactionNotice title={T.hubNoticeTitle} message={T.hubNoticeText} icon={<InfoOutlineIcon />} />
     </DepositPage>
   );

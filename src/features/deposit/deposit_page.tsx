@@ -19,18 +19,24 @@ export interface DepositPageProps {
   actions?: ReactNode;
   onBack?: () => void;
   backEnabled?: boolean;
-  /** Whether the bottom bar may leave the page now. */
+  /** Runs before Back or the bar leaves the page (the draft's flush). */
+  beforeLeave?: () => Promise<void>;
+  /** Whether the bar may leave the page now; absent means always. */
   navAllowed?: () => boolean;
   children: ReactNode;
 }
 
 /** A deposit page: the app bar with Back, a scrolling body at most 480 px wide and the deposit bar item. */
-export function DepositPage({ title, subtitle, testId, actions, onBack, backEnabled, navAllowed, children }: DepositPageProps) {
+export function DepositPage({ title, subtitle, testId, actions, onBack, backEnabled, beforeLeave, navAllowed, children }: DepositPageProps) {
   return (
     <Box sx={{ height: "100%", minHeight: "100%", display: "flex", flexDirection: "column" }} data-testid={testId}>
       <AppBar position="static">
         <Toolbar disableGutters sx={{ gap: 0.5, px: 0.5 }}>
-          <KavelBackButton {...(onBack === undefined ? {} : { onBack })} {...(backEnabled === undefined ? {} : { enabled: backEnabled })} />
+          <KavelBackButton
+            {...(onBack === undefined ? {} : { onBack })}
+            {...(backEnabled === undefined ? {} : { enabled: backEnabled })}
+            {...(beforeLeave === undefined ? {} : { beforeBack: beforeLeave })}
+          />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography component="h1" sx={{ m: 0, fontFamily: appFontFamily, fontSize: 18, fontWeight: 800, color: glassColors.text }}>
               {title}
@@ -45,7 +51,11 @@ export function DepositPage({ title, subtitle, testId, actions, onBack, backEnab
           {children}
         </Box>
       </Box>
-      <KavelSecondaryBottomNav index={DEPOSIT_BAR_INDEX} {...(navAllowed === undefined ? {} : { allowed: navAllowed })} />
+      <KavelSecondaryBottomNav
+        index={DEPOSIT_BAR_INDEX}
+        {...(navAllowed === undefined ? {} : { allowed: navAllowed })}
+        {...(beforeLeave === undefined ? {} : { beforeNavigate: beforeLeave })}
+      />
     </Box>
   );
 }

@@ -17,6 +17,10 @@ export const depositRoutes: RouteDefinition[] = [
     builder: lazyRoute(depositScreens, (module) => createElement(module.DepositNotOpenScreen)),
   },
   {
+    path: DepositPaths.usdt,
+    builder: lazyRoute(() => import("./usdt_deposit_screen"), (module) => createElement(module.UsdtDepositScreen)),
+  },
+  {
     path: DepositPaths.crypto,
     builder: lazyRoute(() => import("./direct_deposit_screen"), (module, _params, query) => createElement(module.DirectDepositScreen, { asset: query.get("asset") })),
     // another asset starts a fresh screen

@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import usdtLogo from "@assets/brand/deposit-usdt.svg";
 import usdcLogo from "@assets/brand/deposit-usdc.svg";
 import btcLogo from "@assets/brand/deposit-btc.svg";
-import { useContainer, platformProvider } from "@core/providers";
+import { useContainer, useProvider, platformProvider } from "@core/providers";
 import { useBackHandler, useNavigator } from "@core/navigation";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { sessionSourceProvider } from "@core/security/security_providers";
@@ -22,6 +22,8 @@ import { CheckCircleOutlineIcon, ChevronDownIcon, ChevronForwardIcon, ContentCop
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { TransactionNotice } from "@features/send";
 import { DepositPage } from "./deposit_page";
+import { pendingDepositProvider } from "./deposit_providers";
+import { UsdtDepositTexts } from "./usdt_deposit_texts";
 import { DepositPaths } from "./deposit_paths";
 import { DepositTexts as T } from "./deposit_texts";
 import { DirectDepositController, type DirectDepositViewState } from "./direct_deposit_controller";
@@ -224,7 +226,20 @@ function Currencies({ s, onSelect }: { s: DirectDepositViewState; onSelect: (ass
         />
       ))}
       <TransactionNotice title={T.ownAddressTitle} message={T.ownAddressText} icon={<ShieldIcon />} />
+      <FollowPendingInvoice />
     </>
+  );
+}
+
+/** Back to the open USDT invoice, while the pending holder has one. */
+function FollowPendingInvoice() {
+  const navigator = useNavigator();
+  const pending = useProvider(pendingDepositProvider);
+  if (pending === null) return null;
+  return (
+    <Button variant="text" data-testid="direct-follow-pending" onClick={() => void navigator.push(DepositPaths.usdt)} sx={{ minHeight: 48, alignSelf: "flex-start" }}>
+      {UsdtDepositTexts.followPrevious}
+    </Button>
   );
 }
 

@@ -5,6 +5,9 @@ export { depositReplyDetails } from "./deposit_reply_details";
 export { InvoiceCompanion, invoiceCompanionNavigationProvider, type InvoiceCompanionNavigation } from "./invoice_companion";
 export { pendingDepositProvider } from "./deposit_providers";
 export type { PendingDeposit } from "./pending_deposit";
+export { openFundsTracking } from "./funds_tracking_opener";
+export type { FundsTrackingRequest } from "./funds_tracking_controller";
+export { readUsdtInvoiceStatus, type UsdtInvoiceStatus } from "./usdt_invoice_protocol";
 // Global deposits: the session-bound service (an invoice read by reference with `status`, by its
 // create key with `lookUp`), the invoice model, the opener of the invoice page and the report of
 // every invoice the pages show.

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { appFontFamily } from "@core/theme/app_theme";
 
 /**
@@ -8,27 +8,20 @@ import { appFontFamily } from "@core/theme/app_theme";
 export function FitLine({ children, style, align = "start" }: { children: ReactNode; style?: CSSProperties; align?: "start" | "end" | "center" }) {
   const box = useRef<HTMLDivElement | null>(null);
   const line = useRef<HTMLSpanElement | null>(null);
-  const measured = useRef<string | null>(null);
-  const [scale, setScale] = useState(1);
-  // What the line's width depends on besides its box: measured again only when it changes.
-  const look = JSON.stringify(style ?? null);
 
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const inner = line.current;
-    if (outer === null || inner === null) return;
-    const key = `${look}\u0000${inner.textContent ?? ""}`;
-    if (measured.current === key) return;
-    measured.current = key;
-    setScale(fitScale(outer, inner));
-  }, [look, children]);
-
-  // Both boxes: the room changes with the layout, the line's own width when a font arrives.
+  // Measured where the engine lays the page out anyway, never forced from script: the observer
+  // reports both boxes after each layout that changed them (the room, the line's own width when
+  // its text, style or font changes) and before that frame is painted. The scale only moves
+  // pixels, so setting it lays nothing out again; it is set on the element, not through a
+  // render, so the frame that first shows a line already shows it fitted.
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = line.current;
     if (outer === null || inner === null || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setScale(fitScale(outer, inner)));
+    const observer = new ResizeObserver(() => {
+      const scale = fitScale(outer, inner);
+      inner.style.transform = scale < 1 ? `scale(${scale})` : "";
+    });
     observer.observe(outer);
     observer.observe(inner);
     return () => observer.disconnect();
@@ -43,7 +36,6 @@ export function FitLine({ children, style, align = "start" }: { children: ReactN
         style={{
           display: "inline-block",
           whiteSpace: "nowrap",
-          transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: `${origin} center`,
           fontFamily: appFontFamily,
           ...style,

@@ -1,22 +1,16 @@
-// The full-screen pages the withdraw screen opens over itself: the receive-mode review and the
-// request's tracking page.
-import { useState, type ReactNode } from "react";
+// The full-screen page the withdraw screen opens over itself: the receive-mode review.
+import type { ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import type { JsonObject } from "@core/network/json";
 import type { ModalHost } from "@core/navigation";
-import { customerErrorMessage } from "@core/network/customer_messages";
-import { MobileApiException } from "@core/network/mobile_api_exception";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
-import { fundsRequestStatusLabel } from "@core/utils/funds_request_status";
-import { CloseIcon, RefreshIcon, VerifiedUserIcon } from "@core/widgets/kavel_icons";
+import { CloseIcon, VerifiedUserIcon } from "@core/widgets/kavel_icons";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
-import { useMountedRef } from "@core/widgets/use_mounted_ref";
-import { TransactionDetail, TransactionHero, TransactionReceipt } from "@features/send";
+import { TransactionDetail, TransactionHero } from "@features/send";
 import type { WithdrawReceiveQuote } from "./withdraw_receive_quote";
 import { WithdrawTexts as T } from "./withdraw_texts";
 import { SouthWestArrowIcon } from "./withdraw_icons";
@@ -91,56 +85,4 @@ export function valueText(value: unknown): string {
   if (typeof value === "string" && value !== "") return value;
   if (typeof value === "bigint" || typeof value === "number") return String(value);
   return "—";
-}
-
-/** The tracking page of one withdrawal request; `load` re-reads it from the service. */
-export function showWithdrawalTracking(
-  modals: Pick<ModalHost, "showDialog">,
-  request: Readonly<JsonObject>,
-  load: () => Promise<Readonly<JsonObject>>,
-): Promise<void> {
-  return modals.showDialog((close) => <Tracking initial={request} load={load} onClose={() => close()} />, { label: T.trackingButton }).then(() => undefined);
-}
-
-function Tracking({ initial, load, onClose }: { initial: Readonly<JsonObject>; load: () => Promise<Readonly<JsonObject>>; onClose: () => void }) {
-  const [request, setRequest] = useState(initial);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useMountedRef();
-  const refresh = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      const next = await load();
-      if (mounted.current) setRequest(next);
-    } catch (failure) {
-      if (mounted.current) setError(customerErrorMessage(failure instanceof MobileApiException || !(failure instanceof Error) ? failure : failure.message));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-  const status = request["status"];
-  return (
-    <FullPage testId="withdraw-tracking" title={T.trackingButton} onClose={onClose}>
-      <TransactionReceipt
-        title={T.requestTitle}
-        message={T.requestMessage}
-        done={status === "completed"}
-        rows={[
-          { label: T.requestId, value: valueText(request["id"]) },
-          { label: T.requestStatus, value: fundsRequestStatusLabel(status, true) },
-          { label: T.requestValue, value: `${valueText(request["asset_amount"])} USDT` },
-          { label: T.receiveAddress, value: valueText(request["address"]) },
-        ]}
-      />
-      {error !== null ? (
-        <Typography role="alert" sx={{ m: 0, color: "#FFA392", fontSize: 14 }}>
-          {error}
-        </Typography>
-      ) : null}
-      <Button variant="outlined" startIcon={<RefreshIcon />} disabled={busy} onClick={() => void refresh()} sx={{ minHeight: 48 }}>
-        {busy ? T.refreshingStatus : T.refreshStatus}
-      </Button>
-    </FullPage>
-  );
 }

@@ -38,9 +38,10 @@ import {
   transactionFeedback,
 } from "@features/send";
 import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
+import { openFundsTracking } from "@features/deposit";
 import { supportPaths } from "@features/support";
 import { WithdrawController, type WithdrawState } from "./withdraw_controller";
-import { showWithdrawalTracking, showWithdrawReceiveReview, valueText } from "./withdraw_pages";
+import { showWithdrawReceiveReview, valueText } from "./withdraw_pages";
 import { WithdrawTexts as T } from "./withdraw_texts";
 
 function useWithdrawController(): readonly [WithdrawController, WithdrawState] {
@@ -62,7 +63,7 @@ function useWithdrawController(): readonly [WithdrawController, WithdrawState] {
       selection: () => void container.read(appFeedbackProvider).selection(),
       completed: () => void transactionFeedback(container),
       readClipboardText: () => platform.clipboard.readText(),
-      openTracking: (request, load) => showWithdrawalTracking(modals, request, load),
+      openTracking: (request, load) => openFundsTracking(modals, { request, loader: load, isWithdraw: true }),
       walletBalance: walletBalanceFeed(container),
     });
   });

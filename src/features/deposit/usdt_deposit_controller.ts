@@ -1,0 +1,582 @@
+import { ScreenController } from "@core/controllers/screen_controller";
+import { FormatError, StateError, isFormatError } from "@core/errors";
+import { isJsonObject, type JsonObject } from "@core/network/json";
+import { MobileApiException } from "@core/network/mobile_api_exception";
+import type { FormDraftFields } from "@core/security/form_draft";
+import type { SessionWatch } from "@core/security/session_pin";
+import { formatAmount } from "@core/utils/amount_format";
+import { transactionErrorMessage, validateFundsAmount } from "@features/send";
+import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
+import { DepositInvoicePayment, PersonalDepositAmounts } from "./deposit_amounts";
+import { DEPOSIT_POLICY_WARNING, DepositPolicy } from "./deposit_policy";
+import type { PendingDeposit } from "./pending_deposit";
+import { UsdtDepositTexts as T, UsdtReplyTexts as R, isolatedFigures } from "./usdt_deposit_texts";
+import {
+  UsdtInvoiceClient,
+  checkCancellation,
+  checkCreation,
+  checkQuote,
+  member,
+  preparationRequest,
+  readPreparation,
+  requirePolicy,
+  textOf,
+  type CheckedQuote,
+  type FundsApi,
+} from "./usdt_invoice_protocol";
+
+const MAX_TIMER_MS = 2_147_483_647;
+
+/** Final states: never polled again (a read the customer asks for still runs). */
+export const FINAL_STATUSES: ReadonlySet<string> = new Set(["completed", "failed", "cancelled", "expired"]);
+
+/** The status poll's delay after `failures` consecutive failed reads: 4, 8, 16, then 30 s. */
+export function statusPollDelayMs(failures: number): number {
+  return Math.min(30, 4 * 2 ** Math.min(failures, 3)) * 1000;
+}
+
+export interface UsdtDepositState {
+  readonly amount: string;
+  readonly amountError: string | null;
+  readonly nonce: string;
+  readonly maxAmount: string | null;
+  readonly loading: boolean;
+  readonly submitting: boolean;
+  readonly refreshing: boolean;
+  readonly automaticRefresh: boolean;
+  readonly errorText: string | null;
+  readonly request: JsonObject | null;
+  readonly policy: DepositPolicy | null;
+  readonly foreground: boolean;
+  /** The session moved: the page holds nothing and acts no more. */
+  readonly sessionChanged: boolean;
+  /** Raised by the deadline and the block ticker so that the view redraws its clocks. */
+  readonly tick: number;
+}
+
+export interface ReviewRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** The form draft of the amount, as the controller drives it. */
+export interface AmountDraft {
+  open(): Promise<void>;
+  changed(): void;
+  flush(): Promise<void>;
+  discard(clearFields: () => void): Promise<void>;
+  dispose(): void;
+}
+
+export interface UsdtDepositEffects {
+  readonly session: SessionWatch;
+  readonly api: FundsApi;
+  /** The pending holder the provider serves now. */
+  pending(): PendingDeposit;
+  readonly lifecycle: Lifecycle;
+  /** The draft of kind "deposit" over these fields. */
+  drafts(fields: { read: () => FormDraftFields; apply: (fields: FormDraftFields) => void; isActive: () => boolean }): AmountDraft;
+  /** The screen's page is the top route (no page or dialog over it). */
+  isTopPage(): boolean;
+  review(title: string, note: string, rows: readonly ReviewRow[], confirmation: string): Promise<boolean>;
+  confirmCancel(): Promise<boolean>;
+  refreshWallet(): void;
+  toast(message: string, kind: "error" | "success" | "info"): void;
+  readonly feedback: { copied(): void; success(): void; invoiceCreated(): void };
+  writeClipboardText(text: string): Promise<void>;
+  /** Opens the funds tracking page of the request; completes when it closes. */
+  openTracking(request: JsonObject, loader: () => Promise<JsonObject>): Promise<void>;
+  /** Takes the keyboard focus away from the amount field. */
+  blur?(): void;
+  readonly now?: () => Date;
+}
+
+const INITIAL: UsdtDepositState = {
+  amount: "",
+  amountError: null,
+  nonce: "",
+  maxAmount: null,
+  loading: false,
+  submitting: false,
+  refreshing: false,
+  automaticRefresh: false,
+  errorText: null,
+  request: null,
+  policy: null,
+  foreground: true,
+  sessionChanged: false,
+  tick: 0,
+};
+
+/** The text a screen shows for a failure: a reply check's own message, never a bare code. */
+export function depositErrorMessage(error: unknown): string {
+  if (isFormatError(error)) {
+    // the amount rules name their failure with a code: the customer reads the quote check's text
+    const text = /[\u0600-\u06FF]/.test(error.message) ? error.message : R.quoteInvalid;
+    return transactionErrorMessage(new MobileApiException(text));
+  }
+  return transactionErrorMessage(error);
+}
+
+/**
+ * The personal USDT invoice of one screen: preparation with the policy and a nonce, the amount
+ * with its draft, quote, review and creation, then the invoice with its deadline, polled until
+ * it ends, cancelled, or followed on the tracking page. A request is stored only through the
+ * pending holder with the generation read before its step, so a late reply never overwrites a
+ * newer request or brings back a cleared one.
+ */
+export class UsdtDepositController extends ScreenController<UsdtDepositState> {
+  private readonly _client: UsdtInvoiceClient;
+  private _draft: AmountDraft | null = null;
+  private _stopLifecycle: () => void = () => undefined;
+  private _statusTimer: ReturnType<typeof setTimeout> | null = null;
+  private _expiryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _policyTimer: ReturnType<typeof setInterval> | null = null;
+  private _statusFailures = 0;
+  private _serial = 0;
+  private _policyReloadStarted = false;
+
+  constructor(private readonly _effects: UsdtDepositEffects) {
+    super(INITIAL, _effects.session);
+    this._client = new UsdtInvoiceClient(_effects.api);
+  }
+
+  now(): Date {
+    return this._effects.now?.() ?? new Date();
+  }
+
+  protected override opened(): void {
+    const state = this._effects.lifecycle.current;
+    this.set({ foreground: state === "unknown" || state === "resumed", request: this._effects.pending().state });
+    this._draft = this._effects.drafts({
+      read: () => ({ amount: this.state.amount }),
+      apply: (fields) => {
+        if (this.current) this.set({ amount: fields["amount"] ?? "", amountError: null });
+      },
+      isActive: () => this.current,
+    });
+    void this._draft.open();
+    this._stopLifecycle = this._effects.lifecycle.subscribe((next) => this._lifecycleChanged(next));
+    this._scheduleExpiryCheck();
+    void this.prepare();
+  }
+
+  protected override closed(): void {
+    this._draft?.dispose();
+    this._stopLifecycle();
+    this._cancelTimers();
+  }
+
+  protected override sessionMoved(): void {
+    this._serial += 1;
+    this._cancelTimers();
+    this.set({
+      amount: "",
+      amountError: null,
+      request: null,
+      policy: null,
+      nonce: "",
+      loading: false,
+      submitting: false,
+      refreshing: false,
+      automaticRefresh: false,
+      errorText: T.sessionChanged,
+      sessionChanged: true,
+    });
+  }
+
+  // ---- what the view asks ----
+
+  /** The request may be paid now: waiting, before its deadline, with an address and an amount. */
+  payable(request: JsonObject | null = this.state.request): boolean {
+    if (request === null) return false;
+    return new DepositInvoicePayment(request, this.now()).canDisplayPaymentDetails && PersonalDepositAmounts.hasPaymentAmount(request);
+  }
+
+  get canCreate(): boolean {
+    const s = this.state;
+    return s.nonce !== "" && s.errorText === null && s.policy !== null && s.policy.available && s.policy.canCreate;
+  }
+
+  get canStartNew(): boolean {
+    const s = this.state;
+    return !s.refreshing && !s.submitting && !this.payable() && s.policy !== null && s.policy.available && s.policy.canCreate;
+  }
+
+  /** The bar and Back may leave now. */
+  get mayLeave(): boolean {
+    return !this.state.submitting && !this.state.loading && this.current;
+  }
+
+  setAmount(value: string): void {
+    if (!this.current || this.state.submitting) return;
+    this.set({ amount: value, amountError: null });
+    this._draft?.changed();
+  }
+
+  flushDraft(): Promise<void> {
+    return this._draft?.flush() ?? Promise.resolve();
+  }
+
+  async discardDraft(): Promise<void> {
+    if (this.state.submitting || this.state.request !== null) return;
+    await this._draft?.discard(() => this.set({ amount: "", amountError: null }));
+  }
+
+  // ---- preparation ----
+
+  readonly prepare = async (): Promise<void> => {
+    if (this.state.loading || !this.current) return;
+    this.set({ loading: true, maxAmount: null, errorText: null, nonce: "" });
+    const serial = ++this._serial;
+    const holder = this._effects.pending();
+    const generation = holder.generation;
+    const stepCurrent = () => this.current && serial === this._serial;
+    try {
+      const pin = await this.pin(() => serial === this._serial);
+      const reply = await this._client.preparation(pin);
+      if (!stepCurrent()) return;
+      const reading = readPreparation(reply, this.now());
+      this._applyPolicy(reading.policy);
+      this.set({ maxAmount: reading.maxAmount, nonce: reading.nonce, errorText: reading.errorText });
+      const heldId = holder.state === null ? null : textOf(member(holder.state, "id"));
+      const found = preparationRequest(reply, reading.policy, heldId);
+      let request = found.request;
+      if (found.lookup !== null) {
+        const status = await this._client.status(pin, found.lookup);
+        if (!stepCurrent()) return;
+        this._readPolicy(status);
+        const named = member(status, "request");
+        if (isJsonObject(named)) {
+          if (member(named, "id") !== found.lookup) throw new FormatError(R.mismatch);
+          request = { ...named };
+        }
+      }
+      if (request !== null && stepCurrent()) {
+        const active = this.state.policy?.activeRequestId ?? null;
+        const kind = member(request, "kind");
+        const fits = (active === null || active === member(request, "id")) && (kind === undefined || kind === null || kind === "deposit");
+        if (fits && holder.saveIfCurrent(request, generation)) {
+          this.set({ request: holder.state });
+          this._scheduleExpiryCheck();
+        }
+      }
+    } catch (error) {
+      if (!stepCurrent()) return;
+      this._policyOfFailure(error, () => this.set({ policy: null }));
+      this.set({ errorText: depositErrorMessage(error) });
+    } finally {
+      if (stepCurrent()) this.set({ loading: false });
+    }
+  };
+
+  // ---- creation ----
+
+  readonly create = async (): Promise<void> => {
+    const s = this.state;
+    if (s.submitting || s.loading || !this.current || s.policy === null || !s.policy.available || !s.policy.canCreate) return;
+    const invalid = validateFundsAmount(s.amount);
+    if (invalid !== null) {
+      this.set({ amountError: invalid });
+      return;
+    }
+    const amount = s.amount.trim();
+    this._effects.blur?.();
+    this.set({ submitting: true, amountError: null });
+    const holder = this._effects.pending();
+    const generation = holder.generation;
+    const going = () => this.current;
+    try {
+      const pin = await this.pin();
+      await this.prepare();
+      const after = this.state;
+      if (!going() || after.nonce === "" || after.errorText !== null || after.request !== null || after.policy === null || !after.policy.available || !after.policy.canCreate) return;
+      const nonce = after.nonce;
+      await this._client.prepareAddress(pin, nonce);
+      if (!going()) return;
+      const quoted = await this._client.quote(pin, amount, nonce);
+      if (!going()) return;
+      this._readPolicy(quoted);
+      const quote = checkQuote(quoted, nonce, amount);
+      const confirmed = await this._effects.review(T.reviewTitle, this._reviewNote(), this._reviewRows(quote, amount), T.reviewConfirm);
+      if (!confirmed || !going() || !pin.isCurrent()) return;
+      const reply = await this._client.create(pin, quote);
+      if (!going()) return;
+      const created = checkCreation(reply, quote, this.now());
+      this._applyPolicy(created.policy);
+      if (!holder.saveIfCurrent(created.request, generation) || !going()) return;
+      await this._draft?.discard(() => undefined);
+      if (!going()) return;
+      this.set({ request: holder.state, nonce: textOf(member(reply, "next_nonce")) });
+      this._scheduleExpiryCheck();
+      this._effects.feedback.invoiceCreated();
+      this._effects.toast(T.created, "info");
+    } catch (error) {
+      if (!going()) return;
+      const policyNamed = this._policyOfFailure(error, () => this.set({ nonce: "" }));
+      if (policyNamed && error instanceof MobileApiException && error.code === "deposit_invoice_active") void this.prepare();
+      this._error(error);
+    } finally {
+      if (going()) this.set({ submitting: false });
+    }
+  };
+
+  private _reviewNote(): string {
+    return isolatedFigures((this.state.policy?.warning ?? DEPOSIT_POLICY_WARNING) + T.reviewTail);
+  }
+
+  private _reviewRows(quote: CheckedQuote, amount: string): ReviewRow[] {
+    const gross = member(quote.quote, "gross");
+    return [
+      { label: T.reviewAmount, value: `${formatAmount(gross ?? amount)} USDT` },
+      { label: T.reviewFee, value: `${formatAmount(member(quote.quote, "kavel_fee"))} USDT` },
+      { label: T.reviewNet, value: `${formatAmount(member(quote.quote, "net"))} USD` },
+      { label: T.reviewNetwork, value: T.networkValue },
+    ];
+  }
+
+  // ---- status ----
+
+  async refreshStatus(options: { automatic?: boolean; propagateError?: boolean } = {}): Promise<void> {
+    const automatic = options.automatic ?? false;
+    const shown = this.state.request;
+    const id = shown === null ? "" : textOf(member(shown, "id"));
+    if (this.state.refreshing || !this.live || id === "") return;
+    const holder = this._effects.pending();
+    const generation = holder.generation;
+    this._cancelStatusTimer();
+    this.set({ refreshing: true, automaticRefresh: automatic });
+    try {
+      const pin = await this.pin();
+      const reply = await this._client.status(pin, id);
+      const found = member(reply, "request");
+      if (!isJsonObject(found)) throw new FormatError(R.noStatus);
+      if (!pin.isCurrent() || !this.current) return;
+      const request = { ...found };
+      if (member(request, "id") !== id) throw new FormatError(R.mismatch);
+      const kind = member(request, "kind");
+      if (kind !== undefined && kind !== null && kind !== "deposit") throw new FormatError(R.mismatch);
+      this._readPolicy(reply);
+      const before = textOf(member(shown, "status"));
+      if (!holder.saveIfCurrent(request, generation, { expectedRequestId: id })) return;
+      this._statusFailures = 0;
+      const status = textOf(member(request, "status"));
+      if (!automatic || status !== before) this._effects.refreshWallet();
+      if (this.live) {
+        this.set({ request: holder.state });
+        this._scheduleExpiryCheck();
+        if (!automatic && status === "completed" && before !== "completed") {
+          this._effects.feedback.success();
+          this._effects.toast(T.completed, "success");
+        }
+      }
+    } catch (error) {
+      if (!this.current) return;
+      this._statusFailures += 1;
+      if (options.propagateError) throw error;
+      if (!automatic) this._error(error);
+    } finally {
+      if (this.current) {
+        this.set({ refreshing: false, automaticRefresh: false });
+        this._scheduleStatusPoll();
+      }
+    }
+  }
+
+  // ---- cancellation, a new deposit, copy and tracking ----
+
+  readonly cancelInvoice = async (): Promise<void> => {
+    const s = this.state;
+    const id = s.request === null ? "" : textOf(member(s.request, "id"));
+    if (!this.current || s.submitting || s.refreshing || s.request === null) return;
+    const yes = await this._effects.confirmCancel();
+    if (!yes || !this.current || (this.state.request === null ? "" : textOf(member(this.state.request, "id"))) !== id) return;
+    this.set({ submitting: true });
+    this._cancelStatusTimer();
+    try {
+      const pin = await this.pin();
+      const reply = await this._client.cancel(pin, id);
+      if (!this.current) return;
+      checkCancellation(reply, id);
+      this._readPolicy(reply);
+      this._effects.pending().clear();
+      this.set({ request: null, nonce: "", amount: "", amountError: null });
+      this._scheduleExpiryCheck();
+      await this.prepare();
+    } catch (error) {
+      if (this.current) this._error(error);
+    } finally {
+      if (this.current) {
+        this.set({ submitting: false });
+        this._scheduleStatusPoll();
+      }
+    }
+  };
+
+  readonly newDeposit = async (): Promise<void> => {
+    const s = this.state;
+    if (s.refreshing || s.submitting || !this.current || (s.policy !== null && s.policy.blocked)) return;
+    if (this.payable()) {
+      this._error(new MobileApiException(T.stillPayable));
+      return;
+    }
+    this._effects.pending().clear();
+    this.set({ request: null, nonce: "", amount: "", amountError: null });
+    this._scheduleExpiryCheck();
+    await this.prepare();
+  };
+
+  readonly copy = async (): Promise<void> => {
+    const request = this.state.request;
+    if (request === null) return;
+    if (!this.payable(request)) {
+      this.set({ tick: this.state.tick + 1 });
+      return;
+    }
+    const address = textOf(member(request, "address"));
+    try {
+      await this._effects.writeClipboardText(address);
+      if (!this.live) return;
+      this._effects.feedback.copied();
+      this._effects.toast(T.copied, "success");
+    } catch (error) {
+      this._error(error);
+    }
+  };
+
+  readonly openTracking = async (): Promise<void> => {
+    const s = this.state;
+    if (s.request === null || s.refreshing || s.submitting || !this.current) return;
+    const id = textOf(member(s.request, "id"));
+    const same = () => this.current && this.state.request !== null && textOf(member(this.state.request, "id")) === id;
+    await this._effects.openTracking(s.request, async () => {
+      if (!same()) throw new StateError(T.trackingEnded);
+      await this.refreshStatus({ propagateError: true });
+      if (!same()) throw new StateError(T.trackingEnded);
+      return { ...this.state.request! };
+    });
+  };
+
+  // ---- policy, errors ----
+
+  private _readPolicy(map: JsonObject): void {
+    this._applyPolicy(requirePolicy(map, this.now()));
+  }
+
+  private _applyPolicy(policy: DepositPolicy): void {
+    this._policyReloadStarted = false;
+    this.set({ policy });
+    this._schedulePolicyTimer();
+  }
+
+  /** Reads the policy a failure's details carry; true when they carried one it could read. */
+  private _policyOfFailure(error: unknown, unreadable: () => void): boolean {
+    if (!(error instanceof MobileApiException) || error.details === null) return false;
+    try {
+      this._readPolicy({ ...error.details });
+      return true;
+    } catch {
+      unreadable();
+      return false;
+    }
+  }
+
+  private _error(error: unknown): void {
+    if (this.live) this._effects.toast(depositErrorMessage(error), "error");
+  }
+
+  // ---- timers ----
+
+  private _lifecycleChanged(state: LifecycleState): void {
+    if (!this.live) return;
+    const foreground = state === "resumed";
+    this.set({ foreground });
+    this._cancelStatusTimer();
+    if (foreground) {
+      if (!this.current) return;
+      this.set({ tick: this.state.tick + 1 });
+      this._scheduleExpiryCheck();
+      this._schedulePolicyTimer();
+      void this.prepare();
+    } else if (state !== "inactive") {
+      this._cancelExpiryTimer();
+      this._cancelPolicyTimer();
+    }
+  }
+
+  private _scheduleStatusPoll(): void {
+    this._cancelStatusTimer();
+    const request = this.state.request;
+    if (!this.current || !this.state.foreground || request === null || FINAL_STATUSES.has(textOf(member(request, "status")))) return;
+    this._statusTimer = setTimeout(() => {
+      this._statusTimer = null;
+      if (!this.current || !this.state.foreground) return;
+      const s = this.state;
+      if (!s.submitting && !s.loading && !s.refreshing && this._effects.isTopPage()) void this.refreshStatus({ automatic: true });
+      else this._scheduleStatusPoll();
+    }, statusPollDelayMs(this._statusFailures));
+  }
+
+  private _scheduleExpiryCheck(): void {
+    this._scheduleStatusPoll();
+    this._cancelExpiryTimer();
+    const request = this.state.request;
+    if (request === null || !this.live) return;
+    const payment = new DepositInvoicePayment(request, this.now());
+    if (!payment.canDisplayPaymentDetails || payment.expiresAt === null) return;
+    const deadline = payment.expiresAt.getTime();
+    // a deadline beyond the timer's range is waited for in steps (a longer delay would fire at once)
+    this._expiryTimer = setTimeout(() => {
+      this._expiryTimer = null;
+      if (!this.current) return;
+      if (this.now().getTime() < deadline) {
+        this._scheduleExpiryCheck();
+        return;
+      }
+      this.set({ tick: this.state.tick + 1 });
+      this._scheduleExpiryCheck();
+      void this.prepare();
+    }, Math.min(MAX_TIMER_MS, Math.max(0, deadline - this.now().getTime())));
+  }
+
+  private _schedulePolicyTimer(): void {
+    this._cancelPolicyTimer();
+    const policy = this.state.policy;
+    if (policy === null || !policy.blocked || !this.current || policy.remainingSeconds(this.now()) <= 0) return;
+    this._policyTimer = setInterval(() => {
+      if (!this.current) return;
+      const held = this.state.policy;
+      if (held === null) {
+        this._cancelPolicyTimer();
+        return;
+      }
+      this.set({ tick: this.state.tick + 1 });
+      if (held.remainingSeconds(this.now()) <= 0 && !this._policyReloadStarted) {
+        this._policyReloadStarted = true;
+        this._cancelPolicyTimer();
+        void this.prepare();
+      }
+    }, 1000);
+  }
+
+  private _cancelStatusTimer(): void {
+    if (this._statusTimer !== null) clearTimeout(this._statusTimer);
+    this._statusTimer = null;
+  }
+
+  private _cancelExpiryTimer(): void {
+    if (this._expiryTimer !== null) clearTimeout(this._expiryTimer);
+    this._expiryTimer = null;
+  }
+
+  private _cancelPolicyTimer(): void {
+    if (this._policyTimer !== null) clearInterval(this._policyTimer);
+    this._policyTimer = null;
+  }
+
+  private _cancelTimers(): void {
+    this._cancelStatusTimer();
+    this._cancelExpiryTimer();
+    this._cancelPolicyTimer();
+  }
+}
