@@ -3,6 +3,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/jso
 import { sha256Hex } from "@core/security/sha256";
 import { randomHex } from "@platform/random_bytes";
 import { failure, type SimService } from "@simulator/service/sim_service";
+import { openInvoice as openUsdtInvoice, settleDeposits } from "@simulator/service/state/usdt_deposits";
 import { accountNumber, applyMoneyEffect } from "@simulator/service/state/wallet_state";
 
 export const GLOBAL_DEPOSIT_PATH = "/v1/global-deposit.php";
@@ -276,13 +277,16 @@ export function endpoints(sim: SimService): HttpHandler[] {
       }
       const list = invoicesOf(sim, account.id);
       const active = list.find(open);
+      settleDeposits(sim, account.id);
+      const usdt = openUsdtInvoice(sim, account.id);
       return replyOf(account.id, {
         ready: book().policy.ready,
         policy: policyBody(sim, account.id),
         recipient: recipientBody(sim, account.id),
         invoices: list.slice(-20).reverse().map((item) => invoiceBody(sim, item)),
         active_invoice: active === undefined ? null : invoiceBody(sim, active),
-        active_deposit: null,
+        // an open USDT invoice blocks a global one as well
+        active_deposit: usdt === undefined ? null : { kind: "deposit", id: usdt.id },
       });
     }),
 
@@ -307,6 +311,8 @@ export function endpoints(sim: SimService): HttpHandler[] {
         }
         if (net === null || net < policy.minimumUnits || net > policy.maximumUnits) throw refusal(422, "global_deposit_amount_invalid");
         if (invoicesOf(sim, account.id).some(open)) throw refusal(409, "global_deposit_invoice_active");
+        settleDeposits(sim, account.id);
+        if (openUsdtInvoice(sim, account.id) !== undefined) throw refusal(409, "deposit_invoice_active");
         if (policy.dailyLimitEnforced && createdToday(sim, account.id) >= 3n) throw refusal(409, "global_deposit_daily_limit");
         const description = typeof body["description"] === "string" ? body["description"] : "";
         const now = sim.now();

@@ -6,6 +6,7 @@ import { keyedRecordStorageProvider, sessionSourceProvider } from "@core/securit
 import { SessionPin } from "@core/security/session_pin";
 import { MemorySecureStorage } from "@platform/fakes";
 import { GLOBAL_DEPOSIT_PATH as SIM_PATH, simGlobalDeposits } from "@simulator/service/endpoints/global_deposit";
+import { simUsdtDeposits } from "@simulator/service/state/usdt_deposits";
 import { simulatedApps } from "@test/simulated_app";
 import { GlobalDepositController, UNREADABLE_RECORD_TEXT, type GlobalDepositEffects } from "./global_deposit_controller";
 import type { GlobalDepositInvoice } from "./global_deposit_models";
@@ -115,6 +116,29 @@ describe("the global deposit page", () => {
     controller.setAmount("20");
     await controller.create();
     expect([s.creates(), s.storage.peek(s.recordKey)]).toEqual([[], null]);
+  });
+
+  it("an open USDT invoice keeps a new global invoice from starting", async () => {
+    const s = await page({
+      before: (sim) => {
+        const accountId = sim.state.accountByEmail("hala@rivizorud.example")!.id;
+        simUsdtDeposits(sim).invoices.set("q1", {
+          id: `GD-${"C".repeat(32)}`,
+          accountId,
+          quote: { id: "q1", nonce: "n", accountId, netUnits: 10_000_000n, feeUnits: 0n, feeBps: 0n },
+          address: "TJRabPrwbZy45sbavfcjinPJC18kjpRTv8",
+          createdAt: sim.now(),
+          expiresAt: sim.now() + 900_000,
+          status: "waiting",
+          completedAt: null,
+          txid: null,
+        });
+      },
+    });
+    const controller = s.open();
+    await ready(controller);
+    expect(controller.state.activeDeposit?.["id"]).toBe(`GD-${"C".repeat(32)}`);
+    expect(controller.canStart).toBe(false);
   });
 
   it.each([
