@@ -11,6 +11,7 @@ import { signInDemo } from "./demo_session";
 import { issueEmailLink, type EmailTokenDestination } from "@simulator/service/endpoints/email_entry";
 import { simOutbox } from "@simulator/service/state/outbox";
 import { homeDemoScript } from "@simulator/service/endpoints/snapshot";
+import { payOpenGlobalInvoice } from "@simulator/service/endpoints/global_deposit";
 import { mountDevOutboxPanel } from "./dev_outbox_panel";
 import { payOpenInvoices } from "@simulator/service/state/usdt_deposits";
 import type { ProviderContainer } from "@core/providers";
@@ -106,6 +107,8 @@ declare global {
       restartApp?: () => Promise<void>;
       /** Sets the available balance of a demo account (the first by default), in micro-units. */
       setBalance?: (units: bigint, email?: string) => void;
+      /** Pays the open global invoice of a demo account (the first by default); its reference, or null. */
+      payGlobalInvoice?: (email?: string) => string | null;
       /** The payment of every open USDT invoice arrives; answers their references. */
       payUsdtInvoices?: () => string[];
     };
@@ -114,7 +117,13 @@ declare global {
 
 /** What journeys reach before the app is attached. */
 function journeyHooks(sim: SimService, host: SimHost): NonNullable<Window["__rivizorudSim"]> {
-  return { sim, host, mailLink: (email, destination) => mailLinkFor(sim, email, destination), payUsdtInvoices: () => payOpenInvoices(sim) };
+  return {
+    sim,
+    host,
+    mailLink: (email, destination) => mailLinkFor(sim, email, destination),
+    payUsdtInvoices: () => payOpenInvoices(sim),
+    payGlobalInvoice: (email = demoAccounts[0]!.email) => payOpenGlobalInvoice(sim, sim.state.accountByEmail(email)!.id),
+  };
 }
 
 function exposeForJourneys(sim: SimService, host: SimHost): void {

@@ -32,13 +32,13 @@ export interface SimHostOptions {
   /** The installed build; null answers nothing, as a host that cannot tell. */
   version?: SimHostVersion | null;
   /** Called for every address the app asks the host to open. */
-  onOpen?: (url: string, method: "openExternal" | "openSupportLink") => void;
+  onOpen?: (url: string, method: SimOpenedLink["method"]) => void;
   /** Demo switch of "sensitive_capture": false makes protection fail (see `SimSensitiveCapture`); on by default. */
   captureProtection?: boolean;
 }
 
 export interface SimOpenedLink {
-  method: "openExternal" | "openSupportLink";
+  method: "openExternal" | "openSupportLink" | "openGlobalInvoice" | "shareGlobalInvoiceWhatsApp";
   url: string;
 }
 
@@ -99,6 +99,15 @@ export class SimHost extends FakeHostChannel {
       onOpen?.(url, "openSupportLink");
       return true;
     });
+    // the payment page of a global invoice, opened for a preview or shared to WhatsApp
+    for (const method of ["openGlobalInvoice", "shareGlobalInvoiceWhatsApp"] as const) {
+      this.on("links", method, (args: HostArgs | undefined) => {
+        const url = urlArgument(args);
+        this.opened.push({ method, url });
+        onOpen?.(url, method);
+        return true;
+      });
+    }
     this.on("feedback", "play", (args: HostArgs | undefined) => {
       const kind = args?.["kind"];
       if (typeof kind !== "string") throw new HostPlatformError("invalid_arguments", "kind must be a text");

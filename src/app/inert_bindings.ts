@@ -1,7 +1,7 @@
 // The root scope's bindings of subsystems that are not built yet: each one is explicitly
 // inert, named as such, and bound by the app, so no core or feature slot has a silent default.
 import { override, type Override } from "@core/providers";
-import { invoiceCompanionNavigationProvider, type InvoiceCompanionNavigation } from "@features/deposit";
+import { globalInvoiceSeenProvider, invoiceCompanionNavigationProvider, type InvoiceCompanionNavigation } from "@features/deposit";
 import { kavelPushProvider, type KavelPushController, type KavelPushNotice } from "@features/push";
 
 /** The push controller until the push subsystem is built: no permission, no notices. */
@@ -38,5 +38,7 @@ export function inertRootOverrides(): Override[] {
   return [
     override(kavelPushProvider, () => new InertPushController()),
     override(invoiceCompanionNavigationProvider, () => INERT_INVOICE_COMPANION_NAVIGATION),
+    // the open-invoice list is not built yet: a global invoice on screen is reported to nobody
+    override(globalInvoiceSeenProvider, () => () => undefined),
   ];
 }

@@ -10,6 +10,7 @@ import * as demoAuthorize from "./demo_authorize";
 import * as directDeposit from "./direct_deposit";
 import * as emailEntry from "./email_entry";
 import * as esim from "./esim";
+import * as globalDeposit from "./global_deposit";
 import * as globalTransfer from "./global_transfer";
 import * as google from "./google";
 import * as me from "./me";
@@ -53,6 +54,8 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   receipts,
   remittance,
   directDeposit,
+  // before the funds deposit module: its cancel takes only references of global invoices
+  globalDeposit,
   fundsDeposit,
   esim,
   support,

@@ -16,6 +16,8 @@ export const DepositPaths = Object.freeze({
   notOpen: "/deposit/not-open",
   /** The deposit by a global invoice link (`?reference=`). */
   receiveUsdt: "/receive/usdt",
+  /** One global invoice, opened by the global deposit page with its values in the extra. */
+  globalInvoice: "/receive/usdt/invoice",
 });
 
 /** A path with an optional query value: the bare path when the value is absent. */

@@ -4,6 +4,7 @@ import { DepositPaths } from "./deposit_paths";
 
 // The pages of one chunk share its loader.
 const depositScreens = () => import("./deposit_screens");
+const globalDepositScreens = () => import("./global_deposit_screen");
 
 /** The deposit pages, loaded on first use. */
 export const depositRoutes: RouteDefinition[] = [
@@ -27,7 +28,17 @@ export const depositRoutes: RouteDefinition[] = [
   },
   {
     path: DepositPaths.electronic,
-    builder: lazyRoute(depositScreens, (module) => createElement(module.ElectronicDepositScreen)),
+    builder: lazyRoute(globalDepositScreens, (module) => createElement(module.ElectronicDepositGate)),
+  },
+  {
+    path: DepositPaths.receiveUsdt,
+    builder: lazyRoute(globalDepositScreens, (module, _params, query) => createElement(module.GlobalDepositScreen, { reference: query.get("reference") })),
+    // another invoice starts a fresh page
+    options: { stateKey: (_params, query) => query.get("reference") ?? "" },
+  },
+  {
+    path: DepositPaths.globalInvoice,
+    builder: lazyRoute(globalDepositScreens, (module, _params, _query, extra) => createElement(module.GlobalInvoicePage, { extra })),
   },
   {
     path: DepositPaths.electronicCountry,

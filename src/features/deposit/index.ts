@@ -9,3 +9,10 @@ export { openFundsTracking } from "./funds_tracking_opener";
 export type { FundsTrackingRequest } from "./funds_tracking_controller";
 export { readUsdtInvoiceStatus, type UsdtInvoiceStatus } from "./usdt_invoice_protocol";
 export { LocalDepositSupportRequest } from "./electronic_deposit_countries";
+// Global deposits: the session-bound service (an invoice read by reference with `status`, by its
+// create key with `lookUp`), the invoice model, the opener of the invoice page and the report of
+// every invoice the pages show.
+export { GlobalDepositService, GlobalRecordUnreadable, type GlobalDepositDependencies } from "./global_deposit_service";
+export { GlobalDepositInvoice, isGlobalPaymentLink } from "./global_deposit_models";
+export { openGlobalInvoicePage, type GlobalInvoicePageExtra } from "./global_invoice_page";
+export { globalInvoiceSeenProvider, type GlobalInvoiceSeen } from "./global_deposit_providers";
