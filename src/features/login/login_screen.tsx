@@ -10,7 +10,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
+import { KavelTextField } from "@core/widgets/kavel_text_field";
 import Typography from "@mui/material/Typography";
 import { LegalLinks } from "@core/config/legal_links";
 import { useModalHost, useNavigator, type ModalHost, type Navigator } from "@core/navigation";
@@ -73,7 +73,7 @@ function OwnershipDialog({ offerGoogle, close }: { offerGoogle: boolean; close: 
       <DialogTitle>{T.ownershipTitle}</DialogTitle>
       <DialogContent>
         <Typography sx={{ fontSize: 14, lineHeight: 1.8, mb: 2 }}>{T.ownershipText}</Typography>
-        <TextField inputRef={field} type="password" label={T.ownershipPasswordLabel} fullWidth autoComplete="current-password" slotProps={{ htmlInput: { dir: "ltr", "data-testid": "ownership-password" } }} />
+        <KavelTextField inputRef={field} type="password" label={T.ownershipPasswordLabel} fullWidth autoComplete="current-password" slotProps={{ htmlInput: { dir: "ltr", "data-testid": "ownership-password" } }} />
       </DialogContent>
       <DialogActions sx={{ flexWrap: "wrap", gap: 0.5 }}>
         <Button onClick={() => answer(undefined)}>{T.cancel}</Button>
@@ -289,7 +289,7 @@ function SignInBlock({ controller, state: s, passwordRef, onSubmit }: SignInBloc
         </div>
       )}
       <Box component="form" noValidate autoComplete="on" onSubmit={onSubmit} sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-        <TextField
+        <KavelTextField
           label={T.emailLabel}
           placeholder={EMAIL_HINT}
           value={s.email}
@@ -305,7 +305,7 @@ function SignInBlock({ controller, state: s, passwordRef, onSubmit }: SignInBloc
             input: { startAdornment: <InputAdornment position="start"><AtSignIcon sx={{ fontSize: 20 }} /></InputAdornment> },
           }}
         />
-        <TextField
+        <KavelTextField
           label={T.passwordLabel}
           inputRef={passwordRef}
           type={s.obscurePassword ? "password" : "text"}
