@@ -21,6 +21,7 @@ import * as register from "./register";
 import * as remittance from "./remittance";
 import * as snapshot from "./snapshot";
 import * as statementEmail from "./statement_email";
+import * as store from "./store";
 import * as transfers from "./transfers";
 import * as withdraw from "./withdraw";
 
@@ -49,6 +50,7 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   receipts,
   remittance,
   directDeposit,
+  store,
 ];
 
 /** The handlers of all endpoint modules over one service. */
