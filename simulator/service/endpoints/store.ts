@@ -149,7 +149,7 @@ function orderBody(order: SimSmsOrder): JsonObject {
     quote_id: order.quoteId,
     codes: order.codes.map((code) => ({ code: code.code, received_at: new Date(code.receivedAt).toISOString() })),
     created_at: new Date(order.createdAt).toISOString(),
-    expires_at: order.product.manual ? null : new Date(order.createdAt + 20 * 60_000).toISOString(),
+    expires_at: order.product.manual || order.failsAs !== null ? null : new Date(order.createdAt + 20 * 60_000).toISOString(),
   };
   return body;
 }
