@@ -109,11 +109,21 @@ describe("the store tab", () => {
     await openStore(page);
     await checkout(page);
     await armBuyFault(page, "reply_lost_after_commit");
+    // and the list that would prove it at once does not answer either
+    await page.evaluate(() => {
+      window.__rivizorudSim!.sim.faults.set("server_error_5xx", {
+        path: "/v1/store.php",
+        method: "GET",
+        times: Infinity,
+        when: (request) => request.query.get("action") === "orders",
+      });
+    });
     await buy(page);
     await page.getByText("تحديث نتيجة الطلب").waitFor({ timeout: 15_000 });
     await settled(page);
     await shot(page, "store_buy_reply_lost");
     expect([await buys(page), await debits(page)]).toEqual([1, 1]);
+    await page.evaluate(() => window.__rivizorudSim!.sim.faults.clear("server_error_5xx"));
 
     await restartApp(page);
     await openStore(page);

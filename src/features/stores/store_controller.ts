@@ -469,6 +469,11 @@ export class StoreController extends ScreenController<StoreState> {
     }
     if (!cleared || !this._fresh(epoch, session) || this._record !== record) return;
     this._dropRecord();
+    // the checkout of that very purchase gives way to the order that proves it
+    if (this.state.view === "checkout" && this.state.selected?.code === order.productCode) {
+      this.set({ order });
+      this.show("order");
+    }
     this._effects.syncWallet();
     void this._refreshCatalog();
   }

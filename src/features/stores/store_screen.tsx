@@ -96,7 +96,9 @@ export function StoreScreen(props: StoreScreenProps) {
   useBackHandler(() => c.handleBack());
 
   const snapshot = useProvider(homeSnapshotProvider);
-  const balance = storeBalanceText(snapshot.status === "data" ? snapshot.value.balanceUnits : null, s.catalog?.available ?? null);
+  // a rerun of the sync keeps the figure of the snapshot before it
+  const settledSnapshot = snapshot.status === "loading" ? snapshot.previous : snapshot;
+  const balance = storeBalanceText(settledSnapshot?.status === "data" ? settledSnapshot.value.balanceUnits : null, s.catalog?.available ?? null);
 
   const body = useRef<HTMLDivElement>(null);
   useEffect(() => {
