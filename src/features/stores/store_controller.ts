@@ -8,6 +8,7 @@ import type { SecureTokenStore } from "@core/security/secure_token_store";
 import type { SessionChanges } from "@core/security/session_changes";
 import { SessionWatch, type SessionPin } from "@core/security/session_pin";
 import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
+import type { EsimEntry } from "./esim/open_esim_store";
 import { pendingSmsPurchaseSlot, readPendingSmsPurchase, type PendingSmsPurchase } from "./pending_sms_purchase";
 import { smsPurchaseSteps, SmsOrderStillOpen, type SmsPurchaseOutcome, type SmsPurchaseProof } from "./sms_purchase_steps";
 import {
@@ -20,7 +21,6 @@ import { STORE_COUNTRIES, StoreTexts as T, storeMessage } from "./store_texts";
 
 export type StoreView = "home" | "countries" | "checkout" | "order" | "orders";
 export type StoreToastKind = "info" | "success" | "error";
-export type EsimEntry = "catalog" | "orders";
 /** What the hub's orders sheet answered: a store to open, or nothing when dismissed. */
 export type StoreOrdersChoice = "esim" | "whatsapp" | "mail";
 

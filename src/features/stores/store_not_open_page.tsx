@@ -3,13 +3,12 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { ModalHost } from "@core/navigation";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
-import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
 import { StoreTexts as T } from "./store_texts";
 
 /** A store page that has not opened yet: its title, one line, and the way back. */
 export function StoreNotOpenPage({ title, message, close }: { title: string; message: string; close: () => void }) {
   return (
-    <KavelGlassBackground>
+    <Box sx={{ bgcolor: glassColors.navy }}>
       <Box
         data-testid="store-not-open"
         sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, p: 3 }}
@@ -22,7 +21,7 @@ export function StoreNotOpenPage({ title, message, close }: { title: string; mes
           {T.close}
         </Button>
       </Box>
-    </KavelGlassBackground>
+    </Box>
   );
 }
 

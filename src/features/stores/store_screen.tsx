@@ -20,7 +20,6 @@ import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { ChevronForwardIcon, ContentCopyIcon, outlineIcon, ReceiptLongIcon, RefreshIcon, SearchIcon, WifiOffIcon } from "@core/widgets/kavel_icons";
-import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { ReferenceValue } from "@core/widgets/reference_value";
@@ -107,8 +106,7 @@ export function StoreScreen(props: StoreScreenProps) {
   }, [s.scrollMark]);
 
   return (
-    <KavelGlassBackground>
-      <Box
+    <Box
         ref={body}
         data-testid="store-body-scroll"
         sx={{ height: "100%", minHeight: "100dvh", overflowY: "auto", px: "16px", pt: "14px", pb: "24px", display: "flex", flexDirection: "column", gap: "14px" }}
@@ -119,8 +117,7 @@ export function StoreScreen(props: StoreScreenProps) {
         {s.view === "checkout" ? <CheckoutView c={c} s={s} /> : null}
         {s.view === "order" && s.order !== null ? <OrderView c={c} s={s} order={s.order} /> : null}
         {s.view === "orders" ? <OrdersView c={c} s={s} /> : null}
-      </Box>
-    </KavelGlassBackground>
+    </Box>
   );
 }
 
