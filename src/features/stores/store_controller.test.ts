@@ -314,4 +314,27 @@ describe("the store's refresh cycle", () => {
     expect(s.controller.state.catalog).not.toBeNull();
     expect(s.toasts).toEqual(["تعذر العثور على هذا الطلب في حسابك."]);
   });
+
+  it("drops a quote overtaken by a tap on another product", async () => {
+    const s = await store();
+    const products = s.controller.state.catalog!.products;
+    s.sim.faults.set("delay_past_timeout", { path: STORE_PATH, method: "POST", delayMs: 300 });
+    const first = s.controller.checkout(products[0]!);
+    await vi.waitFor(() => expect(s.sim.requests(STORE_PATH, "POST")).toHaveLength(1));
+    await s.controller.checkout(products[1]!);
+    await first;
+    expect(s.controller.state.selected).toBe(products[1]);
+    expect(s.controller.state.quote?.product.code).toBe(products[1]!.code);
+  });
+
+  it("stays pending, with the catalog's error, when the held record cannot be read", async () => {
+    const s = await store();
+    const storage = s.app.container.read(secureTokenStoreProvider);
+    const spy = vi.spyOn(storage, "runRecord").mockRejectedValue(new Error("keystore unavailable"));
+    const opened = s.open();
+    await opened.start();
+    spy.mockRestore();
+    expect(opened.state).toMatchObject({ pending: true, loading: false, catalog: null });
+    expect(opened.state.catalogError).toBe(T.general);
+  });
 });
