@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "@core/network/json";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
+import { MobileApiException } from "@core/network/mobile_api_exception";
 import { failureOf } from "@test/failure_of";
 import { simulatedApps } from "@test/simulated_app";
 import { simLedger, simWallet, updateSimWallet } from "@simulator/service/state/wallet_state";
@@ -40,13 +41,13 @@ describe("the simulated number store", () => {
     const s = await store();
     const status = await s.get({ action: "purchase_status", quote_id: String(s.quote["quote_id"]) });
     expect(status["recovery"]).toMatchObject({ outcome: "not_purchased", safe_to_retry: true });
-    expect((await failureOf(s.buy())).code).toBe("sms_quote_invalid");
+    expect((await failureOf(s.buy(), MobileApiException)).code).toBe("sms_quote_invalid");
     expect(simLedger(s.sim).of("sms_number")).toHaveLength(0);
   });
 
   it("refuses a post without the catalog's csrf token, and a buy without its authorization", async () => {
     const s = await store();
-    expect((await failureOf(s.post({ csrf: "other", action: "quote", product_code: "usa_wa" }))).code).toBe("sms_csrf_invalid");
-    expect((await failureOf(s.buy("f".repeat(64)))).code).toBe("authorization_invalid");
+    expect((await failureOf(s.post({ csrf: "other", action: "quote", product_code: "usa_wa" }), MobileApiException)).code).toBe("sms_csrf_invalid");
+    expect((await failureOf(s.buy("f".repeat(64)), MobileApiException)).code).toBe("authorization_invalid");
   });
 });
