@@ -11,6 +11,11 @@ export const appShellTabs: ShellTabs = Object.freeze({
     () => import("@features/home/home_screen"),
     (module, props) => createElement(module.HomeScreen, { onShowActivity: props.onShowActivity }),
   ),
+  1: lazyShellTab(
+    () => import("@features/stores/store_screen"),
+    (module, props) =>
+      createElement(module.StoreScreen, { order: props.order, active: props.active, onExitHome: props.onExit, onLockChanged: props.onLockChanged }),
+  ),
   3: lazyShellTab(
     () => import("@features/assets/assets_screen"),
     (module) => createElement(module.AssetsScreen),

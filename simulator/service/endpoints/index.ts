@@ -25,6 +25,7 @@ import * as snapshot from "./snapshot";
 import * as statementEmail from "./statement_email";
 import * as support from "./support";
 import * as supportMedia from "./support_media";
+import * as store from "./store";
 import * as transfers from "./transfers";
 import * as withdraw from "./withdraw";
 import * as fundsDeposit from "./funds_deposit";
@@ -60,6 +61,7 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   esim,
   support,
   supportMedia,
+  store,
 ];
 
 /** The handlers of all endpoint modules over one service. */

@@ -41,7 +41,14 @@ export const pendingSmsPurchaseCodec: PendingRecordCodec<PendingSmsPurchase> = {
   decode: (text) => decodePendingSmsPurchase(text),
   sameIntent: (stored, next) => stored["quote_id"] === next["quote_id"],
   ownerMoved: "keep",
+  // a purchase leaves only once its record is known to be on the device
+  readBack: { write: "pending_purchase_unwritten", delete: "pending_purchase_undeleted" },
 };
+
+/** The purchase record's slot for the steps of one pinned session. */
+export function pendingSmsPurchaseSlot(records: PendingRecordStorage): PendingRecordSlot<PendingSmsPurchase> {
+  return new PendingRecordSlot(pendingSmsPurchaseCodec, records);
+}
 
 // The purchase's slot in the session store, checked as form drafts are.
 
