@@ -139,8 +139,8 @@ export function seedSimCards(sim: SimService, accountId: bigint, holder: string)
     const transactions =
       index === 0
         ? [
-            { ...row(0, "Netflix", "www.Netflix.com", "-15.49"), id: 9101n, reference: "7300011" },
-            { ...row(1, "Market Hall", "market-hall.example.com", "-42.10"), id: 9103n, reference: "7300012" },
+            { ...row(0, "Netflix", "www.Netflix.com", "-15.49"), id: 7300011n, reference: "7300011" },
+            { ...row(1, "Market Hall", "market-hall.example.com", "-42.10"), id: 7300012n, reference: "7300012" },
             row(2, "Steam", "store.steampowered.com", "-9.99"),
             row(3, "Spotify", "spotify.com", "4.99", { direction: "credit", type: "refund" }),
           ]
