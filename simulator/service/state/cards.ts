@@ -104,7 +104,7 @@ const DEMO_DESIGNS: ReadonlyArray<[string, string, SimCard["status"], string, bi
 
 /** Luhn check digit completion is not needed: the service's numbers are what they are. */
 function demoPan(index: number, last4: string): string {
-  return `5${(312_000_000_000 + index * 7_919).toString().padStart(11, "0")}${last4}`;
+  return `5${(31_200_000_000 + index * 7_919).toString().padStart(11, "0")}${last4}`;
 }
 
 /**

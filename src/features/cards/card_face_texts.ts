@@ -62,7 +62,7 @@ export function cardBlockTexts(card: CardMap): CardBlockTexts {
     statusText,
     label: trimmedText(card["label"], trimmedText(card["product_label"], "RIVIZORUD")),
     last4: FOUR_DIGITS.test(last4) ? last4 : MASK4,
-    balance: formatAmount(trimmedText(card["balance_usd"])),
+    balance: formatAmount(trimmedText(card["balance_usd"]), false, true),
     frozen: status === "frozen",
   };
 }
