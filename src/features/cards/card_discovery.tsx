@@ -110,7 +110,7 @@ export function CardDiscovery({ products, onIssue, busy, notice }: CardDiscovery
   const offers = cardCatalogOffersFrom(products);
   const merchantTile = ([slug, name]: readonly [string, string]) => (
     <div key={slug} style={{ width: PITCH - 9, height: 56, marginInlineEnd: 9, display: "flex", alignItems: "center", gap: 8, padding: "0 10px", borderRadius: 16, background: "rgba(255,255,255,0.06)", border: `1px solid ${glassColors.hairline}`, boxSizing: "border-box" }}>
-      {CARD_MERCHANT_LOGOS[slug] !== undefined && <img src={CARD_MERCHANT_LOGOS[slug]} alt="" width={25} height={25} style={{ filter: "brightness(0) invert(0.92)" }} />}
+      {CARD_MERCHANT_LOGOS[slug] !== undefined && <img src={CARD_MERCHANT_LOGOS[slug]} alt="" width={25} height={25} style={{ borderRadius: 6 }} />}
       <span dir="ltr" style={{ fontSize: 13, fontWeight: 700, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", color: glassColors.text }}>
         {name}
       </span>
@@ -166,7 +166,7 @@ export function CardDiscovery({ products, onIssue, busy, notice }: CardDiscovery
         <Typography component="h3" sx={{ m: 0, fontSize: 16, fontWeight: 800 }}>
           {T.designsHeading}
         </Typography>
-        <div role="group" style={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 9, maxWidth: 354, width: "100%", margin: "0 auto" }}>
+        <div role="group" style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 9, maxWidth: 354, width: "100%", margin: "0 auto" }}>
           {KAVEL_CARD_DESIGNS.map((design) => (
             <ButtonBase
               key={design.slug}
@@ -174,7 +174,7 @@ export function CardDiscovery({ products, onIssue, busy, notice }: CardDiscovery
               aria-label={design.name}
               aria-pressed={selected === design.slug}
               onClick={() => setSelected(design.slug)}
-              sx={{ flexDirection: "column", gap: "4px", p: "6px", minHeight: 48, borderRadius: "12px", border: `1.5px solid ${selected === design.slug ? glassColors.accent : glassColors.hairline}` }}
+              sx={{ width: "calc((100% - 18px) / 3)", flexDirection: "column", gap: "4px", p: "6px", minHeight: 48, borderRadius: "12px", border: `1.5px solid ${selected === design.slug ? glassColors.accent : glassColors.hairline}` }}
             >
               <KavelCardDesignPreview slug={design.slug} />
               <span dir="ltr" style={{ fontSize: 10.5, fontWeight: 800, color: glassColors.text }}>
