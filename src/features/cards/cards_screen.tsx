@@ -7,7 +7,7 @@ import { useScreenController } from "@core/controllers/use_screen_controller";
 import { useModalHost, useNavigator } from "@core/navigation";
 import { customerFacingText } from "@core/network/customer_messages";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
-import { platformProvider, useContainer, useProvider } from "@core/providers";
+import { platformProvider, useContainer, useProvider, useProviderListener } from "@core/providers";
 import { requestOperationAuthorization } from "@core/security/operation_authorization";
 import { SensitiveCaptureRecoveryControls, SENSITIVE_CAPTURE_CLOSE_LABEL } from "@core/security/sensitive_capture_recovery_controls";
 import { SensitiveCaptureScope } from "@core/security/sensitive_capture_scope";
@@ -16,7 +16,7 @@ import { SessionWatch } from "@core/security/session_pin";
 import { glassColors } from "@core/theme/app_theme";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelErrorState, KavelPageHeader, KavelPrimaryButton, KavelSkeleton, SurfaceCard } from "@core/widgets/kavel_ui";
-import { walletSyncProvider } from "@data/wallet_sync_providers";
+import { accountRefreshRevisionProvider, walletSyncProvider } from "@data/wallet_sync_providers";
 import { PullToRefresh } from "@features/home";
 import { transactionErrorMessage } from "@features/send";
 import { useTabActive } from "@features/shell";
@@ -90,6 +90,7 @@ export function CardsScreen() {
   useProvider(walletSyncProvider);
   const clip = useSensitiveClip();
   useEffect(() => controller.setActive(active), [controller, active]);
+  useProviderListener(accountRefreshRevisionProvider, () => controller.accountChanged());
 
   const cards = controller.shownCards;
   const selected = controller.selectedCard;

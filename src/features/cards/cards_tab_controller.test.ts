@@ -178,6 +178,22 @@ describe("CardsTabController", () => {
     expect(h.actions().filter((action) => action === "refresh_visible")).toHaveLength(before + 1);
   });
 
+  it("reloads quietly when the account moves, but not while a customer action runs", async () => {
+    const h = harness();
+    await h.controller.start();
+    const overviews = () => h.actions().filter((action) => action === "overview").length;
+    h.controller.accountChanged();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overviews()).toBe(2);
+    let finish: () => void = () => undefined;
+    const action = h.controller.perform(() => new Promise<void>((resolve) => (finish = resolve)));
+    h.controller.accountChanged();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overviews()).toBe(2);
+    finish();
+    await action;
+  });
+
   it("ignores a card action while the tab reloads", async () => {
     const h = harness();
     await h.controller.start();

@@ -155,6 +155,11 @@ export class CardsTabController extends ScreenController<CardsTabState> {
     else if (this._resumed && !this.state.busy) void this.refresh({ refreshHome: false });
   }
 
+  /** The account's refresh revision moved: a quiet reload while the tab is shown and idle. */
+  accountChanged(): void {
+    if (this._active && !this.state.busy && this.state.overview !== null) void this.refresh({ refreshHome: false });
+  }
+
   private _pagingChanged(): void {
     const p = this.paging;
     this.set({
