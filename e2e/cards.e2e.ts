@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, settled, shot, signedInPhone } from "./app";
+import { authorizeByEmail, settled, shot, signedInPhone, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 const cardsTab = (page: Page) => page.locator("[data-shell-tab='2']");
@@ -185,6 +185,18 @@ describe("cards", () => {
     expect(await screen.getByTestId("card-wallet-reveal").count()).toBe(0);
     await settled(page);
     await shot(page, "cards_3ds_expired");
+  });
+
+  it("opens the page that says funding is not open yet from the fund button, and the cards tab from the home card figure", async () => {
+    const page = phone.page;
+    await signedInPhone(page);
+    await page.locator("[data-shell-tab='0']").getByTestId("home-cards-link").click();
+    const tab = cardsTab(page);
+    await tab.getByTestId("card-fund").click();
+    await waitForPath(page, "/card-funding");
+    await page.getByTestId("card-funding-not-open").waitFor({ state: "visible" });
+    await settled(page);
+    await shot(page, "cards_funding_not_open");
   });
 
   it("shows a customer without a card the discovery page with its offers", async () => {
