@@ -187,6 +187,29 @@ describe("cards", () => {
     await shot(page, "cards_3ds_expired");
   });
 
+  it("arms the card for a wallet once and shows the activation code that follows", async () => {
+    const page = phone.page;
+    await signedInPhone(page);
+    await openCards(page);
+    await cardsTab(page).getByTestId("card-wallet-entry").click();
+    const screen = page.getByTestId("card-wallet-code");
+    await expect.poll(() => screen.getByTestId("card-wallet-google").isEnabled()).toBe(true);
+    await settled(page);
+    await shot(page, "cards_wallet_ready");
+    await screen.getByTestId("card-wallet-google").click();
+    await authorizeByEmail(page);
+    await screen.getByTestId("card-wallet-reveal").waitFor({ state: "visible", timeout: 15_000 });
+    expect(await screen.getByTestId("card-wallet-google").isEnabled()).toBe(false);
+    await liftCodeCooldown(page);
+    await screen.getByTestId("card-wallet-reveal").click();
+    await authorizeIfAsked(page);
+    await expect.poll(() => screen.getByTestId("card-wallet-code").textContent()).toBe("482913");
+    const arms = await page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/cards.php").filter((entry) => (entry.body as { action?: string }).action === "wallet_arm").length);
+    expect(arms).toBe(1);
+    await settled(page);
+    await shot(page, "cards_wallet_code");
+  });
+
   it("opens the page that says funding is not open yet from the fund button, and the cards tab from the home card figure", async () => {
     const page = phone.page;
     await signedInPhone(page);

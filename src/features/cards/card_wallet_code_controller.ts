@@ -4,6 +4,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/jso
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import type { OperationKind } from "@core/security/operation_authorization";
 import type { SessionPin, SessionWatch } from "@core/security/session_pin";
+import { ltrIsolate } from "@core/utils/bidi_isolate";
 import type { LifecycleState } from "@platform/lifecycle";
 import { CARDS_PATH } from "./cards_api";
 import { cardPayment3dsEligible } from "./card_payment_3ds_contract";
@@ -228,14 +229,14 @@ export class CardWalletCodeController extends ScreenController<CardCodeState> {
       const baseline = readCodeEvent((await this._request({ action: "otp_status", id: this.cardId, kind: this.kind }))["otp"], this.kind, false, this._now());
       this._baseline = baseline?.eventId ?? null;
       if (!this.current || !this._resumed) return;
-      const authorization = await this._effects.authorize("card_wallet_arm", { card_id: this.cardId }, `${T.armReasonStart}${wallet}`);
+      const authorization = await this._effects.authorize("card_wallet_arm", { card_id: this.cardId }, `${T.armReasonStart}${ltrIsolate(wallet)}`);
       await this._guard();
       if (authorization === undefined || !this._resumed) return;
       // armed before the request leaves: a lost reply is followed by watching, never by a resend
       this._armedAt = { wall: this._now(), mono: this._mono() };
       this.set({ armed: true });
       await this._request({ action: "wallet_arm", id: this.cardId, authorization });
-      if (this.current) this.set({ message: `${T.addNowStart}${wallet}${T.addNowEnd}` });
+      if (this.current) this.set({ message: `${T.addNowStart}${ltrIsolate(wallet)}${T.addNowEnd}` });
     } catch {
       if (this.current) this.set({ message: this.state.armed ? T.armUnconfirmed : T.armFailed });
     } finally {
@@ -309,7 +310,7 @@ export class CardWalletCodeController extends ScreenController<CardCodeState> {
       await this._guard();
       if (this.payment3ds) await this._proveEligible();
       if (!this.current || !this._resumed) return;
-      const reason = this.payment3ds ? T.otpReason3ds : `${T.otpReasonStart}${this._chosen ?? T.walletFallback}`;
+      const reason = this.payment3ds ? T.otpReason3ds : `${T.otpReasonStart}${this._chosen === null ? T.walletFallback : ltrIsolate(this._chosen)}`;
       const authorization = await this._effects.authorize("card_otp", { card_id: this.cardId }, reason);
       await this._guard();
       if (authorization === undefined || !this._resumed || this.state.pendingEvent !== eventId) return;

@@ -11,6 +11,7 @@ import { SensitiveCaptureScope } from "@core/security/sensitive_capture_scope";
 import { sessionSourceProvider } from "@core/security/security_providers";
 import { SessionWatch } from "@core/security/session_pin";
 import { glassColors } from "@core/theme/app_theme";
+import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
 import { CardsPage } from "./cards_page";
 import { integerOfText } from "./card_values";
@@ -58,8 +59,7 @@ export function CardWalletCodeScreen({ cardId, productId, payment3ds }: CardWall
         {!payment3ds &&
           WALLETS.map(([wallet, key]) => (
             <Button key={key} variant="outlined" data-testid={`card-wallet-${key}`} disabled={!controller.canArm(wallet)} onClick={() => void controller.arm(wallet)} sx={{ minHeight: 48 }}>
-              {`${T.armReasonStart}`}
-              <bdi dir="ltr">{wallet}</bdi>
+              {`${T.armReasonStart}${ltrIsolate(wallet)}`}
             </Button>
           ))}
         {s.busy && <LinearProgress />}
