@@ -47,6 +47,8 @@ export interface SignedInOptions {
   readonly beforeLoad?: (page: Page) => Promise<void>;
   /** Runs once the demo is up, before the sign-in (seeding the simulated service). */
   readonly beforeSignIn?: (page: Page) => Promise<void>;
+  /** Another demo customer to sign in as (the demo password). */
+  readonly email?: string;
 }
 
 export async function signedInPhone(page: Page, options: SignedInOptions = {}): Promise<void> {
@@ -56,7 +58,7 @@ export async function signedInPhone(page: Page, options: SignedInOptions = {}): 
   await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function", undefined, { timeout: 15_000 });
   await page.evaluate((on) => window.__rivizorudSim!.host.capture.setProtectionWorks(on), options.protection ?? true);
   await options.beforeSignIn?.(page);
-  expect(await page.evaluate(() => window.__rivizorudSim!.signIn!())).toBe(true);
+  expect(await page.evaluate((email) => window.__rivizorudSim!.signIn!(email, email === undefined ? undefined : "Demo-Wallet-2025"), options.email)).toBe(true);
   await waitForPath(page, "/");
   if (options.balanceUnits !== undefined) {
     await page.evaluate((units) => window.__rivizorudSim!.setBalance!(units), options.balanceUnits);

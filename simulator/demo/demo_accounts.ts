@@ -1,4 +1,5 @@
 import type { SimService } from "@simulator/service/sim_service";
+import { seedSimCards } from "@simulator/service/state/cards";
 
 export interface DemoAccount {
   email: string;
@@ -19,4 +20,6 @@ export function seedDemoAccounts(sim: SimService): void {
   for (const account of demoAccounts) {
     if (!sim.state.accountByEmail(account.email)) sim.state.addAccount(account);
   }
+  // the first customer owns cards of every design; the second owns none and sees the offers
+  seedSimCards(sim, demoAccounts[0]!.id, "SALMA AL RASHED");
 }

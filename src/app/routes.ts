@@ -21,6 +21,7 @@ import { emailEntryReturnProvider } from "@core/services/frame/frame_providers";
 import { activityRoutes } from "@features/activity/activity_routes";
 import { depositRoutes } from "@features/deposit/deposit_routes";
 import { esimRoutes } from "@features/stores/esim/esim_routes";
+import { cardsRoutes } from "@features/cards/cards_routes";
 import { emailEntryRoutes } from "@features/email_entry/email_entry_routes";
 import { globalTransferRoutes } from "@features/global_transfer/global_transfer_routes";
 import { LoginPaths } from "@features/login/login_paths";
@@ -104,6 +105,7 @@ export function appRouteDefinitions(): readonly RouteDefinition[] {
     ...statementRoutes,
     ...depositRoutes,
     ...esimRoutes,
+    ...cardsRoutes,
   ];
 }
 

@@ -4,7 +4,7 @@ import { lazyShellTab, shellTabsProvider, type ShellTabs } from "@features/shell
 
 /**
  * The tab screens of the main shell, each in its own chunk loaded on the tab's first visit:
- * 0 home, 3 assets. The store and cards tabs join when their features are built.
+ * 0 home, 2 cards, 3 assets. The store tab joins when its feature is built.
  */
 export const appShellTabs: ShellTabs = Object.freeze({
   0: lazyShellTab(
@@ -15,6 +15,10 @@ export const appShellTabs: ShellTabs = Object.freeze({
     () => import("@features/stores/store_screen"),
     (module, props) =>
       createElement(module.StoreScreen, { order: props.order, active: props.active, onExitHome: props.onExit, onLockChanged: props.onLockChanged }),
+  ),
+  2: lazyShellTab(
+    () => import("@features/cards/cards_screen"),
+    (module) => createElement(module.CardsScreen),
   ),
   3: lazyShellTab(
     () => import("@features/assets/assets_screen"),

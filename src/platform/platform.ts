@@ -86,7 +86,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       preferences: capacitorPreferences(),
       lifecycle: new AndroidLifecycle(),
       backButton: new CapacitorBackButton(),
-      clipboard: createClipboard(),
+      clipboard: createClipboard(hostChannel),
       reducedMotion: platformReducedMotion(),
       effects: createFeedbackEffects(),
       systemBars: createSystemBars(true),

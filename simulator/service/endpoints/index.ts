@@ -6,6 +6,7 @@ import * as banners from "./banners";
 import * as auth from "./auth";
 import * as bindingRelease from "./binding_release";
 import * as capabilities from "./capabilities";
+import * as cards from "./cards";
 import * as demoAuthorize from "./demo_authorize";
 import * as directDeposit from "./direct_deposit";
 import * as emailEntry from "./email_entry";
@@ -62,6 +63,7 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   support,
   supportMedia,
   store,
+  cards,
 ];
 
 /** The handlers of all endpoint modules over one service. */

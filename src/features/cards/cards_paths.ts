@@ -1,12 +1,19 @@
-// The paths of the cards: the only place they are written. The cards tab and the funding
-// screen arrive with their feature.
+// The paths of the cards: the only place they are written.
 
 export const CardsPaths = Object.freeze({
   /** The cards tab of the main shell. */
   cards: "/cards",
   /** The full-page top-up of one card. */
   cardFunding: "/card-funding",
+  /** The wallet-provisioning and purchase codes of one card. */
+  cardCodes: "/card-codes",
 });
+
+/** The code screen of one card: wallet provisioning, or purchase codes with `payment3ds`. */
+export function cardCodesPath(card: { cardId: bigint; productId: bigint; payment3ds: boolean }): string {
+  const query = new URLSearchParams({ id: card.cardId.toString(), product_id: card.productId.toString(), mode: card.payment3ds ? "3ds" : "wallet" });
+  return `${CardsPaths.cardCodes}?${query.toString()}`;
+}
 
 /** The full-page top-up of one card; label and last digits are left out when not given. */
 export function cardFundingPath(card: { cardId: bigint; productId: bigint; label?: string; last4?: string }): string {

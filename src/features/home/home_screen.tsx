@@ -304,7 +304,7 @@ function BalanceBlock({
       </div>
       <div style={{ display: "flex", gap: 12, marginTop: 6 }}>
         <BalanceDetail caption={HomeTexts.wallet} units={view.wallet} hidden={hidden} testId="home-wallet" />
-        <BalanceDetail caption={view.cardCaption} units={view.card} hidden={hidden} testId="home-cards" />
+        <BalanceDetail caption={view.cardCaption} units={view.card} hidden={hidden} testId="home-cards" onOpen={() => onPush(ShellPaths.cards)} />
       </div>
       {view.pendingLine !== null && (
         <Typography
@@ -370,14 +370,21 @@ function BalanceBlock({
   );
 }
 
-function BalanceDetail({ caption, units, hidden, testId }: { caption: string; units: bigint | null; hidden: boolean; testId: string }) {
-  return (
+function BalanceDetail({ caption, units, hidden, testId, onOpen }: { caption: string; units: bigint | null; hidden: boolean; testId: string; onOpen?: () => void }) {
+  const body = (
     <div data-testid={testId} style={{ flex: 1, minWidth: 0, padding: "8px 10px", borderRadius: 12, backgroundColor: "rgba(255, 255, 255, 0.04)" }}>
       <Typography variant="bodySmall" component="div" sx={{ color: glassColors.muted, fontSize: 11 }}>
         {caption}
       </Typography>
       <Money units={units} hidden={hidden} size={15} />
     </div>
+  );
+  if (onOpen === undefined) return body;
+  // the card figures open the cards tab
+  return (
+    <ButtonBase onClick={onOpen} data-testid={`${testId}-link`} sx={{ flex: 1, minWidth: 0, minHeight: 48, display: "flex", borderRadius: "12px", textAlign: "start", "& > div": { flex: 1 } }}>
+      {body}
+    </ButtonBase>
   );
 }
 

@@ -7,7 +7,7 @@ import { ReceiptTexts as T } from "./receipt_texts";
 export interface ReceiptOpenContext {
   readonly navigator: Pick<Navigator, "push">;
   readonly modals: Pick<ModalHost, "showBottomSheet">;
-  /** Opens the details of one card transaction; without it the cards page opens. */
+  /** Opens the details of one card transaction; without it the cards feature's sheet does. */
   readonly showCardTransactionDetails?: (id: bigint) => Promise<unknown>;
 }
 
@@ -25,8 +25,10 @@ export function preloadReceiptSheet(): void {
 export async function openReceiptTarget(context: ReceiptOpenContext, target: ReceiptTarget): Promise<unknown> {
   if (target.kind === "cards") return context.navigator.push(ShellPaths.cards);
   if (target.kind === "card") {
-    if (context.showCardTransactionDetails && target.id !== undefined && target.id !== null) return context.showCardTransactionDetails(target.id);
-    return context.navigator.push(ShellPaths.cards);
+    if (target.id === undefined || target.id === null) return context.navigator.push(ShellPaths.cards);
+    if (context.showCardTransactionDetails) return context.showCardTransactionDetails(target.id);
+    const { showCardTransactionDetails } = await import("@features/cards");
+    return showCardTransactionDetails(context.modals, target.id);
   }
   const { TransferReceiptDetails } = await loadReceiptDetails();
   return context.modals.showBottomSheet<void>(

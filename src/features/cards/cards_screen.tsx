@@ -1,0 +1,191 @@
+import { useEffect } from "react";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import LinearProgress from "@mui/material/LinearProgress";
+import Typography from "@mui/material/Typography";
+import { useScreenController } from "@core/controllers/use_screen_controller";
+import { useModalHost, useNavigator } from "@core/navigation";
+import { customerFacingText } from "@core/network/customer_messages";
+import { mobileApiServiceProvider } from "@core/network/network_providers";
+import { platformProvider, useContainer, useProvider, useProviderListener } from "@core/providers";
+import { requestOperationAuthorization } from "@core/security/operation_authorization";
+import { SensitiveCaptureRecoveryControls, SENSITIVE_CAPTURE_CLOSE_LABEL } from "@core/security/sensitive_capture_recovery_controls";
+import { SensitiveCaptureScope } from "@core/security/sensitive_capture_scope";
+import { sessionSourceProvider } from "@core/security/security_providers";
+import { SessionWatch } from "@core/security/session_pin";
+import { glassColors } from "@core/theme/app_theme";
+import { showKavelToast } from "@core/widgets/kavel_toast";
+import { KavelErrorState, KavelPageHeader, KavelPrimaryButton, KavelSkeleton, SurfaceCard } from "@core/widgets/kavel_ui";
+import { accountRefreshRevisionProvider, walletSyncProvider } from "@data/wallet_sync_providers";
+import { PullToRefresh } from "@features/home";
+import { transactionErrorMessage } from "@features/send";
+import { useTabActive } from "@features/shell";
+import { CardDiscovery } from "./card_discovery";
+import { AddCardIcon, ExpandIcon } from "./card_icons";
+import { CardMerchantLogo } from "./card_merchant_logo";
+import { cardTransactionIsDebit } from "./card_transaction_rules";
+import { showCardTransactions } from "./card_transactions_sheet";
+import { KavelCardV2 } from "./card_v2_visual";
+import { type CardMap, cardIdOf, integerOfText, trimmedText, valueText } from "./card_values";
+import { CardsNotOpenContent } from "./cards_not_open";
+import { cardCodesPath, cardFundingPath } from "./cards_paths";
+import { CardsTabController, type CardsTabState } from "./cards_tab_controller";
+import { CardsTexts as T } from "./cards_texts";
+import { OwnedCardCarousel } from "./owned_card_carousel";
+import { useSensitiveClip } from "./sensitive_clip";
+
+function useCardsTab() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const modals = useModalHost();
+  return useScreenController<CardsTabState, CardsTabController>(() => {
+    const platform = container.read(platformProvider);
+    return new CardsTabController({
+      session: new SessionWatch(container.read(sessionSourceProvider)),
+      api: container.read(mobileApiServiceProvider),
+      lifecycle: platform.lifecycle,
+      authorize: (kind, intent, title) => requestOperationAuthorization(modals, container, kind, intent, title),
+      error: (failure) => showKavelToast(transactionErrorMessage(failure), { kind: "error" }),
+      showTransactions: (card) => showCardTransactions(modals, card),
+      openFunding: (card) =>
+        navigator.push<boolean>(
+          cardFundingPath({
+            cardId: cardIdOf(card),
+            productId: integerOfText(valueText(card["product_id"])) ?? 0n,
+            label: customerFacingText(trimmedText(card["label"])),
+            last4: trimmedText(card["last4"]),
+          }),
+        ),
+      openIssue: () => modals.showBottomSheet<void>((close) => <CardsNotOpenContent onClose={() => close()} />, { label: T.title }),
+      openCodes: (cardId, productId, payment3ds) => void navigator.push(cardCodesPath({ cardId, productId, payment3ds })),
+      refreshWallet: () => void container.read(walletSyncProvider).refresh({ afterMutation: true }),
+    });
+  });
+}
+
+function LatestTransaction({ row, onOpen }: { row: CardMap; onOpen: () => void }) {
+  return (
+    <ButtonBase onClick={onOpen} data-testid="card-latest-transaction" sx={{ display: "block", width: "100%", borderRadius: "18px", textAlign: "start" }}>
+    <SurfaceCard padding="10px 12px" style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 48 }}>
+      <CardMerchantLogo logoUrl={row["merchant_logo_url"]} merchant={row["merchant"]} merchantDomain={row["merchant_domain"]} size={40} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 11.5, color: glassColors.muted }}>{T.latestCaption}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 800, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{trimmedText(row["merchant"], T.cardTransaction)}</Typography>
+        <Typography dir="ltr" sx={{ fontSize: 11.5, color: glassColors.muted, textAlign: "right" }}>
+          {trimmedText(row["date"])}
+        </Typography>
+      </div>
+      <Typography dir="ltr" sx={{ fontSize: 15, fontWeight: 800, color: cardTransactionIsDebit(row) ? glassColors.error : glassColors.text }}>
+        {`${trimmedText(row["amount"], "—")} ${trimmedText(row["currency"], "USD")}`}
+      </Typography>
+    </SurfaceCard>
+    </ButtonBase>
+  );
+}
+
+/** The cards tab of the main shell. */
+export function CardsScreen() {
+  const [controller, s] = useCardsTab();
+  const active = useTabActive();
+  useProvider(walletSyncProvider);
+  const clip = useSensitiveClip();
+  useEffect(() => controller.setActive(active), [controller, active]);
+  useProviderListener(accountRefreshRevisionProvider, () => controller.accountChanged());
+
+  const cards = controller.shownCards;
+  const selected = controller.selectedCard;
+  const selectedId = selected === null ? 0n : cardIdOf(selected);
+  const revealed = s.revealed !== null && s.revealed.cardId === selectedId ? s.revealed.details : null;
+  const hasCards = cards.length > 0;
+  const overviewShown = s.overview !== null;
+  const purchaseOpen = controller.purchaseOpen;
+  const products = controller.products;
+  const upgrade = hasCards && products.some((product) => product["personal_card_tier"] === "standard_100" && product["personal_purchase_allowed"] === true);
+  const discovery = overviewShown && !s.loading && s.error === null && !hasCards;
+  const latest = selectedId > 0n ? s.latestTransactions.get(selectedId) : undefined;
+  const note = selectedId > 0n ? s.refreshNotes.get(selectedId) : undefined;
+  const loadMoreRetry = s.loadingMore || s.loading ? undefined : s.hasMore ? controller.loadMore : () => void controller.refresh();
+
+  return (
+    <PullToRefresh onRefresh={() => controller.refresh()} testId="cards-screen">
+      <div style={{ display: "flex", flexDirection: "column", gap: 14, padding: "12px 16px 28px", maxWidth: 560, margin: "0 auto" }}>
+        {hasCards && (
+          <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <KavelPageHeader title={T.title} subtitle={T.subtitle} />
+            </div>
+            <Button variant="outlined" data-testid="cards-buy-second" startIcon={<AddCardIcon />} disabled={!purchaseOpen || s.busy || s.loading} onClick={() => void controller.issue()} sx={{ minHeight: 48, flexShrink: 0 }}>
+              {T.buySecond}
+            </Button>
+          </div>
+        )}
+        {(s.busy || (s.loading && overviewShown)) && <LinearProgress data-testid="cards-progress" />}
+        {s.error !== null && <KavelErrorState title={T.loadFailed} message={transactionErrorMessage(s.error)} onRetry={() => void controller.refresh()} compact={overviewShown} />}
+        {!hasCards && s.loading && (
+          <>
+            <KavelPageHeader title={T.title} subtitle={T.loadingSubtitle} />
+            <KavelSkeleton height={190} radius={18} />
+          </>
+        )}
+        {discovery && <CardDiscovery products={products} onIssue={purchaseOpen ? () => void controller.issue() : null} busy={s.busy || s.loading} notice={null} />}
+        {selected !== null && (
+          <section key={`card-${valueText(selected["id"])}`} data-testid="cards-selected-section" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+            <SensitiveCaptureScope
+              enabled={revealed !== null}
+              recoveryBuilder={(recovery) => (
+                <SurfaceCard padding="18px 14px" data-testid="cards-capture-recovery">
+                  <SensitiveCaptureRecoveryControls recovery={recovery} onClose={controller.hideDetails} closeLabel={SENSITIVE_CAPTURE_CLOSE_LABEL} />
+                </SurfaceCard>
+              )}
+              builder={(isProtected) => {
+                const shown = isProtected ? revealed : null;
+                return (
+                  <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+                    <OwnedCardCarousel
+                      key={cards.map((card) => valueText(card["id"])).join(",")}
+                      cards={cards}
+                      selectedIndex={controller.selectedIndex}
+                      onPageChanged={controller.pageChanged}
+                      revealed={shown}
+                      swipeEnabled={!s.busy}
+                      onCopyNumber={(pan) => void clip.copy(pan)}
+                    />
+                    <KavelCardV2
+                      card={selected}
+                      revealed={shown}
+                      onReveal={() => void controller.cardAction(selected, "reveal")}
+                      onFreezeToggle={() => void controller.cardAction(selected, CardsTabController.freezeActionOf(selected))}
+                      onTransactions={() => void controller.showTransactions(selected)}
+                      onFund={() => void controller.fund(selected)}
+                      {...(controller.walletEligible(selected) ? { onWallet: () => controller.openCodes(selected, false) } : {})}
+                      {...(controller.payment3dsEligible(selected) ? { onPayment3ds: () => controller.openCodes(selected, true) } : {})}
+                    />
+                  </div>
+                );
+              }}
+            />
+            {latest !== undefined && <LatestTransaction row={latest} onOpen={() => void controller.showTransactions(selected)} />}
+            {note !== undefined && (
+              <Typography data-testid="cards-refresh-note" sx={{ fontSize: 12, color: glassColors.muted }}>
+                {note}
+              </Typography>
+            )}
+          </section>
+        )}
+        {upgrade && (
+          <SurfaceCard padding="14px" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+            <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{T.upgradeTitle}</Typography>
+            <Typography sx={{ fontSize: 13, color: glassColors.muted }}>{T.upgradeText}</Typography>
+            <KavelPrimaryButton label={T.upgradeButton} icon={<AddCardIcon />} {...(purchaseOpen && !s.busy ? { onClick: () => void controller.issue() } : {})} />
+          </SurfaceCard>
+        )}
+        {s.loadMoreError !== null && <KavelErrorState title={T.pageFailed} message={transactionErrorMessage(s.loadMoreError)} compact {...(loadMoreRetry === undefined ? {} : { onRetry: loadMoreRetry })} />}
+        {s.hasMore && s.loadMoreError === null && (
+          <div data-testid="cards-load-more">
+            <KavelPrimaryButton label={T.loadMore} icon={<ExpandIcon />} busy={s.loadingMore} {...(s.loading ? {} : { onClick: controller.loadMore })} />
+          </div>
+        )}
+      </div>
+    </PullToRefresh>
+  );
+}

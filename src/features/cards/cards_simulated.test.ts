@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { isMobileApiException } from "@core/network/mobile_api_exception";
+import { mobileApiServiceProvider } from "@core/network/network_providers";
+import { sessionSourceProvider } from "@core/security/security_providers";
+import { SessionWatch } from "@core/security/session_pin";
+import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_biometrics";
+import { seedSimCards, simCards } from "@simulator/service/state/cards";
+import { simulatedApps } from "@test/simulated_app";
+import type { LifecycleState } from "@platform/lifecycle";
+import { CardsPagingController } from "./cards_paging_controller";
+import { CardsTabController } from "./cards_tab_controller";
+
+const startApp = simulatedApps();
+
+async function signedIn() {
+  const app = startApp();
+  const session = await app.signIn("salma@rivizorud.example", "Salma-Wallet-2026", "سلمى الراشد");
+  seedSimCards(app.simulation.sim, session.account.id, "SALMA");
+  return { app, session, api: app.container.read(mobileApiServiceProvider), source: app.container.read(sessionSourceProvider) };
+}
+
+describe("the cards against the simulated service", () => {
+  it("pages the seven cards with their cursor beyond 2^53 and never repeats a page", async () => {
+    const { app, api, source } = await signedIn();
+    const paging = new CardsPagingController(api, source.store);
+    expect(await paging.refresh()).toBe(true);
+    expect(paging.cards).toHaveLength(5);
+    await paging.loadMore();
+    expect(paging.cards.map((card) => card["id"])).toEqual([...simCards(app.simulation.sim).byAccount.values()][0]!.map((card) => card.id));
+    expect(paging.hasMore).toBe(false);
+    const pages = app.simulation.sim.requests("/v1/cards.php").filter((entry) => (entry.body as { action?: string }).action === "cards_page");
+    expect(pages.map((entry) => entry.text)).toEqual(['{"action":"cards_page","before_id":900719925474099232}']);
+  });
+
+  it("freezes a card with its authorization, and the reveal refuses an authorization of another kind", async () => {
+    const { app, session, api, source } = await signedIn();
+    const sim = app.simulation.sim;
+    const card = simCards(sim).cardsOf(session.account.id)[0]!;
+    const tab = new CardsTabController({
+      session: new SessionWatch(source),
+      api,
+      lifecycle: { current: "resumed" as LifecycleState, subscribe: () => () => undefined },
+      authorize: async (kind, intent) => simGrantedAuthorization(sim, session.account.id, kind, intent),
+      error: (failure) => {
+        throw failure;
+      },
+      showTransactions: async () => undefined,
+      openFunding: async () => false,
+      openIssue: async () => undefined,
+      openCodes: () => undefined,
+    });
+    await tab.start();
+    const listed = tab.state.cards.find((item) => item["id"] === card.id)!;
+    await tab.cardAction(listed, "freeze");
+    expect(card.status).toBe("frozen");
+    const wrongKind = simGrantedAuthorization(sim, session.account.id, "card_freeze", { card_id: card.id });
+    const refused = await api.postForSession("/v1/cards.php", { action: "reveal", id: card.id, authorization: wrongKind }, session.token, () => true).catch((error: unknown) => error);
+    expect(isMobileApiException(refused) && refused.code).toBe("authorization_mismatch");
+    tab.dispose();
+  });
+});
