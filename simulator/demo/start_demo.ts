@@ -11,7 +11,7 @@ import { signInDemo } from "./demo_session";
 import { issueEmailLink, type EmailTokenDestination } from "@simulator/service/endpoints/email_entry";
 import { simOutbox } from "@simulator/service/state/outbox";
 import { homeDemoScript } from "@simulator/service/endpoints/snapshot";
-import { mountDevOutboxPanel } from "./dev_outbox_panel";
+import { mountDevOutboxPanel, payDemoBinance } from "./dev_outbox_panel";
 import type { ProviderContainer } from "@core/providers";
 
 export interface DemoStart {
@@ -105,13 +105,15 @@ declare global {
       restartApp?: () => Promise<void>;
       /** Sets the available balance of a demo account (the first by default), in micro-units. */
       setBalance?: (units: bigint, email?: string) => void;
+      /** Pays the newest open Binance Pay invoice of a demo account (the first by default); answers its reference. */
+      payBinance?: (email?: string) => string | null;
     };
   }
 }
 
 /** What journeys reach before the app is attached. */
 function journeyHooks(sim: SimService, host: SimHost): NonNullable<Window["__rivizorudSim"]> {
-  return { sim, host, mailLink: (email, destination) => mailLinkFor(sim, email, destination) };
+  return { sim, host, mailLink: (email, destination) => mailLinkFor(sim, email, destination), payBinance: (email) => payDemoBinance(sim, email) };
 }
 
 function exposeForJourneys(sim: SimService, host: SimHost): void {

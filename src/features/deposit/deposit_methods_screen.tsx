@@ -12,7 +12,8 @@ import { KavelPageHeader } from "@core/widgets/kavel_ui";
 import { TransactionNotice } from "@features/send";
 import { DepositChoice, DepositPage } from "./deposit_page";
 import { useShown } from "./deposit_shown";
-import { DepositPaths } from "./deposit_paths";
+import { DepositPaths, depositBinancePath } from "./deposit_paths";
+import { BinanceDepositLogo } from "./binance_invoice_view";
 import { DepositTexts as T, NotOpenTexts } from "./deposit_texts";
 import { countryMatches, electronicDepositCountries, type ElectronicDepositCountry } from "./electronic_deposit_countries";
 
@@ -74,7 +75,7 @@ export function DepositMethodsScreen() {
 
   const openBinance = async () => {
     const chosen = await chooseCountry();
-    if (chosen !== null && shown()) await navigator.push(DepositPaths.notOpen);
+    if (chosen !== null && shown()) await navigator.push(depositBinancePath(chosen.code));
   };
 
   const changeCountry = () => {
@@ -95,7 +96,7 @@ export function DepositMethodsScreen() {
       />
       <DepositChoice
         testId="deposit-method-binance"
-        logo={<BinanceMark />}
+        logo={<BinanceDepositLogo size={42} />}
         title={T.binanceTitle}
         subtitle={T.binanceSubtitle}
         onTap={() => void openBinance()}

@@ -14,21 +14,26 @@ export const DEPOSIT_BAR_INDEX = 2;
 
 export interface DepositPageProps {
   title: string;
+  /** A mark shown before the title. */
+  leading?: ReactNode;
   subtitle?: string;
   testId: string;
   actions?: ReactNode;
   onBack?: () => void;
   backEnabled?: boolean;
+  /** Whether the bottom bar may leave the page now; absent means always. */
+  mayNavigate?: () => boolean;
   children: ReactNode;
 }
 
 /** A deposit page: the app bar with Back, a scrolling body at most 480 px wide and the deposit bar item. */
-export function DepositPage({ title, subtitle, testId, actions, onBack, backEnabled, children }: DepositPageProps) {
+export function DepositPage({ title, leading, subtitle, testId, actions, onBack, backEnabled, mayNavigate, children }: DepositPageProps) {
   return (
     <Box sx={{ height: "100%", minHeight: "100%", display: "flex", flexDirection: "column" }} data-testid={testId}>
       <AppBar position="static">
         <Toolbar disableGutters sx={{ gap: 0.5, px: 0.5 }}>
           <KavelBackButton {...(onBack === undefined ? {} : { onBack })} {...(backEnabled === undefined ? {} : { enabled: backEnabled })} />
+          {leading}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography component="h1" sx={{ m: 0, fontFamily: appFontFamily, fontSize: 18, fontWeight: 800, color: glassColors.text }}>
               {title}
@@ -43,7 +48,7 @@ export function DepositPage({ title, subtitle, testId, actions, onBack, backEnab
           {children}
         </Box>
       </Box>
-      <KavelSecondaryBottomNav index={DEPOSIT_BAR_INDEX} />
+      <KavelSecondaryBottomNav index={DEPOSIT_BAR_INDEX} {...(mayNavigate === undefined ? {} : { allowed: mayNavigate })} />
     </Box>
   );
 }
