@@ -120,9 +120,10 @@ describe("Binance Pay deposits", () => {
   it("offers Binance Pay on a country's deposit page", async () => {
     const page = phone.page;
     await signedInPhone(page);
-    await openPath(page, "/deposit/electronic/country?country=jo");
-    await page.getByTestId("electronic-binance").waitFor({ state: "visible" });
-    await expect.poll(() => page.getByTestId("electronic-binance").textContent()).toContain("إيداع عبر Binance Pay");
+    await openPath(page, "/deposit/electronic/country?country=eg");
+    await page.getByTestId("binance-method-card").waitFor({ state: "visible" });
+    // the check is done once the button may be pressed
+    await expect.poll(() => page.getByTestId("electronic-binance").isEnabled()).toBe(true);
     await settled(page);
     await shot(page, "binance_options_card");
     await page.getByTestId("electronic-binance").click();

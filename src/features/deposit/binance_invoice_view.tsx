@@ -95,7 +95,7 @@ function CopyValue({ label, value, testId }: { label: string; value: string; tes
     <Box data-testid={testId}>
       {label !== "" && <Typography sx={{ m: 0, fontSize: 11, color: glassColors.muted }}>{label}</Typography>}
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-        <Typography dir="ltr" sx={{ m: 0, flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700, color: glassColors.text, userSelect: "text", overflowWrap: "anywhere", textAlign: "end" }}>
+        <Typography dir="ltr" sx={{ m: 0, flex: 1, minWidth: 0, fontSize: 13, fontWeight: 700, color: glassColors.text, userSelect: "text", wordBreak: "break-all", textAlign: "end" }}>
           {value}
         </Typography>
         <KavelTooltip title={tooltip.trim()}>
@@ -143,7 +143,7 @@ export function BinanceInvoiceAmounts({ order }: { order: BinanceDepositOrder })
         </Typography>
       </Box>
       <AmountRow testId="invoice-credit" label={T.creditRow} cents={order.requestedCents} />
-      <AmountRow testId="invoice-fee" label={`${T.feeRowBefore}${ltrIsolate(percent)}${T.feeRowAfter}`} cents={order.feeCents} />
+      <AmountRow testId="invoice-fee" label={T.feeRowBefore + ltrIsolate(percent + T.feeRowAfter.slice(0, 1)) + T.feeRowAfter.slice(1)} cents={order.feeCents} />
       <AmountRow testId="invoice-adjustment" label={T.adjustmentRow} cents={order.distinguisherCents} />
       <Divider sx={{ my: 0.5, borderColor: glassColors.hairline }} />
       <Typography sx={{ m: 0, fontSize: 12, color: glassColors.muted }}>{T.totalCaption}</Typography>
