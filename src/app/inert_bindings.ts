@@ -2,7 +2,6 @@
 // inert, named as such, and bound by the app, so no core or feature slot has a silent default.
 import { override, type Override } from "@core/providers";
 import { invoiceCompanionNavigationProvider, type InvoiceCompanionNavigation } from "@features/deposit";
-import { binanceInvoiceTrackerProvider, type BinanceInvoiceTracker } from "@features/deposit";
 import { kavelPushProvider, type KavelPushController, type KavelPushNotice } from "@features/push";
 
 /** The push controller until the push subsystem is built: no permission, no notices. */
@@ -34,14 +33,10 @@ export class InertPushController implements KavelPushController {
 /** The invoice companion until deposits are built: nothing is ever expanded, so a back is never used up. */
 export const INERT_INVOICE_COMPANION_NAVIGATION: InvoiceCompanionNavigation = Object.freeze({ dismiss: () => false });
 
-/** The Binance Pay screen's list of open invoices until the invoice companion exists: it keeps nothing. */
-export const INERT_BINANCE_INVOICE_TRACKER: BinanceInvoiceTracker = Object.freeze({ opened: () => undefined });
-
 /** The root scope's overrides of the subsystems still inert. */
 export function inertRootOverrides(): Override[] {
   return [
     override(kavelPushProvider, () => new InertPushController()),
     override(invoiceCompanionNavigationProvider, () => INERT_INVOICE_COMPANION_NAVIGATION),
-    override(binanceInvoiceTrackerProvider, () => INERT_BINANCE_INVOICE_TRACKER),
   ];
 }

@@ -57,5 +57,4 @@ export { homeBannersProvider, merchantLogoLoaderProvider } from "@features/home"
 export { globalTransferBindingProvider } from "@features/global_transfer";
 export { kavelPushProvider } from "@features/push";
 export { invoiceCompanionNavigationProvider, pendingDepositProvider } from "@features/deposit";
-export { binanceRecordsProvider, binanceSubmissionsProvider } from "@features/deposit";
 export { statementExportServiceProvider, statementPdfExportProvider } from "@features/statement";

@@ -3,7 +3,7 @@ import { FormatError, StateError } from "@core/errors";
 import { MoneyOperation } from "@core/money/money_operation";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import { SessionWatch, type SessionSource } from "@core/security/session_pin";
-import type { AuthenticatedAccount } from "@core/security/authenticated_account";
+import type { BinanceInvoiceTracker } from "./binance_deposit_providers";
 import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
 import { binanceCreateSteps, type BinanceCreateIntent } from "./binance_create_steps";
 import {
@@ -40,11 +40,6 @@ export interface BinanceScreenState {
   readonly notice: string | null;
   readonly lastChecked: Date | null;
   readonly failures: number;
-}
-
-/** Where an open invoice is followed beyond this screen (the active-invoice list). */
-export interface BinanceInvoiceTracker {
-  opened(order: BinanceDepositOrder, account: AuthenticatedAccount, session: SessionWatch): void;
 }
 
 export interface Timers {

@@ -5,5 +5,4 @@ export { depositReplyDetails } from "./deposit_reply_details";
 export { InvoiceCompanion, invoiceCompanionNavigationProvider, type InvoiceCompanionNavigation } from "./invoice_companion";
 export { pendingDepositProvider } from "./deposit_providers";
 export type { PendingDeposit } from "./pending_deposit";
-export { binanceInvoiceTrackerProvider, binanceRecordsProvider, binanceSubmissionsProvider } from "./binance_deposit_providers";
-export type { BinanceInvoiceTracker } from "./binance_deposit_controller";
+export type { BinanceInvoiceTracker } from "./binance_deposit_providers";
