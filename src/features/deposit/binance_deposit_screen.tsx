@@ -29,7 +29,7 @@ import { BinanceDepositLogo, BinanceInvoiceView, BinancePanel, BinanceRefreshSta
 import { DepositPage } from "./deposit_page";
 import { depositBinancePath } from "./deposit_paths";
 import { useShown } from "./deposit_shown";
-import { electronicDepositInvoiceCountry, type ElectronicDepositCountry } from "./electronic_deposit_countries";
+import { electronicDepositCountries, electronicDepositInvoiceCountry, type ElectronicDepositCountry } from "./electronic_deposit_countries";
 
 const YELLOW = "#F0B90B";
 const OPTIONS_CHECK_LIMIT_MS = 8_000;
@@ -178,7 +178,8 @@ function AmountForm({ controller, state }: { controller: BinanceDepositControlle
 
 /** The route's screen: the country of the query, and the invoice to follow when one is named. */
 export function BinanceDepositScreen({ code, reference }: { code: string | null; reference: string | null }) {
-  const country = code === null ? null : electronicDepositInvoiceCountry(code);
+  // a country outside the deposit countries only ever follows an invoice it already has
+  const country = code === null ? null : reference === null ? (electronicDepositCountries.find((row) => row.code === code) ?? null) : electronicDepositInvoiceCountry(code);
   if (country === null) {
     return (
       <DepositPage title={T.title} testId="binance-deposit">

@@ -6,3 +6,6 @@ export { InvoiceCompanion, invoiceCompanionNavigationProvider, type InvoiceCompa
 export { pendingDepositProvider } from "./deposit_providers";
 export type { PendingDeposit } from "./pending_deposit";
 export type { BinanceInvoiceTracker } from "./binance_deposit_providers";
+export { depositBinancePath } from "./deposit_paths";
+/** The Binance Pay invoice check and the opener of its screen, loaded on first use. */
+export const loadBinanceInvoiceAccess = () => import("./binance_invoice_access");
