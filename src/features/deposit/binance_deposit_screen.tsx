@@ -25,7 +25,7 @@ import { BinanceReceiving } from "./binance_deposit_models";
 import { binanceInvoiceTrackerProvider, binanceRecordsProvider, binanceSubmissionsProvider } from "./binance_deposit_providers";
 import { BinanceDepositService } from "./binance_deposit_service";
 import { BinanceTexts as T } from "./binance_deposit_texts";
-import { BinanceDepositLogo, BinanceInvoiceView, BinancePanel, BinanceRefreshStatus } from "./binance_invoice_view";
+import { BinanceDepositLogo, BinanceInvoiceView, BinancePanel, BinanceRefreshStatus, isolateFigures } from "./binance_invoice_view";
 import { DepositPage } from "./deposit_page";
 import { depositBinancePath } from "./deposit_paths";
 import { useShown } from "./deposit_shown";
@@ -42,7 +42,7 @@ function isolated(value: string | bigint | number): string {
 function Line({ testId, children, tone = glassColors.muted }: { testId?: string; children: ReactNode; tone?: string }) {
   return (
     <Typography data-testid={testId} sx={{ m: 0, fontSize: 13, lineHeight: 1.8, color: tone }}>
-      {children}
+      {typeof children === "string" ? isolateFigures(children) : children}
     </Typography>
   );
 }

@@ -9,7 +9,7 @@ import { useIsTopPage } from "@core/navigation";
 import { platformProvider, useContainer } from "@core/providers";
 import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { glassColors } from "@core/theme/app_theme";
-import { ltrIsolate } from "@core/utils/bidi_isolate";
+import { LRI, ltrIsolate } from "@core/utils/bidi_isolate";
 import { ChevronDownIcon, ContentCopyIcon, ErrorOutlineIcon, ReceiptLongIcon, RefreshIcon, TimerOutlineIcon, WifiOffIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { showKavelToast } from "@core/widgets/kavel_toast";
@@ -21,6 +21,12 @@ import { BinanceTexts as T } from "./binance_deposit_texts";
 const YELLOW = "#F0B90B";
 const ALERT = "#FFB020";
 const COPY_TOAST_MS = 4_000;
+
+/** Figures of an Arabic sentence ("25.00", "3") kept in their own order; a text already isolated stays as it is. */
+export function isolateFigures(text: string): string {
+  if (text.includes(LRI)) return text;
+  return text.replace(/\d[\d.,]*%?/g, (figure) => ltrIsolate(figure));
+}
 
 /** An amount with its unit, kept in one left-to-right run inside Arabic text. */
 export function binanceAmountText(cents: bigint): string {
@@ -226,7 +232,7 @@ export function BinanceReceiveQr({ size }: { size: number }) {
 /** The status line of the screen: its notice, or when it last checked. */
 export function BinanceRefreshStatus({ refreshing, lastChecked, notice }: { refreshing: boolean; lastChecked: Date | null; notice: string | null }) {
   let text: string;
-  if (notice !== null) text = notice;
+  if (notice !== null) text = isolateFigures(notice);
   else if (refreshing) text = T.checkingBackground;
   else if (lastChecked === null) text = T.checkingService;
   else {
@@ -314,7 +320,7 @@ export function BinanceInvoiceView({ order, paymentEnabled, onOpenBinance, contr
         <BinancePanel inset={12} testId="binance-details-panel">
           <CopyValue label={T.referenceLabel} value={order.reference} testId="binance-reference" />
           {!order.payerNoteRequired && order.payerNote !== "" && <CopyValue label={T.optionalNoteLabel} value={order.payerNote} testId="binance-optional-note" />}
-          <Typography sx={{ m: 0, fontSize: 12, lineHeight: 1.7, color: glassColors.muted }}>{T.unpaidWarning}</Typography>
+          <Typography sx={{ m: 0, fontSize: 12, lineHeight: 1.7, color: glassColors.muted }}>{isolateFigures(T.unpaidWarning)}</Typography>
         </BinancePanel>
       )}
     </Box>
