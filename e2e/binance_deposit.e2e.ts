@@ -61,7 +61,12 @@ describe("Binance Pay deposits", () => {
     await page.getByTestId("binance-open-app").click();
     await expect.poll(() => page.evaluate(() => window.__rivizorudSim!.host.binancePayOpenings)).toBe(1);
 
-    expect(await page.evaluate(() => window.__rivizorudSim!.payBinance!())).toMatch(/^BN-/);
+    // the demo's switch pays the open invoice, as a customer's transfer would
+    await page.getByTestId("dev-outbox-toggle").click();
+    await page.getByTestId("dev-binance-pay").click();
+    await settled(page);
+    await shot(page, "binance_demo_switch");
+    await page.getByTestId("dev-outbox-toggle").click();
     // the silent read five seconds later sees the credit
     await expect.poll(() => status.textContent(), { timeout: 12_000 }).toBe("اكتمل الإيداع وأُضيف رصيدك");
     await page.getByTestId("binance-new-invoice").waitFor({ state: "visible" });
