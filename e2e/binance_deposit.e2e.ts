@@ -57,6 +57,12 @@ describe("Binance Pay deposits", () => {
     await expect.poll(() => clock.textContent(), { timeout: 3_000 }).not.toBe(first);
     await settled(page);
     await shot(page, "binance_invoice");
+    // every control of the invoice page is a full tap target
+    const heights = await page.evaluate(() =>
+      [...document.querySelectorAll("[data-route-path]:not([hidden]) [data-testid='binance-deposit'] button")].map((button) => button.getBoundingClientRect().height),
+    );
+    expect(heights.length).toBeGreaterThan(5);
+    expect(Math.min(...heights)).toBeGreaterThanOrEqual(48);
 
     await page.getByTestId("binance-open-app").click();
     await expect.poll(() => page.evaluate(() => window.__rivizorudSim!.host.binancePayOpenings)).toBe(1);

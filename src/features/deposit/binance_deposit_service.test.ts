@@ -84,6 +84,16 @@ describe("the Binance Pay service", () => {
     expect(isStateError(await failureOf(service.saveNew("iq", 2500n)), "recover_previous")).toBe(true);
   });
 
+  it("two screens writing at once: the one chain lets one intent in and refuses the other", async () => {
+    const env = await signedIn();
+    const [first, second] = [await env.open(), await env.open()];
+    await Promise.all([first.capabilities("iq"), second.capabilities("iq")]);
+    const written = await Promise.allSettled([first.saveNew("iq", 3000n), second.saveNew("iq", 5000n)]);
+    expect(written.map((outcome) => outcome.status).sort()).toEqual(["fulfilled", "rejected"]);
+    const refused = written.find((outcome) => outcome.status === "rejected") as PromiseRejectedResult;
+    expect(isStateError(refused.reason, "recover_previous")).toBe(true);
+  });
+
   // Each fault leaves the record held; a reopened screen's service never sends it as new, and
   // its resend asks by the same key first, so one order at most exists for it.
   it.each<[string, (env: Env) => void, number]>([
