@@ -127,6 +127,10 @@ describe("the Binance Pay service", () => {
     }
     expect(env.orders()).toHaveLength(1);
     expect(env.createRecord()).toBeNull();
+    // the one invoice, paid, credits the wallet once
+    payBinanceInvoice(env.sim, env.session.account.id);
+    expect(payBinanceInvoice(env.sim, env.session.account.id)).toBeNull();
+    expect(binanceCredits(env.sim, env.session.account.id)).toBe(1);
   });
 
   it("an app killed between the record and the send: the resend finds nothing, then sends the same key once", async () => {
