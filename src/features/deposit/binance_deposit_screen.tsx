@@ -17,7 +17,6 @@ import { sessionSourceProvider } from "@core/security/security_providers";
 import { SessionPin, SessionWatch } from "@core/security/session_pin";
 import { glassColors } from "@core/theme/app_theme";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
-import { withinDeadline } from "@core/utils/deadline";
 import { ForwardArrowIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { BinanceDepositController, type BinanceScreenState } from "./binance_deposit_controller";
@@ -25,6 +24,7 @@ import { BinanceReceiving } from "./binance_deposit_models";
 import { binanceInvoiceTrackerProvider, binanceRecordsProvider, binanceSubmissionsProvider } from "./binance_deposit_providers";
 import { BinanceDepositService } from "./binance_deposit_service";
 import { BinanceTexts as T } from "./binance_deposit_texts";
+import { checkBinanceOptions } from "./binance_options_check";
 import { BinanceDepositLogo, BinanceInvoiceView, BinancePanel, BinanceRefreshStatus, isolateFigures } from "./binance_invoice_view";
 import { DepositPage } from "./deposit_page";
 import { depositBinancePath } from "./deposit_paths";
@@ -32,7 +32,6 @@ import { useShown } from "./deposit_shown";
 import { electronicDepositCountries, electronicDepositInvoiceCountry, type ElectronicDepositCountry } from "./electronic_deposit_countries";
 
 const YELLOW = "#F0B90B";
-const OPTIONS_CHECK_LIMIT_MS = 8_000;
 
 /** Figures inside an Arabic sentence keep their own order. */
 function isolated(value: string | bigint | number): string {
@@ -305,31 +304,18 @@ export function BinanceDepositOptions({ country }: { country: ElectronicDepositC
   const load = useCallback(async () => {
     const mine = (epoch.current += 1);
     const current = () => mounted.current && epoch.current === mine;
-    let available = false;
-    let failed = false;
-    try {
-      available = await withinDeadline(
-        (async () => {
-          const pin = await SessionPin.open(container.read(sessionSourceProvider), current);
-          const service = await BinanceDepositService.open(
-            {
-              api: container.read(mobileApiServiceProvider),
-              records: container.read(binanceRecordsProvider),
-              submissions: container.read(binanceSubmissionsProvider),
-            },
-            pin,
-          );
-          const stored = (await service.loadPending()) !== null || (await service.loadReplacement()) !== null;
-          const capabilities = await service.capabilities(country.code);
-          return stored || capabilities.acceptingPayments || capabilities.activeOrder !== null || capabilities.retryAfterSeconds >= 1n;
-        })(),
-        OPTIONS_CHECK_LIMIT_MS,
-        () => new Error("binance_check_timeout"),
+    const { available, failed } = await checkBinanceOptions(async () => {
+      const pin = await SessionPin.open(container.read(sessionSourceProvider), current);
+      return BinanceDepositService.open(
+        {
+          api: container.read(mobileApiServiceProvider),
+          records: container.read(binanceRecordsProvider),
+          submissions: container.read(binanceSubmissionsProvider),
+        },
+        pin,
       );
-    } catch {
-      failed = true;
-    }
-    if (current()) setState({ available: available && !failed, loading: false, failed });
+    }, country.code);
+    if (current()) setState({ available, loading: false, failed });
   }, [container, country.code]);
 
   useEffect(() => {
