@@ -118,22 +118,6 @@ export function DepositMethodsScreen() {
   );
 }
 
-/** The Binance Pay mark of the deposit cards. */
-export function BinanceMark() {
-  return (
-    <svg width={42} height={42} viewBox="0 0 42 42" aria-hidden="true">
-      <rect width={42} height={42} rx={12} fill="#1E2329" />
-      <g fill="#F0B90B" transform="translate(21 21) rotate(45)">
-        <rect x={-3} y={-3} width={6} height={6} />
-        <rect x={-3} y={-12} width={6} height={6} />
-        <rect x={-3} y={6} width={6} height={6} />
-        <rect x={-12} y={-3} width={6} height={6} />
-        <rect x={6} y={-3} width={6} height={6} />
-      </g>
-    </svg>
-  );
-}
-
 function GlobeGlyph() {
   return (
     <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth={1.8}>
