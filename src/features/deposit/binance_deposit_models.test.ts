@@ -191,7 +191,7 @@ describe("BinanceDepositOrder.fromJson", () => {
     const first = BinanceDepositOrder.fromJson(v2());
     expect(first.sameIdentity(BinanceDepositOrder.fromJson(v2({ status: "credited", server_time_ms: 1_200_000n })))).toBe(true);
     expect(first.sameIdentity(BinanceDepositOrder.fromJson(v2({ distinguisher: "0.32", payment: "26.32" })))).toBe(false);
-    // an optional payer note of a second-version order is not part of it
+    // an optional payer note of a second-version order does not count
     expect(first.sameIdentity(BinanceDepositOrder.fromJson(v2({ payer_note: "note" })))).toBe(true);
   });
 });

@@ -61,7 +61,7 @@ export function binanceCents(value: unknown, { maximumCents = DEFAULT_MAXIMUM_CE
   return cents;
 }
 
-/** Cents as the service writes amounts: the whole part, a point and two digits ("25.00"). */
+/** Cents as the service writes amounts: whole dollars, a point and two digits ("25.00"). */
 export function binanceDecimal(cents: bigint): string {
   if (cents < 0n) throw new RangeError("cents must not be negative");
   return `${cents / 100n}.${(cents % 100n).toString().padStart(2, "0")}`;

@@ -258,7 +258,7 @@ export interface BinanceInvoiceViewProps {
 export function BinanceInvoiceView({ order, paymentEnabled, onOpenBinance, controls }: BinanceInvoiceViewProps) {
   const [detailsOpen, setDetailsOpen] = useState(false);
   const payable = paymentEnabled && order.payable;
-  // the payment part goes by itself at the deadline
+  // how to pay goes away by itself at the deadline
   useSecondTick(payable);
   const narrow = useMediaQuery("(max-width: 299px)");
   return (
