@@ -26,7 +26,7 @@ describe("deposits", () => {
     await settled(page);
     await shot(page, "deposit_country_picker");
     await page.getByTestId("choose-deposit-country-iq").click();
-    await waitForPath(page, "/deposit/not-open");
+    await waitForPath(page, "/deposit/binance");
     await page.getByRole("button", { name: "رجوع" }).first().click();
     await waitForPath(page, "/deposit");
     await expect.poll(() => page.getByTestId("deposit-change-country").textContent()).toContain("العراق");

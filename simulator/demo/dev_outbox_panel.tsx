@@ -4,6 +4,15 @@ import type { SimService } from "@simulator/service/sim_service";
 import type { SimHost } from "@simulator/host/sim_host";
 import { simOutbox, type SimOutbox } from "@simulator/service/state/outbox";
 import { UsdtInvoiceSwitch } from "./usdt_invoice_switch";
+import { payBinanceInvoice } from "@simulator/service/endpoints/binance_deposit";
+import { demoAccounts } from "./demo_accounts";
+
+/** Pays the newest open Binance Pay invoice of a demo account (the first by default); answers its reference. */
+export function payDemoBinance(sim: SimService, email = demoAccounts[0]!.email): string | null {
+  const account = sim.state.accountByEmail(email);
+  if (!account) throw new Error(`no simulated account ${email}`);
+  return payBinanceInvoice(sim, account.id)?.reference ?? null;
+}
 
 // A slim tab at the very left edge, half-way down: it stays inside the side margin every page
 // keeps, so it hides no content, and it is clear of page headers and of the bottom bar.
@@ -72,6 +81,19 @@ function CaptureSwitch({ host }: { host: SimHost }) {
   );
 }
 
+/** The demo's switch that pays the newest open Binance Pay invoice of the signed-in demo customer. */
+function BinancePaySwitch({ sim }: { sim: SimService }) {
+  const [paid, setPaid] = useState<string | null>(null);
+  return (
+    <div style={{ marginBottom: 8 }}>
+      <button type="button" style={BUTTON_STYLE} data-testid="dev-binance-pay" onClick={() => setPaid(payDemoBinance(sim) ?? "—")}>
+        مفتاح العرض التجريبي: دفع فاتورة Binance Pay المفتوحة
+      </button>
+      {paid !== null ? <div dir="ltr">{paid}</div> : null}
+    </div>
+  );
+}
+
 function OutboxPanel({ outbox, host, sim }: { outbox: SimOutbox; host: SimHost; sim: SimService }) {
   const [open, setOpen] = useState(false);
   const mails = useSyncExternalStore(outbox.subscribe, () => outbox.list().length);
@@ -85,6 +107,7 @@ function OutboxPanel({ outbox, host, sim }: { outbox: SimOutbox; host: SimHost; 
         <section style={PANEL_STYLE} data-testid="dev-outbox-panel" aria-label={OUTBOX_TITLE}>
           <CaptureSwitch host={host} />
           <UsdtInvoiceSwitch sim={sim} />
+          <BinancePaySwitch sim={sim} />
           <strong>{OUTBOX_TITLE}: رسائل أرسلتها الخدمة المحاكاة</strong>
           {list.length === 0 ? <p>لا توجد رسائل بعد.</p> : null}
           {list.map((mail) => (

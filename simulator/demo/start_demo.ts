@@ -12,7 +12,7 @@ import { issueEmailLink, type EmailTokenDestination } from "@simulator/service/e
 import { simOutbox } from "@simulator/service/state/outbox";
 import { homeDemoScript } from "@simulator/service/endpoints/snapshot";
 import { payOpenGlobalInvoice } from "@simulator/service/endpoints/global_deposit";
-import { mountDevOutboxPanel } from "./dev_outbox_panel";
+import { mountDevOutboxPanel, payDemoBinance } from "./dev_outbox_panel";
 import { payOpenInvoices } from "@simulator/service/state/usdt_deposits";
 import type { ProviderContainer } from "@core/providers";
 
@@ -111,6 +111,8 @@ declare global {
       payGlobalInvoice?: (email?: string) => string | null;
       /** The payment of every open USDT invoice arrives; answers their references. */
       payUsdtInvoices?: () => string[];
+      /** Pays the newest open Binance Pay invoice of a demo account (the first by default); answers its reference. */
+      payBinance?: (email?: string) => string | null;
     };
   }
 }
@@ -123,6 +125,7 @@ function journeyHooks(sim: SimService, host: SimHost): NonNullable<Window["__riv
     mailLink: (email, destination) => mailLinkFor(sim, email, destination),
     payUsdtInvoices: () => payOpenInvoices(sim),
     payGlobalInvoice: (email = demoAccounts[0]!.email) => payOpenGlobalInvoice(sim, sim.state.accountByEmail(email)!.id),
+    payBinance: (email) => payDemoBinance(sim, email),
   };
 }
 

@@ -65,6 +65,8 @@ function urlArgument(args: HostArgs | undefined): string {
 export class SimHost extends FakeHostChannel {
   /** Addresses the app asked the host to open, in order. */
   readonly opened: SimOpenedLink[] = [];
+  /** How often the app asked the host to open Binance Pay for a payment. */
+  binancePayOpenings = 0;
   /** Feedback kinds the app asked the host to play, in order. */
   readonly played: string[] = [];
   /** The device keys and biometric prompt of `operation_biometrics`. */
@@ -108,6 +110,11 @@ export class SimHost extends FakeHostChannel {
         return true;
       });
     }
+    // the phone would show Binance Pay; the demo pays through its own switch instead
+    this.on("links", "openBinancePay", () => {
+      this.binancePayOpenings += 1;
+      return true;
+    });
     this.on("feedback", "play", (args: HostArgs | undefined) => {
       const kind = args?.["kind"];
       if (typeof kind !== "string") throw new HostPlatformError("invalid_arguments", "kind must be a text");

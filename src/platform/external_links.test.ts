@@ -61,3 +61,23 @@ describe("the schemes an external open allows", () => {
     expect(host.callsOf("links", "openSupportLink")).toHaveLength(allowed ? 2 : 0);
   });
 });
+
+describe("opening Binance Pay", () => {
+  it.each<[string, (host: FakeHostChannel) => void, boolean]>([
+    ["exactly true", (host) => host.on("links", "openBinancePay", true), true],
+    ["a truthy text", (host) => host.on("links", "openBinancePay", "true"), false],
+    ["a platform error", (host) => host.platformError("links", "openBinancePay", "not_installed"), false],
+    ["a missing method", () => {}, false],
+  ])("a host answering %s opens: %s, with no arguments", async (_, arrange, expected) => {
+    const host = new FakeHostChannel();
+    arrange(host);
+    expect(await new HostExternalLinks(host).openBinancePay(URL_TEXT)).toBe(expected);
+    expect(host.callsOf("links", "openBinancePay")[0]?.args).toBeUndefined();
+  });
+
+  it("in a browser without a host, opens only a web payment page", async () => {
+    // no window in this project's node tests: only the refusal of anything else is seen here
+    expect(await new BrowserExternalLinks(new FakeHostChannel()).openBinancePay("javascript:alert(1)")).toBe(false);
+    expect(await new BrowserExternalLinks(new FakeHostChannel().on("links", "openBinancePay", true)).openBinancePay(URL_TEXT)).toBe(true);
+  });
+});

@@ -8,7 +8,17 @@ export interface ExternalLinks {
    * false; anything else rejects.
    */
   open(url: string): Promise<boolean>;
+  /**
+   * Hands the customer to Binance Pay for an invoice's payment: true when the system says it
+   * did. The Android host decides what it opens (no arguments travel); a browser opens
+   * `paymentPage`, an https address, in a new tab. A host without the method or a platform
+   * error answers false.
+   */
+  openBinancePay(paymentPage: string): Promise<boolean>;
 }
+
+/** The links channel's method that opens Binance Pay for a payment. */
+export const OPEN_BINANCE_PAY_METHOD = "openBinancePay";
 
 // The app only ever hands secure web pages to the system: the download page, the support links
 // and the service's own pages. Plain http could be read or changed on the way, and every other
@@ -45,6 +55,16 @@ export class HostExternalLinks implements ExternalLinks {
       throw error;
     }
   }
+
+  // the host chooses what it opens: the page is the browser's stand-in only
+  async openBinancePay(_paymentPage?: string): Promise<boolean> {
+    try {
+      return (await this._host.invoke(channelName("links"), OPEN_BINANCE_PAY_METHOD)) === true;
+    } catch (error) {
+      if (error instanceof HostChannelMissing || error instanceof HostPlatformError) return false;
+      throw error;
+    }
+  }
 }
 
 /**
@@ -67,12 +87,32 @@ export class BrowserExternalLinks implements ExternalLinks {
     window.open(url, "_blank", "noopener");
     return true;
   }
+
+  async openBinancePay(paymentPage: string): Promise<boolean> {
+    try {
+      return (await this._host.invoke(channelName("links"), OPEN_BINANCE_PAY_METHOD)) === true;
+    } catch (error) {
+      if (error instanceof HostPlatformError) return false;
+      if (!(error instanceof HostChannelMissing)) throw error;
+    }
+    if (!openableExternally(paymentPage) || typeof window === "undefined") return false;
+    window.open(paymentPage, "_blank", "noopener");
+    return true;
+  }
 }
 
 /** Records every address and answers `answer` (a function decides per address). */
 export class FakeExternalLinks implements ExternalLinks {
   readonly opened: string[] = [];
   answer: boolean | ((url: string) => Promise<boolean> | boolean) = true;
+  /** Payment pages Binance Pay was opened for, and what the next openings answer. */
+  readonly binancePay: string[] = [];
+  binancePayAnswer: boolean = true;
+
+  async openBinancePay(paymentPage: string): Promise<boolean> {
+    this.binancePay.push(paymentPage);
+    return this.binancePayAnswer;
+  }
 
   async open(url: string): Promise<boolean> {
     this.opened.push(url);

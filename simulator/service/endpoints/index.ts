@@ -5,6 +5,7 @@ import * as apkUpdate from "./apk_update";
 import * as banners from "./banners";
 import * as auth from "./auth";
 import * as bindingRelease from "./binding_release";
+import * as binanceDeposit from "./binance_deposit";
 import * as capabilities from "./capabilities";
 import * as cards from "./cards";
 import * as demoAuthorize from "./demo_authorize";
@@ -64,6 +65,7 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   supportMedia,
   store,
   cards,
+  binanceDeposit,
 ];
 
 /** The handlers of all endpoint modules over one service. */

@@ -15,7 +15,8 @@ import { DepositChoice, DepositPage } from "./deposit_page";
 import { pendingDepositProvider } from "./deposit_providers";
 import { UsdtDepositTexts } from "./usdt_deposit_texts";
 import { useShown } from "./deposit_shown";
-import { DepositPaths } from "./deposit_paths";
+import { DepositPaths, depositBinancePath } from "./deposit_paths";
+import { BinanceDepositLogo } from "./binance_invoice_view";
 import { DepositTexts as T, NotOpenTexts } from "./deposit_texts";
 import { countryMatches, electronicDepositCountries, type ElectronicDepositCountry } from "./electronic_deposit_countries";
 
@@ -78,7 +79,7 @@ export function DepositMethodsScreen() {
 
   const openBinance = async () => {
     const chosen = await chooseCountry();
-    if (chosen !== null && shown()) await navigator.push(DepositPaths.notOpen);
+    if (chosen !== null && shown()) await navigator.push(depositBinancePath(chosen.code));
   };
 
   const changeCountry = () => {
@@ -99,7 +100,7 @@ export function DepositMethodsScreen() {
       />
       <DepositChoice
         testId="deposit-method-binance"
-        logo={<BinanceMark />}
+        logo={<BinanceDepositLogo size={42} />}
         title={T.binanceTitle}
         subtitle={T.binanceSubtitle}
         onTap={() => void openBinance()}
@@ -129,22 +130,6 @@ export function DepositMethodsScreen() {
       )}
       <TransactionNotice title={T.hubNoticeTitle} message={T.hubNoticeText} icon={<InfoOutlineIcon />} />
     </DepositPage>
-  );
-}
-
-/** The Binance Pay mark of the deposit cards. */
-export function BinanceMark() {
-  return (
-    <svg width={42} height={42} viewBox="0 0 42 42" aria-hidden="true">
-      <rect width={42} height={42} rx={12} fill="#1E2329" />
-      <g fill="#F0B90B" transform="translate(21 21) rotate(45)">
-        <rect x={-3} y={-3} width={6} height={6} />
-        <rect x={-3} y={-12} width={6} height={6} />
-        <rect x={-3} y={6} width={6} height={6} />
-        <rect x={-12} y={-3} width={6} height={6} />
-        <rect x={6} y={-3} width={6} height={6} />
-      </g>
-    </svg>
   );
 }
 

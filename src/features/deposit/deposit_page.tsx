@@ -14,6 +14,8 @@ export const DEPOSIT_BAR_INDEX = 2;
 
 export interface DepositPageProps {
   title: string;
+  /** A mark shown before the title. */
+  leading?: ReactNode;
   subtitle?: string;
   testId: string;
   actions?: ReactNode;
@@ -27,7 +29,7 @@ export interface DepositPageProps {
 }
 
 /** A deposit page: the app bar with Back, a scrolling body at most 480 px wide and the deposit bar item. */
-export function DepositPage({ title, subtitle, testId, actions, onBack, backEnabled, beforeLeave, navAllowed, children }: DepositPageProps) {
+export function DepositPage({ title, leading, subtitle, testId, actions, onBack, backEnabled, beforeLeave, navAllowed, children }: DepositPageProps) {
   return (
     <Box sx={{ height: "100%", minHeight: "100%", display: "flex", flexDirection: "column" }} data-testid={testId}>
       <AppBar position="static">
@@ -37,6 +39,7 @@ export function DepositPage({ title, subtitle, testId, actions, onBack, backEnab
             {...(backEnabled === undefined ? {} : { enabled: backEnabled })}
             {...(beforeLeave === undefined ? {} : { beforeBack: beforeLeave })}
           />
+          {leading}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography component="h1" sx={{ m: 0, fontFamily: appFontFamily, fontSize: 18, fontWeight: 800, color: glassColors.text }}>
               {title}

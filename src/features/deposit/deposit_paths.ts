@@ -12,6 +12,8 @@ export const DepositPaths = Object.freeze({
   electronic: "/deposit/electronic",
   /** The deposit ways of one country (`?country=`). */
   electronicCountry: "/deposit/electronic/country",
+  /** A Binance Pay deposit of one country (`?country=`, and `&reference=` to follow one invoice). */
+  binance: "/deposit/binance",
   /** The page of deposit ways that are not open yet. */
   notOpen: "/deposit/not-open",
   /** The deposit by a global invoice link (`?reference=`). */
@@ -39,4 +41,11 @@ export function receiveUsdtPath(reference?: string | null): string {
 /** The deposit ways of the country with the lower-case code `code`. */
 export function depositCountryPath(code: string): string {
   return withOptionalQuery(DepositPaths.electronicCountry, "country", code);
+}
+
+/** The Binance Pay deposit of the country `code`, following the invoice `reference` when one is given. */
+export function depositBinancePath(code: string, reference?: string | null): string {
+  const query = new URLSearchParams({ country: code });
+  if (reference !== null && reference !== undefined) query.set("reference", reference);
+  return `${DepositPaths.binance}?${query.toString()}`;
 }

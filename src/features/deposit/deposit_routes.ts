@@ -48,4 +48,13 @@ export const depositRoutes: RouteDefinition[] = [
     ),
     options: { stateKey: (_params, query) => query.get("country") ?? "" },
   },
+  {
+    path: DepositPaths.binance,
+    builder: lazyRoute(
+      () => import("./binance_deposit_screen"),
+      (module, _params, query) => createElement(module.BinanceDepositScreen, { code: query.get("country"), reference: query.get("reference") }),
+    ),
+    // another country or invoice starts a fresh screen
+    options: { stateKey: (_params, query) => `${query.get("country") ?? ""}|${query.get("reference") ?? ""}` },
+  },
 ];

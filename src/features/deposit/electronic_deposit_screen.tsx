@@ -17,7 +17,7 @@ import { CurrencyFlag } from "@core/widgets/currency_flag";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { ChevronForwardIcon, CloseIcon, ForwardArrowIcon, InfoOutlineIcon, SearchIcon } from "@core/widgets/kavel_icons";
 import { OfficeTransferPaths } from "@features/office_transfer/office_transfer_paths";
-import { BinanceMark } from "./deposit_methods_screen";
+import { StableElectronicDepositOptions } from "./binance_deposit_screen";
 import { DepositPage } from "./deposit_page";
 import { useShown } from "./deposit_shown";
 import { DepositPaths, depositCountryPath } from "./deposit_paths";
@@ -316,14 +316,7 @@ export function CountryDepositScreen({ code }: { code: string | null }) {
         action={T.cryptoCardAction}
         onAction={() => void askThenOpenCrypto(modals, navigator, shown)}
       />
-      <MethodCard
-        testId={`binance-options-${country.code}`}
-        logo={<BinanceMark />}
-        title={T.binanceTitle}
-        subtitle={T.binanceSubtitle}
-        action={T.binanceTitle}
-        onAction={() => void navigator.push(DepositPaths.notOpen)}
-      />
+      <StableElectronicDepositOptions country={country} />
       {country.code === MADA_COUNTRY_CODE && (
         <MethodCard
           testId="local-deposit-sy-mada"
