@@ -78,16 +78,15 @@ export function InvoiceCompanionOverlay({ stack }: { stack: PageStack }) {
         >
           <Box
             data-testid={`invoice-panel-${chosen.reference}`}
+            // physical margins in a style: the theme's right-to-left pass would mirror them
+            style={{ marginLeft: 36, marginRight: 14, transform: open ? "none" : "translateX(-12%)" }}
             sx={{
-              marginLeft: "36px",
-              marginRight: "14px",
               flex: "0 1 420px",
               maxWidth: 420,
               maxHeight: "100%",
               pointerEvents: open ? "auto" : "none",
               opacity: open ? 1 : 0,
               visibility: open ? "visible" : "hidden",
-              transform: open ? "none" : "translateX(-12%)",
               transition: open
                 ? `opacity ${duration}ms ${EASE_OUT_CUBIC}, transform ${duration}ms ${EASE_OUT_CUBIC}, visibility 0ms`
                 : `opacity ${duration}ms ${EASE_IN_CUBIC}, transform ${duration}ms ${EASE_IN_CUBIC}, visibility 0ms linear ${duration}ms`,

@@ -106,7 +106,8 @@ export function DraggableInvoiceHandle({ preferences, children }: { preferences:
             event.stopPropagation();
             event.preventDefault();
           }}
-          sx={{
+          // physical placement in a style: the theme's right-to-left pass would mirror it
+          style={{
             position: "absolute",
             left: bounds.left(position),
             top: bounds.top(position),
