@@ -54,8 +54,8 @@ describe("the draggable invoice tab", () => {
 
   it("keeps a drag that began before the stored place arrived", async () => {
     const read = deferred<string[] | null>();
-    const memory = new MemoryPreferences();
-    const preferences: Preferences = { ...memory, getStringList: () => read.promise, setStringList: (key, value) => memory.setStringList(key, value) } as Preferences;
+    const preferences = new MemoryPreferences();
+    vi.spyOn(preferences, "getStringList").mockReturnValue(read.promise);
     const h = handle(preferences);
     h.drag(159, 0);
     read.resolve(["0.0", "1.0"]);
@@ -65,7 +65,7 @@ describe("the draggable invoice tab", () => {
 
   it("takes a short touch for a tap and a drag's release for none, and survives a failing store", async () => {
     const taps = vi.fn();
-    const preferences = new MemoryPreferences().fail("setStringList");
+    const preferences = new MemoryPreferences().fail("write");
     const h = handle(preferences, taps);
     await flush();
     fireEvent.click(screen.getByTestId("active-invoice-tab"));
