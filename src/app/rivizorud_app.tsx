@@ -78,7 +78,7 @@ export function RivizOrudApp() {
       <KavelAppViewport>
         <ApkUpdateShell gate={gate} openDownload={openDownload}>
           <Router stack={stack} routes={routes} modals={modals} back={back}>
-            <InvoiceCompanion />
+            <InvoiceCompanion stack={stack} modals={modals} />
             <KavelToastHost />
           </Router>
         </ApkUpdateShell>

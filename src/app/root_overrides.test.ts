@@ -8,7 +8,8 @@ import {
   shellTabsProvider,
   statementExportProvider,
 } from "./providers";
-import { INERT_INVOICE_COMPANION_NAVIGATION, InertPushController } from "./inert_bindings";
+import { InvoiceCompanionNavigation, activeInvoiceFamiliesProvider } from "@features/deposit";
+import { InertPushController } from "./inert_bindings";
 import { featureRootOverrides } from "./root_overrides";
 
 // The start-up bindings: each is a slot that fails until the root scope binds it.
@@ -18,6 +19,7 @@ const SLOTS: ReadonlyArray<readonly [string, Provider<unknown>, string]> = [
   ["statement export", statementExportProvider, "statement_export_not_configured"],
   ["push", kavelPushProvider, "push_controller_not_configured"],
   ["invoice companion", invoiceCompanionNavigationProvider, "invoice_companion_not_configured"],
+  ["invoice families", activeInvoiceFamiliesProvider, "active_invoice_families_not_configured"],
 ];
 
 describe("the root scope's bindings", () => {
@@ -31,8 +33,10 @@ describe("the root scope's bindings", () => {
     const container = new ProviderContainer({ overrides: [override(platformProvider, () => fakePlatform()), ...featureRootOverrides()] });
     for (const [, slot] of SLOTS) expect(container.read(slot)).not.toBeNull();
     expect(container.read(kavelPushProvider)).toBeInstanceOf(InertPushController);
-    expect(container.read(invoiceCompanionNavigationProvider)).toBe(INERT_INVOICE_COMPANION_NAVIGATION);
+    // the companion's navigation: with no card open, a back is never used up
+    expect(container.read(invoiceCompanionNavigationProvider)).toBeInstanceOf(InvoiceCompanionNavigation);
     expect(container.read(invoiceCompanionNavigationProvider).dismiss()).toBe(false);
+    expect(Object.keys(container.read(activeInvoiceFamiliesProvider))).toContain("usdt");
     container.dispose();
   });
 });

@@ -2,7 +2,12 @@
 export { DepositPaths, depositCryptoPath, receiveUsdtPath } from "./deposit_paths";
 export { fundsServiceTexts } from "./deposit_service_texts";
 export { depositReplyDetails } from "./deposit_reply_details";
-export { InvoiceCompanion, invoiceCompanionNavigationProvider, type InvoiceCompanionNavigation } from "./invoice_companion";
+export { InvoiceCompanion, InvoiceCompanionNavigation, invoiceCompanionNavigationProvider } from "./invoice_companion";
+// The open-invoice list the companion shows: the Binance Pay and global deposit screens register
+// each invoice they show with `opened`, built by `ActiveDepositInvoice.binance` or `.global`.
+export { activeDepositInvoicesProvider, type ActiveDepositInvoices } from "./active_deposit_invoices";
+export { ActiveDepositInvoice, type BinanceOrderFacts, type GlobalInvoiceFacts, type InvoiceFamily } from "./active_deposit_invoice";
+export { activeInvoiceFamiliesProvider, type ActiveInvoiceFamilies, type ActiveInvoiceFamily, type InvoiceOpenContext } from "./invoice_companion_navigation";
 export { pendingDepositProvider } from "./deposit_providers";
 export type { PendingDeposit } from "./pending_deposit";
 export { openFundsTracking } from "./funds_tracking_opener";

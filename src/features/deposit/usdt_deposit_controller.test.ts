@@ -108,6 +108,8 @@ function screen(script: Script, options: { request?: JsonObject } = {}) {
   const clipboard: string[] = [];
   const onTop = { value: true };
   const walletRefreshes = { count: 0 };
+  const tracked: string[] = [];
+  const closed: string[] = [];
   const draft: AmountDraft = { open: async () => undefined, changed: () => undefined, flush: async () => undefined, discard: async () => undefined, dispose: () => undefined };
   const controller = new UsdtDepositController({
     session: new SessionWatch(source),
@@ -124,9 +126,11 @@ function screen(script: Script, options: { request?: JsonObject } = {}) {
     writeClipboardText: async (text) => void clipboard.push(text),
     openTracking: async () => undefined,
     now: () => new Date(Date.now()),
+    trackInvoice: (request) => void tracked.push(`${String(request["id"])} ${String(request["status"])}`),
+    invoiceClosed: (reference) => void closed.push(reference),
   });
   void controller.start();
-  return { controller, lifecycle, toasts, clipboard, onTop, walletRefreshes, moveSession, pending, ...scripted };
+  return { controller, lifecycle, toasts, clipboard, onTop, walletRefreshes, moveSession, pending, tracked, closed, ...scripted };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -313,6 +317,25 @@ describe("the USDT deposit screen", () => {
     expect(s.controller.state.request).toBeNull();
     expect(s.calls.slice(-2)).toEqual(["cancel_deposit", "prepare"]);
     expect(s.controller.canCreate).toBe(true);
+  });
+
+  it("registers each request it keeps with the open-invoice list, and a confirmed cancellation as closed", async () => {
+    const s = screen(
+      {
+        prepare: () => ({ ok: true, nonce: "n-1", deposit_policy: activePolicy(), active_request: invoice() }),
+        status: () => ({ ok: true, request: invoice({ status: "review" }), deposit_policy: activePolicy() }),
+        cancel_deposit: () => ({ ok: true, cancelled: true, request_id: ID, deposit_policy: policy() }),
+      },
+    );
+    await settle();
+    await s.controller.refreshStatus();
+    expect(s.tracked).toEqual([`${ID} waiting`, `${ID} review`]);
+    expect(s.closed).toEqual([]);
+    s.script.status = () => new Error("lost");
+    await s.controller.refreshStatus();
+    expect(s.tracked).toHaveLength(2);
+    await s.controller.cancelInvoice();
+    expect(s.closed).toEqual([ID]);
   });
 
   it("stops after a session change: no poll, no cancellation, nothing of the old session", async () => {

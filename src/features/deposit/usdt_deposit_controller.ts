@@ -88,6 +88,10 @@ export interface UsdtDepositEffects {
   openTracking(request: JsonObject, loader: () => Promise<JsonObject>): Promise<void>;
   /** Takes the keyboard focus away from the amount field. */
   blur?(): void;
+  /** Registers the request the holder now keeps with the open-invoice list. */
+  trackInvoice?(request: JsonObject): void;
+  /** The service confirmed the cancellation of the invoice `reference`: it leaves the open-invoice list. */
+  invoiceClosed?(reference: string): void;
   readonly now?: () => Date;
 }
 
@@ -257,6 +261,7 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
         const kind = member(request, "kind");
         const fits = (active === null || active === member(request, "id")) && (kind === undefined || kind === null || kind === "deposit");
         if (fits && holder.saveIfCurrent(request, generation)) {
+          this._track(holder.state);
           this.set({ request: holder.state });
           this._scheduleExpiryCheck();
         }
@@ -305,6 +310,7 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
       const created = checkCreation(reply, quote, this.now());
       this._applyPolicy(created.policy);
       if (!holder.saveIfCurrent(created.request, generation) || !going()) return;
+      this._track(holder.state);
       await this._draft?.discard(() => undefined);
       if (!going()) return;
       this.set({ request: holder.state, nonce: textOf(member(reply, "next_nonce")) });
@@ -359,6 +365,7 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
       this._readPolicy(reply);
       const before = textOf(member(shown, "status"));
       if (!holder.saveIfCurrent(request, generation, { expectedRequestId: id })) return;
+      this._track(holder.state);
       this._statusFailures = 0;
       const status = textOf(member(request, "status"));
       if (!automatic || status !== before) this._effects.refreshWallet();
@@ -398,6 +405,7 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
       const reply = await this._client.cancel(pin, id);
       if (!this.current) return;
       checkCancellation(reply, id);
+      this._effects.invoiceClosed?.(id);
       this._readPolicy(reply);
       this._effects.pending().clear();
       this.set({ request: null, nonce: "", amount: "", amountError: null });
@@ -456,6 +464,10 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
       return { ...this.state.request! };
     });
   };
+
+  private _track(request: JsonObject | null): void {
+    if (request !== null) this._effects.trackInvoice?.(request);
+  }
 
   // ---- policy, errors ----
 

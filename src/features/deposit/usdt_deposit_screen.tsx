@@ -29,6 +29,7 @@ import { QrSvg, useQrDrawing } from "@core/widgets/qr_code";
 import { UsdtNetworkBadge } from "@core/widgets/usdt_network_badge";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { TransactionAmountOptions, TransactionButton, TransactionDetail, TransactionNotice, TransactionSteps, showTransactionReview } from "@features/send";
+import { activeDepositInvoicesProvider } from "./active_deposit_invoices";
 import { DepositPage } from "./deposit_page";
 import { DepositInvoicePayment } from "./deposit_amounts";
 import { DEPOSIT_POLICY_WARNING } from "./deposit_policy";
@@ -37,6 +38,7 @@ import { dateTimeText } from "./funds_tracking_controller";
 import { openFundsTracking } from "./funds_tracking_opener";
 import { UsdtDepositController, type UsdtDepositState } from "./usdt_deposit_controller";
 import { UsdtDepositTexts as T, isolatedFigures } from "./usdt_deposit_texts";
+import { UsdtInvoiceAttachment } from "./usdt_invoice_family";
 import { member, textOf } from "./usdt_invoice_protocol";
 
 const GREEN = "#62D9AA";
@@ -80,8 +82,12 @@ function useUsdtDepositController() {
   const pair = useScreenController<UsdtDepositState, UsdtDepositController>(() => {
     const platform = container.read(platformProvider);
     const feedback = () => container.read(appFeedbackProvider);
+    const source = container.read(sessionSourceProvider);
+    const session = new SessionWatch(source);
+    const invoices = () => container.read(activeDepositInvoicesProvider.notifier);
+    const attachment = new UsdtInvoiceAttachment(source, invoices);
     return new UsdtDepositController({
-      session: new SessionWatch(container.read(sessionSourceProvider)),
+      session,
       api: container.read(mobileApiServiceProvider),
       pending: () => container.read(pendingDepositProvider.notifier),
       lifecycle: platform.lifecycle,
@@ -108,6 +114,8 @@ function useUsdtDepositController() {
       writeClipboardText: (text) => platform.clipboard.writeText(text),
       openTracking: (request, loader) => openFundsTracking(modals, { request, loader, isWithdraw: false }),
       blur: () => inputRef.current?.blur(),
+      trackInvoice: (request) => void attachment.attach(request),
+      invoiceClosed: (reference) => void invoices().closed("usdt", reference, session),
     });
   });
   return [...pair, inputRef] as const;

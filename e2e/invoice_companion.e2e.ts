@@ -1,0 +1,147 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { phoneForEachTest } from "./browser";
+import { openPath, restartApp, settled, shot, shownPath, signedInPhone, waitForPath } from "./app";
+
+const phone = phoneForEachTest();
+
+/** A USDT invoice of 50 credited (51.25 to send), from the amount form through the review. */
+async function createUsdtInvoice(page: Page): Promise<void> {
+  await openPath(page, "/deposit/usdt");
+  await page.getByTestId("usdt-amount").fill("50");
+  const create = page.getByTestId("usdt-create").getByRole("button");
+  await expect.poll(() => create.isEnabled()).toBe(true);
+  await create.click();
+  await page.getByTestId("transaction-review").getByRole("button", { name: "إنشاء فاتورة الإيداع" }).click();
+  await page.getByTestId("usdt-invoice").waitFor();
+}
+
+/** The status reads of USDT invoices the simulated service answered. */
+async function statusReads(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      window.__rivizorudSim!.sim
+        .requests("/v1/funds.php", "POST")
+        .filter((entry) => (entry.body as { action?: string } | undefined)?.action === "status" && entry.status !== null).length,
+  );
+}
+
+/** The page on top of the app's stack. */
+const shownPage = (page: Page) => page.locator("[data-route-path]:not([hidden])").last();
+const tab = (page: Page) => page.getByTestId("active-invoice-tab");
+const card = (page: Page) => page.getByTestId("invoice-companion-drawer");
+
+async function tabBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  return (await page.getByTestId("draggable-invoice-handle").boundingBox())!;
+}
+
+describe("the invoice companion", () => {
+  it("follows a USDT invoice over the home, activity and send pages, polls it, opens its page, closes on back and on a route change, and lets it go once paid", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 100_000_000n });
+    await createUsdtInvoice(page);
+    await tab(page).waitFor();
+
+    await openPath(page, "/");
+    await settled(page);
+    await shot(page, "companion_home_tab");
+    const box = await tabBox(page);
+    expect(box.width).toBeGreaterThanOrEqual(48);
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    // the tab's resting place: the left edge, half-way down
+    expect(box.x).toBeLessThan(20);
+
+    // opening the card reads the invoice at once
+    const before = await statusReads(page);
+    await tab(page).click();
+    await card(page).waitFor();
+    await expect.poll(() => statusReads(page)).toBeGreaterThan(before);
+    expect(await page.getByTestId("invoice-companion-amount").textContent()).toBe("51.25 USDT");
+    expect(await page.getByTestId("invoice-companion-status").textContent()).toBe("بانتظار الدفع");
+    await expect.poll(() => page.getByTestId("invoice-companion-countdown").textContent()).toMatch(/^(29|30):\d\d$/);
+    expect(await card(page).textContent()).toContain("50.00 USD");
+    await settled(page);
+    await shot(page, "companion_card_open");
+
+    // a back press closes the card and leaves the page where it is
+    await page.goBack();
+    await expect.poll(() => card(page).isVisible()).toBe(false);
+    expect(await shownPath(page)).toBe("/");
+    await tab(page).waitFor();
+
+    // a route change closes it too
+    await tab(page).click();
+    await card(page).waitFor();
+    await openPath(page, "/activity");
+    await expect.poll(() => card(page).isVisible()).toBe(false);
+    await tab(page).waitFor();
+    await settled(page);
+    await shot(page, "companion_activity_tab");
+
+    await openPath(page, "/send");
+    await tab(page).waitFor();
+    await settled(page);
+    await shot(page, "companion_send_tab");
+
+    // the poll asks again on its own, 15 seconds after the last read
+    const polled = await statusReads(page);
+    await expect.poll(() => statusReads(page), { timeout: 25_000, interval: 500 }).toBeGreaterThan(polled);
+
+    await tab(page).click();
+    await card(page).waitFor();
+    await page.getByTestId("invoice-companion-open").click();
+    await waitForPath(page, "/deposit/usdt");
+    await shownPage(page).getByTestId("usdt-invoice").waitFor();
+    await expect.poll(() => card(page).isVisible()).toBe(false);
+    await settled(page);
+    await shot(page, "companion_opened_usdt");
+
+    // paid meanwhile: the companion's next read takes it off the tab
+    expect(await page.evaluate(() => window.__rivizorudSim!.payUsdtInvoices!())).toHaveLength(1);
+    await openPath(page, "/");
+    await tab(page).click();
+    await expect.poll(() => tab(page).count()).toBe(0);
+    await settled(page);
+    await shot(page, "companion_paid_gone");
+  });
+
+  it("keeps the dragged tab after a restart and lets a cancelled invoice go at once", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 100_000_000n });
+    await createUsdtInvoice(page);
+    await openPath(page, "/");
+    await tab(page).waitFor();
+    await settled(page);
+
+    const start = await tabBox(page);
+    await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(start.x + 150, start.y - 120, { steps: 8 });
+    await page.mouse.move(start.x + 2000, start.y - 200, { steps: 4 });
+    await page.mouse.up();
+    const dragged = await tabBox(page);
+    // stopped at the right limit, 8 px inside the edge, and moved up as far as the finger
+    expect(Math.round(dragged.x + dragged.width)).toBe(page.viewportSize()!.width - 8);
+    expect(Math.round(dragged.y)).toBe(Math.round(start.y - 200 - start.height / 2));
+    // the release ended a drag: the card stays closed
+    expect(await card(page).isVisible()).toBe(false);
+    await settled(page);
+    await shot(page, "companion_tab_dragged");
+
+    // the invoice lives in memory only: after the restart its page finds it again
+    await restartApp(page);
+    await openPath(page, "/deposit/usdt");
+    await page.getByTestId("usdt-invoice").waitFor();
+    await tab(page).waitFor();
+    await expect.poll(async () => Math.round((await tabBox(page)).y)).toBe(Math.round(dragged.y));
+    expect(Math.round((await tabBox(page)).x)).toBe(Math.round(dragged.x));
+
+    // a confirmed cancellation takes it off at once
+    await page.getByTestId("usdt-cancel").click();
+    await page.getByTestId("usdt-cancel-confirm").click();
+    await expect.poll(() => tab(page).count()).toBe(0);
+
+    await settled(page);
+    await shot(page, "companion_cancelled_gone");
+  });
+});

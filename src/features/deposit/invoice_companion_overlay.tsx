@@ -1,0 +1,115 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import Box from "@mui/material/Box";
+import { useScreenController } from "@core/controllers/use_screen_controller";
+import type { PageStack } from "@core/navigation";
+import { platformProvider, useContainer, useProvider } from "@core/providers";
+import { sessionSourceProvider } from "@core/security/security_providers";
+import { usePrefersReducedMotion } from "@core/widgets/widget_environment";
+import { walletSyncProvider } from "@data/wallet_sync_providers";
+import { watchElementSpace, type ElementSpace } from "@platform/viewport_insets";
+import { InvoiceCompanionController, type InvoiceCompanionState } from "./invoice_companion_controller";
+import { activeInvoiceFamiliesProvider, invoiceCompanionNavigationProvider } from "./invoice_companion_navigation";
+import { DraggableInvoiceHandle, InvoiceEdgeTab } from "./invoice_handle";
+import { InvoiceReminderCard } from "./invoice_reminder_card";
+
+const TRANSITION_MS = 240;
+const EASE_OUT_CUBIC = "cubic-bezier(0.215, 0.61, 0.355, 1)";
+const EASE_IN_CUBIC = "cubic-bezier(0.55, 0.055, 0.675, 0.19)";
+const FILL: CSSProperties = { position: "absolute", inset: 0 };
+
+/** The tab, the scrim and the card over every page while an open invoice of the bound account is listed. */
+export function InvoiceCompanionOverlay({ stack }: { stack: PageStack }) {
+  const container = useContainer();
+  const platform = useProvider(platformProvider);
+  const reducedMotion = usePrefersReducedMotion();
+  const [controller, s] = useScreenController<InvoiceCompanionState, InvoiceCompanionController>(
+    () =>
+      new InvoiceCompanionController({
+        container,
+        source: container.read(sessionSourceProvider),
+        lifecycle: platform.lifecycle,
+        families: container.read(activeInvoiceFamiliesProvider),
+        navigation: container.read(invoiceCompanionNavigationProvider),
+        push: (target) => stack.push(target),
+        refreshWallet: () => container.read(walletSyncProvider).refresh({ afterMutation: true }),
+      }),
+  );
+  const layer = useRef<HTMLDivElement | null>(null);
+  const [space, setSpace] = useState<ElementSpace | null>(null);
+  useLayoutEffect(() => watchElementSpace(layer.current!, setSpace), []);
+
+  const shown = controller.shown;
+  const chosen = shown ? controller.chosen : null;
+  const open = shown && s.expanded;
+  const duration = reducedMotion ? 0 : TRANSITION_MS;
+  const bottomBand = space === null ? 96 : space.keyboard > space.bottom + 96 ? space.keyboard + 8 : space.bottom + 96;
+  return (
+    <div ref={layer} data-testid="invoice-companion" style={{ ...FILL, pointerEvents: "none" }}>
+      {shown && (
+        <Box
+          data-testid="invoice-companion-scrim"
+          aria-hidden="true"
+          onClick={open ? controller.toggle : undefined}
+          sx={{
+            ...FILL,
+            pointerEvents: open ? "auto" : "none",
+            opacity: open ? 1 : 0,
+            transition: `opacity ${duration}ms ease`,
+            backdropFilter: "blur(4px)",
+            WebkitBackdropFilter: "blur(4px)",
+            background: "rgba(32, 42, 53, 0.28)",
+          }}
+        />
+      )}
+      {chosen !== null && (
+        <div
+          dir="ltr"
+          inert={!open}
+          style={{
+            position: "absolute",
+            top: space?.top ?? 0,
+            left: space?.left ?? 0,
+            right: space?.right ?? 0,
+            bottom: bottomBand,
+            display: "flex",
+            alignItems: "center",
+            pointerEvents: "none",
+          }}
+        >
+          <Box
+            data-testid={`invoice-panel-${chosen.reference}`}
+            // physical margins in a style: the theme's right-to-left pass would mirror them
+            style={{ marginLeft: 36, marginRight: 14, transform: open ? "none" : "translateX(-12%)" }}
+            sx={{
+              flex: "0 1 420px",
+              maxWidth: 420,
+              maxHeight: "100%",
+              pointerEvents: open ? "auto" : "none",
+              opacity: open ? 1 : 0,
+              visibility: open ? "visible" : "hidden",
+              transition: open
+                ? `opacity ${duration}ms ${EASE_OUT_CUBIC}, transform ${duration}ms ${EASE_OUT_CUBIC}, visibility 0ms`
+                : `opacity ${duration}ms ${EASE_IN_CUBIC}, transform ${duration}ms ${EASE_IN_CUBIC}, visibility 0ms linear ${duration}ms`,
+            }}
+          >
+            <Box data-testid="invoice-companion-scroll" sx={{ maxHeight: "100%", overflowY: "auto", borderRadius: "24px" }}>
+              <InvoiceReminderCard
+                invoice={chosen}
+                invoices={s.invoices}
+                onSelect={(entry) => controller.select(entry)}
+                onClose={controller.toggle}
+                onOpen={() => void controller.open(chosen)}
+                busy={s.opening}
+              />
+            </Box>
+          </Box>
+        </div>
+      )}
+      {shown && (
+        <DraggableInvoiceHandle preferences={platform.preferences}>
+          <InvoiceEdgeTab expanded={s.expanded} onTap={controller.toggle} reducedMotion={reducedMotion} />
+        </DraggableInvoiceHandle>
+      )}
+    </div>
+  );
+}

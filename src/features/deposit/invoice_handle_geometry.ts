@@ -1,0 +1,104 @@
+// Where the invoice tab may sit: inside the safe area, under the top bar's band, above the
+// bottom bar's band and the keyboard. Positions are fractions of the free travel, so the tab
+// keeps its relative place when the screen, the paddings or the keyboard change.
+
+/** The preferences key of the tab's place; shared by every account of the device. */
+export const INVOICE_HANDLE_POSITION_KEY = "kc_invoice_handle_position_v1";
+
+const HANDLE_WIDTH = 56;
+const HANDLE_HEIGHT = 64;
+const EDGE_GAP = 8;
+const TOP_BAND = 56;
+const BOTTOM_BAND = 96;
+
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+
+/** The tab's place: x and y as fractions 0..1 of the free travel (0 is the left or top end). */
+export class InvoiceHandlePosition {
+  static readonly initial = new InvoiceHandlePosition(0, 0.5);
+
+  constructor(
+    readonly x: number,
+    readonly y: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The two decimal texts that read back as the same numbers (0 is written 0.0). */
+  encode(): [string, string] {
+    return [decimalText(this.x), decimalText(this.y)];
+  }
+
+  /** Never fails: anything but two finite decimal numbers gives the initial place; others are clamped. */
+  static decode(list: readonly string[] | null | undefined): InvoiceHandlePosition {
+    if (list === null || list === undefined || list.length !== 2) return InvoiceHandlePosition.initial;
+    const x = readDecimal(list[0]!);
+    const y = readDecimal(list[1]!);
+    if (x === null || y === null) return InvoiceHandlePosition.initial;
+    return new InvoiceHandlePosition(clamp(x, 0, 1), clamp(y, 0, 1));
+  }
+}
+
+function decimalText(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) ? `${text}.0` : text;
+}
+
+// A decimal floating-point text: sign, digits with an optional fraction, an optional exponent.
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function readDecimal(text: string): number | null {
+  if (!DECIMAL.test(text)) return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** The space the tab lives in: its size and paddings in CSS pixels. */
+export interface HandleSpace {
+  readonly width: number;
+  readonly height: number;
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  /** The part of the space the on-screen keyboard covers from the bottom. */
+  readonly keyboard: number;
+}
+
+/** The tab's size and the limits of its top-left corner in one space. */
+export class InvoiceHandleBounds {
+  readonly handleWidth: number;
+  readonly handleHeight: number;
+  readonly minX: number;
+  readonly maxX: number;
+  readonly minY: number;
+  readonly maxY: number;
+
+  constructor(space: HandleSpace) {
+    const { width, height } = space;
+    this.handleWidth = clamp(width, 0, HANDLE_WIDTH);
+    this.handleHeight = clamp(height, 0, HANDLE_HEIGHT);
+    const xLimit = Math.max(0, width - this.handleWidth);
+    this.minX = clamp(space.left + EDGE_GAP, 0, xLimit);
+    this.maxX = clamp(width - space.right - EDGE_GAP - this.handleWidth, this.minX, xLimit);
+    const yLimit = Math.max(0, height - this.handleHeight);
+    this.minY = clamp(space.top + TOP_BAND + EDGE_GAP, 0, yLimit);
+    this.maxY = clamp(height - Math.max(space.bottom + BOTTOM_BAND, space.keyboard + EDGE_GAP) - this.handleHeight, this.minY, yLimit);
+    Object.freeze(this);
+  }
+
+  left(position: InvoiceHandlePosition): number {
+    return this.minX + (this.maxX - this.minX) * position.x;
+  }
+
+  top(position: InvoiceHandlePosition): number {
+    return this.minY + (this.maxY - this.minY) * position.y;
+  }
+
+  /** The place after the finger moved by `dx`, `dy`; the tab stops at the limits. */
+  drag(position: InvoiceHandlePosition, dx: number, dy: number): InvoiceHandlePosition {
+    const x = this.maxX === this.minX ? 0 : clamp((this.left(position) + dx - this.minX) / (this.maxX - this.minX), 0, 1);
+    const y = this.maxY === this.minY ? 0.5 : clamp((this.top(position) + dy - this.minY) / (this.maxY - this.minY), 0, 1);
+    return new InvoiceHandlePosition(x, y);
+  }
+}
