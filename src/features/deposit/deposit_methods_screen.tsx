@@ -17,7 +17,7 @@ import { UsdtDepositTexts } from "./usdt_deposit_texts";
 import { useShown } from "./deposit_shown";
 import { DepositPaths, depositBinancePath } from "./deposit_paths";
 import { BinanceDepositLogo } from "./binance_invoice_view";
-import { DepositTexts as T, NotOpenTexts } from "./deposit_texts";
+import { DepositTexts as T } from "./deposit_texts";
 import { countryMatches, electronicDepositCountries, type ElectronicDepositCountry } from "./electronic_deposit_countries";
 
 /** The sheet that asks for the deposit country; closes with the tapped row. */
@@ -139,14 +139,5 @@ function GlobeGlyph() {
       <circle cx={12} cy={12} r={9} />
       <path d="M3 12h18M12 3c2.5 2.6 3.8 5.6 3.8 9S14.5 18.4 12 21M12 3C9.5 5.6 8.2 8.6 8.2 12s1.3 6.4 3.8 9" />
     </svg>
-  );
-}
-
-/** A deposit way that is not open in this version. */
-export function DepositNotOpenScreen() {
-  return (
-    <DepositPage title={NotOpenTexts.title} testId="deposit-not-open">
-      <KavelPageHeader title={NotOpenTexts.heading} subtitle={NotOpenTexts.text} />
-    </DepositPage>
   );
 }

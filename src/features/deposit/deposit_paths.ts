@@ -14,8 +14,6 @@ export const DepositPaths = Object.freeze({
   electronicCountry: "/deposit/electronic/country",
   /** A Binance Pay deposit of one country (`?country=`, and `&reference=` to follow one invoice). */
   binance: "/deposit/binance",
-  /** The page of deposit ways that are not open yet. */
-  notOpen: "/deposit/not-open",
   /** The deposit by a global invoice link (`?reference=`). */
   receiveUsdt: "/receive/usdt",
   /** One global invoice, opened by the global deposit page with its values in the extra. */

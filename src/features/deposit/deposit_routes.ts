@@ -13,10 +13,6 @@ export const depositRoutes: RouteDefinition[] = [
     builder: lazyRoute(depositScreens, (module) => createElement(module.DepositMethodsScreen)),
   },
   {
-    path: DepositPaths.notOpen,
-    builder: lazyRoute(depositScreens, (module) => createElement(module.DepositNotOpenScreen)),
-  },
-  {
     path: DepositPaths.usdt,
     builder: lazyRoute(() => import("./usdt_deposit_screen"), (module) => createElement(module.UsdtDepositScreen)),
   },

@@ -111,10 +111,3 @@ export const DepositTexts = Object.freeze({
   convertedA: "تُحوَّل ",
   convertedB: " إلى USDT بسعر المزود وقت التنفيذ، ثم تُخصم رسوم كاڤل 5% من قيمة التحويل المثبتة. الصافي غير ثابت قبل التحويل.",
 });
-
-/** The page of a deposit way that is not open in this version. */
-export const NotOpenTexts = Object.freeze({
-  title: "غير متاح بعد",
-  heading: "هذه الطريقة غير متاحة بعد",
-  text: "نعمل على فتح هذه الطريقة قريبًا. يمكنك الإيداع الآن عبر عنوان حسابك للعملات الرقمية أو بطلب إيداع محلي من الإدارة.",
-});
