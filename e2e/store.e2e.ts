@@ -66,10 +66,14 @@ describe("the store tab", () => {
     await page.getByTestId("store-orders-sheet").waitFor();
     await settled(page);
     await shot(page, "store_orders_sheet");
+    // the sheet's eSIM row opens the eSIM store on its orders, a page of its own over the tab
     await page.getByTestId("store-sheet-esim").click();
-    await page.getByTestId("store-not-open").waitFor();
-    await shot(page, "store_esim_not_open");
-    await page.getByTestId("store-not-open").getByRole("button").click();
+    await waitForPath(page, "/store/esim/orders");
+    await page.getByTestId("esim-store").waitFor();
+    await settled(page);
+    await shot(page, "store_esim_orders");
+    await page.goBack();
+    await page.getByTestId("esim-store").waitFor({ state: "detached" });
 
     await page.getByTestId("store-whatsapp").click();
     await page.getByTestId("store-country-egypt_manual").waitFor();
