@@ -8,7 +8,8 @@ import {
   shellTabsProvider,
   statementExportProvider,
 } from "./providers";
-import { INERT_INVOICE_COMPANION_NAVIGATION, InertPushController } from "./inert_bindings";
+import { KavelPushController } from "@features/push/push_controller";
+import { INERT_INVOICE_COMPANION_NAVIGATION } from "./inert_bindings";
 import { featureRootOverrides } from "./root_overrides";
 
 // The start-up bindings: each is a slot that fails until the root scope binds it.
@@ -30,7 +31,7 @@ describe("the root scope's bindings", () => {
   it("the root scope binds every one of them, the unbuilt subsystems explicitly inert", () => {
     const container = new ProviderContainer({ overrides: [override(platformProvider, () => fakePlatform()), ...featureRootOverrides()] });
     for (const [, slot] of SLOTS) expect(container.read(slot)).not.toBeNull();
-    expect(container.read(kavelPushProvider)).toBeInstanceOf(InertPushController);
+    expect(container.read(kavelPushProvider)).toBeInstanceOf(KavelPushController);
     expect(container.read(invoiceCompanionNavigationProvider)).toBe(INERT_INVOICE_COMPANION_NAVIGATION);
     expect(container.read(invoiceCompanionNavigationProvider).dismiss()).toBe(false);
     container.dispose();

@@ -4,6 +4,7 @@
 // app's explicitly inert bindings.
 import type { Override } from "@core/providers";
 import { globalTransferBindingOverride } from "@features/global_transfer/global_transfer_start";
+import { kavelPushOverride } from "@features/push/push_start";
 import { statementExportOverride } from "@features/statement/statement_start";
 import { inertRootOverrides } from "./inert_bindings";
 import { shellTabsOverride } from "./shell_tabs";
@@ -13,5 +14,5 @@ export { registerFeatureTexts } from "./feature_texts";
 
 /** Every feature binding of the root scope. */
 export function featureRootOverrides(): Override[] {
-  return [globalTransferBindingOverride(), shellTabsOverride(), statementExportOverride(), ...inertRootOverrides()];
+  return [globalTransferBindingOverride(), shellTabsOverride(), statementExportOverride(), ...inertRootOverrides(), kavelPushOverride()];
 }

@@ -4,10 +4,11 @@
 import { KAVEL_PUSH_CONFIG, pushConfigured, type KavelPushConfig } from "@core/config/push_config";
 import { readJson } from "@core/network/json";
 import type { SessionReader } from "@core/security/session_pin";
-import { channelName, type HostChannel } from "@platform/host_channel";
+import { channelName } from "@platform/host_channel";
 import type { LocalNotifier, NotificationChannelSpec } from "@platform/local_notifications";
 import type { Preferences } from "@platform/preferences";
 import type { PushData, PushMessaging } from "@platform/push_messaging";
+import type { PushPlatform as DevicePushPlatform } from "@platform/push_platform";
 import { KavelPushNotice, type PushPermission } from "./kavel_push_notice";
 import { PushPreferenceKeys } from "./push_deliveries";
 
@@ -50,11 +51,8 @@ export async function showLocalNotice(notifier: LocalNotifier, notice: KavelPush
   );
 }
 
-export interface PushPlatform {
-  readonly messaging: PushMessaging;
-  readonly notifier: LocalNotifier;
-  readonly hostChannel: HostChannel;
-}
+/** What the gateway uses of the device's push platform. */
+export type PushPlatform = Pick<DevicePushPlatform, "messaging" | "notifier" | "hostChannel">;
 
 const preparations = new WeakMap<PushMessaging, Promise<boolean>>();
 
