@@ -5,6 +5,8 @@ import { SimService } from "@simulator/service/sim_service";
 import { simHandlers } from "@simulator/service/endpoints";
 import { SimHost } from "@simulator/host/sim_host";
 import { installSimCamera } from "@simulator/host/sim_camera";
+import { sendSimPush, type SimPushSend } from "@simulator/host/sim_push";
+import type { SimNoticeFields } from "@simulator/service/endpoints/notifications";
 import { demoAccounts, seedDemoAccounts } from "./demo_accounts";
 import { updateSimWallet } from "@simulator/service/state/wallet_state";
 import { signInDemo } from "./demo_session";
@@ -73,6 +75,7 @@ async function start(): Promise<DemoStart> {
         },
         restartApp: restart,
         setBalance: (units, email) => setDemoBalance(sim, units, email),
+        sendPush: (fields, route, email) => sendDemoPush(sim, host, fields, route, email),
       };
     },
   };
@@ -105,6 +108,8 @@ declare global {
       restartApp?: () => Promise<void>;
       /** Sets the available balance of a demo account (the first by default), in micro-units. */
       setBalance?: (units: bigint, email?: string) => void;
+      /** The service adds an inbox row for a demo account and pushes its ids to this device. */
+      sendPush?: (fields: SimNoticeFields, route?: string, email?: string) => Promise<SimPushSend>;
     };
   }
 }
@@ -124,6 +129,12 @@ function setDemoBalance(sim: SimService, units: bigint, email = demoAccounts[0]!
   updateSimWallet(sim, account.id, (wallet) => {
     wallet.balanceUnits = units;
   });
+}
+
+function sendDemoPush(sim: SimService, host: SimHost, fields: SimNoticeFields, route?: string, email = demoAccounts[0]!.email): Promise<SimPushSend> {
+  const account = sim.state.accountByEmail(email);
+  if (!account) throw new Error(`no simulated account ${email}`);
+  return sendSimPush(sim, host, account.id, fields, route);
 }
 
 function mailLinkFor(sim: SimService, email: string, destination: EmailTokenDestination): string {

@@ -4,6 +4,9 @@
 import type { HostArgs } from "@platform/host_channel";
 import { randomHex } from "@platform/random_bytes";
 import type { FakeHostChannel } from "@platform/fakes";
+import { addSimNotification, type SimNoticeFields } from "@simulator/service/endpoints/notifications";
+import { simRegisteredTokens } from "@simulator/service/endpoints/push_devices";
+import type { SimService } from "@simulator/service/sim_service";
 
 export const SIM_PUSH_PROJECT_ID = "rivizorud-demo";
 
@@ -111,4 +114,36 @@ export class SimPushService {
     if (this._host === null) throw new Error("the push service is not installed");
     return this._host;
   }
+}
+
+export interface SimPushSend {
+  readonly id: bigint;
+  /** The service found this installation's token registered for the account and sent the push. */
+  readonly delivered: boolean;
+  readonly payload: Record<string, string>;
+}
+
+/**
+ * The service's side of a push: a new inbox row for the account, then, when the host's current
+ * token is registered for the account, the data message carrying only its ids.
+ */
+export async function sendSimPush(
+  sim: SimService,
+  host: { readonly push: SimPushService },
+  accountId: bigint,
+  fields: SimNoticeFields,
+  route: string = "/notifications",
+): Promise<SimPushSend> {
+  const id = addSimNotification(sim, accountId, fields);
+  const payload = {
+    contract: "rivizorud_push_v1",
+    route,
+    user_id: accountId.toString(),
+    notification_id: id.toString(),
+    delivery_key: `inbox:${id}`,
+  };
+  const token = host.push.token;
+  const delivered = token !== null && simRegisteredTokens(sim, accountId).includes(token);
+  if (delivered) await host.push.inject(payload);
+  return { id, delivered, payload };
 }
