@@ -2,7 +2,8 @@
 // messages; what the plugin lacks (the project id, automatic initialisation, the launch message)
 // comes from the host's "push" channel. In a browser only the host channel speaks (the demo's
 // simulated host); a page without one has no push service.
-import { FirebaseMessaging } from "@capacitor-firebase/messaging";
+import type { FirebaseMessagingPlugin } from "@capacitor-firebase/messaging";
+import { registerPlugin } from "@capacitor/core";
 import { channelName, HostChannelMissing, type HostChannel } from "./host_channel";
 
 export type PushServicePermission = "granted" | "denied" | "prompt";
@@ -120,29 +121,40 @@ function permissionOf(receive: string): PushServicePermission {
   return "prompt";
 }
 
-/** Android: the messaging plugin, with the host channel for what the plugin does not offer. */
+/**
+ * Android: the messaging plugin, with the host channel for what the plugin does not offer. The
+ * plugin is registered by name rather than through the package's entry, whose web fallback
+ * pulls in the push service's browser SDK: the app has no push in a plain browser.
+ */
 export class AndroidPushMessaging extends HostPushMessaging {
+  private readonly _native: FirebaseMessagingPlugin;
+
+  constructor(host: HostChannel, plugin?: FirebaseMessagingPlugin) {
+    super(host);
+    this._native = plugin ?? registerPlugin<FirebaseMessagingPlugin>("FirebaseMessaging");
+  }
+
   override async token(): Promise<string | null> {
-    const { token } = await FirebaseMessaging.getToken();
+    const { token } = await this._native.getToken();
     return typeof token === "string" && token !== "" ? token : null;
   }
 
   override deleteToken(): Promise<void> {
-    return FirebaseMessaging.deleteToken();
+    return this._native.deleteToken();
   }
 
   override async permission(request: boolean): Promise<PushServicePermission> {
-    const status = request ? await FirebaseMessaging.requestPermissions() : await FirebaseMessaging.checkPermissions();
+    const status = request ? await this._native.requestPermissions() : await this._native.checkPermissions();
     return permissionOf(status.receive);
   }
 
   override onToken(listener: (token: string) => void): () => void {
-    return pluginListener(FirebaseMessaging.addListener("tokenReceived", (event) => listener(event.token)));
+    return pluginListener(this._native.addListener("tokenReceived", (event) => listener(event.token)));
   }
 
   override onMessage(listener: (data: PushData) => void): () => void {
     return pluginListener(
-      FirebaseMessaging.addListener("notificationReceived", (event) => {
+      this._native.addListener("notificationReceived", (event) => {
         const data = dataOf(event.notification.data);
         if (data) listener(data);
       }),
@@ -151,7 +163,7 @@ export class AndroidPushMessaging extends HostPushMessaging {
 
   override onOpened(listener: (data: PushData) => void): () => void {
     return pluginListener(
-      FirebaseMessaging.addListener("notificationActionPerformed", (event) => {
+      this._native.addListener("notificationActionPerformed", (event) => {
         const data = dataOf(event.notification.data);
         if (data) listener(data);
       }),
