@@ -30,6 +30,7 @@ import { securityRoutes } from "@features/security/security_routes";
 import { shellRoutes } from "@features/shell/shell_routes";
 import { legalRoutes } from "@features/legal/legal_routes";
 import { profileRoutes } from "@features/profile/profile_routes";
+import { pushRoutes } from "@features/push/push_routes";
 import { registerRoutes } from "@features/register/register_routes";
 import { SUPPORT_CHAT_ROUTE, supportPaths } from "@features/support/support_paths";
 import { supportRoutes } from "@features/support/support_routes";
@@ -80,7 +81,7 @@ export function frameRoutes(supportConversation: SupportConversationPage = conve
 
 /** Every row of the application: the frame's own, then the features' lists. */
 export function appRouteDefinitions(): readonly RouteDefinition[] {
-  return [...frameRoutes(), ...supportRoutes, ...shellRoutes, ...loginRoutes, ...securityRoutes, ...profileRoutes, ...legalRoutes, ...emailEntryRoutes, ...onboardingRoutes, ...registerRoutes, ...withdrawRoutes, ...officeTransferRoutes, ...sendRoutes, ...receiveRoutes, ...activityRoutes, ...transferSearchRoutes, ...globalTransferRoutes, ...officeReceiptDemoRoutes, ...statementRoutes, ...depositRoutes];
+  return [...frameRoutes(), ...supportRoutes, ...shellRoutes, ...loginRoutes, ...securityRoutes, ...profileRoutes, ...legalRoutes, ...emailEntryRoutes, ...onboardingRoutes, ...registerRoutes, ...withdrawRoutes, ...officeTransferRoutes, ...sendRoutes, ...receiveRoutes, ...activityRoutes, ...transferSearchRoutes, ...globalTransferRoutes, ...officeReceiptDemoRoutes, ...statementRoutes, ...depositRoutes, ...pushRoutes];
 }
 
 /** The route table; a location that matches no row gets the router's default page. */
