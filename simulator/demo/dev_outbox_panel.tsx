@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import type { SimService } from "@simulator/service/sim_service";
 import type { SimHost } from "@simulator/host/sim_host";
 import { simOutbox, type SimOutbox } from "@simulator/service/state/outbox";
+import { sendTestPush } from "./sim_notification_shade";
 
 // A slim tab at the very left edge, half-way down: it stays inside the side margin every page
 // keeps, so it hides no content, and it is clear of page headers and of the bottom bar.
@@ -71,7 +72,20 @@ function CaptureSwitch({ host }: { host: SimHost }) {
   );
 }
 
-function OutboxPanel({ outbox, host }: { outbox: SimOutbox; host: SimHost }) {
+/** Makes the service push a test notice to the first signed-in account's registered device. */
+function TestPushButton({ sim, host }: { sim: SimService; host: SimHost }) {
+  const send = () => {
+    const accountId = [...sim.state.sessions.values()].at(-1)?.accountId;
+    if (accountId !== undefined) void sendTestPush(sim, host, accountId);
+  };
+  return (
+    <button type="button" style={{ ...BUTTON_STYLE, marginBottom: 8 }} data-testid="dev-test-push" onClick={send}>
+      إرسال إشعار تجريبي إلى هذا الجهاز
+    </button>
+  );
+}
+
+function OutboxPanel({ sim, outbox, host }: { sim: SimService; outbox: SimOutbox; host: SimHost }) {
   const [open, setOpen] = useState(false);
   const mails = useSyncExternalStore(outbox.subscribe, () => outbox.list().length);
   const list = outbox.list().slice().reverse();
@@ -83,6 +97,7 @@ function OutboxPanel({ outbox, host }: { outbox: SimOutbox; host: SimHost }) {
       {open ? (
         <section style={PANEL_STYLE} data-testid="dev-outbox-panel" aria-label={OUTBOX_TITLE}>
           <CaptureSwitch host={host} />
+          <TestPushButton sim={sim} host={host} />
           <strong>{OUTBOX_TITLE}: رسائل أرسلتها الخدمة المحاكاة</strong>
           {list.length === 0 ? <p>لا توجد رسائل بعد.</p> : null}
           {list.map((mail) => (
@@ -124,7 +139,7 @@ export function mountDevOutboxPanel(sim: SimService, host: SimHost): () => void 
   element.setAttribute("data-dev-outbox-root", "");
   document.body.appendChild(element);
   const root = createRoot(element);
-  root.render(<OutboxPanel outbox={simOutbox(sim)} host={host} />);
+  root.render(<OutboxPanel sim={sim} outbox={simOutbox(sim)} host={host} />);
   return () => {
     root.unmount();
     element.remove();

@@ -14,6 +14,7 @@ import { issueEmailLink, type EmailTokenDestination } from "@simulator/service/e
 import { simOutbox } from "@simulator/service/state/outbox";
 import { homeDemoScript } from "@simulator/service/endpoints/snapshot";
 import { mountDevOutboxPanel } from "./dev_outbox_panel";
+import { mountSimNotificationShade } from "./sim_notification_shade";
 import type { ProviderContainer } from "@core/providers";
 
 export interface DemoStart {
@@ -62,6 +63,7 @@ async function start(): Promise<DemoStart> {
   installSimCamera();
   exposeForJourneys(sim, host);
   mountDevOutboxPanel(sim, host);
+  mountSimNotificationShade(host);
   return {
     hostChannel: host,
     attachApp: (container, restart) => {
@@ -76,6 +78,7 @@ async function start(): Promise<DemoStart> {
         restartApp: restart,
         setBalance: (units, email) => setDemoBalance(sim, units, email),
         sendPush: (fields, route, email) => sendDemoPush(sim, host, fields, route, email),
+        seedHome: () => homeDemoScript(sim).seed(),
       };
     },
   };
@@ -110,6 +113,8 @@ declare global {
       setBalance?: (units: bigint, email?: string) => void;
       /** The service adds an inbox row for a demo account and pushes its ids to this device. */
       sendPush?: (fields: SimNoticeFields, route?: string, email?: string) => Promise<SimPushSend>;
+      /** Fills the first demo account as a person trying the demo finds it (transfers with receipts). */
+      seedHome?: () => void;
     };
   }
 }

@@ -39,6 +39,17 @@ export class SimPushService {
   readonly settingsOpened: number[] = [];
   private _token: string | null = null;
   private _host: FakeHostChannel | null = null;
+  private readonly _listeners = new Set<() => void>();
+
+  /** Told whenever a notification is shown or taken away; answers the remover. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
 
   install(host: FakeHostChannel): void {
     this._host = host;
@@ -70,10 +81,12 @@ export class SimPushService {
       };
       this.shown.push(notice);
       this.visible.push(notice);
+      this._changed();
       return null;
     });
     host.on("local_notifications", "cancelAll", () => {
       this.visible.length = 0;
+      this._changed();
       return null;
     });
     host.on("local_notifications", "launchPayload", () => null);
@@ -100,8 +113,16 @@ export class SimPushService {
 
   /** The customer taps a shown local notification. */
   tap(notice: SimShownNotice): Promise<unknown> {
-    this.visible.splice(this.visible.indexOf(notice), 1);
+    this.dismiss(notice);
     return this._requireHost().deliver("local_notifications", "tap", notice.payload);
+  }
+
+  /** The customer swipes a shown notification away. */
+  dismiss(notice: SimShownNotice): void {
+    const index = this.visible.indexOf(notice);
+    if (index < 0) return;
+    this.visible.splice(index, 1);
+    this._changed();
   }
 
   /** A new token from the push service. */
