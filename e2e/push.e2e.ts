@@ -13,8 +13,15 @@ async function launchQuestionSettled(page: Page): Promise<void> {
 /** Waits until this device is registered for push with the service. */
 async function registered(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const area = window.__rivizorudSim!.sim.state.area<{ devices: Map<string, { registered: boolean }> }>("push.devices", () => ({ devices: new Map() }) as never);
-    return [...area.devices.values()].some((device) => device.registered);
+    try {
+      // never made here: a stand-in made by a read would take the service's own place
+      const area = window.__rivizorudSim!.sim.state.area<{ devices: Map<string, { registered: boolean }> }>("push.devices", () => {
+        throw new Error("nothing registered yet");
+      });
+      return [...area.devices.values()].some((device) => device.registered);
+    } catch {
+      return false;
+    }
   }, undefined, { timeout: 15_000 });
 }
 
@@ -127,8 +134,10 @@ describe("push notifications", () => {
     await authorizeByEmail(page);
     await page.getByTestId("withdraw-request").waitFor({ timeout: 15_000 });
     const requestId = await page.evaluate(() => {
-      const entry = window.__rivizorudSim!.sim.log.find((e) => e.path === "/v1/funds.php" && e.status === 200 && typeof e.text === "string" && e.text.includes('"GW-'));
-      return /"(GW-[A-F0-9]{32})"/.exec(entry!.text)?.[1] ?? null;
+      const area = window.__rivizorudSim!.sim.state.area<{ requests: Map<string, { id: string }> }>("withdrawals", () => {
+        throw new Error("no withdrawal was prepared yet");
+      });
+      return [...area.requests.values()].map((request) => request.id).find((id) => /^GW-[A-F0-9]{32}$/.test(id)) ?? null;
     });
     expect(requestId).not.toBeNull();
     await sendPush(page, { type: "gateway_withdraw", title: "طلب سحب قيد التنفيذ", message: "نتابع طلب السحب حتى اكتماله.", link: `/gateway-transaction.php?ref=${requestId}` });
@@ -149,7 +158,9 @@ describe("push notifications", () => {
     await toggle.waitFor();
     await toggle.click();
     await page.waitForFunction(() => {
-      const area = window.__rivizorudSim!.sim.state.area<{ devices: Map<string, { registered: boolean }> }>("push.devices", () => ({ devices: new Map() }) as never);
+      const area = window.__rivizorudSim!.sim.state.area<{ devices: Map<string, { registered: boolean }> }>("push.devices", () => {
+        throw new Error("nothing registered yet");
+      });
       return [...area.devices.values()].every((device) => !device.registered);
     });
     expect(await toggle.isChecked()).toBe(false);
