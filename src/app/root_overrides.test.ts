@@ -8,7 +8,7 @@ import {
   shellTabsProvider,
   statementExportProvider,
 } from "./providers";
-import { KavelPushController } from "@features/push/push_controller";
+import { DeferredPushController } from "@features/push/deferred_push_controller";
 import { INERT_INVOICE_COMPANION_NAVIGATION } from "./inert_bindings";
 import { featureRootOverrides } from "./root_overrides";
 
@@ -31,7 +31,7 @@ describe("the root scope's bindings", () => {
   it("the root scope binds every one of them, the unbuilt subsystems explicitly inert", () => {
     const container = new ProviderContainer({ overrides: [override(platformProvider, () => fakePlatform()), ...featureRootOverrides()] });
     for (const [, slot] of SLOTS) expect(container.read(slot)).not.toBeNull();
-    expect(container.read(kavelPushProvider)).toBeInstanceOf(KavelPushController);
+    expect(container.read(kavelPushProvider)).toBeInstanceOf(DeferredPushController);
     expect(container.read(invoiceCompanionNavigationProvider)).toBe(INERT_INVOICE_COMPANION_NAVIGATION);
     expect(container.read(invoiceCompanionNavigationProvider).dismiss()).toBe(false);
     container.dispose();

@@ -7,6 +7,7 @@ import { createPushPlatform } from "@platform/push_platform";
 import { simulatedApps } from "@test/simulated_app";
 import { sendSimPush } from "@simulator/host/sim_push";
 import { simPushDevices } from "@simulator/service/endpoints/push_devices";
+import { DeferredPushController } from "./deferred_push_controller";
 import { kavelPushProvider } from "./kavel_push_controller";
 import type { KavelPushNotice } from "./kavel_push_notice";
 import { KavelPushController } from "./push_controller";
@@ -27,7 +28,9 @@ async function signedInPush(options: { permission?: "granted" | "denied" } = {})
   const { sim, host } = app.simulation;
   host.push.answer = options.permission ?? "granted";
   const session = await app.signIn(EMAIL, "Secret-Pass-2025");
-  const push = app.container.read(kavelPushProvider) as KavelPushController;
+  const deferred = app.container.read(kavelPushProvider);
+  expect(deferred).toBeInstanceOf(DeferredPushController);
+  const push = await (deferred as DeferredPushController).whenLoaded();
   expect(push).toBeInstanceOf(KavelPushController);
   const shown: KavelPushNotice[] = [];
   push.onForegroundNotice((notice) => shown.push(notice as KavelPushNotice));

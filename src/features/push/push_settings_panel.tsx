@@ -10,11 +10,17 @@ import { pushControllerProvider } from "./push_providers";
 import { PushTexts as T } from "./push_texts";
 
 export function PushSettingsPanel() {
-  const controller = useProvider(pushControllerProvider);
+  const deferred = useProvider(pushControllerProvider);
   useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => `${controller.deviceEnabled}|${controller.busy}|${controller.message ?? ""}`,
+    (listener) => deferred.subscribe(listener),
+    () => {
+      const loaded = deferred.controller;
+      return loaded === null ? "" : `${loaded.deviceEnabled}|${loaded.busy}|${loaded.message ?? ""}`;
+    },
   );
+  const controller = deferred.controller;
+  // the controller's chunk arrives with the app's start; until then there is no switch to show
+  if (controller === null) return null;
   const available = controller.available;
   const subtitle = controller.message ?? (available ? T.switchSubtitle : T.switchUnavailable);
   const enabled = available && !controller.busy;
