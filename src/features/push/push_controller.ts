@@ -335,7 +335,7 @@ export class KavelPushController implements RootPushSeam {
     const token = await this._d.gateway.token();
     await still();
     if (token === null || token.length < TOKEN_MIN || token.length > TOKEN_MAX) throw new QuietEnd();
-    const digest = boundDigest(scope.uid, token);
+    const digest = await boundDigest(scope.uid, token);
     if (status.registered && (await prefs.getString(Keys.bound(installation))) === digest) {
       this.deviceEnabled = true;
       return;
@@ -346,7 +346,7 @@ export class KavelPushController implements RootPushSeam {
       token,
       firebase_project_id: this._d.config.projectId,
       expected_version: status.version,
-      operation_key: registerKey(installation, scope.uid, status.version, digest),
+      operation_key: await registerKey(installation, scope.uid, status.version, digest),
       permission: "granted",
     };
     const reply = await this._d.service.postForSession(PUSH_DEVICES_PATH, body, scope.token, this._sessionCheck(scope));
@@ -372,7 +372,7 @@ export class KavelPushController implements RootPushSeam {
       action: "revoke",
       installation_id: installation,
       expected_version: status.version,
-      operation_key: revokeKey(installation, scope.uid, status.version),
+      operation_key: await revokeKey(installation, scope.uid, status.version),
     };
     const reply = await this._d.service.postForSession(PUSH_DEVICES_PATH, body, scope.token, this._sessionCheck(scope));
     if (!(await this._current(scope))) return false;

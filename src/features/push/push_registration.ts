@@ -2,7 +2,7 @@
 // derived from what a change changes.
 import { FormatError } from "@core/errors";
 import { isJsonObject, type JsonValue } from "@core/network/json";
-import { sha256Hex } from "@core/security/sha256";
+import { sha256 } from "@platform/digest";
 
 export const PUSH_DEVICES_PATH = "/v1/push-devices.php";
 export const PUSH_DEVICES_CONTRACT = "rivizorud_push_devices_v1";
@@ -29,15 +29,22 @@ export function validatePushDevicesReply(reply: JsonValue, accountId: bigint): P
   return { enabled: reply["enabled"] as boolean, registered: reply["registered"] as boolean, version: reply["version"] as bigint };
 }
 
+/** SHA-256 of the text's UTF-8 bytes, as 64 lowercase hexadecimal digits. */
+async function sha256Hex(text: string): Promise<string> {
+  let hex = "";
+  for (const byte of await sha256(new TextEncoder().encode(text))) hex += byte.toString(16).padStart(2, "0");
+  return hex;
+}
+
 /** SHA-256 of the account id, a line feed and the push token. */
-export function boundDigest(accountId: bigint, token: string): string {
+export function boundDigest(accountId: bigint, token: string): Promise<string> {
   return sha256Hex(`${accountId}\n${token}`);
 }
 
-export function registerKey(installation: string, accountId: bigint, version: bigint, digest: string): string {
-  return sha256Hex(`register\n${installation}\n${accountId}\n${version}\n${digest}`).slice(0, 32);
+export async function registerKey(installation: string, accountId: bigint, version: bigint, digest: string): Promise<string> {
+  return (await sha256Hex(`register\n${installation}\n${accountId}\n${version}\n${digest}`)).slice(0, 32);
 }
 
-export function revokeKey(installation: string, accountId: bigint, version: bigint): string {
-  return sha256Hex(`revoke\n${installation}\n${accountId}\n${version}`).slice(0, 32);
+export async function revokeKey(installation: string, accountId: bigint, version: bigint): Promise<string> {
+  return (await sha256Hex(`revoke\n${installation}\n${accountId}\n${version}`)).slice(0, 32);
 }
