@@ -2,10 +2,12 @@
 // else is no destination, and the notification is only shown and marked read.
 import { WEB_SITE_HOST } from "@core/config/app_config";
 import { AppDownloadTarget } from "@core/services/frame/app_update_notice";
-import { fundsRequestFromNotificationLink } from "@core/services/wallet/funds_request_link";
 import { receiptTargetFromNotificationLink, type ReceiptTarget } from "@features/receipts";
 import { pushSupportThreadFromCanonicalLink, SUPPORT_ADMIN_MESSAGE } from "./inbox_resolution";
 import { siteLink } from "./push_links";
+
+const GATEWAY_PATH = "/gateway-transaction.php";
+const GATEWAY_REFERENCE = /^G[DW]-[A-F0-9]{32}$/;
 
 export type NotificationDestinationKind = "deposit" | "withdraw" | "direct_deposit" | "ziredavor";
 
@@ -56,8 +58,13 @@ export function notificationDestinationFromLink(link: unknown, type?: unknown): 
     const download = AppDownloadTarget.fromUrl(`https://${WEB_SITE_HOST}${site.path}`);
     if (download !== null) return new NotificationDestination({ download });
   }
-  const funds = fundsRequestFromNotificationLink(target);
-  if (funds !== null) return new NotificationDestination({ reference: funds.requestId, kind: funds.kind });
+  if (site.path === GATEWAY_PATH && site.query !== null) {
+    const entries = [...new URLSearchParams(site.query)];
+    const [name, reference] = entries[0] ?? [];
+    if (entries.length === 1 && name === "ref" && reference !== undefined && GATEWAY_REFERENCE.test(reference)) {
+      return new NotificationDestination({ reference, kind: reference.startsWith("GD-") ? "deposit" : "withdraw" });
+    }
+  }
   return null;
 }
 

@@ -4,7 +4,6 @@
 import { useState, useSyncExternalStore, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useScreenController } from "@core/controllers/use_screen_controller";
 import type { MobileApiService } from "@core/network/mobile_api_service";
@@ -15,6 +14,7 @@ import { sessionSourceProvider } from "@core/security/security_providers";
 import { SessionWatch, type SessionPin } from "@core/security/session_pin";
 import { glassColors } from "@core/theme/app_theme";
 import { CloseIcon } from "@core/widgets/kavel_icons";
+import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { KavelErrorState, KavelLoadingState, SurfaceCard } from "@core/widgets/kavel_ui";
 import { showAppUpdateNoticeDialog } from "@features/app_update";
 import { DepositPaths } from "@features/deposit/deposit_paths";
@@ -178,11 +178,11 @@ function FundsNotificationDetails({ destination, accessToken, watch, service, on
         <Typography variant="titleMedium" component="h2" sx={{ m: 0, fontWeight: 800 }}>
           {kind === "deposit" ? FT.depositTitle : FT.withdrawTitle}
         </Typography>
-        <Tooltip title={FT.close}>
+        <KavelTooltip title={FT.close}>
           <IconButton aria-label={FT.close} onClick={onClose} sx={{ width: 48, height: 48 }}>
             <CloseIcon />
           </IconButton>
-        </Tooltip>
+        </KavelTooltip>
       </div>
       <FundsBody state={state} kind={kind} retry={() => void controller.load()} />
     </div>

@@ -6,7 +6,6 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { useScreenController } from "@core/controllers/use_screen_controller";
@@ -20,6 +19,7 @@ import { appFontFamily, focusRing, glassColors } from "@core/theme/app_theme";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { ChevronForwardIcon, RefreshIcon, ShieldIcon } from "@core/widgets/kavel_icons";
 import { showKavelToast } from "@core/widgets/kavel_toast";
+import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { KavelEmptyState, KavelErrorState, KavelLoadingState, SurfaceCard } from "@core/widgets/kavel_ui";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { notificationRefreshRevisionProvider, walletSyncProvider } from "@data/wallet_sync_providers";
@@ -251,13 +251,13 @@ export function NotificationsScreen() {
             <Chip label={T.all} selected={!state.unreadOnly} onSelect={() => controller.setUnreadOnly(false)} />
             <Chip label={T.unread} selected={state.unreadOnly} onSelect={() => controller.setUnreadOnly(true)} />
             <span style={{ flex: 1 }} />
-            <Tooltip title={T.refresh}>
+            <KavelTooltip title={T.refresh}>
               <span>
                 <IconButton aria-label={T.refresh} disabled={state.expired} onClick={() => void controller.refresh()} sx={{ width: 48, height: 48 }}>
                   <RefreshIcon />
                 </IconButton>
               </span>
-            </Tooltip>
+            </KavelTooltip>
           </div>
           <Body controller={controller} state={state} />
         </Box>
