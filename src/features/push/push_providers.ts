@@ -1,5 +1,4 @@
 // The providers of push: the device's push platform and the running push controller.
-import { StateError } from "@core/errors";
 import { platformProvider, provider } from "@core/providers";
 import { createPushPlatform, type PushPlatform } from "@platform/push_platform";
 import { DeferredPushController } from "./deferred_push_controller";
@@ -14,12 +13,14 @@ export const pushPlatformProvider = provider<PushPlatform>(
   { name: "pushPlatformProvider" },
 );
 
-/** The root's push controller stand-in (the one the root started), for the device-notifications switch. */
-export const pushControllerProvider = provider<DeferredPushController>(
+/**
+ * The root's push controller stand-in (the one the root started), for the device-notifications
+ * switch; null when the scope binds a controller without one (an inert binding), so no switch shows.
+ */
+export const pushControllerProvider = provider<DeferredPushController | null>(
   (ref) => {
     const controller = ref.watch(kavelPushProvider);
-    if (!(controller instanceof DeferredPushController)) throw new StateError("push_controller_not_configured");
-    return controller;
+    return controller instanceof DeferredPushController ? controller : null;
   },
   { name: "pushControllerProvider" },
 );

@@ -12,13 +12,13 @@ import { PushTexts as T } from "./push_texts";
 export function PushSettingsPanel() {
   const deferred = useProvider(pushControllerProvider);
   useSyncExternalStore(
-    (listener) => deferred.subscribe(listener),
+    (listener) => deferred?.subscribe(listener) ?? (() => undefined),
     () => {
-      const loaded = deferred.controller;
+      const loaded = deferred?.controller ?? null;
       return loaded === null ? "" : `${loaded.deviceEnabled}|${loaded.busy}|${loaded.message ?? ""}`;
     },
   );
-  const controller = deferred.controller;
+  const controller = deferred?.controller ?? null;
   // the controller's chunk arrives with the app's start; until then there is no switch to show
   if (controller === null) return null;
   const available = controller.available;
