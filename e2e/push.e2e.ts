@@ -163,7 +163,7 @@ describe("push notifications", () => {
       });
       return [...area.devices.values()].every((device) => !device.registered);
     });
-    expect(await toggle.isChecked()).toBe(false);
+    await page.waitForFunction(() => (document.querySelector('[data-testid="push-settings-toggle"] input') as HTMLInputElement | null)?.checked === false);
     await settled(page);
     await shot(page, "push_profile_switch_off");
 
