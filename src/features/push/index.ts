@@ -10,16 +10,12 @@ export type { NotificationDetailsContext, NotificationDetailsRequest, CardTransa
 export type { NotificationDestination } from "./notification_destination";
 
 const loadDetails = () => import("./notification_details");
-const loadDestinations = () => import("./notification_destination");
 
 /** Opens what a notification destination leads to; completes when that has closed. */
 export async function openNotificationDetails(context: NotificationDetailsContext, request: NotificationDetailsRequest): Promise<void> {
   const details = await loadDetails();
   return details.openNotificationDetails(context, request);
 }
-
-/** The destinations module (the parser and the constructor), loaded on first use. */
-export const loadNotificationDestinations = loadDestinations;
 
 /** The device-notifications switch, loaded with the screen that shows it. */
 export const PushSettingsPanel = lazy(() => import("./push_settings_panel").then((module) => ({ default: module.PushSettingsPanel })));
