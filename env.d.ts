@@ -7,6 +7,12 @@ interface ImportMetaEnv {
   readonly VITE_OFFICIAL_API_HOST?: string;
   /** Host of the service's public web site. */
   readonly VITE_WEB_SITE_HOST?: string;
+  /** The push configuration: public identifiers of the deployment's push project. */
+  readonly VITE_PUSH_ENABLED?: string;
+  readonly VITE_PUSH_API_KEY?: string;
+  readonly VITE_PUSH_SENDER_ID?: string;
+  readonly VITE_PUSH_APP_ID?: string;
+  readonly VITE_PUSH_PROJECT_ID?: string;
 }
 
 interface ImportMeta {

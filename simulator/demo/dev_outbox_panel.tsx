@@ -13,6 +13,7 @@ export function payDemoBinance(sim: SimService, email = demoAccounts[0]!.email):
   if (!account) throw new Error(`no simulated account ${email}`);
   return payBinanceInvoice(sim, account.id)?.reference ?? null;
 }
+import { sendTestPush } from "./sim_notification_shade";
 
 // A slim tab at the very left edge, half-way down: it stays inside the side margin every page
 // keeps, so it hides no content, and it is clear of page headers and of the bottom bar.
@@ -94,6 +95,19 @@ function BinancePaySwitch({ sim }: { sim: SimService }) {
   );
 }
 
+/** Makes the service push a test notice to the first signed-in account's registered device. */
+function TestPushButton({ sim, host }: { sim: SimService; host: SimHost }) {
+  const send = () => {
+    const accountId = [...sim.state.sessions.values()].at(-1)?.accountId;
+    if (accountId !== undefined) void sendTestPush(sim, host, accountId);
+  };
+  return (
+    <button type="button" style={{ ...BUTTON_STYLE, marginBottom: 8 }} data-testid="dev-test-push" onClick={send}>
+      إرسال إشعار تجريبي إلى هذا الجهاز
+    </button>
+  );
+}
+
 function OutboxPanel({ outbox, host, sim }: { outbox: SimOutbox; host: SimHost; sim: SimService }) {
   const [open, setOpen] = useState(false);
   const mails = useSyncExternalStore(outbox.subscribe, () => outbox.list().length);
@@ -108,6 +122,7 @@ function OutboxPanel({ outbox, host, sim }: { outbox: SimOutbox; host: SimHost; 
           <CaptureSwitch host={host} />
           <UsdtInvoiceSwitch sim={sim} />
           <BinancePaySwitch sim={sim} />
+          <TestPushButton sim={sim} host={host} />
           <strong>{OUTBOX_TITLE}: رسائل أرسلتها الخدمة المحاكاة</strong>
           {list.length === 0 ? <p>لا توجد رسائل بعد.</p> : null}
           {list.map((mail) => (

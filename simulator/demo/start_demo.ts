@@ -5,6 +5,8 @@ import { SimService } from "@simulator/service/sim_service";
 import { simHandlers } from "@simulator/service/endpoints";
 import { SimHost } from "@simulator/host/sim_host";
 import { installSimCamera } from "@simulator/host/sim_camera";
+import { sendSimPush, type SimPushSend } from "@simulator/host/sim_push";
+import type { SimNoticeFields } from "@simulator/service/endpoints/notifications";
 import { demoAccounts, seedDemoAccounts } from "./demo_accounts";
 import { updateSimWallet } from "@simulator/service/state/wallet_state";
 import { signInDemo } from "./demo_session";
@@ -14,6 +16,7 @@ import { homeDemoScript } from "@simulator/service/endpoints/snapshot";
 import { payOpenGlobalInvoice } from "@simulator/service/endpoints/global_deposit";
 import { mountDevOutboxPanel, payDemoBinance } from "./dev_outbox_panel";
 import { payOpenInvoices } from "@simulator/service/state/usdt_deposits";
+import { mountSimNotificationShade } from "./sim_notification_shade";
 import type { ProviderContainer } from "@core/providers";
 
 export interface DemoStart {
@@ -62,6 +65,7 @@ async function start(): Promise<DemoStart> {
   installSimCamera();
   exposeForJourneys(sim, host);
   mountDevOutboxPanel(sim, host);
+  mountSimNotificationShade(host);
   return {
     hostChannel: host,
     attachApp: (container, restart) => {
@@ -75,6 +79,8 @@ async function start(): Promise<DemoStart> {
         },
         restartApp: restart,
         setBalance: (units, email) => setDemoBalance(sim, units, email),
+        sendPush: (fields, route, email) => sendDemoPush(sim, host, fields, route, email),
+        seedHome: () => homeDemoScript(sim).seed(),
       };
     },
   };
@@ -113,6 +119,10 @@ declare global {
       payUsdtInvoices?: () => string[];
       /** Pays the newest open Binance Pay invoice of a demo account (the first by default); answers its reference. */
       payBinance?: (email?: string) => string | null;
+      /** The service adds an inbox row for a demo account and pushes its ids to this device. */
+      sendPush?: (fields: SimNoticeFields, route?: string, email?: string) => Promise<SimPushSend>;
+      /** Fills the first demo account as a person trying the demo finds it (transfers with receipts). */
+      seedHome?: () => void;
     };
   }
 }
@@ -139,6 +149,12 @@ function setDemoBalance(sim: SimService, units: bigint, email = demoAccounts[0]!
   updateSimWallet(sim, account.id, (wallet) => {
     wallet.balanceUnits = units;
   });
+}
+
+function sendDemoPush(sim: SimService, host: SimHost, fields: SimNoticeFields, route?: string, email = demoAccounts[0]!.email): Promise<SimPushSend> {
+  const account = sim.state.accountByEmail(email);
+  if (!account) throw new Error(`no simulated account ${email}`);
+  return sendSimPush(sim, host, account.id, fields, route);
 }
 
 function mailLinkFor(sim: SimService, email: string, destination: EmailTokenDestination): string {

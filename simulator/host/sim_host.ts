@@ -4,6 +4,7 @@ import { randomHex } from "@platform/random_bytes";
 import { SimOperationBiometrics } from "./operation_biometrics";
 import { SimSensitiveCapture } from "./sensitive_capture";
 import { SimGoogleIdentity } from "./google_identity";
+import { SimPushService } from "./sim_push";
 
 /** The device identifier form the host answers for its anchor. */
 const ANCHOR_PATTERN = /^kc-[a-f0-9]{48}$/;
@@ -75,6 +76,8 @@ export class SimHost extends FakeHostChannel {
   readonly capture: SimSensitiveCapture;
   /** The Google Sign-In service and its account chooser ("google_identity"). */
   readonly google = new SimGoogleIdentity();
+  /** The push service and the local notifications ("push", "local_notifications", "notification_settings"). */
+  readonly push = new SimPushService();
   version: SimHostVersion | null;
   private readonly _storage: SimHostStorage;
   private readonly _fixedAnchor: string | undefined;
@@ -125,6 +128,7 @@ export class SimHost extends FakeHostChannel {
     this.capture = new SimSensitiveCapture(this._storage, options.captureProtection);
     this.capture.install(this);
     this.google.install(this);
+    this.push.install(this);
     this.on("incoming_links", "takeInitialLink", () => {
       const link = this._initialLink;
       this._initialLink = null;

@@ -2,15 +2,16 @@
 // inert, named as such, and bound by the app, so no core or feature slot has a silent default.
 import { override, type Override } from "@core/providers";
 import { globalInvoiceSeenProvider } from "@features/deposit";
-import { kavelPushProvider, type KavelPushController, type KavelPushNotice } from "@features/push";
+import type { KavelPushController, KavelPushNotice } from "@features/push";
 
-/** The push controller until the push subsystem is built: no permission, no notices. */
+/** A push controller with no permission and no notices (the root's tests build on it). */
 export class InertPushController implements KavelPushController {
   start(): void {}
   setForeground(): void {}
   notificationSettingsBackgrounded(): void {}
   resumeFromNotificationSettings(): void {}
   requestLaunchPermission(): void {}
+  requestInitialPermission(): void {}
   readonly needsExplanation = false;
   consumePermissionExplanation(): void {}
   async openNotificationSettings(): Promise<void> {}
@@ -33,7 +34,6 @@ export class InertPushController implements KavelPushController {
 /** The root scope's overrides of the subsystems still inert. */
 export function inertRootOverrides(): Override[] {
   return [
-    override(kavelPushProvider, () => new InertPushController()),
     // the open-invoice list is not built yet: a global invoice on screen is reported to nobody
     override(globalInvoiceSeenProvider, () => () => undefined),
   ];

@@ -9,7 +9,7 @@ import {
   statementExportProvider,
 } from "./providers";
 import { InvoiceCompanionNavigation, activeInvoiceFamiliesProvider } from "@features/deposit";
-import { InertPushController } from "./inert_bindings";
+import { DeferredPushController } from "@features/push/deferred_push_controller";
 import { featureRootOverrides } from "./root_overrides";
 
 // The start-up bindings: each is a slot that fails until the root scope binds it.
@@ -32,7 +32,7 @@ describe("the root scope's bindings", () => {
   it("the root scope binds every one of them, the unbuilt subsystems explicitly inert", () => {
     const container = new ProviderContainer({ overrides: [override(platformProvider, () => fakePlatform()), ...featureRootOverrides()] });
     for (const [, slot] of SLOTS) expect(container.read(slot)).not.toBeNull();
-    expect(container.read(kavelPushProvider)).toBeInstanceOf(InertPushController);
+    expect(container.read(kavelPushProvider)).toBeInstanceOf(DeferredPushController);
     // the companion's navigation: with no card open, a back is never used up
     expect(container.read(invoiceCompanionNavigationProvider)).toBeInstanceOf(InvoiceCompanionNavigation);
     expect(container.read(invoiceCompanionNavigationProvider).dismiss()).toBe(false);

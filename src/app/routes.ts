@@ -32,6 +32,7 @@ import { securityRoutes } from "@features/security/security_routes";
 import { shellRoutes } from "@features/shell/shell_routes";
 import { legalRoutes } from "@features/legal/legal_routes";
 import { profileRoutes } from "@features/profile/profile_routes";
+import { pushRoutes } from "@features/push/push_routes";
 import { registerRoutes } from "@features/register/register_routes";
 import { SUPPORT_CHAT_ROUTE, supportPaths } from "@features/support/support_paths";
 import { supportChatRoutes, supportConversationPage, supportRoutes } from "@features/support/support_routes";
@@ -106,6 +107,7 @@ export function appRouteDefinitions(): readonly RouteDefinition[] {
     ...depositRoutes,
     ...esimRoutes,
     ...cardsRoutes,
+    ...pushRoutes,
   ];
 }
 

@@ -278,6 +278,10 @@ export class MemoryPreferences implements Preferences {
     return Object.fromEntries(this._values);
   }
 
+  async keys(): Promise<string[]> {
+    return [...this._values.keys()];
+  }
+
   async getString(key: string): Promise<string | null> {
     const value = this._read(key);
     return typeof value === "string" ? value : null;

@@ -21,6 +21,7 @@ function pluginLike(): PreferencesTextPlugin & { values: Map<string, string> } {
     get: async ({ key }) => ({ value: values.get(key) ?? null }),
     set: async ({ key, value }) => void values.set(key, value),
     remove: async ({ key }) => void values.delete(key),
+    keys: async () => ({ keys: [...values.keys()] }),
   };
 }
 

@@ -7,6 +7,8 @@ export interface Preferences {
   getStringList(key: string): Promise<string[] | null>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key that holds a value. */
+  keys(): Promise<string[]>;
 }
 
 /** A store of texts under keys; the bindings below keep flags and lists as texts in it. */
@@ -14,6 +16,7 @@ export interface TextStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
 }
 
 /**
@@ -59,5 +62,9 @@ export class TextPreferences implements Preferences {
 
   remove(key: string): Promise<void> {
     return this._store.remove(key);
+  }
+
+  keys(): Promise<string[]> {
+    return this._store.keys();
   }
 }

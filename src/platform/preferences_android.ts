@@ -6,6 +6,7 @@ export interface PreferencesTextPlugin {
   get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
   remove(options: { key: string }): Promise<void>;
+  keys(): Promise<{ keys: string[] }>;
 }
 
 class PluginTextStore implements TextStore {
@@ -22,6 +23,10 @@ class PluginTextStore implements TextStore {
 
   remove(key: string): Promise<void> {
     return this._plugin.remove({ key });
+  }
+
+  async keys(): Promise<string[]> {
+    return (await this._plugin.keys()).keys;
   }
 }
 

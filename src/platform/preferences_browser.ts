@@ -4,7 +4,7 @@ import { TextPreferences, type TextStore } from "./preferences";
 export const BROWSER_PREFERENCES_PREFIX = "rivizorud.pref.";
 
 /** The synchronous part of `Storage` this binding uses. */
-export type TextStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+export type TextStorage = Pick<Storage, "getItem" | "setItem" | "removeItem"> & Partial<Pick<Storage, "key" | "length">>;
 
 class LocalTextStore implements TextStore {
   constructor(private readonly _storage: () => TextStorage) {}
@@ -20,6 +20,16 @@ class LocalTextStore implements TextStore {
 
   async remove(key: string): Promise<void> {
     this._storage().removeItem(BROWSER_PREFERENCES_PREFIX + key);
+  }
+
+  async keys(): Promise<string[]> {
+    const storage = this._storage();
+    const found: string[] = [];
+    for (let i = 0; i < (storage.length ?? 0); i += 1) {
+      const key = storage.key?.(i);
+      if (typeof key === "string" && key.startsWith(BROWSER_PREFERENCES_PREFIX)) found.push(key.slice(BROWSER_PREFERENCES_PREFIX.length));
+    }
+    return found;
   }
 }
 

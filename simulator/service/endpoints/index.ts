@@ -16,10 +16,12 @@ import * as globalDeposit from "./global_deposit";
 import * as globalTransfer from "./global_transfer";
 import * as google from "./google";
 import * as me from "./me";
+import * as notifications from "./notifications";
 import * as officeTracking from "./office_tracking";
 import * as officeTransfer from "./office_transfer";
 import * as operationBiometrics from "./operation_biometrics";
 import * as ping from "./ping";
+import * as pushDevices from "./push_devices";
 import * as receipts from "./receipts";
 import * as register from "./register";
 import * as remittance from "./remittance";
@@ -66,6 +68,8 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   store,
   cards,
   binanceDeposit,
+  notifications,
+  pushDevices,
 ];
 
 /** The handlers of all endpoint modules over one service. */

@@ -16,6 +16,7 @@ import { openReceiptTarget, receiptTargetFromActivity } from "@features/receipts
 import { TransactionDetail, globalTransferLocation } from "@features/send";
 import { DepositPaths } from "@features/deposit";
 import { storePath } from "@features/stores";
+import { openNotificationDetails as openNotificationDestination, type NotificationDetailsContext } from "@features/push";
 import { DIRECT_DEPOSIT_RECEIPT, NUMBER_ORDER_REFERENCE } from "./activity_row_destination";
 import { statementAmount, statementDate, statementDescription, statementStatus } from "./activity_texts";
 
@@ -57,10 +58,27 @@ export interface ActivityDetailsScope {
 type Row = Readonly<Record<string, string | null | undefined>> | Readonly<JsonObject>;
 
 /**
- * The smallest opener of a notification's destination: the crypto deposit page for a direct
- * deposit (only while the pin's session, token and binding still hold); for a funds request,
- * until its own details sheet arrives, the details of the row that stands for it (its amount,
- * status and time), or its reference alone when no row is given.
+ * The notifications' own opener of a row's destination (the crypto deposit page, the live
+ * details of a funds request), for a context that can also show dialogs.
+ */
+export function notificationDetailsOpener(
+  context: Omit<NotificationDetailsContext, "scope">,
+  scope: NotificationDetailsContext["scope"],
+): NonNullable<ActivityDetailsContext["openNotificationDetails"]> {
+  return async (destination, pin) => {
+    if (pin.accessToken === null) return undefined;
+    const fields =
+      destination.kind === "direct_deposit"
+        ? { receipt: null, reference: null, kind: destination.kind, download: null, supportThreadId: null }
+        : { receipt: null, reference: destination.requestId, kind: destination.kind, download: null, supportThreadId: null };
+    return openNotificationDestination({ ...context, scope }, { destination: fields, accessToken: pin.accessToken, generation: pin.generation });
+  };
+}
+
+/**
+ * The opener used when a caller gives none: the crypto deposit page for a direct deposit (only
+ * while the pin's session, token and binding still hold); for a funds request, the details of
+ * the row that stands for it (its amount, status and time), or its reference alone.
  */
 export async function openNotificationDetails(
   context: ActivityDetailsContext,

@@ -39,4 +39,4 @@ export {
   statementText,
   type ActivityKindIcon,
 } from "./activity_texts";
-export { openActivityDetails } from "./activity_details";
+export { notificationDetailsOpener, openActivityDetails } from "./activity_details";

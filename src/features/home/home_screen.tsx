@@ -19,7 +19,7 @@ import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import type { AccountSnapshot } from "@data/models/account_snapshot";
 import type { KavelTransaction } from "@data/models/kavel_transaction";
 import { homeSnapshotProvider } from "@data/data_providers";
-import { openActivityDetails, preloadActivityScreen } from "@features/activity";
+import { notificationDetailsOpener, openActivityDetails, preloadActivityScreen } from "@features/activity";
 import { ProfilePaths } from "@features/profile";
 import { preloadReceiptSheet } from "@features/receipts";
 import { ShellPaths } from "@features/shell";
@@ -65,7 +65,8 @@ export interface HomeRowContext {
 export type HomeRowOpener = (context: HomeRowContext, row: Readonly<Record<string, string | null>>) => Promise<unknown>;
 
 // The row's own page, its funds request or receipt, else its details, as the activity decides.
-const openRowDetails: HomeRowOpener = (context, row) => openActivityDetails(context, context.scope, row);
+const openRowDetails: HomeRowOpener = (context, row) =>
+  openActivityDetails({ ...context, openNotificationDetails: notificationDetailsOpener(context, context.scope) }, context.scope, row);
 
 export interface HomeScreenProps {
   /** Opens the activity list (the shell pushes "/activity"). */

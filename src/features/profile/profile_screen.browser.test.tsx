@@ -1,3 +1,5 @@
+import { InertPushController } from "@app/inert_bindings";
+import { kavelPushProvider } from "@features/push";
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { ModalHost, PageStack, defineRoutes } from "@core/navigation";
@@ -38,6 +40,7 @@ async function show(...replies: Array<Promise<JsonObject> | JsonObject>) {
         override(mobileApiServiceProvider, () => api),
         override(secureTokenStoreProvider, () => new SecureTokenStore(boundStorage())),
         override(sessionChangesProvider, () => new SessionChanges()),
+        override(kavelPushProvider, () => new InertPushController()),
       ]}
     >
       <PhonePages stack={stack} routes={routes} modals={modals} />

@@ -1,5 +1,6 @@
 import { usePullToRefresh } from "@core/widgets/use_pull_to_refresh";
 import type { ComponentType, ReactNode } from "react";
+import { Suspense } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -22,6 +23,7 @@ import { KavelEmptyState, KavelErrorState, KavelLoadingState, KavelLogo, KavelPa
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { LegalPaths, accountDeletionLocation } from "@features/legal";
 import { KavelBackButton, KavelSecondaryBottomNav, ShellPaths } from "@features/shell";
+import { PushSettingsPanel } from "@features/push";
 import { AnalyticsSettingsPanel } from "./analytics_settings_panel";
 import { InformationCopyButton } from "./information_copy_button";
 import { ProfileController, type ProfileState } from "./profile_controller";
@@ -415,6 +417,9 @@ export function ProfileScreen() {
         </Card>
 
         <SectionTitle title={ProfileTexts.preferencesSection} />
+        <Suspense fallback={null}>
+          <PushSettingsPanel />
+        </Suspense>
         <Card>
           {[
             <ProfileToggle

@@ -8,9 +8,8 @@ export interface KavelPushNotice {
 }
 
 /**
- * What the root object needs of the push controller. The push subsystem provides the real
- * controller through `kavelPushProvider`; until it is built the app's root scope binds an
- * explicitly inert one, so the root's steps run in their final order with nothing to show.
+ * What the root object and the shell need of the push controller; the push feature binds the
+ * real controller through `kavelPushProvider` (`push_start.ts`).
  */
 export interface KavelPushController {
   start(): void;
@@ -20,6 +19,8 @@ export interface KavelPushController {
   resumeFromNotificationSettings(): void;
   /** Asks the system permission at most once per installation. */
   requestLaunchPermission(): void | Promise<void>;
+  /** The question after sign-in; the shell asks it once the signed-in home shows. */
+  requestInitialPermission(): void | Promise<void>;
   readonly needsExplanation: boolean;
   consumePermissionExplanation(): void;
   openNotificationSettings(): Promise<void>;

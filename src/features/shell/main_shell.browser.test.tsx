@@ -1,3 +1,5 @@
+import { InertPushController } from "@app/inert_bindings";
+import { kavelPushProvider } from "@features/push";
 import { beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { ModalHost, PageStack, Router, defineRoutes } from "@core/navigation";
@@ -26,6 +28,7 @@ beforeAll(async () => {
       overrides={[
         override(homeSnapshotProvider, () => new Promise(() => undefined)),
         override(walletSyncProvider, () => ({ refresh: async () => false }) as unknown as WalletSync),
+        override(kavelPushProvider, () => new InertPushController()),
         override(shellTabsProvider, () => ({})),
       ]}
     >

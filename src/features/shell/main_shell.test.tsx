@@ -1,3 +1,5 @@
+import { InertPushController } from "@app/inert_bindings";
+import { kavelPushProvider } from "@features/push";
 import { useState } from "react";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -69,6 +71,7 @@ async function mount(initial = "/", options: { notices?: FundsNotices; snapshots
       override(appFeedbackProvider, () => ({ success, notice: async () => undefined, copied: async () => undefined }) as unknown as AppFeedbackPlayer),
       override(sessionChangesProvider, () => sessionChanges),
       override(shellTabsProvider, () => tabs),
+      override(kavelPushProvider, () => new InertPushController()),
       override(walletSyncProvider, () => ({ refresh: async () => false }) as unknown as WalletSync),
       override(homeSnapshotProvider, async () => queue.shift() ?? snapshot("1", 1_000_000n)),
       ...(options.notices ? [override(fundsNoticesFactoryProvider, () => () => options.notices!)] : []),

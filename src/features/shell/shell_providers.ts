@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { provider, slotProvider } from "@core/providers";
 import type { ModalHost } from "@core/navigation";
 import { offerDeviceKeyWelcome } from "@core/security/biometric_enrollment";
+import { kavelPushProvider } from "@features/push";
 import { createFundsNotices, type FundsNotices } from "./funds_notices";
 import type { ShellTab } from "./shell_tabs";
 
@@ -57,13 +58,13 @@ export interface ShellWelcomeSteps {
   requestInitialPushPermission(): void | Promise<void>;
 }
 
-/** The device-key welcome; until the push permission is built, its step does nothing. */
+/** The device-key welcome, then the push controller's question after sign-in. */
 export const shellWelcomeStepsProvider = provider<ShellWelcomeSteps>(
   (ref) => ({
     offerDeviceKey: async ({ modals, isCurrent }) => {
       if (modals !== null) await offerDeviceKeyWelcome(modals, ref, isCurrent);
     },
-    requestInitialPushPermission: () => undefined,
+    requestInitialPushPermission: () => ref.read(kavelPushProvider).requestInitialPermission(),
   }),
   { name: "shellWelcomeStepsProvider" },
 );

@@ -1,3 +1,5 @@
+import { InertPushController } from "@app/inert_bindings";
+import { kavelPushProvider } from "@features/push";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { defineRoutes, ModalHost, PageStack, Router, type RouteTable } from "@core/navigation";
@@ -18,6 +20,7 @@ async function showShell(stack: PageStack, routes: RouteTable = defineRoutes(she
       overrides={[
         override(homeSnapshotProvider, () => new Promise(() => undefined)),
         override(walletSyncProvider, () => ({}) as WalletSync),
+        override(kavelPushProvider, () => new InertPushController()),
         override(shellTabsProvider, () => tabs),
       ]}
     >

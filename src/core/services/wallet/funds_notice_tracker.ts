@@ -1,5 +1,5 @@
 import type { JsonObject } from "@core/network/json";
-import { notificationDestinationFromLink } from "./notification_destination";
+import { fundsRequestFromNotificationLink } from "./funds_request_link";
 
 /** The fields of an account snapshot that the funds notices read. */
 export interface FundsNoticeSnapshot {
@@ -22,7 +22,7 @@ function notificationId(value: unknown): bigint | null {
 
 function announces(row: Readonly<JsonObject>): boolean {
   if (row["type"] !== "wallet") return false;
-  const kind = notificationDestinationFromLink(row["link"])?.kind;
+  const kind = fundsRequestFromNotificationLink(row["link"])?.kind;
   const title = row["title"];
   return (kind === "withdraw" && title === WITHDRAWAL_DONE_TITLE) || (kind === "deposit" && title === DEPOSIT_DONE_TITLE);
 }

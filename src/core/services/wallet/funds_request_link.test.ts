@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { WEB_SITE_HOST } from "@core/config/app_config";
-import { notificationDestinationFromLink } from "./notification_destination";
+import { fundsRequestFromNotificationLink } from "./funds_request_link";
 
 const DEPOSIT_REF = `GD-${"A1".repeat(16)}`;
 const WITHDRAW_REF = `GW-${"0F".repeat(16)}`;
 const PATH = "/gateway-transaction.php";
 
-describe("notificationDestinationFromLink for gateway funds requests", () => {
+describe("fundsRequestFromNotificationLink for gateway funds requests", () => {
   it.each([
     [`${PATH}?ref=${DEPOSIT_REF}`, "deposit", DEPOSIT_REF],
     [`${PATH}?ref=${WITHDRAW_REF}`, "withdraw", WITHDRAW_REF],
@@ -15,7 +15,7 @@ describe("notificationDestinationFromLink for gateway funds requests", () => {
     [`HTTPS://${WEB_SITE_HOST.toUpperCase()}${PATH}?ref=${DEPOSIT_REF}`, "deposit", DEPOSIT_REF],
     [`${PATH}?ref=GD%2D${"A1".repeat(16)}`, "deposit", DEPOSIT_REF],
   ])("%s leads to a %s request", (link, kind, requestId) => {
-    expect(notificationDestinationFromLink(link)).toEqual({ kind, requestId });
+    expect(fundsRequestFromNotificationLink(link)).toEqual({ kind, requestId });
   });
 
   it.each([
@@ -42,6 +42,6 @@ describe("notificationDestinationFromLink for gateway funds requests", () => {
     ["a protocol-relative address", `//${WEB_SITE_HOST}${PATH}?ref=${DEPOSIT_REF}`],
     ["a path relative to the page", `gateway-transaction.php?ref=${DEPOSIT_REF}`],
   ])("gives nothing for %s", (_name, link) => {
-    expect(notificationDestinationFromLink(link)).toBeNull();
+    expect(fundsRequestFromNotificationLink(link)).toBeNull();
   });
 });

@@ -1,11 +1,7 @@
 import { WEB_SITE_HOST } from "@core/config/app_config";
 
-/**
- * Where a notification leads. Only the funds requests of the gateway are read here (the funds
- * notices need them); receipts, downloads, support threads and the deposit pages join this
- * union with the push subsystem.
- */
-export type NotificationDestination = FundsRequestDestination;
+// The funds request a notification link names: the one link rule the wallet sync's funds notices
+// need. The push feature's destinations read every other kind of link and build on this one.
 
 /** A deposit ("GD-…") or withdrawal ("GW-…") request of the payment gateway. */
 export interface FundsRequestDestination {
@@ -45,10 +41,10 @@ function sitePathAndQuery(link: string): string | null {
 }
 
 /**
- * The destination of a notification's link, or null when the link is not one this app reads.
+ * The funds request of a notification's link, or null when the link names none.
  * Never throws.
  */
-export function notificationDestinationFromLink(link: unknown): NotificationDestination | null {
+export function fundsRequestFromNotificationLink(link: unknown): FundsRequestDestination | null {
   if (typeof link !== "string" || link === "" || link.length > MAX_LINK_LENGTH) return null;
   if (hasForbiddenChar(link) || link.includes("#")) return null;
   const target = sitePathAndQuery(link);

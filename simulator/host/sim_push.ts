@@ -1,0 +1,170 @@
+// The simulated push service and local notifications of the Android host: a token that changes
+// when deleted, the permission question with a settable answer, push messages injected into the
+// running app, and a record of every local notification the app showed.
+import type { HostArgs } from "@platform/host_channel";
+import { randomHex } from "@platform/random_bytes";
+import type { FakeHostChannel } from "@platform/fakes";
+import { addSimNotification, type SimNoticeFields } from "@simulator/service/endpoints/notifications";
+import { simRegisteredTokens } from "@simulator/service/endpoints/push_devices";
+import type { SimService } from "@simulator/service/sim_service";
+
+export const SIM_PUSH_PROJECT_ID = "rivizorud-demo";
+
+export type SimPushPermission = "granted" | "denied" | "prompt";
+
+export interface SimShownNotice {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly payload: string;
+  readonly timeoutMs: number | null;
+  readonly channelId: string;
+}
+
+export class SimPushService {
+  /** The system permission; "prompt" until the question was answered. */
+  permission: SimPushPermission = "prompt";
+  /** How the customer answers the system question. */
+  answer: "granted" | "denied" = "granted";
+  /** The app's notifications are switched on in the system settings. */
+  systemEnabled = true;
+  /** How often the system question was shown. */
+  asked = 0;
+  /** The project id the host's push instance reports. */
+  projectId: string | null = SIM_PUSH_PROJECT_ID;
+  /** Every local notification shown, in order; `cancelAll` leaves the record. */
+  readonly shown: SimShownNotice[] = [];
+  /** The notifications still on screen. */
+  readonly visible: SimShownNotice[] = [];
+  readonly settingsOpened: number[] = [];
+  private _token: string | null = null;
+  private _host: FakeHostChannel | null = null;
+  private readonly _listeners = new Set<() => void>();
+
+  /** Told whenever a notification is shown or taken away; answers the remover. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  install(host: FakeHostChannel): void {
+    this._host = host;
+    host.on("push", "projectId", () => this.projectId);
+    host.on("push", "setAutoInit", () => null);
+    host.on("push", "token", () => (this._token ??= `sim-push-${randomHex(40)}`));
+    host.on("push", "deleteToken", () => {
+      this._token = null;
+      return null;
+    });
+    host.on("push", "permission", (args: HostArgs | undefined) => {
+      if (args?.["request"] === true && this.permission === "prompt") {
+        this.asked += 1;
+        this.permission = this.answer;
+      }
+      return this.permission;
+    });
+    host.on("push", "initialMessage", () => null);
+    host.on("local_notifications", "createChannel", () => null);
+    host.on("local_notifications", "areEnabled", () => this.permission === "granted" && this.systemEnabled);
+    host.on("local_notifications", "show", (args: HostArgs | undefined) => {
+      const notice: SimShownNotice = {
+        id: Number(args?.["id"]),
+        title: String(args?.["title"]),
+        body: String(args?.["body"]),
+        payload: String(args?.["payload"]),
+        timeoutMs: typeof args?.["timeoutMs"] === "number" ? (args["timeoutMs"] as number) : null,
+        channelId: String(args?.["channelId"]),
+      };
+      this.shown.push(notice);
+      this.visible.push(notice);
+      this._changed();
+      return null;
+    });
+    host.on("local_notifications", "cancelAll", () => {
+      this.visible.length = 0;
+      this._changed();
+      return null;
+    });
+    host.on("local_notifications", "launchPayload", () => null);
+    host.on("notification_settings", "open", () => {
+      this.settingsOpened.push(Date.now());
+      return null;
+    });
+  }
+
+  /** The current token, or null when the app deleted it. */
+  get token(): string | null {
+    return this._token;
+  }
+
+  /** A data message of the push service, delivered to the running app. */
+  inject(data: Record<string, string>): Promise<unknown> {
+    return this._requireHost().deliver("push", "message", data);
+  }
+
+  /** The customer taps the system notification of a push. */
+  open(data: Record<string, string>): Promise<unknown> {
+    return this._requireHost().deliver("push", "opened", data);
+  }
+
+  /** The customer taps a shown local notification. */
+  tap(notice: SimShownNotice): Promise<unknown> {
+    this.dismiss(notice);
+    return this._requireHost().deliver("local_notifications", "tap", notice.payload);
+  }
+
+  /** The customer swipes a shown notification away. */
+  dismiss(notice: SimShownNotice): void {
+    const index = this.visible.indexOf(notice);
+    if (index < 0) return;
+    this.visible.splice(index, 1);
+    this._changed();
+  }
+
+  /** A new token from the push service. */
+  rotateToken(): Promise<unknown> {
+    this._token = `sim-push-${randomHex(40)}`;
+    return this._requireHost().deliver("push", "token", this._token);
+  }
+
+  private _requireHost(): FakeHostChannel {
+    if (this._host === null) throw new Error("the push service is not installed");
+    return this._host;
+  }
+}
+
+export interface SimPushSend {
+  readonly id: bigint;
+  /** The service found this installation's token registered for the account and sent the push. */
+  readonly delivered: boolean;
+  readonly payload: Record<string, string>;
+}
+
+/**
+ * The service's side of a push: a new inbox row for the account, then, when the host's current
+ * token is registered for the account, the data message carrying only its ids.
+ */
+export async function sendSimPush(
+  sim: SimService,
+  host: { readonly push: SimPushService },
+  accountId: bigint,
+  fields: SimNoticeFields,
+  route: string = "/notifications",
+): Promise<SimPushSend> {
+  const id = addSimNotification(sim, accountId, fields);
+  const payload = {
+    contract: "rivizorud_push_v1",
+    route,
+    user_id: accountId.toString(),
+    notification_id: id.toString(),
+    delivery_key: `inbox:${id}`,
+  };
+  const token = host.push.token;
+  const delivered = token !== null && simRegisteredTokens(sim, accountId).includes(token);
+  if (delivered) await host.push.inject(payload);
+  return { id, delivered, payload };
+}

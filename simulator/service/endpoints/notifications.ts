@@ -1,0 +1,156 @@
+import type { HttpHandler } from "msw";
+import type { JsonObject, JsonValue } from "@core/network/json";
+import { failure, type SimService } from "@simulator/service/sim_service";
+import { simWallet, updateSimWallet } from "@simulator/service/state/wallet_state";
+
+export const NOTIFICATIONS_PATH = "/v1/notifications.php";
+
+/** A card confirmation code the inbox previews for one row, when the request asks for previews. */
+export interface SimCardCode {
+  readonly code: string;
+  readonly kind?: "payment_3ds" | "wallet_provision";
+  readonly last4?: string;
+  /** Seconds since the epoch. */
+  readonly expiresAtUnix: bigint;
+}
+
+export interface SimNoticeFields {
+  readonly type: string;
+  readonly title?: string;
+  readonly message?: string;
+  readonly link?: string;
+  readonly read?: boolean;
+  readonly cardCode?: SimCardCode;
+  readonly merchantDomain?: string;
+  readonly merchant?: string;
+}
+
+function cardCodes(sim: SimService): Map<bigint, SimCardCode> {
+  return sim.state.area("notifications.card_codes", () => new Map<bigint, SimCardCode>());
+}
+
+function rowId(row: JsonObject): bigint | null {
+  const id = row["id"];
+  if (typeof id === "bigint") return id;
+  return typeof id === "string" && /^[0-9]+$/.test(id) ? BigInt(id) : null;
+}
+
+function isRead(row: JsonObject): boolean {
+  const value = row["is_read"] ?? row["read"];
+  return value === true || value === 1n || value === "1";
+}
+
+function unreadCount(rows: readonly JsonObject[]): bigint {
+  return BigInt(rows.filter((row) => !isRead(row)).length);
+}
+
+/** A new row at the top of the account's inbox (and of its snapshot's notifications); answers its id. */
+export function addSimNotification(sim: SimService, accountId: bigint, fields: SimNoticeFields): bigint {
+  let id = 0n;
+  updateSimWallet(sim, accountId, (wallet) => {
+    id = wallet.notifications.reduce((highest, row) => {
+      const value = rowId(row);
+      return value !== null && value > highest ? value : highest;
+    }, 1000n) + 1n;
+    const row: JsonObject = {
+      id,
+      user_id: accountId,
+      type: fields.type,
+      title: fields.title ?? "",
+      message: fields.message ?? "",
+      body: fields.message ?? "",
+      is_read: fields.read ?? false,
+      read: fields.read ?? false,
+      created_at: new Date(sim.now()).toISOString(),
+    };
+    if (fields.link !== undefined) row["link"] = fields.link;
+    if (fields.merchantDomain !== undefined) row["merchant_domain"] = fields.merchantDomain;
+    if (fields.merchant !== undefined) row["merchant"] = fields.merchant;
+    wallet.notifications = [row, ...wallet.notifications].slice(0, 100);
+    wallet.unreadNotificationCount = unreadCount(wallet.notifications);
+  });
+  if (fields.cardCode) cardCodes(sim).set(id, fields.cardCode);
+  return id;
+}
+
+/** The inbox form of a stored row; the preview only when asked for and still held. */
+function inboxRow(sim: SimService, accountId: bigint, row: JsonObject, previews: boolean): JsonObject {
+  const id = rowId(row);
+  const out: JsonObject = {
+    id: row["id"] ?? null,
+    user_id: accountId,
+    type: row["type"] ?? "system",
+    title: row["title"] ?? "",
+    message: row["message"] ?? row["body"] ?? "",
+    is_read: isRead(row),
+    created_at: row["created_at"] ?? null,
+  };
+  for (const key of ["link", "merchant_domain", "merchant", "merchant_name"]) if (row[key] !== undefined) out[key] = row[key]!;
+  const code = id === null ? undefined : cardCodes(sim).get(id);
+  if (previews && code && id !== null) {
+    out["card_otp_preview"] = {
+      contract: "kavel-card-otp-notice-v1",
+      notification_id: id,
+      user_id: accountId,
+      kind: code.kind ?? "payment_3ds",
+      card_last4: code.last4 ?? "4821",
+      code: code.code,
+      expires_at_unix: code.expiresAtUnix,
+    };
+  }
+  return out;
+}
+
+function markRead(row: JsonObject): JsonObject {
+  return { ...row, is_read: true, read: true };
+}
+
+/**
+ * The notifications inbox: GET lists the account's rows (newest first, "limit" rows at most) or
+ * looks one up by "id" (with "card_code_preview" 1 adding a live card code); POST "mark_read"
+ * and "mark_all_read". Rows of other accounts are never listed.
+ */
+export function endpoints(sim: SimService): HttpHandler[] {
+  return [
+    sim.get(NOTIFICATIONS_PATH, (request) => {
+      const account = sim.requireSession(request);
+      const query = request.query;
+      const rows = simWallet(sim, account.id).notifications;
+      const idText = query.get("id");
+      const limitText = query.get("limit");
+      const limit = limitText !== null && /^[1-9][0-9]{0,2}$/.test(limitText) ? Math.min(Number(limitText), 100) : 50;
+      const previews = query.get("card_code_preview") === "1";
+      const selected = idText === null ? rows : rows.filter((row) => rowId(row)?.toString() === idText);
+      return {
+        ok: true,
+        notifications: selected.slice(0, limit).map((row) => inboxRow(sim, account.id, row, previews)),
+        unread: unreadCount(rows),
+      };
+    }),
+    sim.post(NOTIFICATIONS_PATH, (request) => {
+      const account = sim.requireSession(request);
+      const body = sim.requireBody(request);
+      const action = body["action"];
+      if (action === "mark_all_read") {
+        updateSimWallet(sim, account.id, (wallet) => {
+          wallet.notifications = wallet.notifications.map(markRead);
+          wallet.unreadNotificationCount = 0n;
+        });
+        return { ok: true, unread: 0n };
+      }
+      if (action === "mark_read") {
+        const id: JsonValue | undefined = body["id"];
+        const text = typeof id === "bigint" ? id.toString() : typeof id === "string" ? id : null;
+        const rows = simWallet(sim, account.id).notifications;
+        if (text === null || !rows.some((row) => rowId(row)?.toString() === text)) throw failure(404, "notification_not_found");
+        updateSimWallet(sim, account.id, (wallet) => {
+          wallet.notifications = wallet.notifications.map((row) => (rowId(row)?.toString() === text ? markRead(row) : row));
+          wallet.unreadNotificationCount = unreadCount(wallet.notifications);
+        });
+        return { ok: true, unread: unreadCount(simWallet(sim, account.id).notifications) };
+      }
+      throw failure(400, "request_invalid");
+    }),
+  ];
+}
+
