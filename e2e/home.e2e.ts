@@ -167,17 +167,18 @@ describe("the home tab", () => {
     await settled(page);
     await shot(page, "home_recent_rows");
 
-    // A row opens what the activity decides: a global transfer its page, a deposit request its details.
+    // A row opens what the activity decides: a global transfer its page, a deposit request the
+    // live state of the request in the notification details' funds sheet.
     await rows.nth(4).click();
     await waitForPath(page, "/international-transfers");
     await page.evaluate(() => history.back());
     await waitForPath(page, "/");
     await rows.nth(5).click();
-    await page.getByText("تفاصيل العملية").first().waitFor({ state: "visible" });
+    await page.getByText("تفاصيل الإيداع").first().waitFor({ state: "visible" });
     await settled(page);
     await shot(page, "home_row_details");
     await page.evaluate(() => history.back());
-    await page.getByText("تفاصيل العملية").first().waitFor({ state: "hidden" });
+    await page.getByText("تفاصيل الإيداع").first().waitFor({ state: "hidden" });
 
     await home(page).getByTestId("home-statement").click();
     await waitForPath(page, "/activity");

@@ -170,10 +170,13 @@ describe("support chat", () => {
       .poll(() => page.evaluate(() => window.__rivizorudSim!.host.opened.map((entry) => `${entry.method} ${entry.url}`)))
       .toEqual(["openSupportLink https://help.rivizorud.example/deposits"]);
     await waitForPath(page, "/support");
+    // the first sheet has gone before the link is tapped again
+    await page.getByTestId("support-link-sheet").waitFor({ state: "detached" });
 
     // a host that could not open it: the customer is told, nothing else changes
     await page.evaluate(() => void window.__rivizorudSim!.host.on("links", "openSupportLink", false));
     await links.click();
+    await page.getByTestId("support-link-sheet").waitFor({ state: "visible" });
     await page.getByTestId("support-link-open").click();
     await page.getByText("تعذر فتح الرابط. يمكنك نسخه وفتحه في المتصفح.").waitFor({ state: "visible" });
     await settled(page);
