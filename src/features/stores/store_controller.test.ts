@@ -393,7 +393,12 @@ describe("the number purchase's other faults", () => {
     const quote = [...simSmsStore(s.sim).quotes.values()][0]!;
     const csrf = simSmsStore(s.sim).csrf.get(s.session.account.id)!;
     const repeat = (authorization: string) =>
-      s.effects.api.postForSession(STORE_PATH, { action: "buy", csrf, quote_id: quote.id, nonce64: quote.nonce, accept_non_refundable: true, authorization });
+      s.effects.api.postForSession(
+        STORE_PATH,
+        { action: "buy", csrf, quote_id: quote.id, nonce64: quote.nonce, accept_non_refundable: true, authorization },
+        s.session.token,
+        () => true,
+      );
     await expect(repeat("0".repeat(64))).rejects.toMatchObject({ code: "authorization_invalid" });
     const other = simGrantedAuthorization(s.sim, s.session.account.id, "sms_number", { kind: "sms_number", quote_id: "f".repeat(64) });
     await expect(repeat(other)).rejects.toMatchObject({ code: "authorization_mismatch" });
