@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { isJsonObject } from "@core/network/json";
+import { isJsonObject, type JsonObject } from "@core/network/json";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { keyedRecordStorageProvider, secureTokenStoreProvider } from "@core/security/security_providers";
 import { homeSnapshotProvider } from "@data/data_providers";
@@ -315,9 +315,8 @@ describe("an eSIM buy whose reply does not come back", () => {
     const c = await toCheckout(s);
     s.sim.faults.set("reply_lost_after_commit", { path: ESIM_PATH, method: "POST", when: isBuy });
     await c.buy();
-    const buy = s.sim.requests(ESIM_PATH, "POST").find((r) => isBuy(r))!.body as Record<string, unknown>;
-    const repeat = (token: string) =>
-      s.effects.api.postForSession(ESIM_PATH, { ...(buy as never), authorization_token: token }, s.session.token, () => true);
+    const buy = s.sim.requests(ESIM_PATH, "POST").find((r) => isBuy(r))!.body as JsonObject;
+    const repeat = (token: string) => s.effects.api.postForSession(ESIM_PATH, { ...buy, authorization_token: token }, s.session.token, () => true);
     await expect(repeat("x".repeat(64))).rejects.toMatchObject({ code: "esim_auth_required" });
     expect(s.debits()).toBe(1);
   });
