@@ -1,6 +1,7 @@
 import { ScreenController } from "@core/controllers/screen_controller";
 import { FormatError, StateError, isFormatError } from "@core/errors";
 import { isJsonObject, type JsonObject } from "@core/network/json";
+import { CUSTOMER_FALLBACK_TEXT } from "@core/network/customer_texts";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import type { FormDraftFields } from "@core/security/form_draft";
 import type { SessionWatch } from "@core/security/session_pin";
@@ -109,6 +110,11 @@ const INITIAL: UsdtDepositState = {
 };
 
 /** The text a screen shows for a failure: a reply check's own message, never a bare code. */
+/** A 408 or a 5xx: the road's or a failing service's answer, which proves nothing about the request. */
+function roadFailure(error: unknown): boolean {
+  return error instanceof MobileApiException && error.statusCode !== null && (error.statusCode === 408 || error.statusCode >= 500);
+}
+
 export function depositErrorMessage(error: unknown): string {
   if (isFormatError(error)) {
     // the amount rules name their failure with a code: the customer reads the quote check's text
@@ -286,6 +292,7 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
     const holder = this._effects.pending();
     const generation = holder.generation;
     const going = () => this.current;
+    let sent = false;
     try {
       const pin = await this.pin();
       await this.prepare();
@@ -300,6 +307,7 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
       const quote = checkQuote(quoted, nonce, amount);
       const confirmed = await this._effects.review(T.reviewTitle, this._reviewNote(), this._reviewRows(quote, amount), T.reviewConfirm);
       if (!confirmed || !going() || !pin.isCurrent()) return;
+      sent = true;
       const reply = await this._client.create(pin, quote);
       if (!going()) return;
       const created = checkCreation(reply, quote, this.now());
@@ -315,7 +323,9 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
       if (!going()) return;
       const policyNamed = this._policyOfFailure(error, () => this.set({ nonce: "" }));
       if (policyNamed && error instanceof MobileApiException && error.code === "deposit_invoice_active") void this.prepare();
-      this._error(error);
+      // a 408 or a 5xx to the create may follow a made invoice: the customer checks before trying
+      // again, and the next try asks the service first
+      this._error(sent && roadFailure(error) ? new MobileApiException(CUSTOMER_FALLBACK_TEXT) : error);
     } finally {
       if (going()) this.set({ submitting: false });
     }
