@@ -34,6 +34,7 @@ async function signedIn() {
   return {
     app,
     sim,
+    session,
     clock,
     record: () => storage.peek(PendingSupportSend.storageKeyFor(session.account.id)),
     bodies: () => script.bodies(EMAIL),
@@ -188,6 +189,24 @@ describe("support sends whose answer goes wrong", () => {
     expect(keys).toHaveLength(2);
     expect(keys[1]).not.toBe(keys[0]);
     expect(env.bodies()).toEqual(["مرحبًا"]);
+  });
+
+  it("sends nothing when the device does not keep the record, and keeps the text for a retry", async () => {
+    const env = await signedIn();
+    const chat = await openChat(env);
+    const storage = env.app.container.read(platformProvider).secureStorage as MemorySecureStorage;
+    const key = PendingSupportSend.storageKeyFor(env.session.account.id);
+    // the write is answered but does not stick
+    storage.onAccess = (call) => {
+      if (call.op === "write" && call.key === key) void storage.delete(key);
+    };
+    await chat.send("رسالة");
+    storage.onAccess = null;
+    expect(env.sendKeys()).toHaveLength(0);
+    expect(chat.state.pendingText).toBe("رسالة");
+    await chat.send();
+    expect(env.sendKeys()).toHaveLength(1);
+    expect(env.bodies()).toEqual(["رسالة"]);
   });
 
   it("two taps while a send runs send once", async () => {
