@@ -392,16 +392,19 @@ describe("the number purchase's other faults", () => {
     await s.controller.buy();
     const quote = [...simSmsStore(s.sim).quotes.values()][0]!;
     const csrf = simSmsStore(s.sim).csrf.get(s.session.account.id)!;
-    const repeat = (authorization: string) =>
+    const repeat = (authorization: string, accept = true) =>
       s.effects.api.postForSession(
         STORE_PATH,
-        { action: "buy", csrf, quote_id: quote.id, nonce64: quote.nonce, accept_non_refundable: true, authorization },
+        { action: "buy", csrf, quote_id: quote.id, nonce64: quote.nonce, accept_non_refundable: accept, authorization },
         s.session.token,
         () => true,
       );
     await expect(repeat("0".repeat(64))).rejects.toMatchObject({ code: "authorization_invalid" });
     const other = simGrantedAuthorization(s.sim, s.session.account.id, "sms_number", { kind: "sms_number", quote_id: "f".repeat(64) });
     await expect(repeat(other)).rejects.toMatchObject({ code: "authorization_mismatch" });
+    // a bought quote is never answered with a code that proves nothing was bought
+    const own = s.authorize.mock.results[0]!.value as Promise<string>;
+    await expect(repeat(await own, false)).resolves.toMatchObject({ ok: true });
     expect(s.debits()).toBe(1);
   });
 });
