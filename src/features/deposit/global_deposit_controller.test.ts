@@ -170,6 +170,7 @@ describe("the global deposit page", () => {
   it.each([
     ["a 408", { status: 408 }, "server_error_5xx", 0],
     ["a reply past the time-out", {}, "delay_past_timeout", 1],
+    ["a malformed reply", {}, "malformed_reply", 1],
   ] as const)("after %s, holds the intent and ends with one invoice under its one key", async (_name, options, fault, committed) => {
     const s = await page({ before: (sim: Sim) => sim.faults.set(fault, { path: SIM_PATH, method: "POST", ...options }) });
     const controller = s.open();

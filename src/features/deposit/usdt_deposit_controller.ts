@@ -110,9 +110,16 @@ const INITIAL: UsdtDepositState = {
 };
 
 /** The text a screen shows for a failure: a reply check's own message, never a bare code. */
-/** A 408 or a 5xx: the road's or a failing service's answer, which proves nothing about the request. */
-function roadFailure(error: unknown): boolean {
-  return error instanceof MobileApiException && error.statusCode !== null && (error.statusCode === 408 || error.statusCode >= 500);
+/**
+ * A failure that is not the service's own answer to the request: a 408 or a 5xx, a reply without
+ * a code, or one that breaks the contract. A lost connection keeps its own text, which already
+ * says to check first.
+ */
+function unknownOutcome(error: unknown): boolean {
+  if (!(error instanceof MobileApiException)) return true;
+  const status = error.statusCode;
+  if (status !== null && (status === 408 || status >= 500)) return true;
+  return error.code === null;
 }
 
 export function depositErrorMessage(error: unknown): string {
@@ -323,9 +330,9 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
       if (!going()) return;
       const policyNamed = this._policyOfFailure(error, () => this.set({ nonce: "" }));
       if (policyNamed && error instanceof MobileApiException && error.code === "deposit_invoice_active") void this.prepare();
-      // a 408 or a 5xx to the create may follow a made invoice: the customer checks before trying
-      // again, and the next try asks the service first
-      this._error(sent && roadFailure(error) ? new MobileApiException(CUSTOMER_FALLBACK_TEXT) : error);
+      // a create without the service's own answer may have made the invoice: the customer checks
+      // before trying again, and the next try asks the service first
+      this._error(sent && unknownOutcome(error) ? new MobileApiException(CUSTOMER_FALLBACK_TEXT) : error);
     } finally {
       if (going()) this.set({ submitting: false });
     }

@@ -70,6 +70,7 @@ describe("a USDT invoice, made once per intent", () => {
     ["a 5xx before the commit", "server_error_5xx", {}, 0],
     ["a 408 before the commit", "server_error_5xx", { status: 408 }, 0],
     ["a reply past the time-out", "delay_past_timeout", {}, 1],
+    ["a malformed reply", "malformed_reply", {}, 1],
   ] as const)("after %s, asks the service and ends with one invoice", async (_name, fault, options, committed) => {
     const s = await screen();
     s.sim.faults.set(fault as SimFaultName, { path: FUNDS_PATH, method: "POST", when: isCreate, ...(options as SimFaultOptions) });
