@@ -209,6 +209,26 @@ describe("support sends whose answer goes wrong", () => {
     expect(env.bodies()).toEqual(["رسالة"]);
   });
 
+  it("a send caught by a session change is sent again under its key when the account opens the chat again", async () => {
+    const env = await signedIn();
+    const chat = await openChat(env);
+    env.sim.faults.set("delay_past_timeout", { when: isSend, delayMs: 2000 });
+    const sending = chat.send("هل وصل إيداعي؟");
+    await vi.waitFor(() => expect(env.sendKeys()).toHaveLength(1));
+    env.app.sessionChanges.sessionChanged();
+    await vi.advanceTimersByTimeAsync(2500);
+    await sending;
+    expect(env.record()).not.toBeNull();
+    chat.dispose();
+    await env.app.signIn(EMAIL, "Salma-Wallet-2026");
+    const again = await openChat(env);
+    await vi.waitFor(() => expect(env.sendKeys()).toHaveLength(2));
+    await vi.waitFor(() => expect(again.state.pendingText).toBeNull());
+    expect(new Set(env.sendKeys()).size).toBe(1);
+    expect(env.bodies()).toEqual(["هل وصل إيداعي؟"]);
+    await vi.waitFor(() => expect(env.record()).toBeNull());
+  });
+
   it("two taps while a send runs send once", async () => {
     const env = await signedIn();
     const chat = await openChat(env);
