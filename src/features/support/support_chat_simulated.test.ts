@@ -203,7 +203,7 @@ describe("support sends whose answer goes wrong", () => {
     await chat.send("رسالة");
     storage.onAccess = null;
     expect(env.sendKeys()).toHaveLength(0);
-    expect(chat.state.pendingText).toBe("رسالة");
+    expect(chat.state).toMatchObject({ pendingText: "رسالة", error: "لم يصل تأكيد الإرسال. أعد المحاولة بنفس الرسالة." });
     await chat.send();
     expect(env.sendKeys()).toHaveLength(1);
     expect(env.bodies()).toEqual(["رسالة"]);
