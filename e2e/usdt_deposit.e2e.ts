@@ -79,6 +79,30 @@ describe("a USDT invoice deposit", () => {
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^[0-9a-f]{64}$/);
   });
 
+  it("after a 503 to the create tells the customer to check first, and the next try shows one invoice", async () => {
+    const page = phone.page;
+    await signedInPhone(page);
+    await openPath(page, "/deposit/usdt");
+    await page.evaluate(() =>
+      window.__rivizorudSim!.sim.faults.set("server_error_5xx", {
+        path: "/v1/funds.php",
+        method: "POST",
+        when: (request) => (request.body as { action?: string } | null)?.action === "create_deposit",
+      }),
+    );
+    await page.getByTestId("usdt-amount").fill("40");
+    await page.getByTestId("usdt-create").getByRole("button").click();
+    await page.getByTestId("transaction-review").getByRole("button", { name: "إنشاء فاتورة الإيداع" }).click();
+    await page.getByText("تعذر إكمال الطلب. تحقق من الاتصال وراجع حالة العملية قبل المحاولة مجددًا.").waitFor();
+    await settled(page);
+    await shot(page, "usdt_create_unknown");
+    expect(await page.getByTestId("usdt-amount").inputValue()).toBe("40");
+    await createInvoice(page, "40");
+    const creates = await page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/funds.php", "POST").filter((r) => (r.body as { action?: string } | null)?.action === "create_deposit").length);
+    // the 503 made nothing; the second create is the one invoice
+    expect(creates).toBe(2);
+  });
+
   it("closes an open invoice after the confirmation and opens the form again", async () => {
     const page = phone.page;
     await signedInPhone(page);

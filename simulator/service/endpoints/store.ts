@@ -255,15 +255,16 @@ export function endpoints(sim: SimService): HttpHandler[] {
           const quoteId = String(body["quote_id"]);
           const quote = s.quotes.get(quoteId);
           if (!quote || quote.accountId !== account.id || body["nonce64"] !== quote.nonce) throw failure(409, "sms_quote_invalid");
-          if (body["accept_non_refundable"] !== true) throw failure(422, "sms_nonrefundable_policy_required");
           const intent = { kind: "sms_number", quote_id: quote.id };
           const existing = s.orders.get(quote.id);
           if (existing) {
-            // the same quote again: its one order, never a second debit
+            // the same quote again: its one order, never a second debit, and never an answer
+            // that would read as "not bought"
             checkRepeatAuthorization(sim, account.id, "sms_number", intent, body["authorization"]);
             advance(sim, existing);
             return { ok: true, order: orderBody(existing) };
           }
+          if (body["accept_non_refundable"] !== true) throw failure(422, "sms_nonrefundable_policy_required");
           if (quote.closed) throw failure(409, "sms_quote_invalid");
           if (quote.expiresAt <= sim.now()) throw failure(409, "sms_quote_expired");
           consumeAuthorization(sim, account.id, "sms_number", intent, body["authorization"]);

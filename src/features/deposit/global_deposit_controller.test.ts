@@ -167,6 +167,53 @@ describe("the global deposit page", () => {
     expect(s.storage.peek(s.recordKey)).toBeNull();
   });
 
+  it.each([
+    ["a 408", { status: 408 }, "server_error_5xx", 0],
+    ["a reply past the time-out", {}, "delay_past_timeout", 1],
+    ["a malformed reply", {}, "malformed_reply", 1],
+  ] as const)("after %s, holds the intent and ends with one invoice under its one key", async (_name, options, fault, committed) => {
+    const s = await page({ before: (sim: Sim) => sim.faults.set(fault, { path: SIM_PATH, method: "POST", ...options }) });
+    const controller = s.open();
+    await fill(controller);
+    if (fault === "delay_past_timeout") vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const creating = controller.create();
+      if (fault === "delay_past_timeout") await vi.advanceTimersByTimeAsync(46_000);
+      await creating;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(controller.state.message).toBe(T.pendingHeld);
+    expect(s.storage.peek(s.recordKey)).not.toBeNull();
+    expect(s.invoices()).toHaveLength(committed);
+    await controller.create();
+    expect([s.invoices().length, s.opened.length, new Set(s.creates()).size]).toEqual([1, 1, 1]);
+    expect(s.storage.peek(s.recordKey)).toBeNull();
+  }, 20_000);
+
+  it("sends one create for two taps while the first runs", async () => {
+    const s = await page();
+    const controller = s.open();
+    await fill(controller);
+    await Promise.all([controller.create(), controller.create()]);
+    expect([s.creates().length, s.invoices().length, s.review.mock.calls.length]).toEqual([1, 1, 1]);
+  });
+
+  it("a page left while its create is on its way finds that invoice when opened again", async () => {
+    const s = await page({ before: (sim: Sim) => sim.faults.set("delay_past_timeout", { path: SIM_PATH, method: "POST", delayMs: 300 }) });
+    const first = s.open();
+    await fill(first);
+    const creating = first.create();
+    await vi.waitFor(() => expect(s.creates()).toHaveLength(1));
+    first.dispose();
+    const reopened = s.open();
+    await vi.waitFor(() => expect(s.opened).toHaveLength(1));
+    await creating;
+    await ready(reopened);
+    expect(s.storage.peek(s.recordKey)).toBeNull();
+    expect([s.creates().length, s.invoices().length, s.opened.length]).toEqual([1, 1, 1]);
+  });
+
   it("after the app was killed between record and send, the reopened page resends the same intent once", async () => {
     const s = await page();
     const first = s.open();

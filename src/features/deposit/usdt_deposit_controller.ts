@@ -1,6 +1,7 @@
 import { ScreenController } from "@core/controllers/screen_controller";
 import { FormatError, StateError, isFormatError } from "@core/errors";
 import { isJsonObject, type JsonObject } from "@core/network/json";
+import { CUSTOMER_FALLBACK_TEXT } from "@core/network/customer_texts";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import type { FormDraftFields } from "@core/security/form_draft";
 import type { SessionWatch } from "@core/security/session_pin";
@@ -113,6 +114,18 @@ const INITIAL: UsdtDepositState = {
 };
 
 /** The text a screen shows for a failure: a reply check's own message, never a bare code. */
+/**
+ * A failure that is not the service's own answer to the request: a 408 or a 5xx, a reply without
+ * a code, or one that breaks the contract. A lost connection keeps its own text, which already
+ * says to check first.
+ */
+function unknownOutcome(error: unknown): boolean {
+  if (!(error instanceof MobileApiException)) return true;
+  const status = error.statusCode;
+  if (status !== null && (status === 408 || status >= 500)) return true;
+  return error.code === null;
+}
+
 export function depositErrorMessage(error: unknown): string {
   if (isFormatError(error)) {
     // the amount rules name their failure with a code: the customer reads the quote check's text
@@ -291,6 +304,7 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
     const holder = this._effects.pending();
     const generation = holder.generation;
     const going = () => this.current;
+    let sent = false;
     try {
       const pin = await this.pin();
       await this.prepare();
@@ -305,6 +319,7 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
       const quote = checkQuote(quoted, nonce, amount);
       const confirmed = await this._effects.review(T.reviewTitle, this._reviewNote(), this._reviewRows(quote, amount), T.reviewConfirm);
       if (!confirmed || !going() || !pin.isCurrent()) return;
+      sent = true;
       const reply = await this._client.create(pin, quote);
       if (!going()) return;
       const created = checkCreation(reply, quote, this.now());
@@ -321,7 +336,9 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
       if (!going()) return;
       const policyNamed = this._policyOfFailure(error, () => this.set({ nonce: "" }));
       if (policyNamed && error instanceof MobileApiException && error.code === "deposit_invoice_active") void this.prepare();
-      this._error(error);
+      // a create without the service's own answer may have made the invoice: the customer checks
+      // before trying again, and the next try asks the service first
+      this._error(sent && unknownOutcome(error) ? new MobileApiException(CUSTOMER_FALLBACK_TEXT) : error);
     } finally {
       if (going()) this.set({ submitting: false });
     }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { isJsonObject, type JsonObject } from "@core/network/json";
+import { MobileApiException } from "@core/network/mobile_api_exception";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { secureTokenStoreProvider } from "@core/security/security_providers";
 import { FakeLifecycle } from "@platform/fakes";
@@ -119,6 +120,7 @@ describe("the number purchase", () => {
     ["the reply lost after the commit", "reply_lost_after_commit", {}, 1],
     ["a reply past the 45 s time-out", "delay_past_timeout", {}, 1],
     ["a 5xx before the commit", "server_error_5xx", {}, 0],
+    ["a malformed reply after the commit", "malformed_reply", {}, 1],
   ] as const)("recovers %s with at most one debit", async (_name, fault, options, debited) => {
     const s = await store((sim) => sim.faults.set(fault, { path: STORE_PATH, method: "POST", when: isBuy, ...options }));
     if (fault === "delay_past_timeout") vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -336,5 +338,74 @@ describe("the store's refresh cycle", () => {
     spy.mockRestore();
     expect(opened.state).toMatchObject({ pending: true, loading: false, catalog: null });
     expect(opened.state.catalogError).toBe(T.general);
+  });
+});
+
+describe("the number purchase's other faults", () => {
+  // A 408 or a 5xx is the road's answer, not the store's: whatever code its body names, the buy
+  // may have been carried out, so the record stays and the service is asked.
+  it.each([
+    [408, "sms_quote_expired"],
+    [503, "insufficient_funds"],
+    [502, "session_expired"],
+  ])("keeps the record of a buy committed then answered %i %s", async (status, code) => {
+    const s = await store();
+    await quoted(s);
+    const original = s.effects.api.postForSession.bind(s.effects.api);
+    const spy = vi.spyOn(s.effects.api, "postForSession").mockImplementation(async (path, body, ...rest) => {
+      const reply = await original(path, body, ...rest);
+      if (body["action"] === "buy") throw new MobileApiException("تعذر", { statusCode: status, code });
+      return reply;
+    });
+    await s.controller.buy();
+    spy.mockRestore();
+    expect(s.controller.state.pending).toBe(true);
+    expect(s.toasts.at(-1)).toBe(T.replyMissing);
+    await expect(s.held()).resolves.not.toBeNull();
+    await s.controller.buy();
+    expect([s.buys(), s.debits()]).toEqual([1, 1]);
+    expect(s.controller.state).toMatchObject({ pending: false, view: "order" });
+    await expect(s.held()).resolves.toBeNull();
+  });
+
+  it("settles a buy in flight at the next opening when the screen is left meanwhile", async () => {
+    const s = await store((sim) => sim.faults.set("delay_past_timeout", { path: STORE_PATH, method: "POST", delayMs: 300, when: isBuy }));
+    await quoted(s);
+    const buying = s.controller.buy();
+    await vi.waitFor(() => expect(s.buys()).toBe(1));
+    s.controller.dispose();
+    await expect(s.held()).resolves.not.toBeNull();
+    // the new screen finds the held quote's order and clears the record; the old reply changes nothing
+    const reopened = s.open();
+    await reopened.start();
+    await vi.waitFor(async () => expect(await s.held()).toBeNull());
+    await buying;
+    expect(reopened.state.pending).toBe(false);
+    expect([s.buys(), s.debits()]).toEqual([1, 1]);
+    await quoted(s, "canada_wa", reopened);
+    await reopened.buy();
+    expect([s.authorize.mock.calls.length, s.buys(), s.debits()]).toEqual([2, 2, 2]);
+  });
+
+  it("answers a repeated buy only to its own authorization, and debits once", async () => {
+    const s = await store((sim) => sim.faults.set("reply_lost_after_commit", { path: STORE_PATH, method: "POST", when: isBuy }));
+    await quoted(s);
+    await s.controller.buy();
+    const quote = [...simSmsStore(s.sim).quotes.values()][0]!;
+    const csrf = simSmsStore(s.sim).csrf.get(s.session.account.id)!;
+    const repeat = (authorization: string, accept = true) =>
+      s.effects.api.postForSession(
+        STORE_PATH,
+        { action: "buy", csrf, quote_id: quote.id, nonce64: quote.nonce, accept_non_refundable: accept, authorization },
+        s.session.token,
+        () => true,
+      );
+    await expect(repeat("0".repeat(64))).rejects.toMatchObject({ code: "authorization_invalid" });
+    const other = simGrantedAuthorization(s.sim, s.session.account.id, "sms_number", { kind: "sms_number", quote_id: "f".repeat(64) });
+    await expect(repeat(other)).rejects.toMatchObject({ code: "authorization_mismatch" });
+    // a bought quote is never answered with a code that proves nothing was bought
+    const own = s.authorize.mock.results[0]!.value as Promise<string>;
+    await expect(repeat(await own, false)).resolves.toMatchObject({ ok: true });
+    expect(s.debits()).toBe(1);
   });
 });

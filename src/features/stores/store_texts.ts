@@ -158,6 +158,12 @@ const DEFINITE_REJECTIONS = new Set([
   "session_expired",
 ]);
 
+/**
+ * A 408 or a 5xx comes from the road or a failing service, whatever code its body names: the buy
+ * may have been carried out, so it proves nothing.
+ */
 export function definiteRejection(error: unknown): boolean {
-  return error instanceof MobileApiException && error.code !== null && DEFINITE_REJECTIONS.has(error.code);
+  if (!(error instanceof MobileApiException) || error.code === null || !DEFINITE_REJECTIONS.has(error.code)) return false;
+  const status = error.statusCode;
+  return status === null || (status !== 408 && status < 500);
 }

@@ -72,6 +72,8 @@ export const pendingSupportSendCodec: PendingRecordCodec<PendingSupportSend> = {
   sameIntent: (stored, next) => stored.sameIntent(next),
   // a send under a new key replaces the record of an earlier one that was answered
   merge: (_stored, next) => next,
+  // a send leaves only once its record is known to be on the device
+  readBack: { write: "support_pending_send_unwritten", delete: "support_pending_send_undeleted" },
 };
 
 export function pendingSupportSendSlot(storage: PendingRecordStorage): PendingRecordSlot<PendingSupportSend> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "@core/network/json";
-import { KeyedRecordStorage } from "@core/security/pending_record";
+import { KeyedRecordStorage, SessionKeys } from "@core/security/pending_record";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
 import { SessionChanges } from "@core/security/session_changes";
 import { SessionWatch } from "@core/security/session_pin";
@@ -65,7 +65,10 @@ function harness(options: { prefill?: string | null; threadId?: bigint | null; m
     lifecycle,
     store,
     sessionChanges: changes,
-    pendingSends: pendingSupportSendSlot(new KeyedRecordStorage(new MemorySecureStorage())),
+    // the record's storage holds the same session as the store, so its owner checks pass
+    pendingSends: pendingSupportSendSlot(
+      new KeyedRecordStorage(new MemorySecureStorage({ [SessionKeys.accessToken]: "token-a", [SessionKeys.account]: account.encode() })),
+    ),
     prefill: options.prefill ?? null,
     threadId: options.threadId ?? null,
     afterFrame: (callback) => callback(),

@@ -474,7 +474,10 @@ export class SupportChatController extends ScreenController<SupportChatState> {
       const pin = await this.pin(() => this._generation === g);
       const owner = pin.owner();
       // kept before it leaves: a restart sends this text again under this key
-      await this._deps.pendingSends.save(owner, PendingSupportSend.of(owner.account, threadId, key, text));
+      if (!(await this._deps.pendingSends.save(owner, PendingSupportSend.of(owner.account, threadId, key, text)))) {
+        // the device would not keep it: nothing leaves, and the same text and key wait for a retry
+        throw new SupportContractException("session_changed");
+      }
       if (!this._current(g)) return;
       const reply = await this._deps.service.send(pin, threadId, text, key);
       if (!this._current(g)) return;

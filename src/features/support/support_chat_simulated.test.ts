@@ -34,6 +34,7 @@ async function signedIn() {
   return {
     app,
     sim,
+    session,
     clock,
     record: () => storage.peek(PendingSupportSend.storageKeyFor(session.account.id)),
     bodies: () => script.bodies(EMAIL),
@@ -43,13 +44,13 @@ async function signedIn() {
 
 type Env = Awaited<ReturnType<typeof signedIn>>;
 
-async function openChat(env: Env): Promise<SupportChatController> {
+async function openChat(env: Env, picker?: { pick(): Promise<Uint8Array | null> }): Promise<SupportChatController> {
   const c = env.app.container;
   const controller = new SupportChatController({
     session: new SessionWatch(c.read(sessionSourceProvider)),
     service: c.read(supportServiceProvider),
     media: c.read(supportMediaServiceProvider),
-    picker: c.read(supportImagePickerProvider),
+    picker: picker ?? c.read(supportImagePickerProvider),
     lifecycle: c.read(platformProvider).lifecycle,
     store: c.read(secureTokenStoreProvider),
     sessionChanges: c.read(sessionChangesProvider),
@@ -153,5 +154,137 @@ describe("support sends against the simulated service", () => {
     env.clock.skew = 5000;
     await vi.advanceTimersByTimeAsync(3000);
     await vi.waitFor(() => expect(bots()).toBe(before + 1));
+  });
+});
+
+describe("support sends whose answer goes wrong", () => {
+  const userMessages = (chat: SupportChatController) => chat.state.messages.filter((m) => m.sender === "user");
+
+  it.each([
+    ["a 503", 503],
+    ["a 408", 408],
+  ])("keeps the text and key after %s and stores the retry once", async (_name, status) => {
+    const env = await signedIn();
+    const chat = await openChat(env);
+    env.sim.faults.set("server_error_5xx", { when: isSend, status });
+    await chat.send("متى يصل التحويل؟");
+    expect(chat.state.pendingText).toBe("متى يصل التحويل؟");
+    expect(env.record()).not.toBeNull();
+    await chat.send();
+    expect(chat.state.pendingText).toBeNull();
+    expect(new Set(env.sendKeys()).size).toBe(1);
+    expect(env.bodies()).toEqual(["متى يصل التحويل؟"]);
+    await vi.waitFor(() => expect(env.record()).toBeNull());
+  });
+
+  it("a refused send gives its text back to the input, forgets its record, and the next send is a new message", async () => {
+    const env = await signedIn();
+    const chat = await openChat(env);
+    env.sim.faults.set("server_error_5xx", { when: isSend, status: 429 });
+    await chat.send("مرحبًا");
+    expect(chat.state).toMatchObject({ pendingText: null, input: "مرحبًا" });
+    await vi.waitFor(() => expect(env.record()).toBeNull());
+    await chat.send();
+    const keys = env.sendKeys();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(env.bodies()).toEqual(["مرحبًا"]);
+  });
+
+  it("sends nothing when the device does not keep the record, and keeps the text for a retry", async () => {
+    const env = await signedIn();
+    const chat = await openChat(env);
+    const storage = env.app.container.read(platformProvider).secureStorage as MemorySecureStorage;
+    const key = PendingSupportSend.storageKeyFor(env.session.account.id);
+    // the write is answered but does not stick
+    storage.onAccess = (call) => {
+      if (call.op === "write" && call.key === key) void storage.delete(key);
+    };
+    await chat.send("رسالة");
+    storage.onAccess = null;
+    expect(env.sendKeys()).toHaveLength(0);
+    expect(chat.state).toMatchObject({ pendingText: "رسالة", error: "لم يصل تأكيد الإرسال. أعد المحاولة بنفس الرسالة." });
+    await chat.send();
+    expect(env.sendKeys()).toHaveLength(1);
+    expect(env.bodies()).toEqual(["رسالة"]);
+  });
+
+  it("a send caught by a session change is sent again under its key when the account opens the chat again", async () => {
+    const env = await signedIn();
+    const chat = await openChat(env);
+    env.sim.faults.set("delay_past_timeout", { when: isSend, delayMs: 2000 });
+    const sending = chat.send("هل وصل إيداعي؟");
+    await vi.waitFor(() => expect(env.sendKeys()).toHaveLength(1));
+    env.app.sessionChanges.sessionChanged();
+    await vi.advanceTimersByTimeAsync(2500);
+    await sending;
+    expect(env.record()).not.toBeNull();
+    chat.dispose();
+    await env.app.signIn(EMAIL, "Salma-Wallet-2026");
+    const again = await openChat(env);
+    await vi.waitFor(() => expect(env.sendKeys()).toHaveLength(2));
+    await vi.waitFor(() => expect(again.state.pendingText).toBeNull());
+    expect(new Set(env.sendKeys()).size).toBe(1);
+    expect(env.bodies()).toEqual(["هل وصل إيداعي؟"]);
+    await vi.waitFor(() => expect(env.record()).toBeNull());
+  });
+
+  it("two taps while a send runs send once", async () => {
+    const env = await signedIn();
+    const chat = await openChat(env);
+    chat.changeInput("سؤال");
+    await Promise.all([chat.send(), chat.send()]);
+    expect(env.sendKeys()).toHaveLength(1);
+    expect(userMessages(chat)).toHaveLength(1);
+  });
+
+  it("a chat left while its send is on its way sends the same key at the next opening, stored once", async () => {
+    const env = await signedIn();
+    const chat = await openChat(env);
+    env.sim.faults.set("delay_past_timeout", { when: isSend, delayMs: 2000 });
+    const sending = chat.send("أحتاج مساعدة");
+    await vi.waitFor(() => expect(env.sendKeys()).toHaveLength(1));
+    chat.dispose();
+    const reopened = await openChat(env);
+    await vi.waitFor(() => expect(env.sendKeys()).toHaveLength(2));
+    await vi.advanceTimersByTimeAsync(2500);
+    await sending;
+    await vi.waitFor(() => expect(reopened.state.pendingText).toBeNull());
+    expect(new Set(env.sendKeys()).size).toBe(1);
+    expect(env.bodies()).toEqual(["أحتاج مساعدة"]);
+    await vi.waitFor(() => expect(env.record()).toBeNull());
+  });
+});
+
+/** A JPEG of 2 by 2 pixels: the start, a JFIF header, one frame header and the end, as the service measures it. */
+const TINY_JPEG = new Uint8Array([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00,
+  0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x02, 0x00, 0x02, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01, 0xff, 0xd9]);
+
+describe("support pictures against the simulated service", () => {
+  const isUpload = (request: { method: string; body?: unknown }) =>
+    request.method === "POST" && isJsonObject(request.body as never) && (request.body as Record<string, unknown>)["action"] === "upload";
+  const uploads = (env: Env) => env.sim.requests().filter(isUpload).map((entry) => (entry.body as { idempotency_key: string }).idempotency_key);
+  const pictures = (chat: SupportChatController) => chat.state.messages.filter((m) => m.sender === "user").length;
+
+  it.each([
+    ["the reply lost after the commit", "reply_lost_after_commit", 1],
+    ["a 503 before it", "server_error_5xx", 2],
+  ] as const)("a picture whose upload ends with %s is asked about, then stored once under its key", async (_name, fault, sent) => {
+    const env = await signedIn();
+    const chat = await openChat(env, { pick: async () => TINY_JPEG });
+    await chat.pickImage();
+    expect(chat.state.preview).not.toBeNull();
+    env.sim.faults.set(fault, { when: isUpload });
+    await chat.sendImage();
+    expect(chat.state.pictureUnconfirmed).toBe(true);
+    expect(chat.state.pictureError).toMatch(/تحقق من حالة الإرسال قبل تكراره\.$/);
+    await chat.sendImage();
+    if (chat.state.preview !== null) await chat.sendImage();
+    expect(chat.state.preview).toBeNull();
+    const keys = uploads(env);
+    expect(keys).toHaveLength(sent);
+    expect(new Set(keys).size).toBe(1);
+    expect(pictures(chat)).toBe(1);
   });
 });

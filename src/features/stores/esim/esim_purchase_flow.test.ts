@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { isJsonObject } from "@core/network/json";
+import { isJsonObject, type JsonObject } from "@core/network/json";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { keyedRecordStorageProvider, secureTokenStoreProvider } from "@core/security/security_providers";
 import { homeSnapshotProvider } from "@data/data_providers";
@@ -225,5 +225,100 @@ describe("an eSIM purchase, exactly once", () => {
     await c.buy();
     expect(c.state).toMatchObject({ error: null, pending: null, page: "checkout" });
     expect([s.buys(), await s.stored()]).toEqual([0, null]);
+  });
+});
+
+describe("an eSIM buy whose reply does not come back", () => {
+  const isBuy = (r: { body: unknown }) => isJsonObject(r.body as never) && (r.body as Record<string, unknown>)["action"] === "buy";
+
+  it.each([
+    ["a reply past the 45 s time-out", "delay_past_timeout", {}, 1],
+    ["a 408", "server_error_5xx", { status: 408 }, 0],
+    ["a 502", "server_error_5xx", { status: 502 }, 0],
+    ["a malformed reply", "malformed_reply", {}, 1],
+  ] as const)("holds the record after %s and settles it by asking, with at most one debit", async (_name, fault, options, debited) => {
+    const s = await store();
+    const c = await toCheckout(s);
+    s.sim.faults.set(fault, { path: ESIM_PATH, method: "POST", when: isBuy, ...options });
+    if (fault === "delay_past_timeout") vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const buying = c.buy();
+      if (fault === "delay_past_timeout") await vi.advanceTimersByTimeAsync(46_000);
+      await buying;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(c.state.error).toBe(EsimTexts.savedOrder);
+    expect(c.state.pending).not.toBeNull();
+    expect(await s.stored()).not.toBeNull();
+    expect(c.checkoutReady).toBe(false);
+    await c.buy();
+    expect(s.buys()).toBe(1);
+    await c.recover();
+    expect(c.state.pending).toBeNull();
+    expect(await s.stored()).toBeNull();
+    expect([s.buys(), s.debits()]).toEqual([1, debited]);
+  }, 20_000);
+
+  it("holds a buy the service refused after it left, until the service confirms nothing was bought", async () => {
+    const s = await store();
+    const c = await toCheckout(s);
+    // the balance moves away between the customer's check and the service's
+    const original = s.effects.api.postForSession.bind(s.effects.api);
+    const spy = vi.spyOn(s.effects.api, "postForSession");
+    spy.mockImplementation(async (path, body, ...rest) => {
+      if (body["action"] === "buy") {
+        updateSimWallet(s.sim, s.session.account.id, (wallet) => void (wallet.balanceUnits = 0n));
+        spy.mockRestore();
+      }
+      return original(path, body, ...rest);
+    });
+    await c.buy();
+    expect(c.state.error).toBe(EsimTexts.savedOrder);
+    await c.recover();
+    expect(c.state).toMatchObject({ pending: null, recoveryNotice: EsimTexts.notSubmitted });
+    expect([s.buys(), s.debits()]).toEqual([1, 0]);
+  });
+
+  it("keeps the record through a session change while the buy is on its way; the next opening finds the order", async () => {
+    const s = await store();
+    const c = await toCheckout(s);
+    s.sim.faults.set("delay_past_timeout", { path: ESIM_PATH, method: "POST", delayMs: 300, when: isBuy });
+    const buying = c.buy();
+    await vi.waitFor(() => expect(s.buys()).toBe(1));
+    s.app.sessionChanges.sessionChanged();
+    await buying;
+    expect(await s.stored()).not.toBeNull();
+    c.dispose();
+    const next = await s.open("orders");
+    await vi.waitFor(() => expect(next.state.pending).toBeNull());
+    expect(await s.stored()).toBeNull();
+    expect([s.buys(), s.debits()]).toEqual([1, 1]);
+  });
+
+  it("finds a buy still on its way when the page is left and opened again", async () => {
+    const s = await store();
+    const c = await toCheckout(s);
+    s.sim.faults.set("delay_past_timeout", { path: ESIM_PATH, method: "POST", delayMs: 300, when: isBuy });
+    const buying = c.buy();
+    await vi.waitFor(() => expect(s.buys()).toBe(1));
+    c.dispose();
+    const again = await s.open();
+    await vi.waitFor(() => expect(again.state.pending).toBeNull());
+    await buying;
+    expect(again.state.order?.pending).toBe(false);
+    expect([s.buys(), s.debits()]).toEqual([1, 1]);
+    expect(s.askPin).toHaveBeenCalledOnce();
+  });
+
+  it("answers a repeated buy only to the authorization that paid for it", async () => {
+    const s = await store();
+    const c = await toCheckout(s);
+    s.sim.faults.set("reply_lost_after_commit", { path: ESIM_PATH, method: "POST", when: isBuy });
+    await c.buy();
+    const buy = s.sim.requests(ESIM_PATH, "POST").find((r) => isBuy(r))!.body as JsonObject;
+    const repeat = (token: string) => s.effects.api.postForSession(ESIM_PATH, { ...buy, authorization_token: token }, s.session.token, () => true);
+    await expect(repeat("x".repeat(64))).rejects.toMatchObject({ code: "esim_auth_required" });
+    expect(s.debits()).toBe(1);
   });
 });
