@@ -32,13 +32,13 @@ export interface SimHostOptions {
   /** The installed build; null answers nothing, as a host that cannot tell. */
   version?: SimHostVersion | null;
   /** Called for every address the app asks the host to open. */
-  onOpen?: (url: string, method: "openExternal" | "openSupportLink") => void;
+  onOpen?: (url: string, method: "openExternal" | "openSupportLink" | "openZiredAvorLink") => void;
   /** Demo switch of "sensitive_capture": false makes protection fail (see `SimSensitiveCapture`); on by default. */
   captureProtection?: boolean;
 }
 
 export interface SimOpenedLink {
-  method: "openExternal" | "openSupportLink";
+  method: "openExternal" | "openSupportLink" | "openZiredAvorLink";
   url: string;
 }
 
@@ -97,6 +97,12 @@ export class SimHost extends FakeHostChannel {
       const url = urlArgument(args);
       this.opened.push({ method: "openSupportLink", url });
       onOpen?.(url, "openSupportLink");
+      return true;
+    });
+    this.on("links", "openZiredAvorLink", (args: HostArgs | undefined) => {
+      const url = urlArgument(args);
+      this.opened.push({ method: "openZiredAvorLink", url });
+      onOpen?.(url, "openZiredAvorLink");
       return true;
     });
     this.on("feedback", "play", (args: HostArgs | undefined) => {
