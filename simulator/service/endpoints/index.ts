@@ -25,6 +25,7 @@ import * as statementEmail from "./statement_email";
 import * as transfers from "./transfers";
 import * as withdraw from "./withdraw";
 import * as fundsDeposit from "./funds_deposit";
+import * as ziredavor from "./ziredavor";
 
 /** Every endpoint module of the simulated service; a new area adds its module here. */
 export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHandler[] }> = [
@@ -53,6 +54,7 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   directDeposit,
   fundsDeposit,
   esim,
+  ziredavor,
 ];
 
 /** The handlers of all endpoint modules over one service. */
