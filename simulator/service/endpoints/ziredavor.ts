@@ -2,7 +2,7 @@ import type { HttpHandler } from "msw";
 import type { JsonObject } from "@core/network/json";
 import { randomHex } from "@platform/random_bytes";
 import { failure, type SimAccount, type SimService } from "@simulator/service/sim_service";
-import { applyMoneyEffect, simWallet, unitsText } from "@simulator/service/state/wallet_state";
+import { applyMoneyEffect, simWallet } from "@simulator/service/state/wallet_state";
 import { simMailAttachmentBytes, type SimMailAttachmentKind } from "@simulator/service/state/ziredavor_files";
 
 export const ZIREDAVOR_PATH = "/v1/ziredavor.php";
@@ -296,7 +296,7 @@ function overview(sim: SimService, area: SimZiredAvorArea, account: SimAccount, 
   return {
     enabled: area.enabled,
     domain: SIM_ZIREDAVOR_DOMAIN,
-    available_units: unitsText(simWallet(sim, account.id).balanceUnits),
+    available_units: simWallet(sim, account.id).balanceUnits.toString(),
     csrf: area.csrf,
     mailboxes: page.map((box) => mailboxBody(sim, box)),
     next_cursor: more ? page.at(-1)!.id : null,
