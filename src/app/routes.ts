@@ -21,6 +21,7 @@ import { emailEntryReturnProvider } from "@core/services/frame/frame_providers";
 import { activityRoutes } from "@features/activity/activity_routes";
 import { depositRoutes } from "@features/deposit/deposit_routes";
 import { esimRoutes } from "@features/stores/esim/esim_routes";
+import { ziredAvorRoutes } from "@features/stores/mail/ziredavor_routes";
 import { emailEntryRoutes } from "@features/email_entry/email_entry_routes";
 import { globalTransferRoutes } from "@features/global_transfer/global_transfer_routes";
 import { LoginPaths } from "@features/login/login_paths";
@@ -81,7 +82,7 @@ export function frameRoutes(supportConversation: SupportConversationPage = conve
 
 /** Every row of the application: the frame's own, then the features' lists. */
 export function appRouteDefinitions(): readonly RouteDefinition[] {
-  return [...frameRoutes(), ...supportRoutes, ...shellRoutes, ...loginRoutes, ...securityRoutes, ...profileRoutes, ...legalRoutes, ...emailEntryRoutes, ...onboardingRoutes, ...registerRoutes, ...withdrawRoutes, ...officeTransferRoutes, ...sendRoutes, ...receiveRoutes, ...activityRoutes, ...transferSearchRoutes, ...globalTransferRoutes, ...officeReceiptDemoRoutes, ...statementRoutes, ...depositRoutes, ...esimRoutes];
+  return [...frameRoutes(), ...supportRoutes, ...shellRoutes, ...loginRoutes, ...securityRoutes, ...profileRoutes, ...legalRoutes, ...emailEntryRoutes, ...onboardingRoutes, ...registerRoutes, ...withdrawRoutes, ...officeTransferRoutes, ...sendRoutes, ...receiveRoutes, ...activityRoutes, ...transferSearchRoutes, ...globalTransferRoutes, ...officeReceiptDemoRoutes, ...statementRoutes, ...depositRoutes, ...esimRoutes, ...ziredAvorRoutes];
 }
 
 /** The route table; a location that matches no row gets the router's default page. */

@@ -91,6 +91,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
   private _sent = false;
   private _clearFailure: unknown = null;
   private _requests = 0;
+  private _excursion = false;
   private _stopLifecycle: () => void = () => undefined;
 
   constructor(private readonly _effects: ZiredAvorEffects) {
@@ -123,6 +124,11 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
       },
       new SessionWatch(_effects.source),
     );
+  }
+
+  /** The page's clock. */
+  now(): number {
+    return this._effects.now();
   }
 
   get service(): ZiredAvorService | null {
@@ -586,8 +592,17 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
     this.set({ openingAttachment: value });
   }
 
+  /**
+   * The attachment page's save dialog takes the app out of the foreground on purpose: the
+   * message stays while it is open; a trip that is still away when it ends counts as leaving.
+   */
+  setExcursion(active: boolean): void {
+    this._excursion = active;
+    if (!active && this._effects.lifecycle.current !== "resumed" && this._effects.lifecycle.current !== "unknown") this._lifecycleChanged(this._effects.lifecycle.current);
+  }
+
   private _lifecycleChanged(state: LifecycleState): void {
-    if (!this.live) return;
+    if (!this.live || (this._excursion && state !== "resumed")) return;
     const foreground = state === "resumed";
     if (!foreground) {
       this._requests += 1;
