@@ -103,6 +103,11 @@ export function ZiredAvorNotice({ text, icon, testId }: { text: string; icon?: R
   );
 }
 
+/** The text with each number (and an amount's " USD") in a left-to-right isolate. */
+export function isolateNumbers(text: string): string {
+  return text.replace(/\d[\d.,]*(?: USD)?/g, (run) => ltrIsolate(run));
+}
+
 /** A left-to-right run inside Arabic text (an address, a size, a price). */
 export function Ltr({ children }: { children: string }) {
   return <bdi dir="ltr">{ltrIsolate(children)}</bdi>;

@@ -20,6 +20,7 @@ import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, useContainer, type ProviderContainer } from "@core/providers";
 import { keyedRecordStorageProvider, secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
+import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { ContentCopyIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
 import { showKavelToast } from "@core/widgets/kavel_toast";
@@ -34,7 +35,7 @@ import { ZiredAvorController, type ZiredAvorState, type ZiredAvorView } from "./
 import { ZiredAvorLinks } from "./ziredavor_links";
 import { ZiredAvorPlan, type ZiredAvorAttachment, type ZiredAvorMessage, type ZiredAvorbox } from "./ziredavor_models";
 import { ZiredAvorSecurePendingStorage } from "./ziredavor_pending";
-import { Ltr, MailGlyph, ZiredAvorEmpty, ZiredAvorInlineText, ZiredAvorMark, ZiredAvorNotice, ZiredAvorPanel, kmDisplayDate, kmShortDate, mailColors } from "./ziredavor_parts";
+import { Ltr, MailGlyph, isolateNumbers, ZiredAvorEmpty, ZiredAvorInlineText, ZiredAvorMark, ZiredAvorNotice, ZiredAvorPanel, kmDisplayDate, kmShortDate, mailColors } from "./ziredavor_parts";
 import { ZiredAvorPaths } from "./ziredavor_paths";
 import { ZiredAvorLinkTexts as L, ZiredAvorTexts as T, ziredAvorErrorText, ziredAvorFailureCode } from "./ziredavor_texts";
 
@@ -202,7 +203,7 @@ function Home(page: Page) {
       {overview !== null && !overview.enabled ? <ZiredAvorNotice text={T.disabled} /> : null}
       {overview?.enabled ? (
         <Button variant="contained" disabled={!c.canPurchase} onClick={() => c.openPurchase(null)} sx={{ minHeight: 52, fontWeight: 800 }} data-testid="ziredavor-new">
-          + {T.newMailbox}
+          + {isolateNumbers(T.newMailbox)}
         </Button>
       ) : null}
       {overview !== null && overview.mailboxes.length === 0 ? <ZiredAvorEmpty title={T.emptyTitle} message={T.emptyMessage} /> : null}
@@ -230,7 +231,7 @@ function MailboxCard({ page, mailbox }: { page: Page; mailbox: ZiredAvorbox }) {
   const now = c.now();
   const expired = mailbox.expiredAt(now);
   const daysLeft = Math.floor((mailbox.expiresAt.millis - now) / DAY_MS);
-  const status = mailbox.suspended ? T.suspended : expired ? T.expired : `${T.activeUntil}${kmDisplayDate(mailbox.expiresAt.millis)}`;
+  const status = mailbox.suspended ? T.suspended : expired ? T.expired : `${T.activeUntil}${ltrIsolate(kmDisplayDate(mailbox.expiresAt.millis))}`;
   const copy = () => void container.read(platformProvider).clipboard.writeText(mailbox.address).catch(() => undefined);
   const cancel = async () => {
     const yes = await modals.showDialog<boolean>((close) => (
@@ -321,7 +322,8 @@ function Purchase({ c, s }: Page) {
           onChange={(event) => c.edit({ localPart: event.target.value.slice(0, 32) })}
           slotProps={{
             htmlInput: { dir: "ltr", maxLength: 32, autoCapitalize: "none", autoCorrect: "off", spellCheck: false, autoComplete: "off", "data-testid": "ziredavor-local-part" },
-            input: domain !== null ? { endAdornment: <Typography sx={{ color: mailColors.muted, whiteSpace: "nowrap" }} dir="ltr">{`@${domain}`}</Typography> } : {},
+            // the address reads left to right: the typed name, then its domain
+            input: { sx: { direction: "ltr" }, ...(domain !== null ? { endAdornment: <Typography sx={{ color: mailColors.muted, whiteSpace: "nowrap" }}>{`@${domain}`}</Typography> } : {}) },
           }}
         />
         <Typography sx={{ color: mailColors.muted, fontSize: 12, mt: 1 }}>{T.nameRule}</Typography>
@@ -336,7 +338,7 @@ function Purchase({ c, s }: Page) {
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 700, color: glassColors.text }}>{T.autoRenewTitle}</Typography>
             <Typography sx={{ color: mailColors.muted, fontSize: 13 }}>
-              {T.autoRenewSubtitle.replace("{price}", String(s.plan.priceUsd)).replace("{period}", s.plan === ZiredAvorPlan.monthly ? T.month : T.year)}
+              {isolateNumbers(T.autoRenewSubtitle.replace("{price}", String(s.plan.priceUsd)).replace("{period}", s.plan === ZiredAvorPlan.monthly ? T.month : T.year))}
             </Typography>
           </Box>
           <Switch checked={s.autoRenew} disabled={!enabled} onChange={(event) => c.edit({ autoRenew: event.target.checked })} slotProps={{ input: { "aria-label": T.autoRenewTitle } }} />
@@ -345,7 +347,7 @@ function Purchase({ c, s }: Page) {
       {owned !== null ? <ZiredAvorNotice text={owned.expiredAt(c.now()) ? T.renewExpired : T.renewCurrent} testId="ziredavor-owned-notice" /> : null}
       {overview !== null && !affordable ? <ZiredAvorNotice text={T.planTooDear} /> : null}
       <Button variant="contained" disabled={!enabled || !affordable} onClick={() => void c.prepare()} sx={{ minHeight: 52, fontWeight: 800 }} data-testid="ziredavor-review">
-        {s.busy ? T.reviewing : `${T.review}${s.plan.priceUsd} USD`}
+        {s.busy ? T.reviewing : `${T.review}${ltrIsolate(`${s.plan.priceUsd} USD`)}`}
       </Button>
     </>
   );
@@ -372,7 +374,7 @@ function PlanCard({ plan, selected, onTap }: { plan: ZiredAvorPlan; selected: bo
         <Typography sx={{ fontWeight: 800, fontSize: 22, color: glassColors.text, my: 0.5 }}>
           <Ltr>{`${plan.priceUsd} USD`}</Ltr>
         </Typography>
-        <Typography sx={{ fontSize: 11, color: selected ? mailColors.warm : mailColors.muted }}>{plan === ZiredAvorPlan.annual ? T.annualSaving : T.monthlyNote}</Typography>
+        <Typography sx={{ fontSize: 11, color: selected ? mailColors.warm : mailColors.muted }}>{isolateNumbers(plan === ZiredAvorPlan.annual ? T.annualSaving : T.monthlyNote)}</Typography>
       </ZiredAvorPanel>
     </ButtonBase>
   );
@@ -403,13 +405,12 @@ function Checkout({ c, s }: Page) {
         <Typography sx={{ color: mailColors.muted, fontSize: 13, mt: 1 }}>{quote.autoRenew ? T.autoRenewOn : T.autoRenewOff}</Typography>
         {quote.autoRenew ? (
           <Typography sx={{ color: mailColors.warm, fontSize: 13 }}>
-            <Ltr>{`${quote.plan.priceUsd}`}</Ltr>
-            {T.autoRenewEach}
+            {isolateNumbers(`${quote.plan.priceUsd}${T.autoRenewEach}`)}
           </Typography>
         ) : null}
       </ZiredAvorPanel>
       <Button variant="contained" disabled={!c.canPurchase} onClick={() => void c.purchase()} sx={{ minHeight: 52, fontWeight: 800 }} data-testid="ziredavor-buy">
-        {s.busy ? T.confirming : `${T.confirmPay}${price}`}
+        {s.busy ? T.confirming : `${T.confirmPay}${ltrIsolate(price)}`}
       </Button>
       <Typography sx={{ color: mailColors.muted, fontSize: 13, textAlign: "center" }}>{T.payFromWallet}</Typography>
     </>
@@ -470,7 +471,7 @@ function Inbox({ c, s, container }: Page) {
       {!s.loadingMessages && s.messageError === null && s.messages.length === 0 ? <ZiredAvorEmpty title={T.inboxEmptyTitle} message={T.inboxEmptyMessage} /> : null}
       {s.messages.length > 0 ? (
         <>
-          <Typography sx={{ color: mailColors.muted, fontSize: 13 }}>{T.messagesCount.replace("{count}", String(s.messages.length))}</Typography>
+          <Typography sx={{ color: mailColors.muted, fontSize: 13 }}>{T.messagesCount.replace("{count}", ltrIsolate(String(s.messages.length)))}</Typography>
           <ZiredAvorPanel inset={0}>
             {s.messages.map((message, index) => (
               <Box key={message.id}>
@@ -635,7 +636,7 @@ function MessageView({ c, s, modals, container }: Page) {
                   {attachment.isPdf ? "PDF" : "IMG"}
                 </Typography>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography dir="auto" sx={{ fontSize: 13, fontWeight: 700, color: glassColors.text, overflowWrap: "anywhere", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+                  <Typography dir="auto" sx={{ fontSize: 13, fontWeight: 700, color: glassColors.text, overflowWrap: "anywhere", textAlign: "right", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
                     {attachment.name}
                   </Typography>
                   <Typography sx={{ fontSize: 12, color: mailColors.muted }}>
