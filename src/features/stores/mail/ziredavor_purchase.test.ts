@@ -78,7 +78,8 @@ describe("a mailbox purchase, exactly once", () => {
 
   it("renews an owned mailbox: it moves first, the list keeps its length", async () => {
     const m = await mail();
-    for (const address of ["box1@kavelmail.com", "box22@kavelmail.com", "box333@kavelmail.com"]) seedSimMailbox(m.sim, m.session.account.id, { address, createdAt: Date.now() - address.length });
+    const base = Date.now();
+    for (const address of ["box1@kavelmail.com", "box22@kavelmail.com", "box333@kavelmail.com"]) seedSimMailbox(m.sim, m.session.account.id, { address, createdAt: base - address.length * 1000 });
     const c = await m.open();
     const third = c.state.overview!.mailboxes[2]!;
     c.openPurchase(third);

@@ -17,7 +17,8 @@ async function page(boxes = 1) {
   const app = startApp();
   const session = await app.signIn("layla@rivizorud.example", "Layla-Wallet-2026", "ليلى");
   const { sim } = app.simulation;
-  for (let i = 0; i < boxes; i += 1) seedSimMailbox(sim, session.account.id, { address: `box${i}x@kavelmail.com`, createdAt: Date.now() - i });
+  const base = Date.now();
+  for (let i = 0; i < boxes; i += 1) seedSimMailbox(sim, session.account.id, { address: `box${i}x@kavelmail.com`, createdAt: base - i * 1000 });
   const lifecycle = new FakeLifecycle();
   const container = app.container;
   const c = new ZiredAvorController({
