@@ -222,9 +222,10 @@ function AttachmentFrame({ children }: { children: ReactNode }) {
       <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", fontFamily: appFontFamily }} data-testid="ziredavor-attachment-page">
         <Box component="header" sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 0.5, pt: "env(safe-area-inset-top)", minHeight: 56 }}>
           <KavelBackButton />
-          <Typography component="h1" sx={{ flex: 1, textAlign: "center", fontSize: 18, fontWeight: 800, color: glassColors.text, pl: 6 }}>
+          <Typography component="h1" sx={{ flex: 1, textAlign: "center", fontSize: 18, fontWeight: 800, color: glassColors.text }}>
             {T.attachmentTitle}
           </Typography>
+          <Box sx={{ width: 48 }} />
         </Box>
         <Box component="main" sx={{ flex: 1, overflowY: "auto", px: 2, pb: 2, pt: 1, maxWidth: 720, width: "100%", mx: "auto" }}>
           {children}

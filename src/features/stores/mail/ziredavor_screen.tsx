@@ -609,7 +609,14 @@ function MessageView({ c, s, modals, container }: Page) {
           </Button>
         </Box>
         <Divider sx={{ my: "7px", borderColor: "rgba(255,255,255,0.08)" }} />
-        <Box data-testid="ziredavor-full-message" sx={{ userSelect: "text" }}>
+        <Box
+          data-testid="ziredavor-full-message"
+          sx={{ userSelect: "text" }}
+          // a selection copies only while this is the message on screen in the foreground
+          onCopy={(event) => {
+            if (!c.ownsVisibleMessage(message)) event.preventDefault();
+          }}
+        >
           <ZiredAvorInlineText
             subject={message.subject}
             text={body === "" ? T.noBody : body}
