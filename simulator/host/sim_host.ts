@@ -39,7 +39,7 @@ export interface SimHostOptions {
 }
 
 export interface SimOpenedLink {
-  method: "openExternal" | "openSupportLink" | "openGlobalInvoice" | "shareGlobalInvoiceWhatsApp";
+  method: "openExternal" | "openSupportLink" | "openZiredAvorLink" | "openGlobalInvoice" | "shareGlobalInvoiceWhatsApp";
   url: string;
 }
 
@@ -116,6 +116,12 @@ export class SimHost extends FakeHostChannel {
     // the phone would show Binance Pay; the demo pays through its own switch instead
     this.on("links", "openBinancePay", () => {
       this.binancePayOpenings += 1;
+      return true;
+    });
+    this.on("links", "openZiredAvorLink", (args: HostArgs | undefined) => {
+      const url = urlArgument(args);
+      this.opened.push({ method: "openZiredAvorLink", url });
+      onOpen?.(url, "openZiredAvorLink");
       return true;
     });
     this.on("feedback", "play", (args: HostArgs | undefined) => {

@@ -22,6 +22,7 @@ import { activityRoutes } from "@features/activity/activity_routes";
 import { depositRoutes } from "@features/deposit/deposit_routes";
 import { esimRoutes } from "@features/stores/esim/esim_routes";
 import { cardsRoutes } from "@features/cards/cards_routes";
+import { ziredAvorRoutes } from "@features/stores/mail/ziredavor_routes";
 import { emailEntryRoutes } from "@features/email_entry/email_entry_routes";
 import { globalTransferRoutes } from "@features/global_transfer/global_transfer_routes";
 import { LoginPaths } from "@features/login/login_paths";
@@ -108,6 +109,7 @@ export function appRouteDefinitions(): readonly RouteDefinition[] {
     ...esimRoutes,
     ...cardsRoutes,
     ...pushRoutes,
+    ...ziredAvorRoutes,
   ];
 }
 

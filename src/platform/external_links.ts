@@ -119,3 +119,13 @@ export class FakeExternalLinks implements ExternalLinks {
     return typeof this.answer === "function" ? this.answer(url) : this.answer;
   }
 }
+
+/**
+ * Hands a mail link to the host's links channel ("openZiredAvorLink"), which opens it outside
+ * the application; answers what the host answered. Only a secure web address ever reaches the
+ * host; the caller's own link rules come first.
+ */
+export async function openMailLinkOutside(host: HostChannel, url: string): Promise<unknown> {
+  if (!openableExternally(url)) return false;
+  return host.invoke(channelName("links"), "openZiredAvorLink", { url });
+}

@@ -33,6 +33,7 @@ import * as store from "./store";
 import * as transfers from "./transfers";
 import * as withdraw from "./withdraw";
 import * as fundsDeposit from "./funds_deposit";
+import * as ziredavor from "./ziredavor";
 
 /** Every endpoint module of the simulated service; a new area adds its module here. */
 export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHandler[] }> = [
@@ -70,6 +71,7 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   binanceDeposit,
   notifications,
   pushDevices,
+  ziredavor,
 ];
 
 /** The handlers of all endpoint modules over one service. */

@@ -57,6 +57,3 @@ export function safeWebLink(text: string): string | null {
   if (parsed.protocol !== "https:" || parsed.username !== "" || parsed.password !== "" || parsed.hostname !== host) return null;
   return text;
 }
-
-/** The same rule under the name the mailbox's links use. */
-export const kmSafeWebLink = safeWebLink;

@@ -18,7 +18,7 @@ import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { KavelErrorState, KavelLoadingState, SurfaceCard } from "@core/widgets/kavel_ui";
 import { showAppUpdateNoticeDialog } from "@features/app_update";
 import { CardTransactionDetails } from "@features/cards";
-import { StoresPaths } from "@features/stores/stores_paths";
+import { openZiredAvor } from "@features/stores";
 import { DepositPaths } from "@features/deposit/deposit_paths";
 import { loadReceiptParts, openReceiptTarget, type ReceiptTarget } from "@features/receipts";
 import { TransactionDetail } from "@features/send";
@@ -49,7 +49,7 @@ export interface NotificationDetailsContext {
   /** The page that asked is still mounted. */
   readonly isMounted: () => boolean;
   readonly scope: { read<T>(provider: ProviderListenable<T>): T };
-  /** The mailbox; until it is open, its page says so. */
+  /** Opens the mailbox; the mail page of the store by default. */
   readonly openZiredAvor?: () => Promise<unknown>;
   readonly cardTransactionDetails?: CardTransactionDetailsView;
 }
@@ -91,7 +91,7 @@ export async function openNotificationDetails(given: NotificationDetailsContext,
     const held = await callerPin(context, request);
     if (held === null || held.pin.accessToken !== accessToken || !held.pin.isCurrent()) return;
     if (destination.kind === "direct_deposit") await context.navigator.push(DepositPaths.crypto);
-    else await (context.openZiredAvor ? context.openZiredAvor() : context.navigator.push(StoresPaths.store));
+    else await (context.openZiredAvor ? context.openZiredAvor() : openZiredAvor(context.navigator));
     return;
   }
   if (destination.supportThreadId !== null) return openSupportThread(context, request, destination.supportThreadId);

@@ -11,7 +11,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useScreenController } from "@core/controllers/use_screen_controller";
-import { useBackHandler, useIsPageShown, useModalHost, useNavigator, type ModalHost, type Navigator } from "@core/navigation";
+import { useBackHandler, useIsPageShown, useModalHost, useNavigator, type ModalHost } from "@core/navigation";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, useContainer, useProvider, useProviderListener } from "@core/providers";
 import { requestOperationAuthorization } from "@core/security/operation_authorization";
@@ -27,7 +27,7 @@ import { homeSnapshotProvider } from "@data/data_providers";
 import { storeRefreshRevisionProvider, walletSyncProvider } from "@data/wallet_sync_providers";
 import { supportPaths } from "@features/support/support_paths";
 import { openEsimStore } from "./esim/open_esim_store";
-import { openZiredAvor } from "./open_ziredavor";
+import { openZiredAvor } from "./mail/open_zired_avor";
 import { SMS_PRODUCT_COUNTRIES, type SmsCode, type SmsOrder, type SmsProduct } from "./sms_store_models";
 import { StoreController, type StoreOrdersChoice, type StoreState } from "./store_controller";
 import { STORE_COUNTRIES, StoreTexts as T } from "./store_texts";
@@ -59,7 +59,6 @@ function useStoreController(props: StoreScreenProps): readonly [StoreController,
   return useScreenController(() => {
     const platform = container.read(platformProvider);
     const feedback = () => container.read(appFeedbackProvider);
-    const context: { readonly modals: ModalHost; readonly navigator: Navigator } = { modals, navigator };
     return new StoreController(
       {
         api: container.read(mobileApiServiceProvider),
@@ -75,7 +74,7 @@ function useStoreController(props: StoreScreenProps): readonly [StoreController,
         lockChanged: (locked) => latest.current.onLockChanged(locked),
         exitHome: () => latest.current.onExitHome(),
         openEsim: (entry) => openEsimStore(navigator, entry),
-        openMail: () => openZiredAvor(context),
+        openMail: () => openZiredAvor(navigator),
         openOrdersSheet: () => showOrdersSheet(modals),
         openSupport: () => void navigator.push(supportPaths.support()),
         now: () => Date.now(),

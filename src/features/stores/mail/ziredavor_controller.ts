@@ -1,0 +1,646 @@
+// One visit to the mail page: the overview and its mailboxes, the purchase and renewal road (one
+// buy per key, sent only behind a record written and read back, a lost reply only asked about),
+// auto-renew, and the inbox and message views with their one request counter.
+import { ScreenController } from "@core/controllers/screen_controller";
+import { FormatError, StateError } from "@core/errors";
+import { MoneyOperation, type MoneyOutcome, type MoneySteps } from "@core/money/money_operation";
+import type { MobileApiService } from "@core/network/mobile_api_service";
+import { SessionWatch, type SessionPin, type SessionSource } from "@core/security/session_pin";
+import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
+import {
+  ZiredAvorOverview,
+  ZiredAvorPlan,
+  distinctMailboxes,
+  kmHash,
+  kmHex,
+  type ZiredAvorMessage,
+  type ZiredAvorOrder,
+  type ZiredAvorQuote,
+  type ZiredAvorbox,
+} from "./ziredavor_models";
+import { ZiredAvorPending, type ZiredAvorSecurePendingStorage } from "./ziredavor_pending";
+import { ZiredAvorService, ziredAvorApiTransport } from "./ziredavor_service";
+import { ziredAvorErrorText } from "./ziredavor_texts";
+
+export type ZiredAvorView = "home" | "purchase" | "checkout" | "inbox" | "message";
+
+export interface ZiredAvorState {
+  readonly hasService: boolean;
+  readonly overview: ZiredAvorOverview | null;
+  readonly quote: ZiredAvorQuote | null;
+  readonly pending: ZiredAvorPending | null;
+  readonly order: ZiredAvorOrder | null;
+  /** The last failure of a purchase-side operation. */
+  readonly error: unknown;
+  readonly loading: boolean;
+  readonly busy: boolean;
+  readonly recovering: boolean;
+  readonly pendingChecked: boolean;
+  readonly foreground: boolean;
+  readonly initializing: boolean;
+  /** The page's own failure (start, session change). */
+  readonly pageError: unknown;
+  readonly view: ZiredAvorView;
+  readonly plan: ZiredAvorPlan;
+  readonly localPart: string;
+  readonly autoRenew: boolean;
+  readonly mailbox: ZiredAvorbox | null;
+  readonly message: ZiredAvorMessage | null;
+  readonly messages: readonly ZiredAvorMessage[];
+  readonly cursor: string | null;
+  readonly messageError: string | null;
+  readonly loadingMessages: boolean;
+  readonly openingAttachment: boolean;
+}
+
+/** The PIN step of one quote: the authorization token, or undefined when the dialog closed without one. */
+export type ZiredAvorPinRequest = (request: { readonly service: ZiredAvorService; readonly quote: ZiredAvorQuote; readonly isCurrent: () => boolean }) => Promise<string | undefined>;
+
+export interface ZiredAvorEffects {
+  readonly source: SessionSource;
+  readonly api: MobileApiService;
+  readonly pending: ZiredAvorSecurePendingStorage;
+  readonly lifecycle: Lifecycle;
+  /** One more wallet refresh after a confirmed order; its failure is ignored. */
+  onCommitted(): Promise<void>;
+  readonly askPin: ZiredAvorPinRequest;
+  /** Closes the page. */
+  close(): void;
+  /** 32 secure random bytes as 64 lowercase hexadecimal digits. */
+  newIdempotencyKey(): string;
+  now(): number;
+}
+
+type ZiredAvorProof = { readonly kind: "order"; readonly order: ZiredAvorOrder } | { readonly kind: "not_submitted" };
+
+interface ZiredAvorIntent {
+  readonly service: ZiredAvorService;
+  readonly quote: ZiredAvorQuote;
+}
+
+const BACK_OF: Readonly<Record<Exclude<ZiredAvorView, "home">, ZiredAvorView>> = { purchase: "home", checkout: "purchase", inbox: "home", message: "inbox" };
+
+export class ZiredAvorController extends ScreenController<ZiredAvorState> {
+  private _service: ZiredAvorService | null = null;
+  private _pin: SessionPin | null = null;
+  private _operation: MoneyOperation<ZiredAvorIntent, ZiredAvorPending, ZiredAvorProof> | null = null;
+  private _intent: ZiredAvorIntent | null = null;
+  /** A record was put in memory and its save has not been confirmed. */
+  private _saving = false;
+  /** The buy of the running attempt has left: the foreground no longer matters for it. */
+  private _sent = false;
+  private _clearFailure: unknown = null;
+  private _requests = 0;
+  private _excursion = false;
+  private _stopLifecycle: () => void = () => undefined;
+
+  constructor(private readonly _effects: ZiredAvorEffects) {
+    super(
+      {
+        hasService: false,
+        overview: null,
+        quote: null,
+        pending: null,
+        order: null,
+        error: null,
+        loading: false,
+        busy: false,
+        recovering: false,
+        pendingChecked: false,
+        foreground: true,
+        initializing: false,
+        pageError: null,
+        view: "home",
+        plan: ZiredAvorPlan.monthly,
+        localPart: "",
+        autoRenew: false,
+        mailbox: null,
+        message: null,
+        messages: [],
+        cursor: null,
+        messageError: null,
+        loadingMessages: false,
+        openingAttachment: false,
+      },
+      new SessionWatch(_effects.source),
+    );
+  }
+
+  /** The page's clock. */
+  now(): number {
+    return this._effects.now();
+  }
+
+  get service(): ZiredAvorService | null {
+    return this._service;
+  }
+
+  /** The service answers for the page's session and the page is open. */
+  private get _active(): boolean {
+    return this.current && (this._service === null || this._service.current);
+  }
+
+  get canPurchase(): boolean {
+    const s = this.state;
+    return this._active && s.foreground && s.pendingChecked && s.pending === null && s.overview?.enabled === true && !s.loading && !s.busy && !s.recovering;
+  }
+
+  canAfford(plan: ZiredAvorPlan): boolean {
+    const overview = this.state.overview;
+    return overview !== null && BigInt(overview.availableUnits) >= BigInt(plan.priceUnits);
+  }
+
+  /** The page's text for its current failure: its own first, else the operation's. */
+  get failureText(): string | null {
+    const s = this.state;
+    if (s.pageError !== null) return ziredAvorErrorText(s.pageError);
+    return s.error !== null ? ziredAvorErrorText(s.error) : null;
+  }
+
+  protected override opened(): void {
+    this._stopLifecycle = this._effects.lifecycle.subscribe((state) => this._lifecycleChanged(state));
+    if (this._effects.lifecycle.current !== "resumed" && this._effects.lifecycle.current !== "unknown") this.set({ foreground: false });
+    void this.initialize();
+  }
+
+  protected override closed(): void {
+    this._requests += 1;
+    this._stopLifecycle();
+  }
+
+  protected override sessionMoved(): void {
+    this._requests += 1;
+    this._service = null;
+    this._operation = null;
+    this.set({
+      hasService: false,
+      overview: null,
+      quote: null,
+      order: null,
+      messages: [],
+      message: null,
+      mailbox: null,
+      pageError: new StateError("session_changed"),
+      initializing: false,
+      loadingMessages: false,
+      loading: false,
+      busy: false,
+      recovering: false,
+      view: "home",
+    });
+  }
+
+  private _guard(foreground = false): void {
+    if (!this._active || (foreground && !this.state.foreground)) throw new StateError("session_changed");
+  }
+
+  // ---- opening, overview and pending ----
+
+  /** Builds the service on the first call, then reads the pending store and the overview. */
+  async initialize(): Promise<void> {
+    if (!this.current || this.state.loading || this.state.busy || this.state.initializing) return;
+    if (this._service === null) {
+      this.set({ initializing: true, pageError: null });
+      try {
+        const pin = await this.pin();
+        const session = pin.currentSession();
+        if (!this.current || session === null) throw new StateError("session_changed");
+        this._service = new ZiredAvorService(session.account.id.toString(), ziredAvorApiTransport(this._effects.api, session.accessToken, () => this.current), () =>
+          this._effects.now(),
+        );
+        this._pin = pin;
+        this._operation = new MoneyOperation(this._steps(this._service));
+        this.set({ hasService: true });
+      } catch (error) {
+        if (this.current) this.set({ pageError: error });
+        return;
+      } finally {
+        if (this.current) this.set({ initializing: false });
+      }
+    }
+    const service = this._service;
+    this.set({ loading: true, error: null });
+    try {
+      const stored = await this._effects.pending.read(this._owner());
+      this._guard();
+      if (stored !== null || this.state.pending === null || this._saving) {
+        this._saving = false;
+        this.set({ pending: stored, pendingChecked: true });
+      } else {
+        throw new StateError("ziredavor_pending_missing");
+      }
+    } catch (error) {
+      if (this.current) this.set({ pendingChecked: false, error });
+    }
+    try {
+      const overview = await service.overview();
+      this._guard();
+      this.set({ overview });
+    } catch (error) {
+      if (this.current) this.set({ overview: null, error });
+    }
+    if (!this.current) return;
+    this.set({ loading: false });
+    if (this.state.pendingChecked && this.state.pending !== null) await this.recover();
+  }
+
+  async refresh(): Promise<void> {
+    const s = this.state;
+    if (!this._active || s.loading || s.busy || s.recovering) return;
+    if (!s.pendingChecked || this._service === null) return this.initialize();
+    await this._guarded("loading", async () => {
+      try {
+        const overview = await this._service!.overview();
+        this._guard();
+        this.set({ overview });
+      } catch (error) {
+        if (this.current) this.set({ overview: null });
+        throw error;
+      }
+    });
+  }
+
+  async loadMoreMailboxes(): Promise<void> {
+    const s = this.state;
+    const held = s.overview;
+    const service = this._service;
+    if (!this._active || !s.foreground || s.loading || s.busy || s.recovering || held === null || held.nextCursor === null || service === null) return;
+    const cursor = held.nextCursor;
+    await this._guarded("loading", async () => {
+      const page = await service.overview(cursor);
+      this._guard();
+      if (page.nextCursor === cursor || page.domain !== held.domain || page.enabled !== held.enabled) throw new FormatError("ziredavor_cursor_invalid");
+      const merged = [...this.state.overview!.mailboxes];
+      for (const box of page.mailboxes) {
+        const at = merged.findIndex((m) => m.id === box.id);
+        if (at >= 0) merged[at] = box;
+        else merged.push(box);
+      }
+      distinctMailboxes(merged);
+      this.set({ overview: ZiredAvorOverview.of({ ...page, mailboxes: merged }) });
+    });
+  }
+
+  // ---- purchase ----
+
+  /** Opens the purchase view for a new mailbox, or to renew `mailbox` (the same address bought again). */
+  openPurchase(mailbox: ZiredAvorbox | null): void {
+    if (this._service === null || !this.canPurchase) return;
+    this.clearQuote();
+    this.set({ view: "purchase", localPart: mailbox === null ? "" : mailbox.localPart, plan: mailbox?.plan ?? ZiredAvorPlan.monthly, autoRenew: false });
+  }
+
+  /** Every edit drops the quote: checkout only shows a quote of the values on screen. */
+  edit(changes: { localPart?: string; plan?: ZiredAvorPlan; autoRenew?: boolean }): void {
+    if (changes.localPart === undefined && !this.canPurchase) return;
+    this.clearQuote();
+    this.set(changes);
+  }
+
+  clearQuote(): void {
+    if (this.state.busy || this.state.pending !== null) return;
+    this.set({ quote: null, error: null });
+  }
+
+  /** Asks for a quote of the typed name, plan and switch; moves to checkout when one came. */
+  async prepare(): Promise<void> {
+    const service = this._service;
+    if (service === null || !this.canPurchase) return;
+    const { plan, autoRenew } = this.state;
+    const localPart = this.state.localPart.trim();
+    this.set({ quote: null });
+    await this._guarded("busy", async () => {
+      try {
+        const overview = await service.overview();
+        this._guard(true);
+        this.set({ overview });
+        if (!overview.enabled) throw new StateError("ziredavor_unavailable");
+        if (!this.canAfford(plan)) throw new StateError("insufficient_balance");
+        const quote = await service.quote(localPart, plan, autoRenew);
+        this._guard(true);
+        this.set({ quote, view: "checkout" });
+      } catch (error) {
+        if (this.current) this.set({ quote: null });
+        throw error;
+      }
+    });
+  }
+
+  /** The purchase of the quote under review: the PIN, the record, the buy, its confirmation. */
+  async purchase(): Promise<void> {
+    const service = this._service;
+    const operation = this._operation;
+    const quote = this.state.quote;
+    if (service === null || operation === null || quote === null || !this.canPurchase) return;
+    this.set({ busy: true, error: null, order: null });
+    this._intent = { service, quote };
+    this._sent = false;
+    this._clearFailure = null;
+    try {
+      const pin = await this.pin(() => this._sent || this.state.foreground);
+      const outcome = await operation.run(pin);
+      await this._settle(outcome);
+    } catch (error) {
+      if (this.current) this.set({ error });
+    } finally {
+      this._intent = null;
+      if (this.current) this.set({ busy: false });
+    }
+  }
+
+  private async _settle(outcome: MoneyOutcome<ZiredAvorPending, ZiredAvorProof>): Promise<void> {
+    if (!this.current) return;
+    switch (outcome.kind) {
+      case "cancelled":
+        // the customer closed the PIN dialog, or the page left the foreground before anything left
+        if (this._active && !this.state.foreground) this.set({ error: new StateError("session_changed") });
+        return;
+      case "unconfirmed":
+        this.set({ error: outcome.error });
+        return;
+      case "held":
+        this.set({ pending: outcome.record, pendingChecked: !this._saving, ...(outcome.error !== null ? { error: outcome.error } : {}) });
+        return;
+      case "proven":
+        await this._proven(outcome.record, outcome.result, outcome.cleared);
+        return;
+    }
+  }
+
+  private async _proven(record: ZiredAvorPending, proof: ZiredAvorProof, cleared: boolean): Promise<void> {
+    if (!this.current) return;
+    if (!cleared) {
+      this.set({ pending: record, pendingChecked: true, ...(proof.kind === "order" ? { order: proof.order } : {}), error: this._clearFailure ?? new StateError("ziredavor_pending_storage_unavailable") });
+      return;
+    }
+    if (proof.kind === "not_submitted") {
+      this.set({ pending: null, quote: null, pendingChecked: true });
+      return;
+    }
+    const order = proof.order;
+    const overview = this.state.overview;
+    this.set({
+      order,
+      pending: null,
+      quote: null,
+      pendingChecked: true,
+      overview: overview === null ? null : overview.with({ mailboxes: [order.mailbox, ...overview.mailboxes.filter((box) => box.id !== order.mailbox.id)] }),
+      ...(this.state.view === "checkout" ? { view: "home" as const } : {}),
+    });
+    try {
+      await this._effects.onCommitted();
+    } catch {
+      // the wallet catches up on its own next poll
+    }
+  }
+
+  /** Asks the service what became of the held purchase; never sends it again. */
+  async recover(): Promise<void> {
+    const s = this.state;
+    const service = this._service;
+    const operation = this._operation;
+    if (!this._active || !s.foreground || s.busy || s.recovering || service === null || operation === null) return;
+    this._clearFailure = null;
+    await this._guarded("recovering", async () => {
+      const stored = await this._effects.pending.read(this._owner());
+      this._guard();
+      if (stored === null) {
+        if (this._saving) {
+          this._saving = false;
+          this.set({ pending: null, pendingChecked: true });
+        }
+        if (this.state.pending === null) return;
+        throw new StateError("ziredavor_pending_missing");
+      }
+      this.set({ pending: stored, pendingChecked: true });
+      const pin = await this.pin();
+      const outcome = await operation.recoverHeld(pin);
+      if (outcome === null || !this.current) return;
+      if (outcome.kind === "held" && outcome.error !== null) throw outcome.error;
+      if (outcome.kind === "proven") await this._proven(outcome.record, outcome.result, outcome.cleared);
+    });
+  }
+
+  async cancelAutoRenew(mailbox: ZiredAvorbox): Promise<void> {
+    const s = this.state;
+    const service = this._service;
+    if (!this._active || !s.foreground || s.busy || s.recovering || !mailbox.autoRenew || service === null) return;
+    await this._guarded("busy", async () => {
+      const updated = await service.cancelAutoRenew(mailbox);
+      this._guard();
+      const overview = this.state.overview;
+      if (overview !== null) this.set({ overview: overview.with({ mailboxes: overview.mailboxes.map((box) => (box.id === updated.id ? updated : box)) }) });
+    });
+  }
+
+  private _steps(service: ZiredAvorService): MoneySteps<ZiredAvorIntent, ZiredAvorPending, ZiredAvorProof> {
+    return {
+      held: (pin) => this._effects.pending.read(pin.owner()),
+      recover: async (_pin, record) => {
+        const recovery = await service.recover(record);
+        if (recovery.order !== null) return { kind: "order", order: recovery.order };
+        return recovery.clear ? { kind: "not_submitted" } : null;
+      },
+      prepare: async () => {
+        const intent = this._intent;
+        if (intent === null) return null;
+        const overview = await service.overview();
+        this._guard(true);
+        this.set({ overview });
+        if (!overview.enabled || overview.domain === null || !intent.quote.address.endsWith(`@${overview.domain}`)) throw new StateError("ziredavor_unavailable");
+        if (!this.canAfford(intent.quote.plan)) throw new StateError("insufficient_balance");
+        if (!intent.quote.expiresAt.isAfter(this._effects.now())) throw new StateError("quote_expired");
+        return intent;
+      },
+      record: (_pin, intent) =>
+        ZiredAvorPending.of({
+          ownerHash: service.ownerHash,
+          generation: service.generation,
+          quoteId: intent.quote.id,
+          idempotencyKey: kmHex(this._effects.newIdempotencyKey(), 64),
+          addressHash: kmHash(intent.quote.address),
+          plan: intent.quote.plan,
+          autoRenew: intent.quote.autoRenew,
+          quoteExpiresAt: intent.quote.expiresAt,
+        }),
+      authorize: async (_pin, intent) => {
+        const token = await this._effects.askPin({ service, quote: intent.quote, isCurrent: () => this._active && this.state.foreground });
+        if (token === undefined) return undefined;
+        this._guard(true);
+        if (!intent.quote.expiresAt.isAfter(this._effects.now())) throw new StateError("quote_expired");
+        return token;
+      },
+      save: async (pin, record) => {
+        this._saving = true;
+        this.set({ pending: record, pendingChecked: false });
+        await this._effects.pending.save(pin.owner(), record);
+        this._guard(true);
+        this._saving = false;
+        this._sent = true;
+        this.set({ pendingChecked: true });
+        return true;
+      },
+      send: async (_pin, record, token) => ({ kind: "order", order: await service.buy(record, token) }),
+      clear: async (pin, record, proof) => {
+        if (proof.kind === "order") record.validateOrder(proof.order);
+        try {
+          await this._effects.pending.clear(pin.owner(), record);
+          return true;
+        } catch (error) {
+          this._clearFailure = error;
+          return false;
+        }
+      },
+    };
+  }
+
+  // ---- views, inbox and messages ----
+
+  /** One step back; closes the page from home. Nothing while a purchase step runs. */
+  back(): void {
+    const s = this.state;
+    if (s.busy) return;
+    this._requests += 1;
+    this.set({ loadingMessages: false, messageError: null });
+    switch (s.view) {
+      case "home":
+        this._effects.close();
+        return;
+      case "purchase":
+      case "checkout":
+        this.clearQuote();
+        this.set({ view: BACK_OF[s.view] });
+        return;
+      case "inbox":
+        this.set({ view: "home", mailbox: null, messages: [], cursor: null });
+        return;
+      case "message":
+        this.set({ view: "inbox", message: null });
+        return;
+    }
+  }
+
+  /** The system back may close the page itself only from home with no purchase step running. */
+  get systemBackCloses(): boolean {
+    return this.state.view === "home" && !this.state.busy;
+  }
+
+  async openInbox(mailbox: ZiredAvorbox): Promise<void> {
+    if (this.state.busy || this._service === null) return;
+    this.set({ mailbox, message: null, messages: [], cursor: null, view: "inbox", messageError: null });
+    await this.loadMessages();
+  }
+
+  async loadMessages(more = false): Promise<void> {
+    const s = this.state;
+    const service = this._service;
+    const mailbox = s.mailbox;
+    if (service === null || mailbox === null || !this._active || !s.foreground || s.loadingMessages || (more && s.cursor === null)) return;
+    const cursor = more ? s.cursor! : undefined;
+    const n = ++this._requests;
+    this.set({ loadingMessages: true, messageError: null });
+    const latest = () => this._active && this._requests === n;
+    try {
+      const page = await service.messages(mailbox.id, cursor);
+      if (!latest() || this.state.mailbox?.id !== mailbox.id) return;
+      if (more && page.nextCursor === cursor) throw new FormatError("ziredavor_cursor_stalled");
+      const rows = more ? [...this.state.messages] : [];
+      for (const message of page.messages) if (!rows.some((row) => row.id === message.id)) rows.push(message);
+      this.set({ messages: rows, cursor: page.nextCursor });
+    } catch (error) {
+      if (latest()) this.set({ messageError: ziredAvorErrorText(error) });
+    } finally {
+      if (latest()) this.set({ loadingMessages: false });
+    }
+  }
+
+  async openMessage(row: ZiredAvorMessage): Promise<void> {
+    const s = this.state;
+    const service = this._service;
+    const mailbox = s.mailbox;
+    if (service === null || mailbox === null || s.loadingMessages || !s.foreground) return;
+    const n = ++this._requests;
+    this.set({ view: "message", message: null, loadingMessages: true, messageError: null });
+    const latest = () => this._active && this._requests === n;
+    try {
+      const message = await service.message(mailbox.id, row.id);
+      if (latest() && this.state.mailbox?.id === mailbox.id) this.set({ message });
+    } catch (error) {
+      if (latest()) this.set({ messageError: ziredAvorErrorText(error) });
+    } finally {
+      if (latest()) this.set({ loadingMessages: false });
+    }
+  }
+
+  /** Actions on a message act only while it is the very message on screen, in the foreground. */
+  ownsVisibleMessage(message: ZiredAvorMessage): boolean {
+    const s = this.state;
+    return this._active && s.foreground && s.view === "message" && s.message === message && s.mailbox !== null;
+  }
+
+  /** The bytes of one of the visible message's attachments; refused once the message is gone. */
+  async attachmentBytes(message: ZiredAvorMessage, attachment: ZiredAvorMessage["attachments"][number]): Promise<Uint8Array> {
+    const service = this._service;
+    const mailbox = this.state.mailbox;
+    if (service === null || mailbox === null || !this.ownsVisibleMessage(message)) throw new StateError("session_changed");
+    const bytes = await service.attachment(mailbox.id, message, attachment);
+    if (!this.ownsVisibleMessage(message)) throw new StateError("session_changed");
+    return bytes;
+  }
+
+  setOpeningAttachment(value: boolean): void {
+    this.set({ openingAttachment: value });
+  }
+
+  /**
+   * The attachment page's save dialog takes the app out of the foreground on purpose: the
+   * message stays while it is open; a trip that is still away when it ends counts as leaving.
+   */
+  setExcursion(active: boolean): void {
+    this._excursion = active;
+    if (!active && this._effects.lifecycle.current !== "resumed" && this._effects.lifecycle.current !== "unknown") this._lifecycleChanged(this._effects.lifecycle.current);
+  }
+
+  private _lifecycleChanged(state: LifecycleState): void {
+    if (!this.live || (this._excursion && state !== "resumed")) return;
+    const foreground = state === "resumed";
+    if (!foreground) {
+      this._requests += 1;
+      this.set({
+        foreground,
+        message: null,
+        messages: [],
+        cursor: null,
+        messageError: null,
+        loadingMessages: false,
+        ...(this.state.view === "message" ? { view: "inbox" as const } : {}),
+      });
+      return;
+    }
+    if (this.state.foreground) return;
+    this.set({ foreground });
+    if (!this._active) return;
+    if (this.state.pending !== null) void this.recover();
+    else if (this.state.view === "home" && this._service !== null) void this.refresh();
+    if (this.state.view === "inbox" && this.state.mailbox !== null) void this.loadMessages();
+  }
+
+  // ---- helpers ----
+
+  private _owner() {
+    if (this._pin === null) throw new StateError("session_changed");
+    return this._pin.owner();
+  }
+
+  private async _guarded(flag: "loading" | "busy" | "recovering", body: () => Promise<void>): Promise<void> {
+    this.set({ [flag]: true, error: null });
+    try {
+      await body();
+    } catch (error) {
+      if (this.current) this.set({ error });
+    } finally {
+      if (this.current) this.set({ [flag]: false });
+    }
+  }
+}
+
