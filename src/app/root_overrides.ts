@@ -3,7 +3,7 @@
 // slot a feature declares is bound here; the ones whose subsystem is not built yet get the
 // app's explicitly inert bindings.
 import type { Override } from "@core/providers";
-import { globalTransferBindingOverride } from "@features/global_transfer/global_transfer_start";
+import { globalTransferBindingRootOverride } from "@features/global_transfer";
 import { statementExportOverride } from "@features/statement/statement_start";
 import { inertRootOverrides } from "./inert_bindings";
 import { shellTabsOverride } from "./shell_tabs";
@@ -13,5 +13,5 @@ export { registerFeatureTexts } from "./feature_texts";
 
 /** Every feature binding of the root scope. */
 export function featureRootOverrides(): Override[] {
-  return [globalTransferBindingOverride(), shellTabsOverride(), statementExportOverride(), ...inertRootOverrides()];
+  return [globalTransferBindingRootOverride(), shellTabsOverride(), statementExportOverride(), ...inertRootOverrides()];
 }
