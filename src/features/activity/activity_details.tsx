@@ -54,7 +54,8 @@ export interface ActivityDetailsScope {
   read<T>(provider: ProviderListenable<T>): T;
 }
 
-type Row = Readonly<Record<string, string | null | undefined>> | Readonly<JsonObject>;
+export type ActivityDetailsRow = Readonly<Record<string, string | null | undefined>> | Readonly<JsonObject>;
+type Row = ActivityDetailsRow;
 
 /**
  * The smallest opener of a notification's destination: the crypto deposit page for a direct
@@ -80,8 +81,12 @@ export async function openNotificationDetails(
  * Opens what the row leads to and answers when that is closed (at once when nothing opens).
  * Failures reach the caller, which shows its own message.
  */
-export async function openActivityDetails(context: ActivityDetailsContext, scope: ActivityDetailsScope, row: Row): Promise<unknown> {
-  const session = new SessionWatch(scope.read(sessionSourceProvider));
+export async function openActivityDetails(
+  context: ActivityDetailsContext,
+  scope: ActivityDetailsScope,
+  row: Row,
+  session: SessionWatch = new SessionWatch(scope.read(sessionSourceProvider)),
+): Promise<unknown> {
   const kind = row["kind"];
   const reference = row["reference"];
   const open = (destination: ActivityNotificationDestination, pin: SessionPin) =>

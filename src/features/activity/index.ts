@@ -34,4 +34,4 @@ export {
   statementText,
   type ActivityKindIcon,
 } from "./activity_texts";
-export { openActivityDetails } from "./activity_details";
+export { openActivityDetails } from "./activity_details_opener";

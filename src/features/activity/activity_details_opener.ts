@@ -1,0 +1,14 @@
+// The row opener other screens reach: the details sheet, the receipts and the pages a row leads
+// to load with the first tap (or with the activity list), not with the screen that lists rows.
+import { sessionSourceProvider } from "@core/security/security_providers";
+import { SessionWatch } from "@core/security/session_pin";
+import type { ActivityDetailsContext, ActivityDetailsRow, ActivityDetailsScope } from "./activity_details";
+
+const loadActivityDetails = () => import("./activity_details");
+
+/** Opens what the row leads to, in the session of the tap; see `activity_details.tsx`. */
+export async function openActivityDetails(context: ActivityDetailsContext, scope: ActivityDetailsScope, row: ActivityDetailsRow): Promise<unknown> {
+  const session = new SessionWatch(scope.read(sessionSourceProvider));
+  const details = await loadActivityDetails();
+  return details.openActivityDetails(context, scope, row, session);
+}
