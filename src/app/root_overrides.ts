@@ -4,7 +4,7 @@
 // app's explicitly inert bindings.
 import type { Override } from "@core/providers";
 import { invoiceCompanionOverrides } from "@features/deposit/invoice_companion_start";
-import { globalTransferBindingOverride } from "@features/global_transfer/global_transfer_start";
+import { globalTransferBindingRootOverride } from "@features/global_transfer";
 import { kavelPushOverride } from "@features/push/push_start";
 import { statementExportOverride } from "@features/statement/statement_start";
 import { inertRootOverrides } from "./inert_bindings";
@@ -15,5 +15,5 @@ export { registerFeatureTexts } from "./feature_texts";
 
 /** Every feature binding of the root scope. */
 export function featureRootOverrides(): Override[] {
-  return [globalTransferBindingOverride(), shellTabsOverride(), statementExportOverride(), ...invoiceCompanionOverrides(), ...inertRootOverrides(), kavelPushOverride()];
+  return [globalTransferBindingRootOverride(), shellTabsOverride(), statementExportOverride(), ...invoiceCompanionOverrides(), ...inertRootOverrides(), kavelPushOverride()];
 }

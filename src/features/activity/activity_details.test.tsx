@@ -8,6 +8,7 @@ import { SessionChanges } from "@core/security/session_changes";
 import { kavelToasts } from "@core/widgets/kavel_toast";
 import { TestScope } from "@test/test_scope";
 import { openActivityDetails, type ActivityDetailsContext, type ActivityNotificationDestination } from "./activity_details";
+import { openActivityDetails as openActivityDetailsOnDemand } from "./activity_details_opener";
 
 const HEX = "0123456789ABCDEF0123456789ABCDEF";
 
@@ -48,6 +49,17 @@ describe("what a home row opens", () => {
     const h = harness();
     await openActivityDetails(h.context, h.scope, row);
     expect(seen(h)).toEqual(expected);
+  });
+
+  it("the opener other screens use keeps the session of the tap while the details load", async () => {
+    const h = harness();
+    const opening = openActivityDetailsOnDemand(h.context, h.scope, { kind: "gateway_deposit", reference: `DD-${HEX}` });
+    h.changes.sessionChanged();
+    await opening;
+    expect(h.opened).toEqual([]);
+    const h2 = harness();
+    await openActivityDetailsOnDemand(h2.context, h2.scope, { kind: "gateway_deposit", reference: `DD-${HEX}` });
+    expect(h2.opened).toEqual([[{ kind: "direct_deposit" }, "token-1"]]);
   });
 
   it("opens nothing and says nothing for a direct deposit without a stored token", async () => {

@@ -16,7 +16,6 @@ import { openReceiptTarget, receiptTargetFromActivity } from "@features/receipts
 import { TransactionDetail, globalTransferLocation } from "@features/send";
 import { DepositPaths } from "@features/deposit";
 import { storePath } from "@features/stores";
-import { openNotificationDetails as openNotificationDestination, type NotificationDetailsContext } from "@features/push";
 import { DIRECT_DEPOSIT_RECEIPT, NUMBER_ORDER_REFERENCE } from "./activity_row_destination";
 import { statementAmount, statementDate, statementDescription, statementStatus } from "./activity_texts";
 
@@ -55,25 +54,8 @@ export interface ActivityDetailsScope {
   read<T>(provider: ProviderListenable<T>): T;
 }
 
-type Row = Readonly<Record<string, string | null | undefined>> | Readonly<JsonObject>;
-
-/**
- * The notifications' own opener of a row's destination (the crypto deposit page, the live
- * details of a funds request), for a context that can also show dialogs.
- */
-export function notificationDetailsOpener(
-  context: Omit<NotificationDetailsContext, "scope">,
-  scope: NotificationDetailsContext["scope"],
-): NonNullable<ActivityDetailsContext["openNotificationDetails"]> {
-  return async (destination, pin) => {
-    if (pin.accessToken === null) return undefined;
-    const fields =
-      destination.kind === "direct_deposit"
-        ? { receipt: null, reference: null, kind: destination.kind, download: null, supportThreadId: null }
-        : { receipt: null, reference: destination.requestId, kind: destination.kind, download: null, supportThreadId: null };
-    return openNotificationDestination({ ...context, scope }, { destination: fields, accessToken: pin.accessToken, generation: pin.generation });
-  };
-}
+export type ActivityDetailsRow = Readonly<Record<string, string | null | undefined>> | Readonly<JsonObject>;
+type Row = ActivityDetailsRow;
 
 /**
  * The opener used when a caller gives none: the crypto deposit page for a direct deposit (only
@@ -98,8 +80,12 @@ export async function openNotificationDetails(
  * Opens what the row leads to and answers when that is closed (at once when nothing opens).
  * Failures reach the caller, which shows its own message.
  */
-export async function openActivityDetails(context: ActivityDetailsContext, scope: ActivityDetailsScope, row: Row): Promise<unknown> {
-  const session = new SessionWatch(scope.read(sessionSourceProvider));
+export async function openActivityDetails(
+  context: ActivityDetailsContext,
+  scope: ActivityDetailsScope,
+  row: Row,
+  session: SessionWatch = new SessionWatch(scope.read(sessionSourceProvider)),
+): Promise<unknown> {
   const kind = row["kind"];
   const reference = row["reference"];
   const open = (destination: ActivityNotificationDestination, pin: SessionPin) =>

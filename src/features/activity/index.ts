@@ -9,13 +9,8 @@ export {
   type ActivityFilter,
   type ActivityServiceOptions,
 } from "./activity_service";
-export {
-  activityServiceProvider,
-  statementEmailServiceProvider,
-  statementExportProvider,
-  type StatementExport,
-  type StatementExportRun,
-} from "./activity_providers";
+export { activityServiceProvider, statementEmailServiceProvider } from "./activity_providers";
+export { statementExportProvider, type StatementExport, type StatementExportRun } from "./statement_export_slot";
 export { activityRoutes, preloadActivityScreen } from "./activity_routes";
 export { ActivityPaths } from "./activity_paths";
 export { activityRowDestination, type ActivityRowDestination } from "./activity_row_destination";
@@ -39,4 +34,4 @@ export {
   statementText,
   type ActivityKindIcon,
 } from "./activity_texts";
-export { notificationDetailsOpener, openActivityDetails } from "./activity_details";
+export { notificationDetailsOpener, openActivityDetails } from "./activity_details_opener";

@@ -2,7 +2,8 @@
 // from their own features' paths.
 import { ArgumentError } from "@core/errors";
 import type { RouteQuery } from "@core/navigation/location";
-import { EMAIL_ENTRY_UNAVAILABLE, type EmailEntryDestination } from "@core/network/auth/email_entry_service";
+import { EMAIL_ENTRY_UNAVAILABLE } from "@core/network/auth/email_entry_codes";
+import type { EmailEntryDestination } from "@core/network/auth/email_entry_service";
 import { CodedError } from "@core/network/auth/coded_error";
 import { isLowerHex } from "@core/utils/hex";
 import { GlobalTransferPaths, internationalTransfersPath } from "@features/global_transfer/global_transfer_paths";

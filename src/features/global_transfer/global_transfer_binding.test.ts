@@ -16,7 +16,8 @@ import {
 } from "./global_transfer_binding";
 import type { GlobalTransferApiGateway } from "./global_transfer_gateway";
 import type { GlobalTransferRecord } from "./global_transfer_models";
-import { globalTransferBindingOverride } from "./global_transfer_start";
+import { globalTransferBindingOverride, makeGlobalTransferBinding } from "./global_transfer_start";
+import { GLOBAL_TRANSFER_BINDING_NOT_LOADED, globalTransferBindingRootOverride, provideGlobalTransferBindingMaker } from "./global_transfer_slot";
 import { syriaWalletQuote, syriaWalletRecord } from "./global_transfer_fixtures";
 
 const NOW = Date.parse("2026-12-26T16:00:00Z");
@@ -142,6 +143,25 @@ describe("the binding provider", () => {
     const second = container.read(globalTransferBindingProvider)!;
     expect(second.gateway).not.toBe(first.gateway);
     expect(first.gateway.isCurrent).toBe(false);
+    expect(second.gateway.isCurrent).toBe(true);
+    container.dispose();
+  });
+
+  it("the root's light binding makes the gateway with the screens' maker, in the session it was built in", () => {
+    const changes = new SessionChanges();
+    const container = new ProviderContainer({
+      overrides: [override(platformProvider, () => fakePlatform()), override(sessionChangesProvider, () => changes), globalTransferBindingRootOverride()],
+    });
+    const early = container.read(globalTransferBindingProvider)!;
+    expect(() => early.gateway).toThrow(GLOBAL_TRANSFER_BINDING_NOT_LOADED);
+    provideGlobalTransferBindingMaker(makeGlobalTransferBinding);
+    const first = container.read(globalTransferBindingProvider)!;
+    // the session moves before the screen first reaches the gateway: that gateway is not current
+    changes.sessionChanged();
+    expect(first.gateway.isCurrent).toBe(false);
+    expect(first.gateway).toBe(first.gateway);
+    const second = container.read(globalTransferBindingProvider)!;
+    expect(second).not.toBe(first);
     expect(second.gateway.isCurrent).toBe(true);
     container.dispose();
   });

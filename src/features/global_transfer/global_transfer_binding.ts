@@ -2,38 +2,16 @@
 // authorization step and the receipt opener, and the single-use guard of the one create.
 import { StateError } from "@core/errors";
 import type { MobileApiService } from "@core/network/mobile_api_service";
-import type { ModalHost, Navigator } from "@core/navigation";
-import { slotProvider } from "@core/providers";
 import type { AuthorizationContext } from "@core/security/operation_authorization/request_operation_authorization";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import type { GlobalTransferApiGateway } from "./global_transfer_gateway";
 import { globalTransferMoney, type GlobalTransferQuote, type GlobalTransferRecord } from "./global_transfer_models";
+import type { GlobalTransferPageContext } from "./global_transfer_slot";
 
-/** Where a global-transfer step shows its dialogs and pages, and whether its page is still shown. */
-export interface GlobalTransferPageContext {
-  readonly modals: ModalHost;
-  readonly navigator: Navigator;
-  readonly isMounted: () => boolean;
-}
-
-export interface GlobalTransferBinding {
-  /** The gateway of the session the binding was built for. */
-  readonly gateway: GlobalTransferApiGateway;
-  /** Proves eligibility and asks for the operation authorization; undefined when cancelled or gone. */
-  readonly authorize: (context: GlobalTransferPageContext, quote: GlobalTransferQuote) => Promise<string | undefined>;
-  /** Opens the receipt page of a completed transfer; completes when it is closed. */
-  readonly openReceipt: (context: GlobalTransferPageContext, record: GlobalTransferRecord) => Promise<void>;
-}
-
-/**
- * The binding of the current session, or null: global transfers are unavailable. A slot: the
- * root scope binds it at start-up (`globalTransferBindingOverride`); reading it before fails.
- */
-export const globalTransferBindingProvider = slotProvider<GlobalTransferBinding | null>(
-  "globalTransferBindingProvider",
-  "global_transfer_binding_not_configured",
-);
+// The slot and its types live in a light module the root scope loads; they are read from here.
+export { globalTransferBindingProvider } from "./global_transfer_slot";
+export type { GlobalTransferBinding, GlobalTransferPageContext } from "./global_transfer_slot";
 
 export const GLOBAL_TRANSFER_QUOTE_EXPIRED = "global_transfer_quote_expired";
 export const GLOBAL_TRANSFER_CONFIRMATION_UNAVAILABLE = "global_transfer_confirmation_unavailable";

@@ -48,8 +48,9 @@ export class GlobalTransferApiGateway {
     store: GatewayStore,
     changes: SessionChanges,
     private readonly _now: () => number = () => Date.now(),
+    session?: SessionWatch,
   ) {
-    this.session = new SessionWatch({ store, sessionChanges: changes });
+    this.session = session ?? new SessionWatch({ store, sessionChanges: changes });
   }
 
   /** The session is still the one the gateway was made in. */

@@ -1,22 +1,17 @@
-// The start-up override of `globalTransferBindingProvider`: the binding over the app's services,
-// rebuilt (a new gateway with no quotes) on every session change.
-import { apiClientProvider, mobileApiServiceProvider } from "@core/network/network_providers";
-import { override, platformProvider, type Override, type Ref } from "@core/providers";
-import { secureTokenStoreProvider, sessionChangesProvider, sessionGenerationProvider } from "@core/security/security_providers";
+// The binding of `globalTransferBindingProvider` over the app's services, rebuilt (a new gateway
+// with no quotes) on every session change. The screens hand `makeGlobalTransferBinding` to the
+// root binding; tests bind the slot with `globalTransferBindingOverride` directly.
+import { override, type Override, type Ref } from "@core/providers";
 import { authorizeGlobalTransferOperation, globalTransferBindingProvider, type GlobalTransferBinding } from "./global_transfer_binding";
 import { GlobalTransferApiGateway } from "./global_transfer_gateway";
+import { globalTransferBindingParts, type GlobalTransferBindingParts } from "./global_transfer_slot";
 
-/** The binding of the session now current. */
-export function buildGlobalTransferBinding(ref: Ref): GlobalTransferBinding {
-  ref.watch(sessionGenerationProvider);
-  const service = ref.watch(mobileApiServiceProvider);
-  const store = ref.watch(secureTokenStoreProvider);
-  const client = ref.watch(apiClientProvider);
-  const changes = ref.read(sessionChangesProvider);
-  const lifecycle = ref.read(platformProvider).lifecycle;
-  const gateway = new GlobalTransferApiGateway(service, store, changes);
-  // The device-key channel and the receipt page load with their first use, not with the root
-  // bindings: the list and the form need only the gateway.
+/** The binding over the parts taken when the slot was built. */
+export function makeGlobalTransferBinding(parts: GlobalTransferBindingParts): GlobalTransferBinding {
+  const { ref, service, store, client, changes, lifecycle } = parts;
+  const gateway = new GlobalTransferApiGateway(service, store, changes, undefined, parts.session);
+  // The device-key channel and the receipt page load with their first use, not with the screens:
+  // the list and the form need only the gateway.
   const binding: GlobalTransferBinding = {
     gateway,
     authorize: async (context, quote) => {
@@ -32,7 +27,12 @@ export function buildGlobalTransferBinding(ref: Ref): GlobalTransferBinding {
   return Object.freeze(binding);
 }
 
-/** What `main` puts into the root scope. */
+/** The binding of the session now current. */
+export function buildGlobalTransferBinding(ref: Ref): GlobalTransferBinding {
+  return makeGlobalTransferBinding(globalTransferBindingParts(ref));
+}
+
+/** The slot bound to a binding made at once. */
 export function globalTransferBindingOverride(): Override {
   return override(globalTransferBindingProvider, buildGlobalTransferBinding);
 }

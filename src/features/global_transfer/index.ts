@@ -2,5 +2,5 @@
 export { GlobalTransferPaths, internationalTransfersPath, internationalTransferRef } from "./global_transfer_paths";
 export { globalTransferBindingProvider } from "./global_transfer_binding";
 export type { GlobalTransferBinding, GlobalTransferPageContext } from "./global_transfer_binding";
-export { globalTransferBindingOverride } from "./global_transfer_start";
+export { globalTransferBindingRootOverride } from "./global_transfer_slot";
 export { globalTransferRoutes } from "./global_transfer_routes";

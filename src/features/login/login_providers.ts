@@ -3,10 +3,7 @@ import type { ModalHost } from "@core/navigation";
 import { provider, type FutureState, type ProviderListenable } from "@core/providers";
 import { apiClientProvider, mobileApiServiceProvider } from "@core/network/network_providers";
 import { authServiceProvider, googleAuthServiceProvider, googleIdentityProvider, googleLoginAvailableProvider } from "@core/network/auth/auth_providers";
-import { ResetBindingRecoveryService } from "@core/network/auth/binding_release_service";
 import { googleAuthErrorMessage } from "@core/network/auth/native_google_identity_provider";
-import { requestPrimaryBiometricEnrollmentWithServices } from "@core/security/biometric_enrollment";
-import { authorizationContext } from "@core/security/operation_authorization";
 import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
 import type { AttemptArgs, OwnershipAnswer } from "./login_controller";
 
@@ -33,8 +30,10 @@ export const loginServicesProvider = provider<LoginServices>(
       passwordLogin: (args) => reader.read(authServiceProvider).login(args),
       googleLogin: (args) => reader.read(googleAuthServiceProvider).login(args),
       googleErrorMessage: googleAuthErrorMessage,
-      releaseBinding: ({ cancelToken, isActive, method, password }) =>
-        new ResetBindingRecoveryService({
+      // The release and the enrolment run after a sign-in step: their services load with that step.
+      releaseBinding: async ({ cancelToken, isActive, method, password }) => {
+        const { ResetBindingRecoveryService } = await import("@core/network/auth/binding_release_service");
+        return new ResetBindingRecoveryService({
           apiClient: reader.read(apiClientProvider),
           tokenStore: reader.read(secureTokenStoreProvider),
           sessionChanges: reader.read(sessionChangesProvider),
@@ -43,15 +42,21 @@ export const loginServicesProvider = provider<LoginServices>(
           isActive,
           identity: method === "google" ? reader.read(googleIdentityProvider) : null,
           password: method === "password" ? password : null,
-        }),
-      enrollPrimary: (modals, proof, isActive) =>
-        requestPrimaryBiometricEnrollmentWithServices(
+        });
+      },
+      enrollPrimary: async (modals, proof, isActive) => {
+        const [{ requestPrimaryBiometricEnrollmentWithServices }, { authorizationContext }] = await Promise.all([
+          import("@core/security/biometric_enrollment/request_biometric_enrollment"),
+          import("@core/security/operation_authorization/authorization_context"),
+        ]);
+        return requestPrimaryBiometricEnrollmentWithServices(
           authorizationContext(modals, reader),
           reader.read(mobileApiServiceProvider),
           reader.read(secureTokenStoreProvider),
           proof as Readonly<Record<string, unknown>>,
           isActive,
-        ),
+        );
+      },
     };
   },
   { name: "loginServicesProvider" },

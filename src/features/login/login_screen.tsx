@@ -4,9 +4,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -22,10 +19,12 @@ import { KavelErrorNotice } from "@core/widgets/kavel_error_notice";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { KavelLogo, SurfaceCard } from "@core/widgets/kavel_ui";
-import { errorPlacement, LoginController, signInBlockShown, type LoginPorts, type LoginState, type OwnershipAnswer, type RecoveryAnswer } from "./login_controller";
+import { errorPlacement, LoginController, signInBlockShown, type LoginPorts, type LoginState, type RecoveryAnswer } from "./login_controller";
 import { AtSignIcon, BackArrowIcon, EyeIcon, EyeOffIcon, GoogleMark, LockIcon, PersonIcon } from "@core/widgets/sign_in_icons";
 import { loginServicesProvider, type LoginServices } from "./login_providers";
 import { LoginTexts } from "./login_texts";
+import type { OwnershipClose } from "./login_dialogs";
+import { whenIdle } from "@platform/idle_callbacks";
 
 const T = LoginTexts;
 const EMAIL_HINT = "name@example.com";
@@ -35,56 +34,8 @@ interface PageRefs {
   readonly scroller: RefObject<HTMLDivElement | null>;
 }
 
-function RecoveryDialog({ offerReset, close }: { offerReset: boolean; close: (answer?: RecoveryAnswer) => void }) {
-  return (
-    <>
-      <DialogTitle>{T.recoveryDialogTitle}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.8 }}>{T.recoveryDialogText}</Typography>
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: "wrap", gap: 0.5 }}>
-        <Button onClick={() => close()}>{T.close}</Button>
-        {offerReset && (
-          <Button data-testid="bound-test-reset-recovery" onClick={() => close("reset")}>
-            {T.releaseAfterReset}
-          </Button>
-        )}
-        <Button onClick={() => close("contact")}>{T.contactSupport}</Button>
-      </DialogActions>
-    </>
-  );
-}
-
-interface OwnershipClose {
-  answer: OwnershipAnswer | undefined;
-  password: string;
-}
-
-function OwnershipDialog({ offerGoogle, close }: { offerGoogle: boolean; close: (answer?: OwnershipClose) => void }) {
-  // Uncontrolled: the password stays in the field until the dialog closes and is read once.
-  const field = useRef<HTMLInputElement>(null);
-  const answer = (value: OwnershipAnswer | undefined) => {
-    const password = field.current?.value ?? "";
-    if (field.current) field.current.value = "";
-    close({ answer: value, password });
-  };
-  return (
-    <>
-      <DialogTitle>{T.ownershipTitle}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.8, mb: 2 }}>{T.ownershipText}</Typography>
-        <KavelTextField inputRef={field} type="password" label={T.ownershipPasswordLabel} fullWidth autoComplete="current-password" slotProps={{ htmlInput: { dir: "ltr", "data-testid": "ownership-password" } }} />
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: "wrap", gap: 0.5 }}>
-        <Button onClick={() => answer(undefined)}>{T.cancel}</Button>
-        {offerGoogle && <Button onClick={() => answer("google")}>{T.confirmWithGoogle}</Button>}
-        <Button variant="contained" onClick={() => answer("password")}>
-          {T.confirmOwnership}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
+// The two dialogs open only after a sign-in step: their code loads then (or when the page idles).
+const loadLoginDialogs = () => import("./login_dialogs");
 
 /** The page's surroundings for its controller: services, navigation, dialogs, the fields. */
 function loginPorts(container: ProviderContainer, services: LoginServices, navigator: Navigator, modals: ModalHost, refs: PageRefs): LoginPorts {
@@ -105,9 +56,12 @@ function loginPorts(container: ProviderContainer, services: LoginServices, navig
     push: (location) => void navigator.push(location),
     toast: (message, kind) => showKavelToast(message, { kind }),
     openContactPage: () => LegalLinks.open(LegalLinks.contact, platform.hostChannel),
-    askRecovery: (offerReset) =>
-      modals.showDialog<RecoveryAnswer>((close) => <RecoveryDialog offerReset={offerReset} close={close} />, { label: T.recoveryDialogTitle }),
+    askRecovery: async (offerReset) => {
+      const { RecoveryDialog } = await loadLoginDialogs();
+      return modals.showDialog<RecoveryAnswer>((close) => <RecoveryDialog offerReset={offerReset} close={close} />, { label: T.recoveryDialogTitle });
+    },
     askOwnership: async (offerGoogle) => {
+      const { OwnershipDialog } = await loadLoginDialogs();
       const closed = await modals.showDialog<OwnershipClose>((close) => <OwnershipDialog offerGoogle={offerGoogle} close={close} />, {
         label: T.ownershipTitle,
       });
@@ -147,6 +101,7 @@ export function LoginScreen() {
   const google = useProvider(services.googleAvailable);
   const googleAvailable = google.status === "data" && google.value;
   useEffect(() => controller.setGoogleAvailable(googleAvailable), [controller, googleAvailable]);
+  useEffect(() => whenIdle(() => void loadLoginDialogs().catch(() => undefined), 2000), []);
   return (
     <Box ref={scroller} onTouchMove={() => blurWithin(scroller.current)} sx={{ height: "100%", overflowY: "auto", px: 2.5, py: 3 }}>
       <Box sx={{ maxWidth: 420, mx: "auto", display: "flex", flexDirection: "column", gap: 2 }}>

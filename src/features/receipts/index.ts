@@ -21,7 +21,8 @@ export {
   loadOfficeUploadedReceipt,
 } from "./office_tracking_loader";
 export { OfficeReceiptPaths } from "./receipts_paths";
-export { openReceiptTarget, preloadReceiptSheet } from "./open_receipt_target";
+export { openReceiptTarget } from "./open_receipt_target";
+export { preloadReceiptSheet } from "./receipt_sheet_preload";
 export type { ReceiptOpenContext } from "./open_receipt_target";
 export { RECEIPT_TRANSFERS_PATH, acceptTransferReceipt, receiptStatus, receiptValue, validReceiptAmount } from "./transfer_receipt";
 export {

@@ -2,6 +2,9 @@ import type { ModalHost, Navigator } from "@core/navigation";
 import { ShellPaths } from "@features/shell";
 import type { ReceiptTarget } from "./receipt_target";
 import { ReceiptTexts as T } from "./receipt_texts";
+import { loadReceiptDetails } from "./receipt_sheet_preload";
+
+export { preloadReceiptSheet } from "./receipt_sheet_preload";
 
 /** What opening a receipt needs of the screen that asks: its navigation and its modals. */
 export interface ReceiptOpenContext {
@@ -9,13 +12,6 @@ export interface ReceiptOpenContext {
   readonly modals: Pick<ModalHost, "showBottomSheet">;
   /** Opens the details of one card transaction; without it the cards feature's sheet does. */
   readonly showCardTransactionDetails?: (id: bigint) => Promise<unknown>;
-}
-
-const loadReceiptDetails = () => import("./transfer_receipt_details");
-
-/** Loads the receipt sheet's chunk ahead of its first opening (a failure is left to that opening). */
-export function preloadReceiptSheet(): void {
-  loadReceiptDetails().catch(() => undefined);
 }
 
 /**

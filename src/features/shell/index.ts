@@ -3,16 +3,8 @@ export { shellRoutes, storeOrderOf } from "./shell_routes";
 export { ShellPaths, barPositionPath } from "./shell_paths";
 export { storePath } from "@features/stores";
 export { barPositionOfTab, tabOfBarPosition, type ShellTab } from "./shell_tabs";
-export {
-  shellTabsProvider,
-  fundsNoticesFactoryProvider,
-  shellWelcomeStepsProvider,
-  type ShellTabProps,
-  type ShellTabDefinition,
-  type ShellTabs,
-  type ShellWelcomeSteps,
-  type ShellWelcomeContext,
-} from "./shell_providers";
+export { fundsNoticesFactoryProvider, shellWelcomeStepsProvider, type ShellWelcomeSteps, type ShellWelcomeContext } from "./shell_providers";
+export { shellTabsProvider, type ShellTabProps, type ShellTabDefinition, type ShellTabs } from "./shell_tabs_slot";
 export type { FundsNotices } from "./funds_notices";
 export { lazyShellTab } from "./lazy_shell_tab";
 export { KavelPersonalBottomNav, KavelSecondaryBottomNav } from "./kavel_bottom_nav";

@@ -6,9 +6,10 @@ import { isJsonObject } from "@core/network/json";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import { isoDateTimeToDate } from "@core/utils/iso_date_time";
 import { CodedError } from "./coded_error";
+import { EMAIL_ENTRY_UNAVAILABLE } from "./email_entry_codes";
 
 export const EMAIL_ENTRY_API_PATH = "/v1/email-entry.php";
-export const EMAIL_ENTRY_UNAVAILABLE = "email_entry_unavailable";
+export { EMAIL_ENTRY_UNAVAILABLE };
 
 export const PLAIN_DESTINATION_KINDS = [
   "account",
