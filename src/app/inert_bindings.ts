@@ -1,7 +1,6 @@
 // The root scope's bindings of subsystems that are not built yet: each one is explicitly
 // inert, named as such, and bound by the app, so no core or feature slot has a silent default.
 import { override, type Override } from "@core/providers";
-import { globalInvoiceSeenProvider } from "@features/deposit";
 import { kavelPushProvider, type KavelPushController, type KavelPushNotice } from "@features/push";
 
 /** The push controller until the push subsystem is built: no permission, no notices. */
@@ -34,7 +33,5 @@ export class InertPushController implements KavelPushController {
 export function inertRootOverrides(): Override[] {
   return [
     override(kavelPushProvider, () => new InertPushController()),
-    // the open-invoice list is not built yet: a global invoice on screen is reported to nobody
-    override(globalInvoiceSeenProvider, () => () => undefined),
   ];
 }
