@@ -31,6 +31,43 @@ const shownPage = (page: Page) => page.locator("[data-route-path]:not([hidden])"
 const tab = (page: Page) => page.getByTestId("active-invoice-tab");
 const card = (page: Page) => page.getByTestId("invoice-companion-drawer");
 
+/** A Binance Pay invoice of 25 for Iraq, from the deposit methods through the country picker. */
+async function createBinanceInvoice(page: Page): Promise<void> {
+  await openPath(page, "/deposit");
+  await page.getByTestId("deposit-method-binance").click();
+  await page.getByTestId("choose-deposit-country-iq").click();
+  await waitForPath(page, "/deposit/binance");
+  await page.getByTestId("binance-amount").fill("25");
+  await page.getByTestId("binance-create").click();
+  await expect.poll(() => shownPage(page).getByTestId("binance-status").textContent()).toBe("بانتظار وصول دفعتك");
+}
+
+/** A global invoice of 25 credited, through its form, quote and review, shown on its page. */
+async function createGlobalInvoice(page: Page): Promise<void> {
+  await openPath(page, "/receive/usdt");
+  const next = page.getByTestId("global-next-amount");
+  await next.waitFor({ state: "visible" });
+  await expect.poll(() => next.isEnabled()).toBe(true);
+  await next.click();
+  await page.getByTestId("global-amount").fill("25");
+  await page.getByTestId("global-next-review").click();
+  await page.getByTestId("transaction-review").getByRole("button", { name: "إنشاء الفاتورة" }).click();
+  await page.getByTestId("global-invoice").waitFor({ state: "visible" });
+}
+
+/** The status reads of Binance Pay invoices the simulated service answered. */
+async function binanceStatusReads(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      window.__rivizorudSim!.sim
+        .requests("/v1/binance-deposit.php", "GET")
+        .filter((entry) => new URLSearchParams(entry.query).get("action") === "status" && entry.status !== null).length,
+  );
+}
+
+/** The card's choice of the listed invoice whose reference starts with `prefix`. */
+const choice = (page: Page, prefix: string) => card(page).locator(`[data-testid^="invoice-companion-select-${prefix}"]`);
+
 async function tabBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
   return (await page.getByTestId("draggable-invoice-handle").boundingBox())!;
 }
@@ -143,5 +180,100 @@ describe("the invoice companion", () => {
 
     await settled(page);
     await shot(page, "companion_cancelled_gone");
+  });
+
+  it("follows a USDT and a Binance Pay invoice over the home, activity and send pages, polls both, opens each one's page and lets the paid one go", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 100_000_000n });
+    await createUsdtInvoice(page);
+    await createBinanceInvoice(page);
+
+    await openPath(page, "/");
+    await tab(page).click();
+    await card(page).waitFor();
+    await choice(page, "BN-").waitFor();
+    await choice(page, "GD-").waitFor();
+    // the first listed invoice first; the chooser switches to the other
+    expect(await page.getByTestId("invoice-companion-amount").textContent()).toBe("51.25 USDT");
+    await choice(page, "BN-").click();
+    await expect.poll(() => page.getByTestId("invoice-companion-amount").textContent()).toBe("26.31 USDT");
+    expect(await page.getByTestId("invoice-companion-status").textContent()).toBe("بانتظار الدفع");
+    await settled(page);
+    await shot(page, "companion_two_invoices_home");
+
+    // back closes the card; so does a route change
+    await page.goBack();
+    await expect.poll(() => card(page).isVisible()).toBe(false);
+    expect(await shownPath(page)).toBe("/");
+    await openPath(page, "/activity");
+    await tab(page).click();
+    await card(page).waitFor();
+    await choice(page, "GD-").click();
+    expect(await page.getByTestId("invoice-companion-amount").textContent()).toBe("51.25 USDT");
+    await settled(page);
+    await shot(page, "companion_two_invoices_activity");
+    await openPath(page, "/send");
+    await expect.poll(() => card(page).isVisible()).toBe(false);
+    await tab(page).waitFor();
+    await settled(page);
+    await shot(page, "companion_two_invoices_send");
+
+    // one invoice a turn, every 15 seconds: both are read while their pages are covered
+    const [usdtBefore, binanceBefore] = [await statusReads(page), await binanceStatusReads(page)];
+    await expect.poll(() => statusReads(page), { timeout: 40_000, interval: 500 }).toBeGreaterThan(usdtBefore);
+    await expect.poll(() => binanceStatusReads(page), { timeout: 40_000, interval: 500 }).toBeGreaterThan(binanceBefore);
+
+    await tab(page).click();
+    await choice(page, "BN-").click();
+    await page.getByTestId("invoice-companion-open").click();
+    await waitForPath(page, "/deposit/binance");
+    await expect.poll(() => shownPage(page).getByTestId("binance-status").textContent()).toBe("بانتظار وصول دفعتك");
+    await expect.poll(() => card(page).isVisible()).toBe(false);
+    await settled(page);
+    await shot(page, "companion_opened_binance");
+    await page.goBack();
+    await waitForPath(page, "/send");
+
+    await tab(page).click();
+    await choice(page, "GD-").click();
+    await page.getByTestId("invoice-companion-open").click();
+    await waitForPath(page, "/deposit/usdt");
+    await shownPage(page).getByTestId("usdt-invoice").waitFor();
+    await page.goBack();
+    await waitForPath(page, "/send");
+
+    // the Binance Pay invoice is paid: the companion's next read of it takes it off, the USDT one stays
+    await page.evaluate(() => window.__rivizorudSim!.payBinance!());
+    await tab(page).click();
+    await expect.poll(() => choice(page, "BN-").count(), { timeout: 40_000, interval: 500 }).toBe(0);
+    expect(await page.getByTestId("invoice-companion-amount").textContent()).toBe("51.25 USDT");
+    await settled(page);
+    await shot(page, "companion_binance_paid_gone");
+  });
+
+  it("opens a global invoice from the companion, and lets it go once its page cancels it", async () => {
+    const page = phone.page;
+    await signedInPhone(page);
+    await createGlobalInvoice(page);
+    await openPath(page, "/");
+    await tab(page).click();
+    await card(page).waitFor();
+    await page.locator('[data-testid^="invoice-panel-GI-"]').waitFor();
+    await settled(page);
+    await shot(page, "companion_global_card");
+
+    await page.getByTestId("invoice-companion-open").click();
+    await waitForPath(page, "/receive/usdt/invoice");
+    await shownPage(page).getByTestId("global-invoice").waitFor({ state: "visible" });
+    await expect.poll(() => card(page).isVisible()).toBe(false);
+    await shownPage(page).getByTestId("global-cancel").waitFor({ state: "visible", timeout: 15_000 });
+    await settled(page);
+    await shot(page, "companion_opened_global");
+
+    await shownPage(page).getByTestId("global-cancel").click();
+    await page.getByTestId("global-cancel-confirm").click();
+    await expect.poll(() => tab(page).count()).toBe(0);
+    await settled(page);
+    await shot(page, "companion_global_cancelled_gone");
   });
 });

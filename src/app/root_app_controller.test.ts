@@ -4,7 +4,7 @@ import { readJson, type JsonObject } from "@core/network/json";
 import { AppUpdateCoordinator, AppUpdateNotice } from "@core/services/frame/app_update_notice";
 import { EmailEntryReturn } from "@core/services/frame/email_entry_return";
 import type { KavelPushNotice } from "@features/push";
-import { InertPushController } from "./inert_bindings";
+import { InertPushController } from "@test/inert_push_controller";
 import { SessionChanges } from "@core/security/session_changes";
 import { FakeHostChannel, FakeLifecycle } from "@platform/fakes";
 import { RootAppController, type RootUpdateGate } from "./root_app_controller";

@@ -36,7 +36,7 @@ describe("the root scope's bindings", () => {
     // the companion's navigation: with no card open, a back is never used up
     expect(container.read(invoiceCompanionNavigationProvider)).toBeInstanceOf(InvoiceCompanionNavigation);
     expect(container.read(invoiceCompanionNavigationProvider).dismiss()).toBe(false);
-    expect(Object.keys(container.read(activeInvoiceFamiliesProvider))).toContain("usdt");
+    expect(Object.keys(container.read(activeInvoiceFamiliesProvider)).sort()).toEqual(["binance", "globalUsdt", "usdt"]);
     container.dispose();
   });
 });

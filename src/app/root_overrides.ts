@@ -1,13 +1,11 @@
 // The bindings the root scope takes from the features, in a chunk of their own: start-up
 // loads it beside the routed application instead of carrying it in the first bundle. Every
-// slot a feature declares is bound here; the ones whose subsystem is not built yet get the
-// app's explicitly inert bindings.
+// slot a feature declares is bound here.
 import type { Override } from "@core/providers";
 import { invoiceCompanionOverrides } from "@features/deposit/invoice_companion_start";
 import { globalTransferBindingRootOverride } from "@features/global_transfer";
 import { kavelPushOverride } from "@features/push/push_start";
 import { statementExportOverride } from "@features/statement/statement_start";
-import { inertRootOverrides } from "./inert_bindings";
 import { shellTabsOverride } from "./shell_tabs";
 
 // The features' service texts travel in this chunk too: start-up registers them before mounting.
@@ -15,5 +13,5 @@ export { registerFeatureTexts } from "./feature_texts";
 
 /** Every feature binding of the root scope. */
 export function featureRootOverrides(): Override[] {
-  return [globalTransferBindingRootOverride(), shellTabsOverride(), statementExportOverride(), ...invoiceCompanionOverrides(), ...inertRootOverrides(), kavelPushOverride()];
+  return [globalTransferBindingRootOverride(), shellTabsOverride(), statementExportOverride(), ...invoiceCompanionOverrides(), kavelPushOverride()];
 }

@@ -33,7 +33,7 @@ export function openBinanceDepositService(scope: ProviderReader, pin: SessionPin
 }
 
 /** The location of the Binance Pay screen that follows `order`; null for a country no screen serves. */
-export function binanceInvoiceLocation(order: BinanceDepositOrder): string | null {
+export function binanceInvoiceLocation(order: Pick<BinanceDepositOrder, "country" | "reference">): string | null {
   const country = electronicDepositInvoiceCountry(order.country);
   return country === null ? null : depositBinancePath(country.code, order.reference);
 }

@@ -3,7 +3,7 @@ import { isJsonObject } from "@core/network/json";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { keyedRecordStorageProvider, sessionSourceProvider } from "@core/security/security_providers";
-import { SessionPin } from "@core/security/session_pin";
+import { SessionWatch, type SessionPin, type SessionSource } from "@core/security/session_pin";
 import { MemorySecureStorage } from "@platform/fakes";
 import { GLOBAL_DEPOSIT_PATH as SIM_PATH, simGlobalDeposits } from "@simulator/service/endpoints/global_deposit";
 import { simUsdtDeposits } from "@simulator/service/state/usdt_deposits";
@@ -325,9 +325,15 @@ describe("the global deposit page", () => {
 
     // a record that does not decode is kept as it is too
     storage.heal();
-    const service = GlobalDepositService.open(s.deps(), await SessionPin.open(s.app.container.read(sessionSourceProvider)));
+    const service = GlobalDepositService.open(s.deps(), ...(await watchedPin(s.app.container.read(sessionSourceProvider))));
     await storage.write(s.recordKey, "{broken");
     await expect(service.loadPending()).rejects.toMatchObject({ code: "global_pending_unreadable" });
     expect(storage.peek(s.recordKey)).toBe("{broken");
   });
 });
+
+/** A pin of a fresh watch of `source`, with the watch, as a global service is opened. */
+async function watchedPin(source: SessionSource): Promise<[SessionPin, SessionWatch]> {
+  const watch = new SessionWatch(source);
+  return [await watch.pin(), watch];
+}

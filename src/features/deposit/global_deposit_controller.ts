@@ -159,8 +159,11 @@ export class GlobalDepositController extends ScreenController<GlobalDepositState
   private _operation: MoneyOperation<PendingGlobalDeposit, PendingGlobalDeposit, GlobalDepositInvoice> | null = null;
   private _loadRun: Promise<void> | null = null;
 
-  constructor(private readonly _effects: GlobalDepositEffects) {
-    super(INITIAL, new SessionWatch(_effects.source));
+  constructor(
+    private readonly _effects: GlobalDepositEffects,
+    private readonly _watch = new SessionWatch(_effects.source),
+  ) {
+    super(INITIAL, _watch);
   }
 
   get canStart(): boolean {
@@ -208,7 +211,7 @@ export class GlobalDepositController extends ScreenController<GlobalDepositState
     let service: GlobalDepositService;
     try {
       const pin = await this.pin();
-      service = GlobalDepositService.open(this._effects.deps, pin);
+      service = GlobalDepositService.open(this._effects.deps, pin, this._watch);
     } catch (error) {
       if (this.current) this.set({ message: globalFailureText(error), loading: false });
       return;

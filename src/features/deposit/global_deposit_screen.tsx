@@ -29,13 +29,13 @@ import { DepositPage } from "./deposit_page";
 import { DepositPaths, receiveUsdtPath } from "./deposit_paths";
 import { ElectronicDepositScreen } from "./electronic_deposit_screen";
 import { GlobalDepositController, displayGlobalAmount, isolateFigures, type GlobalDepositState } from "./global_deposit_controller";
-import { globalInvoiceSeenProvider } from "./global_deposit_providers";
+import { globalInvoiceSeenProvider, type GlobalInvoiceSeen } from "./global_deposit_providers";
 import type { GlobalDepositInvoice, GlobalDepositPolicy } from "./global_deposit_models";
 import type { GlobalDepositDependencies, GlobalDepositService } from "./global_deposit_service";
 import { GlobalDepositTexts as T } from "./global_deposit_texts";
 import { GlobalGateController, type GlobalGateState } from "./global_gate_controller";
 import { GlobalInvoiceController, type GlobalInvoiceState } from "./global_invoice_controller";
-import { isGlobalInvoicePageExtra, openGlobalInvoicePage } from "./global_invoice_page";
+import { isGlobalInvoicePageExtra, openGlobalInvoicePage, type GlobalInvoicePageExtra } from "./global_invoice_page";
 
 const GREEN = "#62D9AA";
 const QR_SIZE = 180;
@@ -218,6 +218,18 @@ function usdtAmount(text: string): string {
   return `${displayGlobalAmount(text)} USDT`;
 }
 
+/** The reports of an invoice page to the open-invoice list, made while `service` is still current. */
+function reportedTo(seen: GlobalInvoiceSeen, service: GlobalDepositService): Pick<GlobalInvoicePageExtra, "onInvoice" | "onCancelled"> {
+  return {
+    onInvoice: (copy) => {
+      if (service.current()) seen.opened(copy, service.account, service.session);
+    },
+    onCancelled: (reference) => {
+      if (service.current()) seen.closed(reference, service.session);
+    },
+  };
+}
+
 function useDependencies(): () => GlobalDepositDependencies {
   const container = useContainer();
   return () => ({ api: container.read(mobileApiServiceProvider), records: container.read(keyedRecordStorageProvider) });
@@ -239,14 +251,11 @@ export function GlobalDepositScreen({ reference }: { reference: string | null })
         reference,
         review: async (title, note, rows, confirmation) => (await showTransactionReview(modals, note, rows, title, confirmation)) === true,
         openInvoice: async (service, invoice, dailyLimitEnforced) => {
-          const seen = container.read(globalInvoiceSeenProvider);
           await openGlobalInvoicePage(navigator, {
             service,
             invoice,
             dailyLimitEnforced,
-            onInvoice: (copy: GlobalDepositInvoice) => {
-              if (service.current()) seen(copy, service.account, service.generation);
-            },
+            ...reportedTo(container.read(globalInvoiceSeenProvider), service),
           });
         },
         stepShown: () => {
@@ -436,6 +445,7 @@ export function GlobalInvoicePage({ extra }: { extra: unknown }) {
       invoice={extra.invoice}
       dailyLimitEnforced={extra.dailyLimitEnforced}
       onInvoice={extra.onInvoice}
+      onCancelled={extra.onCancelled}
       lockNotice={false}
       onClose={() => navigator.pop()}
     />
@@ -458,13 +468,14 @@ export interface GlobalDepositInvoiceScreenProps {
   service: GlobalDepositService;
   invoice: GlobalDepositInvoice;
   onInvoice: (invoice: GlobalDepositInvoice) => void;
+  onCancelled: (reference: string) => void;
   dailyLimitEnforced: boolean | null;
   lockNotice: boolean;
   onClose: () => void;
 }
 
 /** One global invoice, kept current while it is on top. */
-export function GlobalDepositInvoiceScreen({ service, invoice, onInvoice, dailyLimitEnforced, lockNotice, onClose }: GlobalDepositInvoiceScreenProps) {
+export function GlobalDepositInvoiceScreen({ service, invoice, onInvoice, onCancelled, dailyLimitEnforced, lockNotice, onClose }: GlobalDepositInvoiceScreenProps) {
   const container = useContainer();
   const navigator = useNavigator();
   const modals = useModalHost();
@@ -477,6 +488,7 @@ export function GlobalDepositInvoiceScreen({ service, invoice, onInvoice, dailyL
         service,
         invoice,
         onInvoice,
+        onCancelled,
         dailyLimitEnforced,
         lifecycle: platform.lifecycle,
         links: globalInvoiceLinks(platform.kind, platform.hostChannel),
@@ -628,7 +640,7 @@ export function ElectronicDepositGate() {
   const [controller, state] = useScreenController<GlobalGateState, GlobalGateController>(() => new GlobalGateController({ source: container.read(sessionSourceProvider), deps: deps() }));
   const service = controller.service;
   if (state.activeInvoice !== null && service !== null) {
-    const seen = container.read(globalInvoiceSeenProvider);
+    const reports = reportedTo(container.read(globalInvoiceSeenProvider), service);
     return (
       <GlobalDepositInvoiceScreen
         key={`${state.activeInvoice.reference}:${state.run}`}
@@ -636,9 +648,8 @@ export function ElectronicDepositGate() {
         invoice={state.activeInvoice}
         dailyLimitEnforced={state.dailyLimitEnforced}
         lockNotice
-        onInvoice={(copy) => {
-          if (service.current()) seen(copy, service.account, service.generation);
-        }}
+        onInvoice={reports.onInvoice}
+        onCancelled={reports.onCancelled}
         onClose={() => navigator.pop()}
       />
     );

@@ -3,7 +3,7 @@ import type { JsonObject } from "@core/network/json";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { keyedRecordStorageProvider, sessionSourceProvider } from "@core/security/security_providers";
-import { SessionPin } from "@core/security/session_pin";
+import { SessionWatch, type SessionPin, type SessionSource } from "@core/security/session_pin";
 import { simulatedApps } from "@test/simulated_app";
 import { GlobalDepositPolicy, GlobalDepositQuote, PendingGlobalDeposit, globalMap, type ElapsedClock } from "./global_deposit_models";
 import { GlobalDepositService, type GlobalDepositDependencies } from "./global_deposit_service";
@@ -20,7 +20,7 @@ async function opened(clock?: ElapsedClock, api?: (real: GlobalDepositDependenci
     records: app.container.read(keyedRecordStorageProvider),
     ...(clock === undefined ? {} : { clock }),
   });
-  const open = async () => GlobalDepositService.open(deps(), await SessionPin.open(app.container.read(sessionSourceProvider)));
+  const open = async () => GlobalDepositService.open(deps(), ...(await watchedPin(app.container.read(sessionSourceProvider))));
   return { app, session, service: await open(), open };
 }
 
@@ -133,4 +133,10 @@ async function quoted(service: GlobalDepositService, amount: string): Promise<Gl
   const policy = (await service.read())["policy"] as JsonObject;
   const reply = await service.read({ amount, fee_basis: "requested_credit_v2" });
   return GlobalDepositQuote.fromJson(globalMap(reply["quote"]), GlobalDepositPolicy.fromJson(policy), amount);
+}
+
+/** A pin of a fresh watch of `source`, with the watch, as a global service is opened. */
+async function watchedPin(source: SessionSource): Promise<[SessionPin, SessionWatch]> {
+  const watch = new SessionWatch(source);
+  return [await watch.pin(), watch];
 }

@@ -4,7 +4,7 @@ import { MobileApiException } from "@core/network/mobile_api_exception";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import type { AuthenticatedAccount } from "@core/security/authenticated_account";
 import type { PendingRecordSlot, PendingRecordStorage, RecordOwnerCheck } from "@core/security/pending_record";
-import type { SessionPin } from "@core/security/session_pin";
+import type { SessionPin, SessionWatch } from "@core/security/session_pin";
 import { randomHex } from "@platform/random_bytes";
 import {
   GLOBAL_REFERENCE,
@@ -72,6 +72,8 @@ export class GlobalDepositService {
   private constructor(
     private readonly _deps: GlobalDepositDependencies,
     private readonly _pin: SessionPin,
+    /** The session the pin was opened from: open invoices are listed under it. */
+    readonly session: SessionWatch,
     readonly account: AuthenticatedAccount,
     private readonly _accessToken: string,
   ) {
@@ -79,19 +81,17 @@ export class GlobalDepositService {
     this._clock = _deps.clock ?? systemElapsedClock;
   }
 
-  /** Binds the pin's session; "session_changed" without a token or binding, or once it moved. */
-  static open(deps: GlobalDepositDependencies, pin: SessionPin): GlobalDepositService {
+  /**
+   * Binds the session of `pin`, a pin of `watch`; "session_changed" without a token or binding,
+   * or once it moved.
+   */
+  static open(deps: GlobalDepositDependencies, pin: SessionPin, watch: SessionWatch): GlobalDepositService {
     const session = pin.requireSession();
-    return new GlobalDepositService(deps, pin, session.account, session.accessToken);
+    return new GlobalDepositService(deps, pin, watch, session.account, session.accessToken);
   }
 
   /** The owner is still shown and the session generation has not moved. */
   readonly current = (): boolean => this._pin.isCurrent();
-
-  /** The session generation this service was bound in, as text (for the open-invoice list). */
-  get generation(): bigint {
-    return this._pin.generation;
-  }
 
   /** Passes only while the stored token and binding are the ones bound at opening. */
   async guard(): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { keyedRecordStorageProvider, sessionSourceProvider } from "@core/security/security_providers";
-import { SessionPin } from "@core/security/session_pin";
+import { SessionWatch, type SessionPin, type SessionSource } from "@core/security/session_pin";
 import { GLOBAL_DEPOSIT_PATH } from "@simulator/service/endpoints/global_deposit";
 import { simulatedApps } from "@test/simulated_app";
 import { GlobalDepositPolicy, GlobalDepositQuote, globalMap } from "./global_deposit_models";
@@ -16,7 +16,7 @@ async function gate(withInvoice: boolean, arrange: (sim: ReturnType<typeof start
   await app.signIn("nada@rivizorud.example", "Nada-Wallet-2026", "ندى");
   const deps = () => ({ api: app.container.read(mobileApiServiceProvider), records: app.container.read(keyedRecordStorageProvider) });
   if (withInvoice) {
-    const service = GlobalDepositService.open(deps(), await SessionPin.open(app.container.read(sessionSourceProvider)));
+    const service = GlobalDepositService.open(deps(), ...(await watchedPin(app.container.read(sessionSourceProvider))));
     const policy = GlobalDepositPolicy.fromJson(globalMap((await service.read())["policy"]));
     const reply = await service.read({ amount: "30.000000", fee_basis: "requested_credit_v2" });
     const quote = GlobalDepositQuote.fromJson(globalMap(reply["quote"]), policy, "30.000000");
@@ -50,3 +50,9 @@ describe("the electronic deposit gate", () => {
     expect(controller.state).toMatchObject({ admitted: true, message: null });
   });
 });
+
+/** A pin of a fresh watch of `source`, with the watch, as a global service is opened. */
+async function watchedPin(source: SessionSource): Promise<[SessionPin, SessionWatch]> {
+  const watch = new SessionWatch(source);
+  return [await watch.pin(), watch];
+}

@@ -51,9 +51,10 @@ export class GlobalGateController extends ScreenController<GlobalGateState> {
   async readAdmission(): Promise<void> {
     this.set({ loading: true, admitted: false, message: null });
     try {
-      // a refresh after a session change opens a service of the session now on the device
-      const pin = await this.pinForNow();
-      const service = GlobalDepositService.open(this._effects.deps, pin);
+      // the gate may outlive its first session: a refresh opens a service of the session now on the device
+      const watch = new SessionWatch(this._effects.source);
+      const pin = await watch.pin(() => this.live);
+      const service = GlobalDepositService.open(this._effects.deps, pin, watch);
       const reply = await service.read();
       const policyValue = reply["policy"];
       const policy = isJsonObject(policyValue) ? GlobalDepositPolicy.fromJson(globalMap(policyValue)) : null;
@@ -74,10 +75,5 @@ export class GlobalGateController extends ScreenController<GlobalGateState> {
     } finally {
       if (this.live) this.set({ loading: false });
     }
-  }
-
-  private pinForNow() {
-    // the gate may outlive its first session: its refresh button binds the current one
-    return new SessionWatch(this._effects.source).pin(() => this.live);
   }
 }

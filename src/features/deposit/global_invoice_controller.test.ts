@@ -71,6 +71,8 @@ function setup(first: GlobalDepositInvoice, answers: (() => GlobalDepositInvoice
     cancel: vi.fn(async () => undefined),
   };
   const seen: GlobalDepositInvoice[] = [];
+  const cancelled: string[] = [];
+  const closed = vi.fn();
   const toasts: string[] = [];
   const refreshWallet = vi.fn();
   const controller = new GlobalInvoiceController({
@@ -78,6 +80,7 @@ function setup(first: GlobalDepositInvoice, answers: (() => GlobalDepositInvoice
     service,
     invoice: first,
     onInvoice: (invoice) => seen.push(invoice),
+    onCancelled: (reference) => cancelled.push(reference),
     dailyLimitEnforced: true,
     lifecycle,
     links,
@@ -85,13 +88,13 @@ function setup(first: GlobalDepositInvoice, answers: (() => GlobalDepositInvoice
     toast: (message) => toasts.push(message),
     refreshWallet,
     confirmCancel: async () => true,
-    close: () => undefined,
+    close: closed,
     clock,
   });
   void controller.start();
   const started = Date.now();
   const readsAfter = () => reads.map((at) => at - started);
-  return { controller, changes, lifecycle, links, seen, toasts, refreshWallet, readsAfter, service };
+  return { controller, changes, lifecycle, links, seen, cancelled, closed, toasts, refreshWallet, readsAfter, service };
 }
 
 beforeEach(() => {
@@ -165,6 +168,15 @@ describe("the global invoice page", () => {
     s.lifecycle.emit("paused");
     await vi.advanceTimersByTimeAsync(30_000);
     expect(s.readsAfter()).toHaveLength(1);
+  });
+
+  it("reports a cancellation only once the service confirmed it, then closes", async () => {
+    const s = setup(copy("waiting", 10_000));
+    vi.mocked(s.service.cancel).mockRejectedValueOnce(new Error("offline"));
+    await s.controller.cancel();
+    expect([s.cancelled, s.closed.mock.calls.length]).toEqual([[], 0]);
+    await s.controller.cancel();
+    expect([s.cancelled, s.closed.mock.calls.length]).toEqual([[s.controller.state.invoice.reference], 1]);
   });
 
   it("after a session change, refresh and cancel do nothing and the state reads as ended", async () => {

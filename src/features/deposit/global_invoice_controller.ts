@@ -29,6 +29,8 @@ export interface GlobalInvoiceEffects {
   readonly invoice: GlobalDepositInvoice;
   /** Told of the first copy after the first frame and of every accepted copy. */
   onInvoice(invoice: GlobalDepositInvoice): void;
+  /** Told when the service confirmed the invoice's cancellation, before the page closes. */
+  onCancelled?(reference: string): void;
   readonly dailyLimitEnforced: boolean | null;
   readonly lifecycle: { readonly current: LifecycleState; subscribe(listener: (state: LifecycleState) => void): () => void };
   readonly links: GlobalInvoiceLinks;
@@ -219,7 +221,9 @@ export class GlobalInvoiceController extends ScreenController<GlobalInvoiceState
     this.set({ busy: true });
     this._cancelPoll();
     try {
-      await service.cancel(this.state.invoice.reference);
+      const reference = this.state.invoice.reference;
+      await service.cancel(reference);
+      if (service.current()) this._effects.onCancelled?.(reference);
       if (this.live && this.state.sessionOk && service.current()) this._effects.close();
     } catch {
       if (this.live && this.state.sessionOk) this.set({ message: T.cancelFailed });

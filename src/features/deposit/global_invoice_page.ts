@@ -13,6 +13,8 @@ export interface GlobalInvoicePageExtra {
   readonly dailyLimitEnforced: boolean | null;
   /** Told of the first copy after the first frame and of every accepted copy. */
   readonly onInvoice: (invoice: GlobalDepositInvoice) => void;
+  /** Told when the service confirmed the invoice's cancellation. */
+  readonly onCancelled: (reference: string) => void;
 }
 
 /** Pushes the invoice page; settles when it is closed. */

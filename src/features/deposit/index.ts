@@ -20,7 +20,6 @@ export { LocalDepositSupportRequest } from "./electronic_deposit_countries";
 export { GlobalDepositService, GlobalRecordUnreadable, type GlobalDepositDependencies } from "./global_deposit_service";
 export { GlobalDepositInvoice, isGlobalPaymentLink } from "./global_deposit_models";
 export { openGlobalInvoicePage, type GlobalInvoicePageExtra } from "./global_invoice_page";
-export { globalInvoiceSeenProvider, type GlobalInvoiceSeen } from "./global_deposit_providers";
 export type { BinanceInvoiceTracker } from "./binance_deposit_providers";
 export { depositBinancePath } from "./deposit_paths";
 /** The Binance Pay invoice check and the opener of its screen, loaded on first use. */

@@ -82,6 +82,8 @@ export function InvoiceCompanionOverlay({ stack }: { stack: PageStack }) {
             style={{ marginLeft: 36, marginRight: 14, transform: open ? "none" : "translateX(-12%)" }}
             sx={{
               flex: "0 1 420px",
+              // a long amount is fitted inside the card, never widening it past the screen
+              minWidth: 0,
               maxWidth: 420,
               maxHeight: "100%",
               pointerEvents: open ? "auto" : "none",

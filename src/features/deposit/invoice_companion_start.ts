@@ -10,6 +10,8 @@ export function invoiceCompanionOverrides(): Override[] {
     override(invoiceCompanionNavigationProvider, () => new InvoiceCompanionNavigation()),
     override(activeInvoiceFamiliesProvider, (ref) => ({
       usdt: async () => (await import("./usdt_invoice_family")).usdtInvoiceFamily(ref.read(mobileApiServiceProvider)),
+      binance: async () => (await import("./binance_invoice_family")).binanceInvoiceFamily(ref),
+      globalUsdt: async () => (await import("./global_invoice_family")).globalInvoiceFamily(ref),
     })),
   ];
 }

@@ -41,6 +41,11 @@ export function invoiceRingProgress(invoice: ActiveDepositInvoice): number {
   return Math.min(1, Math.max(0, invoice.remainingSeconds / lifetime));
 }
 
+/** A smaller figure for a long amount (six decimals and the unit), so it fits beside the ring. */
+function amountFontSize(label: string): string {
+  return label.length > 11 ? "clamp(15px, 5vw, 22px)" : "clamp(18px, 7vw, 29px)";
+}
+
 /** One open invoice: its amounts, status, remaining time, the chooser and the way back to its screen. */
 export function InvoiceReminderCard({ invoice, invoices, onSelect, onClose, onOpen, busy }: InvoiceReminderCardProps) {
   const payable = invoice.remainingSeconds > 0;
@@ -91,7 +96,7 @@ export function InvoiceReminderCard({ invoice, invoices, onSelect, onClose, onOp
           <Typography
             dir="ltr"
             data-testid="invoice-companion-amount"
-            sx={{ m: 0, fontSize: "clamp(18px, 7vw, 29px)", fontWeight: 900, color: COMPANION_ORANGE, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "clip", textAlign: "right", fontVariantNumeric: "tabular-nums" }}
+            sx={{ m: 0, fontSize: amountFontSize(invoice.paymentLabel), fontWeight: 900, color: COMPANION_ORANGE, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "clip", textAlign: "right", fontVariantNumeric: "tabular-nums" }}
           >
             {invoice.paymentLabel}
           </Typography>

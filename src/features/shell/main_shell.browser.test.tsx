@@ -1,4 +1,4 @@
-import { InertPushController } from "@app/inert_bindings";
+import { InertPushController } from "@test/inert_push_controller";
 import { kavelPushProvider } from "@features/push";
 import { beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";

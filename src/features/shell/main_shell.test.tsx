@@ -1,4 +1,4 @@
-import { InertPushController } from "@app/inert_bindings";
+import { InertPushController } from "@test/inert_push_controller";
 import { kavelPushProvider } from "@features/push";
 import { useState } from "react";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";

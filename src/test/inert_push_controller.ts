@@ -1,7 +1,4 @@
-// The root scope's bindings of subsystems that are not built yet: each one is explicitly
-// inert, named as such, and bound by the app, so no core or feature slot has a silent default.
-import { override, type Override } from "@core/providers";
-import { globalInvoiceSeenProvider } from "@features/deposit";
+// A push controller that asks nothing and shows nothing, for tests whose screens need one bound.
 import type { KavelPushController, KavelPushNotice } from "@features/push";
 
 /** A push controller with no permission and no notices (the root's tests build on it). */
@@ -28,13 +25,4 @@ export class InertPushController implements KavelPushController {
   subscribe(): () => void {
     return () => undefined;
   }
-}
-
-
-/** The root scope's overrides of the subsystems still inert. */
-export function inertRootOverrides(): Override[] {
-  return [
-    // the open-invoice list is not built yet: a global invoice on screen is reported to nobody
-    override(globalInvoiceSeenProvider, () => () => undefined),
-  ];
 }
