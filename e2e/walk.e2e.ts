@@ -355,8 +355,12 @@ describe("a customer's walk", () => {
       await look(page, `activity_${filter}`);
     }
     await top(page).getByRole("button", { name: "إيداع USDT عبر شبكة TRC20", exact: false }).click();
-    await page.getByRole("dialog").waitFor();
+    const receipt = page.getByRole("dialog");
+    await receipt.waitFor();
     await look(page, "activity_receipt");
+    // the row's status and time in the customer's words, as the list above writes them
+    await receipt.getByText("مكتملة", { exact: true }).waitFor();
+    expect(await receipt.textContent()).not.toMatch(/completed|\d{4}-\d\d-\d\dT/);
     await tap(page.getByRole("dialog"), "إغلاق");
     await tap(top(page), "PDF");
     await look(page, "statement");
