@@ -57,9 +57,17 @@ async function readScreen(page: Page): Promise<string[]> {
       // the modal host lies inside the app: an open dialog is read with the page under it
       const scopes = [root, ...document.querySelectorAll<HTMLElement>("[data-modal-frame]")];
       for (const scope of scopes) {
+        const names = new Set<string>();
         for (const button of scope.querySelectorAll<HTMLElement>("button, [role=button], a[href]")) {
           if (!shown(button)) continue;
           const name = (button.getAttribute("aria-label") ?? button.textContent ?? "").trim();
+          // two buttons of one name on a screen leave a customer (and a reader) guessing; the bar is the
+          // frame's, and a card's own inner action repeats with its card
+          const nested = button.parentElement?.closest("button, [role=button]") !== null;
+          if (name !== "" && !nested && !button.closest("[data-testid='kavel-bottom-nav']")) {
+            if (names.has(name)) found.push(`two buttons named: ${name}`);
+            names.add(name);
+          }
           if (name === "" && !button.getAttribute("aria-labelledby")) found.push(`a button without a name: ${button.outerHTML.slice(0, 120)}`);
           const box = button.getBoundingClientRect();
           if (Math.min(box.width, box.height) < tapTarget - 0.5) found.push(`tap target ${Math.round(box.width)}×${Math.round(box.height)}: ${name}`);
