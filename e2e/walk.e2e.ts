@@ -32,7 +32,7 @@ afterEach(() => {
 
 /** The page on top of the app's stack. */
 const top = (page: Page): Locator => page.locator("[data-route-path]:not([hidden])").last();
-const bar = (page: Page): Locator => page.getByTestId("kavel-bottom-nav");
+const bar = (page: Page): Locator => top(page).getByTestId("kavel-bottom-nav");
 
 /** Taps the button named `name` (a part of the name when `part` is set). */
 async function tap(scope: Locator, name: string, part = false): Promise<void> {
@@ -234,6 +234,14 @@ describe("a customer's walk", () => {
     await tap(bar(page), "الأصول");
     await top(page).getByText("إجمالي أصول المحفظة").waitFor();
     await look(page, "assets");
+    await tap(top(page), "USDT", true);
+    await look(page, "assets_coin", "/deposit/crypto");
+    await tap(bar(page), "الأصول");
+    await tap(top(page), "حوالاتي", true);
+    await look(page, "assets_transfers");
+    await tap(page.getByRole("dialog"), "الحوالات الدولية", true);
+    await look(page, "assets_international_transfers");
+    await tap(bar(page), "الأصول");
     await tap(top(page), "سجل العمليات");
     await look(page, "assets_activity", "/activity");
     await tap(bar(page), "إيداع");
@@ -342,6 +350,14 @@ describe("a customer's walk", () => {
 
     await tap(homeTab, "رمز QR لاستلام الأموال");
     await look(page, "receive", "/receive");
+    await tap(top(page), "افتح الكاميرا للإرسال أو الدفع");
+    await look(page, "receive_scan");
+    await home(page);
+
+    await tap(homeTab, "استعلام عن حوالة");
+    await waitForPath(page, "/transfer-search");
+    await tap(top(page), "عرض السجلات الأخيرة");
+    await look(page, "transfer_search_recent");
   });
 
   it("reads the activity, a receipt and the statement", async () => {
