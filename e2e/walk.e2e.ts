@@ -358,6 +358,9 @@ describe("a customer's walk", () => {
     await waitForPath(page, "/transfer-search");
     await tap(top(page), "عرض السجلات الأخيرة");
     await look(page, "transfer_search_recent");
+    const found = top(page).getByTestId("transfer-search-result").first();
+    await found.getByText("مكتملة", { exact: true }).waitFor();
+    expect(await found.textContent()).not.toMatch(/\d{4}-\d\d-\d\dT/);
   });
 
   it("reads the activity, a receipt and the statement", async () => {
