@@ -331,6 +331,7 @@ describe("a customer's walk", () => {
     await page.getByTestId("send-result").click();
     await page.getByTestId("transfer-receipt-details").waitFor();
     await look(page, "send_receipt");
+    expect(await page.getByTestId("transfer-receipt-details").textContent()).toMatch(/\d\d\/\d\d\/\d{4} \d\d:\d\d UTC/);
     await page.keyboard.press("Escape");
     await home(page);
 
