@@ -283,6 +283,10 @@ describe("a customer's walk", () => {
     await waitForPath(page, "/receive/usdt");
     await tap(top(page), "التالي · المبلغ والوصف");
     await look(page, "global_amount");
+    await top(page).getByRole("textbox").first().fill("100");
+    await tap(top(page), "التالي · مراجعة الفاتورة");
+    await look(page, "global_review");
+    await tap(page.getByRole("dialog"), "العودة للتعديل");
     await home(page);
 
     await openPath(page, "/deposit/usdt");
