@@ -54,6 +54,17 @@ async function readScreen(page: Page): Promise<string[]> {
         const style = getComputedStyle(element);
         return style.visibility !== "hidden" && style.opacity !== "0";
       };
+      // nothing of the page may stand out past the phone's edges, where no one can read it
+      for (const element of root.querySelectorAll<HTMLElement>("button, p, h1, h2, h3, span, input, label")) {
+        if (!shown(element) || element.closest("[data-marquee], [aria-hidden='true']")) continue;
+        const box = element.getBoundingClientRect();
+        let clipped = false;
+        for (let parent = element.parentElement; parent && !clipped; parent = parent.parentElement) {
+          const overflow = getComputedStyle(parent).overflowX;
+          if (overflow === "auto" || overflow === "scroll" || overflow === "hidden") clipped = true;
+        }
+        if (!clipped && (box.left < -1 || box.right > window.innerWidth + 1)) found.push(`past the screen's edge: ${(element.textContent ?? "").trim().slice(0, 40)}`);
+      }
       // the modal host lies inside the app: an open dialog is read with the page under it
       const scopes = [root, ...document.querySelectorAll<HTMLElement>("[data-modal-frame]")];
       for (const scope of scopes) {
