@@ -11,7 +11,7 @@ import { TransactionDetail } from "@features/send";
 import type { Clipboard } from "@platform/clipboard";
 import type { ActivityRow } from "./activity_page";
 import { ActivityScreenTexts as T } from "./activity_screen_texts";
-import { MISSING_TEXT, statementDescription } from "./activity_texts";
+import { MISSING_TEXT, statementDate, statementDescription, statementStatus } from "./activity_texts";
 import { textForm } from "./activity_values";
 
 /** What a screen that opens row details hands over: its navigation, modals and copy tools. */
@@ -56,8 +56,9 @@ function GenericDetails({ row, close, onCopy }: { row: ActivityRow; close: () =>
       <SurfaceCard padding="4px 14px">
         <TransactionDetail label={T.detailsDescription} value={statementDescription(row["description"])} />
         <TransactionDetail label={T.detailsAmount} value={amount} />
-        <TransactionDetail label={T.detailsStatus} value={rawText(row["status"], MISSING_TEXT)} />
-        <TransactionDetail label={T.detailsDate} value={rawText(row["created_at"], MISSING_TEXT)} />
+        {/* the status word and the date as the list shows them: never the service's code or timestamp */}
+        <TransactionDetail label={T.detailsStatus} value={statementStatus(row["status"])} />
+        <TransactionDetail label={T.detailsDate} value={statementDate(row["created_at"])} />
         {reference !== "" && <ReferenceRow value={reference} />}
       </SurfaceCard>
       {reference !== "" && (

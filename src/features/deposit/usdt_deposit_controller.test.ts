@@ -8,7 +8,7 @@ import { SessionWatch, type SessionSource } from "@core/security/session_pin";
 import { FakeLifecycle } from "@platform/fakes";
 import { pendingDepositProvider } from "./deposit_providers";
 import { UsdtDepositController, statusPollDelayMs, type AmountDraft } from "./usdt_deposit_controller";
-import { UsdtDepositTexts as T, isolatedFigures } from "./usdt_deposit_texts";
+import { UsdtDepositTexts as T, isolatedAmounts, isolatedFigures } from "./usdt_deposit_texts";
 import type { FundsApi } from "./usdt_invoice_protocol";
 
 const ACCOUNT = AuthenticatedAccount.fromUser({ id: 107300101n, email: "demo@rivizorud.example", full_name: "سلمى" });
@@ -356,5 +356,10 @@ describe("the figures of the deposit texts", () => {
     const isolate = (text: string) => `\u2066${text}\u2069`;
     expect(isolatedFigures("استخدم USDT على شبكة TRC20.")).toBe(`استخدم USDT على شبكة ${isolate("TRC20")}.`);
     expect(isolatedFigures("الحد الأدنى 25 USDT و 51.25")).toBe(`الحد الأدنى ${isolate("25")} USDT و ${isolate("51.25")}`);
+  });
+
+  it("keeps an amount and its currency in one isolate", () => {
+    const isolate = (text: string) => `\u2066${text}\u2069`;
+    expect(isolatedAmounts("الحد الأدنى 25 USDT على شبكة TRC20")).toBe(`الحد الأدنى ${isolate("25 USDT")} على شبكة ${isolate("TRC20")}`);
   });
 });

@@ -37,7 +37,7 @@ import { pendingDepositProvider } from "./deposit_providers";
 import { dateTimeText } from "./funds_tracking_controller";
 import { openFundsTracking } from "./funds_tracking_opener";
 import { UsdtDepositController, type UsdtDepositState } from "./usdt_deposit_controller";
-import { UsdtDepositTexts as T, isolatedFigures } from "./usdt_deposit_texts";
+import { UsdtDepositTexts as T, isolatedAmounts, isolatedFigures } from "./usdt_deposit_texts";
 import { UsdtInvoiceAttachment } from "./usdt_invoice_family";
 import { member, textOf } from "./usdt_invoice_protocol";
 
@@ -220,7 +220,7 @@ function AmountForm({ s, controller, inputRef }: { s: UsdtDepositState; controll
               if (event.key === "Enter") void controller.create();
             }}
             error={s.amountError !== null}
-            helperText={s.amountError ?? isolatedFigures(T.amountHelp)}
+            helperText={s.amountError ?? isolatedAmounts(T.amountHelp)}
             fullWidth
             inputRef={inputRef}
             slotProps={{

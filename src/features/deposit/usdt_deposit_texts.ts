@@ -92,3 +92,11 @@ export const UsdtDepositTexts = Object.freeze({
 export function isolatedFigures(text: string): string {
   return text.replace(/[A-Za-z]*\d+(?:[.,]\d+)*[A-Za-z]*/g, (figure) => ltrIsolate(figure));
 }
+
+/**
+ * As `isolatedFigures`, but an amount and the currency after it share one isolate: apart, the
+ * currency would stand on the amount's right in a right-to-left line ("USDT 25").
+ */
+export function isolatedAmounts(text: string): string {
+  return text.replace(/[A-Za-z]*\d+(?:[.,]\d+)*[A-Za-z]*(?: USDT\b)?/g, (figure) => ltrIsolate(figure));
+}

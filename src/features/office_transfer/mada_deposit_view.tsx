@@ -20,9 +20,13 @@ export const MADA_BOX_NUMBER = "4172";
 
 const MADA_LABELS: readonly string[] = Object.freeze(madaOffices.map((office) => office.label));
 
-/** The guidance paragraphs with the box number isolated left to right. */
+/**
+ * The guidance paragraphs with the box number and the step's figure isolated left to right. The
+ * step's full stop stays outside the isolate: inside it, it would stand to the right of the
+ * figure, where a right-to-left reader meets it first (".1").
+ */
 function guidance(text: string): string {
-  return text.replace(MADA_BOX_NUMBER, ltrIsolate(MADA_BOX_NUMBER)).replace(/^(\d)\. /, (_all, digit: string) => ltrIsolate(digit + ".") + " ");
+  return text.replace(MADA_BOX_NUMBER, ltrIsolate(MADA_BOX_NUMBER)).replace(/^(\d)\. /, (_all, digit: string) => ltrIsolate(digit) + ". ");
 }
 
 export interface MadaDepositPanelProps {

@@ -3,6 +3,7 @@
 import { StateError } from "@core/errors";
 import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/json";
 import { readDecimal } from "@core/utils/decimal_reader";
+import { receiptDate } from "./office_receipt/office_transfer_receipt";
 import type { ReceiptTarget } from "./receipt_target";
 
 export const RECEIPT_TRANSFERS_PATH = "/v1/transfers.php";
@@ -106,7 +107,8 @@ export function receiptFields(kind: "internal" | "office", transfer: JsonObject)
     office ? { label: "الإجمالي", value: money("total"), ltr: true } : null,
     office ? null : { label: "صافي التحويل", value: money("net"), ltr: true },
     { label: "مرجع الحوالة", value: v("reference"), ltr: true },
-    { label: "التاريخ", value: v("created_at"), ltr: true },
+    // day/month/year hour:minute as the office receipt writes it, not the service's timestamp
+    { label: "التاريخ", value: receiptDate(transfer["created_at"]), ltr: true },
   ];
   return fields.filter((field): field is ReceiptField => field !== null);
 }

@@ -17,7 +17,7 @@ import { appFontFamily, focusRing, glassColors } from "@core/theme/app_theme";
 import { ChevronDownIcon, ReceiptLongIcon, SearchIcon, outlineIcon } from "@core/widgets/kavel_icons";
 import { KavelEmptyState, KavelErrorState, KavelLoadingState, SurfaceCard } from "@core/widgets/kavel_ui";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
-import { activityServiceProvider, openActivityReceipt, statementStatus, type ActivityRow, type ActivityViewContext } from "@features/activity";
+import { activityServiceProvider, openActivityReceipt, statementDate, statementStatus, type ActivityRow, type ActivityViewContext } from "@features/activity";
 import { GLOBAL_TRANSFERS_PATH, TransactionButton, TransactionDetail, TransactionHero } from "@features/send";
 import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
 import {
@@ -80,7 +80,8 @@ function ResultCard({ row, opening, onOpen }: { row: ActivityRow; opening: boole
       <TransactionDetail label={T.reference} value={reference === "" ? "—" : reference} />
       <TransactionDetail label={T.amount} value={`${rowText(row["amount"]) || "—"} ${rowText(row["currency"]) || "USD"}`} />
       <TransactionDetail label={T.status} value={statementStatus(row["status"])} />
-      {createdAt !== "" && <TransactionDetail label={T.date} value={createdAt} />}
+      {/* the time as the activity list writes it, not the service's timestamp */}
+      {createdAt !== "" && <TransactionDetail label={T.date} value={statementDate(row["created_at"])} />}
       {action !== null && (
         <Button data-testid="transfer-search-open" variant="text" disabled={opening} onClick={onOpen} startIcon={<ReceiptLongIcon />} sx={{ minHeight: 48, mt: "4px" }}>
           {action === "global" ? T.globalDetails : T.showReceipt}

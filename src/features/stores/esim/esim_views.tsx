@@ -122,7 +122,9 @@ function DestinationMark({ destination }: { destination: EsimDestination }) {
 }
 
 export function EsimDestinationTile({ destination, onTap }: { destination: EsimDestination; onTap: () => void }) {
-  const count = destination.region ? `${destination.countryCodes.length}${T.destinationsSuffix}` : `${destination.planCount}${T.planSuffix}`;
+  const count = destination.region
+    ? ltrIsolate(String(destination.countryCodes.length)) + T.destinationsSuffix
+    : ltrIsolate(String(destination.planCount)) + T.planSuffix;
   return (
     <EsimGlassPanel onClick={onTap} inset={14} testId={`esim-destination-${destination.code}`} label={destination.nameAr}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
@@ -157,7 +159,7 @@ export function EsimAllowance({ plan, size }: { plan: EsimPlan; size: number }) 
 }
 
 export function EsimPlanCard({ plan, onTap }: { plan: EsimPlan; onTap: () => void }) {
-  const reach = plan.countries.length === 1 ? T.local : `${plan.countries.length}${T.destinationsSuffix}`;
+  const reach = plan.countries.length === 1 ? T.local : ltrIsolate(String(plan.countries.length)) + T.destinationsSuffix;
   return (
     <EsimGlassPanel onClick={onTap} testId={`esim-plan-${plan.id}`} label={plan.allowance}>
       <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "space-between", alignItems: "baseline", gap: 1 }}>
