@@ -232,8 +232,9 @@ describe("a customer's walk", () => {
     await back(page);
     await back(page);
     await tap(top(page), "إيميلات", true);
-    await look(page, "mail_not_open");
-    await tap(page.getByRole("dialog"), "إغلاق");
+    await look(page, "mail", "/store/ziredavor");
+    await page.goBack();
+    await waitForPath(page, "/");
     await tap(top(page), "طلباتي");
     await look(page, "store_orders");
     await tap(page.getByRole("dialog"), "أرقام واتساب", true);

@@ -1,4 +1,5 @@
-// The customer texts of the cards, written once.
+// The customer texts of the cards, written once. Figures inside them sit in their own isolates.
+import { ltrIsolate } from "@core/utils/bidi_isolate";
 
 /** Texts of the cards tab, faces, transactions and discovery. */
 export const CardsTexts = Object.freeze({
@@ -23,9 +24,9 @@ export const CardsTexts = Object.freeze({
   close: "إغلاق",
   latestCaption: "آخر عملية",
   cardTransaction: "عملية بطاقة",
-  upgradeTitle: "اكتشف بطاقة 100 دولار",
+  upgradeTitle: `اكتشف بطاقة ${ltrIsolate("100")} دولار`,
   upgradeText: "استعرض البطاقة ومزاياها وتفاصيل رسوم الشحن الآن؛ يُفحص الرصيد عند تأكيد الشراء.",
-  upgradeButton: "استعرض بطاقة 100 ومزاياها",
+  upgradeButton: `استعرض بطاقة ${ltrIsolate("100")} ومزاياها`,
   pageFailed: "تعذر تحميل بقية البطاقات",
   loadMore: "تحميل المزيد من البطاقات",
   revealTitle: "عرض بيانات البطاقة",
