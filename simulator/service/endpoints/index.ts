@@ -7,6 +7,7 @@ import * as auth from "./auth";
 import * as bindingRelease from "./binding_release";
 import * as capabilities from "./capabilities";
 import * as cards from "./cards";
+import * as cardOrders from "./card_orders";
 import * as demoAuthorize from "./demo_authorize";
 import * as directDeposit from "./direct_deposit";
 import * as emailEntry from "./email_entry";
@@ -64,6 +65,7 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   supportMedia,
   store,
   cards,
+  cardOrders,
 ];
 
 /** The handlers of all endpoint modules over one service. */
