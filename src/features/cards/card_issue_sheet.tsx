@@ -251,7 +251,6 @@ export function CardIssueSheet({ request, effects, onController }: { request: Is
   const step = s.step;
   return (
     <div data-testid="card-issue-sheet" style={{ display: "flex", flexDirection: "column", maxHeight: "91vh", padding: "8px 16px 16px", gap: 12 }}>
-      <div aria-hidden="true" style={{ width: 44, height: 5, borderRadius: 3, background: glassColors.hairline, alignSelf: "center" }} />
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         {step > 0 ? (
           <Tooltip title={T.stepBack}>

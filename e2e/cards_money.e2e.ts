@@ -1,0 +1,94 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { phoneForEachTest } from "./browser";
+import { authorizeByEmail, ledgerKeys, settled, shot, signedInPhone, waitForPath } from "./app";
+
+const phone = phoneForEachTest();
+const cardsTab = (page: Page) => page.locator("[data-shell-tab='2']");
+
+async function openCards(page: Page): Promise<void> {
+  await page.getByTestId("kavel-bottom-nav").getByRole("button", { name: "البطاقات" }).click();
+  await cardsTab(page).getByTestId("card-block").waitFor({ state: "visible" });
+}
+
+/** The card orders the simulated service received of one action. */
+const orderRequests = (page: Page, action: string, kind: string) =>
+  page.evaluate(
+    ([wanted, wantedKind]) =>
+      window.__rivizorudSim!.sim
+        .requests("/v1/cards.php", "POST")
+        .filter((entry) => {
+          const body = entry.body as Record<string, unknown> | undefined;
+          return body?.["action"] === wanted && body["kind"] === wantedKind;
+        })
+        .map((entry) => String((entry.body as Record<string, unknown>)["key"])),
+    [action, kind] as const,
+  );
+
+/** Walks the purchase sheet: the 100 card, the holder name, the review, then the authorization. */
+async function buyThroughSheet(page: Page): Promise<void> {
+  await cardsTab(page).getByTestId("cards-buy-second").click();
+  const sheet = page.getByTestId("card-issue-sheet");
+  await sheet.waitFor({ state: "visible" });
+  await sheet.getByTestId("card-issue-product-12").click();
+  await settled(page);
+  await shot(page, "card_issue_sheet_product");
+  await sheet.getByTestId("card-issue-step-continue").click();
+  await sheet.getByTestId("card-issue-holder-name").fill("Salma Al Rashed");
+  await sheet.getByTestId("card-issue-step-continue").click();
+  await sheet.getByText("مراجعة الإصدار").waitFor();
+  await settled(page);
+  await shot(page, "card_issue_sheet_review");
+  await sheet.getByTestId("card-issue-step-continue").click();
+  await authorizeByEmail(page);
+}
+
+describe("card money", () => {
+  it("buys a card through the sheet and the preparation dialog to its celebration and the new card in the carousel", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await openCards(page);
+    await buyThroughSheet(page);
+    const dialog = page.getByTestId("card-preparation-dialog");
+    await dialog.waitFor({ state: "visible" });
+    await dialog.getByTestId("card-preparation-pending-status").waitFor();
+    await shot(page, "card_issue_preparing");
+    await dialog.getByTestId("card-preparation-close").waitFor({ timeout: 30_000 });
+    await dialog.getByTestId("card-issue-congratulations").waitFor();
+    await shot(page, "card_issue_celebration");
+    await dialog.getByTestId("card-preparation-close").click();
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(() => cardsTab(page).getByTestId("owned-card-page").first().getAttribute("data-card-id"), { timeout: 10_000 }).toMatch(/^9007199254742/);
+    await settled(page);
+    await shot(page, "card_issue_new_card");
+    expect(await ledgerKeys(page, "card_issue")).toHaveLength(1);
+    expect(await orderRequests(page, "order", "issue")).toHaveLength(1);
+  });
+
+  it("after the order's reply was lost and the app restarted, the follow-up recovers the order and clears the marker: one card, one charge", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await page.evaluate(() =>
+      window.__rivizorudSim!.sim.faults.set("reply_lost_after_commit", {
+        path: "/v1/cards.php",
+        when: (request) => (request.body as Record<string, unknown> | undefined)?.["action"] === "order",
+      }),
+    );
+    await openCards(page);
+    await buyThroughSheet(page);
+    await page.getByTestId("card-preparation-dialog").waitFor({ state: "visible" });
+    await expect.poll(() => ledgerKeys(page, "card_issue")).toHaveLength(1);
+    await shot(page, "card_issue_reply_lost");
+
+    await page.evaluate(() => window.__rivizorudSim!.restartApp!());
+    await waitForPath(page, "/");
+    await openCards(page);
+    await expect.poll(() => orderRequests(page, "order_recover", "issue"), { timeout: 20_000 }).not.toHaveLength(0);
+    await expect.poll(() => cardsTab(page).getByTestId("card-issue-uncertain").count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => cardsTab(page).getByTestId("owned-card-page").first().getAttribute("data-card-id"), { timeout: 30_000 }).toMatch(/^9007199254742/);
+    await settled(page);
+    await shot(page, "card_issue_recovered");
+    expect(await ledgerKeys(page, "card_issue")).toHaveLength(1);
+    expect(await orderRequests(page, "order", "issue")).toHaveLength(1);
+  });
+});
