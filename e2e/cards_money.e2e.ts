@@ -91,4 +91,87 @@ describe("card money", () => {
     expect(await ledgerKeys(page, "card_issue")).toHaveLength(1);
     expect(await orderRequests(page, "order", "issue")).toHaveLength(1);
   });
+
+  it("funds a card from the cards tab with its review, and shows the success once the service proves it", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await openCards(page);
+    await cardsTab(page).getByTestId("card-fund").click();
+    await waitForPath(page, "/card-funding");
+    const screen = page.getByTestId("card-funding-screen");
+    await screen.getByTestId("card-funding-fee-disclosure").waitFor();
+    await screen.getByTestId("card-funding-amount").fill("100");
+    await settled(page);
+    await shot(page, "card_funding_form");
+    await screen.getByTestId("card-funding-main").getByRole("button").click();
+    const review = page.getByTestId("card-funding-invoice-sheet");
+    await review.waitFor({ state: "visible" });
+    expect(await review.textContent()).toContain("101.52 USD");
+    await settled(page);
+    await shot(page, "card_funding_review");
+    await review.getByTestId("card-funding-review-continue").click();
+    await authorizeByEmail(page);
+    const success = page.getByTestId("card-funding-success-dialog");
+    await success.waitFor({ state: "visible", timeout: 20_000 });
+    await settled(page);
+    await shot(page, "card_funding_success");
+    await success.getByTestId("card-funding-success-dialog-view").click();
+    await waitForPath(page, "/");
+    expect(await ledgerKeys(page, "card_fund")).toHaveLength(1);
+  });
+
+  it("funds a card from the home screen's quick dialog", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await page.locator("[data-shell-tab='0']").getByTestId("home-card-funding").click();
+    const dialog = page.getByTestId("card-funding-quick-dialog");
+    await dialog.getByTestId("card-funding-fee-disclosure").waitFor({ timeout: 15_000 });
+    await settled(page);
+    await shot(page, "card_funding_quick_dialog");
+    await dialog.getByTestId("card-funding-amount").fill("25");
+    await dialog.getByTestId("card-funding-main").getByRole("button").click();
+    await page.getByTestId("card-funding-invoice-sheet").waitFor({ state: "visible" });
+    await settled(page);
+    await shot(page, "card_funding_quick_review");
+    await page.getByTestId("card-funding-review-continue").click();
+    await authorizeByEmail(page);
+    await page.getByTestId("card-funding-success-dialog").waitFor({ state: "visible", timeout: 20_000 });
+    await settled(page);
+    await shot(page, "card_funding_quick_success");
+    expect(await ledgerKeys(page, "card_fund")).toHaveLength(1);
+  });
+
+  it("recovers a funding whose reply was lost by the same key after a restart: one debit", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await page.evaluate(() =>
+      window.__rivizorudSim!.sim.faults.set("reply_lost_after_commit", {
+        path: "/v1/cards.php",
+        when: (request) => (request.body as Record<string, unknown> | undefined)?.["action"] === "order",
+      }),
+    );
+    await openCards(page);
+    await cardsTab(page).getByTestId("card-fund").click();
+    const screen = page.getByTestId("card-funding-screen");
+    await screen.getByTestId("card-funding-fee-disclosure").waitFor();
+    await screen.getByTestId("card-funding-amount").fill("50");
+    await screen.getByTestId("card-funding-main").getByRole("button").click();
+    await page.getByTestId("card-funding-review-continue").click();
+    await authorizeByEmail(page);
+    await screen.getByTestId("card-funding-error").waitFor({ timeout: 20_000 });
+    await settled(page);
+    await shot(page, "card_funding_reply_lost");
+
+    await page.evaluate(() => window.__rivizorudSim!.restartApp!());
+    await waitForPath(page, "/");
+    await openCards(page);
+    await cardsTab(page).getByTestId("card-fund").click();
+    await page.getByTestId("card-funding-screen").getByTestId("card-funding-success-panel").waitFor({ timeout: 20_000 });
+    await settled(page);
+    await shot(page, "card_funding_recovered");
+    const keys = await orderRequests(page, "order", "fund");
+    expect(keys).toHaveLength(1);
+    expect(await orderRequests(page, "order_recover", "fund")).toEqual(keys);
+    expect(await ledgerKeys(page, "card_fund")).toEqual(keys);
+  });
 });

@@ -6,9 +6,13 @@ import { ltrIsolate } from "@core/utils/bidi_isolate";
 import type { FundingReviewRow } from "./card_funding_controller";
 import { CardFundingTexts as T } from "./card_funding_texts";
 
-/** The review of a funding before its authorization; true only for "متابعة آمنة". */
-export async function showCardFundingReviewSheet(modals: ModalHost, note: string, rows: readonly FundingReviewRow[]): Promise<boolean> {
-  const answer = await modals.showBottomSheet<boolean>((close) => <CardFundingReviewSheet note={note} rows={rows} onAnswer={close} />, { label: T.reviewTitle });
+/**
+ * The review of a funding before its authorization; true only for "متابعة آمنة". Over the quick
+ * funding dialog it opens as a dialog of its own, since a sheet would sit under that dialog.
+ */
+export async function showCardFundingReviewSheet(modals: ModalHost, note: string, rows: readonly FundingReviewRow[], overDialog = false): Promise<boolean> {
+  const render = (close: (answer?: boolean) => void) => <CardFundingReviewSheet note={note} rows={rows} onAnswer={close} />;
+  const answer = overDialog ? await modals.showDialog<boolean>(render, { label: T.reviewTitle }) : await modals.showBottomSheet<boolean>(render, { label: T.reviewTitle });
   return answer === true;
 }
 

@@ -48,7 +48,7 @@ function useCardFunding(props: CardFundingProps, isTop: () => boolean) {
       sessionChanges: container.read(sessionChangesProvider),
       lifecycle: platform.lifecycle,
       authorize: (intent, title) => requestOperationAuthorization(modals, container, "card_order", intent, title),
-      review: (note, rows) => showCardFundingReviewSheet(modals, note, rows),
+      review: (note, rows) => showCardFundingReviewSheet(modals, note, rows, props.embedded === true),
       isTopRoute: isTop,
       refreshWallet: () => void container.read(walletSyncProvider).refresh({ afterMutation: true }),
       ...(props.onBusyChanged === undefined ? {} : { onBusyChanged: props.onBusyChanged }),
@@ -80,8 +80,9 @@ export function CardFundingContent(props: CardFundingProps) {
   const navigator = useNavigator();
   const modals = useModalHost();
   const top = useIsTopPage();
-  const [c, s] = useCardFunding(props, () => top);
   const embedded = props.embedded === true;
+  // embedded, the page is shown while its dialog is
+  const [c, s] = useCardFunding(props, () => embedded || top);
 
   const viewCard = () => {
     if (!c.current || s.busy || s.completedOrderId === null) return;
