@@ -172,4 +172,32 @@ describe("buying a card against the simulated service", () => {
     expect(w.errors).toEqual([expect.objectContaining({ code: "insufficient_balance" })]);
     tab.dispose();
   });
+
+  it("follows a held marker every 10 s, 18 times per key, and not while the tab is hidden", async () => {
+    const w = await issueWorld();
+    simCardOrders(w.sim).issueDelayMs = 3_600_000;
+    w.sim.faults.set("server_error_5xx", { status: 503, when: w.onOrder });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const tab = await w.openTab();
+      await tab.issue();
+      expect(await w.marker()).not.toBeNull();
+      const overviews = () => w.sim.requests("/v1/cards.php", "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "overview").length;
+      tab.setActive(false);
+      const hidden = overviews();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(overviews()).toBe(hidden);
+      tab.setActive(true);
+      await vi.waitFor(() => expect(tab.state.refreshing).toBe(false));
+      for (let i = 0; i < 20; i += 1) {
+        await vi.advanceTimersByTimeAsync(10_000);
+        await vi.waitFor(() => expect(tab.state.refreshing).toBe(false));
+      }
+      expect(tab.issues.followUpCount).toBe(18);
+      expect(overviews() - hidden).toBe(19);
+      tab.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
