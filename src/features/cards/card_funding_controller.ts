@@ -43,6 +43,8 @@ export interface CardFundingEffects {
   isTopRoute(): boolean;
   refreshWallet?(): void;
   onBusyChanged?(busy: boolean): void;
+  /** The largest wallet debit the balance allows between the two amounts (no fee, two decimals). */
+  readMaximum?(minimum: string, maximum: string, isCurrent: () => boolean): Promise<string>;
   readonly orderKeySource?: () => string;
 }
 
@@ -290,6 +292,28 @@ export class CardFundingController extends ScreenController<CardFundingState> {
       return readsAsInteger(card["id"]) === this.cardId && readsAsInteger(card["product_id"]) === this.state.productId ? card : null;
     } catch {
       return null;
+    }
+  }
+
+  /** The MAX button: the net of the largest debit the wallet allows within the terms. */
+  async fillMaximumNet(): Promise<void> {
+    const s = this.state;
+    const terms = s.terms;
+    const read = this._effects.readMaximum;
+    if (s.busy || !this.current || s.marker !== null || !s.fundingAvailable || terms === null || read === undefined) return;
+    this._setBusy(true);
+    try {
+      const debit = await read(CardFundingTerms.decimal(terms.minimumCents), CardFundingTerms.decimal(terms.ceilingCents), () => this.current);
+      if (!this.current || this.state.terms !== terms || this.state.marker !== null) return;
+      const gross = CardFundingTerms.amountCents(debit);
+      const net = gross === null ? null : terms.maximumNetForGross(gross);
+      if (net === null || terms.quoteNetTarget(net) === null) throw new MobileApiException(T.maxUnavailable, { code: "card_funding_maximum_unavailable" });
+      this.set({ amount: CardFundingTerms.decimal(net), retryAmount: null, fieldError: null });
+      this._drafts?.changed();
+    } catch (error) {
+      this._error(error);
+    } finally {
+      this._setBusy(false);
     }
   }
 

@@ -38,6 +38,7 @@ async function fundingWorld() {
         return true;
       },
       isTopRoute: () => true,
+      readMaximum: async () => "500.00",
       orderKeySource: () => `mobile-17670000000000${(keys += 1).toString().padStart(2, "0")}`,
     });
     await page.start();
@@ -152,6 +153,14 @@ describe("funding a card against the simulated service", () => {
     const checks = w.sim.requests("/v1/cards.php", "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "order_check");
     expect(checks).toHaveLength(6);
     expect(page.followCount).toBe(6);
+    page.dispose();
+  });
+
+  it("fills the net of the largest debit the wallet allows", async () => {
+    const w = await fundingWorld();
+    const page = await w.open();
+    await page.fillMaximumNet();
+    expect(page.state.amount).toBe("492.50");
     page.dispose();
   });
 

@@ -10,6 +10,7 @@ import { requestOperationAuthorization } from "@core/security/operation_authoriz
 import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
 import { glassColors } from "@core/theme/app_theme";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
+import { readPersonalMaximum } from "@core/utils/personal_maximum";
 import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
@@ -52,6 +53,17 @@ function useCardFunding(props: CardFundingProps, isTop: () => boolean) {
       isTopRoute: isTop,
       refreshWallet: () => void container.read(walletSyncProvider).refresh({ afterMutation: true }),
       ...(props.onBusyChanged === undefined ? {} : { onBusyChanged: props.onBusyChanged }),
+      readMaximum: (minimum, maximum, isCurrent) =>
+        readPersonalMaximum({
+          feeBasisPoints: 0,
+          mobileApi: container.read(mobileApiServiceProvider),
+          isCurrent,
+          minimum,
+          maximum,
+          decimals: 2,
+          sessionStore: store,
+          sessionChanges: container.read(sessionChangesProvider),
+        }),
       orderKeySource: orderKeyClock(platform.preferences).next,
     });
   });
@@ -200,6 +212,16 @@ export function CardFundingContent(props: CardFundingProps) {
           fullWidth
         />
         <div style={{ display: "flex", gap: 8 }}>
+          <Button
+            variant="text"
+            aria-label="MAX"
+            data-testid="card-funding-max"
+            disabled={!editable || !s.fundingAvailable || saved || terms === null}
+            onClick={() => void c.fillMaximumNet()}
+            sx={{ minHeight: 48, minWidth: 64, fontWeight: 800 }}
+          >
+            MAX
+          </Button>
           {["25", "50", "100"].map((amount) => (
             <Button key={amount} variant="outlined" disabled={!editable} onClick={() => c.setAmount(amount)} sx={{ flex: 1, minHeight: 48 }}>
               <span dir="ltr">{amount}</span>
