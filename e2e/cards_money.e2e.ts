@@ -11,6 +11,26 @@ async function openCards(page: Page): Promise<void> {
   await cardsTab(page).getByTestId("card-block").waitFor({ state: "visible" });
 }
 
+/** The service's pause between two mailed codes, lifted for the next authorization. */
+const liftCodeCooldown = (page: Page) =>
+  page.evaluate(() =>
+    window.__rivizorudSim!.sim.state
+      .area<{ codeRequests: Map<bigint, number[]> }>("operation_biometrics", () => {
+        throw new Error("no authorization yet");
+      })
+      .codeRequests.clear(),
+  );
+
+/** A later authorization of the same visit may be confirmed without a mailed code. */
+async function authorizeIfAsked(page: Page): Promise<void> {
+  const button = page.getByRole("dialog").getByRole("button", { name: "إرسال رمز البريد" });
+  const asked = await button.waitFor({ state: "visible", timeout: 4_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (asked) await authorizeByEmail(page);
+}
+
 /** The card orders the simulated service received of one action. */
 const orderRequests = (page: Page, action: string, kind: string) =>
   page.evaluate(
@@ -90,6 +110,42 @@ describe("card money", () => {
     await shot(page, "card_issue_recovered");
     expect(await ledgerKeys(page, "card_issue")).toHaveLength(1);
     expect(await orderRequests(page, "order", "issue")).toHaveLength(1);
+  });
+
+  it("keeps an order the service never received as a marker and repeats it under the same key from the follow-up panel", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await page.evaluate(() => {
+      window.__rivizorudSim!.sim.faults.set("server_error_5xx", {
+        status: 503,
+        path: "/v1/cards.php",
+        when: (request) => (request.body as Record<string, unknown> | undefined)?.["action"] === "order",
+      });
+    });
+    await openCards(page);
+    await buyThroughSheet(page);
+    const dialog = page.getByTestId("card-preparation-dialog");
+    await dialog.getByTestId("card-preparation-close").click();
+    const panel = cardsTab(page).getByTestId("card-issue-uncertain");
+    await panel.getByRole("button", { name: "متابعة شراء البطاقة" }).waitFor({ timeout: 15_000 });
+    await settled(page);
+    await shot(page, "card_issue_not_registered");
+    await panel.getByTestId("card-issue-follow-pending").click();
+    const sheet = page.getByTestId("card-issue-sheet");
+    await sheet.waitFor({ state: "visible" });
+    await sheet.getByTestId("card-issue-product-12").click();
+    await sheet.getByTestId("card-issue-step-continue").click();
+    // the holder name comes back from the draft
+    expect(await sheet.getByTestId("card-issue-holder-name").inputValue()).toBe("Salma Al Rashed");
+    await sheet.getByTestId("card-issue-step-continue").click();
+    await liftCodeCooldown(page);
+    await sheet.getByTestId("card-issue-step-continue").click();
+    await authorizeIfAsked(page);
+    await dialog.getByTestId("card-preparation-close").waitFor({ timeout: 30_000 });
+    const keys = await orderRequests(page, "order", "issue");
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(await ledgerKeys(page, "card_issue")).toEqual([keys[0]]);
   });
 
   it("funds a card from the cards tab with its review, and shows the success once the service proves it", async () => {
