@@ -7,8 +7,6 @@ export const CardsPaths = Object.freeze({
   cardFunding: "/card-funding",
   /** The wallet-provisioning and purchase codes of one card. */
   cardCodes: "/card-codes",
-  /** The support page, where a card order the service cannot prove yet is followed up. */
-  support: "/support",
 });
 
 /** The code screen of one card: wallet provisioning, or purchase codes with `payment3ds`. */

@@ -21,6 +21,7 @@ import { accountRefreshRevisionProvider, walletSyncProvider } from "@data/wallet
 import { PullToRefresh } from "@features/home";
 import { transactionErrorMessage } from "@features/send";
 import { useTabActive } from "@features/shell";
+import { supportPaths } from "@features/support/support_paths";
 import { CardDiscovery } from "./card_discovery";
 import { AddCardIcon, ExpandIcon } from "./card_icons";
 import { CardMerchantLogo } from "./card_merchant_logo";
@@ -35,7 +36,6 @@ import { OwnedCardCarousel } from "./owned_card_carousel";
 import { useSensitiveClip } from "./sensitive_clip";
 import { CardIssueTexts as IT } from "./card_issue_texts";
 import { orderKeyClock } from "./pending_order_key";
-import { CardsPaths } from "./cards_paths";
 
 function useCardsTab() {
   const container = useContainer();
@@ -124,7 +124,7 @@ function IssueFollowups({ controller, busy, loading }: { controller: CardsTabCon
             {view.notFound ? IT.continuePurchase : IT.followResult}
           </Button>
           {view.marker["order_id"] === undefined && (
-            <Button variant="text" onClick={() => void navigator.push(CardsPaths.support)} sx={{ minHeight: 48 }}>
+            <Button variant="text" onClick={() => void navigator.push(supportPaths.support())} sx={{ minHeight: 48 }}>
               {IT.support}
             </Button>
           )}
