@@ -15,7 +15,7 @@ import { inertIssueEffects } from "./card_issue_fakes";
 import type { CardIssueEffects } from "./card_issue_flow";
 import { CardPreparationController, type PreparationOptions } from "./card_preparation_controller";
 import { CardsTabController } from "./cards_tab_controller";
-import { readPendingCardOrder } from "./pending_card_order";
+import { readPendingCardOrder, savePendingCardOrder } from "./pending_card_order";
 
 const startApp = simulatedApps();
 
@@ -199,5 +199,16 @@ describe("buying a card against the simulated service", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("never asks the service by key about a marker made from a service order", async () => {
+    const w = await issueWorld();
+    const values = { kind: "issue", card_id: "0", key: "server-order-000000000055", product_id: "12", order_id: "55" };
+    expect(await savePendingCardOrder(w.store, w.session.account, values)).toBe(true);
+    const tab = await w.openTab();
+    expect(tab.issues.view.marker).toEqual(values);
+    const recovers = w.sim.requests("/v1/cards.php", "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "order_recover");
+    expect(recovers).toHaveLength(0);
+    tab.dispose();
   });
 });

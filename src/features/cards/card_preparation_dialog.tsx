@@ -14,14 +14,21 @@ import { CardPreparationController, type PreparationEffects, type PreparationOpt
 /** Opens the preparation dialog, which cannot be dismissed until it has finished. */
 export function showCardPreparation(modals: ModalHost, options: PreparationOptions, effects: PreparationEffects): Promise<PreparationResult | null> {
   let controller: CardPreparationController | null = null;
+  let closeDialog: ((result?: PreparationResult) => void) | null = null;
   return modals
     .showDialog<PreparationResult>(
-      (close) => <CardPreparationDialog options={options} effects={effects} onClose={close} onController={(c) => (controller = c)} />,
+      (close) => {
+        closeDialog = close;
+        return <CardPreparationDialog options={options} effects={effects} onClose={close} onController={(c) => (controller = c)} />;
+      },
       {
         dismissible: false,
         label: T.titleWorking,
         // the back is refused while the dialog works; once finished it closes with the result
-        onBack: () => undefined,
+        onBack: () => {
+          const finished: CardPreparationController | null = controller;
+          if (finished !== null && finished.state.finished) closeDialog?.(finished.result);
+        },
       },
     )
     .then((result) => result ?? controller?.result ?? null);
