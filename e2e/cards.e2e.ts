@@ -210,16 +210,16 @@ describe("cards", () => {
     await shot(page, "cards_wallet_code");
   });
 
-  it("opens the page that says funding is not open yet from the fund button, and the cards tab from the home card figure", async () => {
+  it("opens the funding page of a card from the fund button, and the cards tab from the home card figure", async () => {
     const page = phone.page;
     await signedInPhone(page);
     await page.locator("[data-shell-tab='0']").getByTestId("home-cards-link").click();
     const tab = cardsTab(page);
     await tab.getByTestId("card-fund").click();
     await waitForPath(page, "/card-funding");
-    await page.getByTestId("card-funding-not-open").waitFor({ state: "visible" });
+    await page.getByTestId("card-funding-screen").getByTestId("card-funding-fee-disclosure").waitFor({ state: "visible" });
     await settled(page);
-    await shot(page, "cards_funding_not_open");
+    await shot(page, "cards_funding_page");
   });
 
   it("shows a customer without a card the discovery page with its offers", async () => {
@@ -239,6 +239,6 @@ describe("cards", () => {
     await settled(page);
     await shot(page, "cards_discovery_designs");
     await tab.getByTestId("card-issue-open").click();
-    await page.getByTestId("cards-not-open").waitFor({ state: "visible" });
+    await page.getByTestId("card-issue-sheet").waitFor({ state: "visible" });
   });
 });

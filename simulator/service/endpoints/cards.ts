@@ -1,8 +1,10 @@
 import type { HttpHandler } from "msw";
 import type { JsonObject, JsonValue } from "@core/network/json";
 import { actionIn, failure, type SimService } from "@simulator/service/sim_service";
-import { SIM_CARD_PRODUCTS, simCardBody, simCards, simCardTime, type SimCard } from "@simulator/service/state/cards";
+import { simCardBody, simCards, simCardTime, type SimCard } from "@simulator/service/state/cards";
 import { consumeAuthorization } from "./operation_biometrics";
+import { simCardOrders } from "@simulator/service/state/card_orders";
+import { cardOrderOverview } from "./card_orders";
 
 export const CARDS_PATH = "/v1/cards.php";
 export const CARD_TRANSACTION_PATH = "/v1/card-transaction.php";
@@ -67,6 +69,8 @@ export function endpoints(sim: SimService): HttpHandler[] {
         const body = sim.requireBody(request);
         const action = body["action"] as (typeof CARD_ACTIONS)[number];
         const s = state();
+        // an issue order that is due delivers its card before anything lists the cards
+        simCardOrders(sim).settle(account.id);
         const cards = s.cardsOf(account.id);
         const owned = () => {
           const card = s.find(account.id, positiveId(body["id"]));
@@ -76,10 +80,10 @@ export function endpoints(sim: SimService): HttpHandler[] {
         switch (action) {
           case "overview":
             return {
+              ...cardOrderOverview(sim, account.id),
               ok: true,
               owner_uid: account.id,
               ...page(cards, s.pageSize),
-              products: SIM_CARD_PRODUCTS.map((product) => ({ ...product })),
               issue_enabled: true,
               accept_orders: true,
               card_capabilities: { payment_3ds: true, details: true, reveal: true, wallet_provision_code: true },

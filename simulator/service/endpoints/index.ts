@@ -8,6 +8,7 @@ import * as bindingRelease from "./binding_release";
 import * as binanceDeposit from "./binance_deposit";
 import * as capabilities from "./capabilities";
 import * as cards from "./cards";
+import * as cardOrders from "./card_orders";
 import * as demoAuthorize from "./demo_authorize";
 import * as directDeposit from "./direct_deposit";
 import * as emailEntry from "./email_entry";
@@ -72,6 +73,7 @@ export const endpointModules: ReadonlyArray<{ endpoints(sim: SimService): HttpHa
   notifications,
   pushDevices,
   ziredavor,
+  cardOrders,
 ];
 
 /** The handlers of all endpoint modules over one service. */

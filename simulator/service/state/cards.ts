@@ -30,7 +30,7 @@ export interface SimOtpEvent {
 /** A card product of the catalog, as the overview lists it. */
 export const SIM_CARD_PRODUCTS: readonly JsonObject[] = [
   { id: 12n, label: "Bronze Premium 100", sale_price_cents: 10_000n, active: 1n, catalog_enabled: "1", issue_verified: 1n, brand: "Mastercard", personal_purchase_allowed: true, personal_card_tier: "standard_100" },
-  { id: 11n, label: "Bronze 25", sale_price_cents: 2_500n, active: 1n, catalog_enabled: 1n, issue_verified: "1", brand: "Visa", personal_purchase_allowed: true },
+  { id: 11n, label: "Bronze 25", sale_price_cents: 2_500n, active: 1n, catalog_enabled: 1n, issue_verified: "1", brand: "Visa", personal_purchase_allowed: true, personal_card_tier: "starter_25" },
   // not offered: another price, and a product the catalog has switched off
   { id: 13n, label: "Gold 50", sale_price_cents: 5_000n, active: 1n, catalog_enabled: 1n, issue_verified: 1n, brand: "Visa" },
   { id: 14n, label: "Bronze 25", sale_price_cents: 2_500n, active: 0n, catalog_enabled: 1n, issue_verified: 1n, brand: "Visa" },

@@ -22,3 +22,17 @@ export function cardFundingPath(card: { cardId: bigint; productId: bigint; label
   if (card.last4 !== undefined) query.set("last4", card.last4);
   return `${CardsPaths.cardFunding}?${query.toString()}`;
 }
+
+const ROUTE_ID = /^-?[0-9]{1,19}$/;
+
+/** The card and product ids of "/card-funding" (0 when missing or not a number). The label and
+ * last digits of the query are never shown: the page shows the card as the service lists it. */
+export function cardFundingRouteParams(query: URLSearchParams | { get(name: string): string | null }): { cardId: bigint; productId: bigint } {
+  const read = (name: string) => {
+    const text = query.get(name) ?? "";
+    if (!ROUTE_ID.test(text)) return 0n;
+    const value = BigInt(text);
+    return value < 0n || value > 9_223_372_036_854_775_807n ? 0n : value;
+  };
+  return { cardId: read("id"), productId: read("product_id") };
+}

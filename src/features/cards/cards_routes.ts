@@ -1,12 +1,19 @@
 import { createElement } from "react";
 import { lazyRoute, type RouteDefinition } from "@core/navigation";
-import { CardsPaths } from "./cards_paths";
+import { CardsPaths, cardFundingRouteParams } from "./cards_paths";
 
 /** The full pages of the cards, loaded on first use (the tab itself is the shell's). */
 export const cardsRoutes: RouteDefinition[] = [
   {
     path: CardsPaths.cardFunding,
-    builder: lazyRoute(() => import("./cards_not_open"), (module) => createElement(module.CardFundingNotOpenScreen)),
+    builder: lazyRoute(
+      () => import("./card_funding_screen"),
+      (module, _params, query) => {
+        const { cardId, productId } = cardFundingRouteParams(query);
+        return createElement(module.CardFundingScreen, { cardId, productId });
+      },
+    ),
+    options: { stateKey: (_params, query) => query.get("id") ?? "" },
   },
   {
     path: CardsPaths.cardCodes,

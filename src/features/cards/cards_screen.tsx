@@ -11,7 +11,8 @@ import { platformProvider, useContainer, useProvider, useProviderListener } from
 import { requestOperationAuthorization } from "@core/security/operation_authorization";
 import { SensitiveCaptureRecoveryControls, SENSITIVE_CAPTURE_CLOSE_LABEL } from "@core/security/sensitive_capture_recovery_controls";
 import { SensitiveCaptureScope } from "@core/security/sensitive_capture_scope";
-import { sessionSourceProvider } from "@core/security/security_providers";
+import { secureTokenStoreProvider, sessionChangesProvider, sessionSourceProvider } from "@core/security/security_providers";
+import { FormDraftKind } from "@core/security/form_draft";
 import { SessionWatch } from "@core/security/session_pin";
 import { glassColors } from "@core/theme/app_theme";
 import { showKavelToast } from "@core/widgets/kavel_toast";
@@ -20,6 +21,7 @@ import { accountRefreshRevisionProvider, walletSyncProvider } from "@data/wallet
 import { PullToRefresh } from "@features/home";
 import { transactionErrorMessage } from "@features/send";
 import { useTabActive } from "@features/shell";
+import { supportPaths } from "@features/support/support_paths";
 import { CardDiscovery } from "./card_discovery";
 import { AddCardIcon, ExpandIcon } from "./card_icons";
 import { CardMerchantLogo } from "./card_merchant_logo";
@@ -27,12 +29,13 @@ import { cardTransactionIsDebit } from "./card_transaction_rules";
 import { showCardTransactions } from "./card_transactions_sheet";
 import { KavelCardV2 } from "./card_v2_visual";
 import { type CardMap, cardIdOf, integerOfText, trimmedText, valueText } from "./card_values";
-import { CardsNotOpenContent } from "./cards_not_open";
 import { cardCodesPath, cardFundingPath } from "./cards_paths";
 import { CardsTabController, type CardsTabState } from "./cards_tab_controller";
 import { CardsTexts as T } from "./cards_texts";
 import { OwnedCardCarousel } from "./owned_card_carousel";
 import { useSensitiveClip } from "./sensitive_clip";
+import { CardIssueTexts as IT } from "./card_issue_texts";
+import { orderKeyClock } from "./pending_order_key";
 
 function useCardsTab() {
   const container = useContainer();
@@ -40,12 +43,16 @@ function useCardsTab() {
   const modals = useModalHost();
   return useScreenController<CardsTabState, CardsTabController>(() => {
     const platform = container.read(platformProvider);
+    const store = container.read(secureTokenStoreProvider);
+    const source = container.read(sessionSourceProvider);
+    const api = container.read(mobileApiServiceProvider);
+    const errorToast = (failure: unknown) => showKavelToast(transactionErrorMessage(failure), { kind: "error" });
     return new CardsTabController({
       session: new SessionWatch(container.read(sessionSourceProvider)),
       api: container.read(mobileApiServiceProvider),
       lifecycle: platform.lifecycle,
       authorize: (kind, intent, title) => requestOperationAuthorization(modals, container, kind, intent, title),
-      error: (failure) => showKavelToast(transactionErrorMessage(failure), { kind: "error" }),
+      error: errorToast,
       showTransactions: (card) => showCardTransactions(modals, card),
       openFunding: (card) =>
         navigator.push<boolean>(
@@ -56,7 +63,25 @@ function useCardsTab() {
             last4: trimmedText(card["last4"]),
           }),
         ),
-      openIssue: () => modals.showBottomSheet<void>((close) => <CardsNotOpenContent onClose={() => close()} />, { label: T.title }),
+      issue: {
+        api,
+        records: store,
+        preferences: platform.preferences,
+        authorize: (intent, title) => requestOperationAuthorization(modals, container, "card_order", intent, title),
+        showIssueSheet: async (request) =>
+          (await import("./card_issue_sheet")).showCardIssueV2Flow(modals, request, {
+            store,
+            sessionChanges: container.read(sessionChangesProvider),
+            lifecycle: platform.lifecycle,
+          }),
+        showPreparation: async (options) =>
+          (await import("./card_preparation_dialog")).showCardPreparation(modals, options, { session: new SessionWatch(source), lifecycle: platform.lifecycle }),
+        clearIssueDraft: (account) => store.clearFormDraft(account, FormDraftKind.cardIssue),
+        notice: (text) => showKavelToast(text, { kind: "error" }),
+        error: errorToast,
+        refreshWallet: () => void container.read(walletSyncProvider).refresh({ afterMutation: true }),
+        orderKeySource: orderKeyClock(platform.preferences).next,
+      },
       openCodes: (cardId, productId, payment3ds) => void navigator.push(cardCodesPath({ cardId, productId, payment3ds })),
       refreshWallet: () => void container.read(walletSyncProvider).refresh({ afterMutation: true }),
     });
@@ -80,6 +105,32 @@ function LatestTransaction({ row, onOpen }: { row: CardMap; onOpen: () => void }
       </Typography>
     </SurfaceCard>
     </ButtonBase>
+  );
+}
+
+/** What the tab shows above the cards while an issue marker is unread, uncertain or not found. */
+function IssueFollowups({ controller, busy, loading }: { controller: CardsTabController; busy: boolean; loading: boolean }) {
+  const navigator = useNavigator();
+  const view = controller.issues.view;
+  return (
+    <>
+      {view.markerError !== null && (
+        <KavelErrorState title={IT.followTitle} message={view.markerError} compact {...(busy ? {} : { onRetry: () => void controller.refresh() })} />
+      )}
+      {view.marker !== null && (
+        <SurfaceCard padding="14px" data-testid="card-issue-uncertain" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+          <Typography sx={{ fontSize: 13.5, lineHeight: 1.8 }}>{view.balanceHint ?? (view.notFound ? IT.notRegistered : IT.uncertain)}</Typography>
+          <Button variant="contained" data-testid="card-issue-follow-pending" disabled={busy || loading} onClick={() => void controller.followPendingIssue()} sx={{ minHeight: 48, fontWeight: 800 }}>
+            {view.notFound ? IT.continuePurchase : IT.followResult}
+          </Button>
+          {view.marker["order_id"] === undefined && (
+            <Button variant="text" onClick={() => void navigator.push(supportPaths.support())} sx={{ minHeight: 48 }}>
+              {IT.support}
+            </Button>
+          )}
+        </SurfaceCard>
+      )}
+    </>
   );
 }
 
@@ -120,6 +171,7 @@ export function CardsScreen() {
           </div>
         )}
         {(s.busy || (s.loading && overviewShown)) && <LinearProgress data-testid="cards-progress" />}
+        <IssueFollowups controller={controller} busy={s.busy} loading={s.loading} />
         {s.error !== null && <KavelErrorState title={T.loadFailed} message={transactionErrorMessage(s.error)} onRetry={() => void controller.refresh()} compact={overviewShown} />}
         {!hasCards && s.loading && (
           <>

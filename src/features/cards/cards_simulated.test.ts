@@ -8,6 +8,7 @@ import { seedSimCards, simCards } from "@simulator/service/state/cards";
 import { simulatedApps } from "@test/simulated_app";
 import type { LifecycleState } from "@platform/lifecycle";
 import { CardsPagingController } from "./cards_paging_controller";
+import { inertIssueEffects } from "./card_issue_fakes";
 import { CardsTabController } from "./cards_tab_controller";
 
 const startApp = simulatedApps();
@@ -46,7 +47,7 @@ describe("the cards against the simulated service", () => {
       },
       showTransactions: async () => undefined,
       openFunding: async () => false,
-      openIssue: async () => undefined,
+      issue: inertIssueEffects(),
       openCodes: () => undefined,
     });
     await tab.start();

@@ -5,6 +5,7 @@ import { SessionChanges } from "@core/security/session_changes";
 import { SessionWatch } from "@core/security/session_pin";
 import { boundStorage } from "@core/security/test_fixtures";
 import type { LifecycleState } from "@platform/lifecycle";
+import { inertIssueEffects } from "./card_issue_fakes";
 import { CardsTabController, shownCardOrder } from "./cards_tab_controller";
 
 const cards = [
@@ -44,7 +45,7 @@ function harness() {
     },
     showTransactions: async () => undefined,
     openFunding: async () => false,
-    openIssue: async () => undefined,
+    issue: inertIssueEffects(),
     openCodes: () => undefined,
     monotonicClock: () => clock,
   });

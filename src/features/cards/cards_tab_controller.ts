@@ -14,6 +14,7 @@ import { cardPayment3dsEligible } from "./card_payment_3ds_contract";
 import { cardWalletEligible } from "./card_wallet_code";
 import { validateRevealedCardDetails, type RevealedCardDetails } from "./revealed_card_details";
 import { CardsTexts as T } from "./cards_texts";
+import { CardIssueFlow, type CardIssueEffects, type CardIssueHost } from "./card_issue_flow";
 
 export const VISIBLE_REFRESH_DEBOUNCE_MS = 350;
 
@@ -31,8 +32,8 @@ export interface CardsTabEffects {
   showTransactions(card: CardMap): Promise<unknown>;
   /** Opens the funding page of a card; answers its result. */
   openFunding(card: CardMap): Promise<unknown>;
-  /** Opens the card issue; settles when it closes. */
-  openIssue(): Promise<unknown>;
+  /** The card issue's own effects (sheet, dialog, marker storage). */
+  readonly issue: CardIssueEffects;
   /** Pushes the wallet or purchase-code screen of a card (not waited for). */
   openCodes(cardId: bigint, productId: bigint, payment3ds: boolean): void;
   /** Asks the wallet sync for one more pass after a change. */
@@ -55,6 +56,8 @@ export interface CardsTabState {
   readonly revealed: { readonly cardId: bigint; readonly details: RevealedCardDetails } | null;
   readonly latestTransactions: ReadonlyMap<bigint, JsonObject>;
   readonly refreshNotes: ReadonlyMap<bigint, string>;
+  /** Moves whenever the issue flow's state changes. */
+  readonly issueRevision: number;
 }
 
 /** Platinum cards first, otherwise the server's order. */
@@ -71,6 +74,8 @@ export function shownCardOrder(cards: readonly CardMap[]): readonly CardMap[] {
  */
 export class CardsTabController extends ScreenController<CardsTabState> {
   readonly paging: CardsPagingController;
+  readonly issues: CardIssueFlow;
+  private _quietRefresh = false;
   private readonly _cache: CardRevealCache;
   private _active = true;
   private _resumed: boolean;
@@ -96,13 +101,46 @@ export class CardsTabController extends ScreenController<CardsTabState> {
         revealed: null,
         latestTransactions: new Map(),
         refreshNotes: new Map(),
+        issueRevision: 0,
       },
       _effects.session,
     );
     this.paging = new CardsPagingController(_effects.api, _effects.session.source.store);
     this._cache = new CardRevealCache(_effects.monotonicClock);
+    this.issues = new CardIssueFlow(CardsTabController._issueHost(this), _effects.issue);
     const state = _effects.lifecycle.current;
     this._resumed = state === "resumed" || state === "unknown";
+  }
+
+  /** What the issue flow sees of the tab. */
+  private static _issueHost(tab: CardsTabController): CardIssueHost {
+    return {
+      get live() {
+        return tab.live;
+      },
+      get visible() {
+        return tab._active && tab._resumed;
+      },
+      get busy() {
+        return tab.state.busy;
+      },
+      get refreshing() {
+        return tab.state.refreshing;
+      },
+      get quietRefresh() {
+        return tab._quietRefresh;
+      },
+      get overview() {
+        return tab.paging.overview;
+      },
+      get overviewError() {
+        return tab.paging.error;
+      },
+      scope: () => tab._scope(),
+      refreshPaging: () => tab.paging.refresh(),
+      reload: (options) => tab.refresh(options),
+      changed: () => tab.set({ issueRevision: tab.state.issueRevision + 1 }),
+    };
   }
 
   protected override opened(): Promise<void> {
@@ -117,6 +155,7 @@ export class CardsTabController extends ScreenController<CardsTabState> {
     this._cache.clear();
     this._stopLifecycle();
     this._stopPaging();
+    this.issues.cancelTimer();
     this.paging.dispose();
   }
 
@@ -125,6 +164,7 @@ export class CardsTabController extends ScreenController<CardsTabState> {
     this._cancel("visible");
     this.hideDetails();
     this.paging.clearSession();
+    this.issues.reset();
     this.set({ selectedCardId: null });
   }
 
@@ -151,7 +191,10 @@ export class CardsTabController extends ScreenController<CardsTabState> {
   setActive(active: boolean): void {
     if (active === this._active) return;
     this._active = active;
-    if (!active) this.hideDetails();
+    if (!active) {
+      this.hideDetails();
+      this.issues.cancelTimer();
+    }
     else if (this._resumed && !this.state.busy) void this.refresh({ refreshHome: false });
   }
 
@@ -173,6 +216,7 @@ export class CardsTabController extends ScreenController<CardsTabState> {
       latestTransactions: new Map(p.latestTransactions),
       refreshNotes: new Map(p.refreshNotes),
     });
+    void this.issues.updateBalanceHint();
   }
 
   private _lifecycleChanged(state: LifecycleState): void {
@@ -180,25 +224,37 @@ export class CardsTabController extends ScreenController<CardsTabState> {
     if (!this._resumed) {
       this._cache.clear();
       this.hideDetails();
+      this.issues.cancelTimer();
       return;
     }
     if (this._active && !this.state.busy) void this.refresh({ refreshHome: false });
   }
 
-  /** Reloads the overview; one reload at a time. */
-  async refresh(options: { refreshHome?: boolean } = {}): Promise<void> {
+  /**
+   * Reloads the overview; one reload at a time. The issue marker is read beside it and compared
+   * with it; `restartIssuePolling` false is the follow-up's own quiet reload.
+   */
+  async refresh(options: { refreshHome?: boolean; restartIssuePolling?: boolean } = {}): Promise<void> {
     if (!this.live || this.state.refreshing) return;
+    const restart = options.restartIssuePolling ?? true;
+    this._quietRefresh = !restart;
     this.set({ refreshing: true });
     this.hideDetails();
+    this.issues.reloadStarted(restart);
+    const marker = this.issues.loadPendingIssue().catch(() => undefined);
     try {
       const taken = await this.paging.refresh();
+      await marker;
       if (!this.live) return;
       if (taken) {
+        await this.issues.reconcileOverview().catch(() => undefined);
         this._refreshVisibleCard();
         if (options.refreshHome ?? true) this._effects.refreshWallet?.();
       }
     } finally {
+      this._quietRefresh = false;
       this.set({ refreshing: false });
+      this.issues.scheduleRecovery();
     }
   }
 
@@ -238,6 +294,7 @@ export class CardsTabController extends ScreenController<CardsTabState> {
       if (this.live) this._effects.error(failure);
     } finally {
       this.set({ busy: false });
+      this.issues.scheduleRecovery();
     }
   }
 
@@ -338,11 +395,15 @@ export class CardsTabController extends ScreenController<CardsTabState> {
       if (answer === true && this.live) await this.refresh({ refreshHome: false });
     });
 
+  /** The purchase entries: the "buy a second card" button, discovery and the upgrade offer. */
   readonly issue = (): Promise<void> =>
     this.perform(async () => {
       this.hideDetails();
-      await this._effects.openIssue();
+      await this.issues.issue();
     });
+
+  /** The follow-up panel's buttons. */
+  readonly followPendingIssue = (): Promise<void> => this.perform(() => this.issues.followPendingIssue());
 
   readonly openCodes = (card: CardMap, payment3ds: boolean): void => {
     this.hideDetails();
@@ -368,7 +429,16 @@ export class CardsTabController extends ScreenController<CardsTabState> {
   /** Issuing may be offered now: the service takes orders and nothing reloads. */
   get purchaseOpen(): boolean {
     const o = this.state.overview;
-    return o !== null && o["issue_enabled"] === true && o["accept_orders"] === true && !this.state.loading && this.state.error === null && !this.state.refreshing;
+    return (
+      o !== null &&
+      o["issue_enabled"] === true &&
+      o["accept_orders"] === true &&
+      !this.state.loading &&
+      this.state.error === null &&
+      !this.state.refreshing &&
+      this.issues.view.markerLoaded &&
+      this.issues.view.markerError === null
+    );
   }
 
   private _cancel(which: "reveal" | "visible"): void {

@@ -8,3 +8,4 @@ export { CardMerchantLogo } from "./card_merchant_logo";
 export { kavelCardDesign, kavelCardDesignFor, KAVEL_CARD_DESIGNS, type KavelCardDesign } from "./card_designs";
 export { KavelCardFace, KavelCardDesignPreview } from "./card_v2_visual";
 export { isVerifiedAdvertisingCard, cardCatalogOffersFrom, type CardCatalogOffer } from "./card_catalog_offer";
+export { showCardFundingQuickDialog } from "./open_card_funding_quick_dialog";

@@ -67,6 +67,7 @@ export function OwnedCardCarousel({ cards, selectedIndex, onPageChanged, reveale
           <div
             key={`${String(card["id"])}`}
             data-testid="owned-card-page"
+            data-card-id={String(card["id"])}
             aria-label={`${T.carouselCard}${ltrIsolate(String(index + 1))}${T.carouselOf}${ltrIsolate(String(cards.length))}`}
             style={{ flex: `0 0 ${FRACTION * 100}%`, padding: "6px 5px 14px", scrollSnapAlign: "center", boxSizing: "border-box" }}
           >

@@ -73,7 +73,7 @@ export interface HomeScreenProps {
   onShowActivity: () => void;
   /** How a tapped recent row opens (tests put their own in). */
   openRow?: HomeRowOpener;
-  /** The card top-up action; the cards tab until its quick dialog exists. */
+  /** The card top-up action; the quick funding dialog (loaded on tap) unless a test puts its own in. */
   onFundCard?: (navigator: Navigator) => void;
 }
 
@@ -117,7 +117,8 @@ export const HomeScreen = memo(function HomeScreen({ onShowActivity, openRow = o
   useEffect(() => (shown ? whenIdle(preloadTapTargets, PRELOAD_WITHIN_MS) : undefined), [shown]);
 
   const push = (path: string) => void navigator.push(path);
-  const fundCard = () => (onFundCard ? onFundCard(navigator) : push(ShellPaths.cards));
+  const fundCard = () =>
+    onFundCard ? onFundCard(navigator) : void import("@features/cards").then((module) => module.showCardFundingQuickDialog(modals));
 
   return (
     <PullToRefresh onRefresh={controller.refresh} testId="home-screen">

@@ -1,0 +1,233 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { phoneForEachTest } from "./browser";
+import { authorizeByEmail, ledgerKeys, settled, shot, signedInPhone, waitForPath } from "./app";
+
+const phone = phoneForEachTest();
+const cardsTab = (page: Page) => page.locator("[data-shell-tab='2']");
+
+async function openCards(page: Page): Promise<void> {
+  await page.getByTestId("kavel-bottom-nav").getByRole("button", { name: "البطاقات" }).click();
+  await cardsTab(page).getByTestId("card-block").waitFor({ state: "visible" });
+}
+
+/** The service's pause between two mailed codes, lifted for the next authorization. */
+const liftCodeCooldown = (page: Page) =>
+  page.evaluate(() =>
+    window.__rivizorudSim!.sim.state
+      .area<{ codeRequests: Map<bigint, number[]> }>("operation_biometrics", () => {
+        throw new Error("no authorization yet");
+      })
+      .codeRequests.clear(),
+  );
+
+/** A later authorization of the same visit may be confirmed without a mailed code. */
+async function authorizeIfAsked(page: Page): Promise<void> {
+  const button = page.getByRole("dialog").getByRole("button", { name: "إرسال رمز البريد" });
+  const asked = await button.waitFor({ state: "visible", timeout: 4_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (asked) await authorizeByEmail(page);
+}
+
+/** The card orders the simulated service received of one action. */
+const orderRequests = (page: Page, action: string, kind: string) =>
+  page.evaluate(
+    ([wanted, wantedKind]) =>
+      window.__rivizorudSim!.sim
+        .requests("/v1/cards.php", "POST")
+        .filter((entry) => {
+          const body = entry.body as Record<string, unknown> | undefined;
+          return body?.["action"] === wanted && body["kind"] === wantedKind;
+        })
+        .map((entry) => String((entry.body as Record<string, unknown>)["key"])),
+    [action, kind] as const,
+  );
+
+/** Walks the purchase sheet: the 100 card, the holder name, the review, then the authorization. */
+async function buyThroughSheet(page: Page): Promise<void> {
+  await cardsTab(page).getByTestId("cards-buy-second").click();
+  const sheet = page.getByTestId("card-issue-sheet");
+  await sheet.waitFor({ state: "visible" });
+  await sheet.getByTestId("card-issue-product-12").click();
+  await settled(page);
+  await shot(page, "card_issue_sheet_product");
+  await sheet.getByTestId("card-issue-step-continue").click();
+  await sheet.getByTestId("card-issue-holder-name").fill("Salma Al Rashed");
+  await sheet.getByTestId("card-issue-step-continue").click();
+  await sheet.getByText("مراجعة الإصدار").waitFor();
+  await settled(page);
+  await shot(page, "card_issue_sheet_review");
+  await sheet.getByTestId("card-issue-step-continue").click();
+  await authorizeByEmail(page);
+}
+
+describe("card money", () => {
+  it("buys a card through the sheet and the preparation dialog to its celebration and the new card in the carousel", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await openCards(page);
+    await buyThroughSheet(page);
+    const dialog = page.getByTestId("card-preparation-dialog");
+    await dialog.waitFor({ state: "visible" });
+    await dialog.getByTestId("card-preparation-pending-status").waitFor();
+    await shot(page, "card_issue_preparing");
+    await dialog.getByTestId("card-preparation-close").waitFor({ timeout: 30_000 });
+    await dialog.getByTestId("card-issue-congratulations").waitFor();
+    await shot(page, "card_issue_celebration");
+    await dialog.getByTestId("card-preparation-close").click();
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(() => cardsTab(page).getByTestId("owned-card-page").first().getAttribute("data-card-id"), { timeout: 10_000 }).toMatch(/^9007199254742/);
+    await settled(page);
+    await shot(page, "card_issue_new_card");
+    expect(await ledgerKeys(page, "card_issue")).toHaveLength(1);
+    expect(await orderRequests(page, "order", "issue")).toHaveLength(1);
+  });
+
+  it("after the order's reply was lost and the app restarted, the follow-up recovers the order and clears the marker: one card, one charge", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await page.evaluate(() =>
+      window.__rivizorudSim!.sim.faults.set("reply_lost_after_commit", {
+        path: "/v1/cards.php",
+        when: (request) => (request.body as Record<string, unknown> | undefined)?.["action"] === "order",
+      }),
+    );
+    await openCards(page);
+    await buyThroughSheet(page);
+    await page.getByTestId("card-preparation-dialog").waitFor({ state: "visible" });
+    await expect.poll(() => ledgerKeys(page, "card_issue")).toHaveLength(1);
+    await shot(page, "card_issue_reply_lost");
+
+    await page.evaluate(() => window.__rivizorudSim!.restartApp!());
+    await waitForPath(page, "/");
+    await openCards(page);
+    await expect.poll(() => orderRequests(page, "order_recover", "issue"), { timeout: 20_000 }).not.toHaveLength(0);
+    await expect.poll(() => cardsTab(page).getByTestId("card-issue-uncertain").count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => cardsTab(page).getByTestId("owned-card-page").first().getAttribute("data-card-id"), { timeout: 30_000 }).toMatch(/^9007199254742/);
+    await settled(page);
+    await shot(page, "card_issue_recovered");
+    expect(await ledgerKeys(page, "card_issue")).toHaveLength(1);
+    expect(await orderRequests(page, "order", "issue")).toHaveLength(1);
+  });
+
+  it("keeps an order the service never received as a marker and repeats it under the same key from the follow-up panel", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await page.evaluate(() => {
+      window.__rivizorudSim!.sim.faults.set("server_error_5xx", {
+        status: 503,
+        path: "/v1/cards.php",
+        when: (request) => (request.body as Record<string, unknown> | undefined)?.["action"] === "order",
+      });
+    });
+    await openCards(page);
+    await buyThroughSheet(page);
+    const dialog = page.getByTestId("card-preparation-dialog");
+    await dialog.getByTestId("card-preparation-close").click();
+    const panel = cardsTab(page).getByTestId("card-issue-uncertain");
+    await panel.getByRole("button", { name: "متابعة شراء البطاقة" }).waitFor({ timeout: 15_000 });
+    await settled(page);
+    await shot(page, "card_issue_not_registered");
+    await panel.getByTestId("card-issue-follow-pending").click();
+    const sheet = page.getByTestId("card-issue-sheet");
+    await sheet.waitFor({ state: "visible" });
+    await sheet.getByTestId("card-issue-product-12").click();
+    await sheet.getByTestId("card-issue-step-continue").click();
+    // the holder name comes back from the draft
+    expect(await sheet.getByTestId("card-issue-holder-name").inputValue()).toBe("Salma Al Rashed");
+    await sheet.getByTestId("card-issue-step-continue").click();
+    await liftCodeCooldown(page);
+    await sheet.getByTestId("card-issue-step-continue").click();
+    await authorizeIfAsked(page);
+    await dialog.getByTestId("card-preparation-close").waitFor({ timeout: 30_000 });
+    const keys = await orderRequests(page, "order", "issue");
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(await ledgerKeys(page, "card_issue")).toEqual([keys[0]]);
+  });
+
+  it("funds a card from the cards tab with its review, and shows the success once the service proves it", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await openCards(page);
+    await cardsTab(page).getByTestId("card-fund").click();
+    await waitForPath(page, "/card-funding");
+    const screen = page.getByTestId("card-funding-screen");
+    await screen.getByTestId("card-funding-fee-disclosure").waitFor();
+    await screen.getByTestId("card-funding-amount").fill("100");
+    await settled(page);
+    await shot(page, "card_funding_form");
+    await screen.getByTestId("card-funding-main").getByRole("button").click();
+    const review = page.getByTestId("card-funding-invoice-sheet");
+    await review.waitFor({ state: "visible" });
+    expect(await review.textContent()).toContain("101.52 USD");
+    await settled(page);
+    await shot(page, "card_funding_review");
+    await review.getByTestId("card-funding-review-continue").click();
+    await authorizeByEmail(page);
+    const success = page.getByTestId("card-funding-success-dialog");
+    await success.waitFor({ state: "visible", timeout: 20_000 });
+    await settled(page);
+    await shot(page, "card_funding_success");
+    await success.getByTestId("card-funding-success-dialog-view").click();
+    await waitForPath(page, "/");
+    expect(await ledgerKeys(page, "card_fund")).toHaveLength(1);
+  });
+
+  it("funds a card from the home screen's quick dialog", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await page.locator("[data-shell-tab='0']").getByTestId("home-card-funding").click();
+    const dialog = page.getByTestId("card-funding-quick-dialog");
+    await dialog.getByTestId("card-funding-fee-disclosure").waitFor({ timeout: 15_000 });
+    await settled(page);
+    await shot(page, "card_funding_quick_dialog");
+    await dialog.getByTestId("card-funding-amount").fill("25");
+    await dialog.getByTestId("card-funding-main").getByRole("button").click();
+    await page.getByTestId("card-funding-invoice-sheet").waitFor({ state: "visible" });
+    await settled(page);
+    await shot(page, "card_funding_quick_review");
+    await page.getByTestId("card-funding-review-continue").click();
+    await authorizeByEmail(page);
+    await page.getByTestId("card-funding-success-dialog").waitFor({ state: "visible", timeout: 20_000 });
+    await settled(page);
+    await shot(page, "card_funding_quick_success");
+    expect(await ledgerKeys(page, "card_fund")).toHaveLength(1);
+  });
+
+  it("recovers a funding whose reply was lost by the same key after a restart: one debit", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await page.evaluate(() =>
+      window.__rivizorudSim!.sim.faults.set("reply_lost_after_commit", {
+        path: "/v1/cards.php",
+        when: (request) => (request.body as Record<string, unknown> | undefined)?.["action"] === "order",
+      }),
+    );
+    await openCards(page);
+    await cardsTab(page).getByTestId("card-fund").click();
+    const screen = page.getByTestId("card-funding-screen");
+    await screen.getByTestId("card-funding-fee-disclosure").waitFor();
+    await screen.getByTestId("card-funding-amount").fill("50");
+    await screen.getByTestId("card-funding-main").getByRole("button").click();
+    await page.getByTestId("card-funding-review-continue").click();
+    await authorizeByEmail(page);
+    await screen.getByTestId("card-funding-error").waitFor({ timeout: 20_000 });
+    await settled(page);
+    await shot(page, "card_funding_reply_lost");
+
+    await page.evaluate(() => window.__rivizorudSim!.restartApp!());
+    await waitForPath(page, "/");
+    await openCards(page);
+    await cardsTab(page).getByTestId("card-fund").click();
+    await page.getByTestId("card-funding-screen").getByTestId("card-funding-success-panel").waitFor({ timeout: 20_000 });
+    await settled(page);
+    await shot(page, "card_funding_recovered");
+    const keys = await orderRequests(page, "order", "fund");
+    expect(keys).toHaveLength(1);
+    expect(await orderRequests(page, "order_recover", "fund")).toEqual(keys);
+    expect(await ledgerKeys(page, "card_fund")).toEqual(keys);
+  });
+});

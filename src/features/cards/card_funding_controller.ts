@@ -1,0 +1,564 @@
+import { ScreenController } from "@core/controllers/screen_controller";
+import { MoneyOperation, RecordNotSaved, type MoneyOutcome } from "@core/money/money_operation";
+import { isJsonObject, type JsonObject } from "@core/network/json";
+import { MobileApiException } from "@core/network/mobile_api_exception";
+import type { MobileApiService } from "@core/network/mobile_api_service";
+import { customerFacingText } from "@core/network/customer_messages";
+import { FormDraftKind } from "@core/security/form_draft";
+import { FormDraftController } from "@core/security/form_draft_controller";
+import type { PendingRecordStorage } from "@core/security/pending_record";
+import type { SecureTokenStore } from "@core/security/secure_token_store";
+import type { SessionChanges } from "@core/security/session_changes";
+import { SessionWatch, type SessionPin } from "@core/security/session_pin";
+import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
+import { transactionErrorMessage, validatePositiveAmount } from "@features/send";
+import { CARDS_PATH } from "./cards_api";
+import { canonicalFundingAmount, CardFundingTerms } from "./card_funding_terms";
+import { pendingFundingFromOverview, readsAsInteger, requirePersonalCardFundingBalance, validateFundingOrder, type CardFundingRecovery } from "./card_funding_recovery";
+import { cardFundingSteps, FUNDING_FOLLOW_TIMEOUT_MS, FundingStillOpen, fundingMarkerSlot, type FundingIntent, type FundingProof } from "./card_funding_steps";
+import { CardFundingTexts as T, fill } from "./card_funding_texts";
+import { integerOfText, mapItems, trimmedText, valueText } from "./card_values";
+import type { PendingCardValues } from "./pending_card_order";
+import { PendingOrderKey } from "./pending_order_key";
+
+export const FUNDING_FOLLOW_MS = 5_000;
+export const FUNDING_FOLLOW_STEPS = 6;
+const PRODUCT_13 = 13n;
+
+export interface FundingReviewRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+export interface CardFundingEffects {
+  readonly api: Pick<MobileApiService, "postForSession" | "getForSession">;
+  readonly store: SecureTokenStore;
+  readonly records: PendingRecordStorage;
+  readonly sessionChanges: SessionChanges;
+  readonly lifecycle: Lifecycle;
+  authorize(intent: JsonObject, title: string): Promise<string | undefined>;
+  /** The review sheet; true only when the customer chose to continue. */
+  review(note: string, rows: readonly FundingReviewRow[]): Promise<boolean>;
+  /** The page is the current route (an open dialog above it makes it not). */
+  isTopRoute(): boolean;
+  refreshWallet?(): void;
+  onBusyChanged?(busy: boolean): void;
+  /** The largest wallet debit the balance allows between the two amounts (no fee, two decimals). */
+  readMaximum?(minimum: string, maximum: string, isCurrent: () => boolean): Promise<string>;
+  readonly orderKeySource?: () => string;
+}
+
+export interface CardFundingState {
+  readonly loading: boolean;
+  readonly busy: boolean;
+  readonly fundingAvailable: boolean;
+  readonly terms: CardFundingTerms | null;
+  readonly productId: bigint;
+  readonly marker: PendingCardValues | null;
+  readonly pendingOrderId: bigint | null;
+  readonly retryAmount: string | null;
+  readonly errorText: string | null;
+  readonly fieldError: string | null;
+  readonly notice: string | null;
+  readonly completedOrderId: bigint | null;
+  /** The order whose success dialog should open now (each at most once per page). */
+  readonly successDialog: bigint | null;
+  readonly amount: string;
+  /** The label and last digits of the card as the service listed it (never the route's). */
+  readonly label: string;
+  readonly last4: string;
+}
+
+/**
+ * The top-up of one card from the wallet balance: the net the customer wants on the card is
+ * turned into the wallet debit by the card's terms; a stored marker or an open order of the card
+ * is followed (every 5 s, 6 times a round, while the page is shown in the foreground) instead of
+ * a new funding being offered. The review shows the card as the service listed it.
+ */
+export class CardFundingController extends ScreenController<CardFundingState> {
+  private readonly _orderKey: PendingOrderKey;
+  private readonly _operation: MoneyOperation<FundingIntent, PendingCardValues, FundingProof>;
+  private _drafts: FormDraftController | null = null;
+  private _lifecycleState: LifecycleState;
+  private _followTimer: ReturnType<typeof setTimeout> | null = null;
+  private _followCount = 0;
+  private _followStopped = false;
+  private readonly _shownSuccess = new Set<bigint>();
+  private _sent = false;
+  private _stopLifecycle: () => void = () => undefined;
+
+  constructor(
+    readonly cardId: bigint,
+    routeProductId: bigint,
+    private readonly _effects: CardFundingEffects,
+  ) {
+    super(
+      {
+        loading: true,
+        busy: false,
+        fundingAvailable: false,
+        terms: null,
+        productId: routeProductId,
+        marker: null,
+        pendingOrderId: null,
+        retryAmount: null,
+        errorText: null,
+        fieldError: null,
+        notice: null,
+        completedOrderId: null,
+        successDialog: null,
+        amount: "",
+        label: "",
+        last4: "",
+      },
+      new SessionWatch({ store: _effects.store, sessionChanges: _effects.sessionChanges }),
+    );
+    this._orderKey = new PendingOrderKey(_effects.orderKeySource);
+    this._lifecycleState = _effects.lifecycle.current;
+    this._operation = new MoneyOperation(
+      cardFundingSteps({
+        api: _effects.api,
+        records: _effects.records,
+        cardId,
+        attemptAmount: () => canonicalFundingAmount(this.state.amount),
+        prepare: (pin, retry) => this._prepare(pin, retry),
+        keyFor: (intent) => this._orderKey.forIntent(intent),
+        authorize: (intent) => _effects.authorize(intent, T.authorizeTitle),
+        learnt: (marker, recovery, via) => this._learnt(marker, recovery, via),
+        sending: () => {
+          this._sent = true;
+        },
+      }),
+    );
+  }
+
+  get followCount(): number {
+    return this._followCount;
+  }
+
+  /** A stored attempt the service reported as unknown may be sent again with the field's amount. */
+  get pendingCanRetry(): boolean {
+    const s = this.state;
+    return s.marker !== null && s.retryAmount !== null && canonicalFundingAmount(s.amount) === s.retryAmount;
+  }
+
+  get canEditAmount(): boolean {
+    const s = this.state;
+    return !s.busy && !s.loading && s.pendingOrderId === null && ((s.marker === null && s.fundingAvailable) || (s.marker !== null && s.marker["amount"] === undefined));
+  }
+
+  private get _followVisible(): boolean {
+    return this.current && (this._lifecycleState === "unknown" || this._lifecycleState === "resumed") && this._effects.isTopRoute();
+  }
+
+  protected override opened(): Promise<void> {
+    this._stopLifecycle = this._effects.lifecycle.subscribe((state) => this._lifecycleChanged(state));
+    this._drafts = new FormDraftController({
+      store: this._effects.store,
+      kind: FormDraftKind.cardFunding,
+      readFields: () => ({ cardId: this.cardId.toString(), amount: this.state.amount }),
+      applyFields: (fields) => {
+        if (this.current && fields["cardId"] === this.cardId.toString()) this.set({ amount: typeof fields["amount"] === "string" ? fields["amount"] : "" });
+      },
+      isActive: () => this.current,
+      lifecycle: this._effects.lifecycle,
+      sessionChanges: this._effects.sessionChanges,
+    });
+    void this._drafts.open();
+    if (this.cardId < 1n) {
+      this.set({ loading: false });
+      return Promise.resolve();
+    }
+    return this.loadOrders();
+  }
+
+  protected override closed(): void {
+    this._stopFollow();
+    this._stopLifecycle();
+    this._drafts?.dispose();
+  }
+
+  protected override sessionMoved(): void {
+    this._stopFollow();
+    this.set({ completedOrderId: null, successDialog: null });
+  }
+
+  private _lifecycleChanged(state: LifecycleState): void {
+    this._lifecycleState = state;
+    this._stopFollow();
+    if (state !== "resumed") this.set({ successDialog: null });
+    else this.scheduleFollow();
+  }
+
+  private _stopFollow(): void {
+    if (this._followTimer !== null) clearTimeout(this._followTimer);
+    this._followTimer = null;
+  }
+
+  private _setBusy(busy: boolean): void {
+    this.set({ busy });
+    this._effects.onBusyChanged?.(busy);
+  }
+
+  setAmount(text: string): void {
+    if (!this.canEditAmount) return;
+    this.set({ amount: text, retryAmount: null, fieldError: null });
+    this._drafts?.changed();
+  }
+
+  async discardDraft(): Promise<void> {
+    await this._drafts?.discard(() => this.set({ amount: "" }));
+  }
+
+  flushDraft(): Promise<void> {
+    return this._drafts?.flush() ?? Promise.resolve();
+  }
+
+  private _error(failure: unknown): void {
+    if (!this.current) return;
+    const text = transactionErrorMessage(failure);
+    const held = this.state.marker !== null || this.state.pendingOrderId !== null;
+    this.set({ errorText: held ? T.errorPrefix + text : text });
+  }
+
+  private async _pin(): Promise<SessionPin> {
+    const pin = await this.pin();
+    if (!pin.isCurrent()) throw new MobileApiException(T.signInFollow, { code: "session_changed" });
+    return pin;
+  }
+
+  /** Loads the overview: the marker, an open order of the card, the card, its product and terms. */
+  async loadOrders(): Promise<void> {
+    if (this.state.busy || !this.current) return;
+    this._followCount = 0;
+    this._followStopped = false;
+    this.set({ loading: true, retryAmount: null, errorText: null });
+    let resolveAmount: string | null = null;
+    try {
+      const pin = await this._pin();
+      if (pin.accessToken === null || pin.accessToken.trim() === "") throw new MobileApiException(T.signInAgain, { code: "session_changed" });
+      if (pin.account === null) throw new MobileApiException(T.signInFollow, { code: "session_changed" });
+      const { accessToken, account } = pin.requireSession();
+      const stored = await fundingMarkerSlot(this._effects.records, this.cardId).read(pin.owner());
+      if (!pin.isCurrent()) return;
+      const marker = stored === null ? null : stored.values;
+      this.set({ marker, ...(marker !== null ? { completedOrderId: null } : {}), ...(marker?.["amount"] !== undefined ? { amount: marker["amount"] } : {}) });
+      const reply = await this._effects.api.postForSession(CARDS_PATH, { action: "overview" }, accessToken, pin.isCurrent);
+      if (!pin.isCurrent()) return;
+      if ("owner_uid" in reply && readsAsInteger(reply["owner_uid"]) !== account.id) throw new MobileApiException(T.ownerChanged, { code: "session_changed" });
+      if (!Array.isArray(reply["orders"]) || !Array.isArray(reply["cards"])) throw new MobileApiException(T.ordersInvalid, { code: "card_funding_orders_invalid" });
+      const openOrder = pendingFundingFromOverview(reply, this.cardId);
+      let card: JsonObject | null = mapItems(reply["cards"]).find((item) => readsAsInteger(item["id"]) === this.cardId) ?? null;
+      if (card === null) card = await this._liveCard(pin);
+      if (!pin.isCurrent()) return;
+      const cardProduct = card === null ? null : readsAsInteger(card["product_id"]);
+      const products = cardProduct === null ? [] : mapItems(reply["products"]).filter((product) => readsAsInteger(product["id"]) === cardProduct);
+      const product = products.length === 1 ? products[0]! : null;
+      // only a card the service lists as this account's active card is offered for funding
+      const fundable = card !== null && card["status"] === "active" && product !== null && valueText(product["fund_active"]) === "1" && valueText(product["fund_verified"]) === "1";
+      const ownerUid = readsAsInteger(reply["owner_uid"]);
+      const terms = product === null ? null : CardFundingTerms.fromServer(product["funding_terms"], account.id, cardProduct, ownerUid);
+      const rule13 = cardProduct !== PRODUCT_13 || (terms !== null && terms.contract !== "legacy");
+      const available = fundable && terms !== null && rule13 && reply["fund_enabled"] === true && reply["accept_orders"] === true;
+      const pendingOrderId = marker !== null ? integerOfText(marker["order_id"] ?? "") : openOrder;
+      this.set({
+        productId: cardProduct ?? this.state.productId,
+        pendingOrderId,
+        terms,
+        fundingAvailable: available,
+        label: card === null ? "" : customerFacingText(trimmedText(card["label"])),
+        last4: card !== null && /^[0-9]{4}$/.test(valueText(card["last4"])) ? valueText(card["last4"]) : "",
+        notice: pendingOrderId !== null ? fill(T.pendingNotice, { id: pendingOrderId.toString() }) : marker !== null ? T.uncertainMarker : null,
+        errorText: available ? null : fundable ? T.serviceOff : T.cardOff,
+      });
+      if (marker !== null && marker["amount"] !== undefined && marker["order_id"] === undefined) resolveAmount = marker["amount"];
+    } catch (error) {
+      this.set({ fundingAvailable: false });
+      this._error(error);
+    } finally {
+      this.set({ loading: false });
+    }
+    if (resolveAmount !== null && this.current) await this.recoverFundingAttempt({ automatic: true });
+    else this.scheduleFollow();
+  }
+
+  private async _liveCard(pin: SessionPin): Promise<JsonObject | null> {
+    try {
+      const { accessToken, account } = pin.requireSession();
+      const reply = await this._effects.api.postForSession(CARDS_PATH, { action: "card_live", id: this.cardId }, accessToken, pin.isCurrent);
+      if (!(await pin.confirm())) return null;
+      const card = reply["card"];
+      if (reply["ok"] !== true || readsAsInteger(reply["owner_uid"]) !== account.id || !isJsonObject(card)) return null;
+      return readsAsInteger(card["id"]) === this.cardId && readsAsInteger(card["product_id"]) === this.state.productId ? card : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The MAX button: the net of the largest debit the wallet allows within the terms. */
+  async fillMaximumNet(): Promise<void> {
+    const s = this.state;
+    const terms = s.terms;
+    const read = this._effects.readMaximum;
+    if (s.busy || !this.current || s.marker !== null || !s.fundingAvailable || terms === null || read === undefined) return;
+    this._setBusy(true);
+    try {
+      const debit = await read(CardFundingTerms.decimal(terms.minimumCents), CardFundingTerms.decimal(terms.ceilingCents), () => this.current);
+      if (!this.current || this.state.terms !== terms || this.state.marker !== null) return;
+      const gross = CardFundingTerms.amountCents(debit);
+      const net = gross === null ? null : terms.maximumNetForGross(gross);
+      if (net === null || terms.quoteNetTarget(net) === null) throw new MobileApiException(T.maxUnavailable, { code: "card_funding_maximum_unavailable" });
+      this.set({ amount: CardFundingTerms.decimal(net), retryAmount: null, fieldError: null });
+      this._drafts?.changed();
+    } catch (error) {
+      this._error(error);
+    } finally {
+      this._setBusy(false);
+    }
+  }
+
+  /** The form check run when a funding starts; the error text of the field, or null. */
+  validateAmount(): string | null {
+    const text = this.state.amount.trim();
+    const positive = validatePositiveAmount(text);
+    if (positive !== null) return positive;
+    if (!/^\d+(?:\.\d{1,2})?$/.test(text)) return T.twoDecimals;
+    if (this.state.marker === null) {
+      const cents = CardFundingTerms.amountCents(text);
+      if (cents === null) return T.badNet;
+      if (this.state.terms?.quoteNetTarget(cents) == null) return T.unavailable;
+    }
+    return null;
+  }
+
+  /** The main button: reviews and sends a new funding, or sends a saved attempt again. */
+  async fund(): Promise<void> {
+    const s = this.state;
+    if (s.busy || s.loading || !this.current || this.cardId < 1n || !s.fundingAvailable) return;
+    if (s.marker !== null && !this.pendingCanRetry) return;
+    if (s.pendingOrderId !== null) return;
+    const fieldError = this.validateAmount();
+    this.set({ fieldError });
+    if (fieldError !== null) return;
+    this._sent = false;
+    this._setBusy(true);
+    this.set({ errorText: null });
+    let outcome: MoneyOutcome<PendingCardValues, FundingProof> | null = null;
+    try {
+      outcome = await this._operation.run(await this._pin());
+    } catch (error) {
+      this._error(error);
+    }
+    if (outcome !== null && this.current) await this._settle(outcome);
+    this._setBusy(false);
+    if (this.current) this.scheduleFollow();
+  }
+
+  private async _prepare(pin: SessionPin, retry: PendingCardValues | null): Promise<FundingIntent | null> {
+    const canonical = canonicalFundingAmount(this.state.amount);
+    if (canonical === null) throw new MobileApiException(T.enterValid, { code: "card_funding_amount_invalid" });
+    const terms = this.state.terms;
+    let gross: bigint;
+    let quote = null;
+    if (retry === null) {
+      quote = terms?.quoteNetTarget(CardFundingTerms.amountCents(canonical) ?? 0n) ?? null;
+      if (quote === null) throw new MobileApiException(T.noQuote, { code: "card_funding_quote_unavailable" });
+      gross = quote.grossCents;
+    } else {
+      gross = CardFundingTerms.amountCents(canonical) ?? 0n;
+    }
+    const digest = retry !== null ? (retry["pricing_policy_sha256"] ?? null) : (terms?.pricingPolicySha256 ?? null);
+    if (retry !== null && digest !== (terms?.pricingPolicySha256 ?? null)) throw new MobileApiException(T.pricingChanged, { code: "card_funding_pricing_changed" });
+    const grossText = CardFundingTerms.decimal(gross);
+    const { accessToken, account } = pin.requireSession();
+    await requirePersonalCardFundingBalance(this._effects.api, accessToken, gross, pin.isCurrent, account.id);
+    if (!(await pin.confirm())) return null;
+    const s = this.state;
+    const rows: FundingReviewRow[] = [
+      { label: T.rowCard, value: s.label },
+      { label: T.rowLast4, value: s.last4 === "" ? "—" : s.last4 },
+      { label: T.rowDebit, value: `${grossText} USD` },
+    ];
+    if (retry === null) {
+      rows.push({ label: T.rowNet, value: `${canonical} USD` });
+      if (terms !== null) rows.push({ label: T.rowFees, value: terms.feeDescription });
+      if (quote !== null) rows.push({ label: T.rowFee, value: CardFundingTerms.usd(quote.feeCents) });
+    }
+    if (!(await this._effects.review(retry === null ? T.noteNew : T.noteSaved, rows)) || !pin.isCurrent()) return null;
+    if (s.productId < 1n) throw new MobileApiException(T.accountChanged, { code: "card_funding_account_changed" });
+    if (retry !== null && (!this.pendingCanRetry || retry["amount"] !== grossText)) return null;
+    const intent: JsonObject = {
+      card_action: "fund",
+      amount: grossText,
+      expected_total: grossText,
+      card_id: this.cardId,
+      product_id: s.productId,
+      holder_name: "",
+      date_of_birth: "",
+    };
+    return { gross: grossText, productId: s.productId, pricingDigest: digest, retry, intent };
+  }
+
+  private _learnt(marker: PendingCardValues, recovery: CardFundingRecovery | null, via: "check" | "recover" | "send"): void {
+    if (!this.current) return;
+    if (via === "send") {
+      this.set({ marker, completedOrderId: null, retryAmount: null, amount: marker["amount"] ?? this.state.amount });
+      return;
+    }
+    if (recovery === null) return;
+    if (recovery.notFound) {
+      this.set({ marker, pendingOrderId: null, retryAmount: marker["amount"] ?? null, notice: T.notFoundNotice, amount: marker["amount"] ?? this.state.amount });
+    } else if (recovery.orderId !== null) {
+      const id = recovery.orderId.toString();
+      this.set({ marker, pendingOrderId: recovery.orderId, retryAmount: null, notice: via === "check" ? fill(T.stillPending, { id }) : fill(T.foundNotice, { id }), amount: marker["amount"] ?? this.state.amount });
+    } else {
+      this.set({ retryAmount: null, notice: T.unresolvedNotice });
+    }
+  }
+
+  private async _settle(outcome: MoneyOutcome<PendingCardValues, FundingProof>): Promise<void> {
+    switch (outcome.kind) {
+      case "cancelled":
+        return;
+      case "proven":
+        return this._acceptProof(outcome.result, outcome.cleared);
+      case "unconfirmed":
+        return this._error(outcome.error instanceof RecordNotSaved ? new MobileApiException(T.markerRefused, { code: "pending_card_order_unavailable" }) : outcome.error);
+      case "held": {
+        const error = outcome.error;
+        if (error instanceof FundingStillOpen) {
+          this._followCount = 0;
+          this._followStopped = false;
+          this._effects.refreshWallet?.();
+          this.set({ pendingOrderId: error.orderId, notice: fill(T.receivedNotice, { id: error.orderId.toString() }) });
+          const gross = outcome.record["amount"] ?? "";
+          await this._drafts?.discard(() => this.set({ amount: gross }));
+          return;
+        }
+        if (this._sent) this.set({ retryAmount: null, notice: T.unconfirmedNotice });
+        if (error !== null) this._error(error);
+        return;
+      }
+    }
+  }
+
+  private async _acceptProof(proof: FundingProof, cleared: boolean): Promise<void> {
+    if (!cleared) return this._error(new MobileApiException(T.clearFailed, { code: "pending_card_order_unavailable" }));
+    if (!this.current) return;
+    const r = proof.recovery;
+    const id = (r.orderId ?? 0n).toString();
+    this._followStopped = true;
+    this._stopFollow();
+    this._orderKey.completed();
+    const completed = r.state === "completed" && !r.manual;
+    let notice: string;
+    if (r.manual) notice = fill(T.manualNotice, { id });
+    else if (completed) notice = fill(T.completedNotice, { id }) + (proof.amount === null ? "" : fill(T.completedAmount, { amount: proof.amount })) + T.completedSuffix;
+    else notice = fill(T.outcomeNotice, { id }) + (r.state === "failed" ? T.outcomeFailed : T.outcomeCancelled) + T.outcomeSuffix;
+    this.set({ marker: null, pendingOrderId: null, retryAmount: null, errorText: null, completedOrderId: completed ? r.orderId : null, notice });
+    this._effects.refreshWallet?.();
+    await this._drafts?.discard(() => this.set({ amount: "" }));
+  }
+
+  /** The follow-up of a stored attempt without an order id, by hand or by the timer. */
+  async recoverFundingAttempt({ automatic = false }: { automatic?: boolean } = {}): Promise<void> {
+    const s = this.state;
+    if (s.busy || s.loading || !this.current) return;
+    if (!automatic) {
+      this._followCount = 0;
+      this._followStopped = false;
+    }
+    const amount = s.marker?.["amount"] ?? canonicalFundingAmount(s.amount);
+    if (amount === null) return this._error(new MobileApiException(T.noAmount, { code: "funding_amount_unknown" }));
+    if (s.marker !== null && s.marker["product_id"] !== s.productId.toString()) return this._error(new MobileApiException(T.markerMismatch, { code: "funding_marker_identity_unknown" }));
+    await this._followHeld();
+  }
+
+  /** Asks the service about the held marker's order, or about an open order the overview listed. */
+  async checkFunding({ automatic = false }: { automatic?: boolean } = {}): Promise<void> {
+    const s = this.state;
+    if (s.pendingOrderId === null || s.busy || !this.current) return;
+    if (!automatic) {
+      this._followCount = 0;
+      this._followStopped = false;
+    }
+    if (s.marker !== null) return this._followHeld();
+    this._setBusy(true);
+    this.set({ errorText: null });
+    try {
+      const pin = await this._pin();
+      const { accessToken, account } = pin.requireSession();
+      const id = s.pendingOrderId;
+      const reply = await this._effects.api.postForSession(CARDS_PATH, { action: "order_check", id }, accessToken, pin.isCurrent, { receiveTimeout: FUNDING_FOLLOW_TIMEOUT_MS });
+      if (!(await pin.confirm())) return;
+      validateFundingOrder(reply, account.id, this.cardId, id);
+      if (reply["action"] !== "fund" || reply["product_id"] !== s.productId || reply["card_id"] !== this.cardId || canonicalFundingAmount(valueText(reply["amount"])) !== reply["amount"]) {
+        throw new MobileApiException(T.orderInvalid, { code: "funding_order_identity_unknown" });
+      }
+      const state = String(reply["state"]);
+      const final = state === "completed" || state === "failed" || state === "cancelled";
+      const manual = reply["manual_handling"] === true || reply["automatic_route_closed"] === true;
+      this.set({
+        pendingOrderId: final ? null : id,
+        ...(final && state === "completed" && !manual ? { completedOrderId: id } : {}),
+        notice: final ? fill(T.endedNotice, { id: id.toString(), state }) : fill(T.stillPending, { id: id.toString() }),
+      });
+      if (final) {
+        this._orderKey.completed();
+        this._effects.refreshWallet?.();
+      }
+    } catch (error) {
+      this._error(error);
+    } finally {
+      this._setBusy(false);
+      if (this.current) this.scheduleFollow();
+    }
+  }
+
+  private async _followHeld(): Promise<void> {
+    this._setBusy(true);
+    this.set({ errorText: null });
+    try {
+      const outcome = await this._operation.recoverHeld(await this._pin());
+      if (outcome !== null && this.current) {
+        if (outcome.kind === "proven") await this._acceptProof(outcome.result, outcome.cleared);
+        else if (outcome.kind === "held" && outcome.error !== null) this._error(outcome.error);
+      }
+    } catch (error) {
+      this._error(error);
+    } finally {
+      this._setBusy(false);
+      if (this.current) this.scheduleFollow();
+    }
+  }
+
+  /** Every 5 s, at most 6 times a round, while the page is shown and something is followed. */
+  scheduleFollow(): void {
+    this._stopFollow();
+    this._queueSuccess();
+    const s = this.state;
+    const followed = s.pendingOrderId !== null || s.marker?.["amount"] !== undefined;
+    if (!this._followVisible || s.busy || s.loading || this._followStopped || this._followCount >= FUNDING_FOLLOW_STEPS || this.pendingCanRetry || !followed) return;
+    this._followTimer = setTimeout(() => {
+      this._followTimer = null;
+      const now = this.state;
+      if (!this._followVisible || now.busy || now.loading || this._followStopped) return;
+      this._followCount += 1;
+      if (now.pendingOrderId !== null) void this.checkFunding({ automatic: true });
+      else void this.recoverFundingAttempt({ automatic: true });
+    }, FUNDING_FOLLOW_MS);
+  }
+
+  private _queueSuccess(): void {
+    const s = this.state;
+    const id = s.completedOrderId;
+    if (id === null || s.successDialog !== null || this._shownSuccess.has(id) || !this._followVisible || s.busy || s.loading) return;
+    this._shownSuccess.add(id);
+    this.set({ successDialog: id });
+  }
+
+  /** The success dialog of an order closed. */
+  successClosed(): void {
+    this.set({ successDialog: null });
+  }
+}

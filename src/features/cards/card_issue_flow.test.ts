@@ -1,0 +1,214 @@
+import { describe, expect, it, vi } from "vitest";
+import { isJsonObject, type JsonObject } from "@core/network/json";
+import { mobileApiServiceProvider } from "@core/network/network_providers";
+import { platformProvider } from "@core/providers";
+import { secureTokenStoreProvider, sessionSourceProvider } from "@core/security/security_providers";
+import { SessionWatch } from "@core/security/session_pin";
+import { FormDraftKind } from "@core/security/form_draft";
+import type { LifecycleState } from "@platform/lifecycle";
+import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_biometrics";
+import { CARD_ISSUE_LEDGER_KIND, simCardOrders } from "@simulator/service/state/card_orders";
+import { seedSimCards, simCards } from "@simulator/service/state/cards";
+import { simLedger, updateSimWallet } from "@simulator/service/state/wallet_state";
+import { simulatedApps } from "@test/simulated_app";
+import { inertIssueEffects } from "./card_issue_fakes";
+import type { CardIssueEffects } from "./card_issue_flow";
+import { CardPreparationController, type PreparationOptions } from "./card_preparation_controller";
+import { CardsTabController } from "./cards_tab_controller";
+import { readPendingCardOrder, savePendingCardOrder } from "./pending_card_order";
+
+const startApp = simulatedApps();
+
+async function issueWorld(options: { balanceUnits?: bigint } = {}) {
+  const app = startApp();
+  const session = await app.signIn("salma@rivizorud.example", "Salma-Wallet-2026", "سلمى الراشد");
+  const { sim } = app.simulation;
+  seedSimCards(sim, session.account.id, "SALMA");
+  updateSimWallet(sim, session.account.id, (wallet) => void (wallet.balanceUnits = options.balanceUnits ?? 500_000_000n));
+  simCardOrders(sim).issueDelayMs = 0;
+  const container = app.container;
+  const store = container.read(secureTokenStoreProvider);
+  const api = container.read(mobileApiServiceProvider);
+  const notices: string[] = [];
+  const errors: unknown[] = [];
+  const results: unknown[] = [];
+  let keys = 0;
+  const effects: CardIssueEffects = inertIssueEffects(store, {
+    api,
+    authorize: async (intent) => simGrantedAuthorization(sim, session.account.id, "card_order", intent),
+    showIssueSheet: async ({ products }) => ({ product: products.find((product) => product["id"] === 12n)!, holderName: "  Salma Rashed " }),
+    showPreparation: async (options: PreparationOptions) => {
+      const dialog = new CardPreparationController(options, {
+        session: new SessionWatch(container.read(sessionSourceProvider)),
+        lifecycle: { current: "resumed", subscribe: () => () => undefined },
+      });
+      void dialog.start();
+      await vi.waitFor(() => expect(dialog.state.finished).toBe(true));
+      const result = dialog.result;
+      results.push(result);
+      dialog.dispose();
+      return result;
+    },
+    clearIssueDraft: (account) => store.clearFormDraft(account, FormDraftKind.cardIssue),
+    notice: (text) => void notices.push(text),
+    error: (failure) => void errors.push(failure),
+    orderKeySource: () => `mobile-17000000000000${(keys += 1).toString().padStart(2, "0")}`,
+  });
+  const openTab = async () => {
+    const tab = new CardsTabController({
+      session: new SessionWatch(container.read(sessionSourceProvider)),
+      api,
+      lifecycle: { current: "resumed" as LifecycleState, subscribe: () => () => undefined },
+      authorize: async () => undefined,
+      error: (failure) => void errors.push(failure),
+      showTransactions: async () => undefined,
+      openFunding: async () => false,
+      issue: effects,
+      openCodes: () => undefined,
+    });
+    await tab.start();
+    return tab;
+  };
+  const orders = () => sim.requests("/v1/cards.php", "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "order");
+  const sentKeys = () => orders().map((entry) => (entry.body as JsonObject)["key"]);
+  const debits = () => simLedger(sim).of(CARD_ISSUE_LEDGER_KIND, session.account.id).length;
+  const newCards = () => simCards(sim).cardsOf(session.account.id).length - 7;
+  const marker = () => readPendingCardOrder(store, session.account, "issue");
+  const rawMarker = () => container.read(platformProvider).secureStorage.read(`kc_pending_card_${session.account.id}_issue_0`);
+  const onOrder = (entry: { body: unknown }) => isJsonObject(entry.body) && entry.body["action"] === "order";
+  return { app, sim, session, store, notices, errors, results, openTab, orders, sentKeys, debits, newCards, marker, rawMarker, onOrder };
+}
+
+describe("buying a card against the simulated service", () => {
+  it("issues one card for one debit, proves it in the dialog and clears the marker and the draft", async () => {
+    const w = await issueWorld();
+    await w.store.saveFormDraft(w.session.account, FormDraftKind.cardIssue, { holderName: "Salma" }, () => true);
+    const tab = await w.openTab();
+    await tab.issue();
+    expect(w.results).toEqual([expect.objectContaining({ state: "completed", rejected: false, card: expect.objectContaining({ status: "active", product_id: 12n }) })]);
+    expect([w.debits(), w.newCards()]).toEqual([1, 1]);
+    const body = w.orders()[0]!.body as JsonObject;
+    expect(body).toMatchObject({ kind: "issue", product_id: 12n, amount: "0.00", expected_total: "100.00", holder_name: "Salma Rashed", date_of_birth: "" });
+    expect(await w.marker()).toBeNull();
+    expect(await w.store.readFormDraft(w.session.account, FormDraftKind.cardIssue)).toBeNull();
+    expect(tab.state.cards.some((card) => card["id"] === w.results.map((r) => (r as { card: JsonObject }).card["id"])[0])).toBe(true);
+    tab.dispose();
+  });
+
+  it("keeps the marker when the reply is lost after commit, and a restarted tab proves the delivery from the overview: one card, one charge", async () => {
+    const w = await issueWorld();
+    simCardOrders(w.sim).issueDelayMs = 3_600_000;
+    w.sim.faults.set("reply_lost_after_commit", { when: w.onOrder });
+    const first = await w.openTab();
+    await first.issue();
+    expect(w.results.at(-1)).toMatchObject({ id: 0n, rejected: false });
+    // the reload after the flow asked the service by key and stored the order's id
+    const held = await w.marker();
+    expect(held).toMatchObject({ kind: "issue", key: w.sentKeys()[0], order_id: expect.stringMatching(/^[1-9]/) });
+    first.dispose();
+    for (const order of simCardOrders(w.sim).orders.values()) order.settleAt = 0;
+    const again = await w.openTab();
+    expect(await w.marker()).toBeNull();
+    expect(again.issues.view.marker).toBeNull();
+    expect([w.orders().length, w.debits(), w.newCards()]).toEqual([1, 1, 1]);
+    again.dispose();
+  });
+
+  it.each([
+    ["a 503", { status: 503 }],
+    ["a 408", { status: 408 }],
+  ])("keeps the marker after %s and repeats the order under the same key once the service says it has none", async (_label, options) => {
+    const w = await issueWorld();
+    w.sim.faults.set("server_error_5xx", { ...options, when: w.onOrder });
+    const tab = await w.openTab();
+    await tab.issue();
+    const held = await w.marker();
+    expect(held).not.toBeNull();
+    expect(tab.issues.view.notFound).toBe(true);
+    expect(w.debits()).toBe(0);
+    await tab.followPendingIssue();
+    expect(w.sentKeys()).toEqual([held!["key"], held!["key"]]);
+    expect([w.debits(), w.newCards()]).toEqual([1, 1]);
+    expect(await w.marker()).toBeNull();
+    tab.dispose();
+  });
+
+  it("clears the marker of a first order the service refused, but keeps it when a repeat is refused", async () => {
+    const w = await issueWorld();
+    w.sim.faults.set("server_error_5xx", { status: 409, when: w.onOrder });
+    const tab = await w.openTab();
+    await tab.issue();
+    expect(w.results.at(-1)).toMatchObject({ rejected: true, id: 0n });
+    expect(await w.marker()).toBeNull();
+
+    w.sim.faults.set("server_error_5xx", { status: 503, when: w.onOrder });
+    await tab.issue();
+    const held = await w.marker();
+    expect(held).not.toBeNull();
+    w.sim.faults.set("server_error_5xx", { status: 409, when: w.onOrder });
+    await tab.followPendingIssue();
+    expect(w.results.at(-1)).toMatchObject({ rejected: true });
+    expect(await w.marker()).toEqual(held);
+    expect(w.debits()).toBe(0);
+    tab.dispose();
+  });
+
+  it("keeps the marker when the session expires with the order in flight", async () => {
+    const w = await issueWorld();
+    w.sim.faults.set("session_expired", { when: w.onOrder, keepSession: true });
+    const tab = await w.openTab();
+    await tab.issue();
+    expect(await w.rawMarker()).not.toBeNull();
+    expect(w.debits()).toBe(0);
+    tab.dispose();
+  });
+
+  it("sends nothing and keeps no marker when the balance preflight finds too little", async () => {
+    const w = await issueWorld({ balanceUnits: 99_999_999n });
+    const tab = await w.openTab();
+    await tab.issue();
+    expect(w.orders()).toHaveLength(0);
+    expect(await w.marker()).toBeNull();
+    expect(w.errors).toEqual([expect.objectContaining({ code: "insufficient_balance" })]);
+    tab.dispose();
+  });
+
+  it("follows a held marker every 10 s, 18 times per key, and not while the tab is hidden", async () => {
+    const w = await issueWorld();
+    simCardOrders(w.sim).issueDelayMs = 3_600_000;
+    w.sim.faults.set("server_error_5xx", { status: 503, when: w.onOrder });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const tab = await w.openTab();
+      await tab.issue();
+      expect(await w.marker()).not.toBeNull();
+      const overviews = () => w.sim.requests("/v1/cards.php", "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "overview").length;
+      tab.setActive(false);
+      const hidden = overviews();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(overviews()).toBe(hidden);
+      tab.setActive(true);
+      await vi.waitFor(() => expect(tab.state.refreshing).toBe(false));
+      for (let i = 0; i < 20; i += 1) {
+        await vi.advanceTimersByTimeAsync(10_000);
+        await vi.waitFor(() => expect(tab.state.refreshing).toBe(false));
+      }
+      expect(tab.issues.followUpCount).toBe(18);
+      expect(overviews() - hidden).toBe(19);
+      tab.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("never asks the service by key about a marker made from a service order", async () => {
+    const w = await issueWorld();
+    const values = { kind: "issue", card_id: "0", key: "server-order-000000000055", product_id: "12", order_id: "55" };
+    expect(await savePendingCardOrder(w.store, w.session.account, values)).toBe(true);
+    const tab = await w.openTab();
+    expect(tab.issues.view.marker).toEqual(values);
+    const recovers = w.sim.requests("/v1/cards.php", "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "order_recover");
+    expect(recovers).toHaveLength(0);
+    tab.dispose();
+  });
+});
