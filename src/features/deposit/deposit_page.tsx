@@ -110,3 +110,15 @@ export function DepositChoice({ testId, logo, title, subtitle, tag, disabled = f
     </ButtonBase>
   );
 }
+
+/** A step's heading on a deposit page: its title and the line under it. */
+export function DepositHeading({ title, text }: { title: string; text: string }) {
+  return (
+    <Box>
+      <Typography component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 800, color: glassColors.text }}>
+        {title}
+      </Typography>
+      <Typography sx={{ m: 0, mt: 0.5, fontSize: 13, color: glassColors.muted, lineHeight: 1.7 }}>{text}</Typography>
+    </Box>
+  );
+}

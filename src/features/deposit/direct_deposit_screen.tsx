@@ -21,7 +21,7 @@ import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { CheckCircleOutlineIcon, ChevronDownIcon, ChevronForwardIcon, ContentCopyIcon, InfoOutlineIcon, RefreshIcon, ShieldIcon } from "@core/widgets/kavel_icons";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { TransactionNotice } from "@features/send";
-import { DepositPage } from "./deposit_page";
+import { DepositPage, DepositHeading } from "./deposit_page";
 import { pendingDepositProvider } from "./deposit_providers";
 import { UsdtDepositTexts } from "./usdt_deposit_texts";
 import { DepositPaths } from "./deposit_paths";
@@ -122,17 +122,6 @@ function Progress({ step }: { step: number }) {
   );
 }
 
-function Heading({ title, text }: { title: string; text: string }) {
-  return (
-    <Box>
-      <Typography component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 800, color: glassColors.text }}>
-        {title}
-      </Typography>
-      <Typography sx={{ m: 0, mt: 0.5, fontSize: 13, color: glassColors.muted, lineHeight: 1.7 }}>{text}</Typography>
-    </Box>
-  );
-}
-
 function Card({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
     <Box data-testid={testId} sx={{ borderRadius: "22px", p: "14px 16px", background: glassColors.fill, border: `1px solid ${glassColors.hairline}` }}>
@@ -212,7 +201,7 @@ export function DirectDepositScreen({ asset }: { asset: string | null }) {
 function Currencies({ s, onSelect }: { s: DirectDepositViewState; onSelect: (asset: string) => void }) {
   return (
     <>
-      <Heading title={T.currenciesHeading} text={T.currenciesText} />
+      <DepositHeading title={T.currenciesHeading} text={T.currenciesText} />
       {DIRECT_DEPOSIT_ASSETS.map((asset) => (
         <Choice
           key={asset}
@@ -246,7 +235,7 @@ function FollowPendingInvoice() {
 function Networks({ s, onChoose, onChange }: { s: DirectDepositViewState; onChoose: (network: string) => void; onChange: () => void }) {
   return (
     <>
-      <Heading title={T.networksHeading} text={T.networksText} />
+      <DepositHeading title={T.networksHeading} text={T.networksText} />
       <Card>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
           <AssetLogo asset={s.asset} size={30} />

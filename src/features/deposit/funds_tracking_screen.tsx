@@ -1,10 +1,6 @@
-import type { ReactNode } from "react";
 import { keyframes } from "@emotion/react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useScreenController } from "@core/controllers/use_screen_controller";
 import type { JsonObject } from "@core/network/json";
@@ -12,11 +8,12 @@ import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, useContainer } from "@core/providers";
 import { sessionSourceProvider } from "@core/security/security_providers";
 import { SessionWatch } from "@core/security/session_pin";
-import { appFontFamily, glassColors } from "@core/theme/app_theme";
+import { glassColors } from "@core/theme/app_theme";
 import { fundsRequestStatusLabel } from "@core/utils/funds_request_status";
-import { CloseIcon, ContentCopyIcon, InfoOutlineIcon, RefreshIcon, outlineIcon } from "@core/widgets/kavel_icons";
+import { ContentCopyIcon, InfoOutlineIcon, RefreshIcon, outlineIcon } from "@core/widgets/kavel_icons";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelPrimaryButton, SurfaceCard } from "@core/widgets/kavel_ui";
+import { FullPageFrame } from "@core/widgets/full_page_frame";
 import { ReferenceValue } from "@core/widgets/reference_value";
 import { usePrefersReducedMotion } from "@core/widgets/widget_environment";
 import { TransactionExplorer } from "@features/explorer";
@@ -54,37 +51,17 @@ function useFundsTracking(target: FundsTrackingRequest) {
   });
 }
 
-function Frame({ title, onClose, testId, children }: { title: string; onClose: () => void; testId: string; children: ReactNode }) {
-  return (
-    <Box data-testid={testId} sx={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: glassColors.navy, zIndex: 1 }}>
-      <AppBar position="static">
-        <Toolbar disableGutters sx={{ gap: 0.5, px: 0.5 }}>
-          <IconButton aria-label="إغلاق" onClick={onClose} sx={{ width: 48, height: 48, color: glassColors.text }}>
-            <CloseIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontFamily: appFontFamily, fontSize: 18, fontWeight: 800, color: glassColors.text }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, overflowY: "auto" }}>
-        <Box sx={{ maxWidth: 480, mx: "auto", p: "20px", display: "flex", flexDirection: "column", gap: "14px", "& > *": { flexShrink: 0 } }}>{children}</Box>
-      </Box>
-    </Box>
-  );
-}
-
 /** One deposit or withdrawal request, followed until the service reports a final state. */
 export function FundsTrackingScreen({ request, loader, isWithdraw, onClose }: FundsTrackingScreenProps) {
   const [controller, s] = useFundsTracking({ request, loader, isWithdraw });
   const testId = isWithdraw ? "withdraw-tracking" : "deposit-tracking";
   if (s.sessionChanged) {
     return (
-      <Frame title={T.barTitle} onClose={onClose} testId={testId}>
+      <FullPageFrame narrow title={T.barTitle} onClose={onClose} testId={testId}>
         <Typography data-testid="funds-tracking-session" sx={{ m: 0, mt: 6, textAlign: "center", color: glassColors.muted, lineHeight: 1.8 }}>
           {T.sessionNotice}
         </Typography>
-      </Frame>
+      </FullPageFrame>
     );
   }
   const r = s.request;
@@ -96,7 +73,7 @@ export function FundsTrackingScreen({ request, loader, isWithdraw, onClose }: Fu
   const label = fundsRequestStatusLabel(status, isWithdraw);
   const tone = completed ? GREEN : stopped ? RED : ORANGE;
   return (
-    <Frame title={isWithdraw ? T.withdrawTitle : T.depositTitle} onClose={onClose} testId={testId}>
+    <FullPageFrame narrow title={isWithdraw ? T.withdrawTitle : T.depositTitle} onClose={onClose} testId={testId}>
       <Summary isWithdraw={isWithdraw} amount={textOf(member(r, "asset_amount"))} label={label} tone={tone} description={description} />
 
       <SurfaceCard data-testid="funds-tracking-path">
@@ -143,7 +120,7 @@ export function FundsTrackingScreen({ request, loader, isWithdraw, onClose }: Fu
           {T.copy}
         </Button>
       )}
-    </Frame>
+    </FullPageFrame>
   );
 }
 

@@ -30,7 +30,7 @@ import { UsdtNetworkBadge } from "@core/widgets/usdt_network_badge";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { TransactionAmountOptions, TransactionButton, TransactionDetail, TransactionNotice, TransactionSteps, showTransactionReview } from "@features/send";
 import { activeDepositInvoicesProvider } from "./active_deposit_invoices";
-import { DepositPage } from "./deposit_page";
+import { DepositPage, DepositHeading } from "./deposit_page";
 import { DepositInvoicePayment } from "./deposit_amounts";
 import { DEPOSIT_POLICY_WARNING } from "./deposit_policy";
 import { pendingDepositProvider } from "./deposit_providers";
@@ -148,17 +148,6 @@ export function UsdtDepositScreen() {
   );
 }
 
-function Heading({ title, text }: { title: string; text: string }) {
-  return (
-    <Box>
-      <Typography component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 800, color: glassColors.text }}>
-        {title}
-      </Typography>
-      <Typography sx={{ m: 0, mt: 0.5, fontSize: 13, color: glassColors.muted, lineHeight: 1.7 }}>{text}</Typography>
-    </Box>
-  );
-}
-
 function Card({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
     <Box data-testid={testId} sx={{ borderRadius: "22px", p: "16px", background: glassColors.fill, border: `1px solid ${glassColors.hairline}`, display: "flex", flexDirection: "column", gap: 1.5 }}>
@@ -171,7 +160,7 @@ function BlockedView({ s, controller }: { s: UsdtDepositState; controller: UsdtD
   const policy = s.policy!;
   return (
     <>
-      <Heading title={T.blockedHeading} text={T.blockedText} />
+      <DepositHeading title={T.blockedHeading} text={T.blockedText} />
       <Card testId="usdt-blocked">
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: ORANGE }}>
           <TimerOutlineIcon aria-hidden="true" />
@@ -202,7 +191,7 @@ function AmountForm({ s, controller, inputRef }: { s: UsdtDepositState; controll
   const label = s.loading ? T.preparing : s.submitting ? T.creating : T.review;
   return (
     <>
-      <Heading title={T.formHeading} text={T.formText} />
+      <DepositHeading title={T.formHeading} text={T.formText} />
       <TransactionSteps current={0} />
       <UsdtNetworkBadge compact />
       <Card testId="usdt-amount-card">
@@ -298,7 +287,7 @@ function InvoiceView({ s, request, controller }: { s: UsdtDepositState; request:
         />
       )}
       <Box>
-        <Heading title={heading} text={payable ? T.payText : T.reviewStatusText} />
+        <DepositHeading title={heading} text={payable ? T.payText : T.reviewStatusText} />
         <Typography dir="ltr" data-testid="usdt-invoice-amount" sx={{ m: 0, mt: 1, fontSize: 30, fontWeight: 800, color: glassColors.text, textAlign: "end" }}>
           {`${amount} USDT`}
         </Typography>

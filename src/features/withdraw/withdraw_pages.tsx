@@ -1,40 +1,16 @@
 // The full-screen page the withdraw screen opens over itself: the receive-mode review.
-import type { ReactNode } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ModalHost } from "@core/navigation";
-import { appFontFamily, glassColors } from "@core/theme/app_theme";
-import { CloseIcon, VerifiedUserIcon } from "@core/widgets/kavel_icons";
+import { glassColors } from "@core/theme/app_theme";
+import { VerifiedUserIcon } from "@core/widgets/kavel_icons";
+import { FullPageFrame } from "@core/widgets/full_page_frame";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
 import { TransactionDetail, TransactionHero } from "@features/send";
 import type { WithdrawReceiveQuote } from "./withdraw_receive_quote";
 import { WithdrawTexts as T } from "./withdraw_texts";
 import { SouthWestArrowIcon } from "./withdraw_icons";
-
-function FullPage({ title, onClose, children, footer, testId }: { title: string; onClose: () => void; children: ReactNode; footer?: ReactNode; testId: string }) {
-  return (
-    <Box data-testid={testId} sx={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: glassColors.navy, zIndex: 1 }}>
-      <AppBar position="static">
-        <Toolbar disableGutters sx={{ gap: 0.5, px: 0.5 }}>
-          <IconButton aria-label="إغلاق" onClick={onClose} sx={{ width: 48, height: 48, color: glassColors.text }}>
-            <CloseIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontFamily: appFontFamily, fontSize: 18, fontWeight: 800, color: glassColors.text }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, overflowY: "auto", p: "20px", display: "flex", flexDirection: "column", gap: "14px", "& > *": { flexShrink: 0 } }}>
-        {children}
-      </Box>
-      {footer}
-    </Box>
-  );
-}
 
 /** The receive-mode review; answers true only through its button. */
 export function showWithdrawReceiveReview(modals: Pick<ModalHost, "showDialog">, quote: WithdrawReceiveQuote): Promise<boolean | undefined> {
@@ -43,7 +19,7 @@ export function showWithdrawReceiveReview(modals: Pick<ModalHost, "showDialog">,
 
 function ReceiveReview({ quote, onAnswer }: { quote: WithdrawReceiveQuote; onAnswer: (confirmed?: boolean) => void }) {
   return (
-    <FullPage
+    <FullPageFrame
       testId="withdraw-receive-review"
       title={T.receiveReviewTitle}
       onClose={() => onAnswer(undefined)}
@@ -76,7 +52,7 @@ function ReceiveReview({ quote, onAnswer }: { quote: WithdrawReceiveQuote; onAns
           {quote.address}
         </Typography>
       </SurfaceCard>
-    </FullPage>
+    </FullPageFrame>
   );
 }
 
