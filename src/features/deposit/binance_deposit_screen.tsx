@@ -155,7 +155,7 @@ function AmountForm({ controller, state }: { controller: BinanceDepositControlle
         onChange={(event) => controller.setAmount(event.target.value)}
         fullWidth
         slotProps={{
-          input: { endAdornment: <InputAdornment position="end">USDT</InputAdornment> },
+          input: { endAdornment: <InputAdornment position="end">USDT</InputAdornment>, sx: { minHeight: 48 } },
           htmlInput: { "data-testid": "binance-amount", dir: "ltr", inputMode: "decimal", maxLength: 16, autoComplete: "off" },
         }}
       />
