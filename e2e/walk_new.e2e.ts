@@ -16,7 +16,7 @@ afterEach(() => {
 
 function watch(page: Page): void {
   page.on("console", (message) => {
-    if (message.type() === "error") faults.push(`console: ${message.text()}`);
+    if (message.type() === "error") faults.push(`console: ${message.text()} ${message.location().url}`);
   });
   page.on("pageerror", (error) => faults.push(`pageerror: ${error.message}`));
 }
@@ -117,6 +117,11 @@ describe("a customer's walk through the new screens", () => {
     await page.locator("[data-shell-tab='2']").getByTestId("card-action-purchases").click();
     await page.waitForTimeout(1500);
     await look(page, "cards_purchases");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("card-transactions-sheet").waitFor({ state: "hidden" });
+    await page.locator("[data-shell-tab='2']").getByRole("button", { name: "رمز تأكيد الشراء 3DS" }).click();
+    await page.waitForTimeout(1500);
+    await look(page, "cards_3ds");
   });
 
   it("shows the discovery to a customer without cards", async () => {
@@ -169,5 +174,21 @@ describe("a customer's walk through the new screens", () => {
     await waitForPath(page, "/store/ziredavor");
     await page.getByTestId("ziredavor-page").getByTestId("ziredavor-new").waitFor();
     await look(page, "mail_home");
+    const mail = page.getByTestId("ziredavor-page");
+    await mail.getByTestId("ziredavor-new").click();
+    await mail.getByTestId("ziredavor-local-part").fill("layla.box");
+    await look(page, "mail_purchase");
+    await mail.getByTestId("ziredavor-review").click();
+    await mail.getByTestId("ziredavor-quote-address").waitFor();
+    await look(page, "mail_checkout");
+    await mail.getByTestId("ziredavor-buy").click();
+    await page.getByTestId("esim-pin-field").waitFor();
+    await look(page, "mail_pin");
+    await page.getByTestId("esim-pin-field").fill("2468");
+    await page.getByTestId("esim-pin-confirm").click();
+    // the demo's one store PIN buys the mailbox too
+    await page.getByTestId("esim-pin-field").waitFor({ state: "hidden", timeout: 15_000 });
+    await mail.getByTestId("ziredavor-quote-address").waitFor({ state: "hidden", timeout: 15_000 });
+    await look(page, "mail_owned");
   });
 });
