@@ -122,6 +122,10 @@ describe("a customer's walk through the new screens", () => {
     await page.locator("[data-shell-tab='2']").getByRole("button", { name: "رمز تأكيد الشراء 3DS" }).click();
     await page.waitForTimeout(1500);
     await look(page, "cards_3ds");
+    await page.getByTestId("kavel-bottom-nav").last().getByRole("button", { name: "البطاقات" }).click();
+    await page.locator("[data-shell-tab='2']").getByTestId("card-action-freeze").click();
+    await page.locator("[data-shell-tab='2']").getByTestId("card-frozen-overlay").first().waitFor({ state: "visible", timeout: 15_000 });
+    await look(page, "cards_frozen");
   });
 
   it("shows the discovery to a customer without cards", async () => {
@@ -131,6 +135,9 @@ describe("a customer's walk through the new screens", () => {
     await page.getByTestId("kavel-bottom-nav").getByRole("button", { name: "البطاقات" }).click();
     await page.waitForTimeout(2500);
     await look(page, "cards_discovery");
+    await page.getByRole("button", { name: "اختر بطاقتك" }).click();
+    await page.waitForTimeout(1500);
+    await look(page, "cards_discovery_choose");
   });
 
   it("opens a Binance Pay deposit from the hub and walks the invoice and its companion", async () => {
@@ -163,6 +170,21 @@ describe("a customer's walk through the new screens", () => {
     expect(tab.x + tab.width <= card.x || tab.x >= card.x + card.width).toBe(true);
   });
 
+  it("offers Binance Pay on a country's deposit page and opens its form for that country", async () => {
+    const page = phone.page;
+    watch(page);
+    await signedInPhone(page);
+    await openPath(page, "/deposit/electronic/country?country=eg");
+    await page.getByTestId("binance-method-card").waitFor({ state: "visible" });
+    await expect.poll(() => page.getByTestId("electronic-binance").isEnabled()).toBe(true);
+    await look(page, "country_binance_card");
+    await page.getByTestId("electronic-binance").click();
+    await waitForPath(page, "/deposit/binance");
+    await page.getByTestId("binance-amount").waitFor({ state: "visible" });
+    await look(page, "country_binance_form");
+    expect(await page.getByText("مصر").count()).toBeGreaterThan(0);
+  });
+
   it("opens the paid mailbox from the store tab's mail tile", async () => {
     const page = phone.page;
     watch(page);
@@ -190,5 +212,7 @@ describe("a customer's walk through the new screens", () => {
     await page.getByTestId("esim-pin-field").waitFor({ state: "hidden", timeout: 15_000 });
     await mail.getByTestId("ziredavor-quote-address").waitFor({ state: "hidden", timeout: 15_000 });
     await look(page, "mail_owned");
+    await page.waitForTimeout(2500);
+    await look(page, "mail_owned_later");
   });
 });
