@@ -4,7 +4,7 @@ import { phoneForEachTest } from "./browser";
 import { ledgerKeys, openPath, settled, shot, signedInPhone, withoutSavePicker } from "./app";
 
 const phone = phoneForEachTest();
-const PIN = "1357";
+const PIN = "2468";
 
 const setVisibility = (page: Page, state: "hidden" | "visible") =>
   page.evaluate((value) => {

@@ -2,6 +2,7 @@ import type { HttpHandler } from "msw";
 import type { JsonObject } from "@core/network/json";
 import { randomHex } from "@platform/random_bytes";
 import { failure, type SimAccount, type SimService } from "@simulator/service/sim_service";
+import { SIM_ESIM_PIN } from "@simulator/service/state/esim";
 import { applyMoneyEffect, simWallet } from "@simulator/service/state/wallet_state";
 import { simMailAttachmentBytes, type SimMailAttachmentKind } from "@simulator/service/state/ziredavor_files";
 
@@ -9,8 +10,8 @@ export const ZIREDAVOR_PATH = "/v1/ziredavor.php";
 export const ZIREDAVOR_AUTHORIZATION_PATH = "/v1/ziredavor-authorization.php";
 /** The ledger kind of a mailbox purchase or renewal; its key is the buy's idempotency key. */
 export const ZIREDAVOR_LEDGER_KIND = "ziredavor_order";
-/** The demo PIN of every account unless a test sets another. */
-export const SIM_ZIREDAVOR_PIN = "1357";
+/** The demo PIN of every account unless a test sets another: the same store PIN as the eSIM store. */
+export const SIM_ZIREDAVOR_PIN = SIM_ESIM_PIN;
 export const SIM_ZIREDAVOR_DOMAIN = "kavelmail.com";
 
 const KEY = /^[a-f0-9]{64}$/;

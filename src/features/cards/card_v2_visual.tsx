@@ -216,9 +216,9 @@ export function KavelCardFace({ card, revealed, onCopyNumber, label }: KavelCard
         <Caption x={236} y={180} label="CVV" value={texts.cvv} fill={ink} muted={muted} />
         <NetworkMark network={texts.network} fill={ink} />
         {copy !== null && !texts.frozen && (
-          <foreignObject x={W - 62} y={110} width={48} height={48}>
+          <foreignObject x={W - 66} y={104} width={58} height={58}>
             <KavelTooltip title={T.copyNumber}>
-              <IconButton aria-label={T.copyNumber} data-testid="card-copy-number" onClick={() => onCopyNumber?.(copy)} sx={{ width: 48, height: 48, color: ink }}>
+              <IconButton aria-label={T.copyNumber} data-testid="card-copy-number" onClick={() => onCopyNumber?.(copy)} sx={{ width: 58, height: 58, color: ink }}>
                 <CopyIcon sx={{ fontSize: 22 }} />
               </IconButton>
             </KavelTooltip>

@@ -155,7 +155,7 @@ function AmountForm({ controller, state }: { controller: BinanceDepositControlle
         onChange={(event) => controller.setAmount(event.target.value)}
         fullWidth
         slotProps={{
-          input: { endAdornment: <InputAdornment position="end">USDT</InputAdornment> },
+          input: { endAdornment: <InputAdornment position="end">USDT</InputAdornment>, sx: { minHeight: 48 } },
           htmlInput: { "data-testid": "binance-amount", dir: "ltr", inputMode: "decimal", maxLength: 16, autoComplete: "off" },
         }}
       />
@@ -278,13 +278,16 @@ function BinanceDepositPage({ country, reference }: { country: ElectronicDeposit
 /** Invisible copies of every variant under the shown one, so the card keeps its size as it changes. */
 function StableText({ text, variants }: { text: string; variants: readonly string[] }) {
   return (
-    <Box sx={{ display: "grid" }}>
+    // spans: the text sits inside a paragraph, where a block would be invalid markup
+    <Box component="span" sx={{ display: "grid" }}>
       {variants.map((variant) => (
-        <Box key={variant} aria-hidden="true" sx={{ gridArea: "1 / 1", visibility: "hidden" }}>
+        <Box component="span" key={variant} aria-hidden="true" sx={{ gridArea: "1 / 1", visibility: "hidden" }}>
           {variant}
         </Box>
       ))}
-      <Box sx={{ gridArea: "1 / 1" }}>{text}</Box>
+      <Box component="span" sx={{ gridArea: "1 / 1" }}>
+        {text}
+      </Box>
     </Box>
   );
 }

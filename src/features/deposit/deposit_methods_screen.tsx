@@ -35,7 +35,7 @@ export function DepositCountryPicker({ onChoose }: { onChoose: (country: Electro
         placeholder={T.pickerHint}
         fullWidth
         slotProps={{
-          input: { startAdornment: <SearchIcon aria-hidden="true" sx={{ color: glassColors.muted, me: 1 }} /> },
+          input: { startAdornment: <SearchIcon aria-hidden="true" sx={{ color: glassColors.muted, me: 1 }} />, sx: { minHeight: 48 } },
           htmlInput: { "data-testid": "deposit-country-filter", "aria-label": T.pickerHint, maxLength: 64 },
         }}
       />

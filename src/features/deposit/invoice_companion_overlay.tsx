@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import Box from "@mui/material/Box";
 import { useScreenController } from "@core/controllers/use_screen_controller";
 import type { PageStack } from "@core/navigation";
@@ -10,11 +10,15 @@ import { watchElementSpace, type ElementSpace } from "@platform/viewport_insets"
 import { InvoiceCompanionController, type InvoiceCompanionState } from "./invoice_companion_controller";
 import { activeInvoiceFamiliesProvider, invoiceCompanionNavigationProvider } from "./invoice_companion_navigation";
 import { DraggableInvoiceHandle, InvoiceEdgeTab } from "./invoice_handle";
+import { cardRoomBesideTab } from "./invoice_handle_geometry";
 import { InvoiceReminderCard } from "./invoice_reminder_card";
 
 const TRANSITION_MS = 240;
 const EASE_OUT_CUBIC = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 const EASE_IN_CUBIC = "cubic-bezier(0.55, 0.055, 0.675, 0.19)";
+const PANEL_LEFT = 36;
+const PANEL_RIGHT = 14;
+const PANEL_MAX_WIDTH = 420;
 const FILL: CSSProperties = { position: "absolute", inset: 0 };
 
 /** The tab, the scrim and the card over every page while an open invoice of the bound account is listed. */
@@ -37,11 +41,16 @@ export function InvoiceCompanionOverlay({ stack }: { stack: PageStack }) {
   const layer = useRef<HTMLDivElement | null>(null);
   const [space, setSpace] = useState<ElementSpace | null>(null);
   useLayoutEffect(() => watchElementSpace(layer.current!, setSpace), []);
+  const [tab, setTab] = useState<{ left: number; width: number } | null>(null);
+  const placeTab = useCallback((left: number, width: number) => setTab({ left, width }), []);
 
   const shown = controller.shown;
   const chosen = shown ? controller.chosen : null;
   const open = shown && s.expanded;
   const duration = reducedMotion ? 0 : TRANSITION_MS;
+  const panelLeft = (space?.left ?? 0) + PANEL_LEFT;
+  const panelRight = space === null ? panelLeft + PANEL_MAX_WIDTH : Math.min(panelLeft + PANEL_MAX_WIDTH, space.width - space.right - PANEL_RIGHT);
+  const room = tab === null ? { left: 0, right: 0 } : cardRoomBesideTab(panelLeft, panelRight, tab.left, tab.width);
   const bottomBand = space === null ? 96 : space.keyboard > space.bottom + 96 ? space.keyboard + 8 : space.bottom + 96;
   return (
     <div ref={layer} data-testid="invoice-companion" style={{ ...FILL, pointerEvents: "none" }}>
@@ -79,12 +88,12 @@ export function InvoiceCompanionOverlay({ stack }: { stack: PageStack }) {
           <Box
             data-testid={`invoice-panel-${chosen.reference}`}
             // physical margins in a style: the theme's right-to-left pass would mirror them
-            style={{ marginLeft: 36, marginRight: 14, transform: open ? "none" : "translateX(-12%)" }}
+            style={{ marginLeft: PANEL_LEFT, marginRight: PANEL_RIGHT, paddingLeft: room.left, paddingRight: room.right, boxSizing: "border-box", transform: open ? "none" : "translateX(-12%)" }}
             sx={{
-              flex: "0 1 420px",
+              flex: `0 1 ${PANEL_MAX_WIDTH}px`,
               // a long amount is fitted inside the card, never widening it past the screen
               minWidth: 0,
-              maxWidth: 420,
+              maxWidth: PANEL_MAX_WIDTH,
               maxHeight: "100%",
               pointerEvents: open ? "auto" : "none",
               opacity: open ? 1 : 0,
@@ -108,7 +117,7 @@ export function InvoiceCompanionOverlay({ stack }: { stack: PageStack }) {
         </div>
       )}
       {shown && (
-        <DraggableInvoiceHandle preferences={platform.preferences}>
+        <DraggableInvoiceHandle preferences={platform.preferences} onPlace={placeTab}>
           <InvoiceEdgeTab expanded={s.expanded} onTap={controller.toggle} reducedMotion={reducedMotion} />
         </DraggableInvoiceHandle>
       )}

@@ -30,7 +30,16 @@ interface DragState {
  * Holds the invoice tab where the customer dragged it, inside the safe area, under the top band,
  * above the bottom band and the keyboard; the place outlives launches in the preferences.
  */
-export function DraggableInvoiceHandle({ preferences, children }: { preferences: Preferences; children: ReactNode }) {
+export function DraggableInvoiceHandle({
+  preferences,
+  onPlace,
+  children,
+}: {
+  preferences: Preferences;
+  /** Told the tab's left edge and width whenever it moves, so the open card can keep clear of it. */
+  onPlace?: (left: number, width: number) => void;
+  children: ReactNode;
+}) {
   const layer = useRef<HTMLDivElement | null>(null);
   const [bounds, setBounds] = useState<InvoiceHandleBounds | null>(null);
   const [position, setPosition] = useState(InvoiceHandlePosition.initial);
@@ -60,6 +69,12 @@ export function DraggableInvoiceHandle({ preferences, children }: { preferences:
       shown = false;
     };
   }, [preferences]);
+
+  const shownLeft = bounds === null ? null : bounds.left(position);
+  const shownWidth = bounds?.handleWidth ?? 0;
+  useLayoutEffect(() => {
+    if (shownLeft !== null) onPlace?.(shownLeft, shownWidth);
+  }, [onPlace, shownLeft, shownWidth]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (drag.current !== null) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { InvoiceHandleBounds, InvoiceHandlePosition, type HandleSpace } from "./invoice_handle_geometry";
+import { cardRoomBesideTab, InvoiceHandleBounds, InvoiceHandlePosition, type HandleSpace } from "./invoice_handle_geometry";
 
 const PHONE: HandleSpace = { width: 390, height: 800, left: 0, top: 24, right: 0, bottom: 16, keyboard: 0 };
 
@@ -57,5 +57,17 @@ describe("the stored place of the tab", () => {
     expect(new InvoiceHandlePosition(1, 0.1 + 0.2).encode()).toEqual(["1.0", "0.30000000000000004"]);
     const odd = new InvoiceHandlePosition(1 / 3, 0.25);
     expect(InvoiceHandlePosition.decode(odd.encode())).toEqual(odd);
+  });
+});
+
+describe("the open card beside its tab", () => {
+  // a 390-point screen: the panel runs from 36 to 376, the tab is 56 wide
+  it.each([
+    ["at the left edge, over the card's start", 8, { left: 34, right: 0 }],
+    ["at the right edge", 326, { left: 0, right: 56 }],
+    ["left of the card", -30, { left: 0, right: 0 }],
+    ["in the middle, where the card cannot give way", 167, { left: 0, right: 0 }],
+  ])("a tab %s", (_, tabLeft, room) => {
+    expect(cardRoomBesideTab(36, 376, tabLeft, 56)).toEqual(room);
   });
 });

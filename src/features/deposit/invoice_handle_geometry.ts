@@ -102,3 +102,24 @@ export class InvoiceHandleBounds {
     return new InvoiceHandlePosition(x, y);
   }
 }
+
+// the open card keeps this much room between its edge and the tab
+const CARD_GAP = 6;
+// the card is never squeezed narrower than this to clear the tab
+const CARD_MIN_WIDTH = 240;
+
+/**
+ * The room the open card leaves on its left and right so it does not sit under the tab at
+ * `tabLeft`..`tabLeft + tabWidth` (the panel runs from `panelLeft` to `panelRight`, all in the
+ * same space). The card gives way on the side of the tab; a tab in the middle of a card too
+ * narrow to give way stays over it.
+ */
+export function cardRoomBesideTab(panelLeft: number, panelRight: number, tabLeft: number, tabWidth: number): { left: number; right: number } {
+  const none = { left: 0, right: 0 };
+  const tabRight = tabLeft + tabWidth;
+  if (tabRight <= panelLeft || tabLeft >= panelRight) return none;
+  const leftSide = tabLeft + tabWidth / 2 <= (panelLeft + panelRight) / 2;
+  const room = leftSide ? tabRight - panelLeft + CARD_GAP : panelRight - tabLeft + CARD_GAP;
+  if (panelRight - panelLeft - room < CARD_MIN_WIDTH) return none;
+  return leftSide ? { left: room, right: 0 } : { left: 0, right: room };
+}

@@ -238,30 +238,33 @@ export function NotificationsScreen() {
           {state.markingAll ? <CircularProgress size={16} aria-label={T.markAll} /> : T.markAll}
         </Button>
       </div>
-      <PullToRefresh onRefresh={() => controller.refresh()} testId="notifications-pull">
-        <Box
-          component="main"
-          sx={{ flex: 1, minHeight: 0, overflowY: "scroll", overscrollBehaviorY: "contain", display: "flex", flexDirection: "column", "& > *": { flexShrink: 0 }, gap: "12px", pt: "8px", pb: "20px", px: "calc(16px + env(safe-area-inset-left))" }}
-        >
-          <Suspense fallback={null}>
-            <PushSettingsPanel />
-          </Suspense>
-          <Header controller={controller} />
-          <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
-            <Chip label={T.all} selected={!state.unreadOnly} onSelect={() => controller.setUnreadOnly(false)} />
-            <Chip label={T.unread} selected={state.unreadOnly} onSelect={() => controller.setUnreadOnly(true)} />
-            <span style={{ flex: 1 }} />
-            <KavelTooltip title={T.refresh}>
-              <span>
-                <IconButton aria-label={T.refresh} disabled={state.expired} onClick={() => void controller.refresh()} sx={{ width: 48, height: 48 }}>
-                  <RefreshIcon />
-                </IconButton>
-              </span>
-            </KavelTooltip>
-          </div>
-          <Body controller={controller} state={state} />
-        </Box>
-      </PullToRefresh>
+      {/* the list scrolls between the title row and the bar, which stays at the foot of the screen */}
+      <Box data-testid="notifications-scroll" sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}>
+        <PullToRefresh onRefresh={() => controller.refresh()} testId="notifications-pull">
+          <Box
+            component="main"
+            sx={{ display: "flex", flexDirection: "column", "& > *": { flexShrink: 0 }, gap: "12px", pt: "8px", pb: "20px", px: "calc(16px + env(safe-area-inset-left))" }}
+          >
+            <Suspense fallback={null}>
+              <PushSettingsPanel />
+            </Suspense>
+            <Header controller={controller} />
+            <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
+              <Chip label={T.all} selected={!state.unreadOnly} onSelect={() => controller.setUnreadOnly(false)} />
+              <Chip label={T.unread} selected={state.unreadOnly} onSelect={() => controller.setUnreadOnly(true)} />
+              <span style={{ flex: 1 }} />
+              <KavelTooltip title={T.refresh}>
+                <span>
+                  <IconButton aria-label={T.refresh} disabled={state.expired} onClick={() => void controller.refresh()} sx={{ width: 48, height: 48 }}>
+                    <RefreshIcon />
+                  </IconButton>
+                </span>
+              </KavelTooltip>
+            </div>
+            <Body controller={controller} state={state} />
+          </Box>
+        </PullToRefresh>
+      </Box>
       <KavelSecondaryBottomNav index={-1} />
     </Box>
   );

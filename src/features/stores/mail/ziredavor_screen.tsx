@@ -323,7 +323,7 @@ function Purchase({ c, s }: Page) {
           slotProps={{
             htmlInput: { dir: "ltr", maxLength: 32, autoCapitalize: "none", autoCorrect: "off", spellCheck: false, autoComplete: "off", "data-testid": "ziredavor-local-part" },
             // the address reads left to right: the typed name, then its domain
-            input: { dir: "ltr", ...(domain !== null ? { endAdornment: <Typography dir="ltr" sx={{ color: mailColors.muted, whiteSpace: "nowrap", mx: 1.5 }}>{`@${domain}`}</Typography> } : {}) },
+            input: { dir: "ltr", sx: { minHeight: 48 }, ...(domain !== null ? { endAdornment: <Typography dir="ltr" sx={{ color: mailColors.muted, whiteSpace: "nowrap", mx: 1.5 }}>{`@${domain}`}</Typography> } : {}) },
           }}
         />
         <Typography sx={{ color: mailColors.muted, fontSize: 12, mt: 1 }}>{T.nameRule}</Typography>
