@@ -359,7 +359,7 @@ export function BinanceDepositOptions({ country }: { country: ElectronicDepositC
           <Typography component="h3" sx={{ m: 0, fontSize: 18, fontWeight: 800, color: glassColors.text }}>
             {T.title}
           </Typography>
-          <Typography component="div" sx={{ m: 0, fontSize: 12, color: glassColors.muted }}>
+          <Typography sx={{ m: 0, fontSize: 12, color: glassColors.muted }}>
             <StableText text={subtitle} variants={[T.hubSubtitle, T.optionsFailed, T.optionsUnavailable]} />
           </Typography>
         </Box>
