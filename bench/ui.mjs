@@ -280,25 +280,32 @@ const bar = (page, label) => page.locator(`[data-testid='kavel-bottom-nav'] [ari
 const shownTab = (tab) => `[data-shell-tab='${tab}']:not([hidden])`;
 const WANT = {
   home: { any: [`${shownTab(0)} [data-testid='home-account']`] },
-  store: { any: [`${shownTab(1)} h1, ${shownTab(1)} h2, ${shownTab(1)} p`] },
-  cards: { any: [`${shownTab(2)} h1, ${shownTab(2)} h2, ${shownTab(2)} p`] },
+  // the hub's tiles; the cards tab's frame is its heading (the loading one included), its content the
+  // carousel of owned cards, the offer to a customer without one, or the tab's failure
+  store: { any: [`${shownTab(1)} [data-testid='store-whatsapp']`] },
+  cardsFrame: { any: [`${shownTab(2)} h1, ${shownTab(2)} h2`] },
+  cards: { any: [`${shownTab(2)} [data-testid='owned-card-carousel']`, `${shownTab(2)} [data-testid='card-discovery']`, `${shownTab(2)} [data-testid='cards-not-open']`] },
   assets: { any: [`${shownTab(3)} [data-testid='assets-total']`] },
   activityFrame: { any: ["[data-testid='activity-screen']"] },
   activityRows: { any: ["[data-testid='activity-card']", "[data-testid='activity-table-row']"] },
   receipt: { any: ["[data-testid='transfer-receipt-details'] [data-testid='receipt-amount']", "[data-testid='activity-details-sheet']", "[data-testid='activity-generic-details']"] },
   withdrawFrame: { any: ["[data-testid='withdraw-screen']"] },
   withdrawBalance: { any: ["[data-testid='withdraw-screen'] bdi"], text: "USD" },
+  notificationsFrame: { any: ["[data-testid='notifications-screen']"] },
+  notificationsRows: { any: ["[data-testid='notifications-screen'] [data-testid='notification-card']", "[data-testid='notifications-screen'] [data-testid='kavel-empty-state']"] },
+  deposit: { any: ["[data-route-path='/deposit']:not([hidden]) [data-testid='deposit-method-usdt']"] },
   statementPage: { any: ["[data-testid='pdf-preview-page'][data-drawn='true']"] },
 };
 
-/** The bar's tabs in the order a tour taps them: the figure's name, the tab's label, what it shows. */
+/** The bar's tabs in the order a tour taps them: the figure's name, the tab's label, what it shows (and its frame, for a data-bound tab). */
 const TAB_TAPS = [
   ["tab store (cold)", "المتجر", WANT.store],
   ["tab home", "الرئيسية", WANT.home],
   ["tab store (warm)", "المتجر", WANT.store],
   ["tab assets (cold)", "الأصول", WANT.assets],
-  ["tab cards (cold)", "البطاقات", WANT.cards],
+  ["tab cards (cold)", "البطاقات", WANT.cards, WANT.cardsFrame],
   ["tab assets (warm)", "الأصول", WANT.assets],
+  ["tab cards (warm)", "البطاقات", WANT.cards, WANT.cardsFrame],
   ["tab home (warm)", "الرئيسية", WANT.home],
 ];
 
@@ -308,17 +315,27 @@ async function tour(page, record) {
     record(name, await tap(page, target, want, timeout));
     await settle(page);
   };
-  for (const [name, label, want] of TAB_TAPS) await step(name, bar(page, label), want);
-
-  // data-bound pages: their frame and their content, from one push, then back home
-  const framed = async (name, path, frame, want) => {
-    const figure = await tap(page, push(path), want, 30_000, frame);
+  // data-bound pages: their frame and their content, from one tap
+  const framedTap = async (name, target, frame, want) => {
+    const figure = await tap(page, target, want, 30_000, frame);
     record(`${name} (frame)`, { ms: figure.frameMs, longest: figure.longest });
     record(`${name} (content)`, figure);
     await settle(page);
+  };
+  for (const [name, label, want, frame] of TAB_TAPS) {
+    if (frame === undefined) await step(name, bar(page, label), want);
+    else await framedTap(name, bar(page, label), frame, want);
+  }
+
+  // pushed pages, then back home
+  const framed = async (name, path, frame, want) => {
+    await framedTap(name, push(path), frame, want);
     await back(page, "/");
   };
   await framed("push activity", "/activity", WANT.activityFrame, WANT.activityRows);
+  await framed("push notifications", "/notifications", WANT.notificationsFrame, WANT.notificationsRows);
+  await step("bar deposit hub", bar(page, "إيداع"), WANT.deposit);
+  await back(page, "/");
 
   const row = top(page).locator("[data-testid='home-recent-row']").first();
   await row.waitFor({ state: "visible", timeout: 30_000 });

@@ -6,7 +6,7 @@ export { ModalHost, ModalLayer, useModalHost } from "./modal_host";
 export type { ModalEntry, ModalKind, ModalOptions, ModalRender } from "./modal_host";
 export { ModalHostContext } from "./navigation_context";
 export type { Navigator, RouteScope } from "./navigation_context";
-export { Router, useNavigator, useIsTopPage, useIsPageShown, useRouteLocation, useRouteHandle, useBackHandler } from "./router";
+export { Router, useNavigator, useRoutePreload, useIsTopPage, useIsPageShown, useRouteLocation, useRouteHandle, useBackHandler } from "./router";
 export type { RouterProps, RouteHandle } from "./router";
 export { NotFoundPage, NavigationFailurePage } from "./default_pages";
 export { lazyRoute, ScreenModule } from "./lazy_route";

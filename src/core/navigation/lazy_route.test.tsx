@@ -4,6 +4,7 @@ import { TestScope } from "@test/test_scope";
 import { ThemeRoot } from "@core/theme/theme_root";
 import { lazyRoute, LAZY_PAGE_FAILED_TITLE, LAZY_PAGE_LOADING_TEXT } from "./lazy_route";
 import { toLocation } from "./location";
+import { defineRoutes } from "./route_table";
 import { deferred } from "@test/deferred";
 
 type Module = { Screen: (props: { id: string }) => React.ReactNode };
@@ -48,5 +49,24 @@ describe("lazyRoute", () => {
     expect(loads).toHaveLength(2);
     await act(async () => loads[1]!.resolve({ Screen: () => <p>وصلت</p> }));
     expect(screen.getByText("وصلت")).toBeTruthy();
+  });
+
+  it("loads a route's chunk once through the route table's preload; a failed preload leaves the load to the opening", async () => {
+    const { loads, load } = recordedLoads();
+    const routes = defineRoutes([
+      { path: "/lazy", builder: lazyRoute(load, (module) => <module.Screen id="a" />) },
+      { path: "/plain", builder: () => <p>عادية</p> },
+    ]);
+    routes.preload("/plain");
+    routes.preload("/unknown");
+    routes.preload("/lazy");
+    expect(loads).toHaveLength(1);
+    await act(async () => loads[0]!.reject(new TypeError("Failed to fetch dynamically imported module")));
+    render(<ThemeRoot>{routes.match(toLocation("/lazy"))!.route.builder({}, toLocation("/lazy").query, undefined)}</ThemeRoot>, { wrapper: TestScope });
+    expect(loads).toHaveLength(2);
+    await act(async () => loads[1]!.resolve({ Screen: () => <p>وصلت</p> }));
+    expect(screen.getByText("وصلت")).toBeTruthy();
+    routes.preload("/lazy");
+    expect(loads).toHaveLength(2);
   });
 });

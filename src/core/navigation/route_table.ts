@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { ArgumentError } from "@core/errors";
 import type { GlobalRedirect } from "./page_stack";
-import { toLocation, type LocationTarget, type RouteLocation, type RouteQuery } from "./location";
+import { routeLocation, toLocation, type LocationTarget, type RouteLocation, type RouteQuery } from "./location";
 
 /** Values of the `:name` segments of a route, percent-decoded. */
 export type RouteParams = Readonly<Record<string, string>>;
@@ -141,6 +141,15 @@ export class RouteTable {
     if (!match || !stateKey) return location.path;
     return `${location.path}\u0000${stateKey(match.params, location.query, location.extra)}`;
   };
+
+  /**
+   * Loads the code of the page at `path` ahead of its first opening, when its screen lives in a
+   * chunk of its own (a `lazyRoute`); a failed load is left to that opening.
+   */
+  preload(path: string): void {
+    const builder: RouteBuilder & { readonly screen?: { load(): Promise<unknown> } } | undefined = this.match(routeLocation(path))?.route.builder;
+    builder?.screen?.load().catch(() => undefined);
+  }
 
   /**
    * The page stack's redirect: the global redirect first; when it lets the location

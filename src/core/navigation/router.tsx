@@ -125,6 +125,12 @@ export function useNavigator(): Navigator {
   return useScope().navigator;
 }
 
+/** Loads the code of the page at a path ahead of its first opening (see `RouteTable.preload`). */
+export function useRoutePreload(): (path: string) => void {
+  const { routes } = useScope();
+  return useCallback((path: string) => routes.preload(path), [routes]);
+}
+
 /** Live answers about the route a component sits in, for checks after a wait. */
 export interface RouteHandle {
   readonly scope: RouteScope;

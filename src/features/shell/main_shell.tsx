@@ -1,7 +1,7 @@
 import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import Box from "@mui/material/Box";
 import { useScreenController } from "@core/controllers/use_screen_controller";
-import { useBackHandler, useNavigator, useRouteHandle } from "@core/navigation";
+import { useBackHandler, useNavigator, useRouteHandle, useRoutePreload } from "@core/navigation";
 import { ModalHostContext } from "@core/navigation/navigation_context";
 import { useContainer, useProvider, useProviderListener } from "@core/providers";
 import { postLoginPromptProvider } from "@core/security/biometric_enrollment/post_login_prompt";
@@ -14,6 +14,7 @@ import { KavelEmptyState } from "@core/widgets/kavel_ui";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { homeSnapshotProvider } from "@data/data_providers";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
+import { PushPaths } from "@features/push/push_paths";
 import { whenIdle } from "@platform/idle_callbacks";
 import { KavelPersonalBottomNav } from "./kavel_bottom_nav";
 import { MainShellController, type MainShellState } from "./main_shell_controller";
@@ -106,8 +107,18 @@ export function MainShell({ tab, order = null }: MainShellProps) {
     return () => clearTimeout(timer);
   }, [controller, container, modals]);
 
-  // The tabs not visited yet load their code while nothing else runs, so a first visit only renders.
-  useEffect(() => whenIdle(() => SHELL_TABS.forEach((t) => tabs[t]?.preload?.()), TAB_PRELOAD_WITHIN_MS), [tabs]);
+  // The tabs not visited yet, the bar's deposit page and the home tab's notifications load their
+  // code while nothing else runs, so a first visit only renders.
+  const preloadRoute = useRoutePreload();
+  useEffect(
+    () =>
+      whenIdle(() => {
+        SHELL_TABS.forEach((t) => tabs[t]?.preload?.());
+        preloadRoute(ShellPaths.deposit);
+        preloadRoute(PushPaths.notifications);
+      }, TAB_PRELOAD_WITHIN_MS),
+    [tabs, preloadRoute],
+  );
 
   const inset = barHeight(scale);
   return (
