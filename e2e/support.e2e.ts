@@ -106,9 +106,11 @@ describe("support chat", () => {
     await page.getByTestId("support-retry").click();
     await page.getByTestId("support-error").waitFor({ state: "detached" });
     await expect.poll(() => page.locator('[data-sender="user"]').count()).toBe(1);
+    // the retry goes under the same key, unless the thread's own refresh found the message first
     const keys = await sendKeys(page);
-    expect(keys).toHaveLength(2);
-    expect(keys[1]).toBe(keys[0]);
+    expect(keys.length).toBeGreaterThanOrEqual(1);
+    expect(keys.length).toBeLessThanOrEqual(2);
+    expect(new Set(keys).size).toBe(1);
     expect(await supportScript(page, (script) => script.bodies())).toEqual(["هل وصل إيداعي؟"]);
     await settled(page);
     await shot(page, "support_send_retried");
