@@ -52,7 +52,9 @@ export function endpoints(sim: SimService): HttpHandler[] {
 
   const otpBody = (cardId: bigint, kind: string, withCode: boolean): JsonValue => {
     const event = state().otpEvents.get(cardId);
-    if (event === undefined || event.kind !== kind || event.expiresAt <= sim.now()) return null;
+    // the expiry goes out in whole seconds: an event is no longer offered in its last second, so
+    // the time the app reads is always still ahead of it when the reply arrives
+    if (event === undefined || event.kind !== kind || Math.floor(event.expiresAt / 1000) * 1000 - sim.now() < 1000) return null;
     return {
       kind: event.kind,
       event_id: event.eventId,
