@@ -6,7 +6,7 @@ import { pushConfigured, type KavelPushConfig } from "@core/config/push_config";
 import { StateError } from "@core/errors";
 import type { JsonObject } from "@core/network/json";
 import type { MobileApiService } from "@core/network/mobile_api_service";
-import type { SessionReader, WatchedSessionGeneration } from "@core/security/session_pin";
+import { SessionWatch, type SessionPin, type SessionReader, type WatchedSessionGeneration } from "@core/security/session_pin";
 import type { Preferences } from "@platform/preferences";
 import { resolvePushNoticeInInbox } from "./inbox_resolution";
 import type { KavelPushController as RootPushSeam, KavelPushNotice as RootNotice } from "./kavel_push_controller";
@@ -18,13 +18,15 @@ import { PushTexts as T } from "./push_texts";
 
 /** One signed-in session: its generation, access token and account id. */
 export interface PushScope {
-  readonly revision: bigint;
+  /** The session watch and pin it was read under. */
+  readonly watch: SessionWatch;
+  readonly pin: SessionPin;
   readonly token: string;
   readonly uid: bigint;
 }
 
 function sameScope(a: PushScope | null, b: PushScope | null): boolean {
-  return a !== null && b !== null && a.revision === b.revision && a.token === b.token && a.uid === b.uid;
+  return a !== null && b !== null && a.watch.sameSession(b.watch) && a.token === b.token && a.uid === b.uid;
 }
 
 export interface PushControllerDependencies {
@@ -41,7 +43,8 @@ export interface PushControllerDependencies {
 
 interface SettingsIntent {
   counter: number;
-  generation: bigint | null;
+  /** The session the settings trip left in, or null when none is under way. */
+  watch: SessionWatch | null;
   scope: PushScope | null;
   backgrounded: boolean;
 }
@@ -68,7 +71,7 @@ export class KavelPushController implements RootPushSeam {
   private _started = false;
   private _disposed = false;
   private _permission: PushPermission = "notAsked";
-  private readonly _intent: SettingsIntent = { counter: 0, generation: null, scope: null, backgrounded: false };
+  private readonly _intent: SettingsIntent = { counter: 0, watch: null, scope: null, backgrounded: false };
   private _operations: Promise<void> = Promise.resolve();
   private _accepts: Promise<void> = Promise.resolve();
 
@@ -121,23 +124,24 @@ export class KavelPushController implements RootPushSeam {
 
   // ---- scope ----
 
+  private _watch(): SessionWatch {
+    return new SessionWatch({ store: this._d.store, sessionChanges: this._d.sessionChanges });
+  }
+
   private async _scope(): Promise<PushScope | null> {
-    const revision = this._d.sessionChanges.revision;
-    const token = await this._d.store.readAccessToken();
-    const account = await this._d.store.readAccountBinding();
-    if (this._disposed || this._d.sessionChanges.revision !== revision || token === null || token === "" || account === null) return null;
-    return { revision, token, uid: account.id };
+    const watch = this._watch();
+    const pin = await watch.pin(() => !this._disposed);
+    const session = pin.currentSession();
+    if (!pin.isCurrent() || session === null) return null;
+    return { watch, pin, token: session.accessToken, uid: session.account.id };
   }
 
   private async _current(scope: PushScope): Promise<boolean> {
-    if (this._disposed || this._d.sessionChanges.revision !== scope.revision) return false;
-    const token = await this._d.store.readAccessToken();
-    const account = await this._d.store.readAccountBinding();
-    return !this._disposed && this._d.sessionChanges.revision === scope.revision && token === scope.token && account?.id === scope.uid;
+    return scope.pin.confirm();
   }
 
   private _sessionCheck(scope: PushScope): () => boolean {
-    return () => !this._disposed && this._d.sessionChanges.revision === scope.revision;
+    return scope.pin.isCurrent;
   }
 
   // ---- chains ----
@@ -222,7 +226,7 @@ export class KavelPushController implements RootPushSeam {
     try {
       const tapped = notice as KavelPushNotice;
       const scope = await this._scope();
-      if (scope === null || tapped.userId !== scope.uid || revision !== scope.revision) return null;
+      if (scope === null || tapped.userId !== scope.uid || revision !== scope.pin.generation) return null;
       const resolved = await resolvePushNoticeInInbox(this._d.service, tapped, this._sessionCheck(scope), scope.token, { forDisplay: false });
       if (resolved === null || !(await this._current(scope))) return null;
       return resolved;
@@ -458,21 +462,21 @@ export class KavelPushController implements RootPushSeam {
 
   private _clearIntent(): void {
     this._intent.counter += 1;
-    this._intent.generation = null;
+    this._intent.watch = null;
     this._intent.scope = null;
     this._intent.backgrounded = false;
   }
 
   async openNotificationSettings(): Promise<void> {
     if (!this.available) return;
-    const generation = this._d.sessionChanges.revision;
+    const watch = this._watch();
     const counter = this._intent.counter;
     const scope = await this._scope();
     let noted = this._intent.counter;
-    if (!this._disposed && counter === this._intent.counter && generation === this._d.sessionChanges.revision) {
+    if (!this._disposed && counter === this._intent.counter && watch.isCurrent()) {
       this._clearIntent();
       noted = this._intent.counter;
-      this._intent.generation = generation;
+      this._intent.watch = watch;
       this._intent.scope = scope;
     }
     try {
@@ -484,24 +488,24 @@ export class KavelPushController implements RootPushSeam {
   }
 
   notificationSettingsBackgrounded(): void {
-    if (this._intent.generation !== null) this._intent.backgrounded = true;
+    if (this._intent.watch !== null) this._intent.backgrounded = true;
   }
 
   resumeFromNotificationSettings(): void {
     void this._serial(async () => {
-      if (this._intent.generation !== null && this._intent.backgrounded) await this._applyReturn();
+      if (this._intent.watch !== null && this._intent.backgrounded) await this._applyReturn();
       await this._synchronize(false);
     });
   }
 
   private async _applyReturn(): Promise<void> {
-    const generation = this._intent.generation!;
+    const watch = this._intent.watch!;
     const scope = this._intent.scope;
     this._clearIntent();
     const counter = this._intent.counter;
     const holds = async (): Promise<boolean> => {
-      if (this._disposed || this._intent.counter !== counter || this._d.sessionChanges.revision !== generation) return false;
-      return scope !== null ? this._current(scope) : (await this._scope()) === null && this._d.sessionChanges.revision === generation;
+      if (this._disposed || this._intent.counter !== counter || !watch.isCurrent()) return false;
+      return scope !== null ? this._current(scope) : (await this._scope()) === null && watch.isCurrent();
     };
     if (!(await holds())) return;
     const permission = await this._d.gateway.permission(false);
