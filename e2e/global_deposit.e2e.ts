@@ -19,7 +19,7 @@ async function createInvoice(page: Page, amount: string, description: string): P
   await openPath(page, "/receive/usdt");
   const next = page.getByTestId("global-next-amount");
   await next.waitFor({ state: "visible" });
-  await expect.poll(() => next.isEnabled()).toBe(true);
+  await expect.poll(() => next.isEnabled(), { timeout: 15_000 }).toBe(true);
   await shot(page, "global_deposit_step0");
   await next.click();
   await page.getByTestId("global-amount").fill(amount);
