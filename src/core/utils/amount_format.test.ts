@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { isFormatError } from "@core/errors";
-import { exactAmountUnits, formatAmount, formatExactAmount, validMaximumAmount } from "./amount_format";
+import { exactAmountUnits, formatAmount, formatExactAmount, formatMoney, validMaximumAmount } from "./amount_format";
 
 describe("formatAmount", () => {
   it.each<[unknown, boolean, boolean, string]>([
@@ -80,5 +80,25 @@ describe("formatExactAmount", () => {
     [100n, 0],
   ])("%s units with %s decimals is refused", (units, decimals) => {
     expect(() => formatExactAmount(units, decimals)).toThrow(expect.toSatisfy((e) => isFormatError(e, "invalid_amount")));
+  });
+});
+
+describe("formatMoney", () => {
+  it.each([
+    ["1204.12", "1,204.12"],
+    ["1.5", "1.50"],
+    ["40.600000", "40.60"],
+    ["5000.000000", "5,000.00"],
+    ["0.123450", "0.12345"],
+    [12n, "12.00"],
+    ["-2.5", "-2.50"],
+    ["abc", "—"],
+    [null, "—"],
+  ])("%s shows as %s", (value, shown) => {
+    expect(formatMoney(value)).toBe(shown);
+  });
+
+  it("drops the sign when asked for the absolute amount", () => {
+    expect(formatMoney("-1234.5", true)).toBe("1,234.50");
   });
 });

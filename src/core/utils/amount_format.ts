@@ -56,6 +56,20 @@ export function formatAmount(value: unknown, absolute = false, grouping = false)
 }
 
 /**
+ * The one display form of a money amount on every screen: grouped thousands and at least two
+ * decimals, keeping any further decimals the amount carries but no trailing zeros past the second
+ * ("1,204.12", "1.50", "40.60", "0.123456"). Never rounded; anything that is not an amount
+ * gives "—".
+ */
+export function formatMoney(value: unknown, absolute = false): string {
+  const text = formatAmount(value, absolute, true);
+  if (text === NO_AMOUNT) return text;
+  const point = text.indexOf(".");
+  if (point < 0) return `${text}.00`;
+  return text.length - point === 2 ? `${text}0` : text;
+}
+
+/**
  * Micro-units of an amount text: no blanks, no sign, no leading zeros, 1 to 9 whole digits and
  * at most 6 decimals. Anything else gives null.
  */
