@@ -1,6 +1,9 @@
-import type { FakeHostChannel } from "@platform/fakes";
+import { keepLatest, type FakeHostChannel } from "@platform/fakes";
 import { HostPlatformError, type HostArgs } from "@platform/host_channel";
 import type { SimHostStorage } from "./sim_host";
+
+/** The latest switch requests kept for tests and the demo. */
+const CAPTURE_RECORD_LIMIT = 200;
 
 /** Where the demo keeps its capture-protection switch across page loads ("on" or "off"). */
 export const SIM_CAPTURE_PROTECTION_KEY = "rivizorud.sim.capture_protection";
@@ -64,7 +67,7 @@ export class SimSensitiveCapture {
       if (enabled) this.enabledScopes.add(scope);
       else this.enabledScopes.delete(scope);
     }
-    this.calls.push({ scope, enabled, answer });
+    keepLatest(this.calls, { scope, enabled, answer }, CAPTURE_RECORD_LIMIT);
     return answer;
   }
 }

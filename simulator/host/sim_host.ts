@@ -1,4 +1,4 @@
-import { FakeHostChannel } from "@platform/fakes";
+import { FakeHostChannel, keepLatest } from "@platform/fakes";
 import { HostPlatformError, type HostArgs } from "@platform/host_channel";
 import { randomHex } from "@platform/random_bytes";
 import { SimOperationBiometrics } from "./operation_biometrics";
@@ -57,6 +57,9 @@ function urlArgument(args: HostArgs | undefined): string {
   return url;
 }
 
+/** The demo runs for as long as its tab stays open: each record keeps only its latest entries. */
+export const SIM_HOST_RECORD_LIMIT = 200;
+
 /**
  * The simulated Android host: the channels the app calls, answered as the device would,
  * with a record of what was asked. Everything `FakeHostChannel` offers works here too:
@@ -84,7 +87,7 @@ export class SimHost extends FakeHostChannel {
   private _initialLink: string | null = null;
 
   constructor(options: SimHostOptions = {}) {
-    super();
+    super({ callLimit: SIM_HOST_RECORD_LIMIT });
     this._storage = options.storage ?? memoryStorage();
     this._fixedAnchor = options.anchor;
     this.version = options.version === undefined ? { ...SIM_DEFAULT_VERSION } : options.version;
@@ -94,13 +97,13 @@ export class SimHost extends FakeHostChannel {
     this.on("device_identity", "anchor", () => this.anchor());
     this.on("links", "openExternal", (args: HostArgs | undefined) => {
       const url = urlArgument(args);
-      this.opened.push({ method: "openExternal", url });
+      keepLatest(this.opened, { method: "openExternal", url }, SIM_HOST_RECORD_LIMIT);
       onOpen?.(url, "openExternal");
       return null;
     });
     this.on("links", "openSupportLink", (args: HostArgs | undefined) => {
       const url = urlArgument(args);
-      this.opened.push({ method: "openSupportLink", url });
+      keepLatest(this.opened, { method: "openSupportLink", url }, SIM_HOST_RECORD_LIMIT);
       onOpen?.(url, "openSupportLink");
       return true;
     });
@@ -108,7 +111,7 @@ export class SimHost extends FakeHostChannel {
     for (const method of ["openGlobalInvoice", "shareGlobalInvoiceWhatsApp"] as const) {
       this.on("links", method, (args: HostArgs | undefined) => {
         const url = urlArgument(args);
-        this.opened.push({ method, url });
+        keepLatest(this.opened, { method, url }, SIM_HOST_RECORD_LIMIT);
         onOpen?.(url, method);
         return true;
       });
@@ -120,14 +123,14 @@ export class SimHost extends FakeHostChannel {
     });
     this.on("links", "openZiredAvorLink", (args: HostArgs | undefined) => {
       const url = urlArgument(args);
-      this.opened.push({ method: "openZiredAvorLink", url });
+      keepLatest(this.opened, { method: "openZiredAvorLink", url }, SIM_HOST_RECORD_LIMIT);
       onOpen?.(url, "openZiredAvorLink");
       return true;
     });
     this.on("feedback", "play", (args: HostArgs | undefined) => {
       const kind = args?.["kind"];
       if (typeof kind !== "string") throw new HostPlatformError("invalid_arguments", "kind must be a text");
-      this.played.push(kind);
+      keepLatest(this.played, kind, SIM_HOST_RECORD_LIMIT);
       return null;
     });
     this.biometrics.install(this);

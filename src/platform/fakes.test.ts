@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MemorySecureStorage } from "./fakes";
+import { FakeHostChannel, MemorySecureStorage } from "./fakes";
+import { channelName } from "./host_channel";
 
 describe("MemorySecureStorage", () => {
   it("fails the armed operation once, for one key, and changes nothing", async () => {
@@ -24,5 +25,13 @@ describe("MemorySecureStorage", () => {
     await expect(storage.delete("k")).resolves.toBeUndefined();
     storage.heal("read");
     expect(await storage.read("k")).toBeNull();
+  });
+});
+
+describe("FakeHostChannel", () => {
+  it("keeps only its latest calls, so a long demo does not grow without end", async () => {
+    const host = new FakeHostChannel({ callLimit: 3 }).on("links", "open", true);
+    for (let i = 0; i < 10; i++) await host.invoke(channelName("links"), "open", { n: i });
+    expect(host.calls.map((call) => call.args?.["n"])).toEqual([7, 8, 9]);
   });
 });

@@ -51,14 +51,29 @@ export interface HostCallRecord {
   args: HostArgs | undefined;
 }
 
+/** How many host calls a fake keeps unless told otherwise: far more than any one test makes. */
+const DEFAULT_CALL_LIMIT = 1_000;
+
+/** Appends `item` and drops the oldest entries beyond `limit`. */
+export function keepLatest<T>(list: T[], item: T, limit: number): void {
+  list.push(item);
+  if (list.length > limit) list.splice(0, list.length - limit);
+}
+
 /**
  * A host with handlers registered per channel and method. Channels may be given short
  * ("links") or in full. Unregistered methods answer `HostChannelMissing`.
  */
 export class FakeHostChannel implements HostChannel {
+  /** The latest calls, oldest first; at most `callLimit` are kept, so a long-running demo stays small. */
   readonly calls: HostCallRecord[] = [];
   private readonly _methods = new Map<string, FakeHostMethod>();
   private readonly _appHandlers = new Map<string, HostCallHandler>();
+  private readonly _callLimit: number;
+
+  constructor(options: { callLimit?: number } = {}) {
+    this._callLimit = options.callLimit ?? DEFAULT_CALL_LIMIT;
+  }
 
   /** Answers `method` on `channel` with `answer(args)` (a function) or the value itself. */
   on(channel: string, method: string, answer: unknown): this {
@@ -89,7 +104,7 @@ export class FakeHostChannel implements HostChannel {
   }
 
   async invoke(channel: string, method: string, args?: HostArgs): Promise<unknown> {
-    this.calls.push({ channel, method, args });
+    keepLatest(this.calls, { channel, method, args }, this._callLimit);
     const handler = this._methods.get(`${channel}#${method}`);
     if (!handler) throw new HostChannelMissing(channel, method);
     const answer = await handler(args);

@@ -81,9 +81,16 @@ export function receiveModeServiceFee(netUnits: bigint, feeBps: bigint): bigint 
   return (netUnits * feeBps + 5000n) / 10_000n;
 }
 
+/** Unused preparation nonces an account keeps; older ones lapse, as the service's own do. */
+export const OPEN_NONCES_PER_ACCOUNT = 8;
+
 export function newWithdrawNonce(sim: SimService, accountId: bigint): string {
+  const nonces = simWithdrawals(sim).nonces;
   const nonce = randomHex(24);
-  simWithdrawals(sim).nonces.set(nonce, accountId);
+  nonces.set(nonce, accountId);
+  // A map keeps insertion order: the first of the account's nonces is its oldest.
+  const own = [...nonces].filter(([, owner]) => owner === accountId);
+  for (const [lapsed] of own.slice(0, Math.max(0, own.length - OPEN_NONCES_PER_ACCOUNT))) nonces.delete(lapsed);
   return nonce;
 }
 
