@@ -6,15 +6,9 @@ import { ScreenController } from "@core/controllers/screen_controller";
 import { isStateError, StateError } from "@core/errors";
 import { MoneyOperation, type MoneyOutcome } from "@core/money/money_operation";
 import { isMobileApiException } from "@core/network/mobile_api_exception";
-import type { ModalHost, Navigator } from "@core/navigation";
 import { FormDraftKind, type FormDraftFields } from "@core/security/form_draft";
 import { FormDraftController } from "@core/security/form_draft_controller";
-import type { SecureTokenStore } from "@core/security/secure_token_store";
-import type { SessionChanges } from "@core/security/session_changes";
 import { SessionPin, SessionWatch, type SessionSource } from "@core/security/session_pin";
-import { codePoints } from "@core/utils/text_measure";
-import type { KavelToastKind } from "@core/widgets/kavel_toast";
-import type { Lifecycle } from "@platform/lifecycle";
 import { ShellPaths } from "@features/shell";
 import {
   GLOBAL_TRANSFER_CONFIRMATION_UNAVAILABLE,
@@ -34,161 +28,26 @@ import {
   type GlobalTransferProvider,
   type GlobalTransferQuote,
 } from "./global_transfer_models";
+import {
+  GLOBAL_TRANSFER_FIELDS,
+  recipientFields,
+  ROUTE_FIELDS,
+  sentValue,
+  validateField,
+  type GlobalTransferField,
+} from "./global_transfer_form_rules";
 import { GlobalTransferPaths } from "./global_transfer_paths";
+import {
+  EMPTY_FIELDS,
+  INITIAL_GLOBAL_TRANSFER_STATE,
+  type GlobalTransferControllerOptions,
+  type GlobalTransferState,
+  type GlobalTransferStep,
+} from "./global_transfer_state";
 import { globalTransferSteps, type GlobalTransferProof } from "./global_transfer_steps";
 import { pendingGlobalTransferSlot, type PendingGlobalTransfer } from "./pending_global_transfer";
 import { GlobalTransferTexts as T } from "./global_transfer_texts";
 
-export const GLOBAL_TRANSFER_FIELDS = [
-  "firstName",
-  "lastName",
-  "phone",
-  "walletIdentifier",
-  "bankAccount",
-  "accountHolder",
-  "city",
-  "documentNumber",
-  "amount",
-] as const;
-export type GlobalTransferField = (typeof GLOBAL_TRANSFER_FIELDS)[number];
-
-export const FIELD_LABELS: Readonly<Record<GlobalTransferField, string>> = Object.freeze({
-  firstName: T.labelFirstName,
-  lastName: T.labelLastName,
-  phone: T.labelPhone,
-  walletIdentifier: T.labelWalletIdentifier,
-  bankAccount: T.labelBankAccount,
-  accountHolder: T.labelAccountHolder,
-  city: T.labelCity,
-  documentNumber: T.labelDocumentNumber,
-  amount: T.labelAmount,
-});
-
-/**
- * The most each field may hold, in code points of the value as it is sent: what the service's
- * draft accepts (names 1 to 60, the route fields up to 120, the phone up to 22 once its blanks,
- * brackets and dashes are gone). A larger form limit would let the customer type a draft that
- * every quote reply then fails to echo.
- */
-export const FIELD_MAXIMUM: Readonly<Record<GlobalTransferField, number>> = Object.freeze({
-  firstName: 60,
-  lastName: 60,
-  phone: 22,
-  walletIdentifier: 120,
-  bankAccount: 120,
-  accountHolder: 120,
-  city: 120,
-  documentNumber: 120,
-  amount: 14,
-});
-
-/** The input bound of the phone field as typed (with its blanks, brackets and dashes). */
-export const PHONE_INPUT_MAXIMUM = 26;
-
-const METHOD_FIELDS: Readonly<Record<GlobalTransferMethod, readonly GlobalTransferField[]>> = Object.freeze({
-  wallet: ["walletIdentifier"],
-  bank: ["bankAccount", "accountHolder"],
-  cash: ["city", "documentNumber"],
-});
-
-/** The recipient fields a route shows, in order. */
-export function recipientFields(method: GlobalTransferMethod | null): readonly GlobalTransferField[] {
-  return ["firstName", "lastName", "phone", ...(method === null ? [] : METHOD_FIELDS[method])];
-}
-
-const ROUTE_FIELDS: readonly GlobalTransferField[] = ["bankAccount", "accountHolder", "walletIdentifier", "city", "documentNumber"];
-function hasControl(text: string): boolean {
-  for (const char of text) {
-    const code = char.codePointAt(0)!;
-    if (code <= 0x1f || code === 0x7f) return true;
-  }
-  return false;
-}
-const PHONE = /^\+?[0-9][0-9 ()-]{5,24}$/;
-
-/** Trimmed, every run of white space one blank. */
-export function normalText(text: string): string {
-  return text.trim().replace(/\s+/g, " ");
-}
-
-/** The value the draft carries for a field's text. */
-export function sentValue(field: GlobalTransferField, text: string): string {
-  const value = normalText(text);
-  if (field === "phone") return value.replace(/[ ()-]/g, "");
-  if (field === "bankAccount") return value.toUpperCase().replace(/ /g, "");
-  return value;
-}
-
-/** The field's message, or null when it is valid. */
-export function validateField(field: GlobalTransferField, text: string): string | null {
-  const trimmed = text.trim();
-  const label = FIELD_LABELS[field];
-  if (trimmed === "") return T.enterPrefix + label;
-  const tooLong = field === "phone" ? codePoints(trimmed) > PHONE_INPUT_MAXIMUM : false;
-  if (tooLong || codePoints(sentValue(field, text)) > FIELD_MAXIMUM[field] || hasControl(trimmed)) return T.reviewPrefix + label;
-  if (field === "phone" && !PHONE.test(trimmed)) return T.phoneInvalid;
-  if (field === "amount" && globalTransferAmountCents(trimmed) === null) return T.amountInvalid;
-  return null;
-}
-
-export type GlobalTransferStep = 0 | 1 | 2 | 3 | 4;
-
-export interface GlobalTransferState {
-  readonly countries: readonly GlobalTransferCountry[];
-  readonly feeRate: bigint | null;
-  readonly catalogReady: boolean;
-  readonly country: GlobalTransferCountry | null;
-  readonly method: GlobalTransferMethod | null;
-  readonly provider: GlobalTransferProvider | null;
-  readonly step: GlobalTransferStep;
-  readonly quote: GlobalTransferQuote | null;
-  readonly busy: boolean;
-  readonly unconfirmed: boolean;
-  readonly showUnavailable: boolean;
-  readonly error: string | null;
-  readonly search: string;
-  readonly fields: Readonly<Record<GlobalTransferField, string>>;
-  readonly fieldErrors: Readonly<Partial<Record<GlobalTransferField, string>>>;
-  /** A binding whose gateway is current, and a catalog read through it. */
-  readonly available: boolean;
-}
-
-export interface GlobalTransferControllerOptions {
-  readonly binding: GlobalTransferBinding | null;
-  readonly store: SecureTokenStore;
-  readonly sessionChanges: SessionChanges;
-  readonly lifecycle: Lifecycle | null;
-  readonly navigator: Navigator;
-  readonly modals: ModalHost;
-  /** One more wallet refresh after a committed transfer; not awaited. */
-  readonly refreshWallet: () => void;
-  readonly toast: (message: string, kind: KavelToastKind) => void;
-  readonly now?: () => number;
-}
-
-const EMPTY_FIELDS = Object.freeze(Object.fromEntries(GLOBAL_TRANSFER_FIELDS.map((key) => [key, ""]))) as Record<
-  GlobalTransferField,
-  string
->;
-
-const INITIAL: GlobalTransferState = {
-  countries: globalTransferCountryDirectory([]),
-  feeRate: null,
-  catalogReady: false,
-  country: null,
-  method: null,
-  provider: null,
-  step: 0,
-  quote: null,
-  busy: false,
-  unconfirmed: false,
-  showUnavailable: false,
-  error: null,
-  search: "",
-  fields: EMPTY_FIELDS,
-  fieldErrors: {},
-  available: false,
-};
 
 type GlobalTransferOutcome = MoneyOutcome<PendingGlobalTransfer, GlobalTransferProof>;
 
@@ -210,7 +69,7 @@ export class GlobalTransferController extends ScreenController<GlobalTransferSta
 
   constructor(private readonly _options: GlobalTransferControllerOptions) {
     const source: SessionSource = { store: _options.store, sessionChanges: _options.sessionChanges };
-    super(INITIAL, new SessionWatch(source));
+    super(INITIAL_GLOBAL_TRANSFER_STATE, new SessionWatch(source));
     this._source = source;
     this._binding = _options.binding;
     this._now = _options.now ?? (() => Date.now());

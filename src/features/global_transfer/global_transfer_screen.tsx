@@ -20,15 +20,15 @@ import { ShieldIcon } from "@core/widgets/sign_in_icons";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { globalTransferBindingProvider } from "./global_transfer_binding";
+import { GlobalTransferController } from "./global_transfer_controller";
 import {
   FIELD_LABELS,
   FIELD_MAXIMUM,
-  GlobalTransferController,
   PHONE_INPUT_MAXIMUM,
   recipientFields,
   type GlobalTransferField,
-  type GlobalTransferState,
-} from "./global_transfer_controller";
+} from "./global_transfer_form_rules";
+import type { GlobalTransferState } from "./global_transfer_state";
 import {
   GLOBAL_TRANSFER_METHOD_LABELS,
   globalTransferAmountCents,
