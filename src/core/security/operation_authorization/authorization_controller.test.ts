@@ -7,7 +7,8 @@ import { SessionChanges } from "@core/security/session_changes";
 import { accountA, boundStorage } from "@core/security/test_fixtures";
 import { FakeLifecycle } from "@platform/fakes";
 import { HostChannelMissing, HostPlatformError } from "@platform/host_channel";
-import { AuthorizationController, type AuthorizationSettings } from "./authorization_controller";
+import { AuthorizationController } from "./authorization_controller";
+import type { AuthorizationSettings } from "./authorization_model";
 import { encodeBase64, intentDigest } from "./authorization_protocol";
 import { AuthorizationTexts as T } from "./authorization_texts";
 import { authorizationView } from "./authorization_view";
@@ -475,7 +476,7 @@ describe("failure texts", () => {
   });
 
   it("keeps the secure store's failure to the dialog's own generic text", async () => {
-    const { failureMessage } = await import("./authorization_controller");
+    const { failureMessage } = await import("./authorization_model");
     expect(failureMessage(new SecureStorageUnavailable(), null)).toBe(T.GENERIC_FAILURE);
   });
 });

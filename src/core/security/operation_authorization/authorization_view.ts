@@ -1,5 +1,5 @@
 import { ltrIsolate } from "@core/utils/bidi_isolate";
-import type { AuthorizationSettings, AuthorizationState } from "./authorization_controller";
+import type { AuthorizationSettings, AuthorizationState } from "./authorization_model";
 import { AuthorizationTexts as T } from "./authorization_texts";
 
 export interface AuthorizationButton {

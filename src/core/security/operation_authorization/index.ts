@@ -1,8 +1,9 @@
 export * from "./authorization_protocol";
 export * from "./biometric_channel";
 export * from "./pending_enrollment_port";
-export { AuthorizationController, failureMessage } from "./authorization_controller";
-export type { AuthorizationEffects, AuthorizationResult, AuthorizationSettings, AuthorizationState } from "./authorization_controller";
+export { AuthorizationController } from "./authorization_controller";
+export { failureMessage } from "./authorization_model";
+export type { AuthorizationEffects, AuthorizationResult, AuthorizationSettings, AuthorizationState } from "./authorization_model";
 export { authorizationView, wholeSecondsLeft } from "./authorization_view";
 export type { AuthorizationView, AuthorizationButton } from "./authorization_view";
 export { AuthorizationTexts } from "./authorization_texts";

@@ -8,7 +8,8 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useIsTopPage } from "@core/navigation";
-import type { AuthorizationController, AuthorizationResult } from "./authorization_controller";
+import type { AuthorizationController } from "./authorization_controller";
+import type { AuthorizationResult } from "./authorization_model";
 import { SensitiveCaptureScope } from "@core/security/sensitive_capture_scope";
 import {
   SENSITIVE_CAPTURE_CANCEL_LABEL,

@@ -7,12 +7,8 @@ import { useModalHost, type ModalHost } from "@core/navigation";
 import { useContainer } from "@core/providers";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
 import { secureTokenStoreProvider } from "@core/security/security_providers";
-import {
-  AuthorizationController,
-  type AuthorizationEffects,
-  type AuthorizationResult,
-  type AuthorizationSettings,
-} from "./authorization_controller";
+import { AuthorizationController } from "./authorization_controller";
+import type { AuthorizationEffects, AuthorizationResult, AuthorizationSettings } from "./authorization_model";
 import { OPERATION_BIOMETRICS_PATH, type OperationKind } from "./authorization_protocol";
 import { OperationAuthorizationDialog } from "./operation_authorization_dialog";
 import type { PendingEnrollmentPort } from "./pending_enrollment_port";
