@@ -99,13 +99,18 @@ const SceneAtmosphere = memo(function SceneAtmosphere({ kind, phase }: { kind: n
   useLayoutEffect(() => {
     const element = canvas.current;
     if (!element) return;
-    const measure = () => {
+    const keep = (w: number, h: number) => setSize((old) => (old.w === w && old.h === h ? old : { w, h }));
+    // Observed before the first paint, measured by the browser's own layout: the observer's first
+    // report comes before that frame is painted, and nothing here forces a layout of its own.
+    if (typeof ResizeObserver === "undefined") {
       const box = element.getBoundingClientRect();
-      setSize((old) => (old.w === box.width && old.h === box.height ? old : { w: box.width, h: box.height }));
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+      keep(box.width, box.height);
+      return;
+    }
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) keep(entry.contentRect.width, entry.contentRect.height);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

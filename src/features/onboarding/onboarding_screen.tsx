@@ -98,8 +98,11 @@ const OnboardPage = memo(function OnboardPage({ data, active }: { data: OnboardD
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    setHeight(element.getBoundingClientRect().height);
-    if (typeof ResizeObserver === "undefined") return;
+    // As in the scene: the observer's first report comes after layout, before paint.
+    if (typeof ResizeObserver === "undefined") {
+      setHeight(element.getBoundingClientRect().height);
+      return;
+    }
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
       if (entry) setHeight(entry.contentRect.height);
@@ -191,6 +194,21 @@ export function OnboardingScreen() {
     [],
   );
 
+  // Only the first page is built for the first frame; the pages a swipe reaches come right after.
+  const [othersBuilt, setOthersBuilt] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const build = () => {
+      timer = setTimeout(() => setOthersBuilt(true), 0);
+    };
+    const painted = animationFrames.available ? animationFrames.request(build) : null;
+    if (painted === null) build();
+    return () => {
+      if (painted !== null) animationFrames.cancel(painted);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, []);
+
   const onScroll = useCallback(() => {
     const element = pager.current;
     if (!element || element.clientWidth === 0) return;
@@ -279,9 +297,13 @@ export function OnboardingScreen() {
             overscrollBehaviorX: "contain",
           }}
         >
-          {ONBOARD_PAGES.map((data, i) => (
-            <OnboardPage key={data.kind} data={data} active={i === index} />
-          ))}
+          {ONBOARD_PAGES.map((data, i) =>
+            othersBuilt || i === index ? (
+              <OnboardPage key={data.kind} data={data} active={i === index} />
+            ) : (
+              <div key={data.kind} aria-hidden="true" style={{ flex: "0 0 100%", width: "100%", height: "100%", scrollSnapAlign: "start" }} />
+            ),
+          )}
         </div>
         <div style={{ padding: "10px 20px 12px" }}>
           <PageDots index={index} reducedMotion={reducedMotion} />
