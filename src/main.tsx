@@ -13,7 +13,9 @@ import { appStartRouteProvider } from "@app/start_route";
 
 // The routed application arrives in its own chunk: the start-up bundle only carries what the
 // first paint needs (the toolkit, the theme, the container and the platform bindings).
-const RivizOrudApp = lazy(() => import("@app/rivizorud_app").then((module) => ({ default: module.RivizOrudApp })));
+let appChunk: Promise<typeof import("@app/rivizorud_app")> | null = null;
+const loadAppChunk = () => (appChunk ??= import("@app/rivizorud_app"));
+const RivizOrudApp = lazy(() => loadAppChunk().then((module) => ({ default: module.RivizOrudApp })));
 
 /** Whether this build may reach the service; chosen once per run, never retried. */
 function apiAddressAccepted(): boolean {
@@ -32,6 +34,8 @@ export async function main(): Promise<void> {
   // The features' root bindings (shell tabs, global transfers, statements) are a chunk of their
   // own, fetched while the demo and the platform start.
   const featureOverrides = import("@app/root_overrides");
+  // The routed application's chunk is fetched beside it, not after it.
+  if (!(__DEV_PAGES__ && startPath() === "/__kit")) void loadAppChunk().catch(() => undefined);
 
   const platformOptions: PlatformOptions = {};
   let attachDemo: ((container: ProviderContainer, restart?: () => Promise<void>) => void) | null = null;

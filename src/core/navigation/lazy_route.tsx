@@ -54,7 +54,12 @@ export function lazyRoute<M>(
 }
 
 function LazyPage<M>({ screen, render }: { screen: ScreenModule<M>; render: (module: M) => ReactNode }) {
-  const [module, setModule] = useState<M | null>(() => screen.loaded);
+  const [module, setModule] = useState<M | null>(() => {
+    // Asked for while the page is first built, not after its loading state has been committed:
+    // the chunk's fetch overlaps that first render. A repeated ask joins the same load.
+    if (screen.loaded === null) screen.load().catch(() => undefined);
+    return screen.loaded;
+  });
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
