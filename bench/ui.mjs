@@ -19,6 +19,7 @@ import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.mjs";
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DEMO_OUT = join(ROOT, ".test-results/bench-ui/demo");
 const FIXTURE_OUT = join(ROOT, ".test-results/bench-ui/fixture");
+const PRODUCTION_OUT = join(ROOT, ".test-results/bench-ui/production");
 const DEMO_EMAIL = "demo@rivizorud.example";
 
 function option(name, fallback) {
@@ -47,6 +48,10 @@ if (!SKIP_BUILD || !existsSync(join(DEMO_OUT, "index.html"))) {
   log("building the demo …");
   build(["--mode", "demo", "--outDir", DEMO_OUT, "--emptyOutDir"]);
 }
+if (!SKIP_BUILD || !existsSync(join(PRODUCTION_OUT, "index.html"))) {
+  log("building the production app …");
+  build(["--mode", "production", "--outDir", PRODUCTION_OUT, "--emptyOutDir"]);
+}
 if (!SKIP_BUILD || !existsSync(join(FIXTURE_OUT, "index.html"))) {
   log("building the empty React + MUI page …");
   const { build: viteBuild } = await import("vite");
@@ -73,6 +78,7 @@ async function serve(outDir) {
 
 const demo = await serve(DEMO_OUT);
 const fixture = await serve(FIXTURE_OUT);
+const production = await serve(PRODUCTION_OUT);
 
 const gzipCache = new Map();
 /** The gzip size of a built file by its address, or 0 for something the build did not make. */
@@ -354,8 +360,8 @@ const record = (name, figure) => {
   if (!figures.has(name)) figures.set(name, []);
   figures.get(name).push(figure);
 };
-const colds = { app: [], fixture: [], linked: [] };
-const firstScreenJs = { signedOut: [], signedIn: [], linked: [] };
+const colds = { app: [], fixture: [], linked: [], production: [] };
+const firstScreenJs = { production: [], signedOut: [], signedIn: [], linked: [] };
 const heapFigures = [];
 
 for (let run = 1; run <= RUNS; run += 1) {
@@ -363,6 +369,14 @@ for (let run = 1; run <= RUNS; run += 1) {
   {
     const { context, page } = await openPage();
     colds.fixture.push((await coldStart(page, fixture.url, FIXTURE_OUT)).ms);
+    await context.close();
+  }
+  {
+    // what a customer's phone starts: no simulated service or host in the page
+    const { context, page } = await openPage();
+    const cold = await coldStart(page, production.url, PRODUCTION_OUT);
+    colds.production.push(cold.ms);
+    firstScreenJs.production.push(cold);
     await context.close();
   }
   const { context, page, cdp } = await openPage();
@@ -427,6 +441,7 @@ async function step(page, name, target, want, timeout) {
 await browser.close();
 await demo.server.close();
 await fixture.server.close();
+await production.server.close();
 
 // ---------------------------------------------------------------- report
 
@@ -438,17 +453,26 @@ const median = (list) => {
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const out = process.stdout;
 out.write(`\nChromium ${CPU}× CPU, 390×844, ${RUNS} fresh runs (medians; longest task counts tasks over 50 ms)\n`);
-out.write(`${"tap".padEnd(34)}${"content ms".padStart(12)}${"longest task ms".padStart(17)}\n`);
+out.write(`${"tap".padEnd(34)}${"content ms".padStart(12)}${"aim ms".padStart(8)}${"longest task ms".padStart(17)}\n`);
+// rows of a list and the statement's pages are allowed more than a tap's first frame
+const aimOf = (name) => (name.startsWith("statement") ? null : /rows/.test(name) ? 500 : 200);
 for (const [name, list] of figures) {
-  out.write(`${name.padEnd(34)}${median(list.map((f) => f.ms)).toFixed(0).padStart(12)}${median(list.map((f) => f.longest)).toFixed(0).padStart(17)}\n`);
+  const content = median(list.map((f) => f.ms));
+  const aim = aimOf(name);
+  const mark = aim === null ? "" : content <= aim ? " ✓" : " ✗";
+  out.write(`${name.padEnd(34)}${content.toFixed(0).padStart(12)}${(aim === null ? "—" : String(aim)).padStart(8)}${median(list.map((f) => f.longest)).toFixed(0).padStart(17)}${mark}\n`);
 }
 const app = median(colds.app);
 const yardstick = median(colds.fixture);
-out.write(`\ncold start (signed out, fresh profile): ${app.toFixed(0)} ms; empty React + MUI page: ${yardstick.toFixed(0)} ms; ratio ${(app / yardstick).toFixed(2)}×\n`);
+const productionCold = median(colds.production);
+out.write(`\ncold start, production build (signed out, fresh profile): ${productionCold.toFixed(0)} ms; empty React + MUI page: ${yardstick.toFixed(0)} ms; ratio ${(productionCold / yardstick).toFixed(2)}× (aim ≤ 2×)\n`);
+out.write(`cold start, demo build (signed out, fresh profile): ${app.toFixed(0)} ms; empty React + MUI page: ${yardstick.toFixed(0)} ms; ratio ${(app / yardstick).toFixed(2)}×\n`);
 out.write(`start with a linked account (the device opened again): ${median(colds.linked).toFixed(0)} ms; ratio ${(median(colds.linked) / yardstick).toFixed(2)}×\n`);
 for (const [name, list] of Object.entries(firstScreenJs)) {
   const last = list.at(-1);
-  out.write(`first-screen JavaScript, ${{ signedOut: "signed out", signedIn: "signed in at once", linked: "account linked" }[name]} (${last.path}): ${kib(median(list.map((c) => c.jsBytes)))} gzip in ${last.scripts.length} scripts (demo build, simulator included)\n`);
+  const label = { production: "production build, signed out", signedOut: "demo build, signed out", signedIn: "demo build, signed in at once", linked: "demo build, account linked" }[name];
+  const aim = name === "production" ? " (aim ≤ 170 KiB)" : " (simulator included)";
+  out.write(`first-screen JavaScript, ${label} (${last.path}): ${kib(median(list.map((c) => c.jsBytes)))} gzip in ${last.scripts.length} scripts${aim}\n`);
 }
 for (const { before, after } of heapFigures) {
   out.write(`JS heap after GC: ${kib(before)} before ${TOURS} tours, ${kib(after)} after (${after >= before ? "+" : ""}${kib(after - before)})\n`);
