@@ -73,9 +73,13 @@ function sortedMessages(messages: ReadonlyMap<bigint, SupportMessage>): SupportM
   return [...messages.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
-/** The service answered and refused: a status below 500 other than 408. */
+/**
+ * The service answered and refused the message: a 4xx other than 408. A 2xx whose body does
+ * not read (torn, not JSON) is no refusal: the message may well be stored.
+ */
 function refusedByService(error: unknown): boolean {
-  return error instanceof MobileApiException && error.statusCode !== null && error.statusCode !== 408 && error.statusCode < 500;
+  const status = error instanceof MobileApiException ? error.statusCode : null;
+  return status !== null && status >= 400 && status < 500 && status !== 408;
 }
 
 /**
@@ -481,9 +485,10 @@ export class SupportChatController extends ScreenController<SupportChatState> {
       if (!this._current(g)) return;
       const reply = await this._deps.service.send(pin, threadId, text, key);
       if (!this._current(g)) return;
+      // a reply that does not merge keeps the text and its key: the retry must be the same request
+      this._accept(reply);
       this._sendKey = null;
       this.set({ pendingText: null });
-      this._accept(reply);
       void this._deps.pendingSends.clear(owner, (stored) => stored.key === key).catch(() => undefined);
       await this._drafts?.discard(() => this.set({ input: "" }));
     } catch (error) {

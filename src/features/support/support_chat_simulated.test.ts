@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { isJsonObject } from "@core/network/json";
+import { isJsonObject, writeJson, type JsonObject } from "@core/network/json";
 import { platformProvider } from "@core/providers";
 import { keyedRecordStorageProvider, secureTokenStoreProvider, sessionChangesProvider, sessionSourceProvider } from "@core/security/security_providers";
 import { SessionWatch } from "@core/security/session_pin";
 import type { MemorySecureStorage } from "@platform/fakes";
 import type { SimRequest } from "@simulator/service/sim_service";
-import { SUPPORT_DEMO_AREA, type SupportDemoScript } from "@simulator/service/endpoints/support";
+import { SUPPORT_DEMO_AREA, threadOfAccount, threadReply, type SupportDemoScript } from "@simulator/service/endpoints/support";
 import { simulatedApps } from "@test/simulated_app";
 import { PendingSupportSend, pendingSupportSendSlot } from "./pending_support_send";
 import { SupportChatController } from "./support_chat_controller";
@@ -174,6 +174,35 @@ describe("support sends whose answer goes wrong", () => {
     expect(chat.state.pendingText).toBeNull();
     expect(new Set(env.sendKeys()).size).toBe(1);
     expect(env.bodies()).toEqual(["متى يصل التحويل؟"]);
+    await vi.waitFor(() => expect(env.record()).toBeNull());
+  });
+
+  // the message is stored, but its reply does not read or does not merge with what is shown
+  it.each([
+    ["a torn 200", () => '{"ok":true,'],
+    ["a reply that rewrites a shown message", (env: Env) => {
+      const thread = threadOfAccount(env.sim, env.session.account.id)!;
+      const reply = threadReply(env.session.account.id, thread);
+      const [first, ...rest] = reply["messages"] as JsonObject[];
+      return writeJson({ ...reply, messages: [{ ...first!, body: "نص آخر غير الذي عرضناه" }, ...rest] });
+    }],
+  ] as const)("keeps the text and key after %s, and the next tap stores the message once", async (_name, body) => {
+    const env = await signedIn();
+    const chat = await openChat(env);
+    env.sim.faults.set("malformed_reply", { when: isSend, body: body(env) });
+    chat.changeInput("وصلني رمز خاطئ");
+    await chat.send();
+    expect(env.bodies()).toEqual(["وصلني رمز خاطئ"]);
+    expect(chat.state.pendingText).toBe("وصلني رمز خاطئ");
+    expect(chat.state.error).not.toBeNull();
+    expect(env.record()).not.toBeNull();
+    await chat.send();
+    const keys = env.sendKeys();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(env.bodies()).toEqual(["وصلني رمز خاطئ"]);
+    expect(chat.state).toMatchObject({ pendingText: null, input: "", error: null });
+    expect(userMessages(chat)).toHaveLength(1);
     await vi.waitFor(() => expect(env.record()).toBeNull());
   });
 
