@@ -2,12 +2,12 @@ import { ScreenController } from "@core/controllers/screen_controller";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import type { AuthenticatedAccount } from "@core/security/authenticated_account";
 import { FormDraftController } from "@core/security/form_draft_controller";
-import type { PendingRecordSlot } from "@core/security/pending_record";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
 import type { SessionChanges } from "@core/security/session_changes";
 import type { SessionPin, SessionWatch } from "@core/security/session_pin";
 import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
-import { PendingSupportSend } from "./pending_support_send";
+import { isFormatError } from "@core/errors";
+import { PENDING_SUPPORT_SEND_INVALID, PendingSupportSend, type PendingSupportSendSlot } from "./pending_support_send";
 import { SupportMediaRefreshQueue } from "./support_media_queue";
 import { SupportMediaState, type SupportAttachment, type SupportMediaResult } from "./support_media_models";
 import { supportMediaError, type SupportMediaService } from "./support_media_service";
@@ -33,6 +33,13 @@ export interface SupportChatState {
   readonly beforeId: bigint | null;
   readonly error: string | null;
   readonly pendingText: string | null;
+  /**
+   * A stored pending send no longer reads: it may have reached support, so nothing is sent
+   * until the customer has let it go (`discardHeldSend`).
+   */
+  readonly heldUnreadable: boolean;
+  /** The discard of that record is running. */
+  readonly discardingHeld: boolean;
   readonly mediaStates: ReadonlyMap<bigint, SupportMediaState>;
   readonly pictures: ReadonlyMap<string, Uint8Array>;
   readonly reading: ReadonlySet<string>;
@@ -55,7 +62,7 @@ export interface SupportChatDeps {
   readonly store: SecureTokenStore;
   readonly sessionChanges: SessionChanges;
   /** Where a send that may be on its way is kept across restarts. */
-  readonly pendingSends: PendingRecordSlot<PendingSupportSend>;
+  readonly pendingSends: PendingSupportSendSlot;
   /** The prepared message of a deposit request, or null. */
   readonly prefill: string | null;
   /** Open this thread instead of the account's current one. */
@@ -71,6 +78,10 @@ function resumedState(state: LifecycleState): boolean {
 
 function sortedMessages(messages: ReadonlyMap<bigint, SupportMessage>): SupportMessage[] {
   return [...messages.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
+function unreadableRecord(error: unknown): boolean {
+  return isFormatError(error, PENDING_SUPPORT_SEND_INVALID);
 }
 
 /**
@@ -133,6 +144,8 @@ export class SupportChatController extends ScreenController<SupportChatState> {
         beforeId: null,
         error: null,
         pendingText: null,
+        heldUnreadable: false,
+        discardingHeld: false,
         mediaStates: new Map(),
         pictures: new Map(),
         reading: new Set(),
@@ -214,6 +227,8 @@ export class SupportChatController extends ScreenController<SupportChatState> {
       messages: [],
       thread: null,
       pendingText: null,
+      heldUnreadable: false,
+      discardingHeld: false,
       refreshing: false,
       busy: false,
       error: T.sessionChanged,
@@ -322,7 +337,8 @@ export class SupportChatController extends ScreenController<SupportChatState> {
     let held: PendingSupportSend | null;
     try {
       held = await this._deps.pendingSends.read(pin.owner());
-    } catch {
+    } catch (error) {
+      if (unreadableRecord(error) && this._current(g)) this.set({ heldUnreadable: true });
       return;
     }
     if (held === null || !this._current(g) || held.threadId !== thread.id) return;
@@ -462,7 +478,8 @@ export class SupportChatController extends ScreenController<SupportChatState> {
 
   readonly send = async (given?: string): Promise<void> => {
     const s = this.state;
-    if (s.busy || s.thread === null || s.pictureBusy || !this._deps.session.isCurrent() || !this.live) return;
+    if (s.busy || s.thread === null || s.pictureBusy || s.heldUnreadable || s.discardingHeld || !this._deps.session.isCurrent() || !this.live) return;
+    const retry = s.pendingText !== null;
     const text = (s.pendingText ?? given ?? s.input).trim();
     if (text === "") return;
     if (codePoints(text) > SUPPORT_MAX_SEND_CHARS) {
@@ -493,6 +510,15 @@ export class SupportChatController extends ScreenController<SupportChatState> {
       await this._drafts?.discard(() => this.set({ input: "" }));
     } catch (error) {
       if (!this._current(g)) return;
+      if (unreadableRecord(error)) {
+        // nothing left the device; a first attempt gives its text back, a retry keeps it
+        if (!retry) {
+          this._sendKey = null;
+          this.set({ pendingText: null, input: this.state.input.trim() === text ? this.state.input : text });
+        }
+        this.set({ heldUnreadable: true });
+        return;
+      }
       if (refusedByService(error)) {
         this._sendKey = null;
         const input = this.state.input.trim() === text ? this.state.input : text;
@@ -502,6 +528,32 @@ export class SupportChatController extends ScreenController<SupportChatState> {
       this.set({ error: supportErrorMessage(error, T.sendUnconfirmed) });
     } finally {
       if (this._current(g)) this.set({ busy: false });
+    }
+  };
+
+  /**
+   * Lets go of a stored send that no longer reads, once the customer confirmed it. A record
+   * that reads again (another opening wrote it) is kept and resumed instead.
+   */
+  readonly discardHeldSend = async (): Promise<void> => {
+    const s = this.state;
+    if (!s.heldUnreadable || s.discardingHeld || s.busy || !this._draftCurrent()) return;
+    const g = this._generation;
+    this.set({ discardingHeld: true, error: null });
+    try {
+      const pin = await this.pin();
+      const gone = await this._deps.pendingSends.discardUnreadable(pin.owner());
+      if (!this._draftCurrent()) return;
+      this.set({ heldUnreadable: false });
+      if (!gone && this._current(g)) await this._resumeHeldSend(pin, g);
+    } catch {
+      if (this._draftCurrent()) this.set({ error: T.heldDiscardFailed });
+    } finally {
+      if (this._draftCurrent()) this.set({ discardingHeld: false });
+    }
+    if (this._current(g) && this._resendAfterConnect && this.state.pendingText !== null) {
+      this._resendAfterConnect = false;
+      void this.send();
     }
   };
 

@@ -36,6 +36,7 @@ async function signedIn() {
     sim,
     session,
     clock,
+    storage,
     record: () => storage.peek(PendingSupportSend.storageKeyFor(session.account.id)),
     bodies: () => script.bodies(EMAIL),
     sendKeys: () => sim.requests(SUPPORT_PATH, "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "send").map((entry) => (entry.body as { idempotency_key: string }).idempotency_key),
@@ -282,6 +283,55 @@ describe("support sends whose answer goes wrong", () => {
     expect(new Set(env.sendKeys()).size).toBe(1);
     expect(env.bodies()).toEqual(["أحتاج مساعدة"]);
     await vi.waitFor(() => expect(env.record()).toBeNull());
+  });
+});
+
+describe("a stored send that no longer reads", () => {
+  const otherEmail = (env: Env) =>
+    writeJson({ version: 1n, uid: env.session.account.id, email: "someone.else@rivizorud.example", thread_id: 9_007_199_254_740_993n, key: "ab".repeat(24), body: "رسالة قديمة" });
+
+  it.each([
+    ["written for another e-mail under the same id", otherEmail, false],
+    ["damaged", () => '{"version":1,"uid":', false],
+    ["damaged after the chat opened", () => "\u0000", true],
+  ] as const)("%s is kept and named once; sends wait until the customer lets it go", async (_name, text, afterOpening) => {
+    const env = await signedIn();
+    const key = PendingSupportSend.storageKeyFor(env.session.account.id);
+    const stored = text(env);
+    if (!afterOpening) await env.storage.write(key, stored);
+    const chat = await openChat(env);
+    if (afterOpening) {
+      await env.storage.write(key, stored);
+      chat.changeInput("سؤال جديد");
+      await chat.send();
+      expect(chat.state).toMatchObject({ pendingText: null, input: "سؤال جديد" });
+    }
+    await vi.waitFor(() => expect(chat.state.heldUnreadable).toBe(true));
+    expect(chat.state.error).toBeNull();
+    chat.changeInput("سؤال جديد");
+    await chat.send();
+    await chat.send("الفواتير");
+    expect(env.sendKeys()).toHaveLength(0);
+    expect(env.record()).toBe(stored);
+
+    await chat.discardHeldSend();
+    expect(chat.state.heldUnreadable).toBe(false);
+    expect(env.record()).toBeNull();
+    await chat.send();
+    expect(env.sendKeys()).toHaveLength(1);
+    expect(env.bodies()).toEqual(["سؤال جديد"]);
+    expect(chat.state).toMatchObject({ pendingText: null, error: null });
+  });
+
+  it("a record that reads is never dropped by that discard", async () => {
+    const env = await signedIn();
+    const chat = await openChat(env);
+    const slot = pendingSupportSendSlot(env.app.container.read(keyedRecordStorageProvider));
+    const owner = { kind: "draft" as const, account: env.session.account };
+    const record = PendingSupportSend.of(env.session.account, chat.state.thread!.id, "cd".repeat(24), "ما زالت في الطريق");
+    expect(await slot.save(owner, record)).toBe(true);
+    expect(await slot.discardUnreadable(owner)).toBe(false);
+    expect(env.record()).toBe(record.encode());
   });
 });
 
