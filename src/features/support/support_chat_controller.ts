@@ -104,6 +104,9 @@ export class SupportChatController extends ScreenController<SupportChatState> {
   private readonly _mediaStates = new Map<bigint, SupportMediaState>();
   private readonly _pictures = new Map<string, Uint8Array>();
   private readonly _reading = new Set<string>();
+  /** Pictures fetched on their own for their bubbles since the app came to the foreground. */
+  private readonly _thumbnailed = new Set<string>();
+  private _thumbnailing = false;
   private readonly _queue = new SupportMediaRefreshQueue();
   private readonly _now: () => Date;
   private readonly _afterFrame: (callback: () => void) => void;
@@ -243,6 +246,7 @@ export class SupportChatController extends ScreenController<SupportChatState> {
     if (!resumed) {
       // pictures are dropped in the background; the preview's bytes stay for the return
       this._pictures.clear();
+      this._thumbnailed.clear();
       this._stopTicker();
       this.set({ resumed, pictures: new Map() });
       return;
@@ -250,6 +254,7 @@ export class SupportChatController extends ScreenController<SupportChatState> {
     this.set({ resumed });
     if (this._sessionEnded || !this.live) return;
     this._startTicker();
+    void this._fetchThumbnails();
     const s = this.state;
     if (!s.busy && !s.refreshing && s.thread !== null) void this.refresh();
   }
@@ -590,6 +595,7 @@ export class SupportChatController extends ScreenController<SupportChatState> {
     this._probeCountdown = 0;
     this._pictures.clear();
     this._reading.clear();
+    this._thumbnailed.clear();
     this._pictureKey = null;
     this._previewToken = null;
     this._previewAccount = null;
@@ -659,6 +665,7 @@ export class SupportChatController extends ScreenController<SupportChatState> {
       if (next.deleted) this._deleteMessagePictures(next.messageId, held);
     }
     this.set({ mediaStates: new Map(this._mediaStates), pictures: new Map(this._pictures), messages: sortedMessages(this._messages) });
+    void this._fetchThumbnails();
   }
 
   private _deleteMessagePictures(messageId: bigint, held: SupportMediaState | undefined): void {
@@ -757,6 +764,7 @@ export class SupportChatController extends ScreenController<SupportChatState> {
       this._forgetPreview();
       this.set({ pictureUnconfirmed: false, messages: sortedMessages(this._messages), mediaStates: new Map(this._mediaStates) });
       this._afterFrame(() => void (this.live && this._scrollToEnd()));
+      void this._fetchThumbnails();
     } else if (result.state === "NOT_FOUND") {
       this.set({ pictureUnconfirmed: false, pictureError: T.pictureNotStored });
     } else {
@@ -775,9 +783,52 @@ export class SupportChatController extends ScreenController<SupportChatState> {
     }
   }
 
+  /**
+   * The newest pictures of the conversation, as many as are kept, are fetched one after the
+   * other to show in their bubbles, each once while the app stays in the foreground; older
+   * ones, and one whose fetch failed, wait for a tap on their fetch control.
+   */
+  private async _fetchThumbnails(): Promise<void> {
+    if (this._thumbnailing) return;
+    this._thumbnailing = true;
+    try {
+      for (;;) {
+        const s = this.state;
+        if (!this.live || !s.resumed || s.mediaAvailable !== true || s.thread === null || !this._draftCurrent()) return;
+        const next = this._thumbnailDue();
+        if (next === null) return;
+        this._thumbnailed.add(next.attachmentId);
+        if ((await this._read(next, true)) === null) {
+          // dropped by a send or a thread change: the next accepted state starts it again
+          this._thumbnailed.delete(next.attachmentId);
+          return;
+        }
+      }
+    } finally {
+      this._thumbnailing = false;
+    }
+  }
+
+  /** The oldest of the newest pictures not fetched yet, or null. */
+  private _thumbnailDue(): SupportAttachment | null {
+    const newest = [...this._mediaStates.values()]
+      .filter((state) => !state.deleted && state.attachments.length > 0)
+      .sort((a, b) => (a.messageId > b.messageId ? -1 : a.messageId < b.messageId ? 1 : 0))
+      .flatMap((state) => state.attachments)
+      .slice(0, SUPPORT_PICTURE_CACHE)
+      .reverse();
+    return newest.find((item) => !this._thumbnailed.has(item.attachmentId) && !this._pictures.has(item.attachmentId) && !this._reading.has(item.attachmentId)) ?? null;
+  }
+
   readonly readImage = async (attachment: SupportAttachment): Promise<void> => {
+    await this._read(attachment, false);
+  };
+
+  /** Fetches a picture for display; only bytes that passed the media service's checks are kept. */
+  /** Whether the picture is now shown: true, false after a failure, null when nothing came of it. */
+  private async _read(attachment: SupportAttachment, quiet: boolean): Promise<boolean | null> {
     const s = this.state;
-    if (s.thread === null || this._reading.has(attachment.attachmentId) || !this._draftCurrent() || !s.resumed) return;
+    if (s.thread === null || this._reading.has(attachment.attachmentId) || !this._draftCurrent() || !s.resumed) return null;
     const g = this._generation;
     const threadId = s.thread.id;
     this._reading.add(attachment.attachmentId);
@@ -794,14 +845,18 @@ export class SupportChatController extends ScreenController<SupportChatState> {
         }
         this._pictures.set(attachment.attachmentId, bytes);
         this.set({ pictures: new Map(this._pictures) });
+        return true;
       }
+      return null;
     } catch (error) {
-      if (this._current(g)) this.set({ pictureError: supportMediaError(error) });
+      // a picture fetched on its own fails quietly: its bubble keeps the fetch control
+      if (this._current(g) && !quiet) this.set({ pictureError: supportMediaError(error) });
+      return false;
     } finally {
       if (this._draftCurrent() && this.state.thread?.id === threadId) {
         this._reading.delete(attachment.attachmentId);
         this.set({ reading: new Set(this._reading) });
       }
     }
-  };
+  }
 }

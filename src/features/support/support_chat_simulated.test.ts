@@ -366,4 +366,18 @@ describe("support pictures against the simulated service", () => {
     expect(new Set(keys).size).toBe(1);
     expect(pictures(chat)).toBe(1);
   });
+
+  it("a picture in the thread shows in its bubble without a tap, as the service stored it", async () => {
+    const env = await signedIn();
+    const chat = await openChat(env, { pick: async () => TINY_JPEG });
+    await chat.pickImage();
+    await chat.sendImage();
+    const sent = [...chat.state.mediaStates.values()].flatMap((state) => state.attachments)[0]!;
+    await vi.waitFor(() => expect(chat.state.pictures.get(sent.attachmentId)).toEqual(TINY_JPEG));
+    chat.dispose();
+    const reopened = await openChat(env);
+    await vi.waitFor(() => expect(reopened.state.pictures.get(sent.attachmentId)).toEqual(TINY_JPEG));
+    const reads = env.sim.requests("/v1/support-media.php", "GET").filter((entry) => entry.query.includes("action=read"));
+    expect(reads).toHaveLength(2);
+  });
 });
