@@ -55,7 +55,7 @@ async function deviceRecords<T>(page: Page, run: string, key: string, text: stri
       const secret = await get<CryptoKey>("keys", "master-v1");
       const additionalData = new TextEncoder().encode("rivizorud-secure-record-v1\n" + name);
       if (operation === "read") {
-        const record = await get<{ iv: Uint8Array; data: ArrayBuffer } | undefined>("records", name);
+        const record = await get<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>("records", name);
         database.close();
         if (record === undefined) return null;
         return new TextDecoder().decode(await crypto.subtle.decrypt({ name: "AES-GCM", iv: record.iv, additionalData, tagLength: 128 }, secret, record.data));
