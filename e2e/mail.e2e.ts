@@ -108,9 +108,9 @@ describe("the paid mailbox", () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("482910");
 
     const links = mail.getByTestId("ziredavor-full-message").getByTestId("ziredavor-link");
-    expect(await links.allInnerTexts()).toEqual(["https://zaytona.example/account"]);
-    const body = await mail.getByTestId("ziredavor-full-message").innerText();
-    for (const unsafe of ["http://zaytona.example/login", "https://192.168.1.1/admin", "https://0x7f000001/", "https://router.local/"]) expect(body).toContain(unsafe);
+    // plain http and a dotted-decimal address are links too; an address in disguise stays text
+    expect(await links.allInnerTexts()).toEqual(["https://zaytona.example/account", "http://zaytona.example/login", "https://192.168.1.1/admin", "https://router.local/"]);
+    expect(await mail.getByTestId("ziredavor-full-message").innerText()).toContain("https://0x7f000001/");
 
     await links.first().click();
     await page.getByTestId("ziredavor-link-sheet").waitFor();

@@ -9,7 +9,7 @@ const phone = phoneForEachTest();
 interface SupportScript {
   threadId(): string | null;
   staffTypes(seconds: number): void;
-  bodies(): string[];
+  bodies(email?: string): string[];
   pictures(): { width: number; height: number; bytes: number }[];
   staffSays(body: string): string;
 }
@@ -35,6 +35,48 @@ function sendKeys(page: Page): Promise<string[]> {
       .map((body) => String(body!["idempotency_key"])),
   );
 }
+
+// The device's secure storage as the app keeps it: AES-GCM records under the store's own key,
+// each bound to its name. Journeys write and read records here as a damaged device would hold them.
+async function deviceRecords<T>(page: Page, run: string, key: string, text: string | null): Promise<T> {
+  return page.evaluate(
+    async ([operation, name, value]) => {
+      const request = indexedDB.open("rivizorud_secure_storage");
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const get = <V,>(store: string, id: string) =>
+        new Promise<V>((resolve, reject) => {
+          const read = database.transaction(store, "readonly").objectStore(store).get(id);
+          read.onsuccess = () => resolve(read.result as V);
+          read.onerror = () => reject(read.error);
+        });
+      const secret = await get<CryptoKey>("keys", "master-v1");
+      const additionalData = new TextEncoder().encode("rivizorud-secure-record-v1\n" + name);
+      if (operation === "read") {
+        const record = await get<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>("records", name);
+        database.close();
+        if (record === undefined) return null;
+        return new TextDecoder().decode(await crypto.subtle.decrypt({ name: "AES-GCM", iv: record.iv, additionalData, tagLength: 128 }, secret, record.data));
+      }
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv, additionalData, tagLength: 128 }, secret, new TextEncoder().encode(value!));
+      await new Promise<void>((resolve, reject) => {
+        const transaction = database.transaction("records", "readwrite");
+        transaction.objectStore("records").put({ v: 1, iv, data }, name);
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      database.close();
+      return null;
+    },
+    [run, key, text] as const,
+  ) as Promise<T>;
+}
+
+const writeDeviceRecord = (page: Page, key: string, text: string) => deviceRecords<null>(page, "write", key, text);
+const readDeviceRecord = (page: Page, key: string) => deviceRecords<string | null>(page, "read", key, null);
 
 async function openSupport(page: Page): Promise<void> {
   await page.getByTestId("home-support").click();
@@ -136,33 +178,33 @@ describe("support chat", () => {
     expect(picture!.height).toBe(1280);
     expect(picture!.width).toBeLessThan(picture!.height);
     expect(picture!.bytes).toBeLessThanOrEqual(184_320);
-    const read = page.locator('[data-testid^="support-read-"]');
-    await read.waitFor({ state: "visible" });
-    await read.click();
+    // the picture shows in its bubble without a tap, once its bytes passed their checks
     const shown = page.locator('img[data-testid^="support-image-"]');
     await shown.waitFor({ state: "visible" });
+    expect(await page.locator('[data-testid^="support-read-"]').count()).toBe(0);
     await expect.poll(() => shown.evaluate((image: HTMLImageElement) => image.complete && image.naturalHeight > image.naturalWidth)).toBe(true);
     await settled(page);
     await shot(page, "support_picture_sent");
   });
 
-  it("opens a staff link through the safe-link sheet and leaves an unsafe one as text", async () => {
+  it("opens staff links, plain http and an address too, through the sheet that names the host, and leaves one with a user part as text", async () => {
     const page = phone.page;
     await signedInPhone(page);
     await openSupport(page);
-    await supportScript(page, (script, body) => script.staffSays(body), "مرحبًا، التعليمات هنا: https://help.rivizorud.example/deposits. ولا تفتح http://198.51.100.7/login أبدًا.");
+    await supportScript(page, (script, body) => script.staffSays(body), "مرحبًا، التعليمات هنا: https://help.rivizorud.example/deposits. وصفحة الفرع: http://198.51.100.7/branch. ولا تفتح https://user@rivizorud.example/ أبدًا.");
     await page.locator('[data-sender="admin"]').waitFor({ state: "visible", timeout: 15_000 });
     await expect.poll(() => page.getByTestId("support-status").textContent()).toBe("المحادثة لدى سارة");
     const links = page.getByTestId("support-link");
-    await expect.poll(() => links.count()).toBe(1);
-    expect(await links.getAttribute("data-link")).toBe("https://help.rivizorud.example/deposits");
+    await expect.poll(() => links.count()).toBe(2);
+    expect(await links.evaluateAll((items) => items.map((item) => item.getAttribute("data-link")))).toEqual(["https://help.rivizorud.example/deposits", "http://198.51.100.7/branch"]);
+    expect(await page.locator('[data-sender="admin"]').innerText()).toContain("https://user@rivizorud.example/");
     await settled(page);
     await shot(page, "support_staff_link");
 
     await supportScript(page, (script) => script.staffTypes(30));
     await expect.poll(() => page.getByTestId("support-real-typing").textContent(), { timeout: 15_000 }).toBe("موظف الدعم يكتب…");
 
-    await links.click();
+    await links.first().click();
     await page.getByTestId("support-link-sheet").waitFor({ state: "visible" });
     expect(await page.getByTestId("support-link-host").textContent()).toBe("help.rivizorud.example");
     await settled(page);
@@ -172,12 +214,23 @@ describe("support chat", () => {
       .poll(() => page.evaluate(() => window.__rivizorudSim!.host.opened.map((entry) => `${entry.method} ${entry.url}`)))
       .toEqual(["openSupportLink https://help.rivizorud.example/deposits"]);
     await waitForPath(page, "/support");
-    // the first sheet has gone before the link is tapped again
+    // the first sheet has gone before the next link is tapped
+    await page.getByTestId("support-link-sheet").waitFor({ state: "detached" });
+
+    await links.nth(1).click();
+    await page.getByTestId("support-link-sheet").waitFor({ state: "visible" });
+    expect(await page.getByTestId("support-link-host").textContent()).toBe("198.51.100.7");
+    await settled(page);
+    await shot(page, "support_link_sheet_http");
+    await page.getByTestId("support-link-open").click();
+    await expect
+      .poll(() => page.evaluate(() => window.__rivizorudSim!.host.opened.map((entry) => `${entry.method} ${entry.url}`)))
+      .toEqual(["openSupportLink https://help.rivizorud.example/deposits", "openSupportLink http://198.51.100.7/branch"]);
     await page.getByTestId("support-link-sheet").waitFor({ state: "detached" });
 
     // a host that could not open it: the customer is told, nothing else changes
     await page.evaluate(() => void window.__rivizorudSim!.host.on("links", "openSupportLink", false));
-    await links.click();
+    await links.first().click();
     await page.getByTestId("support-link-sheet").waitFor({ state: "visible" });
     await page.getByTestId("support-link-open").click();
     await page.getByText("تعذر فتح الرابط. يمكنك نسخه وفتحه في المتصفح.").waitFor({ state: "visible" });
@@ -203,6 +256,44 @@ describe("support chat", () => {
     await page.getByText("تعذر العثور على محادثة الدعم في حسابك. أعد فتح الدعم.").waitFor({ state: "visible" });
     await settled(page);
     await shot(page, "support_thread_not_found");
+  });
+
+  it("a stored send that no longer reads is named once, kept until the customer lets it go, then sends work again", async () => {
+    const page = phone.page;
+    await signedInPhone(page);
+    // a send kept on the device under this account's id, but for another e-mail
+    const stored = '{"version":1,"uid":107300101,"email":"salma.old@rivizorud.example","thread_id":9007199254740993,"key":"' + "ab".repeat(24) + '","body":"هل وصل إيداعي؟"}';
+    await writeDeviceRecord(page, "kc_support_pending_send_v1_107300101", stored);
+    await openSupport(page);
+    const notice = page.getByTestId("support-held-notice");
+    await notice.waitFor({ state: "visible" });
+    expect(await page.getByTestId("support-send").isDisabled()).toBe(true);
+    await page.getByTestId("support-input").fill("لدي سؤال جديد");
+    await settled(page);
+    await shot(page, "support_held_unreadable");
+
+    // keeping it changes nothing
+    await page.getByTestId("support-held-discard").click();
+    await page.getByTestId("support-held-keep").click();
+    await page.getByTestId("support-held-keep").waitFor({ state: "detached" });
+    expect(await notice.isVisible()).toBe(true);
+    expect(await readDeviceRecord(page, "kc_support_pending_send_v1_107300101")).toBe(stored);
+
+    await page.getByTestId("support-held-discard").click();
+    await page.getByTestId("support-held-confirm").waitFor({ state: "visible" });
+    await settled(page);
+    await shot(page, "support_held_discard_confirm");
+    await page.getByTestId("support-held-confirm").click();
+    await notice.waitFor({ state: "detached" });
+    expect(await readDeviceRecord(page, "kc_support_pending_send_v1_107300101")).toBeNull();
+    expect(await sendKeys(page)).toEqual([]);
+
+    await expect.poll(() => page.getByTestId("support-send").isEnabled()).toBe(true);
+    await page.getByTestId("support-send").click();
+    await page.locator('[data-sender="user"]').first().waitFor({ state: "visible" });
+    expect(await supportScript(page, (script) => script.bodies())).toEqual(["لدي سؤال جديد"]);
+    await settled(page);
+    await shot(page, "support_held_discarded");
   });
 
   it("opens the chat from a local deposit request with its message in the field", async () => {

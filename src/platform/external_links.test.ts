@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { failureOf } from "@test/failure_of";
 import { FakeHostChannel } from "./fakes";
-import { BrowserExternalLinks, HostExternalLinks } from "./external_links";
+import { BrowserExternalLinks, HostExternalLinks, openMailLinkOutside, openableExternally } from "./external_links";
 
 const URL_TEXT = "https://rivizorud.example/downloads/RIVIZORUD-1.7.0-170-universal.apk";
 
@@ -40,7 +40,8 @@ describe("the schemes an external open allows", () => {
   it.each([
     ["https://rivizorud.example/support", true],
     ["HTTPS://rivizorud.example/x?y=1", true],
-    ["http://rivizorud.example/page", false],
+    ["http://rivizorud.example/page", true],
+    ["HTTP://198.51.100.7:8080/login", true],
     ["javascript:alert(1)", false],
     ["intent://scan/#Intent;scheme=zxing;end", false],
     ["file:///sdcard/secret.txt", false],
@@ -52,6 +53,7 @@ describe("the schemes an external open allows", () => {
     ["https://rivizorud.example/\tx", false],
     ["https:\\\\rivizorud.example", false],
     ["https://", false],
+    ["http://", false],
     ["", false],
   ])("%s: %s", async (url, allowed) => {
     const host = new FakeHostChannel().on("links", "openSupportLink", true);
@@ -59,6 +61,23 @@ describe("the schemes an external open allows", () => {
     expect(await new BrowserExternalLinks(host).open(url)).toBe(allowed);
     // A refused address never reaches the host.
     expect(host.callsOf("links", "openSupportLink")).toHaveLength(allowed ? 2 : 0);
+  });
+});
+
+describe("the app's own pages", () => {
+  it.each([
+    ["https://rivizorud.example/pay/abc", true],
+    ["http://rivizorud.example/pay/abc", false],
+    ["javascript:alert(1)", false],
+  ])("%s leaves the app: %s", (url, allowed) => {
+    expect(openableExternally(url)).toBe(allowed);
+  });
+
+  it("a mail link reaches the host over plain http too, and never in another scheme", async () => {
+    const host = new FakeHostChannel().on("links", "openZiredAvorLink", true);
+    expect(await openMailLinkOutside(host, "http://198.51.100.7/login")).toBe(true);
+    expect(await openMailLinkOutside(host, "file:///sdcard/secret.txt")).toBe(false);
+    expect(host.callsOf("links", "openZiredAvorLink").map((call) => call.args)).toEqual([{ url: "http://198.51.100.7/login" }]);
   });
 });
 

@@ -4,8 +4,8 @@ import { HostChannelMissing, HostPlatformError, channelName, type HostChannel } 
 export interface ExternalLinks {
   /**
    * True when the system reports that it opened the address. An address that is not a web
-   * address (see `openableExternally`), a host without the method or a platform error answers
-   * false; anything else rejects.
+   * address (see `openableWebLink`), a host without the method or a platform error answers
+   * false; anything else rejects. Callers check their own, stricter rules first.
    */
   open(url: string): Promise<boolean>;
   /**
@@ -20,26 +20,37 @@ export interface ExternalLinks {
 /** The links channel's method that opens Binance Pay for a payment. */
 export const OPEN_BINANCE_PAY_METHOD = "openBinancePay";
 
-// The app only ever hands secure web pages to the system: the download page, the support links
-// and the service's own pages. Plain http could be read or changed on the way, and every other
-// scheme ("javascript:", "intent:", "file:", "content:", "tel:", ...) would let a link do more
-// than show a page.
-const WEB_ADDRESS = /^https:\/\/[^\s\\]+$/i;
-const WEB_SCHEMES: ReadonlySet<string> = new Set(["https:"]);
+// The app hands only web pages to the system. Its own pages (the download page, payment pages)
+// are secure ones; links in conversations and mail may be plain http, which opens only after a
+// sheet has named the host. Every other scheme ("javascript:", "intent:", "file:", "content:",
+// "tel:", ...) would let a link do more than show a page.
+const SECURE_ADDRESS = /^https:\/\/[^\s\\]+$/i;
+const WEB_ADDRESS = /^https?:\/\/[^\s\\]+$/i;
+const SECURE_SCHEMES: ReadonlySet<string> = new Set(["https:"]);
+const WEB_SCHEMES: ReadonlySet<string> = new Set(["http:", "https:"]);
 
-/**
- * Whether an address may leave the application: an https address, read from the raw
- * text first (no leading blank, no control character or backslash that the URL parser would
- * quietly drop or turn into a slash), then parsed with a host.
- */
-export function openableExternally(url: string): boolean {
-  if (!WEB_ADDRESS.test(url) || [...url].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) return false;
+function checked(url: string, shape: RegExp, schemes: ReadonlySet<string>): boolean {
+  if (!shape.test(url) || [...url].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) return false;
   try {
     const parsed = new URL(url);
-    return WEB_SCHEMES.has(parsed.protocol) && parsed.hostname !== "";
+    return schemes.has(parsed.protocol) && parsed.hostname !== "";
   } catch {
     return false;
   }
+}
+
+/**
+ * Whether one of the app's own pages may leave the application: an https address, read from
+ * the raw text first (no leading blank, no control character or backslash that the URL parser
+ * would quietly drop or turn into a slash), then parsed with a host.
+ */
+export function openableExternally(url: string): boolean {
+  return checked(url, SECURE_ADDRESS, SECURE_SCHEMES);
+}
+
+/** Whether a link from a conversation or a mail may leave the application: http or https, as above. */
+export function openableWebLink(url: string): boolean {
+  return checked(url, WEB_ADDRESS, WEB_SCHEMES);
 }
 
 /** The Android host opens the address through its links channel and says whether it did. */
@@ -47,7 +58,7 @@ export class HostExternalLinks implements ExternalLinks {
   constructor(private readonly _host: HostChannel) {}
 
   async open(url: string): Promise<boolean> {
-    if (!openableExternally(url)) return false;
+    if (!openableWebLink(url)) return false;
     try {
       return (await this._host.invoke(channelName("links"), "openSupportLink", { url })) === true;
     } catch (error) {
@@ -76,7 +87,7 @@ export class BrowserExternalLinks implements ExternalLinks {
   constructor(private readonly _host: HostChannel) {}
 
   async open(url: string): Promise<boolean> {
-    if (!openableExternally(url)) return false;
+    if (!openableWebLink(url)) return false;
     try {
       return (await this._host.invoke(channelName("links"), "openSupportLink", { url })) === true;
     } catch (error) {
@@ -122,10 +133,10 @@ export class FakeExternalLinks implements ExternalLinks {
 
 /**
  * Hands a mail link to the host's links channel ("openZiredAvorLink"), which opens it outside
- * the application; answers what the host answered. Only a secure web address ever reaches the
- * host; the caller's own link rules come first.
+ * the application; answers what the host answered. Only a web address ever reaches the host;
+ * the caller's own link rules come first.
  */
 export async function openMailLinkOutside(host: HostChannel, url: string): Promise<unknown> {
-  if (!openableExternally(url)) return false;
+  if (!openableWebLink(url)) return false;
   return host.invoke(channelName("links"), "openZiredAvorLink", { url });
 }

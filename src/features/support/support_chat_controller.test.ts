@@ -326,16 +326,35 @@ describe("pictures", () => {
     }
   });
 
-  it("keeps at most four fetched pictures, dropping the oldest, and none in the background", async () => {
+  it("shows the newest four pictures on their own, keeps at most four, and none in the background", async () => {
     const h = withMedia();
     h.threads.push(reply({ messages: [1n, 2n, 3n, 4n, 5n].map((id) => messageJson(id)) }));
     await connected(h);
-    await vi.waitFor(() => expect(h.controller.state.mediaStates.size).toBe(5));
-    const listed = [1n, 2n, 3n, 4n, 5n].map((id) => h.controller.state.mediaStates.get(id)!.attachments[0]!);
-    for (const item of listed) await h.controller.readImage(item);
-    expect([...h.controller.state.pictures.keys()]).toEqual(listed.slice(1).map((item) => item.attachmentId));
+    await vi.waitFor(() => expect(h.controller.state.pictures.size).toBe(4));
+    const listed = [1n, 2n, 3n, 4n, 5n].map((id) => h.controller.state.mediaStates.get(id)!.attachments[0]!.attachmentId);
+    expect([...h.controller.state.pictures.keys()]).toEqual(listed.slice(1));
+    expect(h.media.read).toHaveBeenCalledTimes(4);
+    // the oldest waits for a tap; fetching it drops the first one fetched
+    await h.controller.readImage(h.controller.state.mediaStates.get(1n)!.attachments[0]!);
+    expect([...h.controller.state.pictures.keys()]).toEqual([...listed.slice(2), listed[0]]);
     h.lifecycle.walkTo("paused");
     expect(h.controller.state.pictures.size).toBe(0);
+    h.lifecycle.walkTo("resumed");
+    await vi.waitFor(() => expect([...h.controller.state.pictures.keys()]).toEqual(listed.slice(1)));
+  });
+
+  it("a picture that fails to arrive on its own is not asked for again and says nothing until tapped", async () => {
+    const h = withMedia();
+    h.media.read.mockRejectedValue(new Error("offline"));
+    h.threads.push(reply({ messages: [messageJson(4n)] }));
+    await connected(h);
+    await vi.waitFor(() => expect(h.media.read).toHaveBeenCalledTimes(1));
+    await h.controller.refreshMedia([4n]);
+    await flush();
+    expect(h.media.read).toHaveBeenCalledTimes(1);
+    expect(h.controller.state.pictureError).toBeNull();
+    await h.controller.readImage(h.controller.state.mediaStates.get(4n)!.attachments[0]!);
+    expect(h.controller.state.pictureError).toBe("إرسال الصور غير متاح الآن. يمكنك متابعة المحادثة النصية.");
   });
 
   it("a picture send without an answer asks its status next, and NOT_FOUND uploads again under the same key", async () => {

@@ -2,12 +2,12 @@ import { ScreenController } from "@core/controllers/screen_controller";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import type { AuthenticatedAccount } from "@core/security/authenticated_account";
 import { FormDraftController } from "@core/security/form_draft_controller";
-import type { PendingRecordSlot } from "@core/security/pending_record";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
 import type { SessionChanges } from "@core/security/session_changes";
 import type { SessionPin, SessionWatch } from "@core/security/session_pin";
 import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
-import { PendingSupportSend } from "./pending_support_send";
+import { isFormatError } from "@core/errors";
+import { PENDING_SUPPORT_SEND_INVALID, PendingSupportSend, type PendingSupportSendSlot } from "./pending_support_send";
 import { SupportMediaRefreshQueue } from "./support_media_queue";
 import { SupportMediaState, type SupportAttachment, type SupportMediaResult } from "./support_media_models";
 import { supportMediaError, type SupportMediaService } from "./support_media_service";
@@ -33,6 +33,13 @@ export interface SupportChatState {
   readonly beforeId: bigint | null;
   readonly error: string | null;
   readonly pendingText: string | null;
+  /**
+   * A stored pending send no longer reads: it may have reached support, so nothing is sent
+   * until the customer has let it go (`discardHeldSend`).
+   */
+  readonly heldUnreadable: boolean;
+  /** The discard of that record is running. */
+  readonly discardingHeld: boolean;
   readonly mediaStates: ReadonlyMap<bigint, SupportMediaState>;
   readonly pictures: ReadonlyMap<string, Uint8Array>;
   readonly reading: ReadonlySet<string>;
@@ -55,7 +62,7 @@ export interface SupportChatDeps {
   readonly store: SecureTokenStore;
   readonly sessionChanges: SessionChanges;
   /** Where a send that may be on its way is kept across restarts. */
-  readonly pendingSends: PendingRecordSlot<PendingSupportSend>;
+  readonly pendingSends: PendingSupportSendSlot;
   /** The prepared message of a deposit request, or null. */
   readonly prefill: string | null;
   /** Open this thread instead of the account's current one. */
@@ -73,9 +80,17 @@ function sortedMessages(messages: ReadonlyMap<bigint, SupportMessage>): SupportM
   return [...messages.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
-/** The service answered and refused: a status below 500 other than 408. */
+function unreadableRecord(error: unknown): boolean {
+  return isFormatError(error, PENDING_SUPPORT_SEND_INVALID);
+}
+
+/**
+ * The service answered and refused the message: a 4xx other than 408. A 2xx whose body does
+ * not read (torn, not JSON) is no refusal: the message may well be stored.
+ */
 function refusedByService(error: unknown): boolean {
-  return error instanceof MobileApiException && error.statusCode !== null && error.statusCode !== 408 && error.statusCode < 500;
+  const status = error instanceof MobileApiException ? error.statusCode : null;
+  return status !== null && status >= 400 && status < 500 && status !== 408;
 }
 
 /**
@@ -89,6 +104,9 @@ export class SupportChatController extends ScreenController<SupportChatState> {
   private readonly _mediaStates = new Map<bigint, SupportMediaState>();
   private readonly _pictures = new Map<string, Uint8Array>();
   private readonly _reading = new Set<string>();
+  /** Pictures fetched on their own for their bubbles since the app came to the foreground. */
+  private readonly _thumbnailed = new Set<string>();
+  private _thumbnailing = false;
   private readonly _queue = new SupportMediaRefreshQueue();
   private readonly _now: () => Date;
   private readonly _afterFrame: (callback: () => void) => void;
@@ -129,6 +147,8 @@ export class SupportChatController extends ScreenController<SupportChatState> {
         beforeId: null,
         error: null,
         pendingText: null,
+        heldUnreadable: false,
+        discardingHeld: false,
         mediaStates: new Map(),
         pictures: new Map(),
         reading: new Set(),
@@ -210,6 +230,8 @@ export class SupportChatController extends ScreenController<SupportChatState> {
       messages: [],
       thread: null,
       pendingText: null,
+      heldUnreadable: false,
+      discardingHeld: false,
       refreshing: false,
       busy: false,
       error: T.sessionChanged,
@@ -224,6 +246,7 @@ export class SupportChatController extends ScreenController<SupportChatState> {
     if (!resumed) {
       // pictures are dropped in the background; the preview's bytes stay for the return
       this._pictures.clear();
+      this._thumbnailed.clear();
       this._stopTicker();
       this.set({ resumed, pictures: new Map() });
       return;
@@ -231,6 +254,7 @@ export class SupportChatController extends ScreenController<SupportChatState> {
     this.set({ resumed });
     if (this._sessionEnded || !this.live) return;
     this._startTicker();
+    void this._fetchThumbnails();
     const s = this.state;
     if (!s.busy && !s.refreshing && s.thread !== null) void this.refresh();
   }
@@ -318,7 +342,8 @@ export class SupportChatController extends ScreenController<SupportChatState> {
     let held: PendingSupportSend | null;
     try {
       held = await this._deps.pendingSends.read(pin.owner());
-    } catch {
+    } catch (error) {
+      if (unreadableRecord(error) && this._current(g)) this.set({ heldUnreadable: true });
       return;
     }
     if (held === null || !this._current(g) || held.threadId !== thread.id) return;
@@ -458,7 +483,8 @@ export class SupportChatController extends ScreenController<SupportChatState> {
 
   readonly send = async (given?: string): Promise<void> => {
     const s = this.state;
-    if (s.busy || s.thread === null || s.pictureBusy || !this._deps.session.isCurrent() || !this.live) return;
+    if (s.busy || s.thread === null || s.pictureBusy || s.heldUnreadable || s.discardingHeld || !this._deps.session.isCurrent() || !this.live) return;
+    const retry = s.pendingText !== null;
     const text = (s.pendingText ?? given ?? s.input).trim();
     if (text === "") return;
     if (codePoints(text) > SUPPORT_MAX_SEND_CHARS) {
@@ -481,13 +507,23 @@ export class SupportChatController extends ScreenController<SupportChatState> {
       if (!this._current(g)) return;
       const reply = await this._deps.service.send(pin, threadId, text, key);
       if (!this._current(g)) return;
+      // a reply that does not merge keeps the text and its key: the retry must be the same request
+      this._accept(reply);
       this._sendKey = null;
       this.set({ pendingText: null });
-      this._accept(reply);
       void this._deps.pendingSends.clear(owner, (stored) => stored.key === key).catch(() => undefined);
       await this._drafts?.discard(() => this.set({ input: "" }));
     } catch (error) {
       if (!this._current(g)) return;
+      if (unreadableRecord(error)) {
+        // nothing left the device; a first attempt gives its text back, a retry keeps it
+        if (!retry) {
+          this._sendKey = null;
+          this.set({ pendingText: null, input: this.state.input.trim() === text ? this.state.input : text });
+        }
+        this.set({ heldUnreadable: true });
+        return;
+      }
       if (refusedByService(error)) {
         this._sendKey = null;
         const input = this.state.input.trim() === text ? this.state.input : text;
@@ -497,6 +533,32 @@ export class SupportChatController extends ScreenController<SupportChatState> {
       this.set({ error: supportErrorMessage(error, T.sendUnconfirmed) });
     } finally {
       if (this._current(g)) this.set({ busy: false });
+    }
+  };
+
+  /**
+   * Lets go of a stored send that no longer reads, once the customer confirmed it. A record
+   * that reads again (another opening wrote it) is kept and resumed instead.
+   */
+  readonly discardHeldSend = async (): Promise<void> => {
+    const s = this.state;
+    if (!s.heldUnreadable || s.discardingHeld || s.busy || !this._draftCurrent()) return;
+    const g = this._generation;
+    this.set({ discardingHeld: true, error: null });
+    try {
+      const pin = await this.pin();
+      const gone = await this._deps.pendingSends.discardUnreadable(pin.owner());
+      if (!this._draftCurrent()) return;
+      this.set({ heldUnreadable: false });
+      if (!gone && this._current(g)) await this._resumeHeldSend(pin, g);
+    } catch {
+      if (this._draftCurrent()) this.set({ error: T.heldDiscardFailed });
+    } finally {
+      if (this._draftCurrent()) this.set({ discardingHeld: false });
+    }
+    if (this._current(g) && this._resendAfterConnect && this.state.pendingText !== null) {
+      this._resendAfterConnect = false;
+      void this.send();
     }
   };
 
@@ -533,6 +595,7 @@ export class SupportChatController extends ScreenController<SupportChatState> {
     this._probeCountdown = 0;
     this._pictures.clear();
     this._reading.clear();
+    this._thumbnailed.clear();
     this._pictureKey = null;
     this._previewToken = null;
     this._previewAccount = null;
@@ -602,6 +665,7 @@ export class SupportChatController extends ScreenController<SupportChatState> {
       if (next.deleted) this._deleteMessagePictures(next.messageId, held);
     }
     this.set({ mediaStates: new Map(this._mediaStates), pictures: new Map(this._pictures), messages: sortedMessages(this._messages) });
+    void this._fetchThumbnails();
   }
 
   private _deleteMessagePictures(messageId: bigint, held: SupportMediaState | undefined): void {
@@ -700,6 +764,7 @@ export class SupportChatController extends ScreenController<SupportChatState> {
       this._forgetPreview();
       this.set({ pictureUnconfirmed: false, messages: sortedMessages(this._messages), mediaStates: new Map(this._mediaStates) });
       this._afterFrame(() => void (this.live && this._scrollToEnd()));
+      void this._fetchThumbnails();
     } else if (result.state === "NOT_FOUND") {
       this.set({ pictureUnconfirmed: false, pictureError: T.pictureNotStored });
     } else {
@@ -718,9 +783,52 @@ export class SupportChatController extends ScreenController<SupportChatState> {
     }
   }
 
+  /**
+   * The newest pictures of the conversation, as many as are kept, are fetched one after the
+   * other to show in their bubbles, each once while the app stays in the foreground; older
+   * ones, and one whose fetch failed, wait for a tap on their fetch control.
+   */
+  private async _fetchThumbnails(): Promise<void> {
+    if (this._thumbnailing) return;
+    this._thumbnailing = true;
+    try {
+      for (;;) {
+        const s = this.state;
+        if (!this.live || !s.resumed || s.mediaAvailable !== true || s.thread === null || !this._draftCurrent()) return;
+        const next = this._thumbnailDue();
+        if (next === null) return;
+        this._thumbnailed.add(next.attachmentId);
+        if ((await this._read(next, true)) === null) {
+          // dropped by a send or a thread change: the next accepted state starts it again
+          this._thumbnailed.delete(next.attachmentId);
+          return;
+        }
+      }
+    } finally {
+      this._thumbnailing = false;
+    }
+  }
+
+  /** The oldest of the newest pictures not fetched yet, or null. */
+  private _thumbnailDue(): SupportAttachment | null {
+    const newest = [...this._mediaStates.values()]
+      .filter((state) => !state.deleted && state.attachments.length > 0)
+      .sort((a, b) => (a.messageId > b.messageId ? -1 : a.messageId < b.messageId ? 1 : 0))
+      .flatMap((state) => state.attachments)
+      .slice(0, SUPPORT_PICTURE_CACHE)
+      .reverse();
+    return newest.find((item) => !this._thumbnailed.has(item.attachmentId) && !this._pictures.has(item.attachmentId) && !this._reading.has(item.attachmentId)) ?? null;
+  }
+
   readonly readImage = async (attachment: SupportAttachment): Promise<void> => {
+    await this._read(attachment, false);
+  };
+
+  /** Fetches a picture for display; only bytes that passed the media service's checks are kept. */
+  /** Whether the picture is now shown: true, false after a failure, null when nothing came of it. */
+  private async _read(attachment: SupportAttachment, quiet: boolean): Promise<boolean | null> {
     const s = this.state;
-    if (s.thread === null || this._reading.has(attachment.attachmentId) || !this._draftCurrent() || !s.resumed) return;
+    if (s.thread === null || this._reading.has(attachment.attachmentId) || !this._draftCurrent() || !s.resumed) return null;
     const g = this._generation;
     const threadId = s.thread.id;
     this._reading.add(attachment.attachmentId);
@@ -737,14 +845,18 @@ export class SupportChatController extends ScreenController<SupportChatState> {
         }
         this._pictures.set(attachment.attachmentId, bytes);
         this.set({ pictures: new Map(this._pictures) });
+        return true;
       }
+      return null;
     } catch (error) {
-      if (this._current(g)) this.set({ pictureError: supportMediaError(error) });
+      // a picture fetched on its own fails quietly: its bubble keeps the fetch control
+      if (this._current(g) && !quiet) this.set({ pictureError: supportMediaError(error) });
+      return false;
     } finally {
       if (this._draftCurrent() && this.state.thread?.id === threadId) {
         this._reading.delete(attachment.attachmentId);
         this.set({ reading: new Set(this._reading) });
       }
     }
-  };
+  }
 }

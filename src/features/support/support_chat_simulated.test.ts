@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { isJsonObject } from "@core/network/json";
+import { isJsonObject, writeJson, type JsonObject } from "@core/network/json";
 import { platformProvider } from "@core/providers";
 import { keyedRecordStorageProvider, secureTokenStoreProvider, sessionChangesProvider, sessionSourceProvider } from "@core/security/security_providers";
 import { SessionWatch } from "@core/security/session_pin";
 import type { MemorySecureStorage } from "@platform/fakes";
 import type { SimRequest } from "@simulator/service/sim_service";
-import { SUPPORT_DEMO_AREA, type SupportDemoScript } from "@simulator/service/endpoints/support";
+import { SUPPORT_DEMO_AREA, threadOfAccount, threadReply, type SupportDemoScript } from "@simulator/service/endpoints/support";
 import { simulatedApps } from "@test/simulated_app";
 import { PendingSupportSend, pendingSupportSendSlot } from "./pending_support_send";
 import { SupportChatController } from "./support_chat_controller";
@@ -36,6 +36,7 @@ async function signedIn() {
     sim,
     session,
     clock,
+    storage,
     record: () => storage.peek(PendingSupportSend.storageKeyFor(session.account.id)),
     bodies: () => script.bodies(EMAIL),
     sendKeys: () => sim.requests(SUPPORT_PATH, "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "send").map((entry) => (entry.body as { idempotency_key: string }).idempotency_key),
@@ -177,6 +178,35 @@ describe("support sends whose answer goes wrong", () => {
     await vi.waitFor(() => expect(env.record()).toBeNull());
   });
 
+  // the message is stored, but its reply does not read or does not merge with what is shown
+  it.each([
+    ["a torn 200", () => '{"ok":true,'],
+    ["a reply that rewrites a shown message", (env: Env) => {
+      const thread = threadOfAccount(env.sim, env.session.account.id)!;
+      const reply = threadReply(env.session.account.id, thread);
+      const [first, ...rest] = reply["messages"] as JsonObject[];
+      return writeJson({ ...reply, messages: [{ ...first!, body: "نص آخر غير الذي عرضناه" }, ...rest] });
+    }],
+  ] as const)("keeps the text and key after %s, and the next tap stores the message once", async (_name, body) => {
+    const env = await signedIn();
+    const chat = await openChat(env);
+    env.sim.faults.set("malformed_reply", { when: isSend, body: body(env) });
+    chat.changeInput("وصلني رمز خاطئ");
+    await chat.send();
+    expect(env.bodies()).toEqual(["وصلني رمز خاطئ"]);
+    expect(chat.state.pendingText).toBe("وصلني رمز خاطئ");
+    expect(chat.state.error).not.toBeNull();
+    expect(env.record()).not.toBeNull();
+    await chat.send();
+    const keys = env.sendKeys();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(env.bodies()).toEqual(["وصلني رمز خاطئ"]);
+    expect(chat.state).toMatchObject({ pendingText: null, input: "", error: null });
+    expect(userMessages(chat)).toHaveLength(1);
+    await vi.waitFor(() => expect(env.record()).toBeNull());
+  });
+
   it("a refused send gives its text back to the input, forgets its record, and the next send is a new message", async () => {
     const env = await signedIn();
     const chat = await openChat(env);
@@ -256,6 +286,55 @@ describe("support sends whose answer goes wrong", () => {
   });
 });
 
+describe("a stored send that no longer reads", () => {
+  const otherEmail = (env: Env) =>
+    writeJson({ version: 1n, uid: env.session.account.id, email: "someone.else@rivizorud.example", thread_id: 9_007_199_254_740_993n, key: "ab".repeat(24), body: "رسالة قديمة" });
+
+  it.each([
+    ["written for another e-mail under the same id", otherEmail, false],
+    ["damaged", () => '{"version":1,"uid":', false],
+    ["damaged after the chat opened", () => "\u0000", true],
+  ] as const)("%s is kept and named once; sends wait until the customer lets it go", async (_name, text, afterOpening) => {
+    const env = await signedIn();
+    const key = PendingSupportSend.storageKeyFor(env.session.account.id);
+    const stored = text(env);
+    if (!afterOpening) await env.storage.write(key, stored);
+    const chat = await openChat(env);
+    if (afterOpening) {
+      await env.storage.write(key, stored);
+      chat.changeInput("سؤال جديد");
+      await chat.send();
+      expect(chat.state).toMatchObject({ pendingText: null, input: "سؤال جديد" });
+    }
+    await vi.waitFor(() => expect(chat.state.heldUnreadable).toBe(true));
+    expect(chat.state.error).toBeNull();
+    chat.changeInput("سؤال جديد");
+    await chat.send();
+    await chat.send("الفواتير");
+    expect(env.sendKeys()).toHaveLength(0);
+    expect(env.record()).toBe(stored);
+
+    await chat.discardHeldSend();
+    expect(chat.state.heldUnreadable).toBe(false);
+    expect(env.record()).toBeNull();
+    await chat.send();
+    expect(env.sendKeys()).toHaveLength(1);
+    expect(env.bodies()).toEqual(["سؤال جديد"]);
+    expect(chat.state).toMatchObject({ pendingText: null, error: null });
+  });
+
+  it("a record that reads is never dropped by that discard", async () => {
+    const env = await signedIn();
+    const chat = await openChat(env);
+    const slot = pendingSupportSendSlot(env.app.container.read(keyedRecordStorageProvider));
+    const owner = { kind: "draft" as const, account: env.session.account };
+    const record = PendingSupportSend.of(env.session.account, chat.state.thread!.id, "cd".repeat(24), "ما زالت في الطريق");
+    expect(await slot.save(owner, record)).toBe(true);
+    expect(await slot.discardUnreadable(owner)).toBe(false);
+    expect(env.record()).toBe(record.encode());
+  });
+});
+
 /** A JPEG of 2 by 2 pixels: the start, a JFIF header, one frame header and the end, as the service measures it. */
 const TINY_JPEG = new Uint8Array([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00,
@@ -286,5 +365,19 @@ describe("support pictures against the simulated service", () => {
     expect(keys).toHaveLength(sent);
     expect(new Set(keys).size).toBe(1);
     expect(pictures(chat)).toBe(1);
+  });
+
+  it("a picture in the thread shows in its bubble without a tap, as the service stored it", async () => {
+    const env = await signedIn();
+    const chat = await openChat(env, { pick: async () => TINY_JPEG });
+    await chat.pickImage();
+    await chat.sendImage();
+    const sent = [...chat.state.mediaStates.values()].flatMap((state) => state.attachments)[0]!;
+    await vi.waitFor(() => expect(chat.state.pictures.get(sent.attachmentId)).toEqual(TINY_JPEG));
+    chat.dispose();
+    const reopened = await openChat(env);
+    await vi.waitFor(() => expect(reopened.state.pictures.get(sent.attachmentId)).toEqual(TINY_JPEG));
+    const reads = env.sim.requests("/v1/support-media.php", "GET").filter((entry) => entry.query.includes("action=read"));
+    expect(reads).toHaveLength(2);
   });
 });

@@ -63,7 +63,9 @@ export function useSupportLinkOpener(): (link: string) => Promise<void> {
   };
 }
 
-// An inline link keeps the line's height; its tap area reaches 48 px around the text.
+// An inline link keeps the line's height; its tap area reaches 48 px around the text. The
+// areas of links on neighbouring lines overlap, so the text itself sits above every area: a
+// tap on a link's own text always opens that link.
 const linkSx = {
   position: "relative",
   color: glassColors.accent,
@@ -87,7 +89,9 @@ export function SupportMessageText({ text, onLink }: { text: string; onLink: (li
         ) : (
           <bdi key={index}>
             <Box component="button" type="button" sx={linkSx} data-testid="support-link" data-link={part.link} onClick={() => onLink(part.link!)}>
-              {part.text}
+              <Box component="span" sx={{ position: "relative", zIndex: 1 }}>
+                {part.text}
+              </Box>
             </Box>
           </bdi>
         ),

@@ -3,13 +3,17 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useScreenController } from "@core/controllers/use_screen_controller";
-import { useBackHandler, useIsTopPage } from "@core/navigation";
+import { useBackHandler, useIsTopPage, useModalHost } from "@core/navigation";
 import { platformProvider, useContainer } from "@core/providers";
 import { keyedRecordStorageProvider, secureTokenStoreProvider, sessionChangesProvider, sessionSourceProvider } from "@core/security/security_providers";
 import { SessionWatch } from "@core/security/session_pin";
@@ -185,12 +189,49 @@ function Header({ s }: { s: SupportChatState }) {
   );
 }
 
+/** A stored send that no longer reads: said once here, and let go only after a confirmation. */
+function HeldSendNotice({ s, controller }: { s: SupportChatState; controller: SupportChatController }) {
+  const modals = useModalHost();
+  const ask = async () => {
+    const answer = await modals.showDialog<boolean>(
+      (close) => (
+        <>
+          <DialogTitle>{T.heldDiscardTitle}</DialogTitle>
+          <DialogContent>
+            <DialogContentText>{T.heldDiscardBody}</DialogContentText>
+          </DialogContent>
+          <DialogActions sx={{ px: 2.5, pb: 2, gap: 1 }}>
+            <Button variant="text" data-testid="support-held-keep" onClick={() => close(false)} sx={{ minHeight: 48 }}>
+              {T.heldKeep}
+            </Button>
+            <Button variant="contained" data-testid="support-held-confirm" onClick={() => close(true)} sx={{ minHeight: 48 }}>
+              {T.heldDiscardConfirm}
+            </Button>
+          </DialogActions>
+        </>
+      ),
+      { label: T.heldDiscardTitle },
+    );
+    if (answer === true) await controller.discardHeldSend();
+  };
+  return (
+    <Box data-testid="support-held-notice" role="status" sx={{ display: "flex", flexDirection: "column", gap: 1, p: "10px 14px", borderRadius: "14px", background: "rgba(255, 196, 107, 0.1)", border: "1px solid rgba(255, 196, 107, 0.36)" }}>
+      <Typography sx={{ m: 0, fontSize: 13, lineHeight: 1.7, color: glassColors.text }}>{T.heldUnreadable}</Typography>
+      <Button variant="outlined" data-testid="support-held-discard" disabled={s.busy || s.discardingHeld} onClick={() => void ask()} sx={{ alignSelf: "flex-start", minHeight: 48 }}>
+        {s.discardingHeld ? <CircularProgress size={20} color="inherit" /> : T.heldDiscard}
+      </Button>
+    </Box>
+  );
+}
+
 function Composer({ s, controller }: { s: SupportChatState; controller: SupportChatController }) {
   const noThread = s.thread === null;
   const pending = s.pendingText !== null;
+  const held = s.heldUnreadable || s.discardingHeld;
   const choices = s.thread !== null && s.thread.quickChoices.length > 0 ? s.thread.quickChoices : T.defaultChoices;
   return (
     <Box data-testid="support-compose-scroll" sx={{ maxHeight: "72%", overflowY: "auto", display: "flex", flexDirection: "column", gap: 1, p: "8px 12px 10px", borderTop: `1px solid ${glassColors.hairline}`, flexShrink: 0 }}>
+      {s.heldUnreadable && <HeldSendNotice s={s} controller={controller} />}
       {s.error !== null && (
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }} data-testid="support-error">
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -198,7 +239,7 @@ function Composer({ s, controller }: { s: SupportChatState; controller: SupportC
           </Box>
           <Button
             data-testid="support-retry"
-            disabled={s.busy || s.sessionChanged}
+            disabled={s.busy || s.sessionChanged || (pending && held)}
             onClick={() => {
               if (pending) void controller.send();
               else if (noThread) void controller.connect();
@@ -213,7 +254,7 @@ function Composer({ s, controller }: { s: SupportChatState; controller: SupportC
       {s.thread?.status === "bot" && s.preview === null && (
         <Box sx={{ display: "flex", gap: 1, overflowX: "auto", pb: 0.5 }} data-testid="support-choices">
           {choices.map((choice, index) => (
-            <Chip key={`${index}-${choice}`} label={choice} clickable disabled={s.busy || s.pictureBusy || pending} onClick={() => void controller.send(choice)} sx={{ minHeight: 48, borderRadius: "24px", flexShrink: 0 }} />
+            <Chip key={`${index}-${choice}`} label={choice} clickable disabled={s.busy || s.pictureBusy || pending || held} onClick={() => void controller.send(choice)} sx={{ minHeight: 48, borderRadius: "24px", flexShrink: 0 }} />
           ))}
         </Box>
       )}
@@ -279,7 +320,7 @@ function Composer({ s, controller }: { s: SupportChatState; controller: SupportC
                 <IconButton
                   data-testid="support-send"
                   aria-label={T.send}
-                  disabled={s.busy || noThread || s.pictureBusy || s.sessionChanged}
+                  disabled={s.busy || noThread || s.pictureBusy || s.sessionChanged || held}
                   onClick={() => void controller.send()}
                   sx={{ width: 48, height: 48, background: glassColors.accent, color: "#FFFFFF", "&:hover": { background: glassColors.secondaryAccent }, "&.Mui-disabled": { background: "rgba(255,255,255,0.12)" } }}
                 >

@@ -10,10 +10,10 @@ describe("support message links", () => {
     ["افتح https://rivizorud.example/help.", ["افتح ", "[https://rivizorud.example/help→https://rivizorud.example/help]", "."]],
     ["(https://rivizorud.example/a)", ["(", "[https://rivizorud.example/a→https://rivizorud.example/a]", ")"]],
     ["https://rivizorud.example/wiki/A_(b)", ["[https://rivizorud.example/wiki/A_(b)→https://rivizorud.example/wiki/A_(b)]"]],
-    ["زر www.rivizorud.example؟", ["زر ", "[www.rivizorud.example→https://www.rivizorud.example]", "؟"]],
-    ["http://rivizorud.example/ ثم", ["http://rivizorud.example/ ثم"]],
-    ["https://user@rivizorud.example/x و https://127.0.0.1/", ["https://user@rivizorud.example/x و https://127.0.0.1/"]],
-    ["ftp://rivizorud.example/x", ["ftp://rivizorud.example/x"]],
+    ["زر www.rivizorud.example؟", ["زر ", "[www.rivizorud.example→https://www.rivizorud.example/]", "؟"]],
+    ["http://rivizorud.example/ ثم", ["[http://rivizorud.example/→http://rivizorud.example/]", " ثم"]],
+    ["ادخل http://198.51.100.7/login", ["ادخل ", "[http://198.51.100.7/login→http://198.51.100.7/login]"]],
+    ["https://user@rivizorud.example/x و ftp://rivizorud.example/x", ["https://user@rivizorud.example/x و ftp://rivizorud.example/x"]],
     ["أ https://a.example/1 ب https://b.example/2", ["أ ", "[https://a.example/1→https://a.example/1]", " ب ", "[https://b.example/2→https://b.example/2]"]],
   ])("%j", (text, expected) => {
     expect(parts(text)).toEqual(expected);

@@ -1,6 +1,7 @@
 // Web links inside support messages: found in the text, cut clear of the punctuation around
-// them, and made tappable only when they pass the app's safe-link rule.
-import { safeWebLink } from "@core/security/safe_web_link";
+// them, and made tappable when they are web addresses with a host; the sheet that opens them
+// names that host first.
+import { webLinkAddress } from "@core/security/safe_web_link";
 
 export interface SupportTextPart {
   readonly text: string;
@@ -37,13 +38,13 @@ function trimCandidate(candidate: string): string {
 }
 
 /**
- * The address a link candidate opens, or null: a "www." start gets "https://" in front, and
- * the result must pass the safe-link rule (secure, a named public host, nothing hidden).
+ * The address a link candidate opens, or null: a "www." start gets "https://" in front, and the
+ * result must be an http or https address with a host and no user part.
  */
 export function supportWebLink(candidate: string): string | null {
   if (candidate.length > 4096 || REFUSED_CHARACTERS.test(candidate)) return null;
   const address = /^www\./i.test(candidate) ? `https://${candidate}` : candidate;
-  return safeWebLink(address);
+  return webLinkAddress(address);
 }
 
 /** The text cut into plain and link parts; joined, the parts give the text back. */

@@ -1,7 +1,8 @@
 // Links in mail come from anyone on the internet. A link is offered only when its raw text is
-// a plain secure web address on a public name: no user part, no encoded controls, no address a
-// URL parser would read as an IP (dotted, numeric or hexadecimal forms), no local-network name.
-// The text that passed is the text handed on, and it opens only outside the application.
+// a plainly written web address: http or https, no user part, no encoded controls, a host of
+// ASCII labels or a dotted-decimal IPv4 address, nothing a URL parser would read as another
+// host. The text that passed is the text handed on; the screen names its host before it opens,
+// and it opens only outside the application.
 import { FormatError } from "@core/errors";
 import { HostPlatformError, type HostChannel } from "@platform/host_channel";
 import { openMailLinkOutside } from "@platform/external_links";
