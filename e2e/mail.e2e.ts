@@ -179,6 +179,11 @@ describe("the paid mailbox", () => {
 
     const links = mail.getByTestId("ziredavor-full-message").getByTestId("ziredavor-link");
     expect(await links.allInnerTexts()).toEqual(["https://zaytona.example/account"]);
+    // the code and the link are whole tap targets of their own
+    for (const target of [codes.first(), links.first()]) {
+      const box = (await target.boundingBox())!;
+      expect([box.width >= 48, box.height >= 48], `${await target.innerText()} ${box.width}x${box.height}`).toEqual([true, true]);
+    }
     const body = await mail.getByTestId("ziredavor-full-message").innerText();
     for (const unsafe of ["http://zaytona.example/login", "https://192.168.1.1/admin", "https://0x7f000001/", "https://router.local/"]) expect(body).toContain(unsafe);
 

@@ -176,10 +176,12 @@ export function ZiredAvorInlineText({ subject, text, subjectLine, onCode, onLink
               fontWeight: 800,
               cursor: "pointer",
               unicodeBidi: "isolate",
-              // a tap target of at least 48 px without moving the text around it
-              position: "relative",
-              "&::after": { content: '""', position: "absolute", inset: "-14px -4px" },
               textDecoration: isCode ? "none" : "underline",
+              // a tap target of at least 48 px that leaves the lines where they are: the padding
+              // reaches into the line gaps and the negative margin takes it back from the layout
+              // (a code stays in one piece and keeps a width of 48; a link may wrap)
+              padding: "14px 0",
+              ...(isCode ? { display: "inline-block", minWidth: 48, textAlign: "center", margin: "-14px 0", verticalAlign: "baseline" } : {}),
             }}
           >
             {part.text}
