@@ -37,14 +37,18 @@ async function toCheckout(page: Page, shots = false): Promise<void> {
   await store.getByTestId("esim-destination-EG").waitFor();
   if (shots) await shot(page, "esim_destinations");
   await store.getByTestId("esim-destination-EG").click();
-  await store.getByText("باقة أسبوع", { exact: false }).first().waitFor({ state: "attached" }).catch(() => undefined);
   await store.locator("[data-testid^='esim-plan-']").first().waitFor();
   if (shots) await shot(page, "esim_plans");
   await store.locator("[data-testid^='esim-plan-']").first().click();
+  // the device's confirmation is a whole tap target
+  const box = (await store.getByTestId("esim-device-confirm").locator("input").boundingBox())!;
+  expect([box.width, box.height].every((side) => side >= 48), `${box.width}x${box.height}`).toBe(true);
   await store.getByTestId("esim-device-confirm").click();
   if (shots) await shot(page, "esim_details");
   await store.getByTestId("esim-quote").click();
   await store.getByTestId("esim-terms").waitFor();
+  const terms = (await store.getByTestId("esim-terms").locator("input").boundingBox())!;
+  expect([terms.width, terms.height].every((side) => side >= 48), `${terms.width}x${terms.height}`).toBe(true);
   await store.getByTestId("esim-terms").click();
   await store.getByRole("button", { name: "تأكيد الشراء برمز PIN" }).waitFor();
   if (shots) await shot(page, "esim_checkout");
@@ -87,6 +91,28 @@ describe("the eSIM store", () => {
     await page.getByTestId("esim-orders-control").click();
     await page.locator("[data-testid^='esim-order-es_']").first().waitFor();
     await shot(page, "esim_orders");
+  });
+
+  it("an order in preparation becomes ready on its own, its reference labelled", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 40_000_000n });
+    await openPath(page, "/store/esim");
+    await toCheckout(page);
+    await page.getByTestId("esim-buy").click();
+    await typePin(page, PIN);
+    const summary = page.getByTestId("esim-order-summary");
+    await summary.getByText("جارٍ تجهيز الشريحة").waitFor({ timeout: 15_000 });
+    await page.getByText("طلبك محفوظ وقيد التحقق. لا تُعد الشراء.").waitFor();
+    expect(await summary.getByTestId("esim-order-reference").innerText()).toMatch(/^رقم الطلب\s+es_[0-9a-f]{20}$/);
+    await settled(page);
+    await shot(page, "esim_order_preparing");
+    // the service issues it after its delay; the page's poll brings it without a tap
+    await summary.getByText("الشريحة جاهزة").waitFor({ timeout: 40_000 });
+    await page.getByTestId("esim-installation").waitFor();
+    expect(await page.getByText("طلبك محفوظ وقيد التحقق. لا تُعد الشراء.").count()).toBe(0);
+    await settled(page);
+    await shot(page, "esim_order_ready");
+    expect(await esimDebits(page)).toBe(1);
   });
 
   it("locks the PIN after wrong tries and counts the lock-out down", async () => {

@@ -15,15 +15,16 @@ const setVisibility = (page: Page, state: "hidden" | "visible") =>
 const mailDebits = async (page: Page) => (await ledgerKeys(page, "ziredavor_order")).length;
 const openedLinks = (page: Page) => page.evaluate(() => window.__rivizorudSim!.host.opened.filter((entry) => entry.method === "openZiredAvorLink").map((entry) => entry.url));
 
+/** Types the PIN into the checkout's panel and confirms. */
 async function typePin(page: Page, pin: string): Promise<void> {
-  const field = page.getByTestId("esim-pin-field");
-  await field.waitFor();
-  await field.fill(pin);
-  await page.getByTestId("esim-pin-confirm").click();
+  const field = page.getByTestId("ziredavor-pin");
+  await expect.poll(() => field.isEnabled()).toBe(true);
+  await field.pressSequentially(pin);
+  await page.getByTestId("ziredavor-buy").click();
 }
 
-/** Buys "layla.box" on the monthly plan through the PIN dialog. */
-async function buyMailbox(page: Page, shots: boolean): Promise<void> {
+/** From home to the checkout of "layla.box" on the monthly plan. */
+async function toCheckout(page: Page, shots: boolean): Promise<void> {
   const mail = page.getByTestId("ziredavor-page");
   await mail.getByTestId("ziredavor-new").click();
   await mail.getByTestId("ziredavor-local-part").fill("layla.box");
@@ -33,18 +34,19 @@ async function buyMailbox(page: Page, shots: boolean): Promise<void> {
   }
   await mail.getByTestId("ziredavor-review").click();
   await mail.getByTestId("ziredavor-quote-address").waitFor();
+}
+
+/** Buys "layla.box" on the monthly plan with the PIN. */
+async function buyMailbox(page: Page, shots: boolean): Promise<void> {
+  const mail = page.getByTestId("ziredavor-page");
+  await toCheckout(page, shots);
+  await mail.getByTestId("ziredavor-pin").waitFor();
   if (shots) {
     await settled(page);
     await shot(page, "mail_checkout");
   }
-  await mail.getByTestId("ziredavor-buy").click();
-  await page.getByTestId("esim-pin-field").waitFor();
-  if (shots) {
-    await settled(page);
-    await shot(page, "mail_pin_dialog");
-  }
   await typePin(page, PIN);
-  await mail.getByText("layla.box@kavelmail.com").first().waitFor({ timeout: 15_000 });
+  await mail.locator("[data-testid^='ziredavor-mailbox-']").filter({ hasText: "layla.box@kavelmail.com" }).first().waitFor({ timeout: 15_000 });
 }
 
 describe("the paid mailbox", () => {
@@ -69,7 +71,6 @@ describe("the paid mailbox", () => {
     await settled(page);
     await shot(page, "mail_renew");
     await mail.getByTestId("ziredavor-review").click();
-    await mail.getByTestId("ziredavor-buy").click();
     await typePin(page, PIN);
     await mail.locator("[data-testid^='ziredavor-stop-']").first().waitFor({ timeout: 15_000 });
     expect(await mailDebits(page)).toBe(2);
@@ -83,6 +84,75 @@ describe("the paid mailbox", () => {
     await settled(page);
     await shot(page, "mail_home_renewed");
     expect(await mailDebits(page)).toBe(2);
+  });
+
+  it("confirms with four digits only; a lock counts down on the page, outlives the panel and ends at zero", { timeout: 120_000 }, async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 5_000_000n, protection: false });
+    await openPath(page, "/store/ziredavor");
+    const mail = page.getByTestId("ziredavor-page");
+    await mail.getByTestId("ziredavor-new").waitFor();
+    // a lock short enough to watch it end
+    await page.evaluate(() => {
+      const area = window.__rivizorudSim!.sim.state.area<{ lockSeconds: number }>("ziredavor", () => {
+        throw new Error("the mail service was not asked yet");
+      });
+      area.lockSeconds = 30;
+    });
+    await toCheckout(page, false);
+
+    // no confirmed protection, no field and no confirmation
+    await mail.getByText("نجهّز حماية شاشة التأكيد…").waitFor();
+    expect(await mail.getByTestId("ziredavor-pin").count()).toBe(0);
+    expect(await mail.getByTestId("ziredavor-buy").isDisabled()).toBe(true);
+    await settled(page);
+    await shot(page, "mail_pin_protecting");
+    await page.evaluate(() => window.__rivizorudSim!.host.capture.setProtectionWorks(true));
+    await page.getByRole("button", { name: "رجوع" }).first().click();
+    await mail.getByTestId("ziredavor-review").click();
+
+    // three digits keep it disabled, the fourth enables it, a fifth is not taken
+    const field = mail.getByTestId("ziredavor-pin");
+    const buy = mail.getByTestId("ziredavor-buy");
+    await expect.poll(() => field.isEnabled()).toBe(true);
+    await field.pressSequentially("246");
+    expect(await buy.isDisabled()).toBe(true);
+    await settled(page);
+    await shot(page, "mail_pin_three_digits");
+    await field.pressSequentially("89");
+    expect(await field.inputValue()).toBe("2468");
+    expect(await buy.isEnabled()).toBe(true);
+    await field.fill("");
+
+    for (const wrong of ["1111", "1112"]) {
+      await typePin(page, wrong);
+      await mail.getByText("رمز PIN غير صحيح. تحقق منه ثم حاول مجددًا.").waitFor();
+      expect(await field.inputValue()).toBe("");
+    }
+    await typePin(page, "1113");
+    const countdown = mail.getByTestId("ziredavor-pin-countdown");
+    await countdown.waitFor();
+    await mail.getByText("تأكيد PIN متوقف مؤقتًا. انتظر ثم حاول مجددًا.").waitFor();
+    expect(await countdown.innerText()).toMatch(/^المحاولة التالية بعد \u2066?\d+\u2069? ثانية$/);
+    expect([await field.isDisabled(), await buy.isDisabled()]).toEqual([true, true]);
+    await settled(page);
+    await shot(page, "mail_pin_locked");
+
+    // back to the plans and to checkout again: the countdown is the page's and goes on
+    const before = Number((await countdown.innerText()).replace(/\D/g, ""));
+    await page.getByRole("button", { name: "رجوع" }).first().click();
+    await mail.getByTestId("ziredavor-review").click();
+    await countdown.waitFor();
+    expect(await field.isDisabled()).toBe(true);
+    await expect.poll(async () => Number((await countdown.innerText()).replace(/\D/g, ""))).toBeLessThan(before);
+    await settled(page);
+    await shot(page, "mail_pin_locked_again");
+
+    // at zero the field and the button come back, and the right PIN buys once
+    await countdown.waitFor({ state: "detached", timeout: 60_000 });
+    await typePin(page, PIN);
+    await mail.locator("[data-testid^='ziredavor-mailbox-']").filter({ hasText: "layla.box@kavelmail.com" }).first().waitFor({ timeout: 15_000 });
+    expect(await mailDebits(page)).toBe(1);
   });
 
   it("reads a message: copies its code, opens a safe link through the sheet, leaves unsafe links as text", async () => {
@@ -110,6 +180,11 @@ describe("the paid mailbox", () => {
     const links = mail.getByTestId("ziredavor-full-message").getByTestId("ziredavor-link");
     // plain http and a dotted-decimal address are links too; an address in disguise stays text
     expect(await links.allInnerTexts()).toEqual(["https://zaytona.example/account", "http://zaytona.example/login", "https://192.168.1.1/admin", "https://router.local/"]);
+    // the code and the link are whole tap targets of their own
+    for (const target of [codes.first(), links.first()]) {
+      const box = (await target.boundingBox())!;
+      expect([box.width >= 48, box.height >= 48], `${await target.innerText()} ${box.width}x${box.height}`).toEqual([true, true]);
+    }
     expect(await mail.getByTestId("ziredavor-full-message").innerText()).toContain("https://0x7f000001/");
 
     await links.first().click();

@@ -52,11 +52,11 @@ const buys = (page: Page) =>
   );
 
 describe("the store tab", () => {
-  it("opens on its three tiles, and the number catalog behind the WhatsApp tile", async () => {
+  it("opens on its three tiles, and the number catalog behind the WhatsApp tile, in the one money form", async () => {
     const page = phone.page;
-    await signedInPhone(page, { balanceUnits: 25_000_000n });
+    await signedInPhone(page, { balanceUnits: 1_204_120_000n });
     await openStore(page);
-    await page.getByTestId("store-balance").getByText("25.00 USD").waitFor();
+    await page.getByTestId("store-balance").getByText("1,204.12 USD").waitFor();
     await expect(page.getByTestId("store-esim").isVisible()).resolves.toBe(true);
     await expect(page.getByTestId("store-kavelmail").isVisible()).resolves.toBe(true);
     await settled(page);
@@ -77,6 +77,8 @@ describe("the store tab", () => {
 
     await page.getByTestId("store-whatsapp").click();
     await page.getByTestId("store-country-egypt_manual").waitFor();
+    expect(await page.getByTestId("store-country-usa_wa").innerText()).toContain("1.50 USD");
+    expect(await page.getByTestId("store-country-egypt_manual").innerText()).toContain("3.00 USD");
     await settled(page);
     await shot(page, "store_countries");
     await page.getByTestId("store-search").fill("eg");

@@ -203,13 +203,11 @@ describe("a customer's walk through the new screens", () => {
     await mail.getByTestId("ziredavor-review").click();
     await mail.getByTestId("ziredavor-quote-address").waitFor();
     await look(page, "mail_checkout");
-    await mail.getByTestId("ziredavor-buy").click();
-    await page.getByTestId("esim-pin-field").waitFor();
+    await mail.getByTestId("ziredavor-pin").waitFor();
     await look(page, "mail_pin");
-    await page.getByTestId("esim-pin-field").fill("2468");
-    await page.getByTestId("esim-pin-confirm").click();
+    await mail.getByTestId("ziredavor-pin").pressSequentially("2468");
     // the demo's one store PIN buys the mailbox too
-    await page.getByTestId("esim-pin-field").waitFor({ state: "hidden", timeout: 15_000 });
+    await mail.getByTestId("ziredavor-buy").click();
     await mail.getByTestId("ziredavor-quote-address").waitFor({ state: "hidden", timeout: 15_000 });
     await look(page, "mail_owned");
     await page.waitForTimeout(2500);

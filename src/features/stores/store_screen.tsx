@@ -31,7 +31,7 @@ import { openZiredAvor } from "./mail/open_zired_avor";
 import { SMS_PRODUCT_COUNTRIES, type SmsCode, type SmsOrder, type SmsProduct } from "./sms_store_models";
 import { StoreController, type StoreOrdersChoice, type StoreState } from "./store_controller";
 import { STORE_COUNTRIES, StoreTexts as T } from "./store_texts";
-import { StoreFlag, StoreHomeContent, StorePanel, storeBalanceText, storeDate, ZiredAvorStoreTile } from "./store_widgets";
+import { StoreFlag, StoreHomeContent, StorePanel, storeBalanceText, storeDate, storeMoney, ZiredAvorStoreTile } from "./store_widgets";
 
 const BackArrowIcon = outlineIcon("StoreBackArrowIcon", <path d="M5 12h13.2M12.6 5.6 19 12l-6.4 6.4" />, 2.2);
 const HistoryIcon = outlineIcon("StoreHistoryIcon", <path d="M4 12a8 8 0 1 0 2.4-5.7M4 4v4.5h4.5M12 8v4.5l3 2" />);
@@ -201,7 +201,7 @@ function HomeView({ c, s }: ViewProps) {
 function Price({ amount, size = 15 }: { amount: string; size?: number }) {
   return (
     <Typography component="span" dir="ltr" sx={{ ...text(size, 800, glassColors.accent), whiteSpace: "nowrap" }}>
-      {amount} USD
+      {storeMoney(amount)}
     </Typography>
   );
 }

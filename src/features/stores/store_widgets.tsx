@@ -4,6 +4,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { isoDateTimeToDate } from "@core/utils/iso_date_time";
+import { formatMoney } from "@core/utils/amount_format";
 import { ReceiptLongIcon } from "@core/widgets/kavel_icons";
 import caFlag from "flag-icons/flags/1x1/ca.svg";
 import clFlag from "flag-icons/flags/1x1/cl.svg";
@@ -60,17 +61,22 @@ export function storeDate(text: string | null): string {
   return `${date.getFullYear()}/${two(date.getMonth() + 1)}/${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-/** The balance of the header: the snapshot's wallet balance to the cent, else the catalog's as sent. */
+/** An amount the store shows, in the one money form of every screen; "—" when it is not one. */
+export function storeMoney(amount: string): string {
+  const text = formatMoney(amount);
+  return text === "—" ? text : `${text} USD`;
+}
+
+/** The balance of the header: the snapshot's wallet balance to the cent, else the catalog's amount as sent. */
 export function storeBalanceText(snapshotUnits: bigint | null, catalogAvailable: string | null): string {
   if (snapshotUnits !== null) {
     const negative = snapshotUnits < 0n;
     const magnitude = negative ? -snapshotUnits : snapshotUnits;
     // half up to the cent
     const cents = (magnitude + 5_000n) / 10_000n;
-    const text = `${cents / 100n}.${String(cents % 100n).padStart(2, "0")}`;
-    return `${negative ? "-" : ""}${text} USD`;
+    return storeMoney(`${negative && cents > 0n ? "-" : ""}${cents / 100n}.${String(cents % 100n).padStart(2, "0")}`);
   }
-  if (catalogAvailable !== null) return `${catalogAvailable} USD`;
+  if (catalogAvailable !== null) return storeMoney(catalogAvailable);
   return "—";
 }
 

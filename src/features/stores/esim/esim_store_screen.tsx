@@ -359,7 +359,7 @@ function DetailsPage({ c, s, plan }: { c: EsimStoreController; s: EsimStoreState
       <Note text={T.internetOnlyDevice} />
       {plan.fairUse ? <Note text={T.fairUse} /> : null}
       <FormControlLabel
-        control={<Checkbox checked={s.deviceConfirmed} disabled={s.busy} onChange={(event) => c.setDeviceConfirmed(event.target.checked)} />}
+        control={<Checkbox checked={s.deviceConfirmed} disabled={s.busy} onChange={(event) => c.setDeviceConfirmed(event.target.checked)} sx={{ width: 48, height: 48 }} />}
         label={T.deviceSupports}
         sx={{ minHeight: 48, mx: 0 }}
         data-testid="esim-device-confirm"
@@ -384,7 +384,7 @@ function CheckoutPage({ c, s, plan }: { c: EsimStoreController; s: EsimStoreStat
       <Note text={T.internetOnlyRefund} />
       {plan.fairUse ? <Note text={T.fairUse} /> : null}
       <FormControlLabel
-        control={<Checkbox checked={s.termsAccepted} disabled={s.busy} onChange={(event) => c.setTermsAccepted(event.target.checked)} />}
+        control={<Checkbox checked={s.termsAccepted} disabled={s.busy} onChange={(event) => c.setTermsAccepted(event.target.checked)} sx={{ width: 48, height: 48 }} />}
         label={T.acceptTerms}
         sx={{ minHeight: 48, mx: 0 }}
         data-testid="esim-terms"
@@ -446,9 +446,12 @@ function OrderPage({ c, s, order }: { c: EsimStoreController; s: EsimStoreState;
           {order.stateLabel}
         </Typography>
         <Typography sx={{ fontWeight: 800, fontSize: 20, color: glassColors.accent, mt: 0.5 }}>{ltrIsolate(esimMoney(order.amountUnits))}</Typography>
-        <Typography dir="ltr" sx={{ fontSize: 12.5, color: glassColors.muted, userSelect: "text", wordBreak: "break-all" }}>
-          {order.id}
-        </Typography>
+        <Box data-testid="esim-order-reference" sx={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", columnGap: 1, mt: 0.75 }}>
+          <Typography sx={{ fontSize: 12.5, color: glassColors.muted }}>{T.orderReference}</Typography>
+          <Typography dir="ltr" sx={{ fontSize: 12.5, color: glassColors.text, userSelect: "text", wordBreak: "break-all" }}>
+            {order.id}
+          </Typography>
+        </Box>
       </EsimGlassPanel>
       <Button variant="outlined" startIcon={<RefreshIcon />} disabled={s.busy} onClick={() => void c.refreshOrder()} sx={{ minHeight: 48 }}>
         {T.refreshOrder}
@@ -541,7 +544,8 @@ function base64(bytes: Uint8Array): string {
 function InstallValue({ caption, value }: { caption: string; value: string }) {
   return (
     <Box sx={{ mt: 1.5 }}>
-      <Typography sx={{ fontSize: 12.5, color: glassColors.muted }}>{caption}</Typography>
+      {/* a Latin name in the caption ("SM-DP+") keeps its own order, its "+" included */}
+      <Typography sx={{ fontSize: 12.5, color: glassColors.muted }}>{caption.replace(/[A-Za-z][\w+-]*/g, (run) => ltrIsolate(run))}</Typography>
       <Typography dir="ltr" sx={{ fontSize: 14, fontWeight: 700, userSelect: "text", wordBreak: "break-all", textAlign: "left" }}>
         {value}
       </Typography>

@@ -77,6 +77,7 @@ export const EsimTexts = {
   noOrders: "لا توجد طلبات بعد.",
   showDetails: "عرض التفاصيل",
   refreshOrder: "تحديث حالة الشريحة",
+  orderReference: "رقم الطلب",
   orderPendingNotice: "طلبك محفوظ وقيد التحقق. لا تُعد الشراء.",
   installationHidden: "بيانات التثبيت مخفية لحماية شريحتك.",
   close: "إغلاق",

@@ -145,6 +145,7 @@ function pngHeader(bytes: Uint8Array, view: DataView): ImageHeader | null {
   return { width, height, frames };
 }
 
+/** The index just past a chain of data sub-blocks and its empty terminator; -1 when it is cut short. */
 function skipSubBlocks(bytes: Uint8Array, at: number): number {
   while (at < bytes.length) {
     const size = bytes[at]!;
@@ -155,25 +156,46 @@ function skipSubBlocks(bytes: Uint8Array, at: number): number {
   return -1;
 }
 
+/** Bytes of a colour table that a packed field announces (its top bit set, its low three bits the size). */
+const colourTable = (packed: number): number => (packed & 0x80 ? 3 * (1 << ((packed & 7) + 1)) : 0);
+
+/**
+ * A GIF is decoded on a canvas that holds its logical screen and every frame, wherever a frame
+ * sits: decoders grow the canvas to a frame that reaches past the screen. So the size that counts
+ * is the union of the screen and all frame rectangles, read from each image descriptor by walking
+ * the whole block structure up to the trailer. Anything cut short or out of place is unreadable.
+ */
 function gifHeader(bytes: Uint8Array, view: DataView): ImageHeader | null {
   if (bytes.length < 13) return null;
-  const width = view.getUint16(6, true);
-  const height = view.getUint16(8, true);
-  const flags = bytes[10]!;
-  let at = 13 + (flags & 0x80 ? 3 * (1 << ((flags & 7) + 1)) : 0);
+  let width = view.getUint16(6, true);
+  let height = view.getUint16(8, true);
+  let at = 13 + colourTable(bytes[10]!);
   let frames = 0;
-  while (at < bytes.length) {
+  for (;;) {
+    if (at >= bytes.length) return null;
     const block = bytes[at]!;
     if (block === 0x3b) break;
     if (block === 0x21) {
+      // an extension: its label, then its sub-blocks (a fixed-size first block included)
+      if (at + 2 > bytes.length) return null;
       at = skipSubBlocks(bytes, at + 2);
     } else if (block === 0x2c) {
+      if (at + 11 > bytes.length) return null;
+      const left = view.getUint16(at + 1, true);
+      const top = view.getUint16(at + 3, true);
+      const frameWidth = view.getUint16(at + 5, true);
+      const frameHeight = view.getUint16(at + 7, true);
+      if (frameWidth === 0 || frameHeight === 0) return null;
       frames += 1;
-      // past the bound there is nothing more to learn
-      if (frames > MAX_FRAMES) break;
-      if (at + 10 > bytes.length) return null;
-      const local = bytes[at + 9]!;
-      at += 10 + (local & 0x80 ? 3 * (1 << ((local & 7) + 1)) : 0);
+      width = Math.max(width, left + frameWidth);
+      height = Math.max(height, top + frameHeight);
+      // past any bound there is nothing more to learn: the answer is already no
+      if (frames > MAX_FRAMES || width > MAX_SIDE || height > MAX_SIDE) return { width, height, frames };
+      at += 10 + colourTable(bytes[at + 9]!);
+      if (at >= bytes.length) return null;
+      // the LZW minimum code size, then the image data
+      const codeSize = bytes[at]!;
+      if (codeSize < 2 || codeSize > 8) return null;
       at = skipSubBlocks(bytes, at + 1);
     } else {
       return null;

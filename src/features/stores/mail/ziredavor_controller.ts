@@ -20,7 +20,7 @@ import {
 } from "./ziredavor_models";
 import { ZiredAvorPending, type ZiredAvorSecurePendingStorage } from "./ziredavor_pending";
 import { ZiredAvorService, ziredAvorApiTransport } from "./ziredavor_service";
-import { ziredAvorErrorText } from "./ziredavor_texts";
+import { ziredAvorErrorText, ziredAvorFailureCode } from "./ziredavor_texts";
 
 export type ZiredAvorView = "home" | "purchase" | "checkout" | "inbox" | "message";
 
@@ -51,10 +51,13 @@ export interface ZiredAvorState {
   readonly messageError: string | null;
   readonly loadingMessages: boolean;
   readonly openingAttachment: boolean;
+  /** The PIN typed on checkout: digits only, at most four; never kept beyond one attempt. */
+  readonly pin: string;
+  /** The host confirmed that the PIN panel cannot be captured: only then is the field shown. */
+  readonly pinProtected: boolean;
+  /** Seconds left of the lock after too many wrong PINs. */
+  readonly pinSeconds: number;
 }
-
-/** The PIN step of one quote: the authorization token, or undefined when the dialog closed without one. */
-export type ZiredAvorPinRequest = (request: { readonly service: ZiredAvorService; readonly quote: ZiredAvorQuote; readonly isCurrent: () => boolean }) => Promise<string | undefined>;
 
 export interface ZiredAvorEffects {
   readonly source: SessionSource;
@@ -63,19 +66,29 @@ export interface ZiredAvorEffects {
   readonly lifecycle: Lifecycle;
   /** One more wallet refresh after a confirmed order; its failure is ignored. */
   onCommitted(): Promise<void>;
-  readonly askPin: ZiredAvorPinRequest;
   /** Closes the page. */
   close(): void;
   /** 32 secure random bytes as 64 lowercase hexadecimal digits. */
   newIdempotencyKey(): string;
+  /** The wall clock, in milliseconds. */
   now(): number;
+  /** Milliseconds of a clock that never goes back; the PIN lock counts by the larger of both. */
+  monotonic?(): number;
 }
+
+export const ZIREDAVOR_PIN_LENGTH = 4;
+const PIN_PATTERN = /^[0-9]{4}$/;
+/** The longest lock a countdown shows: 30 days. */
+const MAX_PIN_SECONDS = 2_592_000;
+const PIN_TICK_MS = 1000;
 
 type ZiredAvorProof = { readonly kind: "order"; readonly order: ZiredAvorOrder } | { readonly kind: "not_submitted" };
 
 interface ZiredAvorIntent {
   readonly service: ZiredAvorService;
   readonly quote: ZiredAvorQuote;
+  /** Handed to the authorization and nowhere else. */
+  readonly pin: string;
 }
 
 const BACK_OF: Readonly<Record<Exclude<ZiredAvorView, "home">, ZiredAvorView>> = { purchase: "home", checkout: "purchase", inbox: "home", message: "inbox" };
@@ -93,6 +106,10 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
   private _requests = 0;
   private _excursion = false;
   private _stopLifecycle: () => void = () => undefined;
+  /** When the PIN lock began on both clocks, and how long it lasts. */
+  private _pinLock: { readonly wall: number; readonly mono: number; readonly ms: number } | null = null;
+  private _pinTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _mono: () => number;
 
   constructor(private readonly _effects: ZiredAvorEffects) {
     super(
@@ -121,9 +138,13 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
         messageError: null,
         loadingMessages: false,
         openingAttachment: false,
+        pin: "",
+        pinProtected: false,
+        pinSeconds: 0,
       },
       new SessionWatch(_effects.source),
     );
+    this._mono = _effects.monotonic ?? (() => performance.now());
   }
 
   /** The page's clock. */
@@ -165,11 +186,13 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
 
   protected override closed(): void {
     this._requests += 1;
+    this._stopPinTimer();
     this._stopLifecycle();
   }
 
   protected override sessionMoved(): void {
     this._requests += 1;
+    this._stopPinTimer();
     this._service = null;
     this._operation = null;
     this.set({
@@ -187,6 +210,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
       busy: false,
       recovering: false,
       view: "home",
+      pin: "",
     });
   }
 
@@ -287,7 +311,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
   openPurchase(mailbox: ZiredAvorbox | null): void {
     if (this._service === null || !this.canPurchase) return;
     this.clearQuote();
-    this.set({ view: "purchase", localPart: mailbox === null ? "" : mailbox.localPart, plan: mailbox?.plan ?? ZiredAvorPlan.monthly, autoRenew: false });
+    this.set({ view: "purchase", localPart: mailbox === null ? "" : mailbox.localPart, plan: mailbox?.plan ?? ZiredAvorPlan.monthly, autoRenew: false, pin: "" });
   }
 
   /** Every edit drops the quote: checkout only shows a quote of the values on screen. */
@@ -318,7 +342,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
         if (!this.canAfford(plan)) throw new StateError("insufficient_balance");
         const quote = await service.quote(localPart, plan, autoRenew);
         this._guard(true);
-        this.set({ quote, view: "checkout" });
+        this.set({ quote, view: "checkout", pin: "" });
       } catch (error) {
         if (this.current) this.set({ quote: null });
         throw error;
@@ -326,19 +350,89 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
     });
   }
 
-  /** The purchase of the quote under review: the PIN, the record, the buy, its confirmation. */
-  async purchase(): Promise<void> {
+  // ---- the PIN panel ----
+
+  /** What the capture protection of the PIN panel confirms; losing it clears the PIN. */
+  setPinProtected(value: boolean): void {
+    if (value === this.state.pinProtected) return;
+    this.set(value ? { pinProtected: true } : { pinProtected: false, pin: "" });
+  }
+
+  /** The PIN field takes input: a purchase may start, the panel is protected and no lock runs. */
+  get pinEnabled(): boolean {
+    return this.canPurchase && this.state.pinProtected && this.state.pinSeconds === 0;
+  }
+
+  get buyEnabled(): boolean {
+    return this.pinEnabled && PIN_PATTERN.test(this.state.pin);
+  }
+
+  /** Keeps the digits of what was typed, at most four. */
+  setPin(text: string): void {
+    if (!this.pinEnabled) return;
+    this.set({ pin: text.replace(/[^0-9]/g, "").slice(0, ZIREDAVOR_PIN_LENGTH) });
+  }
+
+  /**
+   * Confirms the purchase with the typed PIN, which is cleared before anything waits. A lock
+   * after too many wrong PINs starts the countdown the service reports.
+   */
+  async buy(): Promise<void> {
+    const service = this._service;
+    if (service === null || !this.state.foreground || this.state.pinSeconds >= 1 || !this.buyEnabled) return;
+    const pin = this.state.pin;
+    this.set({ pin: "" });
+    await this.purchase(pin);
+    if (!this.current || this.state.order !== null || ziredAvorFailureCode(this.state.error) !== "pin_locked") return;
+    let seconds: number | null;
+    try {
+      seconds = await service.authorizationCooldown();
+    } catch {
+      // without the service's figure no countdown starts; the next try asks again
+      return;
+    }
+    if (!this.current || seconds === null) return;
+    this._pinLock = { wall: this._effects.now(), mono: this._mono(), ms: seconds * 1000 };
+    this._stopPinTimer();
+    this._updatePinCountdown();
+    if (this._pinLock !== null) this._pinTimer = setInterval(() => this._updatePinCountdown(), PIN_TICK_MS);
+  }
+
+  /**
+   * The lock's seconds left, by the clock rather than by ticks: the larger of the monotonic and
+   * the wall-clock time gone by, so a timer held back while the app slept or a wall clock set
+   * back never lengthens the lock.
+   */
+  private _updatePinCountdown(): void {
+    const lock = this._pinLock;
+    if (!this.live || lock === null) return;
+    const elapsed = Math.max(this._effects.now() - lock.wall, this._mono() - lock.mono, 0);
+    const seconds = Math.min(MAX_PIN_SECONDS, Math.max(0, Math.ceil((lock.ms - elapsed) / 1000)));
+    this.set({ pinSeconds: seconds });
+    if (seconds === 0) {
+      this._pinLock = null;
+      this._stopPinTimer();
+    }
+  }
+
+  private _stopPinTimer(): void {
+    if (this._pinTimer !== null) clearInterval(this._pinTimer);
+    this._pinTimer = null;
+  }
+
+  /** The purchase of the quote under review with `pin`: the authorization, the record, the buy, its confirmation. */
+  async purchase(pin: string): Promise<void> {
     const service = this._service;
     const operation = this._operation;
     const quote = this.state.quote;
     if (service === null || operation === null || quote === null || !this.canPurchase) return;
     this.set({ busy: true, error: null, order: null });
-    this._intent = { service, quote };
+    this._intent = { service, quote, pin };
     this._sent = false;
     this._clearFailure = null;
     try {
-      const pin = await this.pin(() => this._sent || this.state.foreground);
-      const outcome = await operation.run(pin);
+      const session = await this.pin(() => this._sent || this.state.foreground);
+      const outcome = await operation.run(session);
       await this._settle(outcome);
     } catch (error) {
       if (this.current) this.set({ error });
@@ -352,7 +446,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
     if (!this.current) return;
     switch (outcome.kind) {
       case "cancelled":
-        // the customer closed the PIN dialog, or the page left the foreground before anything left
+        // the page left the foreground, or the session moved, before anything left
         if (this._active && !this.state.foreground) this.set({ error: new StateError("session_changed") });
         return;
       case "unconfirmed":
@@ -464,8 +558,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
           quoteExpiresAt: intent.quote.expiresAt,
         }),
       authorize: async (_pin, intent) => {
-        const token = await this._effects.askPin({ service, quote: intent.quote, isCurrent: () => this._active && this.state.foreground });
-        if (token === undefined) return undefined;
+        const token = await service.authorize(intent.quote, intent.pin);
         this._guard(true);
         if (!intent.quote.expiresAt.isAfter(this._effects.now())) throw new StateError("quote_expired");
         return token;
@@ -501,7 +594,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
     const s = this.state;
     if (s.busy) return;
     this._requests += 1;
-    this.set({ loadingMessages: false, messageError: null });
+    this.set({ loadingMessages: false, messageError: null, pin: "" });
     switch (s.view) {
       case "home":
         this._effects.close();
@@ -608,6 +701,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
       this._requests += 1;
       this.set({
         foreground,
+        pin: "",
         message: null,
         messages: [],
         cursor: null,
@@ -619,6 +713,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
     }
     if (this.state.foreground) return;
     this.set({ foreground });
+    this._updatePinCountdown();
     if (!this._active) return;
     if (this.state.pending !== null) void this.recover();
     else if (this.state.view === "home" && this._service !== null) void this.refresh();

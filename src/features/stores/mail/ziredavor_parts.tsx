@@ -71,6 +71,15 @@ export function ZiredAvorMark({ size }: { size: number }) {
   );
 }
 
+export function LockGlyph({ size, color }: { size: number; color: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+      <rect x="5" y="10.5" width="14" height="10" rx="2.5" />
+      <path d="M8.5 10.5V7.5a3.5 3.5 0 0 1 7 0v3" />
+    </svg>
+  );
+}
+
 export function MailGlyph({ size, color }: { size: number; color: string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
@@ -167,10 +176,12 @@ export function ZiredAvorInlineText({ subject, text, subjectLine, onCode, onLink
               fontWeight: 800,
               cursor: "pointer",
               unicodeBidi: "isolate",
-              // a tap target of at least 48 px without moving the text around it
-              position: "relative",
-              "&::after": { content: '""', position: "absolute", inset: "-14px -4px" },
               textDecoration: isCode ? "none" : "underline",
+              // a tap target of at least 48 px that leaves the lines where they are: the padding
+              // reaches into the line gaps and the negative margin takes it back from the layout
+              // (a code stays in one piece and keeps a width of 48; a link may wrap)
+              padding: "14px 0",
+              ...(isCode ? { display: "inline-block", minWidth: 48, textAlign: "center", margin: "-14px 0", verticalAlign: "baseline" } : {}),
             }}
           >
             {part.text}

@@ -5,10 +5,10 @@ import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { keyedRecordStorageProvider, secureTokenStoreProvider } from "@core/security/security_providers";
 import { FakeLifecycle } from "@platform/fakes";
 import { randomHex } from "@platform/random_bytes";
-import { SIM_ZIREDAVOR_PIN, ZIREDAVOR_LEDGER_KIND, ZIREDAVOR_PATH, seedSimMailbox, simZiredAvor } from "@simulator/service/endpoints/ziredavor";
+import { SIM_ZIREDAVOR_PIN, ZIREDAVOR_AUTHORIZATION_PATH, ZIREDAVOR_LEDGER_KIND, ZIREDAVOR_PATH, seedSimMailbox, simZiredAvor } from "@simulator/service/endpoints/ziredavor";
 import { simLedger, updateSimWallet } from "@simulator/service/state/wallet_state";
 import { simulatedApps } from "@test/simulated_app";
-import { ZiredAvorController, type ZiredAvorEffects, type ZiredAvorPinRequest } from "./ziredavor_controller";
+import { ZiredAvorController, type ZiredAvorEffects } from "./ziredavor_controller";
 import { ZiredAvorPlan, ZiredAvorInstant, kmHash } from "./ziredavor_models";
 import { ZiredAvorPending, ZiredAvorSecurePendingStorage } from "./ziredavor_pending";
 
@@ -24,7 +24,6 @@ async function mail(options: { balance?: bigint } = {}) {
   const container = app.container;
   const storage = new ZiredAvorSecurePendingStorage(container.read(keyedRecordStorageProvider));
   const clock = { offset: 0 };
-  const askPin = vi.fn<ZiredAvorPinRequest>(({ service, quote }) => service.authorize(quote, SIM_ZIREDAVOR_PIN));
   const lifecycle = new FakeLifecycle();
   const committed = vi.fn(async () => undefined);
   const effects: ZiredAvorEffects = {
@@ -33,7 +32,6 @@ async function mail(options: { balance?: bigint } = {}) {
     pending: storage,
     lifecycle,
     onCommitted: committed,
-    askPin,
     close: vi.fn(),
     newIdempotencyKey: () => randomHex(32),
     now: () => Date.now() + clock.offset,
@@ -45,11 +43,12 @@ async function mail(options: { balance?: bigint } = {}) {
     await vi.waitFor(() => expect(controller.state.loading || controller.state.recovering).toBe(false));
     return controller;
   };
+  const authorizations = () => sim.requests(ZIREDAVOR_AUTHORIZATION_PATH, "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "pin_authorize").length;
   const buys = () => sim.requests(ZIREDAVOR_PATH, "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "buy").length;
   const debits = () => simLedger(sim).of(ZIREDAVOR_LEDGER_KIND, session.account.id).length;
   const owner = { kind: "draft", account: session.account } as const;
   const stored = () => storage.read(owner);
-  return { app, sim, session, storage, effects, clock, askPin, lifecycle, committed, open, buys, debits, stored, owner };
+  return { app, sim, session, storage, effects, clock, lifecycle, committed, open, authorizations, buys, debits, stored, owner };
 }
 
 type Mail = Awaited<ReturnType<typeof mail>>;
@@ -63,16 +62,17 @@ async function toCheckout(m: Mail, localPart = "layla.box", controller?: ZiredAv
   return c;
 }
 
+const PIN = SIM_ZIREDAVOR_PIN;
 const buyOnly = { path: ZIREDAVOR_PATH, method: "POST", when: (r: { body: unknown }) => isJsonObject(r.body) && r.body["action"] === "buy" } as const;
 
 describe("a mailbox purchase, exactly once", () => {
   it("buys with the PIN: the mailbox comes first, the record is gone, one debit", async () => {
     const m = await mail();
     const c = await toCheckout(m);
-    await c.purchase();
+    await c.purchase(PIN);
     expect(c.state).toMatchObject({ view: "home", pending: null, error: null, quote: null });
     expect(c.state.overview?.mailboxes[0]?.address).toBe("layla.box@kavelmail.com");
-    expect([m.buys(), m.debits(), m.askPin.mock.calls.length, m.committed.mock.calls.length]).toEqual([1, 1, 1, 1]);
+    expect([m.buys(), m.debits(), m.authorizations(), m.committed.mock.calls.length]).toEqual([1, 1, 1, 1]);
     expect(await m.stored()).toBeNull();
   });
 
@@ -85,7 +85,7 @@ describe("a mailbox purchase, exactly once", () => {
     c.openPurchase(third);
     expect(c.state.localPart).toBe(third.localPart);
     await c.prepare();
-    await c.purchase();
+    await c.purchase(PIN);
     const boxes = c.state.overview!.mailboxes;
     expect([boxes.length, boxes[0]!.id, boxes[0]!.expiresAt.micros > third.expiresAt.micros]).toEqual([3, third.id, true]);
     expect(m.debits()).toBe(1);
@@ -94,15 +94,15 @@ describe("a mailbox purchase, exactly once", () => {
   it("taps twice: one PIN, one buy", async () => {
     const m = await mail();
     const c = await toCheckout(m);
-    await Promise.all([c.purchase(), c.purchase()]);
-    expect([m.askPin.mock.calls.length, m.buys(), m.debits()]).toEqual([1, 1, 1]);
+    await Promise.all([c.purchase(PIN), c.purchase(PIN)]);
+    expect([m.authorizations(), m.buys(), m.debits()]).toEqual([1, 1, 1]);
   });
 
   it("a reply lost after the commit is held and settled by the recovery, never by a second buy", async () => {
     const m = await mail();
     const c = await toCheckout(m);
     m.sim.faults.set("reply_lost_after_commit", buyOnly);
-    await c.purchase();
+    await c.purchase(PIN);
     expect(c.state.pending).not.toBeNull();
     expect(c.canPurchase).toBe(false);
     expect(await m.stored()).not.toBeNull();
@@ -117,7 +117,7 @@ describe("a mailbox purchase, exactly once", () => {
     const m = await mail();
     const c = await toCheckout(m);
     m.sim.faults.set("server_error_5xx", buyOnly);
-    await c.purchase();
+    await c.purchase(PIN);
     expect(c.state.pending).not.toBeNull();
     await c.recover();
     expect(c.state.pending).not.toBeNull();
@@ -157,7 +157,7 @@ describe("a mailbox purchase, exactly once", () => {
     const m = await mail();
     const c = await toCheckout(m);
     m.sim.faults.set("reply_lost_after_commit", buyOnly);
-    await c.purchase();
+    await c.purchase(PIN);
     c.dispose();
     const again = await m.open();
     await vi.waitFor(() => expect(again.state.pending).toBeNull());
@@ -173,7 +173,7 @@ describe("a mailbox purchase, exactly once", () => {
       m.app.sessionChanges.sessionChanged();
     };
     const c = await toCheckout(m, "layla.box", await m.open({ pending: moving }));
-    await c.purchase();
+    await c.purchase(PIN);
     expect(m.buys()).toBe(0);
     expect(await m.stored()).not.toBeNull();
     expect(c.current).toBe(false);
@@ -182,17 +182,19 @@ describe("a mailbox purchase, exactly once", () => {
   it("leaving the foreground before the record sends nothing and says the session moved", async () => {
     const m = await mail();
     const c = await toCheckout(m);
-    m.askPin.mockImplementationOnce(async ({ service, quote }) => {
-      const token = await service.authorize(quote, SIM_ZIREDAVOR_PIN);
+    const service = c.service!;
+    const authorize = service.authorize.bind(service);
+    service.authorize = async (quote, pin) => {
+      const token = await authorize(quote, pin);
       m.lifecycle.emit("paused");
       return token;
-    });
-    await c.purchase();
+    };
+    await c.purchase(PIN);
     expect(isStateError(c.state.error, "session_changed")).toBe(true);
     expect([m.buys(), await m.stored()]).toEqual([0, null]);
   });
 
-  it("one unit short fails before any authorization; a closed PIN dialog keeps nothing", async () => {
+  it("one unit short fails before any authorization; a wrong PIN keeps nothing", async () => {
     const m = await mail({ balance: 999_999n });
     const c = await m.open();
     expect(c.canAfford(ZiredAvorPlan.monthly)).toBe(false);
@@ -204,10 +206,11 @@ describe("a mailbox purchase, exactly once", () => {
       wallet.balanceUnits = 5_000_000n;
     });
     await toCheckout(m, "layla.box", c);
-    m.askPin.mockResolvedValueOnce(undefined);
-    await c.purchase();
-    expect(c.state).toMatchObject({ error: null, pending: null, view: "checkout" });
-    expect([m.buys(), await m.stored()]).toEqual([0, null]);
+    expect(m.authorizations()).toBe(0);
+    await c.purchase("1111");
+    expect(c.state).toMatchObject({ pending: null, view: "checkout" });
+    expect(c.state.error).toMatchObject({ code: "pin_incorrect" });
+    expect([m.authorizations(), m.buys(), await m.stored()]).toEqual([1, 0, null]);
   });
 
   it("a clear that fails keeps the order and the record; the next recovery confirms and clears it", async () => {
@@ -219,7 +222,7 @@ describe("a mailbox purchase, exactly once", () => {
       return m.storage.clear(owner, record);
     };
     const c = await toCheckout(m, "layla.box", await m.open({ pending: failing }));
-    await c.purchase();
+    await c.purchase(PIN);
     expect(c.state.order).not.toBeNull();
     expect(c.state.pending).not.toBeNull();
     expect(c.state.error).toBeInstanceOf(Error);
@@ -234,5 +237,89 @@ describe("a mailbox purchase, exactly once", () => {
     const c = await m.open();
     await c.cancelAutoRenew(c.state.overview!.mailboxes[0]!);
     expect(c.state.overview!.mailboxes[0]!.autoRenew).toBe(false);
+  });
+});
+
+describe("the PIN on checkout", () => {
+  it("takes four digits only, under protection, and clears them before the attempt waits", async () => {
+    const m = await mail();
+    const c = await toCheckout(m);
+    c.setPin("1234");
+    expect(c.state.pin).toBe("");
+    c.setPinProtected(true);
+    c.setPin("2a4 6");
+    expect([c.state.pin, c.buyEnabled]).toEqual(["246", false]);
+    await c.buy();
+    expect(m.authorizations()).toBe(0);
+    c.setPin("246813");
+    expect([c.state.pin, c.buyEnabled]).toEqual(["2468", true]);
+    c.setPinProtected(false);
+    expect([c.state.pin, c.buyEnabled]).toEqual(["", false]);
+    c.setPinProtected(true);
+    c.setPin(PIN);
+    const buying = c.buy();
+    expect(c.state.pin).toBe("");
+    await buying;
+    expect([c.state.view, m.authorizations(), m.debits()]).toEqual(["home", 1, 1]);
+  });
+
+  it("a lock counts down by the clock, holds field and button until zero and outlives the panel", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const m = await mail();
+      const clock = { wall: Date.now(), mono: 1000 };
+      const c = await toCheckout(m, "layla.box", await m.open({ now: () => clock.wall, monotonic: () => clock.mono }));
+      c.setPinProtected(true);
+      for (const wrong of ["1111", "1112", "1113"]) {
+        c.setPin(wrong);
+        await c.buy();
+      }
+      expect(c.state.error).toMatchObject({ code: "pin_locked" });
+      expect(c.state.pinSeconds).toBe(90);
+      c.setPin(PIN);
+      expect([c.state.pin, c.pinEnabled, c.buyEnabled]).toEqual(["", false, false]);
+
+      // one tick after half a minute of wall clock says 60, not 89
+      clock.wall += 30_000;
+      vi.advanceTimersByTime(1000);
+      expect(c.state.pinSeconds).toBe(60);
+      // the monotonic clock ran further (the timer slept): the larger elapsed time counts
+      clock.mono += 50_000;
+      vi.advanceTimersByTime(1000);
+      expect(c.state.pinSeconds).toBe(40);
+      // a wall clock set back gives nothing back
+      clock.wall -= 3_600_000;
+      vi.advanceTimersByTime(1000);
+      expect(c.state.pinSeconds).toBe(40);
+
+      // back to the plans and to checkout again: the lock is the page's, not the panel's
+      c.back();
+      await c.prepare();
+      expect([c.state.view, c.state.pinSeconds, c.pinEnabled]).toEqual(["checkout", 40, false]);
+
+      // in the background the tick may not run; coming back reads the clock at once
+      m.lifecycle.emit("paused");
+      clock.mono += 45_000;
+      m.lifecycle.emit("resumed");
+      expect(c.state.pinSeconds).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+      c.setPin(PIN);
+      expect(c.buyEnabled).toBe(true);
+      expect(m.authorizations()).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a cooldown request that fails starts no countdown", async () => {
+    const m = await mail();
+    simZiredAvor(m.sim).maxWrongPins = 1;
+    const c = await toCheckout(m);
+    m.sim.faults.set("server_error_5xx", { path: ZIREDAVOR_AUTHORIZATION_PATH, method: "POST", when: (r) => isJsonObject(r.body) && r.body["action"] === "status" });
+    c.setPinProtected(true);
+    c.setPin("1111");
+    await c.buy();
+    expect(c.state.error).toMatchObject({ code: "pin_locked" });
+    expect(c.state.pinSeconds).toBe(0);
   });
 });

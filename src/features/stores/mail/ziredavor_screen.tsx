@@ -18,6 +18,7 @@ import { useScreenController } from "@core/controllers/use_screen_controller";
 import { routeLocation, useBackHandler, useModalHost, useNavigator, type ModalHost } from "@core/navigation";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, useContainer, type ProviderContainer } from "@core/providers";
+import { SensitiveCaptureScope } from "@core/security/sensitive_capture_scope";
 import { keyedRecordStorageProvider, secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
@@ -26,18 +27,17 @@ import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
-import { showStorePinDialog } from "@features/stores/esim";
 import { supportPaths } from "@features/support/support_paths";
 import { KavelBackButton } from "@features/shell";
 import { randomHex } from "@platform/random_bytes";
 import type { ZiredAvorAttachmentExtra } from "./ziredavor_attachment_view";
-import { ZiredAvorController, type ZiredAvorState, type ZiredAvorView } from "./ziredavor_controller";
+import { ZIREDAVOR_PIN_LENGTH, ZiredAvorController, type ZiredAvorState, type ZiredAvorView } from "./ziredavor_controller";
 import { ZiredAvorLinks } from "./ziredavor_links";
 import { ZiredAvorPlan, type ZiredAvorAttachment, type ZiredAvorMessage, type ZiredAvorbox } from "./ziredavor_models";
 import { ZiredAvorSecurePendingStorage } from "./ziredavor_pending";
-import { Ltr, MailGlyph, isolateNumbers, ZiredAvorEmpty, ZiredAvorInlineText, ZiredAvorMark, ZiredAvorNotice, ZiredAvorPanel, kmDisplayDate, kmShortDate, mailColors } from "./ziredavor_parts";
+import { LockGlyph, Ltr, MailGlyph, isolateNumbers, ZiredAvorEmpty, ZiredAvorInlineText, ZiredAvorMark, ZiredAvorNotice, ZiredAvorPanel, kmDisplayDate, kmShortDate, mailColors } from "./ziredavor_parts";
 import { ZiredAvorPaths } from "./ziredavor_paths";
-import { ZiredAvorLinkTexts as L, ZiredAvorTexts as T, ziredAvorErrorText, ziredAvorFailureCode } from "./ziredavor_texts";
+import { ZiredAvorLinkTexts as L, ZiredAvorTexts as T } from "./ziredavor_texts";
 
 const TITLES: Readonly<Record<ZiredAvorView, string>> = {
   home: T.titleHome,
@@ -69,16 +69,6 @@ function useMailController(): readonly [ZiredAvorController, ZiredAvorState, Mod
       onCommitted: async () => {
         await container.read(walletSyncProvider).refresh({ afterMutation: true });
       },
-      askPin: ({ service, quote, isCurrent }) =>
-        showStorePinDialog(modals, container, {
-          title: T.confirmPin,
-          amountText: `${quote.plan.priceUsd} USD`,
-          authorize: (pin) => service.authorize(quote, pin),
-          cooldown: () => service.authorizationCooldown(),
-          isCurrent,
-          recheckWallet: async () => true,
-          failure: (error) => ({ line: ziredAvorErrorText(error), closed: ziredAvorFailureCode(error) === "session_changed" }),
-        }),
       close: () => void navigator.pop(),
       newIdempotencyKey: () => randomHex(32),
       now: () => Date.now(),
@@ -409,11 +399,85 @@ function Checkout({ c, s }: Page) {
           </Typography>
         ) : null}
       </ZiredAvorPanel>
-      <Button variant="contained" disabled={!c.canPurchase} onClick={() => void c.purchase()} sx={{ minHeight: 52, fontWeight: 800 }} data-testid="ziredavor-buy">
-        {s.busy ? T.confirming : `${T.confirmPay}${ltrIsolate(price)}`}
-      </Button>
+      <SensitiveCaptureScope enabled builder={(isProtected) => <PinPanel c={c} s={s} isProtected={isProtected} price={price} />} />
       <Typography sx={{ color: mailColors.muted, fontSize: 13, textAlign: "center" }}>{T.payFromWallet}</Typography>
     </>
+  );
+}
+
+const refuse = (event: { preventDefault(): void }) => event.preventDefault();
+
+/**
+ * The PIN under capture protection: the field exists only while the host confirms that the
+ * screen cannot be captured; it takes digits only, offers no paste, selection or suggestions,
+ * and is cleared before each attempt. A lock's countdown comes from the page and outlives it.
+ */
+function PinPanel({ c, s, isProtected, price }: { c: ZiredAvorController; s: ZiredAvorState; isProtected: boolean; price: string }) {
+  useEffect(() => {
+    c.setPinProtected(isProtected);
+    return () => c.setPinProtected(false);
+  }, [c, isProtected]);
+  return (
+    <ZiredAvorPanel testId="ziredavor-pin-panel">
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
+        <LockGlyph size={20} color={mailColors.accent} />
+        <Typography sx={{ fontWeight: 800, color: glassColors.text }}>{T.confirmPin}</Typography>
+      </Box>
+      {isProtected ? (
+        <TextField
+          fullWidth
+          type="password"
+          value={s.pin}
+          disabled={!c.pinEnabled}
+          placeholder="••••"
+          autoComplete="off"
+          onChange={(event) => c.setPin(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") void c.buy();
+          }}
+          slotProps={{
+            htmlInput: {
+              "aria-label": T.confirmPin,
+              "data-testid": "ziredavor-pin",
+              inputMode: "numeric",
+              pattern: "[0-9]*",
+              maxLength: ZIREDAVOR_PIN_LENGTH,
+              dir: "ltr",
+              autoCorrect: "off",
+              autoCapitalize: "off",
+              spellCheck: false,
+              enterKeyHint: "done",
+              name: "ziredavor-pin",
+              style: { textAlign: "center", letterSpacing: "0.5em", fontSize: 22 },
+              onPaste: refuse,
+              onDrop: refuse,
+              onCopy: refuse,
+              onCut: refuse,
+              onContextMenu: refuse,
+            },
+          }}
+        />
+      ) : (
+        <Typography role="status" sx={{ color: mailColors.muted, textAlign: "center", minHeight: 56, display: "grid", placeItems: "center" }} data-testid="ziredavor-pin-protecting">
+          {T.captureWaiting}
+        </Typography>
+      )}
+      {s.pinSeconds > 0 ? (
+        <Typography role="timer" sx={{ color: mailColors.warm, fontWeight: 700, textAlign: "center", mt: 1.25 }} data-testid="ziredavor-pin-countdown">
+          {T.nextAttempt.replace("{seconds}", ltrIsolate(String(s.pinSeconds)))}
+        </Typography>
+      ) : null}
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={!isProtected || !c.buyEnabled}
+        onClick={() => void c.buy()}
+        sx={{ minHeight: 52, fontWeight: 800, mt: 1.5 }}
+        data-testid="ziredavor-buy"
+      >
+        {s.busy ? T.confirming : `${T.confirmPay}${ltrIsolate(price)}`}
+      </Button>
+    </ZiredAvorPanel>
   );
 }
 

@@ -27,7 +27,6 @@ async function page(boxes = 1) {
     pending: new ZiredAvorSecurePendingStorage(container.read(keyedRecordStorageProvider)),
     lifecycle,
     onCommitted: async () => undefined,
-    askPin: async () => undefined,
     close: vi.fn(),
     newIdempotencyKey: () => randomHex(32),
     now: () => Date.now(),
