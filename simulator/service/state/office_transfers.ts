@@ -33,6 +33,14 @@ export interface SimOfficeTransfer {
   paymentVerified: boolean;
 }
 
+/** A send the service refused: a repeat of the same request gets the same refusal. */
+export interface SimOfficeRefusal {
+  readonly fingerprint: string;
+  readonly status: number;
+  readonly code: string;
+  readonly extra: JsonObject;
+}
+
 export interface SimOfficeTransfers {
   /** The office texts prepare offers, in order. */
   offices: string[];
@@ -44,8 +52,13 @@ export interface SimOfficeTransfers {
   verifyPaymentOnSend: boolean;
   /** Nonces handed out by prepare, with their owner. */
   readonly nonces: Map<string, bigint>;
-  /** Nonces a send refused: closed for good. */
-  readonly refusedNonces: Set<string>;
+  /** Nonces a send refused, with the request and the refusal: closed for good. */
+  readonly refusedNonces: Map<string, SimOfficeRefusal>;
+  /** At most `sendLimit` sends of an account within `sendWindowMs`; more are rate limited. */
+  sendLimit: number;
+  sendWindowMs: number;
+  /** When each account's recent sends arrived. */
+  readonly sendTimes: Map<bigint, number[]>;
   /** The latest quote of each nonce. */
   readonly quotes: Map<string, SimOfficeQuote>;
   /** By nonce: one transfer per nonce, ever. */
@@ -61,7 +74,10 @@ export function simOfficeTransfers(sim: SimService): SimOfficeTransfers {
     feeBasisPoints: 150n,
     verifyPaymentOnSend: false,
     nonces: new Map(),
-    refusedNonces: new Set(),
+    refusedNonces: new Map(),
+    sendLimit: 10,
+    sendWindowMs: 60_000,
+    sendTimes: new Map(),
     quotes: new Map(),
     byNonce: new Map(),
     byReference: new Map(),
