@@ -171,10 +171,19 @@ export function commitOfficeTransfer(sim: SimService, quote: SimOfficeQuote, req
 /**
  * An office transfer of an account's past for seeded history: kept for its receipt and its
  * tracking only. No money moves and no row is written; the seed sets the balances and rows.
+ * Its payment is verified unless `paymentVerified` says otherwise (it went out a while ago).
  */
 export function recordPastOfficeTransfer(
   sim: SimService,
-  input: { accountId: bigint; amountCents: bigint; office: string; recipientName: string; recipientPhone: string; createdAt: number },
+  input: {
+    accountId: bigint;
+    amountCents: bigint;
+    office: string;
+    recipientName: string;
+    recipientPhone: string;
+    createdAt: number;
+    paymentVerified?: boolean;
+  },
 ): SimOfficeTransfer {
   const state = simOfficeTransfers(sim);
   let reference = referenceFor(input.createdAt);
@@ -204,7 +213,7 @@ export function recordPastOfficeTransfer(
       total: centsText(totalCents),
       created_at: new Date(input.createdAt).toISOString(),
     },
-    paymentVerified: false,
+    paymentVerified: input.paymentVerified ?? true,
   };
   state.byNonce.set(record.nonce, record);
   state.byReference.set(reference, record);
