@@ -29,6 +29,7 @@ describe("what an office send reply proves", () => {
     ["the held request's figures and beneficiary", {}, true],
     ["the same figures written otherwise", { amount: "150", fee: "2.250", total: 152.25 }, true],
     ["no amount, fee or beneficiary, only the total", { amount: null, fee: null, recipient_name: null }, true],
+    ["the beneficiary with its spaces run together otherwise", { recipient_name: " ريم   الحسن " }, true],
     ["the figures in micro-units", { amount: undefined, fee: undefined, total: undefined, amount_units: 150_000_000n, fee_units: 2_250_000n, total_units: 152_250_000n }, true],
     ["the quoted total for another amount, fee and beneficiary", { amount: "1.00", fee: "151.25", recipient_name: "غيره" }, false],
     ["another beneficiary", { recipient_name: "غيره" }, false],

@@ -108,6 +108,11 @@ function transferFigure(transfer: Readonly<JsonObject>, key: string): ExactDecim
   return read === null ? null : { ...read, scale: read.scale - 6 };
 }
 
+/** A name as the service may echo it: its runs of spaces as one, none at either end. */
+function spaced(name: string): string {
+  return name.trim().replace(/\s+/g, " ");
+}
+
 /** The reply's figure equals the held one, or the reply does not carry it. */
 function sameFigure(transfer: Readonly<JsonObject>, key: string, held: string, required: boolean): boolean {
   const figure = transferFigure(transfer, key);
@@ -125,7 +130,7 @@ export function provenSend(reply: JsonObject, record: PendingOfficeTransfer): Of
   const receipt = OfficeSentTransfer.fromSendResponse(reply);
   const transfer = receipt.transfer;
   const recipient = transfer["recipient_name"];
-  const sameRecipient = recipient === undefined || recipient === null || (typeof recipient === "string" && recipient.trim() === record.request.recipient_name.trim());
+  const sameRecipient = recipient === undefined || recipient === null || (typeof recipient === "string" && spaced(recipient) === spaced(record.request.recipient_name));
   if (
     !validOfficeReference(transfer["reference"]) ||
     !sameFigure(transfer, "total", record.quote.total, true) ||
