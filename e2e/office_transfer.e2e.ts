@@ -127,8 +127,34 @@ describe("an office transfer", () => {
     expect(reference).toBeTruthy();
     await open(page, `/transfer-search?office_ref=${reference}`);
     await page.getByTestId("transfer-receipt-details").waitFor({ timeout: 15_000 });
+    // the payment is not verified yet and the administration keeps no record: the tracking card says so
+    await page.getByTestId("office-tracking-card").getByText("تأكيد الدفع غير متاح الآن. تحقق من حالة الطلب قبل أي إعادة إرسال.").waitFor({ timeout: 15_000 });
     await settled(page);
     await shot(page, "office_transfer_receipt_sheet");
+  });
+
+  it("leads a transfer whose payment the service verified to its inquiry, where the administration's record shows", async () => {
+    const page = phone.page;
+    const missing: string[] = [];
+    page.on("response", (response) => {
+      if (response.status() === 404 && response.url().includes("/v1/remittance-receipts.php")) missing.push(response.url());
+    });
+    await atLanding(page);
+    await page.evaluate(() => {
+      window.__rivizorudSim!.sim.state.area<{ verifyPaymentOnSend: boolean }>("office_transfers", () => {
+        throw new Error("no office transfers yet");
+      }).verifyPaymentOnSend = true;
+    });
+    await toReview(page, false);
+    await next(page).click();
+    await authorize(page, page.getByTestId("transfer-receipt-details"));
+    const panel = page.getByTestId("remittance-receipt-panel");
+    await panel.getByText("تم تأكيد الدفع؛ تنفيذ الحوالة قيد المتابعة.").waitFor({ timeout: 15_000 });
+    await panel.scrollIntoViewIfNeeded();
+    await settled(page);
+    await shot(page, "office_transfer_verified_inquiry");
+    expect(missing).toEqual([]);
+    expect(await ledgerTransfers(page)).toHaveLength(1);
   });
 
   it("MAX fills the amount step with the most the balance pays for, fees included", async () => {
@@ -172,6 +198,32 @@ describe("an office transfer", () => {
     const nonces = await sendToReceipt(page);
     expect(nonces).toHaveLength(2);
     expect(nonces[1]).toBe(nonces[0]);
+    expect(await ledgerTransfers(page)).toEqual([nonces[0]]);
+  });
+
+  it("keeps a held request held when the service rate-limits its resend, and the later resend debits once", async () => {
+    const page = phone.page;
+    await toUnprovenSend(page);
+    expect(await ledgerTransfers(page)).toHaveLength(1);
+    await page.evaluate(() => {
+      window.__rivizorudSim!.sim.state.area<{ sendLimit: number }>("office_transfers", () => {
+        throw new Error("no office transfers yet");
+      }).sendLimit = 1;
+    });
+    await next(page).click();
+    await authorize(page, page.getByText("انتظر قليلًا قبل إعادة المحاولة."));
+    await page.getByRole("button", { name: "أعد إرسال الطلب نفسه" }).waitFor();
+    await shot(page, "office_transfer_resend_rate_limited");
+    expect(await ledgerTransfers(page)).toHaveLength(1);
+
+    await page.evaluate(() => {
+      window.__rivizorudSim!.sim.state.area<{ sendLimit: number }>("office_transfers", () => {
+        throw new Error("no office transfers yet");
+      }).sendLimit = 10;
+    });
+    const nonces = await sendToReceipt(page);
+    expect(nonces).toHaveLength(3);
+    expect(new Set(nonces).size).toBe(1);
     expect(await ledgerTransfers(page)).toEqual([nonces[0]]);
   });
 

@@ -21,7 +21,8 @@ export const OFFICE_TRANSFERS_PATH = "/v1/transfers.php";
  * - "office_send_refused": the send is refused (422) before anything moves; its nonce is closed.
  * - "office_send_unproven": the send commits and answers a reply that proves nothing.
  * The shared switches ("reply_lost_after_commit", "delay_past_timeout", "server_error_5xx",
- * "session_expired", "malformed_reply") take the office actions with `when: isOfficeSend`.
+ * "session_expired", "update_required", "malformed_reply") take the office actions with
+ * `when: isOfficeSend`. The rate limit is the state's own (`sendLimit` within `sendWindowMs`).
  */
 export const OFFICE_FAULTS = Object.freeze({ refused: "office_send_refused", unproven: "office_send_unproven" });
 
@@ -45,6 +46,24 @@ function amountCents(value: JsonValue | undefined): bigint | null {
   return BigInt(match[1]!) * 100n + BigInt((match[2] ?? "").padEnd(2, "0"));
 }
 
+/** Counts a send of the account against its window; past the limit the send is refused (429). */
+function takeSendSlot(sim: SimService, accountId: bigint): void {
+  const s = simOfficeTransfers(sim);
+  const now = sim.now();
+  const recent = (s.sendTimes.get(accountId) ?? []).filter((at) => at > now - s.sendWindowMs);
+  if (recent.length >= s.sendLimit) {
+    s.sendTimes.set(accountId, recent);
+    throw failure(429, "rate_limited");
+  }
+  s.sendTimes.set(accountId, [...recent, now]);
+}
+
+/** Closes the nonce with this refusal (a repeat of the request gets it again) and throws it. */
+function refuse(sim: SimService, nonce: string, body: JsonObject, status: number, code: string, extra: JsonObject = {}): never {
+  simOfficeTransfers(sim).refusedNonces.set(nonce, { fingerprint: officeRequestFingerprint(body), status, code, extra });
+  throw failure(status, code, extra);
+}
+
 /** The request fields both the quote and the send carry, checked as the service checks them. */
 function checkedRequest(sim: SimService, accountId: bigint, body: JsonObject): { amount: bigint; nonce: string } {
   const s = simOfficeTransfers(sim);
@@ -64,9 +83,12 @@ function checkedRequest(sim: SimService, accountId: bigint, body: JsonObject): {
 
 /**
  * The office actions of the transfers endpoint: GET prepare (kind=office), POST "office_quote"
- * and "office_send". One transfer per nonce: a send repeated with the same nonce and request
- * answers the first transfer again and moves nothing; the same nonce with another request is
- * refused. The other actions of the path belong to other areas and fall through.
+ * and "office_send". One outcome per nonce: a send repeated with the same nonce and request
+ * answers the first transfer again and moves nothing, or the first refusal again; the same
+ * nonce with another request is refused. A send passes the gates first (the app's version and
+ * the session before the endpoint, then the rate limit and the authorization, each send with
+ * its own), and only then is its nonce looked up. The other actions of the path belong to
+ * other areas and fall through.
  */
 export function endpoints(sim: SimService): HttpHandler[] {
   const state = () => simOfficeTransfers(sim);
@@ -131,33 +153,37 @@ export function endpoints(sim: SimService): HttpHandler[] {
           };
         }
 
-        // office_send
-        const nonce = body["nonce"];
+        // office_send: the gates, each send passing them on its own, before the nonce is looked up
+        takeSendSlot(sim, account.id);
         const intent: JsonObject = {};
         for (const key of OFFICE_REQUEST_KEYS) {
           intent[key] = body[key] ?? null;
         }
+        consumeAuthorization(sim, account.id, "office_transfer", intent, body["authorization"]);
+
+        const nonce = body["nonce"];
+        const fingerprint = officeRequestFingerprint(body);
         const sent = typeof nonce === "string" ? s.byNonce.get(nonce) : undefined;
         if (sent && sent.accountId === account.id) {
-          // The same transfer asked again (its reply was lost): its own authorization first, as
-          // any send; then the first transfer, no second debit.
-          consumeAuthorization(sim, account.id, "office_transfer", intent, body["authorization"]);
-          if (sent.fingerprint !== officeRequestFingerprint(body)) throw failure(409, "nonce_used");
+          // the same transfer asked again (its reply was lost): the first transfer, no second debit
+          if (sent.fingerprint !== fingerprint) throw failure(409, "nonce_used");
           return sentReply(sent.transfer, account.id);
+        }
+        const refused = typeof nonce === "string" && s.nonces.get(nonce) === account.id ? s.refusedNonces.get(nonce) : undefined;
+        if (refused) {
+          if (refused.fingerprint !== fingerprint) throw failure(409, "nonce_used");
+          throw failure(refused.status, refused.code, refused.extra);
         }
         checkedRequest(sim, account.id, body);
         const quote = s.quotes.get(nonce as string);
-        if (!quote || quote.accountId !== account.id || quote.fingerprint !== officeRequestFingerprint(body)) {
+        if (!quote || quote.accountId !== account.id || quote.fingerprint !== fingerprint) {
           throw failure(409, "quote_required");
         }
         if (sim.faults.take(OFFICE_FAULTS.refused, request)) {
-          s.refusedNonces.add(quote.nonce);
-          throw failure(422, "office_transfer_refused", { message: OFFICE_REFUSAL_MESSAGE });
+          refuse(sim, quote.nonce, body, 422, "office_transfer_refused", { message: OFFICE_REFUSAL_MESSAGE });
         }
-        consumeAuthorization(sim, account.id, "office_transfer", intent, body["authorization"]);
         if (quote.totalCents * 10_000n > simWallet(sim, account.id).balanceUnits) {
-          s.refusedNonces.add(quote.nonce);
-          throw failure(422, "insufficient_balance");
+          refuse(sim, quote.nonce, body, 422, "insufficient_balance");
         }
         const record = commitOfficeTransfer(sim, quote, body);
         if (sim.faults.take(OFFICE_FAULTS.unproven, request)) return { ok: true, status: "accepted" };

@@ -1,6 +1,8 @@
 import type { HttpHandler } from "msw";
 import type { JsonObject } from "@core/network/json";
 import { failure, type SimService } from "@simulator/service/sim_service";
+import { simGlobalTransfers, simUtcTime } from "@simulator/service/state/global_transfers";
+import { simOfficeTransfers } from "@simulator/service/state/office_transfers";
 import {
   SIM_OFFICE_IMAGE_SIZE,
   SIM_OFFICE_REFERENCES,
@@ -24,6 +26,8 @@ interface SimRemittance {
   readonly note: string;
   /** The picture's revision, size and drawing; none before the administration uploads one. */
   readonly receipt?: { readonly revision: bigint; readonly width: number; readonly height: number; readonly accent?: readonly [number, number, number] };
+  /** When the administration last touched the record (a service time). */
+  readonly updatedAt?: string;
 }
 
 const { width: W, height: H } = SIM_OFFICE_IMAGE_SIZE;
@@ -33,8 +37,6 @@ const RECORDS: ReadonlyMap<string, SimRemittance> = new Map<string, SimRemittanc
     `office:${SIM_OFFICE_REFERENCES.ready}`,
     { transferId: 9101n, financialStatus: "payment_proved", completed: true, note: "سُلّمت الحوالة للمستفيد في المكتب.", receipt: { revision: 2n, width: W, height: H } },
   ],
-  // the administration is still on it: no picture yet
-  [`office:${SIM_OFFICE_REFERENCES.unverified}`, { transferId: 9106n, financialStatus: "debit_committed", completed: false, note: "" }],
   [
     `global:${SIM_GLOBAL_REMITTANCE_REFERENCE}`,
     {
@@ -46,6 +48,44 @@ const RECORDS: ReadonlyMap<string, SimRemittance> = new Map<string, SimRemittanc
     },
   ],
 ]);
+
+const GLOBAL_DONE_NOTE = "نُفذت الحوالة وسُلّمت إلى المستفيد.";
+
+/**
+ * The record the administration keeps of one of the account's remittances, or null. A global
+ * transfer has one from its submission (its debit is committed then), with the picture once it
+ * is carried out. An office transfer has one only once its payment is verified: before that the
+ * office's tracking is all there is to say about it.
+ */
+function remittanceOf(sim: SimService, accountId: bigint, kind: "office" | "global", reference: string): SimRemittance | null {
+  const fixed = RECORDS.get(`${kind}:${reference}`);
+  if (fixed) return fixed;
+  if (kind === "global") {
+    const transfer = simGlobalTransfers(sim)
+      .of(accountId)
+      .find((entry) => entry.reference === reference);
+    if (!transfer) return null;
+    const done = transfer.status === "completed";
+    return {
+      transferId: transfer.id,
+      financialStatus: done ? "payment_proved" : "debit_committed",
+      completed: done,
+      note: done ? GLOBAL_DONE_NOTE : "",
+      ...(done ? { receipt: { revision: 1n, width: 320, height: 220, accent: [54, 182, 146] as const } } : {}),
+      updatedAt: simUtcTime(transfer.completedAt ?? transfer.createdAt),
+    };
+  }
+  const sent = simOfficeTransfers(sim).byReference.get(reference);
+  if (!sent || sent.accountId !== accountId || !sent.paymentVerified) return null;
+  const created = sent.transfer["created_at"];
+  return {
+    transferId: sent.transferId,
+    financialStatus: "payment_proved",
+    completed: false,
+    note: "",
+    ...(typeof created === "string" ? { updatedAt: simUtcTime(Date.parse(created)) } : {}),
+  };
+}
 
 /**
  * The customer's remittance records: "action" detail (the record, 404 without one) or image
@@ -61,7 +101,7 @@ export function endpoints(sim: SimService): HttpHandler[] {
       const reference = request.query.get("reference") ?? "";
       if (action !== "detail" && action !== "image") throw failure(400, "action_invalid");
       if (kind !== "office" && kind !== "global") throw failure(400, "kind_invalid");
-      const record = RECORDS.get(`${kind}:${reference}`);
+      const record = remittanceOf(sim, account.id, kind, reference);
       if (!record) throw failure(404, "remittance_not_found");
       const receipt = record.receipt;
       const image = receipt ? servedImage(receipt.width, receipt.height, receiptDrawing(receipt.accent), receiptImageTamper(sim, request)) : null;
@@ -87,7 +127,7 @@ export function endpoints(sim: SimService): HttpHandler[] {
           payment_verified: verified,
           completed: record.completed,
           customer_note: record.note,
-          updated_at: "2026-12-26T11:05:00Z",
+          updated_at: record.updatedAt ?? "2026-12-26T11:05:00Z",
           receipt: receiptBody,
         },
       };

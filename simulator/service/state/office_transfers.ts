@@ -33,6 +33,14 @@ export interface SimOfficeTransfer {
   paymentVerified: boolean;
 }
 
+/** A send the service refused: a repeat of the same request gets the same refusal. */
+export interface SimOfficeRefusal {
+  readonly fingerprint: string;
+  readonly status: number;
+  readonly code: string;
+  readonly extra: JsonObject;
+}
+
 export interface SimOfficeTransfers {
   /** The office texts prepare offers, in order. */
   offices: string[];
@@ -44,8 +52,13 @@ export interface SimOfficeTransfers {
   verifyPaymentOnSend: boolean;
   /** Nonces handed out by prepare, with their owner. */
   readonly nonces: Map<string, bigint>;
-  /** Nonces a send refused: closed for good. */
-  readonly refusedNonces: Set<string>;
+  /** Nonces a send refused, with the request and the refusal: closed for good. */
+  readonly refusedNonces: Map<string, SimOfficeRefusal>;
+  /** At most `sendLimit` sends of an account within `sendWindowMs`; more are rate limited. */
+  sendLimit: number;
+  sendWindowMs: number;
+  /** When each account's recent sends arrived. */
+  readonly sendTimes: Map<bigint, number[]>;
   /** The latest quote of each nonce. */
   readonly quotes: Map<string, SimOfficeQuote>;
   /** By nonce: one transfer per nonce, ever. */
@@ -61,7 +74,10 @@ export function simOfficeTransfers(sim: SimService): SimOfficeTransfers {
     feeBasisPoints: 150n,
     verifyPaymentOnSend: false,
     nonces: new Map(),
-    refusedNonces: new Set(),
+    refusedNonces: new Map(),
+    sendLimit: 10,
+    sendWindowMs: 60_000,
+    sendTimes: new Map(),
     quotes: new Map(),
     byNonce: new Map(),
     byReference: new Map(),
@@ -155,10 +171,19 @@ export function commitOfficeTransfer(sim: SimService, quote: SimOfficeQuote, req
 /**
  * An office transfer of an account's past for seeded history: kept for its receipt and its
  * tracking only. No money moves and no row is written; the seed sets the balances and rows.
+ * Its payment is verified unless `paymentVerified` says otherwise (it went out a while ago).
  */
 export function recordPastOfficeTransfer(
   sim: SimService,
-  input: { accountId: bigint; amountCents: bigint; office: string; recipientName: string; recipientPhone: string; createdAt: number },
+  input: {
+    accountId: bigint;
+    amountCents: bigint;
+    office: string;
+    recipientName: string;
+    recipientPhone: string;
+    createdAt: number;
+    paymentVerified?: boolean;
+  },
 ): SimOfficeTransfer {
   const state = simOfficeTransfers(sim);
   let reference = referenceFor(input.createdAt);
@@ -188,7 +213,7 @@ export function recordPastOfficeTransfer(
       total: centsText(totalCents),
       created_at: new Date(input.createdAt).toISOString(),
     },
-    paymentVerified: false,
+    paymentVerified: input.paymentVerified ?? true,
   };
   state.byNonce.set(record.nonce, record);
   state.byReference.set(reference, record);

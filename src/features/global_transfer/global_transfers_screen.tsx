@@ -119,7 +119,8 @@ export function TransferDetails({ record, binding, close, openReceipt, isShown }
   return (
     <Box
       data-testid="global-transfer-details"
-      sx={{ height: "82dvh", overflowY: "auto", pt: "16px", px: "16px", pb: "calc(24px + env(safe-area-inset-bottom))", display: "flex", flexDirection: "column", gap: "12px" }}
+      // the parts keep their own heights and the sheet scrolls, rather than squeezing a card that clips its content
+      sx={{ height: "82dvh", overflowY: "auto", pt: "16px", px: "16px", pb: "calc(24px + env(safe-area-inset-bottom))", display: "flex", flexDirection: "column", gap: "12px", "& > *": { flexShrink: 0 } }}
     >
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
         <Typography component="h2" sx={{ m: 0, fontSize: 19, fontWeight: 900 }}>

@@ -22,6 +22,16 @@ describe("the office picker as a phone shows it", () => {
     for (const chip of chips) expect([chip.textContent, chip.getBoundingClientRect().height]).toEqual([chip.textContent, TAP_TARGET_PX]);
   });
 
+  it("makes the search field and its clear button full tap targets", async () => {
+    const input = document.querySelector<HTMLInputElement>("[data-testid='office-search']")!;
+    expect(input.getBoundingClientRect().height).toBeGreaterThanOrEqual(TAP_TARGET_PX);
+    await page.getByTestId("office-search").fill("هنانو");
+    const clear = page.getByRole("button", { name: "مسح البحث" }).element().getBoundingClientRect();
+    expect([clear.width, clear.height]).toEqual([TAP_TARGET_PX, TAP_TARGET_PX]);
+    await page.getByRole("button", { name: "مسح البحث" }).click();
+    expect(input.value).toBe("");
+  });
+
   it("scrolls its list with the scrollbar at the left edge", async () => {
     const list = document.querySelector<HTMLElement>("[data-testid='office-picker-list']")!;
     // a right-to-left scroller keeps its vertical scrollbar on the left

@@ -195,7 +195,8 @@ export function OfficePickerSheet({ offices, selected, onChoose, onClose, onSupp
               }}
               placeholder={T.searchHint}
               inputProps={{ "data-testid": "office-search", dir: "rtl", enterKeyHint: "search", "aria-label": T.searchHint }}
-              sx={{ flex: 1, fontSize: 13, color: glassColors.text }}
+              // the field takes the whole height of its box: a tap anywhere in it lands on the field
+              sx={{ flex: 1, alignSelf: "stretch", minHeight: TAP_TARGET_PX, fontSize: 13, color: glassColors.text, "& input": { height: "100%", py: 0 } }}
             />
             {query !== "" ? (
               <KavelTooltip title={T.searchClear}>
@@ -205,7 +206,7 @@ export function OfficePickerSheet({ offices, selected, onChoose, onClose, onSupp
                     setSearch("");
                     toTop();
                   }}
-                  sx={{ width: 44, height: 44, color: glassColors.muted }}
+                  sx={{ width: TAP_TARGET_PX, height: TAP_TARGET_PX, color: glassColors.muted }}
                 >
                   <span aria-hidden="true" style={{ fontSize: 16, lineHeight: 1 }}>
                     ✕

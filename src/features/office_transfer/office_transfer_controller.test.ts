@@ -30,7 +30,9 @@ interface Options {
 }
 
 async function screen(options: Options = {}) {
-  const app = startApp();
+  // the service's clock, which a test may move on (the customer waits, an authorization ages)
+  const clock = { offset: 0 };
+  const app = startApp({ simulation: { service: { now: () => Date.now() + clock.offset } } });
   const session = await app.signIn("sami@rivizorud.example", "Sami-Wallet-2026", "سامي");
   const { sim } = app.simulation;
   updateSimWallet(sim, session.account.id, (wallet) => {
@@ -64,7 +66,7 @@ async function screen(options: Options = {}) {
       .filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "office_send")
       .map((entry) => entry.body as JsonObject);
   const transfers = () => simLedger(sim).of(OFFICE_TRANSFER_EFFECT, session.account.id);
-  return { app, sim, session, controller, effects, toasts, authorize, sends, transfers };
+  return { app, sim, session, controller, effects, toasts, authorize, sends, transfers, clock };
 }
 
 /** Fills the three steps and reviews. */
@@ -120,6 +122,12 @@ describe("the office transfer flow", () => {
     ["a time-out", () => undefined, timingOutOnce],
     ["a receipt under a reference the tracking does not use", () => undefined, (real) => rewritingFirstSend(real, { reference: "X" })],
     ["a receipt of another total than the quoted one", () => undefined, (real) => rewritingFirstSend(real, { total: "1.00", amount: "1.00", fee: "0" })],
+    [
+      "a receipt of the quoted total for another amount, fee and beneficiary",
+      () => undefined,
+      (real) => rewritingFirstSend(real, { total: "152.25", amount: "1.00", fee: "151.25", recipient_name: "غيره" }),
+    ],
+    ["a receipt for another beneficiary", () => undefined, (real) => rewritingFirstSend(real, { recipient_name: "غيره" })],
   ])("keeps the nonce and the request after %s, and the retry makes one transfer", async (_label, arm, api) => {
     const s = await screen({ api });
     await fillAndReview(s.controller);
@@ -143,6 +151,74 @@ describe("the office transfer flow", () => {
     expect({ ...second, authorization: null }).toEqual({ ...first, authorization: null });
     expect(s.transfers()).toHaveLength(1);
     expect(s.transfers()[0]!.reference).toBe(s.controller.state.receipt!.reference);
+  });
+
+  // A resend of a held request that the service stops at one of its gates (an update demand,
+  // the rate limit, an authorization that arrived too late) says nothing about the first send:
+  // the request stays held under its nonce, and the next resend gets the first transfer.
+  it.each<[string, number, string, (s: Awaited<ReturnType<typeof screen>>) => void]>([
+    ["an update demand", 426, "update_required", (s) => s.sim.faults.set("update_required", { when: isOfficeSend })],
+    [
+      "the rate limit",
+      429,
+      "rate_limited",
+      (s) => {
+        simOfficeTransfers(s.sim).sendLimit = 1;
+      },
+    ],
+    [
+      "an authorization that reached the service after 121 s",
+      403,
+      "authorization_expired",
+      (s) => {
+        s.authorize.mockImplementationOnce(async (intent: JsonObject) => {
+          const granted = simGrantedAuthorization(s.sim, s.session.account.id, "office_transfer", intent);
+          s.clock.offset += 121_000;
+          return granted;
+        });
+      },
+    ],
+  ])("keeps a resent request held when the service answers it with %s, and debits once", async (_label, status, code, arm) => {
+    const refusals: unknown[] = [];
+    const s = await screen({ api: (real) => recordingFailures(real, refusals) });
+    await fillAndReview(s.controller);
+    const frozen = s.controller.state.frozenRequest;
+    s.sim.faults.set("reply_lost_after_commit", { when: isOfficeSend });
+    await s.controller.submit();
+    expect(s.controller.state.unproven).toBe(true);
+    expect(s.transfers()).toHaveLength(1);
+
+    arm(s);
+    await s.controller.submit();
+    expect(refusals.at(-1)).toMatchObject({ statusCode: status, code });
+    expect(s.controller.state).toMatchObject({ unproven: true, step: 3, receipt: null });
+    expect(s.controller.state.frozenRequest).toBe(frozen);
+    expect(s.transfers()).toHaveLength(1);
+
+    // the customer waits out the limit, updates the app or authorizes again: the same request
+    s.clock.offset += 61_000;
+    await s.controller.submit();
+    expect(s.controller.state.receipt?.reference).toBe(s.transfers()[0]!.reference);
+    expect(new Set(s.sends().map((body) => body["nonce"]))).toEqual(new Set([frozen!["nonce"]]));
+    expect(s.sends()).toHaveLength(3);
+    expect(s.transfers()).toHaveLength(1);
+  });
+
+  it("lets a resent request go when the service refuses the request itself, and nothing moved", async () => {
+    const s = await screen();
+    await fillAndReview(s.controller);
+    s.sim.faults.set("server_error_5xx", { when: isOfficeSend });
+    await s.controller.submit();
+    expect(s.controller.state.unproven).toBe(true);
+    s.sim.faults.set(OFFICE_FAULTS.refused);
+    await s.controller.submit();
+    expect(s.controller.state).toMatchObject({ unproven: false, step: 2, frozenRequest: null });
+    expect(s.transfers()).toHaveLength(0);
+    // the closed nonce answers its own refusal again; the next review takes a new one
+    await s.controller.next();
+    expect(s.controller.state.frozenRequest?.["nonce"]).not.toBe(s.sends()[0]!["nonce"]);
+    await s.controller.submit();
+    expect(s.transfers()).toHaveLength(1);
   });
 
   // The held request outlives the screen: a screen opened again, or opened after the session
@@ -363,6 +439,20 @@ function timingOutOnce(real: MobileApiService): MobileApiService {
         throw new MobileApiException(TIMEOUT_TEXT, { code: "connection_unavailable" });
       }
       return reply;
+    }
+  })(real.client);
+}
+
+/** A service that keeps every failure of an office send in `failures`. */
+function recordingFailures(real: MobileApiService, failures: unknown[]): MobileApiService {
+  return new (class extends MobileApiService {
+    override async postForSession(path: string, body: JsonObject, token: string, current: () => boolean) {
+      try {
+        return await real.postForSession(path, body, token, current);
+      } catch (error) {
+        if (body["action"] === "office_send") failures.push(error);
+        throw error;
+      }
     }
   })(real.client);
 }

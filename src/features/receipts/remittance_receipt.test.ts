@@ -10,6 +10,8 @@ import { failureOf } from "@test/failure_of";
 import { simulatedApps, type SimulatedApp } from "@test/simulated_app";
 import { SIM_OFFICE_REFERENCES as OFFICE, receiptPicture, sha256Hex } from "@simulator/service/endpoints/office_tracking";
 import { SIM_GLOBAL_REMITTANCE_REFERENCE as GLOBAL } from "@simulator/service/endpoints/remittance";
+import { simGlobalTransfers } from "@simulator/service/state/global_transfers";
+import { recordPastOfficeTransfer } from "@simulator/service/state/office_transfers";
 import {
   RemittanceReceiptService,
   RemittanceReceiptUpdate,
@@ -130,6 +132,29 @@ describe("the remittance service over the simulated service", () => {
   it("answers no record for a transfer the service keeps none of", async () => {
     const { service } = await serviceOf();
     expect(await service.detail("office", OFFICE.wrongDigest)).toBeNull();
+  });
+
+  it("answers the records kept of the account's own transfers, and none for an office payment not verified yet", async () => {
+    const { app, service } = await serviceOf();
+    const sim = app.simulation.sim;
+    const accountId = sim.state.accountByEmail("remit@example.com")!.id;
+    const globals = simGlobalTransfers(sim);
+    const submitted = globals.recordPast(accountId, {}, 10_000n, sim.now());
+    const done = globals.recordPast(accountId, {}, 20_000n, sim.now());
+    globals.setStatus(done.reference, "completed");
+    const foreign = globals.recordPast(accountId + 1n, {}, 10_000n, sim.now());
+    const office = (paymentVerified: boolean) =>
+      recordPastOfficeTransfer(sim, { accountId, amountCents: 15_000n, office: "مدى", recipientName: "ريم الحسن", recipientPhone: "", createdAt: sim.now(), paymentVerified });
+
+    expect(await service.detail("global", submitted.reference)).toMatchObject({ paymentVerified: true, completed: false, receipt: null });
+    const completed = (await service.detail("global", done.reference))!;
+    expect(completed).toMatchObject({ paymentVerified: true, completed: true });
+    expect((await service.image(completed)).length).toBe(completed.receipt!.byteSize);
+    expect(await service.detail("office", office(true).reference)).toMatchObject({ paymentVerified: true, completed: false, receipt: null });
+    // before its payment is verified an office transfer has its tracking alone, as the fixed one does
+    expect(await service.detail("office", office(false).reference)).toBeNull();
+    expect(await service.detail("office", OFFICE.unverified)).toBeNull();
+    expect(await service.detail("global", foreign.reference)).toBeNull();
   });
 
   it("sends nothing for an invalid reference", async () => {
