@@ -39,6 +39,7 @@ async function page(setup: Setup = {}) {
   });
   const opened: GlobalDepositInvoice[] = [];
   const review = vi.fn(async () => true);
+  const confirmDiscard = vi.fn(async () => true);
   const open = (reference: string | null = null) => {
     const effects: GlobalDepositEffects = {
       source: app.container.read(sessionSourceProvider),
@@ -46,6 +47,7 @@ async function page(setup: Setup = {}) {
       reference,
       review,
       openInvoice: async (_service, invoice) => void opened.push(invoice),
+      confirmDiscard,
     };
     const controller = new GlobalDepositController(effects);
     void controller.start();
@@ -54,7 +56,7 @@ async function page(setup: Setup = {}) {
   const creates = () => sim.requests(SIM_PATH, "POST").map((entry) => (isJsonObject(entry.body) ? entry.body["idempotency_key"] : null));
   const invoices = () => simGlobalDeposits(sim).invoices.filter((item) => item.accountId === session.account.id);
   const recordKey = `${GLOBAL_PENDING_PREFIX}${session.account.id}`;
-  return { app, sim, session, storage, open, opened, review, creates, invoices, recordKey, deps };
+  return { app, sim, session, storage, open, opened, review, confirmDiscard, creates, invoices, recordKey, deps };
 }
 
 async function ready(controller: GlobalDepositController) {
@@ -329,6 +331,45 @@ describe("the global deposit page", () => {
     await storage.write(s.recordKey, "{broken");
     await expect(service.loadPending()).rejects.toMatchObject({ code: "global_pending_unreadable" });
     expect(storage.peek(s.recordKey)).toBe("{broken");
+  });
+});
+
+describe("an unreadable record's way out", () => {
+  it("lists the service's open invoice, keeps the record when declined, and discards it when confirmed", async () => {
+    const s = await page();
+    const first = s.open();
+    await fill(first);
+    await first.create();
+    const [made] = s.invoices();
+    await s.storage.write(s.recordKey, "{broken");
+
+    const controller = s.open();
+    await ready(controller);
+    expect(controller.state.unreadable).toBe(true);
+    expect(controller.openInvoices.map((invoice) => invoice.reference)).toEqual([made!.reference]);
+    s.confirmDiscard.mockResolvedValueOnce(false);
+    await controller.discardUnreadable();
+    expect([controller.state.unreadable, s.storage.peek(s.recordKey)]).toEqual([true, "{broken"]);
+
+    await controller.discardUnreadable();
+    await ready(controller);
+    expect(s.confirmDiscard).toHaveBeenCalledTimes(2);
+    expect([controller.state.unreadable, controller.state.message, s.storage.peek(s.recordKey)]).toEqual([false, null, null]);
+    // the open invoice still blocks a second one, as the service would
+    expect([controller.state.activeInvoice?.reference, controller.canStart]).toEqual([made!.reference, false]);
+  });
+
+  it("discards a record the store cannot read, and new invoices start again", async () => {
+    const s = await page();
+    await s.storage.write(s.recordKey, "sealed");
+    // the load at opening and the discard's own look both fail, as an undecryptable record does
+    s.storage.fail("read", { key: s.recordKey, times: 2 });
+    const controller = s.open();
+    await ready(controller);
+    expect([controller.state.unreadable, controller.openInvoices]).toEqual([true, []]);
+    await controller.discardUnreadable();
+    await ready(controller);
+    expect([controller.state.unreadable, s.storage.peek(s.recordKey), controller.canStart]).toEqual([false, null, true]);
   });
 });
 
