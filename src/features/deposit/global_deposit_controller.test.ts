@@ -99,11 +99,18 @@ describe("the global deposit page", () => {
     expect(s.invoices()).toHaveLength(1);
     expect(s.storage.peek(s.recordKey)).toBeNull();
     const [, note, rows] = s.review.mock.calls[0] as unknown as [string, string, { label: string; value: string }[]];
-    // the review names this policy's own figures, not fixed ones
-    expect(note).toContain("\u206610,000 USDT\u2069");
+    // the review names this policy's own figures, not fixed ones: its invoice cap is what the payer
+    // sends for the largest credit the form allows
+    expect(note).toContain("\u20665,075 USDT\u2069");
     expect(note).not.toContain("10000 USDT");
     expect(rows).toContainEqual({ label: T.rowLifetime, value: `30${T.minutes}` });
-    expect(rows).toContainEqual({ label: T.rowMaximum, value: "5000.000000 USD" });
+    // exact amounts in the one money form: grouped, two decimals at least
+    expect(rows.filter((row) => ([T.rowPay, T.rowFee, T.rowNet, T.rowMaximum] as string[]).includes(row.label)).map((row) => row.value)).toEqual([
+      "101.50 USDT",
+      "1.50 USDT",
+      "100.00 USD",
+      "5,000.00 USD",
+    ]);
   });
 
   it("checks the policy's minimum before asking for a quote, and stores nothing when the review is declined", async () => {

@@ -3,6 +3,7 @@ import { FormatError } from "@core/errors";
 import { MoneyOperation } from "@core/money/money_operation";
 import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/json";
 import { SessionWatch, type SessionSource } from "@core/security/session_pin";
+import { formatMoney } from "@core/utils/amount_format";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import {
   GlobalDepositPolicy,
@@ -136,23 +137,23 @@ export function globalWarning(policy: GlobalDepositPolicy): string {
   return isolateFigures(policy.dailyLimitEnforced ? T.warnDaily : "") + isolateFigures(before) + maximum + isolateFigures(after) + isolateFigures(T.warnTail);
 }
 
-/** The review rows of a quote. */
+/** The review rows of a quote: the quote's exact amounts, in the one money form of every screen. */
 export function globalReviewRows(
   quote: GlobalDepositQuote,
   description: string,
   policy: GlobalDepositPolicy,
   recipient: GlobalDepositRecipient | null,
 ): GlobalReviewRow[] {
-  const rows: GlobalReviewRow[] = [{ label: T.rowPay, value: `${quote.quotedAmount} USDT` }];
+  const rows: GlobalReviewRow[] = [{ label: T.rowPay, value: `${formatMoney(quote.quotedAmount)} USDT` }];
   if (description !== "") rows.push({ label: T.rowDescription, value: description });
-  rows.push({ label: T.rowFee, value: `${quote.quotedFee} USDT` }, { label: T.rowNet, value: `${quote.quotedNet} USD` });
+  rows.push({ label: T.rowFee, value: `${formatMoney(quote.quotedFee)} USDT` }, { label: T.rowNet, value: `${formatMoney(quote.quotedNet)} USD` });
   if (recipient !== null) rows.push({ label: T.rowName, value: recipient.name }, { label: T.rowMasked, value: recipient.maskedAccount });
   rows.push({ label: T.rowNetwork, value: "TRON · TRC20" });
   if (policy.dailyLimitEnforced) {
     rows.push({ label: T.rowRemaining, value: `${policy.remainingToday}${T.rowRemainingOf}` }, { label: T.rowDaily, value: T.rowDailyValue });
   }
   rows.push(
-    { label: T.rowMaximum, value: `${policy.maximum} USD` },
+    { label: T.rowMaximum, value: `${formatMoney(policy.maximum)} USD` },
     { label: T.rowLifetime, value: `${policy.invoiceLifetimeSeconds / 60n}${T.minutes}` },
   );
   return rows;
