@@ -1,11 +1,14 @@
 // Where the invoice tab may sit: inside the safe area, under the top bar's band, above the
 // bottom bar's band and the keyboard. Positions are fractions of the free travel, so the tab
-// keeps its relative place when the screen, the paddings or the keyboard change.
+// keeps its relative place when the screen, the paddings or the keyboard change. At rest the
+// tab docks against the left or the right edge, in a strip of its own width that the app's
+// page frame leaves free while it shows, so it never lies over what a page shows.
 
 /** The preferences key of the tab's place; shared by every account of the device. */
 export const INVOICE_HANDLE_POSITION_KEY = "kc_invoice_handle_position_v1";
 
-const HANDLE_WIDTH = 56;
+/** The tab's width, and so the width of the strip the page frame leaves for it. */
+export const HANDLE_WIDTH = 48;
 const HANDLE_HEIGHT = 64;
 const EDGE_GAP = 8;
 const TOP_BAND = 56;
@@ -22,6 +25,17 @@ export class InvoiceHandlePosition {
     readonly y: number,
   ) {
     Object.freeze(this);
+  }
+
+  /** The place at rest: against the nearer side edge, at the same height. */
+  docked(): InvoiceHandlePosition {
+    const x = this.x < 0.5 ? 0 : 1;
+    return x === this.x ? this : new InvoiceHandlePosition(x, this.y);
+  }
+
+  /** The side edge the tab rests against. */
+  get side(): "left" | "right" {
+    return this.x < 0.5 ? "left" : "right";
   }
 
   /** The two decimal texts that read back as the same numbers (0 is written 0.0). */
@@ -79,8 +93,9 @@ export class InvoiceHandleBounds {
     this.handleWidth = clamp(width, 0, HANDLE_WIDTH);
     this.handleHeight = clamp(height, 0, HANDLE_HEIGHT);
     const xLimit = Math.max(0, width - this.handleWidth);
-    this.minX = clamp(space.left + EDGE_GAP, 0, xLimit);
-    this.maxX = clamp(width - space.right - EDGE_GAP - this.handleWidth, this.minX, xLimit);
+    // flush with the safe area's side edges: the docked tab fills the strip the pages leave free
+    this.minX = clamp(space.left, 0, xLimit);
+    this.maxX = clamp(width - space.right - this.handleWidth, this.minX, xLimit);
     const yLimit = Math.max(0, height - this.handleHeight);
     this.minY = clamp(space.top + TOP_BAND + EDGE_GAP, 0, yLimit);
     this.maxY = clamp(height - Math.max(space.bottom + BOTTOM_BAND, space.keyboard + EDGE_GAP) - this.handleHeight, this.minY, yLimit);
