@@ -192,6 +192,11 @@ describe("the open-invoice list", () => {
     // an invoice that may still change is never dismissed with it
     expect(s.list().dismissed([waiting, s.entries()[1]!])).toBe(true);
     expect(references(s.entries())).toEqual([GLOBAL_ID]);
+    // a screen showing the same ended invoice again does not bring it back; a new invoice comes in
+    s.list().opened(s.usdt({ status }, { session }));
+    expect(references(s.entries())).toEqual([GLOBAL_ID]);
+    s.list().opened(s.usdt({ id: USDT_OTHER_ID }, { session }));
+    expect(references(s.entries())).toEqual([GLOBAL_ID, USDT_OTHER_ID]);
   });
 
   it("lists an ended invoice a screen shows, and still drops a paid one", () => {

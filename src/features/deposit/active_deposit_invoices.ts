@@ -17,6 +17,9 @@ const EMPTY: ActiveInvoiceList = Object.freeze([]);
  * every later call.
  */
 export class ActiveDepositInvoices extends Notifier<ActiveInvoiceList> {
+  /** Ended invoices the customer let go in this session: a screen that shows one again does not bring it back. */
+  private readonly _letGo: ActiveDepositInvoice[] = [];
+
   build(): ActiveInvoiceList {
     this.ref.watch(sessionGenerationProvider);
     return EMPTY;
@@ -41,6 +44,7 @@ export class ActiveDepositInvoices extends Notifier<ActiveInvoiceList> {
       if (!listed.sameIdentity(invoice)) throw new FormatError("invoice_identity_changed");
       invoice.capDeadline(listed);
     }
+    if (invoice.final && this._letGo.some((entry) => entry.sameIdentity(invoice))) return;
     if (invoice.paid) {
       if (listed !== undefined) this._publish(list.filter((entry) => !entry.sameIdentity(invoice)));
       return;
@@ -87,6 +91,7 @@ export class ActiveDepositInvoices extends Notifier<ActiveInvoiceList> {
     const list = this.state;
     const kept = list.filter((listed) => !(listed.final && entries.some((entry) => entry.session.isCurrent() && entry.sameIdentity(listed))));
     if (kept.length === list.length) return false;
+    this._letGo.push(...list.filter((listed) => !kept.includes(listed)));
     this._publish(kept);
     return true;
   }

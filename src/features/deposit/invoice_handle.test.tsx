@@ -5,7 +5,7 @@ import { MemoryPreferences } from "@platform/fakes";
 import { DraggableInvoiceHandle, InvoiceEdgeTab } from "./invoice_handle";
 import { INVOICE_HANDLE_POSITION_KEY } from "./invoice_handle_geometry";
 
-// A phone's space: the tab travels x 0..342 and y 88..624.
+// A phone's space: the tab travels x 8..334 and y 88..624.
 vi.mock("@platform/viewport_insets", () => ({
   watchElementSpace: (_element: HTMLElement, listener: (space: object) => void) => {
     listener({ width: 390, height: 800, left: 0, top: 24, right: 0, bottom: 16, keyboard: 0 });
@@ -46,10 +46,10 @@ describe("the draggable invoice tab", () => {
     await preferences.setStringList(INVOICE_HANDLE_POSITION_KEY, ["1.5", "0.25"]);
     const h = handle(preferences);
     await flush();
-    expect(h.place()).toEqual(["342px", "222px"]);
+    expect(h.place()).toEqual(["334px", "222px"]);
     h.drag(-1000, 134);
     await flush();
-    expect(h.place()).toEqual(["0px", "356px"]);
+    expect(h.place()).toEqual(["8px", "356px"]);
     expect(await preferences.getStringList(INVOICE_HANDLE_POSITION_KEY)).toEqual(["0.0", "0.5"]);
     // the pages were told where the tab rests each time, and that it left
     h.unmount();
@@ -65,7 +65,7 @@ describe("the draggable invoice tab", () => {
     read.resolve(["0.0", "1.0"]);
     await flush();
     // released past the middle, it docks against the right edge
-    expect(h.place()).toEqual(["342px", "356px"]);
+    expect(h.place()).toEqual(["334px", "356px"]);
     expect(h.docks.at(-1)).toBe("right");
   });
 
@@ -80,7 +80,7 @@ describe("the draggable invoice tab", () => {
     fireEvent.click(screen.getByTestId("active-invoice-tab"));
     await flush();
     expect(taps).toHaveBeenCalledTimes(1);
-    expect(h.place()).toEqual(["0px", "256px"]);
+    expect(h.place()).toEqual(["8px", "256px"]);
   });
 });
 

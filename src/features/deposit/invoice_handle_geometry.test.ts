@@ -4,13 +4,13 @@ import { cardRoomBesideTab, InvoiceHandleBounds, InvoiceHandlePosition, type Han
 const PHONE: HandleSpace = { width: 390, height: 800, left: 0, top: 24, right: 0, bottom: 16, keyboard: 0 };
 
 describe("the invoice tab's limits", () => {
-  it("keeps the tab flush with the paddings' side edges, under the top band and above the bottom band", () => {
+  it("keeps the tab inside the paddings, under the top band and above the bottom band", () => {
     const bounds = new InvoiceHandleBounds(PHONE);
-    expect([bounds.handleWidth, bounds.handleHeight, bounds.minX, bounds.maxX, bounds.minY, bounds.maxY]).toEqual([48, 64, 0, 342, 88, 624]);
+    expect([bounds.handleWidth, bounds.handleHeight, bounds.minX, bounds.maxX, bounds.minY, bounds.maxY]).toEqual([48, 64, 8, 334, 88, 624]);
     // no stored place: the left edge, half-way between the limits
-    expect([bounds.left(InvoiceHandlePosition.initial), bounds.top(InvoiceHandlePosition.initial)]).toEqual([0, 356]);
+    expect([bounds.left(InvoiceHandlePosition.initial), bounds.top(InvoiceHandlePosition.initial)]).toEqual([8, 356]);
     const notched = new InvoiceHandleBounds({ ...PHONE, left: 30, right: 20 });
-    expect([notched.minX, notched.maxX]).toEqual([30, 322]);
+    expect([notched.minX, notched.maxX]).toEqual([38, 314]);
   });
 
   it("docks a released tab against the nearer side edge at its height", () => {
@@ -42,7 +42,7 @@ describe("the invoice tab's limits", () => {
   it("stops a drag at the edges", () => {
     const bounds = new InvoiceHandleBounds(PHONE);
     expect(bounds.drag(InvoiceHandlePosition.initial, 1000, -1000)).toEqual(new InvoiceHandlePosition(1, 0));
-    expect(bounds.drag(InvoiceHandlePosition.initial, 171, 134)).toEqual(new InvoiceHandlePosition(0.5, 0.75));
+    expect(bounds.drag(InvoiceHandlePosition.initial, 163, 134)).toEqual(new InvoiceHandlePosition(0.5, 0.75));
   });
 });
 

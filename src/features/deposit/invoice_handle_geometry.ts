@@ -2,7 +2,8 @@
 // bottom bar's band and the keyboard. Positions are fractions of the free travel, so the tab
 // keeps its relative place when the screen, the paddings or the keyboard change. At rest the
 // tab docks against the left or the right edge, in a strip of its own width that the app's
-// page frame leaves free while it shows, so it never lies over what a page shows.
+// page frame leaves free while it shows; its gap from the edge reaches only into the pages'
+// own side padding, so it never lies over what a page shows.
 
 /** The preferences key of the tab's place; shared by every account of the device. */
 export const INVOICE_HANDLE_POSITION_KEY = "kc_invoice_handle_position_v1";
@@ -93,9 +94,8 @@ export class InvoiceHandleBounds {
     this.handleWidth = clamp(width, 0, HANDLE_WIDTH);
     this.handleHeight = clamp(height, 0, HANDLE_HEIGHT);
     const xLimit = Math.max(0, width - this.handleWidth);
-    // flush with the safe area's side edges: the docked tab fills the strip the pages leave free
-    this.minX = clamp(space.left, 0, xLimit);
-    this.maxX = clamp(width - space.right - this.handleWidth, this.minX, xLimit);
+    this.minX = clamp(space.left + EDGE_GAP, 0, xLimit);
+    this.maxX = clamp(width - space.right - EDGE_GAP - this.handleWidth, this.minX, xLimit);
     const yLimit = Math.max(0, height - this.handleHeight);
     this.minY = clamp(space.top + TOP_BAND + EDGE_GAP, 0, yLimit);
     this.maxY = clamp(height - Math.max(space.bottom + BOTTOM_BAND, space.keyboard + EDGE_GAP) - this.handleHeight, this.minY, yLimit);
