@@ -397,7 +397,7 @@ export function GlobalDepositScreen({ reference }: { reference: string | null })
     </ButtonBase>
   );
   // while the record is unreadable, the open invoices are listed on their own above the others
-  const recent = state.unreadable ? state.invoices.filter((invoice) => !openInvoices.includes(invoice)) : state.invoices;
+  const recent = state.unreadable ? state.invoices.filter((invoice) => !openInvoices.some((open) => open.reference === invoice.reference)) : state.invoices;
 
   let main: ReactNode;
   if (state.unreadable) {
