@@ -8,7 +8,7 @@ import { appUpdatesProvider, emailEntryReturnProvider } from "@core/services/fra
 import { dismissKavelToast, KavelToastHost } from "@core/widgets/kavel_toast";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { ApkUpdateShell, apkUpdateGateProvider, appDownloadOpenerProvider } from "@features/app_update";
-import { InvoiceCompanion, invoiceCompanionNavigationProvider } from "@features/deposit";
+import { InvoiceCompanion, invoiceCompanionNavigationProvider, invoiceHandleDockProvider } from "@features/deposit";
 import { kavelPushProvider } from "@features/push";
 import { KavelAppViewport } from "@features/shell";
 import { RootAppController } from "./root_app_controller";
@@ -29,6 +29,8 @@ export function RivizOrudApp() {
   const platform = useProvider(platformProvider);
   // Watched so that the wallet sync lives while the app runs and follows every session.
   useProvider(walletSyncProvider);
+  // the pages make room for the open invoices' tab where it is docked
+  const dock = useProvider(invoiceHandleDockProvider);
   const [{ stack, routes }] = useState(() => container.read(appRouterProvider));
   const [modals] = useState(() => new ModalHost({ stack }));
   const [back] = useState(() => new RootBackDispatcher({ stack, modals }));
@@ -77,7 +79,7 @@ export function RivizOrudApp() {
     <ThemeRoot>
       <KavelAppViewport>
         <ApkUpdateShell gate={gate} openDownload={openDownload}>
-          <Router stack={stack} routes={routes} modals={modals} back={back}>
+          <Router stack={stack} routes={routes} modals={modals} back={back} pageInsets={dock}>
             <InvoiceCompanion stack={stack} modals={modals} />
             <KavelToastHost />
           </Router>

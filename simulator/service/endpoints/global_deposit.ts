@@ -58,7 +58,9 @@ export function simGlobalDeposits(sim: SimService): SimGlobalDeposits {
       feeBps: 150n,
       minimumUnits: 10_000_000n,
       maximumUnits: 5_000_000_000n,
-      maxAssetUnits: 10_000_000_000n,
+      // what the payer sends for the largest credit at this rate: the invoice cap the review
+      // names and the form's credit limit are one figure seen from both sides
+      maxAssetUnits: 5_075_000_000n,
       lifetimeSeconds: 1800n,
       dailyLimitEnforced: true,
       canCreate: true,

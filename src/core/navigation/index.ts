@@ -7,6 +7,6 @@ export type { ModalEntry, ModalKind, ModalOptions, ModalRender } from "./modal_h
 export { ModalHostContext } from "./navigation_context";
 export type { Navigator, RouteScope } from "./navigation_context";
 export { Router, useNavigator, useRoutePreload, useIsTopPage, useIsPageShown, useRouteLocation, useRouteHandle, useBackHandler } from "./router";
-export type { RouterProps, RouteHandle } from "./router";
+export type { RouterProps, RouteHandle, PageInsets } from "./router";
 export { NotFoundPage, NavigationFailurePage } from "./default_pages";
 export { lazyRoute, ScreenModule } from "./lazy_route";

@@ -37,6 +37,13 @@ export interface RouterProps {
   placeholder?: ReactNode;
   /** The root's overlay slot (the toast host): above pages and modals, never made inert. */
   children?: ReactNode;
+  /** Side strips the pages leave free, in CSS pixels, for something of the overlay slot docked there. */
+  pageInsets?: PageInsets;
+}
+
+export interface PageInsets {
+  readonly left: number;
+  readonly right: number;
 }
 
 const ROOT_STYLE: CSSProperties = { position: "relative", width: "100%", height: "100%" };
@@ -64,7 +71,7 @@ function bindNavigator(stack: PageStack): Navigator {
  * the children (the root's toast). Each entry is built by its route; an unknown path gets
  * the table's not-found page, a failed navigation the failure page.
  */
-export function Router({ stack, routes, modals, back = null, placeholder = null, children }: RouterProps) {
+export function Router({ stack, routes, modals, back = null, placeholder = null, children, pageInsets }: RouterProps) {
   const [ownModals] = useState(() => new ModalHost({ stack }));
   const host = modals ?? ownModals;
   const entries = useSyncExternalStore(stack.subscribe, () => stack.entries);
@@ -80,7 +87,7 @@ export function Router({ stack, routes, modals, back = null, placeholder = null,
     <NavigationScopeContext.Provider value={scope}>
       <ModalHostContext.Provider value={host}>
         <div data-navigation-root="" style={ROOT_STYLE}>
-          <div data-page-layer="" style={LAYER_STYLE} inert={modalActive}>
+          <div data-page-layer="" style={pageInsets === undefined ? LAYER_STYLE : { ...LAYER_STYLE, left: pageInsets.left, right: pageInsets.right }} inert={modalActive}>
             {entries.length === 0
               ? placeholder
               : entries.map((entry, index) => (

@@ -196,14 +196,19 @@ export class ActiveDepositInvoice {
     return PAID_STATUSES.has(this.status);
   }
 
-  /** Paid, or in a state after which this family's invoice no longer changes: nothing left to follow. */
-  get settled(): boolean {
+  /** Paid, or in a state after which this family's invoice no longer changes: nothing left to ask the service. */
+  get final(): boolean {
     return this.paid || FINAL_STATUSES[this.family].has(this.status);
   }
 
-  /** Whether the companion shows, checks and polls it. */
+  /** Whether the companion shows and checks it. */
   get trackable(): boolean {
     return this.family !== "paypal";
+  }
+
+  /** Whether the companion still asks the service about it: shown, and not yet final. */
+  get followed(): boolean {
+    return this.trackable && !this.final;
   }
 
   get stateLabel(): string {

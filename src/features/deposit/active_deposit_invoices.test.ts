@@ -90,11 +90,11 @@ describe("an open-invoice entry", () => {
     ["usdt", ["completed", "failed", "cancelled", "expired"], ["waiting", "preparing", "processing", "review"]],
     ["binance", ["credited", "cancelled", "failed", "expired"], ["awaiting_payment", "review"]],
     ["globalUsdt", ["completed"], ["preparing", "waiting", "review", "expired"]],
-  ])("settles a %s invoice only in a state it cannot leave", (family, settled, open) => {
+  ])("calls a %s invoice final only in a state it cannot leave", (family, ended, open) => {
     const s = invoiceScope();
     const make = (status: string) => (family === "usdt" ? s.usdt({ status }) : family === "binance" ? s.binance({ status }) : s.global({ status }));
-    expect(settled.map((status) => make(status).settled)).toEqual(settled.map(() => true));
-    expect(open.map((status) => make(status).settled)).toEqual(open.map(() => false));
+    expect(ended.map((status) => [make(status).final, make(status).followed])).toEqual(ended.map(() => [true, false]));
+    expect(open.map((status) => [make(status).final, make(status).followed])).toEqual(open.map(() => [false, true]));
   });
 
   it("counts down on its own clock, which a wall clock set back cannot stretch", () => {
@@ -167,14 +167,45 @@ describe("the open-invoice list", () => {
     expect(references(s.entries())).toEqual([BINANCE_ID]);
   });
 
-  // A cancelled, failed or expired USDT invoice leaves at once instead of being followed for ever.
-  it.each(["cancelled", "failed", "expired", "completed"])("drops a USDT invoice whose newer copy is %s", (status) => {
+  it("drops a USDT invoice whose newer copy is paid", () => {
     const s = invoiceScope();
     const session = s.watch();
     s.list().opened(s.usdt({}, { session }));
     s.list().opened(s.global({}, session));
-    expect(s.list().refresh(s.entries()[0]!, s.usdt({ status }, { session }))).toBe(true);
+    expect(s.list().refresh(s.entries()[0]!, s.usdt({ status: "completed" }, { session }))).toBe(true);
     expect(references(s.entries())).toEqual([GLOBAL_ID]);
+  });
+
+  // An invoice that ended unpaid stays in its place with its last state until the customer lets it go.
+  it.each(["cancelled", "failed", "expired"])("keeps a USDT invoice whose newer copy is %s until it is dismissed", (status) => {
+    const s = invoiceScope();
+    const session = s.watch();
+    s.list().opened(s.usdt({}, { session }));
+    s.list().opened(s.global({}, session));
+    const waiting = s.entries()[0]!;
+    expect(s.list().dismissed([waiting])).toBe(false);
+    expect(s.list().refresh(waiting, s.usdt({ status }, { session }))).toBe(true);
+    expect(s.entries().map((entry) => [entry.reference, entry.status])).toEqual([
+      [USDT_ID, status],
+      [GLOBAL_ID, "waiting"],
+    ]);
+    // an invoice that may still change is never dismissed with it
+    expect(s.list().dismissed([waiting, s.entries()[1]!])).toBe(true);
+    expect(references(s.entries())).toEqual([GLOBAL_ID]);
+    // a screen showing the same ended invoice again does not bring it back; a new invoice comes in
+    s.list().opened(s.usdt({ status }, { session }));
+    expect(references(s.entries())).toEqual([GLOBAL_ID]);
+    s.list().opened(s.usdt({ id: USDT_OTHER_ID }, { session }));
+    expect(references(s.entries())).toEqual([GLOBAL_ID, USDT_OTHER_ID]);
+  });
+
+  it("lists an ended invoice a screen shows, and still drops a paid one", () => {
+    const s = invoiceScope();
+    const session = s.watch();
+    s.list().opened(s.binance({ status: "expired" }, session));
+    expect(s.entries().map((entry) => [entry.reference, entry.stateLabel])).toEqual([[BINANCE_ID, "انتهت المهلة؛ تابع الحالة"]]);
+    s.list().opened(s.binance({ status: "credited" }, session));
+    expect(s.entries()).toEqual([]);
   });
 
   it("keeps an expired global invoice in its place, as a late payment may still move it", () => {

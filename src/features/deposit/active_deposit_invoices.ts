@@ -17,6 +17,9 @@ const EMPTY: ActiveInvoiceList = Object.freeze([]);
  * every later call.
  */
 export class ActiveDepositInvoices extends Notifier<ActiveInvoiceList> {
+  /** Ended invoices the customer let go in this session: a screen that shows one again does not bring it back. */
+  private readonly _letGo: ActiveDepositInvoice[] = [];
+
   build(): ActiveInvoiceList {
     this.ref.watch(sessionGenerationProvider);
     return EMPTY;
@@ -27,8 +30,8 @@ export class ActiveDepositInvoices extends Notifier<ActiveInvoiceList> {
   }
 
   /**
-   * Registers an invoice a screen shows or created. A settled invoice (paid, or ended for good)
-   * only removes its listed copy; any other replaces its family's entry and goes last. Throws
+   * Registers an invoice a screen shows or created. A paid invoice only removes its listed copy;
+   * any other, an ended one included, replaces its family's entry and goes last. Throws
    * "invoice_owner_changed" while another account's invoice is listed and
    * "invoice_identity_changed" when the listed invoice of that reference is another one.
    */
@@ -41,14 +44,18 @@ export class ActiveDepositInvoices extends Notifier<ActiveInvoiceList> {
       if (!listed.sameIdentity(invoice)) throw new FormatError("invoice_identity_changed");
       invoice.capDeadline(listed);
     }
-    if (invoice.settled) {
+    if (invoice.final && this._letGo.some((entry) => entry.sameIdentity(invoice))) return;
+    if (invoice.paid) {
       if (listed !== undefined) this._publish(list.filter((entry) => !entry.sameIdentity(invoice)));
       return;
     }
     this._publish([...list.filter((entry) => entry.family !== invoice.family), invoice]);
   }
 
-  /** Puts the newer copy `next` in the place of `previous`, or removes it once settled; false when nothing changed. */
+  /**
+   * Puts the newer copy `next` in the place of `previous`, or removes it once paid; false when
+   * nothing changed. An invoice that ended unpaid keeps its place, so its last state can be seen.
+   */
   refresh(previous: ActiveDepositInvoice, next: ActiveDepositInvoice): boolean {
     if (!this._mounted || !previous.session.isCurrent() || !previous.sameIdentity(next)) return false;
     const list = this.state;
@@ -56,7 +63,7 @@ export class ActiveDepositInvoices extends Notifier<ActiveInvoiceList> {
     if (index < 0) return false;
     next.capDeadline(list[index]!);
     const copy = [...list];
-    if (next.settled) copy.splice(index, 1);
+    if (next.paid) copy.splice(index, 1);
     else copy[index] = next;
     this._publish(copy);
     return true;
@@ -71,6 +78,20 @@ export class ActiveDepositInvoices extends Notifier<ActiveInvoiceList> {
     const list = this.state;
     const kept = list.filter((entry) => !(entry.family === family && entry.reference === reference && entry.session.sameSession(session)));
     if (kept.length === list.length) return false;
+    this._publish(kept);
+    return true;
+  }
+
+  /**
+   * Drops the listed copies of `entries` that ended unpaid, once the customer has seen their last
+   * state and closed the card; an invoice that may still change stays.
+   */
+  dismissed(entries: readonly ActiveDepositInvoice[]): boolean {
+    if (!this._mounted) return false;
+    const list = this.state;
+    const kept = list.filter((listed) => !(listed.final && entries.some((entry) => entry.session.isCurrent() && entry.sameIdentity(listed))));
+    if (kept.length === list.length) return false;
+    this._letGo.push(...list.filter((listed) => !kept.includes(listed)));
     this._publish(kept);
     return true;
   }

@@ -7,8 +7,8 @@ import type { BinanceInvoiceTracker } from "./binance_deposit_providers";
 
 /**
  * Where the Binance Pay screen registers every invoice it shows: the open-invoice list, so that
- * the invoice companion keeps it in view on other screens. A final order only takes its listed
- * copy off the list.
+ * the invoice companion keeps it in view on other screens. A credited order only takes its
+ * listed copy off the list.
  */
 export const binanceInvoiceTrackerProvider = provider<BinanceInvoiceTracker>(
   (ref) => {

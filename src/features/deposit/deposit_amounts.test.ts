@@ -110,6 +110,14 @@ describe("PersonalDepositAmounts.quote", () => {
     ]);
   });
 
+  it("reads the additional fee only under the requested-credit basis", () => {
+    const gross = readJson(
+      '{"gross":"50","kavel_fee":"1.25","net":"48.75","fee_bps":250,"currency":"USDT","network":"TRON","customer_additional_fee":"x"}',
+    ) as JsonObject;
+    expect(PersonalDepositAmounts.quote(gross).identity).toEqual([50_000_000n, 1_250_000n, 48_750_000n, 50_000_000n, null, 250n, false]);
+    expect(code(() => PersonalDepositAmounts.quote(creditQuote({ customer_additional_fee: "x" })))).toBe(INVALID_DEPOSIT_AMOUNT);
+  });
+
   it("reads the lossless reader's integers as amounts", () => {
     const quote = readJson('{"gross": 100, "kavel_fee": 1, "net": 99}') as JsonObject;
     expect(PersonalDepositAmounts.quote(quote).grossUnits).toBe(100_000_000n);

@@ -65,9 +65,12 @@ export class PersonalDepositAmounts {
     else if (requestedBasis) throw new FormatError(INVALID_DEPOSIT_QUOTE);
     else payment = gross;
     const requested = requestedBasis ? PersonalDepositAmounts.units(member(quote, "requested_credit")) : null;
-    const additionalFee = present(quote, "customer_additional_fee")
-      ? PersonalDepositAmounts.units(member(quote, "customer_additional_fee"))
-      : null;
+    // Only the requested-credit basis names a fee added on top; a gross-included quote's own
+    // field of that name is not part of its contract and is not read.
+    const additionalFee =
+      requestedBasis && present(quote, "customer_additional_fee")
+        ? PersonalDepositAmounts.units(member(quote, "customer_additional_fee"))
+        : null;
 
     const refuse = () => new FormatError(INVALID_DEPOSIT_QUOTE);
     if (present(quote, "currency") && member(quote, "currency") !== "USDT") throw refuse();

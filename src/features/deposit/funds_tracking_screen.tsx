@@ -9,6 +9,7 @@ import { platformProvider, useContainer } from "@core/providers";
 import { sessionSourceProvider } from "@core/security/security_providers";
 import { SessionWatch } from "@core/security/session_pin";
 import { glassColors } from "@core/theme/app_theme";
+import { formatMoney } from "@core/utils/amount_format";
 import { fundsRequestStatusLabel } from "@core/utils/funds_request_status";
 import { ContentCopyIcon, InfoOutlineIcon, RefreshIcon, outlineIcon } from "@core/widgets/kavel_icons";
 import { showKavelToast } from "@core/widgets/kavel_toast";
@@ -140,7 +141,7 @@ function Summary({ isWithdraw, amount, label, tone, description }: { isWithdraw:
         </Box>
         <Box sx={{ display: "flex", alignItems: "baseline", gap: 1, mt: 1.5 }} dir="ltr">
           <Typography data-testid="funds-tracking-amount" sx={{ m: 0, fontSize: 30, fontWeight: 800, color: glassColors.text }}>
-            {amount === "" ? "—" : amount}
+            {amount === "" ? "—" : formatMoney(amount)}
           </Typography>
           <Typography sx={{ m: 0, fontSize: 15, fontWeight: 700, color: glassColors.muted }}>USDT</Typography>
         </Box>
@@ -205,7 +206,7 @@ function Details({ request, completed, isWithdraw, hash }: { request: JsonObject
   const estimate = member(request, "estimate");
   const estimateNet =
     !present(request, "net") && typeof estimate === "object" && estimate !== null && !Array.isArray(estimate) && estimate["net"] !== undefined && estimate["net"] !== null
-      ? `${textOf(estimate["net"])} ${typeof estimate["ledger_currency"] === "string" ? estimate["ledger_currency"] : "USDT"}`
+      ? `${formatMoney(textOf(estimate["net"]))} ${typeof estimate["ledger_currency"] === "string" ? estimate["ledger_currency"] : "USDT"}`
       : null;
   return (
     <>
@@ -213,9 +214,9 @@ function Details({ request, completed, isWithdraw, hash }: { request: JsonObject
       <TransactionDetail label={T.networkLabel} value={T.network} />
       {present(request, "created_at") && <TransactionDetail label={T.createdAt} value={dateLabel(member(request, "created_at"))} />}
       {completed && present(request, "completed_at") && <TransactionDetail label={T.completedAt} value={dateLabel(member(request, "completed_at"))} />}
-      {present(request, "gross") && <TransactionDetail label={T.amount} value={`${textOf(member(request, "gross"))} USD`} />}
-      {present(request, "kavel_fee") && <TransactionDetail label={T.fee} value={`${textOf(member(request, "kavel_fee"))} USD`} />}
-      {present(request, "net") && <TransactionDetail label={T.net} value={`${textOf(member(request, "net"))} USD`} />}
+      {present(request, "gross") && <TransactionDetail label={T.amount} value={`${formatMoney(textOf(member(request, "gross")))} USD`} />}
+      {present(request, "kavel_fee") && <TransactionDetail label={T.fee} value={`${formatMoney(textOf(member(request, "kavel_fee")))} USD`} />}
+      {present(request, "net") && <TransactionDetail label={T.net} value={`${formatMoney(textOf(member(request, "net")))} USD`} />}
       {estimateNet !== null && <TransactionDetail label={T.estimatedNet} value={estimateNet} />}
       {isWithdraw && present(request, "address") && (
         <Box sx={{ py: 1 }}>

@@ -39,6 +39,7 @@ async function page(setup: Setup = {}) {
   });
   const opened: GlobalDepositInvoice[] = [];
   const review = vi.fn(async () => true);
+  const confirmDiscard = vi.fn(async () => true);
   const open = (reference: string | null = null) => {
     const effects: GlobalDepositEffects = {
       source: app.container.read(sessionSourceProvider),
@@ -46,6 +47,7 @@ async function page(setup: Setup = {}) {
       reference,
       review,
       openInvoice: async (_service, invoice) => void opened.push(invoice),
+      confirmDiscard,
     };
     const controller = new GlobalDepositController(effects);
     void controller.start();
@@ -54,7 +56,7 @@ async function page(setup: Setup = {}) {
   const creates = () => sim.requests(SIM_PATH, "POST").map((entry) => (isJsonObject(entry.body) ? entry.body["idempotency_key"] : null));
   const invoices = () => simGlobalDeposits(sim).invoices.filter((item) => item.accountId === session.account.id);
   const recordKey = `${GLOBAL_PENDING_PREFIX}${session.account.id}`;
-  return { app, sim, session, storage, open, opened, review, creates, invoices, recordKey, deps };
+  return { app, sim, session, storage, open, opened, review, confirmDiscard, creates, invoices, recordKey, deps };
 }
 
 async function ready(controller: GlobalDepositController) {
@@ -97,11 +99,18 @@ describe("the global deposit page", () => {
     expect(s.invoices()).toHaveLength(1);
     expect(s.storage.peek(s.recordKey)).toBeNull();
     const [, note, rows] = s.review.mock.calls[0] as unknown as [string, string, { label: string; value: string }[]];
-    // the review names this policy's own figures, not fixed ones
-    expect(note).toContain("\u206610,000 USDT\u2069");
+    // the review names this policy's own figures, not fixed ones: its invoice cap is what the payer
+    // sends for the largest credit the form allows
+    expect(note).toContain("\u20665,075 USDT\u2069");
     expect(note).not.toContain("10000 USDT");
     expect(rows).toContainEqual({ label: T.rowLifetime, value: `30${T.minutes}` });
-    expect(rows).toContainEqual({ label: T.rowMaximum, value: "5000.000000 USD" });
+    // exact amounts in the one money form: grouped, two decimals at least
+    expect(rows.filter((row) => ([T.rowPay, T.rowFee, T.rowNet, T.rowMaximum] as string[]).includes(row.label)).map((row) => row.value)).toEqual([
+      "101.50 USDT",
+      "1.50 USDT",
+      "100.00 USD",
+      "5,000.00 USD",
+    ]);
   });
 
   it("checks the policy's minimum before asking for a quote, and stores nothing when the review is declined", async () => {
@@ -329,6 +338,45 @@ describe("the global deposit page", () => {
     await storage.write(s.recordKey, "{broken");
     await expect(service.loadPending()).rejects.toMatchObject({ code: "global_pending_unreadable" });
     expect(storage.peek(s.recordKey)).toBe("{broken");
+  });
+});
+
+describe("an unreadable record's way out", () => {
+  it("lists the service's open invoice, keeps the record when declined, and discards it when confirmed", async () => {
+    const s = await page();
+    const first = s.open();
+    await fill(first);
+    await first.create();
+    const [made] = s.invoices();
+    await s.storage.write(s.recordKey, "{broken");
+
+    const controller = s.open();
+    await ready(controller);
+    expect(controller.state.unreadable).toBe(true);
+    expect(controller.openInvoices.map((invoice) => invoice.reference)).toEqual([made!.reference]);
+    s.confirmDiscard.mockResolvedValueOnce(false);
+    await controller.discardUnreadable();
+    expect([controller.state.unreadable, s.storage.peek(s.recordKey)]).toEqual([true, "{broken"]);
+
+    await controller.discardUnreadable();
+    await ready(controller);
+    expect(s.confirmDiscard).toHaveBeenCalledTimes(2);
+    expect([controller.state.unreadable, controller.state.message, s.storage.peek(s.recordKey)]).toEqual([false, null, null]);
+    // the open invoice still blocks a second one, as the service would
+    expect([controller.state.activeInvoice?.reference, controller.canStart]).toEqual([made!.reference, false]);
+  });
+
+  it("discards a record the store cannot read, and new invoices start again", async () => {
+    const s = await page();
+    await s.storage.write(s.recordKey, "sealed");
+    // the load at opening and the discard's own look both fail, as an undecryptable record does
+    s.storage.fail("read", { key: s.recordKey, times: 2 });
+    const controller = s.open();
+    await ready(controller);
+    expect([controller.state.unreadable, controller.openInvoices]).toEqual([true, []]);
+    await controller.discardUnreadable();
+    await ready(controller);
+    expect([controller.state.unreadable, s.storage.peek(s.recordKey), controller.canStart]).toEqual([false, null, true]);
   });
 });
 

@@ -3,6 +3,7 @@ import { FormatError } from "@core/errors";
 import { MoneyOperation } from "@core/money/money_operation";
 import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/json";
 import { SessionWatch, type SessionSource } from "@core/security/session_pin";
+import { formatMoney } from "@core/utils/amount_format";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import {
   GlobalDepositPolicy,
@@ -19,9 +20,12 @@ import { GlobalDepositService, GlobalRecordUnreadable, type GlobalDepositDepende
 import { globalCreateSteps } from "./global_deposit_steps";
 import { GlobalDepositTexts as T } from "./global_deposit_texts";
 
-/** Shown while this account's stored intent cannot be read: nothing new starts until it is settled. */
+/**
+ * Shown while this account's stored intent cannot be read: nothing new starts until the customer
+ * has looked at the open invoices the service lists and chosen to discard it.
+ */
 export const UNREADABLE_RECORD_TEXT =
-  "تعذر قراءة طلب الإيداع العالمي المحفوظ على هذا الجهاز. لن ننشئ فاتورة جديدة قبل التحقق منه؛ تواصل مع الدعم وتابع فواتيرك السابقة من هنا.";
+  "تعذر قراءة طلب الإيداع العالمي المحفوظ على هذا الجهاز. قد يكون طلب فاتورة لم تتأكد نتيجته، فلن ننشئ فاتورة جديدة قبل أن تراجع فواتيرك المفتوحة أدناه وتقرر تجاهله.";
 
 const ACTIVE_DEPOSIT_ID = /^GD-[A-F0-9]{32}$/;
 const ARABIC_LETTER = /[\u0600-\u06FF]/;
@@ -53,8 +57,10 @@ export interface GlobalDepositState {
   readonly activeDeposit: JsonObject | null;
   readonly invoices: readonly GlobalDepositInvoice[];
   readonly pending: PendingGlobalDeposit | null;
-  /** The stored intent of this account could not be read (it is kept, not wiped). */
+  /** The stored intent of this account could not be read (it is kept until the customer discards it). */
   readonly unreadable: boolean;
+  /** The unreadable record is being discarded. */
+  readonly discarding: boolean;
   readonly amount: string;
   readonly description: string;
   readonly loading: boolean;
@@ -76,6 +82,8 @@ export interface GlobalDepositEffects {
   openInvoice(service: GlobalDepositService, invoice: GlobalDepositInvoice, dailyLimitEnforced: boolean | null): Promise<void>;
   /** The page was asked to show step 1 or 0 (keyboard away, list to the top). */
   stepShown?(): void;
+  /** Asks whether the unreadable record may go, saying what it may hold; false when declined. */
+  confirmDiscard(): Promise<boolean>;
 }
 
 const INITIAL: GlobalDepositState = {
@@ -86,6 +94,7 @@ const INITIAL: GlobalDepositState = {
   invoices: [],
   pending: null,
   unreadable: false,
+  discarding: false,
   amount: "",
   description: "",
   loading: true,
@@ -128,23 +137,23 @@ export function globalWarning(policy: GlobalDepositPolicy): string {
   return isolateFigures(policy.dailyLimitEnforced ? T.warnDaily : "") + isolateFigures(before) + maximum + isolateFigures(after) + isolateFigures(T.warnTail);
 }
 
-/** The review rows of a quote. */
+/** The review rows of a quote: the quote's exact amounts, in the one money form of every screen. */
 export function globalReviewRows(
   quote: GlobalDepositQuote,
   description: string,
   policy: GlobalDepositPolicy,
   recipient: GlobalDepositRecipient | null,
 ): GlobalReviewRow[] {
-  const rows: GlobalReviewRow[] = [{ label: T.rowPay, value: `${quote.quotedAmount} USDT` }];
+  const rows: GlobalReviewRow[] = [{ label: T.rowPay, value: `${formatMoney(quote.quotedAmount)} USDT` }];
   if (description !== "") rows.push({ label: T.rowDescription, value: description });
-  rows.push({ label: T.rowFee, value: `${quote.quotedFee} USDT` }, { label: T.rowNet, value: `${quote.quotedNet} USD` });
+  rows.push({ label: T.rowFee, value: `${formatMoney(quote.quotedFee)} USDT` }, { label: T.rowNet, value: `${formatMoney(quote.quotedNet)} USD` });
   if (recipient !== null) rows.push({ label: T.rowName, value: recipient.name }, { label: T.rowMasked, value: recipient.maskedAccount });
   rows.push({ label: T.rowNetwork, value: "TRON · TRC20" });
   if (policy.dailyLimitEnforced) {
     rows.push({ label: T.rowRemaining, value: `${policy.remainingToday}${T.rowRemainingOf}` }, { label: T.rowDaily, value: T.rowDailyValue });
   }
   rows.push(
-    { label: T.rowMaximum, value: `${policy.maximum} USD` },
+    { label: T.rowMaximum, value: `${formatMoney(policy.maximum)} USD` },
     { label: T.rowLifetime, value: `${policy.invoiceLifetimeSeconds / 60n}${T.minutes}` },
   );
   return rows;
@@ -183,6 +192,51 @@ export class GlobalDepositController extends ScreenController<GlobalDepositState
       s.activeDeposit === null &&
       s.pending === null
     );
+  }
+
+  /**
+   * The account's invoices the service still holds open (being prepared, payable or under
+   * review): where an unfinished create would show up.
+   */
+  get openInvoices(): readonly GlobalDepositInvoice[] {
+    const s = this.state;
+    const seen = new Set<string>();
+    const open: GlobalDepositInvoice[] = [];
+    for (const invoice of [...(s.activeInvoice === null ? [] : [s.activeInvoice]), ...s.invoices]) {
+      const stillOpen = invoice.status === "review" || ((invoice.status === "preparing" || invoice.status === "waiting") && !invoice.lapsed);
+      if (stillOpen && !seen.has(invoice.reference)) {
+        seen.add(invoice.reference);
+        open.push(invoice);
+      }
+    }
+    return open;
+  }
+
+  /**
+   * Discards the unreadable record once the customer confirmed it, after the overview showed
+   * the open invoices. Safe because the service refuses a second open invoice: an invoice the
+   * record's create may have made is listed and blocks a new one by itself.
+   */
+  async discardUnreadable(): Promise<void> {
+    const service = this._service;
+    const s = this.state;
+    if (!s.unreadable || s.discarding || s.creating || s.loading || service === null || !service.current()) return;
+    const confirmed = await this._effects.confirmDiscard();
+    if (!confirmed || !this._same(service) || !this.state.unreadable) return;
+    this.set({ discarding: true });
+    try {
+      await service.discardUnreadable();
+      if (!this._same(service)) return;
+      // whatever is stored now (nothing, or a record that reads again) is taken as it is
+      const pending = await service.loadPending();
+      if (!this._same(service)) return;
+      this.set({ unreadable: false, pending, message: null });
+      await this.load();
+    } catch (error) {
+      if (this._same(service)) this.set({ message: globalFailureText(error) });
+    } finally {
+      if (this.live) this.set({ discarding: false });
+    }
   }
 
   setAmount(amount: string): void {

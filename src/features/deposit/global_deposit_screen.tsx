@@ -7,7 +7,7 @@ import Divider from "@mui/material/Divider";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useScreenController } from "@core/controllers/use_screen_controller";
-import { useBackHandler, useIsTopPage, useModalHost, useNavigator } from "@core/navigation";
+import { useBackHandler, useIsTopPage, useModalHost, useNavigator, type ModalHost } from "@core/navigation";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, useContainer, useProvider } from "@core/providers";
 import { keyedRecordStorageProvider, sessionSourceProvider } from "@core/security/security_providers";
@@ -218,6 +218,39 @@ function usdtAmount(text: string): string {
   return `${displayGlobalAmount(text)} USDT`;
 }
 
+interface ConfirmTexts {
+  readonly title: string;
+  readonly text: string;
+  readonly keep: string;
+  readonly confirm: string;
+  readonly testId: string;
+}
+
+/** A yes-or-no question whose yes is the harder choice; dismissing it counts as no. */
+async function confirmDialog(modals: ModalHost, texts: ConfirmTexts): Promise<boolean> {
+  return (
+    (await modals.showDialog<boolean>(
+      (answer) => (
+        <Box sx={{ p: 3, maxWidth: 420 }} data-testid={texts.testId}>
+          <Typography component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 900, color: glassColors.text }}>
+            {texts.title}
+          </Typography>
+          <Typography sx={{ m: 0, mt: 1.5, fontSize: 13, lineHeight: 1.8, color: glassColors.muted }}>{texts.text}</Typography>
+          <Box sx={{ display: "flex", gap: 1, mt: 2.5, justifyContent: "flex-end" }}>
+            <Button onClick={() => answer(false)} sx={wideButton}>
+              {texts.keep}
+            </Button>
+            <Button variant="contained" color="error" onClick={() => answer(true)} sx={wideButton} data-testid={`${texts.testId}-confirm`}>
+              {texts.confirm}
+            </Button>
+          </Box>
+        </Box>
+      ),
+      { label: texts.title },
+    )) === true
+  );
+}
+
 /** The reports of an invoice page to the open-invoice list, made while `service` is still current. */
 function reportedTo(seen: GlobalInvoiceSeen, service: GlobalDepositService): Pick<GlobalInvoicePageExtra, "onInvoice" | "onCancelled"> {
   return {
@@ -263,6 +296,8 @@ export function GlobalDepositScreen({ reference }: { reference: string | null })
           if (focused instanceof HTMLElement) focused.blur();
           top.current?.scrollIntoView({ block: "start" });
         },
+        confirmDiscard: () =>
+          confirmDialog(modals, { title: T.discardTitle, text: T.discardText, keep: T.keepRecord, confirm: T.discardConfirm, testId: "global-discard-dialog" }),
       }),
   );
   useBackHandler(() => controller.back());
@@ -344,8 +379,53 @@ export function GlobalDepositScreen({ reference }: { reference: string | null })
     </>
   );
 
+  const openInvoices = controller.openInvoices;
+  const invoiceCard = (invoice: GlobalDepositInvoice) => (
+    <ButtonBase
+      key={invoice.reference}
+      disabled={state.creating || state.discarding}
+      onClick={() => controller.openListed(invoice)}
+      data-testid={`global-invoice-${invoice.reference}`}
+      sx={{ display: "block", textAlign: "start", borderRadius: "18px", minHeight: 56 }}
+    >
+      <SurfaceCard padding={14}>
+        <Typography component="bdi" dir="ltr" sx={{ display: "block", m: 0, fontSize: 15, fontWeight: 800, color: glassColors.text }}>
+          {usdtAmount(invoice.assetAmount)}
+        </Typography>
+        <Typography sx={{ m: 0, fontSize: 11, color: invoice.lapsed ? glassColors.error : glassColors.muted }}>{invoice.stateLabel}</Typography>
+      </SurfaceCard>
+    </ButtonBase>
+  );
+  // while the record is unreadable, the open invoices are listed on their own above the others
+  const recent = state.unreadable ? state.invoices.filter((invoice) => !openInvoices.some((open) => open.reference === invoice.reference)) : state.invoices;
+
   let main: ReactNode;
-  if (state.activeInvoice !== null) {
+  if (state.unreadable) {
+    // the overview must have been read before the record may go: it shows an invoice the record may have made
+    const overviewRead = state.policy !== null;
+    main = (
+      <Box data-testid="global-unreadable" sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+        {overviewRead && (
+          <>
+            <Typography component="h3" sx={{ m: 0, fontSize: 15, fontWeight: 800, color: glassColors.text }}>
+              {T.openHeading}
+            </Typography>
+            {openInvoices.length === 0 ? <GlobalNotice testId="global-none-open">{T.noneOpen}</GlobalNotice> : openInvoices.map(invoiceCard)}
+          </>
+        )}
+        <Button
+          variant="outlined"
+          color="error"
+          disabled={!overviewRead || state.loading || state.creating || state.discarding}
+          onClick={() => void controller.discardUnreadable()}
+          sx={wideButton}
+          data-testid="global-discard"
+        >
+          {T.discard}
+        </Button>
+      </Box>
+    );
+  } else if (state.activeInvoice !== null) {
     main = (
       <>
         <GlobalNotice>{T.activeInvoice}</GlobalNotice>
@@ -399,27 +479,12 @@ export function GlobalDepositScreen({ reference }: { reference: string | null })
         )}
         {main}
         {state.creating && <Typography sx={{ m: 0, fontSize: 12, color: glassColors.muted, textAlign: "center" }}>{T.checking}</Typography>}
-        {state.invoices.length > 0 && (
+        {recent.length > 0 && (
           <>
             <Typography component="h3" sx={{ m: 0, mt: 1, fontSize: 15, fontWeight: 800, color: glassColors.text }}>
               {T.recentHeading}
             </Typography>
-            {state.invoices.map((invoice) => (
-              <ButtonBase
-                key={invoice.reference}
-                disabled={state.creating}
-                onClick={() => controller.openListed(invoice)}
-                data-testid={`global-invoice-${invoice.reference}`}
-                sx={{ display: "block", textAlign: "start", borderRadius: "18px", minHeight: 56 }}
-              >
-                <SurfaceCard padding={14}>
-                  <Typography component="bdi" dir="ltr" sx={{ display: "block", m: 0, fontSize: 15, fontWeight: 800, color: glassColors.text }}>
-                    {usdtAmount(invoice.assetAmount)}
-                  </Typography>
-                  <Typography sx={{ m: 0, fontSize: 11, color: invoice.lapsed ? glassColors.error : glassColors.muted }}>{invoice.stateLabel}</Typography>
-                </SurfaceCard>
-              </ButtonBase>
-            ))}
+            {recent.map(invoiceCard)}
           </>
         )}
       </Box>

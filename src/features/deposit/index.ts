@@ -3,6 +3,8 @@ export { DepositPaths, depositCryptoPath, receiveUsdtPath } from "./deposit_path
 export { fundsServiceTexts } from "./deposit_service_texts";
 export { depositReplyDetails } from "./deposit_reply_details";
 export { InvoiceCompanion, InvoiceCompanionNavigation, invoiceCompanionNavigationProvider } from "./invoice_companion";
+// The strip the pages leave free for the companion's docked tab; the app's frame narrows the pages by it.
+export { invoiceHandleDockProvider, type InvoiceHandleDock } from "./invoice_handle_dock";
 // The open-invoice list the companion shows: the Binance Pay and global deposit screens register
 // each invoice they show with `opened`, built by `ActiveDepositInvoice.binance` or `.global`.
 export { activeDepositInvoicesProvider, type ActiveDepositInvoices } from "./active_deposit_invoices";

@@ -89,15 +89,45 @@ describe("the invoice companion", () => {
     expect(s.reads).toEqual([USDT_ID, BINANCE_ID, USDT_ID, BINANCE_ID]);
   });
 
-  // The service said the invoice ended: it leaves the tab and is asked about no more.
-  it.each(["cancelled", "expired", "failed"])("drops a USDT invoice that became %s and stops polling", async (status) => {
+  // The service said the invoice ended: it is asked about no more, but its last state stays in
+  // view until the customer has seen it and closed the card.
+  it.each<[string, string]>([
+    ["cancelled", "الفاتورة مغلقة"],
+    ["expired", "انتهت المهلة؛ تابع الحالة"],
+    ["failed", "تعذّر إتمام الإيداع"],
+  ])("keeps a USDT invoice that became %s on the card, polls it no more, and lets it go when the customer closes the card", async (status, label) => {
     const s = companion({ usdt: (entry) => s.usdt({ status }, { session: entry.session }) });
     s.list().opened(s.usdt());
     await vi.advanceTimersByTimeAsync(15_000);
+    expect(s.reads).toHaveLength(1);
+    expect([s.controller.shown, s.controller.chosen?.stateLabel]).toEqual([true, label]);
+    expect(await readsWithin(s, 600_000)).toBe(0);
+    // opening the card reads nothing more; a route change closes it without letting the invoice go
+    s.controller.toggle();
+    await settle();
+    expect(s.reads).toHaveLength(1);
+    s.navigation.didChangeTop();
+    expect([s.controller.state.expanded, s.entries().length]).toEqual([false, 1]);
+    s.controller.toggle();
+    s.controller.toggle();
     expect(s.entries()).toEqual([]);
     expect(s.controller.shown).toBe(false);
-    expect(await readsWithin(s, 600_000)).toBe(0);
     expect(s.walletRefreshes.count).toBe(0);
+  });
+
+  it("lets an ended invoice go on a back press, keeping an open one beside it that the card also showed", async () => {
+    const s = companion({ usdt: (entry) => s.usdt({ status: "expired" }, { session: entry.session }), binance: (entry) => s.binance({}, entry.session) });
+    const session = s.watch();
+    s.list().opened(s.usdt({}, { session }));
+    s.list().opened(s.binance({}, session));
+    await settle();
+    // the read at opening finds the USDT invoice ended while the card shows it
+    s.controller.toggle();
+    await settle();
+    expect(s.controller.chosen?.status).toBe("expired");
+    s.controller.select(s.entries()[1]!);
+    expect(s.navigation.dismiss()).toBe(true);
+    expect(s.entries().map((entry) => entry.reference)).toEqual([BINANCE_ID]);
   });
 
   it("drops a paid invoice and asks the wallet for one more read", async () => {

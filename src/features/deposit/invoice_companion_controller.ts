@@ -62,17 +62,25 @@ export class InvoiceCompanionController extends ScreenController<InvoiceCompanio
   private _session: SessionWatch;
   private readonly _stops: (() => void)[] = [];
   private readonly _loaded = new Map<string, Promise<ActiveInvoiceFamily>>();
+  /** Invoices in a final state the open card has shown: closing the card lets them go. */
+  private readonly _seenEnded = new Set<ActiveDepositInvoice>();
 
   constructor(private readonly _d: InvoiceCompanionDependencies) {
     super(INITIAL, null);
     this._session = new SessionWatch(_d.source);
   }
 
-  /** The close action handed to the root's navigation: true when an open card is being closed. */
-  readonly collapse = (): boolean => {
+  /**
+   * The close action handed to the root's navigation: true when an open card is being closed.
+   * Closed by the customer, the card lets go of the ended invoices it showed.
+   */
+  readonly collapse = (byCustomer = false): boolean => {
     if (!this.live || !this.state.expanded) return false;
     this._cancelTick();
     this.set({ expanded: false });
+    const seen = [...this._seenEnded];
+    this._seenEnded.clear();
+    if (byCustomer && seen.length > 0) this._d.container.read(activeDepositInvoicesProvider.notifier).dismissed(seen);
     return true;
   };
 
@@ -110,18 +118,29 @@ export class InvoiceCompanionController extends ScreenController<InvoiceCompanio
   select(entry: ActiveDepositInvoice): void {
     const index = this.state.invoices.findIndex((listed) => listed.sameIdentity(entry));
     if (index >= 0) this.set({ selected: index });
+    this._noteShown();
   }
 
   /** The tab, the scrim and the card's close button. */
   readonly toggle = (): void => {
     if (!this.live || this.state.owner === null) return;
+    if (this.state.expanded) {
+      this.collapse(true);
+      return;
+    }
     this._cancelTick();
-    const expanded = !this.state.expanded;
-    this.set({ expanded });
-    if (!expanded) return;
+    this._seenEnded.clear();
+    this.set({ expanded: true });
+    this._noteShown();
     this._startTick();
     void this._readStatus();
   };
+
+  /** Remembers the card's invoice once it is final and unpaid, as the customer can now see how it ended. */
+  private _noteShown(): void {
+    const chosen = this.state.expanded && this.shown ? this.chosen : null;
+    if (chosen !== null && chosen.final) this._seenEnded.add(chosen);
+  }
 
   /** The card's continue button: the invoice's own screen. */
   readonly open = async (invoice: ActiveDepositInvoice): Promise<void> => {
@@ -162,6 +181,7 @@ export class InvoiceCompanionController extends ScreenController<InvoiceCompanio
   }
 
   private _sessionChanged(): void {
+    this._seenEnded.clear();
     this._generation += 1;
     this._cancelPoll();
     this._cancelTick();
@@ -195,9 +215,11 @@ export class InvoiceCompanionController extends ScreenController<InvoiceCompanio
     if (invoices.length === 0) {
       this._cancelPoll();
       this._cancelTick();
+      this._seenEnded.clear();
       this.set({ expanded: false });
       return;
     }
+    this._noteShown();
     void this._validateOwner();
   }
 
@@ -225,7 +247,7 @@ export class InvoiceCompanionController extends ScreenController<InvoiceCompanio
 
   private _schedule(): void {
     this._cancelPoll();
-    if (!this.live || !this._foreground || this.state.owner === null || this._trackable().length === 0) return;
+    if (!this.live || !this._foreground || this.state.owner === null || this._followed().length === 0) return;
     this._pollTimer = setTimeout(() => {
       this._pollTimer = null;
       void this._readStatus();
@@ -234,7 +256,7 @@ export class InvoiceCompanionController extends ScreenController<InvoiceCompanio
 
   private async _readStatus(): Promise<void> {
     if (this._reading || !this.live || !this._foreground) return;
-    const entries = this._trackable();
+    const entries = this._followed();
     if (entries.length === 0) return;
     const entry = entries[this._cursor % entries.length]!;
     this._cursor += 1;
@@ -270,6 +292,11 @@ export class InvoiceCompanionController extends ScreenController<InvoiceCompanio
 
   private _trackable(): ActiveInvoiceList {
     return this._d.container.read(activeDepositInvoicesProvider).filter((entry) => entry.trackable);
+  }
+
+  /** The listed invoices the service is still asked about: an ended one is shown as it ended and polled no more. */
+  private _followed(): ActiveInvoiceList {
+    return this._d.container.read(activeDepositInvoicesProvider).filter((entry) => entry.followed);
   }
 
   /** The family's follow-up, loaded once; null for a family the app does not follow. */

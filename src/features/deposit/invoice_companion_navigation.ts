@@ -6,25 +6,28 @@ import type { ActiveDepositInvoice, InvoiceFamily } from "./active_deposit_invoi
  * The root's link to the invoice companion: a back press or any change of the top route closes
  * its open card. One instance serves the run; the companion on screen attaches its close action.
  */
-export class InvoiceCompanionNavigation {
-  private _dismiss: (() => boolean) | null = null;
+/** Closes the companion's card; `byCustomer` when the customer asked for it (a back press) rather than a route change. */
+export type CompanionDismiss = (byCustomer: boolean) => boolean;
 
-  /** True when an open card is being closed (the back press is then used up). */
+export class InvoiceCompanionNavigation {
+  private _dismiss: CompanionDismiss | null = null;
+
+  /** The back press: true when an open card is being closed (the press is then used up). */
   dismiss(): boolean {
-    return this._dismiss?.() ?? false;
+    return this._dismiss?.(true) ?? false;
   }
 
   /** Every change of the top route (a page pushed or popped, a dialog or sheet opened or closed). */
   didChangeTop(): void {
-    this.dismiss();
+    this._dismiss?.(false);
   }
 
-  attach(dismiss: () => boolean): void {
+  attach(dismiss: CompanionDismiss): void {
     this._dismiss = dismiss;
   }
 
   /** Detaches `dismiss` only while it is still the attached one, so an older companion never removes a newer one. */
-  detach(dismiss: () => boolean): void {
+  detach(dismiss: CompanionDismiss): void {
     if (this._dismiss === dismiss) this._dismiss = null;
   }
 }

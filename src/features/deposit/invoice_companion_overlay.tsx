@@ -10,6 +10,7 @@ import { watchElementSpace, type ElementSpace } from "@platform/viewport_insets"
 import { InvoiceCompanionController, type InvoiceCompanionState } from "./invoice_companion_controller";
 import { activeInvoiceFamiliesProvider, invoiceCompanionNavigationProvider } from "./invoice_companion_navigation";
 import { DraggableInvoiceHandle, InvoiceEdgeTab } from "./invoice_handle";
+import { invoiceHandleDockProvider } from "./invoice_handle_dock";
 import { cardRoomBesideTab } from "./invoice_handle_geometry";
 import { InvoiceReminderCard } from "./invoice_reminder_card";
 
@@ -43,6 +44,14 @@ export function InvoiceCompanionOverlay({ stack }: { stack: PageStack }) {
   useLayoutEffect(() => watchElementSpace(layer.current!, setSpace), []);
   const [tab, setTab] = useState<{ left: number; width: number } | null>(null);
   const placeTab = useCallback((left: number, width: number) => setTab({ left, width }), []);
+  const dockTab = useCallback(
+    (side: "left" | "right" | null, width: number) => {
+      const docks = container.read(invoiceHandleDockProvider.notifier);
+      if (side === null) docks.undock();
+      else docks.dock(side, width);
+    },
+    [container],
+  );
 
   const shown = controller.shown;
   const chosen = shown ? controller.chosen : null;
@@ -117,7 +126,7 @@ export function InvoiceCompanionOverlay({ stack }: { stack: PageStack }) {
         </div>
       )}
       {shown && (
-        <DraggableInvoiceHandle preferences={platform.preferences} onPlace={placeTab}>
+        <DraggableInvoiceHandle preferences={platform.preferences} onPlace={placeTab} onDock={dockTab}>
           <InvoiceEdgeTab expanded={s.expanded} onTap={controller.toggle} reducedMotion={reducedMotion} />
         </DraggableInvoiceHandle>
       )}

@@ -87,9 +87,9 @@ describe("the open-invoice list polled through the families' real status reads",
     ["awaiting_payment", ["awaiting_payment"]],
     ["review", ["review"]],
     ["credited", []],
-    ["cancelled", []],
-    ["failed", []],
-    ["expired", []],
+    ["cancelled", ["cancelled"]],
+    ["failed", ["failed"]],
+    ["expired", ["expired"]],
   ])("a Binance Pay invoice the service reports %s: listed %j", async (status, listed) => {
     const env = await signedIn();
     const order = await binanceInvoice(env);

@@ -5,7 +5,7 @@ import { MemoryPreferences } from "@platform/fakes";
 import { DraggableInvoiceHandle, InvoiceEdgeTab } from "./invoice_handle";
 import { INVOICE_HANDLE_POSITION_KEY } from "./invoice_handle_geometry";
 
-// A phone's space: the tab travels x 8..326 and y 88..624.
+// A phone's space: the tab travels x 8..334 and y 88..624.
 vi.mock("@platform/viewport_insets", () => ({
   watchElementSpace: (_element: HTMLElement, listener: (space: object) => void) => {
     listener({ width: 390, height: 800, left: 0, top: 24, right: 0, bottom: 16, keyboard: 0 });
@@ -22,8 +22,9 @@ function deferred<T>() {
 }
 
 function handle(preferences: Preferences, onTap = () => undefined) {
-  render(
-    <DraggableInvoiceHandle preferences={preferences}>
+  const docks: (string | null)[] = [];
+  const view = render(
+    <DraggableInvoiceHandle preferences={preferences} onDock={(side) => docks.push(side)}>
       <InvoiceEdgeTab expanded={false} onTap={onTap} reducedMotion={false} />
     </DraggableInvoiceHandle>,
   );
@@ -34,7 +35,7 @@ function handle(preferences: Preferences, onTap = () => undefined) {
     fireEvent.pointerMove(target, { pointerId: 1, clientX: 100 + dx, clientY: 300 + dy });
     fireEvent.pointerUp(target, { pointerId: 1, clientX: 100 + dx, clientY: 300 + dy });
   };
-  return { target, place, drag };
+  return { target, place, drag, docks, unmount: view.unmount };
 }
 
 const flush = () => act(async () => await new Promise((resolve) => setTimeout(resolve, 0)));
@@ -45,11 +46,14 @@ describe("the draggable invoice tab", () => {
     await preferences.setStringList(INVOICE_HANDLE_POSITION_KEY, ["1.5", "0.25"]);
     const h = handle(preferences);
     await flush();
-    expect(h.place()).toEqual(["326px", "222px"]);
+    expect(h.place()).toEqual(["334px", "222px"]);
     h.drag(-1000, 134);
     await flush();
     expect(h.place()).toEqual(["8px", "356px"]);
     expect(await preferences.getStringList(INVOICE_HANDLE_POSITION_KEY)).toEqual(["0.0", "0.5"]);
+    // the pages were told where the tab rests each time, and that it left
+    h.unmount();
+    expect(h.docks).toEqual(["left", "right", "left", null]);
   });
 
   it("keeps a drag that began before the stored place arrived", async () => {
@@ -57,10 +61,12 @@ describe("the draggable invoice tab", () => {
     const preferences = new MemoryPreferences();
     vi.spyOn(preferences, "getStringList").mockReturnValue(read.promise);
     const h = handle(preferences);
-    h.drag(159, 0);
+    h.drag(200, 0);
     read.resolve(["0.0", "1.0"]);
     await flush();
-    expect(h.place()).toEqual(["167px", "356px"]);
+    // released past the middle, it docks against the right edge
+    expect(h.place()).toEqual(["334px", "356px"]);
+    expect(h.docks.at(-1)).toBe("right");
   });
 
   it("takes a short touch for a tap and a drag's release for none, and survives a failing store", async () => {

@@ -28,21 +28,27 @@ interface DragState {
 
 /**
  * Holds the invoice tab where the customer dragged it, inside the safe area, under the top band,
- * above the bottom band and the keyboard; the place outlives launches in the preferences.
+ * above the bottom band and the keyboard; released, it docks against the nearer side edge. The
+ * place outlives launches in the preferences.
  */
 export function DraggableInvoiceHandle({
   preferences,
   onPlace,
+  onDock,
   children,
 }: {
   preferences: Preferences;
   /** Told the tab's left edge and width whenever it moves, so the open card can keep clear of it. */
   onPlace?: (left: number, width: number) => void;
+  /** Told the side and width the tab rests in (not while it is dragged), and null once it is gone. */
+  onDock?: (side: "left" | "right" | null, width: number) => void;
   children: ReactNode;
 }) {
   const layer = useRef<HTMLDivElement | null>(null);
   const [bounds, setBounds] = useState<InvoiceHandleBounds | null>(null);
   const [position, setPosition] = useState(InvoiceHandlePosition.initial);
+  // the pages make room on the side the tab rests at; a drag moves nothing under the finger
+  const [restingSide, setRestingSide] = useState<"left" | "right">(InvoiceHandlePosition.initial.side);
   // the place as the handlers see it between renders
   const positionRef = useRef(position);
   const moved = useRef(false);
@@ -59,8 +65,9 @@ export function DraggableInvoiceHandle({
         await writes;
         const stored = await preferences.getStringList(INVOICE_HANDLE_POSITION_KEY);
         if (!shown || moved.current) return;
-        positionRef.current = InvoiceHandlePosition.decode(stored);
+        positionRef.current = InvoiceHandlePosition.decode(stored).docked();
         setPosition(positionRef.current);
+        setRestingSide(positionRef.current.side);
       } catch {
         // an unreadable preference keeps the place the tab has
       }
@@ -75,6 +82,10 @@ export function DraggableInvoiceHandle({
   useLayoutEffect(() => {
     if (shownLeft !== null) onPlace?.(shownLeft, shownWidth);
   }, [onPlace, shownLeft, shownWidth]);
+  useLayoutEffect(() => {
+    if (bounds !== null) onDock?.(restingSide, bounds.handleWidth);
+  }, [onDock, restingSide, bounds]);
+  useLayoutEffect(() => () => onDock?.(null, 0), [onDock]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (drag.current !== null) return;
@@ -101,6 +112,9 @@ export function DraggableInvoiceHandle({
     drag.current = null;
     if (!d.dragging) return;
     swallowClick.current = true;
+    positionRef.current = positionRef.current.docked();
+    setPosition(positionRef.current);
+    setRestingSide(positionRef.current.side);
     savePosition(preferences, positionRef.current);
   };
 

@@ -6,9 +6,20 @@ const PHONE: HandleSpace = { width: 390, height: 800, left: 0, top: 24, right: 0
 describe("the invoice tab's limits", () => {
   it("keeps the tab inside the paddings, under the top band and above the bottom band", () => {
     const bounds = new InvoiceHandleBounds(PHONE);
-    expect([bounds.handleWidth, bounds.handleHeight, bounds.minX, bounds.maxX, bounds.minY, bounds.maxY]).toEqual([56, 64, 8, 326, 88, 624]);
+    expect([bounds.handleWidth, bounds.handleHeight, bounds.minX, bounds.maxX, bounds.minY, bounds.maxY]).toEqual([48, 64, 8, 334, 88, 624]);
     // no stored place: the left edge, half-way between the limits
     expect([bounds.left(InvoiceHandlePosition.initial), bounds.top(InvoiceHandlePosition.initial)]).toEqual([8, 356]);
+    const notched = new InvoiceHandleBounds({ ...PHONE, left: 30, right: 20 });
+    expect([notched.minX, notched.maxX]).toEqual([38, 314]);
+  });
+
+  it("docks a released tab against the nearer side edge at its height", () => {
+    expect([0.49, 0.5, 1].map((x) => new InvoiceHandlePosition(x, 0.3).docked())).toEqual([
+      new InvoiceHandlePosition(0, 0.3),
+      new InvoiceHandlePosition(1, 0.3),
+      new InvoiceHandlePosition(1, 0.3),
+    ]);
+    expect([new InvoiceHandlePosition(0.2, 0).side, new InvoiceHandlePosition(0.8, 0).side]).toEqual(["left", "right"]);
   });
 
   it("rises above an open keyboard only when it reaches higher than the bottom band", () => {
@@ -31,7 +42,7 @@ describe("the invoice tab's limits", () => {
   it("stops a drag at the edges", () => {
     const bounds = new InvoiceHandleBounds(PHONE);
     expect(bounds.drag(InvoiceHandlePosition.initial, 1000, -1000)).toEqual(new InvoiceHandlePosition(1, 0));
-    expect(bounds.drag(InvoiceHandlePosition.initial, 159, 134)).toEqual(new InvoiceHandlePosition(0.5, 0.75));
+    expect(bounds.drag(InvoiceHandlePosition.initial, 163, 134)).toEqual(new InvoiceHandlePosition(0.5, 0.75));
   });
 });
 

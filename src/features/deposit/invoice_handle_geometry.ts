@@ -1,11 +1,15 @@
 // Where the invoice tab may sit: inside the safe area, under the top bar's band, above the
 // bottom bar's band and the keyboard. Positions are fractions of the free travel, so the tab
-// keeps its relative place when the screen, the paddings or the keyboard change.
+// keeps its relative place when the screen, the paddings or the keyboard change. At rest the
+// tab docks against the left or the right edge, in a strip of its own width that the app's
+// page frame leaves free while it shows; its gap from the edge reaches only into the pages'
+// own side padding, so it never lies over what a page shows.
 
 /** The preferences key of the tab's place; shared by every account of the device. */
 export const INVOICE_HANDLE_POSITION_KEY = "kc_invoice_handle_position_v1";
 
-const HANDLE_WIDTH = 56;
+/** The tab's width, and so the width of the strip the page frame leaves for it. */
+export const HANDLE_WIDTH = 48;
 const HANDLE_HEIGHT = 64;
 const EDGE_GAP = 8;
 const TOP_BAND = 56;
@@ -22,6 +26,17 @@ export class InvoiceHandlePosition {
     readonly y: number,
   ) {
     Object.freeze(this);
+  }
+
+  /** The place at rest: against the nearer side edge, at the same height. */
+  docked(): InvoiceHandlePosition {
+    const x = this.x < 0.5 ? 0 : 1;
+    return x === this.x ? this : new InvoiceHandlePosition(x, this.y);
+  }
+
+  /** The side edge the tab rests against. */
+  get side(): "left" | "right" {
+    return this.x < 0.5 ? "left" : "right";
   }
 
   /** The two decimal texts that read back as the same numbers (0 is written 0.0). */

@@ -5,7 +5,7 @@ import { CUSTOMER_FALLBACK_TEXT } from "@core/network/customer_texts";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import type { FormDraftFields } from "@core/security/form_draft";
 import type { SessionWatch } from "@core/security/session_pin";
-import { formatAmount } from "@core/utils/amount_format";
+import { formatMoney } from "@core/utils/amount_format";
 import { transactionErrorMessage, validateFundsAmount } from "@features/send";
 import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
 import { DepositInvoicePayment, PersonalDepositAmounts } from "./deposit_amounts";
@@ -351,9 +351,9 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
   private _reviewRows(quote: CheckedQuote, amount: string): ReviewRow[] {
     const gross = member(quote.quote, "gross");
     return [
-      { label: T.reviewAmount, value: `${formatAmount(gross ?? amount)} USDT` },
-      { label: T.reviewFee, value: `${formatAmount(member(quote.quote, "kavel_fee"))} USDT` },
-      { label: T.reviewNet, value: `${formatAmount(member(quote.quote, "net"))} USD` },
+      { label: T.reviewAmount, value: `${formatMoney(gross ?? amount)} USDT` },
+      { label: T.reviewFee, value: `${formatMoney(member(quote.quote, "kavel_fee"))} USDT` },
+      { label: T.reviewNet, value: `${formatMoney(member(quote.quote, "net"))} USD` },
       { label: T.reviewNetwork, value: T.networkValue },
     ];
   }

@@ -18,7 +18,7 @@ import { secureTokenStoreProvider, sessionChangesProvider, sessionSourceProvider
 import { SessionWatch } from "@core/security/session_pin";
 import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { glassColors } from "@core/theme/app_theme";
-import { formatAmount } from "@core/utils/amount_format";
+import { formatMoney } from "@core/utils/amount_format";
 import { fundsRequestStatusLabel } from "@core/utils/funds_request_status";
 import { AmountMaxButton } from "@core/widgets/amount_max_button";
 import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
@@ -269,7 +269,7 @@ function InvoiceView({ s, request, controller }: { s: UsdtDepositState; request:
   const status = textOf(member(request, "status"));
   const payable = controller.payable(request);
   const payment = new DepositInvoicePayment(request, controller.now());
-  const amount = formatAmount(member(request, "asset_amount"));
+  const amount = formatMoney(member(request, "asset_amount"));
   const id = textOf(member(request, "id"));
   const heading = payable ? T.readyHeading : status === "completed" ? T.completedHeading : T.detailsHeading;
   const stopTitle = status === "waiting" ? (payment.deadlineElapsed ? T.expiredTitle : T.unavailableTitle) : T.checkTitle;
