@@ -11,7 +11,7 @@ export async function shownPath(page: Page): Promise<string | null> {
 }
 
 /** Waits until the page on top of the app's stack shows `path`. */
-export async function waitForPath(page: Page, path: string, timeout = 15_000): Promise<void> {
+export async function waitForPath(page: Page, path: string, timeout?: number): Promise<void> {
   await page.waitForFunction(
     (wanted) => {
       const pages = [...document.querySelectorAll("[data-route-path]")].filter((element) => !(element as HTMLElement).hidden);
@@ -55,7 +55,7 @@ export async function signedInPhone(page: Page, options: SignedInOptions = {}): 
   await page.setViewportSize({ width: 390, height: 844 });
   await options.beforeLoad?.(page);
   await page.goto(inject("demoUrl"));
-  await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function", undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function");
   await page.evaluate((on) => window.__rivizorudSim!.host.capture.setProtectionWorks(on), options.protection ?? true);
   await options.beforeSignIn?.(page);
   expect(await page.evaluate((email) => window.__rivizorudSim!.signIn!(email, email === undefined ? undefined : "Demo-Wallet-2025"), options.email)).toBe(true);
@@ -143,7 +143,6 @@ export async function syncPasses(page: Page, passes: number): Promise<void> {
   await page.waitForFunction(
     (wanted) => window.__rivizorudSim!.sim.requests("/v1/snapshot.php").filter((entry) => entry.status !== null).length >= wanted,
     before + passes,
-    { timeout: 20_000 },
   );
   // the app has taken in the last reply before anything is judged
   await settled(page);

@@ -141,8 +141,8 @@ describe("a USDT invoice deposit", () => {
     await signedInPhone(page);
     await openPath(page, "/deposit/usdt");
     await page.getByTestId("usdt-amount").fill("75.5");
-    // the draft is saved a moment after the last keystroke
-    await page.waitForTimeout(600);
+    // a kill one frame after the keystroke keeps it
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     await restartApp(page);
     await openPath(page, "/deposit/usdt");
     await expect.poll(() => page.getByTestId("usdt-amount").inputValue()).toBe("75.5");

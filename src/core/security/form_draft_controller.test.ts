@@ -46,20 +46,47 @@ afterEach(() => {
 });
 
 describe("FormDraftController", () => {
-  it("saves once, 220 ms after the last change of a burst", async () => {
+  it("saves a change once its turn is over, and everything typed while that save is written in one more", async () => {
     const storage = boundStorage();
     const { controller, type } = openForm(storage);
     await controller.open();
+    let release!: () => void;
+    storage.afterWrite = () => new Promise<void>((resolve) => (release = resolve));
     type("recipient", "KVL1");
-    await vi.advanceTimersByTimeAsync(150);
-    type("recipient", "KVL12");
-    await vi.advanceTimersByTimeAsync(150);
-    type("amount", "5");
-    await vi.advanceTimersByTimeAsync(219);
-    expect(savesOf(storage)).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
+    type("recipient", "KVL12"); // the same turn
+    await vi.advanceTimersByTimeAsync(0);
     expect(savesOf(storage)).toBe(1);
-    expect(storedFields(storage)).toEqual({ recipient: "KVL12", amount: "5" });
+    expect(storedFields(storage)).toEqual({ recipient: "KVL12", amount: "" });
+    for (const amount of ["5", "50", "500"]) {
+      type("amount", amount);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(savesOf(storage)).toBe(1); // the first save is still being written
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(savesOf(storage)).toBe(2);
+    expect(storedFields(storage)).toEqual({ recipient: "KVL12", amount: "500" });
+  });
+
+  it("keeps a keystroke through a kill one turn later, with no pause and no page disposal before it", async () => {
+    const storage = boundStorage();
+    const killed = openForm(storage);
+    await killed.controller.open();
+    killed.type("amount", "75.5");
+    await vi.advanceTimersByTimeAsync(0);
+    const reopened = openForm(storage);
+    await reopened.controller.open();
+    expect(reopened.form.applied).toEqual([{ recipient: "", amount: "75.5" }]);
+  });
+
+  it("saves what was typed before the bound account was read, once it is", async () => {
+    const storage = boundStorage();
+    const { controller, type } = openForm(storage);
+    const opening = controller.open();
+    type("amount", "9");
+    await opening;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storedFields(storage)).toEqual({ recipient: "", amount: "9" });
   });
 
   it.each(["inactive", "hidden", "paused"] as const)("saves at once when the application goes %s", async (state) => {

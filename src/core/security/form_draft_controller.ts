@@ -4,8 +4,10 @@ import type { FormDraftFields, FormDraftKind } from "./form_draft";
 import type { SecureTokenStore } from "./secure_token_store";
 import type { SessionChanges } from "./session_changes";
 
-/** Milliseconds of quiet after the last change before the draft is saved. */
-export const DRAFT_SAVE_DELAY_MS = 220;
+// A change is saved as soon as the turn that made it is over, not after a quiet spell: an app
+// killed in such a spell would lose what was typed last. Typing faster than the store writes
+// costs no extra writes: while one save is on its way, every change after it waits for one more
+// save, which takes the fields as they are when it begins.
 
 // The container cannot tell inactive from paused as a native toolkit would, and one trip to the
 // background passes inactive, hidden and paused in turn: the first of them saves, the rest of the
@@ -47,6 +49,10 @@ export class FormDraftController {
   private readonly _stopObservingLifecycle: () => void;
   private _account: AuthenticatedAccount | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** The save on its way, or the last one. */
+  private _saving: Promise<void> = Promise.resolve();
+  /** The save that begins once `_saving` is over, or null. */
+  private _waiting: Promise<void> | null = null;
   private _dirty = false;
   private _disposed = false;
   private _applying = false;
@@ -86,6 +92,8 @@ export class FormDraftController {
       const account = await this.store.readAccountBinding();
       if (stopped() || account === null) return;
       this._account = account;
+      // what was typed before the account was known is saved now
+      if (this._dirty) void this.flush();
       const draft = await this.store.readFormDraft(account, this.kind);
       const unwanted = (): boolean => stopped() || this._revision !== revision || this._dirty || draft === null;
       if (unwanted()) return;
@@ -108,20 +116,35 @@ export class FormDraftController {
     if (this._disposed || this._applying) return;
     if (!this._isActive() || !this._sameSession) return;
     this._dirty = true;
-    this._cancelTimer();
-    this._timer = setTimeout(() => {
+    // the changes of one turn (a keystroke's events, a step and its fields) make one save
+    this._timer ??= setTimeout(() => {
       this._timer = null;
       void this.flush();
-    }, DRAFT_SAVE_DELAY_MS);
+    }, 0);
   }
 
-  /** Saves the current fields now. Never fails. */
-  async flush(): Promise<void> {
+  /** Saves the current fields now, after a save already on its way. Never fails. */
+  flush(): Promise<void> {
     this._cancelTimer();
-    const account = this._account;
-    if (this._disposed || this._applying || !this._isActive() || !this._sameSession || !this._dirty || account === null) {
-      return;
+    if (!this._mayWrite()) return Promise.resolve();
+    if (this._waiting === null) {
+      const waiting: Promise<void> = this._saving.then(() => {
+        if (this._waiting === waiting) this._waiting = null;
+        return this._save();
+      });
+      this._waiting = waiting;
+      this._saving = waiting;
     }
+    return this._waiting;
+  }
+
+  private _mayWrite(): boolean {
+    return !this._disposed && !this._applying && this._isActive() && this._sameSession && this._dirty && this._account !== null;
+  }
+
+  private async _save(): Promise<void> {
+    const account = this._account;
+    if (!this._mayWrite() || account === null) return;
     try {
       const fields = this._readFields();
       const key = fieldsKey(fields);
