@@ -11,7 +11,9 @@ import { workersFor } from "./scripts/machine_load.mjs";
 async function journeyWorkers(): Promise<number> {
   const asked = Number.parseInt(process.env.E2E_WORKERS ?? "", 10);
   if (Number.isInteger(asked) && asked > 0) return asked;
-  return workersFor({ coresEach: 3, least: 2, most: Math.min(5, Math.max(2, Math.floor(availableParallelism() / 3))) });
+  const workers = await workersFor({ coresEach: 3, least: 2, most: Math.min(5, Math.max(2, Math.floor(availableParallelism() / 3))) });
+  process.stdout.write(`end-to-end journeys: ${workers} workers for the cores the machine has to spare\n`);
+  return workers;
 }
 
 // Journeys against real builds of the app in Chromium; the builds are made and

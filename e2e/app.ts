@@ -147,3 +147,31 @@ export async function syncPasses(page: Page, passes: number): Promise<void> {
   // the app has taken in the last reply before anything is judged
   await settled(page);
 }
+
+/**
+ * Waits until the secure storage holds a form draft of `kind` (its sealed record, under its key),
+ * before a journey ends the page the hard way: a reload kills what the page was still writing.
+ */
+export async function waitForStoredDraft(page: Page, kind: string): Promise<void> {
+  await page.waitForFunction(async (wanted) => {
+    const database = await new Promise<IDBDatabase | null>((resolve) => {
+      const request = indexedDB.open("rivizorud_secure_storage");
+      // never made here: the app makes its database together with its key
+      request.onupgradeneeded = () => request.transaction!.abort();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => resolve(null);
+    });
+    if (database === null) return false;
+    try {
+      if (!database.objectStoreNames.contains("records")) return false;
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = database.transaction("records", "readonly").objectStore("records").getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      return keys.some((key) => typeof key === "string" && key.startsWith("kc_form_draft_v1_") && key.endsWith(`_${wanted}`));
+    } finally {
+      database.close();
+    }
+  }, kind);
+}

@@ -131,7 +131,7 @@ describe("a USDT invoice deposit", () => {
     const countdown = page.getByTestId("usdt-block-countdown");
     const first = (await countdown.textContent())!;
     expect(first).toMatch(/^1(79|80):\d\d$/);
-    await expect.poll(() => countdown.textContent(), { timeout: 5_000 }).not.toBe(first);
+    await expect.poll(() => countdown.textContent()).not.toBe(first);
     await settled(page);
     await shot(page, "usdt_blocked");
   });
