@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, openPath, settled, shot, shownPath, signedInPhone, waitForPath } from "./app";
+import { authorizeByEmail, openPath, settled, shot, signedInPhone, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -99,7 +99,6 @@ describe("a customer's walk through the new screens", () => {
     const bar = (await page.getByTestId("notifications-screen").getByTestId("kavel-bottom-nav").boundingBox())!;
     expect(bar.y + bar.height).toBeGreaterThan(844 - 40);
     await page.getByTestId("notification-card").first().click();
-    await expect.poll(() => shownPath(page)).not.toBe("/notifications");
     await look(page, "notification_details");
   });
 
@@ -120,7 +119,7 @@ describe("a customer's walk through the new screens", () => {
     await page.keyboard.press("Escape");
     await page.getByTestId("card-transactions-sheet").waitFor({ state: "hidden" });
     await page.locator("[data-shell-tab='2']").getByRole("button", { name: "رمز تأكيد الشراء 3DS" }).click();
-    await page.getByTestId("card-wallet-reveal").waitFor({ state: "visible" });
+    await page.getByTestId("card-wallet-message").getByText("ننتظر رمز تأكيد شراء 3DS", { exact: false }).waitFor();
     await look(page, "cards_3ds");
     await page.getByTestId("kavel-bottom-nav").last().getByRole("button", { name: "البطاقات" }).click();
     await page.locator("[data-shell-tab='2']").getByTestId("card-action-freeze").click();

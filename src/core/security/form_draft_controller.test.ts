@@ -79,7 +79,7 @@ describe("FormDraftController", () => {
     expect(reopened.form.applied).toEqual([{ recipient: "", amount: "75.5" }]);
   });
 
-  it("saves what was typed before the bound account was read, once it is", async () => {
+  it("saves what was typed before the bound account was read, once it is, also when the page went away meanwhile", async () => {
     const storage = boundStorage();
     const { controller, type } = openForm(storage);
     const opening = controller.open();
@@ -87,6 +87,14 @@ describe("FormDraftController", () => {
     await opening;
     await vi.advanceTimersByTimeAsync(0);
     expect(storedFields(storage)).toEqual({ recipient: "", amount: "9" });
+
+    const gone = openForm(storage);
+    void gone.controller.open();
+    gone.type("amount", "75.5");
+    gone.controller.dispose();
+    const reopened = openForm(storage);
+    await reopened.controller.open();
+    expect(reopened.form.applied).toEqual([{ recipient: "", amount: "75.5" }]);
   });
 
   it.each(["inactive", "hidden", "paused"] as const)("saves at once when the application goes %s", async (state) => {

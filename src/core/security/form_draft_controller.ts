@@ -1,6 +1,6 @@
 import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
 import type { AuthenticatedAccount } from "./authenticated_account";
-import type { FormDraftFields, FormDraftKind } from "./form_draft";
+import { validatedFormDraft, type FormDraftFields, type FormDraftKind } from "./form_draft";
 import type { SecureTokenStore } from "./secure_token_store";
 import type { SessionChanges } from "./session_changes";
 
@@ -48,6 +48,8 @@ export class FormDraftController {
   private readonly _sessionRevision: bigint;
   private readonly _stopObservingLifecycle: () => void;
   private _account: AuthenticatedAccount | null = null;
+  /** The binding read by `open`, while or once it is read. */
+  private _binding: Promise<AuthenticatedAccount | null> | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   /** The save on its way, or the last one. */
   private _saving: Promise<void> = Promise.resolve();
@@ -89,7 +91,8 @@ export class FormDraftController {
     const revision = this._revision;
     const stopped = (): boolean => this._disposed || !this._isActive() || !this._sameSession;
     try {
-      const account = await this.store.readAccountBinding();
+      this._binding = this.store.readAccountBinding();
+      const account = await this._binding;
       if (stopped() || account === null) return;
       this._account = account;
       // what was typed before the account was known is saved now
@@ -195,16 +198,25 @@ export class FormDraftController {
   /** Call when the form page goes away: saves a pending change once more, then stops. */
   dispose(): void {
     if (this._disposed) return;
-    const account = this._account;
-    if (this._dirty && !this._applying && account !== null && this._isActive() && this._sameSession) {
+    if (this._dirty && !this._applying && this._isActive() && this._sameSession) {
       const revision = this._revision;
+      const isCurrent = () => this._sameSession && this._revision === revision;
       try {
-        const fields = this._readFields();
-        if (fieldsKey(fields) !== this._storedKey) {
-          this.store
-            .saveFormDraft(account, this.kind, fields, () => this._sameSession && this._revision === revision)
-            .catch(() => undefined);
-        }
+        const fields = validatedFormDraft(this.kind, this._readFields());
+        const save = (account: AuthenticatedAccount): void => {
+          if (fieldsKey(fields) === this._storedKey) return;
+          this.store.saveFormDraft(account, this.kind, fields, isCurrent).catch(() => undefined);
+        };
+        if (this._account !== null) save(this._account);
+        // typed before the binding was read: saved as soon as it is, ahead of whatever the store
+        // queued after that read (a form of the app started again included)
+        else
+          this._binding?.then(
+            (account) => {
+              if (account !== null && isCurrent()) save(account);
+            },
+            () => undefined,
+          );
       } catch {
         // Invalid fields are never stored.
       }
@@ -213,6 +225,7 @@ export class FormDraftController {
     this._cancelTimer();
     this._stopObservingLifecycle();
   }
+
 
   private _cancelTimer(): void {
     if (this._timer !== null) {
