@@ -52,10 +52,11 @@ export default defineConfig({
   define,
   test: {
     maxWorkers: workers,
-    // A full run keeps every core busy: polls and waits get the time that takes.
-    expect: { poll: { timeout: 5_000 } },
-    // the first test of a component file also pays for loading the toolkit under that load
-    testTimeout: 20_000,
+    // A full run keeps every core busy, and other work may share the machine: polls, waits and
+    // tests get limits that hold at a third of the machine's speed (a passing test never reaches
+    // them; the first test of a component file also pays for loading the toolkit).
+    expect: { poll: { timeout: 15_000 } },
+    testTimeout: 60_000,
     projects: [
       {
         extends: true,

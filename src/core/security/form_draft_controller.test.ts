@@ -248,16 +248,37 @@ describe("FormDraftController", () => {
     expect(storage.peek(KEY)).toBeNull();
   });
 
-  it("saves a pending change when the page goes away, and nothing afterwards", async () => {
+  it.each([
+    ["still shown", true],
+    ["already marked gone, as screens do before disposing", false],
+  ])("saves a pending change when the page goes away (%s), and nothing afterwards", async (_, shown) => {
     const storage = boundStorage();
-    const { controller, type } = openForm(storage);
+    const { controller, type, form } = openForm(storage);
     await controller.open();
     type("amount", "12");
+    form.active = shown;
     controller.dispose();
     await vi.advanceTimersByTimeAsync(0);
     expect(storedFields(storage)).toEqual({ recipient: "", amount: "12" });
     type("amount", "13");
     await vi.advanceTimersByTimeAsync(500);
     expect(savesOf(storage)).toBe(1);
+  });
+
+  it("keeps a change whose save the page's going away overtook", async () => {
+    const storage = boundStorage();
+    const { controller, type, form } = openForm(storage);
+    await controller.open();
+    let release!: () => void;
+    storage.afterWrite = () => new Promise<void>((resolve) => (release = resolve));
+    type("amount", "75.5");
+    await vi.advanceTimersByTimeAsync(0);
+    // the save has written and waits; the page goes away before it is over, so it puts back
+    // what was there, and the page's last save writes it again
+    form.active = false;
+    controller.dispose();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storedFields(storage)).toEqual({ recipient: "", amount: "75.5" });
   });
 });

@@ -198,7 +198,9 @@ export class FormDraftController {
   /** Call when the form page goes away: saves a pending change once more, then stops. */
   dispose(): void {
     if (this._disposed) return;
-    if (this._dirty && !this._applying && this._isActive() && this._sameSession) {
+    // Not asked whether the form is active: a page going away is no longer shown, and most forms
+    // say so before they dispose their draft. The session generation decides alone.
+    if (this._dirty && !this._applying && this._sameSession) {
       const revision = this._revision;
       const isCurrent = () => this._sameSession && this._revision === revision;
       try {
