@@ -41,9 +41,13 @@ const BROWSER_DEPENDENCIES = [
 
 // Three projects: plain logic in node, components in jsdom, and what needs a real
 // engine (layout, Web Crypto keys, IndexedDB, fonts) in Chromium.
-// A worker per core the machine has to spare (npm test passes its own number, which leaves room for
-// the checks beside): on a busy machine fewer files run at once, each at a usable speed.
-const workers = await workersFor({ coresEach: 1, least: 2, most: Math.max(2, availableParallelism() - 1) });
+// A worker per core the machine has to spare, and at least a third of its cores (npm test passes its
+// own number, which leaves room for the checks beside): on a busy machine fewer files run at once.
+const workers = await workersFor({
+  coresEach: 1,
+  least: Math.max(2, Math.floor(availableParallelism() / 3)),
+  most: Math.max(2, availableParallelism() - 1),
+});
 
 export default defineConfig({
   plugins: [react()],

@@ -80,8 +80,10 @@ function vitest(label, file, extra) {
   return stage(label, "npx", args, { live: true });
 }
 
-// measured before the checks start, which then take about a core each
-const unitWorkers = await workersFor({ coresEach: 1, least: 2, most: Math.max(2, availableParallelism() - 1), reserved: 3 });
+// Measured before the checks start, which then take about a core each. A busy machine still gets a
+// third of its cores: the limits hold at that speed, and fewer workers would only share less of it.
+const cores = availableParallelism();
+const unitWorkers = await workersFor({ coresEach: 1, least: Math.max(2, Math.floor(cores / 3)), most: Math.max(2, cores - 1), reserved: 3 });
 const checks = [
   stage("typecheck", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"], { live: false }),
   stage("lint", "npx", ["eslint", ".", "--max-warnings", "0"], { live: false }),
