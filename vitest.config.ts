@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
@@ -6,6 +7,7 @@ import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { findChromium, CHROMIUM_ARGS } from "./scripts/find_chromium.mjs";
 import { ALIASES } from "./scripts/aliases.mjs";
+import { workersFor } from "./scripts/machine_load.mjs";
 
 const define = { __SIMULATOR__: "true", __DEV_PAGES__: "true" };
 const asRoot = process.getuid?.() === 0;
@@ -39,16 +41,26 @@ const BROWSER_DEPENDENCIES = [
 
 // Three projects: plain logic in node, components in jsdom, and what needs a real
 // engine (layout, Web Crypto keys, IndexedDB, fonts) in Chromium.
+// A worker per core the machine has to spare, and at least a third of its cores (npm test passes its
+// own number, which leaves room for the checks beside): on a busy machine fewer files run at once.
+const workers = await workersFor({
+  coresEach: 1,
+  least: Math.max(2, Math.floor(availableParallelism() / 3)),
+  most: Math.max(2, availableParallelism() - 1),
+});
+
 export default defineConfig({
   plugins: [react()],
   resolve: { alias: ALIASES },
   optimizeDeps: { include: BROWSER_DEPENDENCIES },
   define,
   test: {
-    // A full run keeps every core busy: polls and waits get the time that takes.
-    expect: { poll: { timeout: 5_000 } },
-    // the first test of a component file also pays for loading the toolkit under that load
-    testTimeout: 20_000,
+    maxWorkers: workers,
+    // A full run keeps every core busy, and other work may share the machine: polls, waits and
+    // tests get limits that hold at a third of the machine's speed (a passing test never reaches
+    // them; the first test of a component file also pays for loading the toolkit).
+    expect: { poll: { timeout: 15_000 } },
+    testTimeout: 60_000,
     projects: [
       {
         extends: true,

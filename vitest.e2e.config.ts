@@ -1,29 +1,36 @@
 import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 import { ALIASES } from "./scripts/aliases.mjs";
+import { workersFor } from "./scripts/machine_load.mjs";
 
 // Journey files run side by side, each test in a Chromium of its own: a fresh browser brings a
 // fresh profile, so no two tests share a service worker, IndexedDB or local storage, whatever
-// origin they open. Every Chromium takes a few cores of its own, so a worker per three cores, at
-// least two and at most five; E2E_WORKERS sets the number outright.
-function journeyWorkers(): number {
+// origin they open. Every Chromium takes a few cores of its own, so a worker per three spare
+// cores (those the machine is not busy with when the run starts), at least two and at most five;
+// E2E_WORKERS sets the number outright.
+async function journeyWorkers(): Promise<number> {
   const asked = Number.parseInt(process.env.E2E_WORKERS ?? "", 10);
   if (Number.isInteger(asked) && asked > 0) return asked;
-  return Math.min(5, Math.max(2, Math.floor(availableParallelism() / 3)));
+  const workers = await workersFor({ coresEach: 3, least: 2, most: Math.min(5, Math.max(2, Math.floor(availableParallelism() / 3))) });
+  process.stdout.write(`end-to-end journeys: ${workers} workers for the cores the machine has to spare\n`);
+  return workers;
 }
 
 // Journeys against real builds of the app in Chromium; the builds are made and
 // served once by the global setup.
-export default defineConfig({
+export default defineConfig(async () => ({
   resolve: { alias: ALIASES },
   test: {
     name: "e2e",
     environment: "node",
     include: ["e2e/**/*.e2e.ts"],
     globalSetup: ["./e2e/global_setup.ts"],
-    testTimeout: 60_000,
-    hookTimeout: 180_000,
+    // Limits for a machine running at a third of its speed: a journey waits on what the customer
+    // sees, so a generous limit costs a passing run nothing and only bounds a broken one.
+    expect: { poll: { timeout: 30_000 } },
+    testTimeout: 180_000,
+    hookTimeout: 300_000,
     fileParallelism: true,
-    maxWorkers: journeyWorkers(),
+    maxWorkers: await journeyWorkers(),
   },
-});
+}));

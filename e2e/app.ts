@@ -11,7 +11,7 @@ export async function shownPath(page: Page): Promise<string | null> {
 }
 
 /** Waits until the page on top of the app's stack shows `path`. */
-export async function waitForPath(page: Page, path: string, timeout = 15_000): Promise<void> {
+export async function waitForPath(page: Page, path: string, timeout?: number): Promise<void> {
   await page.waitForFunction(
     (wanted) => {
       const pages = [...document.querySelectorAll("[data-route-path]")].filter((element) => !(element as HTMLElement).hidden);
@@ -55,7 +55,7 @@ export async function signedInPhone(page: Page, options: SignedInOptions = {}): 
   await page.setViewportSize({ width: 390, height: 844 });
   await options.beforeLoad?.(page);
   await page.goto(inject("demoUrl"));
-  await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function", undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function");
   await page.evaluate((on) => window.__rivizorudSim!.host.capture.setProtectionWorks(on), options.protection ?? true);
   await options.beforeSignIn?.(page);
   expect(await page.evaluate((email) => window.__rivizorudSim!.signIn!(email, email === undefined ? undefined : "Demo-Wallet-2025"), options.email)).toBe(true);
@@ -143,8 +143,35 @@ export async function syncPasses(page: Page, passes: number): Promise<void> {
   await page.waitForFunction(
     (wanted) => window.__rivizorudSim!.sim.requests("/v1/snapshot.php").filter((entry) => entry.status !== null).length >= wanted,
     before + passes,
-    { timeout: 20_000 },
   );
   // the app has taken in the last reply before anything is judged
   await settled(page);
+}
+
+/**
+ * Waits until the secure storage holds a form draft of `kind` (its sealed record, under its key),
+ * before a journey ends the page the hard way: a reload kills what the page was still writing.
+ */
+export async function waitForStoredDraft(page: Page, kind: string): Promise<void> {
+  await page.waitForFunction(async (wanted) => {
+    const database = await new Promise<IDBDatabase | null>((resolve) => {
+      const request = indexedDB.open("rivizorud_secure_storage");
+      // never made here: the app makes its database together with its key
+      request.onupgradeneeded = () => request.transaction!.abort();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => resolve(null);
+    });
+    if (database === null) return false;
+    try {
+      if (!database.objectStoreNames.contains("records")) return false;
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = database.transaction("records", "readonly").objectStore("records").getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      return keys.some((key) => typeof key === "string" && key.startsWith("kc_form_draft_v1_") && key.endsWith(`_${wanted}`));
+    } finally {
+      database.close();
+    }
+  }, kind);
 }

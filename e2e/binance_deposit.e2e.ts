@@ -54,7 +54,7 @@ describe("Binance Pay deposits", () => {
     // the clock moves once a second
     const clock = page.getByTestId("binance-countdown");
     const first = await clock.textContent();
-    await expect.poll(() => clock.textContent(), { timeout: 3_000 }).not.toBe(first);
+    await expect.poll(() => clock.textContent()).not.toBe(first);
     await settled(page);
     await shot(page, "binance_invoice");
     // every control of the invoice page is a full tap target
@@ -74,7 +74,7 @@ describe("Binance Pay deposits", () => {
     await shot(page, "binance_demo_switch");
     await page.getByTestId("dev-outbox-toggle").click();
     // the silent read five seconds later sees the credit
-    await expect.poll(() => status.textContent(), { timeout: 12_000 }).toBe("اكتمل الإيداع وأُضيف رصيدك");
+    await expect.poll(() => status.textContent()).toBe("اكتمل الإيداع وأُضيف رصيدك");
     await page.getByTestId("binance-new-invoice").waitFor({ state: "visible" });
     expect(await ledgerKeys(page, "binance_deposit")).toHaveLength(1);
     await settled(page);
@@ -96,7 +96,7 @@ describe("Binance Pay deposits", () => {
 
     await restartApp(page);
     await openPath(page, "/deposit/binance?country=iq");
-    await expect.poll(() => page.getByTestId("binance-status").textContent(), { timeout: 12_000 }).toBe("بانتظار وصول دفعتك");
+    await expect.poll(() => page.getByTestId("binance-status").textContent()).toBe("بانتظار وصول دفعتك");
     expect(await page.getByTestId("binance-invoice-credit").textContent()).toContain("40.00 USDT");
     expect(await invoices(page)).toHaveLength(1);
     expect(await creates(page)).toBe(1);

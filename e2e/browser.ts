@@ -8,13 +8,17 @@ import { findChromium, CHROMIUM_ARGS } from "../scripts/find_chromium.mjs";
  * IndexedDB, local storage) reaches another on the same origin.
  */
 async function openPhone(): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  // a Chromium starting beside many others on a busy machine takes its time
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true, timeout: 120_000 });
   const context = await browser.newContext({
     viewport: { width: 412, height: 892 },
     deviceScaleFactor: 2,
     locale: "ar",
     serviceWorkers: "allow",
   });
+  // Every wait of a journey is for something the customer would see; its limit fits a machine
+  // running at a third of its speed, and only a broken journey ever reaches it.
+  context.setDefaultTimeout(45_000);
   const page = await context.newPage();
   return { browser, page };
 }

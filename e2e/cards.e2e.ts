@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
 import { authorizeByEmail, settled, shot, signedInPhone, waitForPath } from "./app";
 
@@ -23,13 +23,11 @@ const liftCodeCooldown = (page: Page) =>
   );
 
 /** A later authorization of the same visit may be confirmed without a mailed code. */
-async function authorizeIfAsked(page: Page): Promise<void> {
+async function authorizeIfAsked(page: Page, through: Locator): Promise<void> {
   const button = page.getByRole("dialog").getByRole("button", { name: "إرسال رمز البريد" });
-  const asked = await button.waitFor({ state: "visible", timeout: 4_000 }).then(
-    () => true,
-    () => false,
-  );
-  if (asked) await authorizeByEmail(page);
+  // asked for a code, or through without one: whichever the customer sees first
+  const seen = (target: Locator, asked: boolean) => target.first().waitFor({ state: "visible" }).then(() => asked, () => false);
+  if (await Promise.race([seen(button, true), seen(through, false)])) await authorizeByEmail(page);
 }
 
 async function openCards(page: Page): Promise<void> {
@@ -98,7 +96,7 @@ describe("cards", () => {
     await expect.poll(() => tab.getByTestId("cards-progress").count()).toBe(0);
     await liftCodeCooldown(page);
     await tab.getByTestId("card-action-reveal").click();
-    await authorizeIfAsked(page);
+    await authorizeIfAsked(page, tab.locator("[data-testid='card-face'][data-revealed='true']"));
     await expect.poll(() => tab.getByTestId("card-face").first().getAttribute("data-revealed")).toBe("true");
     await tab.getByTestId("card-action-reveal").click();
     await expect.poll(() => tab.getByTestId("card-face").first().getAttribute("data-revealed")).toBe("false");
@@ -127,7 +125,7 @@ describe("cards", () => {
     await expect.poll(() => tab.getByTestId("cards-progress").count()).toBe(0);
     await liftCodeCooldown(page);
     await tab.getByTestId("card-action-freeze").click();
-    await authorizeIfAsked(page);
+    await authorizeIfAsked(page, tab.getByTestId("card-status").filter({ hasText: "نشطة" }));
     await expect.poll(() => tab.getByTestId("card-status").textContent()).toContain("نشطة");
     expect(await tab.getByTestId("card-face").first().getByTestId("card-frozen-overlay").count()).toBe(0);
   });
@@ -175,13 +173,13 @@ describe("cards", () => {
       return card.id.toString();
     });
     expect(cardId).toMatch(/^\d{18}$/);
-    await screen.getByTestId("card-wallet-reveal").click({ timeout: 10_000 });
+    await screen.getByTestId("card-wallet-reveal").click();
     await authorizeByEmail(page);
     await expect.poll(() => screen.getByTestId("card-wallet-code").textContent()).toBe("739184");
     await settled(page);
     await shot(page, "cards_3ds_code");
     await screen.getByTestId("card-wallet-code").waitFor({ state: "detached", timeout: 20_000 });
-    await expect.poll(() => screen.getByTestId("card-wallet-message").textContent(), { timeout: 10_000 }).toMatch(/أُخفي الرمز|لم يعد الرمز السابق صالحًا/);
+    await expect.poll(() => screen.getByTestId("card-wallet-message").textContent()).toMatch(/أُخفي الرمز|لم يعد الرمز السابق صالحًا/);
     expect(await screen.getByTestId("card-wallet-reveal").count()).toBe(0);
     await settled(page);
     await shot(page, "cards_3ds_expired");
@@ -202,7 +200,7 @@ describe("cards", () => {
     expect(await screen.getByTestId("card-wallet-google").isEnabled()).toBe(false);
     await liftCodeCooldown(page);
     await screen.getByTestId("card-wallet-reveal").click();
-    await authorizeIfAsked(page);
+    await authorizeIfAsked(page, screen.getByTestId("card-wallet-code"));
     await expect.poll(() => screen.getByTestId("card-wallet-code").textContent()).toBe("482913");
     const arms = await page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/cards.php").filter((entry) => (entry.body as { action?: string }).action === "wallet_arm").length);
     expect(arms).toBe(1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
 import { authorizeByEmail, ledgerKeys, settled, shot, signedInPhone, waitForPath } from "./app";
 
@@ -22,13 +22,11 @@ const liftCodeCooldown = (page: Page) =>
   );
 
 /** A later authorization of the same visit may be confirmed without a mailed code. */
-async function authorizeIfAsked(page: Page): Promise<void> {
+async function authorizeIfAsked(page: Page, through: Locator): Promise<void> {
   const button = page.getByRole("dialog").getByRole("button", { name: "إرسال رمز البريد" });
-  const asked = await button.waitFor({ state: "visible", timeout: 4_000 }).then(
-    () => true,
-    () => false,
-  );
-  if (asked) await authorizeByEmail(page);
+  // asked for a code, or through without one: whichever the customer sees first
+  const seen = (target: Locator, asked: boolean) => target.first().waitFor({ state: "visible" }).then(() => asked, () => false);
+  if (await Promise.race([seen(button, true), seen(through, false)])) await authorizeByEmail(page);
 }
 
 /** The card orders the simulated service received of one action. */
@@ -140,7 +138,7 @@ describe("card money", () => {
     await sheet.getByTestId("card-issue-step-continue").click();
     await liftCodeCooldown(page);
     await sheet.getByTestId("card-issue-step-continue").click();
-    await authorizeIfAsked(page);
+    await authorizeIfAsked(page, dialog.getByTestId("card-preparation-close"));
     await dialog.getByTestId("card-preparation-close").waitFor({ timeout: 30_000 });
     const keys = await orderRequests(page, "order", "issue");
     expect(keys).toHaveLength(2);

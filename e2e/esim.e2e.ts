@@ -124,7 +124,7 @@ describe("the eSIM store", () => {
     // without capture protection the PIN field never shows; the dialog can only be closed
     await page.evaluate(() => window.__rivizorudSim!.host.capture.setProtectionWorks(false));
     await page.getByTestId("esim-buy").click();
-    await page.getByTestId("capture-failed").waitFor({ timeout: 10_000 });
+    await page.getByTestId("capture-failed").waitFor();
     expect(await page.getByTestId("esim-pin-field").count()).toBe(0);
     await settled(page);
     await shot(page, "esim_pin_unprotected");

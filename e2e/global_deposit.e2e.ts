@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { ledgerKeys, openPath, restartApp, shot, signedInPhone } from "./app";
+import { ledgerKeys, openPath, restartApp, settled, shot, signedInPhone } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -53,8 +53,7 @@ describe("global deposits", () => {
 
     await page.getByTestId("global-cancel").click();
     await page.getByTestId("global-cancel-dialog").waitFor({ state: "visible" });
-    // past the dialog's entry animation
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, "global_invoice_cancel_dialog");
     await page.getByTestId("global-cancel-confirm").click();
     await page.getByTestId("global-deposit").waitFor({ state: "visible" });

@@ -72,8 +72,6 @@ describe("the home tab", () => {
     await script(page, "depositArrives", "250.25");
     await page.waitForFunction(
       () => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "1,750 USD",
-      undefined,
-      { timeout: 9_000 },
     );
     const toast = page.getByTestId("kavel-toast");
     await toast.waitFor({ state: "visible" });
@@ -91,8 +89,6 @@ describe("the home tab", () => {
     await script(page, "withdrawalLeaves", "34.75");
     await page.waitForFunction(
       () => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "1,715.25 USD",
-      undefined,
-      { timeout: 9_000 },
     );
     await toast.waitFor({ state: "visible" });
     expect(await toast.textContent()).toContain("تم السحب بنجاح");

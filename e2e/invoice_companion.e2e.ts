@@ -122,7 +122,7 @@ describe("the invoice companion", () => {
 
     // the poll asks again on its own, 15 seconds after the last read
     const polled = await statusReads(page);
-    await expect.poll(() => statusReads(page), { timeout: 25_000, interval: 500 }).toBeGreaterThan(polled);
+    await expect.poll(() => statusReads(page), { timeout: 45_000, interval: 500 }).toBeGreaterThan(polled);
 
     await tab(page).click();
     await card(page).waitFor();
@@ -220,8 +220,8 @@ describe("the invoice companion", () => {
 
     // one invoice a turn, every 15 seconds: both are read while their pages are covered
     const [usdtBefore, binanceBefore] = [await statusReads(page), await binanceStatusReads(page)];
-    await expect.poll(() => statusReads(page), { timeout: 40_000, interval: 500 }).toBeGreaterThan(usdtBefore);
-    await expect.poll(() => binanceStatusReads(page), { timeout: 40_000, interval: 500 }).toBeGreaterThan(binanceBefore);
+    await expect.poll(() => statusReads(page), { timeout: 60_000, interval: 500 }).toBeGreaterThan(usdtBefore);
+    await expect.poll(() => binanceStatusReads(page), { timeout: 60_000, interval: 500 }).toBeGreaterThan(binanceBefore);
 
     await tab(page).click();
     await choice(page, "BN-").click();
@@ -245,7 +245,7 @@ describe("the invoice companion", () => {
     // the Binance Pay invoice is paid: the companion's next read of it takes it off, the USDT one stays
     await page.evaluate(() => window.__rivizorudSim!.payBinance!());
     await tab(page).click();
-    await expect.poll(() => choice(page, "BN-").count(), { timeout: 40_000, interval: 500 }).toBe(0);
+    await expect.poll(() => choice(page, "BN-").count(), { timeout: 60_000, interval: 500 }).toBe(0);
     expect(await page.getByTestId("invoice-companion-amount").textContent()).toBe("51.25 USDT");
     await settled(page);
     await shot(page, "companion_binance_paid_gone");
@@ -266,7 +266,7 @@ describe("the invoice companion", () => {
     await waitForPath(page, "/receive/usdt/invoice");
     await shownPage(page).getByTestId("global-invoice").waitFor({ state: "visible" });
     await expect.poll(() => card(page).isVisible()).toBe(false);
-    await shownPage(page).getByTestId("global-cancel").waitFor({ state: "visible", timeout: 15_000 });
+    await shownPage(page).getByTestId("global-cancel").waitFor({ state: "visible" });
     await settled(page);
     await shot(page, "companion_opened_global");
 

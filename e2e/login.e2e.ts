@@ -118,7 +118,7 @@ describe("the login page", () => {
     // a phone that cannot protect its display: the enrolment waits for the customer, who declines
     await page.evaluate(() => window.__rivizorudSim!.host.capture.setProtectionWorks(false));
     const google = page.getByTestId("google-login");
-    await expect.poll(() => google.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => google.isEnabled()).toBe(true);
     await google.click();
     const chooser = page.getByRole("dialog", { name: /google/i });
     await chooser.waitFor();

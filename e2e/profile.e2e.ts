@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest, screenshotPath } from "./browser";
-import { settled, waitForPath } from "./app";
+import { settled, waitForPath, waitForStoredDraft } from "./app";
 
 const phone = phoneForEachTest();
 const DEMO_EMAIL = "demo@rivizorud.example";
@@ -137,10 +137,10 @@ describe("the profile, the legal pages and the deletion request", () => {
     await settled(page);
     await page.screenshot({ path: screenshotPath("deletion_copied") });
 
-    // the draft is saved shortly after the last change
-    await page.waitForTimeout(800);
+    await waitForStoredDraft(page, "accountDeletion");
     await page.reload();
-    await page.locator("[data-route-path]").first().waitFor({ state: "attached", timeout: 15_000 });
+    // the service does not know the session from before the reload: the app finds that out first
+    await waitForPath(page, "/login");
     await signIn(page);
     await push(page, "/legal/delete-account");
     const restored = top(page);
@@ -149,8 +149,6 @@ describe("the profile, the legal pages and the deletion request", () => {
         const fields = [...document.querySelectorAll("[data-route-path]:not([hidden]) [data-testid='deletion-email']")] as HTMLInputElement[];
         return (fields.at(-1)?.value ?? "") !== "";
       },
-      undefined,
-      { timeout: 10_000 },
     );
     expect((await restored.getByTestId("deletion-email").inputValue()).trim()).toBe("salma.draft@rivizorud.example");
     expect(await restored.getByTestId("deletion-account").inputValue()).toBe(DEMO_ACCOUNT_NUMBER);

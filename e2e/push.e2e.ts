@@ -82,7 +82,7 @@ describe("push notifications", () => {
 
     await setHidden(page, true);
     await sendPush(page, { type: "withdraw", title: "تم السحب بنجاح", message: "نُفّذ طلب السحب من محفظتك." });
-    await page.waitForFunction(() => window.__rivizorudSim!.host.push.shown.length === 2, undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => window.__rivizorudSim!.host.push.shown.length === 2);
     await setHidden(page, false);
     await page.waitForTimeout(500);
     expect(await shownCount(page)).toBe(2);

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { openPath, shot, signedInPhone, waitForPath, withoutSavePicker } from "./app";
+import { openPath, settled, shot, signedInPhone, waitForPath, withoutSavePicker } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -98,7 +98,7 @@ describe("touch targets", () => {
     for (const chip of (await chips.all()).slice(0, 4)) expect((await box(chip)).height).toBeGreaterThanOrEqual(48);
     const list = page.getByTestId("office-picker-list");
     expect(await list.evaluate((element) => getComputedStyle(element).direction)).toBe("rtl");
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, "touch_office_picker");
   });
 });
@@ -118,7 +118,7 @@ describe("a toast over an open sheet", () => {
     await top(page).getByTestId("activity-email-statement").click();
     const confirm = page.getByTestId("statement-email-confirm");
     await confirm.waitFor({ state: "visible" });
-    await page.waitForTimeout(350);
+    await settled(page);
     expect(await toast.isVisible()).toBe(true);
     const [toastBox, confirmBox, cancelBox] = [await box(toast), await box(confirm), await box(page.getByRole("dialog").getByRole("button", { name: "إلغاء" }))];
     for (const button of [confirmBox, cancelBox]) expect(toastBox.y + toastBox.height <= button.y || button.y + button.height <= toastBox.y).toBe(true);

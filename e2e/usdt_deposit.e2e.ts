@@ -131,7 +131,7 @@ describe("a USDT invoice deposit", () => {
     const countdown = page.getByTestId("usdt-block-countdown");
     const first = (await countdown.textContent())!;
     expect(first).toMatch(/^1(79|80):\d\d$/);
-    await expect.poll(() => countdown.textContent(), { timeout: 5_000 }).not.toBe(first);
+    await expect.poll(() => countdown.textContent()).not.toBe(first);
     await settled(page);
     await shot(page, "usdt_blocked");
   });
@@ -141,8 +141,8 @@ describe("a USDT invoice deposit", () => {
     await signedInPhone(page);
     await openPath(page, "/deposit/usdt");
     await page.getByTestId("usdt-amount").fill("75.5");
-    // the draft is saved a moment after the last keystroke
-    await page.waitForTimeout(600);
+    // a kill one frame after the keystroke keeps it
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     await restartApp(page);
     await openPath(page, "/deposit/usdt");
     await expect.poll(() => page.getByTestId("usdt-amount").inputValue()).toBe("75.5");

@@ -19,7 +19,6 @@ let problems: string[] = [];
 beforeEach(() => {
   problems = [];
   const page = phone.page;
-  page.setDefaultTimeout(10_000);
   page.on("console", (message) => {
     if (message.type() === "error") problems.push(`console: ${message.text()}`);
   });

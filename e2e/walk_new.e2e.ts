@@ -99,7 +99,6 @@ describe("a customer's walk through the new screens", () => {
     const bar = (await page.getByTestId("notifications-screen").getByTestId("kavel-bottom-nav").boundingBox())!;
     expect(bar.y + bar.height).toBeGreaterThan(844 - 40);
     await page.getByTestId("notification-card").first().click();
-    await page.waitForTimeout(1500);
     await look(page, "notification_details");
   });
 
@@ -112,15 +111,15 @@ describe("a customer's walk through the new screens", () => {
     await look(page, "cards");
     await page.locator("[data-shell-tab='2']").getByTestId("card-action-reveal").click();
     await authorizeByEmail(page);
-    await page.waitForTimeout(1000);
+    await page.locator("[data-shell-tab='2']").getByTestId("card-action-reveal").getByText("إخفاء البطاقة").waitFor();
     await look(page, "cards_revealed");
     await page.locator("[data-shell-tab='2']").getByTestId("card-action-purchases").click();
-    await page.waitForTimeout(1500);
+    await page.getByTestId("card-transactions-sheet").waitFor({ state: "visible" });
     await look(page, "cards_purchases");
     await page.keyboard.press("Escape");
     await page.getByTestId("card-transactions-sheet").waitFor({ state: "hidden" });
     await page.locator("[data-shell-tab='2']").getByRole("button", { name: "رمز تأكيد الشراء 3DS" }).click();
-    await page.waitForTimeout(1500);
+    await page.getByTestId("card-wallet-message").getByText("ننتظر رمز تأكيد شراء 3DS", { exact: false }).waitFor();
     await look(page, "cards_3ds");
     await page.getByTestId("kavel-bottom-nav").last().getByRole("button", { name: "البطاقات" }).click();
     await page.locator("[data-shell-tab='2']").getByTestId("card-action-freeze").click();
@@ -133,10 +132,10 @@ describe("a customer's walk through the new screens", () => {
     watch(page);
     await signedInPhone(page, { email: "nour@rivizorud.example" });
     await page.getByTestId("kavel-bottom-nav").getByRole("button", { name: "البطاقات" }).click();
-    await page.waitForTimeout(2500);
+    await page.getByRole("button", { name: "اختر بطاقتك" }).waitFor({ state: "visible" });
     await look(page, "cards_discovery");
     await page.getByRole("button", { name: "اختر بطاقتك" }).click();
-    await page.waitForTimeout(1500);
+    await page.getByTestId("card-issue-sheet").waitFor({ state: "visible" });
     await look(page, "cards_discovery_choose");
   });
 
@@ -147,7 +146,7 @@ describe("a customer's walk through the new screens", () => {
     await openPath(page, "/deposit");
     await look(page, "deposit_hub");
     await page.getByTestId("deposit-method-binance").click();
-    await page.waitForTimeout(800);
+    await page.getByTestId("choose-deposit-country-iq").waitFor({ state: "visible" });
     await look(page, "binance_country");
     await page.getByTestId("choose-deposit-country-iq").click();
     await waitForPath(page, "/deposit/binance");
@@ -190,7 +189,7 @@ describe("a customer's walk through the new screens", () => {
     watch(page);
     await signedInPhone(page, { balanceUnits: 12_000_000n });
     await page.getByTestId("kavel-bottom-nav").getByRole("button", { name: "المتجر" }).click();
-    await page.waitForTimeout(1500);
+    await page.getByRole("button", { name: /إيميلات/ }).waitFor({ state: "visible" });
     await look(page, "store_tab");
     await page.getByRole("button", { name: /إيميلات/ }).click();
     await waitForPath(page, "/store/ziredavor");

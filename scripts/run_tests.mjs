@@ -1,8 +1,12 @@
 // npm test: typecheck, lint, the start-up bundle budget, every Vitest project, then the e2e journeys.
 // The three checks run beside the unit tests (their output follows the unit tests'); the journeys
-// run last, alone. Ends with the time of each stage and then one line "N passed, N failed".
+// run last, alone. Each Vitest stage takes as many workers as the machine has cores to spare when
+// it starts, so a busy machine makes the run slower rather than starving every test at once.
+// Ends with the time of each stage and then one line "N passed, N failed".
 import { spawn } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, existsSync } from "node:fs";
+import { availableParallelism } from "node:os";
+import { workersFor } from "./machine_load.mjs";
 
 const results = ".test-results";
 mkdirSync(results, { recursive: true });
@@ -76,6 +80,10 @@ function vitest(label, file, extra) {
   return stage(label, "npx", args, { live: true });
 }
 
+// Measured before the checks start, which then take about a core each. A busy machine still gets a
+// third of its cores: the limits hold at that speed, and fewer workers would only share less of it.
+const cores = availableParallelism();
+const unitWorkers = await workersFor({ coresEach: 1, least: Math.max(2, Math.floor(cores / 3)), most: Math.max(2, cores - 1), reserved: 3 });
 const checks = [
   stage("typecheck", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"], { live: false }),
   stage("lint", "npx", ["eslint", ".", "--max-warnings", "0"], { live: false }),
@@ -83,7 +91,8 @@ const checks = [
   stage("start-up bundle size", "node", ["scripts/check_bundle_size.mjs"], { live: false }),
 ];
 const unitFile = `${results}/unit.json`;
-const unit = await vitest("unit and component tests", unitFile, []);
+console.log(`unit and component tests: ${unitWorkers} workers`);
+const unit = await vitest("unit and component tests", unitFile, [`--maxWorkers=${unitWorkers}`]);
 for (const outcome of await Promise.all(checks)) check(outcome);
 count(unit, unitFile);
 

@@ -46,20 +46,55 @@ afterEach(() => {
 });
 
 describe("FormDraftController", () => {
-  it("saves once, 220 ms after the last change of a burst", async () => {
+  it("saves a change once its turn is over, and everything typed while that save is written in one more", async () => {
     const storage = boundStorage();
     const { controller, type } = openForm(storage);
     await controller.open();
+    let release!: () => void;
+    storage.afterWrite = () => new Promise<void>((resolve) => (release = resolve));
     type("recipient", "KVL1");
-    await vi.advanceTimersByTimeAsync(150);
-    type("recipient", "KVL12");
-    await vi.advanceTimersByTimeAsync(150);
-    type("amount", "5");
-    await vi.advanceTimersByTimeAsync(219);
-    expect(savesOf(storage)).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
+    type("recipient", "KVL12"); // the same turn
+    await vi.advanceTimersByTimeAsync(0);
     expect(savesOf(storage)).toBe(1);
-    expect(storedFields(storage)).toEqual({ recipient: "KVL12", amount: "5" });
+    expect(storedFields(storage)).toEqual({ recipient: "KVL12", amount: "" });
+    for (const amount of ["5", "50", "500"]) {
+      type("amount", amount);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(savesOf(storage)).toBe(1); // the first save is still being written
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(savesOf(storage)).toBe(2);
+    expect(storedFields(storage)).toEqual({ recipient: "KVL12", amount: "500" });
+  });
+
+  it("keeps a keystroke through a kill one turn later, with no pause and no page disposal before it", async () => {
+    const storage = boundStorage();
+    const killed = openForm(storage);
+    await killed.controller.open();
+    killed.type("amount", "75.5");
+    await vi.advanceTimersByTimeAsync(0);
+    const reopened = openForm(storage);
+    await reopened.controller.open();
+    expect(reopened.form.applied).toEqual([{ recipient: "", amount: "75.5" }]);
+  });
+
+  it("saves what was typed before the bound account was read, once it is, also when the page went away meanwhile", async () => {
+    const storage = boundStorage();
+    const { controller, type } = openForm(storage);
+    const opening = controller.open();
+    type("amount", "9");
+    await opening;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storedFields(storage)).toEqual({ recipient: "", amount: "9" });
+
+    const gone = openForm(storage);
+    void gone.controller.open();
+    gone.type("amount", "75.5");
+    gone.controller.dispose();
+    const reopened = openForm(storage);
+    await reopened.controller.open();
+    expect(reopened.form.applied).toEqual([{ recipient: "", amount: "75.5" }]);
   });
 
   it.each(["inactive", "hidden", "paused"] as const)("saves at once when the application goes %s", async (state) => {
@@ -213,16 +248,37 @@ describe("FormDraftController", () => {
     expect(storage.peek(KEY)).toBeNull();
   });
 
-  it("saves a pending change when the page goes away, and nothing afterwards", async () => {
+  it.each([
+    ["still shown", true],
+    ["already marked gone, as screens do before disposing", false],
+  ])("saves a pending change when the page goes away (%s), and nothing afterwards", async (_, shown) => {
     const storage = boundStorage();
-    const { controller, type } = openForm(storage);
+    const { controller, type, form } = openForm(storage);
     await controller.open();
     type("amount", "12");
+    form.active = shown;
     controller.dispose();
     await vi.advanceTimersByTimeAsync(0);
     expect(storedFields(storage)).toEqual({ recipient: "", amount: "12" });
     type("amount", "13");
     await vi.advanceTimersByTimeAsync(500);
     expect(savesOf(storage)).toBe(1);
+  });
+
+  it("keeps a change whose save the page's going away overtook", async () => {
+    const storage = boundStorage();
+    const { controller, type, form } = openForm(storage);
+    await controller.open();
+    let release!: () => void;
+    storage.afterWrite = () => new Promise<void>((resolve) => (release = resolve));
+    type("amount", "75.5");
+    await vi.advanceTimersByTimeAsync(0);
+    // the save has written and waits; the page goes away before it is over, so it puts back
+    // what was there, and the page's last save writes it again
+    form.active = false;
+    controller.dispose();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storedFields(storage)).toEqual({ recipient: "", amount: "75.5" });
   });
 });

@@ -1,11 +1,13 @@
 import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
 import type { AuthenticatedAccount } from "./authenticated_account";
-import type { FormDraftFields, FormDraftKind } from "./form_draft";
+import { validatedFormDraft, type FormDraftFields, type FormDraftKind } from "./form_draft";
 import type { SecureTokenStore } from "./secure_token_store";
 import type { SessionChanges } from "./session_changes";
 
-/** Milliseconds of quiet after the last change before the draft is saved. */
-export const DRAFT_SAVE_DELAY_MS = 220;
+// A change is saved as soon as the turn that made it is over, not after a quiet spell: an app
+// killed in such a spell would lose what was typed last. Typing faster than the store writes
+// costs no extra writes: while one save is on its way, every change after it waits for one more
+// save, which takes the fields as they are when it begins.
 
 // The container cannot tell inactive from paused as a native toolkit would, and one trip to the
 // background passes inactive, hidden and paused in turn: the first of them saves, the rest of the
@@ -46,7 +48,13 @@ export class FormDraftController {
   private readonly _sessionRevision: bigint;
   private readonly _stopObservingLifecycle: () => void;
   private _account: AuthenticatedAccount | null = null;
+  /** The binding read by `open`, while or once it is read. */
+  private _binding: Promise<AuthenticatedAccount | null> | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** The save on its way, or the last one. */
+  private _saving: Promise<void> = Promise.resolve();
+  /** The save that begins once `_saving` is over, or null. */
+  private _waiting: Promise<void> | null = null;
   private _dirty = false;
   private _disposed = false;
   private _applying = false;
@@ -83,9 +91,12 @@ export class FormDraftController {
     const revision = this._revision;
     const stopped = (): boolean => this._disposed || !this._isActive() || !this._sameSession;
     try {
-      const account = await this.store.readAccountBinding();
+      this._binding = this.store.readAccountBinding();
+      const account = await this._binding;
       if (stopped() || account === null) return;
       this._account = account;
+      // what was typed before the account was known is saved now
+      if (this._dirty) void this.flush();
       const draft = await this.store.readFormDraft(account, this.kind);
       const unwanted = (): boolean => stopped() || this._revision !== revision || this._dirty || draft === null;
       if (unwanted()) return;
@@ -108,20 +119,35 @@ export class FormDraftController {
     if (this._disposed || this._applying) return;
     if (!this._isActive() || !this._sameSession) return;
     this._dirty = true;
-    this._cancelTimer();
-    this._timer = setTimeout(() => {
+    // the changes of one turn (a keystroke's events, a step and its fields) make one save
+    this._timer ??= setTimeout(() => {
       this._timer = null;
       void this.flush();
-    }, DRAFT_SAVE_DELAY_MS);
+    }, 0);
   }
 
-  /** Saves the current fields now. Never fails. */
-  async flush(): Promise<void> {
+  /** Saves the current fields now, after a save already on its way. Never fails. */
+  flush(): Promise<void> {
     this._cancelTimer();
-    const account = this._account;
-    if (this._disposed || this._applying || !this._isActive() || !this._sameSession || !this._dirty || account === null) {
-      return;
+    if (!this._mayWrite()) return Promise.resolve();
+    if (this._waiting === null) {
+      const waiting: Promise<void> = this._saving.then(() => {
+        if (this._waiting === waiting) this._waiting = null;
+        return this._save();
+      });
+      this._waiting = waiting;
+      this._saving = waiting;
     }
+    return this._waiting;
+  }
+
+  private _mayWrite(): boolean {
+    return !this._disposed && !this._applying && this._isActive() && this._sameSession && this._dirty && this._account !== null;
+  }
+
+  private async _save(): Promise<void> {
+    const account = this._account;
+    if (!this._mayWrite() || account === null) return;
     try {
       const fields = this._readFields();
       const key = fieldsKey(fields);
@@ -172,16 +198,27 @@ export class FormDraftController {
   /** Call when the form page goes away: saves a pending change once more, then stops. */
   dispose(): void {
     if (this._disposed) return;
-    const account = this._account;
-    if (this._dirty && !this._applying && account !== null && this._isActive() && this._sameSession) {
+    // Not asked whether the form is active: a page going away is no longer shown, and most forms
+    // say so before they dispose their draft. The session generation decides alone.
+    if (this._dirty && !this._applying && this._sameSession) {
       const revision = this._revision;
+      const isCurrent = () => this._sameSession && this._revision === revision;
       try {
-        const fields = this._readFields();
-        if (fieldsKey(fields) !== this._storedKey) {
-          this.store
-            .saveFormDraft(account, this.kind, fields, () => this._sameSession && this._revision === revision)
-            .catch(() => undefined);
-        }
+        const fields = validatedFormDraft(this.kind, this._readFields());
+        const save = (account: AuthenticatedAccount): void => {
+          if (fieldsKey(fields) === this._storedKey) return;
+          this.store.saveFormDraft(account, this.kind, fields, isCurrent).catch(() => undefined);
+        };
+        if (this._account !== null) save(this._account);
+        // typed before the binding was read: saved as soon as it is, ahead of whatever the store
+        // queued after that read (a form of the app started again included)
+        else
+          this._binding?.then(
+            (account) => {
+              if (account !== null && isCurrent()) save(account);
+            },
+            () => undefined,
+          );
       } catch {
         // Invalid fields are never stored.
       }
@@ -190,6 +227,7 @@ export class FormDraftController {
     this._cancelTimer();
     this._stopObservingLifecycle();
   }
+
 
   private _cancelTimer(): void {
     if (this._timer !== null) {

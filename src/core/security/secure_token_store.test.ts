@@ -58,6 +58,14 @@ describe("SecureTokenStore queue", () => {
     await expect(read).resolves.toBeNull();
   });
 
+  it("is one queue for every store over the same storage: an app started again reads after the last writes of the one before", async () => {
+    const storage = boundStorage();
+    const saved = new SecureTokenStore(storage).saveFormDraft(accountA, "deposit", { amount: "75.5" }, always);
+    const read = new SecureTokenStore(storage).readFormDraft(accountA, "deposit");
+    await expect(saved).resolves.toBe(true);
+    await expect(read).resolves.toEqual({ amount: "75.5" });
+  });
+
   it("keeps running after a failed operation", async () => {
     const storage = boundStorage().fail("read", { times: 1 });
     const store = new SecureTokenStore(storage);

@@ -38,6 +38,24 @@ const BINDING_RELEASE_KEYS = [
   "reset_epoch",
 ];
 
+interface StoreQueue {
+  tail: Promise<void>;
+}
+
+// One queue per storage rather than per store: an app started again in the same process makes a
+// new store over the same storage, and what it reads must wait for what the one before it was
+// still writing (the last save of a form's draft as its page went away).
+const queues = new WeakMap<SecureStorage, StoreQueue>();
+
+function queueOf(storage: SecureStorage): StoreQueue {
+  let queue = queues.get(storage);
+  if (queue === undefined) {
+    queue = { tail: Promise.resolve() };
+    queues.set(storage, queue);
+  }
+  return queue;
+}
+
 /**
  * The one store in secure storage of the session, the account binding, the re-enrolment, the
  * form drafts and the pending money records. Every public operation runs in one queue, strictly
@@ -45,18 +63,19 @@ const BINDING_RELEASE_KEYS = [
  * `SecureStorageUnavailable` and the stored data stays as it is.
  */
 export class SecureTokenStore implements PendingRecordStorage {
-  private _tail: Promise<void> = Promise.resolve();
+  private readonly _queue: StoreQueue;
   private readonly _access: SecureStoreAccess;
 
   constructor(private readonly _storage: SecureStorage) {
     this._access = storageAccess(_storage);
+    this._queue = queueOf(_storage);
   }
 
   // ---- queue and raw access ----
 
   private _sessionAction<T>(body: () => Promise<T>): Promise<T> {
-    const result = this._tail.then(body);
-    this._tail = result.then(
+    const result = this._queue.tail.then(body);
+    this._queue.tail = result.then(
       () => undefined,
       () => undefined,
     );
