@@ -6,6 +6,7 @@ import { secureTokenStoreProvider, sessionSourceProvider } from "@core/security/
 import { SessionWatch } from "@core/security/session_pin";
 import { FormDraftKind } from "@core/security/form_draft";
 import type { LifecycleState } from "@platform/lifecycle";
+import { TextPreferences } from "@platform/preferences";
 import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_biometrics";
 import { CARD_ISSUE_LEDGER_KIND, simCardOrders } from "@simulator/service/state/card_orders";
 import { seedSimCards, simCards } from "@simulator/service/state/cards";
@@ -16,10 +17,11 @@ import type { CardIssueEffects } from "./card_issue_flow";
 import { CardPreparationController, type PreparationOptions } from "./card_preparation_controller";
 import { CardsTabController } from "./cards_tab_controller";
 import { readPendingCardOrder, savePendingCardOrder } from "./pending_card_order";
+import { OrderKeyClock } from "./pending_order_key";
 
 const startApp = simulatedApps();
 
-async function issueWorld(options: { balanceUnits?: bigint } = {}) {
+async function issueWorld(options: { balanceUnits?: bigint; orderKeySource?: () => Promise<string> } = {}) {
   const app = startApp();
   const session = await app.signIn("salma@rivizorud.example", "Salma-Wallet-2026", "سلمى الراشد");
   const { sim } = app.simulation;
@@ -52,7 +54,7 @@ async function issueWorld(options: { balanceUnits?: bigint } = {}) {
     clearIssueDraft: (account) => store.clearFormDraft(account, FormDraftKind.cardIssue),
     notice: (text) => void notices.push(text),
     error: (failure) => void errors.push(failure),
-    orderKeySource: () => `mobile-17000000000000${(keys += 1).toString().padStart(2, "0")}`,
+    orderKeySource: options.orderKeySource ?? (async () => `mobile-17000000000000${(keys += 1).toString().padStart(2, "0")}`),
   });
   const openTab = async () => {
     const tab = new CardsTabController({
@@ -170,6 +172,24 @@ describe("buying a card against the simulated service", () => {
     expect(w.orders()).toHaveLength(0);
     expect(await w.marker()).toBeNull();
     expect(w.errors).toEqual([expect.objectContaining({ code: "insufficient_balance" })]);
+    tab.dispose();
+  });
+
+  it("sends nothing and keeps no marker when the order key's count cannot be stored", async () => {
+    const refusing = new TextPreferences({
+      get: async () => null,
+      set: async () => {
+        throw new Error("storage full");
+      },
+      remove: async () => undefined,
+      keys: async () => [],
+    });
+    const w = await issueWorld({ orderKeySource: new OrderKeyClock(Date.now, refusing).next });
+    const tab = await w.openTab();
+    await tab.issue();
+    expect(w.orders()).toHaveLength(0);
+    expect(await w.marker()).toBeNull();
+    expect(w.errors).toEqual([expect.objectContaining({ code: "order_key_unavailable" })]);
     tab.dispose();
   });
 

@@ -57,7 +57,7 @@ export interface CardIssueEffects {
   /** An error toast of a failure's customer text. */
   error(failure: unknown): void;
   refreshWallet?(): void;
-  readonly orderKeySource?: () => string;
+  readonly orderKeySource?: () => Promise<string>;
 }
 
 /** What the cards tab offers the issue flow. */
