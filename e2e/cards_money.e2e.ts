@@ -97,7 +97,7 @@ describe("card money", () => {
     await openCards(page);
     await buyThroughSheet(page);
     await page.getByTestId("card-preparation-dialog").waitFor({ state: "visible" });
-    await expect.poll(() => ledgerKeys(page, "card_issue")).toHaveLength(1);
+    await expect.poll(() => ledgerKeys(page, "card_issue"), { timeout: 15_000 }).toHaveLength(1);
     await shot(page, "card_issue_reply_lost");
 
     await page.evaluate(() => window.__rivizorudSim!.restartApp!());

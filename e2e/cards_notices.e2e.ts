@@ -132,7 +132,7 @@ describe("card issue notices", () => {
     await dialog.getByTestId("card-preparation-close").click();
     await dialog.waitFor({ state: "detached" });
     await tab.getByTestId("card-block").waitFor({ state: "visible", timeout: 15_000 });
-    await expect.poll(() => panel.count()).toBe(0);
+    await expect.poll(() => panel.count(), { timeout: 15_000 }).toBe(0);
     expect(await orderRequests(page, "order")).toBe(0);
     expect(await ledgerKeys(page, "card_issue")).toHaveLength(1);
   });
@@ -154,7 +154,7 @@ describe("card issue notices", () => {
     await dialog.getByTestId("card-preparation-close").click();
     const panel = tab.getByTestId("card-issue-uncertain");
     await panel.waitFor({ state: "visible", timeout: 15_000 });
-    await expect.poll(() => read(panel)).toContain("نتيجة إصدار بطاقتك السابقة قيد التحقق. لن نرسل طلب إصدار آخر حتى تتأكد نتيجته.");
+    await expect.poll(() => read(panel), { timeout: 15_000 }).toContain("نتيجة إصدار بطاقتك السابقة قيد التحقق. لن نرسل طلب إصدار آخر حتى تتأكد نتيجته.");
     expect(await read(tab.getByTestId("card-discovery"))).toContain("نتيجة إصدار بطاقتك السابقة قيد التحقق. تابع نتيجتها قبل إصدار بطاقة أخرى.");
     expect(await tab.getByTestId("card-issue-open").count()).toBe(0);
     await expect.poll(() => panel.getByTestId("card-issue-follow-pending").isEnabled(), { timeout: 15_000 }).toBe(true);
