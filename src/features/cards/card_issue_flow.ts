@@ -436,7 +436,9 @@ export class CardIssueFlow {
       if (!this._host.live || this._marker?.["key"] !== marker["key"] || this._host.overview === null || this._host.overviewError !== null) return;
       return this._purchase(this._host.overview, marker);
     }
-    if (recovery.deliveredCard === null) this._effects.notice(T.unresolved);
+    if (recovery.deliveredCard === null) return this._effects.notice(T.unresolved);
+    // the card was delivered meanwhile and its marker is cleared: the tab shows it
+    await this._host.reload({ refreshHome: true, restartIssuePolling: true });
   }
 
   /** Follows an open issue order to its result; nothing is ordered again. */
