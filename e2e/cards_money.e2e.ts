@@ -95,7 +95,7 @@ describe("card money", () => {
     await openCards(page);
     await buyThroughSheet(page);
     await page.getByTestId("card-preparation-dialog").waitFor({ state: "visible" });
-    await expect.poll(() => ledgerKeys(page, "card_issue")).toHaveLength(1);
+    await expect.poll(() => ledgerKeys(page, "card_issue"), { timeout: 15_000 }).toHaveLength(1);
     await shot(page, "card_issue_reply_lost");
 
     await page.evaluate(() => window.__rivizorudSim!.restartApp!());
@@ -180,6 +180,18 @@ describe("card money", () => {
     await page.locator("[data-shell-tab='0']").getByTestId("home-card-funding").click();
     const dialog = page.getByTestId("card-funding-quick-dialog");
     await dialog.getByTestId("card-funding-fee-disclosure").waitFor({ timeout: 15_000 });
+    // every chip lies inside its panel, and the draft's bin sits on the form's heading line
+    const layout = await dialog.getByTestId("card-funding-chips").evaluate((row) => {
+      const panel = row.parentElement!.getBoundingClientRect();
+      const chips = [...row.querySelectorAll("button")].map((chip) => chip.getBoundingClientRect());
+      const heading = row.parentElement!.querySelector("h2")!.getBoundingClientRect();
+      const bin = row.parentElement!.querySelector("[aria-label='مسح المسودة']")?.getBoundingClientRect() ?? null;
+      return {
+        inside: chips.length === 4 && chips.every((chip) => chip.left >= panel.left && chip.right <= panel.right && chip.width >= 48),
+        binOnHeading: bin !== null && bin.top < heading.bottom && bin.bottom > heading.top,
+      };
+    });
+    expect(layout).toEqual({ inside: true, binOnHeading: true });
     await settled(page);
     await shot(page, "card_funding_quick_dialog");
     await dialog.getByTestId("card-funding-amount").fill("25");

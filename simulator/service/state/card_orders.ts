@@ -1,6 +1,7 @@
 import type { JsonObject } from "@core/network/json";
 import type { SimService } from "@simulator/service/sim_service";
-import { simCards, type SimCard } from "./cards";
+import { SIM_CARD_PRODUCTS, simCards, type SimCard } from "./cards";
+import { applyMoneyEffect } from "./wallet_state";
 
 export const CARD_ORDERS_AREA = "cards.orders";
 /** Ledger kinds of the card orders; the key is the order's idempotency key. */
@@ -82,6 +83,11 @@ export class SimCardOrders {
     this.byKey.set(this.keyOf(order.accountId, order.kind, order.key), order.id);
   }
 
+  /** An issue order placed from another device (see `placeSimIssueOrder`); journeys reach it through the state area. */
+  placeIssueOrder(accountId: bigint, options: { productId?: bigint; holderName?: string; settleInMs?: number } = {}): SimCardOrder {
+    return placeSimIssueOrder(this._sim, accountId, options);
+  }
+
   ordersOf(accountId: bigint): SimCardOrder[] {
     return [...this.orders.values()].filter((order) => order.accountId === accountId);
   }
@@ -133,6 +139,40 @@ export class SimCardOrders {
     cards.add(order.accountId, card);
     return id;
   }
+}
+
+/**
+ * An issue order the account placed from another device: debited and open at the service until
+ * `settleInMs` has passed, unknown to this device (tests and journeys of the open-issue panel).
+ */
+export function placeSimIssueOrder(sim: SimService, accountId: bigint, options: { productId?: bigint; holderName?: string; settleInMs?: number } = {}): SimCardOrder {
+  const orders = simCardOrders(sim);
+  const productId = options.productId ?? 12n;
+  const product = SIM_CARD_PRODUCTS.find((item) => item["id"] === productId);
+  const amountCents = typeof product?.["sale_price_cents"] === "bigint" ? product["sale_price_cents"] : 0n;
+  const id = orders.newOrderId();
+  const key = `other-device-${id}`;
+  const order: SimCardOrder = {
+    id,
+    accountId,
+    kind: "issue",
+    key,
+    productId,
+    cardId: null,
+    amountCents,
+    netCents: 0n,
+    holderName: (options.holderName ?? "SALMA AL RASHED").toUpperCase(),
+    pricingDigest: null,
+    fingerprint: key,
+    state: "processing",
+    settleAt: sim.now() + (options.settleInMs ?? 3_600_000),
+    outcome: "completed",
+    deliveredStatus: "active",
+    manual: false,
+  };
+  applyMoneyEffect(sim, { kind: CARD_ISSUE_LEDGER_KIND, key, reference: `CARD-${id}`, legs: [{ accountId, units: -amountCents * 10_000n }] });
+  orders.add(order);
+  return order;
 }
 
 export function simCardOrders(sim: SimService): SimCardOrders {

@@ -45,7 +45,7 @@ export interface CardFundingEffects {
   onBusyChanged?(busy: boolean): void;
   /** The largest wallet debit the balance allows between the two amounts (no fee, two decimals). */
   readMaximum?(minimum: string, maximum: string, isCurrent: () => boolean): Promise<string>;
-  readonly orderKeySource?: () => string;
+  readonly orderKeySource?: () => Promise<string>;
 }
 
 export interface CardFundingState {

@@ -39,7 +39,7 @@ async function fundingWorld() {
       },
       isTopRoute: () => true,
       readMaximum: async () => "500.00",
-      orderKeySource: () => `mobile-17670000000000${(keys += 1).toString().padStart(2, "0")}`,
+      orderKeySource: async () => `mobile-17670000000000${(keys += 1).toString().padStart(2, "0")}`,
     });
     await page.start();
     return page;

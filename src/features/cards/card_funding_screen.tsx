@@ -173,13 +173,7 @@ export function CardFundingContent(props: CardFundingProps) {
 
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 14 }} data-testid="card-funding-content">
-      {embedded ? (
-        <div style={{ display: "flex", justifyContent: "flex-end" }}>
-          <DiscardDraftButton enabled={!s.busy} onDiscard={() => c.discardDraft()} />
-        </div>
-      ) : (
-        <TransactionHero title={T.heroTitle} subtitle={subtitle} icon={<AddCardIcon />} unit="USD" compact />
-      )}
+      {!embedded && <TransactionHero title={T.heroTitle} subtitle={subtitle} icon={<AddCardIcon />} unit="USD" compact />}
       {s.completedOrderId !== null && (
         <SurfaceCard padding="14px" data-testid="card-funding-success-panel" style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}>
           <SuccessIcon />
@@ -191,9 +185,13 @@ export function CardFundingContent(props: CardFundingProps) {
         </SurfaceCard>
       )}
       <SurfaceCard padding="14px" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-        <Typography component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 800 }}>
-          {saved ? T.headingSaved : T.heading}
-        </Typography>
+        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+          <Typography component="h2" sx={{ m: 0, flex: 1, minWidth: 0, fontSize: 16, fontWeight: 800 }}>
+            {saved ? T.headingSaved : T.heading}
+          </Typography>
+          {/* embedded, the draft's bin sits with the form it clears (the page has the hero above) */}
+          {embedded && <DiscardDraftButton enabled={!s.busy} onDiscard={() => c.discardDraft()} />}
+        </div>
         <TextField
           label={saved ? T.fieldSaved : T.fieldNet}
           placeholder="0.00"
@@ -211,19 +209,20 @@ export function CardFundingContent(props: CardFundingProps) {
           }}
           fullWidth
         />
-        <div style={{ display: "flex", gap: 8 }}>
+        {/* four equal cells: the chips share the width of the narrowest panel instead of running past it */}
+        <div data-testid="card-funding-chips" style={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 8 }}>
           <Button
             variant="text"
             aria-label="MAX"
             data-testid="card-funding-max"
             disabled={!editable || !s.fundingAvailable || saved || terms === null}
             onClick={() => void c.fillMaximumNet()}
-            sx={{ minHeight: 48, minWidth: 64, fontWeight: 800 }}
+            sx={{ minHeight: 48, minWidth: 0, px: 1, fontWeight: 800 }}
           >
             MAX
           </Button>
           {["25", "50", "100"].map((amount) => (
-            <Button key={amount} variant="outlined" disabled={!editable} onClick={() => c.setAmount(amount)} sx={{ flex: 1, minHeight: 48 }}>
+            <Button key={amount} variant="outlined" disabled={!editable} onClick={() => c.setAmount(amount)} sx={{ minHeight: 48, minWidth: 0, px: 1 }}>
               <span dir="ltr">{amount}</span>
             </Button>
           ))}

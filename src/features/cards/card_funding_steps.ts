@@ -59,7 +59,8 @@ export interface FundingStepsHost {
   /** The amount asked about for a marker without one (the field's canonical text), or null. */
   attemptAmount(): string | null;
   prepare(pin: SessionPin, retry: PendingCardValues | null): Promise<FundingIntent | null>;
-  keyFor(intent: JsonObject): string;
+  /** The order key of a new funding (the same intent keeps its key); made before anything is authorized. */
+  keyFor(intent: JsonObject): Promise<string>;
   authorize(intent: JsonObject): Promise<string | undefined>;
   /** Everything learnt about the attempt: the stored marker and the service's answer. */
   learnt(marker: PendingCardValues, recovery: CardFundingRecovery | null, via: "check" | "recover" | "send"): void;
@@ -78,6 +79,7 @@ export function cardFundingSteps(host: FundingStepsHost): MoneySteps<FundingInte
   const slot = fundingMarkerSlot(host.records, host.cardId);
   let notFoundKey: string | null = null;
   let attempt: FundingIntent | null = null;
+  let newKey: string | null = null;
 
   const storeWith = async (pin: SessionPin, marker: PendingCardValues, changes: Record<string, string>, refused: string): Promise<PendingCardValues> => {
     const values = Object.freeze({ ...marker, ...changes });
@@ -132,15 +134,19 @@ export function cardFundingSteps(host: FundingStepsHost): MoneySteps<FundingInte
         : null;
     },
     async prepare(pin, resumed) {
+      newKey = null;
       attempt = await host.prepare(pin, resumed?.retry ?? null);
+      // a repeat keeps its marker's key; a new funding's key is stored by its clock before it is used
+      if (attempt !== null && attempt.retry === null) newKey = await host.keyFor(attempt.intent);
       return attempt;
     },
     record(_pin, intent) {
+      if (newKey === null) throw new FormatError("card_funding_intent_invalid");
       return pendingCardValues({
         kind: "fund",
         card_id: host.cardId.toString(),
         product_id: intent.productId.toString(),
-        key: host.keyFor(intent.intent),
+        key: newKey,
         amount: intent.gross,
         ...(intent.pricingDigest === null ? {} : { pricing_policy_sha256: intent.pricingDigest }),
       }).values;

@@ -6,8 +6,9 @@ import { secureTokenStoreProvider, sessionSourceProvider } from "@core/security/
 import { SessionWatch } from "@core/security/session_pin";
 import { FormDraftKind } from "@core/security/form_draft";
 import type { LifecycleState } from "@platform/lifecycle";
+import { TextPreferences } from "@platform/preferences";
 import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_biometrics";
-import { CARD_ISSUE_LEDGER_KIND, simCardOrders } from "@simulator/service/state/card_orders";
+import { CARD_ISSUE_LEDGER_KIND, placeSimIssueOrder, simCardOrders } from "@simulator/service/state/card_orders";
 import { seedSimCards, simCards } from "@simulator/service/state/cards";
 import { simLedger, updateSimWallet } from "@simulator/service/state/wallet_state";
 import { simulatedApps } from "@test/simulated_app";
@@ -16,10 +17,11 @@ import type { CardIssueEffects } from "./card_issue_flow";
 import { CardPreparationController, type PreparationOptions } from "./card_preparation_controller";
 import { CardsTabController } from "./cards_tab_controller";
 import { readPendingCardOrder, savePendingCardOrder } from "./pending_card_order";
+import { OrderKeyClock } from "./pending_order_key";
 
 const startApp = simulatedApps();
 
-async function issueWorld(options: { balanceUnits?: bigint } = {}) {
+async function issueWorld(options: { balanceUnits?: bigint; orderKeySource?: () => Promise<string> } = {}) {
   const app = startApp();
   const session = await app.signIn("salma@rivizorud.example", "Salma-Wallet-2026", "سلمى الراشد");
   const { sim } = app.simulation;
@@ -52,7 +54,7 @@ async function issueWorld(options: { balanceUnits?: bigint } = {}) {
     clearIssueDraft: (account) => store.clearFormDraft(account, FormDraftKind.cardIssue),
     notice: (text) => void notices.push(text),
     error: (failure) => void errors.push(failure),
-    orderKeySource: () => `mobile-17000000000000${(keys += 1).toString().padStart(2, "0")}`,
+    orderKeySource: options.orderKeySource ?? (async () => `mobile-17000000000000${(keys += 1).toString().padStart(2, "0")}`),
   });
   const openTab = async () => {
     const tab = new CardsTabController({
@@ -173,6 +175,24 @@ describe("buying a card against the simulated service", () => {
     tab.dispose();
   });
 
+  it("sends nothing and keeps no marker when the order key's count cannot be stored", async () => {
+    const refusing = new TextPreferences({
+      get: async () => null,
+      set: async () => {
+        throw new Error("storage full");
+      },
+      remove: async () => undefined,
+      keys: async () => [],
+    });
+    const w = await issueWorld({ orderKeySource: new OrderKeyClock(Date.now, refusing).next });
+    const tab = await w.openTab();
+    await tab.issue();
+    expect(w.orders()).toHaveLength(0);
+    expect(await w.marker()).toBeNull();
+    expect(w.errors).toEqual([expect.objectContaining({ code: "order_key_unavailable" })]);
+    tab.dispose();
+  });
+
   it("follows a held marker every 10 s, 18 times per key, and not while the tab is hidden", async () => {
     const w = await issueWorld();
     simCardOrders(w.sim).issueDelayMs = 3_600_000;
@@ -201,14 +221,47 @@ describe("buying a card against the simulated service", () => {
     }
   });
 
-  it("never asks the service by key about a marker made from a service order", async () => {
+  it.each([
+    ["made from a service order", "server-order-000000000055", 0],
+    ["of this device whose order id is known", "mobile-1700000000000055", 1],
+  ])("asks the service by key about a marker %s only when the service saw its key", async (_label, key, asked) => {
     const w = await issueWorld();
-    const values = { kind: "issue", card_id: "0", key: "server-order-000000000055", product_id: "12", order_id: "55" };
+    const values = { kind: "issue", card_id: "0", key, product_id: "12", order_id: "55" };
     expect(await savePendingCardOrder(w.store, w.session.account, values)).toBe(true);
     const tab = await w.openTab();
     expect(tab.issues.view.marker).toEqual(values);
     const recovers = w.sim.requests("/v1/cards.php", "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "order_recover");
-    expect(recovers).toHaveLength(0);
+    expect(recovers.map((entry) => (entry.body as JsonObject)["key"])).toEqual(asked === 0 ? [] : [key]);
+    tab.dispose();
+  });
+
+  it("follows an issue order placed from another device from its panel to the card, ordering nothing again", async () => {
+    const w = await issueWorld();
+    const placed = placeSimIssueOrder(w.sim, w.session.account.id);
+    const tab = await w.openTab();
+    expect([tab.openIssue?.orderId, tab.purchaseOpen]).toEqual([placed.id, false]);
+    placed.settleAt = 0;
+    await tab.resumeOpenIssue();
+    expect(w.results).toEqual([expect.objectContaining({ state: "completed", id: placed.id, card: expect.objectContaining({ status: "active" }) })]);
+    expect([w.orders().length, w.debits(), w.newCards()]).toEqual([0, 1, 1]);
+    expect(await w.marker()).toBeNull();
+    expect(tab.openIssue).toBeNull();
+    tab.dispose();
+  });
+
+  it("tells the customer why a repeat after a not-found answer did not leave: too little balance, the marker kept", async () => {
+    const w = await issueWorld();
+    w.sim.faults.set("server_error_5xx", { status: 503, when: w.onOrder });
+    const tab = await w.openTab();
+    await tab.issue();
+    const held = await w.marker();
+    expect(tab.issues.view.notFound).toBe(true);
+    updateSimWallet(w.sim, w.session.account.id, (wallet) => void (wallet.balanceUnits = 10_000_000n));
+    w.errors.length = 0;
+    await tab.followPendingIssue();
+    expect(w.errors).toEqual([expect.objectContaining({ code: "insufficient_balance" })]);
+    expect(w.orders()).toHaveLength(1);
+    expect(await w.marker()).toEqual(held);
     tab.dispose();
   });
 });

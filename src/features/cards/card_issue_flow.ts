@@ -6,6 +6,7 @@ import type { AuthenticatedAccount } from "@core/security/authenticated_account"
 import type { PendingRecordStorage } from "@core/security/pending_record";
 import type { SessionPin } from "@core/security/session_pin";
 import { FormatError } from "@core/errors";
+import { ltrIsolate } from "@core/utils/bidi_isolate";
 import type { Preferences } from "@platform/preferences";
 import { CARDS_PATH } from "./cards_api";
 import { CardIssueCelebrationLedger } from "./card_issue_celebration";
@@ -15,6 +16,8 @@ import {
   clearIssueMarker,
   IssueLinkFailed,
   issueMarkerSlot,
+  IssueRejected,
+  IssueStillOpen,
   recoverIssueMarker,
   saveIssueMarker,
   SERVER_ORDER_KEY_PREFIX,
@@ -57,7 +60,7 @@ export interface CardIssueEffects {
   /** An error toast of a failure's customer text. */
   error(failure: unknown): void;
   refreshWallet?(): void;
-  readonly orderKeySource?: () => string;
+  readonly orderKeySource?: () => Promise<string>;
 }
 
 /** What the cards tab offers the issue flow. */
@@ -169,7 +172,11 @@ export class CardIssueFlow {
     this._host.changed();
   }
 
-  /** Reads the marker and asks the service about it (never a marker made from a service order). */
+  /**
+   * Reads the marker and asks the service about it by its key, also once its order id is known (a
+   * delivered card then clears it); never a marker made from a service order, whose key the
+   * service never saw.
+   */
   async loadPendingIssue(): Promise<void> {
     const revision = this._revision;
     let pin: SessionPin;
@@ -187,7 +194,7 @@ export class CardIssueFlow {
     }
     if (!this._host.live || revision !== this._revision || !pin.isCurrent()) return;
     this._adopt(values);
-    if (values !== null && !(values["key"] ?? "").startsWith(SERVER_ORDER_KEY_PREFIX) && values["order_id"] === undefined) {
+    if (values !== null && !(values["key"] ?? "").startsWith(SERVER_ORDER_KEY_PREFIX)) {
       await this._recover(values).catch(() => undefined);
     }
   }
@@ -358,6 +365,9 @@ export class CardIssueFlow {
           await this.loadPendingIssue();
           this._effects.notice(T.linkFailed);
         } else if (outcome.error instanceof IssueNotice) this._effects.notice(outcome.error.text);
+        // a repeat stopped before it left (its balance check, the sheet's checks): the marker
+        // stays and the customer learns why; the dialog has already told its own outcome
+        else if (outcome.error !== null && !(outcome.error instanceof IssueStillOpen) && !(outcome.error instanceof IssueRejected) && pin.isCurrent()) this._effects.error(outcome.error);
         break;
       case "proven":
         if (outcome.cleared) {
@@ -426,12 +436,14 @@ export class CardIssueFlow {
       if (!this._host.live || this._marker?.["key"] !== marker["key"] || this._host.overview === null || this._host.overviewError !== null) return;
       return this._purchase(this._host.overview, marker);
     }
-    if (recovery.deliveredCard === null) this._effects.notice(T.unresolved);
+    if (recovery.deliveredCard === null) return this._effects.notice(T.unresolved);
+    // the card was delivered meanwhile and its marker is cleared: the tab shows it
+    await this._host.reload({ refreshHome: true, restartIssuePolling: true });
   }
 
   /** Follows an open issue order to its result; nothing is ordered again. */
   async resumeIssue(issue: PendingPersonalCardIssue): Promise<void> {
-    if (issue.productId === null) return this._effects.notice(`طلب CARD-${issue.orderId}${T.resumeNoProduct}`);
+    if (issue.productId === null) return this._effects.notice(`${T.resumeNoProductStart}${ltrIsolate(`CARD-${issue.orderId}`)}${T.resumeNoProduct}`);
     const productId = issue.productId;
     const pin = await this._host.scope();
     let marker = this._marker;

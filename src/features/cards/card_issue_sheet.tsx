@@ -231,7 +231,7 @@ function ReviewStep({ c }: { c: CardIssueSheetController }) {
         <MiniCard brand={brand} width="min(290px, 100%)" />
       </div>
       <Typography sx={{ fontSize: 12, color: glassColors.muted, textAlign: "center" }}>{T.reviewPreview}</Typography>
-      <ReviewRow label={T.rowCard} value={customerFacingText(trimmedText(product["label"], `RIVIZORUD ${productAmount(product)}`))} />
+      <ReviewRow label={T.rowCard} value={productName(product)} />
       <ReviewRow label={T.rowBrand} value={brand === "" ? "—" : brand} />
       <ReviewRow label={T.rowHolder} value={ltrIsolate(c.state.holder.trim().toUpperCase())} />
       <ReviewRow label={T.rowPrice} value={ltrIsolate(`${productPriceText(product)} USD`)} accent />

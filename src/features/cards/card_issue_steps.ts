@@ -97,8 +97,8 @@ export interface IssueStepsHost {
   readonly records: PendingRecordStorage;
   /** The sheet, the checks and the preflight: the order the customer confirmed, or null. */
   prepare(pin: SessionPin, retry: PendingCardValues | null): Promise<IssueOrder | null>;
-  /** The order key of a new order (the same intent keeps its key). */
-  keyFor(intent: JsonObject): string;
+  /** The order key of a new order (the same intent keeps its key); made before anything is authorized. */
+  keyFor(intent: JsonObject): Promise<string>;
   authorize(intent: JsonObject): Promise<string | undefined>;
   /** The preparation dialog; null when it was removed without a result. */
   showPreparation(options: PreparationOptions): Promise<PreparationResult | null>;
@@ -122,6 +122,7 @@ export function cardIssueSteps(host: IssueStepsHost): MoneySteps<IssueAttempt, P
   const slot = issueMarkerSlot(host.records);
   let notFoundKey: string | null = null;
   let attempt: IssueAttempt | null = null;
+  let newKey: string | null = null;
 
   const orderBody = (record: PendingCardValues, order: IssueOrder, authorization: string): JsonObject => ({
     action: "order",
@@ -164,17 +165,20 @@ export function cardIssueSteps(host: IssueStepsHost): MoneySteps<IssueAttempt, P
     },
     async prepare(pin, resumed) {
       const retry = resumed?.retry ?? null;
+      newKey = null;
       const order = await host.prepare(pin, retry);
+      // a repeat keeps its marker's key; a new order's key is stored by its clock before it is used
+      if (order !== null && retry === null) newKey = await host.keyFor(order.intent);
       attempt = order === null ? null : { retry, order };
       return attempt;
     },
     record(_pin, intent) {
       const order = intent.order;
-      if (order === null) throw new FormatError("card_issue_intent_invalid");
+      if (order === null || newKey === null) throw new FormatError("card_issue_intent_invalid");
       return pendingCardValues({
         kind: "issue",
         card_id: "0",
-        key: host.keyFor(order.intent),
+        key: newKey,
         product_id: order.productId.toString(),
         ...(order.catalogVersion === 4 ? { catalog_version: "4" } : {}),
       }).values;

@@ -56,15 +56,27 @@ describe("the card preparation dialog", () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
-  it("reads the status every 10 s and proves a delivered card, frozen included", async () => {
+  it("reads the status every 10 s and proves a delivered active card", async () => {
     let state: JsonObject = reply();
     const d = dialog({ checkOrder: async () => state });
     await d.controller.start();
     await d.advance(9);
     expect(d.controller.state.finished).toBe(false);
-    state = reply({ state: "completed", card: card("frozen"), card_id: 900n });
+    state = reply({ state: "completed", card: card("active"), card_id: 900n });
     await d.advance(1);
-    expect(d.controller.result).toEqual({ state: "completed", id: 55n, rejected: false, card: expect.objectContaining({ id: 900n, status: "frozen", holder_name: null }) });
+    expect(d.controller.result).toEqual({ state: "completed", id: 55n, rejected: false, card: expect.objectContaining({ id: 900n, status: "active", holder_name: null }) });
+    d.controller.dispose();
+  });
+
+  it("does not count a card delivered frozen as delivered: it reads on until the 180 s limit", async () => {
+    let reads = 0;
+    const d = dialog({ checkOrder: async () => ((reads += 1), reply({ state: "completed", card: card("frozen"), card_id: 900n })) });
+    await d.controller.start();
+    await d.advance(179);
+    expect([d.controller.state.finished, d.controller.state.state, reads]).toEqual([false, "completed", 17]);
+    await d.advance(1);
+    expect(d.controller.state.failure).toBe(T.prepStillOpen);
+    expect(d.controller.result).toEqual({ state: "completed", id: 55n, rejected: false });
     d.controller.dispose();
   });
 

@@ -63,8 +63,7 @@ export function isOrderRejection(error: unknown): boolean {
 /**
  * The preparation of an issued card: sends the order once (or reads a known order's status),
  * then reads the status every 10 s until a delivered card or a final state is proven, 45 s
- * without an order id or 180 s in all. A card delivered active or frozen counts as delivered,
- * as the issue proofs have it.
+ * without an order id or 180 s in all. Only a card delivered active counts as delivered here.
  */
 export class CardPreparationController extends ScreenController<PreparationState> {
   private readonly _clock: () => number;
@@ -198,8 +197,9 @@ export class CardPreparationController extends ScreenController<PreparationState
     if ("card_id" in reply && integerOfText(valueText(reply["card_id"])) !== id) return null;
     if (integerOfText(valueText(card["product_id"])) !== this._options.productId) return null;
     if (!/^[0-9]{4}$/.test(valueText(card["last4"]))) return null;
-    // a new card may be delivered frozen: the issue proofs accept both
-    if (card["status"] !== "active" && card["status"] !== "frozen") return null;
+    // only an active card ends the dialog; one delivered frozen is proven later by the tab's
+    // overview and recovery, which accept it, so the marker stays until then
+    if (card["status"] !== "active") return null;
     const copy: JsonObject = {};
     for (const key of CARD_KEYS) copy[key] = card[key] ?? null;
     return copy;

@@ -15,7 +15,7 @@ import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { KavelErrorState, KavelLoadingState, SurfaceCard } from "@core/widgets/kavel_ui";
 import { isReferenceLabel, ReferenceValue } from "@core/widgets/reference_value";
 import { CardMerchantLogo } from "./card_merchant_logo";
-import { cardTransactionIsDebit, shownValue } from "./card_transaction_rules";
+import { cardTransactionIsDebit, cardTransactionStatus, shownValue } from "./card_transaction_rules";
 import { CardTransactionDetailsController, type CardTransactionDetailsState } from "./card_transactions_controller";
 import { valueText } from "./card_values";
 import { CardsTexts as T } from "./cards_texts";
@@ -84,7 +84,7 @@ export function CardTransactionDetails({ transactionId, onClose }: CardTransacti
           </Typography>
         </SurfaceCard>
         <SurfaceCard padding="4px 14px">
-          <Field label={T.fieldStatus} value={shownValue(t["status"])} />
+          <Field label={T.fieldStatus} value={cardTransactionStatus(t["status"]) || "—"} />
           <Field label={T.fieldDate} value={shownValue(t["date"])} ltr />
           <Field label={T.fieldCard} value={`${part(card["label"])}  •••• ${part(card["last4"])}`} />
           <Field label={T.fieldReference} value={shownValue(t["reference"])} ltr />

@@ -1,4 +1,5 @@
 import type { JsonObject } from "@core/network/json";
+import { statementStatus } from "@features/activity";
 import { decimalSign } from "./card_numbers";
 import { valueText } from "./card_values";
 
@@ -19,4 +20,10 @@ export function shownValue(value: JsonObject[string] | undefined): string {
   if (value === undefined || value === null) return "—";
   const text = valueText(value);
   return text.trim() === "" ? "—" : text;
+}
+
+/** A transaction's status in the account's status words ("completed" reads "مكتملة"); empty when it has none. */
+export function cardTransactionStatus(value: JsonObject[string] | undefined): string {
+  if (value === undefined || value === null || valueText(value).trim() === "") return "";
+  return statementStatus(value);
 }

@@ -92,6 +92,30 @@ describe("CardTransactionDetailsController", () => {
   });
 });
 
+describe("the owner of a purchases reply", () => {
+  const owners: [string, JsonObject, boolean][] = [
+    ["names no owner", {}, true],
+    ["names a null owner", { owner_uid: null }, true],
+    ["names the account", { owner_uid: accountA.id }, true],
+    ["names another account", { owner_uid: accountB.id }, false],
+    ["names an empty owner", { owner_uid: "" }, false],
+  ];
+
+  it.each(owners)("a list that %s is read: %s", async (_label, owner, read) => {
+    const h = effects(() => ({ ok: true, transactions: [{ id: 1n }], ...owner }));
+    const controller = new CardTransactionsController(h.effects, 77n);
+    await controller.load();
+    expect([controller.state.failed, controller.state.items.length]).toEqual([!read, read ? 1 : 0]);
+  });
+
+  it.each(owners)("a transaction that %s is read: %s", async (_label, owner, read) => {
+    const h = effects(() => ({ ok: true, transaction: { id: 5n, merchant: "Steam" }, ...owner }));
+    const controller = new CardTransactionDetailsController(h.effects, 5n);
+    await controller.load();
+    expect([controller.state.failed, controller.state.transaction?.["merchant"] ?? null]).toEqual([!read, read ? "Steam" : null]);
+  });
+});
+
 describe("cardTransactionIsDebit", () => {
   it.each<[JsonObject, boolean]>([
     [{ direction: "credit", amount: "-5.00" }, false],

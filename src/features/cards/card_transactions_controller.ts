@@ -22,9 +22,11 @@ function readSession(pin: SessionPin) {
   return session;
 }
 
-/** A reply must answer for the account that asked. */
+/** A reply that names its owner must name the account that asked; one that names none is read as it is. */
 function checkOwner(reply: JsonObject, accountId: bigint): void {
-  if (valueText(reply["owner_uid"]) !== accountId.toString()) throw new FormatError("card_owner_mismatch");
+  const owner = reply["owner_uid"];
+  if (owner === undefined || owner === null) return;
+  if (valueText(owner) !== accountId.toString()) throw new FormatError("card_owner_mismatch");
 }
 
 export interface CardTransactionsState {

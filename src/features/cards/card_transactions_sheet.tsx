@@ -16,7 +16,7 @@ import { KavelEmptyState, KavelErrorState, KavelLoadingState, SurfaceCard } from
 import { ReceiptIcon } from "./card_icons";
 import { CardMerchantLogo } from "./card_merchant_logo";
 import { showCardTransactionDetails } from "./card_transaction_details";
-import { cardTransactionIsDebit } from "./card_transaction_rules";
+import { cardTransactionStatus, cardTransactionIsDebit } from "./card_transaction_rules";
 import { CardTransactionsController, type CardTransactionsState } from "./card_transactions_controller";
 import { type CardMap, cardIdOf, integerOfText, trimmedText, valueText } from "./card_values";
 import { CardsTexts as T } from "./cards_texts";
@@ -41,7 +41,7 @@ function TransactionRow({ row, onOpen }: { row: JsonObject; onOpen: (id: bigint)
       <div style={{ flex: 1, minWidth: 0, textAlign: "start" }}>
         <Typography sx={{ fontSize: 14, fontWeight: 800, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{title}</Typography>
         <Typography sx={{ fontSize: 11.5, color: glassColors.muted }}>
-          <bdi>{trimmedText(row["status"])}</bdi>
+          <bdi>{cardTransactionStatus(row["status"])}</bdi>
           {" · "}
           <bdi dir="ltr">{trimmedText(row["date"])}</bdi>
         </Typography>

@@ -177,7 +177,6 @@ export function KavelCardFace({ card, revealed, onCopyNumber, label }: KavelCard
   const progress = useEntryProgress();
   const ink = design.metallic ? "#202327" : "#FFFFFF";
   const muted = design.metallic ? "rgba(32,35,39,0.62)" : "rgba(255,255,255,0.66)";
-  // a frozen card's number is never copied (the frozen layer covers the face)
   const copy = texts.fullNumber !== null && onCopyNumber !== undefined ? texts.fullNumber : null;
   return (
     <div
@@ -215,7 +214,7 @@ export function KavelCardFace({ card, revealed, onCopyNumber, label }: KavelCard
         <Caption x={168} y={180} label="VALID THRU" value={texts.expiry} fill={ink} muted={muted} />
         <Caption x={236} y={180} label="CVV" value={texts.cvv} fill={ink} muted={muted} />
         <NetworkMark network={texts.network} fill={ink} />
-        {copy !== null && !texts.frozen && (
+        {copy !== null && (
           <foreignObject x={W - 66} y={104} width={58} height={58}>
             <KavelTooltip title={T.copyNumber}>
               <IconButton aria-label={T.copyNumber} data-testid="card-copy-number" onClick={() => onCopyNumber?.(copy)} sx={{ width: 58, height: 58, color: ink }}>
@@ -225,6 +224,7 @@ export function KavelCardFace({ card, revealed, onCopyNumber, label }: KavelCard
           </foreignObject>
         )}
       </svg>
+      {/* the frozen layer ignores touches: the face under it, its copy button included, works as before */}
       {texts.frozen && (
         <div data-testid="card-frozen-overlay" style={{ position: "absolute", inset: 0, background: "rgba(8,12,18,0.56)", display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}>
           <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "8px 14px", borderRadius: 999, background: "rgba(20,26,34,0.86)", border: "1px solid rgba(255,255,255,0.24)", color: "#FFFFFF" }}>

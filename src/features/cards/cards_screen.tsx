@@ -31,7 +31,7 @@ import { KavelCardV2 } from "./card_v2_visual";
 import { type CardMap, cardIdOf, integerOfText, trimmedText, valueText } from "./card_values";
 import { cardCodesPath, cardFundingPath } from "./cards_paths";
 import { CardsTabController, type CardsTabState } from "./cards_tab_controller";
-import { CardsTexts as T } from "./cards_texts";
+import { CardsTexts as T, followOpenIssueLabel, openIssueNotice } from "./cards_texts";
 import { OwnedCardCarousel } from "./owned_card_carousel";
 import { useSensitiveClip } from "./sensitive_clip";
 import { CardIssueTexts as IT } from "./card_issue_texts";
@@ -108,10 +108,14 @@ function LatestTransaction({ row, onOpen }: { row: CardMap; onOpen: () => void }
   );
 }
 
-/** What the tab shows above the cards while an issue marker is unread, uncertain or not found. */
+/**
+ * The follow-up panels above the cards: an unreadable marker, a held marker (uncertain, or not
+ * known to the service), and an issue order the service still follows.
+ */
 function IssueFollowups({ controller, busy, loading }: { controller: CardsTabController; busy: boolean; loading: boolean }) {
   const navigator = useNavigator();
   const view = controller.issues.view;
+  const open = controller.openIssue;
   return (
     <>
       {view.markerError !== null && (
@@ -130,8 +134,23 @@ function IssueFollowups({ controller, busy, loading }: { controller: CardsTabCon
           )}
         </SurfaceCard>
       )}
+      {open !== null && (
+        <SurfaceCard padding="14px" data-testid="card-issue-open-order" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+          <Typography sx={{ fontSize: 13.5, lineHeight: 1.8 }}>{openIssueNotice(open.orderId)}</Typography>
+          <Button variant="contained" data-testid="card-issue-follow-open" disabled={busy || loading} onClick={() => void controller.resumeOpenIssue()} sx={{ minHeight: 48, fontWeight: 800 }}>
+            {followOpenIssueLabel(open.orderId)}
+          </Button>
+        </SurfaceCard>
+      )}
     </>
   );
+}
+
+/** Why discovery offers no purchase now: an open issue order, else a held marker. */
+function discoveryNotice(controller: CardsTabController): string | null {
+  const open = controller.openIssue;
+  if (open !== null) return openIssueNotice(open.orderId);
+  return controller.issues.view.marker !== null ? T.markerNotice : null;
 }
 
 /** The cards tab of the main shell. */
@@ -151,7 +170,9 @@ export function CardsScreen() {
   const overviewShown = s.overview !== null;
   const purchaseOpen = controller.purchaseOpen;
   const products = controller.products;
-  const upgrade = hasCards && products.some((product) => product["personal_card_tier"] === "standard_100" && product["personal_purchase_allowed"] === true);
+  const upgrade = controller.upgradeOffered;
+  const canIssue = controller.policy?.canIssue === true;
+  const followups = <IssueFollowups controller={controller} busy={s.busy} loading={s.loading} />;
   const discovery = overviewShown && !s.loading && s.error === null && !hasCards;
   const latest = selectedId > 0n ? s.latestTransactions.get(selectedId) : undefined;
   const note = selectedId > 0n ? s.refreshNotes.get(selectedId) : undefined;
@@ -165,13 +186,15 @@ export function CardsScreen() {
             <div style={{ flex: 1, minWidth: 0 }}>
               <KavelPageHeader title={T.title} subtitle={T.subtitle} />
             </div>
-            <Button variant="outlined" data-testid="cards-buy-second" startIcon={<AddCardIcon />} disabled={!purchaseOpen || s.busy || s.loading} onClick={() => void controller.issue()} sx={{ minHeight: 48, flexShrink: 0 }}>
-              {T.buySecond}
-            </Button>
+            {canIssue && (
+              <Button variant="outlined" data-testid="cards-buy-second" startIcon={<AddCardIcon />} disabled={!purchaseOpen || s.busy || s.loading} onClick={() => void controller.issue()} sx={{ minHeight: 48, flexShrink: 0 }}>
+                {T.buySecond}
+              </Button>
+            )}
           </div>
         )}
+        {hasCards && followups}
         {(s.busy || (s.loading && overviewShown)) && <LinearProgress data-testid="cards-progress" />}
-        <IssueFollowups controller={controller} busy={s.busy} loading={s.loading} />
         {s.error !== null && <KavelErrorState title={T.loadFailed} message={transactionErrorMessage(s.error)} onRetry={() => void controller.refresh()} compact={overviewShown} />}
         {!hasCards && s.loading && (
           <>
@@ -179,7 +202,8 @@ export function CardsScreen() {
             <KavelSkeleton height={190} radius={18} />
           </>
         )}
-        {discovery && <CardDiscovery products={products} onIssue={purchaseOpen ? () => void controller.issue() : null} busy={s.busy || s.loading} notice={null} />}
+        {!hasCards && followups}
+        {discovery && <CardDiscovery products={products} onIssue={purchaseOpen ? () => void controller.issue() : null} busy={s.busy || s.loading} notice={discoveryNotice(controller)} />}
         {selected !== null && (
           <section key={`card-${valueText(selected["id"])}`} data-testid="cards-selected-section" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
             <SensitiveCaptureScope

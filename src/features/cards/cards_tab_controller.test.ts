@@ -3,10 +3,11 @@ import type { JsonObject } from "@core/network/json";
 import { SecureTokenStore } from "@core/security/secure_token_store";
 import { SessionChanges } from "@core/security/session_changes";
 import { SessionWatch } from "@core/security/session_pin";
-import { boundStorage } from "@core/security/test_fixtures";
+import { accountA, boundStorage } from "@core/security/test_fixtures";
 import type { LifecycleState } from "@platform/lifecycle";
 import { inertIssueEffects } from "./card_issue_fakes";
 import { CardsTabController, shownCardOrder } from "./cards_tab_controller";
+import { savePendingCardOrder } from "./pending_card_order";
 
 const cards = [
   { id: 900719925474099300n, product_id: 12n, last4: "4242", status: "active", design_slug: "signature" },
@@ -15,7 +16,8 @@ const cards = [
 
 function harness() {
   const changes = new SessionChanges();
-  const session = new SessionWatch({ store: new SecureTokenStore(boundStorage()), sessionChanges: changes });
+  const store = new SecureTokenStore(boundStorage());
+  const session = new SessionWatch({ store, sessionChanges: changes });
   const sent: JsonObject[] = [];
   let lifecycleListener: (state: LifecycleState) => void = () => undefined;
   let clock = 0;
@@ -45,12 +47,13 @@ function harness() {
     },
     showTransactions: async () => undefined,
     openFunding: async () => false,
-    issue: inertIssueEffects(),
+    issue: inertIssueEffects(store),
     openCodes: () => undefined,
     monotonicClock: () => clock,
   });
   return {
     controller,
+    store,
     sent,
     changes,
     replies,
@@ -202,5 +205,33 @@ describe("CardsTabController", () => {
     await h.controller.cardAction(h.controller.selectedCard!, "reveal");
     await reload;
     expect(h.authorizations).toEqual([]);
+  });
+});
+
+describe("the purchase entries of the cards tab", () => {
+  const product = { id: 12n, sale_price_cents: 10_000n, active: 1n, catalog_enabled: "1", issue_verified: 1n, personal_purchase_allowed: true, personal_card_tier: "standard_100" };
+  const policy = { max_lifetime_cards: 20n, issued_or_pending_count: 2n, starter_25_used: true, can_issue: true };
+  const overview = (changes: JsonObject): JsonObject => ({ ok: true, cards, issue_enabled: true, accept_orders: true, personal_issue_policy: policy, products: [product], ...changes });
+
+  it.each<[string, JsonObject, boolean, boolean]>([
+    ["the service takes orders and its policy allows one", {}, true, true],
+    ["the policy forbids a new card", { personal_issue_policy: { ...policy, can_issue: false } }, false, false],
+    ["the overview has no policy", { personal_issue_policy: null }, false, false],
+    ["an issue order is still open", { orders: [{ id: 55n, action: "issue", state: "processing", product_id: 12n }] }, false, true],
+    ["no product can be issued", { products: [{ ...product, issue_verified: 0n }] }, false, true],
+    ["the service takes no orders", { accept_orders: false }, false, true],
+  ])("%s: purchase open %s, the 100 card offered %s", async (_label, changes, open, offered) => {
+    const h = harness();
+    h.replies["overview"] = () => overview(changes);
+    await h.controller.start();
+    expect([h.controller.purchaseOpen, h.controller.upgradeOffered]).toEqual([open, offered]);
+  });
+
+  it("offers no new purchase while this device holds an issue marker", async () => {
+    const h = harness();
+    h.replies["overview"] = () => overview({});
+    expect(await savePendingCardOrder(h.store, accountA, { kind: "issue", card_id: "0", key: "mobile-1700000000000001", product_id: "12" })).toBe(true);
+    await h.controller.start();
+    expect([h.controller.issues.view.marker?.["key"], h.controller.purchaseOpen]).toEqual(["mobile-1700000000000001", false]);
   });
 });

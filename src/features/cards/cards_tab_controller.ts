@@ -15,6 +15,8 @@ import { cardWalletEligible } from "./card_wallet_code";
 import { validateRevealedCardDetails, type RevealedCardDetails } from "./revealed_card_details";
 import { CardsTexts as T } from "./cards_texts";
 import { CardIssueFlow, type CardIssueEffects, type CardIssueHost } from "./card_issue_flow";
+import { pendingIssueFromOverview, type PendingPersonalCardIssue } from "./card_issue_proofs";
+import { isIssuableProduct, PersonalCardPurchasePolicy } from "./card_purchase_policy";
 
 export const VISIBLE_REFRESH_DEBOUNCE_MS = 350;
 
@@ -426,20 +428,51 @@ export class CardsTabController extends ScreenController<CardsTabState> {
     return mapItems(this.state.overview?.["products"]);
   }
 
-  /** Issuing may be offered now: the service takes orders and nothing reloads. */
+  /** The overview's purchase policy, or null when it has none (no purchase is then offered). */
+  get policy(): PersonalCardPurchasePolicy | null {
+    return PersonalCardPurchasePolicy.fromOverview(this.state.overview);
+  }
+
+  /** The issue order the service reports as still open, or null. */
+  get openIssue(): PendingPersonalCardIssue | null {
+    return pendingIssueFromOverview(this.state.overview);
+  }
+
+  /**
+   * A new purchase may start now: the service takes orders and its policy allows one, nothing
+   * reloads, no issue order is open or held on this device, and some product can be issued.
+   * Every purchase control is disabled otherwise, so no tap ends without an answer.
+   */
   get purchaseOpen(): boolean {
     const o = this.state.overview;
+    const policy = this.policy;
     return (
       o !== null &&
       o["issue_enabled"] === true &&
       o["accept_orders"] === true &&
+      policy !== null &&
+      policy.canIssue &&
       !this.state.loading &&
       this.state.error === null &&
       !this.state.refreshing &&
-      this.issues.view.markerLoaded &&
-      this.issues.view.markerError === null
+      this.openIssue === null &&
+      this.issues.purchaseFree &&
+      this.products.some((product) => isIssuableProduct(policy, product))
     );
   }
+
+  /** The offer of the 100 card beside owned cards: the policy allows issuing and some such product. */
+  get upgradeOffered(): boolean {
+    const policy = this.policy;
+    return this.state.cards.length > 0 && policy !== null && policy.canIssue && this.products.some((product) => policy.allows(product) && product["personal_card_tier"] === "standard_100");
+  }
+
+  /** The open-issue panel's button: follows the service's open order to its result. */
+  readonly resumeOpenIssue = (): Promise<void> =>
+    this.perform(async () => {
+      const open = this.openIssue;
+      if (open !== null) await this.issues.resumeIssue(open);
+    });
 
   private _cancel(which: "reveal" | "visible"): void {
     if (which === "reveal" && this._revealTimer !== null) {

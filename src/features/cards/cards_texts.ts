@@ -1,6 +1,16 @@
 // The customer texts of the cards, written once. Figures inside them sit in their own isolates.
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 
+/** The notice of an issue order the service still follows: "طلب CARD-<id> قيد المتابعة…". */
+export function openIssueNotice(orderId: bigint): string {
+  return `${CardsTexts.issueNoticeStart}${ltrIsolate(`CARD-${orderId}`)}${CardsTexts.issueNoticeEnd}`;
+}
+
+/** The open-issue panel's button: "متابعة CARD-<id>". */
+export function followOpenIssueLabel(orderId: bigint): string {
+  return `${CardsTexts.followOpenStart}${ltrIsolate(`CARD-${orderId}`)}`;
+}
+
 /** Texts of the cards tab, faces, transactions and discovery. */
 export const CardsTexts = Object.freeze({
   signInShort: "سجل الدخول لمتابعة بطاقاتك.",
@@ -18,8 +28,9 @@ export const CardsTexts = Object.freeze({
   buySecond: "شراء بطاقة ثانية",
   loadFailed: "تعذر تحميل البطاقات",
   loadingSubtitle: "جارٍ تحميل بطاقات حسابك…",
-  issueNoticeStart: "طلب CARD-",
+  issueNoticeStart: "طلب ",
   issueNoticeEnd: " قيد المتابعة. تابع نتيجته قبل إصدار بطاقة أخرى.",
+  followOpenStart: "متابعة ",
   markerNotice: "نتيجة إصدار بطاقتك السابقة قيد التحقق. تابع نتيجتها قبل إصدار بطاقة أخرى.",
   close: "إغلاق",
   latestCaption: "آخر عملية",

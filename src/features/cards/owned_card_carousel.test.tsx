@@ -29,7 +29,7 @@ describe("OwnedCardCarousel", () => {
 });
 
 describe("KavelCardFace", () => {
-  it("offers the copy only for a full number shown on a card that is not frozen", () => {
+  it("offers the copy for a full number shown, also under the frozen layer, which lets touches through", () => {
     const copy = vi.fn();
     const { rerender } = inScope(<KavelCardFace card={card(1n)} revealed={details} onCopyNumber={copy} />);
     fireEvent.click(screen.getByTestId("card-copy-number"));
@@ -39,8 +39,9 @@ describe("KavelCardFace", () => {
         <KavelCardFace card={card(1n, { status: "FROZEN" })} revealed={details} onCopyNumber={copy} />
       </TestScope>,
     );
-    expect(screen.getByTestId("card-frozen-overlay")).toBeTruthy();
-    expect(screen.queryByTestId("card-copy-number")).toBeNull();
+    expect(screen.getByTestId("card-frozen-overlay").style.pointerEvents).toBe("none");
+    fireEvent.click(screen.getByTestId("card-copy-number"));
+    expect(copy).toHaveBeenCalledTimes(2);
     rerender(
       <TestScope platform={{ reducedMotion: new FakeReducedMotion(true) }}>
         <KavelCardFace card={card(1n)} revealed={null} onCopyNumber={copy} />
