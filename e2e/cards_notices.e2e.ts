@@ -120,13 +120,14 @@ describe("card issue notices", () => {
     await settled(page);
     await shot(page, "cards_open_issue_discovery");
 
-    // the order is delivered meanwhile; its panel follows it without ordering again
-    await settleOrders(page);
+    // the panel follows the order without ordering again, and the dialog proves its card once delivered
     const follow = panel.getByTestId("card-issue-follow-open");
     expect(await read(follow)).toBe(`متابعة CARD-${id}`);
     await follow.click();
     const dialog = page.getByTestId("card-preparation-dialog");
-    await dialog.getByTestId("card-preparation-close").waitFor({ timeout: 30_000 });
+    await dialog.getByTestId("card-preparation-pending-status").waitFor();
+    await settleOrders(page);
+    await dialog.getByTestId("card-preparation-close").waitFor({ timeout: 45_000 });
     await settled(page);
     await shot(page, "cards_open_issue_delivered");
     await dialog.getByTestId("card-preparation-close").click();
