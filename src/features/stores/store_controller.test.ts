@@ -10,7 +10,8 @@ import type { SimService } from "@simulator/service/sim_service";
 import { simLedger, simWallet, updateSimWallet } from "@simulator/service/state/wallet_state";
 import { simulatedApps } from "@test/simulated_app";
 import { pendingSmsPurchaseKey } from "./pending_sms_purchase";
-import { StoreController, type StoreEffects } from "./store_controller";
+import { StoreController } from "./store_controller";
+import type { StoreEffects } from "./store_state";
 import { StoreTexts as T } from "./store_texts";
 
 const startApp = simulatedApps();

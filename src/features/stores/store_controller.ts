@@ -1,110 +1,17 @@
 import { ScreenController } from "@core/controllers/screen_controller";
-import { MoneyOperation, RecordNotSaved } from "@core/money/money_operation";
-import type { JsonObject } from "@core/network/json";
 import { MobileApiException } from "@core/network/mobile_api_exception";
-import type { MobileApiService } from "@core/network/mobile_api_service";
-import type { AuthenticatedAccount } from "@core/security/authenticated_account";
-import type { SecureTokenStore } from "@core/security/secure_token_store";
-import type { SessionChanges } from "@core/security/session_changes";
-import { SessionWatch, type SessionPin } from "@core/security/session_pin";
-import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
+import { SessionWatch } from "@core/security/session_pin";
+import type { LifecycleState } from "@platform/lifecycle";
 import type { EsimEntry } from "./esim/open_esim_store";
 import { pendingSmsPurchaseSlot, readPendingSmsPurchase, type PendingSmsPurchase } from "./pending_sms_purchase";
-import { smsPurchaseSteps, SmsOrderStillOpen, type SmsPurchaseOutcome, type SmsPurchaseProof } from "./sms_purchase_steps";
-import {
-  isSmsProductCode,
-  ORDER_REFERENCE_PATTERN,
-  SMS_PRODUCT_COUNTRIES,
-  type SmsCatalog, type SmsOrder, type SmsProduct, type SmsQuote } from "./sms_store_models";
-import { BUY_RECEIVE_TIMEOUT_MS, SmsStoreService, STORE_PATH } from "./sms_store_service";
-import { STORE_COUNTRIES, StoreTexts as T, storeMessage } from "./store_texts";
-
-export type StoreView = "home" | "countries" | "checkout" | "order" | "orders";
-export type StoreToastKind = "info" | "success" | "error";
-/** What the hub's orders sheet answered: a store to open, or nothing when dismissed. */
-export type StoreOrdersChoice = "esim" | "whatsapp" | "mail";
-
-export interface StoreState {
-  readonly view: StoreView;
-  readonly catalog: SmsCatalog | null;
-  readonly selected: SmsProduct | null;
-  readonly quote: SmsQuote | null;
-  readonly order: SmsOrder | null;
-  /** null while never loaded. */
-  readonly orders: readonly SmsOrder[] | null;
-  readonly catalogError: string | null;
-  readonly quoteError: string | null;
-  readonly ordersError: string | null;
-  readonly query: string;
-  readonly loading: boolean;
-  /** A purchase runs: every control that leaves or changes the flow is disabled. */
-  readonly busy: boolean;
-  readonly accepted: boolean;
-  /** A purchase whose result is not confirmed exists: every way to a new one leads to its recovery. */
-  readonly pending: boolean;
-  readonly ordersLoading: boolean;
-  /** Bumped by each change of view: the page scrolls to its top. */
-  readonly scrollMark: number;
-}
-
-/** What the screen does for the controller. */
-export interface StoreEffects {
-  readonly api: MobileApiService;
-  readonly store: SecureTokenStore;
-  readonly sessionChanges: SessionChanges;
-  readonly lifecycle: Lifecycle | null;
-  /** The operation authorization, or undefined when the customer cancelled. */
-  authorize(intent: Readonly<JsonObject>, title: string): Promise<string | undefined>;
-  toast(message: string, kind: StoreToastKind): void;
-  /** The success and copy feedback of the app. */
-  success(): void;
-  copied(): void;
-  copyText(text: string): Promise<void>;
-  /** One more wallet sync after a money change; failures are its own. */
-  syncWallet(): void;
-  /** The shell's bar locks while a purchase runs. */
-  lockChanged(locked: boolean): void;
-  /** The back gesture reached the hub's home: the shell shows its home tab. */
-  exitHome(): void;
-  openEsim(entry: EsimEntry): Promise<void>;
-  openMail(): Promise<void>;
-  openOrdersSheet(): Promise<StoreOrdersChoice | undefined>;
-  openSupport(): void;
-  now(): number;
-}
-
-const REFRESH_MS = 5_000;
-
-const INITIAL: StoreState = {
-  view: "home",
-  catalog: null,
-  selected: null,
-  quote: null,
-  order: null,
-  orders: null,
-  catalogError: null,
-  quoteError: null,
-  ordersError: null,
-  query: "",
-  loading: true,
-  busy: false,
-  accepted: false,
-  pending: false,
-  ordersLoading: false,
-  scrollMark: 0,
-};
-
-/** One initialisation's service and what it was made with. */
-interface StoreSession {
-  readonly service: SmsStoreService;
-  readonly pin: SessionPin;
-  readonly account: AuthenticatedAccount;
-  readonly operation: MoneyOperation<SmsQuote, PendingSmsPurchase, SmsPurchaseProof>;
-}
-
-function resumedOrUnknown(state: LifecycleState | null): boolean {
-  return state === null || state === "resumed" || state === "unknown";
-}
+import { ORDER_REFERENCE_PATTERN, type SmsOrder, type SmsProduct, type SmsQuote } from "./sms_store_models";
+import type { SmsStoreService } from "./sms_store_service";
+import { resumedOrUnknown, StoreRefreshTimer } from "./store_polling";
+import { settlePurchase, settleRecovery, type StoreOutcomeHost } from "./store_purchase_outcome";
+import { backViewOf, finalOrderOf, nextRefresh, orderOfRecord, productNameOf, productsMatching } from "./store_rules";
+import { openStoreSession } from "./store_session";
+import { STORE_INITIAL as INITIAL, type StoreEffects, type StoreSession, type StoreState, type StoreToastKind, type StoreView } from "./store_state";
+import { StoreTexts as T, storeMessage } from "./store_texts";
 
 /**
  * The store tab: the hub, the number store's catalog, checkout, orders and shown order, kept
@@ -116,7 +23,7 @@ export class StoreController extends ScreenController<StoreState> {
   private _session: StoreSession | null = null;
   private _record: PendingSmsPurchase | null = null;
   private _authorization: string | null = null;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _timer = new StoreRefreshTimer();
   /** Each initialisation, and the session's end, takes a new epoch: older work is stale. */
   private _epoch = 0;
   private _initializing = false;
@@ -144,7 +51,7 @@ export class StoreController extends ScreenController<StoreState> {
       this._lifecycleState = lifecycle.current;
       this._stopLifecycle = lifecycle.subscribe((state) => {
         this._lifecycleState = state;
-        this._cancelTimer();
+        this._timer.cancel();
         if (state === "resumed") void this._resume();
       });
     }
@@ -152,12 +59,12 @@ export class StoreController extends ScreenController<StoreState> {
   }
 
   protected override closed(): void {
-    this._cancelTimer();
+    this._timer.cancel();
     this._stopLifecycle();
   }
 
   protected override sessionMoved(): void {
-    this._cancelTimer();
+    this._timer.cancel();
     this._epoch += 1;
     this._session = null;
     this._record = null;
@@ -175,18 +82,12 @@ export class StoreController extends ScreenController<StoreState> {
 
   /** The catalog's products, narrowed by the search. */
   get visibleProducts(): readonly SmsProduct[] {
-    const products = this.state.catalog?.products ?? [];
-    const query = this.state.query.trim().toLowerCase();
-    if (query === "") return products;
-    return products.filter((p) => `${p.name} ${p.description} ${p.country} واتساب WhatsApp`.toLowerCase().includes(query));
+    return productsMatching(this.state.catalog, this.state.query);
   }
 
   /** The name of a product code: the catalog's, else the country's, else the generic one. */
   productName(code: string): string {
-    const product = this.state.catalog?.products.find((p) => p.code === code);
-    if (product !== undefined) return product.name;
-    const country = isSmsProductCode(code) ? STORE_COUNTRIES[SMS_PRODUCT_COUNTRIES[code]] : undefined;
-    return country?.name ?? T.genericName;
+    return productNameOf(this.state.catalog, code);
   }
 
   get hasService(): boolean {
@@ -199,7 +100,7 @@ export class StoreController extends ScreenController<StoreState> {
   setActive(active: boolean): void {
     if (this._active === active) return;
     this._active = active;
-    this._cancelTimer();
+    this._timer.cancel();
     if (active) void this._resume();
   }
 
@@ -207,7 +108,7 @@ export class StoreController extends ScreenController<StoreState> {
   setShown(shown: boolean): void {
     if (this._shown === shown) return;
     this._shown = shown;
-    this._cancelTimer();
+    this._timer.cancel();
     if (shown) void this._resume();
   }
 
@@ -244,42 +145,23 @@ export class StoreController extends ScreenController<StoreState> {
     if (this._initializing || !this.current) return;
     this._initializing = true;
     const epoch = ++this._epoch;
-    this._cancelTimer();
+    this._timer.cancel();
     this.set({ loading: true, catalogError: null });
     try {
       const pin = await this.pin(() => this._epoch === epoch);
-      const session = pin.requireSession();
-      const effects = this._effects;
-      const service = new SmsStoreService({
-        read: (query) => effects.api.getForSession(STORE_PATH, session.accessToken, pin.isCurrent, { query: { ...query } }),
-        write: (body) =>
-          effects.api.postForSession(
-            STORE_PATH,
-            body,
-            session.accessToken,
-            pin.isCurrent,
-            body["action"] === "buy" ? { receiveTimeout: BUY_RECEIVE_TIMEOUT_MS } : {},
-          ),
-        isCurrent: pin.isCurrent,
-      });
-      this._session = null;
-      const store = this._effects.store;
-      const ours = () => this._fresh(epoch) && this._session?.service === service;
-      const steps = smsPurchaseSteps(store, {
-        service,
-        get generation() {
-          return service.catalogShown?.generation ?? "";
-        },
+      const ours = (service: SmsStoreService) => this._fresh(epoch) && this._session?.service === service;
+      const current = openStoreSession(this._effects, pin, {
         quote: () => (this.state.accepted && this.state.quote !== null ? this.state.quote : null),
-        authorize: (quote) => this._authorize(service, quote),
-        submitted: (record) => {
-          if (ours()) this._record = record;
+        authorize: (service, quote) => this._authorize(service, quote),
+        submitted: (service, record) => {
+          if (ours(service)) this._record = record;
         },
-        observe: (order) => {
-          if (ours()) this._remember(order);
+        observe: (service, order) => {
+          if (ours(service)) this._remember(order);
         },
       });
-      const current: StoreSession = { service, pin, account: session.account, operation: new MoneyOperation(steps) };
+      const { service, account } = current;
+      const store = this._effects.store;
       this._session = current;
       this._record = null;
       void this._refreshOrders();
@@ -287,7 +169,7 @@ export class StoreController extends ScreenController<StoreState> {
       const catalog = await service.catalog();
       if (!this._fresh(epoch, current)) return;
       this.set({ pending: true });
-      const record = await readPendingSmsPurchase(store, session.account, catalog.generation);
+      const record = await readPendingSmsPurchase(store, account, catalog.generation);
       if (!this._fresh(epoch, current)) return;
       this._record = record;
       this.set({ catalog, pending: record !== null, loading: false });
@@ -327,28 +209,13 @@ export class StoreController extends ScreenController<StoreState> {
     void this._resume();
   }
 
-  private _cancelTimer(): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
-  }
-
   /** The store's only timer: one 5-second step at a time, counted from the end of the last refresh. */
   private _schedule(): void {
-    this._cancelTimer();
+    this._timer.cancel();
     if (!this._canPoll()) return;
-    const { view, order } = this.state;
-    if (view === "order" && order !== null && order.awaiting) {
-      this._timer = setTimeout(() => {
-        this._timer = null;
-        void this._refresh(true);
-      }, REFRESH_MS);
-    } else if (view === "orders" || view === "home" || (this._record !== null && !this.state.pending)) {
-      // a record whose order proved final but would not clear is cleared by the next list
-      this._timer = setTimeout(() => {
-        this._timer = null;
-        void this._refreshOrders();
-      }, REFRESH_MS);
-    }
+    const next = nextRefresh(this.state, this._record !== null);
+    if (next === "order") this._timer.after(() => void this._refresh(true));
+    else if (next === "orders") this._timer.after(() => void this._refreshOrders());
   }
 
   private async _refreshCatalog(): Promise<void> {
@@ -458,7 +325,7 @@ export class StoreController extends ScreenController<StoreState> {
   private async _reconcile(session: StoreSession, orders: readonly SmsOrder[]): Promise<void> {
     const record = this._record;
     if (record === null) return;
-    const order = orders.find((item) => item.quoteId === record["quote_id"] && item.productCode === record["product_code"] && item.finalPurchase);
+    const order = finalOrderOf(record, orders);
     if (order === undefined) return;
     const epoch = this._epoch;
     let cleared: boolean;
@@ -491,7 +358,7 @@ export class StoreController extends ScreenController<StoreState> {
   // ---- navigation ----
 
   show(view: StoreView): void {
-    this._cancelTimer();
+    this._timer.cancel();
     this.set({ view, scrollMark: this.state.scrollMark + 1 });
     this._schedule();
   }
@@ -507,7 +374,7 @@ export class StoreController extends ScreenController<StoreState> {
   back(): void {
     if (this.state.busy) return;
     const view = this.state.view;
-    const next: StoreView = view === "checkout" ? "countries" : view === "order" ? "orders" : "home";
+    const next: StoreView = backViewOf(view);
     this.show(next);
     if (next === "orders" && this.state.orders === null) void this.loadOrders();
   }
@@ -595,7 +462,7 @@ export class StoreController extends ScreenController<StoreState> {
       void this._refresh(true);
       return;
     }
-    this._cancelTimer();
+    this._timer.cancel();
     this._authorization = null;
     this.set({
       view: "checkout",
@@ -640,7 +507,7 @@ export class StoreController extends ScreenController<StoreState> {
     this._setBusy(true);
     try {
       const outcome = await session.operation.run(session.pin);
-      if (this._fresh(epoch, session)) this._settlePurchase(outcome);
+      if (this._fresh(epoch, session)) settlePurchase(this._outcomeHost(), outcome);
     } catch (error) {
       // the held record could not be read: nothing left, and nothing new does
       if (this._fresh(epoch, session)) {
@@ -650,70 +517,6 @@ export class StoreController extends ScreenController<StoreState> {
     } finally {
       if (this._fresh(epoch, session)) this._setBusy(false);
     }
-  }
-
-  private _settlePurchase(outcome: SmsPurchaseOutcome): void {
-    switch (outcome.kind) {
-      case "cancelled":
-        return;
-      case "proven": {
-        const order = outcome.result.order;
-        if (order === null) {
-          // asked first: the held record's quote was never bought
-          if (outcome.cleared) this._dropRecord();
-          this._toast(T.notPurchased, "info");
-          return;
-        }
-        this._showBought(order, !outcome.cleared);
-        return;
-      }
-      case "held": {
-        this._record = outcome.record;
-        this.set({ pending: true });
-        const error = outcome.error;
-        if (error instanceof SmsOrderStillOpen) {
-          this._showBought(error.order, true);
-          return;
-        }
-        this._toast(T.replyMissing, "info");
-        void this._refreshOrders();
-        this._effects.syncWallet();
-        return;
-      }
-      case "unconfirmed": {
-        if (outcome.record !== null) {
-          // the service refused the buy for good: nothing was bought, the record is gone
-          this._dropRecord();
-          this._effects.syncWallet();
-          void this._refreshCatalog();
-          this._failure(outcome.error);
-          return;
-        }
-        if (outcome.error instanceof RecordNotSaved) this._toast(T.saveRefused, "error");
-        else this._failure(outcome.error);
-        return;
-      }
-    }
-  }
-
-  /**
-   * A bought order on the screen. `held`: its record stays, either because the outcome is open
-   * (the pending flag rises) or because the record would not clear (retried by the next list).
-   */
-  private _showBought(order: SmsOrder, held: boolean): void {
-    const open = !order.finalPurchase;
-    this._remember(order);
-    this._authorization = null;
-    if (!held) this._record = null;
-    this.set({ order, quote: null, pending: open, view: "order", scrollMark: this.state.scrollMark + 1 });
-    if (order.failedBeforePurchase) this._toast(T.failedBefore, "error");
-    else if (!open && order.phone === null) this._toast(T.registered, "info");
-    else if (!open) this._toast(T.bought, "success");
-    else this._toast(T.boughtUnresolved, order.phone === null ? "info" : "success");
-    if (order.phone !== null) this._effects.success();
-    this._schedule();
-    this._effects.syncWallet();
-    void this._refreshCatalog();
   }
 
   /** The way back to an unconfirmed purchase: the orders list, then the service asked by the quote id. */
@@ -728,18 +531,13 @@ export class StoreController extends ScreenController<StoreState> {
       try {
         const outcome = await session.operation.recoverHeld(session.pin);
         if (!this._fresh(epoch, session)) return;
-        this._settleRecovery(outcome);
+        settleRecovery(this._outcomeHost(), outcome);
       } catch (error) {
         this._recoveryFailed(epoch, session, error);
       }
     }
     if (!this._fresh(epoch, session)) return;
-    const found =
-      remembered === null
-        ? undefined
-        : (this.state.orders ?? []).find(
-            (order) => order.quoteId !== null && order.quoteId === remembered["quote_id"] && order.productCode === remembered["product_code"],
-          );
+    const found = orderOfRecord(remembered, this.state.orders ?? []);
     if (found !== undefined) {
       this.set({ order: found });
       this.show("order");
@@ -748,30 +546,32 @@ export class StoreController extends ScreenController<StoreState> {
     if (this.state.pending) this._toast(T.recoveryUnresolved, "info");
   }
 
-  private _settleRecovery(outcome: SmsPurchaseOutcome | null): void {
-    if (outcome === null) {
-      // nothing is held on the device any more
-      this._dropRecord();
-      return;
-    }
-    if (outcome.kind === "proven") {
-      if (!outcome.cleared) return;
-      this._dropRecord();
-      if (outcome.result.order === null) this._toast(T.notPurchased, "info");
-      else {
-        this._effects.syncWallet();
-        void this._refreshCatalog();
-      }
-      return;
-    }
-    if (outcome.kind === "held" && outcome.error !== null) throw outcome.error;
-  }
-
   private _recoveryFailed(epoch: number, session: StoreSession, error: unknown): void {
     if (!this._fresh(epoch, session)) return;
     // a service without purchase status answers so: the orders list is all there is
     if (error instanceof MobileApiException && (error.code === "sms_action_invalid" || error.statusCode === 404)) return;
     this.set({ ordersError: storeMessage(error) });
     this._failure(error);
+  }
+
+  private _outcomeHost(): StoreOutcomeHost {
+    return {
+      effects: this._effects,
+      readState: () => this.state,
+      set: (patch) => this.set(patch),
+      toast: (message, kind) => this._toast(message, kind),
+      failure: (error) => this._failure(error),
+      remember: (order) => this._remember(order),
+      hold: (record) => {
+        this._record = record;
+      },
+      dropRecord: () => this._dropRecord(),
+      forgetAuthorization: () => {
+        this._authorization = null;
+      },
+      schedule: () => this._schedule(),
+      refreshOrders: () => void this._refreshOrders(),
+      refreshCatalog: () => void this._refreshCatalog(),
+    };
   }
 }

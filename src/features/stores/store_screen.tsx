@@ -29,7 +29,8 @@ import { supportPaths } from "@features/support/support_paths";
 import { openEsimStore } from "./esim/open_esim_store";
 import { openZiredAvor } from "./mail/open_zired_avor";
 import { SMS_PRODUCT_COUNTRIES, type SmsCode, type SmsOrder, type SmsProduct } from "./sms_store_models";
-import { StoreController, type StoreOrdersChoice, type StoreState } from "./store_controller";
+import { StoreController } from "./store_controller";
+import type { StoreOrdersChoice, StoreState } from "./store_state";
 import { STORE_COUNTRIES, StoreTexts as T } from "./store_texts";
 import { StoreFlag, StoreHomeContent, StorePanel, storeBalanceText, storeDate, storeMoney, ZiredAvorStoreTile } from "./store_widgets";
 

@@ -10,7 +10,8 @@ import { SIM_ESIM_PIN, simEsim } from "@simulator/service/state/esim";
 import { simLedger, updateSimWallet } from "@simulator/service/state/wallet_state";
 import { simulatedApps } from "@test/simulated_app";
 import { EsimPendingPurchase, EsimSecurePendingStorage } from "./esim_pending_purchase";
-import { EsimStoreController, type EsimEntry, type EsimPinRequest, type EsimStoreEffects } from "./esim_store_controller";
+import { EsimStoreController } from "./esim_store_controller";
+import type { EsimEntry, EsimPinRequest, EsimStoreEffects } from "./esim_store_state";
 import { EsimTexts } from "./esim_texts";
 
 const startApp = simulatedApps();

@@ -1,129 +1,26 @@
 import { ScreenController } from "@core/controllers/screen_controller";
-import { StateError, isStateError } from "@core/errors";
-import { MoneyOperation, type MoneyOutcome, type MoneySteps } from "@core/money/money_operation";
-import type { MobileApiService } from "@core/network/mobile_api_service";
-import type { FutureState } from "@core/providers";
-import { SessionWatch, type SessionPin, type SessionSource } from "@core/security/session_pin";
-import type { AccountSnapshot } from "@data/models/account_snapshot";
-import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
-import { esimUnits, type EsimCatalog, type EsimDestination, type EsimOrder, type EsimPlan, type EsimQuote } from "./esim_models";
-import { EsimPendingPurchase, type EsimPendingStorage } from "./esim_pending_purchase";
+import { StateError } from "@core/errors";
+import { MoneyOperation, type MoneyOutcome } from "@core/money/money_operation";
+import { SessionWatch, type SessionPin } from "@core/security/session_pin";
+import type { LifecycleState } from "@platform/lifecycle";
+import { esimBuySteps } from "./esim_buy_steps";
+import type { EsimDestination, EsimOrder, EsimPlan } from "./esim_models";
+import type { EsimPendingPurchase } from "./esim_pending_purchase";
 import { EsimService, esimApiTransport, type EsimRecovery } from "./esim_service";
+import {
+  BACK_OF,
+  ESIM_ORDER_POLL_MS,
+  initialEsimState,
+  type EsimAffordability,
+  type EsimEntry,
+  type EsimIntent,
+  type EsimPage,
+  type EsimProof,
+  type EsimStoreEffects,
+  type EsimStoreState,
+} from "./esim_store_state";
 import { EsimTexts as T, esimMessage } from "./esim_texts";
-
-import type { EsimEntry } from "./open_esim_store";
-
-export type { EsimEntry } from "./open_esim_store";
-export type EsimPage = "destinations" | "plans" | "details" | "checkout" | "orders" | "order";
-export type EsimAffordability = "unknown" | "insufficient" | "sufficient";
-
-/** A pending order's page is read again this long after each reply. */
-export const ESIM_ORDER_POLL_MS = 10_000;
-/** A wallet figure counts as fresh for this long after a completed refresh. */
-export const ESIM_WALLET_FRESH_MS = 30_000;
-
-/**
- * The wallet check of a price: unknown without a snapshot, a price or a positive price;
- * insufficient whenever the balance is below it, fresh or not; sufficient only when fresh.
- */
-export function esimAffordability(snapshot: AccountSnapshot | null, priceUnits: string | null, fresh: boolean): EsimAffordability {
-  if (snapshot === null || snapshot.balanceUnits < 0n || priceUnits === null) return "unknown";
-  let price: bigint;
-  try {
-    price = BigInt(esimUnits(priceUnits));
-  } catch {
-    return "unknown";
-  }
-  if (price === 0n) return "unknown";
-  if (snapshot.balanceUnits < price) return "insufficient";
-  return fresh ? "sufficient" : "unknown";
-}
-
-export interface EsimStoreState {
-  readonly entry: EsimEntry;
-  readonly page: EsimPage;
-  readonly hasService: boolean;
-  readonly catalog: EsimCatalog | null;
-  readonly destination: EsimDestination | null;
-  readonly plan: EsimPlan | null;
-  readonly quote: EsimQuote | null;
-  readonly order: EsimOrder | null;
-  readonly pending: EsimPendingPurchase | null;
-  readonly plans: readonly EsimPlan[];
-  readonly orders: readonly EsimOrder[];
-  readonly group: string;
-  readonly query: string;
-  readonly error: string | null;
-  readonly catalogError: string | null;
-  readonly pendingError: string | null;
-  readonly recoveryError: string | null;
-  readonly recoveryNotice: string | null;
-  readonly initializing: boolean;
-  readonly catalogLoading: boolean;
-  readonly pendingLoading: boolean;
-  readonly pendingChecked: boolean;
-  readonly recovering: boolean;
-  readonly loading: boolean;
-  readonly busy: boolean;
-  readonly termsAccepted: boolean;
-  readonly deviceConfirmed: boolean;
-  readonly foreground: boolean;
-  readonly destinationPage: number;
-  readonly planPage: number;
-  readonly orderPage: number;
-  readonly walletRefreshing: boolean;
-  readonly snapshot: FutureState<AccountSnapshot> | null;
-  /** When a completed refresh of the snapshot was last seen (the clock of `now`). */
-  readonly snapshotAt: number | null;
-}
-
-/** The PIN step: the authorization token, or undefined when the dialog closed without one. */
-export type EsimPinRequest = (request: {
-  readonly service: EsimService;
-  readonly quote: EsimQuote;
-  readonly isCurrent: () => boolean;
-  readonly recheckWallet: () => Promise<boolean>;
-}) => Promise<string | undefined>;
-
-export interface EsimStoreEffects {
-  readonly source: SessionSource;
-  readonly api: MobileApiService;
-  readonly pending: EsimPendingStorage;
-  readonly lifecycle: Lifecycle;
-  /** One wallet refresh; true when it succeeded. */
-  refreshWallet(): Promise<boolean>;
-  /** The present value of the home snapshot. */
-  readSnapshot(): FutureState<AccountSnapshot>;
-  /** Listens to the home snapshot, with an immediate first call (previous undefined). */
-  listenSnapshot(listener: (previous: FutureState<AccountSnapshot> | undefined, next: FutureState<AccountSnapshot>) => void): () => void;
-  /** The refresh every confirmed purchase asks for; its answer is ignored. */
-  refreshAfterPurchase(): void;
-  readonly askPin: EsimPinRequest;
-  /** The store's route is the topmost one (no page or dialog above it). */
-  isTopRoute(): boolean;
-  /** Closes the store page. */
-  close(): void;
-  /** 32 secure random bytes as 64 lowercase hexadecimal digits. */
-  newIdempotencyKey(): string;
-  now(): number;
-}
-
-/** A buy's proof: the order it made, or the service's word that it never arrived. */
-type EsimProof = { readonly kind: "order"; readonly order: EsimOrder } | { readonly kind: "not_submitted" };
-
-interface EsimIntent {
-  readonly service: EsimService;
-  readonly quote: EsimQuote;
-}
-
-const BACK_OF: Partial<Record<EsimPage, EsimPage>> = { plans: "destinations", details: "plans", checkout: "details" };
-
-function snapshotValue(state: FutureState<AccountSnapshot> | null): AccountSnapshot | null {
-  if (state === null) return null;
-  if (state.status === "data") return state.value;
-  if (state.status === "loading" && state.previous?.status === "data") return state.previous.value;
-  return null;
-}
+import { ESIM_WALLET_FRESH_MS, esimAffordability, snapshotValue } from "./esim_wallet_rules";
 
 /**
  * The eSIM store page: one service for the signed-in account, the catalog and order pages,
@@ -144,45 +41,7 @@ export class EsimStoreController extends ScreenController<EsimStoreState> {
     private readonly _effects: EsimStoreEffects,
     entry: EsimEntry,
   ) {
-    super(
-      {
-        entry,
-        page: entry === "orders" ? "orders" : "destinations",
-        hasService: false,
-        catalog: null,
-        destination: null,
-        plan: null,
-        quote: null,
-        order: null,
-        pending: null,
-        plans: [],
-        orders: [],
-        group: "middle_east",
-        query: "",
-        error: null,
-        catalogError: null,
-        pendingError: null,
-        recoveryError: null,
-        recoveryNotice: null,
-        initializing: false,
-        catalogLoading: false,
-        pendingLoading: false,
-        pendingChecked: false,
-        recovering: false,
-        loading: false,
-        busy: false,
-        termsAccepted: false,
-        deviceConfirmed: false,
-        foreground: true,
-        destinationPage: 0,
-        planPage: 0,
-        orderPage: 0,
-        walletRefreshing: false,
-        snapshot: null,
-        snapshotAt: null,
-      },
-      new SessionWatch(_effects.source),
-    );
+    super(initialEsimState(entry), new SessionWatch(_effects.source));
   }
 
   /** The page's service, once made (the PIN dialog is given it). */
@@ -258,7 +117,15 @@ export class EsimStoreController extends ScreenController<EsimStoreState> {
       return;
     }
     this._service = service;
-    this._operation = new MoneyOperation(this._steps(service));
+    this._operation = new MoneyOperation(
+      esimBuySteps(service, {
+        effects: this._effects,
+        isCurrent: () => this.current,
+        intent: () => this._buyIntent,
+        ensureAffordable: (priceUnits) => this._ensureAffordable(priceUnits),
+        saved: (record) => this.set({ pending: record }),
+      }),
+    );
     if (!this.current) return;
     this.set({ initializing: false, hasService: true });
     if (this.state.page === "orders") void this.loadOrders();
@@ -629,55 +496,5 @@ export class EsimStoreController extends ScreenController<EsimStoreState> {
     } finally {
       this.set({ recovering: false });
     }
-  }
-
-  /**
-   * The buy's steps. Recovery of a held record is `recover` above (the page's own follow-up);
-   * here a held record only stops a new buy, and a refusal the service's own checks made
-   * before anything left releases the record: that buy was never sent.
-   */
-  private _steps(service: EsimService): MoneySteps<EsimIntent, EsimPendingPurchase, EsimProof> {
-    return {
-      held: (pin) => this._effects.pending.read(pin.owner()),
-      recover: async (_pin, record) => {
-        const recovery = await service.recover(record);
-        if (recovery.order !== null) return { kind: "order", order: recovery.order };
-        return recovery.notSubmitted ? { kind: "not_submitted" } : null;
-      },
-      prepare: async () => {
-        const intent = this._buyIntent;
-        if (intent === null) return null;
-        return (await this._ensureAffordable(intent.quote.saleUnits)) && this.current ? intent : null;
-      },
-      record: (_pin, intent) =>
-        EsimPendingPurchase.of(service.ownerUid, service.currentCatalog.generation, intent.quote.id, this._effects.newIdempotencyKey()),
-      authorize: async (_pin, intent) => {
-        const token = await this._effects.askPin({
-          service,
-          quote: intent.quote,
-          isCurrent: () => this.current,
-          recheckWallet: () => this._ensureAffordable(intent.quote.saleUnits),
-        });
-        if (token === undefined || !this.current) return undefined;
-        return (await this._ensureAffordable(intent.quote.saleUnits)) && this.current ? token : undefined;
-      },
-      save: async (pin, record) => {
-        await this._effects.pending.save(pin.owner(), record);
-        // from here the purchase counts as submitted: the page follows the record
-        if (this.current) this.set({ pending: record });
-        return true;
-      },
-      send: async (_pin, record, token) => {
-        const quote = this._buyIntent?.quote;
-        if (quote === undefined) throw new StateError("session_changed");
-        return { kind: "order", order: await service.buy(quote, token, record) };
-      },
-      refused: (error, record) => isStateError(error, "esim_purchase_not_repeatable") && !service.hasSent(record.idempotencyKey),
-      release: (pin, record) => this._effects.pending.clear(pin.owner(), record),
-      clear: async (pin, record, proof) => {
-        if (proof.kind === "order" && proof.order.pending) return false;
-        return this._effects.pending.clear(pin.owner(), record);
-      },
-    };
   }
 }

@@ -7,7 +7,8 @@ import { SessionChanges } from "@core/security/session_changes";
 import { FakeLifecycle } from "@platform/fakes";
 import { deferred } from "@test/deferred";
 import type { EsimPendingStorage } from "./esim_pending_purchase";
-import { ESIM_ORDER_POLL_MS, EsimStoreController, type EsimEntry, type EsimStoreEffects } from "./esim_store_controller";
+import { EsimStoreController } from "./esim_store_controller";
+import { ESIM_ORDER_POLL_MS, type EsimEntry, type EsimStoreEffects } from "./esim_store_state";
 import { EsimTexts, esimMessage } from "./esim_texts";
 
 const OWNER = "42";

@@ -3,95 +3,25 @@
 // auto-renew, and the inbox and message views with their one request counter.
 import { ScreenController } from "@core/controllers/screen_controller";
 import { FormatError, StateError } from "@core/errors";
-import { MoneyOperation, type MoneyOutcome, type MoneySteps } from "@core/money/money_operation";
-import type { MobileApiService } from "@core/network/mobile_api_service";
-import { SessionWatch, type SessionPin, type SessionSource } from "@core/security/session_pin";
-import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
-import {
-  ZiredAvorOverview,
-  ZiredAvorPlan,
-  distinctMailboxes,
-  kmHash,
-  kmHex,
-  type ZiredAvorMessage,
-  type ZiredAvorOrder,
-  type ZiredAvorQuote,
-  type ZiredAvorbox,
-} from "./ziredavor_models";
-import { ZiredAvorPending, type ZiredAvorSecurePendingStorage } from "./ziredavor_pending";
+import { MoneyOperation, type MoneyOutcome } from "@core/money/money_operation";
+import { SessionWatch, type SessionPin } from "@core/security/session_pin";
+import type { LifecycleState } from "@platform/lifecycle";
+import { ziredAvorBuySteps } from "./ziredavor_buy_steps";
+import { ZiredAvorOverview, ZiredAvorPlan, distinctMailboxes, type ZiredAvorMessage, type ZiredAvorbox } from "./ziredavor_models";
+import type { ZiredAvorPending } from "./ziredavor_pending";
+import { ZiredAvorPinLock } from "./ziredavor_pin_lock";
 import { ZiredAvorService, ziredAvorApiTransport } from "./ziredavor_service";
+import {
+  BACK_OF,
+  PIN_PATTERN,
+  ZIREDAVOR_INITIAL,
+  ZIREDAVOR_PIN_LENGTH,
+  type ZiredAvorEffects,
+  type ZiredAvorIntent,
+  type ZiredAvorProof,
+  type ZiredAvorState,
+} from "./ziredavor_state";
 import { ziredAvorErrorText, ziredAvorFailureCode } from "./ziredavor_texts";
-
-export type ZiredAvorView = "home" | "purchase" | "checkout" | "inbox" | "message";
-
-export interface ZiredAvorState {
-  readonly hasService: boolean;
-  readonly overview: ZiredAvorOverview | null;
-  readonly quote: ZiredAvorQuote | null;
-  readonly pending: ZiredAvorPending | null;
-  readonly order: ZiredAvorOrder | null;
-  /** The last failure of a purchase-side operation. */
-  readonly error: unknown;
-  readonly loading: boolean;
-  readonly busy: boolean;
-  readonly recovering: boolean;
-  readonly pendingChecked: boolean;
-  readonly foreground: boolean;
-  readonly initializing: boolean;
-  /** The page's own failure (start, session change). */
-  readonly pageError: unknown;
-  readonly view: ZiredAvorView;
-  readonly plan: ZiredAvorPlan;
-  readonly localPart: string;
-  readonly autoRenew: boolean;
-  readonly mailbox: ZiredAvorbox | null;
-  readonly message: ZiredAvorMessage | null;
-  readonly messages: readonly ZiredAvorMessage[];
-  readonly cursor: string | null;
-  readonly messageError: string | null;
-  readonly loadingMessages: boolean;
-  readonly openingAttachment: boolean;
-  /** The PIN typed on checkout: digits only, at most four; never kept beyond one attempt. */
-  readonly pin: string;
-  /** The host confirmed that the PIN panel cannot be captured: only then is the field shown. */
-  readonly pinProtected: boolean;
-  /** Seconds left of the lock after too many wrong PINs. */
-  readonly pinSeconds: number;
-}
-
-export interface ZiredAvorEffects {
-  readonly source: SessionSource;
-  readonly api: MobileApiService;
-  readonly pending: ZiredAvorSecurePendingStorage;
-  readonly lifecycle: Lifecycle;
-  /** One more wallet refresh after a confirmed order; its failure is ignored. */
-  onCommitted(): Promise<void>;
-  /** Closes the page. */
-  close(): void;
-  /** 32 secure random bytes as 64 lowercase hexadecimal digits. */
-  newIdempotencyKey(): string;
-  /** The wall clock, in milliseconds. */
-  now(): number;
-  /** Milliseconds of a clock that never goes back; the PIN lock counts by the larger of both. */
-  monotonic?(): number;
-}
-
-export const ZIREDAVOR_PIN_LENGTH = 4;
-const PIN_PATTERN = /^[0-9]{4}$/;
-/** The longest lock a countdown shows: 30 days. */
-const MAX_PIN_SECONDS = 2_592_000;
-const PIN_TICK_MS = 1000;
-
-type ZiredAvorProof = { readonly kind: "order"; readonly order: ZiredAvorOrder } | { readonly kind: "not_submitted" };
-
-interface ZiredAvorIntent {
-  readonly service: ZiredAvorService;
-  readonly quote: ZiredAvorQuote;
-  /** Handed to the authorization and nowhere else. */
-  readonly pin: string;
-}
-
-const BACK_OF: Readonly<Record<Exclude<ZiredAvorView, "home">, ZiredAvorView>> = { purchase: "home", checkout: "purchase", inbox: "home", message: "inbox" };
 
 export class ZiredAvorController extends ScreenController<ZiredAvorState> {
   private _service: ZiredAvorService | null = null;
@@ -106,45 +36,16 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
   private _requests = 0;
   private _excursion = false;
   private _stopLifecycle: () => void = () => undefined;
-  /** When the PIN lock began on both clocks, and how long it lasts. */
-  private _pinLock: { readonly wall: number; readonly mono: number; readonly ms: number } | null = null;
-  private _pinTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly _mono: () => number;
+  private readonly _pinLock: ZiredAvorPinLock;
 
   constructor(private readonly _effects: ZiredAvorEffects) {
-    super(
-      {
-        hasService: false,
-        overview: null,
-        quote: null,
-        pending: null,
-        order: null,
-        error: null,
-        loading: false,
-        busy: false,
-        recovering: false,
-        pendingChecked: false,
-        foreground: true,
-        initializing: false,
-        pageError: null,
-        view: "home",
-        plan: ZiredAvorPlan.monthly,
-        localPart: "",
-        autoRenew: false,
-        mailbox: null,
-        message: null,
-        messages: [],
-        cursor: null,
-        messageError: null,
-        loadingMessages: false,
-        openingAttachment: false,
-        pin: "",
-        pinProtected: false,
-        pinSeconds: 0,
-      },
-      new SessionWatch(_effects.source),
+    super(ZIREDAVOR_INITIAL, new SessionWatch(_effects.source));
+    const monotonic = _effects.monotonic ?? (() => performance.now());
+    this._pinLock = new ZiredAvorPinLock(
+      { now: () => _effects.now(), monotonic },
+      (seconds) => this.set({ pinSeconds: seconds }),
+      () => this.live,
     );
-    this._mono = _effects.monotonic ?? (() => performance.now());
   }
 
   /** The page's clock. */
@@ -186,13 +87,13 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
 
   protected override closed(): void {
     this._requests += 1;
-    this._stopPinTimer();
+    this._pinLock.stop();
     this._stopLifecycle();
   }
 
   protected override sessionMoved(): void {
     this._requests += 1;
-    this._stopPinTimer();
+    this._pinLock.stop();
     this._service = null;
     this._operation = null;
     this.set({
@@ -233,7 +134,27 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
           this._effects.now(),
         );
         this._pin = pin;
-        this._operation = new MoneyOperation(this._steps(this._service));
+        this._operation = new MoneyOperation(
+          ziredAvorBuySteps(this._service, {
+            effects: this._effects,
+            intent: () => this._intent,
+            guard: (foreground) => this._guard(foreground),
+            overviewRead: (overview) => this.set({ overview }),
+            canAfford: (plan) => this.canAfford(plan),
+            saving: (record) => {
+              this._saving = true;
+              this.set({ pending: record, pendingChecked: false });
+            },
+            saved: () => {
+              this._saving = false;
+              this._sent = true;
+              this.set({ pendingChecked: true });
+            },
+            clearFailed: (error) => {
+              this._clearFailure = error;
+            },
+          }),
+        );
         this.set({ hasService: true });
       } catch (error) {
         if (this.current) this.set({ pageError: error });
@@ -392,32 +313,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
       return;
     }
     if (!this.current || seconds === null) return;
-    this._pinLock = { wall: this._effects.now(), mono: this._mono(), ms: seconds * 1000 };
-    this._stopPinTimer();
-    this._updatePinCountdown();
-    if (this._pinLock !== null) this._pinTimer = setInterval(() => this._updatePinCountdown(), PIN_TICK_MS);
-  }
-
-  /**
-   * The lock's seconds left, by the clock rather than by ticks: the larger of the monotonic and
-   * the wall-clock time gone by, so a timer held back while the app slept or a wall clock set
-   * back never lengthens the lock.
-   */
-  private _updatePinCountdown(): void {
-    const lock = this._pinLock;
-    if (!this.live || lock === null) return;
-    const elapsed = Math.max(this._effects.now() - lock.wall, this._mono() - lock.mono, 0);
-    const seconds = Math.min(MAX_PIN_SECONDS, Math.max(0, Math.ceil((lock.ms - elapsed) / 1000)));
-    this.set({ pinSeconds: seconds });
-    if (seconds === 0) {
-      this._pinLock = null;
-      this._stopPinTimer();
-    }
-  }
-
-  private _stopPinTimer(): void {
-    if (this._pinTimer !== null) clearInterval(this._pinTimer);
-    this._pinTimer = null;
+    this._pinLock.start(seconds);
   }
 
   /** The purchase of the quote under review with `pin`: the authorization, the record, the buy, its confirmation. */
@@ -525,66 +421,6 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
       const overview = this.state.overview;
       if (overview !== null) this.set({ overview: overview.with({ mailboxes: overview.mailboxes.map((box) => (box.id === updated.id ? updated : box)) }) });
     });
-  }
-
-  private _steps(service: ZiredAvorService): MoneySteps<ZiredAvorIntent, ZiredAvorPending, ZiredAvorProof> {
-    return {
-      held: (pin) => this._effects.pending.read(pin.owner()),
-      recover: async (_pin, record) => {
-        const recovery = await service.recover(record);
-        if (recovery.order !== null) return { kind: "order", order: recovery.order };
-        return recovery.clear ? { kind: "not_submitted" } : null;
-      },
-      prepare: async () => {
-        const intent = this._intent;
-        if (intent === null) return null;
-        const overview = await service.overview();
-        this._guard(true);
-        this.set({ overview });
-        if (!overview.enabled || overview.domain === null || !intent.quote.address.endsWith(`@${overview.domain}`)) throw new StateError("ziredavor_unavailable");
-        if (!this.canAfford(intent.quote.plan)) throw new StateError("insufficient_balance");
-        if (!intent.quote.expiresAt.isAfter(this._effects.now())) throw new StateError("quote_expired");
-        return intent;
-      },
-      record: (_pin, intent) =>
-        ZiredAvorPending.of({
-          ownerHash: service.ownerHash,
-          generation: service.generation,
-          quoteId: intent.quote.id,
-          idempotencyKey: kmHex(this._effects.newIdempotencyKey(), 64),
-          addressHash: kmHash(intent.quote.address),
-          plan: intent.quote.plan,
-          autoRenew: intent.quote.autoRenew,
-          quoteExpiresAt: intent.quote.expiresAt,
-        }),
-      authorize: async (_pin, intent) => {
-        const token = await service.authorize(intent.quote, intent.pin);
-        this._guard(true);
-        if (!intent.quote.expiresAt.isAfter(this._effects.now())) throw new StateError("quote_expired");
-        return token;
-      },
-      save: async (pin, record) => {
-        this._saving = true;
-        this.set({ pending: record, pendingChecked: false });
-        await this._effects.pending.save(pin.owner(), record);
-        this._guard(true);
-        this._saving = false;
-        this._sent = true;
-        this.set({ pendingChecked: true });
-        return true;
-      },
-      send: async (_pin, record, token) => ({ kind: "order", order: await service.buy(record, token) }),
-      clear: async (pin, record, proof) => {
-        if (proof.kind === "order") record.validateOrder(proof.order);
-        try {
-          await this._effects.pending.clear(pin.owner(), record);
-          return true;
-        } catch (error) {
-          this._clearFailure = error;
-          return false;
-        }
-      },
-    };
   }
 
   // ---- views, inbox and messages ----
@@ -713,7 +549,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
     }
     if (this.state.foreground) return;
     this.set({ foreground });
-    this._updatePinCountdown();
+    this._pinLock.update();
     if (!this._active) return;
     if (this.state.pending !== null) void this.recover();
     else if (this.state.view === "home" && this._service !== null) void this.refresh();
@@ -738,4 +574,3 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
     }
   }
 }
-

@@ -8,7 +8,8 @@ import { randomHex } from "@platform/random_bytes";
 import { SIM_ZIREDAVOR_PIN, ZIREDAVOR_AUTHORIZATION_PATH, ZIREDAVOR_LEDGER_KIND, ZIREDAVOR_PATH, seedSimMailbox, simZiredAvor } from "@simulator/service/endpoints/ziredavor";
 import { simLedger, updateSimWallet } from "@simulator/service/state/wallet_state";
 import { simulatedApps } from "@test/simulated_app";
-import { ZiredAvorController, type ZiredAvorEffects } from "./ziredavor_controller";
+import { ZiredAvorController } from "./ziredavor_controller";
+import type { ZiredAvorEffects } from "./ziredavor_state";
 import { ZiredAvorPlan, ZiredAvorInstant, kmHash } from "./ziredavor_models";
 import { ZiredAvorPending, ZiredAvorSecurePendingStorage } from "./ziredavor_pending";
 

@@ -9,7 +9,7 @@ import { simulatedApps } from "@test/simulated_app";
 import { ZiredAvorController } from "./ziredavor_controller";
 import { ZiredAvorSecurePendingStorage } from "./ziredavor_pending";
 import { kmDisplayDate, kmShortDate } from "./ziredavor_parts";
-import { senderAddress, senderLabel } from "./ziredavor_screen";
+import { senderAddress, senderLabel } from "./ziredavor_sender";
 
 const startApp = simulatedApps();
 
