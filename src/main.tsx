@@ -6,10 +6,12 @@ import { ThemeRoot } from "@core/theme/theme_root";
 import { ConnectionSetupScreen } from "@app/connection_setup_screen";
 import { prepareKavelFirebasePush } from "@app/prepare_kavel_firebase_push";
 import { createPlatform, type PlatformOptions } from "@platform/platform";
+import { registerAppWorker } from "@platform/app_worker";
 import { appMountPoint, startPath } from "@platform/start_location";
 import { ProviderContainer, ProviderScope, override, platformProvider } from "@core/providers";
 import { PrivacyShield } from "@core/security/privacy_shield";
 import { appStartRouteProvider } from "@app/start_route";
+import type { DemoAppLifecycle } from "@simulator/demo/start_demo";
 
 // The routed application arrives in its own chunk: the start-up bundle only carries what the
 // first paint needs (the toolkit, the theme, the container and the platform bindings).
@@ -34,7 +36,7 @@ export async function main(): Promise<void> {
   const featureOverrides = import("@app/root_overrides");
 
   const platformOptions: PlatformOptions = {};
-  let attachDemo: ((container: ProviderContainer, restart?: () => Promise<void>) => void) | null = null;
+  let attachDemo: ((container: ProviderContainer, lifecycle: DemoAppLifecycle) => void) | null = null;
   if (__SIMULATOR__) {
     // The simulated service worker must answer before the app's first request, and the
     // simulated host before the first host call (push preparation may make one).
@@ -44,6 +46,8 @@ export async function main(): Promise<void> {
     attachDemo = demo.attachApp;
   }
   const platform = createPlatform(platformOptions);
+  // The background push handler's context; the demo's simulator registers the same worker.
+  if (!__SIMULATOR__ && platform.kind === "browser") void registerAppWorker();
 
   void prepareKavelFirebasePush();
 
@@ -92,15 +96,31 @@ export async function main(): Promise<void> {
   let container = mount();
   if (attachDemo !== null) {
     const attach = attachDemo;
-    // Demo builds only: the journeys' "app killed and opened again" over the same service.
-    const restart = async (): Promise<void> => {
-      root.unmount();
-      container.dispose();
-      root = createRoot(appMountPoint());
-      container = mount();
-      attach(container, restart);
+    // Demo builds only: the journeys' "app killed" (and opened again) over the same service.
+    let open = true;
+    const lifecycle: DemoAppLifecycle = {
+      close: async () => {
+        if (!open) return;
+        open = false;
+        root.unmount();
+        container.dispose();
+      },
+      open: async () => {
+        if (open) return;
+        open = true;
+        root = createRoot(appMountPoint());
+        container = mount();
+        attach(container, lifecycle);
+      },
+      restart: async () => {
+        await lifecycle.close();
+        await lifecycle.open();
+      },
+      get isOpen() {
+        return open;
+      },
     };
-    attach(container, restart);
+    attach(container, lifecycle);
   }
 }
 
