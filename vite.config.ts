@@ -3,15 +3,18 @@ import react from "@vitejs/plugin-react";
 import { ALIASES } from "./scripts/aliases.mjs";
 
 const APP_WORKER_FILE = "app-worker.js";
+/** Android's background bundle, which the host's headless context loads (docs/android_host.md). */
+const HEADLESS_FILE = "push-background.js";
 
 /**
- * The app's service worker: one classic script of its own (a worker cannot load the app's
- * chunks, and demo builds import the simulator's worker script into it). Production builds the
- * app's entry alone; demo and development the demo's, which carries the simulator.
+ * The app's service worker and Android's background bundle: classic scripts of their own (a
+ * worker cannot load the app's chunks, and demo builds import the simulator's worker script into
+ * the service worker). Production builds the app's worker entry alone; demo and development the
+ * demo's, which carries the simulator.
  */
 function appWorker(mode: string, define: Record<string, string>): Plugin {
-  const entry = mode === "production" ? "src/app/app_worker_main.ts" : "simulator/demo/demo_worker.ts";
-  const bundle = (outDir: string | undefined, write: boolean) =>
+  const workerEntry = mode === "production" ? "src/app/app_worker_main.ts" : "simulator/demo/demo_worker.ts";
+  const bundle = (outDir: string | undefined, write: boolean, entry = workerEntry, fileName = APP_WORKER_FILE) =>
     build({
       configFile: false,
       mode,
@@ -28,7 +31,7 @@ function appWorker(mode: string, define: Record<string, string>): Plugin {
         sourcemap: false,
         rollupOptions: {
           input: entry,
-          output: { format: "iife", entryFileNames: APP_WORKER_FILE },
+          output: { format: "iife", entryFileNames: fileName },
         },
       },
     });
@@ -54,6 +57,7 @@ function appWorker(mode: string, define: Record<string, string>): Plugin {
     },
     async writeBundle(options) {
       await bundle(options.dir ?? outDir, true);
+      await bundle(options.dir ?? outDir, true, "src/app/push_background_headless_main.ts", HEADLESS_FILE);
     },
   };
 }

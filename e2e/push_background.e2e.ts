@@ -101,6 +101,13 @@ describe("a push while the app is not running", () => {
   });
 });
 
+/** The simulated phone's heads-up cards swiped away, so a picture shows the screen under them. */
+const clearShade = (page: Page) =>
+  page.evaluate(() => {
+    const push = window.__rivizorudSim!.host.push;
+    for (const shown of [...push.visible]) push.dismiss(shown);
+  });
+
 describe("the unread count", () => {
   const centreCount = (page: Page) => page.getByTestId("notifications-unread-count").textContent().then((text) => text?.replace(/[\u2066-\u2069]/g, "") ?? null);
   const bell = (page: Page) => page.getByTestId("home-notification-badge").evaluate((element) => element.closest("button")?.getAttribute("aria-label") ?? null);
@@ -113,6 +120,7 @@ describe("the unread count", () => {
 
     await page.evaluate(() => window.__rivizorudSim!.sendPush!({ type: "transfer", title: "وصلتك حوالة", message: "أضيفت 25 USD إلى رصيدك." }));
     await expect.poll(() => bell(page), { timeout: 15_000 }).toBe("الإشعارات، 2 غير مقروءة");
+    await clearShade(page);
     await settled(page);
     await shot(page, "push_bell_after_notice");
     await openPath(page, "/notifications");
@@ -121,6 +129,7 @@ describe("the unread count", () => {
 
     await page.getByTestId("notification-card").first().click();
     await expect.poll(() => centreCount(page), { timeout: 15_000 }).toBe("1 إشعار غير مقروء");
+    await clearShade(page);
     await settled(page);
     await shot(page, "push_centre_after_read");
     // the home stays mounted under the centre: its bell follows the same figure
