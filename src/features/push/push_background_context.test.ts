@@ -4,6 +4,8 @@
 import { describe, expect, it } from "vitest";
 import { platformProvider } from "@core/providers";
 import { NO_HOST_CHANNEL } from "@platform/app_worker";
+import { createHeadlessPushPlatform, headlessHostChannel } from "@platform/headless_host";
+import type { HostArgs } from "@platform/host_channel";
 import type { LocalNotice, LocalNotifier } from "@platform/local_notifications";
 import { MemoryClaimFolder } from "@platform/push_claims";
 import { simulatedApps } from "@test/simulated_app";
@@ -66,6 +68,47 @@ describe("the background push handler in a context of its own", () => {
     const c = await context();
     await backgroundPushFromText(text, c.adapters);
     expect([c.shown.length, c.lookups().length]).toEqual([0, 0]);
+  });
+
+  it("runs over the Android host's headless bridge: reads the app's stores, claims and posts through the host", async () => {
+    const c = await context();
+    const claims = new MemoryClaimFolder();
+    const posted: HostArgs[] = [];
+    const calls: string[] = [];
+    const answer = async (channel: string, method: string, args: HostArgs = {}): Promise<unknown> => {
+      calls.push(`${channel.split("/").at(-1)}.${method}`);
+      const key = String(args["key"] ?? "");
+      switch (`${channel.split("/").at(-1)}.${method}`) {
+        case "secure_storage.read":
+          return c.platform.secureStorage.read(key);
+        case "preferences.get": {
+          // the host reads the stored text; the fake keeps flags as flags
+          const flag = await c.platform.preferences.getBool(key);
+          return flag === null ? c.platform.preferences.getString(key) : String(flag);
+        }
+        case "preferences.keys":
+          return c.platform.preferences.keys();
+        case "push_deliveries.list":
+          return (await claims.list()).map((entry) => ({ name: entry.name, modifiedMs: entry.at, file: true }));
+        case "push_deliveries.createExclusive":
+          return claims.create(String(args["name"]), Date.now());
+        case "local_notifications.createChannel":
+          return null;
+        case "local_notifications.areEnabled":
+          return true;
+        case "local_notifications.show":
+          return void posted.push(args);
+        default:
+          throw Object.assign(new Error("no handler"), { code: "UNIMPLEMENTED" });
+      }
+    };
+    const platform = createHeadlessPushPlatform(headlessHostChannel({ invoke: answer }));
+    const text = c.notice("نُفّذ طلب السحب من محفظتك.");
+    await backgroundPushFromText(text, backgroundAdapters(platform));
+    await backgroundPushFromText(text, backgroundAdapters(platform));
+    expect(posted.map((args) => [args["title"], args["body"], args["channelId"]])).toEqual([["كاڤل كاش", "نُفّذ طلب السحب من محفظتك.", "rivizorud_updates_v1"]]);
+    // a context of its own writes nothing of the app's
+    expect(calls.filter((call) => /write|set|remove|delete/i.test(call))).toEqual([]);
   });
 
   it("is served nothing but the lookup without an anchor", async () => {
