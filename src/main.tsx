@@ -6,7 +6,6 @@ import { ThemeRoot } from "@core/theme/theme_root";
 import { ConnectionSetupScreen } from "@app/connection_setup_screen";
 import { prepareKavelFirebasePush } from "@app/prepare_kavel_firebase_push";
 import { createPlatform, type PlatformOptions } from "@platform/platform";
-import { registerAppWorker } from "@platform/app_worker";
 import { appMountPoint, startPath } from "@platform/start_location";
 import { ProviderContainer, ProviderScope, override, platformProvider } from "@core/providers";
 import { PrivacyShield } from "@core/security/privacy_shield";
@@ -46,10 +45,8 @@ export async function main(): Promise<void> {
     attachDemo = demo.attachApp;
   }
   const platform = createPlatform(platformOptions);
-  // The background push handler's context; the demo's simulator registers the same worker.
-  if (!__SIMULATOR__ && platform.kind === "browser") void registerAppWorker();
 
-  void prepareKavelFirebasePush();
+  void prepareKavelFirebasePush(platform.kind);
 
   let app: ReactElement;
   if (__DEV_PAGES__ && startPath() === "/__kit") {

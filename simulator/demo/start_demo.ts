@@ -1,6 +1,6 @@
 import { getResponse } from "msw";
 import { setupWorker } from "msw/browser";
-import { APP_WORKER_URL, isNoticeTappedMessage } from "@platform/app_worker";
+import { APP_WORKER_URL, isNoticeTappedMessage } from "@platform/app_worker_page";
 import { SIM_RELAY_MESSAGE, SIM_TAP_MESSAGE, type SimRelayAnswer, type SimRelayRequest } from "./demo_worker_protocol";
 import type { HostChannel } from "@platform/host_channel";
 import { installBrowserHost } from "@platform/host_channel_browser";

@@ -1,7 +1,8 @@
 // The app's service worker in the browser: the context a push wakes while no page of the app
 // runs. This module holds what touches the worker's globals (its events, its notifications, its
-// windows) and, for the page, the worker's registration and its messages. Android has no such
-// worker: its background context is the host's (docs/android_host.md).
+// windows); the page's side is `app_worker_page.ts`. Android has no such worker: its background
+// context is the host's (docs/android_host.md).
+import { NOTICE_TAPPED_MESSAGE, type NoticeTappedMessage } from "./app_worker_page";
 import { HostChannelMissing, type HostChannel } from "./host_channel";
 import type { LocalNotice, LocalNotifier, NotificationChannelSpec } from "./local_notifications";
 import { IndexedDbClaimFolder, type ClaimFolder } from "./push_claims";
@@ -9,25 +10,6 @@ import type { Preferences } from "./preferences";
 import { indexedDbPreferences } from "./preferences_indexeddb";
 import type { SecureStorage } from "./secure_storage";
 import { IndexedDbSecureStorage } from "./secure_storage_browser";
-
-/** Where the built worker is served from; its scope is the whole app. */
-export const APP_WORKER_URL = "/app-worker.js";
-
-/** The message a window of the app gets when the customer taps a shown notice. */
-export const NOTICE_TAPPED_MESSAGE = "rivizorud.notice_tapped";
-
-export interface NoticeTappedMessage {
-  readonly type: typeof NOTICE_TAPPED_MESSAGE;
-  /** The tapped notification's payload text. */
-  readonly payload: string;
-}
-
-export function isNoticeTappedMessage(value: unknown): value is NoticeTappedMessage {
-  const message = value as Partial<NoticeTappedMessage> | null;
-  return typeof message === "object" && message !== null && message.type === NOTICE_TAPPED_MESSAGE && typeof message.payload === "string";
-}
-
-// ---- inside the worker ----
 
 interface WorkerNotification {
   readonly tag: string;
@@ -182,37 +164,4 @@ export function installAppWorker(handlers: AppWorkerHandlers): void {
 export async function shownNotifications(): Promise<{ tag: string; payload: string; close(): void }[]> {
   const shown = await workerGlobal().registration.getNotifications();
   return shown.map((n) => ({ tag: n.tag, payload: tappedPayload(n), close: () => n.close() }));
-}
-
-// ---- in the page ----
-
-interface PageWorkerContainer {
-  register(url: string, options?: { scope?: string }): Promise<unknown>;
-  addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
-  removeEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
-}
-
-function pageWorkers(): PageWorkerContainer | null {
-  const container = (globalThis as { navigator?: { serviceWorker?: PageWorkerContainer } }).navigator?.serviceWorker;
-  return container ?? null;
-}
-
-/** Registers the app's worker; a browser without workers, or one that refuses, shows pushes only while the app runs. */
-export async function registerAppWorker(): Promise<void> {
-  try {
-    await pageWorkers()?.register(APP_WORKER_URL, { scope: "/" });
-  } catch {
-    // without the worker only the running app shows notices
-  }
-}
-
-/** Taps that the worker hands to this page; answers the remover. */
-export function onNoticeTappedInWorker(listener: (payload: string) => void): () => void {
-  const workers = pageWorkers();
-  if (workers === null) return () => undefined;
-  const handle = (event: { data: unknown }) => {
-    if (isNoticeTappedMessage(event.data)) listener(event.data.payload);
-  };
-  workers.addEventListener("message", handle);
-  return () => workers.removeEventListener("message", handle);
 }

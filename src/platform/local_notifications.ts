@@ -3,7 +3,7 @@
 // host channel first (the demo's simulated host records what is shown) and otherwise the page's
 // Notification API where the customer granted it.
 import { LocalNotifications } from "@capacitor/local-notifications";
-import { onNoticeTappedInWorker } from "./app_worker";
+import { onNoticeTappedInWorker } from "./app_worker_page";
 import { channelName, HostChannelMissing, type HostChannel } from "./host_channel";
 
 export interface LocalNotice {
