@@ -19,7 +19,7 @@ describe("production bundle", () => {
     expect(files.some((file) => file.endsWith("mockServiceWorker.js"))).toBe(false);
     const scripts = files.filter((file) => file.endsWith(".js")).map((file) => readFileSync(file, "utf8"));
     expect(scripts.length).toBeGreaterThan(0);
-    for (const marker of ["__rivizorudSim", "endpoint_not_found", "kit-glyph-grid", "Demo-Wallet"]) {
+    for (const marker of ["__rivizorudSim", "endpoint_not_found", "kit-glyph-grid", "Demo-Wallet", "mockServiceWorker", "rivizorud.sim."]) {
       expect(scripts.some((text) => text.includes(marker)), marker).toBe(false);
     }
   });

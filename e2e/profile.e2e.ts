@@ -139,8 +139,13 @@ describe("the profile, the legal pages and the deletion request", () => {
 
     await waitForStoredDraft(page, "accountDeletion");
     await page.reload();
-    // the service does not know the session from before the reload: the app finds that out first
+    await page.locator("[data-route-path]").first().waitFor({ state: "attached", timeout: 15_000 });
+    // the restarted service no longer knows the old session: the sign-in waits until the app has
+    // dropped it, or the drop lands in the middle of the sign-in and undoes it
+    await page.waitForFunction(() => window.__rivizorudSim?.sim.requests("/v1/snapshot.php").some((entry) => entry.status === 401) === true);
     await waitForPath(page, "/login");
+    await page.getByTestId("bound-login-name").waitFor({ state: "visible" });
+    await settled(page);
     await signIn(page);
     await push(page, "/legal/delete-account");
     const restored = top(page);

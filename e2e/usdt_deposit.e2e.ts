@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, ledgerKeys, openPath, restartApp, settled, shot, signedInPhone, waitForPath } from "./app";
+import { authorizeByEmail, ledgerKeys, openPath, restartApp, settled, shot, signedInPhone, syncPasses, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -139,6 +139,8 @@ describe("a USDT invoice deposit", () => {
   it("keeps the typed amount across a restart through its draft", async () => {
     const page = phone.page;
     await signedInPhone(page);
+    // the sign-in's own follow-up has run: a draft is kept only for the session its form opened in
+    await syncPasses(page, 1);
     await openPath(page, "/deposit/usdt");
     await page.getByTestId("usdt-amount").fill("75.5");
     // a kill one frame after the keystroke keeps it

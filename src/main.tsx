@@ -10,6 +10,7 @@ import { appMountPoint, startPath } from "@platform/start_location";
 import { ProviderContainer, ProviderScope, override, platformProvider } from "@core/providers";
 import { PrivacyShield } from "@core/security/privacy_shield";
 import { appStartRouteProvider } from "@app/start_route";
+import type { DemoAppLifecycle } from "@simulator/demo/start_demo";
 
 // The routed application arrives in its own chunk: the start-up bundle only carries what the
 // first paint needs (the toolkit, the theme, the container and the platform bindings).
@@ -38,7 +39,7 @@ export async function main(): Promise<void> {
   if (!(__DEV_PAGES__ && startPath() === "/__kit")) void loadAppChunk().catch(() => undefined);
 
   const platformOptions: PlatformOptions = {};
-  let attachDemo: ((container: ProviderContainer, restart?: () => Promise<void>) => void) | null = null;
+  let attachDemo: ((container: ProviderContainer, lifecycle: DemoAppLifecycle) => void) | null = null;
   if (__SIMULATOR__) {
     // The simulated service worker must answer before the app's first request, and the
     // simulated host before the first host call (push preparation may make one).
@@ -49,7 +50,7 @@ export async function main(): Promise<void> {
   }
   const platform = createPlatform(platformOptions);
 
-  void prepareKavelFirebasePush();
+  void prepareKavelFirebasePush(platform.kind);
 
   let app: ReactElement;
   if (__DEV_PAGES__ && startPath() === "/__kit") {
@@ -96,15 +97,31 @@ export async function main(): Promise<void> {
   let container = mount();
   if (attachDemo !== null) {
     const attach = attachDemo;
-    // Demo builds only: the journeys' "app killed and opened again" over the same service.
-    const restart = async (): Promise<void> => {
-      root.unmount();
-      container.dispose();
-      root = createRoot(appMountPoint());
-      container = mount();
-      attach(container, restart);
+    // Demo builds only: the journeys' "app killed" (and opened again) over the same service.
+    let open = true;
+    const lifecycle: DemoAppLifecycle = {
+      close: async () => {
+        if (!open) return;
+        open = false;
+        root.unmount();
+        container.dispose();
+      },
+      open: async () => {
+        if (open) return;
+        open = true;
+        root = createRoot(appMountPoint());
+        container = mount();
+        attach(container, lifecycle);
+      },
+      restart: async () => {
+        await lifecycle.close();
+        await lifecycle.open();
+      },
+      get isOpen() {
+        return open;
+      },
     };
-    attach(container, restart);
+    attach(container, lifecycle);
   }
 }
 

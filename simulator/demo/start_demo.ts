@@ -1,12 +1,15 @@
+import { getResponse } from "msw";
 import { setupWorker } from "msw/browser";
+import { APP_WORKER_URL, isNoticeTappedMessage } from "@platform/app_worker_page";
+import { SIM_RELAY_MESSAGE, SIM_TAP_MESSAGE, type SimRelayAnswer, type SimRelayRequest } from "./demo_worker_protocol";
 import type { HostChannel } from "@platform/host_channel";
 import { installBrowserHost } from "@platform/host_channel_browser";
 import { SimService } from "@simulator/service/sim_service";
 import { simHandlers } from "@simulator/service/endpoints";
 import { SimHost } from "@simulator/host/sim_host";
 import { installSimCamera } from "@simulator/host/sim_camera";
-import { sendSimPush, type SimPushSend } from "@simulator/host/sim_push";
-import type { SimNoticeFields } from "@simulator/service/endpoints/notifications";
+import { sendSimPush, simPushPayload, type SimPushSend } from "@simulator/host/sim_push";
+import { addSimNotification, type SimNoticeFields } from "@simulator/service/endpoints/notifications";
 import { demoAccounts, seedDemoAccounts } from "./demo_accounts";
 import { updateSimWallet } from "@simulator/service/state/wallet_state";
 import { signInDemo } from "./demo_session";
@@ -19,13 +22,22 @@ import { payOpenInvoices } from "@simulator/service/state/usdt_deposits";
 import { mountSimNotificationShade } from "./sim_notification_shade";
 import type { ProviderContainer } from "@core/providers";
 
+/**
+ * The app's life in the demo page: `close` unmounts it and drops its scope (the app killed; the
+ * simulated service and host live on in the page), `open` starts it again over the same service
+ * and device storage, `restart` does both.
+ */
+export interface DemoAppLifecycle {
+  close(): Promise<void>;
+  open(): Promise<void>;
+  restart(): Promise<void>;
+  readonly isOpen: boolean;
+}
+
 export interface DemoStart {
   hostChannel: HostChannel;
-  /**
-   * Hands the app's root scope to the journeys' hooks; `restart` unmounts the app and starts it
-   * again over the same simulated service and device storage (an app killed and opened again).
-   */
-  attachApp(container: ProviderContainer, restart?: () => Promise<void>): void;
+  /** Hands the app's root scope and its life to the journeys' hooks. */
+  attachApp(container: ProviderContainer, lifecycle: DemoAppLifecycle): void;
 }
 
 /** Faults armed before the app's first request: a JSON map of fault name to options. */
@@ -54,12 +66,17 @@ async function start(): Promise<DemoStart> {
   // empty one and seed what they need.
   if (!navigator.webdriver) homeDemoScript(sim).seed();
   const host = new SimHost({ storage: window.localStorage });
-  const worker = setupWorker(...simHandlers(sim), sim.catchAll());
+  const handlers = [...simHandlers(sim), sim.catchAll()];
+  const worker = setupWorker(...handlers);
+  // The app's own worker, which carries MSW's in demo builds (one scope, one worker).
   await worker.start({
     quiet: true,
-    serviceWorker: { url: "/mockServiceWorker.js" },
+    serviceWorker: { url: APP_WORKER_URL },
     onUnhandledRequest: "bypass",
   });
+  answerWorkerRelay(handlers);
+  let lifecycle: DemoAppLifecycle | null = null;
+  openClosedAppOnTap(host, () => lifecycle);
   armStartFaults(sim);
   installBrowserHost(host);
   installSimCamera();
@@ -68,7 +85,8 @@ async function start(): Promise<DemoStart> {
   mountSimNotificationShade(host);
   return {
     hostChannel: host,
-    attachApp: (container, restart) => {
+    attachApp: (container, appLifecycle) => {
+      lifecycle = appLifecycle;
       window.__rivizorudSim = {
         ...journeyHooks(sim, host),
         signIn: (email, password) => signInDemo(container, email, password),
@@ -77,13 +95,54 @@ async function start(): Promise<DemoStart> {
           const { appRouterProvider } = await import("@app/routes");
           void container.read(appRouterProvider).stack.push(path);
         },
-        restartApp: restart,
+        restartApp: () => appLifecycle.restart(),
+        closeApp: () => appLifecycle.close(),
+        tapWorkerNotification: (tag) => tapWorkerNotification(tag),
         setBalance: (units, email) => setDemoBalance(sim, units, email),
         sendPush: (fields, route, email) => sendDemoPush(sim, host, fields, route, email),
         seedHome: () => homeDemoScript(sim).seed(),
       };
     },
   };
+}
+
+/**
+ * The app's worker has no page behind its background client: it relays those requests here,
+ * and the simulated service answers them as it answers the pages' own.
+ */
+function answerWorkerRelay(handlers: Parameters<typeof getResponse>[0]): void {
+  navigator.serviceWorker.addEventListener("message", (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; request?: SimRelayRequest } | null;
+    const port = event.ports[0];
+    if (data?.type !== SIM_RELAY_MESSAGE || !data.request || !port) return;
+    const { url, method, headers, body } = data.request;
+    void getResponse(handlers, new Request(url, { method, headers, body }))
+      .then(async (response): Promise<SimRelayAnswer | null> => {
+        if (!response || response.type === "error") return null;
+        return { status: response.status, headers: [...response.headers], body: await response.text() };
+      })
+      .catch(() => null)
+      .then((answer) => port.postMessage(answer));
+  });
+}
+
+/**
+ * A tap on a notice the worker showed reaches this page. A running app takes it itself (its
+ * notifier listens); a killed one starts again, launched by the tapped notification as a
+ * phone starts an app from its shade.
+ */
+function openClosedAppOnTap(host: SimHost, lifecycle: () => DemoAppLifecycle | null): void {
+  navigator.serviceWorker.addEventListener("message", (event: MessageEvent) => {
+    const app = lifecycle();
+    if (!isNoticeTappedMessage(event.data) || app === null || app.isOpen) return;
+    host.push.launchPayload = event.data.payload;
+    void app.open();
+  });
+}
+
+async function tapWorkerNotification(tag: string): Promise<void> {
+  const registration = await navigator.serviceWorker.ready;
+  registration.active?.postMessage({ type: SIM_TAP_MESSAGE, tag });
 }
 
 function armStartFaults(sim: SimService): void {
@@ -111,6 +170,10 @@ declare global {
       mailLink?: (email: string, destination: EmailTokenDestination) => string;
       /** Kills the app and opens it again; the simulated service and the device's storage stay. */
       restartApp?: () => Promise<void>;
+      /** Kills the app; the page lives on as the simulated service and host until a tap opens it. */
+      closeApp?: () => Promise<void>;
+      /** The customer taps a notification the app's service worker shows (by its tag). */
+      tapWorkerNotification?: (tag: string) => Promise<void>;
       /** Sets the available balance of a demo account (the first by default), in micro-units. */
       setBalance?: (units: bigint, email?: string) => void;
       /** Pays the open global invoice of a demo account (the first by default); its reference, or null. */
@@ -121,6 +184,11 @@ declare global {
       payBinance?: (email?: string) => string | null;
       /** The service adds an inbox row for a demo account and pushes its ids to this device. */
       sendPush?: (fields: SimNoticeFields, route?: string, email?: string) => Promise<SimPushSend>;
+      /**
+       * The service adds an inbox row for a demo account and answers the push it would send,
+       * without delivering it (a journey hands it to the app's worker).
+       */
+      addNotice?: (fields: SimNoticeFields, route?: string, email?: string) => { id: string; payload: Record<string, string> };
       /** Fills the first demo account as a person trying the demo finds it (transfers with receipts). */
       seedHome?: () => void;
     };
@@ -136,6 +204,12 @@ function journeyHooks(sim: SimService, host: SimHost): NonNullable<Window["__riv
     payUsdtInvoices: () => payOpenInvoices(sim),
     payGlobalInvoice: (email = demoAccounts[0]!.email) => payOpenGlobalInvoice(sim, sim.state.accountByEmail(email)!.id),
     payBinance: (email) => payDemoBinance(sim, email),
+    addNotice: (fields, route, email = demoAccounts[0]!.email) => {
+      const account = sim.state.accountByEmail(email);
+      if (!account) throw new Error(`no simulated account ${email}`);
+      const id = addSimNotification(sim, account.id, fields);
+      return { id: id.toString(), payload: simPushPayload(account.id, id, route) };
+    },
   };
 }
 

@@ -37,6 +37,8 @@ export class SimPushService {
   /** The notifications still on screen. */
   readonly visible: SimShownNotice[] = [];
   readonly settingsOpened: number[] = [];
+  /** The payload of the notification whose tap starts the app next; handed out once. */
+  launchPayload: string | null = null;
   private _token: string | null = null;
   private _host: FakeHostChannel | null = null;
   private readonly _listeners = new Set<() => void>();
@@ -89,7 +91,11 @@ export class SimPushService {
       this._changed();
       return null;
     });
-    host.on("local_notifications", "launchPayload", () => null);
+    host.on("local_notifications", "launchPayload", () => {
+      const payload = this.launchPayload;
+      this.launchPayload = null;
+      return payload;
+    });
     host.on("notification_settings", "open", () => {
       this.settingsOpened.push(Date.now());
       return null;
@@ -144,6 +150,17 @@ export interface SimPushSend {
   readonly payload: Record<string, string>;
 }
 
+/** The data message of a push: the ids of the account's inbox row, and no text. */
+export function simPushPayload(accountId: bigint, notificationId: bigint, route: string = "/notifications"): Record<string, string> {
+  return {
+    contract: "rivizorud_push_v1",
+    route,
+    user_id: accountId.toString(),
+    notification_id: notificationId.toString(),
+    delivery_key: `inbox:${notificationId}`,
+  };
+}
+
 /**
  * The service's side of a push: a new inbox row for the account, then, when the host's current
  * token is registered for the account, the data message carrying only its ids.
@@ -156,13 +173,7 @@ export async function sendSimPush(
   route: string = "/notifications",
 ): Promise<SimPushSend> {
   const id = addSimNotification(sim, accountId, fields);
-  const payload = {
-    contract: "rivizorud_push_v1",
-    route,
-    user_id: accountId.toString(),
-    notification_id: id.toString(),
-    delivery_key: `inbox:${id}`,
-  };
+  const payload = simPushPayload(accountId, id, route);
   const token = host.push.token;
   const delivered = token !== null && simRegisteredTokens(sim, accountId).includes(token);
   if (delivered) await host.push.inject(payload);

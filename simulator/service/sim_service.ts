@@ -32,6 +32,12 @@ export interface SimRequest {
   readonly token: string | null;
   readonly deviceId: string | null;
   readonly anchor: string | null;
+  /**
+   * The request came without a device anchor, and its route serves exactly this request to a
+   * client that has none (the background push handler's inbox lookup): its token counts with
+   * the device id alone.
+   */
+  readonly anchorless: boolean;
   readonly params: Readonly<Record<string, string>>;
   readonly raw: Request;
 }
@@ -65,6 +71,11 @@ export interface RouteOptions {
    * (undefined when there is none or it is not JSON). See `actionIn`.
    */
   accepts?: (query: URLSearchParams, body: JsonValue | undefined) => boolean;
+  /**
+   * The requests of this route that a client without a device anchor may send; any other
+   * request without one is refused as every API request is.
+   */
+  withoutAnchor?: (query: URLSearchParams) => boolean;
 }
 
 /** An `accepts` rule: the request's "action" (body member, else query value) is one of `actions`. */
@@ -190,7 +201,7 @@ export class SimService {
       }
       const flatParams: Record<string, string> = {};
       for (const [key, value] of Object.entries(params)) if (typeof value === "string") flatParams[key] = value;
-      return this._handle(method, request, flatParams, resolver, headerChecks);
+      return this._handle(method, request, flatParams, resolver, headerChecks, options.withoutAnchor);
     });
   }
 
@@ -222,7 +233,8 @@ export class SimService {
   session(request: SimRequest): SimSession | null {
     if (request.token === null) return null;
     const session = this.state.sessions.get(request.token);
-    if (!session || session.deviceId !== request.deviceId || session.anchor !== request.anchor) return null;
+    if (!session || session.deviceId !== request.deviceId) return null;
+    if (!request.anchorless && session.anchor !== request.anchor) return null;
     return session;
   }
 
@@ -317,6 +329,7 @@ export class SimService {
     params: Record<string, string>,
     resolver: SimResolver,
     headerChecks: boolean,
+    withoutAnchor?: (query: URLSearchParams) => boolean,
   ): Promise<Response> {
     const text = await raw.text();
     let body: JsonValue | undefined;
@@ -330,6 +343,7 @@ export class SimService {
     }
     const entry = this._record(raw, text, body);
     const url = new URL(raw.url);
+    const anchor = raw.headers.get("X-Device-Anchor");
     const request: SimRequest = {
       method,
       path: url.pathname,
@@ -339,7 +353,8 @@ export class SimService {
       text,
       token: bearerToken(raw.headers.get("Authorization")),
       deviceId: raw.headers.get("X-Device-Id"),
-      anchor: raw.headers.get("X-Device-Anchor"),
+      anchor,
+      anchorless: anchor === null && withoutAnchor !== undefined && withoutAnchor(url.searchParams),
       params,
       raw,
     };
@@ -398,7 +413,7 @@ export class SimService {
     if (!acceptsJson(request.headers.get("Accept"))) throw new SimFailure(406, "not_acceptable");
     if (request.headers.get("X-Client") !== this.clientId) throw new SimFailure(400, "client_invalid");
     if (!DEVICE_ID_PATTERN.test(request.deviceId ?? "")) throw new SimFailure(400, "device_id_invalid");
-    if (!DEVICE_ID_PATTERN.test(request.anchor ?? "")) throw new SimFailure(403, "device_anchor_required");
+    if (!request.anchorless && !DEVICE_ID_PATTERN.test(request.anchor ?? "")) throw new SimFailure(403, "device_anchor_required");
     const build = request.headers.get("X-Kavel-App-Build");
     const version = request.headers.get("X-Kavel-App-Version");
     if (build !== null || version !== null) {

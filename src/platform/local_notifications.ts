@@ -3,6 +3,7 @@
 // host channel first (the demo's simulated host records what is shown) and otherwise the page's
 // Notification API where the customer granted it.
 import { LocalNotifications } from "@capacitor/local-notifications";
+import { onNoticeTappedInWorker } from "./app_worker_page";
 import { channelName, HostChannelMissing, type HostChannel } from "./host_channel";
 
 export interface LocalNotice {
@@ -54,6 +55,7 @@ function pageNotifications(): PageNotificationApi | null {
 export class BrowserLocalNotifier implements LocalNotifier {
   private readonly _tapListeners = new Set<(payload: string) => void>();
   private _removeHandler: (() => void) | null = null;
+  private _removeWorkerTaps: (() => void) | null = null;
   private readonly _shown = new Set<PageNotification>();
 
   constructor(private readonly _host: HostChannel) {}
@@ -104,11 +106,17 @@ export class BrowserLocalNotifier implements LocalNotifier {
       if (method === "tap") for (const l of [...this._tapListeners]) l(typeof args === "string" ? args : "");
       return null;
     });
+    // a notice the app's service worker showed is tapped there and handed to this page
+    this._removeWorkerTaps ??= onNoticeTappedInWorker((payload) => {
+      for (const l of [...this._tapListeners]) l(payload);
+    });
     return () => {
       this._tapListeners.delete(listener);
       if (this._tapListeners.size === 0) {
         this._removeHandler?.();
         this._removeHandler = null;
+        this._removeWorkerTaps?.();
+        this._removeWorkerTaps = null;
       }
     };
   }

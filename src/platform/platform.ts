@@ -8,7 +8,7 @@ import { browserHostChannel } from "./host_channel_browser";
 import { CapacitorSecureStorage } from "./secure_storage_android";
 import { IndexedDbSecureStorage } from "./secure_storage_browser";
 import { capacitorPreferences } from "./preferences_android";
-import { browserPreferences } from "./preferences_browser";
+import { mirroredBrowserPreferences } from "./preferences_indexeddb";
 import { AndroidLifecycle } from "./lifecycle_android";
 import { BrowserLifecycle } from "./lifecycle_browser";
 import { createClipboard, type Clipboard } from "./clipboard";
@@ -107,7 +107,8 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     kind: "browser",
     hostChannel: browserHost,
     secureStorage: new IndexedDbSecureStorage(),
-    preferences: browserPreferences(),
+    // kept in step with a copy in IndexedDB, which the app's service worker reads
+    preferences: mirroredBrowserPreferences(globalThis.localStorage),
     lifecycle: new BrowserLifecycle(),
     backButton: new BrowserBackButton(),
     clipboard: createClipboard(),

@@ -33,6 +33,11 @@ class LocalTextStore implements TextStore {
   }
 }
 
+/** The texts of local storage under our prefix. */
+export function browserPreferencesStore(storage?: TextStorage): TextStore {
+  return new LocalTextStore(() => storage ?? globalThis.localStorage);
+}
+
 /** Browser binding over local storage: flags and non-secret texts only. */
 export function browserPreferences(storage?: TextStorage): TextPreferences {
   return new TextPreferences(new LocalTextStore(() => storage ?? globalThis.localStorage));

@@ -44,6 +44,27 @@ function unreadCount(rows: readonly JsonObject[]): bigint {
   return BigInt(rows.filter((row) => !isRead(row)).length);
 }
 
+/**
+ * The account's unread count, from its inbox rows: the one figure the snapshot's
+ * "unread_notification_count" (the home's bell) and the inbox's "unread" (the centre) both report.
+ */
+export function simUnreadNotificationCount(sim: SimService, accountId: bigint): bigint {
+  return unreadCount(simWallet(sim, accountId).notifications);
+}
+
+/**
+ * The inbox lookup of one notice, as the background push handler sends it: "id", "limit" 100 and
+ * optionally "card_code_preview" 1, nothing else. It is the one request a client without a device
+ * anchor may make.
+ */
+function isNoticeLookup(query: URLSearchParams): boolean {
+  const keys = [...query.keys()];
+  const allowed = new Set(["id", "limit", "card_code_preview"]);
+  if (keys.length !== new Set(keys).size || keys.some((key) => !allowed.has(key))) return false;
+  const preview = query.get("card_code_preview");
+  return /^[1-9][0-9]{0,17}$/.test(query.get("id") ?? "") && query.get("limit") === "100" && (preview === null || preview === "1");
+}
+
 /** A new row at the top of the account's inbox (and of its snapshot's notifications); answers its id. */
 export function addSimNotification(sim: SimService, accountId: bigint, fields: SimNoticeFields): bigint {
   let id = 0n;
@@ -126,7 +147,7 @@ export function endpoints(sim: SimService): HttpHandler[] {
         notifications: selected.slice(0, limit).map((row) => inboxRow(sim, account.id, row, previews)),
         unread: unreadCount(rows),
       };
-    }),
+    }, { withoutAnchor: isNoticeLookup }),
     sim.post(NOTIFICATIONS_PATH, (request) => {
       const account = sim.requireSession(request);
       const body = sim.requireBody(request);

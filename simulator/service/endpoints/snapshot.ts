@@ -8,6 +8,7 @@ import { centsText, simGlobalTransfers } from "@simulator/service/state/global_t
 import { recordPastOfficeTransfer, simOfficeTransfers } from "@simulator/service/state/office_transfers";
 import { recordPastInternalTransfer } from "@simulator/service/state/transfers";
 import { accountNumber, applyMoneyEffect, simWallet, unitsText, updateSimWallet } from "@simulator/service/state/wallet_state";
+import { simUnreadNotificationCount } from "@simulator/service/endpoints/notifications";
 
 export const SNAPSHOT_PATH = "/v1/snapshot.php";
 
@@ -49,10 +50,9 @@ export function snapshotBody(sim: SimService, accountId: bigint): JsonObject {
       activity: wallet.activity.slice(0, 30),
       recent_transactions: wallet.recentTransactions.slice(0, 10),
       notifications: wallet.notifications.slice(0, 100),
-      unread_notification_count: wallet.unreadNotificationCount,
-      notification_count: BigInt(wallet.notifications.length) > wallet.unreadNotificationCount
-        ? BigInt(wallet.notifications.length)
-        : wallet.unreadNotificationCount,
+      // the inbox's own count: the bell and the centre read one figure
+      unread_notification_count: simUnreadNotificationCount(sim, accountId),
+      notification_count: BigInt(wallet.notifications.length),
       wallet_revision: wallet.walletRevision,
       card_count: wallet.cardCount,
     },

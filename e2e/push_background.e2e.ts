@@ -1,0 +1,138 @@
+import { describe, expect, inject, it } from "vitest";
+import type { CDPSession, Page } from "playwright-core";
+import { phoneForEachTest } from "./browser";
+import { openPath, settled, shot, signedInPhone, waitForPath } from "./app";
+
+const phone = phoneForEachTest();
+
+/** The launch question was already settled on this device, and the site may show notifications. */
+async function pushReady(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem("rivizorud.pref.kc_push_launch_permission_v1", "true"));
+  await page.context().grantPermissions(["notifications"], { origin: new URL(inject("demoUrl")).origin });
+}
+
+async function registered(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    try {
+      const area = window.__rivizorudSim!.sim.state.area<{ devices: Map<string, { registered: boolean }> }>("push.devices", () => {
+        throw new Error("nothing registered yet");
+      });
+      return [...area.devices.values()].some((device) => device.registered);
+    } catch {
+      return false;
+    }
+  }, undefined, { timeout: 15_000 });
+}
+
+/** The push service's side: a data message handed to the app's service worker through DevTools. */
+async function workerPush(page: Page): Promise<(payload: Record<string, string>) => Promise<void>> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = [];
+  cdp.on("ServiceWorker.workerRegistrationUpdated", (event) => registrations.push(...event.registrations));
+  await cdp.send("ServiceWorker.enable");
+  const origin = new URL(inject("demoUrl")).origin;
+  await expect.poll(() => registrations.some((r) => !r.isDeleted && r.scopeURL.startsWith(origin))).toBe(true);
+  const registrationId = registrations.find((r) => !r.isDeleted && r.scopeURL.startsWith(origin))!.registrationId;
+  return async (payload) => {
+    await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId, data: JSON.stringify(payload) });
+  };
+}
+
+const workerNotifications = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  });
+
+/** The background handler's inbox lookups the simulated service answered, and their device anchor. */
+const lookups = (page: Page) =>
+  page.evaluate(() =>
+    window.__rivizorudSim!.sim
+      .requests("/v1/notifications.php", "GET")
+      .filter((entry) => entry.query.includes("card_code_preview=1"))
+      .map((entry) => ({ status: entry.status, anchor: entry.headers["x-device-anchor"] ?? null })),
+  );
+
+describe("a push while the app is not running", () => {
+  it("is shown once by the service worker, and its tap opens the app at the notice's destination", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { beforeLoad: pushReady });
+    await registered(page);
+    const deliver = await workerPush(page);
+    const notice = await page.evaluate(() =>
+      window.__rivizorudSim!.addNotice!({ type: "transfer", title: "وصلتك حوالة", message: "أضيفت 25 USD إلى رصيدك." }, "/activity"),
+    );
+
+    // the app killed: the page stays only as the simulated service and phone
+    await page.evaluate(() => window.__rivizorudSim!.closeApp!());
+    await page.waitForFunction(() => document.querySelector("[data-route-path]") === null);
+    await deliver(notice.payload);
+    await expect.poll(() => workerNotifications(page), { timeout: 15_000 }).toHaveLength(1);
+    const [shown] = await workerNotifications(page);
+    expect(shown).toMatchObject({ title: "كاڤل كاش", body: "أضيفت 25 USD إلى رصيدك." });
+    expect(await lookups(page)).toEqual([{ status: 200, anchor: null }]);
+
+    // the same notice again: looked up, but its claim is taken
+    await deliver(notice.payload);
+    await expect.poll(() => lookups(page).then((seen) => seen.length), { timeout: 15_000 }).toBe(2);
+    expect(await workerNotifications(page)).toHaveLength(1);
+
+    await page.evaluate((tag) => window.__rivizorudSim!.tapWorkerNotification!(tag), shown!.tag);
+    await waitForPath(page, "/activity");
+    await expect.poll(() => workerNotifications(page)).toHaveLength(0);
+    await settled(page);
+    await shot(page, "push_background_tap_opens_activity");
+  });
+
+  it("a notice the worker showed is not shown again by the running app", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { beforeLoad: pushReady });
+    await registered(page);
+    const deliver = await workerPush(page);
+    const notice = await page.evaluate(() => window.__rivizorudSim!.addNotice!({ type: "withdraw", title: "تم السحب بنجاح", message: "نُفّذ طلب السحب من محفظتك." }));
+    await deliver(notice.payload);
+    await expect.poll(() => workerNotifications(page), { timeout: 15_000 }).toHaveLength(1);
+    // the same message reaches the running app too: it resolves it, finds the claim taken, shows nothing
+    await page.evaluate((payload) => window.__rivizorudSim!.host.push.inject(payload), notice.payload);
+    await expect.poll(() => page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/notifications.php", "GET").length), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    await openPath(page, "/notifications");
+    await page.getByTestId("notification-card").first().waitFor();
+    expect(await page.evaluate(() => window.__rivizorudSim!.host.push.shown.length)).toBe(0);
+  });
+});
+
+/** The simulated phone's heads-up cards swiped away, so a picture shows the screen under them. */
+const clearShade = (page: Page) =>
+  page.evaluate(() => {
+    const push = window.__rivizorudSim!.host.push;
+    for (const shown of [...push.visible]) push.dismiss(shown);
+  });
+
+describe("the unread count", () => {
+  const centreCount = (page: Page) => page.getByTestId("notifications-unread-count").textContent().then((text) => text?.replace(/[\u2066-\u2069]/g, "") ?? null);
+  const bell = (page: Page) => page.getByTestId("home-notification-badge").evaluate((element) => element.closest("button")?.getAttribute("aria-label") ?? null);
+
+  it("is one figure on the home's bell and in the centre, after a notice arrives and after one is read", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { beforeLoad: pushReady, beforeSignIn: (p) => p.evaluate(() => window.__rivizorudSim!.seedHome!()) });
+    await registered(page);
+    await expect.poll(() => bell(page), { timeout: 15_000 }).toBe("الإشعارات، 1 غير مقروءة");
+
+    await page.evaluate(() => window.__rivizorudSim!.sendPush!({ type: "transfer", title: "وصلتك حوالة", message: "أضيفت 25 USD إلى رصيدك." }));
+    await expect.poll(() => bell(page), { timeout: 15_000 }).toBe("الإشعارات، 2 غير مقروءة");
+    await clearShade(page);
+    await settled(page);
+    await shot(page, "push_bell_after_notice");
+    await openPath(page, "/notifications");
+    await page.getByTestId("notification-card").first().waitFor();
+    expect(await centreCount(page)).toBe("2 إشعار غير مقروء");
+
+    await page.getByTestId("notification-card").first().click();
+    await expect.poll(() => centreCount(page), { timeout: 15_000 }).toBe("1 إشعار غير مقروء");
+    await clearShade(page);
+    await settled(page);
+    await shot(page, "push_centre_after_read");
+    // the home stays mounted under the centre: its bell follows the same figure
+    await expect.poll(() => bell(page), { timeout: 15_000 }).toBe("الإشعارات، 1 غير مقروءة");
+  });
+});

@@ -1,0 +1,3 @@
+import { startAppWorker } from "./app_worker";
+
+startAppWorker();
