@@ -7,6 +7,7 @@ import { SimHost } from "@simulator/host/sim_host";
 import { installSimCamera } from "@simulator/host/sim_camera";
 import { sendSimPush, type SimPushSend } from "@simulator/host/sim_push";
 import type { SimNoticeFields } from "@simulator/service/endpoints/notifications";
+import { connectSimPush } from "@simulator/service/state/notices";
 import { demoAccounts, seedDemoAccounts } from "./demo_accounts";
 import { updateSimWallet } from "@simulator/service/state/wallet_state";
 import { signInDemo } from "./demo_session";
@@ -54,6 +55,7 @@ async function start(): Promise<DemoStart> {
   // empty one and seed what they need.
   if (!navigator.webdriver) homeDemoScript(sim).seed();
   const host = new SimHost({ storage: window.localStorage });
+  connectSimPush(sim, (accountId, fields, route) => sendSimPush(sim, host, accountId, fields, route));
   const worker = setupWorker(...simHandlers(sim), sim.catchAll());
   await worker.start({
     quiet: true,

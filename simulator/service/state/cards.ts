@@ -182,3 +182,12 @@ export function simCardBody(card: SimCard): JsonObject {
     wallet_platforms: [...card.walletPlatforms],
   };
 }
+
+/**
+ * The card figures of an account's home, from its cards themselves: the balance every card
+ * that is not closed holds (micro-units), and how many such cards there are.
+ */
+export function simCardFigures(sim: SimService, accountId: bigint): { balanceUnits: bigint; count: bigint } {
+  const open = simCards(sim).cardsOf(accountId).filter((card) => card.status !== "closed");
+  return { balanceUnits: open.reduce((sum, card) => sum + card.balanceCents * 10_000n, 0n), count: BigInt(open.length) };
+}

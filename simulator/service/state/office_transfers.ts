@@ -3,7 +3,7 @@ import { writeJson } from "@core/network/json";
 import { madaOffices } from "@data/mada_offices";
 import { randomHex } from "@platform/random_bytes";
 import type { SimService } from "@simulator/service/sim_service";
-import { applyMoneyEffect, recordPendingDebit } from "./wallet_state";
+import { applyMoneyEffect } from "./wallet_state";
 
 /** The ledger kind of an office transfer's debit. */
 export const OFFICE_TRANSFER_EFFECT = "office_transfer";
@@ -128,6 +128,7 @@ export function commitOfficeTransfer(sim: SimService, quote: SimOfficeQuote, req
     key: quote.nonce,
     reference,
     legs: [{ accountId: quote.accountId, units: -quote.totalCents * 10_000n }],
+    cents: true,
   });
   const record: SimOfficeTransfer = {
     accountId: quote.accountId,
@@ -141,14 +142,6 @@ export function commitOfficeTransfer(sim: SimService, quote: SimOfficeQuote, req
   };
   state.byNonce.set(quote.nonce, record);
   state.byReference.set(reference, record);
-  recordPendingDebit(sim, quote.accountId, {
-    idBase: 800_000,
-    kind: "office_transfer",
-    description: "حوالة مكتبية",
-    amount: centsText(quote.totalCents),
-    at,
-    reference,
-  });
   return record;
 }
 
