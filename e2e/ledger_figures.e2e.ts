@@ -195,6 +195,9 @@ describe("one ledger behind every figure", () => {
     await bell.waitFor({ timeout: 20_000 });
     await settled(page);
     await shot(page, "ledger_home_after_deposit");
+    await home(page).getByTestId("home-recent").scrollIntoViewIfNeeded();
+    await settled(page);
+    await shot(page, "ledger_home_after_deposit_rows");
 
     await bell.click();
     await waitForPath(page, "/notifications");

@@ -4,7 +4,7 @@ import { SimService } from "@simulator/service/sim_service";
 import { snapshotBody } from "@simulator/service/endpoints/snapshot";
 import { simCardOrders, type SimCardOrder } from "./card_orders";
 import { seedSimCards, simCards } from "./cards";
-import { connectSimPush, sendLedgerNotices, type SimNoticeFields } from "./notices";
+import { connectSimPush, sendLedgerNotices, simCardCodes, type SimNoticeFields } from "./notices";
 import { applyMoneyEffect, simWallet } from "./wallet_state";
 
 const GD = `GD-${"A1".repeat(16)}`;
@@ -36,6 +36,16 @@ describe("notices of the ledger", () => {
     ]);
     const snapshot = snapshotBody(sim, accountId)["snapshot"] as JsonObject;
     expect(snapshot["unread_notification_count"]).toBe(3n);
+  });
+
+  it("tells the card's owner of an issuer's code, with the code kept for the inbox's preview until it expires", () => {
+    const { sim, accountId } = service();
+    seedSimCards(sim, accountId, "SALMA");
+    const card = simCards(sim).cardsOf(accountId)[1]!;
+    simCards(sim).deliverOtp(card.id, "payment_3ds", "739184", 120);
+    const [row] = simWallet(sim, accountId).notifications;
+    expect(row).toMatchObject({ type: "payment", link: "/cards.php", title: "رمز تأكيد عملية الشراء" });
+    expect(simCardCodes(sim).get(row!["id"] as bigint)).toEqual({ code: "739184", kind: "payment_3ds", last4: card.last4, expiresAtUnix: 1_120n });
   });
 
   it("hands each notice to the connected device once, and keeps it in the inbox when the push fails", async () => {

@@ -140,6 +140,17 @@ export function cardIssuedNotice(last4: string): SimNoticeFields {
   return { type: "card", title: "بطاقتك جاهزة", message: `أُصدرت بطاقتك الجديدة المنتهية بـ ${last4} وهي جاهزة للاستخدام.`, link: "/cards.php" };
 }
 
+/** The notice of an issuer's code for a card: a payment row whose preview carries the code until `expiresAt` (ms). */
+export function cardCodeNotice(last4: string, kind: "payment_3ds" | "wallet_provision", code: string, expiresAt: number): SimNoticeFields {
+  return {
+    type: "payment",
+    title: kind === "payment_3ds" ? "رمز تأكيد عملية الشراء" : "رمز تفعيل البطاقة في المحفظة",
+    message: `وصل رمز جديد لبطاقتك المنتهية بـ ${last4}. لا تشاركه مع أي شخص.`,
+    link: "/cards.php",
+    cardCode: { code, kind, last4, expiresAtUnix: BigInt(Math.floor(expiresAt / 1000)) },
+  };
+}
+
 /** The notice of a completed card funding: `units` reached the card. */
 export function cardFundedNotice(last4: string, units: bigint): SimNoticeFields {
   return { type: "card", title: "تم شحن البطاقة", message: `أضيف ${unitsText(units)} USD إلى بطاقتك المنتهية بـ ${last4}.`, link: "/cards.php" };

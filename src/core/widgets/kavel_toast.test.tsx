@@ -130,7 +130,7 @@ describe("a toast and the page that raised it", () => {
     const stack = new PageStack({ initial: "/deposit/syria", redirect });
     await vi.runAllTimersAsync();
     const toasts = new KavelToastController();
-    toasts.attachHost({ notice: async () => undefined });
+    toasts.attachHost({ notice: () => undefined, copied: () => undefined });
     toasts.followPages(stack);
     return { stack, toasts };
   }
