@@ -163,9 +163,9 @@ describe("one ledger behind every figure", () => {
     await settled(page);
     await shot(page, "ledger_activity_after_purchases");
 
-    // the bell counts what the service told: the new card, its funding and the number
+    // the bell counts what the service told: the new card and its funding
     await tab(page, "الرئيسية");
-    await home(page).getByRole("button", { name: "الإشعارات، 3 غير مقروءة" }).waitFor({ timeout: 20_000 });
+    await home(page).getByRole("button", { name: "الإشعارات، 2 غير مقروءة" }).waitFor({ timeout: 20_000 });
   }, 180_000);
 
   it("a paid deposit raises the wallet, tops the latest rows and brings its notice to the phone, the centre and the bell", async () => {

@@ -22,7 +22,7 @@ const inbox = (sim: SimService, accountId: bigint) =>
   simWallet(sim, accountId).notifications.map((row) => ({ type: row["type"], title: row["title"], link: row["link"] ?? null }));
 
 describe("notices of the ledger", () => {
-  it("tells the account of a deposit, with the request's link only for a gateway reference, and of paid orders", () => {
+  it("tells the account of a deposit, with the request's link only for a gateway reference, and of nothing a purchase paid", () => {
     const { sim, accountId } = service();
     applyMoneyEffect(sim, { kind: "deposit", key: GD, reference: GD, legs: [{ accountId, units: 50_000_000n }] });
     applyMoneyEffect(sim, { kind: "binance_deposit", key: "BN-1", reference: "BN-1", legs: [{ accountId, units: 20_000_000n }] });
@@ -30,12 +30,11 @@ describe("notices of the ledger", () => {
     // a withdrawal is told when it has left, not when it is asked for
     applyMoneyEffect(sim, { kind: "withdrawal", key: "w-1", reference: "GW-1", legs: [{ accountId, units: -10_000_000n }] });
     expect(inbox(sim, accountId)).toEqual([
-      { type: "ziredavor", title: "صندوق بريدك جاهز", link: "/ziredavor.php" },
       { type: "deposit", title: "تم إيداع الرصيد", link: null },
       { type: "wallet", title: "تم إيداع الرصيد", link: `/gateway-transaction.php?ref=${GD}` },
     ]);
     const snapshot = snapshotBody(sim, accountId)["snapshot"] as JsonObject;
-    expect(snapshot["unread_notification_count"]).toBe(3n);
+    expect(snapshot["unread_notification_count"]).toBe(2n);
   });
 
   it("tells the card's owner of an issuer's code, with the code kept for the inbox's preview until it expires", () => {

@@ -120,14 +120,14 @@ function gatewayLink(reference: string | null): { link?: string } {
   return reference !== null && GATEWAY_REFERENCE.test(reference) ? { link: `/gateway-transaction.php?ref=${reference}` } : {};
 }
 
-/** The notices the service sends when money of a kind arrives or an order is paid. */
+/**
+ * The notices the service sends when money of a kind arrives. Store purchases tell nothing of
+ * their own: the store shows their orders and codes itself.
+ */
 const LEDGER_NOTICES: Readonly<Record<string, (entry: SimLedgerEntry) => SimNoticeFields>> = {
   deposit: (entry) => ({ type: "wallet", title: "تم إيداع الرصيد", message: "أضيف الإيداع إلى رصيد محفظتك.", ...gatewayLink(entry.reference) }),
   binance_deposit: () => ({ type: "deposit", title: "تم إيداع الرصيد", message: "أضيف إيداع Binance Pay إلى رصيد محفظتك." }),
   global_deposit: () => ({ type: "deposit", title: "تم إيداع الرصيد", message: "أضيف الإيداع العالمي إلى رصيد محفظتك." }),
-  sms_number: () => ({ type: "order", title: "تم شراء الرقم", message: "رقم WhatsApp جاهز في المتجر، وتصلك رموز التحقق هناك." }),
-  esim_order: () => ({ type: "order", title: "تم طلب شريحة eSIM", message: "نجهّز شريحتك الآن، وتجدها في طلبات المتجر." }),
-  ziredavor_order: () => ({ type: "ziredavor", title: "صندوق بريدك جاهز", message: "فعّلنا صندوق البريد المدفوع في حسابك.", link: "/ziredavor.php" }),
 };
 
 /** The notice of a completed withdrawal request. */
