@@ -195,7 +195,8 @@ describe("one ledger behind every figure", () => {
     await bell.waitFor({ timeout: 20_000 });
     await settled(page);
     await shot(page, "ledger_home_after_deposit");
-    await home(page).getByTestId("home-recent").scrollIntoViewIfNeeded();
+    // the newest row in the middle of the screen, clear of the bottom bar
+    await home(page).getByTestId("home-recent-row").first().evaluate((row) => row.scrollIntoView({ block: "center" }));
     await settled(page);
     await shot(page, "ledger_home_after_deposit_rows");
 
