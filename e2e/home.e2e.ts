@@ -48,9 +48,9 @@ describe("the home tab", () => {
     await signIn(page);
     const tab = home(page);
     await tab.getByTestId("home-total").waitFor({ state: "visible" });
-    await page.waitForFunction(() => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "1,499.75 USD");
+    await page.waitForFunction(() => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "3,945.3 USD");
     expect(await tab.getByTestId("home-wallet").textContent()).toContain("1,284.5");
-    expect(await tab.getByTestId("home-cards").textContent()).toContain("215.25");
+    expect(await tab.getByTestId("home-cards").textContent()).toContain("2,660.8");
     await settled(page);
     await shot(page, "home_top");
     await tab.getByTestId("home-recent").scrollIntoViewIfNeeded();
@@ -64,14 +64,16 @@ describe("the home tab", () => {
     await script(page, "seed");
     await signIn(page);
     const total = home(page).getByTestId("home-total");
-    await page.waitForFunction(() => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "1,499.75 USD");
+    await page.waitForFunction(() => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "3,945.3 USD");
     // The shell takes its notice mark from a snapshot it sees; on a busy machine the first one can
     // come in before the shell listens, so the deposit waits for a pass the shell has seen.
     await syncPasses(page, 1);
 
     await script(page, "depositArrives", "250.25");
     await page.waitForFunction(
-      () => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "1,750 USD",
+      () => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "4,195.55 USD",
+      undefined,
+      { timeout: 9_000 },
     );
     const toast = page.getByTestId("kavel-toast");
     await toast.waitFor({ state: "visible" });
@@ -88,7 +90,9 @@ describe("the home tab", () => {
 
     await script(page, "withdrawalLeaves", "34.75");
     await page.waitForFunction(
-      () => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "1,715.25 USD",
+      () => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "4,160.8 USD",
+      undefined,
+      { timeout: 9_000 },
     );
     await toast.waitFor({ state: "visible" });
     expect(await toast.textContent()).toContain("تم السحب بنجاح");
@@ -186,7 +190,7 @@ describe("the home tab", () => {
     await script(page, "seed");
     await signIn(page);
     const tab = home(page);
-    await page.waitForFunction(() => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "1,499.75 USD");
+    await page.waitForFunction(() => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "3,945.3 USD");
     await page.evaluate(() => window.__rivizorudSim!.sim.faults.set("failure_reply", { times: Infinity, path: "/v1/snapshot.php" }));
     const status = tab.getByTestId("home-load-status");
     await page.waitForFunction(
@@ -194,7 +198,7 @@ describe("the home tab", () => {
       undefined,
       { timeout: 15_000 },
     );
-    expect(await tab.getByTestId("home-total").getAttribute("aria-label")).toBe("1,499.75 USD");
+    expect(await tab.getByTestId("home-total").getAttribute("aria-label")).toBe("3,945.3 USD");
     await settled(page);
     await shot(page, "home_stale");
     // the retry's reload is held back a while: its status says it loads, with the old figures on screen
@@ -216,7 +220,7 @@ describe("the home tab", () => {
     const account = await script(page, "seed");
     await signIn(page);
     const tab = home(page);
-    await page.waitForFunction(() => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "1,499.75 USD");
+    await page.waitForFunction(() => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "3,945.3 USD");
     await tab.getByRole("button", { name: "إخفاء الأرصدة" }).click();
     expect(await tab.getByTestId("home-total").getAttribute("aria-label")).toBe("الرصيد مخفي");
     expect(await tab.getByTestId("home-pending").textContent()).toBe("لديك مبلغ قيد المعالجة");

@@ -3,6 +3,8 @@ import type { HttpHandler } from "msw";
 import { SimService, type SimServiceOptions } from "./service/sim_service";
 import { simHandlers } from "./service/endpoints";
 import { SimHost, type SimHostOptions } from "./host/sim_host";
+import { sendSimPush } from "./host/sim_push";
+import { connectSimPush } from "./service/state/notices";
 
 export interface Simulation {
   sim: SimService;
@@ -25,6 +27,7 @@ export interface SimulationOptions {
 export function startSimulation(options: SimulationOptions = {}): Simulation {
   const sim = new SimService(options.service);
   const host = new SimHost(options.host);
+  connectSimPush(sim, (accountId, fields, route) => sendSimPush(sim, host, accountId, fields, route));
   const server = setupServer(...(options.handlers ?? []), ...simHandlers(sim));
   server.listen({ onUnhandledRequest: "error" });
   return { sim, host, server, stop: () => server.close() };

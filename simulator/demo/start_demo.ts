@@ -10,6 +10,7 @@ import { SimHost } from "@simulator/host/sim_host";
 import { installSimCamera } from "@simulator/host/sim_camera";
 import { sendSimPush, simPushPayload, type SimPushSend } from "@simulator/host/sim_push";
 import { addSimNotification, type SimNoticeFields } from "@simulator/service/endpoints/notifications";
+import { connectSimPush } from "@simulator/service/state/notices";
 import { demoAccounts, seedDemoAccounts } from "./demo_accounts";
 import { updateSimWallet } from "@simulator/service/state/wallet_state";
 import { signInDemo } from "./demo_session";
@@ -66,6 +67,7 @@ async function start(): Promise<DemoStart> {
   // empty one and seed what they need.
   if (!navigator.webdriver) homeDemoScript(sim).seed();
   const host = new SimHost({ storage: window.localStorage });
+  connectSimPush(sim, (accountId, fields, route) => sendSimPush(sim, host, accountId, fields, route));
   const handlers = [...simHandlers(sim), sim.catchAll()];
   const worker = setupWorker(...handlers);
   // The app's own worker, which carries MSW's in demo builds (one scope, one worker).

@@ -2,47 +2,17 @@ import type { HttpHandler } from "msw";
 import type { JsonObject, JsonValue } from "@core/network/json";
 import { failure, type SimService } from "@simulator/service/sim_service";
 import { simWallet, updateSimWallet } from "@simulator/service/state/wallet_state";
+import {
+  inboxRowId as rowId,
+  inboxRowRead as isRead,
+  inboxUnreadCount as unreadCount,
+  sendLedgerNotices,
+  simCardCodes as cardCodes,
+} from "@simulator/service/state/notices";
 
 export const NOTIFICATIONS_PATH = "/v1/notifications.php";
 
-/** A card confirmation code the inbox previews for one row, when the request asks for previews. */
-export interface SimCardCode {
-  readonly code: string;
-  readonly kind?: "payment_3ds" | "wallet_provision";
-  readonly last4?: string;
-  /** Seconds since the epoch. */
-  readonly expiresAtUnix: bigint;
-}
-
-export interface SimNoticeFields {
-  readonly type: string;
-  readonly title?: string;
-  readonly message?: string;
-  readonly link?: string;
-  readonly read?: boolean;
-  readonly cardCode?: SimCardCode;
-  readonly merchantDomain?: string;
-  readonly merchant?: string;
-}
-
-function cardCodes(sim: SimService): Map<bigint, SimCardCode> {
-  return sim.state.area("notifications.card_codes", () => new Map<bigint, SimCardCode>());
-}
-
-function rowId(row: JsonObject): bigint | null {
-  const id = row["id"];
-  if (typeof id === "bigint") return id;
-  return typeof id === "string" && /^[0-9]+$/.test(id) ? BigInt(id) : null;
-}
-
-function isRead(row: JsonObject): boolean {
-  const value = row["is_read"] ?? row["read"];
-  return value === true || value === 1n || value === "1";
-}
-
-function unreadCount(rows: readonly JsonObject[]): bigint {
-  return BigInt(rows.filter((row) => !isRead(row)).length);
-}
+export { addSimNotification, type SimCardCode, type SimNoticeFields } from "@simulator/service/state/notices";
 
 /**
  * The account's unread count, from its inbox rows: the one figure the snapshot's
@@ -63,35 +33,6 @@ function isNoticeLookup(query: URLSearchParams): boolean {
   if (keys.length !== new Set(keys).size || keys.some((key) => !allowed.has(key))) return false;
   const preview = query.get("card_code_preview");
   return /^[1-9][0-9]{0,17}$/.test(query.get("id") ?? "") && query.get("limit") === "100" && (preview === null || preview === "1");
-}
-
-/** A new row at the top of the account's inbox (and of its snapshot's notifications); answers its id. */
-export function addSimNotification(sim: SimService, accountId: bigint, fields: SimNoticeFields): bigint {
-  let id = 0n;
-  updateSimWallet(sim, accountId, (wallet) => {
-    id = wallet.notifications.reduce((highest, row) => {
-      const value = rowId(row);
-      return value !== null && value > highest ? value : highest;
-    }, 1000n) + 1n;
-    const row: JsonObject = {
-      id,
-      user_id: accountId,
-      type: fields.type,
-      title: fields.title ?? "",
-      message: fields.message ?? "",
-      body: fields.message ?? "",
-      is_read: fields.read ?? false,
-      read: fields.read ?? false,
-      created_at: new Date(sim.now()).toISOString(),
-    };
-    if (fields.link !== undefined) row["link"] = fields.link;
-    if (fields.merchantDomain !== undefined) row["merchant_domain"] = fields.merchantDomain;
-    if (fields.merchant !== undefined) row["merchant"] = fields.merchant;
-    wallet.notifications = [row, ...wallet.notifications].slice(0, 100);
-    wallet.unreadNotificationCount = unreadCount(wallet.notifications);
-  });
-  if (fields.cardCode) cardCodes(sim).set(id, fields.cardCode);
-  return id;
 }
 
 /** The inbox form of a stored row; the preview only when asked for and still held. */
@@ -132,6 +73,8 @@ function markRead(row: JsonObject): JsonObject {
  * and "mark_all_read". Rows of other accounts are never listed.
  */
 export function endpoints(sim: SimService): HttpHandler[] {
+  // the service tells each account of the money that reached it and of the orders it paid
+  sendLedgerNotices(sim);
   return [
     sim.get(NOTIFICATIONS_PATH, (request) => {
       const account = sim.requireSession(request);

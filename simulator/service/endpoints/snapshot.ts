@@ -9,6 +9,9 @@ import { recordPastOfficeTransfer, simOfficeTransfers } from "@simulator/service
 import { recordPastInternalTransfer } from "@simulator/service/state/transfers";
 import { accountNumber, applyMoneyEffect, simWallet, unitsText, updateSimWallet } from "@simulator/service/state/wallet_state";
 import { simUnreadNotificationCount } from "@simulator/service/endpoints/notifications";
+import { seedSimCards, simCardFigures } from "@simulator/service/state/cards";
+import { simCardOrders } from "@simulator/service/state/card_orders";
+import { sendSimNotice, withdrawalNotice } from "@simulator/service/state/notices";
 
 export const SNAPSHOT_PATH = "/v1/snapshot.php";
 
@@ -33,6 +36,9 @@ function snapshotRevision(sim: SimService, accountId: bigint): string {
 
 export function snapshotBody(sim: SimService, accountId: bigint): JsonObject {
   const wallet = simWallet(sim, accountId);
+  // an issue or funding order that is due settles before its figures are read
+  simCardOrders(sim).settle(accountId);
+  const cards = simCardFigures(sim, accountId);
   const money = (name: string, units: bigint): JsonObject => ({ [name]: unitsText(units), [`${name}_units`]: units });
   return {
     ok: true,
@@ -46,7 +52,7 @@ export function snapshotBody(sim: SimService, accountId: bigint): JsonObject {
       ...money("wallet_balance", wallet.balanceUnits),
       ...money("wallet_pending", wallet.pendingUnits),
       ...money("wallet_locked", wallet.lockedUnits),
-      ...money("card_balance", wallet.cardBalanceUnits),
+      ...money("card_balance", cards.balanceUnits),
       activity: wallet.activity.slice(0, 30),
       recent_transactions: wallet.recentTransactions.slice(0, 10),
       notifications: wallet.notifications.slice(0, 100),
@@ -54,7 +60,7 @@ export function snapshotBody(sim: SimService, accountId: bigint): JsonObject {
       unread_notification_count: simUnreadNotificationCount(sim, accountId),
       notification_count: BigInt(wallet.notifications.length),
       wallet_revision: wallet.walletRevision,
-      card_count: wallet.cardCount,
+      card_count: cards.count,
     },
   };
 }
@@ -136,7 +142,6 @@ const GLOBAL_DEMO_DRAFT: JsonObject = {
 };
 
 export function homeDemoScript(sim: SimService): HomeDemoScript {
-  let nextNotification = 500n;
   const accountOf = (email: string) => {
     const account = sim.state.accountByEmail(email);
     if (!account) throw new Error(`no simulated account ${email}`);
@@ -148,47 +153,22 @@ export function homeDemoScript(sim: SimService): HomeDemoScript {
     const accountId = accountOf(email);
     const units = decimalUnits(amount);
     const reference = `${kind === "deposit" ? "GD" : "GW"}-${upperHex(16)}`;
-    applyMoneyEffect(sim, {
-      kind: kind === "deposit" ? "deposit" : "withdrawal",
-      key: `home-demo-${reference}`,
-      reference,
-      legs: [{ accountId, units: kind === "deposit" ? units : -units }],
-    });
-    updateSimWallet(sim, accountId, (wallet) => {
-      nextNotification += 1n;
-      wallet.activity = [
-        {
-          id: `${nextNotification}`,
-          kind: kind === "deposit" ? "gateway_deposit" : "gateway_withdraw",
-          amount,
-          currency: "USD",
-          status: "completed",
-          description: kind === "deposit" ? "إيداع USDT عبر شبكة TRC20" : "سحب USDT إلى محفظة خارجية",
-          created_at: isoAgo(sim, 0),
-          reference,
-        },
-        ...wallet.activity,
-      ].slice(0, 30);
-      wallet.notifications = [
-        {
-          id: nextNotification,
-          type: "wallet",
-          title: kind === "deposit" ? "تم إيداع الرصيد" : "تم السحب بنجاح",
-          body: kind === "deposit" ? "أضيف الإيداع إلى رصيد محفظتك." : "نُفّذ طلب السحب من محفظتك.",
-          link: `/gateway-transaction.php?ref=${reference}`,
-          read: false,
-          created_at: isoAgo(sim, 0),
-        },
-        ...wallet.notifications,
-      ].slice(0, 100);
-      wallet.unreadNotificationCount += 1n;
-    });
+    // the ledger writes the deposit's row and sends its notice; a withdrawal that has already
+    // left says so itself
+    const leg =
+      kind === "deposit"
+        ? { accountId, units }
+        : { accountId, units: -units, row: { kind: "gateway_withdraw", description: "سحب USDT إلى محفظة خارجية" } };
+    applyMoneyEffect(sim, { kind: kind === "deposit" ? "deposit" : "withdrawal", key: `home-demo-${reference}`, reference, legs: [leg] });
+    if (kind === "withdraw") sendSimNotice(sim, accountId, withdrawalNotice(reference));
     return reference;
   };
 
   return {
     seed: (email = DEMO_EMAIL) => {
       const accountId = accountOf(email);
+      const account = sim.state.accounts.get(accountId)!;
+      seedSimCards(sim, accountId, account.fullName.toUpperCase());
       // The transfers the rows name are known to the service, so that each row's receipt answers.
       const at = (minutes: number) => sim.now() - minutes * 60_000;
       const received = recordPastInternalTransfer(sim, { senderId: 100_000_208n, recipientId: accountId, amountUnits: 120_000_000n, createdAt: at(95) });
@@ -203,10 +183,8 @@ export function homeDemoScript(sim: SimService): HomeDemoScript {
       const global = simGlobalTransfers(sim).recordPast(accountId, GLOBAL_DEMO_DRAFT, 25_075n, at(60 * 50));
       updateSimWallet(sim, accountId, (wallet) => {
         wallet.balanceUnits = 1_284_500_000n;
-        wallet.cardBalanceUnits = 215_250_000n;
         wallet.pendingUnits = 25_000_000n;
         wallet.lockedUnits = 12_500_000n;
-        wallet.cardCount = 2n;
         wallet.activity = [
           {
             id: "9101",

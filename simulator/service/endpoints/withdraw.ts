@@ -11,7 +11,6 @@ import {
   newWithdrawNonce,
   quoteBody,
   receiveModeServiceFee,
-  recordWithdrawalActivity,
   requestBody,
   settleWithdrawal,
   simWithdrawals,
@@ -169,7 +168,6 @@ export function endpoints(sim: SimService): HttpHandler[] {
               legs: [{ accountId: account.id, units: -quote.grossUnits }],
             });
             s.requests.set(quote.id, created);
-            recordWithdrawalActivity(sim, quote, created);
             return { ok: true, phase: "requested", quote: quoteBody(quote), request: requestBody(quote, created) };
           }
 

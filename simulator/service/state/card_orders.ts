@@ -1,7 +1,8 @@
 import type { JsonObject } from "@core/network/json";
 import type { SimService } from "@simulator/service/sim_service";
 import { SIM_CARD_PRODUCTS, simCards, type SimCard } from "./cards";
-import { applyMoneyEffect } from "./wallet_state";
+import { cardFundedNotice, cardIssuedNotice, sendSimNotice } from "./notices";
+import { applyMoneyEffect, updateActivityRows } from "./wallet_state";
 
 export const CARD_ORDERS_AREA = "cards.orders";
 /** Ledger kinds of the card orders; the key is the order's idempotency key. */
@@ -97,20 +98,32 @@ export class SimCardOrders {
     const now = this._sim.now();
     for (const order of this.ordersOf(accountId)) {
       if (order.state !== "processing" || order.settleAt > now) continue;
+      const reference = simCardOrderReference(order);
       if (order.outcome === "failed") {
         order.state = "failed";
+        updateActivityRows(this._sim, accountId, reference, { status: "failed" });
         continue;
       }
       if (order.kind === "issue") {
         order.cardId = this._deliver(order);
         order.state = "completed";
+        const card = simCards(this._sim).find(accountId, order.cardId);
+        updateActivityRows(this._sim, accountId, reference, { status: "completed", description: `شراء وإصدار بطاقة ${card?.label ?? ""}`.trim() });
+        if (card !== undefined) sendSimNotice(this._sim, accountId, cardIssuedNotice(card.last4), "/cards");
       } else if (order.outcome === "manual") {
         order.state = "cancelled";
         order.manual = true;
+        // the money stays with the company until the team settles the order by hand
+        updateActivityRows(this._sim, accountId, reference, { status: "needs_review" });
       } else {
         const card = simCards(this._sim).find(accountId, order.cardId ?? 0n);
         if (card !== undefined) card.balanceCents += order.netCents;
         order.state = "completed";
+        updateActivityRows(this._sim, accountId, reference, {
+          status: "completed",
+          ...(card === undefined ? {} : { description: `شحن بطاقة ${card.label} المنتهية بـ ${card.last4}` }),
+        });
+        if (card !== undefined) sendSimNotice(this._sim, accountId, cardFundedNotice(card.last4, order.netCents * 10_000n), "/cards");
       }
     }
   }
@@ -179,6 +192,11 @@ export function simCardOrders(sim: SimService): SimCardOrders {
   return sim.state.area(CARD_ORDERS_AREA, () => new SimCardOrders(sim));
 }
 
+/** The reference an order is known by: its activity row and every reply name it. */
+export function simCardOrderReference(order: SimCardOrder): string {
+  return `CARD-${order.id}`;
+}
+
 export function centsDecimal(cents: bigint): string {
   return `${cents / 100n}.${(cents % 100n).toString().padStart(2, "0")}`;
 }
@@ -188,7 +206,7 @@ export function simCardOrderBody(sim: SimService, order: SimCardOrder): JsonObje
   const body: JsonObject = {
     id: order.id,
     action: order.kind,
-    reference: `CARD-${order.id}`,
+    reference: simCardOrderReference(order),
     product_id: order.productId,
     state: order.state,
   };

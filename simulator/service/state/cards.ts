@@ -1,5 +1,6 @@
 import type { JsonObject } from "@core/network/json";
 import type { SimService } from "@simulator/service/sim_service";
+import { cardCodeNotice, sendSimNotice } from "./notices";
 
 export const CARDS_AREA = "cards";
 
@@ -70,11 +71,20 @@ export class SimCards {
     this.byAccount.set(accountId, list);
   }
 
-  /** A new code event of the issuer for the card (journeys and tests call it). */
+  /**
+   * A new code event of the issuer for the card (journeys and tests call it); the service tells
+   * the card's owner at once, with the code for the notice to show while it lasts.
+   */
   deliverOtp(cardId: bigint | string, kind: SimOtpEvent["kind"], code: string, lifetimeSeconds = 120): string {
     this._events += 1;
-    const eventId = `evt_${kind}_${BigInt(cardId).toString()}_${this._events}`;
-    this.otpEvents.set(BigInt(cardId), { kind, eventId, code, expiresAt: this._sim.now() + lifetimeSeconds * 1000 });
+    const id = BigInt(cardId);
+    const eventId = `evt_${kind}_${id.toString()}_${this._events}`;
+    const expiresAt = this._sim.now() + lifetimeSeconds * 1000;
+    this.otpEvents.set(id, { kind, eventId, code, expiresAt });
+    for (const [accountId, cards] of this.byAccount) {
+      const card = cards.find((item) => item.id === id);
+      if (card !== undefined) sendSimNotice(this._sim, accountId, cardCodeNotice(card.last4, kind, code, expiresAt), "/cards");
+    }
     return eventId;
   }
 
@@ -181,4 +191,13 @@ export function simCardBody(card: SimCard): JsonObject {
     wallet_provision_enabled: card.walletPlatforms.length > 0,
     wallet_platforms: [...card.walletPlatforms],
   };
+}
+
+/**
+ * The card figures of an account's home, from its cards themselves: the balance every card
+ * that is not closed holds (micro-units), and how many such cards there are.
+ */
+export function simCardFigures(sim: SimService, accountId: bigint): { balanceUnits: bigint; count: bigint } {
+  const open = simCards(sim).cardsOf(accountId).filter((card) => card.status !== "closed");
+  return { balanceUnits: open.reduce((sum, card) => sum + card.balanceCents * 10_000n, 0n), count: BigInt(open.length) };
 }

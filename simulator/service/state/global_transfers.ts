@@ -4,7 +4,7 @@
 import type { JsonObject, JsonValue } from "@core/network/json";
 import { sha256Hex } from "@core/security/sha256";
 import type { SimService } from "@simulator/service/sim_service";
-import { applyMoneyEffect, recordPendingDebit, simLedger, simWallet } from "./wallet_state";
+import { applyMoneyEffect, simLedger, updateActivityRows } from "./wallet_state";
 
 export const GLOBAL_TRANSFER_LEDGER_KIND = "global_transfer";
 export const SIM_CATALOG_VERSION = "gt-catalog-2026-12";
@@ -162,6 +162,7 @@ export class SimGlobalTransfers {
         key: quote.quoteId,
         reference,
         legs: [{ accountId: quote.accountId, units: -quote.totalCents * 10_000n }],
+        cents: true,
       });
       const transfer: SimGlobalTransfer = {
         id,
@@ -179,14 +180,6 @@ export class SimGlobalTransfers {
       };
       quote.transferId = id;
       this.transfers.push(transfer);
-      recordPendingDebit(sim, quote.accountId, {
-        idBase: 700_000,
-        kind: GLOBAL_TRANSFER_LEDGER_KIND,
-        description: "حوالة دولية",
-        amount: centsText(transfer.totalCents),
-        at: createdAt,
-        reference,
-      });
       return transfer;
     });
   }
@@ -225,10 +218,8 @@ export class SimGlobalTransfers {
       transfer.status = status;
       transfer.version += 1n;
       transfer.completedAt = status === "completed" ? this._sim.now() : null;
-      for (const row of simWallet(this._sim, transfer.accountId).activity) {
-        if (row["reference"] === reference) row["status"] = status === "completed" ? "completed" : "pending";
-      }
     });
+    updateActivityRows(this._sim, transfer.accountId, reference, { status: status === "completed" ? "completed" : "pending" });
     return transfer;
   }
 

@@ -3,7 +3,7 @@ import { writeJson } from "@core/network/json";
 import { madaOffices } from "@data/mada_offices";
 import { randomHex } from "@platform/random_bytes";
 import type { SimService } from "@simulator/service/sim_service";
-import { applyMoneyEffect, recordPendingDebit } from "./wallet_state";
+import { applyMoneyEffect } from "./wallet_state";
 
 /** The ledger kind of an office transfer's debit. */
 export const OFFICE_TRANSFER_EFFECT = "office_transfer";
@@ -144,6 +144,7 @@ export function commitOfficeTransfer(sim: SimService, quote: SimOfficeQuote, req
     key: quote.nonce,
     reference,
     legs: [{ accountId: quote.accountId, units: -quote.totalCents * 10_000n }],
+    cents: true,
   });
   const record: SimOfficeTransfer = {
     accountId: quote.accountId,
@@ -157,14 +158,6 @@ export function commitOfficeTransfer(sim: SimService, quote: SimOfficeQuote, req
   };
   state.byNonce.set(quote.nonce, record);
   state.byReference.set(reference, record);
-  recordPendingDebit(sim, quote.accountId, {
-    idBase: 800_000,
-    kind: "office_transfer",
-    description: "حوالة مكتبية",
-    amount: centsText(quote.totalCents),
-    at,
-    reference,
-  });
   return record;
 }
 

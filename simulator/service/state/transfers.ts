@@ -1,7 +1,7 @@
 import type { JsonObject } from "@core/network/json";
 import { randomHex } from "@platform/random_bytes";
 import type { SimService } from "@simulator/service/sim_service";
-import { accountNumber, applyMoneyEffect, simWallet, unitsText, updateSimWallet } from "./wallet_state";
+import { accountNumber, applyMoneyEffect, simWallet, unitsText, type SimActivityRow } from "./wallet_state";
 
 /** One committed internal transfer: the only record of what its nonce did. */
 export interface SimInternalTransfer {
@@ -92,34 +92,23 @@ export function commitInternalTransfer(
     createdAt,
   };
   state.nextId += 1n;
+  const sender = sim.state.accounts.get(input.senderId);
+  const recipient = sim.state.accounts.get(input.recipientId);
+  const row = (kind: "transfer_out" | "transfer_in", description: string): SimActivityRow => ({
+    id: transfer.id * 10n + (kind === "transfer_out" ? 1n : 2n),
+    kind,
+    description,
+  });
   applyMoneyEffect(sim, {
     kind: INTERNAL_TRANSFER_EFFECT,
     key: input.nonce,
     reference: transfer.reference,
     legs: [
-      { accountId: input.senderId, units: -input.amountUnits },
-      { accountId: input.recipientId, units: input.amountUnits },
+      { accountId: input.senderId, units: -input.amountUnits, row: row("transfer_out", `تحويل إلى ${recipient?.fullName ?? transfer.recipientAccount}`) },
+      { accountId: input.recipientId, units: input.amountUnits, row: row("transfer_in", `تحويل من ${sender?.fullName ?? accountNumber(input.senderId)}`) },
     ],
   });
   state.byNonce.set(input.nonce, transfer);
-  const sender = sim.state.accounts.get(input.senderId);
-  const recipient = sim.state.accounts.get(input.recipientId);
-  const row = (kind: "transfer_out" | "transfer_in", sign: string, description: string): JsonObject => ({
-    id: transfer.id * 10n + (kind === "transfer_out" ? 1n : 2n),
-    kind,
-    description,
-    amount: `${sign}${unitsText(transfer.amountUnits)}`,
-    currency: "USD",
-    status: "completed",
-    created_at: new Date(createdAt).toISOString(),
-    reference: transfer.reference,
-  });
-  updateSimWallet(sim, input.senderId, (wallet) => {
-    wallet.activity.unshift(row("transfer_out", "-", `تحويل إلى ${recipient?.fullName ?? transfer.recipientAccount}`));
-  });
-  updateSimWallet(sim, input.recipientId, (wallet) => {
-    wallet.activity.unshift(row("transfer_in", "", `تحويل من ${sender?.fullName ?? accountNumber(input.senderId)}`));
-  });
   return transfer;
 }
 

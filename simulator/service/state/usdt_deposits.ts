@@ -208,23 +208,10 @@ export function payOpenInvoice(sim: SimService, accountId: bigint): string | nul
     reference: invoice.id,
     legs: [{ accountId, units: invoice.quote.netUnits }],
   });
-  updateSimWallet(sim, accountId, (wallet) => {
+  updateSimWallet(sim, accountId, () => {
     invoice.status = "completed";
     invoice.completedAt = sim.now();
     invoice.txid = sha256Hex(`usdt-deposit:${invoice.id}`);
-    wallet.activity = [
-      {
-        id: `${800_000 + wallet.activity.length}`,
-        kind: "gateway_deposit",
-        amount: unitsText(invoice.quote.netUnits),
-        currency: "USD",
-        status: "completed",
-        description: "إيداع USDT عبر شبكة TRC20",
-        created_at: new Date(sim.now()).toISOString(),
-        reference: invoice.id,
-      },
-      ...wallet.activity,
-    ];
   });
   return invoice.id;
 }

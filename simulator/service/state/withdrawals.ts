@@ -1,7 +1,8 @@
 import type { JsonObject } from "@core/network/json";
 import { randomHex } from "@platform/random_bytes";
 import type { SimService } from "@simulator/service/sim_service";
-import { recordPendingDebit, unitsText, updateSimWallet } from "./wallet_state";
+import { sendSimNotice, withdrawalNotice } from "./notices";
+import { unitsText, updateActivityRows, updateSimWallet } from "./wallet_state";
 
 /** How the service prices withdrawals: the customer types the debit, or the amount to receive. */
 export type SimWithdrawMode = "gross" | "receive";
@@ -163,22 +164,11 @@ export function requestBody(quote: SimWithdrawQuote, request: SimWithdrawRequest
 export function settleWithdrawal(sim: SimService, request: SimWithdrawRequest): void {
   const state = simWithdrawals(sim);
   if (request.status !== "processing" || sim.now() - request.createdAt < state.completionMs) return;
-  updateSimWallet(sim, request.accountId, (wallet) => {
+  updateSimWallet(sim, request.accountId, () => {
     request.status = "completed";
-    for (const row of wallet.activity) if (row["reference"] === request.id) row["status"] = "completed";
   });
-}
-
-/** The activity row of a new withdrawal request. */
-export function recordWithdrawalActivity(sim: SimService, quote: SimWithdrawQuote, request: SimWithdrawRequest): void {
-  recordPendingDebit(sim, quote.accountId, {
-    idBase: 900_000,
-    kind: "gateway_withdraw",
-    description: "سحب USDT · TRON",
-    amount: unitsText(quote.grossUnits),
-    at: request.createdAt,
-    reference: request.id,
-  });
+  updateActivityRows(sim, request.accountId, request.id, { status: "completed" });
+  sendSimNotice(sim, request.accountId, withdrawalNotice(request.id));
 }
 
 export function newRequestId(): string {

@@ -4,6 +4,7 @@ import { startSimulation, type Simulation } from "@simulator/testing";
 import { simCapabilities } from "@simulator/service/endpoints/capabilities";
 import { MALFORMED_SNAPSHOT_FAULT, FAILURE_REPLY_FAULT } from "@simulator/service/endpoints/snapshot";
 import { updateSimWallet } from "@simulator/service/state/wallet_state";
+import { seedSimCards, simCards } from "@simulator/service/state/cards";
 import { AppConfig } from "@core/config/app_config";
 import { isFormatError, isStateError } from "@core/errors";
 import { AuthenticatedAccount } from "@core/security/authenticated_account";
@@ -297,12 +298,14 @@ describe("account snapshot", () => {
     updateSimWallet(r.sim, r.account.id, (wallet) => {
       wallet.balanceUnits = 12_500_000n;
       wallet.lockedUnits = 250_000n;
-      wallet.cardBalanceUnits = -3_250_000n;
       wallet.activity.push({ kind: "deposit", amount: "12.5", currency: "USD", reference: "D-1", created_at: "2025-03-01T10:00:00Z" });
     });
+    // the card figures come from the cards: one card overdrawn by 3.25, the others empty
+    seedSimCards(r.sim, r.account.id, "SALMA");
+    simCards(r.sim).cardsOf(r.account.id).forEach((card, index) => (card.balanceCents = index === 0 ? -325n : 0n));
     const repository = new ApiWalletRepository(r.client, r.store, r.client.sessionChanges);
     const first = await repository.loadHome();
-    expect(first).toMatchObject({ balanceUnits: 12_500_000n, lockedUnits: 250_000n, balance: 12.5, cardBalance: -3.25 });
+    expect(first).toMatchObject({ balanceUnits: 12_500_000n, lockedUnits: 250_000n, balance: 12.5, cardBalance: -3.25, cardCount: 6 });
     expect(first.account).toMatch(/^KVL[1-9][0-9]{8}$/);
     expect(first.transactions.map((row) => [row.kind, row.isCredit, row.amount])).toEqual([["deposit", true, 12.5]]);
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { KAVEL_COPY_TOAST_MS, KavelToastController, KavelToastHost } from "./kavel_toast";
 import { TestScope } from "@test/test_scope";
+import { PageStack } from "@core/navigation/page_stack";
 
 let notices: boolean[] = [];
 
@@ -113,5 +114,61 @@ describe("KavelToastController", () => {
     expect(container.contains(region)).toBe(true);
     expect(region.getAttribute("aria-live")).toBe("polite");
     expect(screen.getByTestId("kavel-toast").dataset.kind).toBe("error");
+  });
+});
+
+describe("a toast and the page that raised it", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function pages(redirect?: () => Promise<null>) {
+    const stack = new PageStack({ initial: "/deposit/syria", redirect });
+    await vi.runAllTimersAsync();
+    const toasts = new KavelToastController();
+    toasts.attachHost({ notice: () => undefined, copied: () => undefined });
+    toasts.followPages(stack);
+    return { stack, toasts };
+  }
+
+  it("leaves when another page comes on top or its page is popped, and stays while its page stays on top", async () => {
+    const { stack, toasts } = await pages();
+    toasts.show("تم نسخ العنوان كاملًا", { duration: 60_000 });
+    await vi.advanceTimersByTimeAsync(0);
+    await stack.refresh();
+    expect(toasts.current?.message).toBe("تم نسخ العنوان كاملًا");
+    void stack.push("/international-transfers");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts.current).toBeNull();
+
+    toasts.show("تعذر فتح الإيصال", { duration: 60_000 });
+    await vi.advanceTimersByTimeAsync(0);
+    stack.pop();
+    expect(toasts.current).toBeNull();
+  });
+
+  it("travels with a navigation its caller started right after it, then belongs to the new page", async () => {
+    // a redirect that takes a while, as the session check does
+    const { stack, toasts } = await pages(() => new Promise((resolve) => setTimeout(() => resolve(null), 50)));
+    toasts.show("هذا الجهاز مرتبط بحساب آخر", { duration: 60_000 });
+    void stack.go("/login");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(stack.location?.path).toBe("/login");
+    expect(toasts.current?.message).toBe("هذا الجهاز مرتبط بحساب آخر");
+    void stack.push("/register");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(toasts.current).toBeNull();
+  });
+
+  it("shows in one slot only, however many hosts are mounted", () => {
+    const toasts = new KavelToastController();
+    hostWith(toasts);
+    hostWith(toasts);
+    act(() => toasts.show("رسالة"));
+    expect(screen.getAllByTestId("kavel-toast")).toHaveLength(1);
   });
 });

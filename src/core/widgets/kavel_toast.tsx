@@ -1,10 +1,10 @@
-import { useContext, useEffect, useSyncExternalStore, type ComponentType } from "react";
+import { useContext, useEffect, useState, useSyncExternalStore, type ComponentType } from "react";
 import IconButton from "@mui/material/IconButton";
 import { KavelTooltip as Tooltip } from "./kavel_tooltip";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { keyframes } from "@emotion/react";
 import { styled } from "@mui/material/styles";
-import { ModalHostContext } from "@core/navigation/navigation_context";
+import { ModalHostContext, NavigationScopeContext } from "@core/navigation/navigation_context";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { CheckCircleOutlineIcon, CloseIcon, ErrorOutlineIcon, InfoOutlineIcon } from "./kavel_icons";
 import { useKavelWidgetFeedback, type KavelWidgetFeedback } from "./widget_environment";
@@ -33,22 +33,73 @@ export interface ShowKavelToastOptions {
 interface Entry {
   readonly toast: KavelToast;
   timer: ReturnType<typeof setTimeout> | null;
+  /** The page the toast belongs to; undefined until it is known, null for no page. */
+  owner: number | null | undefined;
+}
+
+/** What the toast needs to know of the page stack: which page is on top, and when that changes. */
+export interface KavelToastPages {
+  readonly top: { readonly id: number } | null;
+  /** A navigation is on its way to its page. */
+  readonly pending: boolean;
+  settled(): Promise<void>;
+  subscribe(listener: () => void): () => void;
 }
 
 /**
  * The one toast slot of the process. A new toast replaces the visible one at once (no queue);
  * each toast's timer closes only its own toast, so a replaced toast can never take a newer
- * one down with it.
+ * one down with it. With the page stack followed, a toast belongs to the page on top once the
+ * turn that raised it (and a navigation it started) has settled, so "saved, now go back"
+ * travels with its navigation, and it leaves as soon as another page comes on top. Only the
+ * newest mounted host shows it: two slots never stack two cards.
  */
 export class KavelToastController {
   private _entry: Entry | null = null;
   private _nextId = 1;
-  private _hosts = 0;
+  private readonly _hosts: object[] = [];
   private _feedback: KavelWidgetFeedback | null = null;
+  private _pages: KavelToastPages | null = null;
   private readonly _listeners = new Set<() => void>();
 
   get current(): KavelToast | null {
     return this._entry?.toast ?? null;
+  }
+
+  /** The host that shows the toast: the newest one mounted. */
+  get activeHost(): object | null {
+    return this._hosts[this._hosts.length - 1] ?? null;
+  }
+
+  /** Follows the page stack, so a toast leaves with its page; answers the detacher. */
+  followPages(pages: KavelToastPages): () => void {
+    this._pages = pages;
+    const stop = pages.subscribe(() => this._pageChanged());
+    return () => {
+      stop();
+      if (this._pages === pages) this._pages = null;
+    };
+  }
+
+  private _bindOwner(entry: Entry): void {
+    const pages = this._pages;
+    if (pages === null) return;
+    const bind = () => {
+      if (this._entry === entry && this._pages === pages) entry.owner = pages.top?.id ?? null;
+    };
+    // after the caller's turn: a navigation it started right after the toast is seen by then
+    setTimeout(() => {
+      if (this._entry !== entry) return;
+      if (pages.pending) void pages.settled().then(bind);
+      else bind();
+    }, 0);
+  }
+
+  private _pageChanged(): void {
+    const entry = this._entry;
+    const pages = this._pages;
+    if (entry === null || pages === null || entry.owner === undefined) return;
+    if ((pages.top?.id ?? null) !== entry.owner) this.close(entry.toast.id);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -58,33 +109,39 @@ export class KavelToastController {
     };
   };
 
-  /** A mounted slot; without one, toasts are skipped. Returns the detacher. */
-  /** A mounted host and the feedback of its scope; the latest host's feedback plays. */
-  attachHost(feedback: KavelWidgetFeedback): () => void {
-    this._hosts += 1;
+  /**
+   * A mounted host and the feedback of its scope; the latest host shows the toast and its
+   * feedback plays. Without a host, toasts are skipped. Returns the detacher.
+   */
+  attachHost(feedback: KavelWidgetFeedback, host: object = {}): () => void {
+    this._hosts.push(host);
     this._feedback = feedback;
+    this._notify();
     let attached = true;
     return () => {
       if (!attached) return;
       attached = false;
-      this._hosts -= 1;
-      if (this._hosts === 0) {
+      const index = this._hosts.lastIndexOf(host);
+      if (index >= 0) this._hosts.splice(index, 1);
+      if (this._hosts.length === 0) {
         this._feedback = null;
         this.dismiss();
       }
+      this._notify();
     };
   }
 
   show(message: string, options: ShowKavelToastOptions = {}): void {
     if (options.isActive && !options.isActive()) return;
     if (message.trim() === "") return;
-    if (this._hosts === 0) return;
+    if (this._hosts.length === 0) return;
     const kind = options.kind ?? "info";
     const duration = options.duration ?? KAVEL_TOAST_DEFAULT_MS;
     this.dismiss();
-    const entry: Entry = { toast: { id: this._nextId++, message, kind, duration }, timer: null };
+    const entry: Entry = { toast: { id: this._nextId++, message, kind, duration }, timer: null, owner: undefined };
     entry.timer = setTimeout(() => this.close(entry.toast.id), duration);
     this._entry = entry;
+    this._bindOwner(entry);
     this._notify();
     try {
       void Promise.resolve(this._feedback?.notice(kind === "success")).catch(() => undefined);
@@ -196,8 +253,13 @@ function ToastCard({ toast, onClose }: { toast: KavelToast; onClose: () => void 
  */
 export function KavelToastHost({ controller = kavelToasts }: { controller?: KavelToastController }) {
   const feedback = useKavelWidgetFeedback();
-  useEffect(() => controller.attachHost(feedback), [controller, feedback]);
-  const toast = useSyncExternalStore(controller.subscribe, () => controller.current, () => controller.current);
+  const [self] = useState(() => ({}));
+  useEffect(() => controller.attachHost(feedback, self), [controller, feedback, self]);
+  const navigation = useContext(NavigationScopeContext);
+  useEffect(() => (navigation ? controller.followPages(navigation.stack) : undefined), [controller, navigation]);
+  const current = useSyncExternalStore(controller.subscribe, () => controller.current, () => controller.current);
+  const shownHere = useSyncExternalStore(controller.subscribe, () => controller.activeHost === self, () => controller.activeHost === self);
+  const toast = shownHere ? current : null;
   const modals = useContext(ModalHostContext);
   const sheetShown = useSyncExternalStore(modals?.subscribe ?? NO_MODALS, () => modals?.sheetShown ?? false);
   return (

@@ -26,8 +26,9 @@ describe("the simulated service's home script", () => {
 
     const seeded = await load();
     expect(seeded.account).toBe(account);
-    expect(snapshotUnits(seeded)).toEqual({ wallet: 1_284_500_000n, card: 215_250_000n, pending: 25_000_000n, locked: 12_500_000n });
-    expect(homeBalanceView(seeded, false).total).toBe(1_499_750_000n);
+    // the card figure is what the seeded cards hold, not a number of its own
+    expect(snapshotUnits(seeded)).toEqual({ wallet: 1_284_500_000n, card: 2_660_800_000n, pending: 25_000_000n, locked: 12_500_000n });
+    expect(homeBalanceView(seeded, false).total).toBe(3_945_300_000n);
     expect(new Set(seeded.transactions.map((row) => row.kind))).toEqual(
       new Set(["card", "transfer_in", "office_transfer", "global_transfer", "gateway_deposit", "promo_credit"]),
     );
