@@ -66,7 +66,7 @@ async function seedActivity(page: Page, count: number): Promise<void> {
 /** Waits for the wallet sync's next snapshot, so that the feed's change has been seen. */
 async function nextSync(page: Page): Promise<void> {
   const seen = await page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/snapshot.php").length);
-  await page.waitForFunction((count) => window.__rivizorudSim!.sim.requests("/v1/snapshot.php").length > count, seen, { timeout: 15_000 });
+  await page.waitForFunction((count) => window.__rivizorudSim!.sim.requests("/v1/snapshot.php").length > count, seen);
 }
 
 /** Adds one new row at the top of the demo account's activity, as a deposit arriving would. */

@@ -37,7 +37,7 @@ describe("an e-mail link", () => {
     // the link is read again with the new session and leads on to its destination (the receipt
     // pages arrive with the activity screens; until then the router's default page stands there)
     await expect
-      .poll(() => page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/email-entry.php").length), { timeout: 15_000 })
+      .poll(() => page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/email-entry.php").length))
       .toBe(2);
     await expect.poll(() => page.getByRole("button", { name: "تسجيل الدخول إلى حساب الرابط" }).count()).toBe(0);
     await page.waitForFunction(() => {

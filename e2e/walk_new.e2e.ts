@@ -80,7 +80,7 @@ describe("a customer's walk through the new screens", () => {
       },
       beforeSignIn: (p) => p.evaluate(() => window.__rivizorudSim!.seedHome!()),
     });
-    await expect.poll(() => page.evaluate(() => window.__rivizorudSim!.host.push.asked), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.__rivizorudSim!.host.push.asked)).toBe(1);
     await look(page, "after_sign_in");
     await page.evaluate(async () => {
       const sent = await window.__rivizorudSim!.sendPush!({ type: "transfer", title: "وصلتك حوالة", message: "أضيفت 25 USD إلى رصيدك." } as never, "/notifications");
