@@ -119,9 +119,11 @@ describe("a toast over an open sheet", () => {
     const confirm = page.getByTestId("statement-email-confirm");
     await confirm.waitFor({ state: "visible" });
     await settled(page);
-    expect(await toast.isVisible()).toBe(true);
-    const [toastBox, confirmBox, cancelBox] = [await box(toast), await box(confirm), await box(page.getByRole("dialog").getByRole("button", { name: "إلغاء" }))];
-    for (const button of [confirmBox, cancelBox]) expect(toastBox.y + toastBox.height <= button.y || button.y + button.height <= toastBox.y).toBe(true);
+    // the preview's confirmation left with the preview: nothing lies over the sheet's buttons
+    await toast.waitFor({ state: "hidden" });
+    // a trial click fails when anything else would take the tap
+    await page.getByRole("dialog").getByRole("button", { name: "إلغاء" }).click({ trial: true });
+    await confirm.click({ trial: true });
     await shot(page, "toast_over_statement_sheet");
   });
 });
