@@ -1,17 +1,15 @@
 import { ScreenController } from "@core/controllers/screen_controller";
-import { FormatError, StateError, isFormatError } from "@core/errors";
+import { FormatError, StateError } from "@core/errors";
 import { isJsonObject, type JsonObject } from "@core/network/json";
 import { CUSTOMER_FALLBACK_TEXT } from "@core/network/customer_texts";
 import { MobileApiException } from "@core/network/mobile_api_exception";
-import type { FormDraftFields } from "@core/security/form_draft";
-import type { SessionWatch } from "@core/security/session_pin";
-import { formatMoney } from "@core/utils/amount_format";
-import { transactionErrorMessage, validateFundsAmount } from "@features/send";
-import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
+import { validateFundsAmount } from "@features/send";
 import { DepositInvoicePayment, PersonalDepositAmounts } from "./deposit_amounts";
-import { DEPOSIT_POLICY_WARNING, DepositPolicy } from "./deposit_policy";
-import type { PendingDeposit } from "./pending_deposit";
-import { UsdtDepositTexts as T, UsdtReplyTexts as R, isolatedFigures } from "./usdt_deposit_texts";
+import type { DepositPolicy } from "./deposit_policy";
+import { UsdtDepositTimers } from "./usdt_deposit_polling";
+import { depositErrorMessage, reviewNote, reviewRows, unknownOutcome } from "./usdt_deposit_rules";
+import { INITIAL_USDT_STATE, type AmountDraft, type UsdtDepositEffects, type UsdtDepositHost, type UsdtDepositState } from "./usdt_deposit_state";
+import { UsdtDepositTexts as T, UsdtReplyTexts as R } from "./usdt_deposit_texts";
 import {
   UsdtInvoiceClient,
   checkCancellation,
@@ -22,118 +20,10 @@ import {
   readPreparation,
   requirePolicy,
   textOf,
-  type CheckedQuote,
-  type FundsApi,
 } from "./usdt_invoice_protocol";
 
-const MAX_TIMER_MS = 2_147_483_647;
-
-/** Final states: never polled again (a read the customer asks for still runs). */
-export const FINAL_STATUSES: ReadonlySet<string> = new Set(["completed", "failed", "cancelled", "expired"]);
-
-/** The status poll's delay after `failures` consecutive failed reads: 4, 8, 16, then 30 s. */
-export function statusPollDelayMs(failures: number): number {
-  return Math.min(30, 4 * 2 ** Math.min(failures, 3)) * 1000;
-}
-
-export interface UsdtDepositState {
-  readonly amount: string;
-  readonly amountError: string | null;
-  readonly nonce: string;
-  readonly maxAmount: string | null;
-  readonly loading: boolean;
-  readonly submitting: boolean;
-  readonly refreshing: boolean;
-  readonly automaticRefresh: boolean;
-  readonly errorText: string | null;
-  readonly request: JsonObject | null;
-  readonly policy: DepositPolicy | null;
-  readonly foreground: boolean;
-  /** The session moved: the page holds nothing and acts no more. */
-  readonly sessionChanged: boolean;
-  /** Raised by the deadline and the block ticker so that the view redraws its clocks. */
-  readonly tick: number;
-}
-
-export interface ReviewRow {
-  readonly label: string;
-  readonly value: string;
-}
-
-/** The form draft of the amount, as the controller drives it. */
-export interface AmountDraft {
-  open(): Promise<void>;
-  changed(): void;
-  flush(): Promise<void>;
-  discard(clearFields: () => void): Promise<void>;
-  dispose(): void;
-}
-
-export interface UsdtDepositEffects {
-  readonly session: SessionWatch;
-  readonly api: FundsApi;
-  /** The pending holder the provider serves now. */
-  pending(): PendingDeposit;
-  readonly lifecycle: Lifecycle;
-  /** The draft of kind "deposit" over these fields. */
-  drafts(fields: { read: () => FormDraftFields; apply: (fields: FormDraftFields) => void; isActive: () => boolean }): AmountDraft;
-  /** The screen's page is the top route (no page or dialog over it). */
-  isTopPage(): boolean;
-  review(title: string, note: string, rows: readonly ReviewRow[], confirmation: string): Promise<boolean>;
-  confirmCancel(): Promise<boolean>;
-  refreshWallet(): void;
-  toast(message: string, kind: "error" | "success" | "info"): void;
-  readonly feedback: { copied(): void; success(): void; invoiceCreated(): void };
-  writeClipboardText(text: string): Promise<void>;
-  /** Opens the funds tracking page of the request; completes when it closes. */
-  openTracking(request: JsonObject, loader: () => Promise<JsonObject>): Promise<void>;
-  /** Takes the keyboard focus away from the amount field. */
-  blur?(): void;
-  /** Registers the request the holder now keeps with the open-invoice list. */
-  trackInvoice?(request: JsonObject): void;
-  /** The service confirmed the cancellation of the invoice `reference`: it leaves the open-invoice list. */
-  invoiceClosed?(reference: string): void;
-  readonly now?: () => Date;
-}
-
-const INITIAL: UsdtDepositState = {
-  amount: "",
-  amountError: null,
-  nonce: "",
-  maxAmount: null,
-  loading: false,
-  submitting: false,
-  refreshing: false,
-  automaticRefresh: false,
-  errorText: null,
-  request: null,
-  policy: null,
-  foreground: true,
-  sessionChanged: false,
-  tick: 0,
-};
-
-/** The text a screen shows for a failure: a reply check's own message, never a bare code. */
-/**
- * A failure that is not the service's own answer to the request: a 408 or a 5xx, a reply without
- * a code, or one that breaks the contract. A lost connection keeps its own text, which already
- * says to check first.
- */
-function unknownOutcome(error: unknown): boolean {
-  if (!(error instanceof MobileApiException)) return true;
-  const status = error.statusCode;
-  if (status !== null && (status === 408 || status >= 500)) return true;
-  return error.code === null;
-}
-
-export function depositErrorMessage(error: unknown): string {
-  if (isFormatError(error)) {
-    // the amount rules name their failure with a code: the customer reads the quote check's text
-    const text = /[\u0600-\u06FF]/.test(error.message) ? error.message : R.quoteInvalid;
-    return transactionErrorMessage(new MobileApiException(text));
-  }
-  return transactionErrorMessage(error);
-}
+export { FINAL_STATUSES, depositErrorMessage, statusPollDelayMs } from "./usdt_deposit_rules";
+export type { AmountDraft, ReviewRow, UsdtDepositEffects, UsdtDepositState } from "./usdt_deposit_state";
 
 /**
  * The personal USDT invoice of one screen: preparation with the policy and a nonce, the amount
@@ -145,17 +35,25 @@ export function depositErrorMessage(error: unknown): string {
 export class UsdtDepositController extends ScreenController<UsdtDepositState> {
   private readonly _client: UsdtInvoiceClient;
   private _draft: AmountDraft | null = null;
+  private readonly _timers: UsdtDepositTimers;
   private _stopLifecycle: () => void = () => undefined;
-  private _statusTimer: ReturnType<typeof setTimeout> | null = null;
-  private _expiryTimer: ReturnType<typeof setTimeout> | null = null;
-  private _policyTimer: ReturnType<typeof setInterval> | null = null;
-  private _statusFailures = 0;
   private _serial = 0;
-  private _policyReloadStarted = false;
 
   constructor(private readonly _effects: UsdtDepositEffects) {
-    super(INITIAL, _effects.session);
+    super(INITIAL_USDT_STATE, _effects.session);
     this._client = new UsdtInvoiceClient(_effects.api);
+    const host: UsdtDepositHost = {
+      readState: () => this.state,
+      current: () => this.current,
+      live: () => this.live,
+      now: () => this.now(),
+      set: (changes) => this.set(changes),
+    };
+    this._timers = new UsdtDepositTimers(host, {
+      isTopPage: () => _effects.isTopPage(),
+      refreshStatus: (options) => this.refreshStatus(options),
+      prepare: () => this.prepare(),
+    });
   }
 
   now(): Date {
@@ -173,20 +71,20 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
       isActive: () => this.current,
     });
     void this._draft.open();
-    this._stopLifecycle = this._effects.lifecycle.subscribe((next) => this._lifecycleChanged(next));
-    this._scheduleExpiryCheck();
+    this._stopLifecycle = this._effects.lifecycle.subscribe((next) => this._timers.lifecycleChanged(next));
+    this._timers.scheduleExpiryCheck();
     void this.prepare();
   }
 
   protected override closed(): void {
     this._draft?.dispose();
     this._stopLifecycle();
-    this._cancelTimers();
+    this._timers.cancelTimers();
   }
 
   protected override sessionMoved(): void {
     this._serial += 1;
-    this._cancelTimers();
+    this._timers.cancelTimers();
     this.set({
       amount: "",
       amountError: null,
@@ -276,7 +174,7 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
         if (fits && holder.saveIfCurrent(request, generation)) {
           this._track(holder.state);
           this.set({ request: holder.state });
-          this._scheduleExpiryCheck();
+          this._timers.scheduleExpiryCheck();
         }
       }
     } catch (error) {
@@ -317,7 +215,7 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
       if (!going()) return;
       this._readPolicy(quoted);
       const quote = checkQuote(quoted, nonce, amount);
-      const confirmed = await this._effects.review(T.reviewTitle, this._reviewNote(), this._reviewRows(quote, amount), T.reviewConfirm);
+      const confirmed = await this._effects.review(T.reviewTitle, reviewNote(this.state.policy), reviewRows(quote, amount), T.reviewConfirm);
       if (!confirmed || !going() || !pin.isCurrent()) return;
       sent = true;
       const reply = await this._client.create(pin, quote);
@@ -329,7 +227,7 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
       await this._draft?.discard(() => undefined);
       if (!going()) return;
       this.set({ request: holder.state, nonce: textOf(member(reply, "next_nonce")) });
-      this._scheduleExpiryCheck();
+      this._timers.scheduleExpiryCheck();
       this._effects.feedback.invoiceCreated();
       this._effects.toast(T.created, "info");
     } catch (error) {
@@ -344,20 +242,6 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
     }
   };
 
-  private _reviewNote(): string {
-    return isolatedFigures((this.state.policy?.warning ?? DEPOSIT_POLICY_WARNING) + T.reviewTail);
-  }
-
-  private _reviewRows(quote: CheckedQuote, amount: string): ReviewRow[] {
-    const gross = member(quote.quote, "gross");
-    return [
-      { label: T.reviewAmount, value: `${formatMoney(gross ?? amount)} USDT` },
-      { label: T.reviewFee, value: `${formatMoney(member(quote.quote, "kavel_fee"))} USDT` },
-      { label: T.reviewNet, value: `${formatMoney(member(quote.quote, "net"))} USD` },
-      { label: T.reviewNetwork, value: T.networkValue },
-    ];
-  }
-
   // ---- status ----
 
   async refreshStatus(options: { automatic?: boolean; propagateError?: boolean } = {}): Promise<void> {
@@ -367,7 +251,7 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
     if (this.state.refreshing || !this.live || id === "") return;
     const holder = this._effects.pending();
     const generation = holder.generation;
-    this._cancelStatusTimer();
+    this._timers.cancelStatusTimer();
     this.set({ refreshing: true, automaticRefresh: automatic });
     try {
       const pin = await this.pin();
@@ -383,12 +267,12 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
       const before = textOf(member(shown, "status"));
       if (!holder.saveIfCurrent(request, generation, { expectedRequestId: id })) return;
       this._track(holder.state);
-      this._statusFailures = 0;
+      this._timers.statusFailures = 0;
       const status = textOf(member(request, "status"));
       if (!automatic || status !== before) this._effects.refreshWallet();
       if (this.live) {
         this.set({ request: holder.state });
-        this._scheduleExpiryCheck();
+        this._timers.scheduleExpiryCheck();
         if (!automatic && status === "completed" && before !== "completed") {
           this._effects.feedback.success();
           this._effects.toast(T.completed, "success");
@@ -396,13 +280,13 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
       }
     } catch (error) {
       if (!this.current) return;
-      this._statusFailures += 1;
+      this._timers.statusFailures += 1;
       if (options.propagateError) throw error;
       if (!automatic) this._error(error);
     } finally {
       if (this.current) {
         this.set({ refreshing: false, automaticRefresh: false });
-        this._scheduleStatusPoll();
+        this._timers.scheduleStatusPoll();
       }
     }
   }
@@ -416,7 +300,7 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
     const yes = await this._effects.confirmCancel();
     if (!yes || !this.current || (this.state.request === null ? "" : textOf(member(this.state.request, "id"))) !== id) return;
     this.set({ submitting: true });
-    this._cancelStatusTimer();
+    this._timers.cancelStatusTimer();
     try {
       const pin = await this.pin();
       const reply = await this._client.cancel(pin, id);
@@ -426,14 +310,14 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
       this._readPolicy(reply);
       this._effects.pending().clear();
       this.set({ request: null, nonce: "", amount: "", amountError: null });
-      this._scheduleExpiryCheck();
+      this._timers.scheduleExpiryCheck();
       await this.prepare();
     } catch (error) {
       if (this.current) this._error(error);
     } finally {
       if (this.current) {
         this.set({ submitting: false });
-        this._scheduleStatusPoll();
+        this._timers.scheduleStatusPoll();
       }
     }
   };
@@ -447,7 +331,7 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
     }
     this._effects.pending().clear();
     this.set({ request: null, nonce: "", amount: "", amountError: null });
-    this._scheduleExpiryCheck();
+    this._timers.scheduleExpiryCheck();
     await this.prepare();
   };
 
@@ -493,9 +377,8 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
   }
 
   private _applyPolicy(policy: DepositPolicy): void {
-    this._policyReloadStarted = false;
     this.set({ policy });
-    this._schedulePolicyTimer();
+    this._timers.policyRead();
   }
 
   /** Reads the policy a failure's details carry; true when they carried one it could read. */
@@ -512,100 +395,5 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
 
   private _error(error: unknown): void {
     if (this.live) this._effects.toast(depositErrorMessage(error), "error");
-  }
-
-  // ---- timers ----
-
-  private _lifecycleChanged(state: LifecycleState): void {
-    if (!this.live) return;
-    const foreground = state === "resumed";
-    this.set({ foreground });
-    this._cancelStatusTimer();
-    if (foreground) {
-      if (!this.current) return;
-      this.set({ tick: this.state.tick + 1 });
-      this._scheduleExpiryCheck();
-      this._schedulePolicyTimer();
-      void this.prepare();
-    } else if (state !== "inactive") {
-      this._cancelExpiryTimer();
-      this._cancelPolicyTimer();
-    }
-  }
-
-  private _scheduleStatusPoll(): void {
-    this._cancelStatusTimer();
-    const request = this.state.request;
-    if (!this.current || !this.state.foreground || request === null || FINAL_STATUSES.has(textOf(member(request, "status")))) return;
-    this._statusTimer = setTimeout(() => {
-      this._statusTimer = null;
-      if (!this.current || !this.state.foreground) return;
-      const s = this.state;
-      if (!s.submitting && !s.loading && !s.refreshing && this._effects.isTopPage()) void this.refreshStatus({ automatic: true });
-      else this._scheduleStatusPoll();
-    }, statusPollDelayMs(this._statusFailures));
-  }
-
-  private _scheduleExpiryCheck(): void {
-    this._scheduleStatusPoll();
-    this._cancelExpiryTimer();
-    const request = this.state.request;
-    if (request === null || !this.live) return;
-    const payment = new DepositInvoicePayment(request, this.now());
-    if (!payment.canDisplayPaymentDetails || payment.expiresAt === null) return;
-    const deadline = payment.expiresAt.getTime();
-    // a deadline beyond the timer's range is waited for in steps (a longer delay would fire at once)
-    this._expiryTimer = setTimeout(() => {
-      this._expiryTimer = null;
-      if (!this.current) return;
-      if (this.now().getTime() < deadline) {
-        this._scheduleExpiryCheck();
-        return;
-      }
-      this.set({ tick: this.state.tick + 1 });
-      this._scheduleExpiryCheck();
-      void this.prepare();
-    }, Math.min(MAX_TIMER_MS, Math.max(0, deadline - this.now().getTime())));
-  }
-
-  private _schedulePolicyTimer(): void {
-    this._cancelPolicyTimer();
-    const policy = this.state.policy;
-    if (policy === null || !policy.blocked || !this.current || policy.remainingSeconds(this.now()) <= 0) return;
-    this._policyTimer = setInterval(() => {
-      if (!this.current) return;
-      const held = this.state.policy;
-      if (held === null) {
-        this._cancelPolicyTimer();
-        return;
-      }
-      this.set({ tick: this.state.tick + 1 });
-      if (held.remainingSeconds(this.now()) <= 0 && !this._policyReloadStarted) {
-        this._policyReloadStarted = true;
-        this._cancelPolicyTimer();
-        void this.prepare();
-      }
-    }, 1000);
-  }
-
-  private _cancelStatusTimer(): void {
-    if (this._statusTimer !== null) clearTimeout(this._statusTimer);
-    this._statusTimer = null;
-  }
-
-  private _cancelExpiryTimer(): void {
-    if (this._expiryTimer !== null) clearTimeout(this._expiryTimer);
-    this._expiryTimer = null;
-  }
-
-  private _cancelPolicyTimer(): void {
-    if (this._policyTimer !== null) clearInterval(this._policyTimer);
-    this._policyTimer = null;
-  }
-
-  private _cancelTimers(): void {
-    this._cancelStatusTimer();
-    this._cancelExpiryTimer();
-    this._cancelPolicyTimer();
   }
 }
