@@ -22,7 +22,7 @@ import { QrSvg, useQrDrawing } from "@core/widgets/qr_code";
 import { ReferenceValue } from "@core/widgets/reference_value";
 import { usePullToRefresh } from "@core/widgets/use_pull_to_refresh";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
-import { showTransactionReview } from "@features/send";
+import { showTransactionReview } from "@core/transaction_kit/transaction_review";
 import { supportPaths } from "@features/support/support_paths";
 import { globalInvoiceLinks } from "@platform/global_invoice_links";
 import { DepositPage } from "./deposit_page";
