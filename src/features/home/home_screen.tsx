@@ -23,12 +23,12 @@ import { notificationDetailsOpener, openActivityDetails, preloadActivityScreen }
 import { ProfilePaths } from "@features/profile/profile_paths";
 import { preloadReceiptSheet } from "@features/receipts";
 import { ShellPaths } from "@features/shell/shell_paths";
-import { SupportGlowButton } from "@features/support";
+import { SupportGlowButton } from "@core/widgets/support_glow_button";
 import { preloadWithdrawScreens } from "@features/withdraw";
 import { whenIdle } from "@platform/idle_callbacks";
 import { ActivityMerchantLogo } from "@core/widgets/activity_merchant_logo";
 import { ElectronicDepositIcon } from "./electronic_deposit_icon";
-import { HomeActionArt } from "./home_action_art";
+import { HomeActionArt } from "@core/widgets/action_art";
 import { HomeBannerSection } from "./home_banner_section";
 import { HomeController, type HomeState } from "./home_controller";
 import {
@@ -43,7 +43,7 @@ import {
 import { HomeDestinations } from "./home_paths";
 import { homeBannersProvider } from "./home_providers";
 import { recentRows, recentRowView, type RecentRowView } from "./home_recent_rows";
-import { ChevronArt, FitLine, GlobeArt, SouthWestArrowArt } from "./home_widgets";
+import { ChevronArt, FitLine, GlobeArt, SouthWestArrowArt } from "@core/widgets/line_art";
 import { PullToRefresh } from "@core/widgets/pull_to_refresh";
 
 const ORANGE = glassColors.accent;

@@ -16,8 +16,6 @@ export {
   type PrepareBannerImage,
 } from "./banner_rotation";
 export { HomeDestinations, depositCryptoAssetPath } from "./home_paths";
-export { HomeActionArt, HOME_ACTION_KINDS, type HomeActionKind } from "./home_action_art";
 export { ElectronicDepositIcon } from "./electronic_deposit_icon";
 export { homeBannersProvider } from "./home_providers";
 export { assetsAmount, homeAmount, HIDDEN_FIGURE, NO_FIGURE } from "./home_figures";
-export { FitLine, GlobeArt, ChevronArt } from "./home_widgets";

@@ -26,14 +26,8 @@ import { KavelSkeleton, SurfaceCard } from "@core/widgets/kavel_ui";
 import { RECEIVE_CURRENCIES } from "@core/widgets/receive_currencies";
 import { ReceiveCurrencyLabel } from "@core/widgets/receive_currency_label";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
-import {
-  OfficeReceiptCard,
-  OfficeTrackingSession,
-  loadOfficeReceiptExport,
-  loadOfficeTransferTracking,
-  officeTransferInquiryLocation,
-  type OfficeReceiptExportService,
-} from "@features/receipts";
+import { OfficeReceiptCard } from "@core/transaction_kit/office_receipt_card";
+import { OfficeTrackingSession, loadOfficeReceiptExport, loadOfficeTransferTracking, officeTransferInquiryLocation, type OfficeReceiptExportService } from "@features/receipts";
 import type { SessionChanges } from "@core/security/session_changes";
 import type { Platform } from "@platform/platform";
 import { TransactionAmountOptions, TransactionButton, TransactionDetail, TransactionHero, TransactionNotice } from "@core/transaction_kit/transaction_widgets";
