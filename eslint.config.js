@@ -40,14 +40,10 @@ const features = readdirSync(FEATURES_DIR, { withFileTypes: true })
 
 /**
  * Another feature only through its index.ts ("@features/x" or "@features/x/index"), or its
- * paths module "@features/x/x_paths", a leaf anything may import; and the leaf modules named
- * here: the statement's PDF worker takes the activity texts alone, since the barrel would carry
- * the activity screens into it.
+ * paths module "@features/x/x_paths", a leaf anything may import.
  */
-const LEAF_IMPORTS = { statement: ["activity/activity_texts"] };
-
 const otherFeatureDeep = (feature) => ({
-  regex: `^@features/(?!${feature}/)${(LEAF_IMPORTS[feature] ?? []).map((leaf) => `(?!${leaf}$)`).join("")}([^/]+)/(?!index$|\\1_paths$).+`,
+  regex: `^@features/(?!${feature}/)([^/]+)/(?!index$|\\1_paths$).+`,
   message: "Import another feature only through its index.ts (or its paths module).",
 });
 
