@@ -1,4 +1,4 @@
-import { readdirSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import js from "@eslint/js";
@@ -40,16 +40,39 @@ const features = readdirSync(FEATURES_DIR, { withFileTypes: true })
 
 /**
  * Another feature only through its index.ts ("@features/x" or "@features/x/index"), or its
- * paths module "@features/x/x_paths", a leaf anything may import; and the leaf modules named
- * here: the statement's PDF worker takes the activity texts alone, since the barrel would carry
- * the activity screens into it.
+ * paths module "@features/x/x_paths", a leaf anything may import.
  */
-const LEAF_IMPORTS = { statement: ["activity/activity_texts"] };
-
 const otherFeatureDeep = (feature) => ({
-  regex: `^@features/(?!${feature}/)${(LEAF_IMPORTS[feature] ?? []).map((leaf) => `(?!${leaf}$)`).join("")}([^/]+)/(?!index$|\\1_paths$).+`,
+  regex: `^@features/(?!${feature}/)([^/]+)/(?!index$|\\1_paths$).+`,
   message: "Import another feature only through its index.ts (or its paths module).",
 });
+
+/** A module that opens or is a screen: what another feature may take from a feature's index.ts. */
+const SCREEN_MODULE = /(^|\/)(open_[^/]*|[^/]*_(screens?|sheet|dialog|details))\.tsx$/;
+const entryModules = new Map();
+/** The file (within the feature) that a feature's index.ts takes a value name from, or null. */
+function entryModuleOf(feature, name) {
+  if (!entryModules.has(feature)) {
+    const homes = new Map();
+    let text = "";
+    try {
+      text = readFileSync(resolve(FEATURES_DIR, feature, "index.ts"), "utf8");
+    } catch {
+      // no index: the alias rule reports the import
+    }
+    for (const [, typeOnly, list, from] of text.matchAll(/export\s+(type\s+)?\{([^}]*)\}\s*from\s*"(\.[^"]+)"/g)) {
+      if (typeOnly) continue;
+      const base = resolve(FEATURES_DIR, feature, from);
+      const file = [".ts", ".tsx", "/index.ts", "/index.tsx"].map((ending) => base + ending).find((path) => existsSync(path));
+      if (file === undefined) continue;
+      for (const part of list.split(",").map((entry) => entry.trim()).filter((entry) => entry && !entry.startsWith("type "))) {
+        homes.set(part.split(/\s+as\s+/).pop(), relative(resolve(FEATURES_DIR, feature), file).split(sep).join("/"));
+      }
+    }
+    entryModules.set(feature, homes);
+  }
+  return entryModules.get(feature).get(name) ?? null;
+}
 
 /** The text of `import("x")` or `` import(`x`) ``; null for a name computed at run time. */
 function staticName(node) {
@@ -99,6 +122,38 @@ const layers = {
           if (target[0] === ".." || target[0] === own) return;
           context.report({ node, message: `'${name}' reaches into another feature: import it through "@features/${target[0]}".` });
         });
+      },
+    },
+    // Another feature's index.ts is for opening its screens and reading its public model: a
+    // widget it happens to hold belongs in the shared kit, so a name defined in a component
+    // module (.tsx) that is not a screen, sheet, dialog, details view or opener is refused.
+    "feature-entry-points": {
+      meta: { type: "problem", schema: [] },
+      create(context) {
+        const own = relative(FEATURES_DIR, context.filename).split(sep)[0];
+        if (own === undefined || own === ".." || own === "") return {};
+        const check = (node, name, imported) => {
+          const match = /^@features\/([^/]+)(?:\/index)?$/.exec(name ?? "");
+          if (match === null || match[1] === own) return;
+          for (const local of imported) {
+            const home = entryModuleOf(match[1], local);
+            if (home !== null && home.endsWith(".tsx") && !SCREEN_MODULE.test(home)) {
+              context.report({ node, message: `'${local}' is a widget of "@features/${match[1]}" (${home}): move it to the shared kit, or open the feature's screen.` });
+            }
+          }
+        };
+        // type-only names carry no component across
+        const names = (node) =>
+          node.importKind === "type" || node.exportKind === "type"
+            ? []
+            : node.specifiers
+                .filter((s) => (s.type === "ImportSpecifier" || s.type === "ExportSpecifier") && s.importKind !== "type" && s.exportKind !== "type")
+                .map((s) => (s.type === "ImportSpecifier" ? s.imported : s.local))
+                .map((id) => id.name ?? id.value);
+        return {
+          ImportDeclaration: (node) => check(node, node.source.value, names(node)),
+          ExportNamedDeclaration: (node) => node.source && check(node, node.source.value, names(node)),
+        };
       },
     },
   },
@@ -195,6 +250,7 @@ export default tseslint.config(
     rules: {
       ...importRules([upper(["app"]), otherFeatureDeep(feature), NO_CAPACITOR, NO_SIMULATOR]),
       "layers/feature-boundary": "error",
+      "layers/feature-entry-points": "error",
     },
   })),
   PATHS_MODULE_RULES,

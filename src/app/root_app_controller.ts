@@ -6,11 +6,11 @@ import { EmailEntryLink, type EmailEntryReturn } from "@core/services/frame/emai
 import type { SessionChanges } from "@core/security/session_changes";
 import { channelName, HostChannelMissing, HostPlatformError, type HostChannel } from "@platform/host_channel";
 import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
-import { GlobalTransferPaths } from "@features/global_transfer";
-import { PushPaths } from "@features/push";
-import { ShellPaths } from "@features/shell";
-import { SUPPORT_CHAT_PREFIX } from "@features/support";
-import { TransferSearchPaths } from "@features/transfer_search";
+import { GlobalTransferPaths } from "@features/global_transfer/global_transfer_paths";
+import { PushPaths } from "@features/push/push_paths";
+import { ShellPaths } from "@features/shell/shell_paths";
+import { SUPPORT_CHAT_PREFIX } from "@features/support/support_paths";
+import { TransferSearchPaths } from "@features/transfer_search/transfer_search_paths";
 
 /** What the root needs of the update gate; the gate follows the lifecycle itself. */
 export interface RootUpdateGate {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { parseLocation, RouteQuery } from "@core/navigation";
-import { cardFundingPath } from "@features/cards";
-import { depositCryptoPath, receiveUsdtPath } from "@features/deposit";
-import { supportChatPath } from "@features/support";
-import { transferSearchOfficeRef, transferSearchPath } from "@features/transfer_search";
+import { cardFundingPath } from "@features/cards/cards_paths";
+import { depositCryptoPath, receiveUsdtPath } from "@features/deposit/deposit_paths";
+import { supportChatPath } from "@features/support/support_paths";
+import { transferSearchOfficeRef, transferSearchPath } from "@features/transfer_search/transfer_search_paths";
 import {
   cardFundingParams,
   depositCryptoStateKey,

@@ -2,7 +2,7 @@
 // the in-memory extra value) for the screens it builds. The paths themselves live in their
 // features' paths modules.
 import type { RouteParams, RouteQuery } from "@core/navigation";
-import { SUPPORT_THREAD_ID } from "@features/support";
+import { SUPPORT_THREAD_ID } from "@features/support/support_paths";
 
 /** The text of the plain page a support link with a bad thread id shows. */
 export const INVALID_SUPPORT_LINK_TEXT = "رابط المحادثة غير صالح.";

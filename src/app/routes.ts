@@ -45,7 +45,7 @@ import { receiveRoutes } from "@features/receive/receive_routes";
 import { statementRoutes } from "@features/statement/statement_routes";
 import { officeReceiptDemoRoutes } from "@features/receipts/office_receipt/office_receipt_routes";
 import { InvalidSupportLinkPage } from "./invalid_support_link_page";
-import { ShellPaths } from "@features/shell";
+import { ShellPaths } from "@features/shell/shell_paths";
 import { supportThreadId, supportThreadKey } from "./route_params";
 
 const never = () => null;

@@ -7,9 +7,9 @@ import { GOOGLE_AUTH_FALLBACK_MESSAGE } from "@core/network/auth/google_auth_mes
 import { registrationServerFailure } from "@core/network/auth/registration_service";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import { ownEntry } from "@core/utils/own_entry";
-import { activityKindTitle, statementKind, statementStatus } from "@features/activity";
+import { activityKindTitle, statementKind, statementStatus } from "@core/activity/activity_texts";
 import { STATEMENT_EMAIL_FALLBACK_TEXT, statementEmailFailureText } from "@features/activity/statement_email";
-import { activityMerchantAsset } from "@features/home";
+import { activityMerchantAsset } from "@core/widgets/merchant_logo";
 import { receiptStatus } from "@features/receipts";
 import { statementCategoryLabel } from "@features/statement/statement_rows";
 import { STATEMENT_ALL_LABEL } from "@features/statement/statement_texts";

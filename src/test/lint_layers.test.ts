@@ -74,6 +74,9 @@ describe("the layer rules of the lint", () => {
     ["src/features/home/home_paths.ts", `export { home } from "@app/routes";`, "no-restricted-imports"],
     ["src/features/withdraw/x.ts", `export { x } from "@features/send/transaction_kit/kit_paths";`, "no-restricted-imports"],
     ["src/core/security/x.ts", `export { SendScreen } from "@features/send/send_screen";`, "no-restricted-imports"],
+    // Another feature's index gives its screens, openers and model; its widgets belong in the kit.
+    ["src/features/home/x.tsx", `export { KavelAppViewport } from "@features/shell";`, "layers/feature-entry-points"],
+    ["src/features/home/x.tsx", `import { KavelAppViewport as Frame } from "@features/shell/index"; export const frame = Frame;`, "layers/feature-entry-points"],
   ])("%s: %s", async (filePath, code, rule) => {
     expect(await layerFindings(filePath, code)).toContain(rule);
   });
@@ -89,6 +92,9 @@ describe("the layer rules of the lint", () => {
     ["src/features/send/transaction_kit/x.ts", `export { thing } from "./neighbour"; export { screen } from "../send_screen";`],
     ["src/features/send/x.ts", `export const load = () => import("./pdf/renderer");`],
     ["src/app/x.ts", `export const load = () => import("@features/send/send_screen");`],
+    ["src/features/push/x.ts", `export { showAppUpdateNoticeDialog } from "@features/app_update";`],
+    ["src/features/home/x.ts", `export { openZiredAvor } from "@features/stores"; export type { ShellTabProps } from "@features/shell";`],
+    ["src/app/x.tsx", `export { KavelAppViewport } from "@features/shell";`],
     ["src/platform/x.ts", `export const ratio = globalThis.devicePixelRatio; export const next = (tick: () => void) => requestAnimationFrame(tick);`],
     ["src/platform/x.ts", `export { FirebaseAnalytics } from "@capacitor-firebase/analytics";`],
     // the shape the bundler needs for a worker, with the engine's constructor handed in

@@ -3,7 +3,7 @@ import { ScreenController } from "@core/controllers/screen_controller";
 import type { SessionWatch } from "@core/security/session_pin";
 import type { ModalHost, Navigator } from "@core/navigation";
 import type { ReceiptTarget } from "@features/receipts";
-import { transactionErrorMessage } from "@features/send";
+import { transactionErrorMessage } from "@core/transaction_kit/transaction_error_message";
 import type { Lifecycle } from "@platform/lifecycle";
 import { mergeActivityRows } from "./activity_merge";
 import type { ActivityRow } from "./activity_page";

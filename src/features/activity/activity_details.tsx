@@ -13,11 +13,12 @@ import { ReceiptLongIcon } from "@core/widgets/kavel_icons";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
 import { openReceiptTarget, receiptTargetFromActivity } from "@features/receipts";
-import { TransactionDetail, globalTransferLocation } from "@features/send";
-import { DepositPaths } from "@features/deposit";
-import { storePath } from "@features/stores";
+import { TransactionDetail } from "@core/transaction_kit/transaction_widgets";
+import { globalTransferLocation } from "@core/transaction_kit/global_transfer_link";
+import { DepositPaths } from "@features/deposit/deposit_paths";
+import { storePath } from "@features/stores/stores_paths";
 import { DIRECT_DEPOSIT_RECEIPT, NUMBER_ORDER_REFERENCE } from "./activity_row_destination";
-import { statementAmount, statementDate, statementDescription, statementStatus } from "./activity_texts";
+import { statementAmount, statementDate, statementDescription, statementStatus } from "@core/activity/activity_texts";
 
 export const ActivityDetailsTexts = Object.freeze({
   title: "تفاصيل العملية",

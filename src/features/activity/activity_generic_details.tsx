@@ -7,12 +7,12 @@ import { ReceiptLongIcon } from "@core/widgets/kavel_icons";
 import { KAVEL_COPY_TOAST_MS, showKavelToast } from "@core/widgets/kavel_toast";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
 import { openReceiptTarget, type ReceiptTarget } from "@features/receipts";
-import { TransactionDetail } from "@features/send";
+import { TransactionDetail } from "@core/transaction_kit/transaction_widgets";
 import type { Clipboard } from "@platform/clipboard";
 import type { ActivityRow } from "./activity_page";
 import { ActivityScreenTexts as T } from "./activity_screen_texts";
-import { MISSING_TEXT, statementDate, statementDescription, statementStatus } from "./activity_texts";
-import { textForm } from "./activity_values";
+import { MISSING_TEXT, statementDate, statementDescription, statementStatus } from "@core/activity/activity_texts";
+import { textForm } from "@core/activity/activity_values";
 
 /** What a screen that opens row details hands over: its navigation, modals and copy tools. */
 export interface ActivityViewContext {

@@ -1,7 +1,7 @@
 import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
 import type { ComponentType } from "react";
 import { outlineIcon, ReceiptLongIcon } from "@core/widgets/kavel_icons";
-import type { ActivityKindIcon } from "./activity_texts";
+import type { ActivityKindIcon } from "@core/activity/activity_texts";
 
 export const EnvelopeIcon = outlineIcon(
   "EnvelopeIcon",

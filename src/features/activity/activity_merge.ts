@@ -1,6 +1,6 @@
 import type { JsonObject, JsonValue } from "@core/network/json";
 import type { ActivityRow } from "./activity_page";
-import { floatText, jsonText, textForm, trimSpace } from "./activity_values";
+import { floatText, jsonText, textForm, trimSpace } from "@core/activity/activity_values";
 
 // A text the service's other clients read as a floating-point number (surrounding blanks aside).
 const FLOAT_TEXT = /^[+-]?(?:NaN|Infinity|(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?)$/;

@@ -1,8 +1,8 @@
 import type { JsonObject } from "@core/network/json";
 import { receiptTargetFromActivity, type ReceiptTarget } from "@features/receipts";
-import { globalTransferLocation } from "@features/send";
-import { DepositPaths } from "@features/deposit";
-import { storePath } from "@features/stores";
+import { globalTransferLocation } from "@core/transaction_kit/global_transfer_link";
+import { DepositPaths } from "@features/deposit/deposit_paths";
+import { storePath } from "@features/stores/stores_paths";
 
 /** What a tap on an activity row opens. */
 export type ActivityRowDestination =

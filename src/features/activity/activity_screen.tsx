@@ -22,9 +22,9 @@ import { ChevronDownIcon, ChevronForwardIcon, CloseIcon, ReceiptLongIcon, Search
 import { ReferenceValue } from "@core/widgets/reference_value";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { activityRefreshRevisionProvider, walletSyncProvider } from "@data/wallet_sync_providers";
-import { ActivityMerchantLogo } from "@features/home";
-import { KavelSecondaryBottomNav } from "@features/shell";
-import { transferSearchPath } from "@features/transfer_search";
+import { ActivityMerchantLogo } from "@core/widgets/activity_merchant_logo";
+import { KavelSecondaryBottomNav } from "@core/widgets/kavel_bottom_nav";
+import { transferSearchPath } from "@features/transfer_search/transfer_search_paths";
 import { ActivityController, type ActivityRowOpener, type ActivityState } from "./activity_controller";
 import { EnvelopeIcon, EnvelopeReadIcon, KIND_ICONS, StatementWhatsAppIcon, SwipeIcon } from "./activity_icons";
 import type { ActivityRow } from "./activity_page";
@@ -42,7 +42,7 @@ import {
   statementKind,
   statementStatus,
   statementText,
-} from "./activity_texts";
+} from "@core/activity/activity_texts";
 import { StatementEmailTexts, type StatementPeriod } from "./statement_email";
 import { openActivityReceipt, showActivityGenericDetails, type ActivityViewContext } from "./activity_generic_details";
 

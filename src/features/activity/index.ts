@@ -16,22 +16,4 @@ export { ActivityPaths } from "./activity_paths";
 export { activityRowDestination, type ActivityRowDestination } from "./activity_row_destination";
 export { StatementEmailService, statementEmailAccepted, type StatementPeriod } from "./statement_email";
 export { openActivityReceipt, showActivityGenericDetails, type ActivityViewContext } from "./activity_generic_details";
-export {
-  CREDIT_SIGN,
-  CUT_MARK,
-  DEBIT_SIGN,
-  MISSING_TEXT,
-  STATEMENT_TEXT_LENGTH,
-  activityKindIcon,
-  activityKindTitle,
-  statementAmount,
-  statementDate,
-  statementDescription,
-  statementKind,
-  statementMicroAmount,
-  statementMicroUnits,
-  statementStatus,
-  statementText,
-  type ActivityKindIcon,
-} from "./activity_texts";
 export { notificationDetailsOpener, openActivityDetails } from "./activity_details_opener";

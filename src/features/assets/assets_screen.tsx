@@ -15,19 +15,12 @@ import { CloseIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { homeSnapshotProvider } from "@data/data_providers";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
-import {
-  ChevronArt,
-  FitLine,
-  GlobeArt,
-  HIDDEN_FIGURE,
-  HomeActionArt,
-  HomeDestinations,
-  NO_FIGURE,
-  PullToRefresh,
-  assetsAmount,
-  depositCryptoAssetPath,
-} from "@features/home";
-import { ShellPaths } from "@features/shell";
+import { ChevronArt, FitLine, GlobeArt } from "@core/widgets/line_art";
+import { HIDDEN_FIGURE, NO_FIGURE, assetsAmount } from "@features/home";
+import { HomeActionArt } from "@core/widgets/action_art";
+import { HomeDestinations, depositCryptoAssetPath } from "@features/home/home_paths";
+import { PullToRefresh } from "@core/widgets/pull_to_refresh";
+import { ShellPaths } from "@features/shell/shell_paths";
 import { AssetsController, matchingCoins, type AssetCoin, type AssetsState } from "./assets_controller";
 
 const COIN_PICTURES = import.meta.glob<string>("../../assets/brand/deposit-*.svg", { eager: true, query: "?url", import: "default" });

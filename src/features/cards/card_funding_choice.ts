@@ -5,7 +5,7 @@ import type { JsonObject } from "@core/network/json";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import type { SessionWatch } from "@core/security/session_pin";
-import { transactionErrorMessage } from "@features/send";
+import { transactionErrorMessage } from "@core/transaction_kit/transaction_error_message";
 import { CARDS_PATH } from "./cards_api";
 import { readsAsInteger } from "./card_funding_recovery";
 import { CardFundingTexts as T } from "./card_funding_texts";

@@ -1,6 +1,6 @@
 import type { JsonValue } from "@core/network/json";
 import { glassColors } from "@core/theme/app_theme";
-import { ActivityMerchantLogo } from "@features/home";
+import { ActivityMerchantLogo } from "@core/widgets/activity_merchant_logo";
 import { StorefrontIcon } from "./card_icons";
 import { trimmedText } from "./card_values";
 

@@ -1,5 +1,5 @@
 import type { JsonObject } from "@core/network/json";
-import { statementStatus } from "@features/activity";
+import { statementStatus } from "@core/activity/activity_texts";
 import { decimalSign } from "./card_numbers";
 import { valueText } from "./card_values";
 

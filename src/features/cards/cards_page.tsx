@@ -3,7 +3,8 @@ import AppBar from "@mui/material/AppBar";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
-import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
+import { KavelBackButton } from "@core/widgets/kavel_back_button";
+import { KavelSecondaryBottomNav } from "@core/widgets/kavel_bottom_nav";
 
 /** The bar position of the cards item. */
 const CARDS_BAR_INDEX = 3;

@@ -10,7 +10,7 @@ import { useProvider } from "@core/providers";
 import { glassColors } from "@core/theme/app_theme";
 import { ChevronForwardIcon, InfoOutlineIcon, ReceiptLongIcon, SearchIcon, WalletGlyph } from "@core/widgets/kavel_icons";
 import { KavelPageHeader } from "@core/widgets/kavel_ui";
-import { TransactionNotice } from "@features/send";
+import { TransactionNotice } from "@core/transaction_kit/transaction_widgets";
 import { DepositChoice, DepositPage } from "./deposit_page";
 import { pendingDepositProvider } from "./deposit_providers";
 import { UsdtDepositTexts } from "./usdt_deposit_texts";

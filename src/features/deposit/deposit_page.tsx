@@ -7,7 +7,8 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { ChevronForwardIcon } from "@core/widgets/kavel_icons";
-import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
+import { KavelBackButton } from "@core/widgets/kavel_back_button";
+import { KavelSecondaryBottomNav } from "@core/widgets/kavel_bottom_nav";
 
 /** The bar position of the deposit item. */
 export const DEPOSIT_BAR_INDEX = 2;

@@ -20,7 +20,7 @@ import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { CheckCircleOutlineIcon, ChevronDownIcon, ChevronForwardIcon, ContentCopyIcon, InfoOutlineIcon, RefreshIcon, ShieldIcon } from "@core/widgets/kavel_icons";
 import { showKavelToast } from "@core/widgets/kavel_toast";
-import { TransactionNotice } from "@features/send";
+import { TransactionNotice } from "@core/transaction_kit/transaction_widgets";
 import { DepositPage, DepositHeading } from "./deposit_page";
 import { pendingDepositProvider } from "./deposit_providers";
 import { UsdtDepositTexts } from "./usdt_deposit_texts";

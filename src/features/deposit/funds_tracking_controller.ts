@@ -3,7 +3,7 @@ import { StateError, isFormatError } from "@core/errors";
 import type { JsonObject } from "@core/network/json";
 import type { SessionWatch } from "@core/security/session_pin";
 import { isoDateTimeToDate } from "@core/utils/iso_date_time";
-import { transactionErrorMessage } from "@features/send";
+import { transactionErrorMessage } from "@core/transaction_kit/transaction_error_message";
 import { TransactionExplorer } from "@features/explorer";
 import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
 import { FundsTrackingTexts as T } from "./funds_tracking_texts";

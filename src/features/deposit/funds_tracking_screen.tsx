@@ -18,7 +18,7 @@ import { FullPageFrame } from "@core/widgets/full_page_frame";
 import { ReferenceValue } from "@core/widgets/reference_value";
 import { usePrefersReducedMotion } from "@core/widgets/widget_environment";
 import { TransactionExplorer } from "@features/explorer";
-import { TransactionDetail, TransactionNotice } from "@features/send";
+import { TransactionDetail, TransactionNotice } from "@core/transaction_kit/transaction_widgets";
 import { FundsTrackingController, dateLabel, type FundsTrackingRequest, type FundsTrackingState } from "./funds_tracking_controller";
 import { FundsTrackingTexts as T, fundsStatusDescription } from "./funds_tracking_texts";
 import { member, textOf } from "./usdt_invoice_protocol";

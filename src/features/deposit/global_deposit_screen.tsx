@@ -9,7 +9,7 @@ import { useContainer } from "@core/providers";
 import { sessionSourceProvider } from "@core/security/security_providers";
 import { glassColors } from "@core/theme/app_theme";
 import { usePullToRefresh } from "@core/widgets/use_pull_to_refresh";
-import { showTransactionReview } from "@features/send";
+import { showTransactionReview } from "@core/transaction_kit/transaction_review";
 import { GlobalAmountStep } from "./global_amount_step";
 import { GlobalCurrencyStep } from "./global_currency_step";
 import { DepositPage } from "./deposit_page";

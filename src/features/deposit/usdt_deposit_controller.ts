@@ -3,7 +3,7 @@ import { FormatError, StateError } from "@core/errors";
 import { isJsonObject, type JsonObject } from "@core/network/json";
 import { CUSTOMER_FALLBACK_TEXT } from "@core/network/customer_texts";
 import { MobileApiException } from "@core/network/mobile_api_exception";
-import { validateFundsAmount } from "@features/send";
+import { validateFundsAmount } from "@core/transaction_kit/transaction_validators";
 import { DepositInvoicePayment, PersonalDepositAmounts } from "./deposit_amounts";
 import type { DepositPolicy } from "./deposit_policy";
 import { UsdtDepositTimers } from "./usdt_deposit_polling";

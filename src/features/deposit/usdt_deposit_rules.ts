@@ -3,7 +3,7 @@
 import { isFormatError } from "@core/errors";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import { formatMoney } from "@core/utils/amount_format";
-import { transactionErrorMessage } from "@features/send";
+import { transactionErrorMessage } from "@core/transaction_kit/transaction_error_message";
 import { DEPOSIT_POLICY_WARNING, type DepositPolicy } from "./deposit_policy";
 import type { ReviewRow } from "./usdt_deposit_state";
 import { UsdtDepositTexts as T, UsdtReplyTexts as R, isolatedFigures } from "./usdt_deposit_texts";

@@ -33,7 +33,7 @@ import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
 import { AppVersion, AppVersionLabel } from "@core/widgets/app_version_label";
 import { ModalHost, ModalLayer } from "@core/navigation/modal_host";
 import { ModalHostContext } from "@core/navigation/navigation_context";
-import { TransactionKitDemo } from "@features/send";
+import TransactionKitDemo from "./transaction_kit_demo";
 
 export interface KitPageProps {
   /** More sections below the kit's own (the transaction review kit adds its sheet here). */

@@ -16,7 +16,7 @@ import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { KavelErrorNotice } from "@core/widgets/kavel_error_notice";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelPrimaryButton } from "@core/widgets/kavel_ui";
-import { ShellPaths } from "@features/shell";
+import { ShellPaths } from "@features/shell/shell_paths";
 import { EmailEntryController, type EmailEntryState } from "./email_entry_controller";
 import { EmailEntryPaths } from "./email_entry_paths";
 import { emailEntryServiceProvider, receiptTargetOpenerProvider } from "./email_entry_providers";

@@ -2,7 +2,7 @@
 // receipts feature; the receipt sheets override the opener once they exist.
 import type { Navigator } from "@core/navigation";
 import { receiptTargetFromActivity, type ReceiptKind, type ReceiptTarget } from "@features/receipts";
-import { ShellPaths } from "@features/shell";
+import { ShellPaths } from "@features/shell/shell_paths";
 
 export { receiptTargetFromActivity };
 export type { ReceiptKind, ReceiptTarget };

@@ -9,7 +9,7 @@ import { isMobileApiException } from "@core/network/mobile_api_exception";
 import { FormDraftKind, type FormDraftFields } from "@core/security/form_draft";
 import { FormDraftController } from "@core/security/form_draft_controller";
 import { SessionPin, SessionWatch, type SessionSource } from "@core/security/session_pin";
-import { ShellPaths } from "@features/shell";
+import { ShellPaths } from "@features/shell/shell_paths";
 import {
   GLOBAL_TRANSFER_CONFIRMATION_UNAVAILABLE,
   GlobalTransferConfirmation,

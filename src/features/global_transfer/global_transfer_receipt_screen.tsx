@@ -16,7 +16,7 @@ import { safeFileName } from "@core/utils/file_names";
 import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
 import { PdfPreview } from "@core/widgets/pdf_preview";
 import { showKavelToast } from "@core/widgets/kavel_toast";
-import { KavelBackButton } from "@features/shell";
+import { KavelBackButton } from "@core/widgets/kavel_back_button";
 import type { Platform } from "@platform/platform";
 import { isGlobalTransferReceiptPage, type GlobalTransferReceiptPage } from "./global_transfer_receipt";
 import { GlobalTransferTexts as T } from "./global_transfer_texts";

@@ -17,7 +17,7 @@ import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { ReferenceValue } from "@core/widgets/reference_value";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { loadReceiptParts } from "@features/receipts";
-import { transferSearchPath } from "@features/transfer_search";
+import { transferSearchPath } from "@features/transfer_search/transfer_search_paths";
 import { globalTransferBindingProvider, type GlobalTransferBinding } from "./global_transfer_binding";
 import { directoryCountryName, directoryProviderName } from "./global_transfer_directory";
 import {

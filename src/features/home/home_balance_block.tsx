@@ -4,14 +4,14 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
-import { ShellPaths } from "@features/shell";
-import { SupportGlowButton } from "@features/support";
+import { ShellPaths } from "@features/shell/shell_paths";
+import { SupportGlowButton } from "@core/widgets/support_glow_button";
 import type { HomeController } from "./home_controller";
 import { HIDDEN_FIGURE, HomeTexts, homeAmount, type HomeBalanceView } from "./home_figures";
-import { HomeActionArt } from "./home_action_art";
+import { HomeActionArt } from "@core/widgets/action_art";
 import { iconButtonSx, ORANGE } from "./home_palette";
 import { HomeDestinations } from "./home_paths";
-import { FitLine } from "./home_widgets";
+import { FitLine } from "@core/widgets/line_art";
 
 /** An amount in the balance block: "••••" while hidden, else the figure and a smaller "  USD". */
 function Money({ units, hidden, size, testId }: { units: bigint | null; hidden: boolean; size: number; testId?: string }) {

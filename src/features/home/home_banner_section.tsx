@@ -6,7 +6,7 @@ import { sessionGenerationProvider } from "@core/security/security_providers";
 import { focusRing, glassColors } from "@core/theme/app_theme";
 import { useScreenLifecycle } from "@core/widgets/use_screen_lifecycle";
 import { useLifecycleState, usePrefersReducedMotion } from "@core/widgets/widget_environment";
-import { useTabActive } from "@features/shell";
+import { useTabActive } from "@core/widgets/tab_active";
 import type { DecodedImage, NetworkImages } from "@platform/network_images";
 import { BannerRefreshSchedule, BannerRotation, bannerDecodeWidth, type BannerPager } from "./banner_rotation";
 import { bannersToShow, type HomeBanner, type HomeBannerSnapshot } from "./home_banners";

@@ -3,9 +3,9 @@ import { WEB_SITE_HOST } from "@core/config/app_config";
 import { isJsonObject, type JsonObject } from "@core/network/json";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import { SessionPin, type SessionSource } from "@core/security/session_pin";
-import { ProfilePaths } from "@features/profile";
-import { SecurityPaths } from "@features/security";
-import { ShellPaths } from "@features/shell";
+import { ProfilePaths } from "@features/profile/profile_paths";
+import { SecurityPaths } from "@features/security/security_paths";
+import { ShellPaths } from "@features/shell/shell_paths";
 import { HomeBannerDestinations } from "./home_paths";
 
 export const HOME_BANNERS_PATH = "/v1/app-banners.php";

@@ -2,14 +2,14 @@ import type { ReactNode } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import { appFontFamily, focusRing, glassColors } from "@core/theme/app_theme";
 import { KavelGlassGlyph } from "@core/widgets/kavel_glass_glyph";
-import { ShellPaths } from "@features/shell";
+import { ShellPaths } from "@features/shell/shell_paths";
 import { ElectronicDepositIcon } from "./electronic_deposit_icon";
-import { HomeActionArt } from "./home_action_art";
+import { HomeActionArt } from "@core/widgets/action_art";
 import { HomeBannerSection } from "./home_banner_section";
 import { HomeTexts } from "./home_figures";
 import { GREEN, ORANGE, PINK } from "./home_palette";
 import { HomeDestinations } from "./home_paths";
-import { ChevronArt, GlobeArt, SouthWestArrowArt } from "./home_widgets";
+import { ChevronArt, GlobeArt, SouthWestArrowArt } from "@core/widgets/line_art";
 
 interface QuickAction {
   readonly label: string;

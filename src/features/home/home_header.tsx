@@ -4,7 +4,7 @@ import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { KavelGlassGlyph } from "@core/widgets/kavel_glass_glyph";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { KavelLogo } from "@core/widgets/kavel_ui";
-import { ProfilePaths } from "@features/profile";
+import { ProfilePaths } from "@features/profile/profile_paths";
 import { HomeTexts, notificationBadge } from "./home_figures";
 import { iconButtonSx, ORANGE } from "./home_palette";
 import { HomeDestinations } from "./home_paths";

@@ -2,8 +2,8 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { appFontFamily, focusRing, glassColors } from "@core/theme/app_theme";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
-import { ShellPaths } from "@features/shell";
-import { HomeActionArt } from "./home_action_art";
+import { ShellPaths } from "@features/shell/shell_paths";
+import { HomeActionArt } from "@core/widgets/action_art";
 import { DEPOSIT_FILL, iconButtonSx, ORANGE, WITHDRAW_FILL } from "./home_palette";
 import { HomeDestinations } from "./home_paths";
 

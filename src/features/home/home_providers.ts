@@ -1,9 +1,8 @@
-import { futureProvider, platformProvider, provider } from "@core/providers";
+import { futureProvider } from "@core/providers";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { sessionGenerationProvider, sessionSourceProvider } from "@core/security/security_providers";
 import { SessionWatch } from "@core/security/session_pin";
 import { HomeBannerService, type HomeBannerSnapshot } from "./home_banners";
-import { LogoLoader } from "./merchant_logo";
 
 /**
  * The home banners of the current session. Watching the generation disposes it on a session
@@ -19,19 +18,4 @@ export const homeBannersProvider = futureProvider<HomeBannerSnapshot>(
     return { generation, banners };
   },
   { autoDispose: true, name: "homeBannersProvider" },
-);
-
-/** The merchant logos of the run: each vetted address is fetched once, with the site's Referer. */
-export const merchantLogoLoaderProvider = provider(
-  (ref) => {
-    const images = ref.watch(platformProvider).networkImages;
-    const loader = new LogoLoader({
-      fetch: (address, headers, signal) => images.fetch(address, headers, signal),
-      createObjectUrl: (blob) => images.objectUrl(blob),
-      revokeObjectUrl: (url) => images.release(url),
-    });
-    ref.onDispose(() => loader.dispose());
-    return loader;
-  },
-  { name: "merchantLogoLoaderProvider" },
 );

@@ -7,11 +7,11 @@ import { KavelGlassGlyph } from "@core/widgets/kavel_glass_glyph";
 import { keepTimeWithZone } from "@core/widgets/reference_wrap";
 import type { AccountSnapshot } from "@data/models/account_snapshot";
 import type { KavelTransaction } from "@data/models/kavel_transaction";
-import { ActivityMerchantLogo } from "./activity_merchant_logo";
+import { ActivityMerchantLogo } from "@core/widgets/activity_merchant_logo";
 import { HomeTexts } from "./home_figures";
 import { GREEN, ORANGE, PINK } from "./home_palette";
 import { recentRows, recentRowView, type RecentRowView } from "./home_recent_rows";
-import { FitLine, GlobeArt } from "./home_widgets";
+import { FitLine, GlobeArt } from "@core/widgets/line_art";
 
 interface RecentActivityProps {
   snapshot: AccountSnapshot | null;

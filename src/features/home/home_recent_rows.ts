@@ -3,7 +3,7 @@ import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { isoDateTimeMicros } from "@core/utils/iso_date_time";
 import type { KavelGlassIconKind } from "@core/widgets/kavel_glass_glyph";
 import type { KavelTransaction } from "@data/models/kavel_transaction";
-import { CREDIT_SIGN, DEBIT_SIGN, statementDate, statementDescription, statementStatus } from "@features/activity";
+import { CREDIT_SIGN, DEBIT_SIGN, statementDate, statementDescription, statementStatus } from "@core/activity/activity_texts";
 import { HomeTexts, NO_FIGURE } from "./home_figures";
 
 /** Most recent rows the home panel shows. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { JsonObject } from "@core/network/json";
 import { LRI, PDI } from "@core/utils/bidi_isolate";
-import { statementDate } from "@features/activity";
+import { statementDate } from "@core/activity/activity_texts";
 import { activityDetailsRow, recentRowView } from "./home_recent_rows";
 import { snapshotWith } from "./home_test_fixtures";
 

@@ -23,7 +23,7 @@ import { MoneyActions } from "./home_money_actions";
 import { ORANGE } from "./home_palette";
 import { homeBannersProvider } from "./home_providers";
 import { RecentActivity } from "./home_recent_activity";
-import { PullToRefresh } from "./pull_to_refresh";
+import { PullToRefresh } from "@core/widgets/pull_to_refresh";
 
 /** What a row's opener may use: the page stack, the sheets and the providers. */
 export interface HomeRowContext {

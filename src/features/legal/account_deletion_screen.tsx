@@ -12,7 +12,7 @@ import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
 import { CheckGlyph, ContentCopyIcon } from "@core/widgets/kavel_icons";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
-import { KavelBackButton } from "@features/shell";
+import { KavelBackButton } from "@core/widgets/kavel_back_button";
 import { AccountDeletionController, type AccountDeletionState } from "./account_deletion_controller";
 import { OpenInNewIcon, PersonRemoveIcon } from "./legal_icons";
 import { LegalTexts } from "./legal_texts";

@@ -16,7 +16,7 @@ import { appFontFamily, focusRing, glassColors } from "@core/theme/app_theme";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelLogo, SectionTitle, SurfaceCard } from "@core/widgets/kavel_ui";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
-import { KavelBackButton } from "@features/shell";
+import { KavelBackButton } from "@core/widgets/kavel_back_button";
 import { BusinessIcon, OpenInNewIcon, PersonRemoveIcon, RefundIcon, ShieldIcon, StatementIcon, SupportIcon } from "./legal_icons";
 import { accountDeletionLocation } from "./legal_paths";
 import { LegalTexts } from "./legal_texts";

@@ -15,7 +15,7 @@ import { KavelErrorNotice } from "@core/widgets/kavel_error_notice";
 import { ContentCopyIcon } from "@core/widgets/kavel_icons";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelLoadingState, KavelLogo, SurfaceCard } from "@core/widgets/kavel_ui";
-import { KavelBackButton } from "@features/shell";
+import { KavelBackButton } from "@core/widgets/kavel_back_button";
 import { AccountRecoveryController, type AccountRecoveryState } from "./account_recovery_controller";
 import { LockResetIcon, MarkEmailReadIcon, OpenExternalIcon, VerifiedUserIcon } from "@core/widgets/sign_in_icons";
 import { LoginPaths } from "./login_paths";

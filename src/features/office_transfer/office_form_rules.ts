@@ -8,7 +8,7 @@ import { compareDecimals, readDecimal } from "@core/utils/decimal_reader";
 import { MAX_FEE_BASIS_POINTS } from "@core/utils/maximum_amount";
 import { RECEIVE_CURRENCIES } from "@core/widgets/receive_currencies";
 import { madaOfficeFor } from "@data/mada_offices";
-import { validatePositiveAmount } from "@features/send";
+import { validatePositiveAmount } from "@core/transaction_kit/transaction_validators";
 import { decimalOf, decimalText, quoteAddsUp, scalarText, withinLimits } from "./office_numbers";
 import { DEFAULT_MAXIMUM, DEFAULT_MINIMUM, NO_ERRORS, type OfficeFieldErrors, type OfficeStateChanges, type OfficeTransferState } from "./office_transfer_state";
 import { OfficeTexts as T } from "./office_transfer_texts";

@@ -11,7 +11,7 @@ import { glassColors, TAP_TARGET_PX } from "@core/theme/app_theme";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { madaOfficeFor } from "@data/mada_offices";
-import { supportPaths } from "@features/support";
+import { supportPaths } from "@features/support/support_paths";
 import {
   CheckCircleIcon,
   ChevronDownIcon,

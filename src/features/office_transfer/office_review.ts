@@ -1,7 +1,7 @@
 // The preparation (the nonce, the limits, the offices and the balance) and the review: a fresh
 // preparation, the form checked again, one quote, and the request frozen as the review shows it.
 import type { JsonObject } from "@core/network/json";
-import { transactionErrorMessage } from "@features/send";
+import { transactionErrorMessage } from "@core/transaction_kit/transaction_error_message";
 import { preparationChanges, quoteAcceptable, quoteOf } from "./office_form_rules";
 import { OfficeSendReplyError } from "./office_send_reply";
 import type { OfficeStepMachine } from "./office_step_machine";

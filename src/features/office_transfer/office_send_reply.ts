@@ -2,7 +2,8 @@
 // carries a reference and a status other than a refusal; the service's word that the transfer
 // failed proves a refusal; anything else proves nothing.
 import { isJsonObject, type JsonObject } from "@core/network/json";
-import { OFFICE_RECEIPT_MESSAGES, OfficeTransferReceipt } from "@features/receipts";
+import { RECEIPT_MESSAGES as OFFICE_RECEIPT_MESSAGES } from "@core/transaction_kit/office_transfer_receipt";
+import { OfficeTransferReceipt } from "@core/transaction_kit/office_transfer_receipt";
 
 export const SEND_REPLY_TEXTS = Object.freeze({
   notConfirmed: "لم يؤكد الخادم إرسال الحوالة.",

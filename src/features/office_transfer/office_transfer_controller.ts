@@ -3,7 +3,7 @@ import type { FormDraftController } from "@core/security/form_draft_controller";
 import { SessionWatch } from "@core/security/session_pin";
 import { formatAmount } from "@core/utils/amount_format";
 import { readDecimal } from "@core/utils/decimal_reader";
-import { transactionErrorMessage } from "@features/send";
+import { transactionErrorMessage } from "@core/transaction_kit/transaction_error_message";
 import { backMove, refusesSystemBack } from "./office_back_rules";
 import { OfficeDrafts } from "./office_drafts";
 import { validateOfficeAmount } from "./office_form_rules";

@@ -26,26 +26,15 @@ import { KavelSkeleton, SurfaceCard } from "@core/widgets/kavel_ui";
 import { RECEIVE_CURRENCIES } from "@core/widgets/receive_currencies";
 import { ReceiveCurrencyLabel } from "@core/widgets/receive_currency_label";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
-import {
-  OfficeReceiptCard,
-  OfficeTrackingSession,
-  loadOfficeReceiptExport,
-  loadOfficeTransferTracking,
-  officeTransferInquiryLocation,
-  type OfficeReceiptExportService,
-} from "@features/receipts";
+import { OfficeReceiptCard } from "@core/transaction_kit/office_receipt_card";
+import { OfficeTrackingSession, loadOfficeReceiptExport, loadOfficeTransferTracking, officeTransferInquiryLocation, type OfficeReceiptExportService } from "@features/receipts";
 import type { SessionChanges } from "@core/security/session_changes";
 import type { Platform } from "@platform/platform";
-import {
-  TransactionAmountOptions,
-  TransactionButton,
-  TransactionDetail,
-  TransactionHero,
-  TransactionNotice,
-  copyTransactionValue,
-  useTransactionViewContext,
-} from "@features/send";
-import { KavelBackButton, KavelSecondaryBottomNav, ShellPaths } from "@features/shell";
+import { TransactionAmountOptions, TransactionButton, TransactionDetail, TransactionHero, TransactionNotice } from "@core/transaction_kit/transaction_widgets";
+import { copyTransactionValue, useTransactionViewContext } from "@core/transaction_kit/transaction_copy";
+import { KavelBackButton } from "@core/widgets/kavel_back_button";
+import { KavelSecondaryBottomNav } from "@core/widgets/kavel_bottom_nav";
+import { ShellPaths } from "@features/shell/shell_paths";
 import { useScreenController } from "@core/controllers/use_screen_controller";
 import { walletBalanceFeed } from "@data/wallet_balance_feed";
 import { MadaCollaborationHeader, MadaDepositPanel } from "./mada_deposit_view";

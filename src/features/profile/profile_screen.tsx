@@ -21,8 +21,10 @@ import { ChevronForwardIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { KavelEmptyState, KavelErrorState, KavelLoadingState, KavelLogo, KavelPageHeader, SectionTitle, SurfaceCard } from "@core/widgets/kavel_ui";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
-import { LegalPaths, accountDeletionLocation } from "@features/legal";
-import { KavelBackButton, KavelSecondaryBottomNav, ShellPaths } from "@features/shell";
+import { LegalPaths, accountDeletionLocation } from "@features/legal/legal_paths";
+import { KavelBackButton } from "@core/widgets/kavel_back_button";
+import { KavelSecondaryBottomNav } from "@core/widgets/kavel_bottom_nav";
+import { ShellPaths } from "@features/shell/shell_paths";
 import { PushSettingsPanel } from "@features/push";
 import { AnalyticsSettingsPanel } from "./analytics_settings_panel";
 import { InformationCopyButton } from "./information_copy_button";
@@ -49,9 +51,9 @@ import {
   VibrationIcon,
 } from "./profile_icons";
 import { profileUserOf, type ProfileUser, type ProfileVerificationStatus } from "./profile_model";
-import { PushPaths } from "@features/push";
-import { SecurityPaths } from "@features/security";
-import { supportPaths } from "@features/support";
+import { PushPaths } from "@features/push/push_paths";
+import { SecurityPaths } from "@features/security/security_paths";
+import { supportPaths } from "@features/support/support_paths";
 import { ProfileTexts } from "./profile_texts";
 
 const VERIFIED_GREEN = "#62D9AA";

@@ -21,7 +21,7 @@ import { CardTransactionDetails } from "@features/cards";
 import { openZiredAvor } from "@features/stores";
 import { DepositPaths } from "@features/deposit/deposit_paths";
 import { loadReceiptParts, openReceiptTarget, type ReceiptTarget } from "@features/receipts";
-import { TransactionDetail } from "@features/send";
+import { TransactionDetail } from "@core/transaction_kit/transaction_widgets";
 import { supportPaths } from "@features/support/support_paths";
 import {
   FundsDetailsTexts as FT,

@@ -35,9 +35,6 @@ export {
   verifyRemittancePng,
 } from "./remittance_receipt";
 export type { RemittanceKind, RemittanceReceiptGateway } from "./remittance_receipt";
-// The office receipt and its card (small; the picture, print and shares stay in their chunk).
-export { OfficeTransferReceipt, RECEIPT_MESSAGES as OFFICE_RECEIPT_MESSAGES } from "./office_receipt/office_transfer_receipt";
-export { OfficeReceiptCard } from "./office_receipt/office_receipt_card";
 /** The receipt sheet's content and the remittance panel, for screens that load them lazily. */
 export const loadReceiptParts = () => import("./receipt_parts");
 /** The office receipt's picture, print and shares, in their own chunk (the canvas and PDF code). */

@@ -1,5 +1,5 @@
 import type { ModalHost, Navigator } from "@core/navigation";
-import { ShellPaths } from "@features/shell";
+import { ShellPaths } from "@features/shell/shell_paths";
 import type { ReceiptTarget } from "./receipt_target";
 import { ReceiptTexts as T } from "./receipt_texts";
 import { loadReceiptDetails } from "./receipt_sheet_preload";

@@ -3,7 +3,7 @@
 import { StateError } from "@core/errors";
 import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/json";
 import { readDecimal } from "@core/utils/decimal_reader";
-import { receiptDate } from "./office_receipt/office_transfer_receipt";
+import { receiptDate } from "@core/transaction_kit/office_transfer_receipt";
 import type { ReceiptTarget } from "./receipt_target";
 
 export const RECEIPT_TRANSFERS_PATH = "/v1/transfers.php";

@@ -10,7 +10,7 @@ import { platformProvider, useContainer } from "@core/providers";
 import { useScreenController } from "@core/controllers/use_screen_controller";
 import type { SessionWatch } from "@core/security/session_pin";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
-import { KavelBackButton } from "@features/shell";
+import { KavelBackButton } from "@core/widgets/kavel_back_button";
 import { AccountQrScannerController, type AccountQrScannerState } from "./account_qr_scanner_controller";
 import { NativeAccountQrCamera } from "./native_account_qr_camera";
 import { ReceiveTexts as T } from "./receive_texts";

@@ -9,9 +9,9 @@ import {
 } from "@core/network/auth/registration_service";
 import type { ResetReenrollment } from "@core/security/authenticated_account";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
-import { LegalPaths } from "@features/legal";
-import { LoginPaths } from "@features/login";
-import { ShellPaths } from "@features/shell";
+import { LegalPaths } from "@features/legal/legal_paths";
+import { LoginPaths } from "@features/login/login_paths";
+import { ShellPaths } from "@features/shell/shell_paths";
 import { RegisterTexts as T } from "./register_texts";
 
 const GOOGLE_CLOSED_REASON = "Registration form closed";

@@ -8,7 +8,7 @@ import { useContainer } from "@core/providers";
 import { requestOperationAuthorization } from "@core/security/operation_authorization";
 import { secureTokenStoreProvider } from "@core/security/security_providers";
 import { MobileApiException } from "@core/network/mobile_api_exception";
-import { KavelBackButton } from "@features/shell";
+import { KavelBackButton } from "@core/widgets/kavel_back_button";
 
 /** Where the demo build's service checks an authorization as an operation endpoint would. */
 export const DEMO_CONSUME_PATH = "/v1/__demo/consume-authorization.php";

@@ -18,7 +18,8 @@ import {
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelErrorState, KavelLoadingState, KavelPageHeader, SectionTitle, SurfaceCard } from "@core/widgets/kavel_ui";
-import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
+import { KavelBackButton } from "@core/widgets/kavel_back_button";
+import { KavelSecondaryBottomNav } from "@core/widgets/kavel_bottom_nav";
 import { SecurityController, type SecurityState } from "./security_controller";
 import { securityServicesProvider } from "./security_providers";
 import { SecurityTexts as T } from "./security_texts";

@@ -1,7 +1,5 @@
-// What other features may use of the send feature: the transaction kit every money flow
-// shares, its showcase for the kit page, and the send screens' paths and routes.
-export * from "./transaction_kit";
-export { default as TransactionKitDemo } from "./transaction_kit_demo";
+// What other features may use of the send feature: the send screens' paths and routes, and
+// the recipient a scanned code hands over.
 export { SendPaths } from "./send_paths";
 export { transfersServiceTexts } from "./send_service_texts";
 export { sendRoutes } from "./send_routes";

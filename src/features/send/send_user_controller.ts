@@ -12,7 +12,7 @@ import { SessionWatch, type SessionPin } from "@core/security/session_pin";
 import type { Lifecycle } from "@platform/lifecycle";
 import { InternalTransferRecords, InternalTransferSteps, TRANSFERS_PATH, type InternalTransferProof } from "./internal_transfer_steps";
 import { PendingInternalTransfer } from "./pending_internal_transfer";
-import { transactionErrorMessage, validateAvailableAmount, type TransactionRow } from "./transaction_kit";
+import { transactionErrorMessage, validateAvailableAmount, type TransactionRow } from "@core/transaction_kit";
 import { RECIPIENT_PATH, RecipientPreview } from "./recipient_preview";
 import { SendTexts as T } from "./send_texts";
 

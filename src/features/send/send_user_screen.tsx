@@ -26,7 +26,8 @@ import { showKavelToast } from "@core/widgets/kavel_toast";
 import { walletBalanceFeed } from "@data/wallet_balance_feed";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { openReceiptTarget } from "@features/receipts";
-import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
+import { KavelBackButton } from "@core/widgets/kavel_back_button";
+import { KavelSecondaryBottomNav } from "@core/widgets/kavel_bottom_nav";
 import {
   TransactionAmountOptions,
   TransactionButton,
@@ -37,7 +38,7 @@ import {
   TransactionSteps,
   showTransactionReview,
   transactionFeedback,
-} from "./transaction_kit";
+} from "@core/transaction_kit";
 import { RecipientIdentityCard } from "./recipient_identity_card";
 import { PasteIcon, PaymentsIcon, PersonSearchIcon, TransferIcon, VerifiedUserIcon } from "./send_icons";
 import { SendUserController, type NewTransferRecipient, type SendUserState } from "./send_user_controller";

@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from "react";
 import { platformProvider, useProvider } from "@core/providers";
 import { glassColors } from "@core/theme/app_theme";
 import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
-import { GLASS_SYSTEM_BARS } from "./shell_look";
+import { GLASS_SYSTEM_BARS } from "@core/widgets/bar_look";
 
 /**
  * The outermost frame of every page: the text scale kept within 0.9–1.3, the glass system

@@ -12,7 +12,7 @@ import { browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import { FakeTextScale } from "@platform/fakes";
 import { KavelAppViewport } from "./kavel_app_viewport";
-import { KavelPersonalBottomNav } from "./kavel_bottom_nav";
+import { KavelPersonalBottomNav } from "@core/widgets/kavel_bottom_nav";
 import { shellTabsProvider } from "./shell_providers";
 import { MainShell } from "./main_shell";
 

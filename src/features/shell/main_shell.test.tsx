@@ -18,7 +18,7 @@ import { fakePlatform } from "@platform/fakes";
 import type { FundsNotices } from "./funds_notices";
 import { MainShell } from "./main_shell";
 import { fundsNoticesFactoryProvider, shellTabsProvider, type ShellTabProps, type ShellTabs } from "./shell_providers";
-import { useTabActive } from "./tab_active";
+import { useTabActive } from "@core/widgets/tab_active";
 
 function Counter({ name, props }: { name: string; props: ShellTabProps }) {
   const [count, setCount] = useState(0);

@@ -16,7 +16,7 @@ import { homeSnapshotProvider } from "@data/data_providers";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { PushPaths } from "@features/push/push_paths";
 import { whenIdle } from "@platform/idle_callbacks";
-import { KavelPersonalBottomNav } from "./kavel_bottom_nav";
+import { KavelPersonalBottomNav } from "@core/widgets/kavel_bottom_nav";
 import { MainShellController, type MainShellState } from "./main_shell_controller";
 import {
   fundsNoticesFactoryProvider,
@@ -25,11 +25,11 @@ import {
   type ShellTabDefinition,
   type ShellTabProps,
 } from "./shell_providers";
-import { barHeight, useTextScale } from "./shell_look";
+import { barHeight, useTextScale } from "@core/widgets/bar_look";
 import { ShellPaths } from "./shell_paths";
-import { barItemOfTab, SHELL_TABS, type ShellTab } from "./shell_tabs";
-import { TabActiveContext } from "./tab_active";
-import { reportLater } from "./use_page_leave";
+import { barItemOfTab, SHELL_TABS, type ShellTab } from "@core/widgets/bar_items";
+import { TabActiveContext } from "@core/widgets/tab_active";
+import { reportLater } from "@core/widgets/use_page_leave";
 
 /** The text of a tab whose screen has not arrived yet. */
 export const TAB_PENDING_TEXT = "ستتوفر هذه الصفحة قريبًا.";

@@ -8,7 +8,7 @@ import { MainShellController, type MainShellDependencies } from "./main_shell_co
 import { PostLoginPrompt } from "@core/security/biometric_enrollment/post_login_prompt";
 import { SessionChanges } from "@core/security/session_changes";
 import type { ShellWelcomeContext } from "./shell_providers";
-import type { ShellTab } from "./shell_tabs";
+import type { ShellTab } from "@core/widgets/bar_items";
 
 function notices(answers: (string | null)[] = []): FundsNotices & { seen: AccountSnapshot[]; resets: number } {
   const seen: AccountSnapshot[] = [];

@@ -5,7 +5,7 @@ import type { AccountSnapshot } from "@data/models/account_snapshot";
 import type { FundsNotices } from "./funds_notices";
 import type { PostLoginPrompt } from "@core/security/biometric_enrollment/post_login_prompt";
 import type { ShellWelcomeContext, ShellWelcomeSteps } from "./shell_providers";
-import { barPositionOfTab, DEPOSIT_BAR_POSITION, tabOfBarPosition, type ShellTab } from "./shell_tabs";
+import { barPositionOfTab, DEPOSIT_BAR_POSITION, tabOfBarPosition, type ShellTab } from "@core/widgets/bar_items";
 
 export interface MainShellState {
   /** The tab shown. */

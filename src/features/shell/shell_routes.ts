@@ -2,7 +2,7 @@ import { createElement } from "react";
 import { lazyRoute, type RouteDefinition, type RouteQuery } from "@core/navigation";
 import type { MainShellProps } from "./main_shell";
 import { ShellPaths } from "./shell_paths";
-import type { ShellTab } from "./shell_tabs";
+import type { ShellTab } from "@core/widgets/bar_items";
 
 /** The number order "/store" hands to the store tab, as it came (the store checks it). */
 export function storeOrderOf(query: RouteQuery): string | null {

@@ -1,7 +1,7 @@
 // The slot of the main shell's tab screens, bound by the root scope at start-up.
 import type { ReactNode } from "react";
 import { slotProvider } from "@core/providers";
-import type { ShellTab } from "./shell_tabs";
+import type { ShellTab } from "@core/widgets/bar_items";
 
 /** What a tab screen is given by the shell. */
 export interface ShellTabProps {

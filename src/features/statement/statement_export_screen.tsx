@@ -8,7 +8,7 @@ import { SessionWatch } from "@core/security/session_pin";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { KavelLoadingState } from "@core/widgets/kavel_ui";
 import { ACTIVITY_FILTERS, type ActivityFilter } from "@features/activity";
-import { ShellPaths } from "@features/shell";
+import { ShellPaths } from "@features/shell/shell_paths";
 import { statementPdfExportProvider } from "./statement_providers";
 
 export function statementFilterOf(value: string | null): ActivityFilter {

@@ -15,7 +15,7 @@ import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { PdfPreview } from "@core/widgets/pdf_preview";
-import { KavelBackButton } from "@features/shell";
+import { KavelBackButton } from "@core/widgets/kavel_back_button";
 import { askEmailShare, askOtherShare } from "./statement_dialogs";
 import { DownloadIcon, EnvelopeIcon, StatementWhatsAppIcon } from "./statement_icons";
 import type { StatementPreviewArguments } from "./statement_paths";

@@ -7,7 +7,7 @@ import {
   statementKind,
   statementStatus,
   statementText,
-} from "@features/activity/activity_texts";
+} from "@core/activity/activity_texts";
 import type { StatementTransferRow } from "./statement_totals";
 import { STATEMENT_ALL_LABEL, STATEMENT_CATEGORY_LABELS } from "./statement_texts";
 

@@ -1,5 +1,5 @@
 import type { JsonValue } from "@core/network/json";
-import { statementMicroUnits } from "@features/activity/activity_texts";
+import { statementMicroUnits } from "@core/activity/activity_texts";
 
 /** The raw fields of one row that the transfer totals read. */
 export interface StatementTransferRow {

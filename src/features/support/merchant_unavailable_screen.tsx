@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
-import { KavelBackButton } from "@features/shell";
+import { KavelBackButton } from "@core/widgets/kavel_back_button";
 
 export const MERCHANT_UNAVAILABLE_TITLE = "حساب التاجر";
 export const MERCHANT_UNAVAILABLE_HEADLINE = "لاحقًا";

@@ -5,7 +5,8 @@ import { ScreenController } from "@core/controllers/screen_controller";
 import type { SessionWatch } from "@core/security/session_pin";
 import { mergeActivityRows, type ActivityPage, type ActivityRow, type ActivityService } from "@features/activity";
 import { receiptTargetFromActivity, validOfficeReference, type ReceiptTarget } from "@features/receipts";
-import { globalTransferLocation, transactionErrorMessage } from "@features/send";
+import { globalTransferLocation } from "@core/transaction_kit/global_transfer_link";
+import { transactionErrorMessage } from "@core/transaction_kit/transaction_error_message";
 
 export const TransferSearchTexts = Object.freeze({
   title: "حوالاتي",

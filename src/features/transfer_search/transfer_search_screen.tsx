@@ -17,9 +17,12 @@ import { appFontFamily, focusRing, glassColors } from "@core/theme/app_theme";
 import { ChevronDownIcon, ReceiptLongIcon, SearchIcon, outlineIcon } from "@core/widgets/kavel_icons";
 import { KavelEmptyState, KavelErrorState, KavelLoadingState, SurfaceCard } from "@core/widgets/kavel_ui";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
-import { activityServiceProvider, openActivityReceipt, statementDate, statementStatus, type ActivityRow, type ActivityViewContext } from "@features/activity";
-import { GLOBAL_TRANSFERS_PATH, TransactionButton, TransactionDetail, TransactionHero } from "@features/send";
-import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
+import { activityServiceProvider, openActivityReceipt, type ActivityRow, type ActivityViewContext } from "@features/activity";
+import { statementDate, statementStatus } from "@core/activity/activity_texts";
+import { GLOBAL_TRANSFERS_PATH } from "@core/transaction_kit/global_transfer_link";
+import { TransactionButton, TransactionDetail, TransactionHero } from "@core/transaction_kit/transaction_widgets";
+import { KavelBackButton } from "@core/widgets/kavel_back_button";
+import { KavelSecondaryBottomNav } from "@core/widgets/kavel_bottom_nav";
 import {
   TransferSearchController,
   TransferSearchTexts as T,

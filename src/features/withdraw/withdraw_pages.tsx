@@ -7,7 +7,7 @@ import { glassColors } from "@core/theme/app_theme";
 import { VerifiedUserIcon } from "@core/widgets/kavel_icons";
 import { FullPageFrame } from "@core/widgets/full_page_frame";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
-import { TransactionDetail, TransactionHero } from "@features/send";
+import { TransactionDetail, TransactionHero } from "@core/transaction_kit/transaction_widgets";
 import type { WithdrawReceiveQuote } from "./withdraw_receive_quote";
 import { WithdrawTexts as T } from "./withdraw_texts";
 import { SouthWestArrowIcon } from "./withdraw_icons";

@@ -25,21 +25,13 @@ import { showKavelToast } from "@core/widgets/kavel_toast";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
 import { UsdtNetworkBadge } from "@core/widgets/usdt_network_badge";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
-import {
-  TransactionAmountOptions,
-  TransactionButton,
-  TransactionDetail,
-  TransactionFormCard,
-  TransactionHero,
-  TransactionNotice,
-  TransactionReceipt,
-  TransactionSteps,
-  showTransactionReview,
-  transactionFeedback,
-} from "@features/send";
-import { KavelBackButton, KavelSecondaryBottomNav } from "@features/shell";
+import { TransactionAmountOptions, TransactionButton, TransactionDetail, TransactionFormCard, TransactionHero, TransactionNotice, TransactionReceipt, TransactionSteps } from "@core/transaction_kit/transaction_widgets";
+import { showTransactionReview } from "@core/transaction_kit/transaction_review";
+import { transactionFeedback } from "@core/transaction_kit/transaction_copy";
+import { KavelBackButton } from "@core/widgets/kavel_back_button";
+import { KavelSecondaryBottomNav } from "@core/widgets/kavel_bottom_nav";
 import { openFundsTracking } from "@features/deposit";
-import { supportPaths } from "@features/support";
+import { supportPaths } from "@features/support/support_paths";
 import { WithdrawController, type WithdrawState } from "./withdraw_controller";
 import { showWithdrawReceiveReview, valueText } from "./withdraw_pages";
 import { WithdrawTexts as T } from "./withdraw_texts";

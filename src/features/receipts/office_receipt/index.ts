@@ -2,8 +2,8 @@ export {
   OfficeReceiptExportException,
   OfficeTransferReceipt,
   RECEIPT_MESSAGES as OFFICE_RECEIPT_MESSAGES,
-} from "./office_transfer_receipt";
-export type { OfficeReceiptRow } from "./office_transfer_receipt";
+} from "@core/transaction_kit/office_transfer_receipt";
+export type { OfficeReceiptRow } from "@core/transaction_kit/office_transfer_receipt";
 export {
   buildOfficeReceiptPng,
   buildOfficeReceiptPrintPdf,
@@ -15,5 +15,5 @@ export {
 } from "./office_receipt_export";
 export type { OfficeReceiptExportContext, OfficeReceiptExportService } from "./office_receipt_export";
 export type { ReceiptTheme } from "./receipt_theme";
-export { OfficeReceiptCard } from "./office_receipt_card";
-export type { OfficeReceiptCardProps } from "./office_receipt_card";
+export { OfficeReceiptCard } from "@core/transaction_kit/office_receipt_card";
+export type { OfficeReceiptCardProps } from "@core/transaction_kit/office_receipt_card";

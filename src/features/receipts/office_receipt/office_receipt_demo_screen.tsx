@@ -11,10 +11,10 @@ import { sessionSourceProvider } from "@core/security/security_providers";
 import { SessionWatch } from "@core/security/session_pin";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
-import { KavelBackButton } from "@features/shell";
-import { OfficeReceiptCard } from "./office_receipt_card";
+import { KavelBackButton } from "@core/widgets/kavel_back_button";
+import { OfficeReceiptCard } from "@core/transaction_kit/office_receipt_card";
 import { buildOfficeReceiptPng, officeReceiptExportContext, printOfficeReceipt, saveOfficeReceiptPng, shareOfficeReceiptPng } from "./office_receipt_export";
-import { OfficeReceiptExportException, OfficeTransferReceipt } from "./office_transfer_receipt";
+import { OfficeReceiptExportException, OfficeTransferReceipt } from "@core/transaction_kit/office_transfer_receipt";
 import type { ReceiptTheme } from "./receipt_theme";
 
 /** A reply of the office transfer send as the service gives it. */

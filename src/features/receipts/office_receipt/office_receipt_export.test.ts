@@ -3,7 +3,7 @@ import { SessionChanges } from "@core/security/session_changes";
 import { FakeDrawing, FakeHostChannel, FakePrinter } from "@platform/fakes";
 import { FakeFileTransfer } from "@platform/files";
 import type { Platform } from "@platform/platform";
-import { OfficeReceiptExportException, OfficeTransferReceipt, RECEIPT_MESSAGES } from "./office_transfer_receipt";
+import { OfficeReceiptExportException, OfficeTransferReceipt, RECEIPT_MESSAGES } from "@core/transaction_kit/office_transfer_receipt";
 import {
   buildOfficeReceiptPng,
   createOfficeReceiptExportService,

@@ -9,7 +9,7 @@ import type { SessionChanges } from "@core/security/session_changes";
 import { sessionChangesProvider } from "@core/security/security_providers";
 import { sessionMark } from "@core/security/session_pin";
 import { platformProvider, type ProviderListenable } from "@core/providers";
-import { OfficeReceiptExportException, RECEIPT_MESSAGES, type OfficeTransferReceipt } from "./office_transfer_receipt";
+import { OfficeReceiptExportException, RECEIPT_MESSAGES, type OfficeTransferReceipt } from "@core/transaction_kit/office_transfer_receipt";
 import { printPdfOfPng } from "./print_pdf";
 import { loadLockup, loadReceiptFonts, measureScene, paintScene } from "./receipt_png";
 import type { ReceiptTheme } from "./receipt_theme";

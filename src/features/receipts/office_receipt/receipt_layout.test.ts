@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PDFDict, PDFDocument, PDFName } from "pdf-lib";
 import { applyColorMatrix, LIGHT_INK_MATRIX } from "./color_matrix";
-import { OfficeTransferReceipt } from "./office_transfer_receipt";
+import { OfficeTransferReceipt } from "@core/transaction_kit/office_transfer_receipt";
 import { layoutReceipt, scenePixels, type TextBlock, type TextMeasurer } from "./receipt_layout";
 import { wrapText } from "./text_wrap";
 import { fitOnPage, printPdfOfPng } from "./print_pdf";

@@ -1,7 +1,7 @@
 // Where everything of the receipt picture goes, in logical units of a 600-unit-wide canvas.
 // Pure: the caller measures text with the engine that will draw it, so the scene's heights
 // are the drawn heights and nothing is cut off.
-import { ROW_LABELS, RECEIPT_HEADER, RECEIPT_NOTE, type OfficeTransferReceipt } from "./office_transfer_receipt";
+import { ROW_LABELS, RECEIPT_HEADER, RECEIPT_NOTE, type OfficeTransferReceipt } from "@core/transaction_kit/office_transfer_receipt";
 import { ACCENT_ORANGE, RECEIPT_PALETTES, SETTLED_GREEN, withOpacity, type ReceiptTheme } from "./receipt_theme";
 import { wrapText } from "./text_wrap";
 

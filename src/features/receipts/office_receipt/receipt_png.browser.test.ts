@@ -4,7 +4,7 @@ import { PDFDocument } from "pdf-lib";
 import { EngineDrawing } from "@platform/drawing";
 import { FakeHostChannel, FakePrinter } from "@platform/fakes";
 import { sessionChanges } from "@core/security/session_changes";
-import { OfficeTransferReceipt } from "./office_transfer_receipt";
+import { OfficeTransferReceipt } from "@core/transaction_kit/office_transfer_receipt";
 import { buildOfficeReceiptPng, buildOfficeReceiptPrintPdf, type OfficeReceiptExportContext } from "./office_receipt_export";
 import { measureScene } from "./receipt_png";
 import { scenePixels } from "./receipt_layout";

@@ -16,7 +16,7 @@ import {
   type TextDirection,
 } from "./receipt_layout";
 import { cssColor, type ReceiptTheme } from "./receipt_theme";
-import type { OfficeTransferReceipt } from "./office_transfer_receipt";
+import type { OfficeTransferReceipt } from "@core/transaction_kit/office_transfer_receipt";
 
 export const RECEIPT_FONTS = [
   { family: RECEIPT_FONT_FAMILY, url: regularFontUrl, weight: 400 },

@@ -1,6 +1,6 @@
 import { PDFDocument, PDFName, ReadingDirection } from "pdf-lib";
 
-import { statementMicroAmount } from "@features/activity/activity_texts";
+import { statementMicroAmount } from "@core/activity/activity_texts";
 import { statementDescriptionCell, type StatementDisplayRow, type StatementRenderInput } from "../statement_rows";
 import { statementTexts as T } from "../statement_texts";
 import { statementTransferTotals, type StatementTransferTotals } from "../statement_totals";

@@ -17,7 +17,7 @@ import { SessionWatch } from "@core/security/session_pin";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
 import { showKavelToast } from "@core/widgets/kavel_toast";
-import { KavelBackButton } from "@features/shell";
+import { KavelBackButton } from "@core/widgets/kavel_back_button";
 import type { FileTransfer } from "@platform/files";
 import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
 import type { NetworkImages } from "@platform/network_images";

@@ -17,7 +17,7 @@ import { KavelGlassBackground } from "@core/widgets/kavel_glass_background";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { supportPaths } from "@features/support/support_paths";
-import { KavelBackButton } from "@features/shell";
+import { KavelBackButton } from "@core/widgets/kavel_back_button";
 import { randomHex } from "@platform/random_bytes";
 import { ZiredAvorController } from "./ziredavor_controller";
 import type { ZiredAvorState, ZiredAvorView } from "./ziredavor_state";

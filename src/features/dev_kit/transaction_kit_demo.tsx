@@ -17,7 +17,7 @@ import {
   validateAvailableAmount,
   validateFundsAmount,
   type TransactionRow,
-} from "./transaction_kit";
+} from "@core/transaction_kit";
 import { SendGlyph, WalletGlyph } from "@core/widgets/kavel_icons";
 
 const AVAILABLE = "1,250.75";

@@ -7,10 +7,10 @@ import { SessionChanges } from "@core/security/session_changes";
 import { FakeLifecycle, FakeSystemBars, FakeTextScale } from "@platform/fakes";
 import { deferred } from "@test/deferred";
 import { TestScope } from "@test/test_scope";
-import { KavelAppViewport } from "./kavel_app_viewport";
+import { KavelAppViewport } from "@features/shell/kavel_app_viewport";
 import { KavelBackButton } from "./kavel_back_button";
 import { KavelSecondaryBottomNav } from "./kavel_bottom_nav";
-import { GLASS_SYSTEM_BARS } from "./shell_look";
+import { GLASS_SYSTEM_BARS } from "./bar_look";
 
 let flush = deferred<void>();
 const sessionChanges = new SessionChanges();

@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { ElectronicDepositIcon } from "./electronic_deposit_icon";
-import { HOME_ACTION_KINDS, HomeActionArt } from "./home_action_art";
+import { ElectronicDepositIcon } from "@features/home/electronic_deposit_icon";
+import { HOME_ACTION_KINDS, HomeActionArt } from "./action_art";
 
 function svgOf(markup: string): SVGSVGElement {
   const holder = document.createElement("div");

@@ -4,7 +4,7 @@ import { NavigationScopeContext } from "@core/navigation/navigation_context";
 import { glassColors } from "@core/theme/app_theme";
 import { outlineIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
-import { ShellPaths } from "./shell_paths";
+import { ShellPaths } from "@features/shell/shell_paths";
 import { usePageLeave } from "./use_page_leave";
 
 export const BACK_BUTTON_LABEL = "رجوع";

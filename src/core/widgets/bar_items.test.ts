@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { storePath } from "@features/stores";
-import { barPositionPath } from "./shell_paths";
-import { BAR_ITEMS, barPositionOfTab, tabOfBarPosition, type ShellTab } from "./shell_tabs";
+import { storePath } from "@features/stores/stores_paths";
+import { barPositionPath } from "@features/shell/shell_paths";
+import { BAR_ITEMS, barPositionOfTab, tabOfBarPosition, type ShellTab } from "./bar_items";
 
 describe("bar positions and tabs", () => {
   // tab, bar position, path, item text, glyph

@@ -3,7 +3,7 @@
 import IconButton from "@mui/material/IconButton";
 import { glassColors } from "@core/theme/app_theme";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
-import { SupportAgentIcon } from "./support_icons";
+import { SupportAgentIcon } from "./support_agent_icon";
 
 const TOOLTIP = "الدعم الفني";
 

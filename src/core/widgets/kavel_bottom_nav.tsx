@@ -5,9 +5,9 @@ import { ModalHostContext } from "@core/navigation/navigation_context";
 import { appFontFamily, focusRing, glassColors } from "@core/theme/app_theme";
 import { KavelGlassGlyph } from "@core/widgets/kavel_glass_glyph";
 import { usePrefersReducedMotion } from "@core/widgets/widget_environment";
-import { barItemMinHeight, useTextScale } from "./shell_look";
-import { barPositionPath } from "./shell_paths";
-import { BAR_ITEMS, type BarItem } from "./shell_tabs";
+import { barItemMinHeight, useTextScale } from "./bar_look";
+import { barPositionPath } from "@features/shell/shell_paths";
+import { BAR_ITEMS, type BarItem } from "./bar_items";
 import { usePageLeave } from "./use_page_leave";
 
 // Alpha first in the palette: #F53B444F and #F5232C38 are alpha 0xF5; the border #38FFFFFF.

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { useProvider } from "@core/providers";
 import { activityMerchantAsset, activityMerchantLogoUri } from "./merchant_logo";
-import { merchantLogoLoaderProvider } from "./home_providers";
+import { merchantLogoLoaderProvider } from "@core/services/merchant_logo_loader";
 
 const MERCHANT_PICTURES = import.meta.glob<string>("../../assets/merchants/*.svg", {
   eager: true,
