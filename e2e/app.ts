@@ -175,3 +175,18 @@ export async function waitForStoredDraft(page: Page, kind: string): Promise<void
     }
   }, kind);
 }
+
+/** Waits until this device is registered for push with the service. */
+export async function pushRegistered(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    try {
+      // never made here: a stand-in made by a read would take the service's own place
+      const area = window.__rivizorudSim!.sim.state.area<{ devices: Map<string, { registered: boolean }> }>("push.devices", () => {
+        throw new Error("nothing registered yet");
+      });
+      return [...area.devices.values()].some((device) => device.registered);
+    } catch {
+      return false;
+    }
+  }, undefined, { timeout: 15_000 });
+}

@@ -1,20 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
+import { createBinanceInvoice, createUsdtInvoice, shownPage } from "./invoices";
 import { openPath, restartApp, settled, shot, shownPath, signedInPhone, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
-
-/** A USDT invoice of 50 credited (51.25 to send), from the amount form through the review. */
-async function createUsdtInvoice(page: Page): Promise<void> {
-  await openPath(page, "/deposit/usdt");
-  await page.getByTestId("usdt-amount").fill("50");
-  const create = page.getByTestId("usdt-create").getByRole("button");
-  await expect.poll(() => create.isEnabled()).toBe(true);
-  await create.click();
-  await page.getByTestId("transaction-review").getByRole("button", { name: "إنشاء فاتورة الإيداع" }).click();
-  await page.getByTestId("usdt-invoice").waitFor();
-}
 
 /** The status reads of USDT invoices the simulated service answered. */
 async function statusReads(page: Page): Promise<number> {
@@ -26,21 +16,8 @@ async function statusReads(page: Page): Promise<number> {
   );
 }
 
-/** The page on top of the app's stack. */
-const shownPage = (page: Page) => page.locator("[data-route-path]:not([hidden])").last();
 const tab = (page: Page) => page.getByTestId("active-invoice-tab");
 const card = (page: Page) => page.getByTestId("invoice-companion-drawer");
-
-/** A Binance Pay invoice of 25 for Iraq, from the deposit methods through the country picker. */
-async function createBinanceInvoice(page: Page): Promise<void> {
-  await openPath(page, "/deposit");
-  await page.getByTestId("deposit-method-binance").click();
-  await page.getByTestId("choose-deposit-country-iq").click();
-  await waitForPath(page, "/deposit/binance");
-  await page.getByTestId("binance-amount").fill("25");
-  await page.getByTestId("binance-create").click();
-  await expect.poll(() => shownPage(page).getByTestId("binance-status").textContent()).toBe("بانتظار وصول دفعتك");
-}
 
 /** A global invoice of 25 credited, through its form, quote and review, shown on its page. */
 async function createGlobalInvoice(page: Page): Promise<void> {

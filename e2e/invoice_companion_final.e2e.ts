@@ -1,48 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
+import { createBinanceInvoice, createUsdtInvoice, shownPage } from "./invoices";
 import { openPath, settled, shot, signedInPhone, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 
-const shownPage = (page: Page) => page.locator("[data-route-path]:not([hidden])").last();
 const tab = (page: Page) => page.getByTestId("active-invoice-tab");
 const card = (page: Page) => page.getByTestId("invoice-companion-drawer");
 const status = (page: Page) => page.getByTestId("invoice-companion-status");
-
-/** A USDT invoice of 50 credited, from the amount form through the review; answers its reference. */
-async function createUsdtInvoice(page: Page): Promise<string> {
-  await openPath(page, "/deposit/usdt");
-  await page.getByTestId("usdt-amount").fill("50");
-  const create = page.getByTestId("usdt-create").getByRole("button");
-  await expect.poll(() => create.isEnabled(), { timeout: 15_000 }).toBe(true);
-  await create.click();
-  await page.getByTestId("transaction-review").getByRole("button", { name: "إنشاء فاتورة الإيداع" }).click();
-  await page.getByTestId("usdt-invoice").waitFor();
-  return page.evaluate(() => {
-    const book = window.__rivizorudSim!.sim.state.area<{ invoices: Map<string, { id: string }> }>("usdt_deposits", () => {
-      throw new Error("no invoice yet");
-    });
-    return [...book.invoices.values()].at(-1)!.id;
-  });
-}
-
-/** A Binance Pay invoice of 25 for Iraq, from the deposit methods through the country picker; answers its reference. */
-async function createBinanceInvoice(page: Page): Promise<string> {
-  await openPath(page, "/deposit");
-  await page.getByTestId("deposit-method-binance").click();
-  await page.getByTestId("choose-deposit-country-iq").click();
-  await waitForPath(page, "/deposit/binance");
-  await page.getByTestId("binance-amount").fill("25");
-  await page.getByTestId("binance-create").click();
-  await expect.poll(() => shownPage(page).getByTestId("binance-status").textContent()).toBe("بانتظار وصول دفعتك");
-  return page.evaluate(() => {
-    const book = window.__rivizorudSim!.sim.state.area<{ orders: Map<string, { reference: string }> }>("binance.deposits", () => {
-      throw new Error("no order yet");
-    });
-    return [...book.orders.values()].at(-1)!.reference;
-  });
-}
 
 describe("an invoice that ended unpaid on the companion", () => {
   it("shows a failed USDT invoice's last state on its card and lets it go once the customer closes the card", async () => {

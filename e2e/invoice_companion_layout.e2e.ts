@@ -1,22 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
+import { createUsdtInvoice } from "./invoices";
 import { openPath, settled, shot, signedInPhone } from "./app";
 
 const phone = phoneForEachTest();
 
 type Box = { x: number; y: number; width: number; height: number };
-
-/** A USDT invoice of 50 credited, from the amount form through the review. */
-async function createUsdtInvoice(page: Page): Promise<void> {
-  await openPath(page, "/deposit/usdt");
-  await page.getByTestId("usdt-amount").fill("50");
-  const create = page.getByTestId("usdt-create").getByRole("button");
-  await expect.poll(() => create.isEnabled(), { timeout: 15_000 }).toBe(true);
-  await create.click();
-  await page.getByTestId("transaction-review").getByRole("button", { name: "إنشاء فاتورة الإيداع" }).click();
-  await page.getByTestId("usdt-invoice").waitFor();
-}
 
 const shownPage = (page: Page) => page.locator("[data-route-path]:not([hidden])").last();
 const box = async (locator: Locator): Promise<Box> => (await locator.boundingBox())!;

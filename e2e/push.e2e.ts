@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, openPath, settled, shot, signedInPhone, waitForPath } from "./app";
+import { authorizeByEmail, openPath, pushRegistered, settled, shot, signedInPhone, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -10,20 +10,6 @@ async function launchQuestionSettled(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem("rivizorud.pref.kc_push_launch_permission_v1", "true"));
 }
 
-/** Waits until this device is registered for push with the service. */
-async function registered(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    try {
-      // never made here: a stand-in made by a read would take the service's own place
-      const area = window.__rivizorudSim!.sim.state.area<{ devices: Map<string, { registered: boolean }> }>("push.devices", () => {
-        throw new Error("nothing registered yet");
-      });
-      return [...area.devices.values()].some((device) => device.registered);
-    } catch {
-      return false;
-    }
-  }, undefined, { timeout: 15_000 });
-}
 
 const shownCount = (page: Page) => page.evaluate(() => window.__rivizorudSim!.host.push.shown.length);
 
@@ -49,7 +35,7 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 async function signedInRegistered(page: Page): Promise<void> {
   await signedInPhone(page, { beforeLoad: launchQuestionSettled });
-  await registered(page);
+  await pushRegistered(page);
 }
 
 describe("push notifications", () => {
@@ -64,7 +50,7 @@ describe("push notifications", () => {
     await shot(page, "push_centre_empty");
     await page.evaluate(() => window.__rivizorudSim!.restartApp!());
     await waitForPath(page, "/");
-    await registered(page);
+    await pushRegistered(page);
     expect(await page.evaluate(() => window.__rivizorudSim!.host.push.asked)).toBe(1);
   });
 
@@ -91,7 +77,7 @@ describe("push notifications", () => {
   it("a tap on a notice opens the centre, which opens its receipt; the centre filters unread and marks one and all read", async () => {
     const page = phone.page;
     await signedInPhone(page, { beforeLoad: launchQuestionSettled, beforeSignIn: (p) => p.evaluate(() => window.__rivizorudSim!.seedHome!()) });
-    await registered(page);
+    await pushRegistered(page);
     const reference = await page.evaluate(() => {
       const wallets = window.__rivizorudSim!.sim.state.area<Map<bigint, { activity: { id: string; reference?: string }[] }>>("wallet.wallets", () => new Map());
       return [...wallets.values()].flatMap((wallet) => wallet.activity).find((row) => row.id === "9102")!.reference!;
@@ -125,7 +111,7 @@ describe("push notifications", () => {
   it("a funds notice opens its withdrawal request", async () => {
     const page = phone.page;
     await signedInPhone(page, { beforeLoad: launchQuestionSettled, balanceUnits: 300_000_000n });
-    await registered(page);
+    await pushRegistered(page);
     await openPath(page, "/withdraw/usdt/send");
     await page.getByTestId("withdraw-address").fill("TJRabPrwbZy45sbavfcjinPJC18kjpRTv8");
     await page.getByTestId("withdraw-amount").fill("100");

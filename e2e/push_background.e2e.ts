@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { CDPSession, Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { openPath, settled, shot, signedInPhone, waitForPath } from "./app";
+import { openPath, pushRegistered, settled, shot, signedInPhone, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -11,18 +11,6 @@ async function pushReady(page: Page): Promise<void> {
   await page.context().grantPermissions(["notifications"], { origin: new URL(inject("demoUrl")).origin });
 }
 
-async function registered(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    try {
-      const area = window.__rivizorudSim!.sim.state.area<{ devices: Map<string, { registered: boolean }> }>("push.devices", () => {
-        throw new Error("nothing registered yet");
-      });
-      return [...area.devices.values()].some((device) => device.registered);
-    } catch {
-      return false;
-    }
-  }, undefined, { timeout: 15_000 });
-}
 
 /** The push service's side: a data message handed to the app's service worker through DevTools. */
 async function workerPush(page: Page): Promise<(payload: Record<string, string>) => Promise<void>> {
@@ -57,7 +45,7 @@ describe("a push while the app is not running", () => {
   it("is shown once by the service worker, and its tap opens the app at the notice's destination", async () => {
     const page = phone.page;
     await signedInPhone(page, { beforeLoad: pushReady });
-    await registered(page);
+    await pushRegistered(page);
     const deliver = await workerPush(page);
     const notice = await page.evaluate(() =>
       window.__rivizorudSim!.addNotice!({ type: "transfer", title: "وصلتك حوالة", message: "أضيفت 25 USD إلى رصيدك." }, "/activity"),
@@ -87,7 +75,7 @@ describe("a push while the app is not running", () => {
   it("a notice the worker showed is not shown again by the running app", async () => {
     const page = phone.page;
     await signedInPhone(page, { beforeLoad: pushReady });
-    await registered(page);
+    await pushRegistered(page);
     const deliver = await workerPush(page);
     const notice = await page.evaluate(() => window.__rivizorudSim!.addNotice!({ type: "withdraw", title: "تم السحب بنجاح", message: "نُفّذ طلب السحب من محفظتك." }));
     await deliver(notice.payload);
@@ -115,7 +103,7 @@ describe("the unread count", () => {
   it("is one figure on the home's bell and in the centre, after a notice arrives and after one is read", async () => {
     const page = phone.page;
     await signedInPhone(page, { beforeLoad: pushReady, beforeSignIn: (p) => p.evaluate(() => window.__rivizorudSim!.seedHome!()) });
-    await registered(page);
+    await pushRegistered(page);
     await expect.poll(() => bell(page), { timeout: 15_000 }).toBe("الإشعارات، 1 غير مقروءة");
 
     await page.evaluate(() => window.__rivizorudSim!.sendPush!({ type: "transfer", title: "وصلتك حوالة", message: "أضيفت 25 USD إلى رصيدك." }));

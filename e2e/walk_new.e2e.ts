@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, openPath, settled, shot, signedInPhone, waitForPath } from "./app";
+import { authorizeByEmail, openPath, pushRegistered, settled, shot, signedInPhone, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -83,16 +83,7 @@ describe("a customer's walk through the new screens", () => {
     await expect.poll(() => page.evaluate(() => window.__rivizorudSim!.host.push.asked)).toBe(1);
     await look(page, "after_sign_in");
     // the push goes out once the service holds this device's registration, made after the answer
-    await page.waitForFunction(() => {
-      try {
-        const area = window.__rivizorudSim!.sim.state.area<{ devices: Map<string, { registered: boolean }> }>("push.devices", () => {
-          throw new Error("nothing registered yet");
-        });
-        return [...area.devices.values()].some((device) => device.registered);
-      } catch {
-        return false;
-      }
-    });
+    await pushRegistered(page);
     await page.evaluate(async () => {
       const sent = await window.__rivizorudSim!.sendPush!({ type: "transfer", title: "وصلتك حوالة", message: "أضيفت 25 USD إلى رصيدك." } as never, "/notifications");
       if (!sent.delivered) throw new Error("the push was not delivered to this device");
