@@ -15,6 +15,7 @@ import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { CloseIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { ReferenceValue } from "@core/widgets/reference_value";
+import { referenceWrapStyleOf } from "@core/widgets/reference_wrap";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { loadReceiptParts } from "@features/receipts";
 import { transferSearchPath } from "@features/transfer_search/transfer_search_paths";
@@ -299,7 +300,10 @@ export function GlobalTransfersScreen({ reference }: GlobalTransfersScreenProps)
               <span style={{ fontSize: 12, fontWeight: 700, color: record.status === "completed" ? GREEN : ORANGE }}>{GLOBAL_TRANSFER_STATUS_LABELS[record.status]}</span>
               <span style={{ display: "flex", gap: 6, alignItems: "center", minWidth: 0 }}>
                 <span style={{ fontSize: 11, color: GT_MUTED, flexShrink: 0 }}>{T.referenceLabel}</span>
-                <ReferenceValue value={record.reference} label={T.referenceLabel} textStyle={{ fontSize: 11 }} />
+                {/* the whole row is a button: its reference is text here, copied from the details */}
+                <bdi dir="ltr" style={{ ...referenceWrapStyleOf(record.reference), display: "-webkit-box", WebkitBoxOrient: "vertical", WebkitLineClamp: 2, overflow: "hidden", minWidth: 0, fontSize: 11, fontWeight: 700 }}>
+                  {record.reference}
+                </bdi>
               </span>
             </div>
             <div style={{ display: "flex", flexDirection: "column", alignItems: "center", flexShrink: 0 }}>

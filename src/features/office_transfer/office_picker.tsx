@@ -236,7 +236,7 @@ export function OfficePickerSheet({ offices, selected, onChoose, onClose, onSupp
           ) : null}
           <Typography data-testid="office-visible-count" sx={{ m: 0, fontSize: 11, color: glassColors.muted }}>
             {T.visibleCountPrefix}
-            <bdi>{String(visible.length)}</bdi>
+            <bdi dir="ltr">{String(visible.length)}</bdi>
           </Typography>
 
           {visible.length === 0 ? (
