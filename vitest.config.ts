@@ -43,11 +43,19 @@ const BROWSER_DEPENDENCIES = [
 // engine (layout, Web Crypto keys, IndexedDB, fonts) in Chromium.
 // A worker per core the machine has to spare, and at least a third of its cores (npm test passes its
 // own number, which leaves room for the checks beside): on a busy machine fewer files run at once.
-const workers = await workersFor({
-  coresEach: 1,
-  least: Math.max(2, Math.floor(availableParallelism() / 3)),
-  most: Math.max(2, availableParallelism() - 1),
-});
+// Vitest reads this file once for the run and again for each project: the number is measured
+// once and handed on through the environment, since every project must run with the same one.
+const WORKERS_VARIABLE = "RIVIZORUD_UNIT_WORKERS";
+const chosen = Number.parseInt(process.env[WORKERS_VARIABLE] ?? "", 10);
+const workers =
+  Number.isInteger(chosen) && chosen > 0
+    ? chosen
+    : await workersFor({
+        coresEach: 1,
+        least: Math.max(2, Math.floor(availableParallelism() / 3)),
+        most: Math.max(2, availableParallelism() - 1),
+      });
+process.env[WORKERS_VARIABLE] = String(workers);
 
 export default defineConfig({
   plugins: [react()],

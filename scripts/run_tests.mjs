@@ -92,6 +92,8 @@ const checks = [
 ];
 const unitFile = `${results}/unit.json`;
 console.log(`unit and component tests: ${unitWorkers} workers`);
+// every project of the unit run takes this number, whatever the machine does meanwhile
+process.env.RIVIZORUD_UNIT_WORKERS = String(unitWorkers);
 const unit = await vitest("unit and component tests", unitFile, [`--maxWorkers=${unitWorkers}`]);
 for (const outcome of await Promise.all(checks)) check(outcome);
 count(unit, unitFile);
