@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, openPath, settled, shot, signedInPhone, waitForPath } from "./app";
+import { createUsdtInvoice } from "./invoices";
+import { authorizeByEmail, settled, shot, signedInPhone, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 // the shell's home tab on the page shown (a covered page keeps its own copy)
@@ -174,13 +175,7 @@ describe("one ledger behind every figure", () => {
     await figure(page, "home-wallet", "100 USD");
 
     // a USDT invoice of 50 paid: the wallet rises, the deposit is the newest row, and its notice arrives
-    await openPath(page, "/deposit/usdt");
-    await page.getByTestId("usdt-amount").fill("50");
-    const create = page.getByTestId("usdt-create").getByRole("button");
-    await expect.poll(() => create.isEnabled()).toBe(true);
-    await create.click();
-    await page.getByTestId("transaction-review").getByRole("button", { name: "إنشاء فاتورة الإيداع" }).click();
-    await page.getByTestId("usdt-invoice").waitFor();
+    await createUsdtInvoice(page);
     expect(await page.evaluate(() => window.__rivizorudSim!.payUsdtInvoices!())).toHaveLength(1);
     const shown = page.getByTestId("sim-notification").filter({ hasText: "أضيف الإيداع إلى رصيد محفظتك." });
     await shown.waitFor({ timeout: 15_000 });
