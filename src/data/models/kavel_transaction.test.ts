@@ -31,6 +31,26 @@ describe("homeAccountActivity", () => {
     expect(homeAccountActivity([row as JsonObject], [])[0]).toMatchObject(expected);
   });
 
+  it.each<[string, number]>([
+    ["12.5", 12.5],
+    ["-3", 3],
+    ["0.000001", 0.000001],
+    ["5.", 5],
+    [".5", 0.5],
+    ["+2", 2],
+    ["-1.25e2", 125],
+    [" 7 ", 7],
+    ["1.2.3", Number.NaN],
+    ["--1", Number.NaN],
+    ["-", Number.NaN],
+    ["1e101", Number.NaN],
+    ["١٢", Number.NaN],
+    ["", Number.NaN],
+    [`1${"0".repeat(160)}`, Number.NaN],
+  ])("shows the amount %j as %d", (amount, shown) => {
+    expect(homeAccountActivity([], [{ kind: "fee", amount }])[0]!.amount).toBe(shown);
+  });
+
   it("reads a card row by its own type, keeps its description and takes a numeric reference as its id", () => {
     const [row] = homeAccountActivity([], [
       { kind: "card", transaction_type: "REFUND", description: "استرداد من provider", reference: "90071992547409931", amount: "4" },

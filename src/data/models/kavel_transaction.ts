@@ -1,6 +1,6 @@
 import { customerFacingText } from "@core/network/customer_messages";
 import { writeJson, type JsonObject } from "@core/network/json";
-import { scanDecimal } from "@core/utils/decimal_reader";
+import { MAX_DECIMAL_TEXT_LENGTH, scanDecimal } from "@core/utils/decimal_reader";
 import { isoDateTimeToDate, type IsoDateTimeRules } from "@core/utils/iso_date_time";
 import { KIND_TITLES, MISSING_CURRENCY_TEXT, OTHER_KIND_TITLE } from "./kind_titles";
 
@@ -97,13 +97,13 @@ export function homeAccountActivity(
       matchingKeys.add(pairKey(textOf(row["currency"]), reference));
     }
   }
-  const recent = recentTransactions
-    .filter((row) => !matchingKeys.has(pairKey(textOf(row["currency"]) || "USD", textOf(row["reference"]))))
-    .map((row) => _transaction(row, true));
-  return mergeRecentAccountActivity(
-    recent,
-    activity.map((row) => _transaction(row, false)),
-  );
+  const recent: KavelTransaction[] = [];
+  for (const row of recentTransactions) {
+    if (!matchingKeys.has(pairKey(textOf(row["currency"]) || "USD", textOf(row["reference"])))) recent.push(_transaction(row, true));
+  }
+  const rows: KavelTransaction[] = [];
+  for (const row of activity) rows.push(_transaction(row, false));
+  return mergeRecentAccountActivity(recent, rows);
 }
 
 /**
@@ -115,19 +115,23 @@ export function mergeRecentAccountActivity(
   second: readonly KavelTransaction[],
 ): readonly KavelTransaction[] {
   const kept = new Map<string, KavelTransaction>();
-  for (const row of [...first, ...second]) kept.set(_identity(row), row);
-  const ordered = [...kept.values()]
-    .map((row, index) => ({ row, index }))
-    .sort((a, b) => {
-      const at = a.row.createdAt?.getTime();
-      const bt = b.row.createdAt?.getTime();
-      if (at !== undefined && bt !== undefined && at !== bt) return bt - at;
-      if (at !== undefined && bt === undefined) return -1;
-      if (at === undefined && bt !== undefined) return 1;
-      return a.index - b.index;
-    })
-    .map(({ row }) => row);
-  return Object.freeze(ordered.slice(0, HOME_ACTIVITY_LIMIT));
+  for (const row of first) kept.set(_identity(row), row);
+  for (const row of second) kept.set(_identity(row), row);
+  const rows = [...kept.values()];
+  // Each row's time is read once, not at every comparison.
+  const times = rows.map((row) => row.createdAt?.getTime());
+  const order = rows.map((_row, index) => index);
+  order.sort((a, b) => {
+    const at = times[a];
+    const bt = times[b];
+    if (at !== undefined && bt !== undefined && at !== bt) return bt - at;
+    if (at !== undefined && bt === undefined) return -1;
+    if (at === undefined && bt !== undefined) return 1;
+    return a - b;
+  });
+  const newest: KavelTransaction[] = [];
+  for (let i = 0; i < order.length && i < HOME_ACTIVITY_LIMIT; i += 1) newest.push(rows[order[i]!]!);
+  return Object.freeze(newest);
 }
 
 const CARD_CREDIT_TYPES = new Set(["refund", "reversal", "credit", "cashback", "fund", "funding", "topup", "top_up", "deposit"]);
@@ -227,36 +231,29 @@ function directionOf(kind: string, row: ActivityRow, isRecent: boolean, amount: 
   return null;
 }
 
-/**
- * One unambiguous key of several parts: each text carries its length, so no choice of texts
- * can make two different lists of parts meet.
- */
-function keyOf(...parts: readonly (string | boolean | null)[]): string {
-  let key = "";
-  for (const part of parts) key += typeof part === "string" ? `${part.length}:${part}` : part === null ? "~" : part ? "+" : "-";
-  return key;
+/** One part of an unambiguous key: each text carries its length, so no choice of texts can make two different lists of parts meet. */
+function keyPart(part: string | boolean | null): string {
+  return typeof part === "string" ? `${part.length}:${part}` : part === null ? "~" : part ? "+" : "-";
 }
 
 /** The key that makes two rows the same row. */
 function _identity(row: KavelTransaction): string {
-  if (row.reference !== null && row.reference !== "") return keyOf(row.source, row.kind, row.currency, "reference", row.reference);
-  if (row.id !== null && row.id !== "") return keyOf(row.source, row.kind, row.currency, "id", row.id);
-  return keyOf(
-    row.source,
-    row.kind,
-    row.currency,
-    "row",
-    row.title,
-    row.amountText,
-    row.hasDirection,
-    row.isCredit,
-    row.createdAt?.toISOString() ?? null,
-    row.status,
+  const prefix = keyPart(row.source) + keyPart(row.kind) + keyPart(row.currency);
+  if (row.reference !== null && row.reference !== "") return `${prefix}9:reference${keyPart(row.reference)}`;
+  if (row.id !== null && row.id !== "") return `${prefix}2:id${keyPart(row.id)}`;
+  return (
+    `${prefix}3:row` +
+    keyPart(row.title) +
+    keyPart(row.amountText) +
+    keyPart(row.hasDirection) +
+    keyPart(row.isCredit) +
+    keyPart(row.createdAt?.toISOString() ?? null) +
+    keyPart(row.status)
   );
 }
 
 function pairKey(currency: string, reference: string): string {
-  return keyOf(currency, reference);
+  return keyPart(currency) + keyPart(reference);
 }
 
 /** A field's text form, trimmed; an absent or null value is the empty text. */
@@ -276,9 +273,32 @@ function textOf(value: unknown): string {
  * it becomes a float; anything else, or a value too large to show, counts as absent.
  */
 function readAmount(text: string): number | null {
-  if (scanDecimal(text) === null) return null;
+  if (!isPlainDecimal(text) && scanDecimal(text) === null) return null;
   const value = Number(text);
   return Number.isFinite(value) ? value : null;
+}
+
+/**
+ * True for the amounts rows nearly always carry, an optional minus, digits and an optional
+ * fraction ("-12.5"): a part of what the strict reader takes, told without a pattern.
+ */
+function isPlainDecimal(text: string): boolean {
+  const length = text.length;
+  if (length > MAX_DECIMAL_TEXT_LENGTH) return false;
+  let at = text.charCodeAt(0) === 0x2d ? 1 : 0;
+  const wholeStart = at;
+  while (at < length && isDigit(text.charCodeAt(at))) at += 1;
+  if (at === wholeStart) return false;
+  if (at === length) return true;
+  if (text.charCodeAt(at) !== 0x2e) return false;
+  at += 1;
+  const fractionStart = at;
+  while (at < length && isDigit(text.charCodeAt(at))) at += 1;
+  return at === length && at > fractionStart;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
 }
 
 /** A row's time may carry no zone (local wall time) or no time at all (local midnight). */
