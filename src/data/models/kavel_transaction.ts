@@ -97,13 +97,18 @@ export function homeAccountActivity(
       matchingKeys.add(pairKey(textOf(row["currency"]), reference));
     }
   }
-  const recent: KavelTransaction[] = [];
+  // A row is built only once it is known to be shown: most rows fall outside the ten newest.
+  const placed: PlacedRow[] = [];
   for (const row of recentTransactions) {
-    if (!matchingKeys.has(pairKey(textOf(row["currency"]) || "USD", textOf(row["reference"])))) recent.push(_transaction(row, true));
+    if (!matchingKeys.has(pairKey(textOf(row["currency"]) || "USD", textOf(row["reference"])))) placed.push(placeRow(row, true));
   }
-  const rows: KavelTransaction[] = [];
-  for (const row of activity) rows.push(_transaction(row, false));
-  return mergeRecentAccountActivity(recent, rows);
+  for (const row of activity) placed.push(placeRow(row, false));
+  const newest = newestDistinct(
+    placed,
+    (entry) => entry.identity,
+    (entry) => entry.time,
+  );
+  return Object.freeze(newest.map((entry) => entry.built ?? _transaction(entry.row, entry.isRecent)));
 }
 
 /**
@@ -114,12 +119,46 @@ export function mergeRecentAccountActivity(
   first: readonly KavelTransaction[],
   second: readonly KavelTransaction[],
 ): readonly KavelTransaction[] {
-  const kept = new Map<string, KavelTransaction>();
-  for (const row of first) kept.set(_identity(row), row);
-  for (const row of second) kept.set(_identity(row), row);
+  return Object.freeze(
+    newestDistinct(
+      [...first, ...second],
+      (row) => _identity(row),
+      (row) => row.createdAt?.getTime(),
+    ),
+  );
+}
+
+/** A raw row's place in the home list: what makes it the same as another row, and its time. */
+interface PlacedRow {
+  readonly row: ActivityRow;
+  readonly isRecent: boolean;
+  readonly identity: string;
+  readonly time: number | undefined;
+  /** The row, when its identity needed it built. */
+  readonly built: KavelTransaction | null;
+}
+
+/** What `_identity` and `createdAt` of the built row would be, reading only the fields they need. */
+function placeRow(row: ActivityRow, isRecent: boolean): PlacedRow {
+  const reference = textOf(row["reference"]);
+  const id = reference === "" ? textOf(row["id"]) : "";
+  if (reference === "" && id === "") {
+    const built = _transaction(row, isRecent);
+    return { row, isRecent, identity: _identity(built), time: built.createdAt?.getTime(), built };
+  }
+  const kind = kindOf(row, isRecent);
+  const prefix = keyPart(sourceOf(kind)) + keyPart(kind) + keyPart(currencyOf(row, isRecent));
+  const identity = reference !== "" ? `${prefix}9:reference${keyPart(reference)}` : `${prefix}2:id${keyPart(id)}`;
+  return { row, isRecent, identity, time: readDateTime(createdAtTextOf(row))?.getTime(), built: null };
+}
+
+/** The first ten distinct items, newest first; a later item of a known identity replaces the earlier one in its place. */
+function newestDistinct<T>(items: readonly T[], identity: (item: T) => string, time: (item: T) => number | undefined): T[] {
+  const kept = new Map<string, T>();
+  for (const item of items) kept.set(identity(item), item);
   const rows = [...kept.values()];
-  // Each row's time is read once, not at every comparison.
-  const times = rows.map((row) => row.createdAt?.getTime());
+  // Each item's time is read once, not at every comparison.
+  const times = rows.map(time);
   const order = rows.map((_row, index) => index);
   order.sort((a, b) => {
     const at = times[a];
@@ -129,9 +168,9 @@ export function mergeRecentAccountActivity(
     if (at === undefined && bt !== undefined) return 1;
     return a - b;
   });
-  const newest: KavelTransaction[] = [];
+  const newest: T[] = [];
   for (let i = 0; i < order.length && i < HOME_ACTIVITY_LIMIT; i += 1) newest.push(rows[order[i]!]!);
-  return Object.freeze(newest);
+  return newest;
 }
 
 const CARD_CREDIT_TYPES = new Set(["refund", "reversal", "credit", "cashback", "fund", "funding", "topup", "top_up", "deposit"]);
@@ -184,37 +223,56 @@ type Direction = "credit" | "debit" | null;
 /** One raw row to a home activity row. */
 function _transaction(row: ActivityRow, isRecent: boolean): KavelTransaction {
   const signedAmount = readAmount(textOf(row["amount"]));
-  let kind = textOf(row[isRecent ? "type" : "kind"]);
-  if (kind === "transfer" && signedAmount !== null && signedAmount !== 0) {
-    kind = signedAmount < 0 ? "transfer_out" : "transfer_in";
-  }
+  const kind = kindOf(row, isRecent, signedAmount);
   const direction = directionOf(kind, row, isRecent, signedAmount);
   const description = textOf(row["description"] ?? row["title"]);
   const shownDescription = kind === "card" ? description : customerFacingText(description);
   const id = textOf(row["id"]);
   const reference = textOf(row["reference"]);
   const rawAmount = row["amount"];
-  const timeText = textOf(row["created_at"] ?? row["date"]);
+  const timeText = createdAtTextOf(row);
   const createdAt = readDateTime(timeText);
+  const title = kindTitle(kind);
   return new KavelTransaction({
-    title: shownDescription === "" ? kindTitle(kind) : shownDescription,
-    kindTitle: kindTitle(kind),
+    title: shownDescription === "" ? title : shownDescription,
+    kindTitle: title,
     amount: signedAmount === null ? Number.NaN : Math.abs(signedAmount),
     isCredit: direction === "credit",
     hasDirection: direction !== null,
     kind,
-    currency: textOf(row["currency"]) || (isRecent ? "USD" : MISSING_CURRENCY_TEXT),
+    currency: currencyOf(row, isRecent),
     amountText:
       typeof rawAmount === "string" ? rawAmount : typeof rawAmount === "number" || typeof rawAmount === "bigint" ? String(rawAmount) : null,
     createdAt,
     createdAtText: createdAt === null ? null : timeText,
     id: id !== "" ? id : kind === "card" && DIGITS_ONLY.test(reference) ? reference : null,
     reference: reference === "" ? null : reference,
-    source: kind === "card" ? "card" : WALLET_KINDS.has(kind) ? "wallet" : "account",
+    source: sourceOf(kind),
     status: textOf(row["status"]),
     merchantDomain: textOf(row["merchant_domain"]),
     merchantLogoUrl: textOf(row["merchant_logo_url"]),
   });
+}
+
+/** A row's kind; a transfer is told apart by the sign of its amount (read here when not given). */
+function kindOf(row: ActivityRow, isRecent: boolean, signedAmount?: number | null): string {
+  const kind = textOf(row[isRecent ? "type" : "kind"]);
+  if (kind !== "transfer") return kind;
+  const amount = signedAmount === undefined ? readAmount(textOf(row["amount"])) : signedAmount;
+  if (amount !== null && amount !== 0) return amount < 0 ? "transfer_out" : "transfer_in";
+  return kind;
+}
+
+function sourceOf(kind: string): ActivitySource {
+  return kind === "card" ? "card" : WALLET_KINDS.has(kind) ? "wallet" : "account";
+}
+
+function currencyOf(row: ActivityRow, isRecent: boolean): string {
+  return textOf(row["currency"]) || (isRecent ? "USD" : MISSING_CURRENCY_TEXT);
+}
+
+function createdAtTextOf(row: ActivityRow): string {
+  return textOf(row["created_at"] ?? row["date"]);
 }
 
 function directionOf(kind: string, row: ActivityRow, isRecent: boolean, amount: number | null): Direction {

@@ -333,6 +333,11 @@ function readString(text: string, start: number): string {
   let at = start + 1;
   while (at < end) {
     const c = text.charCodeAt(at);
+    // Letters past the backslash (lower case, Arabic) are the most common and never special.
+    if (c > BACKSLASH) {
+      at += 1;
+      continue;
+    }
     if (c === QUOTE) {
       stringEnd = at + 1;
       return text.slice(start + 1, at);
