@@ -87,6 +87,11 @@ function fail(position: number, detail: string, code: JsonSyntaxCode = "invalid_
   throw new JsonSyntaxError(code, position, detail);
 }
 
+/**
+ * The first character at or after `at` that is not a blank. Callers test the character at `at`
+ * first (`<= SPACE`) and call only when it may be one: compact text has no blanks, and the
+ * reader is too large for the engine to inline every call of its own.
+ */
 function skipBlank(text: string, at: number): number {
   for (;;) {
     const c = text.charCodeAt(at);
@@ -143,7 +148,8 @@ function scan(text: string): JsonValue {
     } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
       if (depth === MAX_JSON_DEPTH) fail(at, `Nesting deeper than ${MAX_JSON_DEPTH} levels`, "json_too_deep");
       const isArray = c === OPEN_BRACKET;
-      at = skipBlank(text, at + 1);
+      at = at + 1;
+      if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
       const next = text.charCodeAt(at);
       if (next === (isArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
         value = isArray ? [] : {};
@@ -176,9 +182,11 @@ function scan(text: string): JsonValue {
             expected = null;
           }
           names.push(namePlain ? key : null);
-          at = skipBlank(text, stringEnd);
+          at = stringEnd;
+          if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
           if (text.charCodeAt(at) !== COLON) fail(at, "Expected ':'");
-          at = skipBlank(text, at + 1);
+          at = at + 1;
+          if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
         }
         continue;
       }
@@ -198,7 +206,7 @@ function scan(text: string): JsonValue {
     // The value is complete: hand it to its container, closing containers as they end.
     for (;;) {
       if (parent === null) {
-        at = skipBlank(text, at);
+        if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
         if (at !== end) fail(at, "Unexpected text after the value");
         return value;
       }
@@ -216,10 +224,11 @@ function scan(text: string): JsonValue {
           object[key] = value;
         }
       }
-      at = skipBlank(text, at);
+      if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
       c = text.charCodeAt(at);
       if (c === COMMA) {
-        at = skipBlank(text, at + 1);
+        at = at + 1;
+        if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
         if (!inArray) {
           if (text.charCodeAt(at) !== QUOTE) fail(at, "Expected a member name");
           keyStart = at;
@@ -231,9 +240,11 @@ function scan(text: string): JsonValue {
             expected = null;
           }
           names.push(namePlain ? key : null);
-          at = skipBlank(text, stringEnd);
+          at = stringEnd;
+          if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
           if (text.charCodeAt(at) !== COLON) fail(at, "Expected ':'");
-          at = skipBlank(text, at + 1);
+          at = at + 1;
+          if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
         }
         break;
       }
