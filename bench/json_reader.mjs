@@ -1,6 +1,7 @@
 // How fast the lossless JSON reader reads a full account snapshot reply, and how fast the
-// reply is read and checked, each against the platform's JSON.parse of the same text.
-// Run: npm run bench   (prints figures; it asserts nothing)
+// reply is read and checked, each against the platform's JSON.parse of the same text, beside
+// the aim of at most 3× for both. Run: npm run bench   (prints figures; it asserts nothing)
+// BENCH_PASSES and BENCH_ROUNDS set how many passes, and rounds in each, are measured.
 import process from "node:process";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath, URL } from "node:url";
@@ -163,15 +164,32 @@ function measure(rounds, batch) {
   );
 }
 
+/** The middle value of a list of numbers. */
+const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+// The aim: reading and checking a snapshot costs at most this many times the platform's JSON.parse.
+const AIM = 3;
+const PASSES = Number(process.env.BENCH_PASSES ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
+
 measure(20, 50); // warm up every path first
-const result = measure(Number(process.env.BENCH_ROUNDS ?? 40), 50);
-const base = result["JSON.parse"];
+// Several passes, each a median of its own, so a burst of load on the shared machine moves one
+// pass and not the figure: the figures are the medians over the passes, each ratio taken within its pass.
+const passes = Array.from({ length: PASSES }, () => measure(ROUNDS, 50));
+const micros = Object.fromEntries(Object.keys(cases).map((name) => [name, median(passes.map((pass) => pass[name]))]));
+const ratios = Object.fromEntries(
+  Object.keys(cases).map((name) => [name, passes.map((pass) => pass[name] / pass["JSON.parse"])]),
+);
 const out = process.stdout;
 out.write(`account snapshot reply: ${TEXT.length} characters (30 activity, 10 recent, 100 notification rows)\n`);
-for (const [name, micros] of Object.entries(result)) {
-  out.write(`  ${name.padEnd(11)} ${micros.toFixed(1).padStart(8)} µs   ${(micros / base).toFixed(2)}× JSON.parse\n`);
+out.write(`median of ${PASSES} passes of ${ROUNDS} rounds of 50 calls each\n`);
+for (const [name, value] of Object.entries(micros)) {
+  out.write(`  ${name.padEnd(11)} ${value.toFixed(1).padStart(8)} µs   ${median(ratios[name]).toFixed(2)}× JSON.parse\n`);
 }
-out.write(`read/JSON.parse ${(result.read / base).toFixed(2)}\n`);
-out.write(`read+check/JSON.parse ${(result["read+check"] / base).toFixed(2)}\n`);
+for (const name of ["read", "read+check"]) {
+  const ratio = median(ratios[name]);
+  const spread = `${Math.min(...ratios[name]).toFixed(2)}–${Math.max(...ratios[name]).toFixed(2)}`;
+  out.write(`${name}/JSON.parse ${ratio.toFixed(2)}   (passes ${spread}; aim ≤ ${AIM}: ${ratio <= AIM ? "met" : "NOT met"})\n`);
+}
 if (sink < 0) out.write("\n");
 await server.close();

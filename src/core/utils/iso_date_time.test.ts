@@ -142,3 +142,42 @@ describe("isoDateTimeToDate", () => {
     expect(isoDateTimeToDate("2099-02-30T00:00Z", ZONED)).toBeNull();
   });
 });
+
+describe("isoDateTimeToDate on the forms servers write most", () => {
+  /** The general reading, rounded down to whole milliseconds. */
+  const expected = (text: string, rules: IsoDateTimeRules): number | null => {
+    const micros = isoDateTimeMicros(text, rules);
+    if (micros === null) return null;
+    return Number(micros >= 0n ? micros / 1000n : -((-micros + 999n) / 1000n));
+  };
+  const SEEDS = [
+    "2025-03-01T10:07:05Z",
+    "2025-03-01 10:07:05.123456+03:00",
+    "2024-02-29T23:59:59,9999-0530",
+    "0000-01-01T00:00:00.1+23",
+    "9999-12-31T23:59:59.999999999-23:59",
+    "2025-12-31T00:00:00",
+    "2025-03-01",
+  ];
+  // Every seed with each character replaced, dropped or doubled: near misses of the common form.
+  const corpus = new Set<string>(SEEDS);
+  for (const seed of SEEDS) {
+    for (let at = 0; at <= seed.length; at += 1) {
+      for (const c of "0123456789-:T Z+.,zW/") corpus.add(seed.slice(0, at) + c + seed.slice(at + 1));
+      corpus.add(seed.slice(0, at) + seed.slice(at + 1));
+      corpus.add(seed.slice(0, at) + seed.slice(at, at + 1).repeat(2) + seed.slice(at + 1));
+    }
+  }
+
+  it.each([ZONED, LOOSE, { zone: "optional" } as const])("agrees with the general reader on every near miss (%j)", (rules) => {
+    let read = 0;
+    for (const text of corpus) {
+      const millis = expected(text, rules);
+      expect([text, isoDateTimeToDate(text, rules)?.getTime() ?? null]).toEqual([text, millis]);
+      if (millis !== null) read += 1;
+    }
+    // the corpus holds both readable and refused texts under every rule set
+    expect(read).toBeGreaterThan(100);
+    expect(read).toBeLessThan(corpus.size);
+  });
+});

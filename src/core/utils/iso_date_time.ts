@@ -164,9 +164,13 @@ function readParts(text: string, rules: IsoDateTimeRules): ReadDateTime | null {
 /** Milliseconds since the epoch of a local wall time, as the device's time zone reads it. */
 function localMillis(day: number, millisOfDay: number): number {
   const { year, month, day: dayOfMonth } = civilFromDays(day);
+  return localDateMillis(year, month, dayOfMonth, millisOfDay);
+}
+
+function localDateMillis(year: number, month: number, day: number, millisOfDay: number): number {
   const local = new Date(2000, 0, 1, 0, 0, 0, millisOfDay);
   // set the year apart so that years 0 to 99 are not taken for 1900 to 1999
-  local.setFullYear(year, month - 1, dayOfMonth);
+  local.setFullYear(year, month - 1, day);
   return local.getTime();
 }
 
@@ -188,9 +192,91 @@ export function isoDateTimeMicros(text: string, rules: IsoDateTimeRules): bigint
 
 /** The same reading as a `Date` (whole milliseconds, rounded down), or null. */
 export function isoDateTimeToDate(text: string, rules: IsoDateTimeRules): Date | null {
+  const common = commonFormMillis(text, rules);
+  if (!Number.isNaN(common)) return new Date(common);
   const micros = isoDateTimeMicros(text, rules);
   if (micros === null) return null;
   const millis = micros >= 0n ? micros / 1000n : -((-micros + 999n) / 1000n);
   const date = new Date(Number(millis));
   return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const DIGIT_0 = 0x30;
+
+/** The value of the two ASCII digits at `at`, or a negative number when either is not one. */
+function twoDigits(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - DIGIT_0;
+  const units = text.charCodeAt(at + 1) - DIGIT_0;
+  return tens >= 0 && tens <= 9 && units >= 0 && units <= 9 ? tens * 10 + units : -1;
+}
+
+/**
+ * Milliseconds of the form servers nearly always write, "2025-03-01T10:00:05" with an optional
+ * fraction and an optional zone "Z", "±hh", "±hh:mm" or "±hhmm", or a date alone; read without
+ * patterns or bigints, as lists of rows read many of them. NaN for any other text, and for any
+ * text this form does not read in full: the general reader then gives the answer, refusals
+ * included, so this path can only ever agree with it.
+ */
+function commonFormMillis(text: string, rules: IsoDateTimeRules): number {
+  if (typeof text !== "string") return Number.NaN;
+  const length = text.length;
+  if (length !== 10 && (length < 19 || length > MAX_TEXT_LENGTH)) return Number.NaN;
+  if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d) return Number.NaN;
+  const century = twoDigits(text, 0);
+  const yearOfCentury = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  if (century < 0 || yearOfCentury < 0 || month < 1 || month > 12 || day < 1) return Number.NaN;
+  const year = century * 100 + yearOfCentury;
+  if (day > daysInMonth(year, month)) return Number.NaN;
+  if (length === 10) return rules.dateOnly === true ? localDateMillis(year, month, day, 0) : Number.NaN;
+
+  const separator = text.charCodeAt(10);
+  if ((separator !== 0x54 && separator !== 0x20) || text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a) return Number.NaN;
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return Number.NaN;
+  let millisOfDay = ((hour * 60 + minute) * 60 + second) * 1000;
+
+  let at = 19;
+  let c = text.charCodeAt(at);
+  if (c === 0x2e || c === 0x2c) {
+    // Only the first three digits count: finer parts are rounded down.
+    at += 1;
+    const digitsStart = at;
+    for (;;) {
+      const digit = text.charCodeAt(at) - DIGIT_0;
+      if (!(digit >= 0 && digit <= 9)) break;
+      const place = at - digitsStart;
+      if (place < 3) millisOfDay += digit * (place === 0 ? 100 : place === 1 ? 10 : 1);
+      at += 1;
+    }
+    if (at === digitsStart || at - digitsStart > 9) return Number.NaN;
+    c = text.charCodeAt(at);
+  }
+
+  if (at === length) {
+    if (rules.zone === "required") return Number.NaN;
+    return localDateMillis(year, month, day, millisOfDay);
+  }
+  let offsetMinutes = 0;
+  if (c === 0x5a) {
+    at += 1;
+  } else if (c === 0x2b || c === 0x2d) {
+    const hours = twoDigits(text, at + 1);
+    let minutes = 0;
+    at += 3;
+    if (at < length) {
+      if (text.charCodeAt(at) === 0x3a) at += 1;
+      minutes = twoDigits(text, at);
+      at += 2;
+    }
+    if (hours < 0 || hours > 23 || minutes < 0 || minutes > 59) return Number.NaN;
+    offsetMinutes = (c === 0x2d ? -1 : 1) * (hours * 60 + minutes);
+  } else {
+    return Number.NaN;
+  }
+  if (at !== length) return Number.NaN;
+  return daysFromCivil(year, month, day) * 86_400_000 + millisOfDay - offsetMinutes * 60_000;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "@core/network/json";
-import { homeAccountActivity, readDateTime } from "./kavel_transaction";
+import { homeAccountActivity, mergeRecentAccountActivity, readDateTime } from "./kavel_transaction";
 
 const at = (day: number) => `2025-03-${String(day).padStart(2, "0")}T10:00:00Z`;
 
@@ -29,6 +29,26 @@ describe("homeAccountActivity", () => {
     ["a fee with no currency", { type: "fee", amount: "1" }, { currency: "USD", isCredit: false, title: "رسوم" }],
   ])("reads %s", (_case, row, expected) => {
     expect(homeAccountActivity([row as JsonObject], [])[0]).toMatchObject(expected);
+  });
+
+  it.each<[string, number]>([
+    ["12.5", 12.5],
+    ["-3", 3],
+    ["0.000001", 0.000001],
+    ["5.", 5],
+    [".5", 0.5],
+    ["+2", 2],
+    ["-1.25e2", 125],
+    [" 7 ", 7],
+    ["1.2.3", Number.NaN],
+    ["--1", Number.NaN],
+    ["-", Number.NaN],
+    ["1e101", Number.NaN],
+    ["١٢", Number.NaN],
+    ["", Number.NaN],
+    [`1${"0".repeat(160)}`, Number.NaN],
+  ])("shows the amount %j as %d", (amount, shown) => {
+    expect(homeAccountActivity([], [{ kind: "fee", amount }])[0]!.amount).toBe(shown);
   });
 
   it("reads a card row by its own type, keeps its description and takes a numeric reference as its id", () => {
@@ -69,6 +89,48 @@ describe("homeAccountActivity", () => {
       { kind: "fee", id: "9", amount: "1", currency: "USD", description: "جديد" },
     ]);
     expect(rows.map((row) => row.title)).toEqual(["جديد"]);
+  });
+});
+
+describe("homeAccountActivity on many rows", () => {
+  let state = 11;
+  const next = () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+  const row = (list: string, isRecent: boolean): JsonObject => {
+    const fields: JsonObject = {
+      [isRecent ? "type" : "kind"]: pick(["deposit", "transfer", "card", "fee", "bonus", "card_fund", " withdraw "]),
+      amount: pick(["5", "-5", "0", "1.25", "x", 12n]),
+      currency: pick(["USD", "USDT", " USD", ""]),
+      status: pick(["completed", "pending"]),
+      title: pick(["", "إيداع عبر oxapay", "رسوم"]),
+    };
+    // Few distinct references, ids and times, so that rows often meet.
+    const reference = pick(["", "", `${list}-1`, `${list}-2`, list === "R" ? " 12345 " : "67890"]);
+    if (reference !== "") fields["reference"] = reference;
+    const id = pick([null, "", "7", 8n]);
+    if (id !== null) fields["id"] = id;
+    const time = pick(["", "2025-03-01T10:00:00Z", "2025-03-02T10:00:00+03:00", "2025-03-03", "bad", "2025-03-01T10:00:00Z"]);
+    if (time !== "") fields[pick(["created_at", "date"])] = time;
+    return fields;
+  };
+  /** One row built as the home list builds it, on its own. */
+  const built = (fields: JsonObject, isRecent: boolean) => (isRecent ? homeAccountActivity([fields], []) : homeAccountActivity([], [fields]))[0]!;
+
+  it("lists what building every row and merging them lists", () => {
+    for (let round = 0; round < 200; round += 1) {
+      // Recent and activity references differ, so no activity row stands for a recent one here.
+      const recent = Array.from({ length: Math.floor(next() * 8) }, () => row("R", true));
+      const activity = Array.from({ length: Math.floor(next() * 14) }, () => row("A", false));
+      expect(homeAccountActivity(recent, activity)).toStrictEqual(
+        mergeRecentAccountActivity(
+          recent.map((fields) => built(fields, true)),
+          activity.map((fields) => built(fields, false)),
+        ),
+      );
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { customerFacingText } from "@core/network/customer_messages";
 import { writeJson, type JsonObject } from "@core/network/json";
-import { scanDecimal } from "@core/utils/decimal_reader";
+import { MAX_DECIMAL_TEXT_LENGTH, scanDecimal } from "@core/utils/decimal_reader";
 import { isoDateTimeToDate, type IsoDateTimeRules } from "@core/utils/iso_date_time";
 import { KIND_TITLES, MISSING_CURRENCY_TEXT, OTHER_KIND_TITLE } from "./kind_titles";
 
@@ -97,13 +97,18 @@ export function homeAccountActivity(
       matchingKeys.add(pairKey(textOf(row["currency"]), reference));
     }
   }
-  const recent = recentTransactions
-    .filter((row) => !matchingKeys.has(pairKey(textOf(row["currency"]) || "USD", textOf(row["reference"]))))
-    .map((row) => _transaction(row, true));
-  return mergeRecentAccountActivity(
-    recent,
-    activity.map((row) => _transaction(row, false)),
+  // A row is built only once it is known to be shown: most rows fall outside the ten newest.
+  const placed: PlacedRow[] = [];
+  for (const row of recentTransactions) {
+    if (!matchingKeys.has(pairKey(textOf(row["currency"]) || "USD", textOf(row["reference"])))) placed.push(placeRow(row, true));
+  }
+  for (const row of activity) placed.push(placeRow(row, false));
+  const newest = newestDistinct(
+    placed,
+    (entry) => entry.identity,
+    (entry) => entry.time,
   );
+  return Object.freeze(newest.map((entry) => entry.built ?? _transaction(entry.row, entry.isRecent)));
 }
 
 /**
@@ -114,20 +119,58 @@ export function mergeRecentAccountActivity(
   first: readonly KavelTransaction[],
   second: readonly KavelTransaction[],
 ): readonly KavelTransaction[] {
-  const kept = new Map<string, KavelTransaction>();
-  for (const row of [...first, ...second]) kept.set(_identity(row), row);
-  const ordered = [...kept.values()]
-    .map((row, index) => ({ row, index }))
-    .sort((a, b) => {
-      const at = a.row.createdAt?.getTime();
-      const bt = b.row.createdAt?.getTime();
-      if (at !== undefined && bt !== undefined && at !== bt) return bt - at;
-      if (at !== undefined && bt === undefined) return -1;
-      if (at === undefined && bt !== undefined) return 1;
-      return a.index - b.index;
-    })
-    .map(({ row }) => row);
-  return Object.freeze(ordered.slice(0, HOME_ACTIVITY_LIMIT));
+  return Object.freeze(
+    newestDistinct(
+      [...first, ...second],
+      (row) => _identity(row),
+      (row) => row.createdAt?.getTime(),
+    ),
+  );
+}
+
+/** A raw row's place in the home list: what makes it the same as another row, and its time. */
+interface PlacedRow {
+  readonly row: ActivityRow;
+  readonly isRecent: boolean;
+  readonly identity: string;
+  readonly time: number | undefined;
+  /** The row, when its identity needed it built. */
+  readonly built: KavelTransaction | null;
+}
+
+/** What `_identity` and `createdAt` of the built row would be, reading only the fields they need. */
+function placeRow(row: ActivityRow, isRecent: boolean): PlacedRow {
+  const reference = textOf(row["reference"]);
+  const id = reference === "" ? textOf(row["id"]) : "";
+  if (reference === "" && id === "") {
+    const built = _transaction(row, isRecent);
+    return { row, isRecent, identity: _identity(built), time: built.createdAt?.getTime(), built };
+  }
+  const kind = kindOf(row, isRecent);
+  const prefix = keyPart(sourceOf(kind)) + keyPart(kind) + keyPart(currencyOf(row, isRecent));
+  const identity = reference !== "" ? `${prefix}9:reference${keyPart(reference)}` : `${prefix}2:id${keyPart(id)}`;
+  return { row, isRecent, identity, time: readDateTime(createdAtTextOf(row))?.getTime(), built: null };
+}
+
+/** The first ten distinct items, newest first; a later item of a known identity replaces the earlier one in its place. */
+function newestDistinct<T>(items: readonly T[], identity: (item: T) => string, time: (item: T) => number | undefined): T[] {
+  const kept = new Map<string, T>();
+  for (const item of items) kept.set(identity(item), item);
+  const rows = [...kept.values()];
+  // Each item's time is read once, not at every comparison.
+  const times = rows.map(time);
+  const order = rows.map((_row, index) => index);
+  order.sort((a, b) => {
+    const at = times[a];
+    const bt = times[b];
+    if (at !== undefined && bt !== undefined && at !== bt) return bt - at;
+    if (at !== undefined && bt === undefined) return -1;
+    if (at === undefined && bt !== undefined) return 1;
+    return a - b;
+  });
+  const newest: T[] = [];
+  for (let i = 0; i < order.length && i < HOME_ACTIVITY_LIMIT; i += 1) newest.push(rows[order[i]!]!);
+  return newest;
 }
 
 const CARD_CREDIT_TYPES = new Set(["refund", "reversal", "credit", "cashback", "fund", "funding", "topup", "top_up", "deposit"]);
@@ -180,37 +223,56 @@ type Direction = "credit" | "debit" | null;
 /** One raw row to a home activity row. */
 function _transaction(row: ActivityRow, isRecent: boolean): KavelTransaction {
   const signedAmount = readAmount(textOf(row["amount"]));
-  let kind = textOf(row[isRecent ? "type" : "kind"]);
-  if (kind === "transfer" && signedAmount !== null && signedAmount !== 0) {
-    kind = signedAmount < 0 ? "transfer_out" : "transfer_in";
-  }
+  const kind = kindOf(row, isRecent, signedAmount);
   const direction = directionOf(kind, row, isRecent, signedAmount);
   const description = textOf(row["description"] ?? row["title"]);
   const shownDescription = kind === "card" ? description : customerFacingText(description);
   const id = textOf(row["id"]);
   const reference = textOf(row["reference"]);
   const rawAmount = row["amount"];
-  const timeText = textOf(row["created_at"] ?? row["date"]);
+  const timeText = createdAtTextOf(row);
   const createdAt = readDateTime(timeText);
+  const title = kindTitle(kind);
   return new KavelTransaction({
-    title: shownDescription === "" ? kindTitle(kind) : shownDescription,
-    kindTitle: kindTitle(kind),
+    title: shownDescription === "" ? title : shownDescription,
+    kindTitle: title,
     amount: signedAmount === null ? Number.NaN : Math.abs(signedAmount),
     isCredit: direction === "credit",
     hasDirection: direction !== null,
     kind,
-    currency: textOf(row["currency"]) || (isRecent ? "USD" : MISSING_CURRENCY_TEXT),
+    currency: currencyOf(row, isRecent),
     amountText:
       typeof rawAmount === "string" ? rawAmount : typeof rawAmount === "number" || typeof rawAmount === "bigint" ? String(rawAmount) : null,
     createdAt,
     createdAtText: createdAt === null ? null : timeText,
     id: id !== "" ? id : kind === "card" && DIGITS_ONLY.test(reference) ? reference : null,
     reference: reference === "" ? null : reference,
-    source: kind === "card" ? "card" : WALLET_KINDS.has(kind) ? "wallet" : "account",
+    source: sourceOf(kind),
     status: textOf(row["status"]),
     merchantDomain: textOf(row["merchant_domain"]),
     merchantLogoUrl: textOf(row["merchant_logo_url"]),
   });
+}
+
+/** A row's kind; a transfer is told apart by the sign of its amount (read here when not given). */
+function kindOf(row: ActivityRow, isRecent: boolean, signedAmount?: number | null): string {
+  const kind = textOf(row[isRecent ? "type" : "kind"]);
+  if (kind !== "transfer") return kind;
+  const amount = signedAmount === undefined ? readAmount(textOf(row["amount"])) : signedAmount;
+  if (amount !== null && amount !== 0) return amount < 0 ? "transfer_out" : "transfer_in";
+  return kind;
+}
+
+function sourceOf(kind: string): ActivitySource {
+  return kind === "card" ? "card" : WALLET_KINDS.has(kind) ? "wallet" : "account";
+}
+
+function currencyOf(row: ActivityRow, isRecent: boolean): string {
+  return textOf(row["currency"]) || (isRecent ? "USD" : MISSING_CURRENCY_TEXT);
+}
+
+function createdAtTextOf(row: ActivityRow): string {
+  return textOf(row["created_at"] ?? row["date"]);
 }
 
 function directionOf(kind: string, row: ActivityRow, isRecent: boolean, amount: number | null): Direction {
@@ -227,36 +289,29 @@ function directionOf(kind: string, row: ActivityRow, isRecent: boolean, amount: 
   return null;
 }
 
-/**
- * One unambiguous key of several parts: each text carries its length, so no choice of texts
- * can make two different lists of parts meet.
- */
-function keyOf(...parts: readonly (string | boolean | null)[]): string {
-  let key = "";
-  for (const part of parts) key += typeof part === "string" ? `${part.length}:${part}` : part === null ? "~" : part ? "+" : "-";
-  return key;
+/** One part of an unambiguous key: each text carries its length, so no choice of texts can make two different lists of parts meet. */
+function keyPart(part: string | boolean | null): string {
+  return typeof part === "string" ? `${part.length}:${part}` : part === null ? "~" : part ? "+" : "-";
 }
 
 /** The key that makes two rows the same row. */
 function _identity(row: KavelTransaction): string {
-  if (row.reference !== null && row.reference !== "") return keyOf(row.source, row.kind, row.currency, "reference", row.reference);
-  if (row.id !== null && row.id !== "") return keyOf(row.source, row.kind, row.currency, "id", row.id);
-  return keyOf(
-    row.source,
-    row.kind,
-    row.currency,
-    "row",
-    row.title,
-    row.amountText,
-    row.hasDirection,
-    row.isCredit,
-    row.createdAt?.toISOString() ?? null,
-    row.status,
+  const prefix = keyPart(row.source) + keyPart(row.kind) + keyPart(row.currency);
+  if (row.reference !== null && row.reference !== "") return `${prefix}9:reference${keyPart(row.reference)}`;
+  if (row.id !== null && row.id !== "") return `${prefix}2:id${keyPart(row.id)}`;
+  return (
+    `${prefix}3:row` +
+    keyPart(row.title) +
+    keyPart(row.amountText) +
+    keyPart(row.hasDirection) +
+    keyPart(row.isCredit) +
+    keyPart(row.createdAt?.toISOString() ?? null) +
+    keyPart(row.status)
   );
 }
 
 function pairKey(currency: string, reference: string): string {
-  return keyOf(currency, reference);
+  return keyPart(currency) + keyPart(reference);
 }
 
 /** A field's text form, trimmed; an absent or null value is the empty text. */
@@ -276,9 +331,32 @@ function textOf(value: unknown): string {
  * it becomes a float; anything else, or a value too large to show, counts as absent.
  */
 function readAmount(text: string): number | null {
-  if (scanDecimal(text) === null) return null;
+  if (!isPlainDecimal(text) && scanDecimal(text) === null) return null;
   const value = Number(text);
   return Number.isFinite(value) ? value : null;
+}
+
+/**
+ * True for the amounts rows nearly always carry, an optional minus, digits and an optional
+ * fraction ("-12.5"): a part of what the strict reader takes, told without a pattern.
+ */
+function isPlainDecimal(text: string): boolean {
+  const length = text.length;
+  if (length > MAX_DECIMAL_TEXT_LENGTH) return false;
+  let at = text.charCodeAt(0) === 0x2d ? 1 : 0;
+  const wholeStart = at;
+  while (at < length && isDigit(text.charCodeAt(at))) at += 1;
+  if (at === wholeStart) return false;
+  if (at === length) return true;
+  if (text.charCodeAt(at) !== 0x2e) return false;
+  at += 1;
+  const fractionStart = at;
+  while (at < length && isDigit(text.charCodeAt(at))) at += 1;
+  return at === length && at > fractionStart;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
 }
 
 /** A row's time may carry no zone (local wall time) or no time at all (local midnight). */

@@ -207,3 +207,124 @@ describe("isJsonObject", () => {
     expect(isJsonObject(value)).toBe(expected);
   });
 });
+
+describe("readJson on lists of rows", () => {
+  it.each<[string, string, unknown]>([
+    ["rows naming the same members", '[{"a":1,"b":"x"},{"a":2,"b":"y"},{"a":3,"b":"z"}]', [{ a: 1n, b: "x" }, { a: 2n, b: "y" }, { a: 3n, b: "z" }]],
+    ["members in another order", '[{"a":1,"b":2},{"b":3,"a":4}]', [{ a: 1n, b: 2n }, { b: 3n, a: 4n }]],
+    ["fewer and more members", '[{"a":1,"b":2},{"a":3},{"a":4,"b":5,"c":6}]', [{ a: 1n, b: 2n }, { a: 3n }, { a: 4n, b: 5n, c: 6n }]],
+    ["a name that is a prefix of the one before", '[{"ab":1},{"a":2},{"abc":3}]', [{ ab: 1n }, { a: 2n }, { abc: 3n }]],
+    ["blanks around the names", '[{"a":1}, { "a" : 2 },{"a"\n:3}]', [{ a: 1n }, { a: 2n }, { a: 3n }]],
+    ["an escaped name, then the same name plain", '[{"\\u0061":1},{"a":2}]', [{ a: 1n }, { a: 2n }]],
+    ["an escaped quote in a name", '[{"a\\"b":1},{"a\\"b":2}]', [{ 'a"b': 1n }, { 'a"b': 2n }]],
+    ["an escape that looks like the name before", '[{"a\\\\b":1},{"a\\b":2}]', [{ "a\\b": 1n }, { "a\b": 2n }]],
+    ["rows in rows", '[{"x":[{"a":1}]},{"x":[{"a":2},{"a":3}]}]', [{ x: [{ a: 1n }] }, { x: [{ a: 2n }, { a: 3n }] }]],
+    ["rows between other values", '[{"a":1},2,{"a":3},[],{"a":4},{}]', [{ a: 1n }, 2n, { a: 3n }, [], { a: 4n }, {}]],
+    ["an empty name", '[{"":1},{"":2}]', [{ "": 1n }, { "": 2n }]],
+  ])("reads %s", (_case, text, expected) => {
+    expect(readJson(text)).toStrictEqual(expected);
+  });
+
+  it.each<[string, string, JsonSyntaxCode]>([
+    ["a duplicate after the names of the row before", '[{"a":1,"b":2},{"a":1,"b":2,"a":3}]', "json_duplicate_member"],
+    ["a duplicate in place of the next expected name", '[{"a":1,"b":2},{"a":1,"a":2}]', "json_duplicate_member"],
+    ["another first name, then a duplicate", '[{"a":1,"b":2},{"b":1,"b":2}]', "json_duplicate_member"],
+    ["a duplicate after another order", '[{"a":1,"b":2},{"b":1,"a":2,"b":3}]', "json_duplicate_member"],
+    ["a duplicate in a nested row", '[{"x":{"k":1}},{"x":{"k":1,"k":2}}]', "json_duplicate_member"],
+    ["a duplicate __proto__ in a later row", '[{"__proto__":1},{"__proto__":1,"__proto__":2}]', "json_duplicate_member"],
+    ["a raw quote where the row before had an escaped one", '[{"a\\"b":1},{"a"b":1}]', "invalid_json"],
+    ["a raw newline where the row before had an escaped one", '[{"a\\nb":1},{"a\nb":1}]', "invalid_json"],
+    ["a raw control character where the row before had an escaped one", '[{"a\\u0001":1},{"a\u0001":1}]', "invalid_json"],
+    ["a row cut off inside an expected name", '[{"abc":1},{"ab', "invalid_json"],
+    ["an expected name without its closing quote", '[{"abc":1},{"abc', "invalid_json"],
+    ["an expected name without a colon", '[{"abc":1},{"abc" 1}]', "invalid_json"],
+  ])("refuses %s", (_case, text, code) => {
+    expect(refusal(text).code).toBe(code);
+  });
+
+  it("keeps __proto__ an own member in every row", () => {
+    const rows = readJson('[{"__proto__":{"x":1},"a":1},{"__proto__":{"x":2},"a":2}]') as Record<string, unknown>[];
+    for (const row of rows) {
+      expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+      expect(Object.keys(row)).toEqual(["__proto__", "a"]);
+    }
+  });
+});
+
+describe("readJson against the platform reader", () => {
+  /** Deterministic choices, so a failure names a text that fails again. */
+  function choices(seed: number): () => number {
+    let state = seed >>> 0;
+    return () => {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      return state / 2 ** 32;
+    };
+  }
+  const next = choices(7);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+  const NAMES = ["id", "amount", "a", "ab", "é", "a b", 'q"', "\\", "\n", "__proto__", "", "٢"];
+  const STRINGS = ["", "USD", "تم إيداع الرصيد", 'say "hi"', "tab\there", "\u0000\u001f", "😀", "\ud800", "/", "\u2028"];
+  const NUMBERS = ["0", "-0", "7", "-12", "9007199254740993", "123456789012345678901234567890", "1.5", "-0.25e-3", "1E+2", "5e-324", "1.7976931348623157e308"];
+
+  function value(level: number): string {
+    const kind = level > 3 ? Math.floor(next() * 4) : Math.floor(next() * 7);
+    if (kind === 0) return JSON.stringify(pick(STRINGS));
+    if (kind === 1) return pick(NUMBERS);
+    if (kind === 2) return pick(["true", "false", "null"]);
+    if (kind === 3) return JSON.stringify(pick(NAMES));
+    if (kind === 4) return `[${Array.from({ length: Math.floor(next() * 4) }, () => value(level + 1)).join(",")}]`;
+    // Rows that mostly share their names, as lists from the service do.
+    const names = Array.from(new Set(Array.from({ length: 1 + Math.floor(next() * 4) }, () => pick(NAMES))));
+    const row = () => {
+      const own = next() < 0.7 ? names : names.filter(() => next() < 0.7).concat(next() < 0.5 ? [pick(NAMES)] : []);
+      return `{${Array.from(new Set(own), (name) => `${JSON.stringify(name)}:${value(level + 2)}`).join(",")}}`;
+    };
+    return kind === 5 ? row() : `[${Array.from({ length: 1 + Math.floor(next() * 4) }, row).join(",")}]`;
+  }
+
+  /** Integers compared as the platform reads them, and minus zero as zero. */
+  const plain = (v: unknown): unknown =>
+    JSON.parse(JSON.stringify(v, (_k, x: unknown) => (typeof x === "bigint" ? Number(x) : x)), (_k, x: unknown) => (Object.is(x, -0) ? 0 : x));
+
+  const texts = Array.from({ length: 300 }, () => value(0));
+
+  it("reads what the platform reads, to the same values apart from the number types", () => {
+    for (const text of texts) {
+      expect([text, plain(readJson(text))]).toStrictEqual([text, plain(JSON.parse(text))]);
+    }
+  });
+
+  it("refuses what the platform refuses, near misses of valid texts included", () => {
+    const marks = ['"', "\\", ",", ":", "{", "}", "[", "]", " ", "0", "-", ".", "e", "a", "\n", "\u0001"];
+    let refused = 0;
+    for (const text of texts) {
+      for (let round = 0; round < 6; round += 1) {
+        const at = Math.floor(next() * text.length);
+        const mutated = pick([
+          () => text.slice(0, at) + text.slice(at + 1),
+          () => text.slice(0, at) + pick(marks) + text.slice(at),
+          () => text.slice(0, at) + pick(marks) + text.slice(at + 1),
+          () => text.slice(0, at),
+        ])();
+        let platform: unknown;
+        try {
+          platform = JSON.parse(mutated);
+        } catch {
+          refused += 1;
+          refusal(mutated);
+          continue;
+        }
+        let own: unknown;
+        try {
+          own = readJson(mutated);
+        } catch (error) {
+          // The platform takes the last of two equal names, and reads 1e400 as Infinity.
+          expect([mutated, (error as JsonSyntaxError).code]).toEqual([mutated, expect.stringMatching(/^json_(duplicate_member|number_out_of_range)$/)]);
+          continue;
+        }
+        expect([mutated, plain(own)]).toStrictEqual([mutated, plain(platform)]);
+      }
+    }
+    expect(refused).toBeGreaterThan(texts.length);
+  });
+});

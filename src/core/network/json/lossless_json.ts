@@ -87,27 +87,51 @@ function fail(position: number, detail: string, code: JsonSyntaxCode = "invalid_
   throw new JsonSyntaxError(code, position, detail);
 }
 
+/**
+ * The first character at or after `at` that is not a blank. Callers test the character at `at`
+ * first (`<= SPACE`) and call only when it may be one: compact text has no blanks, and the
+ * reader is too large for the engine to inline every call of its own.
+ */
 function skipBlank(text: string, at: number): number {
   for (;;) {
     const c = text.charCodeAt(at);
-    if (c !== SPACE && c !== LF && c !== CR && c !== TAB) return at;
+    // Every blank is at most a space: most characters leave after one comparison.
+    if (c > SPACE || (c !== SPACE && c !== LF && c !== CR && c !== TAB)) return at;
     at += 1;
   }
 }
 
+/** The member names of an object read so far; null stands for a name written with an escape. */
+type MemberNames = (string | null)[];
+
+/** Arrays have no member names; this list is never added to. */
+const NO_NAMES: MemberNames = [];
+
 /**
  * The reader. Open containers live on an explicit stack rather than the call stack, so depth
  * is limited by `MAX_JSON_DEPTH` alone; each value is built once, where it stands.
+ *
+ * Rows of a list mostly repeat the member names of the row before: an object in an array takes
+ * the names of the previous object there as its expected names. While every name so far is the
+ * expected one, each is compared with the text in the one pass that reads it, and it cannot be
+ * a duplicate (the names it follows were distinct), so the duplicate check is left out; from the
+ * first other name on, names are read and checked in full.
  */
 function scan(text: string): JsonValue {
   const end = text.length;
   const openParents: (JsonObject | JsonValue[])[] = [];
   const openKeys: string[] = [];
   const openKeyStarts: number[] = [];
+  const openNames: MemberNames[] = [];
+  const openExpected: (MemberNames | null)[] = [];
   let parent: JsonObject | JsonValue[] | null = null;
   let inArray = false;
   let key = "";
   let keyStart = 0;
+  // In an object: its names so far, and the names expected while they match (else null).
+  // In an array: the names of the last object that ended in it, expected for the next one.
+  let names = NO_NAMES;
+  let expected: MemberNames | null = null;
   let depth = 0;
   let at = skipBlank(text, 0);
   let value: JsonValue;
@@ -124,27 +148,45 @@ function scan(text: string): JsonValue {
     } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
       if (depth === MAX_JSON_DEPTH) fail(at, `Nesting deeper than ${MAX_JSON_DEPTH} levels`, "json_too_deep");
       const isArray = c === OPEN_BRACKET;
-      at = skipBlank(text, at + 1);
+      at = at + 1;
+      if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
       const next = text.charCodeAt(at);
       if (next === (isArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
         value = isArray ? [] : {};
         at += 1;
       } else {
+        const rowNames: MemberNames | null = inArray ? expected : null;
         if (parent !== null) {
           openParents.push(parent);
           openKeys.push(inArray ? "" : key);
           openKeyStarts.push(keyStart);
+          openNames.push(names);
+          openExpected.push(expected);
         }
         depth += 1;
-        parent = isArray ? [] : {};
         inArray = isArray;
-        if (!isArray) {
+        if (isArray) {
+          parent = [];
+          names = NO_NAMES;
+          expected = null;
+        } else {
+          parent = {};
+          names = [];
+          expected = rowNames;
           if (next !== QUOTE) fail(at, "Expected a member name");
           keyStart = at;
-          key = readMemberName(text, at);
-          at = skipBlank(text, stringEnd);
+          if (expected !== null && isPlainNameAt(text, at, expected[0])) {
+            key = expected[0]!;
+          } else {
+            key = readUnexpectedName(text, at);
+            expected = null;
+          }
+          names.push(namePlain ? key : null);
+          at = stringEnd;
+          if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
           if (text.charCodeAt(at) !== COLON) fail(at, "Expected ':'");
-          at = skipBlank(text, at + 1);
+          at = at + 1;
+          if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
         }
         continue;
       }
@@ -164,7 +206,7 @@ function scan(text: string): JsonValue {
     // The value is complete: hand it to its container, closing containers as they end.
     for (;;) {
       if (parent === null) {
-        at = skipBlank(text, at);
+        if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
         if (at !== end) fail(at, "Unexpected text after the value");
         return value;
       }
@@ -172,7 +214,7 @@ function scan(text: string): JsonValue {
         (parent as JsonValue[]).push(value);
       } else {
         const object = parent as JsonObject;
-        if (object[key] !== undefined && hasOwn.call(object, key)) {
+        if (expected === null && object[key] !== undefined && hasOwn.call(object, key)) {
           fail(keyStart, `Member "${key}" given twice`, "json_duplicate_member");
         }
         if (key === "__proto__") {
@@ -182,17 +224,27 @@ function scan(text: string): JsonValue {
           object[key] = value;
         }
       }
-      at = skipBlank(text, at);
+      if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
       c = text.charCodeAt(at);
       if (c === COMMA) {
-        at = skipBlank(text, at + 1);
+        at = at + 1;
+        if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
         if (!inArray) {
           if (text.charCodeAt(at) !== QUOTE) fail(at, "Expected a member name");
           keyStart = at;
-          key = readMemberName(text, at);
-          at = skipBlank(text, stringEnd);
+          const index = names.length;
+          if (expected !== null && isPlainNameAt(text, at, expected[index])) {
+            key = expected[index]!;
+          } else {
+            key = readUnexpectedName(text, at);
+            expected = null;
+          }
+          names.push(namePlain ? key : null);
+          at = stringEnd;
+          if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
           if (text.charCodeAt(at) !== COLON) fail(at, "Expected ':'");
-          at = skipBlank(text, at + 1);
+          at = at + 1;
+          if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
         }
         break;
       }
@@ -203,10 +255,15 @@ function scan(text: string): JsonValue {
       if (openParents.length === 0) {
         parent = null;
       } else {
+        const closedNames = inArray ? null : names;
         parent = openParents.pop()!;
         inArray = Array.isArray(parent);
         key = openKeys.pop()!;
         keyStart = openKeyStarts.pop()!;
+        names = openNames.pop()!;
+        expected = openExpected.pop()!;
+        // The next object in this array is expected to name what this one named.
+        if (inArray && closedNames !== null) expected = closedNames;
       }
     }
   }
@@ -226,23 +283,59 @@ const memberNames: (string | undefined)[] = new Array<string | undefined>(512).f
 function readMemberName(text: string, start: number): string {
   const end = text.length;
   let at = start + 1;
+  let hash = 0;
   while (at < end) {
     const c = text.charCodeAt(at);
     if (c === QUOTE) {
       stringEnd = at + 1;
       const length = at - start - 1;
-      if (length === 0) return "";
-      const slot = (length * 31 + text.charCodeAt(start + 1) * 7 + text.charCodeAt(at - 1)) & 511;
+      const slot = (hash ^ (hash >>> 9)) & 511;
       const recent = memberNames[slot];
-      if (recent !== undefined && recent.length === length && text.startsWith(recent, start + 1)) return recent;
+      if (recent !== undefined && recent.length === length && sameText(recent, text, start + 1)) return recent;
       const name = text.slice(start + 1, at);
       memberNames[slot] = name;
       return name;
     }
     if (c === BACKSLASH || c < SPACE) break;
+    hash = (Math.imul(hash, 31) + c) | 0;
     at += 1;
   }
+  namePlain = false;
   return readEscapedString(text, start, at);
+}
+
+/** Whether `text` holds `name` at `at` (the caller has checked that it fits). */
+function sameText(name: string, text: string, at: number): boolean {
+  for (let i = 0; i < name.length; i += 1) {
+    if (name.charCodeAt(i) !== text.charCodeAt(at + i)) return false;
+  }
+  return true;
+}
+
+// Whether the last member name read was written without escapes, as `expected` names must be.
+let namePlain = true;
+
+/**
+ * Whether the member name at the quote at `start` is `name`, a name that was written without
+ * escapes (so every character compared is one a plain name may hold); sets `stringEnd` if so.
+ */
+function isPlainNameAt(text: string, start: number, name: string | null | undefined): boolean {
+  if (typeof name !== "string") return false;
+  const from = start + 1;
+  const length = name.length;
+  for (let i = 0; i < length; i += 1) {
+    if (text.charCodeAt(from + i) !== name.charCodeAt(i)) return false;
+  }
+  if (text.charCodeAt(from + length) !== QUOTE) return false;
+  stringEnd = from + length + 1;
+  namePlain = true;
+  return true;
+}
+
+/** A member name other than the expected one. */
+function readUnexpectedName(text: string, start: number): string {
+  namePlain = true;
+  return readMemberName(text, start);
 }
 
 /** A string starting at the quote at `start`; the common case without escapes is one slice. */
@@ -251,6 +344,11 @@ function readString(text: string, start: number): string {
   let at = start + 1;
   while (at < end) {
     const c = text.charCodeAt(at);
+    // Letters past the backslash (lower case, Arabic) are the most common and never special.
+    if (c > BACKSLASH) {
+      at += 1;
+      continue;
+    }
     if (c === QUOTE) {
       stringEnd = at + 1;
       return text.slice(start + 1, at);
