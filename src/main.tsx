@@ -10,6 +10,7 @@ import { appMountPoint, startPath } from "@platform/start_location";
 import { ProviderContainer, ProviderScope, override, platformProvider } from "@core/providers";
 import { PrivacyShield } from "@core/security/privacy_shield";
 import { appStartRouteProvider } from "@app/start_route";
+import { preloadFirstScreen } from "@app/start_screen";
 import type { DemoAppLifecycle } from "@simulator/demo/start_demo";
 
 // The routed application arrives in its own chunk: the start-up bundle only carries what the
@@ -49,6 +50,9 @@ export async function main(): Promise<void> {
     attachDemo = demo.attachApp;
   }
   const platform = createPlatform(platformOptions);
+  const routed = !(__DEV_PAGES__ && startPath() === "/__kit") && apiAddressAccepted();
+  // The first screen's chunk is fetched beside the app's: the stored session says which it is.
+  if (routed) preloadFirstScreen(startPath(), platform.secureStorage);
 
   void prepareKavelFirebasePush(platform.kind);
 
@@ -63,7 +67,7 @@ export async function main(): Promise<void> {
       </ThemeRoot>
     );
   } else {
-    app = apiAddressAccepted() ? (
+    app = routed ? (
       // index.html already paints the navy background until the app's chunk has arrived
       <Suspense fallback={null}>
         <RivizOrudApp />

@@ -11,6 +11,7 @@ import { PushPaths } from "@features/push/push_paths";
 import { ShellPaths } from "@features/shell/shell_paths";
 import { SUPPORT_CHAT_PREFIX } from "@features/support/support_paths";
 import { TransferSearchPaths } from "@features/transfer_search/transfer_search_paths";
+import { rootBack } from "./root_back";
 
 /** What the root needs of the update gate; the gate follows the lifecycle itself. */
 export interface RootUpdateGate {
@@ -255,8 +256,5 @@ export class RootAppController {
   }
 
   /** The root's first say over a back: swallowed while the update screen shows. */
-  readonly onBack = (collapseCompanion: () => boolean): boolean => {
-    if (this.blocked) return true;
-    return collapseCompanion();
-  };
+  readonly onBack = (collapseCompanion: () => boolean): boolean => rootBack(this._d.gate, collapseCompanion);
 }

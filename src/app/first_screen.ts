@@ -1,0 +1,51 @@
+import type { PageStack, RouteTable } from "@core/navigation";
+import { animationFrames } from "@platform/animation_frames";
+
+/** A page that paints nothing (hidden, or no display) gets its frame from this timer instead. */
+const NO_FRAME_FALLBACK_MS = 500;
+
+/** Runs `step` once after the next paint: a frame, then a task after it. */
+export function afterPaint(step: () => void): () => void {
+  let done = false;
+  let frame: number | null = null;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    if (frame !== null) animationFrames.cancel(frame);
+    step();
+  };
+  const fallback = setTimeout(run, NO_FRAME_FALLBACK_MS);
+  if (animationFrames.available) frame = animationFrames.request(() => setTimeout(run, 0));
+  return () => {
+    done = true;
+    clearTimeout(fallback);
+    if (frame !== null) animationFrames.cancel(frame);
+  };
+}
+
+/**
+ * Runs `step` once the first page has been painted: the stack has its first location, that
+ * page's code has arrived, and a frame has passed. Answers the canceller.
+ */
+export function afterFirstScreen(stack: PageStack, routes: RouteTable, step: () => void): () => void {
+  let cancelled = false;
+  let cancelPaint: (() => void) | null = null;
+  let stopWatching: (() => void) | null = null;
+  const shown = () => {
+    const location = stack.location;
+    if (location === null || cancelled) return;
+    stopWatching?.();
+    stopWatching = null;
+    void routes.screenReady(location.path).then(() => {
+      if (!cancelled) cancelPaint = afterPaint(step);
+    });
+  };
+  if (stack.location !== null) shown();
+  else stopWatching = stack.subscribe(shown);
+  return () => {
+    cancelled = true;
+    stopWatching?.();
+    cancelPaint?.();
+  };
+}
