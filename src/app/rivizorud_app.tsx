@@ -9,6 +9,7 @@ import { invoiceCompanionNavigationProvider } from "@features/deposit/invoice_co
 import { invoiceHandleDockProvider } from "@features/deposit/invoice_handle_dock";
 import { KavelAppViewport } from "@features/shell";
 import { afterFirstScreen } from "./first_screen";
+import { IncomingLinks } from "./incoming_links";
 import { rootBack } from "./root_back";
 import { appRouterProvider } from "./routes";
 
@@ -52,16 +53,19 @@ export function RivizOrudApp() {
   useEffect(() => {
     let live = true;
     let stop: (() => void) | null = null;
+    // links the host hands over before the rest has loaded wait for it
+    const incomingLinks = new IncomingLinks(platform.hostChannel);
     const cancel = afterFirstScreen(stack, routes, () => {
       setStarted(true);
       void import("./root_app_start").then(({ startRootApp }) => {
-        if (live) stop = startRootApp({ container, platform, gate, stack, modals, afterFrame });
+        if (live) stop = startRootApp({ container, platform, gate, stack, modals, afterFrame, incomingLinks });
       });
     });
     return () => {
       live = false;
       cancel();
       stop?.();
+      incomingLinks.dispose();
     };
   }, [container, platform, gate, stack, routes, modals]);
 

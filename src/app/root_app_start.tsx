@@ -10,6 +10,7 @@ import { dismissKavelToast } from "@core/widgets/kavel_toast";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { kavelPushProvider } from "@features/push";
 import type { Platform } from "@platform/platform";
+import type { IncomingLinks } from "./incoming_links";
 import { RootAppController, type RootUpdateGate } from "./root_app_controller";
 
 export interface RootAppStart {
@@ -19,10 +20,11 @@ export interface RootAppStart {
   readonly stack: PageStack;
   readonly modals: ModalHost;
   readonly afterFrame: (step: () => void) => void;
+  readonly incomingLinks: IncomingLinks;
 }
 
 /** Starts the root's behaviour; answers what stops it. */
-export function startRootApp({ container, platform, gate, stack, modals, afterFrame }: RootAppStart): () => void {
+export function startRootApp({ container, platform, gate, stack, modals, afterFrame, incomingLinks }: RootAppStart): () => void {
   // Listened to so that the wallet sync lives while the app runs and follows every session.
   const stopSync = container.listen(walletSyncProvider, () => undefined);
   const root = new RootAppController({
@@ -49,6 +51,7 @@ export function startRootApp({ container, platform, gate, stack, modals, afterFr
     },
     clearMessages: dismissKavelToast,
     afterFrame,
+    incomingLinks,
     startAnalyticsConsent: () => void container.read(analyticsConsentProvider),
   });
   root.start();
