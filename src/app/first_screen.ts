@@ -25,12 +25,11 @@ export function afterPaint(step: () => void): () => void {
 }
 
 /**
- * Runs `step` once the first page has been painted: the stack has its first location, that
- * page's code has arrived, and a frame has passed. Answers the canceller.
+ * Calls `ready` once the first page can be drawn: the stack has its first location and that
+ * page's code has arrived (or failed to, which the page itself then shows). Answers the canceller.
  */
-export function afterFirstScreen(stack: PageStack, routes: RouteTable, step: () => void): () => void {
+export function whenFirstScreenReady(stack: PageStack, routes: RouteTable, ready: () => void): () => void {
   let cancelled = false;
-  let cancelPaint: (() => void) | null = null;
   let stopWatching: (() => void) | null = null;
   const shown = () => {
     const location = stack.location;
@@ -38,7 +37,7 @@ export function afterFirstScreen(stack: PageStack, routes: RouteTable, step: () 
     stopWatching?.();
     stopWatching = null;
     void routes.screenReady(location.path).then(() => {
-      if (!cancelled) cancelPaint = afterPaint(step);
+      if (!cancelled) ready();
     });
   };
   if (stack.location !== null) shown();
@@ -46,6 +45,17 @@ export function afterFirstScreen(stack: PageStack, routes: RouteTable, step: () 
   return () => {
     cancelled = true;
     stopWatching?.();
+  };
+}
+
+/** Runs `step` once the first page has been drawn and painted. Answers the canceller. */
+export function afterFirstScreen(stack: PageStack, routes: RouteTable, step: () => void): () => void {
+  let cancelPaint: (() => void) | null = null;
+  const cancelReady = whenFirstScreenReady(stack, routes, () => {
+    cancelPaint = afterPaint(step);
+  });
+  return () => {
+    cancelReady();
     cancelPaint?.();
   };
 }

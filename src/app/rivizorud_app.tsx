@@ -8,7 +8,7 @@ import { apkUpdateGateProvider, appDownloadOpenerProvider } from "@features/app_
 import { invoiceCompanionNavigationProvider } from "@features/deposit/invoice_companion_navigation";
 import { invoiceHandleDockProvider } from "@features/deposit/invoice_handle_dock";
 import { KavelAppViewport } from "@features/shell";
-import { afterFirstScreen } from "./first_screen";
+import { afterFirstScreen, whenFirstScreenReady } from "./first_screen";
 import { IncomingLinks } from "./incoming_links";
 import { rootBack } from "./root_back";
 import { appRouterProvider } from "./routes";
@@ -38,6 +38,10 @@ export function RivizOrudApp() {
   const gate = container.read(apkUpdateGateProvider);
   const openDownload = container.read(appDownloadOpenerProvider);
   const [started, setStarted] = useState(false);
+  // The router is drawn once the first page's code is there, so the first page never shows a
+  // loading state first (index.html's background stays until then).
+  const [firstReady, setFirstReady] = useState(false);
+  useEffect(() => whenFirstScreenReady(stack, routes, () => setFirstReady(true)), [stack, routes]);
 
   // A back pressed right after the start is the dispatcher's at once.
   useEffect(() => {
@@ -73,14 +77,16 @@ export function RivizOrudApp() {
     <ThemeRoot>
       <KavelAppViewport>
         <ApkUpdateShell gate={gate} openDownload={openDownload}>
-          <Router stack={stack} routes={routes} modals={modals} back={back} pageInsets={dock}>
-            {started && (
-              <Suspense fallback={null}>
-                <InvoiceCompanion stack={stack} modals={modals} />
-              </Suspense>
-            )}
-            <KavelToastHost />
-          </Router>
+          {firstReady && (
+            <Router stack={stack} routes={routes} modals={modals} back={back} pageInsets={dock}>
+              {started && (
+                <Suspense fallback={null}>
+                  <InvoiceCompanion stack={stack} modals={modals} />
+                </Suspense>
+              )}
+              <KavelToastHost />
+            </Router>
+          )}
         </ApkUpdateShell>
       </KavelAppViewport>
     </ThemeRoot>
