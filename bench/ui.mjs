@@ -3,7 +3,8 @@
 // tap to the first frame that shows the tap's content and the longest task in that window; then
 // the cold start against an empty React + MUI page built in the same run, the JavaScript fetched
 // before the first screen, and the JS heap after garbage collection around repeated tours.
-// Run: npm run bench:ui [-- --runs 5 --cpu 4 --rows 1000 --skip-build]   (prints figures; it asserts nothing)
+// Run: npm run bench:ui [-- --runs 5 --cpu 4 --rows 1000 --skip-build --cold-only]   (prints figures; it asserts
+// nothing). --cold-only measures only the production build's cold start against the empty page.
 /* global window, document, requestAnimationFrame -- the probes run inside the page */
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
@@ -34,6 +35,7 @@ const CPU = option("cpu", 4);
 const ROWS = option("rows", 1000);
 const TOURS = option("tours", 3);
 const SKIP_BUILD = process.argv.includes("--skip-build");
+const COLD_ONLY = process.argv.includes("--cold-only");
 
 const log = (line) => process.stderr.write(`${line}\n`);
 
@@ -44,7 +46,7 @@ function build(args) {
   if (result.status !== 0) throw new Error(`vite build ${args.join(" ")} failed`);
 }
 
-if (!SKIP_BUILD || !existsSync(join(DEMO_OUT, "index.html"))) {
+if (!COLD_ONLY && (!SKIP_BUILD || !existsSync(join(DEMO_OUT, "index.html")))) {
   log("building the demo …");
   build(["--mode", "demo", "--outDir", DEMO_OUT, "--emptyOutDir"]);
 }
@@ -76,7 +78,7 @@ async function serve(outDir) {
   return { server, url: `http://127.0.0.1:${address.port}/` };
 }
 
-const demo = await serve(DEMO_OUT);
+const demo = COLD_ONLY ? null : await serve(DEMO_OUT);
 const fixture = await serve(FIXTURE_OUT);
 const production = await serve(PRODUCTION_OUT);
 
@@ -379,6 +381,7 @@ for (let run = 1; run <= RUNS; run += 1) {
     firstScreenJs.production.push(cold);
     await context.close();
   }
+  if (COLD_ONLY) continue;
   const { context, page, cdp } = await openPage();
   try {
     const cold = await coldStart(page, demo.url, DEMO_OUT);
@@ -439,7 +442,7 @@ async function step(page, name, target, want, timeout) {
 }
 
 await browser.close();
-await demo.server.close();
+await demo?.server.close();
 await fixture.server.close();
 await production.server.close();
 
@@ -462,13 +465,17 @@ for (const [name, list] of figures) {
   const mark = aim === null ? "" : content <= aim ? " ✓" : " ✗";
   out.write(`${name.padEnd(34)}${content.toFixed(0).padStart(12)}${(aim === null ? "—" : String(aim)).padStart(8)}${median(list.map((f) => f.longest)).toFixed(0).padStart(17)}${mark}\n`);
 }
-const app = median(colds.app);
+const app = COLD_ONLY ? 0 : median(colds.app);
 const yardstick = median(colds.fixture);
 const productionCold = median(colds.production);
 out.write(`\ncold start, production build (signed out, fresh profile): ${productionCold.toFixed(0)} ms; empty React + MUI page: ${yardstick.toFixed(0)} ms; ratio ${(productionCold / yardstick).toFixed(2)}× (aim ≤ 2×)\n`);
-out.write(`cold start, demo build (signed out, fresh profile): ${app.toFixed(0)} ms; empty React + MUI page: ${yardstick.toFixed(0)} ms; ratio ${(app / yardstick).toFixed(2)}×\n`);
-out.write(`start with a linked account (the device opened again): ${median(colds.linked).toFixed(0)} ms; ratio ${(median(colds.linked) / yardstick).toFixed(2)}×\n`);
+out.write(`  production runs: ${colds.production.map((ms) => ms.toFixed(0)).join(", ")} ms; empty page runs: ${colds.fixture.map((ms) => ms.toFixed(0)).join(", ")} ms\n`);
+if (!COLD_ONLY) {
+  out.write(`cold start, demo build (signed out, fresh profile): ${app.toFixed(0)} ms; empty React + MUI page: ${yardstick.toFixed(0)} ms; ratio ${(app / yardstick).toFixed(2)}×\n`);
+  out.write(`start with a linked account (the device opened again): ${median(colds.linked).toFixed(0)} ms; ratio ${(median(colds.linked) / yardstick).toFixed(2)}×\n`);
+}
 for (const [name, list] of Object.entries(firstScreenJs)) {
+  if (list.length === 0) continue;
   const last = list.at(-1);
   const label = { production: "production build, signed out", signedOut: "demo build, signed out", signedIn: "demo build, signed in at once", linked: "demo build, account linked" }[name];
   const aim = name === "production" ? " (aim ≤ 170 KiB)" : " (simulator included)";

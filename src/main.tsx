@@ -10,6 +10,7 @@ import { appMountPoint, startPath } from "@platform/start_location";
 import { ProviderContainer, ProviderScope, override, platformProvider } from "@core/providers";
 import { PrivacyShield } from "@core/security/privacy_shield";
 import { appStartRouteProvider } from "@app/start_route";
+import { preloadFirstScreen } from "@app/start_screen";
 import type { DemoAppLifecycle } from "@simulator/demo/start_demo";
 
 // The routed application arrives in its own chunk: the start-up bundle only carries what the
@@ -32,15 +33,21 @@ function apiAddressAccepted(): boolean {
 /** Starts the application; resolves once the root has been handed to React. */
 export async function main(): Promise<void> {
   let root = createRoot(appMountPoint());
+  const kit = __DEV_PAGES__ && startPath() === "/__kit";
   // The features' root bindings (shell tabs, global transfers, statements) are a chunk of their
-  // own, fetched while the demo and the platform start.
-  const featureOverrides = import("@app/root_overrides");
-  // The routed application's chunk is fetched beside it, not after it.
-  if (!(__DEV_PAGES__ && startPath() === "/__kit")) void loadAppChunk().catch(() => undefined);
+  // own, and the routed application's chunk is fetched beside it, not after it.
+  let featureOverrides: Promise<typeof import("@app/root_overrides")> | null = null;
+  const fetchAppChunks = () => {
+    if (featureOverrides === null && !kit) void loadAppChunk().catch(() => undefined);
+    featureOverrides ??= import("@app/root_overrides");
+    return featureOverrides;
+  };
 
   const platformOptions: PlatformOptions = {};
   let attachDemo: ((container: ProviderContainer, lifecycle: DemoAppLifecycle) => void) | null = null;
   if (__SIMULATOR__) {
+    // fetched while the demo starts
+    void fetchAppChunks();
     // The simulated service worker must answer before the app's first request, and the
     // simulated host before the first host call (push preparation may make one).
     const { startDemo } = await import("@simulator/demo/start_demo");
@@ -49,11 +56,16 @@ export async function main(): Promise<void> {
     attachDemo = demo.attachApp;
   }
   const platform = createPlatform(platformOptions);
+  const routed = !kit && apiAddressAccepted();
+  // Asked before the app's chunks: the stored session says which screen the guard will open
+  // first, and that screen's chunk is then fetched beside the app's instead of after it.
+  if (routed) preloadFirstScreen(startPath(), platform.secureStorage);
+  const overrides = fetchAppChunks();
 
   void prepareKavelFirebasePush(platform.kind);
 
   let app: ReactElement;
-  if (__DEV_PAGES__ && startPath() === "/__kit") {
+  if (kit) {
     const KitPage = lazy(() => import("@features/dev_kit/kit_page"));
     app = (
       <ThemeRoot>
@@ -63,7 +75,7 @@ export async function main(): Promise<void> {
       </ThemeRoot>
     );
   } else {
-    app = apiAddressAccepted() ? (
+    app = routed ? (
       // index.html already paints the navy background until the app's chunk has arrived
       <Suspense fallback={null}>
         <RivizOrudApp />
@@ -73,7 +85,7 @@ export async function main(): Promise<void> {
     );
   }
   // The root scope of the whole run: the bindings made above enter through their slots.
-  const { featureRootOverrides, registerFeatureTexts } = await featureOverrides;
+  const { featureRootOverrides, registerFeatureTexts } = await overrides;
   // Before the first request: the features' customer texts and reply details.
   registerFeatureTexts();
   const mount = (): ProviderContainer => {

@@ -1,17 +1,16 @@
-import { useEffect, useState } from "react";
+import { Suspense, lazy, useEffect, useState } from "react";
 import { ThemeRoot } from "@core/theme/theme_root";
 import { ModalHost, RootBackDispatcher, Router } from "@core/navigation";
 import { platformProvider, useContainer, useProvider } from "@core/providers";
-import { sessionChangesProvider } from "@core/security/security_providers";
-import { analyticsConsentProvider } from "@core/services/frame/analytics_providers";
-import { appUpdatesProvider, emailEntryReturnProvider } from "@core/services/frame/frame_providers";
-import { dismissKavelToast, KavelToastHost } from "@core/widgets/kavel_toast";
-import { walletSyncProvider } from "@data/wallet_sync_providers";
-import { ApkUpdateShell, apkUpdateGateProvider, appDownloadOpenerProvider } from "@features/app_update";
-import { InvoiceCompanion, invoiceCompanionNavigationProvider, invoiceHandleDockProvider } from "@features/deposit";
-import { kavelPushProvider } from "@features/push";
+import { KavelToastHost } from "@core/widgets/kavel_toast";
+import { ApkUpdateShell } from "@features/app_update/apk_update_shell";
+import { apkUpdateGateProvider, appDownloadOpenerProvider } from "@features/app_update/app_update_providers";
+import { invoiceCompanionNavigationProvider } from "@features/deposit/invoice_companion_navigation";
+import { invoiceHandleDockProvider } from "@features/deposit/invoice_handle_dock";
 import { KavelAppViewport } from "@features/shell";
-import { RootAppController } from "./root_app_controller";
+import { afterFirstScreen, whenFirstScreenReady } from "./first_screen";
+import { IncomingLinks } from "./incoming_links";
+import { rootBack } from "./root_back";
 import { appRouterProvider } from "./routes";
 
 /** After the next frame: the browser paints first. */
@@ -19,16 +18,18 @@ function afterFrame(step: () => void): void {
   setTimeout(step, 0);
 }
 
+// Loaded after the first screen: the companion only matters once an invoice is open.
+const InvoiceCompanion = lazy(() => import("@features/deposit/invoice_companion").then((module) => ({ default: module.InvoiceCompanion })));
+
 /**
  * The root of a build that may reach the service: the routed application behind the update
  * gate, with the wallet sync alive for the whole run, links and opened notifications routed,
- * and every back handled inside the app.
+ * and every back handled inside the app. Only what draws the first screen runs before it: the
+ * back button is wired at once, the rest (`root_app_start.tsx`) loads after the first paint.
  */
 export function RivizOrudApp() {
   const container = useContainer();
   const platform = useProvider(platformProvider);
-  // Watched so that the wallet sync lives while the app runs and follows every session.
-  useProvider(walletSyncProvider);
   // the pages make room for the open invoices' tab where it is docked
   const dock = useProvider(invoiceHandleDockProvider);
   const [{ stack, routes }] = useState(() => container.read(appRouterProvider));
@@ -36,53 +37,56 @@ export function RivizOrudApp() {
   const [back] = useState(() => new RootBackDispatcher({ stack, modals }));
   const gate = container.read(apkUpdateGateProvider);
   const openDownload = container.read(appDownloadOpenerProvider);
+  const [started, setStarted] = useState(false);
+  // The router is drawn once the first page's code is there, so the first page never shows a
+  // loading state first (index.html's background stays until then).
+  const [firstReady, setFirstReady] = useState(false);
+  useEffect(() => whenFirstScreenReady(stack, routes, () => setFirstReady(true)), [stack, routes]);
 
+  // A back pressed right after the start is the dispatcher's at once.
   useEffect(() => {
     const companion = container.read(invoiceCompanionNavigationProvider);
-    const root = new RootAppController({
-      lifecycle: platform.lifecycle,
-      hostChannel: platform.hostChannel,
-      gate,
-      push: container.read(kavelPushProvider),
-      appUpdates: container.read(appUpdatesProvider),
-      emailEntryReturn: container.read(emailEntryReturnProvider),
-      sessionChanges: container.read(sessionChangesProvider),
-      stack,
-      // both dialogs are rare: each loads when it is first needed
-      showUpdateDialog: async (notice) => {
-        const { showAppUpdateNoticeDialog } = await import("@features/app_update/app_update_notice_dialog");
-        await showAppUpdateNoticeDialog(modals, { target: notice.target, required: true });
-      },
-      showPermissionExplanation: async () => {
-        const { PERMISSION_EXPLANATION_TITLE, PermissionExplanationDialog } = await import("./permission_explanation_dialog");
-        const answer = await modals.showDialog<boolean>((close) => <PermissionExplanationDialog onAnswer={close} />, {
-          label: PERMISSION_EXPLANATION_TITLE,
-          scope: "app",
-        });
-        return answer === true;
-      },
-      clearMessages: dismissKavelToast,
-      afterFrame,
-      startAnalyticsConsent: () => void container.read(analyticsConsentProvider),
-    });
-    const removeRootBack = back.addRootHandler(() => root.onBack(() => companion.dismiss()));
+    const removeRootBack = back.addRootHandler(() => rootBack(gate, () => companion.dismiss()));
     const removeSystemBack = platform.backButton.listen(() => void back.handleBack());
-    root.start();
     return () => {
       removeSystemBack();
       removeRootBack();
-      root.dispose();
     };
-  }, [container, platform, gate, stack, modals, back]);
+  }, [container, platform, gate, back]);
+
+  useEffect(() => {
+    let live = true;
+    let stop: (() => void) | null = null;
+    // links the host hands over before the rest has loaded wait for it
+    const incomingLinks = new IncomingLinks(platform.hostChannel);
+    const cancel = afterFirstScreen(stack, routes, () => {
+      setStarted(true);
+      void import("./root_app_start").then(({ startRootApp }) => {
+        if (live) stop = startRootApp({ container, platform, gate, stack, modals, afterFrame, incomingLinks });
+      });
+    });
+    return () => {
+      live = false;
+      cancel();
+      stop?.();
+      incomingLinks.dispose();
+    };
+  }, [container, platform, gate, stack, routes, modals]);
 
   return (
     <ThemeRoot>
       <KavelAppViewport>
         <ApkUpdateShell gate={gate} openDownload={openDownload}>
-          <Router stack={stack} routes={routes} modals={modals} back={back} pageInsets={dock}>
-            <InvoiceCompanion stack={stack} modals={modals} />
-            <KavelToastHost />
-          </Router>
+          {firstReady && (
+            <Router stack={stack} routes={routes} modals={modals} back={back} pageInsets={dock}>
+              {started && (
+                <Suspense fallback={null}>
+                  <InvoiceCompanion stack={stack} modals={modals} />
+                </Suspense>
+              )}
+              <KavelToastHost />
+            </Router>
+          )}
         </ApkUpdateShell>
       </KavelAppViewport>
     </ThemeRoot>

@@ -7,6 +7,7 @@ import type { KavelPushNotice } from "@features/push";
 import { InertPushController } from "@test/inert_push_controller";
 import { SessionChanges } from "@core/security/session_changes";
 import { FakeHostChannel, FakeLifecycle } from "@platform/fakes";
+import { IncomingLinks } from "./incoming_links";
 import { RootAppController, type RootUpdateGate } from "./root_app_controller";
 
 const TOKEN = "a".repeat(64);
@@ -57,7 +58,7 @@ function updateNotice(revision: number): AppUpdateNotice {
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function rig() {
+function rig(options: { early?: (host: FakeHostChannel) => IncomingLinks } = {}) {
   const log: string[] = [];
   const frames: (() => void)[] = [];
   const gate = new FakeGate();
@@ -71,7 +72,9 @@ function rig() {
     initial: "/",
     redirect: (location, run) => emailEntryReturn.afterSessionGuard(location.href, null, run),
   });
+  const incomingLinks = options.early?.(host);
   const root = new RootAppController({
+    ...(incomingLinks ? { incomingLinks } : {}),
     lifecycle,
     hostChannel: host,
     gate,
@@ -111,6 +114,20 @@ describe("RootAppController", () => {
     expect(r.log).toEqual(["permission", "update 3"]);
     expect(r.stack.location?.href).toBe(`/email-entry?token=${"b".repeat(64)}`);
     expect(r.root.parkedLink).toBeNull();
+  });
+
+  it("takes the e-mail links the host handed over between the app's mount and its start, in order", async () => {
+    const r = rig({ early: (host) => new IncomingLinks(host) });
+    r.gate.blocked = false;
+    await r.host.deliver("incoming_links", "email_entry", OTHER_LINK);
+    await r.host.deliver("incoming_links", "email_entry", LINK);
+    expect(r.stack.location?.path).toBe("/");
+    r.root.start();
+    await r.runFrames();
+    expect(r.stack.location?.href).toBe(`/email-entry?token=${TOKEN}`);
+    await r.host.deliver("incoming_links", "email_entry", OTHER_LINK);
+    await r.stack.settled();
+    expect(r.stack.location?.href).toBe(`/email-entry?token=${"b".repeat(64)}`);
   });
 
   it("shows the update dialog once per notice identity, never while blocked or in the background", async () => {

@@ -11,6 +11,8 @@ import { PushPaths } from "@features/push/push_paths";
 import { ShellPaths } from "@features/shell/shell_paths";
 import { SUPPORT_CHAT_PREFIX } from "@features/support/support_paths";
 import { TransferSearchPaths } from "@features/transfer_search/transfer_search_paths";
+import { IncomingLinks } from "./incoming_links";
+import { rootBack } from "./root_back";
 
 /** What the root needs of the update gate; the gate follows the lifecycle itself. */
 export interface RootUpdateGate {
@@ -47,6 +49,8 @@ export interface RootAppDependencies {
   readonly afterFrame: (step: () => void) => void;
   /** The analytics consent controller, created so that it applies the stored consent at once. */
   readonly startAnalyticsConsent?: () => void;
+  /** The host's e-mail links, taken since the app was mounted; the controller's own otherwise. */
+  readonly incomingLinks?: IncomingLinks;
 }
 
 interface ParkedOpen {
@@ -111,12 +115,9 @@ export class RootAppController {
     this._blockedSeen = this.blocked;
     this._cleanups.push(d.gate.subscribe(() => this._apkUpdateChanged()));
     this._cleanups.push(d.appUpdates.subscribe(() => d.afterFrame(() => void this._showUpdate())));
-    this._cleanups.push(
-      d.hostChannel.setHandler(channelName("incoming_links"), (method, args) => {
-        if (method === "email_entry" && typeof args === "string") this.acceptLink(args);
-        return null;
-      }),
-    );
+    const links = d.incomingLinks ?? new IncomingLinks(d.hostChannel);
+    if (d.incomingLinks === undefined) this._cleanups.push(() => links.dispose());
+    this._cleanups.push(links.connect((text) => this.acceptLink(text)));
     d.afterFrame(() => {
       void this._takeInitialLink().then(() => {
         void this._showUpdate();
@@ -255,8 +256,5 @@ export class RootAppController {
   }
 
   /** The root's first say over a back: swallowed while the update screen shows. */
-  readonly onBack = (collapseCompanion: () => boolean): boolean => {
-    if (this.blocked) return true;
-    return collapseCompanion();
-  };
+  readonly onBack = (collapseCompanion: () => boolean): boolean => rootBack(this._d.gate, collapseCompanion);
 }

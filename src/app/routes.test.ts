@@ -11,6 +11,7 @@ import { emailEntryReturnProvider } from "@core/services/frame/frame_providers";
 import { fakePlatform, MemorySecureStorage } from "@platform/fakes";
 import { appRouterProvider, createAppRouteTable, frameRoutes, initialAppLocation } from "./routes";
 import { appStartRouteProvider } from "./start_route";
+import { likelyFirstPath } from "./start_screen";
 import { InvalidSupportLinkPage } from "./invalid_support_link_page";
 
 const TOKEN = "a1".repeat(32);
@@ -94,6 +95,22 @@ describe("the table", () => {
     paths.push("/merchant", "/merchant/pay", "/merchant/send", "/merchant/office", "/merchant/services");
     paths.push("/", "/store", "/cards", "/assets");
     expect(paths.filter((path) => routes.match(parseLocation(path)) === null)).toEqual([]);
+  });
+});
+
+describe("the start-up's guess of the first screen", () => {
+  const states: StoreState[] = ["fresh", "bound, signed out", "bound, blank token", "signed in, unbound", "signed in"];
+  const routes = ["", "/", "/login", "/register", "/profile", "/legal", "/store?order=7"];
+  const cases = routes.flatMap((route) => states.map((state) => ({ route, state })));
+
+  it.each(cases)("names the page the guard shows: route '$route', $state", async ({ route, state }) => {
+    const guess = await likelyFirstPath(route, storageFor(state));
+    const app = await startApp(state, route);
+    expect(guess).toBe(app.stack.location?.path);
+  });
+
+  it("fails with the store, so that nothing is fetched on a guess", async () => {
+    await expect(likelyFirstPath("", storageFor("unreadable"))).rejects.toThrow();
   });
 });
 

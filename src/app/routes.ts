@@ -27,7 +27,6 @@ import { emailEntryRoutes } from "@features/email_entry/email_entry_routes";
 import { globalTransferRoutes } from "@features/global_transfer/global_transfer_routes";
 import { LoginPaths } from "@features/login/login_paths";
 import { loginRoutes } from "@features/login/login_routes";
-import { OnboardingPaths } from "@features/onboarding/onboarding_paths";
 import { onboardingRoutes } from "@features/onboarding/onboarding_routes";
 import { securityRoutes } from "@features/security/security_routes";
 import { shellRoutes } from "@features/shell/shell_routes";
@@ -45,8 +44,10 @@ import { receiveRoutes } from "@features/receive/receive_routes";
 import { statementRoutes } from "@features/statement/statement_routes";
 import { officeReceiptDemoRoutes } from "@features/receipts/office_receipt/office_receipt_routes";
 import { InvalidSupportLinkPage } from "./invalid_support_link_page";
-import { ShellPaths } from "@features/shell/shell_paths";
 import { supportThreadId, supportThreadKey } from "./route_params";
+import { initialAppLocation } from "./start_screen";
+
+export { initialAppLocation };
 
 const never = () => null;
 
@@ -133,11 +134,6 @@ export function appGlobalRedirect(
   };
 }
 
-/** The first location: the platform's start route, where a bare "/" opens the introduction. */
-export function initialAppLocation(platformRoute: string): string {
-  const route = platformRoute === "" ? ShellPaths.home : platformRoute;
-  return route === ShellPaths.home ? OnboardingPaths.onboarding : route;
-}
 
 /** Every change of the session generation re-runs the redirect for what is shown. */
 export function sessionRefresh(changes: SessionChanges): RefreshSignal {

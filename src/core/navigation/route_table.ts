@@ -147,8 +147,19 @@ export class RouteTable {
    * chunk of its own (a `lazyRoute`); a failed load is left to that opening.
    */
   preload(path: string): void {
+    void this.screenReady(path);
+  }
+
+  /**
+   * Settles once the code of the page at `path` is there (at once for a page without a chunk of
+   * its own, or one that does not match); a failed load settles it too.
+   */
+  screenReady(path: string): Promise<void> {
     const builder: RouteBuilder & { readonly screen?: { load(): Promise<unknown> } } | undefined = this.match(routeLocation(path))?.route.builder;
-    builder?.screen?.load().catch(() => undefined);
+    return builder?.screen?.load().then(
+      () => undefined,
+      () => undefined,
+    ) ?? Promise.resolve();
   }
 
   /**

@@ -2,18 +2,12 @@ import { SecureStorageUnavailable, StateError } from "@core/errors";
 import type { SecureStorage } from "@platform/secure_storage";
 import { KeyedQueue } from "@core/utils/keyed_queue";
 import { AuthenticatedAccount } from "./authenticated_account";
+import { SessionKeys } from "./session_keys";
+
+export { SessionKeys };
 
 /** The caller's own check that its step is still current (same generation, not cancelled, still shown). */
 export type IsCurrent = () => boolean;
-
-/** Storage keys of the session records. */
-export const SessionKeys = {
-  accessToken: "kc_access_token",
-  refreshToken: "kc_refresh_token",
-  account: "kc_authenticated_account",
-  reenrollment: "kc_verified_reset_reenrollment",
-  resetRequest: "kc_test_reset_binding_request",
-} as const;
 
 /**
  * What an operation sees inside a record storage's queue. Operations read and write through it

@@ -38,10 +38,15 @@ export function routeGuardDecision(
   accessToken: string | null | undefined,
   binding: AuthenticatedAccount | null | undefined,
 ): string | null {
+  return routeDecisionFor(path, accessToken, binding !== null && binding !== undefined);
+}
+
+/** The same decision from whether a binding is stored at all. */
+export function routeDecisionFor(path: string, accessToken: string | null | undefined, hasBinding: boolean): string | null {
   if (path === BUSINESS_LOGIN_PATH) return LOGIN_PATH;
   if (ALWAYS_OPEN_PATHS.has(path)) return null;
   const signedIn = typeof accessToken === "string" && accessToken.trim() !== "";
-  const bound = BOUND_CLOSED_PATHS.has(path) && binding !== null && binding !== undefined;
+  const bound = BOUND_CLOSED_PATHS.has(path) && hasBinding;
   if (path === ONBOARDING_PATH || path === ACCOUNT_TYPE_PATH) {
     if (!bound) return null;
     return signedIn ? HOME_PATH : LOGIN_PATH;

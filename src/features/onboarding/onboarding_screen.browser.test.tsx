@@ -31,6 +31,8 @@ async function show(options: { reducedMotion?: boolean } = {}) {
   );
   await stack.settled();
   await document.fonts.ready;
+  // the third page's lanes arrive in their own chunk after the first frame
+  await expect.poll(() => $("intro-global-payments"), { timeout: 5000 }).not.toBeNull();
   await pause(150);
   return { stack, lifecycle, reducedMotion };
 }
