@@ -31,8 +31,9 @@ async function show(options: { reducedMotion?: boolean } = {}) {
   );
   await stack.settled();
   await document.fonts.ready;
-  // the third page's lanes arrive in their own chunk after the first frame
-  await expect.poll(() => $("intro-global-payments"), { timeout: 5000 }).not.toBeNull();
+  // the third page's lanes arrive in their own chunk after the first frame; on a busy machine the
+  // test server may take a while to prepare that chunk the first time
+  await expect.poll(() => $("intro-global-payments"), { timeout: 30_000 }).not.toBeNull();
   await pause(150);
   return { stack, lifecycle, reducedMotion };
 }
