@@ -1,9 +1,11 @@
 // The taps alone, on a demo build: tap to the first frame with the tap's content, cold (first
 // visit) and warm (second visit), Chromium at 390×844 with the CPU slowed 4×; optionally a CPU
 // profile of one cold tap, summed by function, to see what a first render spends its time on.
-// Run: node bench/taps_trace.mjs [--dir <demo build>] [--runs 3] [--cpu 4] [--profile "send hub"] [--unminified]
+// Run: node bench/taps_trace.mjs [--dir <demo build>] [--against <another demo build>] [--runs 3] [--cpu 4] [--profile "send hub,cards tab"] [--trace "cards tab"] [--unminified]
 //      [--styles <file.json>]   (also writes every style rule the first run inserts, in order)
-// Without --dir the demo is built into .test-results/bench-taps/. Prints figures; asserts nothing.
+// Without --dir the demo is built into .test-results/bench-taps/. With --against, the runs alternate
+// between the two builds, so that a before and an after share the machine's load. Prints figures;
+// asserts nothing.
 /* global window, document, requestAnimationFrame, CSSStyleSheet -- the probes run inside the page */
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
@@ -22,9 +24,11 @@ const arg = (name) => {
 };
 const RUNS = Number(arg("runs") ?? 3);
 const CPU = Number(arg("cpu") ?? 4);
-const PROFILE = arg("profile");
+const PROFILE = arg("profile")?.split(",") ?? [];
 const UNMINIFIED = process.argv.includes("--unminified");
 const STYLES = arg("styles");
+const TRACE = arg("trace")?.split(",") ?? [];
+const traces = [];
 const log = (line) => process.stderr.write(`${line}\n`);
 
 let dir = arg("dir");
@@ -35,10 +39,13 @@ if (dir === undefined) {
   const built = spawnSync("npx", ["vite", "build", "--logLevel", "error", "--mode", "demo", "--outDir", dir, "--emptyOutDir", ...extra], { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] });
   if (built.status !== 0) throw new Error("the demo build failed");
 }
-if (!existsSync(join(dir, "index.html"))) throw new Error(`no build in ${dir}`);
-
-const server = await preview({ configFile: false, root: ROOT, logLevel: "error", build: { outDir: dir }, preview: { host: "127.0.0.1", port: 0, open: false } });
-const url = `http://127.0.0.1:${server.httpServer.address().port}/`;
+const dirs = [dir, ...(arg("against") === undefined ? [] : [arg("against")])];
+const servers = [];
+for (const outDir of dirs) {
+  if (!existsSync(join(outDir, "index.html"))) throw new Error(`no build in ${outDir}`);
+  const server = await preview({ configFile: false, root: ROOT, logLevel: "error", build: { outDir }, preview: { host: "127.0.0.1", port: 0, open: false } });
+  servers.push({ outDir, server, url: `http://127.0.0.1:${server.httpServer.address().port}/`, figures: new Map() });
+}
 
 // Installed before the page's scripts: `__taps.arm(want)` answers the time from the next
 // pointerdown (or from now) to the first animation frame where `want` is visible.
@@ -103,10 +110,9 @@ async function waitForPath(page, path, timeout = 30_000) {
 }
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
-const figures = new Map();
 const profiles = [];
 
-async function run() {
+async function run({ url, figures }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: "ar", serviceWorkers: "allow" });
   await context.addInitScript(installProbes);
   const page = await context.newPage();
@@ -116,7 +122,7 @@ async function run() {
   const tap = async (name, target, want) => {
     const figure = `${name} (${seen.has(name) ? "warm" : "cold"})`;
     log(`  ${figure}`);
-    const profiled = PROFILE === name && !seen.has(name);
+    const profiled = PROFILE.includes(name) && !seen.has(name);
     seen.add(name);
     const fromNow = typeof target.code === "function";
     await page.evaluate(({ want, fromNow }) => window.__taps.arm(want, fromNow), { want, fromNow });
@@ -125,10 +131,13 @@ async function run() {
       await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
       await cdp.send("Profiler.start");
     }
+    const traced = TRACE.includes(name) && !profiled && figure.endsWith("(cold)");
+    if (traced) await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
     if (fromNow) await page.evaluate(target.code, target.arg);
     else await target.click({ noWaitAfter: true });
     const result = await page.evaluate(() => window.__taps.result);
-    if (profiled) profiles.push((await cdp.send("Profiler.stop")).profile);
+    if (profiled) profiles.push({ name, profile: (await cdp.send("Profiler.stop")).profile });
+    if (traced) traces.push({ name, ms: result.ms, events: JSON.parse((await browser.stopTracing()).toString()).traceEvents });
     if (!result.ok) throw new Error(`${figure}: nothing showed ${want.join(", ")}`);
     if (!figures.has(figure)) figures.set(figure, []);
     figures.get(figure).push(result.ms);
@@ -217,44 +226,79 @@ async function seedActivity(page, count) {
 }
 
 for (let index = 1; index <= RUNS; index += 1) {
-  log(`run ${index} of ${RUNS} …`);
-  await run();
+  for (const target of servers) {
+    log(`run ${index} of ${RUNS} (${target.outDir}) …`);
+    await run(target);
+  }
 }
 await browser.close();
-await server.close();
+for (const { server } of servers) await server.close();
 
 const median = (list) => {
   const sorted = [...list].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
-process.stdout.write(`\ndemo build ${dir}, Chromium ${CPU}× CPU, 390×844, ${RUNS} runs (median ms; all runs)\n`);
-for (const [name, list] of [...figures].sort(([a], [b]) => a.localeCompare(b))) {
-  const aim = name.startsWith("activity rows") ? 500 : 200;
-  const value = median(list);
-  process.stdout.write(`${name.padEnd(30)}${value.toFixed(0).padStart(7)}${String(aim).padStart(6)} ${value <= aim ? "✓" : "✗"}  [${list.map((ms) => ms.toFixed(0)).join(", ")}]\n`);
+for (const { outDir, figures } of servers) {
+  process.stdout.write(`\ndemo build ${outDir}, Chromium ${CPU}× CPU, 390×844, ${RUNS} runs (median ms; all runs)\n`);
+  for (const [name, list] of [...figures].sort(([a], [b]) => a.localeCompare(b))) {
+    const aim = name.startsWith("activity rows") ? 500 : 200;
+    const value = median(list);
+    process.stdout.write(`${name.padEnd(30)}${value.toFixed(0).padStart(7)}${String(aim).padStart(6)} ${value <= aim ? "✓" : "✗"}  [${list.map((ms) => ms.toFixed(0)).join(", ")}]\n`);
+  }
 }
 
-// Self time by function across the profiled taps: where a first render goes.
-if (profiles.length > 0) {
-  mkdirSync(OUT, { recursive: true });
+// Per profiled tap: self time by function, and the time inside the frames that matter most.
+const INSIDE = ["stylisRTLPlugin", "insertStyles", "serializeStyles", "renderRootSync", "commitRoot", "flushPassiveEffects"];
+if (profiles.length > 0) mkdirSync(OUT, { recursive: true });
+for (const name of PROFILE) {
+  const taken = profiles.filter((entry) => entry.name === name);
+  if (taken.length === 0) continue;
   const self = new Map();
+  const inside = new Map();
   let total = 0;
-  profiles.forEach((profile, index) => {
-    writeFileSync(join(OUT, `tap-${index + 1}.cpuprofile`), JSON.stringify(profile));
+  taken.forEach(({ profile }, index) => {
+    writeFileSync(join(OUT, `${name.replaceAll(" ", "_")}-${index + 1}.cpuprofile`), JSON.stringify(profile));
     const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-    const deltas = profile.timeDeltas;
+    const parent = new Map();
+    for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
     profile.samples.forEach((id, at) => {
-      const node = byId.get(id);
-      const frame = node.callFrame;
+      const ms = (profile.timeDeltas[at + 1] ?? 0) / 1000;
+      const frame = byId.get(id).callFrame;
       const key = `${frame.functionName || "(anonymous)"} ${frame.url.split("/").at(-1)}:${frame.lineNumber + 1}`;
-      const ms = (deltas[at + 1] ?? 0) / 1000;
       total += ms;
       self.set(key, (self.get(key) ?? 0) + ms);
+      const names = new Set();
+      for (let cursor = id; cursor !== undefined; cursor = parent.get(cursor)) names.add(byId.get(cursor).callFrame.functionName);
+      for (const wanted of INSIDE) if (names.has(wanted)) inside.set(wanted, (inside.get(wanted) ?? 0) + ms);
     });
   });
-  process.stdout.write(`\nprofile of "${PROFILE}" (cold), ${profiles.length} run(s), ${(total / profiles.length).toFixed(0)} ms sampled per run; top self time per run:\n`);
-  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
-    process.stdout.write(`${(ms / profiles.length).toFixed(1).padStart(8)}  ${key}\n`);
+  const per = (ms) => (ms / taken.length).toFixed(1).padStart(8);
+  process.stdout.write(`\nprofile of "${name}" (cold), ${taken.length} run(s), ${per(total).trim()} ms sampled per run\n`);
+  process.stdout.write(`inside: ${INSIDE.map((wanted) => `${wanted} ${per(inside.get(wanted) ?? 0).trim()}`).join(", ")}\n`);
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) process.stdout.write(`${per(ms)}  ${key}\n`);
+}
+
+// Per traced tap: the main thread's time by kind of work (script, style, layout, paint).
+for (const name of TRACE) {
+  const taken = traces.filter((entry) => entry.name === name);
+  if (taken.length === 0) continue;
+  const kinds = new Map();
+  for (const { events } of taken) {
+    const main = events.find((event) => event.name === "thread_name" && event.args?.name === "CrRendererMain");
+    const top = events.filter((event) => event.ph === "X" && main !== undefined && event.pid === main.pid && event.tid === main.tid);
+    // only the outermost piece of each kind counts; nested pieces of the same kind are inside it
+    const spans = new Map();
+    for (const event of top.sort((a, b) => a.ts - b.ts)) {
+      const list = spans.get(event.name) ?? [];
+      const last = list.at(-1);
+      if (last !== undefined && event.ts < last.end) continue;
+      list.push({ end: event.ts + (event.dur ?? 0) });
+      spans.set(event.name, list);
+      kinds.set(event.name, (kinds.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+    }
   }
+  process.stdout.write(`\ntrace of "${name}" (cold), ${taken.length} run(s), ${taken.map((entry) => entry.ms.toFixed(0)).join(", ")} ms; main thread by kind per run:\n`);
+  const wanted = ["RunTask", "FunctionCall", "EvaluateScript", "v8.compile", "UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "Commit", "ParseHTML", "HitTest", "MajorGC", "MinorGC"];
+  for (const kind of wanted) if (kinds.has(kind)) process.stdout.write(`${(kinds.get(kind) / taken.length).toFixed(1).padStart(8)}  ${kind}\n`);
 }
