@@ -249,7 +249,8 @@ for (const { outDir, figures } of servers) {
 }
 
 // Per profiled tap: self time by function, and the time inside the frames that matter most.
-const INSIDE = ["stylisRTLPlugin", "insertStyles", "serializeStyles", "renderRootSync", "commitRoot", "flushPassiveEffects"];
+// ("simulated service": the demo's in-page service and host, which a phone does not run)
+const INSIDE = ["stylisRTLPlugin", "insertStyles", "serializeStyles", "renderRootSync", "commitRoot", "flushPassiveEffects", "simulated service"];
 if (profiles.length > 0) mkdirSync(OUT, { recursive: true });
 for (const name of PROFILE) {
   const taken = profiles.filter((entry) => entry.name === name);
@@ -269,7 +270,11 @@ for (const name of PROFILE) {
       total += ms;
       self.set(key, (self.get(key) ?? 0) + ms);
       const names = new Set();
-      for (let cursor = id; cursor !== undefined; cursor = parent.get(cursor)) names.add(byId.get(cursor).callFrame.functionName);
+      for (let cursor = id; cursor !== undefined; cursor = parent.get(cursor)) {
+        const { functionName, url } = byId.get(cursor).callFrame;
+        names.add(functionName);
+        if (/\/start_demo[^/]*\.js$/.test(url)) names.add("simulated service");
+      }
       for (const wanted of INSIDE) if (names.has(wanted)) inside.set(wanted, (inside.get(wanted) ?? 0) + ms);
     });
   });
