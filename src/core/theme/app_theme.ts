@@ -110,7 +110,8 @@ const tapInset = `min(0px, calc((100% - ${TAP_TARGET_PX}px) / 2))`;
  * minimum. The control must be positioned (every MUI button is).
  */
 export const paddedTapTarget = {
-  "&::before": { content: '""', position: "absolute", top: tapInset, bottom: tapInset, left: tapInset, right: tapInset },
+  // one inset for all four sides: nothing for the right-to-left pass to mirror
+  "&::before": { content: '""', position: "absolute", inset: tapInset },
 } as const;
 
 /** The keyboard focus ring; an outline follows the element's own rounded corners. */

@@ -5,22 +5,23 @@ import "@fontsource/ibm-plex-sans-arabic/700.css";
 import { useMemo, useRef, type ReactNode } from "react";
 import createCache, { type EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
-import rtlPlugin from "stylis-plugin-rtl";
 import CssBaseline from "@mui/material/CssBaseline";
 import type { Theme } from "@mui/material/styles";
 import createTheme from "@mui/material/styles/createThemeNoVars";
 import ThemeProviderNoVars from "@mui/material/styles/ThemeProviderNoVars";
 import { AppTheme } from "./app_theme";
+import { rtlStylePass } from "./rtl_style_pass";
 
 let rtlCache: EmotionCache | null = null;
 
 /**
- * The one style cache of the app: every rule is mirrored for right-to-left. No vendor
+ * The one style cache of the app: every rule is mirrored for right-to-left (rules with nothing
+ * to mirror pass straight through, see `rtlStylePass`). No vendor
  * prefixer: the app runs in an evergreen Chromium WebView, and the stylis prefixer of the top
  * level package does not fit the older stylis bundled inside Emotion.
  */
 export function appRtlCache(): EmotionCache {
-  rtlCache ??= createCache({ key: "kavel-rtl", stylisPlugins: [rtlPlugin] });
+  rtlCache ??= createCache({ key: "kavel-rtl", stylisPlugins: [rtlStylePass] });
   return rtlCache;
 }
 

@@ -25,7 +25,7 @@ const buttonLook = {
   color: glassColors.accent,
   minWidth: 52,
   minHeight: 48,
-  px: "8px",
+  paddingInline: "8px",
   "&.Mui-disabled": { color: glassColors.accent, opacity: 0.42 },
 } as const;
 

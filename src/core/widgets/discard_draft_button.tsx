@@ -37,7 +37,7 @@ export function DiscardDraftDialog({ onKeep, onDiscard }: { onKeep: () => void; 
       <DialogContent>
         <DialogContentText>{DIALOG_TEXT}</DialogContentText>
       </DialogContent>
-      <DialogActions sx={{ px: 2.5, pb: 2, gap: 1 }}>
+      <DialogActions sx={{ paddingInline: 2.5, pb: 2, gap: 1 }}>
         <Button variant="text" onClick={onKeep}>
           {KEEP_LABEL}
         </Button>

@@ -28,7 +28,7 @@ export function FullPageFrame({ title, onClose, testId, children, footer, narrow
   return (
     <Box data-testid={testId} sx={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: glassColors.navy, zIndex: 1 }}>
       <AppBar position="static">
-        <Toolbar disableGutters sx={{ gap: 0.5, px: 0.5 }}>
+        <Toolbar disableGutters sx={{ gap: 0.5, paddingInline: 0.5 }}>
           <IconButton aria-label="إغلاق" onClick={onClose} sx={{ width: 48, height: 48, color: glassColors.text }}>
             <CloseIcon />
           </IconButton>
@@ -39,7 +39,7 @@ export function FullPageFrame({ title, onClose, testId, children, footer, narrow
       </AppBar>
       {narrow ? (
         <Box component="main" sx={{ flex: 1, overflowY: "auto" }}>
-          <Box sx={{ maxWidth: 480, mx: "auto", ...BODY_SX }}>{children}</Box>
+          <Box sx={{ maxWidth: 480, marginInline: "auto", ...BODY_SX }}>{children}</Box>
         </Box>
       ) : (
         <Box component="main" sx={{ flex: 1, overflowY: "auto", ...BODY_SX }}>

@@ -270,7 +270,7 @@ function Choice({ label, selected, onSelect, testId }: { label: string; selected
       aria-checked={selected}
       data-testid={testId}
       onClick={onSelect}
-      sx={{ minHeight: 48, px: "2px", borderRadius: "999px", flexShrink: 0, "&.Mui-focusVisible > span": { ...focusRing } }}
+      sx={{ minHeight: 48, paddingInline: "2px", borderRadius: "999px", flexShrink: 0, "&.Mui-focusVisible > span": { ...focusRing } }}
     >
       <span
         style={{

@@ -14,7 +14,7 @@ export function CardsPage({ title, testId, children }: { title: string; testId: 
   return (
     <div style={{ height: "100%", minHeight: "100%", display: "flex", flexDirection: "column" }} data-testid={testId}>
       <AppBar position="static">
-        <Toolbar disableGutters sx={{ gap: 0.5, px: 0.5 }}>
+        <Toolbar disableGutters sx={{ gap: 0.5, paddingInline: 0.5 }}>
           <KavelBackButton />
           <Typography component="h1" sx={{ flex: 1, minWidth: 0, m: 0, fontFamily: appFontFamily, fontSize: 18, fontWeight: 800, color: glassColors.text }}>
             {title}

@@ -30,7 +30,8 @@ export function OwnedCardCarousel({ cards, selectedIndex, onPageChanged, reveale
 
   useEffect(() => {
     const element = pager.current;
-    if (element === null) return;
+    // the first page is where a pager starts: reading the width would lay the page out before its first frame
+    if (element === null || selectedIndex === 0) return;
     element.scrollLeft = selectedIndex * element.clientWidth * FRACTION;
     // the initial page only
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -109,7 +109,7 @@ export function StoreScreen(props: StoreScreenProps) {
     <Box
         ref={body}
         data-testid="store-body-scroll"
-        sx={{ height: "100%", minHeight: "100dvh", overflowY: "auto", px: "16px", pt: "14px", pb: "24px", display: "flex", flexDirection: "column", gap: "14px" }}
+        sx={{ height: "100%", minHeight: "100dvh", overflowY: "auto", paddingInline: "16px", pt: "14px", pb: "24px", display: "flex", flexDirection: "column", gap: "14px" }}
       >
         <StoreHeader c={c} s={s} balance={balance} />
         {s.view === "home" ? <HomeView c={c} s={s} /> : null}
@@ -307,7 +307,7 @@ function CheckoutView({ c, s }: ViewProps) {
           />
         }
         label={<Typography sx={text(13)}>{T.consent}</Typography>}
-        sx={{ mx: 0, alignItems: "center" }}
+        sx={{ marginInline: 0, alignItems: "center" }}
       />
       {s.loading ? <Progress /> : null}
       {!s.loading && s.quote === null ? (
@@ -561,7 +561,7 @@ function showOrdersSheet(modals: ModalHost): Promise<StoreOrdersChoice | undefin
 
 function SheetRow({ icon, label, onTap, testId }: { icon: ReactNode; label: string; onTap: () => void; testId: string }) {
   return (
-    <ButtonBase data-testid={testId} onClick={onTap} sx={{ display: "flex", alignItems: "center", gap: "12px", minHeight: 56, px: "8px", borderRadius: "12px", justifyContent: "flex-start" }}>
+    <ButtonBase data-testid={testId} onClick={onTap} sx={{ display: "flex", alignItems: "center", gap: "12px", minHeight: 56, paddingInline: "8px", borderRadius: "12px", justifyContent: "flex-start" }}>
       {icon}
       <Typography sx={{ ...text(15, 700), flex: 1, textAlign: "start" }}>{label}</Typography>
       <ChevronForwardIcon aria-hidden sx={{ color: glassColors.muted }} />

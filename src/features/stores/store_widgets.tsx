@@ -105,7 +105,7 @@ export function StoreServiceTile({ title, subtitle, art, onTap, testId }: StoreS
         alignItems: "center",
         justifyContent: "center",
         gap: "6px",
-        px: "5px",
+        paddingInline: "5px",
         py: "14px",
         borderRadius: "18px",
         border: "1px solid rgba(168, 181, 198, 0.28)",

@@ -202,7 +202,7 @@ function HeldSendNotice({ s, controller }: { s: SupportChatState; controller: Su
           <DialogContent>
             <DialogContentText>{T.heldDiscardBody}</DialogContentText>
           </DialogContent>
-          <DialogActions sx={{ px: 2.5, pb: 2, gap: 1 }}>
+          <DialogActions sx={{ paddingInline: 2.5, pb: 2, gap: 1 }}>
             <Button variant="text" data-testid="support-held-keep" onClick={() => close(false)} sx={{ minHeight: 48 }}>
               {T.heldKeep}
             </Button>
@@ -401,7 +401,7 @@ export function SupportScreen(props: SupportScreenProps) {
   return (
     <Box data-testid="support-screen" sx={{ height: "100%", minHeight: "100%", display: "flex", flexDirection: "column", fontFamily: appFontFamily }}>
       <AppBar position="static">
-        <Toolbar disableGutters sx={{ gap: 0.5, px: 0.5 }}>
+        <Toolbar disableGutters sx={{ gap: 0.5, paddingInline: 0.5 }}>
           <KavelBackButton beforeBack={controller.flushDraft} enabled={!locked} />
           <Typography component="h1" sx={{ flex: 1, m: 0, fontSize: 18, fontWeight: 800, color: glassColors.text }}>
             {T.title}
@@ -424,7 +424,7 @@ export function SupportScreen(props: SupportScreenProps) {
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <Box ref={list} component="main" data-testid="support-list" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-          <Box sx={{ maxWidth: 560, mx: "auto", p: "12px 14px 16px", display: "flex", flexDirection: "column", gap: 1.25 }}>
+          <Box sx={{ maxWidth: 560, marginInline: "auto", p: "12px 14px 16px", display: "flex", flexDirection: "column", gap: 1.25 }}>
             <Header s={s} />
             {content}
           </Box>

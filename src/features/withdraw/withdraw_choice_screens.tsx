@@ -23,7 +23,7 @@ function Page({ title, testId, children }: { title: string; testId: string; chil
   return (
     <Box sx={{ height: "100%", minHeight: "100%", display: "flex", flexDirection: "column" }} data-testid={testId}>
       <AppBar position="static">
-        <Toolbar disableGutters sx={{ gap: 0.5, px: 0.5 }}>
+        <Toolbar disableGutters sx={{ gap: 0.5, paddingInline: 0.5 }}>
           <KavelBackButton />
           <Typography component="h1" sx={{ fontFamily: appFontFamily, fontSize: 18, fontWeight: 800, color: glassColors.text }}>
             {title}

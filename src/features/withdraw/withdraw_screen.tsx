@@ -77,7 +77,7 @@ export function WithdrawScreen() {
   return (
     <Box sx={{ height: "100%", minHeight: "100%", display: "flex", flexDirection: "column" }} data-testid="withdraw-screen">
       <AppBar position="static">
-        <Toolbar disableGutters sx={{ gap: 0.5, px: 0.5 }}>
+        <Toolbar disableGutters sx={{ gap: 0.5, paddingInline: 0.5 }}>
           <KavelBackButton enabled={!s.sending} beforeBack={() => controller.drafts.flush()} />
           <Typography component="h1" sx={{ flex: 1, fontFamily: appFontFamily, fontSize: 18, fontWeight: 800, color: glassColors.text }}>
             {T.screenTitle}

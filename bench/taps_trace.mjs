@@ -1,0 +1,309 @@
+// The taps alone, on a demo build: tap to the first frame with the tap's content, cold (first
+// visit) and warm (second visit), Chromium at 390×844 with the CPU slowed 4×; optionally a CPU
+// profile of one cold tap, summed by function, to see what a first render spends its time on.
+// Run: node bench/taps_trace.mjs [--dir <demo build>] [--against <another demo build>] [--runs 3] [--cpu 4] [--profile "send hub,cards tab"] [--trace "cards tab"] [--unminified]
+//      [--styles <file.json>]   (also writes every style rule the first run inserts, in order)
+// Without --dir the demo is built into .test-results/bench-taps/. With --against, the runs alternate
+// between the two builds, so that a before and an after share the machine's load. Prints figures;
+// asserts nothing.
+/* global window, document, requestAnimationFrame, CSSStyleSheet -- the probes run inside the page */
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import process from "node:process";
+import { fileURLToPath, URL } from "node:url";
+import { chromium } from "playwright-core";
+import { preview } from "vite";
+import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.mjs";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const OUT = join(ROOT, ".test-results/bench-taps");
+const arg = (name) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at < 0 ? undefined : process.argv[at + 1];
+};
+const RUNS = Number(arg("runs") ?? 3);
+const CPU = Number(arg("cpu") ?? 4);
+const PROFILE = arg("profile")?.split(",") ?? [];
+const UNMINIFIED = process.argv.includes("--unminified");
+const STYLES = arg("styles");
+const TRACE = arg("trace")?.split(",") ?? [];
+const traces = [];
+const log = (line) => process.stderr.write(`${line}\n`);
+
+let dir = arg("dir");
+if (dir === undefined) {
+  dir = join(OUT, UNMINIFIED ? "demo-unminified" : "demo");
+  log("building the demo …");
+  const extra = UNMINIFIED ? ["--minify", "false"] : [];
+  const built = spawnSync("npx", ["vite", "build", "--logLevel", "error", "--mode", "demo", "--outDir", dir, "--emptyOutDir", ...extra], { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] });
+  if (built.status !== 0) throw new Error("the demo build failed");
+}
+const dirs = [dir, ...(arg("against") === undefined ? [] : [arg("against")])];
+const servers = [];
+for (const outDir of dirs) {
+  if (!existsSync(join(outDir, "index.html"))) throw new Error(`no build in ${outDir}`);
+  const server = await preview({ configFile: false, root: ROOT, logLevel: "error", build: { outDir }, preview: { host: "127.0.0.1", port: 0, open: false } });
+  servers.push({ outDir, server, url: `http://127.0.0.1:${server.httpServer.address().port}/`, figures: new Map() });
+}
+
+// Installed before the page's scripts: `__taps.arm(want)` answers the time from the next
+// pointerdown (or from now) to the first animation frame where `want` is visible.
+function installProbes() {
+  const visible = (element) => {
+    if (element.closest("[hidden]") !== null) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const holds = (want) => [...document.querySelectorAll(want.join(", "))].some(visible);
+  const taps = {
+    tapAt: null,
+    arm(want, fromNow) {
+      taps.tapAt = fromNow ? performance.now() : null;
+      taps.result = new Promise((resolve) => {
+        const started = performance.now();
+        const frame = () => {
+          const now = performance.now();
+          if (taps.tapAt !== null && holds(want)) return resolve({ ok: true, ms: now - taps.tapAt });
+          if (now - started > 30_000) return resolve({ ok: false });
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+  };
+  const inserted = [];
+  const insertRule = CSSStyleSheet.prototype.insertRule;
+  CSSStyleSheet.prototype.insertRule = function (rule, index) {
+    inserted.push(rule);
+    return insertRule.call(this, rule, index);
+  };
+  taps.inserted = inserted;
+  document.addEventListener("pointerdown", (event) => void (taps.tapAt ??= event.timeStamp), { capture: true });
+  window.__taps = taps;
+}
+
+const shown = (tab, inner) => `[data-shell-tab='${tab}']:not([hidden]) ${inner}`;
+const WANT = {
+  home: [shown(0, "[data-testid='home-account']")],
+  store: [shown(1, "[data-testid='store-whatsapp']")],
+  cards: [shown(2, "[data-testid='owned-card-carousel']"), shown(2, "[data-testid='card-discovery']"), shown(2, "[data-testid='cards-not-open']")],
+  assets: [shown(3, "[data-testid='assets-total']")],
+  activityRows: ["[data-testid='activity-card']", "[data-testid='activity-table-row']"],
+  receipt: ["[data-testid='transfer-receipt-details'] [data-testid='receipt-amount']", "[data-testid='activity-details-sheet']", "[data-testid='activity-generic-details']"],
+  withdrawMethods: ["[data-testid='withdraw-methods'] [data-testid='withdraw-method-office']"],
+  withdraw: ["[data-testid='withdraw-screen'] bdi"],
+  sendHub: ["[data-testid='send-screen'] [data-testid='send-choice-office']"],
+  notifications: ["[data-testid='notifications-screen'] [data-testid='notification-card']", "[data-testid='notifications-screen'] [data-testid='kavel-empty-state']"],
+  support: ["[data-testid='support-screen'] [data-testid='support-send']"],
+};
+const bar = (page, label) => page.locator(`[data-testid='kavel-bottom-nav'] [aria-label='${label}']`);
+const push = (path) => ({ code: (target) => void window.__rivizorudSim.push(target), arg: path });
+const topPage = (page) => page.locator("[data-route-path]:not([hidden])").last();
+
+async function waitForPath(page, path, timeout = 30_000) {
+  await page.waitForFunction(
+    (wanted) => [...document.querySelectorAll("[data-route-path]")].filter((element) => !element.hidden).at(-1)?.getAttribute("data-route-path") === wanted,
+    path,
+    { timeout },
+  );
+}
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+const profiles = [];
+
+async function run({ url, figures }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: "ar", serviceWorkers: "allow" });
+  await context.addInitScript(installProbes);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
+  const seen = new Set();
+  const tap = async (name, target, want) => {
+    const figure = `${name} (${seen.has(name) ? "warm" : "cold"})`;
+    log(`  ${figure}`);
+    const profiled = PROFILE.includes(name) && !seen.has(name);
+    seen.add(name);
+    const fromNow = typeof target.code === "function";
+    await page.evaluate(({ want, fromNow }) => window.__taps.arm(want, fromNow), { want, fromNow });
+    if (profiled) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
+    const traced = TRACE.includes(name) && !profiled && figure.endsWith("(cold)");
+    if (traced) await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+    if (fromNow) await page.evaluate(target.code, target.arg);
+    else await target.click({ noWaitAfter: true });
+    const result = await page.evaluate(() => window.__taps.result);
+    if (profiled) profiles.push({ name, profile: (await cdp.send("Profiler.stop")).profile });
+    if (traced) traces.push({ name, ms: result.ms, events: JSON.parse((await browser.stopTracing()).toString()).traceEvents });
+    if (!result.ok) throw new Error(`${figure}: nothing showed ${want.join(", ")}`);
+    if (!figures.has(figure)) figures.set(figure, []);
+    figures.get(figure).push(result.ms);
+    await page.waitForTimeout(400);
+  };
+  const back = async (path) => {
+    await page.goBack().catch(() => undefined);
+    await page.waitForFunction(() => document.querySelector("[role='dialog']") === null, undefined, { timeout: 15_000 }).catch(() => undefined);
+    // a page reached without a stack under it (the support chat) goes home through its bar
+    await waitForPath(page, path, 3_000).catch(() => topPage(page).locator("[data-testid='kavel-bottom-nav'] [aria-label='الرئيسية']").click());
+    await waitForPath(page, path).catch(async (error) => {
+      await page.screenshot({ path: join(OUT, "failure.png") }).catch(() => undefined);
+      const at = await page.evaluate(() => [...document.querySelectorAll("[data-route-path]")].filter((element) => !element.hidden).map((element) => element.getAttribute("data-route-path")));
+      throw new Error(`back to ${path} failed; the stack shows ${at.join(" > ")} (.test-results/bench-taps/failure.png)`, { cause: error });
+    });
+    await page.waitForTimeout(400);
+  };
+
+  await page.goto(url);
+  await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function", undefined, { timeout: 60_000 });
+  await page.evaluate(() => window.__rivizorudSim.host.capture.setProtectionWorks(true));
+  if (!(await page.evaluate(() => window.__rivizorudSim.signIn()))) throw new Error("the demo sign-in failed");
+  await waitForPath(page, "/");
+  await page.waitForFunction(() => window.__rivizorudSim.sim.requests("/v1/snapshot.php").length > 0);
+  await seedActivity(page, 1000);
+  await page.evaluate(() => window.__rivizorudSim.restartApp());
+  await waitForPath(page, "/");
+  await topPage(page).locator("[data-testid='home-recent-row']").first().waitFor({ state: "visible", timeout: 30_000 });
+  await page.waitForTimeout(1500);
+
+  for (let pass = 0; pass < 2; pass += 1) {
+    await tap("store tab", bar(page, "المتجر"), WANT.store);
+    await tap("assets", bar(page, "الأصول"), WANT.assets);
+    await tap("cards tab", bar(page, "البطاقات"), WANT.cards);
+    await tap("home tab", bar(page, "الرئيسية"), WANT.home);
+  }
+  const pushed = [
+    ["activity rows", "/activity", WANT.activityRows],
+    ["notifications centre", "/notifications", WANT.notifications],
+    ["withdraw methods", "/withdraw", WANT.withdrawMethods],
+    ["withdraw screen", "/withdraw/usdt/send", WANT.withdraw],
+    ["send hub", "/send", WANT.sendHub],
+    ["support chat", "/support", WANT.support],
+  ];
+  for (let pass = 0; pass < 2; pass += 1) {
+    for (const [name, path, want] of pushed) {
+      await tap(name, push(path), want);
+      await back("/");
+    }
+    const row = topPage(page).locator("[data-testid='home-recent-row']").first();
+    await row.waitFor({ state: "visible", timeout: 30_000 });
+    await tap("receipt sheet", row, WANT.receipt);
+    await back("/");
+  }
+  if (STYLES !== undefined && !existsSync(STYLES)) {
+    const rules = await page.evaluate(() => window.__taps.inserted);
+    writeFileSync(STYLES, `${JSON.stringify([...new Set(rules)], null, 0).replaceAll('","', '",\n"')}\n`);
+    log(`${rules.length} style rules written to ${STYLES}`);
+  }
+  await context.close();
+}
+
+/** Gives the demo account `count` activity rows of every kind. */
+async function seedActivity(page, count) {
+  await page.evaluate((count) => {
+    const sim = window.__rivizorudSim.sim;
+    const account = sim.state.accountByEmail("demo@rivizorud.example");
+    const kinds = ["transfer_in", "transfer_out", "deposit", "office_transfer", "card_fund", "global_transfer", "withdraw"];
+    const statuses = ["completed", "pending", "completed", "failed", "submitted"];
+    const rows = Array.from({ length: count }, (_, index) => ({
+      id: 700_000_000_000_000_000n + BigInt(count - index),
+      kind: kinds[index % kinds.length],
+      amount: `${(index % 9) * 11 + 4}.${String(index % 100).padStart(2, "0")}`,
+      currency: index % 6 === 5 ? "EUR" : "USD",
+      status: statuses[index % statuses.length],
+      created_at: `2026-12-${String(28 - Math.floor(index / (count / 27 + 1))).padStart(2, "0")}T${String(8 + (index % 12)).padStart(2, "0")}:30:00Z`,
+      reference: `TR-20261226-${String(1_000_000_000 + index)}`,
+      ...(index % 4 === 0 ? { description: `حوالة عربية إلى حساب صديق رقم ${index} مع ملاحظة عن سبب التحويل` } : {}),
+    }));
+    sim.state.mutate(() => {
+      const wallet = sim.state.area("wallet.wallets", () => new Map()).get(account.id);
+      wallet.activity = rows;
+      wallet.walletRevision += 1n;
+    });
+  }, count);
+}
+
+for (let index = 1; index <= RUNS; index += 1) {
+  for (const target of servers) {
+    log(`run ${index} of ${RUNS} (${target.outDir}) …`);
+    await run(target);
+  }
+}
+await browser.close();
+for (const { server } of servers) await server.close();
+
+const median = (list) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+for (const { outDir, figures } of servers) {
+  process.stdout.write(`\ndemo build ${outDir}, Chromium ${CPU}× CPU, 390×844, ${RUNS} runs (median ms; all runs)\n`);
+  for (const [name, list] of [...figures].sort(([a], [b]) => a.localeCompare(b))) {
+    const aim = name.startsWith("activity rows") ? 500 : 200;
+    const value = median(list);
+    process.stdout.write(`${name.padEnd(30)}${value.toFixed(0).padStart(7)}${String(aim).padStart(6)} ${value <= aim ? "✓" : "✗"}  [${list.map((ms) => ms.toFixed(0)).join(", ")}]\n`);
+  }
+}
+
+// Per profiled tap: self time by function, and the time inside the frames that matter most.
+// ("simulated service": the demo's in-page service and host, which a phone does not run)
+const INSIDE = ["stylisRTLPlugin", "insertStyles", "serializeStyles", "renderRootSync", "commitRoot", "flushPassiveEffects", "simulated service"];
+if (profiles.length > 0) mkdirSync(OUT, { recursive: true });
+for (const name of PROFILE) {
+  const taken = profiles.filter((entry) => entry.name === name);
+  if (taken.length === 0) continue;
+  const self = new Map();
+  const inside = new Map();
+  let total = 0;
+  taken.forEach(({ profile }, index) => {
+    writeFileSync(join(OUT, `${name.replaceAll(" ", "_")}-${index + 1}.cpuprofile`), JSON.stringify(profile));
+    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+    const parent = new Map();
+    for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+    profile.samples.forEach((id, at) => {
+      const ms = (profile.timeDeltas[at + 1] ?? 0) / 1000;
+      const frame = byId.get(id).callFrame;
+      const key = `${frame.functionName || "(anonymous)"} ${frame.url.split("/").at(-1)}:${frame.lineNumber + 1}`;
+      total += ms;
+      self.set(key, (self.get(key) ?? 0) + ms);
+      const names = new Set();
+      for (let cursor = id; cursor !== undefined; cursor = parent.get(cursor)) {
+        const { functionName, url } = byId.get(cursor).callFrame;
+        names.add(functionName);
+        if (/\/start_demo[^/]*\.js$/.test(url)) names.add("simulated service");
+      }
+      for (const wanted of INSIDE) if (names.has(wanted)) inside.set(wanted, (inside.get(wanted) ?? 0) + ms);
+    });
+  });
+  const per = (ms) => (ms / taken.length).toFixed(1).padStart(8);
+  process.stdout.write(`\nprofile of "${name}" (cold), ${taken.length} run(s), ${per(total).trim()} ms sampled per run\n`);
+  process.stdout.write(`inside: ${INSIDE.map((wanted) => `${wanted} ${per(inside.get(wanted) ?? 0).trim()}`).join(", ")}\n`);
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) process.stdout.write(`${per(ms)}  ${key}\n`);
+}
+
+// Per traced tap: the main thread's time by kind of work (script, style, layout, paint).
+for (const name of TRACE) {
+  const taken = traces.filter((entry) => entry.name === name);
+  if (taken.length === 0) continue;
+  const kinds = new Map();
+  for (const { events } of taken) {
+    const main = events.find((event) => event.name === "thread_name" && event.args?.name === "CrRendererMain");
+    const top = events.filter((event) => event.ph === "X" && main !== undefined && event.pid === main.pid && event.tid === main.tid);
+    // only the outermost piece of each kind counts; nested pieces of the same kind are inside it
+    const spans = new Map();
+    for (const event of top.sort((a, b) => a.ts - b.ts)) {
+      const list = spans.get(event.name) ?? [];
+      const last = list.at(-1);
+      if (last !== undefined && event.ts < last.end) continue;
+      list.push({ end: event.ts + (event.dur ?? 0) });
+      spans.set(event.name, list);
+      kinds.set(event.name, (kinds.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+    }
+  }
+  process.stdout.write(`\ntrace of "${name}" (cold), ${taken.length} run(s), ${taken.map((entry) => entry.ms.toFixed(0)).join(", ")} ms; main thread by kind per run:\n`);
+  const wanted = ["RunTask", "FunctionCall", "EvaluateScript", "v8.compile", "UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "Commit", "ParseHTML", "HitTest", "MajorGC", "MinorGC"];
+  for (const kind of wanted) if (kinds.has(kind)) process.stdout.write(`${(kinds.get(kind) / taken.length).toFixed(1).padStart(8)}  ${kind}\n`);
+}
