@@ -133,10 +133,31 @@ function scan(text: string): JsonValue {
   let names = NO_NAMES;
   let expected: MemberNames | null = null;
   let depth = 0;
+  // Whether a member name is read before the next value.
+  let nameNext = false;
   let at = skipBlank(text, 0);
   let value: JsonValue;
 
   for (;;) {
+    if (nameNext) {
+      // In an object, a member's name and its colon come first.
+      nameNext = false;
+      if (text.charCodeAt(at) !== QUOTE) fail(at, "Expected a member name");
+      keyStart = at;
+      const index = names.length;
+      if (expected !== null && isPlainNameAt(text, at, expected[index])) {
+        key = expected[index]!;
+      } else {
+        key = readUnexpectedName(text, at);
+        expected = null;
+      }
+      names.push(namePlain ? key : null);
+      at = stringEnd;
+      if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
+      if (text.charCodeAt(at) !== COLON) fail(at, "Expected ':'");
+      at = at + 1;
+      if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
+    }
     // A value starts at `at`.
     let c = text.charCodeAt(at);
     if (c === QUOTE) {
@@ -173,20 +194,7 @@ function scan(text: string): JsonValue {
           parent = {};
           names = [];
           expected = rowNames;
-          if (next !== QUOTE) fail(at, "Expected a member name");
-          keyStart = at;
-          if (expected !== null && isPlainNameAt(text, at, expected[0])) {
-            key = expected[0]!;
-          } else {
-            key = readUnexpectedName(text, at);
-            expected = null;
-          }
-          names.push(namePlain ? key : null);
-          at = stringEnd;
-          if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
-          if (text.charCodeAt(at) !== COLON) fail(at, "Expected ':'");
-          at = at + 1;
-          if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
+          nameNext = true;
         }
         continue;
       }
@@ -230,21 +238,7 @@ function scan(text: string): JsonValue {
         at = at + 1;
         if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
         if (!inArray) {
-          if (text.charCodeAt(at) !== QUOTE) fail(at, "Expected a member name");
-          keyStart = at;
-          const index = names.length;
-          if (expected !== null && isPlainNameAt(text, at, expected[index])) {
-            key = expected[index]!;
-          } else {
-            key = readUnexpectedName(text, at);
-            expected = null;
-          }
-          names.push(namePlain ? key : null);
-          at = stringEnd;
-          if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
-          if (text.charCodeAt(at) !== COLON) fail(at, "Expected ':'");
-          at = at + 1;
-          if (text.charCodeAt(at) <= SPACE) at = skipBlank(text, at);
+          nameNext = true;
         }
         break;
       }
