@@ -1,28 +1,5 @@
 import type { PageStack, RouteTable } from "@core/navigation";
-import { animationFrames } from "@platform/animation_frames";
-
-/** A page that paints nothing (hidden, or no display) gets its frame from this timer instead. */
-const NO_FRAME_FALLBACK_MS = 500;
-
-/** Runs `step` once after the next paint: a frame, then a task after it. */
-export function afterPaint(step: () => void): () => void {
-  let done = false;
-  let frame: number | null = null;
-  const run = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(fallback);
-    if (frame !== null) animationFrames.cancel(frame);
-    step();
-  };
-  const fallback = setTimeout(run, NO_FRAME_FALLBACK_MS);
-  if (animationFrames.available) frame = animationFrames.request(() => setTimeout(run, 0));
-  return () => {
-    done = true;
-    clearTimeout(fallback);
-    if (frame !== null) animationFrames.cancel(frame);
-  };
-}
+import { afterPaint } from "@core/widgets/after_paint";
 
 /**
  * Calls `ready` once the first page can be drawn: the stack has its first location and that

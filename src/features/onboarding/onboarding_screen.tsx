@@ -7,6 +7,7 @@ import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { KavelLogo, KavelPrimaryButton } from "@core/widgets/kavel_ui";
 import { usePrefersReducedMotion } from "@core/widgets/widget_environment";
 import { animationFrames } from "@platform/animation_frames";
+import { afterPaint } from "@core/widgets/after_paint";
 import { LoginPaths } from "@features/login/login_paths";
 import { IntroMotion, pageBackground } from "./intro_scene";
 import { nextAction, sceneHeightFor } from "./onboarding_pager";
@@ -201,18 +202,8 @@ export function OnboardingScreen() {
 
   // Only the first page is built for the first frame; the pages a swipe reaches come right after.
   const [othersBuilt, setOthersBuilt] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const build = () => {
-      timer = setTimeout(() => setOthersBuilt(true), 0);
-    };
-    const painted = animationFrames.available ? animationFrames.request(build) : null;
-    if (painted === null) build();
-    return () => {
-      if (painted !== null) animationFrames.cancel(painted);
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, []);
+  // A page that paints nothing (opened in the background) builds them all the same.
+  useEffect(() => afterPaint(() => setOthersBuilt(true)), []);
 
   const onScroll = useCallback(() => {
     const element = pager.current;
