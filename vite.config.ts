@@ -76,6 +76,11 @@ export default defineConfig(({ mode }) => {
     build: {
       target: "es2022",
       sourcemap: false,
+      // No preload links for dynamic imports: at start-up the helper built a link for every chunk
+      // the app, the root bindings and the first screen import, on the main thread, before their
+      // code could run. The browser fetches each chunk's static imports itself, and on the phone
+      // the files are local, so the short fetch chains cost less than the links did.
+      modulePreload: false,
       // the service worker script of the simulator is only copied into simulated builds
       copyPublicDir: simulated,
     },

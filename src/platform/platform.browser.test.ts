@@ -22,3 +22,18 @@ describe("createPlatform in the browser", () => {
     expect(createPlatform({ hostChannel: host }).hostChannel).toBe(host);
   });
 });
+
+describe("createPlatform's adapters", () => {
+  it("answers the same adapter on every read", () => {
+    const platform = createPlatform();
+    expect(platform.secureStorage).toBe(platform.secureStorage);
+    expect(platform.files).toBe(platform.files);
+    expect(platform.analytics).toBe(platform.analytics);
+  });
+
+  it("loads a deferred adapter's code on its first call and answers as the adapter does", async () => {
+    const platform = createPlatform();
+    await expect(platform.analytics.ensureKavelFirebaseInitialized()).resolves.toBe(true);
+    await expect(platform.imageCodec.decodePng(new Uint8Array([1, 2, 3]))).rejects.toThrow();
+  });
+});

@@ -17,15 +17,14 @@ import { createFeedbackEffects, type FeedbackEffects } from "./haptics";
 import { CapacitorBackButton, BrowserBackButton, type BackButtonSource } from "./back_button";
 import { createSystemBars, createTextScale, type SystemBars, type TextScale } from "./system_bars";
 import { BrowserExternalLinks, HostExternalLinks, type ExternalLinks } from "./external_links";
-import { AndroidAnalytics, MemoryAnalytics, type Analytics } from "./analytics";
-import { createGoogleIdentity, type GoogleIdentityPlatform } from "./google_identity";
 import { createNetworkImages, type NetworkImages } from "./network_images";
 import { createDrawing, type Drawing } from "./drawing";
-import { createPrinter, type Printer } from "./printer";
 import type { FileTransfer } from "./files";
-import { HostFileTransfer } from "./files_android";
-import { BrowserFileTransfer } from "./files_browser";
-import { createImageCodec, type ImageCodec } from "./image_codec";
+import type { GoogleIdentityPlatform } from "./google_identity";
+import type { Printer } from "./printer";
+import type { ImageCodec } from "./image_codec";
+import type { Analytics } from "./analytics";
+import { deferredAdapter, madeOnFirstUse } from "./deferred_adapter";
 
 import type { BarcodeScanners } from "./barcode_scanner";
 import { hostBarcodeScanners } from "./barcode_scanner_android";
@@ -75,55 +74,72 @@ export interface PlatformOptions {
   hostChannel?: HostChannel;
 }
 
-/** The Android bindings inside the native container, the browser bindings anywhere else. */
+const ANALYTICS_METHODS = {
+  ensureKavelFirebaseInitialized: true,
+  setConsent: true,
+  setCollectionEnabled: true,
+  setUserId: true,
+  clearDefaultEventParameters: true,
+  resetAnalyticsData: true,
+  appInstanceId: true,
+} as const;
+
+/**
+ * The Android bindings inside the native container, the browser bindings anywhere else. Each
+ * adapter is made when it is first read (the same one on every read after), and the adapters
+ * the first screen never calls (statistics, Google Sign-In, printing, files, the PNG decoder)
+ * load their code on their first call.
+ */
 export function createPlatform(options: PlatformOptions = {}): Platform {
   if (Capacitor.isNativePlatform()) {
     const hostChannel = options.hostChannel ?? new AndroidHostChannel();
-    return {
-      kind: "android",
-      hostChannel,
-      secureStorage: new CapacitorSecureStorage(undefined, hostChannel),
-      preferences: capacitorPreferences(),
-      lifecycle: new AndroidLifecycle(),
-      backButton: new CapacitorBackButton(),
-      clipboard: createClipboard(hostChannel),
-      reducedMotion: platformReducedMotion(),
-      effects: createFeedbackEffects(),
-      systemBars: createSystemBars(true),
-      textScale: createTextScale(true),
-      analytics: new AndroidAnalytics(hostChannel),
-      externalLinks: new HostExternalLinks(hostChannel),
-      googleIdentity: createGoogleIdentity(hostChannel),
-      barcodeScanner: hostBarcodeScanners(hostChannel),
-      networkImages: createNetworkImages(),
-      drawing: createDrawing(),
-      printer: createPrinter("android", hostChannel),
-      files: new HostFileTransfer(hostChannel),
-      imageCodec: createImageCodec(),
-    };
+    return madeOnFirstUse<Platform>({
+      kind: () => "android",
+      hostChannel: () => hostChannel,
+      secureStorage: () => new CapacitorSecureStorage(undefined, hostChannel),
+      preferences: () => capacitorPreferences(),
+      lifecycle: () => new AndroidLifecycle(),
+      backButton: () => new CapacitorBackButton(),
+      clipboard: () => createClipboard(hostChannel),
+      reducedMotion: () => platformReducedMotion(),
+      effects: () => createFeedbackEffects(),
+      systemBars: () => createSystemBars(true),
+      textScale: () => createTextScale(true),
+      analytics: () => deferredAdapter(() => import("./analytics").then((m) => new m.AndroidAnalytics(hostChannel)), ANALYTICS_METHODS),
+      externalLinks: () => new HostExternalLinks(hostChannel),
+      googleIdentity: () =>
+        deferredAdapter(() => import("./google_identity").then((m) => m.createGoogleIdentity(hostChannel)), { initialize: true, authenticate: true }),
+      barcodeScanner: () => hostBarcodeScanners(hostChannel),
+      networkImages: () => createNetworkImages(),
+      drawing: () => createDrawing(),
+      printer: () => deferredAdapter(() => import("./printer").then((m) => m.createPrinter("android", hostChannel)), { print: true }),
+      files: () => deferredAdapter(() => import("./files_android").then((m) => new m.HostFileTransfer(hostChannel)), { save: true, share: true }),
+      imageCodec: () => deferredAdapter(() => import("./image_codec").then((m) => m.createImageCodec()), { decodePng: true }),
+    });
   }
   const browserHost = options.hostChannel ?? browserHostChannel;
-  return {
-    kind: "browser",
-    hostChannel: browserHost,
-    secureStorage: new IndexedDbSecureStorage(),
+  return madeOnFirstUse<Platform>({
+    kind: () => "browser",
+    hostChannel: () => browserHost,
+    secureStorage: () => new IndexedDbSecureStorage(),
     // kept in step with a copy in IndexedDB, which the app's service worker reads
-    preferences: mirroredBrowserPreferences(globalThis.localStorage),
-    lifecycle: new BrowserLifecycle(),
-    backButton: new BrowserBackButton(),
-    clipboard: createClipboard(),
-    reducedMotion: platformReducedMotion(),
-    effects: createFeedbackEffects(),
-    systemBars: createSystemBars(false),
-    textScale: createTextScale(false),
-    analytics: new MemoryAnalytics(),
-    externalLinks: new BrowserExternalLinks(browserHost),
-    googleIdentity: createGoogleIdentity(browserHost),
-    barcodeScanner: browserBarcodeScanners(),
-    networkImages: createNetworkImages(),
-    drawing: createDrawing(),
-    printer: createPrinter("browser", browserHost),
-    files: new BrowserFileTransfer(),
-    imageCodec: createImageCodec(),
-  };
+    preferences: () => mirroredBrowserPreferences(globalThis.localStorage),
+    lifecycle: () => new BrowserLifecycle(),
+    backButton: () => new BrowserBackButton(),
+    clipboard: () => createClipboard(),
+    reducedMotion: () => platformReducedMotion(),
+    effects: () => createFeedbackEffects(),
+    systemBars: () => createSystemBars(false),
+    textScale: () => createTextScale(false),
+    analytics: () => deferredAdapter(() => import("./analytics").then((m) => new m.MemoryAnalytics()), ANALYTICS_METHODS),
+    externalLinks: () => new BrowserExternalLinks(browserHost),
+    googleIdentity: () =>
+      deferredAdapter(() => import("./google_identity").then((m) => m.createGoogleIdentity(browserHost)), { initialize: true, authenticate: true }),
+    barcodeScanner: () => browserBarcodeScanners(),
+    networkImages: () => createNetworkImages(),
+    drawing: () => createDrawing(),
+    printer: () => deferredAdapter(() => import("./printer").then((m) => m.createPrinter("browser", browserHost)), { print: true }),
+    files: () => deferredAdapter(() => import("./files_browser").then((m) => new m.BrowserFileTransfer()), { save: true, share: true }),
+    imageCodec: () => deferredAdapter(() => import("./image_codec").then((m) => m.createImageCodec()), { decodePng: true }),
+  });
 }
