@@ -15,6 +15,7 @@ import { fileURLToPath, URL } from "node:url";
 import { chromium } from "playwright-core";
 import { preview } from "vite";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.mjs";
+import { seedActivity } from "./demo_activity.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const OUT = join(ROOT, ".test-results/bench-taps");
@@ -162,7 +163,7 @@ async function run({ url, figures }) {
   if (!(await page.evaluate(() => window.__rivizorudSim.signIn()))) throw new Error("the demo sign-in failed");
   await waitForPath(page, "/");
   await page.waitForFunction(() => window.__rivizorudSim.sim.requests("/v1/snapshot.php").length > 0);
-  await seedActivity(page, 1000);
+  await seedActivity(page, "demo@rivizorud.example", 1000);
   await page.evaluate(() => window.__rivizorudSim.restartApp());
   await waitForPath(page, "/");
   await topPage(page).locator("[data-testid='home-recent-row']").first().waitFor({ state: "visible", timeout: 30_000 });
@@ -198,31 +199,6 @@ async function run({ url, figures }) {
     log(`${rules.length} style rules written to ${STYLES}`);
   }
   await context.close();
-}
-
-/** Gives the demo account `count` activity rows of every kind. */
-async function seedActivity(page, count) {
-  await page.evaluate((count) => {
-    const sim = window.__rivizorudSim.sim;
-    const account = sim.state.accountByEmail("demo@rivizorud.example");
-    const kinds = ["transfer_in", "transfer_out", "deposit", "office_transfer", "card_fund", "global_transfer", "withdraw"];
-    const statuses = ["completed", "pending", "completed", "failed", "submitted"];
-    const rows = Array.from({ length: count }, (_, index) => ({
-      id: 700_000_000_000_000_000n + BigInt(count - index),
-      kind: kinds[index % kinds.length],
-      amount: `${(index % 9) * 11 + 4}.${String(index % 100).padStart(2, "0")}`,
-      currency: index % 6 === 5 ? "EUR" : "USD",
-      status: statuses[index % statuses.length],
-      created_at: `2026-12-${String(28 - Math.floor(index / (count / 27 + 1))).padStart(2, "0")}T${String(8 + (index % 12)).padStart(2, "0")}:30:00Z`,
-      reference: `TR-20261226-${String(1_000_000_000 + index)}`,
-      ...(index % 4 === 0 ? { description: `حوالة عربية إلى حساب صديق رقم ${index} مع ملاحظة عن سبب التحويل` } : {}),
-    }));
-    sim.state.mutate(() => {
-      const wallet = sim.state.area("wallet.wallets", () => new Map()).get(account.id);
-      wallet.activity = rows;
-      wallet.walletRevision += 1n;
-    });
-  }, count);
 }
 
 for (let index = 1; index <= RUNS; index += 1) {

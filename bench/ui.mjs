@@ -16,6 +16,7 @@ import { chromium } from "playwright-core";
 import { preview } from "vite";
 import react from "@vitejs/plugin-react";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.mjs";
+import { seedActivity as seedDemoActivity } from "./demo_activity.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DEMO_OUT = join(ROOT, ".test-results/bench-ui/demo");
@@ -254,34 +255,7 @@ async function back(page, path) {
 /** Gives the demo account `count` activity rows of every kind (the statement's rows). */
 async function seedActivity(page, count) {
   await page.waitForFunction(() => window.__rivizorudSim.sim.requests("/v1/snapshot.php").length > 0);
-  await page.evaluate(
-    ({ email, count }) => {
-      const sim = window.__rivizorudSim.sim;
-      const account = sim.state.accountByEmail(email);
-      const kinds = ["transfer_in", "transfer_out", "deposit", "office_transfer", "card_fund", "global_transfer", "withdraw"];
-      const statuses = ["completed", "pending", "completed", "failed", "submitted"];
-      const rows = Array.from({ length: count }, (_, index) => {
-        const row = {
-          id: 700_000_000_000_000_000n + BigInt(count - index),
-          kind: kinds[index % kinds.length],
-          amount: `${(index % 9) * 11 + 4}.${String(index % 100).padStart(2, "0")}`,
-          currency: index % 6 === 5 ? "EUR" : "USD",
-          status: statuses[index % statuses.length],
-          created_at: `2026-12-${String(28 - Math.floor(index / (count / 27 + 1))).padStart(2, "0")}T${String(8 + (index % 12)).padStart(2, "0")}:30:00Z`,
-          reference: `TR-20261226-${String(1_000_000_000 + index)}`,
-        };
-        if (index % 4 === 0) row.description = `حوالة عربية إلى حساب صديق رقم ${index} مع ملاحظة عن سبب التحويل`;
-        return row;
-      });
-      sim.state.mutate(() => {
-        const wallets = sim.state.area("wallet.wallets", () => new Map());
-        const wallet = wallets.get(account.id);
-        wallet.activity = rows;
-        wallet.walletRevision += 1n;
-      });
-    },
-    { email: DEMO_EMAIL, count },
-  );
+  await seedDemoActivity(page, DEMO_EMAIL, count);
 }
 
 const bar = (page, label) => page.locator(`[data-testid='kavel-bottom-nav'] [aria-label='${label}']`);
