@@ -4,7 +4,8 @@
 // the cold start against an empty React + MUI page built in the same run, the JavaScript fetched
 // before the first screen, and the JS heap after garbage collection around repeated tours.
 // Run: npm run bench:ui [-- --runs 5 --cpu 4 --rows 1000 --skip-build --cold-only]   (prints figures; it asserts
-// nothing). --cold-only measures only the production build's cold start against the empty page.
+// nothing). --cold-only measures only the production build's cold start against the empty page. It ends
+// with the account snapshot's read and check against JSON.parse (bench/json_reader.mjs).
 /* global window, document, requestAnimationFrame -- the probes run inside the page */
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
@@ -457,4 +458,11 @@ for (const [name, list] of Object.entries(firstScreenJs)) {
 }
 for (const { before, after } of heapFigures) {
   out.write(`JS heap after GC: ${kib(before)} before ${TOURS} tours, ${kib(after)} after (${after >= before ? "+" : ""}${kib(after - before)})\n`);
+}
+
+// The account snapshot's read and check beside JSON.parse, from the reader's own benchmark.
+if (!COLD_ONLY) {
+  const reader = spawnSync("node", [join(ROOT, "bench/json_reader.mjs")], { cwd: ROOT, encoding: "utf8" });
+  const ratio = /read\+check\/JSON\.parse ([\d.]+)/.exec(reader.stdout ?? "")?.[1];
+  out.write(ratio === undefined ? "snapshot read and check: the reader's benchmark failed\n" : `snapshot read and check: ${ratio}× JSON.parse (aim ≤ 3×)\n`);
 }
