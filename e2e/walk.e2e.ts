@@ -367,7 +367,8 @@ describe("a customer's walk", () => {
     await tap(homeTab, "رمز QR لاستلام الأموال");
     await look(page, "receive", "/receive");
     await tap(top(page), "افتح الكاميرا للإرسال أو الدفع");
-    await look(page, "receive_scan");
+    // the simulated camera reads the other customer's code at once: the transfer to them opens
+    await look(page, "receive_scan", "/send/kavel");
     await home(page);
 
     await tap(homeTab, "استعلام عن حوالة");
