@@ -9,6 +9,9 @@ import { browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import { OnboardingScreen } from "./onboarding_screen";
 import { OnboardingTexts } from "./onboarding_texts";
+// The third page's chunk is loaded with this file, as a built app has it at hand: the test server
+// of a busy run may otherwise hold the first request for it while it prepares other modules.
+import "./onboarding_global_payments";
 
 const mount = browserMount({ phone: true });
 
@@ -31,8 +34,7 @@ async function show(options: { reducedMotion?: boolean } = {}) {
   );
   await stack.settled();
   await document.fonts.ready;
-  // the third page's lanes arrive in their own chunk after the first frame; on a busy machine the
-  // test server may take a while to prepare that chunk the first time
+  // the third page is built after the first frame
   await expect.poll(() => $("intro-global-payments"), { timeout: 30_000 }).not.toBeNull();
   await pause(150);
   return { stack, lifecycle, reducedMotion };
