@@ -5,13 +5,14 @@ import { workersFor } from "./scripts/machine_load.mjs";
 
 // Journey files run side by side, each test in a Chromium of its own: a fresh browser brings a
 // fresh profile, so no two tests share a service worker, IndexedDB or local storage, whatever
-// origin they open. A journey's Chromium keeps about two cores busy while the app works, so a
-// worker per two and a quarter spare cores (those the machine is not busy with when the run
-// starts), at least two and at most six; E2E_WORKERS sets the number outright.
+// origin they open. A journey's Chromium keeps two to three cores busy while the app works, so a
+// worker per two and a half spare cores (those the machine is not busy with when the run starts),
+// at least two and at most five: past five a 15-core machine runs the journeys no sooner, only
+// each one slower. E2E_WORKERS sets the number outright.
 async function journeyWorkers(): Promise<number> {
   const asked = Number.parseInt(process.env.E2E_WORKERS ?? "", 10);
   if (Number.isInteger(asked) && asked > 0) return asked;
-  const workers = await workersFor({ coresEach: 2.25, least: 2, most: Math.min(6, Math.max(2, Math.floor(availableParallelism() / 2.25))) });
+  const workers = await workersFor({ coresEach: 2.5, least: 2, most: Math.min(5, Math.max(2, Math.floor(availableParallelism() / 2.5))) });
   process.stdout.write(`end-to-end journeys: ${workers} workers for the cores the machine has to spare\n`);
   return workers;
 }

@@ -12,7 +12,9 @@ async function openPhone(): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true, timeout: 120_000 });
   const context = await browser.newContext({
     viewport: { width: 412, height: 892 },
-    deviceScaleFactor: 2,
+    // One device pixel per CSS pixel: the layout is the same, and a busy machine paints a quarter
+    // of the pixels a phone's screen has (the screenshots stay sharp enough to read every text).
+    deviceScaleFactor: 1,
     locale: "ar",
     serviceWorkers: "allow",
   });
