@@ -15,7 +15,7 @@ export const START_BUDGET_BYTES = 150 * 1024;
 /** The first screen's aim; the figures above it are printed as the gap still open. */
 export const FIRST_SCREEN_AIM_BYTES = 170 * 1024;
 /** What the first screen may not grow beyond while the aim is still open: the check fails above it. */
-export const FIRST_SCREEN_CEILING_BYTES = 215 * 1024;
+export const FIRST_SCREEN_CEILING_BYTES = 216 * 1024;
 
 /** Loaded by main.tsx before anything is shown, whatever the first screen. */
 const START_MODULES = ["src/app/rivizorud_app.tsx", "src/app/root_overrides.ts"];

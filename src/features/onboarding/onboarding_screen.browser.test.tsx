@@ -9,9 +9,6 @@ import { browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import { OnboardingScreen } from "./onboarding_screen";
 import { OnboardingTexts } from "./onboarding_texts";
-// The third page's chunk is loaded with this file, as a built app has it at hand: the test server
-// of a busy run may otherwise hold the first request for it while it prepares other modules.
-import "./onboarding_global_payments";
 
 const mount = browserMount({ phone: true });
 

@@ -1,4 +1,4 @@
-import { Suspense, lazy, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import Button from "@mui/material/Button";
 import { useNavigator } from "@core/navigation";
 import { platformProvider, useProvider } from "@core/providers";
@@ -10,6 +10,7 @@ import { animationFrames } from "@platform/animation_frames";
 import { afterPaint } from "@core/widgets/after_paint";
 import { LoginPaths } from "@features/login/login_paths";
 import { IntroMotion, pageBackground } from "./intro_scene";
+import { OnboardingGlobalPayments } from "./onboarding_global_payments";
 import { nextAction, sceneHeightFor } from "./onboarding_pager";
 import { BENEFITS, ONBOARD_PAGES, OnboardingTexts, type BenefitIcon, type OnboardData } from "./onboarding_texts";
 import {
@@ -92,10 +93,6 @@ function BenefitTiles({ kind }: { kind: 0 | 1 }) {
   );
 }
 
-// The third page's lanes and flags come in a chunk of their own: that page is built only after
-// the first frame, and its code is not part of the first screen.
-const OnboardingGlobalPayments = lazy(() => import("./onboarding_global_payments").then((module) => ({ default: module.OnboardingGlobalPayments })));
-
 const OnboardPage = memo(function OnboardPage({ data, active }: { data: OnboardData; active: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(0);
@@ -128,9 +125,7 @@ const OnboardPage = memo(function OnboardPage({ data, active }: { data: OnboardD
         <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch", padding: "12px 24px" }}>
           {kind === 2 ? (
             <>
-              <Suspense fallback={null}>
-                <OnboardingGlobalPayments active={active} />
-              </Suspense>
+              <OnboardingGlobalPayments active={active} />
               <div style={{ height: 18 }} />
             </>
           ) : (
