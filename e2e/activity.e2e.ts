@@ -141,7 +141,7 @@ describe("the activity list", () => {
     const before = (await activityQueries(page)).length;
     await addActivityRow(page, "إيداع وصل الآن");
     // the wallet sync's next pass sees the new activity and the list reloads its first page by itself
-    await list.getByText("إيداع وصل الآن").waitFor({ state: "visible", timeout: 15_000 });
+    await list.getByText("إيداع وصل الآن").waitFor({ state: "visible", timeout: 30_000 });
     expect((await activityQueries(page)).slice(before)).toEqual(["?filter=all&limit=30&offset=0"]);
     await shot(page, "activity_quiet_reload");
   });

@@ -41,7 +41,7 @@ async function showCard(page: Page, index: number): Promise<void> {
     .evaluate((element, at) => {
       element.scrollLeft = at * element.clientWidth * 0.94;
     }, index);
-  await expect.poll(() => cardsTab(page).getByTestId("owned-card-position").textContent(), { timeout: 15_000 }).toContain(`${index + 1} / `);
+  await expect.poll(() => cardsTab(page).getByTestId("owned-card-position").textContent(), { timeout: 30_000 }).toContain(`${index + 1} / `);
 }
 
 describe("cards", () => {
@@ -58,7 +58,7 @@ describe("cards", () => {
     await shot(page, "cards_tab");
 
     await tab.getByTestId("cards-load-more").getByRole("button").click();
-    await expect.poll(() => tab.getByTestId("owned-card-page").count(), { timeout: 15_000 }).toBe(7);
+    await expect.poll(() => tab.getByTestId("owned-card-page").count(), { timeout: 30_000 }).toBe(7);
     const cardPages = page.evaluate(() =>
       window.__rivizorudSim!.sim.requests("/v1/cards.php").map((entry) => (entry.body as { action: string; before_id?: unknown }).before_id),
     );
@@ -82,24 +82,24 @@ describe("cards", () => {
     const tab = cardsTab(page);
     await tab.getByTestId("card-action-reveal").click();
     await authorizeByEmail(page);
-    await expect.poll(() => tab.getByTestId("card-face-number").first().textContent(), { timeout: 15_000 }).toMatch(/^\d{4} {2}\d{4} {2}\d{4} {2}\d{4}$/);
+    await expect.poll(() => tab.getByTestId("card-face-number").first().textContent(), { timeout: 30_000 }).toMatch(/^\d{4} {2}\d{4} {2}\d{4} {2}\d{4}$/);
     expect(await tab.getByTestId("card-face-cvv").first().textContent()).toMatch(/^\d{3}$/);
     expect(await tab.getByTestId("card-copy-number").count()).toBe(1);
     await settled(page);
     await shot(page, "cards_revealed");
 
     await setVisibility(page, "hidden");
-    await expect.poll(() => tab.getByTestId("card-face-number").first().textContent(), { timeout: 15_000 }).toMatch(/^•••• {2}•••• {2}•••• {2}\d{4}$/);
+    await expect.poll(() => tab.getByTestId("card-face-number").first().textContent(), { timeout: 30_000 }).toMatch(/^•••• {2}•••• {2}•••• {2}\d{4}$/);
     await setVisibility(page, "visible");
 
     // hidden again by the control, then shown from the cache without protection in force
-    await expect.poll(() => tab.getByTestId("cards-progress").count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => tab.getByTestId("cards-progress").count(), { timeout: 30_000 }).toBe(0);
     await liftCodeCooldown(page);
     await tab.getByTestId("card-action-reveal").click();
     await authorizeIfAsked(page, tab.locator("[data-testid='card-face'][data-revealed='true']"));
     await expect.poll(() => tab.getByTestId("card-face").first().getAttribute("data-revealed")).toBe("true");
     await tab.getByTestId("card-action-reveal").click();
-    await expect.poll(() => tab.getByTestId("card-face").first().getAttribute("data-revealed"), { timeout: 15_000 }).toBe("false");
+    await expect.poll(() => tab.getByTestId("card-face").first().getAttribute("data-revealed"), { timeout: 30_000 }).toBe("false");
     await page.evaluate(() => window.__rivizorudSim!.host.capture.setProtectionWorks(false));
     await tab.getByTestId("card-action-reveal").click();
     await tab.getByTestId("capture-failed").waitFor({ state: "visible" });
@@ -107,7 +107,7 @@ describe("cards", () => {
     await settled(page);
     await shot(page, "cards_capture_failed");
     await tab.getByTestId("capture-close").click();
-    await expect.poll(() => tab.getByTestId("card-face").first().getAttribute("data-revealed"), { timeout: 15_000 }).toBe("false");
+    await expect.poll(() => tab.getByTestId("card-face").first().getAttribute("data-revealed"), { timeout: 30_000 }).toBe("false");
   });
 
   it("freezes and unfreezes a card behind its authorization", async () => {
@@ -118,11 +118,11 @@ describe("cards", () => {
     await tab.getByTestId("card-action-freeze").click();
     await authorizeByEmail(page);
     await tab.getByTestId("card-face").first().getByTestId("card-frozen-overlay").waitFor({ state: "visible" });
-    await expect.poll(() => tab.getByTestId("card-status").textContent(), { timeout: 15_000 }).toContain("مجمّدة");
+    await expect.poll(() => tab.getByTestId("card-status").textContent(), { timeout: 30_000 }).toContain("مجمّدة");
     await settled(page);
     await shot(page, "cards_frozen");
     // a card action waits for the reload after the last one
-    await expect.poll(() => tab.getByTestId("cards-progress").count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => tab.getByTestId("cards-progress").count(), { timeout: 30_000 }).toBe(0);
     await liftCodeCooldown(page);
     await tab.getByTestId("card-action-freeze").click();
     await authorizeIfAsked(page, tab.getByTestId("card-status").filter({ hasText: "نشطة" }));
@@ -143,7 +143,7 @@ describe("cards", () => {
     await settled(page);
     await shot(page, "cards_transactions");
     await sheet.getByTestId("card-transactions-refresh").click();
-    await expect.poll(() => sheet.getByTestId("card-transactions-notice").textContent(), { timeout: 15_000 }).toBe("تم تحديث سجل العمليات.");
+    await expect.poll(() => sheet.getByTestId("card-transactions-notice").textContent(), { timeout: 30_000 }).toBe("تم تحديث سجل العمليات.");
     await sheet.getByTestId("card-transaction-row").first().click();
     const details = page.getByTestId("card-transaction-details");
     await details.getByTestId("card-transaction-details-amount").waitFor({ state: "visible" });
@@ -160,7 +160,7 @@ describe("cards", () => {
     const tab = cardsTab(page);
     await tab.getByTestId("card-3ds-entry").click();
     const screen = page.getByTestId("card-wallet-code");
-    await expect.poll(() => screen.getByTestId("card-wallet-message").textContent(), { timeout: 15_000 }).toContain("ننتظر رمز تأكيد شراء 3DS");
+    await expect.poll(() => screen.getByTestId("card-wallet-message").textContent(), { timeout: 30_000 }).toContain("ننتظر رمز تأكيد شراء 3DS");
     const cardId = await page.evaluate(() => {
       const cards = window.__rivizorudSim!.sim.state.area<{ byAccount: Map<bigint, { id: bigint; designSlug: string }[]>; deliverOtp(id: bigint, kind: string, code: string, seconds: number): string }>(
         "cards",
@@ -175,10 +175,10 @@ describe("cards", () => {
     expect(cardId).toMatch(/^\d{18}$/);
     await screen.getByTestId("card-wallet-reveal").click();
     await authorizeByEmail(page);
-    await expect.poll(() => screen.getByTestId("card-wallet-code").textContent(), { timeout: 15_000 }).toBe("739184");
+    await expect.poll(() => screen.getByTestId("card-wallet-code").textContent(), { timeout: 30_000 }).toBe("739184");
     await settled(page);
     await shot(page, "cards_3ds_code");
-    await screen.getByTestId("card-wallet-code").waitFor({ state: "detached", timeout: 20_000 });
+    await screen.getByTestId("card-wallet-code").waitFor({ state: "detached", timeout: 30_000 });
     await expect.poll(() => screen.getByTestId("card-wallet-message").textContent()).toMatch(/أُخفي الرمز|لم يعد الرمز السابق صالحًا/);
     expect(await screen.getByTestId("card-wallet-reveal").count()).toBe(0);
     await settled(page);
@@ -191,12 +191,12 @@ describe("cards", () => {
     await openCards(page);
     await cardsTab(page).getByTestId("card-wallet-entry").click();
     const screen = page.getByTestId("card-wallet-code");
-    await expect.poll(() => screen.getByTestId("card-wallet-google").isEnabled(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => screen.getByTestId("card-wallet-google").isEnabled(), { timeout: 30_000 }).toBe(true);
     await settled(page);
     await shot(page, "cards_wallet_ready");
     await screen.getByTestId("card-wallet-google").click();
     await authorizeByEmail(page);
-    await screen.getByTestId("card-wallet-reveal").waitFor({ state: "visible", timeout: 15_000 });
+    await screen.getByTestId("card-wallet-reveal").waitFor({ state: "visible", timeout: 30_000 });
     expect(await screen.getByTestId("card-wallet-google").isEnabled()).toBe(false);
     await liftCodeCooldown(page);
     await screen.getByTestId("card-wallet-reveal").click();

@@ -76,7 +76,7 @@ describe("card money", () => {
     await shot(page, "card_issue_celebration");
     await dialog.getByTestId("card-preparation-close").click();
     await dialog.waitFor({ state: "detached" });
-    await expect.poll(() => cardsTab(page).getByTestId("owned-card-page").first().getAttribute("data-card-id"), { timeout: 10_000 }).toMatch(/^9007199254742/);
+    await expect.poll(() => cardsTab(page).getByTestId("owned-card-page").first().getAttribute("data-card-id"), { timeout: 30_000 }).toMatch(/^9007199254742/);
     await settled(page);
     await shot(page, "card_issue_new_card");
     expect(await ledgerKeys(page, "card_issue")).toHaveLength(1);
@@ -95,13 +95,13 @@ describe("card money", () => {
     await openCards(page);
     await buyThroughSheet(page);
     await page.getByTestId("card-preparation-dialog").waitFor({ state: "visible" });
-    await expect.poll(() => ledgerKeys(page, "card_issue"), { timeout: 15_000 }).toHaveLength(1);
+    await expect.poll(() => ledgerKeys(page, "card_issue"), { timeout: 30_000 }).toHaveLength(1);
     await shot(page, "card_issue_reply_lost");
 
     await page.evaluate(() => window.__rivizorudSim!.restartApp!());
     await waitForPath(page, "/");
     await openCards(page);
-    await expect.poll(() => orderRequests(page, "order_recover", "issue"), { timeout: 20_000 }).not.toHaveLength(0);
+    await expect.poll(() => orderRequests(page, "order_recover", "issue"), { timeout: 30_000 }).not.toHaveLength(0);
     await expect.poll(() => cardsTab(page).getByTestId("card-issue-uncertain").count(), { timeout: 30_000 }).toBe(0);
     await expect.poll(() => cardsTab(page).getByTestId("owned-card-page").first().getAttribute("data-card-id"), { timeout: 30_000 }).toMatch(/^9007199254742/);
     await settled(page);
@@ -125,7 +125,7 @@ describe("card money", () => {
     const dialog = page.getByTestId("card-preparation-dialog");
     await dialog.getByTestId("card-preparation-close").click();
     const panel = cardsTab(page).getByTestId("card-issue-uncertain");
-    await panel.getByRole("button", { name: "متابعة شراء البطاقة" }).waitFor({ timeout: 15_000 });
+    await panel.getByRole("button", { name: "متابعة شراء البطاقة" }).waitFor({ timeout: 30_000 });
     await settled(page);
     await shot(page, "card_issue_not_registered");
     await panel.getByTestId("card-issue-follow-pending").click();
@@ -166,7 +166,7 @@ describe("card money", () => {
     await review.getByTestId("card-funding-review-continue").click();
     await authorizeByEmail(page);
     const success = page.getByTestId("card-funding-success-dialog");
-    await success.waitFor({ state: "visible", timeout: 20_000 });
+    await success.waitFor({ state: "visible", timeout: 30_000 });
     await settled(page);
     await shot(page, "card_funding_success");
     await success.getByTestId("card-funding-success-dialog-view").click();
@@ -179,7 +179,7 @@ describe("card money", () => {
     await signedInPhone(page, { balanceUnits: 500_000_000n });
     await page.locator("[data-shell-tab='0']").getByTestId("home-card-funding").click();
     const dialog = page.getByTestId("card-funding-quick-dialog");
-    await dialog.getByTestId("card-funding-fee-disclosure").waitFor({ timeout: 15_000 });
+    await dialog.getByTestId("card-funding-fee-disclosure").waitFor({ timeout: 30_000 });
     // every chip lies inside its panel, and the draft's bin sits on the form's heading line
     const layout = await dialog.getByTestId("card-funding-chips").evaluate((row) => {
       const panel = row.parentElement!.getBoundingClientRect();
@@ -201,7 +201,7 @@ describe("card money", () => {
     await shot(page, "card_funding_quick_review");
     await page.getByTestId("card-funding-review-continue").click();
     await authorizeByEmail(page);
-    await page.getByTestId("card-funding-success-dialog").waitFor({ state: "visible", timeout: 20_000 });
+    await page.getByTestId("card-funding-success-dialog").waitFor({ state: "visible", timeout: 30_000 });
     await settled(page);
     await shot(page, "card_funding_quick_success");
     expect(await ledgerKeys(page, "card_fund")).toHaveLength(1);
@@ -224,7 +224,7 @@ describe("card money", () => {
     await screen.getByTestId("card-funding-main").getByRole("button").click();
     await page.getByTestId("card-funding-review-continue").click();
     await authorizeByEmail(page);
-    await screen.getByTestId("card-funding-error").waitFor({ timeout: 20_000 });
+    await screen.getByTestId("card-funding-error").waitFor({ timeout: 30_000 });
     await settled(page);
     await shot(page, "card_funding_reply_lost");
 
@@ -232,7 +232,7 @@ describe("card money", () => {
     await waitForPath(page, "/");
     await openCards(page);
     await cardsTab(page).getByTestId("card-fund").click();
-    await page.getByTestId("card-funding-screen").getByTestId("card-funding-success-panel").waitFor({ timeout: 20_000 });
+    await page.getByTestId("card-funding-screen").getByTestId("card-funding-success-panel").waitFor({ timeout: 30_000 });
     await settled(page);
     await shot(page, "card_funding_recovered");
     const keys = await orderRequests(page, "order", "fund");

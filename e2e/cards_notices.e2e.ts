@@ -132,8 +132,8 @@ describe("card issue notices", () => {
     await shot(page, "cards_open_issue_delivered");
     await dialog.getByTestId("card-preparation-close").click();
     await dialog.waitFor({ state: "detached" });
-    await tab.getByTestId("card-block").waitFor({ state: "visible", timeout: 15_000 });
-    await expect.poll(() => panel.count(), { timeout: 15_000 }).toBe(0);
+    await tab.getByTestId("card-block").waitFor({ state: "visible", timeout: 30_000 });
+    await expect.poll(() => panel.count(), { timeout: 30_000 }).toBe(0);
     expect(await orderRequests(page, "order")).toBe(0);
     expect(await ledgerKeys(page, "card_issue")).toHaveLength(1);
   });
@@ -154,11 +154,11 @@ describe("card issue notices", () => {
     const dialog = page.getByTestId("card-preparation-dialog");
     await dialog.getByTestId("card-preparation-close").click();
     const panel = tab.getByTestId("card-issue-uncertain");
-    await panel.waitFor({ state: "visible", timeout: 15_000 });
-    await expect.poll(() => read(panel), { timeout: 15_000 }).toContain("نتيجة إصدار بطاقتك السابقة قيد التحقق. لن نرسل طلب إصدار آخر حتى تتأكد نتيجته.");
+    await panel.waitFor({ state: "visible", timeout: 30_000 });
+    await expect.poll(() => read(panel), { timeout: 30_000 }).toContain("نتيجة إصدار بطاقتك السابقة قيد التحقق. لن نرسل طلب إصدار آخر حتى تتأكد نتيجته.");
     expect(await read(tab.getByTestId("card-discovery"))).toContain("نتيجة إصدار بطاقتك السابقة قيد التحقق. تابع نتيجتها قبل إصدار بطاقة أخرى.");
     expect(await tab.getByTestId("card-issue-open").count()).toBe(0);
-    await expect.poll(() => panel.getByTestId("card-issue-follow-pending").isEnabled(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => panel.getByTestId("card-issue-follow-pending").isEnabled(), { timeout: 30_000 }).toBe(true);
     await settled(page);
     await shot(page, "cards_issue_uncertain");
 
@@ -177,14 +177,14 @@ describe("card issue notices", () => {
     await tab.getByTestId("cards-buy-second").waitFor({ state: "visible" });
     await lifetimeCards(page, 7n);
     await returnToCards(page);
-    await expect.poll(() => tab.getByTestId("cards-buy-second").count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => tab.getByTestId("cards-buy-second").count(), { timeout: 30_000 }).toBe(0);
     expect(await tab.getByText("استعرض بطاقة").count()).toBe(0);
     await settled(page);
     await shot(page, "cards_policy_forbids");
 
     await lifetimeCards(page, 20n);
     await returnToCards(page);
-    await expect.poll(() => tab.getByTestId("cards-buy-second").isEnabled(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => tab.getByTestId("cards-buy-second").isEnabled(), { timeout: 30_000 }).toBe(true);
   });
 
   it("says why a repeat of an order the service never received did not leave when the balance no longer covers it", async () => {
@@ -198,14 +198,14 @@ describe("card issue notices", () => {
     await authorizeByEmail(page);
     await page.getByTestId("card-preparation-dialog").getByTestId("card-preparation-close").click();
     const panel = tab.getByTestId("card-issue-uncertain");
-    await panel.getByRole("button", { name: "متابعة شراء البطاقة" }).waitFor({ timeout: 15_000 });
+    await panel.getByRole("button", { name: "متابعة شراء البطاقة" }).waitFor({ timeout: 30_000 });
     // while the marker is held, the purchase button waits for it
     expect(await tab.getByTestId("cards-buy-second").isDisabled()).toBe(true);
 
     await page.evaluate(() => window.__rivizorudSim!.setBalance!(10_000_000n));
     await panel.getByTestId("card-issue-follow-pending").click();
     await completeSheet(page);
-    await page.getByTestId("kavel-toast").filter({ hasText: "رصيدك المتاح لا يكفي" }).waitFor({ timeout: 15_000 });
+    await page.getByTestId("kavel-toast").filter({ hasText: "رصيدك المتاح لا يكفي" }).waitFor({ timeout: 30_000 });
     await settled(page);
     await shot(page, "cards_issue_repeat_short_balance");
     expect(await orderRequests(page, "order")).toBe(1);

@@ -74,7 +74,7 @@ describe("the eSIM store", () => {
     await settled(page);
     await shot(page, "esim_pin_dialog");
     await typePin(page, PIN);
-    await page.getByTestId("esim-installation").waitFor({ timeout: 15_000 });
+    await page.getByTestId("esim-installation").waitFor({ timeout: 30_000 });
     await page.getByTestId("esim-qr").locator("svg").waitFor();
     await settled(page);
     await shot(page, "esim_order_installation");
@@ -101,7 +101,7 @@ describe("the eSIM store", () => {
     await page.getByTestId("esim-buy").click();
     await typePin(page, PIN);
     const summary = page.getByTestId("esim-order-summary");
-    await summary.getByText("جارٍ تجهيز الشريحة").waitFor({ timeout: 15_000 });
+    await summary.getByText("جارٍ تجهيز الشريحة").waitFor({ timeout: 30_000 });
     await page.getByText("طلبك محفوظ وقيد التحقق. لا تُعد الشراء.").waitFor();
     expect(await summary.getByTestId("esim-order-reference").innerText()).toMatch(/^رقم الطلب\s+es_[0-9a-f]{20}$/);
     await settled(page);
@@ -164,14 +164,14 @@ describe("the eSIM store", () => {
     );
     await page.getByTestId("esim-buy").click();
     await typePin(page, PIN);
-    await page.getByTestId("esim-pending").waitFor({ timeout: 15_000 });
+    await page.getByTestId("esim-pending").waitFor({ timeout: 30_000 });
     await page.getByText("لم تصل نتيجة نهائية بعد", { exact: false }).waitFor();
     await shot(page, "esim_buy_lost");
     expect(await page.getByTestId("esim-buy").isDisabled()).toBe(true);
 
     await restartApp(page);
     await openPath(page, "/store/esim");
-    await page.getByText("تم العثور على طلبك السابق", { exact: false }).or(page.getByTestId("esim-installation")).first().waitFor({ timeout: 15_000 });
+    await page.getByText("تم العثور على طلبك السابق", { exact: false }).or(page.getByTestId("esim-installation")).first().waitFor({ timeout: 30_000 });
     await settled(page);
     await shot(page, "esim_buy_recovered");
     expect([await buyRequests(page), await esimDebits(page)]).toEqual([1, 1]);

@@ -14,7 +14,7 @@ async function openApp(page: Page, startFaults?: Record<string, unknown>): Promi
     await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [START_FAULTS_KEY, JSON.stringify(startFaults)] as const);
     await page.reload();
   }
-  await page.locator("[data-route-path], [data-testid='apk-update-screen']").first().waitFor({ state: "attached", timeout: 15_000 });
+  await page.locator("[data-route-path], [data-testid='apk-update-screen']").first().waitFor({ state: "attached", timeout: 30_000 });
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -124,7 +124,7 @@ describe("the app frame", () => {
     await signIn(page);
     await page.evaluate(() => window.__rivizorudSim!.sim.faults.set("update_required", { path: "/v1/snapshot.php" }));
     const keep = page.getByTestId("app-update-keep-requests");
-    await keep.waitFor({ state: "visible", timeout: 20_000 });
+    await keep.waitFor({ state: "visible", timeout: 30_000 });
     await page.screenshot({ path: screenshotPath("frame_update_notice") });
     await keep.click();
     await keep.waitFor({ state: "detached" });

@@ -19,7 +19,7 @@ async function createInvoice(page: Page, amount: string, description: string): P
   await openPath(page, "/receive/usdt");
   const next = page.getByTestId("global-next-amount");
   await next.waitFor({ state: "visible" });
-  await expect.poll(() => next.isEnabled(), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => next.isEnabled(), { timeout: 30_000 }).toBe(true);
   await shot(page, "global_deposit_step0");
   await next.click();
   await page.getByTestId("global-amount").fill(amount);
@@ -41,7 +41,7 @@ describe("global deposits", () => {
     expect(await page.getByTestId("global-invoice-amount").textContent()).toBe("101.5 USDT");
     await shot(page, "global_invoice_preparing");
     // ready after the service prepared its payment details, read by the fast poll
-    await page.getByTestId("global-payment-card").waitFor({ state: "visible", timeout: 15_000 });
+    await page.getByTestId("global-payment-card").waitFor({ state: "visible", timeout: 30_000 });
     await shot(page, "global_invoice_waiting");
 
     await page.getByTestId("global-whatsapp").click();

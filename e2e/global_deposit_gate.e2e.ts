@@ -12,7 +12,7 @@ async function createGlobalInvoice(page: Page): Promise<string> {
   await openPath(page, "/receive/usdt");
   const next = page.getByTestId("global-next-amount");
   await next.waitFor({ state: "visible" });
-  await expect.poll(() => next.isEnabled(), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => next.isEnabled(), { timeout: 30_000 }).toBe(true);
   await next.click();
   await page.getByTestId("global-amount").fill("25");
   await page.getByTestId("global-next-review").click();

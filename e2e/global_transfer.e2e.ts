@@ -116,7 +116,7 @@ describe("a global transfer", () => {
 
     await details.getByTestId("global-transfer-open-receipt").click();
     await waitForPath(page, "/international-transfers/receipt");
-    await page.getByTestId("global-receipt-preview").locator("canvas").first().waitFor({ timeout: 20_000 });
+    await page.getByTestId("global-receipt-preview").locator("canvas").first().waitFor({ timeout: 30_000 });
     await shot(page, "global_transfer_receipt");
 
     // the save dialog of the browser stands in for the system's

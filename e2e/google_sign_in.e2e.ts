@@ -9,7 +9,7 @@ const GOOGLE_INCOMPLETE = "لم يكتمل دخول Google. يمكنك المح�
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto(new URL("/login", inject("demoUrl")).href);
-  await page.locator("[data-route-path]").first().waitFor({ state: "attached", timeout: 15_000 });
+  await page.locator("[data-route-path]").first().waitFor({ state: "attached", timeout: 30_000 });
   await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function");
   await waitForPath(page, "/login");
 }

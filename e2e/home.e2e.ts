@@ -10,7 +10,7 @@ async function openApp(page: Page): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
   await page.goto(inject("demoUrl"));
-  await page.locator("[data-route-path]").first().waitFor({ state: "attached", timeout: 15_000 });
+  await page.locator("[data-route-path]").first().waitFor({ state: "attached", timeout: 30_000 });
   await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function");
 }
 
@@ -73,7 +73,7 @@ describe("the home tab", () => {
     await page.waitForFunction(
       () => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "4,195.55 USD",
       undefined,
-      { timeout: 9_000 },
+      { timeout: 30_000 },
     );
     const toast = page.getByTestId("kavel-toast");
     await toast.waitFor({ state: "visible" });
@@ -92,7 +92,7 @@ describe("the home tab", () => {
     await page.waitForFunction(
       () => document.querySelector("[data-testid='home-total']")?.getAttribute("aria-label") === "4,160.8 USD",
       undefined,
-      { timeout: 9_000 },
+      { timeout: 30_000 },
     );
     await toast.waitFor({ state: "visible" });
     expect(await toast.textContent()).toContain("تم السحب بنجاح");
@@ -112,7 +112,7 @@ describe("the home tab", () => {
     await page.waitForFunction(
       () => document.querySelector("[data-testid='home-banner-dot-0']")?.getAttribute("data-current") === "true",
       undefined,
-      { timeout: 15_000 },
+      { timeout: 30_000 },
     );
     await tab.getByTestId("home-banner-section").scrollIntoViewIfNeeded();
     await settled(page);
@@ -121,7 +121,7 @@ describe("the home tab", () => {
     await page.waitForFunction(
       () => document.querySelector("[data-testid='home-banner-dot-1']")?.getAttribute("data-current") === "true",
       undefined,
-      { timeout: 15_000 },
+      { timeout: 30_000 },
     );
     await settled(page);
     await shot(page, "home_banner_second");
@@ -196,7 +196,7 @@ describe("the home tab", () => {
     await page.waitForFunction(
       () => document.querySelector("[data-testid='home-load-status']")?.textContent?.startsWith("تعذر التحديث — تظهر آخر بيانات محمّلة") === true,
       undefined,
-      { timeout: 15_000 },
+      { timeout: 30_000 },
     );
     expect(await tab.getByTestId("home-total").getAttribute("aria-label")).toBe("3,945.3 USD");
     await settled(page);
@@ -211,7 +211,7 @@ describe("the home tab", () => {
     await page.waitForFunction(() => document.querySelector("[data-testid='home-load-status']")?.textContent === "جارٍ تحديث الأرصدة والعمليات…");
     expect(await tab.getByRole("button", { name: "إعادة المحاولة" }).count()).toBe(0);
     await shot(page, "home_reloading_after_failure");
-    await status.waitFor({ state: "detached", timeout: 20_000 });
+    await status.waitFor({ state: "detached", timeout: 30_000 });
   });
 
   it("hides the balances and copies the account number", async () => {

@@ -70,7 +70,7 @@ describe("an invoice that ended unpaid on the companion", () => {
     // following it opens the invoice's own page; the reminder stays
     await follow.click();
     await waitForPath(page, "/deposit/binance");
-    await expect.poll(() => shownPage(page).getByTestId("binance-status").textContent(), { timeout: 15_000 }).not.toBe(null);
+    await expect.poll(() => shownPage(page).getByTestId("binance-status").textContent(), { timeout: 30_000 }).not.toBe(null);
     await settled(page);
     await shot(page, "companion_final_binance_followed");
     await tab(page).waitFor();

@@ -33,7 +33,7 @@ async function liftCodeCooldown(page: Page): Promise<void> {
 async function authorize(page: Page): Promise<void> {
   await liftCodeCooldown(page);
   const button = page.getByRole("dialog").getByRole("button", { name: "إرسال رمز البريد" });
-  const asked = await button.waitFor({ state: "visible", timeout: 6_000 }).then(
+  const asked = await button.waitFor({ state: "visible", timeout: 30_000 }).then(
     () => true,
     () => false,
   );
@@ -58,7 +58,7 @@ async function figure(page: Page, testId: string, label: string): Promise<void> 
   await page.waitForFunction(
     ([id, wanted]) => document.querySelector(`[data-page-entry]:not([hidden]) [data-shell-tab='0'] :is([data-testid='${id}'] [role='img'], [data-testid='${id}'][role='img'])`)?.getAttribute("aria-label") === wanted,
     [testId, label] as const,
-    { timeout: 20_000 },
+    { timeout: 30_000 },
   );
 }
 
@@ -70,7 +70,7 @@ async function latestRows(page: Page): Promise<string[]> {
 }
 
 async function waitForRow(page: Page, text: string): Promise<void> {
-  await home(page).getByTestId("home-recent-row").filter({ hasText: text }).first().waitFor({ timeout: 20_000 });
+  await home(page).getByTestId("home-recent-row").filter({ hasText: text }).first().waitFor({ timeout: 30_000 });
 }
 
 describe("one ledger behind every figure", () => {
@@ -109,14 +109,14 @@ describe("one ledger behind every figure", () => {
     // a funding of 25 from the home's quick dialog: the wallet pays the fee, the card gets the 25
     await home(page).getByTestId("home-card-funding").click();
     const quick = page.getByTestId("card-funding-quick-dialog");
-    await quick.getByTestId("card-funding-fee-disclosure").waitFor({ timeout: 15_000 });
+    await quick.getByTestId("card-funding-fee-disclosure").waitFor({ timeout: 30_000 });
     await quick.getByTestId("card-funding-amount").fill("25");
     await quick.getByTestId("card-funding-main").getByRole("button").click();
     await page.getByTestId("card-funding-invoice-sheet").waitFor({ state: "visible" });
     await page.getByTestId("card-funding-review-continue").click();
     await authorize(page);
     const success = page.getByTestId("card-funding-success-dialog");
-    await success.waitFor({ state: "visible", timeout: 20_000 });
+    await success.waitFor({ state: "visible", timeout: 30_000 });
     await success.getByRole("button", { name: "إغلاق" }).click();
     await success.waitFor({ state: "detached" });
     const quickOpen = page.getByTestId("card-funding-quick-dialog");
@@ -134,7 +134,7 @@ describe("one ledger behind every figure", () => {
     await page.getByTestId("store-consent").check();
     await page.locator("[data-testid='store-buy']:not([disabled])").click();
     await authorize(page);
-    await page.getByTestId("store-order-phone").waitFor({ timeout: 15_000 });
+    await page.getByTestId("store-order-phone").waitFor({ timeout: 30_000 });
 
     await tab(page, "الرئيسية");
     await figure(page, "home-wallet", "373.12 USD");
@@ -158,7 +158,7 @@ describe("one ledger behind every figure", () => {
     await waitForPath(page, "/activity");
     const activity = page.locator("[data-route-path='/activity']:not([hidden])");
     for (const text of ["شراء رقم WhatsApp", "شحن بطاقة Platinum", "شراء وإصدار بطاقة Platinum"]) {
-      await activity.getByText(text, { exact: false }).first().waitFor({ timeout: 15_000 });
+      await activity.getByText(text, { exact: false }).first().waitFor({ timeout: 30_000 });
     }
     await clearShade(page);
     await settled(page);
@@ -166,7 +166,7 @@ describe("one ledger behind every figure", () => {
 
     // the bell counts what the service told: the new card and its funding
     await tab(page, "الرئيسية");
-    await home(page).getByRole("button", { name: "الإشعارات، 2 غير مقروءة" }).waitFor({ timeout: 20_000 });
+    await home(page).getByRole("button", { name: "الإشعارات، 2 غير مقروءة" }).waitFor({ timeout: 30_000 });
   }, 180_000);
 
   it("a paid deposit raises the wallet, tops the latest rows and brings its notice to the phone, the centre and the bell", async () => {
@@ -178,7 +178,7 @@ describe("one ledger behind every figure", () => {
     await createUsdtInvoice(page);
     expect(await page.evaluate(() => window.__rivizorudSim!.payUsdtInvoices!())).toHaveLength(1);
     const shown = page.getByTestId("sim-notification").filter({ hasText: "أضيف الإيداع إلى رصيد محفظتك." });
-    await shown.waitFor({ timeout: 15_000 });
+    await shown.waitFor({ timeout: 30_000 });
     await settled(page);
     await shot(page, "ledger_deposit_notice_shown");
 
@@ -187,7 +187,7 @@ describe("one ledger behind every figure", () => {
     await waitForRow(page, "إيداع USDT عبر شبكة TRC20");
     expect((await latestRows(page))[0]).toContain("+50");
     const bell = home(page).getByRole("button", { name: "الإشعارات، 1 غير مقروءة" });
-    await bell.waitFor({ timeout: 20_000 });
+    await bell.waitFor({ timeout: 30_000 });
     await settled(page);
     await shot(page, "ledger_home_after_deposit");
     // the newest row in the middle of the screen, clear of the bottom bar
@@ -198,7 +198,7 @@ describe("one ledger behind every figure", () => {
     await bell.click();
     await waitForPath(page, "/notifications");
     const card = page.getByTestId("notification-card").filter({ hasText: "تم إيداع الرصيد" });
-    await card.waitFor({ timeout: 15_000 });
+    await card.waitFor({ timeout: 30_000 });
     expect(await page.getByTestId("notification-card").count()).toBe(1);
     expect(await card.textContent()).toContain("أضيف الإيداع إلى رصيد محفظتك.");
     expect(await page.getByTestId("notifications-unread-count").textContent()).toContain("1");

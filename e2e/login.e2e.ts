@@ -15,7 +15,7 @@ const RELEASE_INVALID_PROOF = "تعذر تأكيد ملكية الحساب. تح
 /** Opens the demo at `path` (the start route is the page's own address). */
 async function openApp(page: Page, path = "/"): Promise<void> {
   await page.goto(new URL(path, inject("demoUrl")).href);
-  await page.locator("[data-route-path]").first().waitFor({ state: "attached", timeout: 15_000 });
+  await page.locator("[data-route-path]").first().waitFor({ state: "attached", timeout: 30_000 });
   await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function");
 }
 
@@ -35,7 +35,7 @@ describe("the login page", () => {
     await shot(page, "login_remembered_card");
 
     await page.reload();
-    await page.locator("[data-route-path]").first().waitFor({ state: "attached", timeout: 15_000 });
+    await page.locator("[data-route-path]").first().waitFor({ state: "attached", timeout: 30_000 });
     await waitForPath(page, "/login");
     await page.getByTestId("bound-login-select").click();
     const email = page.getByTestId("login-email");

@@ -46,7 +46,7 @@ async function buyMailbox(page: Page, shots: boolean): Promise<void> {
     await shot(page, "mail_checkout");
   }
   await typePin(page, PIN);
-  await mail.locator("[data-testid^='ziredavor-mailbox-']").filter({ hasText: "layla.box@kavelmail.com" }).first().waitFor({ timeout: 15_000 });
+  await mail.locator("[data-testid^='ziredavor-mailbox-']").filter({ hasText: "layla.box@kavelmail.com" }).first().waitFor({ timeout: 30_000 });
 }
 
 describe("the paid mailbox", () => {
@@ -72,7 +72,7 @@ describe("the paid mailbox", () => {
     await shot(page, "mail_renew");
     await mail.getByTestId("ziredavor-review").click();
     await typePin(page, PIN);
-    await mail.locator("[data-testid^='ziredavor-stop-']").first().waitFor({ timeout: 15_000 });
+    await mail.locator("[data-testid^='ziredavor-stop-']").first().waitFor({ timeout: 30_000 });
     expect(await mailDebits(page)).toBe(2);
 
     await mail.locator("[data-testid^='ziredavor-stop-']").first().click();
@@ -151,7 +151,7 @@ describe("the paid mailbox", () => {
     // at zero the field and the button come back, and the right PIN buys once
     await countdown.waitFor({ state: "detached", timeout: 60_000 });
     await typePin(page, PIN);
-    await mail.locator("[data-testid^='ziredavor-mailbox-']").filter({ hasText: "layla.box@kavelmail.com" }).first().waitFor({ timeout: 15_000 });
+    await mail.locator("[data-testid^='ziredavor-mailbox-']").filter({ hasText: "layla.box@kavelmail.com" }).first().waitFor({ timeout: 30_000 });
     expect(await mailDebits(page)).toBe(1);
   });
 

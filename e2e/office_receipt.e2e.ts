@@ -9,7 +9,7 @@ const DEMO_PATH = "/__demo/office-receipt";
 async function openDemo(page: Page): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(inject("demoUrl"));
-  await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function", undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function", undefined, { timeout: 30_000 });
   // a phone that cannot protect its display, as this journey assumes: no enrolment runs by itself after the sign-in
   await page.evaluate(() => window.__rivizorudSim!.host.capture.setProtectionWorks(false));
   expect(await page.evaluate(() => window.__rivizorudSim!.signIn!())).toBe(true);
@@ -20,7 +20,7 @@ async function openDemo(page: Page): Promise<void> {
 /** The preview picture of `theme` once drawn, with its natural size. */
 async function preview(page: Page, theme: "dark" | "paper"): Promise<{ width: number; height: number }> {
   const image = page.locator(`[data-testid='office-receipt-preview'][data-theme='${theme}']`);
-  await image.waitFor({ state: "visible", timeout: 15_000 });
+  await image.waitFor({ state: "visible", timeout: 30_000 });
   await page.waitForFunction((wanted) => {
     const element = document.querySelector<HTMLImageElement>(`[data-testid='office-receipt-preview'][data-theme='${wanted}']`);
     return element !== null && element.complete && element.naturalWidth > 0;

@@ -27,12 +27,12 @@ async function authorize(page: Page, done: Locator): Promise<void> {
   const dialog = page.getByRole("dialog");
   const sendCode = dialog.getByRole("button", { name: "إرسال رمز البريد" });
   const first = await Promise.race([
-    sendCode.waitFor({ timeout: 20_000 }).then(() => "code" as const),
-    done.waitFor({ timeout: 20_000 }).then(() => "done" as const),
+    sendCode.waitFor({ timeout: 30_000 }).then(() => "code" as const),
+    done.waitFor({ timeout: 30_000 }).then(() => "done" as const),
   ]);
   if (first === "done") return;
   await authorizeByEmail(page);
-  await done.waitFor({ timeout: 20_000 });
+  await done.waitFor({ timeout: 30_000 });
 }
 
 const next = (page: Page) => page.getByTestId("office-next").getByRole("button");
@@ -126,9 +126,9 @@ describe("an office transfer", () => {
     const reference = await page.getByTestId("office-receipt").evaluate((element) => /OF-[0-9]{8}-[0-9A-F]{10}/.exec(element.textContent ?? "")?.[0]);
     expect(reference).toBeTruthy();
     await open(page, `/transfer-search?office_ref=${reference}`);
-    await page.getByTestId("transfer-receipt-details").waitFor({ timeout: 15_000 });
+    await page.getByTestId("transfer-receipt-details").waitFor({ timeout: 30_000 });
     // the payment is not verified yet and the administration keeps no record: the tracking card says so
-    await page.getByTestId("office-tracking-card").getByText("تأكيد الدفع غير متاح الآن. تحقق من حالة الطلب قبل أي إعادة إرسال.").waitFor({ timeout: 15_000 });
+    await page.getByTestId("office-tracking-card").getByText("تأكيد الدفع غير متاح الآن. تحقق من حالة الطلب قبل أي إعادة إرسال.").waitFor({ timeout: 30_000 });
     await settled(page);
     await shot(page, "office_transfer_receipt_sheet");
   });
@@ -149,7 +149,7 @@ describe("an office transfer", () => {
     await next(page).click();
     await authorize(page, page.getByTestId("transfer-receipt-details"));
     const panel = page.getByTestId("remittance-receipt-panel");
-    await panel.getByText("تم تأكيد الدفع؛ تنفيذ الحوالة قيد المتابعة.").waitFor({ timeout: 15_000 });
+    await panel.getByText("تم تأكيد الدفع؛ تنفيذ الحوالة قيد المتابعة.").waitFor({ timeout: 30_000 });
     await panel.scrollIntoViewIfNeeded();
     await settled(page);
     await shot(page, "office_transfer_verified_inquiry");

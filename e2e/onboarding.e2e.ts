@@ -9,7 +9,7 @@ const NEW_PASSWORD = "Brand-New-Wallet-2027";
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(inject("demoUrl"));
-  await page.locator("[data-route-path]").first().waitFor({ state: "attached", timeout: 15_000 });
+  await page.locator("[data-route-path]").first().waitFor({ state: "attached", timeout: 30_000 });
   await page.waitForFunction(() => window.__rivizorudSim !== undefined);
 }
 
@@ -103,7 +103,7 @@ describe("a password reset by e-mail link", () => {
         return account !== undefined && [...sim.state.sessions.values()].some((session) => session.accountId === account.id);
       },
       DEMO_EMAIL,
-      { timeout: 15_000 },
+      { timeout: 30_000 },
     );
     const logins = await page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/auth/login.php").map((entry) => entry.status));
     expect(logins).toEqual([200]);

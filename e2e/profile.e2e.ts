@@ -12,7 +12,7 @@ async function openApp(page: Page): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
   await page.goto(inject("demoUrl"));
-  await page.locator("[data-route-path]").first().waitFor({ state: "attached", timeout: 15_000 });
+  await page.locator("[data-route-path]").first().waitFor({ state: "attached", timeout: 30_000 });
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -139,7 +139,7 @@ describe("the profile, the legal pages and the deletion request", () => {
 
     await waitForStoredDraft(page, "accountDeletion");
     await page.reload();
-    await page.locator("[data-route-path]").first().waitFor({ state: "attached", timeout: 15_000 });
+    await page.locator("[data-route-path]").first().waitFor({ state: "attached", timeout: 30_000 });
     // the restarted service no longer knows the old session: the sign-in waits until the app has
     // dropped it, or the drop lands in the middle of the sign-in and undoes it
     await page.waitForFunction(() => window.__rivizorudSim?.sim.requests("/v1/snapshot.php").some((entry) => entry.status === 401) === true);

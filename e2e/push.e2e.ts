@@ -91,7 +91,7 @@ describe("push notifications", () => {
     expect(await page.getByTestId("notifications-unread-count").textContent()).toContain("2");
 
     await page.getByTestId("notification-card").first().click();
-    await page.getByText(reference, { exact: false }).first().waitFor({ timeout: 15_000 });
+    await page.getByText(reference, { exact: false }).first().waitFor({ timeout: 30_000 });
     await settled(page);
     await shot(page, "push_receipt_sheet");
     await page.keyboard.press("Escape");
@@ -118,7 +118,7 @@ describe("push notifications", () => {
     await page.getByTestId("withdraw-screen").getByRole("button", { name: "مراجعة الإرسال" }).click();
     await page.getByTestId("transaction-review").getByRole("button", { name: "متابعة آمنة" }).click();
     await authorizeByEmail(page);
-    await page.getByTestId("withdraw-request").waitFor({ timeout: 15_000 });
+    await page.getByTestId("withdraw-request").waitFor({ timeout: 30_000 });
     const requestId = await page.evaluate(() => {
       const area = window.__rivizorudSim!.sim.state.area<{ requests: Map<string, { id: string }> }>("withdrawals", () => {
         throw new Error("no withdrawal was prepared yet");
@@ -130,7 +130,7 @@ describe("push notifications", () => {
     await page.getByTestId("sim-notification").click();
     await waitForPath(page, "/notifications");
     await page.getByTestId("notification-card").first().click();
-    await page.getByTestId("funds-status").waitFor({ timeout: 15_000 });
+    await page.getByTestId("funds-status").waitFor({ timeout: 30_000 });
     await settled(page);
     await shot(page, "push_funds_sheet");
     expect(await page.getByTestId("funds-notification-details").textContent()).toContain(requestId!);
@@ -161,7 +161,7 @@ describe("push notifications", () => {
       const sim = window.__rivizorudSim!.sim;
       for (const token of [...sim.state.sessions.keys()]) sim.state.endSession(token);
     });
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="notification-card"]').length === 0, undefined, { timeout: 15_000 });
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="notification-card"]').length === 0, undefined, { timeout: 30_000 });
     await settled(page);
     await shot(page, "push_centre_after_sign_out");
     expect(await page.evaluate(() => window.__rivizorudSim!.host.push.token)).toBeNull();

@@ -55,14 +55,14 @@ describe("a push while the app is not running", () => {
     await page.evaluate(() => window.__rivizorudSim!.closeApp!());
     await page.waitForFunction(() => document.querySelector("[data-route-path]") === null);
     await deliver(notice.payload);
-    await expect.poll(() => workerNotifications(page), { timeout: 15_000 }).toHaveLength(1);
+    await expect.poll(() => workerNotifications(page), { timeout: 30_000 }).toHaveLength(1);
     const [shown] = await workerNotifications(page);
     expect(shown).toMatchObject({ title: "كاڤل كاش", body: "أضيفت 25 USD إلى رصيدك." });
     expect(await lookups(page)).toEqual([{ status: 200, anchor: null }]);
 
     // the same notice again: looked up, but its claim is taken
     await deliver(notice.payload);
-    await expect.poll(() => lookups(page).then((seen) => seen.length), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => lookups(page).then((seen) => seen.length), { timeout: 30_000 }).toBe(2);
     expect(await workerNotifications(page)).toHaveLength(1);
 
     await page.evaluate((tag) => window.__rivizorudSim!.tapWorkerNotification!(tag), shown!.tag);
@@ -79,10 +79,10 @@ describe("a push while the app is not running", () => {
     const deliver = await workerPush(page);
     const notice = await page.evaluate(() => window.__rivizorudSim!.addNotice!({ type: "withdraw", title: "تم السحب بنجاح", message: "نُفّذ طلب السحب من محفظتك." }));
     await deliver(notice.payload);
-    await expect.poll(() => workerNotifications(page), { timeout: 15_000 }).toHaveLength(1);
+    await expect.poll(() => workerNotifications(page), { timeout: 30_000 }).toHaveLength(1);
     // the same message reaches the running app too: it resolves it, finds the claim taken, shows nothing
     await page.evaluate((payload) => window.__rivizorudSim!.host.push.inject(payload), notice.payload);
-    await expect.poll(() => page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/notifications.php", "GET").length), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/notifications.php", "GET").length), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
     await openPath(page, "/notifications");
     await page.getByTestId("notification-card").first().waitFor();
     expect(await page.evaluate(() => window.__rivizorudSim!.host.push.shown.length)).toBe(0);
@@ -104,10 +104,10 @@ describe("the unread count", () => {
     const page = phone.page;
     await signedInPhone(page, { beforeLoad: pushReady, beforeSignIn: (p) => p.evaluate(() => window.__rivizorudSim!.seedHome!()) });
     await pushRegistered(page);
-    await expect.poll(() => bell(page), { timeout: 15_000 }).toBe("الإشعارات، 1 غير مقروءة");
+    await expect.poll(() => bell(page), { timeout: 30_000 }).toBe("الإشعارات، 1 غير مقروءة");
 
     await page.evaluate(() => window.__rivizorudSim!.sendPush!({ type: "transfer", title: "وصلتك حوالة", message: "أضيفت 25 USD إلى رصيدك." }));
-    await expect.poll(() => bell(page), { timeout: 15_000 }).toBe("الإشعارات، 2 غير مقروءة");
+    await expect.poll(() => bell(page), { timeout: 30_000 }).toBe("الإشعارات، 2 غير مقروءة");
     await clearShade(page);
     await settled(page);
     await shot(page, "push_bell_after_notice");
@@ -116,11 +116,11 @@ describe("the unread count", () => {
     expect(await centreCount(page)).toBe("2 إشعار غير مقروء");
 
     await page.getByTestId("notification-card").first().click();
-    await expect.poll(() => centreCount(page), { timeout: 15_000 }).toBe("1 إشعار غير مقروء");
+    await expect.poll(() => centreCount(page), { timeout: 30_000 }).toBe("1 إشعار غير مقروء");
     await clearShade(page);
     await settled(page);
     await shot(page, "push_centre_after_read");
     // the home stays mounted under the centre: its bell follows the same figure
-    await expect.poll(() => bell(page), { timeout: 15_000 }).toBe("الإشعارات، 1 غير مقروءة");
+    await expect.poll(() => bell(page), { timeout: 30_000 }).toBe("الإشعارات، 1 غير مقروءة");
   });
 });

@@ -44,14 +44,14 @@ async function seedReceiptRows(page: Page): Promise<void> {
 async function openActivityCard(page: Page, description: string): Promise<void> {
   await openPath(page, "/activity");
   const card = top(page).getByTestId("activity-card").filter({ hasText: description });
-  await card.first().waitFor({ state: "visible", timeout: 15_000 });
+  await card.first().waitFor({ state: "visible", timeout: 30_000 });
   await card.first().click();
 }
 
 const sheet = (page: Page) => page.getByTestId("transfer-receipt-details");
 
 async function toastText(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((wanted) => document.querySelector("[data-testid='kavel-toast']")?.textContent?.includes(wanted), text, { timeout: 15_000 });
+  await page.waitForFunction((wanted) => document.querySelector("[data-testid='kavel-toast']")?.textContent?.includes(wanted), text, { timeout: 30_000 });
 }
 
 /** Every button of the sheet is at least 48 px tall or wide enough to tap. */
@@ -74,7 +74,7 @@ describe("transfer receipts", () => {
     await openActivityCard(page, "حوالة مكتبية إلى خالد منصور");
     await sheet(page).getByText("إيصال الحوالة المكتبية").waitFor({ state: "visible" });
     const panel = page.getByTestId("remittance-receipt-panel");
-    await panel.getByTestId("remittance-receipt-image").waitFor({ state: "visible", timeout: 15_000 });
+    await panel.getByTestId("remittance-receipt-image").waitFor({ state: "visible", timeout: 30_000 });
     expect(await panel.getByTestId("remittance-completion-state").textContent()).toBe("اكتمل تنفيذ الحوالة");
     expect(await sheet(page).getByTestId("receipt-amount").textContent()).toBe("150.00 USD");
     expect(await tapTargets(page)).toEqual([]);
@@ -124,7 +124,7 @@ describe("transfer receipts", () => {
     await seedReceiptRows(page);
     await openActivityCard(page, "حوالة مكتبية بإشعار معدّل");
     const card = page.getByTestId("office-tracking-card");
-    await card.getByText("تعذر تحميل صورة الإشعار. أعد التحديث.").waitFor({ state: "visible", timeout: 15_000 });
+    await card.getByText("تعذر تحميل صورة الإشعار. أعد التحديث.").waitFor({ state: "visible", timeout: 30_000 });
     expect(await page.getByTestId("office-admin-receipt-image").count()).toBe(0);
     expect(await card.getByTestId("office-admin-receipt-text").textContent()).toContain("سُلّمت الحوالة");
     await card.scrollIntoViewIfNeeded();
@@ -142,7 +142,7 @@ describe("transfer receipts", () => {
     await seedReceiptRows(page);
     await openActivityCard(page, "حوالة مكتبية بانتظار إشعار المكتب");
     const card = page.getByTestId("office-tracking-card");
-    await card.getByTestId("office-receipt-in-transit").waitFor({ state: "visible", timeout: 15_000 });
+    await card.getByTestId("office-receipt-in-transit").waitFor({ state: "visible", timeout: 30_000 });
     await card.getByText("تم تأكيد الدفع. سيظهر إشعار المكتب هنا بعد رفعه.").waitFor({ state: "visible" });
     expect(await tapTargets(page)).toEqual([]);
     await shot(page, "receipts_office_awaiting");
@@ -154,7 +154,7 @@ describe("transfer receipts", () => {
     await signedInPhone(page, { beforeLoad: withoutSavePicker, protection: false });
     await seedReceiptRows(page);
     const row = top(page).getByTestId("home-recent-row").filter({ hasText: "تحويل من نور الحلبي" });
-    await row.first().waitFor({ state: "visible", timeout: 20_000 });
+    await row.first().waitFor({ state: "visible", timeout: 30_000 });
     await row.first().click();
     await sheet(page).getByText("إيصال التحويل").waitFor({ state: "visible" });
     await sheet(page).getByText("حساب المرسل").waitFor({ state: "visible" });

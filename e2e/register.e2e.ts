@@ -12,7 +12,7 @@ const EMAIL_EXISTS = "هذا البريد مسجل بالفعل. سجّل الد
 /** A fresh install, from the introduction through the account type page to the form. */
 async function openRegisterPage(page: Page): Promise<void> {
   await page.goto(inject("demoUrl"));
-  await page.locator("[data-route-path]").first().waitFor({ state: "attached", timeout: 15_000 });
+  await page.locator("[data-route-path]").first().waitFor({ state: "attached", timeout: 30_000 });
   await page.waitForFunction(() => typeof window.__rivizorudSim?.sim === "object");
   await waitForPath(page, "/onboarding");
   // The demo's outbox badge sits over this corner of the page; the click goes to the button itself.

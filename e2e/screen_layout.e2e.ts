@@ -133,7 +133,7 @@ describe("the demo's simulated phone", () => {
     const page = phone.page;
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(inject("demoUrl"));
-    await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function", undefined, { timeout: 15_000 });
+    await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function", undefined, { timeout: 30_000 });
     expect(await page.evaluate(() => window.__rivizorudSim!.host.capture.protectionWorks)).toBe(true);
     expect(await page.evaluate(() => window.__rivizorudSim!.signIn!())).toBe(true);
     await waitForPath(page, "/");

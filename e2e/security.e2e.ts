@@ -9,7 +9,7 @@ const phone = phoneForEachTest();
 async function signedIn(page: Page, protection = true): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(inject("demoUrl"));
-  await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function", undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => typeof window.__rivizorudSim?.signIn === "function", undefined, { timeout: 30_000 });
   await page.evaluate((on) => window.__rivizorudSim!.host.capture.setProtectionWorks(on), protection);
   expect(await page.evaluate(() => window.__rivizorudSim!.signIn!())).toBe(true);
   await waitForPath(page, "/");

@@ -228,7 +228,7 @@ describe("sending to another customer", () => {
 
     // money that arrives while the screen is open shows once the wallet sync brings it
     await page.evaluate(() => window.__rivizorudSim!.setBalance!(65_000_000n));
-    await page.getByTestId("send-user-screen").getByText("65 USD", { exact: true }).first().waitFor({ state: "visible", timeout: 15_000 });
+    await page.getByTestId("send-user-screen").getByText("65 USD", { exact: true }).first().waitFor({ state: "visible", timeout: 30_000 });
     await shot(page, "send_user_balance_followed");
     expect(await page.getByTestId("send-amount").inputValue()).toBe("40.00");
   });

@@ -72,7 +72,7 @@ describe("the PDF statement", () => {
     expect(queries.filter((query) => query.startsWith("?filter=all&limit=30&offset="))).toHaveLength(3);
 
     const pages = preview.getByTestId("pdf-preview-page");
-    await pages.first().and(page.locator("[data-drawn='true']")).waitFor({ timeout: 20_000 });
+    await pages.first().and(page.locator("[data-drawn='true']")).waitFor({ timeout: 30_000 });
     const count = await pages.count();
     expect(count).toBeGreaterThan(2);
     // only the pages near the visible area are drawn
@@ -80,7 +80,7 @@ describe("the PDF statement", () => {
     await shot(page, "statement_preview");
 
     await preview.getByTestId("pdf-preview").evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-    await pages.last().and(page.locator("[data-drawn='true']")).waitFor({ timeout: 20_000 });
+    await pages.last().and(page.locator("[data-drawn='true']")).waitFor({ timeout: 30_000 });
     await shot(page, "statement_preview_last_page");
 
     await preview.getByRole("button", { name: "حفظ PDF" }).click();

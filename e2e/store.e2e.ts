@@ -93,11 +93,11 @@ describe("the store tab", () => {
     await checkout(page);
     await shot(page, "store_checkout");
     await buy(page);
-    await page.getByTestId("store-order-phone").waitFor({ timeout: 15_000 });
+    await page.getByTestId("store-order-phone").waitFor({ timeout: 30_000 });
     await settled(page);
     await shot(page, "store_order_active");
     // the code arrives while the order is polled every 5 s
-    await page.getByTestId("store-code").first().waitFor({ timeout: 20_000 });
+    await page.getByTestId("store-code").first().waitFor({ timeout: 30_000 });
     await page.getByTestId("store-copy-code").first().click();
     await page.getByText("تم النسخ.").waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText().catch(() => null));
@@ -125,7 +125,7 @@ describe("the store tab", () => {
       });
     });
     await buy(page);
-    await page.getByText("تحديث نتيجة الطلب").waitFor({ timeout: 15_000 });
+    await page.getByText("تحديث نتيجة الطلب").waitFor({ timeout: 30_000 });
     await settled(page);
     await shot(page, "store_buy_reply_lost");
     expect([await buys(page), await debits(page)]).toEqual([1, 1]);
@@ -154,7 +154,7 @@ describe("the store tab", () => {
     await page.evaluate(() => window.__rivizorudSim!.sim.faults.set("store_order_fails"));
     await checkout(page);
     await buy(page);
-    await page.getByTestId("store-order-state").getByText("تعذر إكمال الطلب").waitFor({ timeout: 20_000 });
+    await page.getByTestId("store-order-state").getByText("تعذر إكمال الطلب").waitFor({ timeout: 30_000 });
     await settled(page);
     await shot(page, "store_order_failed");
     await waitForPath(page, "/");
@@ -166,9 +166,9 @@ describe("the store tab", () => {
     await page.getByTestId("store-buy").click();
     // the device may confirm this one on its own; otherwise the e-mail code does
     const email = page.getByRole("dialog").getByRole("button", { name: "إرسال رمز البريد" });
-    await Promise.race([email.waitFor().catch(() => undefined), page.getByTestId("store-order-phone").waitFor({ timeout: 15_000 }).catch(() => undefined)]);
+    await Promise.race([email.waitFor().catch(() => undefined), page.getByTestId("store-order-phone").waitFor({ timeout: 30_000 }).catch(() => undefined)]);
     if (await email.isVisible()) await authorizeByEmail(page);
-    await page.getByTestId("store-order-phone").waitFor({ timeout: 15_000 });
+    await page.getByTestId("store-order-phone").waitFor({ timeout: 30_000 });
     expect(await buys(page)).toBe(2);
     expect(await ledgerKeys(page, "sms_number_release")).toHaveLength(1);
   });

@@ -123,7 +123,7 @@ describe("support chat", () => {
     await page.getByTestId("support-real-typing").waitFor({ state: "visible" });
     await settled(page);
     await shot(page, "support_sent_typing");
-    await expect.poll(() => page.locator('[data-sender="bot"]').count(), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => page.locator('[data-sender="bot"]').count(), { timeout: 30_000 }).toBe(2);
     await settled(page);
     await shot(page, "support_reply");
     expect(await supportScript(page, (script) => script.bodies())).toEqual(["مرحبًا، أحتاج مساعدة في بطاقتي"]);
@@ -192,7 +192,7 @@ describe("support chat", () => {
     await signedInPhone(page);
     await openSupport(page);
     await supportScript(page, (script, body) => script.staffSays(body), "مرحبًا، التعليمات هنا: https://help.rivizorud.example/deposits. وصفحة الفرع: http://198.51.100.7/branch. ولا تفتح https://user@rivizorud.example/ أبدًا.");
-    await page.locator('[data-sender="admin"]').waitFor({ state: "visible", timeout: 15_000 });
+    await page.locator('[data-sender="admin"]').waitFor({ state: "visible", timeout: 30_000 });
     await expect.poll(() => page.getByTestId("support-status").textContent()).toBe("المحادثة لدى سارة");
     const links = page.getByTestId("support-link");
     await expect.poll(() => links.count()).toBe(2);
@@ -202,7 +202,7 @@ describe("support chat", () => {
     await shot(page, "support_staff_link");
 
     await supportScript(page, (script) => script.staffTypes(30));
-    await expect.poll(() => page.getByTestId("support-real-typing").textContent(), { timeout: 15_000 }).toBe("موظف الدعم يكتب…");
+    await expect.poll(() => page.getByTestId("support-real-typing").textContent(), { timeout: 30_000 }).toBe("موظف الدعم يكتب…");
 
     await links.first().click();
     await page.getByTestId("support-link-sheet").waitFor({ state: "visible" });

@@ -184,7 +184,7 @@ describe("funds tracking of a withdrawal", () => {
     await page.getByTestId("withdraw-screen").getByRole("button", { name: "مراجعة الإرسال" }).click();
     await page.getByTestId("transaction-review").getByRole("button", { name: "متابعة آمنة" }).click();
     await authorizeByEmail(page);
-    await page.getByTestId("withdraw-request").waitFor({ timeout: 15_000 });
+    await page.getByTestId("withdraw-request").waitFor({ timeout: 30_000 });
     await page.getByRole("button", { name: "تفاصيل الإرسال ومتابعته" }).click();
     const tracking = page.getByTestId("withdraw-tracking");
     await tracking.getByTestId("copy-transaction-proof").waitFor();

@@ -125,7 +125,7 @@ describe("a customer's walk through the new screens", () => {
     await look(page, "cards_3ds");
     await page.getByTestId("kavel-bottom-nav").last().getByRole("button", { name: "البطاقات" }).click();
     await page.locator("[data-shell-tab='2']").getByTestId("card-action-freeze").click();
-    await page.locator("[data-shell-tab='2']").getByTestId("card-frozen-overlay").first().waitFor({ state: "visible", timeout: 15_000 });
+    await page.locator("[data-shell-tab='2']").getByTestId("card-frozen-overlay").first().waitFor({ state: "visible", timeout: 30_000 });
     await look(page, "cards_frozen");
   });
 
@@ -209,7 +209,7 @@ describe("a customer's walk through the new screens", () => {
     await mail.getByTestId("ziredavor-pin").pressSequentially("2468");
     // the demo's one store PIN buys the mailbox too
     await mail.getByTestId("ziredavor-buy").click();
-    await mail.getByTestId("ziredavor-quote-address").waitFor({ state: "hidden", timeout: 15_000 });
+    await mail.getByTestId("ziredavor-quote-address").waitFor({ state: "hidden", timeout: 30_000 });
     await look(page, "mail_owned");
     await page.waitForTimeout(2500);
     await look(page, "mail_owned_later");

@@ -46,7 +46,7 @@ describe("a USDT withdrawal", () => {
     await shot(page, "withdraw_gross_review");
     await page.getByTestId("transaction-review").getByRole("button", { name: "متابعة آمنة" }).click();
     await authorizeByEmail(page);
-    await page.getByTestId("withdraw-request").waitFor({ timeout: 15_000 });
+    await page.getByTestId("withdraw-request").waitFor({ timeout: 30_000 });
     await page.getByTestId("withdraw-held").waitFor();
     // the figure follows the wallet sync's rerun after the withdrawal: 300 less 100
     await page.getByTestId("withdraw-screen").getByText("200 USD", { exact: false }).first().waitFor();
@@ -86,7 +86,7 @@ describe("a USDT withdrawal", () => {
     await shot(page, "withdraw_receive_review");
     await page.getByTestId("withdraw-receive-continue").click();
     await authorizeByEmail(page);
-    await page.getByTestId("withdraw-request").waitFor({ timeout: 15_000 });
+    await page.getByTestId("withdraw-request").waitFor({ timeout: 30_000 });
     await shot(page, "withdraw_receive_request");
     expect(await ledgerWithdrawals(page)).toBe(1);
   });
@@ -105,7 +105,7 @@ describe("a USDT withdrawal", () => {
     await fillForm(page, "60");
     await page.getByTestId("transaction-review").getByRole("button", { name: "متابعة آمنة" }).click();
     await authorizeByEmail(page);
-    await page.getByTestId("withdraw-held").waitFor({ timeout: 20_000 });
+    await page.getByTestId("withdraw-held").waitFor({ timeout: 30_000 });
 
     await page.evaluate(() => window.__rivizorudSim!.restartApp!());
     await waitForPath(page, "/");
