@@ -8,6 +8,7 @@ import { InertPushController } from "@test/inert_push_controller";
 import { SessionChanges } from "@core/security/session_changes";
 import { FakeHostChannel, FakeLifecycle } from "@platform/fakes";
 import { IncomingLinks } from "./incoming_links";
+import { rootBack } from "./root_back";
 import { RootAppController, type RootUpdateGate } from "./root_app_controller";
 
 const TOKEN = "a".repeat(64);
@@ -193,9 +194,9 @@ describe("RootAppController", () => {
   it("swallows a back while the update screen shows, and otherwise lets the companion collapse first", () => {
     const r = rig();
     r.root.start();
-    expect(r.root.onBack(() => false)).toBe(true);
+    expect(rootBack(r.gate, () => false)).toBe(true);
     r.gate.set(false);
-    expect(r.root.onBack(() => false)).toBe(false);
-    expect(r.root.onBack(() => true)).toBe(true);
+    expect(rootBack(r.gate, () => false)).toBe(false);
+    expect(rootBack(r.gate, () => true)).toBe(true);
   });
 });

@@ -12,7 +12,6 @@ import { ShellPaths } from "@features/shell/shell_paths";
 import { SUPPORT_CHAT_PREFIX } from "@features/support/support_paths";
 import { TransferSearchPaths } from "@features/transfer_search/transfer_search_paths";
 import { IncomingLinks } from "./incoming_links";
-import { rootBack } from "./root_back";
 
 /** What the root needs of the update gate; the gate follows the lifecycle itself. */
 export interface RootUpdateGate {
@@ -254,7 +253,4 @@ export class RootAppController {
     this._parkedOpen = null;
     this._d.clearMessages();
   }
-
-  /** The root's first say over a back: swallowed while the update screen shows. */
-  readonly onBack = (collapseCompanion: () => boolean): boolean => rootBack(this._d.gate, collapseCompanion);
 }
