@@ -5,14 +5,15 @@ import { workersFor } from "./scripts/machine_load.mjs";
 
 // Journey files run side by side, each test in a Chromium of its own: a fresh browser brings a
 // fresh profile, so no two tests share a service worker, IndexedDB or local storage, whatever
-// origin they open. A journey's Chromium keeps two to three cores busy while the app works, so a
-// worker per two and a half spare cores (those the machine is not busy with when the run starts),
-// at least two and at most five: past five a 15-core machine runs the journeys no sooner, only
-// each one slower. E2E_WORKERS sets the number outright.
+// origin they open. A journey spends much of its time waiting on the app (a sync period, a reply,
+// a countdown), and its Chromium keeps about one and a half cores busy on average: a worker per
+// one and a half spare cores (those the machine is not busy with when the run starts), at least
+// two and at most ten. On 15 idle cores ten workers keep about 13 busy; more would only make each
+// journey slower. E2E_WORKERS sets the number outright.
 async function journeyWorkers(): Promise<number> {
   const asked = Number.parseInt(process.env.E2E_WORKERS ?? "", 10);
   if (Number.isInteger(asked) && asked > 0) return asked;
-  const workers = await workersFor({ coresEach: 2.5, least: 2, most: Math.min(5, Math.max(2, Math.floor(availableParallelism() / 2.5))) });
+  const workers = await workersFor({ coresEach: 1.5, least: 2, most: Math.min(10, Math.max(2, Math.floor(availableParallelism() / 1.5))) });
   process.stdout.write(`end-to-end journeys: ${workers} workers for the cores the machine has to spare\n`);
   return workers;
 }

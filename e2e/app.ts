@@ -1,5 +1,5 @@
 import { expect, inject } from "vitest";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { screenshotPath } from "./browser";
 
 /** The path of the page on top of the app's stack (the app keeps its locations in memory only). */
@@ -97,6 +97,32 @@ export async function authorizeByEmail(page: Page): Promise<void> {
   await toggle.click();
   await dialog.getByLabel("رمز البريد").fill(code);
   await dialog.getByRole("button", { name: "تأكيد" }).click();
+}
+
+/** The service's pause between two mailed codes, lifted for the next authorization. */
+export async function liftCodeCooldown(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    try {
+      window.__rivizorudSim!.sim.state
+        .area<{ codeRequests: Map<bigint, number[]> }>("operation_biometrics", () => {
+          throw new Error("no authorization yet");
+        })
+        .codeRequests.clear();
+    } catch {
+      // nothing was asked yet
+    }
+  });
+}
+
+/**
+ * A later authorization of the same visit may be confirmed without a mailed code: answers the
+ * code when the dialog asks for one, or goes on when `through` shows first, whichever the
+ * customer sees first (never by waiting for one of them to time out).
+ */
+export async function authorizeIfAsked(page: Page, through: Locator): Promise<void> {
+  const button = page.getByRole("dialog").getByRole("button", { name: "إرسال رمز البريد" });
+  const seen = (target: Locator, asked: boolean) => target.first().waitFor({ state: "visible" }).then(() => asked, () => false);
+  if (await Promise.race([seen(button, true), seen(through, false)])) await authorizeByEmail(page);
 }
 
 /**

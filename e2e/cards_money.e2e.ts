@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, ledgerKeys, settled, shot, signedInPhone, waitForPath } from "./app";
+import { authorizeByEmail, authorizeIfAsked, liftCodeCooldown, ledgerKeys, settled, shot, signedInPhone, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 const cardsTab = (page: Page) => page.locator("[data-shell-tab='2']");
@@ -9,24 +9,6 @@ const cardsTab = (page: Page) => page.locator("[data-shell-tab='2']");
 async function openCards(page: Page): Promise<void> {
   await page.getByTestId("kavel-bottom-nav").getByRole("button", { name: "البطاقات" }).click();
   await cardsTab(page).getByTestId("card-block").waitFor({ state: "visible" });
-}
-
-/** The service's pause between two mailed codes, lifted for the next authorization. */
-const liftCodeCooldown = (page: Page) =>
-  page.evaluate(() =>
-    window.__rivizorudSim!.sim.state
-      .area<{ codeRequests: Map<bigint, number[]> }>("operation_biometrics", () => {
-        throw new Error("no authorization yet");
-      })
-      .codeRequests.clear(),
-  );
-
-/** A later authorization of the same visit may be confirmed without a mailed code. */
-async function authorizeIfAsked(page: Page, through: Locator): Promise<void> {
-  const button = page.getByRole("dialog").getByRole("button", { name: "إرسال رمز البريد" });
-  // asked for a code, or through without one: whichever the customer sees first
-  const seen = (target: Locator, asked: boolean) => target.first().waitFor({ state: "visible" }).then(() => asked, () => false);
-  if (await Promise.race([seen(button, true), seen(through, false)])) await authorizeByEmail(page);
 }
 
 /** The card orders the simulated service received of one action. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
 import { createUsdtInvoice } from "./invoices";
-import { authorizeByEmail, settled, shot, signedInPhone, waitForPath } from "./app";
+import { authorizeIfAsked, liftCodeCooldown, settled, shot, signedInPhone, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 // the shell's home tab on the page shown (a covered page keeps its own copy)
@@ -12,32 +12,6 @@ const cardsTab = (page: Page) => page.locator("[data-shell-tab='2']");
 /** The launch question was already settled on this device: the device registers for push after sign-in. */
 async function launchQuestionSettled(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem("rivizorud.pref.kc_push_launch_permission_v1", "true"));
-}
-
-/** The service's pause between two mailed codes, lifted for the next authorization. */
-async function liftCodeCooldown(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    try {
-      window.__rivizorudSim!.sim.state
-        .area<{ codeRequests: Map<bigint, number[]> }>("operation_biometrics", () => {
-          throw new Error("no authorization yet");
-        })
-        .codeRequests.clear();
-    } catch {
-      // nothing was asked yet
-    }
-  });
-}
-
-/** Answers the authorization: by a mailed code, unless this visit's earlier one still stands. */
-async function authorize(page: Page): Promise<void> {
-  await liftCodeCooldown(page);
-  const button = page.getByRole("dialog").getByRole("button", { name: "إرسال رمز البريد" });
-  const asked = await button.waitFor({ state: "visible", timeout: 30_000 }).then(
-    () => true,
-    () => false,
-  );
-  if (asked) await authorizeByEmail(page);
 }
 
 /** Takes away the phone's shown notices, so they cover nothing the next step taps. */
@@ -95,8 +69,9 @@ describe("one ledger behind every figure", () => {
     await sheet.getByTestId("card-issue-step-continue").click();
     await sheet.getByText("مراجعة الإصدار").waitFor();
     await sheet.getByTestId("card-issue-step-continue").click();
-    await authorize(page);
     const preparation = page.getByTestId("card-preparation-dialog");
+    await liftCodeCooldown(page);
+    await authorizeIfAsked(page, preparation.getByTestId("card-issue-congratulations"));
     await preparation.getByTestId("card-issue-congratulations").waitFor({ timeout: 30_000 });
     await preparation.getByTestId("card-preparation-close").click();
     await preparation.waitFor({ state: "detached" });
@@ -114,8 +89,9 @@ describe("one ledger behind every figure", () => {
     await quick.getByTestId("card-funding-main").getByRole("button").click();
     await page.getByTestId("card-funding-invoice-sheet").waitFor({ state: "visible" });
     await page.getByTestId("card-funding-review-continue").click();
-    await authorize(page);
     const success = page.getByTestId("card-funding-success-dialog");
+    await liftCodeCooldown(page);
+    await authorizeIfAsked(page, success);
     await success.waitFor({ state: "visible", timeout: 30_000 });
     await success.getByRole("button", { name: "إغلاق" }).click();
     await success.waitFor({ state: "detached" });
@@ -133,7 +109,8 @@ describe("one ledger behind every figure", () => {
     await page.getByTestId("store-country-usa_wa").click();
     await page.getByTestId("store-consent").check();
     await page.locator("[data-testid='store-buy']:not([disabled])").click();
-    await authorize(page);
+    await liftCodeCooldown(page);
+    await authorizeIfAsked(page, page.getByTestId("store-order-phone"));
     await page.getByTestId("store-order-phone").waitFor({ timeout: 30_000 });
 
     await tab(page, "الرئيسية");
