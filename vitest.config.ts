@@ -75,7 +75,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["src/**/*.test.ts", "simulator/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "simulator/**/*.test.ts", "e2e/**/*.test.ts"],
           exclude: ["**/*.browser.test.ts"],
           setupFiles: ["./src/test/feature_texts_setup.ts"],
         },

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from "vitest";
+import { afterEach, beforeEach, inject } from "vitest";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { findChromium, CHROMIUM_ARGS } from "../scripts/find_chromium.mjs";
 
@@ -29,15 +29,34 @@ export function screenshotPath(name: string): string {
   return new URL(`./screenshots/${name}.png`, import.meta.url).pathname;
 }
 
-/** Opens a fresh phone before each test of the file and closes it after; read `.page` inside a test. */
+/** Waits for the global setup's word that the machine has room for one more journey's browser. */
+async function slot(action: "acquire" | "release"): Promise<void> {
+  const answer = await fetch(new URL(`/${action}`, inject("journeySlotsUrl")), { method: "POST", signal: AbortSignal.timeout(240_000) });
+  if (!answer.ok) throw new Error(`the journey slot could not be ${action}d: ${answer.status}`);
+}
+
+/**
+ * Opens a fresh phone before each test of the file and closes it after; read `.page` inside a test.
+ * The phone opens once the machine has room for it, so a loaded machine runs fewer at once.
+ */
 export function phoneForEachTest(): { readonly page: Page } {
   let current: { browser: Browser; page: Page } | null = null;
+  let holding = false;
   beforeEach(async () => {
+    await slot("acquire");
+    holding = true;
     current = await openPhone();
   });
   afterEach(async () => {
-    await current?.browser.close();
-    current = null;
+    try {
+      await current?.browser.close();
+    } finally {
+      current = null;
+      if (holding) {
+        holding = false;
+        await slot("release");
+      }
+    }
   });
   return {
     get page(): Page {

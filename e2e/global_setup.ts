@@ -2,11 +2,13 @@ import { build, preview, type PreviewServer } from "vite";
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { TestProject } from "vitest/node";
+import { serveJourneySlots } from "./journey_slots";
 
 declare module "vitest" {
   export interface ProvidedContext {
     demoUrl: string;
     misconfiguredUrl: string;
+    journeySlotsUrl: string;
   }
 }
 
@@ -43,7 +45,10 @@ export default async function setup(project: TestProject) {
     "misconfiguredUrl",
     await buildAndServe("misconfigured", "demo", { VITE_API_BASE_URI: "http://api.rivizorud.example" }),
   );
+  const slots = await serveJourneySlots();
+  project.provide("journeySlotsUrl", slots.url);
   return async () => {
+    await slots.close();
     await Promise.all(servers.map((s) => s.close()));
   };
 }

@@ -12,6 +12,7 @@ import { TestScope } from "@test/test_scope";
 import { PrivacyShield } from "./privacy_shield";
 import { SENSITIVE_CAPTURE_CLOSE_LABEL, SensitiveCaptureRecoveryControls } from "./sensitive_capture_recovery_controls";
 import { SensitiveCaptureScope } from "./sensitive_capture_scope";
+import { animationsSettled } from "@test/animations_settled";
 
 // As a phone shows it: 390 × 844, over the app's background, under the privacy cover.
 let root: Root | null = null;
@@ -52,7 +53,7 @@ beforeEach(async () => {
     ),
   );
   await document.fonts.ready;
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await animationsSettled();
 });
 
 afterEach(() => {

@@ -5,6 +5,7 @@ import { page } from "vitest/browser";
 import { ModalHost, PageStack, Router, defineRoutes } from "@core/navigation";
 import { browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
+import { animationsSettled } from "@test/animations_settled";
 import { KavelToastController, KavelToastHost } from "./kavel_toast";
 
 // A phone with a sheet whose buttons sit at its bottom, where a toast would otherwise appear.
@@ -28,10 +29,8 @@ beforeAll(async () => {
   await stack.settled();
 });
 
-const rect = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+const rect = (selector: string) => document.querySelector(selector)?.getBoundingClientRect() ?? null;
 const overlaps = (a: DOMRect, b: DOMRect) => a.top < b.bottom && b.top < a.bottom && a.left < b.right && b.left < a.right;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
-
 describe("a toast over an open sheet", () => {
   it("sits clear of the sheet's buttons while the sheet is open, and at the bottom again once it closes", async () => {
     let sheet!: Promise<unknown>;
@@ -50,22 +49,25 @@ describe("a toast over an open sheet", () => {
         ),
         { label: "كشف الحساب إلى بريدك" },
       );
-      await settle();
     });
+    await expect.poll(() => rect("[data-testid='sheet-cancel']")).not.toBeNull();
+    await animationsSettled();
     await act(async () => {
-      toasts.show("تم حفظ كشف المعاملات PDF.", { kind: "success" });
-      await settle();
+      // long enough to outlast the steps below on a loaded machine
+      toasts.show("تم حفظ كشف المعاملات PDF.", { kind: "success", duration: 120_000 });
     });
-    const toast = rect("[data-testid='kavel-toast']");
-    for (const button of ["[data-testid='sheet-confirm']", "[data-testid='sheet-cancel']"]) expect(overlaps(toast, rect(button))).toBe(false);
+    await expect.poll(() => rect("[data-testid='kavel-toast']")).not.toBeNull();
+    await animationsSettled();
+    const toast = rect("[data-testid='kavel-toast']")!;
+    for (const button of ["[data-testid='sheet-confirm']", "[data-testid='sheet-cancel']"]) expect(overlaps(toast, rect(button)!)).toBe(false);
     expect(toast.top).toBeGreaterThanOrEqual(0);
     await page.screenshot({ path: "__screenshots__/toast_over_sheet_390x844.png" });
 
     await act(async () => {
       (document.querySelector("[data-testid='sheet-cancel']") as HTMLElement).click();
       await sheet;
-      await settle();
     });
-    expect(rect("[data-testid='kavel-toast']").bottom).toBeGreaterThan(844 / 2);
+    // the toast moves back down to the bottom once the sheet is gone
+    await expect.poll(() => rect("[data-testid='kavel-toast']")?.bottom ?? 0).toBeGreaterThan(844 / 2);
   });
 });

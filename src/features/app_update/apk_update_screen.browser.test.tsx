@@ -8,6 +8,7 @@ import { TestScope } from "@test/test_scope";
 import { ApkUpdateGate } from "./apk_update_gate";
 import { ApkUpdateShell } from "./apk_update_shell";
 import { SCREEN_TITLE } from "./app_update_texts";
+import { animationsSettled } from "@test/animations_settled";
 
 const manifest: JsonValue = {
   ok: true,
@@ -40,7 +41,7 @@ beforeAll(async () => {
     </TestScope>,
   );
   await document.fonts.ready;
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await animationsSettled();
 });
 
 afterAll(() => gate?.dispose());

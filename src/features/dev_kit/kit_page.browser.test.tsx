@@ -6,6 +6,7 @@ import { dismissKavelToast } from "@core/widgets/kavel_toast";
 import { browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import KitPage from "./kit_page";
+import { animationsSettled } from "@test/animations_settled";
 
 // The kit page as a customer's phone shows it: 390 × 844, the bundled Arabic face loaded.
 const show = browserMount({ phone: true, unmount: "all" });
@@ -17,7 +18,7 @@ beforeAll(async () => {
     </TestScope>,
   );
   await document.fonts.ready;
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await animationsSettled();
 });
 
 const INTERACTIVE =

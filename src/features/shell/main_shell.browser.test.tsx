@@ -15,6 +15,7 @@ import { KavelAppViewport } from "./kavel_app_viewport";
 import { KavelPersonalBottomNav } from "@core/widgets/kavel_bottom_nav";
 import { shellTabsProvider } from "./shell_providers";
 import { MainShell } from "./main_shell";
+import { animationsSettled } from "@test/animations_settled";
 
 // The shell as a phone shows it: 390 × 844 inside the app's viewport, on the cards tab.
 const show = browserMount({ phone: true, unmount: "all" });
@@ -39,7 +40,7 @@ beforeAll(async () => {
   );
   await stack.settled();
   await document.fonts.ready;
-  await new Promise((resolve) => setTimeout(resolve, 400));
+  await animationsSettled();
 });
 
 describe("MainShell in Chromium", () => {

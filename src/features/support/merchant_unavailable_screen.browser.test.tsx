@@ -5,6 +5,7 @@ import { ModalHost, PageStack, defineRoutes } from "@core/navigation";
 import { PhonePages, browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import { MERCHANT_UNAVAILABLE_HEADLINE, MERCHANT_UNAVAILABLE_MESSAGE, MerchantUnavailableScreen } from "./merchant_unavailable_screen";
+import { animationsSettled } from "@test/animations_settled";
 
 // The page as a phone shows it: 390 × 844, over the app's background.
 const show = browserMount({ phone: true, unmount: "all" });
@@ -21,7 +22,7 @@ beforeAll(async () => {
   );
   await stack.settled();
   await document.fonts.ready;
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await animationsSettled();
 });
 
 describe("MerchantUnavailableScreen in Chromium", () => {
