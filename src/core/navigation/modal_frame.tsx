@@ -42,6 +42,14 @@ export function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: M
   };
   const onExited = () => host.finishClosing(modal.id);
   const body = <RouteScopeContext.Provider value={scope}>{content}</RouteScopeContext.Provider>;
+  const sheet = modal.kind !== "dialog";
+  useEffect(() => {
+    // The sheet takes the focus without scrolling to it (it sits fixed at the foot): a focus that
+    // scrolls would lay the page out before the sheet's first frame.
+    const paper = frame.current?.querySelector<HTMLElement>(".MuiDrawer-paper");
+    if (!sheet || !open || paper == null || paper.contains(paper.ownerDocument.activeElement)) return;
+    paper.focus({ preventScroll: true });
+  }, [sheet, open]);
   return (
     <div ref={frame} data-modal-frame={modal.kind} hidden={!visible} inert={!open}>
       {modal.kind === "dialog" ? (
@@ -67,6 +75,7 @@ export function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: M
           disablePortal
           container={container}
           onClose={onClose}
+          disableAutoFocus
           sx={sheetRoot}
           slotProps={{
             backdrop: sheetBackdrop,
