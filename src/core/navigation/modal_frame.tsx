@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, type PointerEvent as ReactPoin
 import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
+import { keyframes } from "@emotion/react";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { glassColors } from "@core/theme/app_theme";
 import { SHEET_SETTLE_MS, SheetDragGesture, type ModalEntry, type ModalHost } from "./modal_host";
@@ -19,6 +20,15 @@ const sheetPaper: SxProps<Theme> = {
   "@media (prefers-reduced-motion: reduce)": { transition: "none" },
 };
 
+// The dimmed layer fades in through a style animation: its own fade would read the layout in the
+// opening commit and so lay out the whole page, sheet included, before the sheet's first frame.
+const backdropIn = keyframes({ from: { opacity: 0 } });
+const sheetRoot: SxProps<Theme> = {
+  "& > .MuiBackdrop-root": { animation: `${backdropIn} 225ms cubic-bezier(0.4, 0, 0.2, 1)` },
+  "@media (prefers-reduced-motion: reduce)": { "& > .MuiBackdrop-root": { animation: "none" } },
+};
+const sheetBackdrop = { appear: false } as const;
+
 export function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: ModalEntry; visible: boolean }) {
   const frame = useRef<HTMLDivElement>(null);
   // MUI keeps its scroll lock and screen-reader hiding inside this frame, not on the body.
@@ -32,6 +42,14 @@ export function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: M
   };
   const onExited = () => host.finishClosing(modal.id);
   const body = <RouteScopeContext.Provider value={scope}>{content}</RouteScopeContext.Provider>;
+  const sheet = modal.kind !== "dialog";
+  useEffect(() => {
+    // The sheet takes the focus without scrolling to it (it sits fixed at the foot): a focus that
+    // scrolls would lay the page out before the sheet's first frame.
+    const paper = frame.current?.querySelector<HTMLElement>(".MuiDrawer-paper");
+    if (!sheet || !open || paper == null || paper.contains(paper.ownerDocument.activeElement)) return;
+    paper.focus({ preventScroll: true });
+  }, [sheet, open]);
   return (
     <div ref={frame} data-modal-frame={modal.kind} hidden={!visible} inert={!open}>
       {modal.kind === "dialog" ? (
@@ -57,7 +75,10 @@ export function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: M
           disablePortal
           container={container}
           onClose={onClose}
+          disableAutoFocus
+          sx={sheetRoot}
           slotProps={{
+            backdrop: sheetBackdrop,
             transition: { onExited },
             paper: {
               role: "dialog",

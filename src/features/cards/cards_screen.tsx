@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { memo, useEffect } from "react";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import LinearProgress from "@mui/material/LinearProgress";
@@ -21,6 +21,7 @@ import { accountRefreshRevisionProvider, walletSyncProvider } from "@data/wallet
 import { PullToRefresh } from "@core/widgets/pull_to_refresh";
 import { transactionErrorMessage } from "@core/transaction_kit/transaction_error_message";
 import { useTabActive } from "@core/widgets/tab_active";
+import { animationFrames } from "@platform/animation_frames";
 import { supportPaths } from "@features/support/support_paths";
 import { CardDiscovery } from "./card_discovery";
 import { AddCardIcon, ExpandIcon } from "./card_icons";
@@ -159,9 +160,31 @@ export function CardsScreen() {
   const active = useTabActive();
   useProvider(walletSyncProvider);
   const clip = useSensitiveClip();
-  useEffect(() => controller.setActive(active), [controller, active]);
+  useEffect(() => {
+    if (!active) {
+      controller.setActive(false);
+      return undefined;
+    }
+    // The reload a shown tab starts (and its progress bar) waits for the tab's first frame.
+    if (!animationFrames.available) {
+      controller.setActive(true);
+      return undefined;
+    }
+    const frame = animationFrames.request(() => controller.setActive(true));
+    return () => animationFrames.cancel(frame);
+  }, [controller, active]);
   useProviderListener(accountRefreshRevisionProvider, () => controller.accountChanged());
+  return <CardsTabBody controller={controller} s={s} copyNumber={clip.copy} />;
+}
 
+interface CardsTabBodyProps {
+  readonly controller: CardsTabController;
+  readonly s: CardsTabState;
+  readonly copyNumber: (pan: string) => Promise<void>;
+}
+
+// Showing or hiding the tab changes none of these: the switch builds nothing again.
+const CardsTabBody = memo(function CardsTabBody({ controller, s, copyNumber }: CardsTabBodyProps) {
   const cards = controller.shownCards;
   const selected = controller.selectedCard;
   const selectedId = selected === null ? 0n : cardIdOf(selected);
@@ -224,7 +247,7 @@ export function CardsScreen() {
                       onPageChanged={controller.pageChanged}
                       revealed={shown}
                       swipeEnabled={!s.busy}
-                      onCopyNumber={(pan) => void clip.copy(pan)}
+                      onCopyNumber={(pan) => void copyNumber(pan)}
                     />
                     <KavelCardV2
                       card={selected}
@@ -264,4 +287,4 @@ export function CardsScreen() {
       </div>
     </PullToRefresh>
   );
-}
+});

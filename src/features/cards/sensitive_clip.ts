@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { platformProvider, useContainer } from "@core/providers";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import type { Clipboard } from "@platform/clipboard";
@@ -46,14 +46,17 @@ export function useSensitiveClip(): { copy(text: string): Promise<void> } {
   const container = useContainer();
   const [clip] = useState(() => new SensitiveClip(container.read(platformProvider).clipboard));
   useEffect(() => () => void clip.clearIfHeld(), [clip]);
-  return {
-    copy: async (text) => {
-      try {
-        await clip.copy(text);
-        showKavelToast(T.numberCopied, { kind: "info" });
-      } catch {
-        // a refused copy leaves nothing to clear
-      }
-    },
-  };
+  return useMemo(
+    () => ({
+      copy: async (text: string) => {
+        try {
+          await clip.copy(text);
+          showKavelToast(T.numberCopied, { kind: "info" });
+        } catch {
+          // a refused copy leaves nothing to clear
+        }
+      },
+    }),
+    [clip],
+  );
 }

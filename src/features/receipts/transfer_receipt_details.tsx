@@ -1,10 +1,10 @@
-import { useEffect, type ReactNode } from "react";
+import { useEffect, type CSSProperties, type ReactNode } from "react";
 import { useScreenController } from "@core/controllers/use_screen_controller";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useContainer } from "@core/providers";
-import { glassColors } from "@core/theme/app_theme";
+import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { CloseIcon, ContentCopyIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
@@ -32,6 +32,14 @@ function errorMessage(status: number | null): string {
   if (status === 401) return T.sessionEnded;
   return T.connection;
 }
+
+// The receipt's lines are plain text in fixed styles: the rows build nothing through the style engine.
+const TEXT: CSSProperties = { margin: 0, fontFamily: appFontFamily, color: glassColors.text };
+const FIELD_ROW: CSSProperties = { paddingBlock: 9, borderBottom: `1px solid ${glassColors.fill}` };
+const FIELD_LABEL: CSSProperties = { ...TEXT, fontSize: 12, color: glassColors.muted, lineHeight: 1.5 };
+const FIELD_VALUE: CSSProperties = { ...TEXT, fontSize: 14, fontWeight: 700, lineHeight: 1.5, userSelect: "text", overflowWrap: "anywhere" };
+const SUMMARY_AMOUNT: CSSProperties = { ...TEXT, fontSize: 28, fontWeight: 900, lineHeight: 1.45, textAlign: "center", overflowWrap: "anywhere" };
+const SUMMARY_STATUS: CSSProperties = { ...TEXT, fontSize: 14, lineHeight: 1.45, color: glassColors.muted, textAlign: "center" };
 
 /** The receipt of one internal or office transfer, loaded from the service. */
 export function TransferReceiptDetails({ target, onClose }: TransferReceiptDetailsProps) {
@@ -71,11 +79,9 @@ export function TransferReceiptDetails({ target, onClose }: TransferReceiptDetai
           )}
           <SurfaceCard padding="6px 16px">
             {receiptFields(office ? "office" : "internal", transfer).map((field) => (
-              <div key={field.label} style={{ paddingBlock: 9, borderBottom: `1px solid ${glassColors.fill}` }}>
-                <Typography sx={{ m: 0, fontSize: 12, color: glassColors.muted, lineHeight: 1.5 }}>{field.label}</Typography>
-                <Typography sx={{ m: 0, fontSize: 14, fontWeight: 700, lineHeight: 1.5, userSelect: "text", overflowWrap: "anywhere" }}>
-                  {field.ltr ? <bdi dir="ltr">{field.value}</bdi> : field.value}
-                </Typography>
+              <div key={field.label} style={FIELD_ROW}>
+                <p style={FIELD_LABEL}>{field.label}</p>
+                <p style={FIELD_VALUE}>{field.ltr ? <bdi dir="ltr">{field.value}</bdi> : field.value}</p>
               </div>
             ))}
           </SurfaceCard>
@@ -95,10 +101,10 @@ function Summary({ kind, state }: { kind: "internal" | "office"; state: Transfer
     <SurfaceCard padding={18}>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}>
         <ReceiptGlyph aria-hidden sx={{ fontSize: 30, color: glassColors.accent }} />
-        <Typography dir="ltr" data-testid="receipt-amount" sx={{ m: 0, fontSize: 28, fontWeight: 900, textAlign: "center", overflowWrap: "anywhere" }}>
+        <p dir="ltr" data-testid="receipt-amount" style={SUMMARY_AMOUNT}>
           {amount}
-        </Typography>
-        <Typography sx={{ m: 0, fontSize: 14, color: glassColors.muted, textAlign: "center" }}>{receiptStatus(transfer["status"])}</Typography>
+        </p>
+        <p style={SUMMARY_STATUS}>{receiptStatus(transfer["status"])}</p>
       </div>
     </SurfaceCard>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, useRef, type ComponentProps, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -226,6 +226,19 @@ function HeldSendNotice({ s, controller }: { s: SupportChatState; controller: Su
   );
 }
 
+// The message box grows with its text up to four lines. The browser sizes it (`field-sizing`), so
+// showing the chat lays nothing out twice, as measuring a hidden copy of the box in a layout effect
+// would; where the property is unknown the box keeps one line and scrolls.
+const MESSAGE_FIELD_SX = {
+  flex: 1,
+  "& .MuiInputBase-root": { minHeight: 48, borderRadius: "18px", background: glassColors.fill, fontSize: 15 },
+  "& textarea": { height: "auto", minHeight: "1.4375em", maxHeight: "calc(4 * 1.4375em)", resize: "none", overflowY: "auto", fieldSizing: "content" },
+} as const;
+
+function MessageArea({ type: _type, ...props }: ComponentProps<"textarea"> & { type?: string }) {
+  return <textarea rows={1} {...props} />;
+}
+
 function Composer({ s, controller }: { s: SupportChatState; controller: SupportChatController }) {
   const noThread = s.thread === null;
   const pending = s.pendingText !== null;
@@ -306,16 +319,13 @@ function Composer({ s, controller }: { s: SupportChatState; controller: SupportC
           </Box>
           <Box sx={{ display: "flex", alignItems: "flex-end", gap: 1 }}>
             <TextField
-              slotProps={{ htmlInput: { "data-testid": "support-input", maxLength: 2000, "aria-label": T.hint } }}
-              multiline
+              slotProps={{ input: { inputComponent: MessageArea }, htmlInput: { "data-testid": "support-input", maxLength: 2000, "aria-label": T.hint } }}
               fullWidth
-              minRows={1}
-              maxRows={4}
               placeholder={T.hint}
               value={s.pendingText ?? s.input}
               disabled={s.busy || noThread || pending || s.pictureBusy || s.sessionChanged}
               onChange={(event) => controller.changeInput(event.target.value)}
-              sx={{ flex: 1, "& .MuiInputBase-root": { minHeight: 48, borderRadius: "18px", background: glassColors.fill, fontSize: 15 } }}
+              sx={MESSAGE_FIELD_SX}
             />
             <KavelTooltip title={T.send}>
               <span>
