@@ -1,5 +1,5 @@
 import { createServer, type Server } from "node:http";
-import { cpus } from "node:os";
+import { cpuTimes, spareBetween } from "../scripts/machine_load.mjs";
 
 /**
  * Hands out the right to open a journey's Chromium, so that the journeys follow the machine's
@@ -22,17 +22,6 @@ export const DEFAULT_SLOT_POLICY: SlotPolicy = { least: 2, coresEach: 1.5, spaci
 interface Waiter {
   since: number;
   grant: () => void;
-}
-
-function cpuTimes(): { busy: number; total: number } {
-  let busy = 0;
-  let total = 0;
-  for (const { times } of cpus()) {
-    const all = times.user + times.nice + times.sys + times.irq + times.idle;
-    total += all;
-    busy += all - times.idle;
-  }
-  return { busy, total };
 }
 
 /** The slot-granting rule alone, fed the spare cores and the clock by its caller. */
@@ -86,8 +75,7 @@ export async function serveJourneySlots(policy: SlotPolicy = DEFAULT_SLOT_POLICY
   let spare = 0;
   const look = () => {
     const now = cpuTimes();
-    const total = now.total - sample.total;
-    if (total > 0) spare = cpus().length * (1 - (now.busy - sample.busy) / total);
+    spare = spareBetween(sample, now);
     sample = now;
     book.settle(Date.now(), spare);
   };

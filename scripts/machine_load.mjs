@@ -1,7 +1,8 @@
 // How many cores the machine has to spare right now, for choosing a test stage's workers.
 import { availableParallelism, cpus } from "node:os";
 
-function cpuTimes() {
+/** The machine's busy and total CPU time so far, over every core. */
+export function cpuTimes() {
   let busy = 0;
   let total = 0;
   for (const { times } of cpus()) {
@@ -20,7 +21,11 @@ export async function spareCores(sampleMs = 1_000) {
   const cores = availableParallelism();
   const before = cpuTimes();
   await new Promise((resolve) => setTimeout(resolve, sampleMs));
-  const after = cpuTimes();
+  return spareBetween(before, cpuTimes(), cores);
+}
+
+/** The cores that were idle on average between two readings of `cpuTimes`. */
+export function spareBetween(before, after, cores = availableParallelism()) {
   const total = after.total - before.total;
   const busyShare = total > 0 ? (after.busy - before.busy) / total : 0;
   return Math.max(0, cores * (1 - busyShare));
