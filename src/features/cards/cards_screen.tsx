@@ -21,7 +21,7 @@ import { accountRefreshRevisionProvider, walletSyncProvider } from "@data/wallet
 import { PullToRefresh } from "@core/widgets/pull_to_refresh";
 import { transactionErrorMessage } from "@core/transaction_kit/transaction_error_message";
 import { useTabActive } from "@core/widgets/tab_active";
-import { animationFrames } from "@platform/animation_frames";
+import { afterPaint } from "@core/widgets/after_paint";
 import { supportPaths } from "@features/support/support_paths";
 import { CardDiscovery } from "./card_discovery";
 import { AddCardIcon, ExpandIcon } from "./card_icons";
@@ -165,13 +165,8 @@ export function CardsScreen() {
       controller.setActive(false);
       return undefined;
     }
-    // The reload a shown tab starts (and its progress bar) waits for the tab's first frame.
-    if (!animationFrames.available) {
-      controller.setActive(true);
-      return undefined;
-    }
-    const frame = animationFrames.request(() => controller.setActive(true));
-    return () => animationFrames.cancel(frame);
+    // The reload a shown tab starts (and its progress bar) waits for the tab's first paint.
+    return afterPaint(() => controller.setActive(true));
   }, [controller, active]);
   useProviderListener(accountRefreshRevisionProvider, () => controller.accountChanged());
   return <CardsTabBody controller={controller} s={s} copyNumber={clip.copy} />;
