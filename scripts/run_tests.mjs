@@ -2,7 +2,7 @@
 // The three checks run beside the unit tests (their output follows the unit tests'); the journeys
 // run last, alone. Each Vitest stage takes as many workers as the machine has cores to spare when
 // it starts, so a busy machine makes the run slower rather than starving every test at once.
-// Ends with the time of each stage and then one line "N passed, N failed".
+// Ends with the time of each stage, each failure named again, and then one line "N passed, N failed".
 import { spawn } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, existsSync } from "node:fs";
 import { availableParallelism } from "node:os";
@@ -14,6 +14,8 @@ const begun = performance.now();
 const times = new Map();
 let passed = 0;
 let failed = 0;
+/** What failed, named once more after the summary of times so that the end of the output shows it. */
+const failures = [];
 
 /**
  * Runs one stage. A live stage writes to this terminal as it goes; a quiet one is collected and
@@ -57,7 +59,16 @@ function show(outcome) {
 /** A check that passes is not a test; a failed one counts as one failure. */
 function check(outcome) {
   show(outcome);
-  if (!outcome.ok) failed += 1;
+  if (!outcome.ok) {
+    failed += 1;
+    failures.push(`${outcome.label}: failed`);
+  }
+}
+
+/** The first line of a failure's message, without the terminal's colours. */
+function firstLine(message) {
+  const plain = String(message ?? "").replace(new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, "g"), "");
+  return plain.split("\n").find((line) => line.trim() !== "")?.trim().slice(0, 300) ?? "";
 }
 
 /** Adds up the Vitest JSON report a stage wrote to `file`. */
@@ -66,12 +77,22 @@ function count(outcome, file) {
   if (!existsSync(file)) {
     failed += 1;
     console.log(`${outcome.label}: no results were written`);
+    failures.push(`${outcome.label}: no results were written`);
     return;
   }
   const report = JSON.parse(readFileSync(file, "utf8"));
   passed += report.numPassedTests;
   failed += report.numFailedTests;
-  if (!outcome.ok && report.numFailedTests === 0) failed += 1; // a suite that failed to load counts once
+  if (!outcome.ok && report.numFailedTests === 0) {
+    failed += 1; // a suite that failed to load counts once
+    if (!report.testResults?.some((suite) => suite.status === "failed")) failures.push(`${outcome.label}: failed`);
+  }
+  for (const suite of report.testResults ?? []) {
+    const file = suite.name ? suite.name.replace(`${process.cwd()}/`, "") : "?";
+    const tests = (suite.assertionResults ?? []).filter((test) => test.status === "failed");
+    for (const test of tests) failures.push(`${file} > ${test.fullName}: ${firstLine(test.failureMessages?.[0])}`);
+    if (suite.status === "failed" && tests.length === 0) failures.push(`${file}: ${firstLine(suite.message)}`);
+  }
 }
 
 function vitest(label, file, extra) {
@@ -109,5 +130,9 @@ function clock(seconds) {
 console.log("\n== time");
 for (const [label, seconds] of times) console.log(`${label.padEnd(26)} ${clock(seconds)}`);
 console.log(`${"total".padEnd(26)} ${clock((performance.now() - begun) / 1000)}`);
+if (failures.length > 0) {
+  console.log("\n== failed");
+  for (const failure of failures) console.log(failure);
+}
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
