@@ -77,7 +77,7 @@ export default defineConfig({
           environment: "node",
           include: ["src/**/*.test.ts", "simulator/**/*.test.ts", "e2e/**/*.test.ts"],
           exclude: ["**/*.browser.test.ts"],
-          setupFiles: ["./src/test/feature_texts_setup.ts"],
+          setupFiles: ["./src/test/wait_limits_setup.ts", "./src/test/feature_texts_setup.ts"],
         },
       },
       {
@@ -87,7 +87,7 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
           exclude: ["**/*.browser.test.tsx"],
-          setupFiles: ["./src/test/jsdom_setup.ts", "./src/test/feature_texts_setup.ts", "./src/test/modal_frames_setup.ts"],
+          setupFiles: ["./src/test/wait_limits_setup.ts", "./src/test/jsdom_setup.ts", "./src/test/feature_texts_setup.ts", "./src/test/modal_frames_setup.ts"],
         },
       },
       {
@@ -95,7 +95,7 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
-          setupFiles: ["./src/test/feature_texts_setup.ts", "./src/test/modal_frames_setup.ts"],
+          setupFiles: ["./src/test/wait_limits_setup.ts", "./src/test/feature_texts_setup.ts", "./src/test/modal_frames_setup.ts"],
           browser: {
             enabled: true,
             headless: true,

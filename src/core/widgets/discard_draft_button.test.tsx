@@ -30,7 +30,7 @@ describe("DiscardDraftButton", () => {
     await user.click(screen.getByRole("button", { name: "مسح المسودة" }));
     expect(within(dialog()).getByText("تُحذف البيانات التي كتبتها في هذه الصفحة.")).toBeTruthy();
     await user.click(within(dialog()).getByRole("button", { name: "الاحتفاظ بها" }));
-    await waitFor(() => expect(host.modals).toHaveLength(0), { timeout: 2000 });
+    await waitFor(() => expect(host.modals).toHaveLength(0));
     expect(onDiscard).not.toHaveBeenCalled();
 
     await user.click(screen.getByRole("button", { name: "مسح المسودة" }));
