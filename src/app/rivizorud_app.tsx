@@ -7,7 +7,7 @@ import { ApkUpdateShell } from "@features/app_update/apk_update_shell";
 import { apkUpdateGateProvider, appDownloadOpenerProvider } from "@features/app_update/app_update_providers";
 import { invoiceCompanionNavigationProvider } from "@features/deposit/invoice_companion_navigation";
 import { invoiceHandleDockProvider } from "@features/deposit/invoice_handle_dock";
-import { KavelAppViewport } from "@features/shell";
+import { KavelAppViewport } from "@features/shell/kavel_app_viewport";
 import { afterFirstScreen, whenFirstScreenReady } from "./first_screen";
 import { IncomingLinks } from "./incoming_links";
 import { rootBack } from "./root_back";
