@@ -14,16 +14,19 @@ import { gzipSync } from "node:zlib";
 export const START_BUDGET_BYTES = 150 * 1024;
 /** The first screen's aim; the figures above it are printed as the gap still open. */
 export const FIRST_SCREEN_AIM_BYTES = 170 * 1024;
-/** What the first screen may not grow beyond while the aim is still open: the check fails above it. */
-export const FIRST_SCREEN_CEILING_BYTES = 216 * 1024;
+/**
+ * What each first screen may not grow beyond: the check fails above it, so a gain once made is
+ * held. A little above each figure as last measured.
+ */
+export const FIRST_SCREEN_CEILING_BYTES = { onboarding: 170 * 1024, login: 205 * 1024, home: 216 * 1024 };
 
 /** Loaded by main.tsx before anything is shown, whatever the first screen. */
 const START_MODULES = ["src/app/rivizorud_app.tsx", "src/app/root_overrides.ts"];
-/** The first screen's own chunks, for each way the app opens. */
+/** The first screen's own chunks and its ceiling, for each way the app opens. */
 const FIRST_SCREENS = {
-  "signed out, first run (onboarding)": ["src/features/onboarding/onboarding_screen.tsx"],
-  "signed out, account linked (login)": ["src/features/login/login_screen.tsx"],
-  "signed in (home tab)": ["src/features/shell/main_shell.tsx", "src/features/home/home_screen.tsx"],
+  "signed out, first run (onboarding)": { keys: ["src/features/onboarding/onboarding_screen.tsx"], ceiling: FIRST_SCREEN_CEILING_BYTES.onboarding },
+  "signed out, account linked (login)": { keys: ["src/features/login/login_screen.tsx"], ceiling: FIRST_SCREEN_CEILING_BYTES.login },
+  "signed in (home tab)": { keys: ["src/features/shell/main_shell.tsx", "src/features/home/home_screen.tsx"], ceiling: FIRST_SCREEN_CEILING_BYTES.home },
 };
 
 const out = ".test-results/size-dist";
@@ -79,15 +82,15 @@ const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
 const start = staticClosure([...entries, ...START_MODULES]);
 const sum = (chunks) => [...chunks].reduce((bytes, file) => bytes + gzipped(file), 0);
 console.log(`start-up with the routed app: ${kib(sum(start))} gzip in ${start.size} chunks`);
-for (const [name, keys] of Object.entries(FIRST_SCREENS)) {
+for (const [name, { keys, ceiling }] of Object.entries(FIRST_SCREENS)) {
   const chunks = staticClosure(keys, new Set(start));
   const bytes = sum(chunks);
-  const within = bytes <= FIRST_SCREEN_CEILING_BYTES;
+  const within = bytes <= ceiling;
   if (!within) failed = true;
   const aim = bytes <= FIRST_SCREEN_AIM_BYTES ? "within the aim" : `${kib(bytes - FIRST_SCREEN_AIM_BYTES)} over the aim`;
   console.log(
     `first screen ${name}: ${kib(bytes)} gzip in ${chunks.size} chunks, ${aim} of ${FIRST_SCREEN_AIM_BYTES / 1024} KiB` +
-      `${within ? "" : `, OVER the ceiling of ${FIRST_SCREEN_CEILING_BYTES / 1024} KiB`}`,
+      `${within ? "" : `, OVER its ceiling of ${ceiling / 1024} KiB`}`,
   );
   if (bytes > FIRST_SCREEN_AIM_BYTES) {
     for (const file of [...chunks].sort((a, b) => gzipped(b) - gzipped(a)).slice(0, 8)) console.log(`  ${kib(gzipped(file)).padStart(11)}  ${file}`);

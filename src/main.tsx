@@ -5,7 +5,7 @@ import { isStateError } from "@core/errors";
 import { ThemeRoot } from "@core/theme/theme_root";
 import { ConnectionSetupScreen } from "@app/connection_setup_screen";
 import { prepareKavelFirebasePush } from "@app/prepare_kavel_firebase_push";
-import { createPlatform, type PlatformOptions } from "@platform/platform";
+import { openPlatform, type PlatformOptions } from "@platform/platform";
 import { appMountPoint, startPath } from "@platform/start_location";
 import { ProviderContainer, ProviderScope, override, platformProvider } from "@core/providers";
 import { PrivacyShield } from "@core/security/privacy_shield";
@@ -55,7 +55,7 @@ export async function main(): Promise<void> {
     platformOptions.hostChannel = demo.hostChannel;
     attachDemo = demo.attachApp;
   }
-  const platform = createPlatform(platformOptions);
+  const platform = await openPlatform(platformOptions);
   const routed = !kit && apiAddressAccepted();
   // Asked before the app's chunks: the stored session says which screen the guard will open
   // first, and that screen's chunk is then fetched beside the app's instead of after it.

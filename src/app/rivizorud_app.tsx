@@ -2,12 +2,11 @@ import { Suspense, lazy, useEffect, useState } from "react";
 import { ThemeRoot } from "@core/theme/theme_root";
 import { ModalHost, RootBackDispatcher, Router } from "@core/navigation";
 import { platformProvider, useContainer, useProvider } from "@core/providers";
-import { KavelToastHost } from "@core/widgets/kavel_toast";
 import { ApkUpdateShell } from "@features/app_update/apk_update_shell";
 import { apkUpdateGateProvider, appDownloadOpenerProvider } from "@features/app_update/app_update_providers";
 import { invoiceCompanionNavigationProvider } from "@features/deposit/invoice_companion_navigation";
 import { invoiceHandleDockProvider } from "@features/deposit/invoice_handle_dock";
-import { KavelAppViewport } from "@features/shell";
+import { KavelAppViewport } from "@features/shell/kavel_app_viewport";
 import { afterFirstScreen, whenFirstScreenReady } from "./first_screen";
 import { IncomingLinks } from "./incoming_links";
 import { rootBack } from "./root_back";
@@ -18,8 +17,10 @@ function afterFrame(step: () => void): void {
   setTimeout(step, 0);
 }
 
-// Loaded after the first screen: the companion only matters once an invoice is open.
+// Loaded after the first screen: the companion only matters once an invoice is open, and no
+// toast can be asked for before the first page is shown.
 const InvoiceCompanion = lazy(() => import("@features/deposit/invoice_companion").then((module) => ({ default: module.InvoiceCompanion })));
+const KavelToastHost = lazy(() => import("@core/widgets/kavel_toast").then((module) => ({ default: module.KavelToastHost })));
 
 /**
  * The root of a build that may reach the service: the routed application behind the update
@@ -84,7 +85,11 @@ export function RivizOrudApp() {
                   <InvoiceCompanion stack={stack} modals={modals} />
                 </Suspense>
               )}
-              <KavelToastHost />
+              {started && (
+                <Suspense fallback={null}>
+                  <KavelToastHost />
+                </Suspense>
+              )}
             </Router>
           )}
         </ApkUpdateShell>

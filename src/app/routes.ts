@@ -13,11 +13,11 @@ import {
 import { provider } from "@core/providers";
 import { appStartRouteProvider } from "./start_route";
 import { guardAppRoute } from "@core/security/route_guard";
-import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
-import type { SecureTokenStore } from "@core/security/secure_token_store";
+import { sessionChangesProvider } from "@core/security/session_change_providers";
+import type { SessionReader } from "@core/security/session_pin";
 import type { SessionChanges } from "@core/security/session_changes";
-import type { EmailEntryReturn } from "@core/services/frame/email_entry_return";
-import { emailEntryReturnProvider } from "@core/services/frame/frame_providers";
+import { storedSessionProvider } from "@core/security/stored_session";
+import { emailEntryReturnProvider, type EmailEntryReturn } from "@core/services/frame/email_entry_return";
 import { activityRoutes } from "@features/activity/activity_routes";
 import { depositRoutes } from "@features/deposit/deposit_routes";
 import { esimRoutes } from "@features/stores/esim/esim_routes";
@@ -125,7 +125,7 @@ export function createAppRouteTable(definitions: readonly RouteDefinition[] = ap
  * the link return release a parked token only when the run that leads to it is shown.
  */
 export function appGlobalRedirect(
-  store: Pick<SecureTokenStore, "readAccessToken" | "readAccountBinding">,
+  store: SessionReader,
   emailEntryReturn: EmailEntryReturn,
 ): GlobalRedirect {
   return async (location, run) => {
@@ -147,7 +147,7 @@ export interface AppRouter {
 
 export interface AppRouterOptions {
   readonly routes: RouteTable;
-  readonly store: Pick<SecureTokenStore, "readAccessToken" | "readAccountBinding">;
+  readonly store: SessionReader;
   readonly emailEntryReturn: EmailEntryReturn;
   readonly sessionChanges: SessionChanges;
   /** The route the platform started the application with ("" or "/" when none). */
@@ -172,7 +172,7 @@ export const appRouterProvider = provider(
   (ref) => {
     const router = createAppRouter({
       routes: createAppRouteTable(),
-      store: ref.read(secureTokenStoreProvider),
+      store: ref.read(storedSessionProvider),
       emailEntryReturn: ref.read(emailEntryReturnProvider),
       sessionChanges: ref.read(sessionChangesProvider),
       platformRoute: ref.read(appStartRouteProvider),

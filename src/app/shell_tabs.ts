@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { override, type Override } from "@core/providers";
-import { lazyShellTab, shellTabsProvider, type ShellTabs } from "@features/shell";
+import { lazyShellTab } from "@features/shell/lazy_shell_tab";
+import { shellTabsProvider, type ShellTabs } from "@features/shell/shell_tabs_slot";
 
 /**
  * The tab screens of the main shell, each in its own chunk loaded on the tab's first visit:

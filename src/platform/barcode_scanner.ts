@@ -41,6 +41,60 @@ export interface BarcodeScanners {
 }
 
 /**
+ * Scanners whose code loads with the first camera start: `create` answers at once, and the
+ * scanner behind it is made when that start runs. A failed load fails that start; the next
+ * start tries again.
+ */
+export function deferredBarcodeScanners(load: () => Promise<BarcodeScanners>): BarcodeScanners {
+  let scanners: Promise<BarcodeScanners> | null = null;
+  const loaded = (): Promise<BarcodeScanners> =>
+    (scanners ??= load().catch((error: unknown) => {
+      scanners = null;
+      throw error;
+    }));
+  return { create: () => new DeferredBarcodeScanner(loaded) };
+}
+
+class DeferredBarcodeScanner implements BarcodeScanner {
+  private _made: Promise<BarcodeScanner> | null = null;
+  private _scanner: BarcodeScanner | null = null;
+
+  constructor(private readonly _load: () => Promise<BarcodeScanners>) {}
+
+  get initialised(): boolean {
+    return this._scanner?.initialised ?? false;
+  }
+
+  get error(): BarcodeScannerError | null {
+    return this._scanner?.error ?? null;
+  }
+
+  async start(options: BarcodeScannerStart): Promise<void> {
+    this._made ??= this._load().then(
+      (scanners) => (this._scanner = scanners.create()),
+      (error: unknown) => {
+        this._made = null;
+        throw error;
+      },
+    );
+    await (await this._made).start(options);
+  }
+
+  async stop(): Promise<void> {
+    await (await this._current())?.stop();
+  }
+
+  async dispose(): Promise<void> {
+    await (await this._current())?.dispose();
+  }
+
+  /** The scanner a start made or is making; null when no start got that far. */
+  private async _current(): Promise<BarcodeScanner | null> {
+    return this._made === null ? null : this._made.catch(() => null);
+  }
+}
+
+/**
  * A camera that tests drive: `feed` hands the running camera one frame's codes; `refuse` makes
  * the next starts fail with that error; `holdStarts` keeps starts waiting until `releaseStarts`.
  */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { deferredAdapter, madeOnFirstUse } from "./deferred_adapter";
+import { FakeBarcodeScanners, deferredBarcodeScanners } from "./barcode_scanner";
 
 interface Greeter {
   greet(name: string): Promise<string>;
@@ -55,5 +56,41 @@ describe("madeOnFirstUse", () => {
     expect(makeA).toHaveBeenCalledTimes(1);
     expect(makeB).not.toHaveBeenCalled();
     expect(Object.keys(made)).toEqual(["a", "b"]);
+  });
+});
+
+describe("deferredBarcodeScanners", () => {
+  it("makes the camera with its first start, forwards to it, and stops nothing before a start", async () => {
+    const fakes = new FakeBarcodeScanners();
+    const load = vi.fn(async () => fakes);
+    const scanner = deferredBarcodeScanners(load).create();
+    await scanner.stop();
+    await scanner.dispose();
+    expect(load).not.toHaveBeenCalled();
+    expect([scanner.initialised, scanner.error]).toEqual([false, null]);
+    const frames: unknown[] = [];
+    await scanner.start({ surface: null, onFrame: (values) => frames.push(values) });
+    expect(scanner.initialised).toBe(true);
+    fakes.camera!.feed(["a"]);
+    expect(frames).toEqual([["a"]]);
+    fakes.refuse = "permission_denied";
+    await scanner.start({ surface: null, onFrame: () => undefined });
+    expect([scanner.initialised, scanner.error]).toEqual([false, "permission_denied"]);
+    await scanner.dispose();
+    expect(fakes.cameras).toHaveLength(1);
+    expect(fakes.camera!.calls).toEqual(["start", "start", "dispose"]);
+  });
+
+  it("a stop during the load waits for the camera; a failed load fails that start and loads again", async () => {
+    const fakes = new FakeBarcodeScanners();
+    const load = vi.fn<() => Promise<FakeBarcodeScanners>>().mockRejectedValueOnce(new Error("chunk missing")).mockResolvedValue(fakes);
+    const scanner = deferredBarcodeScanners(load).create();
+    await expect(scanner.start({ surface: null, onFrame: () => undefined })).rejects.toThrow("chunk missing");
+    await scanner.stop();
+    const started = scanner.start({ surface: null, onFrame: () => undefined });
+    const stopped = scanner.stop();
+    await Promise.all([started, stopped]);
+    expect(fakes.camera!.calls).toEqual(["start", "stop"]);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -44,7 +44,7 @@ export class BrowserHostChannel implements HostChannel {
   }
 }
 
-/** The one browser binding of the process; `createPlatform` hands it out in the browser. */
+/** The one browser binding of the process; `createBrowserPlatform` hands it out. */
 export const browserHostChannel = new BrowserHostChannel();
 
 export function installBrowserHost(host: HostChannel | null): void {

@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
+import { displayPixelRatio, pagePictureUrl, releasePagePicture } from "./page_pictures";
 
 /** The bytes of a picture as the network gave them (redirects are never followed). */
 export interface NetworkImageReply {
@@ -75,16 +76,15 @@ abstract class PageDecodedImages implements NetworkImages {
   }
 
   objectUrl(blob: Blob): string {
-    return URL.createObjectURL(blob);
+    return pagePictureUrl(blob);
   }
 
   release(url: string): void {
-    URL.revokeObjectURL(url);
+    releasePagePicture(url);
   }
 
   pixelRatio(): number {
-    const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio;
-    return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+    return displayPixelRatio();
   }
 }
 

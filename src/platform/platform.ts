@@ -3,21 +3,18 @@ import type { HostChannel } from "./host_channel";
 import type { Lifecycle } from "./lifecycle";
 import type { Preferences } from "./preferences";
 import type { SecureStorage } from "./secure_storage";
-import { AndroidHostChannel } from "./host_channel_android";
 import { browserHostChannel } from "./host_channel_browser";
-import { CapacitorSecureStorage } from "./secure_storage_android";
 import { IndexedDbSecureStorage } from "./secure_storage_browser";
-import { capacitorPreferences } from "./preferences_android";
 import { mirroredBrowserPreferences } from "./preferences_indexeddb";
-import { AndroidLifecycle } from "./lifecycle_android";
 import { BrowserLifecycle } from "./lifecycle_browser";
-import { createClipboard, type Clipboard } from "./clipboard";
+import type { Clipboard } from "./clipboard";
 import { platformReducedMotion, type ReducedMotion } from "./reduced_motion";
 import { createFeedbackEffects, type FeedbackEffects } from "./haptics";
-import { CapacitorBackButton, BrowserBackButton, type BackButtonSource } from "./back_button";
+import { BrowserBackButton, type BackButtonSource } from "./back_button";
 import { createSystemBars, createTextScale, type SystemBars, type TextScale } from "./system_bars";
-import { BrowserExternalLinks, HostExternalLinks, type ExternalLinks } from "./external_links";
-import { createNetworkImages, type NetworkImages } from "./network_images";
+import { BrowserExternalLinks, type ExternalLinks } from "./external_links";
+import type { NetworkImages } from "./network_images";
+import { pagePictureUrl, releasePagePicture, displayPixelRatio } from "./page_pictures";
 import { createDrawing, type Drawing } from "./drawing";
 import type { FileTransfer } from "./files";
 import type { GoogleIdentityPlatform } from "./google_identity";
@@ -25,10 +22,7 @@ import type { Printer } from "./printer";
 import type { ImageCodec } from "./image_codec";
 import type { Analytics } from "./analytics";
 import { deferredAdapter, madeOnFirstUse } from "./deferred_adapter";
-
-import type { BarcodeScanners } from "./barcode_scanner";
-import { hostBarcodeScanners } from "./barcode_scanner_android";
-import { browserBarcodeScanners } from "./barcode_scanner_browser";
+import { deferredBarcodeScanners, type BarcodeScanners } from "./barcode_scanner";
 
 export { randomBytes, randomHex } from "./random_bytes";
 
@@ -74,7 +68,7 @@ export interface PlatformOptions {
   hostChannel?: HostChannel;
 }
 
-const ANALYTICS_METHODS = {
+export const ANALYTICS_METHODS = {
   ensureKavelFirebaseInitialized: true,
   setConsent: true,
   setCollectionEnabled: true,
@@ -85,40 +79,43 @@ const ANALYTICS_METHODS = {
 } as const;
 
 /**
- * The Android bindings inside the native container, the browser bindings anywhere else. Each
- * adapter is made when it is first read (the same one on every read after), and the adapters
- * the first screen never calls (statistics, Google Sign-In, printing, files, the PNG decoder)
- * load their code on their first call.
+ * The bindings every platform makes the same way, over its host channel: the adapters the first
+ * screen never calls load their code on their first call (the camera with its first start, the
+ * pictures with their first fetch).
  */
-export function createPlatform(options: PlatformOptions = {}): Platform {
-  if (Capacitor.isNativePlatform()) {
-    const hostChannel = options.hostChannel ?? new AndroidHostChannel();
-    return madeOnFirstUse<Platform>({
-      kind: () => "android",
-      hostChannel: () => hostChannel,
-      secureStorage: () => new CapacitorSecureStorage(undefined, hostChannel),
-      preferences: () => capacitorPreferences(),
-      lifecycle: () => new AndroidLifecycle(),
-      backButton: () => new CapacitorBackButton(),
-      clipboard: () => createClipboard(hostChannel),
-      reducedMotion: () => platformReducedMotion(),
-      effects: () => createFeedbackEffects(),
-      systemBars: () => createSystemBars(true),
-      textScale: () => createTextScale(true),
-      analytics: () => deferredAdapter(() => import("./analytics").then((m) => new m.AndroidAnalytics(hostChannel)), ANALYTICS_METHODS),
-      externalLinks: () => new HostExternalLinks(hostChannel),
-      googleIdentity: () =>
-        deferredAdapter(() => import("./google_identity").then((m) => m.createGoogleIdentity(hostChannel)), { initialize: true, authenticate: true }),
-      barcodeScanner: () => hostBarcodeScanners(hostChannel),
-      networkImages: () => createNetworkImages(),
-      drawing: () => createDrawing(),
-      printer: () => deferredAdapter(() => import("./printer").then((m) => m.createPrinter("android", hostChannel)), { print: true }),
-      files: () => deferredAdapter(() => import("./files_android").then((m) => new m.HostFileTransfer(hostChannel)), { save: true, share: true }),
-      imageCodec: () => deferredAdapter(() => import("./image_codec").then((m) => m.createImageCodec()), { decodePng: true }),
-    });
-  }
+export function sharedBindings(kind: Platform["kind"], hostChannel: HostChannel) {
+  const host = kind === "android" ? hostChannel : null;
+  return {
+    clipboard: (): Clipboard =>
+      deferredAdapter(() => import("./clipboard").then((m) => m.createClipboard(host)), { writeText: true, writeSensitiveText: true, readText: true }),
+    reducedMotion: () => platformReducedMotion(),
+    effects: () => createFeedbackEffects(),
+    systemBars: () => createSystemBars(kind === "android"),
+    textScale: () => createTextScale(kind === "android"),
+    googleIdentity: () =>
+      deferredAdapter(() => import("./google_identity").then((m) => m.createGoogleIdentity(hostChannel)), { initialize: true, authenticate: true }),
+    networkImages: (): NetworkImages => {
+      const engine = deferredAdapter<Pick<NetworkImages, "fetch" | "decode">>(
+        () => import("./network_images").then((m) => m.createNetworkImages()),
+        { fetch: true, decode: true },
+      );
+      return { fetch: engine.fetch, decode: engine.decode, objectUrl: pagePictureUrl, release: releasePagePicture, pixelRatio: displayPixelRatio };
+    },
+    drawing: () => createDrawing(),
+    printer: () => deferredAdapter(() => import("./printer").then((m) => m.createPrinter(kind, hostChannel)), { print: true }),
+    imageCodec: () => deferredAdapter(() => import("./image_codec").then((m) => m.createImageCodec()), { decodePng: true }),
+  };
+}
+
+/**
+ * The browser bindings. Each adapter is made when it is first read (the same one on every read
+ * after), and the adapters the first screen never calls (statistics, Google Sign-In, printing,
+ * files, the PNG decoder, the clipboard, the camera) load their code on their first call.
+ */
+export function createBrowserPlatform(options: PlatformOptions = {}): Platform {
   const browserHost = options.hostChannel ?? browserHostChannel;
   return madeOnFirstUse<Platform>({
+    ...sharedBindings("browser", browserHost),
     kind: () => "browser",
     hostChannel: () => browserHost,
     secureStorage: () => new IndexedDbSecureStorage(),
@@ -126,20 +123,19 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     preferences: () => mirroredBrowserPreferences(globalThis.localStorage),
     lifecycle: () => new BrowserLifecycle(),
     backButton: () => new BrowserBackButton(),
-    clipboard: () => createClipboard(),
-    reducedMotion: () => platformReducedMotion(),
-    effects: () => createFeedbackEffects(),
-    systemBars: () => createSystemBars(false),
-    textScale: () => createTextScale(false),
     analytics: () => deferredAdapter(() => import("./analytics").then((m) => new m.MemoryAnalytics()), ANALYTICS_METHODS),
     externalLinks: () => new BrowserExternalLinks(browserHost),
-    googleIdentity: () =>
-      deferredAdapter(() => import("./google_identity").then((m) => m.createGoogleIdentity(browserHost)), { initialize: true, authenticate: true }),
-    barcodeScanner: () => browserBarcodeScanners(),
-    networkImages: () => createNetworkImages(),
-    drawing: () => createDrawing(),
-    printer: () => deferredAdapter(() => import("./printer").then((m) => m.createPrinter("browser", browserHost)), { print: true }),
+    barcodeScanner: () => deferredBarcodeScanners(() => import("./barcode_scanner_browser").then((m) => m.browserBarcodeScanners())),
     files: () => deferredAdapter(() => import("./files_browser").then((m) => new m.BrowserFileTransfer()), { save: true, share: true }),
-    imageCodec: () => deferredAdapter(() => import("./image_codec").then((m) => m.createImageCodec()), { decodePng: true }),
   });
+}
+
+/**
+ * The platform of this run: the Android bindings inside the native container (their own chunk,
+ * which a browser never fetches), the browser bindings anywhere else.
+ */
+export async function openPlatform(options: PlatformOptions = {}): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createBrowserPlatform(options);
+  const { createAndroidPlatform } = await import("./platform_android");
+  return createAndroidPlatform(options);
 }

@@ -1,5 +1,4 @@
 import { platformProvider, provider } from "@core/providers";
-import type { Lifecycle } from "@platform/lifecycle";
 import { animationFrames } from "@platform/animation_frames";
 import { AndroidSensitiveCaptureBackend, type SensitiveCaptureBackend } from "./sensitive_capture_backend";
 import { SensitiveCaptureController, SensitiveCaptureScopeIds } from "./sensitive_capture_controller";
@@ -48,7 +47,4 @@ export const endOfFrame: FrameEnd = () =>
 
 export const captureFrameEndProvider = provider<FrameEnd>(() => endOfFrame, { name: "captureFrameEndProvider" });
 
-/** The lifecycle the privacy cover follows. */
-export const privacyLifecycleProvider = provider<Lifecycle>((ref) => ref.read(platformProvider).lifecycle, {
-  name: "privacyLifecycleProvider",
-});
+export { privacyLifecycleProvider } from "./privacy_lifecycle";

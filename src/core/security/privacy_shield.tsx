@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore, type CSSProperties, type ReactNode }
 import { isForegroundState } from "@core/config/app_is_foreground";
 import { useProvider } from "@core/providers";
 import { KavelLogo } from "@core/widgets/kavel_ui";
-import { privacyLifecycleProvider } from "./capture_providers";
+import { privacyLifecycleProvider } from "./privacy_lifecycle";
 
 /** The navy of the app's ground, fully opaque: nothing of the app shows through. */
 export const PRIVACY_COVER_COLOR = "#171D25";

@@ -12,6 +12,7 @@ import {
 } from "./pending_record";
 import { randomHex } from "@platform/random_bytes";
 import { isLowerHex } from "@core/utils/hex";
+import { queueOf, runQueued, type StoreQueue } from "./session_store_queue";
 
 export { SessionKeys, type IsCurrent, type SecureStoreAccess };
 
@@ -38,24 +39,6 @@ const BINDING_RELEASE_KEYS = [
   "reset_epoch",
 ];
 
-interface StoreQueue {
-  tail: Promise<void>;
-}
-
-// One queue per storage rather than per store: an app started again in the same process makes a
-// new store over the same storage, and what it reads must wait for what the one before it was
-// still writing (the last save of a form's draft as its page went away).
-const queues = new WeakMap<SecureStorage, StoreQueue>();
-
-function queueOf(storage: SecureStorage): StoreQueue {
-  let queue = queues.get(storage);
-  if (queue === undefined) {
-    queue = { tail: Promise.resolve() };
-    queues.set(storage, queue);
-  }
-  return queue;
-}
-
 /**
  * The one store in secure storage of the session, the account binding, the re-enrolment, the
  * form drafts and the pending money records. Every public operation runs in one queue, strictly
@@ -74,12 +57,7 @@ export class SecureTokenStore implements PendingRecordStorage {
   // ---- queue and raw access ----
 
   private _sessionAction<T>(body: () => Promise<T>): Promise<T> {
-    const result = this._queue.tail.then(body);
-    this._queue.tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
+    return runQueued(this._queue, body);
   }
 
   /** Runs `body` as one operation of the queue. */

@@ -1,34 +1,12 @@
-import { Notifier, notifierProvider, platformProvider, provider } from "@core/providers";
+import { platformProvider, provider } from "@core/providers";
 import { KeyedQueue } from "@core/utils/keyed_queue";
 import { DeviceIdentity } from "./device_identity";
 import { KeyedRecordStorage, type PendingRecordStorage } from "./pending_record";
 import type { SessionSource } from "./session_pin";
 import { SecureTokenStore } from "./secure_token_store";
-import { sessionChanges, type SessionChanges } from "./session_changes";
+import { sessionChangesProvider } from "./session_change_providers";
 
-/** The session generation of the process; tests override it with a fresh counter. */
-export const sessionChangesProvider = provider<SessionChanges>(() => sessionChanges, { name: "sessionChangesProvider" });
-
-/**
- * Follows the session generation: the one listener of the container on `sessionChanges`.
- * Every session-scoped provider watches it, so a session change disposes them (dependents
- * first) synchronously, before any later step of the same turn can read a stale build.
- */
-export class SessionGeneration extends Notifier<bigint> {
-  build(): bigint {
-    const changes = this.ref.read(sessionChangesProvider);
-    this.ref.onDispose(
-      changes.addListener(() => {
-        this.state = changes.revision;
-      }),
-    );
-    return changes.revision;
-  }
-}
-
-export const sessionGenerationProvider = notifierProvider(() => new SessionGeneration(), {
-  name: "sessionGenerationProvider",
-});
+export { SessionGeneration, sessionChangesProvider, sessionGenerationProvider } from "./session_change_providers";
 
 export const secureTokenStoreProvider = provider(
   (ref) => new SecureTokenStore(ref.read(platformProvider).secureStorage),

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type JsonValue } from "@core/network/json";
 import { InstalledAppVersion } from "@core/services/frame/installed_app_version";
 import { FakeLifecycle, MemoryPreferences } from "@platform/fakes";
 import { startSimulation, type Simulation } from "@simulator/testing";
 import { APK_UPDATE_REQUIRED } from "@simulator/service/endpoints/apk_update";
 import { deferred } from "@test/deferred";
-import { APK_UPDATE_MANIFEST_KEY, APK_UPDATE_POLL_MS, ApkUpdateGate, type ApkUpdateGateOptions } from "./apk_update_gate";
+import { APK_UPDATE_MANIFEST_KEY, APK_UPDATE_POLL_MS, ApkUpdateGate, loadManifestRules, type ApkUpdateGateOptions } from "./apk_update_gate";
 import { ApkUpdateManifest } from "./apk_update_manifest";
 
 function manifestBody(code: number, name = `1.${code}.0`): JsonValue {
@@ -48,6 +48,9 @@ function setup(options: { code?: number | null; stored?: string | null; readMani
   gate.subscribe((state) => changes.push(state.blocked));
   return { gate, store, readManifest, changes };
 }
+
+// the manifest's rules arrive in a chunk of their own; loaded once here, a check runs as in the app once loaded
+beforeAll(() => loadManifestRules());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,12 +1,19 @@
 import { isForegroundState } from "@core/config/app_is_foreground";
-import { readJson, type JsonValue } from "@core/network/json";
+import type { JsonValue } from "@core/network/json";
 import { withinDeadline } from "@core/utils/deadline";
 import { InstalledAppVersionReader, type InstalledAppVersion } from "@core/services/frame/installed_app_version";
 import type { HostChannel } from "@platform/host_channel";
 import type { Lifecycle } from "@platform/lifecycle";
 import type { Preferences } from "@platform/preferences";
-import { ApkUpdateManifest } from "./apk_update_manifest";
-import { readOfficialManifest } from "./official_manifest";
+import type { ApkUpdateManifest } from "./apk_update_manifest";
+
+type ManifestRules = typeof import("./apk_update_check");
+let manifestRules: ManifestRules | null = null;
+
+/** The manifest's reading, loaded once with the first check of a gated build (a chunk of its own). */
+export async function loadManifestRules(): Promise<ManifestRules> {
+  return (manifestRules ??= await import("./apk_update_check"));
+}
 
 /** Where the last verified manifest that demands an update is kept. */
 export const APK_UPDATE_MANIFEST_KEY = "rivizorud_apk_update_manifest_v1";
@@ -60,7 +67,7 @@ export class ApkUpdateGate {
   constructor(options: ApkUpdateGateOptions) {
     this._options = options;
     this.enabled = options.enabled ?? true;
-    this._readManifest = options.readManifest ?? (() => readOfficialManifest());
+    this._readManifest = options.readManifest ?? (async () => (await loadManifestRules()).readOfficialManifest());
     this._initialCheckPending = this.enabled;
     this._state = this._snapshot();
   }
@@ -174,8 +181,10 @@ export class ApkUpdateGate {
       this._requiredManifest = null;
       return;
     }
+    const code = manifestRules ?? (await loadManifestRules());
+    if (this._disposed) return;
     if (!this._storedRead) {
-      const restored = await this._restoreVerified();
+      const restored = await this._restoreVerified(code);
       if (this._disposed) return;
       this._requiredManifest ??= restored;
     }
@@ -186,7 +195,7 @@ export class ApkUpdateGate {
     }
     // a restored requirement blocks from here on, before the fetch answers
     this._notify();
-    const fetched = ApkUpdateManifest.parse(await this._readManifest());
+    const fetched = code.fetchedManifest(await this._readManifest());
     if (this._disposed || fetched === null) return;
     const required = fetched.target.versionCode <= installed.code ? null : fetched;
     this._requiredManifest = required;
@@ -194,7 +203,7 @@ export class ApkUpdateGate {
     await this._remember(required);
   }
 
-  private async _restoreVerified(): Promise<ApkUpdateManifest | null> {
+  private async _restoreVerified(code: ManifestRules): Promise<ApkUpdateManifest | null> {
     let text: string | null;
     try {
       text = await withinDeadline(this._options.readStoredManifest(), STORED_READ_DEADLINE_MS, () => new Error("stored_manifest_timeout"));
@@ -204,11 +213,7 @@ export class ApkUpdateGate {
     }
     this._storedRead = true;
     if (text === null || text.length > MAX_STORED_TEXT) return null;
-    try {
-      return ApkUpdateManifest.parse(readJson(text));
-    } catch {
-      return null;
-    }
+    return code.storedManifest(text);
   }
 
   private async _remember(manifest: ApkUpdateManifest | null): Promise<void> {

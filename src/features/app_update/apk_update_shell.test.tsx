@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import type { JsonValue } from "@core/network/json";
 import { InstalledAppVersion } from "@core/services/frame/installed_app_version";
 import { deferred } from "@test/deferred";
 import { TestScope } from "@test/test_scope";
-import { ApkUpdateGate } from "./apk_update_gate";
+import { ApkUpdateGate, loadManifestRules } from "./apk_update_gate";
 import { ApkUpdateShell } from "./apk_update_shell";
 import { OPEN_DOWNLOAD_DEADLINE_MS } from "./apk_update_screen";
 import { CHECKING_LABEL, RETRY_LABEL, SCREEN_OPEN_FAILED } from "./app_update_texts";
@@ -42,6 +42,9 @@ function CountingApp() {
     </button>
   );
 }
+
+// the manifest's rules arrive in a chunk of their own; loaded once here, a check runs as in the app once loaded
+beforeAll(() => loadManifestRules());
 
 beforeEach(() => {
   vi.useFakeTimers();

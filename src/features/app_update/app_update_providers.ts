@@ -1,6 +1,6 @@
 import { platformProvider, provider } from "@core/providers";
 import { ApkUpdateGate } from "./apk_update_gate";
-import { openAppDownload, type AppDownloadOpener } from "./open_app_download";
+import type { AppDownloadOpener } from "./open_app_download";
 
 /**
  * The update gate of the run. It reads the platform once and is never rebuilt: it lives as long
@@ -21,11 +21,11 @@ export const apkUpdateGateProvider = provider(
   { name: "apkUpdateGateProvider" },
 );
 
-/** `openAppDownload` over the platform's external links. */
+/** `openAppDownload` over the platform's external links, its code loaded with the first tap. */
 export const appDownloadOpenerProvider = provider<AppDownloadOpener>(
   (ref) => {
     const links = ref.read(platformProvider).externalLinks;
-    return (target) => openAppDownload(target, links);
+    return async (target) => (await import("./open_app_download")).openAppDownload(target, links);
   },
   { name: "appDownloadOpenerProvider" },
 );

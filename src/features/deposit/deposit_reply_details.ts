@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/json";
+import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/json/json_value";
 import type { ReplyDetailArea, ReplyDetails } from "@core/network/reply_details";
 
 const BINANCE_CONTRACT = "rivizorud-binance-personal-v1";

@@ -1,10 +1,17 @@
 import type { JsonObject } from "@core/network/json";
+import { mobileApiServiceProvider } from "@core/network/network_providers";
+import type { ProviderReader } from "./binance_invoice_access";
 import { SessionWatch, type SessionSource } from "@core/security/session_pin";
 import { ActiveDepositInvoice } from "./active_deposit_invoice";
 import type { ActiveDepositInvoices } from "./active_deposit_invoices";
 import { DepositPaths } from "./deposit_paths";
 import type { ActiveInvoiceFamily } from "./invoice_companion_navigation";
 import { readUsdtInvoiceStatus, type FundsApi } from "./usdt_invoice_protocol";
+
+/** The USDT family over the scope's mobile API service. */
+export function usdtInvoiceFamilyOf(scope: ProviderReader): ActiveInvoiceFamily {
+  return usdtInvoiceFamily(scope.read(mobileApiServiceProvider));
+}
 
 /** The companion's follow-up of USDT invoices: the status by reference, and the USDT deposit screen. */
 export function usdtInvoiceFamily(api: FundsApi): ActiveInvoiceFamily {

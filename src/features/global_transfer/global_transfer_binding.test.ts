@@ -16,8 +16,8 @@ import {
 } from "./global_transfer_binding";
 import type { GlobalTransferApiGateway } from "./global_transfer_gateway";
 import type { GlobalTransferRecord } from "./global_transfer_models";
-import { globalTransferBindingOverride, makeGlobalTransferBinding } from "./global_transfer_start";
-import { GLOBAL_TRANSFER_BINDING_NOT_LOADED, globalTransferBindingRootOverride, provideGlobalTransferBindingMaker } from "./global_transfer_slot";
+import { globalTransferBindingCode, globalTransferBindingOverride } from "./global_transfer_start";
+import { GLOBAL_TRANSFER_BINDING_NOT_LOADED, globalTransferBindingRootOverride, provideGlobalTransferBindingCode } from "./global_transfer_slot";
 import { syriaWalletQuote, syriaWalletRecord } from "./global_transfer_fixtures";
 
 const NOW = Date.parse("2026-12-26T16:00:00Z");
@@ -154,7 +154,7 @@ describe("the binding provider", () => {
     });
     const early = container.read(globalTransferBindingProvider)!;
     expect(() => early.gateway).toThrow(GLOBAL_TRANSFER_BINDING_NOT_LOADED);
-    provideGlobalTransferBindingMaker(makeGlobalTransferBinding);
+    provideGlobalTransferBindingCode(globalTransferBindingCode);
     const first = container.read(globalTransferBindingProvider)!;
     // the session moves before the screen first reaches the gateway: that gateway is not current
     changes.sessionChanged();

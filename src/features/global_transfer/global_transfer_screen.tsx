@@ -51,11 +51,11 @@ import {
   report,
 } from "./global_transfer_panels";
 import { GlobalTransferTexts as T } from "./global_transfer_texts";
-import { makeGlobalTransferBinding } from "./global_transfer_start";
-import { provideGlobalTransferBindingMaker } from "./global_transfer_slot";
+import { globalTransferBindingCode } from "./global_transfer_start";
+import { provideGlobalTransferBindingCode } from "./global_transfer_slot";
 
 // This chunk brings the gateway: from here on the root binding of the slot makes real bindings.
-provideGlobalTransferBindingMaker(makeGlobalTransferBinding);
+provideGlobalTransferBindingCode(globalTransferBindingCode);
 
 const FOOTER_LABELS = [T.footerCountry, T.footerRoute, T.footerRecipient, T.footerAmount, T.footerReview] as const;
 const LTR_FIELDS: ReadonlySet<GlobalTransferField> = new Set(["amount", "phone", "bankAccount", "walletIdentifier", "documentNumber"]);

@@ -1,21 +1,20 @@
 // The slot of the global-transfer binding and its root binding, kept light: the gateway with its
-// wire and models arrives with the global-transfer screens, the slot's only readers, which hand
-// the binding's maker in when their chunk loads. The root binding takes what the binding follows
-// (the session and the app's services) when it is built, so it is rebuilt on the same changes.
+// wire and models, and the services it is made over, arrive with the global-transfer screens, the
+// slot's only readers, which hand the binding's code in when their chunk loads. The root binding
+// follows the session from its build and the services from its first use, so it is rebuilt on
+// the same changes as a binding made at once.
 import { StateError } from "@core/errors";
 import type { ApiClient } from "@core/network/api_client";
 import type { MobileApiService } from "@core/network/mobile_api_service";
-import { apiClientProvider, mobileApiServiceProvider } from "@core/network/network_providers";
 import type { ModalHost, Navigator } from "@core/navigation";
 import { override, platformProvider, slotProvider, type Override, type Ref } from "@core/providers";
 import type { SecureTokenStore } from "@core/security/secure_token_store";
-import { secureTokenStoreProvider, sessionChangesProvider, sessionGenerationProvider } from "@core/security/security_providers";
+import { sessionChangesProvider, sessionGenerationProvider } from "@core/security/session_change_providers";
 import type { SessionChanges } from "@core/security/session_changes";
 import { SessionWatch } from "@core/security/session_pin";
 import type { Lifecycle } from "@platform/lifecycle";
 import type { GlobalTransferApiGateway } from "./global_transfer_gateway";
 import type { GlobalTransferQuote, GlobalTransferRecord } from "./global_transfer_models";
-
 /** Where a global-transfer step shows its dialogs and pages, and whether its page is still shown. */
 export interface GlobalTransferPageContext {
   readonly modals: ModalHost;
@@ -41,7 +40,7 @@ export const globalTransferBindingProvider = slotProvider<GlobalTransferBinding 
   "global_transfer_binding_not_configured",
 );
 
-/** What a binding is made of, taken when the slot is built. */
+/** What a binding is made of. */
 export interface GlobalTransferBindingParts {
   readonly ref: Ref;
   readonly service: MobileApiService;
@@ -53,43 +52,47 @@ export interface GlobalTransferBindingParts {
   readonly session: SessionWatch;
 }
 
-/** Watches what the binding follows and takes the services it uses. */
-export function globalTransferBindingParts(ref: Ref): GlobalTransferBindingParts {
-  ref.watch(sessionGenerationProvider);
-  const service = ref.watch(mobileApiServiceProvider);
-  const store = ref.watch(secureTokenStoreProvider);
-  const client = ref.watch(apiClientProvider);
-  const changes = ref.read(sessionChangesProvider);
-  const lifecycle = ref.read(platformProvider).lifecycle;
-  return { ref, service, store, client, changes, lifecycle, session: new SessionWatch({ store, sessionChanges: changes }) };
+/** The app's services a binding uses. */
+export type GlobalTransferServices = Pick<GlobalTransferBindingParts, "service" | "store" | "client">;
+
+/** What the screens' chunk brings: the services a build takes (and follows while it is live), and the maker. */
+export interface GlobalTransferBindingCode {
+  readonly services: (ref: Ref) => GlobalTransferServices;
+  readonly make: (parts: GlobalTransferBindingParts) => GlobalTransferBinding;
 }
 
-export type GlobalTransferBindingMaker = (parts: GlobalTransferBindingParts) => GlobalTransferBinding;
-
-let loadedMaker: GlobalTransferBindingMaker | null = null;
+let loadedCode: GlobalTransferBindingCode | null = null;
 
 /** Called by the screens' chunk as it loads: from then on the root binding makes real bindings. */
-export function provideGlobalTransferBindingMaker(maker: GlobalTransferBindingMaker): void {
-  loadedMaker = maker;
+export function provideGlobalTransferBindingCode(code: GlobalTransferBindingCode): void {
+  loadedCode = code;
 }
 
 export const GLOBAL_TRANSFER_BINDING_NOT_LOADED = "global_transfer_binding_not_loaded";
 
+function requireCode(): GlobalTransferBindingCode {
+  if (loadedCode === null) throw new StateError(GLOBAL_TRANSFER_BINDING_NOT_LOADED);
+  return loadedCode;
+}
+
 /**
- * The root scope's binding: a binding whose gateway and steps are made on first use by the maker
- * the screens brought, over the parts taken when the slot was built.
+ * The root scope's binding: a binding whose gateway and steps are made on first use by the code
+ * the screens brought, in the session the slot was built in.
  */
 export function globalTransferBindingRootOverride(): Override {
   return override(globalTransferBindingProvider, (ref) => {
-    const parts = globalTransferBindingParts(ref);
+    ref.watch(sessionGenerationProvider);
+    const changes = ref.read(sessionChangesProvider);
+    const lifecycle = ref.read(platformProvider).lifecycle;
+    let services: GlobalTransferServices | null = null;
+    const taken = (): GlobalTransferServices => (services ??= requireCode().services(ref));
+    // marked now: a binding first used after the session moved belongs to the session it was built in
+    const session = new SessionWatch({
+      store: { readAccessToken: () => taken().store.readAccessToken(), readAccountBinding: () => taken().store.readAccountBinding() },
+      sessionChanges: changes,
+    });
     let made: GlobalTransferBinding | null = null;
-    const binding = (): GlobalTransferBinding => {
-      if (made === null) {
-        if (loadedMaker === null) throw new StateError(GLOBAL_TRANSFER_BINDING_NOT_LOADED);
-        made = loadedMaker(parts);
-      }
-      return made;
-    };
+    const binding = (): GlobalTransferBinding => (made ??= requireCode().make({ ref, ...taken(), changes, lifecycle, session }));
     return Object.freeze({
       get gateway() {
         return binding().gateway;

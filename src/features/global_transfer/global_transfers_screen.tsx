@@ -42,11 +42,11 @@ import { GlobalTransferPaths } from "./global_transfer_paths";
 import { GlobalTransferTexts as T } from "./global_transfer_texts";
 import { GlobalTransfersController, type GlobalTransfersState } from "./global_transfers_controller";
 import { useScreenController } from "@core/controllers/use_screen_controller";
-import { makeGlobalTransferBinding } from "./global_transfer_start";
-import { provideGlobalTransferBindingMaker } from "./global_transfer_slot";
+import { globalTransferBindingCode } from "./global_transfer_start";
+import { provideGlobalTransferBindingCode } from "./global_transfer_slot";
 
 // This chunk brings the gateway: from here on the root binding of the slot makes real bindings.
-provideGlobalTransferBindingMaker(makeGlobalTransferBinding);
+provideGlobalTransferBindingCode(globalTransferBindingCode);
 
 const GREEN = "#7BE0A3";
 const ORANGE = "#FFB15C";

@@ -12,7 +12,6 @@ import Typography from "@mui/material/Typography";
 import { LegalLinks } from "@core/config/legal_links";
 import { useModalHost, useNavigator, type ModalHost, type Navigator } from "@core/navigation";
 import { platformProvider, useContainer, useProvider, type ProviderContainer } from "@core/providers";
-import { homeSnapshotProvider } from "@data/data_providers";
 import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { KavelErrorNotice } from "@core/widgets/kavel_error_notice";
@@ -50,7 +49,9 @@ function loginPorts(container: ProviderContainer, services: LoginServices, navig
     enrollPrimary: (proof, isActive) => services.enrollPrimary(modals, proof, isActive),
     afterSignIn: () => {
       // The deposit feature adds its pending deposit here once it exists.
-      container.invalidate(homeSnapshotProvider);
+      // The snapshot's code loads with the screens that read it, so the sign-in page carries none
+      // of it; the home screen imports the same module, so this settles before it can read one.
+      void import("@data/data_providers").then(({ homeSnapshotProvider }) => container.invalidate(homeSnapshotProvider));
     },
     go: (path) => void navigator.go(path),
     push: (location) => void navigator.push(location),

@@ -3,7 +3,7 @@
 import { KAVEL_PUSH_CONFIG } from "@core/config/push_config";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, type Ref } from "@core/providers";
-import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
+import { deviceIdentityProvider, secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
 import { randomHex } from "@platform/random_bytes";
 import type { LoadedPush } from "./deferred_push_controller";
 import { FirebaseKavelPushGateway } from "./kavel_push_gateway";
@@ -34,4 +34,17 @@ export function createPushRuntime(ref: Pick<Ref, "read">): LoadedPush {
       gateway.dispose();
     },
   };
+}
+
+/**
+ * The runtime of the root's stand-in, whose build follows from here on the services the runtime
+ * uses: a rebuild of any of them disposes the stand-in with its controller.
+ */
+export function createFollowingPushRuntime(ref: Ref): LoadedPush {
+  if (ref.isCurrent()) {
+    ref.watch(mobileApiServiceProvider);
+    ref.watch(secureTokenStoreProvider);
+    ref.watch(deviceIdentityProvider);
+  }
+  return createPushRuntime(ref);
 }

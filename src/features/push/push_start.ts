@@ -1,18 +1,14 @@
 // The root scope's binding of the push controller: a stand-in that loads the controller in its
-// own chunk, rebuilt when the mobile API service, the session store or the device identity
-// change, and disposed (controller first, then gateway) with its provider.
-import { mobileApiServiceProvider } from "@core/network/network_providers";
+// own chunk, and disposed (controller first, then gateway) with its provider. Once loaded it
+// follows the mobile API service, the session store and the device identity: a change of any of
+// them rebuilds it. Start-up carries none of their code.
 import { override, type Override } from "@core/providers";
-import { deviceIdentityProvider, secureTokenStoreProvider } from "@core/security/security_providers";
 import { DeferredPushController } from "./deferred_push_controller";
 import { kavelPushProvider } from "./kavel_push_controller";
 
 export function kavelPushOverride(): Override {
   return override(kavelPushProvider, (ref) => {
-    ref.watch(mobileApiServiceProvider);
-    ref.watch(secureTokenStoreProvider);
-    ref.watch(deviceIdentityProvider);
-    const deferred = new DeferredPushController(() => import("./push_runtime").then((runtime) => runtime.createPushRuntime(ref)));
+    const deferred = new DeferredPushController(() => import("./push_runtime").then((runtime) => runtime.createFollowingPushRuntime(ref)));
     ref.onDispose(() => deferred.dispose());
     return deferred;
   });

@@ -1,9 +1,6 @@
-/**
- * A JSON value read from outside: integer literals are `bigint` (so 18-digit ids stay
- * exact and `12` is told apart from `12.0`), every other number literal is a `number`.
- */
-export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | JsonObject;
-export type JsonObject = { [key: string]: JsonValue };
+import type { JsonObject, JsonValue } from "./json_value";
+
+export { isJsonObject, type JsonObject, type JsonValue } from "./json_value";
 
 /** Most arrays and objects open at once; deeper texts are refused before they cost a stack. */
 export const MAX_JSON_DEPTH = 512;
@@ -47,9 +44,6 @@ export function writeJson(value: unknown): string {
   return text;
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 const TAB = 0x09;
 const LF = 0x0a;

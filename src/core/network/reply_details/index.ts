@@ -1,6 +1,6 @@
 // The whitelisted recovery facts of a failed reply. Each feature registers its area at
 // start-up (`registerReplyDetails`) with the names its readers may answer.
-import { isJsonObject, type JsonValue } from "@core/network/json";
+import { isJsonObject, type JsonValue } from "@core/network/json/json_value";
 import type { ReplyDetailReader } from "./reply_detail_reader";
 
 export type { ReplyDetailReader, ReplyDetails } from "./reply_detail_reader";

@@ -1,4 +1,5 @@
 import { WEB_SITE_HOST, parseWebSiteAddress } from "@core/config/app_config";
+import { provider } from "@core/providers";
 import type { RedirectRun } from "@core/navigation/page_stack";
 import { EmailEntryPaths, emailEntryPath, validEmailEntryToken } from "@features/email_entry/email_entry_paths";
 
@@ -114,3 +115,6 @@ export class EmailEntryReturn {
     else if (run.isCurrent()) run.onShown(forget);
   }
 }
+
+/** The one holder of a parked e-mail link of the run; the router's redirect and the root share it. */
+export const emailEntryReturnProvider = provider(() => new EmailEntryReturn(), { name: "emailEntryReturnProvider" });
