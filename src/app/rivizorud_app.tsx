@@ -2,6 +2,7 @@ import { Suspense, lazy, useEffect, useState } from "react";
 import { ThemeRoot } from "@core/theme/theme_root";
 import { ModalHost, RootBackDispatcher, Router } from "@core/navigation";
 import { platformProvider, useContainer, useProvider } from "@core/providers";
+import { kavelToasts } from "@core/widgets/kavel_toast_controller";
 import { ApkUpdateShell } from "@features/app_update/apk_update_shell";
 import { apkUpdateGateProvider, appDownloadOpenerProvider } from "@features/app_update/app_update_providers";
 import { invoiceCompanionNavigationProvider } from "@features/deposit/invoice_companion_navigation";
@@ -39,6 +40,9 @@ export function RivizOrudApp() {
   const gate = container.read(apkUpdateGateProvider);
   const openDownload = container.read(appDownloadOpenerProvider);
   const [started, setStarted] = useState(false);
+  // The toast host mounts with the start after the first paint; a toast the first page raises
+  // before then (a refused route that sends the customer on) waits for it.
+  useState(() => kavelToasts.expectHost());
   // The router is drawn once the first page's code is there, so the first page never shows a
   // loading state first (index.html's background stays until then).
   const [firstReady, setFirstReady] = useState(false);

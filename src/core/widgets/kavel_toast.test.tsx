@@ -79,6 +79,26 @@ describe("KavelToastController", () => {
     expect(notices).toEqual([]);
   });
 
+  it("keeps the last toast asked for while a host is on its way, and shows it when the host attaches", () => {
+    const toasts = new KavelToastController();
+    toasts.expectHost();
+    act(() => toasts.show("الأول"));
+    act(() => toasts.show("لا يمكن إنشاء حساب آخر"));
+    expect(toasts.current).toBeNull();
+    hostWith(toasts);
+    expect(shownText()).toContain("لا يمكن إنشاء حساب آخر");
+    expect(notices).toEqual([false]);
+
+    // a caller that went away before the host came shows nothing
+    const later = new KavelToastController();
+    later.expectHost();
+    let alive = true;
+    act(() => later.show("متأخر", { isActive: () => alive }));
+    alive = false;
+    later.attachHost({ notice: async () => undefined });
+    expect(later.current).toBeNull();
+  });
+
   it("plays success feedback for success toasts and selection feedback otherwise", () => {
     const toasts = new KavelToastController();
     hostWith(toasts);
