@@ -63,8 +63,7 @@ export function PhonePages(props: RouterProps) {
   );
 }
 
-/** Waits up to two seconds for `check` to hold, and fails the test if it never does. */
+/** Waits for `check` to hold, as long as a poll may on a loaded machine, and fails the test if it never does. */
 export async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(check()).toBe(true);
+  await expect.poll(check).toBe(true);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { animationsSettled } from "@test/animations_settled";
 import { browserMount } from "@test/browser_mount";
 import { ModalHost, ModalLayer } from "./modal_host";
 
@@ -18,29 +19,32 @@ async function openSheet(modals: ModalHost, options: { dismissible?: boolean } =
   void answer.then(() => {
     settled = true;
   });
-  await pause(400); // the slide in
+  await expect.poll(() => document.querySelector("[data-sheet-handle]")).not.toBeNull();
+  await animationsSettled(); // the slide in
   const handle = document.querySelector<HTMLElement>("[data-sheet-handle]")!;
   const paper = handle.parentElement!;
   return { answer, handle, paper, settled: () => settled };
 }
 
 /**
- * Presses the handle, moves through `ys` one per `stepMs`, and lets go at the last one.
- * Answers the sheet's transform just before the release.
+ * Presses the handle, moves through `ys` one per `stepMs`, and lets go at the last one. Each event
+ * carries the time it stands for, so the pace the sheet reads is the one asked for however slowly
+ * a loaded machine dispatches them. Answers the sheet's transform just before the release.
  */
-async function dragHandle(handle: HTMLElement, pointerType: "touch" | "mouse", ys: readonly number[], stepMs: number): Promise<string> {
+function dragHandle(handle: HTMLElement, pointerType: "touch" | "mouse", ys: readonly number[], stepMs: number): string {
   const box = handle.getBoundingClientRect();
   const x = box.left + box.width / 2;
-  const at = (type: string, y: number) =>
-    handle.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 7, pointerType, button: 0, isPrimary: true, clientX: x, clientY: y }));
+  const began = performance.now();
+  const at = (type: string, y: number, step: number) => {
+    const event = new PointerEvent(type, { bubbles: true, pointerId: 7, pointerType, button: 0, isPrimary: true, clientX: x, clientY: y });
+    Object.defineProperty(event, "timeStamp", { value: began + step * stepMs });
+    handle.dispatchEvent(event);
+  };
   const start = box.top + box.height / 2;
-  at("pointerdown", start);
-  for (const y of ys) {
-    await pause(stepMs);
-    at("pointermove", start + y);
-  }
+  at("pointerdown", start, 0);
+  ys.forEach((y, i) => at("pointermove", start + y, i + 1));
   const dragged = handle.parentElement!.style.transform;
-  at("pointerup", start + ys[ys.length - 1]!);
+  at("pointerup", start + ys[ys.length - 1]!, ys.length);
   return dragged;
 }
 
@@ -54,7 +58,7 @@ describe("bottom sheet drag", () => {
   it("goes when dragged down past the threshold by touch, answering no value", async () => {
     const modals = mountHost();
     const { answer, handle } = await openSheet(modals);
-    expect(await dragHandle(handle, "touch", [30, 70, 110, 130], 40)).toBe("translateY(130px)");
+    expect(dragHandle(handle, "touch", [30, 70, 110, 130], 40)).toBe("translateY(130px)");
     expect(await answer).toBeUndefined();
     expect(modals.active).toBeNull();
   });
@@ -62,7 +66,7 @@ describe("bottom sheet drag", () => {
   it("goes on a quick mouse flick shorter than the threshold", async () => {
     const modals = mountHost();
     const { answer, handle } = await openSheet(modals);
-    await dragHandle(handle, "mouse", [20, 45], 0);
+    dragHandle(handle, "mouse", [20, 45], 16);
     expect(await answer).toBeUndefined();
   });
 
@@ -82,13 +86,14 @@ describe("bottom sheet drag", () => {
     await pause(300);
     expect(settled()).toBe(false);
     expect(modals.active).not.toBeNull();
+    await animationsSettled(); // the spring back
     expect(paper.getBoundingClientRect().top).toBeCloseTo(openTop, 0);
   });
 
   it("does not move a sheet that may not be dismissed", async () => {
     const modals = mountHost();
     const { handle, paper, settled } = await openSheet(modals, { dismissible: false });
-    expect(await dragHandle(handle, "touch", [60, 140, 220], 30)).not.toContain("translateY");
+    expect(dragHandle(handle, "touch", [60, 140, 220], 30)).not.toContain("translateY");
     await pause(100);
     expect(paper.style.transform).not.toContain("translateY");
     expect(settled()).toBe(false);

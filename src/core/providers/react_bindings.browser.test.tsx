@@ -34,13 +34,13 @@ describe("useProvider in a real browser, outside any test harness batching", () 
         </ProviderScope>
       );
       root.render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+      await expect.poll(() => host.textContent).toBe("1");
+      // a tick's dispose before the effect subscribes would have built it again by now
       await wait(50);
-      expect(host.textContent).toBe("1");
       expect(builds).toBe(1);
       expect(disposals).toBe(0);
       root.render(<></>);
-      await wait(50);
-      expect(disposals).toBe(1);
+      await expect.poll(() => disposals).toBe(1);
       container.dispose();
     }
     root.unmount();

@@ -15,7 +15,6 @@ function show(): HTMLElement {
 }
 
 const scaleOf = (frame: HTMLElement) => Number(frame.dataset["zoomScale"]);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 function pointer(frame: HTMLElement, type: string, pointerId: number, x: number, y: number) {
   frame.dispatchEvent(new PointerEvent(type, { pointerId, clientX: x, clientY: y, bubbles: true, pointerType: "touch", isPrimary: pointerId === 1 }));
@@ -25,14 +24,11 @@ describe("ZoomableView in Chromium", () => {
   it("zooms with the wheel about the pointer, up to five times and down to half", async () => {
     const frame = show();
     frame.dispatchEvent(new WheelEvent("wheel", { deltaY: -400, clientX: 195, clientY: 300, bubbles: true }));
-    await settle();
-    expect(scaleOf(frame)).toBeCloseTo(1.2 ** 4, 2);
+    await expect.poll(() => scaleOf(frame)).toBeCloseTo(1.2 ** 4, 2);
     for (let i = 0; i < 10; i += 1) frame.dispatchEvent(new WheelEvent("wheel", { deltaY: -400, clientX: 195, clientY: 300, bubbles: true }));
-    await settle();
-    expect(scaleOf(frame)).toBe(5);
+    await expect.poll(() => scaleOf(frame)).toBe(5);
     frame.dispatchEvent(new WheelEvent("wheel", { deltaY: 100_000, clientX: 195, clientY: 300, bubbles: true }));
-    await settle();
-    expect(scaleOf(frame)).toBe(0.5);
+    await expect.poll(() => scaleOf(frame)).toBe(0.5);
   });
 
   it("pinches with two fingers and pans with one", async () => {
@@ -42,14 +38,12 @@ describe("ZoomableView in Chromium", () => {
     pointer(frame, "pointermove", 2, 345, 300);
     pointer(frame, "pointerup", 1, 145, 300);
     pointer(frame, "pointerup", 2, 345, 300);
-    await settle();
-    expect(scaleOf(frame)).toBeCloseTo(2, 3);
+    await expect.poll(() => scaleOf(frame)).toBeCloseTo(2, 3);
     const inner = frame.firstElementChild as HTMLElement;
     const before = inner.style.transform;
     pointer(frame, "pointerdown", 3, 200, 300);
     pointer(frame, "pointermove", 3, 150, 260);
     pointer(frame, "pointerup", 3, 150, 260);
-    await settle();
-    expect(inner.style.transform).not.toBe(before);
+    await expect.poll(() => inner.style.transform).not.toBe(before);
   });
 });

@@ -105,10 +105,7 @@ async function show(options: ShowOptions = {}) {
 }
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 150 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(check()).toBe(true);
-};
+const until = (check: () => boolean) => expect.poll(check).toBe(true);
 
 const tenRows = Array.from({ length: 10 }, (_, i) => ({
   id: `${i + 1}`,
@@ -268,7 +265,7 @@ describe("HomeScreen in Chromium", () => {
     await until(() => byTestId("home-banner-dot-1") !== null);
     expect(loads.banners).toBe(1);
     const closed = modals.showBottomSheet<void>((close) => <button onClick={() => close()}>إغلاق</button>, { label: "sheet" });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => [...document.querySelectorAll("button")].some((button) => button.textContent === "إغلاق"));
     modals.closeAll();
     await closed;
     await new Promise((resolve) => setTimeout(resolve, 200));

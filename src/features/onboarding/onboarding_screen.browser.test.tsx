@@ -5,6 +5,7 @@ import { ModalHost, PageStack, Router, defineRoutes } from "@core/navigation";
 import { LRI, PDI } from "@core/utils/bidi_isolate";
 import { FakeLifecycle } from "@platform/fakes";
 import { FakeReducedMotion } from "@platform/reduced_motion";
+import { animationsSettled } from "@test/animations_settled";
 import { browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import { OnboardingScreen } from "./onboarding_screen";
@@ -33,7 +34,7 @@ async function show(options: { reducedMotion?: boolean } = {}) {
   await document.fonts.ready;
   // the third page is built after the first frame
   await expect.poll(() => $("intro-global-payments"), { timeout: 30_000 }).not.toBeNull();
-  await pause(150);
+  await animationsSettled();
   return { stack, lifecycle, reducedMotion };
 }
 
@@ -42,6 +43,17 @@ const $ = (testId: string) => document.querySelector<HTMLElement>(`[data-testid=
 const running = (testId: string) => $(testId)?.getAttribute("data-running");
 const mainButton = () => [...document.querySelectorAll<HTMLButtonElement>("button")].at(-1)!;
 const dotsLabel = () => $("onboarding-dots")!.getAttribute("aria-label");
+const pageLabel = (page: number) => `${OnboardingTexts.pagePrefix}${LRI}${page}${PDI} من ${LRI}3${PDI}`;
+// A page change runs frame by frame, as slowly as the machine draws them: it is over once the pager
+// rests on the whole page, snaps to pages again and the dots name it.
+const restsOn = (page: number) => {
+  const pager = $("onboarding-pager")!;
+  return (
+    Math.abs(pager.scrollLeft) === (page - 1) * pager.clientWidth &&
+    pager.style.scrollSnapType === "x mandatory" &&
+    dotsLabel() === pageLabel(page)
+  );
+};
 
 describe("OnboardingScreen in Chromium", () => {
   it("walks the three pages to the account type; only the current page moves; two quick presses move one page", async () => {
@@ -49,7 +61,7 @@ describe("OnboardingScreen in Chromium", () => {
     expect(running("intro-motion-0")).toBe("true");
     expect(running("intro-motion-1")).toBe("false");
     expect(running("intro-global-payments")).toBe("false");
-    expect(dotsLabel()).toBe(`${OnboardingTexts.pagePrefix}${LRI}1${PDI} من ${LRI}3${PDI}`);
+    expect(dotsLabel()).toBe(pageLabel(1));
     const button = mainButton().getBoundingClientRect();
     expect(button.height).toBeGreaterThanOrEqual(TAP_TARGET_PX);
     const skip = [...document.querySelectorAll("button")].find((b) => b.textContent === OnboardingTexts.skip)!;
@@ -58,14 +70,16 @@ describe("OnboardingScreen in Chromium", () => {
 
     mainButton().click();
     mainButton().click();
+    await expect.poll(() => restsOn(2)).toBe(true);
+    // the second press asked for nothing more
     await pause(500);
-    expect(dotsLabel()).toContain(`${LRI}2${PDI}`);
+    expect(restsOn(2)).toBe(true);
     expect(running("intro-motion-0")).toBe("false");
     expect(running("intro-motion-1")).toBe("true");
     await page.screenshot({ path: "__screenshots__/onboarding_page_2_390x844.png" });
 
     mainButton().click();
-    await pause(500);
+    await expect.poll(() => restsOn(3)).toBe(true);
     expect(running("intro-global-payments")).toBe("true");
     expect(mainButton().textContent).toBe(OnboardingTexts.start);
     const lanes = [...document.querySelectorAll("[data-testid='kavel-marquee-lane']")].map((lane) => lane.getAttribute("aria-label"));
@@ -81,18 +95,17 @@ describe("OnboardingScreen in Chromium", () => {
   it("stops in the background and resumes on return; under reduced motion jumps at once and stands still", async () => {
     const { lifecycle, reducedMotion } = await show();
     lifecycle.emit("paused");
-    await pause(50);
-    expect(running("intro-motion-0")).toBe("false");
+    await expect.poll(() => running("intro-motion-0")).toBe("false");
     lifecycle.emit("resumed");
-    await pause(50);
-    expect(running("intro-motion-0")).toBe("true");
+    await expect.poll(() => running("intro-motion-0")).toBe("true");
 
     reducedMotion.set(true);
-    await pause(50);
-    expect(running("intro-motion-0")).toBe("false");
+    await expect.poll(() => running("intro-motion-0")).toBe("false");
     mainButton().click();
-    await pause(30);
-    expect(dotsLabel()).toContain(`${LRI}2${PDI}`);
+    await expect.poll(dotsLabel).toBe(pageLabel(2));
+    // at once: the pager already rests on the page the dots name
+    const pager = $("onboarding-pager")!;
+    expect(Math.abs(pager.scrollLeft)).toBe(pager.clientWidth);
     expect(running("intro-motion-1")).toBe("false");
   });
 
@@ -100,8 +113,7 @@ describe("OnboardingScreen in Chromium", () => {
     await show();
     const pager = $("onboarding-pager")!;
     pager.scrollLeft = -2 * pager.clientWidth;
-    await pause(200);
-    expect(dotsLabel()).toContain(`${LRI}3${PDI}`);
+    await expect.poll(dotsLabel).toBe(pageLabel(3));
     expect(running("intro-global-payments")).toBe("true");
     expect(running("intro-motion-0")).toBe("false");
   });

@@ -2,13 +2,13 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { ModalHost, PageStack, defineRoutes } from "@core/navigation";
 import { TAP_TARGET_PX } from "@core/theme/app_theme";
+import { animationsSettled } from "@test/animations_settled";
 import { PhonePages, browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import { BiometricWelcomeTexts as T, showBiometricWelcome } from "./biometric_welcome_dialog";
 
 const show = browserMount({ phone: true, unmount: "all" });
 let modals: ModalHost;
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeAll(async () => {
   const stack = new PageStack({ initial: "/" });
@@ -27,7 +27,8 @@ beforeAll(async () => {
 describe("the biometric welcome in Chromium", () => {
   it("offers later and enable, in that order, and answers the choice", async () => {
     const answer = showBiometricWelcome(modals);
-    await pause(400);
+    await expect.poll(() => document.querySelector("[data-testid='biometric-welcome-enable']")).not.toBeNull();
+    await animationsSettled();
     const later = document.querySelector<HTMLButtonElement>("[data-testid='biometric-welcome-later']")!;
     const enable = document.querySelector<HTMLButtonElement>("[data-testid='biometric-welcome-enable']")!;
     expect(later.textContent).toBe(T.LATER);

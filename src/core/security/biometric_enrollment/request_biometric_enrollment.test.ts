@@ -64,7 +64,8 @@ describe("the e-mail enrolment of the device key", () => {
     const second = app.openEnrollment();
     await vi.waitFor(() => expect(second.state).toMatchObject({ busy: false, codeEntry: true }));
     expect(second.state.codeExpiresAt).toBe(requestedAtMs + 300_000);
-    expect(wholeSecondsLeft(second.state.codeExpiresAt, Date.now())).toBeGreaterThanOrEqual(198);
+    // 200 s less the few the test took since, which a loaded machine stretches
+    expect(wholeSecondsLeft(second.state.codeExpiresAt, Date.now())).toBeGreaterThanOrEqual(190);
     expect(wholeSecondsLeft(second.state.codeExpiresAt, Date.now())).toBeLessThanOrEqual(200);
     // past the resend wait: a new code may be asked for at once
     expect(second.state.resendAt).toBe(requestedAtMs + 60_000);

@@ -8,6 +8,7 @@ import { SessionChanges } from "@core/security/session_changes";
 import { boundStorage } from "@core/security/test_fixtures";
 import { TAP_TARGET_PX } from "@core/theme/app_theme";
 import { FakeHostChannel, FakeLifecycle } from "@platform/fakes";
+import { animationsSettled } from "@test/animations_settled";
 import { PhonePages, browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
@@ -18,7 +19,6 @@ import { showOperationAuthorizationDialog } from "./request_operation_authorizat
 const REASON = `تأكيد تحويل ${ltrIsolate("25.00 USD")} إلى ${ltrIsolate("KVL987654321")}`;
 
 const show = browserMount({ phone: true, unmount: "all" });
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const channel: DeviceKeyChannel = {
   status: async () => "not_enrolled",
@@ -70,7 +70,8 @@ describe("OperationAuthorizationDialog in Chromium", () => {
       },
       { generation: sessionChanges.revision, kind: "transfer", intent: { amount: "25.00" }, reason: REASON },
     );
-    await pause(500);
+    await expect.poll(() => button(T.SEND_CODE)).toBeDefined();
+    await animationsSettled();
     expect(document.querySelector("h2")?.textContent).toBe(REASON);
     const icon = document.querySelector("[data-icon]")!.getBoundingClientRect();
     expect(icon.width).toBe(38);
@@ -81,14 +82,14 @@ describe("OperationAuthorizationDialog in Chromium", () => {
     await page.screenshot({ path: "__screenshots__/operation_authorization_offer_390x844.png" });
 
     send.click();
-    await pause(300);
+    await expect.poll(() => document.querySelector("input")).not.toBeNull();
     const input = document.querySelector<HTMLInputElement>("input")!;
     expect(input.getAttribute("autocomplete")).toBe("one-time-code");
     expect(input.getAttribute("inputmode")).toBe("numeric");
     await page.getByLabelText(T.CODE_LABEL).fill("87654321");
     button(T.CONFIRM)!.click();
-    await pause(300);
-    expect(document.querySelector("[role=alert]")?.textContent).toBe(T.CODE_INCORRECT);
+    await expect.poll(() => document.querySelector("[role=alert]")?.textContent).toBe(T.CODE_INCORRECT);
+    await animationsSettled();
     expect(button(T.CONFIRM)!.getBoundingClientRect().height).toBeGreaterThanOrEqual(TAP_TARGET_PX);
     await page.screenshot({ path: "__screenshots__/operation_authorization_code_390x844.png" });
   });

@@ -6,13 +6,13 @@ import { sessionChangesProvider } from "@core/security/security_providers";
 import { SessionChanges } from "@core/security/session_changes";
 import { TAP_TARGET_PX } from "@core/theme/app_theme";
 import { FakeHostChannel, fakePlatform } from "@platform/fakes";
+import { animationsSettled } from "@test/animations_settled";
 import { PhonePages, browserMount } from "@test/browser_mount";
 import { TestScope } from "@test/test_scope";
 import { EsimPinTexts as T } from "./esim_texts";
 import { showStorePinDialog, type StorePinDialogRequest } from "./store_pin_dialog";
 
 const show = browserMount({ phone: true, unmount: "all" });
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let modals: ModalHost;
 let protection = true;
@@ -52,7 +52,8 @@ describe("the store's PIN dialog in Chromium", () => {
     protection = true;
     const sent: string[] = [];
     const answer = showStorePinDialog(modals, scope, request(sent));
-    await pause(400);
+    await expect.poll(() => document.querySelector("[data-testid='esim-pin-field']")).not.toBeNull();
+    await animationsSettled();
     const input = document.querySelector<HTMLInputElement>("[data-testid='esim-pin-field']")!;
     expect([input.type, input.inputMode, input.maxLength, input.autocomplete, input.spellcheck]).toEqual(["password", "numeric", 4, "off", false]);
     const paste = new Event("paste", { bubbles: true, cancelable: true });
@@ -71,9 +72,9 @@ describe("the store's PIN dialog in Chromium", () => {
     protection = false;
     const sent: string[] = [];
     const answer = showStorePinDialog(modals, scope, request(sent));
-    await pause(400);
+    await expect.poll(() => document.querySelector("[data-testid='capture-failed']")).not.toBeNull();
+    await animationsSettled();
     expect(document.querySelector("[data-testid='esim-pin-field']")).toBeNull();
-    expect(document.querySelector("[data-testid='capture-failed']")).not.toBeNull();
     expect(button(T.confirm)!.disabled).toBe(true);
     button(T.close)!.click();
     expect(await answer).toBeUndefined();
