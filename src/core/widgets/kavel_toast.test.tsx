@@ -95,7 +95,7 @@ describe("KavelToastController", () => {
     let alive = true;
     act(() => later.show("متأخر", { isActive: () => alive }));
     alive = false;
-    later.attachHost({ notice: async () => undefined });
+    later.attachHost({ notice: async () => undefined, copied: async () => undefined });
     expect(later.current).toBeNull();
   });
 

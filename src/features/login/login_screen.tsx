@@ -51,7 +51,13 @@ function loginPorts(container: ProviderContainer, services: LoginServices, navig
       // The deposit feature adds its pending deposit here once it exists.
       // The snapshot's code loads with the screens that read it, so the sign-in page carries none
       // of it; the home screen imports the same module, so this settles before it can read one.
-      void import("@data/data_providers").then(({ homeSnapshotProvider }) => container.invalidate(homeSnapshotProvider));
+      // A container closed meanwhile (the app went away) holds no snapshot to drop, and a module
+      // that failed to load has never read one.
+      void import("@data/data_providers")
+        .then(({ homeSnapshotProvider }) => {
+          if (!container.disposed) container.invalidate(homeSnapshotProvider);
+        })
+        .catch(() => undefined);
     },
     go: (path) => void navigator.go(path),
     push: (location) => void navigator.push(location),
