@@ -63,12 +63,13 @@ const PILL_CLASSES = {
   ),
 } as const;
 
-// the toolkit's start icon: a zero-width character keeps the line's height without text
-const START_ICON = staticClass({
+/** The class of a pill button's start icon, for a caller's rule on it. */
+export const pillStartIcon = staticClass({
   display: "inherit",
   alignItems: "center",
   marginInlineEnd: 8,
   marginInlineStart: -4,
+  // a zero-width character keeps the line's height without text
   "&::before": { content: '"\\200b"', width: 0, overflow: "hidden" },
   "& > *:nth-of-type(1)": { fontSize: 20 },
 });
@@ -87,7 +88,7 @@ export interface PillButtonProps extends Omit<ButtonBaseProps, "children"> {
 export function PillButton({ variant = "text", startIcon, className, children, ...rest }: PillButtonProps) {
   return (
     <ButtonBase focusRipple {...rest} className={classes(PILL_CLASSES[variant], className)}>
-      {startIcon !== undefined ? <span className={START_ICON}>{startIcon}</span> : null}
+      {startIcon !== undefined ? <span className={pillStartIcon}>{startIcon}</span> : null}
       {children}
     </ButtonBase>
   );
