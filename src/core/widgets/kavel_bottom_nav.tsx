@@ -9,6 +9,7 @@ import { barItemMinHeight, useTextScale } from "./bar_look";
 import { barPositionPath } from "@features/shell/shell_paths";
 import { BAR_ITEMS, type BarItem } from "./bar_items";
 import { usePageLeave } from "./use_page_leave";
+import { staticClass } from "./static_styles";
 
 // Alpha first in the palette: #F53B444F and #F5232C38 are alpha 0xF5; the border #38FFFFFF.
 const BAR_GRADIENT = "linear-gradient(to bottom right, rgba(59, 68, 79, 0.961), rgba(35, 44, 56, 0.961))";
@@ -64,6 +65,27 @@ interface BarButtonProps {
   onTap: (position: number) => void;
 }
 
+// Fixed classes: every tap of the bar renders its five items again, and none of them styles anything.
+const BAR_ITEM = {
+  flex: "1 1 0",
+  minWidth: 44,
+  padding: "7px 2px",
+  borderRadius: 16,
+  display: "flex",
+  flexDirection: "column",
+  justifyContent: "center",
+  alignItems: "center",
+  color: glassColors.muted,
+  "& .MuiTouchRipple-child": { backgroundColor: "#FFFFFF" },
+  "& .MuiTouchRipple-rippleVisible": { opacity: 0.08 },
+  "&.Mui-focusVisible": { backgroundColor: "rgba(255, 255, 255, 0.04)", ...focusRing, outlineOffset: -2 },
+} as const;
+const BAR_ITEM_ENABLED = staticClass(
+  { ...BAR_ITEM, "@media (hover: hover)": { "&:hover": { backgroundColor: "rgba(255, 255, 255, 0.04)" } } },
+  { overMui: true },
+);
+const BAR_ITEM_DISABLED = staticClass(BAR_ITEM, { overMui: true });
+
 function BarButton({ item, selected, enabled, minHeight, duration, onTap }: BarButtonProps) {
   const transition = `${duration}ms ${EASE_OUT_CUBIC}`;
   return (
@@ -76,22 +98,8 @@ function BarButton({ item, selected, enabled, minHeight, duration, onTap }: BarB
       onClick={() => {
         if (enabled) onTap(item.position);
       }}
-      sx={{
-        flex: "1 1 0",
-        minWidth: 44,
-        minHeight,
-        padding: "7px 2px",
-        borderRadius: "16px",
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "center",
-        alignItems: "center",
-        color: glassColors.muted,
-        "& .MuiTouchRipple-child": { backgroundColor: "#FFFFFF" },
-        "& .MuiTouchRipple-rippleVisible": { opacity: 0.08 },
-        "@media (hover: hover)": { "&:hover": { backgroundColor: enabled ? "rgba(255, 255, 255, 0.04)" : undefined } },
-        "&.Mui-focusVisible": { backgroundColor: "rgba(255, 255, 255, 0.04)", ...focusRing, outlineOffset: -2 },
-      }}
+      className={enabled ? BAR_ITEM_ENABLED : BAR_ITEM_DISABLED}
+      style={{ minHeight }}
     >
       <span aria-hidden="true" style={{ transform: `scale(${selected ? 1 : 0.96})`, transition: `transform ${transition}` }}>
         <KavelGlassGlyph kind={item.glyph} size={23} color={selected ? glassColors.accent : glassColors.muted} selected={selected} />
