@@ -1,7 +1,6 @@
 import { useMemo } from "react";
 import { useScreenController } from "@core/controllers/use_screen_controller";
 import { walletBalanceFeed } from "@data/wallet_balance_feed";
-import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useBackHandler, useModalHost, useNavigator } from "@core/navigation";
@@ -24,7 +23,7 @@ import { showTransactionReview } from "@core/transaction_kit/transaction_review"
 import { transactionFeedback } from "@core/transaction_kit/transaction_copy";
 import { KavelBackButton } from "@core/widgets/kavel_back_button";
 import { KavelSecondaryBottomNav } from "@core/widgets/kavel_bottom_nav";
-import { PillButton } from "@core/widgets/plain_controls";
+import { PillButton, PlainIconButton } from "@core/widgets/plain_controls";
 import { staticClass } from "@core/widgets/static_styles";
 import { openFundsTracking } from "@features/deposit";
 import { supportPaths } from "@features/support/support_paths";
@@ -62,6 +61,7 @@ const RECOVERY_CHECK = staticClass({ marginTop: 8 }, { overMui: true });
 const REQUEST = staticClass({ display: "flex", flexDirection: "column", gap: 8 });
 const AMOUNT_ROW = staticClass({ display: "flex", alignItems: "flex-start", gap: 8 });
 const MAX_SLOT = staticClass({ paddingTop: 4 });
+const PASTE = staticClass({ width: 48, height: 48 }, { overMui: true });
 
 export function WithdrawScreen() {
   const [controller, s] = useWithdrawController();
@@ -156,9 +156,9 @@ export function WithdrawScreen() {
                   <InputAdornment position="end">
                     <KavelTooltip title={T.pasteTooltip}>
                       <span>
-                        <IconButton aria-label={T.pasteTooltip} disabled={!fieldsEnabled} onClick={() => void controller.pasteAddress()} sx={{ width: 48, height: 48 }}>
+                        <PlainIconButton aria-label={T.pasteTooltip} disabled={!fieldsEnabled} onClick={() => void controller.pasteAddress()} className={PASTE}>
                           <PasteIcon />
-                        </IconButton>
+                        </PlainIconButton>
                       </span>
                     </KavelTooltip>
                   </InputAdornment>
