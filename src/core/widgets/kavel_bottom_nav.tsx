@@ -10,6 +10,7 @@ import { barPositionPath } from "@features/shell/shell_paths";
 import { BAR_ITEMS, type BarItem } from "./bar_items";
 import { usePageLeave } from "./use_page_leave";
 import { staticClass } from "./static_styles";
+import { pressRippleClasses, usePressRipple } from "./press_ripple";
 
 // Alpha first in the palette: #F53B444F and #F5232C38 are alpha 0xF5; the border #38FFFFFF.
 const BAR_GRADIENT = "linear-gradient(to bottom right, rgba(59, 68, 79, 0.961), rgba(35, 44, 56, 0.961))";
@@ -76,8 +77,8 @@ const BAR_ITEM = {
   justifyContent: "center",
   alignItems: "center",
   color: glassColors.muted,
-  "& .MuiTouchRipple-child": { backgroundColor: "#FFFFFF" },
-  "& .MuiTouchRipple-rippleVisible": { opacity: 0.08 },
+  [`& .${pressRippleClasses.circle}`]: { backgroundColor: "#FFFFFF" },
+  [`& .${pressRippleClasses.ripple}`]: { opacity: 0.08 },
   "&.Mui-focusVisible": { backgroundColor: "rgba(255, 255, 255, 0.04)", ...focusRing, outlineOffset: -2 },
 } as const;
 const BAR_ITEM_ENABLED = staticClass(
@@ -88,13 +89,15 @@ const BAR_ITEM_DISABLED = staticClass(BAR_ITEM, { overMui: true });
 
 function BarButton({ item, selected, enabled, minHeight, duration, onTap }: BarButtonProps) {
   const transition = `${duration}ms ${EASE_OUT_CUBIC}`;
+  const ripple = usePressRipple(enabled);
   return (
     <ButtonBase
       aria-label={item.label}
       aria-current={selected ? "page" : undefined}
       aria-disabled={enabled ? undefined : true}
       data-position={item.position}
-      disableRipple={!enabled}
+      disableRipple
+      {...ripple.handlers}
       onClick={() => {
         if (enabled) onTap(item.position);
       }}
@@ -122,6 +125,7 @@ function BarButton({ item, selected, enabled, minHeight, duration, onTap }: BarB
       >
         {item.label}
       </span>
+      {ripple.layer}
     </ButtonBase>
   );
 }

@@ -1,4 +1,4 @@
-import { css, type CSSObject } from "@emotion/react";
+import { css, type CSSObject, type SerializedStyles } from "@emotion/react";
 import { appRtlCache } from "@core/theme/theme_root";
 
 export interface StaticClassOptions {
@@ -20,7 +20,12 @@ export function staticClass(styles: CSSObject, options: StaticClassOptions = {})
   const cache = appRtlCache();
   const serialized = css(options.overMui === true ? { "&&": styles } : styles);
   const name = `${cache.key}-${serialized.name}`;
-  if (cache.inserted[serialized.name] === undefined) cache.insert(`.${name}`, serialized, cache.sheet, true);
+  if (cache.inserted[serialized.name] === undefined) {
+    // the keyframes the styles name come after them in the chain
+    for (let part: SerializedStyles | undefined = serialized; part !== undefined; part = part.next) {
+      if (part === serialized || cache.inserted[part.name] === undefined) cache.insert(part === serialized ? `.${name}` : "", part, cache.sheet, true);
+    }
+  }
   return name;
 }
 
