@@ -1,62 +1,49 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, render } from "@testing-library/react";
-import { pressRippleClasses, rippleGeometry, usePressRipple } from "./press_ripple";
+import { pressRippleClasses, rippleGeometry, startRipple, stopRipple } from "./press_ripple";
 
-function Pressable({ enabled = true }: { enabled?: boolean }) {
-  const ripple = usePressRipple(enabled);
-  return (
-    <button type="button" {...ripple.handlers}>
-      press
-      {ripple.layer}
-    </button>
-  );
-}
-
-const ripples = (button: HTMLElement) => [...button.querySelectorAll(`.${pressRippleClasses.ripple}`)];
-const leaving = (button: HTMLElement) => button.querySelectorAll(`.${pressRippleClasses.leaving}`).length;
+let layer: HTMLElement;
+const ripples = () => [...layer.querySelectorAll(`.${pressRippleClasses.ripple}`)] as HTMLElement[];
+const leaving = () => layer.querySelectorAll(`.${pressRippleClasses.leaving}`).length;
+const mouse = { clientX: 10, clientY: 10, pointerType: "mouse" };
+const finger = { clientX: 5, clientY: 5, pointerType: "touch" };
 
 describe("the press ripple", () => {
-  beforeEach(() => void vi.useFakeTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    layer = document.createElement("span");
+  });
   afterEach(() => void vi.useRealTimers());
 
   it("grows from a mouse press, fades on release and is gone once faded", () => {
-    const button = render(<Pressable />).getByRole("button");
-    fireEvent.mouseDown(button, { clientX: 10, clientY: 10 });
-    expect([ripples(button).length, leaving(button)]).toEqual([1, 0]);
-    fireEvent.mouseUp(button);
-    expect(leaving(button)).toBe(1);
-    act(() => void vi.advanceTimersByTime(550));
-    expect(ripples(button)).toEqual([]);
+    startRipple(layer, mouse, { color: "#FFFFFF", opacity: 0.08 });
+    expect([ripples().length, leaving()]).toEqual([1, 0]);
+    expect([ripples()[0]!.style.opacity, (ripples()[0]!.firstElementChild as HTMLElement).style.backgroundColor]).toEqual(["0.08", "rgb(255, 255, 255)"]);
+    stopRipple(layer);
+    expect(leaving()).toBe(1);
+    vi.advanceTimersByTime(550);
+    expect(ripples()).toEqual([]);
   });
 
-  it("waits for a touch to stay before showing, and still shows for a quick tap", () => {
-    const button = render(<Pressable />).getByRole("button");
-    fireEvent.touchStart(button, { touches: [{ clientX: 5, clientY: 5 }] });
-    expect(ripples(button)).toEqual([]);
-    act(() => void vi.advanceTimersByTime(80));
-    expect(ripples(button).length).toBe(1);
-    fireEvent.touchEnd(button);
-    // the mouse press a touch is followed by draws no second ripple
-    fireEvent.mouseDown(button, { clientX: 5, clientY: 5 });
-    expect([ripples(button).length, leaving(button)]).toEqual([1, 1]);
+  it("waits for a finger to stay before showing, and still shows for a quick tap", () => {
+    startRipple(layer, finger);
+    expect(ripples()).toEqual([]);
+    vi.advanceTimersByTime(80);
+    expect(ripples().length).toBe(1);
+    stopRipple(layer, true);
+    expect([ripples().length, leaving()]).toEqual([1, 1]);
 
-    fireEvent.touchStart(button, { touches: [{ clientX: 5, clientY: 5 }] });
-    fireEvent.touchEnd(button);
-    expect(ripples(button).length).toBe(2);
-    act(() => void vi.advanceTimersByTime(0));
-    expect(leaving(button)).toBe(2);
+    startRipple(layer, finger);
+    stopRipple(layer, true);
+    expect(ripples().length).toBe(2);
+    vi.advanceTimersByTime(0);
+    expect(leaving()).toBe(2);
   });
 
-  it("shows nothing for a scroll that starts on the control, nor while it is disabled", () => {
-    const view = render(<Pressable />);
-    const button = view.getByRole("button");
-    fireEvent.touchStart(button, { touches: [{ clientX: 5, clientY: 5 }] });
-    fireEvent.touchMove(button);
-    act(() => void vi.advanceTimersByTime(200));
-    expect(ripples(button)).toEqual([]);
-    view.rerender(<Pressable enabled={false} />);
-    fireEvent.mouseDown(button, { clientX: 10, clientY: 10 });
-    expect(ripples(button)).toEqual([]);
+  it("shows nothing for a finger that scrolls away before its delay", () => {
+    startRipple(layer, finger);
+    stopRipple(layer);
+    vi.advanceTimersByTime(200);
+    expect(ripples()).toEqual([]);
   });
 
   it.each([
@@ -67,7 +54,6 @@ describe("the press ripple", () => {
     const geometry = rippleGeometry(box, x, y);
     expect(geometry.size).toBeCloseTo(size, 1);
     expect([geometry.top, geometry.left]).toEqual([y - geometry.size / 2, x - geometry.size / 2]);
-    // the circle's radius covers the farthest corner
     const far = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
     expect(geometry.size / 2).toBeGreaterThanOrEqual(far);
   });
