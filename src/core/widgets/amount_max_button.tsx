@@ -1,5 +1,4 @@
 import { useRef, useState, type ReactNode } from "react";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { KavelTooltip as Tooltip } from "./kavel_tooltip";
 import { customerErrorMessage } from "@core/network/customer_messages";
@@ -14,6 +13,8 @@ import { exactAmountUnits } from "@core/utils/amount_format";
 import { readPersonalMaximum } from "@core/utils/personal_maximum";
 import { showKavelToast } from "./kavel_toast";
 import { useMountedRef } from "./use_mounted_ref";
+import { PillButton } from "./plain_controls";
+import { staticClass } from "./static_styles";
 
 /** What the personal MAX button reads the balance through. */
 export interface PersonalMaximumServices {
@@ -21,13 +22,16 @@ export interface PersonalMaximumServices {
   readonly sessionStore: Pick<SecureTokenStore, "readAccessToken" | "readAccountBinding">;
 }
 
-const buttonLook = {
-  color: glassColors.accent,
-  minWidth: 52,
-  minHeight: 48,
-  paddingInline: "8px",
-  "&.Mui-disabled": { color: glassColors.accent, opacity: 0.42 },
-} as const;
+const MAX_LOOK = staticClass(
+  {
+    color: glassColors.accent,
+    minWidth: 52,
+    minHeight: 48,
+    paddingInline: "8px",
+    "&.Mui-disabled": { color: glassColors.accent, opacity: 0.42 },
+  },
+  { overMui: true },
+);
 
 function MaxLabel() {
   return (
@@ -116,9 +120,9 @@ export function PersonalAmountMaxButton({
   };
 
   const button = (
-    <Button variant="text" disabled={!active} onClick={() => void fill()} aria-busy={loading || undefined} sx={buttonLook} aria-label="MAX">
+    <PillButton disabled={!active} onClick={() => void fill()} aria-busy={loading || undefined} className={MAX_LOOK} aria-label="MAX">
       {loading ? <CircularProgress size={14} thickness={6.3} sx={{ color: glassColors.accent }} /> : <MaxLabel />}
-    </Button>
+    </PillButton>
   );
   return loading ? button : <WithTooltip title="تحديث الرصيد واستخدام الحد الأقصى مع احتساب الرسوم">{button}</WithTooltip>;
 }
@@ -145,9 +149,9 @@ export function AmountMaxButton({ controller, maximum, enabled, invoice = false,
   };
   return (
     <WithTooltip title={invoice ? "الحد الأعلى للفاتورة" : "استخدام أقصى مبلغ متاح"}>
-      <Button variant="text" disabled={!active} onClick={press} sx={buttonLook} aria-label="MAX">
+      <PillButton disabled={!active} onClick={press} className={MAX_LOOK} aria-label="MAX">
         <MaxLabel />
-      </Button>
+      </PillButton>
     </WithTooltip>
   );
 }

@@ -3,11 +3,11 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
 import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
 import { KavelTooltip as Tooltip } from "./kavel_tooltip";
 import { useModalHost } from "@core/navigation/modal_host";
 import { useMountedRef } from "./use_mounted_ref";
+import { PlainIconButton } from "./plain_controls";
 
 const TOOLTIP = "مسح المسودة";
 const DIALOG_TITLE = "مسح المسودة؟";
@@ -70,9 +70,9 @@ export function DiscardDraftButton({ onDiscard, enabled }: DiscardDraftButtonPro
   };
 
   const button = (
-    <IconButton aria-label={TOOLTIP} disabled={!enabled} onClick={() => void ask()}>
+    <PlainIconButton aria-label={TOOLTIP} disabled={!enabled} onClick={() => void ask()}>
       <DeleteOutlineIcon />
-    </IconButton>
+    </PlainIconButton>
   );
   // A disabled button fires no events, so the tooltip listens on a wrapper instead.
   return (

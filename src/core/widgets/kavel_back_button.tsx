@@ -1,9 +1,10 @@
 import { useContext } from "react";
-import IconButton from "@mui/material/IconButton";
 import { NavigationScopeContext } from "@core/navigation/navigation_context";
 import { glassColors } from "@core/theme/app_theme";
 import { outlineIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
+import { PlainIconButton } from "./plain_controls";
+import { staticClass } from "./static_styles";
 import { ShellPaths } from "@features/shell/shell_paths";
 import { usePageLeave } from "./use_page_leave";
 
@@ -11,6 +12,7 @@ export const BACK_BUTTON_LABEL = "رجوع";
 
 /** A rounded arrow pointing back, which in a right-to-left page is to the right. */
 const BackArrowIcon = outlineIcon("BackArrowIcon", <path d="M5 12h13.2M12.6 5.6 19 12l-6.4 6.4" />, 2.2);
+const BACK_BUTTON = staticClass({ color: glassColors.text }, { overMui: true });
 
 export interface KavelBackButtonProps {
   /** Runs before going back (the page's draft flush). */
@@ -34,16 +36,16 @@ export function KavelBackButton({ beforeBack, onBack, enabled = true }: KavelBac
   const reacts = enabled && !busy;
   return (
     <KavelTooltip title={BACK_BUTTON_LABEL}>
-      <IconButton
+      <PlainIconButton
         aria-label={BACK_BUTTON_LABEL}
         aria-disabled={reacts ? undefined : true}
         onClick={() => {
           if (reacts) back();
         }}
-        sx={{ color: glassColors.text }}
+        className={BACK_BUTTON}
       >
         <BackArrowIcon />
-      </IconButton>
+      </PlainIconButton>
     </KavelTooltip>
   );
 }

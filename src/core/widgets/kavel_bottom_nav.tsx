@@ -1,4 +1,4 @@
-import { useContext } from "react";
+import { useContext, useEffect, useRef } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useNavigator } from "@core/navigation";
 import { ModalHostContext } from "@core/navigation/navigation_context";
@@ -9,6 +9,8 @@ import { barItemMinHeight, useTextScale } from "./bar_look";
 import { barPositionPath } from "@features/shell/shell_paths";
 import { BAR_ITEMS, type BarItem } from "./bar_items";
 import { usePageLeave } from "./use_page_leave";
+import { staticClass } from "./static_styles";
+import { afterPaint } from "./after_paint";
 
 // Alpha first in the palette: #F53B444F and #F5232C38 are alpha 0xF5; the border #38FFFFFF.
 const BAR_GRADIENT = "linear-gradient(to bottom right, rgba(59, 68, 79, 0.961), rgba(35, 44, 56, 0.961))";
@@ -27,6 +29,7 @@ export interface KavelPersonalBottomNavProps {
 export function KavelPersonalBottomNav({ index, enabled, onTap }: KavelPersonalBottomNavProps) {
   const scale = useTextScale();
   const reduceMotion = usePrefersReducedMotion();
+  useEffect(() => afterPaint(loadRipples), []);
   return (
     <nav data-testid="kavel-bottom-nav" style={{ padding: "7px 12px 8px" }}>
       {/* Inline: the gradient runs from the physical top left, which must not mirror. */}
@@ -64,34 +67,71 @@ interface BarButtonProps {
   onTap: (position: number) => void;
 }
 
+// Fixed classes: every tap of the bar renders its five items again, and none of them styles anything.
+const BAR_ITEM = {
+  flex: "1 1 0",
+  minWidth: 44,
+  padding: "7px 2px",
+  borderRadius: 16,
+  display: "flex",
+  flexDirection: "column",
+  justifyContent: "center",
+  alignItems: "center",
+  color: glassColors.muted,
+  "&.Mui-focusVisible": { backgroundColor: "rgba(255, 255, 255, 0.04)", ...focusRing, outlineOffset: -2 },
+} as const;
+const BAR_ITEM_ENABLED = staticClass(
+  { ...BAR_ITEM, "@media (hover: hover)": { "&:hover": { backgroundColor: "rgba(255, 255, 255, 0.04)" } } },
+  { overMui: true },
+);
+const BAR_ITEM_DISABLED = staticClass(BAR_ITEM, { overMui: true });
+const RIPPLE_LAYER = staticClass({ overflow: "hidden", pointerEvents: "none", position: "absolute", zIndex: 0, inset: 0, borderRadius: "inherit" });
+const RIPPLE_LOOK = { color: "#FFFFFF", opacity: 0.08 } as const;
+
+type Ripples = typeof import("./press_ripple");
+let ripples: Ripples | null = null;
+/** The items draw their press ripple themselves; its code loads after the bar's first paint, not with the first screen. */
+function loadRipples(): void {
+  if (ripples === null) {
+    import("./press_ripple").then(
+      (module) => void (ripples = module),
+      () => undefined,
+    );
+  }
+}
+
 function BarButton({ item, selected, enabled, minHeight, duration, onTap }: BarButtonProps) {
   const transition = `${duration}ms ${EASE_OUT_CUBIC}`;
+  const layer = useRef<HTMLSpanElement>(null);
+  const ripple = (run: (module: Ripples, host: HTMLElement) => void) => {
+    if (ripples !== null && layer.current !== null) run(ripples, layer.current);
+  };
+  const stop = () => ripple((module, host) => module.stopRipple(host));
   return (
     <ButtonBase
       aria-label={item.label}
       aria-current={selected ? "page" : undefined}
       aria-disabled={enabled ? undefined : true}
       data-position={item.position}
-      disableRipple={!enabled}
+      disableRipple
+      onPointerDown={(event) => {
+        if (enabled) ripple((module, host) => module.startRipple(host, event, RIPPLE_LOOK));
+      }}
+      onPointerUp={(event) => ripple((module, host) => module.stopRipple(host, event.pointerType === "touch"))}
+      // a finger that moves is scrolling, not pressing
+      onPointerMove={(event) => {
+        if (event.pointerType === "touch") stop();
+      }}
+      onPointerLeave={stop}
+      onPointerCancel={stop}
+      onContextMenu={stop}
+      onDragLeave={stop}
+      onBlur={stop}
       onClick={() => {
         if (enabled) onTap(item.position);
       }}
-      sx={{
-        flex: "1 1 0",
-        minWidth: 44,
-        minHeight,
-        padding: "7px 2px",
-        borderRadius: "16px",
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "center",
-        alignItems: "center",
-        color: glassColors.muted,
-        "& .MuiTouchRipple-child": { backgroundColor: "#FFFFFF" },
-        "& .MuiTouchRipple-rippleVisible": { opacity: 0.08 },
-        "@media (hover: hover)": { "&:hover": { backgroundColor: enabled ? "rgba(255, 255, 255, 0.04)" : undefined } },
-        "&.Mui-focusVisible": { backgroundColor: "rgba(255, 255, 255, 0.04)", ...focusRing, outlineOffset: -2 },
-      }}
+      className={enabled ? BAR_ITEM_ENABLED : BAR_ITEM_DISABLED}
+      style={{ minHeight }}
     >
       <span aria-hidden="true" style={{ transform: `scale(${selected ? 1 : 0.96})`, transition: `transform ${transition}` }}>
         <KavelGlassGlyph kind={item.glyph} size={23} color={selected ? glassColors.accent : glassColors.muted} selected={selected} />
@@ -114,6 +154,7 @@ function BarButton({ item, selected, enabled, minHeight, duration, onTap }: BarB
       >
         {item.label}
       </span>
+      <span ref={layer} className={RIPPLE_LAYER} />
     </ButtonBase>
   );
 }

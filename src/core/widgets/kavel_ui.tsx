@@ -6,6 +6,7 @@ import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { styled } from "@mui/material/styles";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { HourglassEmptyIcon, RefreshIcon, WifiOffIcon } from "./kavel_icons";
+import { staticClass } from "./static_styles";
 import { usePrefersReducedMotion } from "./widget_environment";
 
 /* ---------------------------------------------------------------- glass card */
@@ -70,17 +71,15 @@ export function SectionTitle({ title, level = 2 }: { title: ReactNode; level?: H
   );
 }
 
+// the theme's headlineSmall and bodySmall, in fixed classes: a page's title renders no styles
+const PAGE_TITLE = staticClass({ margin: 0, fontFamily: appFontFamily, fontSize: 20, fontWeight: 800, lineHeight: 1.35, color: glassColors.text });
+const PAGE_SUBTITLE = staticClass({ margin: 0, fontFamily: appFontFamily, fontSize: 12, fontWeight: 400, lineHeight: 1.5, color: glassColors.muted, marginTop: 6, marginBottom: 0 });
+
 export function KavelPageHeader({ title, subtitle }: { title: ReactNode; subtitle?: ReactNode }) {
   return (
     <div style={{ textAlign: "start" }}>
-      <Typography variant="headlineSmall" component="h1" sx={{ m: 0 }}>
-        {title}
-      </Typography>
-      {subtitle !== undefined && subtitle !== null && (
-        <Typography variant="bodySmall" sx={{ mt: "6px", mb: 0 }}>
-          {subtitle}
-        </Typography>
-      )}
+      <h1 className={PAGE_TITLE}>{title}</h1>
+      {subtitle !== undefined && subtitle !== null && <p className={PAGE_SUBTITLE}>{subtitle}</p>}
     </div>
   );
 }

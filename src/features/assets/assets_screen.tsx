@@ -1,11 +1,7 @@
 import { memo, useEffect, type CSSProperties, type ReactNode } from "react";
 import { useScreenController } from "@core/controllers/use_screen_controller";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
 import { useModalHost, useNavigator } from "@core/navigation";
 import { useContainer, useProvider, useProviderListener } from "@core/providers";
 import { sessionGenerationProvider } from "@core/security/security_providers";
@@ -13,6 +9,8 @@ import { appFontFamily, focusRing, glassColors } from "@core/theme/app_theme";
 import { KavelGlassGlyph } from "@core/widgets/kavel_glass_glyph";
 import { CloseIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
+import { PillButton, PlainIconButton, pillStartIcon } from "@core/widgets/plain_controls";
+import { staticClass } from "@core/widgets/static_styles";
 import { homeSnapshotProvider } from "@data/data_providers";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { ChevronArt, FitLine, GlobeArt } from "@core/widgets/line_art";
@@ -64,7 +62,41 @@ const cardStyle: CSSProperties = {
   backgroundColor: "rgba(255, 255, 255, 0.05)",
   boxShadow: `inset 0 0 0 1px ${glassColors.hairline}`,
 };
-const iconButtonSx = { width: 48, height: 48, color: glassColors.text, "&.Mui-focusVisible": focusRing } as const;
+
+// What the tab's first visit shows is plain elements in fixed classes: nothing is styled at run time.
+const text = (size: number, weight: number, lineHeight: number, color: string = glassColors.text) =>
+  ({ margin: 0, fontFamily: appFontFamily, fontSize: size, fontWeight: weight, lineHeight, color }) as const;
+const TITLE_SMALL = text(14, 700, 1.4);
+const TITLE_MEDIUM = text(16, 800, 1.4);
+const BODY_MEDIUM = text(14, 400, 1.45);
+const BODY_SMALL = text(12, 400, 1.5, glassColors.muted);
+const HEADING = staticClass({ ...TITLE_SMALL, color: glassColors.muted });
+const COINS_HEADING = staticClass(TITLE_MEDIUM);
+const SMALL = staticClass(BODY_SMALL);
+const LOADING = staticClass({ ...BODY_SMALL, margin: "6px 0 0" });
+const BREAKDOWN_CAPTION = staticClass({ ...BODY_SMALL, fontSize: 11 });
+const NO_MATCH = staticClass({ ...BODY_MEDIUM, paddingTop: 16, paddingBottom: 16, textAlign: "center", color: glassColors.muted });
+const ICON_BUTTON = staticClass({ width: 48, height: 48, color: glassColors.text, "&.Mui-focusVisible": focusRing }, { overMui: true });
+const RULE = { margin: 0, flexShrink: 0, borderWidth: 0, borderStyle: "solid", borderBottomWidth: 1 } as const;
+const TABLE_RULE = staticClass({ ...RULE, borderColor: glassColors.hairline });
+const ROW_RULE = staticClass({ ...RULE, borderColor: "rgba(255, 255, 255, 0.08)" });
+const FLUSH_ICON = { [`& .${pillStartIcon}`]: { margin: 0 } } as const;
+const RETRY = staticClass({ marginTop: 8, color: glassColors.error, minHeight: 48, gap: 6, ...FLUSH_ICON }, { overMui: true });
+const DEPOSIT = staticClass({ minHeight: 48, height: 48, gap: 8, ...FLUSH_ICON }, { overMui: true });
+const WITHDRAW = staticClass({ minHeight: 48, height: 48, gap: 8, borderColor: ORANGE, color: glassColors.text, ...FLUSH_ICON }, { overMui: true });
+const HISTORY = staticClass({ color: ORANGE, minHeight: 48, gap: 6, ...FLUSH_ICON }, { overMui: true });
+const TRANSFERS = staticClass(
+  { ...cardStyle, borderRadius: 18, display: "block", padding: "14px 16px", textAlign: "right", "&.Mui-focusVisible": focusRing },
+  { overMui: true },
+);
+const COIN_ROW = staticClass(
+  { width: "100%", minHeight: 57, gap: 12, justifyContent: "flex-start", paddingTop: 8, paddingBottom: 8, borderRadius: 10, "&.Mui-focusVisible": focusRing },
+  { overMui: true },
+);
+const SHEET_ENTRY = staticClass(
+  { minHeight: 56, gap: 14, justifyContent: "flex-start", padding: "0 12px", borderRadius: 12, "&.Mui-focusVisible": focusRing },
+  { overMui: true },
+);
 
 /** Tab 3 of the main shell: the wallet's assets, the coins to deposit and the transfers (rendered only for its own changes, not the shell's switches). */
 export const AssetsScreen = memo(function AssetsScreen() {
@@ -119,13 +151,13 @@ export const AssetsScreen = memo(function AssetsScreen() {
       <div style={{ padding: "16px 16px 24px", display: "flex", flexDirection: "column", gap: 14 }}>
         <section style={{ ...cardStyle, padding: "12px 16px 16px" }} aria-labelledby="assets-heading">
           <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-            <Typography id="assets-heading" variant="titleSmall" component="h1" sx={{ m: 0, color: glassColors.muted }}>
+            <h1 id="assets-heading" className={HEADING}>
               {AssetsTexts.heading}
-            </Typography>
+            </h1>
             <KavelTooltip title={toggleLabel}>
-              <IconButton aria-label={toggleLabel} aria-pressed={state.hidden} data-testid="assets-hide-toggle" onClick={controller.toggleHidden} sx={iconButtonSx}>
+              <PlainIconButton aria-label={toggleLabel} aria-pressed={state.hidden} data-testid="assets-hide-toggle" onClick={controller.toggleHidden} className={ICON_BUTTON}>
                 <HomeActionArt kind="eye" size={18} color={ORANGE} />
-              </IconButton>
+              </PlainIconButton>
             </KavelTooltip>
           </div>
           <span role="img" aria-label={total.label} data-testid="assets-total" style={{ display: "block" }}>
@@ -141,58 +173,53 @@ export const AssetsScreen = memo(function AssetsScreen() {
             </div>
           )}
           {state.error && (
-            <Button
-              data-testid="assets-retry"
-              onClick={() => void controller.refresh()}
-              startIcon={<RefreshIcon />}
-              sx={{ mt: 1, color: glassColors.error, minHeight: 48, gap: "6px", "& .MuiButton-startIcon": { m: 0 } }}
-            >
+            <PillButton data-testid="assets-retry" onClick={() => void controller.refresh()} startIcon={<RefreshIcon />} className={RETRY}>
               {AssetsTexts.retry}
-            </Button>
+            </PillButton>
           )}
           {state.loading && shown === null && !state.error && (
-            <Typography role="status" variant="bodySmall" component="p" sx={{ m: "6px 0 0" }}>
+            <p role="status" className={LOADING}>
               {AssetsTexts.loading}
-            </Typography>
+            </p>
           )}
         </section>
 
         <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
-          <Button
+          <PillButton
             data-testid="assets-deposit"
             variant="contained"
             onClick={() => push(ShellPaths.deposit)}
             startIcon={<KavelGlassGlyph kind="deposit" size={20} color={ORANGE} />}
-            sx={{ minHeight: 48, height: 48, gap: "8px", "& .MuiButton-startIcon": { m: 0 } }}
+            className={DEPOSIT}
           >
             {AssetsTexts.deposit}
-          </Button>
-          <Button
+          </PillButton>
+          <PillButton
             data-testid="assets-withdraw"
             variant="outlined"
             onClick={() => push(HomeDestinations.withdraw)}
             startIcon={<KavelGlassGlyph kind="withdraw" size={20} color={ORANGE} />}
-            sx={{ minHeight: 48, height: 48, gap: "8px", borderColor: ORANGE, color: glassColors.text, "& .MuiButton-startIcon": { m: 0 } }}
+            className={WITHDRAW}
           >
             {AssetsTexts.withdraw}
-          </Button>
+          </PillButton>
         </div>
 
         <section aria-labelledby="assets-coins-heading">
           <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-            <Typography id="assets-coins-heading" variant="titleMedium" component="h2" sx={{ m: 0 }}>
+            <h2 id="assets-coins-heading" className={COINS_HEADING}>
               {AssetsTexts.coins}
-            </Typography>
+            </h2>
             <KavelTooltip title={state.searchOpen ? AssetsTexts.closeSearch : AssetsTexts.search}>
-              <IconButton
+              <PlainIconButton
                 aria-label={state.searchOpen ? AssetsTexts.closeSearch : AssetsTexts.search}
                 aria-expanded={state.searchOpen}
                 data-testid="assets-search-toggle"
                 onClick={controller.toggleSearch}
-                sx={iconButtonSx}
+                className={ICON_BUTTON}
               >
                 {state.searchOpen ? <CloseIcon /> : <KavelGlassGlyph kind="search" size={22} color={glassColors.text} />}
-              </IconButton>
+              </PlainIconButton>
             </KavelTooltip>
           </div>
           {state.searchOpen && (
@@ -208,22 +235,16 @@ export const AssetsScreen = memo(function AssetsScreen() {
           )}
           <div style={{ ...cardStyle, padding: "6px 14px" }} data-testid="assets-coin-table">
             <div style={{ display: "flex", justifyContent: "space-between", padding: "8px 0" }}>
-              <Typography variant="bodySmall" component="span">
-                {AssetsTexts.asset}
-              </Typography>
-              <Typography variant="bodySmall" component="span">
-                {AssetsTexts.balance}
-              </Typography>
+              <span className={SMALL}>{AssetsTexts.asset}</span>
+              <span className={SMALL}>{AssetsTexts.balance}</span>
             </div>
-            <Divider sx={{ borderColor: glassColors.hairline }} />
+            <hr className={TABLE_RULE} />
             {coins.length === 0 ? (
-              <Typography variant="bodyMedium" component="p" sx={{ m: 0, py: 2, textAlign: "center", color: glassColors.muted }}>
-                {AssetsTexts.noMatch}
-              </Typography>
+              <p className={NO_MATCH}>{AssetsTexts.noMatch}</p>
             ) : (
               coins.map((coin, index) => (
                 <div key={coin.symbol}>
-                  {index > 0 && <Divider sx={{ borderColor: "rgba(255, 255, 255, 0.08)" }} />}
+                  {index > 0 && <hr className={ROW_RULE} />}
                   <CoinRow coin={coin} onOpen={() => push(depositCryptoAssetPath(coin.symbol))} />
                 </div>
               ))
@@ -231,11 +252,7 @@ export const AssetsScreen = memo(function AssetsScreen() {
           </div>
         </section>
 
-        <ButtonBase
-          data-testid="assets-transfers"
-          onClick={showTransfers}
-          sx={{ ...cardStyle, borderRadius: "18px", display: "block", padding: "14px 16px", textAlign: "right", "&.Mui-focusVisible": focusRing }}
-        >
+        <ButtonBase data-testid="assets-transfers" onClick={showTransfers} className={TRANSFERS}>
           <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
             <KavelGlassGlyph kind="statement" size={24} color={ORANGE} />
             <span style={{ flex: 1, display: "flex", flexDirection: "column" }}>
@@ -248,14 +265,9 @@ export const AssetsScreen = memo(function AssetsScreen() {
         </ButtonBase>
 
         <div style={{ display: "flex", justifyContent: "flex-end" }}>
-          <Button
-            data-testid="assets-history"
-            onClick={() => push(ShellPaths.activity)}
-            startIcon={<KavelGlassGlyph kind="activity" size={18} color={ORANGE} />}
-            sx={{ color: ORANGE, minHeight: 48, gap: "6px", "& .MuiButton-startIcon": { m: 0 } }}
-          >
+          <PillButton data-testid="assets-history" onClick={() => push(ShellPaths.activity)} startIcon={<KavelGlassGlyph kind="activity" size={18} color={ORANGE} />} className={HISTORY}>
             {AssetsTexts.history}
-          </Button>
+          </PillButton>
         </div>
       </div>
     </PullToRefresh>
@@ -265,9 +277,7 @@ export const AssetsScreen = memo(function AssetsScreen() {
 function Breakdown({ caption, text, testId }: { caption: string; text: string; testId: string }) {
   return (
     <div data-testid={testId} style={{ flex: 1, minWidth: 0, padding: "8px 10px", borderRadius: 12, backgroundColor: "rgba(255, 255, 255, 0.05)" }}>
-      <Typography variant="bodySmall" component="div" sx={{ fontSize: 11 }}>
-        {caption}
-      </Typography>
+      <div className={BREAKDOWN_CAPTION}>{caption}</div>
       <FitLine style={{ fontSize: 14, fontWeight: 700, color: glassColors.text }}>{text}</FitLine>
     </div>
   );
@@ -276,11 +286,7 @@ function Breakdown({ caption, text, testId }: { caption: string; text: string; t
 function CoinRow({ coin, onOpen }: { coin: AssetCoin; onOpen: () => void }) {
   const picture = coinPicture(coin.symbol);
   return (
-    <ButtonBase
-      data-testid={`assets-coin-${coin.symbol}`}
-      onClick={onOpen}
-      sx={{ width: "100%", minHeight: 57, gap: "12px", justifyContent: "flex-start", py: 1, borderRadius: "10px", "&.Mui-focusVisible": focusRing }}
-    >
+    <ButtonBase data-testid={`assets-coin-${coin.symbol}`} onClick={onOpen} className={COIN_ROW}>
       {picture !== undefined && <img src={picture} alt="" width={36} height={36} style={{ display: "block", flexShrink: 0 }} />}
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
         <bdi dir="ltr" style={{ fontFamily: appFontFamily, fontSize: 15, fontWeight: 800, color: glassColors.text }}>
@@ -300,10 +306,7 @@ function CoinRow({ coin, onOpen }: { coin: AssetCoin; onOpen: () => void }) {
 
 function SheetEntry({ label, icon, onClick }: { label: string; icon: ReactNode; onClick: () => void }) {
   return (
-    <ButtonBase
-      onClick={onClick}
-      sx={{ minHeight: 56, gap: "14px", justifyContent: "flex-start", padding: "0 12px", borderRadius: "12px", "&.Mui-focusVisible": focusRing }}
-    >
+    <ButtonBase onClick={onClick} className={SHEET_ENTRY}>
       {icon}
       <span style={{ fontFamily: appFontFamily, fontSize: 15, fontWeight: 700, color: glassColors.text }}>{label}</span>
     </ButtonBase>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import { memo, useEffect, useRef, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -22,6 +22,8 @@ import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { ChevronForwardIcon, ContentCopyIcon, outlineIcon, ReceiptLongIcon, RefreshIcon, SearchIcon, WifiOffIcon } from "@core/widgets/kavel_icons";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
+import { PillButton, PlainIconButton } from "@core/widgets/plain_controls";
+import { staticClass } from "@core/widgets/static_styles";
 import { ReferenceValue } from "@core/widgets/reference_value";
 import { homeSnapshotProvider } from "@data/data_providers";
 import { storeRefreshRevisionProvider, walletSyncProvider } from "@data/wallet_sync_providers";
@@ -106,20 +108,25 @@ export function StoreScreen(props: StoreScreenProps) {
   }, [s.scrollMark]);
 
   return (
-    <Box
-        ref={body}
-        data-testid="store-body-scroll"
-        sx={{ height: "100%", minHeight: "100dvh", overflowY: "auto", paddingInline: "16px", pt: "14px", pb: "24px", display: "flex", flexDirection: "column", gap: "14px" }}
-      >
-        <StoreHeader c={c} s={s} balance={balance} />
-        {s.view === "home" ? <HomeView c={c} s={s} /> : null}
-        {s.view === "countries" ? <CountriesView c={c} s={s} /> : null}
-        {s.view === "checkout" ? <CheckoutView c={c} s={s} /> : null}
-        {s.view === "order" && s.order !== null ? <OrderView c={c} s={s} order={s.order} /> : null}
-        {s.view === "orders" ? <OrdersView c={c} s={s} /> : null}
-    </Box>
+    <div ref={body} data-testid="store-body-scroll" className={BODY}>
+      <StoreView c={c} s={s} balance={balance} />
+    </div>
   );
 }
+
+// The tab is shown and hidden with `active`: the views render again only for their own state.
+const StoreView = memo(function StoreView({ c, s, balance }: ViewProps & { balance: string }) {
+  return (
+    <>
+      <StoreHeader c={c} s={s} balance={balance} />
+      {s.view === "home" ? <HomeView c={c} s={s} /> : null}
+      {s.view === "countries" ? <CountriesView c={c} s={s} /> : null}
+      {s.view === "checkout" ? <CheckoutView c={c} s={s} /> : null}
+      {s.view === "order" && s.order !== null ? <OrderView c={c} s={s} order={s.order} /> : null}
+      {s.view === "orders" ? <OrdersView c={c} s={s} /> : null}
+    </>
+  );
+});
 
 interface ViewProps {
   readonly c: StoreController;
@@ -136,46 +143,52 @@ const TITLES: Readonly<Record<StoreState["view"], string>> = {
 
 const text = (size: number, weight = 500, color: string = glassColors.text) => ({ fontFamily: appFontFamily, fontSize: size, fontWeight: weight, color });
 
+// The header and the hub are what the tab's first visit shows: plain elements in fixed classes.
+const BODY = staticClass({ height: "100%", minHeight: "100dvh", overflowY: "auto", paddingInline: 16, paddingTop: 14, paddingBottom: 24, display: "flex", flexDirection: "column", gap: 14 });
+const COLUMN_6 = staticClass({ display: "flex", flexDirection: "column", gap: 6 });
+const HEADER_ROW = staticClass({ display: "flex", alignItems: "center", gap: 4, minHeight: 48 });
+const TEXT = { margin: 0, fontFamily: appFontFamily, lineHeight: 1.45 } as const;
+const TITLE = staticClass({ ...TEXT, fontSize: 20, fontWeight: 800, color: glassColors.text, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", flex: 1, minWidth: 0 });
+const HEADER_BUTTON = staticClass({ width: 48, height: 48, color: glassColors.text }, { overMui: true });
+const HISTORY_BUTTON = staticClass({ width: 48, height: 48, color: glassColors.accent }, { overMui: true });
+const BALANCE = staticClass({ display: "flex", flexDirection: "column", alignItems: "center" });
+const BALANCE_LABEL = staticClass({ ...TEXT, fontSize: 12, fontWeight: 500, color: glassColors.muted });
+const BALANCE_FIGURE = staticClass({ ...TEXT, fontSize: 22, fontWeight: 800, color: glassColors.text });
+const HOME = staticClass({ display: "flex", flexDirection: "column", gap: 14, paddingTop: 8 });
+const RECOVER = staticClass({ minHeight: 48 }, { overMui: true });
+
 function StoreHeader({ c, s, balance }: ViewProps & { balance: string }) {
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: "6px" }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: "4px", minHeight: 48 }}>
+    <div className={COLUMN_6}>
+      <div className={HEADER_ROW}>
         {s.view !== "home" ? (
           <KavelTooltip title={T.back}>
-            <IconButton aria-label={T.back} disabled={s.busy} onClick={() => c.back()} sx={{ width: 48, height: 48, color: glassColors.text }}>
+            <PlainIconButton aria-label={T.back} disabled={s.busy} onClick={() => c.back()} className={HEADER_BUTTON}>
               <BackArrowIcon />
-            </IconButton>
+            </PlainIconButton>
           </KavelTooltip>
         ) : null}
-        <Typography component="h1" noWrap sx={{ ...text(20, 800), flex: 1, minWidth: 0 }}>
-          {TITLES[s.view]}
-        </Typography>
+        <h1 className={TITLE}>{TITLES[s.view]}</h1>
         <KavelTooltip title={T.history}>
-          <IconButton
-            aria-label={T.history}
-            data-testid="store-order-history"
-            disabled={s.busy}
-            onClick={() => void c.allOrders()}
-            sx={{ width: 48, height: 48, color: glassColors.accent }}
-          >
+          <PlainIconButton aria-label={T.history} data-testid="store-order-history" disabled={s.busy} onClick={() => void c.allOrders()} className={HISTORY_BUTTON}>
             <HistoryIcon />
-          </IconButton>
+          </PlainIconButton>
         </KavelTooltip>
-      </Box>
-      <Box data-testid="store-balance" sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-        <Typography sx={text(12, 500, glassColors.muted)}>{T.balanceLabel}</Typography>
-        <Typography dir="ltr" sx={text(22, 800)}>
+      </div>
+      <div data-testid="store-balance" className={BALANCE}>
+        <p className={BALANCE_LABEL}>{T.balanceLabel}</p>
+        <p dir="ltr" className={BALANCE_FIGURE}>
           {balance}
-        </Typography>
-      </Box>
-    </Box>
+        </p>
+      </div>
+    </div>
   );
 }
 
 function HomeView({ c, s }: ViewProps) {
   const enabled = !s.busy;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: "14px", pt: "8px" }}>
+    <div className={HOME}>
       <StoreHomeContent
         enabled={enabled}
         onWhatsapp={() => c.show("countries")}
@@ -184,18 +197,11 @@ function HomeView({ c, s }: ViewProps) {
         mailTile={<ZiredAvorStoreTile onTap={enabled ? () => void c.openMail() : undefined} />}
       />
       {s.pending ? (
-        <Button
-          variant="outlined"
-          data-testid="store-recover-purchase"
-          startIcon={<SyncIcon />}
-          disabled={s.busy}
-          onClick={() => void c.recoverPurchase()}
-          sx={{ minHeight: 48 }}
-        >
+        <PillButton variant="outlined" data-testid="store-recover-purchase" startIcon={<SyncIcon />} disabled={s.busy} onClick={() => void c.recoverPurchase()} className={RECOVER}>
           {T.recoverPurchase}
-        </Button>
+        </PillButton>
       ) : null}
-    </Box>
+    </div>
   );
 }
 

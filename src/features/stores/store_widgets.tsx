@@ -1,11 +1,11 @@
 import type { CSSProperties, ReactNode } from "react";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import Typography from "@mui/material/Typography";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { isoDateTimeToDate } from "@core/utils/iso_date_time";
 import { formatMoney } from "@core/utils/amount_format";
 import { ReceiptLongIcon } from "@core/widgets/kavel_icons";
+import { PillButton } from "@core/widgets/plain_controls";
+import { staticClass } from "@core/widgets/static_styles";
 import caFlag from "flag-icons/flags/1x1/ca.svg";
 import clFlag from "flag-icons/flags/1x1/cl.svg";
 import egFlag from "flag-icons/flags/1x1/eg.svg";
@@ -88,39 +88,38 @@ export interface StoreServiceTileProps {
   readonly testId?: string;
 }
 
+const TILE = staticClass(
+  {
+    flex: "1 1 0",
+    minWidth: 0,
+    minHeight: 120,
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 6,
+    paddingInline: 5,
+    paddingTop: 14,
+    paddingBottom: 14,
+    borderRadius: 18,
+    border: "1px solid rgba(168, 181, 198, 0.28)",
+    background: "linear-gradient(225deg, #2A3542, #141A21)",
+    color: glassColors.text,
+    "&.Mui-disabled": { opacity: 0.55 },
+  },
+  { overMui: true },
+);
+const TILE_TEXT = { margin: 0, fontFamily: appFontFamily, lineHeight: 1.45 } as const;
+const TILE_TITLE = staticClass({ ...TILE_TEXT, fontSize: 15, fontWeight: 800, color: glassColors.text });
+const TILE_SUBTITLE = staticClass({ ...TILE_TEXT, fontSize: 12, fontWeight: 400, color: glassColors.muted });
+
 /** One service of the hub: art, title and subtitle on a dark card; a disabled button without a tap. */
 export function StoreServiceTile({ title, subtitle, art, onTap, testId }: StoreServiceTileProps) {
   return (
-    <ButtonBase
-      data-testid={testId}
-      disabled={onTap === undefined}
-      onClick={onTap}
-      focusRipple
-      sx={{
-        flex: "1 1 0",
-        minWidth: 0,
-        minHeight: 120,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: "6px",
-        paddingInline: "5px",
-        py: "14px",
-        borderRadius: "18px",
-        border: "1px solid rgba(168, 181, 198, 0.28)",
-        background: "linear-gradient(225deg, #2A3542, #141A21)",
-        color: glassColors.text,
-        "&.Mui-disabled": { opacity: 0.55 },
-      }}
-    >
+    <ButtonBase data-testid={testId} disabled={onTap === undefined} onClick={onTap} focusRipple className={TILE}>
       {art}
-      <Typography component="span" sx={{ fontFamily: appFontFamily, fontSize: 15, fontWeight: 800 }}>
-        {title}
-      </Typography>
-      <Typography component="span" sx={{ fontFamily: appFontFamily, fontSize: 12, color: glassColors.muted }}>
-        {subtitle}
-      </Typography>
+      <span className={TILE_TITLE}>{title}</span>
+      <span className={TILE_SUBTITLE}>{subtitle}</span>
     </ButtonBase>
   );
 }
@@ -192,16 +191,9 @@ export function StoreHomeContent({ onWhatsapp, onEsim, onOrders, enabled, mailTi
         />
         {mailTile}
       </div>
-      <Button
-        variant="outlined"
-        data-testid="store-my-orders"
-        disabled={!enabled}
-        onClick={enabled ? onOrders : undefined}
-        startIcon={<ReceiptLongIcon />}
-        sx={{ minHeight: 48 }}
-      >
+      <PillButton variant="outlined" data-testid="store-my-orders" disabled={!enabled} onClick={enabled ? onOrders : undefined} startIcon={<ReceiptLongIcon />}>
         {T.myOrders}
-      </Button>
+      </PillButton>
     </div>
   );
 }

@@ -1,10 +1,7 @@
 // The two fixed pages before a withdrawal: the way to withdraw, then the asset and network.
 import type { ReactNode } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Divider from "@mui/material/Divider";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import tetherMark from "@assets/brand/tether-mark-green.svg";
 import tronMark from "@assets/networks/tron.svg";
@@ -15,28 +12,51 @@ import { KavelPageHeader, SurfaceCard } from "@core/widgets/kavel_ui";
 import { TransactionButton, TransactionHero, TransactionNotice } from "@core/transaction_kit/transaction_widgets";
 import { KavelBackButton } from "@core/widgets/kavel_back_button";
 import { KavelSecondaryBottomNav } from "@core/widgets/kavel_bottom_nav";
+import { staticClass } from "@core/widgets/static_styles";
+import { WithdrawFrame } from "./withdraw_frame";
 import { NorthEastArrowIcon } from "./withdraw_icons";
 import { WithdrawPaths } from "./withdraw_paths";
 import { WithdrawTexts as T } from "./withdraw_texts";
 
 function Page({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
   return (
-    <Box sx={{ height: "100%", minHeight: "100%", display: "flex", flexDirection: "column" }} data-testid={testId}>
-      <AppBar position="static">
-        <Toolbar disableGutters sx={{ gap: 0.5, paddingInline: 0.5 }}>
-          <KavelBackButton />
-          <Typography component="h1" sx={{ fontFamily: appFontFamily, fontSize: 18, fontWeight: 800, color: glassColors.text }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, overflowY: "auto", p: "20px", display: "flex", flexDirection: "column", gap: "14px", "& > *": { flexShrink: 0 } }}>
-        {children}
-      </Box>
-      <KavelSecondaryBottomNav index={-1} />
-    </Box>
+    <WithdrawFrame title={title} testId={testId} back={<KavelBackButton />} bottom={<KavelSecondaryBottomNav index={-1} />}>
+      {children}
+    </WithdrawFrame>
   );
 }
+
+const TEXT = { margin: 0, fontFamily: appFontFamily, lineHeight: 1.45 } as const;
+const TILE = {
+  display: "block",
+  width: "100%",
+  textAlign: "start",
+  borderRadius: 22,
+  border: `1px solid ${glassColors.hairline}`,
+  padding: 16,
+} as const;
+const CRYPTO_TILE = staticClass({ ...TILE, background: "rgba(38, 161, 123, 0.16)" }, { overMui: true });
+const OFFICE_TILE = staticClass({ ...TILE, background: "rgba(255, 101, 0, 0.14)" }, { overMui: true });
+const ROW = staticClass({ display: "flex", alignItems: "center", gap: 12 });
+const MARK = staticClass({
+  width: 46,
+  height: 46,
+  borderRadius: 14,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  background: "rgba(255,255,255,0.08)",
+  flexShrink: 0,
+});
+const SHRINKS = staticClass({ minWidth: 0 });
+const TILE_TITLE = staticClass({ ...TEXT, fontSize: 16, fontWeight: 800, color: glassColors.text });
+const TILE_SUBTITLE = staticClass({ ...TEXT, fontSize: 13, fontWeight: 400, color: glassColors.muted });
+const RULE = staticClass({ margin: 0, flexShrink: 0, borderWidth: 0, borderStyle: "solid", borderBottomWidth: 1, marginTop: 12, marginBottom: 12, borderColor: glassColors.hairline });
+const ACTION_ROW = staticClass({ display: "flex", alignItems: "center", justifyContent: "space-between", minHeight: 24 });
+const CRYPTO_ACTION = staticClass({ ...TEXT, fontSize: 14, fontWeight: 700, color: "#62D9AA" });
+const OFFICE_ACTION = staticClass({ ...TEXT, fontSize: 14, fontWeight: 700, color: glassColors.accent });
+const BANK_ICON = { color: glassColors.accent, fontSize: 26 } as const;
+const CHEVRON = { color: glassColors.muted } as const;
 
 interface MethodTileProps {
   testId: string;
@@ -48,29 +68,22 @@ interface MethodTileProps {
 }
 
 function MethodTile({ testId, title, subtitle, action, crypto, onTap }: MethodTileProps) {
-  const tint = crypto ? "rgba(38, 161, 123, 0.16)" : "rgba(255, 101, 0, 0.14)";
   return (
-    <ButtonBase
-      data-testid={testId}
-      onClick={onTap}
-      sx={{ display: "block", width: "100%", textAlign: "start", borderRadius: "22px", border: `1px solid ${glassColors.hairline}`, background: tint, p: "16px" }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-        <Box aria-hidden={!crypto} sx={{ width: 46, height: 46, borderRadius: "14px", display: "flex", alignItems: "center", justifyContent: "center", background: "rgba(255,255,255,0.08)", flexShrink: 0 }}>
-          {crypto ? <img src={tetherMark} alt="USDT" width={30} height={30} /> : <BankIcon sx={{ color: glassColors.accent, fontSize: 26 }} />}
-        </Box>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 800, color: glassColors.text }}>
-            {title}
-          </Typography>
-          <Typography sx={{ m: 0, fontSize: 13, color: glassColors.muted }}>{subtitle}</Typography>
-        </Box>
-      </Box>
-      <Divider sx={{ my: 1.5, borderColor: glassColors.hairline }} />
-      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", minHeight: 24 }}>
-        <Typography sx={{ m: 0, fontSize: 14, fontWeight: 700, color: crypto ? "#62D9AA" : glassColors.accent }}>{action}</Typography>
-        <ChevronForwardIcon sx={{ color: glassColors.muted }} />
-      </Box>
+    <ButtonBase data-testid={testId} onClick={onTap} className={crypto ? CRYPTO_TILE : OFFICE_TILE}>
+      <div className={ROW}>
+        <div aria-hidden={!crypto} className={MARK}>
+          {crypto ? <img src={tetherMark} alt="USDT" width={30} height={30} /> : <BankIcon style={BANK_ICON} />}
+        </div>
+        <div className={SHRINKS}>
+          <h2 className={TILE_TITLE}>{title}</h2>
+          <p className={TILE_SUBTITLE}>{subtitle}</p>
+        </div>
+      </div>
+      <hr className={RULE} />
+      <div className={ACTION_ROW}>
+        <p className={crypto ? CRYPTO_ACTION : OFFICE_ACTION}>{action}</p>
+        <ChevronForwardIcon style={CHEVRON} />
+      </div>
     </ButtonBase>
   );
 }

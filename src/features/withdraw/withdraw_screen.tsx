@@ -1,21 +1,14 @@
 import { useMemo } from "react";
 import { useScreenController } from "@core/controllers/use_screen_controller";
 import { walletBalanceFeed } from "@data/wallet_balance_feed";
-import AppBar from "@mui/material/AppBar";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import { useBackHandler, useModalHost, useNavigator } from "@core/navigation";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, useContainer } from "@core/providers";
 import { requestOperationAuthorization } from "@core/security/operation_authorization";
 import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
 import { appFeedbackProvider } from "@core/services/frame/app_feedback";
-import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { fundsRequestStatusLabel } from "@core/utils/funds_request_status";
 import { AmountMaxButton, PersonalAmountMaxButton } from "@core/widgets/amount_max_button";
 import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
@@ -30,11 +23,14 @@ import { showTransactionReview } from "@core/transaction_kit/transaction_review"
 import { transactionFeedback } from "@core/transaction_kit/transaction_copy";
 import { KavelBackButton } from "@core/widgets/kavel_back_button";
 import { KavelSecondaryBottomNav } from "@core/widgets/kavel_bottom_nav";
+import { PillButton, PlainIconButton } from "@core/widgets/plain_controls";
+import { staticClass } from "@core/widgets/static_styles";
 import { openFundsTracking } from "@features/deposit";
 import { supportPaths } from "@features/support/support_paths";
 import { WithdrawController, type WithdrawState } from "./withdraw_controller";
 import { showWithdrawReceiveReview, valueText } from "./withdraw_pages";
 import { WithdrawTexts as T } from "./withdraw_texts";
+import { WithdrawFrame } from "./withdraw_frame";
 
 function useWithdrawController(): readonly [WithdrawController, WithdrawState] {
   const container = useContainer();
@@ -61,6 +57,12 @@ function useWithdrawController(): readonly [WithdrawController, WithdrawState] {
   });
 }
 
+const RECOVERY_CHECK = staticClass({ marginTop: 8 }, { overMui: true });
+const REQUEST = staticClass({ display: "flex", flexDirection: "column", gap: 8 });
+const AMOUNT_ROW = staticClass({ display: "flex", alignItems: "flex-start", gap: 8 });
+const MAX_SLOT = staticClass({ paddingTop: 4 });
+const PASTE = staticClass({ width: 48, height: 48 }, { overMui: true });
+
 export function WithdrawScreen() {
   const [controller, s] = useWithdrawController();
   const navigator = useNavigator();
@@ -75,167 +77,157 @@ export function WithdrawScreen() {
   const mainLabel = s.preparing ? T.preparingButton : s.sending ? T.processingButton : T.reviewTitle;
 
   return (
-    <Box sx={{ height: "100%", minHeight: "100%", display: "flex", flexDirection: "column" }} data-testid="withdraw-screen">
-      <AppBar position="static">
-        <Toolbar disableGutters sx={{ gap: 0.5, paddingInline: 0.5 }}>
-          <KavelBackButton enabled={!s.sending} beforeBack={() => controller.drafts.flush()} />
-          <Typography component="h1" sx={{ flex: 1, fontFamily: appFontFamily, fontSize: 18, fontWeight: 800, color: glassColors.text }}>
-            {T.screenTitle}
-          </Typography>
-          <DiscardDraftButton enabled={!s.sending} onDiscard={() => controller.discardDraft()} />
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, overflowY: "auto", p: "20px", display: "flex", flexDirection: "column", gap: "14px", "& > *": { flexShrink: 0 } }}>
-        <TransactionHero
-          compact
-          title={T.heroTitle}
-          subtitle={receive ? T.heroSubtitleReceive : T.heroSubtitleGross}
-          icon={<SendIcon />}
-          amount={s.available}
-          unit="USD"
-          amountLoading={s.preparing}
+    <WithdrawFrame
+      title={T.screenTitle}
+      testId="withdraw-screen"
+      back={<KavelBackButton enabled={!s.sending} beforeBack={() => controller.drafts.flush()} />}
+      end={<DiscardDraftButton enabled={!s.sending} onDiscard={() => controller.discardDraft()} />}
+      bottom={
+        <KavelSecondaryBottomNav
+          index={-1}
+          allowed={() => !controller.state.sending && !controller.state.preparing && controller.current}
+          beforeNavigate={() => controller.drafts.flush()}
         />
-        <UsdtNetworkBadge compact />
-        <TransactionSteps current={0} />
+      }
+    >
+      <TransactionHero
+        compact
+        title={T.heroTitle}
+        subtitle={receive ? T.heroSubtitleReceive : T.heroSubtitleGross}
+        icon={<SendIcon />}
+        amount={s.available}
+        unit="USD"
+        amountLoading={s.preparing}
+      />
+      <UsdtNetworkBadge compact />
+      <TransactionSteps current={0} />
 
-        {s.pending !== null ? (
-          <SurfaceCard data-testid="withdraw-held">
-            <TransactionNotice title={T.heldTitle} message={T.heldMessage} icon={<ShieldIcon />} />
-            <TransactionDetail label={T.heldAmount} value={`${s.pending.gross} USD`} />
-            <TransactionDetail label={T.receiveAddress} value={s.pending.address} />
-            <Button
-              variant="contained"
-              data-testid="withdraw-recovery-check"
-              disabled={s.sending || s.preparing}
-              onClick={() => void controller.prepare()}
-              sx={{ minHeight: 48, mt: 1 }}
-            >
-              {T.heldCheck}
-            </Button>
-          </SurfaceCard>
-        ) : null}
-        {s.pending !== null || s.errorText !== null ? (
-          <Button variant="outlined" data-testid="withdraw-recovery-support" onClick={() => void navigator.push(supportPaths.support())} sx={{ minHeight: 48 }}>
-            {T.heldSupport}
-          </Button>
-        ) : null}
+      {s.pending !== null ? (
+        <SurfaceCard data-testid="withdraw-held">
+          <TransactionNotice title={T.heldTitle} message={T.heldMessage} icon={<ShieldIcon />} />
+          <TransactionDetail label={T.heldAmount} value={`${s.pending.gross} USD`} />
+          <TransactionDetail label={T.receiveAddress} value={s.pending.address} />
+          <PillButton variant="contained" data-testid="withdraw-recovery-check" disabled={s.sending || s.preparing} onClick={() => void controller.prepare()} className={RECOVERY_CHECK}>
+            {T.heldCheck}
+          </PillButton>
+        </SurfaceCard>
+      ) : null}
+      {s.pending !== null || s.errorText !== null ? (
+        <PillButton variant="outlined" data-testid="withdraw-recovery-support" onClick={() => void navigator.push(supportPaths.support())}>
+          {T.heldSupport}
+        </PillButton>
+      ) : null}
 
-        {s.shownRequest !== null ? (
-          <Box data-testid="withdraw-request" sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-            <TransactionReceipt
-              title={T.requestTitle}
-              message={T.requestMessage}
-              done={s.shownRequest["status"] === "completed"}
-              rows={[
-                { label: T.requestId, value: valueText(s.shownRequest["id"]) },
-                { label: T.requestStatus, value: fundsRequestStatusLabel(s.shownRequest["status"], true) },
-                { label: T.requestValue, value: `${valueText(s.shownRequest["asset_amount"])} USDT` },
-              ]}
-            />
-            <Button variant="outlined" disabled={busy} onClick={() => void controller.refreshStatus()} sx={{ minHeight: 48 }}>
-              {s.refreshing ? T.refreshingStatus : T.refreshStatus}
-            </Button>
-            <Button variant="outlined" disabled={busy} onClick={() => void controller.openTracking()} sx={{ minHeight: 48 }}>
-              {T.trackingButton}
-            </Button>
-          </Box>
-        ) : null}
+      {s.shownRequest !== null ? (
+        <div data-testid="withdraw-request" className={REQUEST}>
+          <TransactionReceipt
+            title={T.requestTitle}
+            message={T.requestMessage}
+            done={s.shownRequest["status"] === "completed"}
+            rows={[
+              { label: T.requestId, value: valueText(s.shownRequest["id"]) },
+              { label: T.requestStatus, value: fundsRequestStatusLabel(s.shownRequest["status"], true) },
+              { label: T.requestValue, value: `${valueText(s.shownRequest["asset_amount"])} USDT` },
+            ]}
+          />
+          <PillButton variant="outlined" disabled={busy} onClick={() => void controller.refreshStatus()}>
+            {s.refreshing ? T.refreshingStatus : T.refreshStatus}
+          </PillButton>
+          <PillButton variant="outlined" disabled={busy} onClick={() => void controller.openTracking()}>
+            {T.trackingButton}
+          </PillButton>
+        </div>
+      ) : null}
 
-        <TransactionFormCard title={T.formTitle} hint={T.formHint} gap={2}>
-            <TextField
-              label={T.addressLabel}
-              placeholder="T..."
-              value={s.address}
-              disabled={!fieldsEnabled}
-              onChange={(event) => controller.setAddress(event.target.value)}
-              error={s.addressError !== null}
-              helperText={s.addressError ?? " "}
-              fullWidth
-              slotProps={{
-                htmlInput: { dir: "ltr", autoCorrect: "off", autoCapitalize: "off", spellCheck: false, enterKeyHint: "next", "data-testid": "withdraw-address" },
-                input: {
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <KavelTooltip title={T.pasteTooltip}>
-                        <span>
-                          <IconButton aria-label={T.pasteTooltip} disabled={!fieldsEnabled} onClick={() => void controller.pasteAddress()} sx={{ width: 48, height: 48 }}>
-                            <PasteIcon />
-                          </IconButton>
-                        </span>
-                      </KavelTooltip>
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-            <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
-              <TextField
-                label={receive ? T.receiveAmountLabel : T.amountLabel}
-                placeholder="0.00"
-                value={s.amount}
-                disabled={!amountEnabled}
-                onChange={(event) => controller.setAmount(event.target.value)}
-                onKeyDown={(event) => {
-                  if (event.key === "Enter") void controller.withdraw();
-                }}
-                error={s.amountError !== null}
-                helperText={s.amountError ?? (receive ? T.receiveHelp(s.minimumReceiveAmount) : T.grossHelp)}
-                fullWidth
-                slotProps={{
-                  htmlInput: { dir: "ltr", inputMode: "decimal", enterKeyHint: "done", "data-testid": "withdraw-amount" },
-                  input: { endAdornment: <InputAdornment position="end">{receive ? "USDT" : "USD"}</InputAdornment> },
-                }}
-              />
-              <Box sx={{ pt: "4px" }}>
-                {receive ? (
-                  s.maximumReceiveAmount !== null ? (
-                    <KavelTooltip title={T.maxTooltip}>
+      <TransactionFormCard title={T.formTitle} hint={T.formHint} gap={2}>
+          <TextField
+            label={T.addressLabel}
+            placeholder="T..."
+            value={s.address}
+            disabled={!fieldsEnabled}
+            onChange={(event) => controller.setAddress(event.target.value)}
+            error={s.addressError !== null}
+            helperText={s.addressError ?? " "}
+            fullWidth
+            slotProps={{
+              htmlInput: { dir: "ltr", autoCorrect: "off", autoCapitalize: "off", spellCheck: false, enterKeyHint: "next", "data-testid": "withdraw-address" },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <KavelTooltip title={T.pasteTooltip}>
                       <span>
-                        <AmountMaxButton
-                          controller={amountField}
-                          maximum={s.maximumReceiveAmount}
-                          enabled={!s.sending && !s.preparing && s.pending === null}
-                          onPress={() => void controller.fillMaximumReceive()}
-                        />
+                        <PlainIconButton aria-label={T.pasteTooltip} disabled={!fieldsEnabled} onClick={() => void controller.pasteAddress()} className={PASTE}>
+                          <PasteIcon />
+                        </PlainIconButton>
                       </span>
                     </KavelTooltip>
-                  ) : null
-                ) : (
-                  <PersonalAmountMaxButton
-                    controller={amountField}
-                    enabled={!s.sending && !s.preparing && s.pending === null && s.maximumAmount !== null}
-                    isCurrent={() => controller.current}
-                    onBusyChanged={(working) => controller.setMaximumBusy(working)}
-                    maximum={s.maximumAmount ?? "0"}
-                    minimum={s.minimumAmount}
-                    decimals={6}
-                    feeBasisPoints={0}
-                  />
-                )}
-              </Box>
-            </Box>
-            <TransactionAmountOptions controller={amountField} enabled={amountEnabled} amounts={["25", "50", "100"]} />
-        </TransactionFormCard>
-
-        {s.errorText !== null && !s.sending && !s.preparing ? (
-          <TransactionNotice title={T.errorTitle} message={s.errorText} icon={<InfoOutlineIcon />} alert onRetry={s.inert ? undefined : () => void controller.prepare()} />
-        ) : null}
-
-        <div data-testid="withdraw-submit">
-          <TransactionButton
-            label={mainLabel}
-            icon={<SendIcon />}
-            busy={busy}
-            onClick={controller.canReview ? () => void controller.withdraw() : undefined}
+                  </InputAdornment>
+                ),
+              },
+            }}
           />
-        </div>
-        <TransactionNotice title={T.noticeTitle} message={receive ? T.noticeReceive : T.noticeGross} icon={<ShieldIcon />} />
-      </Box>
-      <KavelSecondaryBottomNav
-        index={-1}
-        allowed={() => !controller.state.sending && !controller.state.preparing && controller.current}
-        beforeNavigate={() => controller.drafts.flush()}
-      />
-    </Box>
+          <div className={AMOUNT_ROW}>
+            <TextField
+              label={receive ? T.receiveAmountLabel : T.amountLabel}
+              placeholder="0.00"
+              value={s.amount}
+              disabled={!amountEnabled}
+              onChange={(event) => controller.setAmount(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key === "Enter") void controller.withdraw();
+              }}
+              error={s.amountError !== null}
+              helperText={s.amountError ?? (receive ? T.receiveHelp(s.minimumReceiveAmount) : T.grossHelp)}
+              fullWidth
+              slotProps={{
+                htmlInput: { dir: "ltr", inputMode: "decimal", enterKeyHint: "done", "data-testid": "withdraw-amount" },
+                input: { endAdornment: <InputAdornment position="end">{receive ? "USDT" : "USD"}</InputAdornment> },
+              }}
+            />
+            <div className={MAX_SLOT}>
+              {receive ? (
+                s.maximumReceiveAmount !== null ? (
+                  <KavelTooltip title={T.maxTooltip}>
+                    <span>
+                      <AmountMaxButton
+                        controller={amountField}
+                        maximum={s.maximumReceiveAmount}
+                        enabled={!s.sending && !s.preparing && s.pending === null}
+                        onPress={() => void controller.fillMaximumReceive()}
+                      />
+                    </span>
+                  </KavelTooltip>
+                ) : null
+              ) : (
+                <PersonalAmountMaxButton
+                  controller={amountField}
+                  enabled={!s.sending && !s.preparing && s.pending === null && s.maximumAmount !== null}
+                  isCurrent={() => controller.current}
+                  onBusyChanged={(working) => controller.setMaximumBusy(working)}
+                  maximum={s.maximumAmount ?? "0"}
+                  minimum={s.minimumAmount}
+                  decimals={6}
+                  feeBasisPoints={0}
+                />
+              )}
+            </div>
+          </div>
+          <TransactionAmountOptions controller={amountField} enabled={amountEnabled} amounts={["25", "50", "100"]} />
+      </TransactionFormCard>
+
+      {s.errorText !== null && !s.sending && !s.preparing ? (
+        <TransactionNotice title={T.errorTitle} message={s.errorText} icon={<InfoOutlineIcon />} alert onRetry={s.inert ? undefined : () => void controller.prepare()} />
+      ) : null}
+
+      <div data-testid="withdraw-submit">
+        <TransactionButton
+          label={mainLabel}
+          icon={<SendIcon />}
+          busy={busy}
+          onClick={controller.canReview ? () => void controller.withdraw() : undefined}
+        />
+      </div>
+      <TransactionNotice title={T.noticeTitle} message={receive ? T.noticeReceive : T.noticeGross} icon={<ShieldIcon />} />
+    </WithdrawFrame>
   );
 }
