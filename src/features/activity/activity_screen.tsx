@@ -8,7 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import type { JsonValue } from "@core/network/json";
-import { useModalHost, useNavigator } from "@core/navigation";
+import { useModalHost, useNavigator, type Navigator } from "@core/navigation";
 import { platformProvider, useContainer, useProvider, type ProviderContainer } from "@core/providers";
 import { useScreenController } from "@core/controllers/use_screen_controller";
 import { sessionSourceProvider } from "@core/security/security_providers";
@@ -17,8 +17,9 @@ import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { appFontFamily, focusRing, glassColors } from "@core/theme/app_theme";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
-import { KavelEmptyState, KavelErrorState, KavelLoadingState, KavelPageHeader, SurfaceCard } from "@core/widgets/kavel_ui";
+import { KavelEmptyState, KavelErrorState, KavelLoadingState, KavelPageHeader, SurfaceCard, surfaceCardStyle } from "@core/widgets/kavel_ui";
 import { ChevronDownIcon, ChevronForwardIcon, CloseIcon, ReceiptLongIcon, SearchIcon, SendIcon } from "@core/widgets/kavel_icons";
+import { PlainOutlineIcon } from "@core/widgets/outline_icon";
 import { ReferenceValue } from "@core/widgets/reference_value";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { activityRefreshRevisionProvider, walletSyncProvider } from "@data/wallet_sync_providers";
@@ -107,8 +108,8 @@ export function ActivityStatus({ status }: { status: JsonValue | undefined }) {
   );
 }
 
-// A list renders dozens of cards: their styles are made once, and the icons' plain values go
-// inline rather than through the style engine.
+// A list renders dozens of cards: their styles are made once, and their icons are plain drawings
+// with inline values rather than toolkit icons built through the style engine.
 const LOGO_ICON_STYLE: CSSProperties = { fontSize: 22, color: glassColors.accent };
 const CHEVRON_STYLE: CSSProperties = { fontSize: 18, color: GREY };
 const CARD_SX = {
@@ -121,6 +122,7 @@ const CARD_SX = {
   containIntrinsicSize: "auto 84px",
   "&.Mui-focusVisible": { ...focusRing },
 } as const;
+const CARD_FACE = surfaceCardStyle("12px 14px");
 
 function RowLogo({ row, title }: { row: ActivityRow; title: string }) {
   const Icon = KIND_ICONS[activityKindIcon(row["kind"])];
@@ -136,7 +138,7 @@ function RowLogo({ row, title }: { row: ActivityRow; title: string }) {
           aria-hidden="true"
           style={{ width: 38, height: 38, borderRadius: 8, backgroundColor: "rgba(255, 101, 0, 0.12)", display: "flex", alignItems: "center", justifyContent: "center" }}
         >
-          <Icon style={LOGO_ICON_STYLE} />
+          <PlainOutlineIcon icon={Icon} style={LOGO_ICON_STYLE} />
         </span>
       }
     />
@@ -153,7 +155,7 @@ const ActivityCard = memo(function ActivityCard({ row, disabled, onSelect }: { r
       disabled={disabled}
       sx={CARD_SX}
     >
-      <SurfaceCard padding="12px 14px">
+      <div style={CARD_FACE}>
         <span style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 56 }}>
           <RowLogo row={row} title={title} />
           <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
@@ -185,10 +187,10 @@ const ActivityCard = memo(function ActivityCard({ row, disabled, onSelect }: { r
           </span>
           <span style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 6, flexShrink: 0 }}>
             <ActivityStatus status={row["status"]} />
-            <ChevronForwardIcon aria-hidden style={CHEVRON_STYLE} />
+            <PlainOutlineIcon icon={ChevronForwardIcon} style={CHEVRON_STYLE} />
           </span>
         </span>
-      </SurfaceCard>
+      </div>
     </ButtonBase>
   );
 });
@@ -262,6 +264,8 @@ function ActivityTable({ rows, onSelect }: { rows: readonly ActivityRow[]; onSel
   );
 }
 
+const CHOICE_SX = { minHeight: 48, paddingInline: "2px", borderRadius: "999px", flexShrink: 0, "&.Mui-focusVisible > span": { ...focusRing } } as const;
+
 /** A choice with a 48-pixel tap area around a smaller pill. */
 function Choice({ label, selected, onSelect, testId }: { label: string; selected: boolean; onSelect: () => void; testId: string }) {
   return (
@@ -270,7 +274,7 @@ function Choice({ label, selected, onSelect, testId }: { label: string; selected
       aria-checked={selected}
       data-testid={testId}
       onClick={onSelect}
-      sx={{ minHeight: 48, paddingInline: "2px", borderRadius: "999px", flexShrink: 0, "&.Mui-focusVisible > span": { ...focusRing } }}
+      sx={CHOICE_SX}
     >
       <span
         style={{
@@ -451,6 +455,40 @@ function createController(container: ProviderContainer, quietReloads: boolean): 
   return controller;
 }
 
+const SCREEN: CSSProperties = { height: "100%", display: "flex", flexDirection: "column" };
+const MAIN_SX = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: "scroll",
+  overscrollBehaviorY: "contain",
+  display: "flex",
+  flexDirection: "column",
+  "& > *": { flexShrink: 0 },
+  gap: "12px",
+  pt: "calc(12px + env(safe-area-inset-top))",
+  pb: "20px",
+  px: "calc(16px + env(safe-area-inset-left))",
+} as const;
+const SEARCH_SX = { width: 48, height: 48, backgroundColor: glassColors.buttonWarm, color: glassColors.accent, "&:hover": { backgroundColor: glassColors.selectedWarm } } as const;
+// the theme's small body text, in the list's grey
+const COUNT_TEXT: CSSProperties = { margin: 0, fontFamily: appFontFamily, fontSize: 12, fontWeight: 400, lineHeight: 1.5, color: GREY };
+
+/** The title and the search button: built once, not again with every state of the list. */
+const ActivityHeader = memo(function ActivityHeader({ navigator }: { navigator: Pick<Navigator, "push"> }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <KavelPageHeader title={T.title} subtitle={T.subtitle} />
+      </div>
+      <KavelTooltip title={T.search}>
+        <IconButton data-testid="activity-search" aria-label={T.search} onClick={() => void navigator.push(transferSearchPath())} sx={SEARCH_SX}>
+          <SearchIcon />
+        </IconButton>
+      </KavelTooltip>
+    </div>
+  );
+});
+
 export interface ActivityScreenProps {
   /** Reload quietly whenever the wallet sync sees new activity (the route always sets it). */
   quietReloads: boolean;
@@ -488,39 +526,9 @@ export function ActivityScreen({ quietReloads }: ActivityScreenProps) {
   const pull = usePullToRefresh(refresh);
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }} data-testid="activity-screen">
-      <Box
-        component="main"
-        {...pull}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "scroll",
-          overscrollBehaviorY: "contain",
-          display: "flex",
-          flexDirection: "column",
-          "& > *": { flexShrink: 0 },
-          gap: "12px",
-          pt: "calc(12px + env(safe-area-inset-top))",
-          pb: "20px",
-          px: "calc(16px + env(safe-area-inset-left))",
-        }}
-      >
-        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <KavelPageHeader title={T.title} subtitle={T.subtitle} />
-          </div>
-          <KavelTooltip title={T.search}>
-            <IconButton
-              data-testid="activity-search"
-              aria-label={T.search}
-              onClick={() => void navigator.push(transferSearchPath())}
-              sx={{ width: 48, height: 48, backgroundColor: glassColors.buttonWarm, color: glassColors.accent, "&:hover": { backgroundColor: glassColors.selectedWarm } }}
-            >
-              <SearchIcon />
-            </IconButton>
-          </KavelTooltip>
-        </div>
+    <div style={SCREEN} data-testid="activity-screen">
+      <Box component="main" {...pull} sx={MAIN_SX}>
+        <ActivityHeader navigator={navigator} />
 
         {controller.canExport && (
           <>
@@ -556,10 +564,10 @@ export function ActivityScreen({ quietReloads }: ActivityScreenProps) {
 
         {state.rows.length > 0 && (
           <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 }}>
-            <Typography variant="bodySmall" component="p" sx={{ m: 0, color: GREY }} data-testid="activity-count">
+            <p style={COUNT_TEXT} data-testid="activity-count">
               <bdi>{state.rows.length}</bdi>
               {T.rowsShownSuffix}
-            </Typography>
+            </p>
             <div role="radiogroup" style={{ display: "flex", gap: 2 }}>
               <Choice testId="activity-view-cards" label={T.cards} selected={!state.tableView} onSelect={() => controller.setTableView(false)} />
               <Choice testId="activity-view-table" label={T.table} selected={state.tableView} onSelect={() => controller.setTableView(true)} />
@@ -571,6 +579,6 @@ export function ActivityScreen({ quietReloads }: ActivityScreenProps) {
         <LoadMoreFooter state={state} onLoadMore={() => void controller.loadMore()} />
       </Box>
       <KavelSecondaryBottomNav index={4} />
-    </Box>
+    </div>
   );
 }
