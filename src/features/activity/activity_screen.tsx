@@ -1,5 +1,5 @@
 import { usePullToRefresh } from "@core/widgets/use_pull_to_refresh";
-import { memo, useState, type CSSProperties, type ReactNode } from "react";
+import { memo, useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -21,6 +21,7 @@ import { KavelEmptyState, KavelErrorState, KavelLoadingState, KavelPageHeader, S
 import { ChevronDownIcon, ChevronForwardIcon, CloseIcon, ReceiptLongIcon, SearchIcon, SendIcon } from "@core/widgets/kavel_icons";
 import { PlainOutlineIcon } from "@core/widgets/outline_icon";
 import { ReferenceValue } from "@core/widgets/reference_value";
+import { afterPaint } from "@core/widgets/after_paint";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { activityRefreshRevisionProvider, walletSyncProvider } from "@data/wallet_sync_providers";
 import { ActivityMerchantLogo } from "@core/widgets/activity_merchant_logo";
@@ -29,6 +30,7 @@ import { transferSearchPath } from "@features/transfer_search/transfer_search_pa
 import { ActivityController, type ActivityRowOpener, type ActivityState } from "./activity_controller";
 import { EnvelopeIcon, EnvelopeReadIcon, KIND_ICONS, StatementWhatsAppIcon, SwipeIcon } from "./activity_icons";
 import type { ActivityRow } from "./activity_page";
+import type { ActivityFilter } from "./activity_service";
 import { activityServiceProvider, statementEmailServiceProvider, statementExportProvider } from "./activity_providers";
 import { ACTIVITY_FILTER_CHIPS, ActivityScreenTexts as T } from "./activity_screen_texts";
 import {
@@ -299,7 +301,64 @@ function SmallRing() {
   return <CircularProgress size={16} thickness={5} sx={{ color: "#FFFFFF" }} />;
 }
 
-function StatementCard({ state, onExport, onCancel }: { state: ActivityState; onExport: () => void; onCancel: () => void }) {
+interface StatementControlsProps {
+  readonly exporting: boolean;
+  readonly exportProgress: number;
+  readonly loading: boolean;
+  readonly canExport: boolean;
+  readonly emailFlowOpen: boolean;
+  readonly emailSending: boolean;
+  readonly onExport: (whatsapp: boolean) => void;
+  readonly onCancel: () => void;
+  readonly onEmail: () => void;
+}
+
+/** The statement's card and buttons: built again only when one of their own states moves. */
+const StatementControls = memo(function StatementControls(props: StatementControlsProps) {
+  const { exporting, loading, emailSending, onExport } = props;
+  return (
+    <>
+      {props.canExport && (
+        <>
+          <StatementCard state={props} onExport={() => onExport(false)} onCancel={props.onCancel} />
+          <Button
+            data-testid="activity-whatsapp-statement"
+            variant="text"
+            disabled={exporting || loading}
+            onClick={() => onExport(true)}
+            startIcon={<StatementWhatsAppIcon />}
+            sx={TEXT_BUTTON_SX}
+          >
+            {T.whatsapp}
+          </Button>
+        </>
+      )}
+      <Button
+        data-testid="activity-email-statement"
+        variant="text"
+        disabled={props.emailFlowOpen}
+        onClick={props.onEmail}
+        startIcon={emailSending ? <CircularProgress size={16} thickness={5} /> : <EnvelopeIcon />}
+        sx={TEXT_BUTTON_SX}
+      >
+        {emailSending ? T.emailSending : T.emailStatement}
+      </Button>
+    </>
+  );
+});
+
+/** The category choices: built again only when the chosen one changes. */
+const FilterChoices = memo(function FilterChoices({ filter, onSelect }: { filter: ActivityFilter; onSelect: (filter: ActivityFilter) => void }) {
+  return (
+    <div role="radiogroup" aria-label={T.title} style={{ display: "flex", gap: 4, overflowX: "auto", marginInline: -4, paddingInline: 4 }}>
+      {ACTIVITY_FILTER_CHIPS.map(([choice, label]) => (
+        <Choice key={choice} testId={`activity-filter-${choice}`} label={label} selected={filter === choice} onSelect={() => onSelect(choice)} />
+      ))}
+    </div>
+  );
+});
+
+function StatementCard({ state, onExport, onCancel }: { state: Pick<ActivityState, "exporting" | "exportProgress" | "loading">; onExport: () => void; onCancel: () => void }) {
   return (
     <SurfaceCard padding="12px 14px">
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
@@ -366,10 +425,19 @@ function LoadMoreFooter({ state, onLoadMore }: { state: ActivityState; onLoadMor
   );
 }
 
+/** More cards than a phone's screen holds under the page's controls. */
+const FIRST_FRAME_CARDS = 8;
+
 function ActivityCards({ rows, disabled, onSelect }: { rows: readonly ActivityRow[]; disabled: boolean; onSelect: (row: ActivityRow) => void }) {
+  // The cards the screen shows come in the frame the rows arrive in; the ones below them are
+  // built once that frame is painted, so the first rows do not wait for a whole page of cards.
+  const [allBuilt, setAllBuilt] = useState(false);
+  const staged = !allBuilt && rows.length > FIRST_FRAME_CARDS;
+  useEffect(() => (staged ? afterPaint(() => setAllBuilt(true)) : undefined), [staged]);
+  const shown = staged ? rows.slice(0, FIRST_FRAME_CARDS) : rows;
   return (
     <div data-testid="activity-cards" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-      {rows.map((row, index) => (
+      {shown.map((row, index) => (
         <ActivityCard key={index} row={row} disabled={disabled} onSelect={onSelect} />
       ))}
     </div>
@@ -469,6 +537,7 @@ const MAIN_SX = {
   pb: "20px",
   px: "calc(16px + env(safe-area-inset-left))",
 } as const;
+const TEXT_BUTTON_SX = { minHeight: 48, alignSelf: "flex-start" } as const;
 const SEARCH_SX = { width: 48, height: 48, backgroundColor: glassColors.buttonWarm, color: glassColors.accent, "&:hover": { backgroundColor: glassColors.selectedWarm } } as const;
 // the theme's small body text, in the list's grey
 const COUNT_TEXT: CSSProperties = { margin: 0, fontFamily: appFontFamily, fontSize: 12, fontWeight: 400, lineHeight: 1.5, color: GREY };
@@ -516,11 +585,16 @@ export function ActivityScreen({ quietReloads }: ActivityScreenProps) {
     return (row: ActivityRow) => void controller.details(row, opener);
   });
   const refresh = () => void controller.refresh();
-  const exportStatement = (whatsapp: boolean) => void controller.exportStatement(whatsapp, { navigator, modals });
-  const emailStatement = () =>
-    void controller.requestEmailStatement(() =>
-      modals.showBottomSheet<StatementPeriod>((close) => <PeriodSheet close={close} />, { label: StatementEmailTexts.sheetTitle }),
-    );
+  // The controls' callbacks stay the same for the screen's life, so their memoised parts hold.
+  const [actions] = useState(() => ({
+    exportStatement: (whatsapp: boolean) => void controller.exportStatement(whatsapp, { navigator, modals }),
+    cancelExport: () => controller.cancelExport(),
+    emailStatement: () =>
+      void controller.requestEmailStatement(() =>
+        modals.showBottomSheet<StatementPeriod>((close) => <PeriodSheet close={close} />, { label: StatementEmailTexts.sheetTitle }),
+      ),
+    selectFilter: (filter: ActivityFilter) => controller.selectFilter(filter),
+  }));
 
   // Pulling the list down from its top reloads it.
   const pull = usePullToRefresh(refresh);
@@ -530,37 +604,18 @@ export function ActivityScreen({ quietReloads }: ActivityScreenProps) {
       <Box component="main" {...pull} sx={MAIN_SX}>
         <ActivityHeader navigator={navigator} />
 
-        {controller.canExport && (
-          <>
-            <StatementCard state={state} onExport={() => exportStatement(false)} onCancel={() => controller.cancelExport()} />
-            <Button
-              data-testid="activity-whatsapp-statement"
-              variant="text"
-              disabled={state.exporting || state.loading}
-              onClick={() => exportStatement(true)}
-              startIcon={<StatementWhatsAppIcon />}
-              sx={{ minHeight: 48, alignSelf: "flex-start" }}
-            >
-              {T.whatsapp}
-            </Button>
-          </>
-        )}
-        <Button
-          data-testid="activity-email-statement"
-          variant="text"
-          disabled={state.emailFlowOpen}
-          onClick={emailStatement}
-          startIcon={state.emailSending ? <CircularProgress size={16} thickness={5} /> : <EnvelopeIcon />}
-          sx={{ minHeight: 48, alignSelf: "flex-start" }}
-        >
-          {state.emailSending ? T.emailSending : T.emailStatement}
-        </Button>
-
-        <div role="radiogroup" aria-label={T.title} style={{ display: "flex", gap: 4, overflowX: "auto", marginInline: -4, paddingInline: 4 }}>
-          {ACTIVITY_FILTER_CHIPS.map(([filter, label]) => (
-            <Choice key={filter} testId={`activity-filter-${filter}`} label={label} selected={state.filter === filter} onSelect={() => controller.selectFilter(filter)} />
-          ))}
-        </div>
+        <StatementControls
+          exporting={state.exporting}
+          exportProgress={state.exportProgress}
+          loading={state.loading}
+          canExport={controller.canExport}
+          emailFlowOpen={state.emailFlowOpen}
+          emailSending={state.emailSending}
+          onExport={actions.exportStatement}
+          onCancel={actions.cancelExport}
+          onEmail={actions.emailStatement}
+        />
+        <FilterChoices filter={state.filter} onSelect={actions.selectFilter} />
 
         {state.rows.length > 0 && (
           <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 }}>
