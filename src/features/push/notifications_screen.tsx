@@ -1,6 +1,6 @@
 // The page of "/notifications": the device switch, the account's inbox with its unread filter,
 // marks of one or all rows, and what a row opens.
-import { Suspense, useEffect, type ComponentType, type CSSProperties } from "react";
+import { memo, Suspense, useEffect, type ComponentType, type CSSProperties } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -82,9 +82,11 @@ function text(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
 }
 
+const CHIP_SX = { minHeight: 48, px: "2px", borderRadius: "999px", "&.Mui-focusVisible > span": { ...focusRing } } as const;
+
 function Chip({ label, selected, onSelect }: { label: string; selected: boolean; onSelect: () => void }) {
   return (
-    <ButtonBase aria-pressed={selected} onClick={onSelect} sx={{ minHeight: 48, px: "2px", borderRadius: "999px", "&.Mui-focusVisible > span": { ...focusRing } }}>
+    <ButtonBase aria-pressed={selected} onClick={onSelect} sx={CHIP_SX}>
       <span
         style={{
           padding: "7px 16px",
@@ -157,6 +159,27 @@ function NoticeCard({ row, read, busy, destinationLabel, onOpen }: NoticeCardPro
     </ButtonBase>
   );
 }
+
+// The panel and the filter row are built again only when their own state moves, not with each load.
+const SettingsPanel = memo(PushSettingsPanel);
+const REFRESH_SX = { width: 48, height: 48 } as const;
+
+const Filters = memo(function Filters({ controller, unreadOnly, expired }: { controller: NotificationsController; unreadOnly: boolean; expired: boolean }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
+      <Chip label={T.all} selected={!unreadOnly} onSelect={() => controller.setUnreadOnly(false)} />
+      <Chip label={T.unread} selected={unreadOnly} onSelect={() => controller.setUnreadOnly(true)} />
+      <span style={{ flex: 1 }} />
+      <KavelTooltip title={T.refresh}>
+        <span>
+          <IconButton aria-label={T.refresh} disabled={expired} onClick={() => void controller.refresh()} sx={REFRESH_SX}>
+            <RefreshIcon />
+          </IconButton>
+        </span>
+      </KavelTooltip>
+    </div>
+  );
+});
 
 function Header({ controller }: { controller: NotificationsController }) {
   const count = controller.unreadCount;
@@ -249,21 +272,10 @@ export function NotificationsScreen() {
         <PullToRefresh onRefresh={() => controller.refresh()} testId="notifications-pull">
           <Box component="main" sx={LIST_SX}>
             <Suspense fallback={null}>
-              <PushSettingsPanel />
+              <SettingsPanel />
             </Suspense>
             <Header controller={controller} />
-            <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
-              <Chip label={T.all} selected={!state.unreadOnly} onSelect={() => controller.setUnreadOnly(false)} />
-              <Chip label={T.unread} selected={state.unreadOnly} onSelect={() => controller.setUnreadOnly(true)} />
-              <span style={{ flex: 1 }} />
-              <KavelTooltip title={T.refresh}>
-                <span>
-                  <IconButton aria-label={T.refresh} disabled={state.expired} onClick={() => void controller.refresh()} sx={{ width: 48, height: 48 }}>
-                    <RefreshIcon />
-                  </IconButton>
-                </span>
-              </KavelTooltip>
-            </div>
+            <Filters controller={controller} unreadOnly={state.unreadOnly} expired={state.expired} />
             <Body controller={controller} state={state} />
           </Box>
         </PullToRefresh>
