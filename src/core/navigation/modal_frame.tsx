@@ -31,9 +31,7 @@ const sheetBackdrop = { appear: false } as const;
 
 export function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: ModalEntry; visible: boolean }) {
   const frame = useRef<HTMLDivElement>(null);
-  // MUI keeps its screen-reader hiding inside this frame, not on the body. Its scroll lock stays
-  // off: the pages scroll in their own boxes, so locking the frame held nothing still, and its
-  // overflow check laid the whole page out in the opening commit, before the modal's first frame.
+  // MUI keeps its scroll lock and screen-reader hiding inside this frame, not on the body.
   const container = useCallback(() => frame.current, []);
   const scope = useMemo<RouteScope>(() => ({ kind: "modal", modalId: modal.id }), [modal.id]);
   const { render, close } = modal;
@@ -60,7 +58,6 @@ export function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: M
           keepMounted
           disablePortal
           container={container}
-          disableScrollLock
           onClose={onClose}
           fullWidth
           maxWidth="xs"
@@ -77,7 +74,6 @@ export function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: M
           keepMounted
           disablePortal
           container={container}
-          disableScrollLock
           onClose={onClose}
           disableAutoFocus
           sx={sheetRoot}
