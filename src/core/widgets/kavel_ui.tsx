@@ -25,7 +25,8 @@ export interface SurfaceCardProps {
   "data-testid"?: string;
 }
 
-const glassSheen = "linear-gradient(to bottom right, rgba(255, 255, 255, 0.075), rgba(255, 255, 255, 0.008))";
+/** The light sheen over a card on the glass fill. */
+export const glassSheen = "linear-gradient(to bottom right, rgba(255, 255, 255, 0.075), rgba(255, 255, 255, 0.008))";
 
 const CardRoot = styled("div")({
   position: "relative",
@@ -34,23 +35,6 @@ const CardRoot = styled("div")({
   // drawn inside the edge, as a border that takes no room
   boxShadow: `inset 0 0 0 1px ${glassColors.hairline}`,
 });
-
-/**
- * What `SurfaceCard` draws, as inline values for a plain element: for rows of a long list, where
- * each card would build its styles through the style engine.
- */
-export function surfaceCardStyle(padding: CSSProperties["padding"], radius = 18, fill: string = glassColors.fill): CSSProperties {
-  return {
-    position: "relative",
-    overflow: "hidden",
-    boxSizing: "border-box",
-    boxShadow: `inset 0 0 0 1px ${glassColors.hairline}`,
-    padding,
-    borderRadius: radius,
-    backgroundColor: fill,
-    backgroundImage: fill === glassColors.fill ? glassSheen : undefined,
-  };
-}
 
 /** The rounded glass card nearly every screen is built of. */
 export function SurfaceCard({ children, padding = 16, radius = 18, fill = glassColors.fill, style, ...rest }: SurfaceCardProps) {
