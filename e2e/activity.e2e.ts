@@ -99,7 +99,8 @@ describe("the activity list", () => {
     await open(page, "/activity");
     const list = top(page);
     await list.getByTestId("activity-card").first().waitFor({ state: "visible" });
-    expect(await list.getByTestId("activity-card").count()).toBe(30);
+    // the cards below the first screenful are built once it has painted
+    await page.waitForFunction(() => document.querySelectorAll("[data-route-path]:not([hidden]) [data-testid='activity-card']").length === 30);
     expect(await list.getByTestId("activity-count").textContent()).toBe("30 عملية معروضة");
     await shot(page, "activity_cards");
 

@@ -9,6 +9,19 @@ import { SIM_RELAY_MESSAGE, SIM_TAP_MESSAGE, type SimRelayAnswer, type SimRelayR
 
 declare const importScripts: (...urls: string[]) => void;
 
+interface FetchScope {
+  readonly location: { readonly origin: string };
+  addEventListener(type: "fetch", listener: (event: { readonly request: Request; stopImmediatePropagation(): void }) => void): void;
+}
+
+// The app's own files never reach the simulated service: they go to the network from here rather
+// than through the page, whose main thread runs the service (and would hold every chunk's fetch
+// behind the render it is busy with). Registered before MSW's listener, so that one never sees them.
+const fetchScope = globalThis as unknown as FetchScope;
+fetchScope.addEventListener("fetch", (event) => {
+  if (new URL(event.request.url).origin === fetchScope.location.origin) event.stopImmediatePropagation();
+});
+
 importScripts("/mockServiceWorker.js");
 
 interface RelayWindow {

@@ -6,6 +6,7 @@ import type { HostChannel } from "@platform/host_channel";
 import { installBrowserHost } from "@platform/host_channel_browser";
 import { SimService } from "@simulator/service/sim_service";
 import { simHandlers } from "@simulator/service/endpoints";
+import { indexedHandler } from "@simulator/service/sim_route_index";
 import { SimHost } from "@simulator/host/sim_host";
 import { installSimCamera } from "@simulator/host/sim_camera";
 import { sendSimPush, simPushPayload, type SimPushSend } from "@simulator/host/sim_push";
@@ -68,7 +69,8 @@ async function start(): Promise<DemoStart> {
   if (!navigator.webdriver) homeDemoScript(sim).seed();
   const host = new SimHost({ storage: window.localStorage });
   connectSimPush(sim, (accountId, fields, route) => sendSimPush(sim, host, accountId, fields, route));
-  const handlers = [...simHandlers(sim), sim.catchAll()];
+  // one handler that asks only the endpoints an address can reach, not each of them in turn
+  const handlers = [indexedHandler([...simHandlers(sim), sim.catchAll()])];
   const worker = setupWorker(...handlers);
   // The app's own worker, which carries MSW's in demo builds (one scope, one worker).
   await worker.start({

@@ -26,7 +26,8 @@ export interface SurfaceCardProps {
   "data-testid"?: string;
 }
 
-const glassSheen = "linear-gradient(to bottom right, rgba(255, 255, 255, 0.075), rgba(255, 255, 255, 0.008))";
+/** The light sheen over a card on the glass fill. */
+export const glassSheen = "linear-gradient(to bottom right, rgba(255, 255, 255, 0.075), rgba(255, 255, 255, 0.008))";
 
 const CardRoot = styled("div")({
   position: "relative",

@@ -76,7 +76,7 @@ export interface ActivityRevisions {
 }
 
 export interface ActivityControllerOptions {
-  readonly pages: Pick<ActivityService, "pinSession" | "loadPage">;
+  readonly pages: Pick<ActivityService, "pinToken" | "loadPage">;
   readonly statementEmail: Pick<StatementEmailService, "send">;
   /** The session the list was opened in. */
   readonly session: SessionWatch;
@@ -155,7 +155,7 @@ export class ActivityController extends ScreenController<ActivityState> {
     });
     const applies = () => this.isCurrent() && serial === this._serial;
     try {
-      const pin = await this._options.pages.pinSession(this.isCurrent);
+      const pin = await this._options.pages.pinToken(this.isCurrent);
       if (!this.isCurrent() || !usableToken(pin.accessToken)) return;
       const page = await this._options.pages.loadPage(pin, filter, 0n);
       if (applies()) this.set({ rows: mergeActivityRows([], page.rows), nextOffset: page.nextOffset });
@@ -188,7 +188,7 @@ export class ActivityController extends ScreenController<ActivityState> {
     const applies = () => this.live && serial === this._serial;
     try {
       // Pinned like the first page: a page of another session is never asked for nor shown.
-      const pin = await this._options.pages.pinSession(this.isCurrent);
+      const pin = await this._options.pages.pinToken(this.isCurrent);
       const page = await this._options.pages.loadPage(pin, filter, offset);
       if (applies()) this.set({ rows: mergeActivityRows(this.state.rows, page.rows), nextOffset: page.nextOffset });
     } catch (error) {

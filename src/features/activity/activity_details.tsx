@@ -1,6 +1,6 @@
 // What a tap on a recent-activity row of the home screen opens: the row's own page, the details
 // of a funds request, its receipt, or the plain details of the row itself.
-import { useState, useSyncExternalStore } from "react";
+import { useState, useSyncExternalStore, type CSSProperties } from "react";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { JsonObject } from "@core/network/json";
@@ -8,7 +8,7 @@ import type { ModalHost, Navigator } from "@core/navigation";
 import type { ProviderListenable } from "@core/providers";
 import { sessionSourceProvider } from "@core/security/security_providers";
 import { SessionWatch, type SessionPin } from "@core/security/session_pin";
-import { glassColors } from "@core/theme/app_theme";
+import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { ReceiptLongIcon } from "@core/widgets/kavel_icons";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
@@ -32,6 +32,9 @@ export const ActivityDetailsTexts = Object.freeze({
   signInFirst: "سجّل الدخول لمتابعة تفاصيل العملية.",
 });
 const T = ActivityDetailsTexts;
+
+// the theme's medium title as a plain element: the sheet's first frame builds it through no style engine
+const TITLE: CSSProperties = { margin: 0, textAlign: "center", fontFamily: appFontFamily, fontSize: 16, fontWeight: 800, lineHeight: 1.4, color: glassColors.text };
 
 const FUNDS_REQUEST = /^G[DW]-[A-F0-9]{32}$/;
 const FUNDS_KINDS = new Set(["deposit", "gateway_deposit", "withdraw", "gateway_withdraw"]);
@@ -139,9 +142,7 @@ function GenericDetails({ row, session, close }: { row: Row; session: SessionWat
   return (
     <div data-testid="activity-details-sheet" style={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 12, padding: "8px 18px 18px" }}>
       <ReceiptLongIcon aria-hidden sx={{ fontSize: 30, color: glassColors.accent, alignSelf: "center" }} />
-      <Typography variant="titleMedium" component="h2" sx={{ m: 0, textAlign: "center" }}>
-        {T.title}
-      </Typography>
+      <h2 style={TITLE}>{T.title}</h2>
       {current ? (
         <SurfaceCard padding="4px 14px">
           <TransactionDetail label={T.description} value={statementDescription(values["description"])} />

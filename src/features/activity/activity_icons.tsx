@@ -1,6 +1,6 @@
-import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
-import type { ComponentType } from "react";
+import SvgIcon from "@mui/material/SvgIcon";
 import { outlineIcon, ReceiptLongIcon } from "@core/widgets/kavel_icons";
+import type { OutlineIcon } from "@core/widgets/outline_icon";
 import type { ActivityKindIcon } from "@core/activity/activity_texts";
 
 export const EnvelopeIcon = outlineIcon(
@@ -68,7 +68,7 @@ const SimCardIcon = outlineIcon(
 );
 
 /** The icon of each kind's card when no merchant logo stands in. */
-export const KIND_ICONS: Readonly<Record<ActivityKindIcon, ComponentType<SvgIconProps>>> = {
+export const KIND_ICONS: Readonly<Record<ActivityKindIcon, OutlineIcon>> = {
   arrow_south_west: ArrowSouthWestIcon,
   call_received: CallReceivedIcon,
   arrow_north_east: ArrowNorthEastIcon,

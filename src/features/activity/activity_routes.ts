@@ -7,9 +7,13 @@ const activityPage = lazyRoute(
   (module) => createElement(module.ActivityScreen, { quietReloads: true }),
 );
 
-/** Loads the activity list's chunk ahead of its first opening (a failure is left to that opening). */
+/**
+ * Loads the activity list's chunk ahead of its first opening, and the details sheet a row opens
+ * (from the list or the home's recent rows); a failure is left to that opening.
+ */
 export function preloadActivityScreen(): void {
   activityPage.screen.load().catch(() => undefined);
+  import("./activity_details").catch(() => undefined);
 }
 
 /** The customer's full activity list. */

@@ -5,13 +5,13 @@ import type { JsonObject } from "@core/network/json";
 import { override } from "@core/providers";
 import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
 import { SessionChanges } from "@core/security/session_changes";
-import type { SessionPin } from "@core/security/session_pin";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { deferred } from "@test/deferred";
 import { TestScope } from "@test/test_scope";
 import { ActivityPage } from "./activity_page";
 import { activityServiceProvider, statementEmailServiceProvider, statementExportProvider, type StatementExport, type StatementExportRun } from "./activity_providers";
 import { ActivityScreen } from "./activity_screen";
+import type { ActivityPin } from "./activity_service";
 
 const routes = defineRoutes([
   { path: "/", builder: () => <p>home page</p> },
@@ -36,7 +36,7 @@ async function mount(statementExport: StatementExport | null) {
   void stack.push("/activity");
   await stack.settled();
   const pages = {
-    pinSession: async () => ({ accessToken: "token-1", isCurrent: () => true }) as unknown as SessionPin,
+    pinToken: async () => ({ accessToken: "token-1", isCurrent: () => true }) as unknown as ActivityPin,
     loadPage: async () => ActivityPage.fromResponse({ ok: true, activity: rows }, 0n),
   };
   const view = render(

@@ -1,5 +1,5 @@
 import { usePullToRefresh } from "@core/widgets/use_pull_to_refresh";
-import { memo, useState, type CSSProperties, type ReactNode } from "react";
+import { memo, useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -8,7 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import type { JsonValue } from "@core/network/json";
-import { useModalHost, useNavigator } from "@core/navigation";
+import { useModalHost, useNavigator, type Navigator } from "@core/navigation";
 import { platformProvider, useContainer, useProvider, type ProviderContainer } from "@core/providers";
 import { useScreenController } from "@core/controllers/use_screen_controller";
 import { sessionSourceProvider } from "@core/security/security_providers";
@@ -18,8 +18,11 @@ import { appFontFamily, focusRing, glassColors } from "@core/theme/app_theme";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { KavelEmptyState, KavelErrorState, KavelLoadingState, KavelPageHeader, SurfaceCard } from "@core/widgets/kavel_ui";
+import { surfaceCardStyle } from "@core/widgets/surface_card_style";
 import { ChevronDownIcon, ChevronForwardIcon, CloseIcon, ReceiptLongIcon, SearchIcon, SendIcon } from "@core/widgets/kavel_icons";
+import { PlainOutlineIcon } from "@core/widgets/plain_outline_icon";
 import { ReferenceValue } from "@core/widgets/reference_value";
+import { afterPaint } from "@core/widgets/after_paint";
 import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { activityRefreshRevisionProvider, walletSyncProvider } from "@data/wallet_sync_providers";
 import { ActivityMerchantLogo } from "@core/widgets/activity_merchant_logo";
@@ -28,6 +31,7 @@ import { transferSearchPath } from "@features/transfer_search/transfer_search_pa
 import { ActivityController, type ActivityRowOpener, type ActivityState } from "./activity_controller";
 import { EnvelopeIcon, EnvelopeReadIcon, KIND_ICONS, StatementWhatsAppIcon, SwipeIcon } from "./activity_icons";
 import type { ActivityRow } from "./activity_page";
+import type { ActivityFilter } from "./activity_service";
 import { activityServiceProvider, statementEmailServiceProvider, statementExportProvider } from "./activity_providers";
 import { ACTIVITY_FILTER_CHIPS, ActivityScreenTexts as T } from "./activity_screen_texts";
 import {
@@ -107,8 +111,8 @@ export function ActivityStatus({ status }: { status: JsonValue | undefined }) {
   );
 }
 
-// A list renders dozens of cards: their styles are made once, and the icons' plain values go
-// inline rather than through the style engine.
+// A list renders dozens of cards: their styles are made once, and their icons are plain drawings
+// with inline values rather than toolkit icons built through the style engine.
 const LOGO_ICON_STYLE: CSSProperties = { fontSize: 22, color: glassColors.accent };
 const CHEVRON_STYLE: CSSProperties = { fontSize: 18, color: GREY };
 const CARD_SX = {
@@ -121,6 +125,7 @@ const CARD_SX = {
   containIntrinsicSize: "auto 84px",
   "&.Mui-focusVisible": { ...focusRing },
 } as const;
+const CARD_FACE = surfaceCardStyle("12px 14px");
 
 function RowLogo({ row, title }: { row: ActivityRow; title: string }) {
   const Icon = KIND_ICONS[activityKindIcon(row["kind"])];
@@ -136,7 +141,7 @@ function RowLogo({ row, title }: { row: ActivityRow; title: string }) {
           aria-hidden="true"
           style={{ width: 38, height: 38, borderRadius: 8, backgroundColor: "rgba(255, 101, 0, 0.12)", display: "flex", alignItems: "center", justifyContent: "center" }}
         >
-          <Icon style={LOGO_ICON_STYLE} />
+          <PlainOutlineIcon icon={Icon} style={LOGO_ICON_STYLE} />
         </span>
       }
     />
@@ -153,7 +158,7 @@ const ActivityCard = memo(function ActivityCard({ row, disabled, onSelect }: { r
       disabled={disabled}
       sx={CARD_SX}
     >
-      <SurfaceCard padding="12px 14px">
+      <div style={CARD_FACE}>
         <span style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 56 }}>
           <RowLogo row={row} title={title} />
           <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
@@ -185,10 +190,10 @@ const ActivityCard = memo(function ActivityCard({ row, disabled, onSelect }: { r
           </span>
           <span style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 6, flexShrink: 0 }}>
             <ActivityStatus status={row["status"]} />
-            <ChevronForwardIcon aria-hidden style={CHEVRON_STYLE} />
+            <PlainOutlineIcon icon={ChevronForwardIcon} style={CHEVRON_STYLE} />
           </span>
         </span>
-      </SurfaceCard>
+      </div>
     </ButtonBase>
   );
 });
@@ -262,6 +267,8 @@ function ActivityTable({ rows, onSelect }: { rows: readonly ActivityRow[]; onSel
   );
 }
 
+const CHOICE_SX = { minHeight: 48, paddingInline: "2px", borderRadius: "999px", flexShrink: 0, "&.Mui-focusVisible > span": { ...focusRing } } as const;
+
 /** A choice with a 48-pixel tap area around a smaller pill. */
 function Choice({ label, selected, onSelect, testId }: { label: string; selected: boolean; onSelect: () => void; testId: string }) {
   return (
@@ -270,7 +277,7 @@ function Choice({ label, selected, onSelect, testId }: { label: string; selected
       aria-checked={selected}
       data-testid={testId}
       onClick={onSelect}
-      sx={{ minHeight: 48, paddingInline: "2px", borderRadius: "999px", flexShrink: 0, "&.Mui-focusVisible > span": { ...focusRing } }}
+      sx={CHOICE_SX}
     >
       <span
         style={{
@@ -295,7 +302,64 @@ function SmallRing() {
   return <CircularProgress size={16} thickness={5} sx={{ color: "#FFFFFF" }} />;
 }
 
-function StatementCard({ state, onExport, onCancel }: { state: ActivityState; onExport: () => void; onCancel: () => void }) {
+interface StatementControlsProps {
+  readonly exporting: boolean;
+  readonly exportProgress: number;
+  readonly loading: boolean;
+  readonly canExport: boolean;
+  readonly emailFlowOpen: boolean;
+  readonly emailSending: boolean;
+  readonly onExport: (whatsapp: boolean) => void;
+  readonly onCancel: () => void;
+  readonly onEmail: () => void;
+}
+
+/** The statement's card and buttons: built again only when one of their own states moves. */
+const StatementControls = memo(function StatementControls(props: StatementControlsProps) {
+  const { exporting, loading, emailSending, onExport } = props;
+  return (
+    <>
+      {props.canExport && (
+        <>
+          <StatementCard state={props} onExport={() => onExport(false)} onCancel={props.onCancel} />
+          <Button
+            data-testid="activity-whatsapp-statement"
+            variant="text"
+            disabled={exporting || loading}
+            onClick={() => onExport(true)}
+            startIcon={<StatementWhatsAppIcon />}
+            sx={TEXT_BUTTON_SX}
+          >
+            {T.whatsapp}
+          </Button>
+        </>
+      )}
+      <Button
+        data-testid="activity-email-statement"
+        variant="text"
+        disabled={props.emailFlowOpen}
+        onClick={props.onEmail}
+        startIcon={emailSending ? <CircularProgress size={16} thickness={5} /> : <EnvelopeIcon />}
+        sx={TEXT_BUTTON_SX}
+      >
+        {emailSending ? T.emailSending : T.emailStatement}
+      </Button>
+    </>
+  );
+});
+
+/** The category choices: built again only when the chosen one changes. */
+const FilterChoices = memo(function FilterChoices({ filter, onSelect }: { filter: ActivityFilter; onSelect: (filter: ActivityFilter) => void }) {
+  return (
+    <div role="radiogroup" aria-label={T.title} style={{ display: "flex", gap: 4, overflowX: "auto", marginInline: -4, paddingInline: 4 }}>
+      {ACTIVITY_FILTER_CHIPS.map(([choice, label]) => (
+        <Choice key={choice} testId={`activity-filter-${choice}`} label={label} selected={filter === choice} onSelect={() => onSelect(choice)} />
+      ))}
+    </div>
+  );
+});
+
+function StatementCard({ state, onExport, onCancel }: { state: Pick<ActivityState, "exporting" | "exportProgress" | "loading">; onExport: () => void; onCancel: () => void }) {
   return (
     <SurfaceCard padding="12px 14px">
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
@@ -362,10 +426,19 @@ function LoadMoreFooter({ state, onLoadMore }: { state: ActivityState; onLoadMor
   );
 }
 
+/** More cards than a phone's screen holds under the page's controls. */
+const FIRST_FRAME_CARDS = 8;
+
 function ActivityCards({ rows, disabled, onSelect }: { rows: readonly ActivityRow[]; disabled: boolean; onSelect: (row: ActivityRow) => void }) {
+  // The cards the screen shows come in the frame the rows arrive in; the ones below them are
+  // built once that frame is painted, so the first rows do not wait for a whole page of cards.
+  const [allBuilt, setAllBuilt] = useState(false);
+  const staged = !allBuilt && rows.length > FIRST_FRAME_CARDS;
+  useEffect(() => (staged ? afterPaint(() => setAllBuilt(true)) : undefined), [staged]);
+  const shown = staged ? rows.slice(0, FIRST_FRAME_CARDS) : rows;
   return (
     <div data-testid="activity-cards" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-      {rows.map((row, index) => (
+      {shown.map((row, index) => (
         <ActivityCard key={index} row={row} disabled={disabled} onSelect={onSelect} />
       ))}
     </div>
@@ -451,6 +524,41 @@ function createController(container: ProviderContainer, quietReloads: boolean): 
   return controller;
 }
 
+const SCREEN: CSSProperties = { height: "100%", display: "flex", flexDirection: "column" };
+const MAIN_SX = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: "scroll",
+  overscrollBehaviorY: "contain",
+  display: "flex",
+  flexDirection: "column",
+  "& > *": { flexShrink: 0 },
+  gap: "12px",
+  pt: "calc(12px + env(safe-area-inset-top))",
+  pb: "20px",
+  px: "calc(16px + env(safe-area-inset-left))",
+} as const;
+const TEXT_BUTTON_SX = { minHeight: 48, alignSelf: "flex-start" } as const;
+const SEARCH_SX = { width: 48, height: 48, backgroundColor: glassColors.buttonWarm, color: glassColors.accent, "&:hover": { backgroundColor: glassColors.selectedWarm } } as const;
+// the theme's small body text, in the list's grey
+const COUNT_TEXT: CSSProperties = { margin: 0, fontFamily: appFontFamily, fontSize: 12, fontWeight: 400, lineHeight: 1.5, color: GREY };
+
+/** The title and the search button: built once, not again with every state of the list. */
+const ActivityHeader = memo(function ActivityHeader({ navigator }: { navigator: Pick<Navigator, "push"> }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <KavelPageHeader title={T.title} subtitle={T.subtitle} />
+      </div>
+      <KavelTooltip title={T.search}>
+        <IconButton data-testid="activity-search" aria-label={T.search} onClick={() => void navigator.push(transferSearchPath())} sx={SEARCH_SX}>
+          <SearchIcon />
+        </IconButton>
+      </KavelTooltip>
+    </div>
+  );
+});
+
 export interface ActivityScreenProps {
   /** Reload quietly whenever the wallet sync sees new activity (the route always sets it). */
   quietReloads: boolean;
@@ -478,88 +586,44 @@ export function ActivityScreen({ quietReloads }: ActivityScreenProps) {
     return (row: ActivityRow) => void controller.details(row, opener);
   });
   const refresh = () => void controller.refresh();
-  const exportStatement = (whatsapp: boolean) => void controller.exportStatement(whatsapp, { navigator, modals });
-  const emailStatement = () =>
-    void controller.requestEmailStatement(() =>
-      modals.showBottomSheet<StatementPeriod>((close) => <PeriodSheet close={close} />, { label: StatementEmailTexts.sheetTitle }),
-    );
+  // The controls' callbacks stay the same for the screen's life, so their memoised parts hold.
+  const [actions] = useState(() => ({
+    exportStatement: (whatsapp: boolean) => void controller.exportStatement(whatsapp, { navigator, modals }),
+    cancelExport: () => controller.cancelExport(),
+    emailStatement: () =>
+      void controller.requestEmailStatement(() =>
+        modals.showBottomSheet<StatementPeriod>((close) => <PeriodSheet close={close} />, { label: StatementEmailTexts.sheetTitle }),
+      ),
+    selectFilter: (filter: ActivityFilter) => controller.selectFilter(filter),
+  }));
 
   // Pulling the list down from its top reloads it.
   const pull = usePullToRefresh(refresh);
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }} data-testid="activity-screen">
-      <Box
-        component="main"
-        {...pull}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "scroll",
-          overscrollBehaviorY: "contain",
-          display: "flex",
-          flexDirection: "column",
-          "& > *": { flexShrink: 0 },
-          gap: "12px",
-          pt: "calc(12px + env(safe-area-inset-top))",
-          pb: "20px",
-          px: "calc(16px + env(safe-area-inset-left))",
-        }}
-      >
-        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <KavelPageHeader title={T.title} subtitle={T.subtitle} />
-          </div>
-          <KavelTooltip title={T.search}>
-            <IconButton
-              data-testid="activity-search"
-              aria-label={T.search}
-              onClick={() => void navigator.push(transferSearchPath())}
-              sx={{ width: 48, height: 48, backgroundColor: glassColors.buttonWarm, color: glassColors.accent, "&:hover": { backgroundColor: glassColors.selectedWarm } }}
-            >
-              <SearchIcon />
-            </IconButton>
-          </KavelTooltip>
-        </div>
+    <div style={SCREEN} data-testid="activity-screen">
+      <Box component="main" {...pull} sx={MAIN_SX}>
+        <ActivityHeader navigator={navigator} />
 
-        {controller.canExport && (
-          <>
-            <StatementCard state={state} onExport={() => exportStatement(false)} onCancel={() => controller.cancelExport()} />
-            <Button
-              data-testid="activity-whatsapp-statement"
-              variant="text"
-              disabled={state.exporting || state.loading}
-              onClick={() => exportStatement(true)}
-              startIcon={<StatementWhatsAppIcon />}
-              sx={{ minHeight: 48, alignSelf: "flex-start" }}
-            >
-              {T.whatsapp}
-            </Button>
-          </>
-        )}
-        <Button
-          data-testid="activity-email-statement"
-          variant="text"
-          disabled={state.emailFlowOpen}
-          onClick={emailStatement}
-          startIcon={state.emailSending ? <CircularProgress size={16} thickness={5} /> : <EnvelopeIcon />}
-          sx={{ minHeight: 48, alignSelf: "flex-start" }}
-        >
-          {state.emailSending ? T.emailSending : T.emailStatement}
-        </Button>
-
-        <div role="radiogroup" aria-label={T.title} style={{ display: "flex", gap: 4, overflowX: "auto", marginInline: -4, paddingInline: 4 }}>
-          {ACTIVITY_FILTER_CHIPS.map(([filter, label]) => (
-            <Choice key={filter} testId={`activity-filter-${filter}`} label={label} selected={state.filter === filter} onSelect={() => controller.selectFilter(filter)} />
-          ))}
-        </div>
+        <StatementControls
+          exporting={state.exporting}
+          exportProgress={state.exportProgress}
+          loading={state.loading}
+          canExport={controller.canExport}
+          emailFlowOpen={state.emailFlowOpen}
+          emailSending={state.emailSending}
+          onExport={actions.exportStatement}
+          onCancel={actions.cancelExport}
+          onEmail={actions.emailStatement}
+        />
+        <FilterChoices filter={state.filter} onSelect={actions.selectFilter} />
 
         {state.rows.length > 0 && (
           <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 }}>
-            <Typography variant="bodySmall" component="p" sx={{ m: 0, color: GREY }} data-testid="activity-count">
+            <p style={COUNT_TEXT} data-testid="activity-count">
               <bdi>{state.rows.length}</bdi>
               {T.rowsShownSuffix}
-            </Typography>
+            </p>
             <div role="radiogroup" style={{ display: "flex", gap: 2 }}>
               <Choice testId="activity-view-cards" label={T.cards} selected={!state.tableView} onSelect={() => controller.setTableView(false)} />
               <Choice testId="activity-view-table" label={T.table} selected={state.tableView} onSelect={() => controller.setTableView(true)} />
@@ -571,6 +635,6 @@ export function ActivityScreen({ quietReloads }: ActivityScreenProps) {
         <LoadMoreFooter state={state} onLoadMore={() => void controller.loadMore()} />
       </Box>
       <KavelSecondaryBottomNav index={4} />
-    </Box>
+    </div>
   );
 }

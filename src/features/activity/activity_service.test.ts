@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { http } from "msw";
 import { FormatError, StateError } from "@core/errors";
 import type { JsonObject } from "@core/network/json";
@@ -157,5 +157,30 @@ describe("ActivityService.loadPage", () => {
     expect(pin).toBeInstanceOf(SessionPin);
     await failureOf(service.loadPage(pin, "all", 0n), StateError);
     expect(requests).toEqual([]);
+  });
+
+  it("pins the token alone for the list: a moved session or a blank token fails without a request", async () => {
+    const requests: string[] = [];
+    let token: string | null = "token-1";
+    const readAccountBinding = vi.fn(async () => null);
+    const sessionChanges = new SessionChanges();
+    const service = new ActivityService({
+      api: {
+        getForSession: async (path) => {
+          requests.push(path);
+          return { ok: true, activity: [] };
+        },
+      },
+      store: { readAccessToken: async () => token, readAccountBinding },
+      sessionChanges,
+    });
+    const pin = await service.pinToken();
+    expect((await service.loadPage(pin, "all", 0n)).rows).toEqual([]);
+    sessionChanges.sessionChanged();
+    await failureOf(service.loadPage(pin, "all", 0n), StateError);
+    token = " ";
+    await failureOf(service.loadPage(await service.pinToken(), "all", 0n), StateError);
+    expect(requests).toHaveLength(1);
+    expect(readAccountBinding).not.toHaveBeenCalled();
   });
 });

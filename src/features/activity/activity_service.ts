@@ -19,6 +19,15 @@ export interface ActivityServiceOptions {
   readonly sessionChanges: SessionGeneration;
 }
 
+/** The session a reader's pages belong to: its generation and the access token read under it. */
+export interface ActivityPin {
+  readonly accessToken: string | null;
+  /** The generation has not moved and the reader is still active. Safe to hand on. */
+  readonly isCurrent: () => boolean;
+  /** The token, or the state error "session_changed" when it is missing or the pin moved. */
+  requireAccessToken(): string;
+}
+
 /**
  * The pages of the account's activity for one session. A reader pins its session once, then
  * asks for pages with that pin: each request is cancelled when the session moved before it
@@ -33,11 +42,30 @@ export class ActivityService {
   }
 
   /**
+   * As `pinSession` for a reader that needs the pages alone: the generation first, then the stored
+   * access token, without the account binding (one read of the secure store instead of two).
+   */
+  async pinToken(isActive: () => boolean = () => true): Promise<ActivityPin> {
+    const changes = this._options.sessionChanges;
+    const generation = changes.revision;
+    const accessToken = await this._options.store.readAccessToken();
+    const isCurrent = () => changes.revision === generation && isActive();
+    return {
+      accessToken,
+      isCurrent,
+      requireAccessToken: () => {
+        if (!isCurrent() || accessToken === null || accessToken.trim() === "") throw new StateError(SESSION_CHANGED);
+        return accessToken;
+      },
+    };
+  }
+
+  /**
    * One page at `offset` (0 for the first, then the previous page's `nextOffset`). Fails with
    * the state error "session_changed" when the pin has no access token or moved, with the
    * mobile API's failure, or with the format error of a malformed page.
    */
-  async loadPage(pin: SessionPin, filter: ActivityFilter, offset: bigint): Promise<ActivityPage> {
+  async loadPage(pin: ActivityPin, filter: ActivityFilter, offset: bigint): Promise<ActivityPage> {
     const token = pin.requireAccessToken();
     const reply = await this._options.api.getForSession(ACTIVITY_PATH, token, pin.isCurrent, {
       // The offset goes out as its exact decimal text, however large.

@@ -105,12 +105,20 @@ export class NotificationsController extends ScreenController<NotificationsState
     this.set({ expired: true, load: { status: "data", rows: [], unread: null }, inFlight: new Set() });
   }
 
+  /**
+   * The stored access token alone: the centre pins its token and never the account binding, so
+   * each check reads the secure store once.
+   */
+  private _readToken(): Promise<string | null> {
+    return this._d.session.source.store.readAccessToken();
+  }
+
   /** Still current, with the same non-empty token in the store; expires the page when the token moved. */
   private async _sameSession(): Promise<boolean> {
     if (!this._current()) return false;
-    const pin = await this.pin();
+    const token = await this._readToken();
     if (!this._current()) return false;
-    if (pin.accessToken === null || pin.accessToken === "" || pin.accessToken !== this._token) {
+    if (token === null || token === "" || token !== this._token) {
       this._expire();
       return false;
     }
@@ -121,10 +129,10 @@ export class NotificationsController extends ScreenController<NotificationsState
 
   private async _load(): Promise<NotificationsLoad> {
     if (!this._current()) throw new StateError("session_changed");
-    const pin = await this.pin();
-    if (!this._current() || pin.accessToken === null || pin.accessToken === "") throw new StateError("session_changed");
-    this._token ??= pin.accessToken;
-    if (pin.accessToken !== this._token) throw new StateError("session_changed");
+    const token = await this._readToken();
+    if (!this._current() || token === null || token === "") throw new StateError("session_changed");
+    this._token ??= token;
+    if (token !== this._token) throw new StateError("session_changed");
     const reply = await this._d.service.getForSession(NOTIFICATIONS_API_PATH, this._token, this._stillCurrent);
     if (!(await this._sameSession())) throw new StateError("session_changed");
     const list = reply["notifications"];

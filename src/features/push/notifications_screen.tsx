@@ -1,12 +1,11 @@
 // The page of "/notifications": the device switch, the account's inbox with its unread filter,
 // marks of one or all rows, and what a row opens.
-import { Suspense, useEffect, type ComponentType } from "react";
+import { memo, Suspense, useEffect, type ComponentType, type CSSProperties } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import Typography from "@mui/material/Typography";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { useScreenController } from "@core/controllers/use_screen_controller";
 import type { JsonObject } from "@core/network/json";
@@ -62,6 +61,19 @@ const OTHER: Category = { icon: BellIcon, label: "تحديث الحساب" };
 /** The accent at alpha 0x1F: the tint of an unread row. */
 const UNREAD_TINT = "rgba(255, 101, 0, 0.12)";
 
+// The page's texts are plain elements in fixed styles (the body text style of the theme with
+// each text's own size): the first visit builds none of them through the style engine.
+const TEXT: CSSProperties = { margin: 0, fontFamily: appFontFamily, fontWeight: 400, lineHeight: 1.45, color: glassColors.text };
+const PAGE_TITLE: CSSProperties = { ...TEXT, flex: 1, fontSize: 20, fontWeight: 800, lineHeight: 1.4 };
+const HEADER_TITLE: CSSProperties = { ...TEXT, fontSize: 15, fontWeight: 800 };
+const HEADER_LINE: CSSProperties = { ...TEXT, fontSize: 13, color: glassColors.muted };
+const CARD_TITLE: CSSProperties = { ...TEXT, flex: 1, fontSize: 14, fontWeight: 800, overflowWrap: "anywhere" };
+const CARD_MESSAGE: CSSProperties = { ...TEXT, fontSize: 13, color: glassColors.muted, lineHeight: 1.6, overflowWrap: "anywhere" };
+const SCREEN: CSSProperties = { height: "100%", display: "flex", flexDirection: "column" };
+const SCROLL: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" };
+const LIST_SX = { display: "flex", flexDirection: "column", "& > *": { flexShrink: 0 }, gap: "12px", pt: "8px", pb: "20px", px: "calc(16px + env(safe-area-inset-left))" } as const;
+const CARD_SX = { display: "block", width: "100%", textAlign: "start", borderRadius: "18px", "&.Mui-focusVisible": { ...focusRing } } as const;
+
 export function notificationCategory(type: unknown): Category {
   return CATEGORIES.find(([types]) => typeof type === "string" && types.includes(type))?.[1] ?? OTHER;
 }
@@ -70,9 +82,11 @@ function text(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
 }
 
+const CHIP_SX = { minHeight: 48, px: "2px", borderRadius: "999px", "&.Mui-focusVisible > span": { ...focusRing } } as const;
+
 function Chip({ label, selected, onSelect }: { label: string; selected: boolean; onSelect: () => void }) {
   return (
-    <ButtonBase aria-pressed={selected} onClick={onSelect} sx={{ minHeight: 48, px: "2px", borderRadius: "999px", "&.Mui-focusVisible > span": { ...focusRing } }}>
+    <ButtonBase aria-pressed={selected} onClick={onSelect} sx={CHIP_SX}>
       <span
         style={{
           padding: "7px 16px",
@@ -113,25 +127,21 @@ function NoticeCard({ row, read, busy, destinationLabel, onOpen }: NoticeCardPro
       data-read={read ? "true" : "false"}
       onClick={tappable ? onOpen : undefined}
       disableRipple={!tappable}
-      sx={{ display: "block", width: "100%", textAlign: "start", borderRadius: "18px", "&.Mui-focusVisible": { ...focusRing } }}
+      sx={CARD_SX}
     >
       <SurfaceCard padding="12px 14px" fill={read ? glassColors.fill : UNREAD_TINT}>
         <div style={{ display: "flex", gap: 12, alignItems: "flex-start" }}>
           <ActivityMerchantLogo logoUrl={text(row["merchant_domain"])} merchantDomain={row["merchant_domain"]} merchantName={merchant} size={37} fallback={<Icon sx={{ fontSize: 20, color: glassColors.accent }} />} />
           <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
             <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-              <Typography component="h3" sx={{ m: 0, flex: 1, fontSize: 14, fontWeight: 800, overflowWrap: "anywhere" }}>
-                {title}
-              </Typography>
+              <h3 style={CARD_TITLE}>{title}</h3>
               {busy ? (
                 <CircularProgress size={14} aria-hidden />
               ) : (
                 !read && <span data-testid="notification-unread-dot" style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: glassColors.accent, flexShrink: 0 }} />
               )}
             </div>
-            {message !== "" && (
-              <Typography sx={{ m: 0, fontSize: 13, color: glassColors.muted, lineHeight: 1.6, overflowWrap: "anywhere" }}>{message}</Typography>
-            )}
+            {message !== "" && <p style={CARD_MESSAGE}>{message}</p>}
             <div style={{ display: "flex", alignItems: "center", gap: 8, fontSize: 12, color: glassColors.muted, fontFamily: appFontFamily }}>
               <span>{category.label}</span>
               {date !== "" && <span dir="ltr">{ltrIsolate(date)}</span>}
@@ -150,6 +160,27 @@ function NoticeCard({ row, read, busy, destinationLabel, onOpen }: NoticeCardPro
   );
 }
 
+// The panel and the filter row are built again only when their own state moves, not with each load.
+const SettingsPanel = memo(PushSettingsPanel);
+const REFRESH_SX = { width: 48, height: 48 } as const;
+
+const Filters = memo(function Filters({ controller, unreadOnly, expired }: { controller: NotificationsController; unreadOnly: boolean; expired: boolean }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
+      <Chip label={T.all} selected={!unreadOnly} onSelect={() => controller.setUnreadOnly(false)} />
+      <Chip label={T.unread} selected={unreadOnly} onSelect={() => controller.setUnreadOnly(true)} />
+      <span style={{ flex: 1 }} />
+      <KavelTooltip title={T.refresh}>
+        <span>
+          <IconButton aria-label={T.refresh} disabled={expired} onClick={() => void controller.refresh()} sx={REFRESH_SX}>
+            <RefreshIcon />
+          </IconButton>
+        </span>
+      </KavelTooltip>
+    </div>
+  );
+});
+
 function Header({ controller }: { controller: NotificationsController }) {
   const count = controller.unreadCount;
   return (
@@ -158,16 +189,14 @@ function Header({ controller }: { controller: NotificationsController }) {
         <BellIcon aria-hidden sx={{ fontSize: 28, color: glassColors.accent }} />
         {count === null ? (
           <div style={{ display: "flex", flexDirection: "column", gap: 2 }}>
-            <Typography component="h2" sx={{ m: 0, fontSize: 15, fontWeight: 800 }}>
-              {T.headerTitle}
-            </Typography>
-            <Typography sx={{ m: 0, fontSize: 13, color: glassColors.muted }}>{T.headerLine}</Typography>
+            <h2 style={HEADER_TITLE}>{T.headerTitle}</h2>
+            <p style={HEADER_LINE}>{T.headerLine}</p>
           </div>
         ) : (
-          <Typography component="h2" data-testid="notifications-unread-count" sx={{ m: 0, fontSize: 15, fontWeight: 800 }}>
+          <h2 data-testid="notifications-unread-count" style={HEADER_TITLE}>
             {ltrIsolate(count.toString())}
             {T.unreadSuffix}
-          </Typography>
+          </h2>
         )}
       </div>
     </SurfaceCard>
@@ -230,44 +259,28 @@ export function NotificationsScreen() {
   const markAllDisabled = state.expired || state.markingAll || state.inFlight.size > 0;
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }} data-testid="notifications-screen">
+    <div style={SCREEN} data-testid="notifications-screen">
       <div style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 56, padding: "calc(4px + env(safe-area-inset-top)) 12px 0" }}>
         <KavelBackButton />
-        <Typography variant="titleLarge" component="h1" sx={{ m: 0, flex: 1, fontSize: 20, fontWeight: 800 }}>
-          {T.title}
-        </Typography>
+        <h1 style={PAGE_TITLE}>{T.title}</h1>
         <Button data-testid="notifications-mark-all" variant="text" disabled={markAllDisabled} onClick={() => void controller.markAll()} sx={{ minHeight: 48, minWidth: 96 }}>
           {state.markingAll ? <CircularProgress size={16} aria-label={T.markAll} /> : T.markAll}
         </Button>
       </div>
       {/* the list scrolls between the title row and the bar, which stays at the foot of the screen */}
-      <Box data-testid="notifications-scroll" sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}>
+      <div data-testid="notifications-scroll" style={SCROLL}>
         <PullToRefresh onRefresh={() => controller.refresh()} testId="notifications-pull">
-          <Box
-            component="main"
-            sx={{ display: "flex", flexDirection: "column", "& > *": { flexShrink: 0 }, gap: "12px", pt: "8px", pb: "20px", px: "calc(16px + env(safe-area-inset-left))" }}
-          >
+          <Box component="main" sx={LIST_SX}>
             <Suspense fallback={null}>
-              <PushSettingsPanel />
+              <SettingsPanel />
             </Suspense>
             <Header controller={controller} />
-            <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
-              <Chip label={T.all} selected={!state.unreadOnly} onSelect={() => controller.setUnreadOnly(false)} />
-              <Chip label={T.unread} selected={state.unreadOnly} onSelect={() => controller.setUnreadOnly(true)} />
-              <span style={{ flex: 1 }} />
-              <KavelTooltip title={T.refresh}>
-                <span>
-                  <IconButton aria-label={T.refresh} disabled={state.expired} onClick={() => void controller.refresh()} sx={{ width: 48, height: 48 }}>
-                    <RefreshIcon />
-                  </IconButton>
-                </span>
-              </KavelTooltip>
-            </div>
+            <Filters controller={controller} unreadOnly={state.unreadOnly} expired={state.expired} />
             <Body controller={controller} state={state} />
           </Box>
         </PullToRefresh>
-      </Box>
+      </div>
       <KavelSecondaryBottomNav index={-1} />
-    </Box>
+    </div>
   );
 }
