@@ -6,7 +6,7 @@ import { MemorySecureStorage } from "@platform/fakes";
 import { AuthenticatedAccount, ResetReenrollment } from "./authenticated_account";
 import { FORM_DRAFT_KINDS } from "./form_draft";
 import { SecureTokenStore, SessionKeys, formDraftKey, operationEnrollmentKey } from "./secure_token_store";
-import { HookedSecureStorage, OTHER_TOKEN, TOKEN, accountA, accountB, boundStorage } from "./test_fixtures";
+import { HookedSecureStorage, OTHER_TOKEN, TOKEN, accountA, accountB, boundStorage, firstReadHeldStorage } from "./test_fixtures";
 
 const always = () => true;
 
@@ -30,18 +30,7 @@ function releaseObject(nonce: string, epoch = "e".repeat(64), extra: Record<stri
 
 describe("SecureTokenStore queue", () => {
   it("runs operations strictly one after another, in the order they were queued", async () => {
-    let releaseFirstRead!: () => void;
-    const gate = new Promise<void>((resolve) => (releaseFirstRead = resolve));
-    const storage = new (class extends MemorySecureStorage {
-      private _first = true;
-      override async read(key: string) {
-        if (this._first) {
-          this._first = false;
-          await gate;
-        }
-        return super.read(key);
-      }
-    })({ [SessionKeys.accessToken]: TOKEN, [SessionKeys.account]: accountA.encode() });
+    const { storage, releaseFirstRead } = firstReadHeldStorage();
     const store = new SecureTokenStore(storage);
 
     const save = store.saveAuthenticatedSessionIfCurrent(OTHER_TOKEN, TOKEN, accountA, always);

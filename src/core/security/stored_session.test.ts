@@ -3,22 +3,11 @@ import { SecureStorageUnavailable, StateError } from "@core/errors";
 import { MemorySecureStorage } from "@platform/fakes";
 import { SecureTokenStore, SessionKeys } from "./secure_token_store";
 import { storedSessionReader } from "./stored_session";
-import { OTHER_TOKEN, TOKEN, accountA } from "./test_fixtures";
+import { OTHER_TOKEN, TOKEN, accountA, firstReadHeldStorage } from "./test_fixtures";
 
 describe("the route guard's session reader", () => {
   it("waits in the store's queue: a read asked during a save sees what the save wrote", async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const storage = new (class extends MemorySecureStorage {
-      private _first = true;
-      override async read(key: string) {
-        if (this._first) {
-          this._first = false;
-          await gate;
-        }
-        return super.read(key);
-      }
-    })({ [SessionKeys.accessToken]: TOKEN, [SessionKeys.account]: accountA.encode() });
+    const { storage, releaseFirstRead: release } = firstReadHeldStorage();
     // another store over the same storage, as a restarted app makes one
     const save = new SecureTokenStore(storage).saveAuthenticatedSessionIfCurrent(OTHER_TOKEN, TOKEN, accountA, () => true);
     const reader = storedSessionReader(storage);

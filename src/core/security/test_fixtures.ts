@@ -71,3 +71,23 @@ export function withdrawalRecordText(account: AuthenticatedAccount, changes: Rec
     ...changes,
   });
 }
+
+/**
+ * Memory storage of a signed-in installation whose first read waits until `releaseFirstRead()`:
+ * an operation caught between two steps while others are asked for.
+ */
+export function firstReadHeldStorage(): { storage: MemorySecureStorage; releaseFirstRead: () => void } {
+  let releaseFirstRead!: () => void;
+  const gate = new Promise<void>((resolve) => (releaseFirstRead = resolve));
+  const storage = new (class extends MemorySecureStorage {
+    private _first = true;
+    override async read(key: string) {
+      if (this._first) {
+        this._first = false;
+        await gate;
+      }
+      return super.read(key);
+    }
+  })({ [SessionKeys.accessToken]: TOKEN, [SessionKeys.account]: accountA.encode() });
+  return { storage, releaseFirstRead };
+}
