@@ -64,4 +64,20 @@ describe("SessionPin for steps that need only the token", () => {
     expect(pin.currentSession()).toBeNull();
     expect(() => pin.requireSession()).toThrow(new StateError("session_changed"));
   });
+
+  it("pinned by the token alone, reads only the token and confirms by it whatever the binding", async () => {
+    const storage = boundStorage();
+    const changes = new SessionChanges();
+    let bindingReads = 0;
+    const store = new SecureTokenStore(storage);
+    const counted = { readAccessToken: () => store.readAccessToken(), readAccountBinding: async () => ((bindingReads += 1), null) };
+    const pin = await SessionPin.captureToken(counted, { sessionChanges: changes });
+    expect([pin.requireAccessToken(), pin.account]).toEqual([TOKEN, null]);
+    await expect(pin.confirm()).resolves.toBe(true);
+    expect(bindingReads).toBe(0);
+    storage.poke(SessionKeys.accessToken, "c3".repeat(32));
+    await expect(pin.confirm()).resolves.toBe(false);
+    changes.sessionChanged();
+    expect(() => pin.requireAccessToken()).toThrow(new StateError("session_changed"));
+  });
 });

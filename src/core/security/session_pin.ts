@@ -94,6 +94,8 @@ export class SessionPin {
     private readonly _store: SessionReader,
     private readonly _changes: SessionGeneration,
     private readonly _isActive: () => boolean,
+    /** False for a pin of the token alone: its checks never look at the binding. */
+    private readonly _withAccount: boolean = true,
   ) {}
 
   /** Records the generation first, then reads the token and the binding. */
@@ -103,6 +105,18 @@ export class SessionPin {
     const accessToken = await store.readAccessToken();
     const account = await store.readAccountBinding();
     return new SessionPin(generation, accessToken, account, store, changes, options.isActive ?? (() => true));
+  }
+
+  /**
+   * As `capture` for a step that needs the token alone (one read of the store instead of two):
+   * the pin holds no account, and `confirm()` compares the token only.
+   */
+  static async captureToken(store: Pick<SessionReader, "readAccessToken">, options: SessionPinOptions): Promise<SessionPin> {
+    const changes = options.sessionChanges;
+    const generation = changes.revision;
+    const accessToken = await store.readAccessToken();
+    const reader: SessionReader = { readAccessToken: () => store.readAccessToken(), readAccountBinding: async () => null };
+    return new SessionPin(generation, accessToken, null, reader, changes, options.isActive ?? (() => true), false);
   }
 
   /** Opens a pin from a scope's session store and session generation. */
@@ -142,6 +156,7 @@ export class SessionPin {
   async confirm(): Promise<boolean> {
     if (!this.isCurrent()) return false;
     const accessToken = await this._store.readAccessToken();
+    if (!this._withAccount) return this.isCurrent() && accessToken === this.accessToken;
     const account = await this._store.readAccountBinding();
     const sameAccount = account === null ? this.account === null : account.matches(this.account);
     return this.isCurrent() && accessToken === this.accessToken && sameAccount;

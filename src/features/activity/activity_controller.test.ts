@@ -2,14 +2,14 @@ import { describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "@core/network/json";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import { SessionChanges } from "@core/security/session_changes";
-import { SessionWatch } from "@core/security/session_pin";
+import { SessionPin, SessionWatch } from "@core/security/session_pin";
 import { deferred } from "@test/deferred";
 import type { LifecycleState } from "@platform/lifecycle";
 import { ActivityController, type ActivityRowOpener } from "./activity_controller";
 import { ActivityPage } from "./activity_page";
 import type { StatementExportRun } from "./activity_providers";
 import { ActivityScreenTexts } from "./activity_screen_texts";
-import type { ActivityFilter, ActivityPin } from "./activity_service";
+import type { ActivityFilter } from "./activity_service";
 import { StatementEmailTexts, type StatementPeriod } from "./statement_email";
 
 type Deferred<T> = ReturnType<typeof deferred<T>>;
@@ -45,10 +45,7 @@ function setup(options: { token?: string | null; exportRun?: (run: StatementExpo
   let token = options.token === undefined ? "token-1" : options.token;
   const controller = new ActivityController({
     pages: {
-      pinToken: async (isActive) => {
-        const generation = sessionChanges.revision;
-        return { accessToken: token, isCurrent: () => sessionChanges.revision === generation && (isActive?.() ?? true) } as unknown as ActivityPin;
-      },
+      pinToken: (isActive) => SessionPin.captureToken({ readAccessToken: async () => token }, { sessionChanges, isActive }),
       loadPage: async (pin, filter, offset) => {
         const reply = deferred<JsonObject>();
         calls.push({ filter, offset, reply });

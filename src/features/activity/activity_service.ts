@@ -19,14 +19,8 @@ export interface ActivityServiceOptions {
   readonly sessionChanges: SessionGeneration;
 }
 
-/** The session a reader's pages belong to: its generation and the access token read under it. */
-export interface ActivityPin {
-  readonly accessToken: string | null;
-  /** The generation has not moved and the reader is still active. Safe to hand on. */
-  readonly isCurrent: () => boolean;
-  /** The token, or the state error "session_changed" when it is missing or the pin moved. */
-  requireAccessToken(): string;
-}
+/** What a reader's pages need of its pin: the token, and whether the session is still the same. */
+export type ActivityPin = Pick<SessionPin, "isCurrent" | "requireAccessToken">;
 
 /**
  * The pages of the account's activity for one session. A reader pins its session once, then
@@ -45,19 +39,8 @@ export class ActivityService {
    * As `pinSession` for a reader that needs the pages alone: the generation first, then the stored
    * access token, without the account binding (one read of the secure store instead of two).
    */
-  async pinToken(isActive: () => boolean = () => true): Promise<ActivityPin> {
-    const changes = this._options.sessionChanges;
-    const generation = changes.revision;
-    const accessToken = await this._options.store.readAccessToken();
-    const isCurrent = () => changes.revision === generation && isActive();
-    return {
-      accessToken,
-      isCurrent,
-      requireAccessToken: () => {
-        if (!isCurrent() || accessToken === null || accessToken.trim() === "") throw new StateError(SESSION_CHANGED);
-        return accessToken;
-      },
-    };
+  pinToken(isActive?: () => boolean): Promise<SessionPin> {
+    return SessionPin.captureToken(this._options.store, { sessionChanges: this._options.sessionChanges, isActive });
   }
 
   /**

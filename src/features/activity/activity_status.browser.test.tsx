@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { browserMount } from "@test/browser_mount";
-import { ActivityStatus } from "./activity_screen";
+import { ActivityStatus } from "./activity_rows";
 
 // The table lays its cells out at their narrowest (it scrolls sideways), so the pill must
 // keep its own width there rather than shrink to its longest word.
