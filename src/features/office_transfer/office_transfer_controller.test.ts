@@ -27,6 +27,9 @@ interface Options {
   /** Replaces the service the controller sends through. */
   api?: (real: MobileApiService) => MobileApiService;
   balanceUnits?: bigint;
+  /** The answer to the question before a held request is discarded. */
+  confirms?: boolean;
+  madaMode?: boolean;
 }
 
 async function screen(options: Options = {}) {
@@ -56,8 +59,11 @@ async function screen(options: Options = {}) {
     paymentVerified: async () => options.paymentVerified ?? false,
     openInquiry: vi.fn(),
     leavePage: vi.fn(async () => undefined),
+    // the customer answers the discard question as `confirms` says, yes by default
+    confirmDiscardHeld: vi.fn(async () => options.confirms ?? true),
+    openActivity: vi.fn(),
   };
-  const controller = new OfficeTransferController(effects, false);
+  const controller = new OfficeTransferController(effects, options.madaMode ?? false);
   void controller.start();
   await vi.waitFor(() => expect(controller.state.loading).toBe(false));
   const sends = () =>

@@ -55,6 +55,11 @@ export interface OfficeTransferState {
    * that same request again, which the service answers with the first transfer if it had one.
    */
   readonly unproven: boolean;
+  /**
+   * A request is stored for this account but no longer reads: it may have reached the service,
+   * so nothing is sent until the customer has let it go (or it reads again).
+   */
+  readonly heldUnreadable: boolean;
   readonly errors: OfficeFieldErrors;
   /** Rises with every jump of the page to its top. */
   readonly scrollEpoch: number;
@@ -91,6 +96,7 @@ export function initialOfficeState(madaMode: boolean): OfficeTransferState {
     receiptPng: null,
     draftOffice: "",
     unproven: false,
+    heldUnreadable: false,
     errors: NO_ERRORS,
     scrollEpoch: 0,
   };
@@ -109,6 +115,7 @@ export function sessionMovedChanges(): OfficeStateChanges {
     quote: null,
     frozenRequest: null,
     unproven: false,
+    heldUnreadable: false,
     nonce: "",
     available: "—",
     offices: [],
