@@ -6,6 +6,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { glassColors } from "@core/theme/app_theme";
+import { formatAmount } from "@core/utils/amount_format";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
 import { ReceiptIcon, SendIcon, ShieldIcon } from "./office_icons";
 import type { OfficeTransferController, OfficeTransferState } from "./office_transfer_controller";
@@ -31,6 +32,11 @@ export function OfficeHeldNotice({ controller, s, resend }: { controller: Office
           <Typography sx={{ m: 0, mt: unreadable ? 0 : "4px", fontSize: 12, color: unreadable ? glassColors.text : glassColors.muted, lineHeight: 1.7 }}>
             {unreadable ? T.heldUnreadable : T.unprovenText}
           </Typography>
+          {resend && s.quote !== null && s.frozenRequest !== null ? (
+            <Typography data-testid="office-held-summary" sx={{ m: 0, mt: "6px", fontSize: 12, fontWeight: 800, color: glassColors.text, lineHeight: 1.6 }}>
+              {T.heldSummary(formatAmount(s.quote["total"]), String(s.frozenRequest["recipient_name"] ?? ""))}
+            </Typography>
+          ) : null}
         </Box>
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 0.5, mt: 1 }}>

@@ -115,6 +115,8 @@ export const OfficeTexts = Object.freeze({
   heldDiscardConfirm: "تجاهل الطلب",
   heldDiscarded: "تم تجاهل الطلب المحفوظ. راجع الحوالة من جديد قبل إرسالها.",
   heldDiscardFailed: "تعذر حذف الطلب المحفوظ من هذا الجهاز. أعد المحاولة.",
+  /** "الطلب المحفوظ: " + total + " USD إلى " + name */
+  heldSummary: (total: string, name: string) => "الطلب المحفوظ: " + ltrIsolate(total + " USD") + " إلى " + name,
   /** "مبلغ الحوالة من " + minimum + " إلى " + maximum + " USD." */
   amountRange: (minimum: string, maximum: string) => "مبلغ الحوالة من " + ltrIsolate(minimum) + " إلى " + ltrIsolate(maximum + " USD") + ".",
   /** "من " + minimum + " إلى " + maximum + " USD" */
