@@ -228,12 +228,18 @@ export async function clearPendingRecord<T>(
   if (!matches(codec.decode(stored, owner.account))) return false;
   const restores = codec.ownerMoved !== "keep";
   if (restores && !(await owner.isOwner())) return false;
+  return deleteForOwner(access, key, owner, restores ? stored : null, codec.readBack?.delete);
+}
+
+/**
+ * Deletes `key`, read back gone when `undeleted` names the failure of a key that stays. True
+ * while the owner stays; otherwise `previous` (when given) is written back, and false.
+ */
+async function deleteForOwner(access: SecureStoreAccess, key: string, owner: PendingOwner, previous: string | null, undeleted: string | undefined): Promise<boolean> {
   await access.delete(key);
-  if (codec.readBack !== undefined && (await access.read(key)) !== null) {
-    throw new SecureStorageUnavailable(new Error(codec.readBack.delete));
-  }
+  if (undeleted !== undefined && (await access.read(key)) !== null) throw new SecureStorageUnavailable(new Error(undeleted));
   if (await owner.isOwner()) return true;
-  if (restores) await access.write(key, stored);
+  if (previous !== null) await access.write(key, previous);
   return false;
 }
 
@@ -267,11 +273,7 @@ export async function discardUnreadableRecord<T>(
     if (!unreadable(error)) throw error;
   }
   if (!(await owner.isOwner())) return "moved";
-  await access.delete(key);
-  if ((await access.read(key)) !== null) throw new SecureStorageUnavailable(new Error(codec.readBack?.delete ?? "pending_record_undeleted"));
-  if (await owner.isOwner()) return "gone";
-  if (stored !== null) await access.write(key, stored);
-  return "moved";
+  return (await deleteForOwner(access, key, owner, stored, codec.readBack?.delete ?? "pending_record_undeleted")) ? "gone" : "moved";
 }
 
 /**

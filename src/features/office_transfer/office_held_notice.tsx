@@ -25,7 +25,7 @@ export function OfficeHeldNotice({ controller, s, resend }: { controller: Office
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {unreadable ? null : (
-            <Typography component="h3" sx={{ m: 0, fontSize: 12, fontWeight: 800, color: glassColors.text, lineHeight: 1.5 }}>
+            <Typography component="h2" sx={{ m: 0, fontSize: 12, fontWeight: 800, color: glassColors.text, lineHeight: 1.5 }}>
               {T.unprovenTitle}
             </Typography>
           )}
