@@ -2,7 +2,8 @@
 // storage before it leaves, and stays there until a reply proves what became of it. The service
 // has no question to ask about a nonce, so a held request is only ever sent again as itself
 // (its nonce, its frozen request, a fresh authorization): the service answers a repeat with the
-// first transfer if it had one. A new nonce follows only a refusal the service proved.
+// first transfer if it had one. A new nonce follows only a refusal the service proved, or the
+// customer's confirmed choice to let the held request go (the screen's discard).
 //
 // The service answers a send in layers: its gates first (the app's version, the session, the
 // rate limit, the authorization), then the nonce, then the request. A refusal at a gate only

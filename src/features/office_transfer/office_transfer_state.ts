@@ -51,8 +51,9 @@ export interface OfficeTransferState {
   readonly draftOffice: string;
   /**
    * A send left without an answer that proves its outcome (no reply, a time-out, a reply that
-   * proves nothing): the frozen request and its nonce are kept, and the only way on is to send
-   * that same request again, which the service answers with the first transfer if it had one.
+   * proves nothing): the frozen request and its nonce are kept, and the ways on are to send that
+   * same request again, which the service answers with the first transfer if it had one, or to
+   * let it go once the customer confirmed it (after looking at the account's activity).
    */
   readonly unproven: boolean;
   /**
