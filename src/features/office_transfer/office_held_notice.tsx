@@ -32,7 +32,7 @@ export function OfficeHeldNotice({ controller, s, resend }: { controller: Office
           <Typography sx={{ m: 0, mt: unreadable ? 0 : "4px", fontSize: 12, color: unreadable ? glassColors.text : glassColors.muted, lineHeight: 1.7 }}>
             {unreadable ? T.heldUnreadable : T.unprovenText}
           </Typography>
-          {resend && s.quote !== null && s.frozenRequest !== null ? (
+          {resend && !unreadable && s.quote !== null && s.frozenRequest !== null ? (
             <Typography data-testid="office-held-summary" sx={{ m: 0, mt: "6px", fontSize: 12, fontWeight: 800, color: glassColors.text, lineHeight: 1.6 }}>
               {T.heldSummary(formatAmount(s.quote["total"]), String(s.frozenRequest["recipient_name"] ?? ""))}
             </Typography>
@@ -40,7 +40,7 @@ export function OfficeHeldNotice({ controller, s, resend }: { controller: Office
         </Box>
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 0.5, mt: 1 }}>
-        {resend ? (
+        {resend && !unreadable ? (
           <Button variant="contained" data-testid="office-held-resend" disabled={locked} startIcon={<SendIcon />} onClick={() => void controller.submit()} sx={BUTTON}>
             {T.resendSame}
           </Button>

@@ -113,7 +113,7 @@ export class OfficeSend {
     host.set({ busy: true });
     try {
       const pin = await host.pin();
-      const gone = held === null ? await this._records.discardUnreadable(pin.owner()) : await this._records.clear(pin.owner(), held);
+      const gone = unreadable ? await this._records.discardUnreadable(pin.owner()) : await this._records.clear(pin.owner(), held!);
       if (!host.isCurrent()) return;
       host.set({ heldUnreadable: false });
       if (!gone) {
@@ -121,8 +121,10 @@ export class OfficeSend {
         return;
       }
       this._held = null;
-      host.set({ unproven: false, ...(held === null ? {} : formOf(held, host.readState().offices)) });
-      this._parts.steps.goTo(RECEIVING_STEP);
+      if (held !== null && host.readState().unproven) {
+        host.set({ unproven: false, ...formOf(held, host.readState().offices) });
+        this._parts.steps.goTo(RECEIVING_STEP);
+      }
       this._effects.toast(T.heldDiscarded, "info");
     } catch {
       host.error(T.heldDiscardFailed);

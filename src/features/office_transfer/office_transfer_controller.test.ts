@@ -549,6 +549,23 @@ describe("the way out of a held office request", () => {
     c.dispose();
   });
 
+  it("lets a held request whose record stopped reading go as an unreadable one, and brings its form back", async () => {
+    const s = await screen();
+    await fillAndReview(s.controller);
+    s.sim.faults.set("server_error_5xx", { when: isOfficeSend });
+    await s.controller.submit();
+    const storage = s.app.container.read(platformProvider).secureStorage as MemorySecureStorage;
+    const key = PendingOfficeTransfer.storageKeyFor(s.session.account.id);
+    await storage.write(key, "{}");
+    await s.controller.submit();
+    expect(s.controller.state).toMatchObject({ unproven: true, heldUnreadable: true });
+    expect(s.sends()).toHaveLength(1);
+    await s.controller.discardHeld();
+    expect(s.confirmDiscardHeld).toHaveBeenLastCalledWith(true);
+    expect(storage.peek(key)).toBeNull();
+    expect(s.controller.state).toMatchObject({ unproven: false, heldUnreadable: false, step: 2, amount: "150" });
+  });
+
   it("keeps a stored request that reads again by the time of the discard, and shows it held", async () => {
     const s = await screen();
     s.controller.dispose();

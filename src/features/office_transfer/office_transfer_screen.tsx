@@ -194,7 +194,8 @@ function OfficeTransferPage({ controller, s, list }: { controller: OfficeTransfe
   const deposit = !receiptShown && s.depositView && controller.madaEnabled;
   const madaBalance = !receiptShown && !s.depositView && controller.madaEnabled && s.flowChosen;
   const plainHero = !receiptShown && !s.depositView && !controller.madaEnabled && !s.loading;
-  const unreadableNotice = !receiptShown && !s.sessionLocked && s.heldUnreadable;
+  // a held request's own notice says it when that request no longer reads
+  const unreadableNotice = !receiptShown && !s.sessionLocked && s.heldUnreadable && !s.unproven;
 
   return (
     <>
