@@ -6,12 +6,11 @@ import type { JsonObject } from "@core/network/json";
 import { MoneyOperation, type MoneyOutcome } from "@core/money/money_operation";
 import type { OfficeDrafts } from "./office_drafts";
 import { OfficeSendReplyError, OfficeSentTransfer, cleanReference } from "./office_send_reply";
-import type { OfficeStateChanges } from "./office_transfer_state";
 import { officeSendSteps, type OfficeIntent, type OfficeSendProof } from "./office_send_steps";
 import { RECEIVING_STEP, type OfficeStepMachine } from "./office_step_machine";
 import type { OfficeTransferEffects } from "./office_transfer_effects";
 import { OFFICE_TRANSFERS_PATH } from "./office_transfer_paths";
-import { REVIEW_STEP, type OfficeHost } from "./office_transfer_state";
+import { REVIEW_STEP, type OfficeHost, type OfficeStateChanges } from "./office_transfer_state";
 import { OfficeTexts as T } from "./office_transfer_texts";
 import { PendingOfficeTransfers, unreadableOfficeRecord, type PendingOfficeTransfer } from "./pending_office_transfer";
 
