@@ -160,11 +160,14 @@ export class ModalHost {
     return null;
   }
 
-  /** The newest page shown as a dialog that is on screen and not on its way out: it covers what is under it. */
+  /**
+   * The newest page shown as a dialog (or dialog over the whole screen) that is on screen and not
+   * on its way out: it covers what is under it.
+   */
   get coveringPage(): ModalEntry | null {
     for (let i = this._modals.length - 1; i >= 0; i -= 1) {
       const modal = this._modals[i]!;
-      if (modal.page && !modal.closing && this.isVisible(modal)) return modal;
+      if ((modal.page || modal.fullScreen) && !modal.closing && this.isVisible(modal)) return modal;
     }
     return null;
   }
