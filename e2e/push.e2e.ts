@@ -95,7 +95,7 @@ describe("push notifications", () => {
     await page.getByTestId("sim-shade-close").click();
     await shade.waitFor({ state: "detached" });
 
-    // a code of ten seconds: shown with its time, then gone from the heads-up and from the shade
+    // a code of twenty seconds: shown with its time, then gone from the heads-up and from the shade
     await page.evaluate(async () => {
       const sent = await window.__rivizorudSim!.sendPush!(
         {
@@ -103,7 +103,7 @@ describe("push notifications", () => {
           title: "رمز تأكيد عملية الشراء",
           message: "وصل رمز جديد لبطاقتك المنتهية بـ 8538. لا تشاركه مع أي شخص.",
           link: "/cards.php",
-          cardCode: { code: "482913", kind: "payment_3ds", last4: "8538", expiresAtUnix: BigInt(Math.floor(Date.now() / 1000) + 10) },
+          cardCode: { code: "482913", kind: "payment_3ds", last4: "8538", expiresAtUnix: BigInt(Math.floor(Date.now() / 1000) + 20) },
         },
         "/cards",
       );
@@ -112,11 +112,12 @@ describe("push notifications", () => {
     await headsUp.filter({ hasText: "رمز تأكيد بطاقتك: 482913. لا تشاركه مع أي شخص." }).waitFor();
     const timeout = await page.evaluate(() => window.__rivizorudSim!.host.push.shown.at(-1)!.timeoutMs);
     expect(timeout).toBeGreaterThan(0);
-    expect(timeout).toBeLessThanOrEqual(10_000);
+    expect(timeout).toBeLessThanOrEqual(20_000);
     await page.getByTestId("sim-shade-toggle").click();
     const code = shade.getByTestId("sim-shade-notification").filter({ hasText: "482913" });
     await code.waitFor();
-    await code.waitFor({ state: "detached", timeout: 30_000 });
+    await shot(page, "push_shade_code");
+    await code.waitFor({ state: "detached", timeout: 40_000 });
     expect(await shade.getByTestId("sim-shade-notification-body").allTextContents()).toEqual(["أضيفت 25 USD إلى رصيدك."]);
     await shot(page, "push_shade_code_expired");
   });
