@@ -9,6 +9,8 @@ import {
   statementExportProvider,
 } from "./providers";
 import { InvoiceCompanionNavigation, activeInvoiceFamiliesProvider } from "@features/deposit";
+import { profilePushSwitchProvider } from "@features/profile";
+import { PushSettingsPanel } from "@features/push";
 import { DeferredPushController } from "@features/push/deferred_push_controller";
 import { featureRootOverrides } from "./root_overrides";
 
@@ -20,6 +22,7 @@ const SLOTS: ReadonlyArray<readonly [string, Provider<unknown>, string]> = [
   ["push", kavelPushProvider, "push_controller_not_configured"],
   ["invoice companion", invoiceCompanionNavigationProvider, "invoice_companion_not_configured"],
   ["invoice families", activeInvoiceFamiliesProvider, "active_invoice_families_not_configured"],
+  ["profile push switch", profilePushSwitchProvider, "profile_push_switch_not_configured"],
 ];
 
 describe("the root scope's bindings", () => {
@@ -33,6 +36,7 @@ describe("the root scope's bindings", () => {
     const container = new ProviderContainer({ overrides: [override(platformProvider, () => fakePlatform()), ...featureRootOverrides()] });
     for (const [, slot] of SLOTS) expect(container.read(slot)).not.toBeNull();
     expect(container.read(kavelPushProvider)).toBeInstanceOf(DeferredPushController);
+    expect(container.read(profilePushSwitchProvider)).toBe(PushSettingsPanel);
     // the companion's navigation: with no card open, a back is never used up
     expect(container.read(invoiceCompanionNavigationProvider)).toBeInstanceOf(InvoiceCompanionNavigation);
     expect(container.read(invoiceCompanionNavigationProvider).dismiss()).toBe(false);

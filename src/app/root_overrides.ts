@@ -1,9 +1,11 @@
 // The bindings the root scope takes from the features, in a chunk of their own: start-up
 // loads it beside the routed application instead of carrying it in the first bundle. Every
 // slot a feature declares is bound here.
-import type { Override } from "@core/providers";
+import { override, type Override } from "@core/providers";
 import { invoiceCompanionOverrides } from "@features/deposit/invoice_companion_start";
 import { globalTransferBindingRootOverride } from "@features/global_transfer";
+import { profilePushSwitchProvider } from "@features/profile";
+import { PushSettingsPanel } from "@features/push";
 import { kavelPushOverride } from "@features/push/push_start";
 import { statementExportOverride } from "@features/statement/statement_start";
 import { shellTabsOverride } from "./shell_tabs";
@@ -13,5 +15,12 @@ export { registerFeatureTexts } from "./feature_texts";
 
 /** Every feature binding of the root scope. */
 export function featureRootOverrides(): Override[] {
-  return [globalTransferBindingRootOverride(), shellTabsOverride(), statementExportOverride(), ...invoiceCompanionOverrides(), kavelPushOverride()];
+  return [
+    globalTransferBindingRootOverride(),
+    shellTabsOverride(),
+    statementExportOverride(),
+    ...invoiceCompanionOverrides(),
+    kavelPushOverride(),
+    override(profilePushSwitchProvider, () => PushSettingsPanel),
+  ];
 }

@@ -1,5 +1,5 @@
 import { InertPushController } from "@test/inert_push_controller";
-import { kavelPushProvider } from "@features/push";
+import { PushSettingsPanel, kavelPushProvider } from "@features/push";
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { ModalHost, PageStack, defineRoutes } from "@core/navigation";
@@ -15,6 +15,7 @@ import { TAP_TARGET_PX } from "@core/theme/app_theme";
 import { PhonePages, browserMount, until } from "@test/browser_mount";
 import { deferred } from "@test/deferred";
 import { TestScope } from "@test/test_scope";
+import { profilePushSwitchProvider } from "./profile_push_switch_slot";
 import { ProfileScreen } from "./profile_screen";
 
 const mount = browserMount({ phone: true });
@@ -41,6 +42,7 @@ async function show(...replies: Array<Promise<JsonObject> | JsonObject>) {
         override(secureTokenStoreProvider, () => new SecureTokenStore(boundStorage())),
         override(sessionChangesProvider, () => new SessionChanges()),
         override(kavelPushProvider, () => new InertPushController()),
+        override(profilePushSwitchProvider, () => PushSettingsPanel),
       ]}
     >
       <PhonePages stack={stack} routes={routes} modals={modals} />
