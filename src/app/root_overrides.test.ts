@@ -10,7 +10,6 @@ import {
 } from "./providers";
 import { InvoiceCompanionNavigation, activeInvoiceFamiliesProvider } from "@features/deposit";
 import { profilePushSwitchProvider } from "@features/profile";
-import { PushSettingsPanel } from "@features/push";
 import { DeferredPushController } from "@features/push/deferred_push_controller";
 import { featureRootOverrides } from "./root_overrides";
 
@@ -36,7 +35,6 @@ describe("the root scope's bindings", () => {
     const container = new ProviderContainer({ overrides: [override(platformProvider, () => fakePlatform()), ...featureRootOverrides()] });
     for (const [, slot] of SLOTS) expect(container.read(slot)).not.toBeNull();
     expect(container.read(kavelPushProvider)).toBeInstanceOf(DeferredPushController);
-    expect(container.read(profilePushSwitchProvider)).toBe(PushSettingsPanel);
     // the companion's navigation: with no card open, a back is never used up
     expect(container.read(invoiceCompanionNavigationProvider)).toBeInstanceOf(InvoiceCompanionNavigation);
     expect(container.read(invoiceCompanionNavigationProvider).dismiss()).toBe(false);

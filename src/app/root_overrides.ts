@@ -1,12 +1,10 @@
 // The bindings the root scope takes from the features, in a chunk of their own: start-up
 // loads it beside the routed application instead of carrying it in the first bundle. Every
 // slot a feature declares is bound here.
-import { override, type Override } from "@core/providers";
+import type { Override } from "@core/providers";
 import { invoiceCompanionOverrides } from "@features/deposit/invoice_companion_start";
 import { globalTransferBindingRootOverride } from "@features/global_transfer";
-import { profilePushSwitchProvider } from "@features/profile";
-import { PushSettingsPanel } from "@features/push";
-import { kavelPushOverride } from "@features/push/push_start";
+import { kavelPushOverride, profilePushSwitchOverride } from "@features/push/push_start";
 import { statementExportOverride } from "@features/statement/statement_start";
 import { shellTabsOverride } from "./shell_tabs";
 
@@ -21,6 +19,6 @@ export function featureRootOverrides(): Override[] {
     statementExportOverride(),
     ...invoiceCompanionOverrides(),
     kavelPushOverride(),
-    override(profilePushSwitchProvider, () => PushSettingsPanel),
+    profilePushSwitchOverride(),
   ];
 }

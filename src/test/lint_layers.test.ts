@@ -121,12 +121,11 @@ describe("the layer rules of the lint", () => {
 const ENTRY_REFUSED: ReadonlyArray<readonly [how: string, file: string, code: string]> = [
   ["a named re-export", "src/features/home/x.tsx", `export { KavelAppViewport } from "@features/shell";`],
   ["a renamed import through /index", "src/features/home/x.tsx", `import { KavelAppViewport as Frame } from "@features/shell/index"; export const frame = Frame;`],
-  ["a component made in the index", "src/features/profile/x.tsx", `import { PushSettingsPanel } from "@features/push"; export const panel = PushSettingsPanel;`],
   ["a namespace import", "src/features/home/x.tsx", `import * as Cards from "@features/cards"; export const face = Cards.KavelCardFace;`],
   ["a namespace import in JSX", "src/features/home/x.tsx", `import * as Shell from "@features/shell"; export const frame = <Shell.KavelAppViewport />;`],
   ["a namespace handed on whole", "src/features/home/x.ts", `import * as Cards from "@features/cards"; export const cards = Cards;`],
   ["an awaited import()", "src/features/home/x.ts", `export const load = async () => (await import("@features/cards")).KavelCardFace;`],
-  ["an import() taken apart", "src/features/profile/x.ts", `export const load = async () => { const { PushSettingsPanel } = await import("@features/push"); return PushSettingsPanel; };`],
+  ["an import() taken apart", "src/features/home/x.ts", `export const load = async () => { const { KavelAppViewport } = await import("@features/shell"); return KavelAppViewport; };`],
   ["an import() read in then", "src/features/home/x.ts", `export const load = () => import("@features/cards").then((module) => module.CardMerchantLogo);`],
   ["a re-export of everything", "src/features/home/x.ts", `export * from "@features/shell";`],
 ];
@@ -141,7 +140,6 @@ const ENTRY_ALLOWED: ReadonlyArray<readonly [how: string, file: string, code: st
   ["a namespace import read for types", "src/features/home/x.ts", `import * as Cards from "@features/cards"; export type Design = Cards.KavelCardDesign;`, "cards", []],
   ["an import() read in then", "src/features/home/x.ts", `export const open = () => import("@features/cards").then((module) => module.showCardFundingQuickDialog);`, "cards", ["showCardFundingQuickDialog"]],
   ["an import() taken apart", "src/features/receipts/x.ts", `export const open = async () => { const { showCardTransactionDetails } = await import("@features/cards"); return showCardTransactionDetails; };`, "cards", ["showCardTransactionDetails"]],
-  ["a widget taken by the app", "src/app/x.tsx", `export { PushSettingsPanel } from "@features/push";`, "push", ["PushSettingsPanel"]],
 ];
 
 const homes = new Map<string, Map<string, ExportHome>>();
@@ -158,18 +156,27 @@ describe("the entry-point rule", () => {
     expect(await layerFindings(filePath, code)).toEqual([]);
   });
 
-  it("follows a component made in an index to the module it loads", () => {
-    expect(moduleExports(homes, indexOf("push")).get("PushSettingsPanel")?.file).toBe(resolve("src/features/push/push_settings_panel.tsx"));
-  });
-
-  // no index of the app hands a widget on through export *: a small feature folder of its own shows it
-  describe("an index that hands on everything of a widget's module", () => {
+  // no index of the app hands a widget on through export * or makes one: a small feature folder shows them
+  describe("an index that hands on a module's names or makes components", () => {
     const folder = mkdtempSync(join(tmpdir(), "entry-points-"));
     const write = (path: string, text: string) => {
       mkdirSync(dirname(join(folder, path)), { recursive: true });
       writeFileSync(join(folder, path), text);
     };
-    write("badges/index.ts", `export * from "./badge";\nexport * from "./badge_records";\n`);
+    write(
+      "badges/index.ts",
+      [
+        `import { lazy, memo } from "react";`,
+        `import { Badge } from "./badge";`,
+        `export * from "./badge";`,
+        `export * from "./badge_records";`,
+        `export const LazyBadge = lazy(() => import("./badge").then((module) => ({ default: module.Badge })));`,
+        `export const FramedBadge = memo(Badge);`,
+        `export const BlankBadge = memo(() => null);`,
+        `export const loadBadgeRecords = () => import("./badge_records");`,
+        "",
+      ].join("\n"),
+    );
     write("badges/badge.tsx", `export function Badge() {\n  return null;\n}\n`);
     write("badges/badge_records.ts", `export const badgeCount = 1;\n`);
     const lint = new ESLint({
@@ -178,9 +185,17 @@ describe("the entry-point rule", () => {
     });
     afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
+    it("follows a component made with lazy to the module it loads", () => {
+      expect(moduleExports(new Map(), join(folder, "badges/index.ts")).get("LazyBadge")).toEqual({ file: join(folder, "badges/badge.tsx"), component: false });
+    });
+
     it.each([
       [`export { Badge } from "@features/badges";`, ["layers/feature-entry-points"]],
       [`export { badgeCount } from "@features/badges";`, []],
+      [`export { LazyBadge } from "@features/badges";`, ["layers/feature-entry-points"]],
+      [`export { FramedBadge } from "@features/badges";`, ["layers/feature-entry-points"]],
+      [`export { BlankBadge } from "@features/badges";`, ["layers/feature-entry-points"]],
+      [`export { loadBadgeRecords } from "@features/badges";`, []],
     ])("%s", async (code, findings) => {
       expect(await layerFindings("src/features/home/x.ts", code, lint)).toEqual(findings);
     });
