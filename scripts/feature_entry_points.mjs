@@ -3,7 +3,7 @@
 // way a name gets there (a named re-export, `export *`, an import re-exported, a component made
 // in the index itself with lazy, memo or forwardRef), and on the importer's side every way a name
 // is taken (named imports and re-exports, `export *`, a namespace import and import()).
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { dirname, relative, resolve, sep } from "node:path";
 import tseslint from "typescript-eslint";
 
@@ -19,7 +19,7 @@ const ALL = null;
 function resolveRelative(from, name) {
   if (typeof name !== "string" || !name.startsWith(".")) return null;
   const base = resolve(dirname(from), name);
-  return ENDINGS.map((ending) => base + ending).find((path) => existsSync(path) && !path.endsWith(sep)) ?? null;
+  return ENDINGS.map((ending) => base + ending).find((path) => existsSync(path) && statSync(path).isFile()) ?? null;
 }
 
 function parse(file) {
@@ -67,7 +67,8 @@ const calleeName = (callee) =>
 
 /**
  * Where the value of a definition lives. A component made by lazy, memo or forwardRef lives in
- * the module it loads or wraps; one with nothing to follow is a component of this file.
+ * the module it loads or wraps; one made of nothing from another module is a component of this
+ * file, which a plain module (.ts) marks as such.
  */
 function definitionHome(file, init, homeOfLocal) {
   let made = false;
@@ -81,8 +82,8 @@ function definitionHome(file, init, homeOfLocal) {
       else if (inner.type === "Identifier" && node.arguments.includes(inner)) home = homeOfLocal(inner.name)?.file ?? null;
     });
   });
-  if (home !== null) return { file: home, component: false };
-  return { file, component: made };
+  if (home !== null && home !== file) return { file: home, component: false };
+  return { file, component: made && !file.endsWith(".tsx") };
 }
 
 /**
@@ -197,6 +198,8 @@ function namesReadOff(variable) {
   if (variable === undefined) return ALL;
   const names = [];
   for (const reference of variable.references) {
+    // the declaration's own write, as in `const module = await import(…)`
+    if (reference.isWrite()) continue;
     const id = reference.identifier;
     const parent = id.parent;
     // a type read off the module carries no component

@@ -127,6 +127,7 @@ const ENTRY_REFUSED: ReadonlyArray<readonly [how: string, file: string, code: st
   ["an awaited import()", "src/features/home/x.ts", `export const load = async () => (await import("@features/cards")).KavelCardFace;`],
   ["an import() taken apart", "src/features/home/x.ts", `export const load = async () => { const { KavelAppViewport } = await import("@features/shell"); return KavelAppViewport; };`],
   ["an import() read in then", "src/features/home/x.ts", `export const load = () => import("@features/cards").then((module) => module.CardMerchantLogo);`],
+  ["an import() held in a variable", "src/features/home/x.ts", `export const load = async () => { const cards = await import("@features/cards"); return cards.KavelCardDesignPreview; };`],
   ["a re-export of everything", "src/features/home/x.ts", `export * from "@features/shell";`],
 ];
 
@@ -139,6 +140,7 @@ const ENTRY_ALLOWED: ReadonlyArray<readonly [how: string, file: string, code: st
   ["a namespace import of an opener", "src/features/home/x.ts", `import * as Cards from "@features/cards"; export const open = Cards.showCardFundingQuickDialog;`, "cards", ["showCardFundingQuickDialog"]],
   ["a namespace import read for types", "src/features/home/x.ts", `import * as Cards from "@features/cards"; export type Design = Cards.KavelCardDesign;`, "cards", []],
   ["an import() read in then", "src/features/home/x.ts", `export const open = () => import("@features/cards").then((module) => module.showCardFundingQuickDialog);`, "cards", ["showCardFundingQuickDialog"]],
+  ["an import() held in a variable", "src/features/home/x.ts", `export const open = async () => { const cards = await import("@features/cards"); return cards.showCardFundingQuickDialog; };`, "cards", ["showCardFundingQuickDialog"]],
   ["an import() taken apart", "src/features/receipts/x.ts", `export const open = async () => { const { showCardTransactionDetails } = await import("@features/cards"); return showCardTransactionDetails; };`, "cards", ["showCardTransactionDetails"]],
 ];
 
@@ -173,6 +175,10 @@ describe("the entry-point rule", () => {
         `export const LazyBadge = lazy(() => import("./badge").then((module) => ({ default: module.Badge })));`,
         `export const FramedBadge = memo(Badge);`,
         `export const BlankBadge = memo(() => null);`,
+        `function Plain() {`,
+        `  return null;`,
+        `}`,
+        `export const PlainBadge = memo(Plain);`,
         `export const loadBadgeRecords = () => import("./badge_records");`,
         "",
       ].join("\n"),
@@ -195,6 +201,7 @@ describe("the entry-point rule", () => {
       [`export { LazyBadge } from "@features/badges";`, ["layers/feature-entry-points"]],
       [`export { FramedBadge } from "@features/badges";`, ["layers/feature-entry-points"]],
       [`export { BlankBadge } from "@features/badges";`, ["layers/feature-entry-points"]],
+      [`export { PlainBadge } from "@features/badges";`, ["layers/feature-entry-points"]],
       [`export { loadBadgeRecords } from "@features/badges";`, []],
     ])("%s", async (code, findings) => {
       expect(await layerFindings("src/features/home/x.ts", code, lint)).toEqual(findings);
