@@ -116,6 +116,33 @@ describe("support chat", () => {
     await shot(page, "support_send_retried");
   });
 
+  it("a refusal carried by a 200 gives the text back to the field, and the next send is a new message", async () => {
+    const page = phone.page;
+    await signedInPhone(page);
+    await openSupport(page);
+    await page.evaluate(() =>
+      window.__rivizorudSim!.sim.faults.set("failure_reply", {
+        status: 200,
+        body: '{"ok":false,"error":"message_invalid","message":"refused"}',
+        when: (request) => typeof request.body === "object" && request.body !== null && (request.body as Record<string, unknown>)["action"] === "send",
+      }),
+    );
+    await page.getByTestId("support-input").fill("أين وصل طلبي؟");
+    await page.getByTestId("support-send").click();
+    await page.getByTestId("support-error").waitFor({ state: "visible" });
+    await expect.poll(() => page.getByTestId("support-input").isEnabled()).toBe(true);
+    expect(await page.getByTestId("support-input").inputValue()).toBe("أين وصل طلبي؟");
+    await settled(page);
+    await shot(page, "support_send_refused");
+
+    await page.getByTestId("support-send").click();
+    await page.locator('[data-sender="user"]').first().waitFor({ state: "visible" });
+    const keys = await sendKeys(page);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(await supportScript(page, (script) => script.bodies())).toEqual(["أين وصل طلبي؟"]);
+  });
+
   it("sends a large sideways photo upright, at most 1280 px and 180 KiB, and shows it in the thread", async () => {
     const page = phone.page;
     await signedInPhone(page);
