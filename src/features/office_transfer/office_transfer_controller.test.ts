@@ -447,6 +447,19 @@ describe("the office transfer flow", () => {
   });
 });
 
+/** Reviews a transfer and sends it under `fault`: the request stays held. */
+async function heldAfter(s: Screen, fault: "server_error_5xx" | "reply_lost_after_commit"): Promise<void> {
+  await fillAndReview(s.controller);
+  s.sim.faults.set(fault, { when: isOfficeSend });
+  await s.controller.submit();
+  expect(s.controller.state.unproven).toBe(true);
+}
+
+/** The device's storage and the key of the account's held office request. */
+function storedRecord(s: Screen): { storage: MemorySecureStorage; key: string } {
+  return { storage: s.app.container.read(platformProvider).secureStorage as MemorySecureStorage, key: PendingOfficeTransfer.storageKeyFor(s.session.account.id) };
+}
+
 describe("the way out of a held office request", () => {
   // The first send never reached the ledger; every resend is stopped before its nonce is looked
   // up, or by an answer that does not prove the nonce unused. The request stays held, and the
@@ -460,10 +473,8 @@ describe("the way out of a held office request", () => {
     [409, "nonce_used"],
   ])("keeps the request held through resends answered %i %s, and a confirmed discard lets a new review send once", async (status, code) => {
     const s = await screen();
-    await fillAndReview(s.controller);
+    await heldAfter(s, "server_error_5xx");
     const held = s.controller.state.frozenRequest!;
-    s.sim.faults.set("server_error_5xx", { when: isOfficeSend });
-    await s.controller.submit();
     simOfficeTransfers(s.sim).sendAnswers.push(...Array.from({ length: 4 }, () => ({ status, code })));
     for (let i = 0; i < 4; i += 1) await s.controller.submit();
     expect(s.controller.state).toMatchObject({ unproven: true, step: 3, receipt: null });
@@ -491,9 +502,7 @@ describe("the way out of a held office request", () => {
 
   it("points a held request whose send committed to the activity that lists its debit, and only a new send debits again", async () => {
     const s = await screen();
-    await fillAndReview(s.controller);
-    s.sim.faults.set("reply_lost_after_commit", { when: isOfficeSend });
-    await s.controller.submit();
+    await heldAfter(s, "reply_lost_after_commit");
     simOfficeTransfers(s.sim).sendAnswers.push({ status: 409, code: "quote_expired" });
     await s.controller.submit();
     expect(s.controller.state.unproven).toBe(true);
@@ -523,8 +532,7 @@ describe("the way out of a held office request", () => {
   ])("names %s once, sends nothing, and deletes it only after a confirmation while it still does not read", async (_label, text) => {
     const s = await screen();
     s.controller.dispose();
-    const storage = s.app.container.read(platformProvider).secureStorage as MemorySecureStorage;
-    const key = PendingOfficeTransfer.storageKeyFor(s.session.account.id);
+    const { storage, key } = storedRecord(s);
     await storage.write(key, text);
     const c = new OfficeTransferController(s.effects, false);
     void c.start();
@@ -551,11 +559,8 @@ describe("the way out of a held office request", () => {
 
   it("lets a held request whose record stopped reading go as an unreadable one, and brings its form back", async () => {
     const s = await screen();
-    await fillAndReview(s.controller);
-    s.sim.faults.set("server_error_5xx", { when: isOfficeSend });
-    await s.controller.submit();
-    const storage = s.app.container.read(platformProvider).secureStorage as MemorySecureStorage;
-    const key = PendingOfficeTransfer.storageKeyFor(s.session.account.id);
+    await heldAfter(s, "server_error_5xx");
+    const { storage, key } = storedRecord(s);
     await storage.write(key, "{}");
     await s.controller.submit();
     expect(s.controller.state).toMatchObject({ unproven: true, heldUnreadable: true });
@@ -569,8 +574,7 @@ describe("the way out of a held office request", () => {
   it("keeps a stored request that reads again by the time of the discard, and shows it held", async () => {
     const s = await screen();
     s.controller.dispose();
-    const storage = s.app.container.read(platformProvider).secureStorage as MemorySecureStorage;
-    const key = PendingOfficeTransfer.storageKeyFor(s.session.account.id);
+    const { storage, key } = storedRecord(s);
     await storage.write(key, "\u0000");
     const c = new OfficeTransferController(s.effects, false);
     void c.start();
@@ -593,9 +597,7 @@ describe("the way out of a held office request", () => {
 
   it("keeps the Mada deposit view over a held request, with its resend above it", async () => {
     const s = await screen();
-    await fillAndReview(s.controller);
-    s.sim.faults.set("reply_lost_after_commit", { when: isOfficeSend });
-    await s.controller.submit();
+    await heldAfter(s, "reply_lost_after_commit");
     s.controller.dispose();
 
     const mada = new OfficeTransferController(s.effects, true);
