@@ -134,7 +134,7 @@ describe("one ledger behind every figure", () => {
     await home(page).getByTestId("home-statement").click();
     await waitForPath(page, "/activity");
     const activity = page.locator("[data-route-path='/activity']:not([hidden])");
-    for (const text of ["شراء رقم WhatsApp", "شحن بطاقة Platinum", "شراء وإصدار بطاقة Platinum"]) {
+    for (const text of ["شراء رقم WhatsApp", "شحن بطاقة Bronze Premium 100", "شراء وإصدار بطاقة Bronze Premium 100"]) {
       await activity.getByText(text, { exact: false }).first().waitFor({ timeout: 30_000 });
     }
     await clearShade(page);
