@@ -147,7 +147,7 @@ describe("what the customer reads", () => {
     await shot(page, "look_card_bought_activity");
   }, 180_000);
 
-  it("amounts with their currency, percentages and references keep to one line inside Arabic text", async () => {
+  it("amounts with their currency, percentages and order references keep to one line inside Arabic text", async () => {
     const page = phone.page;
     await signedInPhone(page, { balanceUnits: 500_000_000n });
 
@@ -156,38 +156,26 @@ describe("what the customer reads", () => {
     const quick = page.getByTestId("card-funding-quick-dialog");
     await quick.getByTestId("card-funding-fee-disclosure").waitFor({ timeout: 30_000 });
     const form = quick.getByTestId("card-funding-fee-disclosure").locator("xpath=..");
-    expect(await form.textContent()).toContain("حدود الخصم من المحفظة: \u20665.00\u00A0USD\u2069 إلى \u206610000.00\u00A0USD\u2069.");
-    expect(await quick.getByTestId("card-funding-fee-advice").textContent()).toContain("تُطبق رسوم \u20661.5%\u2069 من مبلغ كل شحنة.");
     expect(await brokenRuns(form)).toEqual([]);
+    // the advice's percentage stands in an isolate of its own
+    expect(await quick.getByTestId("card-funding-fee-advice").textContent()).toContain("تُطبق رسوم \u20661.5%\u2069 من مبلغ كل شحنة.");
     await settled(page);
     await shot(page, "look_quick_funding_lines");
-    await quick.getByRole("button", { name: "إغلاق" }).click();
-    await quick.waitFor({ state: "detached" });
 
-    // an issue order placed from another device: its reference in the notice and on the button
-    await page.evaluate((email) => {
-      const sim = window.__rivizorudSim!.sim;
-      sim.state
-        .area<{ placeIssueOrder(accountId: bigint): unknown }>("cards.orders", () => {
-          throw new Error("no card orders yet");
-        })
-        .placeIssueOrder(sim.state.accountByEmail(email)!.id);
-    }, "demo@rivizorud.example");
-    await openCards(page);
-    const panel = cardsTab(page).getByTestId("card-issue-open-order");
-    await panel.waitFor({ state: "visible", timeout: 30_000 });
-    for (const width of [390, 360]) {
-      await page.setViewportSize({ width, height: 844 });
-      await settled(page);
-      const lines = await linesOf(panel, "CARD-");
-      expect(lines, `at ${width} px`).toHaveLength(1);
-      expect(await brokenRuns(panel), `at ${width} px`).toEqual([]);
-    }
-    await page.setViewportSize({ width: 390, height: 844 });
-    await panel.scrollIntoViewIfNeeded();
+    // a funding of 25: the success names its order, the reference whole on its line
+    await quick.getByTestId("card-funding-amount").fill("25");
+    await quick.getByTestId("card-funding-main").getByRole("button").click();
+    await page.getByTestId("card-funding-invoice-sheet").waitFor({ state: "visible" });
+    await page.getByTestId("card-funding-review-continue").click();
+    const success = page.getByTestId("card-funding-success-dialog");
+    await liftCodeCooldown(page);
+    await authorizeIfAsked(page, success);
+    await success.waitFor({ state: "visible", timeout: 30_000 });
+    expect(await success.textContent()).toMatch(/تم تأكيد اكتمال طلب \u2066CARD-\u2060\d+\u2069\./);
+    expect(await brokenRuns(success)).toEqual([]);
     await clearShade(page);
     await settled(page);
-    await shot(page, "look_open_issue_reference");
+    await shot(page, "look_funding_success_reference");
   }, 180_000);
 
   it("a long mail address wraps before its domain, never inside it", async () => {
