@@ -1,19 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
+import { buyHundredCard, clearShade, fundFromQuickDialog } from "./phone_steps";
 import { authorizeByEmail, authorizeIfAsked, liftCodeCooldown, openPath, settled, shot, signedInPhone, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
 const cardsTab = (page: Page) => page.locator("[data-shell-tab='2']");
 const topPage = (page: Page) => page.locator("[data-page-entry]:not([hidden])").last();
-
-/** Takes away the phone's shown notices, so they cover nothing the next step taps or photographs. */
-async function clearShade(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const push = window.__rivizorudSim!.host.push;
-    for (const notice of [...push.visible]) push.dismiss(notice);
-  });
-}
 
 async function openCards(page: Page): Promise<void> {
   await clearShade(page);
@@ -115,20 +108,7 @@ describe("what the customer reads", () => {
     await shot(page, "look_card_visa_revealed");
 
     // the 100 offer: a Mastercard named as the catalog names it
-    await cardsTab(page).getByTestId("cards-buy-second").click();
-    const sheet = page.getByTestId("card-issue-sheet");
-    await sheet.getByTestId("card-issue-product-12").click();
-    await sheet.getByTestId("card-issue-step-continue").click();
-    await sheet.getByTestId("card-issue-holder-name").fill("Salma Al Rashed");
-    await sheet.getByTestId("card-issue-step-continue").click();
-    await sheet.getByText("مراجعة الإصدار").waitFor();
-    await sheet.getByTestId("card-issue-step-continue").click();
-    const preparation = page.getByTestId("card-preparation-dialog");
-    await liftCodeCooldown(page);
-    await authorizeIfAsked(page, preparation.getByTestId("card-issue-congratulations"));
-    await preparation.getByTestId("card-issue-congratulations").waitFor({ timeout: 30_000 });
-    await preparation.getByTestId("card-preparation-close").click();
-    await preparation.waitFor({ state: "detached" });
+    await buyHundredCard(page);
     await clearShade(page);
 
     const block = cardsTab(page).getByTestId("card-block");
@@ -163,14 +143,7 @@ describe("what the customer reads", () => {
     await shot(page, "look_quick_funding_lines");
 
     // a funding of 25: the success names its order, the reference whole on its line
-    await quick.getByTestId("card-funding-amount").fill("25");
-    await quick.getByTestId("card-funding-main").getByRole("button").click();
-    await page.getByTestId("card-funding-invoice-sheet").waitFor({ state: "visible" });
-    await page.getByTestId("card-funding-review-continue").click();
-    const success = page.getByTestId("card-funding-success-dialog");
-    await liftCodeCooldown(page);
-    await authorizeIfAsked(page, success);
-    await success.waitFor({ state: "visible", timeout: 30_000 });
+    const success = await fundFromQuickDialog(page, "25");
     expect(await success.textContent()).toMatch(/تم تأكيد اكتمال طلب \u2066CARD-\u2060\d+\u2069\./);
     expect(await brokenRuns(success)).toEqual([]);
     await clearShade(page);
