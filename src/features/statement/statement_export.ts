@@ -21,11 +21,18 @@ export interface StatementExportDependencies {
   /** The pause between pages (tests pass one that does not wait). */
   readonly wait?: (ms: number) => Promise<void>;
   readonly toast?: (message: string) => void;
+  /** Starts what the PDF needs (the renderer, its files) as the rows begin to arrive. */
+  readonly prepare?: () => void;
   /**
-   * Starts what the PDF and its preview load (the renderer, the preview's engine) as the rows
-   * begin to arrive, so neither waits until they are all in.
+   * Loads the preview's code once the first page of rows is in (between the pages, so it does
+   * not hold up the first request), when the statement will open in the preview.
    */
-  readonly prepare?: (forPreview: boolean) => void;
+  readonly preparePreview?: () => void;
+  /**
+   * How many pixels wide the preview's first page is painted with the PDF, so it shows before
+   * the preview's reader has opened the file; none paints no picture.
+   */
+  readonly firstPageWidth?: () => number | undefined;
 }
 
 function usable(token: string | null): token is string {
@@ -48,7 +55,8 @@ export function createStatementExport(dependencies: StatementExportDependencies)
       const token = pin.accessToken;
       if (!usable(token)) throw new StatementExportException(T.SIGN_IN_FIRST);
       const sameToken = () => pin.confirm();
-      dependencies.prepare?.(!run.whatsapp);
+      dependencies.prepare?.();
+      let previewPrepared = run.whatsapp;
       const rows = await loadStatementRows({
         isCurrent: run.isCurrent,
         fetchPage: async (offset) => {
@@ -60,19 +68,25 @@ export function createStatementExport(dependencies: StatementExportDependencies)
           return reply;
         },
         onProgress: (count) => {
+          if (!previewPrepared) {
+            previewPrepared = true;
+            dependencies.preparePreview?.();
+          }
           if (run.isCurrent()) run.onProgress(count);
         },
         ...(dependencies.wait === undefined ? {} : { wait: dependencies.wait }),
       });
       if (!run.isCurrent()) return;
       const generatedAt = dependencies.now?.() ?? new Date();
-      const bytes = await service.buildPdf(accountNumber, run.filter, generatedAt, rows);
+      const firstPageWidth = run.whatsapp ? undefined : dependencies.firstPageWidth?.();
+      const { bytes, firstPage } = await service.buildPdf(accountNumber, run.filter, generatedAt, rows, firstPageWidth === undefined ? {} : { firstPageWidth });
       if (!(await sameToken())) return;
       const fileName = statementFileName(generatedAt);
       if (run.whatsapp) {
         await shareStatementWithWhatsApp({ modals: run.modals, askOtherShare: dependencies.askOtherShare }, service, bytes, fileName, run.isCurrent);
       } else {
-        await run.navigator.push(statementPreviewLocation({ bytes, fileName, rowCount: rows.length, sessionGeneration: BigInt(run.session.mark) }));
+        const sessionGeneration = BigInt(run.session.mark);
+        await run.navigator.push(statementPreviewLocation({ bytes, fileName, rowCount: rows.length, sessionGeneration, ...(firstPage === undefined ? {} : { firstPage }) }));
       }
     } catch (error) {
       if (!run.isCurrent()) return;

@@ -6,6 +6,7 @@ import { statementTexts as T } from "../statement_texts";
 import { statementTransferTotals, type StatementTransferTotals } from "../statement_totals";
 import { EmbeddedFont } from "./pdf_font";
 import { PageContent } from "./page_content";
+import { paintPage } from "./page_picture";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { baselineOffset, layoutParagraph, lineHeight, type TextDirection, type TextLine, type TextStyle } from "./text_layout";
 
@@ -106,6 +107,17 @@ function drawBlock(content: PageContent, item: Block, color: string, left: numbe
 
 /** The statement PDF of the worker input; `now` is the document's creation time. */
 export async function renderStatement(input: StatementRenderInput, now: Date): Promise<Uint8Array> {
+  return (await renderStatementPages(input, now)).bytes;
+}
+
+/** The PDF's bytes with the drawings of each of its pages (what its pictures are painted from). */
+export interface RenderedStatement {
+  readonly bytes: Uint8Array;
+  readonly pages: readonly PageContent[];
+}
+
+/** The statement PDF with the drawings it was written from. */
+export async function renderStatementPages(input: StatementRenderInput, now: Date): Promise<RenderedStatement> {
   const document = await PDFDocument.create();
   document.setTitle(T.DOCUMENT_TITLE);
   document.setAuthor(T.DOCUMENT_AUTHOR);
@@ -258,7 +270,24 @@ export async function renderStatement(input: StatementRenderInput, now: Date): P
   });
   await fonts.regular.embed();
   await fonts.bold.embed();
-  return document.save({ useObjectStreams: true });
+  return { bytes: await document.save({ useObjectStreams: true }), pages };
+}
+
+/**
+ * The first page as a picture `pixelWidth` pixels wide, painted from the drawings its PDF page
+ * was written from (null where the runtime has no offscreen canvas).
+ */
+export async function firstPagePicture(rendered: RenderedStatement, logo: Uint8Array, pixelWidth: number): Promise<ImageBitmap | null> {
+  const first = rendered.pages[0];
+  if (first === undefined || typeof OffscreenCanvas !== "function" || typeof createImageBitmap !== "function") return null;
+  const width = Math.max(1, Math.round(pixelWidth));
+  const canvas = new OffscreenCanvas(width, Math.max(1, Math.round((width * PAGE_HEIGHT) / PAGE_WIDTH)));
+  const context = canvas.getContext("2d");
+  if (context === null) return null;
+  const logoPicture = await createImageBitmap(new Blob([logo.slice()], { type: "image/png" }));
+  paintPage(context, first.drawings, width / PAGE_WIDTH, PAGE_WIDTH, PAGE_HEIGHT, new Map([[IMAGE_NAME, logoPicture]]));
+  logoPicture.close();
+  return canvas.transferToImageBitmap();
 }
 
 interface Panel {
