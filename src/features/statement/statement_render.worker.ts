@@ -1,20 +1,35 @@
 // The statement's rendering thread: takes a copy of the input, answers the PDF bytes (and, when
 // asked, a picture of the first page painted from the same drawings).
 import { serveWorkerMessages } from "@platform/workers";
-import { warmFace } from "./pdf/pdf_font";
 import { firstPagePicture, renderStatementPages } from "./pdf/statement_pdf";
 import type { StatementRenderRequest } from "./statement_renderer";
-import { statementTexts as T } from "./statement_texts";
+import { statementRenderInput, type StatementAssets } from "./statement_rows";
+
+/** Rows of made-up texts: what a warm-up statement shows (never anything of an account). */
+const WARM_UP_ROWS = ["transfer_in", "transfer_out", "deposit"].map((kind, index) => ({
+  id: BigInt(index + 1),
+  kind,
+  status: "completed",
+  amount: `${index + 1}.50`,
+  currency: "USD",
+  description: "حوالة إلى حساب",
+  reference: `TR-000${index}`,
+  created_at: "2026-01-01T10:00:00Z",
+}));
+
+/**
+ * Renders and paints a small statement of made-up rows and drops it: the faces are opened and
+ * their tables read, and the code of every step is compiled, before the first real render.
+ */
+async function warmUp(assets: StatementAssets): Promise<void> {
+  const rendered = await renderStatementPages(statementRenderInput(assets, "all", new Date(), undefined, WARM_UP_ROWS), new Date());
+  (await firstPagePicture(rendered, assets.logo, 64))?.close();
+}
 
 serveWorkerMessages<StatementRenderRequest>((request, reply) => {
   if ("warm" in request) {
-    // nothing is answered: a render that follows finds the faces open
-    try {
-      warmFace(request.warm.font, T.DISCLAIMER);
-      warmFace(request.warm.boldFont, T.HEADER_TITLE);
-    } catch {
-      // the render opens them itself and answers its own failure
-    }
+    // nothing is answered: a render that follows finds the faces open and its code compiled
+    void warmUp(request.warm).catch(() => undefined);
     return;
   }
   void (async () => {

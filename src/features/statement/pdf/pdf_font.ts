@@ -85,14 +85,6 @@ function openFace(bytes: Uint8Array): Font {
   return font;
 }
 
-/** Opens a face and reads the tables its shaping needs, ahead of the first text it draws. */
-export function warmFace(bytes: Uint8Array, sample: string): void {
-  const font = openFace(bytes);
-  const layout = (font.layout as unknown as LayoutWithDirection).bind(font);
-  layout(sample, [], undefined, undefined, "rtl");
-  layout("0123456789 ABC-XYZ", [], undefined, undefined, "ltr");
-}
-
 /**
  * A TrueType face embedded as a Type 0 font with Identity-H codes. Text is shaped here
  * (OpenType substitutions and positions, Arabic joining), only the glyphs used are written
