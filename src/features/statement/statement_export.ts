@@ -1,4 +1,4 @@
-import type { JsonValue } from "@core/network/json";
+import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/json";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { ACTIVITY_PAGE_LIMIT, ACTIVITY_PATH, type StatementExport, type StatementExportRun } from "@features/activity";
@@ -28,6 +28,10 @@ export interface StatementExportDependencies {
    * not hold up the first request), when the statement will open in the preview.
    */
   readonly preparePreview?: () => void;
+  /** Rows of a page as it arrives, for the renderer to shape their texts ahead of the PDF. */
+  readonly rowsArrived?: (rows: readonly Readonly<JsonObject>[]) => void;
+  /** The export ended: whatever was handed to `rowsArrived` and not rendered is forgotten. */
+  readonly ended?: () => void;
   /**
    * How many pixels wide the preview's first page is painted with the PDF, so it shows before
    * the preview's reader has opened the file; none paints no picture.
@@ -65,6 +69,8 @@ export function createStatementExport(dependencies: StatementExportDependencies)
             query: { filter: run.filter, limit: String(ACTIVITY_PAGE_LIMIT), offset: offset.toString() },
           });
           if (!(await sameToken())) throw new StatementExportException(T.SESSION_CHANGED);
+          const activity = reply["activity"];
+          if (Array.isArray(activity) && activity.every(isJsonObject)) dependencies.rowsArrived?.(activity);
           return reply;
         },
         onProgress: (count) => {
@@ -91,6 +97,8 @@ export function createStatementExport(dependencies: StatementExportDependencies)
     } catch (error) {
       if (!run.isCurrent()) return;
       toast(error instanceof StatementExportException ? error.customerMessage : T.EXPORT_FAILED);
+    } finally {
+      dependencies.ended?.();
     }
   };
 }

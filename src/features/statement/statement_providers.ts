@@ -9,7 +9,8 @@ import { askOtherShare } from "./statement_dialogs";
 import { createStatementExport } from "./statement_export";
 import { StatementExportService } from "./statement_export_service";
 import { preloadPdfPreview } from "@core/widgets/pdf_preview";
-import { renderStatementOnWorker, warmStatementRenderer } from "./statement_renderer";
+import { forgetStatementRows, preshapeStatementRows, renderStatementOnWorker, warmStatementRenderer } from "./statement_renderer";
+import { statementDisplayRow } from "./statement_rows";
 import { displayPixelRatio, viewportWidth } from "@platform/screen_metrics";
 
 /** The preview's pages fill the screen's width: the first one is painted at that width in device pixels. */
@@ -53,6 +54,8 @@ export const statementPdfExportProvider = provider<StatementExport>(
         warmStatementRenderer();
         loadStatementAssets().then(warmStatementRenderer, () => undefined);
       },
+      rowsArrived: (rows) => preshapeStatementRows(rows.map(statementDisplayRow)),
+      ended: forgetStatementRows,
       preparePreview: () => {
         preloadPdfPreview();
         void import("./statement_preview_screen").catch(() => undefined);

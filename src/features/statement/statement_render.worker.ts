@@ -1,7 +1,8 @@
 // The statement's rendering thread: takes a copy of the input, answers the PDF bytes (and, when
 // asked, a picture of the first page painted from the same drawings).
 import { serveWorkerMessages } from "@platform/workers";
-import { firstPagePicture, renderStatementPages } from "./pdf/statement_pdf";
+import { dropShapedTexts } from "./pdf/pdf_font";
+import { firstPagePicture, preshapeStatementRows, renderStatementPages } from "./pdf/statement_pdf";
 import type { StatementRenderRequest } from "./statement_renderer";
 import { statementRenderInput, type StatementAssets } from "./statement_rows";
 
@@ -26,14 +27,26 @@ async function warmUp(assets: StatementAssets): Promise<void> {
   (await firstPagePicture(rendered, assets.logo, 64))?.close();
 }
 
+/** The statement's files, as the warm-up brought them (the app's own files, nothing of an account). */
+let warmFaces: StatementAssets | null = null;
+
 serveWorkerMessages<StatementRenderRequest>((request, reply) => {
+  // nothing is answered but a render: the others only make the next render quicker
   if ("warm" in request) {
-    // nothing is answered: a render that follows finds the faces open and its code compiled
+    warmFaces = request.warm;
     void warmUp(request.warm).catch(() => undefined);
     return;
   }
+  if ("rows" in request) {
+    if (warmFaces !== null) void preshapeStatementRows(warmFaces, request.rows).catch(() => undefined);
+    return;
+  }
+  if ("forget" in request) {
+    dropShapedTexts();
+    return;
+  }
   void (async () => {
-    const rendered = await renderStatementPages(request.input, new Date());
+    const rendered = await renderStatementPages(request.input, new Date()).finally(dropShapedTexts);
     const picture = request.firstPageWidth === undefined ? null : await firstPagePicture(rendered, request.input.logo, request.firstPageWidth).catch(() => null);
     const transfer: Transferable[] = [rendered.bytes.buffer];
     if (picture !== null) transfer.push(picture);

@@ -1,6 +1,6 @@
 import { startWorker } from "@platform/workers";
 import type { StatementFirstPage } from "./statement_paths";
-import type { StatementAssets, StatementRenderInput } from "./statement_rows";
+import type { StatementAssets, StatementDisplayRow, StatementRenderInput } from "./statement_rows";
 
 /** The statement PDF, with the picture of its first page when one was asked for and could be painted. */
 export interface StatementRendering {
@@ -13,8 +13,16 @@ export interface StatementRenderOptions {
   readonly firstPageWidth?: number;
 }
 
-/** What the rendering worker is posted: a statement to render, or the faces to open ahead of one. */
-export type StatementRenderRequest = { readonly input: StatementRenderInput; readonly firstPageWidth?: number } | { readonly warm: StatementAssets };
+/**
+ * What the rendering worker is posted: a statement to render; the files to open ahead of one;
+ * rows of the statement being collected, shaped ahead of its render; or the word that the
+ * statement being collected will not be rendered.
+ */
+export type StatementRenderRequest =
+  | { readonly input: StatementRenderInput; readonly firstPageWidth?: number }
+  | { readonly warm: StatementAssets }
+  | { readonly rows: readonly StatementDisplayRow[] }
+  | { readonly forget: true };
 
 /** Renders the statement PDF of a worker input. */
 export type StatementRenderer = (input: StatementRenderInput, options?: StatementRenderOptions) => Promise<StatementRendering>;
@@ -26,8 +34,10 @@ export const renderStatementHere: StatementRenderer = async (input) => {
 };
 
 // One worker serves every export: started on first use and kept, so its libraries load and
-// compile once. It keeps nothing of a statement between renders (each input is a copy that is
-// dropped once the bytes are answered), so a session change leaves nothing behind in it.
+// compile once. It keeps nothing of a statement between renders: each input is a copy that is
+// dropped once the bytes are answered, and the texts it shapes while the rows arrive are
+// dropped with the render or when the export ends without one (`forgetStatementRows`), so a
+// session change leaves nothing behind in it.
 let warm: Worker | null = null;
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -57,6 +67,18 @@ export function warmStatementRenderer(assets?: StatementAssets): void {
     const request: StatementRenderRequest = { warm: assets };
     worker.postMessage(request);
   }
+}
+
+/** Hands rows of the statement being collected to the worker, which shapes their texts ahead of the render. */
+export function preshapeStatementRows(rows: readonly StatementDisplayRow[]): void {
+  const request: StatementRenderRequest = { rows };
+  warm?.postMessage(request);
+}
+
+/** The statement being collected will not be rendered: the worker forgets its rows' texts. */
+export function forgetStatementRows(): void {
+  const request: StatementRenderRequest = { forget: true };
+  warm?.postMessage(request);
 }
 
 /**

@@ -62,13 +62,51 @@ function evenGlyphs(subset: Subset): Subset {
   return subset;
 }
 
+type FaceLayout = { glyphs: Glyph[]; positions: GlyphPosition[] };
+
+// Shaped texts kept between documents while a statement's rows are still arriving (see
+// `holdShapedTexts`); null when nothing is kept.
+let heldLayouts: Map<Font, Map<string, FaceLayout>> | null = null;
+
+/**
+ * From now on, texts shaped in this thread are kept, so that the document that draws them
+ * next does not shape them again. Used for the rows of one statement while they arrive; the
+ * texts are dropped by `dropShapedTexts` once that statement is rendered or abandoned.
+ */
+export function holdShapedTexts(): void {
+  heldLayouts ??= new Map();
+}
+
+/** Forgets every kept text and keeps none until `holdShapedTexts` is called again. */
+export function dropShapedTexts(): void {
+  heldLayouts = null;
+}
+
+function layoutOf(font: Font, text: string, direction: "ltr" | "rtl"): FaceLayout {
+  const key = direction + text;
+  const held = heldLayouts?.get(font)?.get(key);
+  if (held !== undefined) return held;
+  const layout = (font.layout as unknown as LayoutWithDirection).bind(font);
+  const result = layout(text, [], undefined, undefined, direction);
+  if (heldLayouts !== null) {
+    let ofFace = heldLayouts.get(font);
+    if (ofFace === undefined) {
+      ofFace = new Map();
+      heldLayouts.set(font, ofFace);
+    }
+    ofFace.set(key, result);
+  }
+  return result;
+}
+
 // The faces opened last, with the bytes they were opened from. A face keeps the tables it has
 // read (substitutions, positions, outlines) and nothing of the texts it shaped, so the next
 // statement in the same thread reuses what the last one (or the warm-up) read.
 const openFaces: { readonly bytes: Uint8Array; readonly font: Font }[] = [];
 const KEPT_FACES = 2;
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+/** Whether two byte arrays hold the same bytes. */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
@@ -121,8 +159,7 @@ export class EmbeddedFont {
     const cached = this._runs.get(key);
     if (cached !== undefined) return cached;
     const drawn = text.replace(INVISIBLE, "");
-    const layout = (this._font.layout as unknown as LayoutWithDirection).bind(this._font);
-    const { glyphs, positions } = drawn === "" ? { glyphs: [], positions: [] } : layout(drawn, [], undefined, undefined, direction);
+    const { glyphs, positions } = drawn === "" ? { glyphs: [], positions: [] } : layoutOf(this._font, drawn, direction);
     const shaped: ShapedGlyph[] = [];
     let width = 0;
     glyphs.forEach((glyph, index) => {

@@ -4,7 +4,8 @@ import { statementMicroAmount } from "@core/activity/activity_texts";
 import { statementDescriptionCell, type StatementDisplayRow, type StatementRenderInput } from "../statement_rows";
 import { statementTexts as T } from "../statement_texts";
 import { statementTransferTotals, type StatementTransferTotals } from "../statement_totals";
-import { EmbeddedFont } from "./pdf_font";
+import { EmbeddedFont, holdShapedTexts } from "./pdf_font";
+import { embedLogo } from "./pdf_logo";
 import { PageContent } from "./page_content";
 import { paintPage } from "./page_picture";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
@@ -74,6 +75,34 @@ function columnEdges(widths: readonly number[], left: number, span: number): num
   return edges;
 }
 
+/** The edges of the operations table's columns. */
+function tableEdges(): number[] {
+  return columnEdges(
+    COLUMNS.map((column) => column.width),
+    MARGIN,
+    CONTENT_WIDTH,
+  );
+}
+
+/** The lines of each cell of one row, from the left column to the right. */
+function cellLines(row: StatementDisplayRow, style: TextStyle, edges: readonly number[]): TextLine[][] {
+  return COLUMNS.map((column, index) => layoutParagraph(column.text(row), column.direction, style, edges[index + 1]! - edges[index]! - 2 * CELL_PADDING));
+}
+
+const CELL_SIZE = 8;
+
+/**
+ * Shapes the cells of rows that will be drawn soon (a statement's pages as they arrive) and
+ * keeps the shaped texts for the document that draws them (`holdShapedTexts`).
+ */
+export async function preshapeStatementRows(faces: { readonly font: Uint8Array }, rows: readonly StatementDisplayRow[]): Promise<void> {
+  holdShapedTexts();
+  const document = await PDFDocument.create();
+  const style: TextStyle = { font: new EmbeddedFont(document, faces.font, "F1"), size: CELL_SIZE };
+  const edges = tableEdges();
+  for (const row of rows) cellLines(row, style, edges);
+}
+
 /** The printed date: the generated-at text's date, year-month-day with two-digit month and day. */
 export function printedDate(generatedAt: string): string {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ]|$)/.exec(generatedAt.trim());
@@ -127,7 +156,7 @@ export async function renderStatementPages(input: StatementRenderInput, now: Dat
   document.catalog.getOrCreateViewerPreferences().setReadingDirection(ReadingDirection.R2L);
 
   const fonts: Styles = { regular: new EmbeddedFont(document, input.font, "F1"), bold: new EmbeddedFont(document, input.boldFont, "F2") };
-  const logo = await document.embedPng(input.logo);
+  const logo = await embedLogo(document, input.logo);
   const style = (font: EmbeddedFont, size: number): TextStyle => ({ font, size });
   const regular = (size: number) => style(fonts.regular, size);
   const bold = (size: number) => style(fonts.bold, size);
@@ -183,11 +212,7 @@ export async function renderStatementPages(input: StatementRenderInput, now: Dat
   y += disclaimer.height + 10;
 
   // the operations table
-  const edges = columnEdges(
-    COLUMNS.map((column) => column.width),
-    MARGIN,
-    CONTENT_WIDTH,
-  );
+  const edges = tableEdges();
   const headings = COLUMNS.map((column, index) => block(column.title, "rtl", bold(9), edges[index + 1]! - edges[index]! - 2 * CELL_PADDING));
   const headingHeight = Math.max(...headings.map((heading) => heading.height)) + 2 * CELL_PADDING;
   const drawHeading = () => {
@@ -201,7 +226,7 @@ export async function renderStatementPages(input: StatementRenderInput, now: Dat
     y += headingHeight;
   };
   const maxRowHeight = bodyBottom - bodyTop - headingHeight;
-  const cellStyle = regular(8);
+  const cellStyle = regular(CELL_SIZE);
   const cellLine = lineHeight(cellStyle);
 
   if (input.rows.length === 0) {
@@ -215,11 +240,7 @@ export async function renderStatementPages(input: StatementRenderInput, now: Dat
   } else {
     let headed = false;
     input.rows.forEach((row, rowIndex) => {
-      const cells = COLUMNS.map((column, index) => {
-        const width = edges[index + 1]! - edges[index]! - 2 * CELL_PADDING;
-        const lines = layoutParagraph(column.text(row), column.direction, cellStyle, width);
-        return lines;
-      });
+      const cells = cellLines(row, cellStyle, edges);
       const tallest = Math.max(1, ...cells.map((lines) => lines.length));
       // a row never splits over two pages; one taller than a page keeps what fits
       const fitting = Math.min(tallest, Math.max(1, Math.floor((maxRowHeight - 2 * CELL_PADDING) / cellLine)));
