@@ -175,7 +175,11 @@ function PdfPage({ document, pageNumber, pageCount, initialSize, width, picture 
     if (picture === undefined || target === null || target === undefined || context === null || context === undefined) return;
     target.width = picture.width;
     target.height = picture.height;
-    context.drawImage(picture, 0, 0);
+    try {
+      context.drawImage(picture, 0, 0);
+    } catch {
+      // a picture that can no longer be drawn leaves the white page until the reader draws it
+    }
   }, [picture]);
   const showPicture = picture !== undefined && !drawn;
 
