@@ -42,7 +42,7 @@ export function installTapProbe() {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         channel.port1.close();
-        resolve(performance.now());
+        resolve(performance.mark("tap-probe-painted").startTime);
       };
       channel.port2.postMessage(null);
     });
@@ -59,6 +59,7 @@ export function installTapProbe() {
           if (probe.tapAt !== null) {
             if (frameEnd === undefined && shown(frameWant)) frameEnd = afterPaint();
             if (shown(want)) {
+              performance.mark("tap-probe-found");
               const end = afterPaint();
               void Promise.all([end, frameEnd ?? end]).then(([endAt, frameAt]) =>
                 resolve({ ok: true, start: probe.tapAt, end: endAt, frameEnd: frameAt }),

@@ -86,10 +86,16 @@ async function run({ url, figures }) {
       await cdp.send("Profiler.start");
     }
     const traced = TRACE.includes(name) && !profiled && figure.endsWith("(cold)");
-    if (traced) await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+    if (traced) await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"] });
     const result = await timeTap(page, target, want);
     if (profiled) profiles.push({ name, profile: (await cdp.send("Profiler.stop")).profile });
-    if (traced) traces.push({ name, ms: result.ms, events: JSON.parse((await browser.stopTracing()).toString()).traceEvents });
+    if (traced) {
+      const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+      mkdirSync(OUT, { recursive: true });
+      // for the browser's performance panel
+      writeFileSync(join(OUT, `${name.replaceAll(" ", "_")}-${traces.length + 1}.trace.json`), JSON.stringify({ traceEvents: events }));
+      traces.push({ name, ms: result.ms, events });
+    }
     if (!result.ok) throw new Error(`${figure}: nothing showed ${JSON.stringify(want)}`);
     if (!figures.has(figure)) figures.set(figure, []);
     figures.get(figure).push(result.ms);
