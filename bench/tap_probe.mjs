@@ -5,8 +5,9 @@
 // touch, not a mouse press). The clock runs from the touch (or, for a page opened by code, from the
 // call) to the end of the frame that paints the content: a requestAnimationFrame callback finds the
 // content in the DOM (by selectors, the `hidden` attribute and text only: the probe reads no layout,
-// so it forces none), and a task posted from that callback runs once the frame's style, layout and
-// paint are done; its time is the figure.
+// so it forces none); the figure is the end of that frame's rendering (style, layout and paint) as
+// its long-animation-frame entry gives it, or for a frame too short to have one, the earlier of the
+// next frame's callbacks and a task posted from that callback.
 /* global window, document, requestAnimationFrame -- the probe runs inside the page */
 
 /** The browser context of a mid-range phone. */
@@ -36,16 +37,36 @@ export function installTapProbe() {
     }
     return false;
   };
-  // Called inside a frame's animation callbacks: answers the time after that frame's paint.
-  const afterPaint = () =>
-    new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve(performance.mark("tap-probe-painted").startTime);
-      };
-      channel.port2.postMessage(null);
-    });
+  // The long animation frames (over 50 ms), each with the end of its rendering.
+  const longFrames = [];
+  let frameObserver = null;
+  try {
+    frameObserver = new PerformanceObserver((list) => longFrames.push(...list.getEntries()));
+    frameObserver.observe({ type: "long-animation-frame", buffered: true });
+  } catch {
+    // a browser without them: the next frame and the next task bound the end
+  }
+  const after = (register) => new Promise((resolve) => register(() => resolve(performance.now())));
+  const nextTask = (done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      done();
+    };
+    channel.port2.postMessage(null);
+  };
+  // Called inside a frame's animation callbacks: answers when that frame's paint ended. A long
+  // frame says so itself; a shorter one ended before the next frame's callbacks and before a task
+  // posted now (whichever comes first: either may wait behind other work).
+  const afterPaint = async () => {
+    const inside = performance.now();
+    const bound = Math.min(...(await Promise.all([after(requestAnimationFrame), after(nextTask)])));
+    longFrames.push(...(frameObserver?.takeRecords() ?? []));
+    const frame = longFrames.find((entry) => entry.startTime <= inside && inside <= entry.startTime + entry.duration);
+    const end = frame === undefined ? bound : Math.min(bound, frame.startTime + frame.duration);
+    performance.mark("tap-probe-painted", { startTime: end });
+    return end;
+  };
   const probe = {
     tapAt: null,
     result: null,
