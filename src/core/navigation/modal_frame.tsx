@@ -31,7 +31,9 @@ const sheetBackdrop = { appear: false } as const;
 
 export function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: ModalEntry; visible: boolean }) {
   const frame = useRef<HTMLDivElement>(null);
-  // MUI keeps its scroll lock and screen-reader hiding inside this frame, not on the body.
+  // MUI keeps its screen-reader hiding inside this frame, not on the body. Its scroll lock would
+  // only hide the overflow of this frame, which holds nothing but the fixed modal, after
+  // measuring it: a layout of the whole page in the opening commit. It is left off.
   const container = useCallback(() => frame.current, []);
   const scope = useMemo<RouteScope>(() => ({ kind: "modal", modalId: modal.id }), [modal.id]);
   const { render, close } = modal;
@@ -57,6 +59,7 @@ export function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: M
           open={open}
           keepMounted
           disablePortal
+          disableScrollLock
           container={container}
           onClose={onClose}
           fullWidth
@@ -73,6 +76,7 @@ export function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: M
           open={open}
           keepMounted
           disablePortal
+          disableScrollLock
           container={container}
           onClose={onClose}
           disableAutoFocus
