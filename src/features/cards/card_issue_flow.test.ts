@@ -11,6 +11,7 @@ import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_
 import { CARD_ISSUE_LEDGER_KIND, placeSimIssueOrder, simCardOrders } from "@simulator/service/state/card_orders";
 import { seedSimCards, simCards } from "@simulator/service/state/cards";
 import { simLedger, updateSimWallet } from "@simulator/service/state/wallet_state";
+import { armOnTarget, onTargetArrival, type ProbeTarget } from "@test/money_probes";
 import { simulatedApps } from "@test/simulated_app";
 import { inertIssueEffects } from "./card_issue_fakes";
 import type { CardIssueEffects } from "./card_issue_flow";
@@ -262,6 +263,53 @@ describe("buying a card against the simulated service", () => {
     expect(w.errors).toEqual([expect.objectContaining({ code: "insufficient_balance" })]);
     expect(w.orders()).toHaveLength(1);
     expect(await w.marker()).toEqual(held);
+    tab.dispose();
+  });
+});
+
+describe("buying a card under the faults probes arm", () => {
+  const ORDER: ProbeTarget = { path: "/v1/cards.php", body: { action: "order", kind: "issue" } };
+
+  it.each([
+    ["a request lost before the commit", "request_lost_before_commit", 2],
+    ["a torn 200 after the commit", "malformed_reply", 1],
+  ] as const)("%s keeps the marker; its follow-up settles it under the one key: one card, one charge", async (_label, fault, sends) => {
+    const w = await issueWorld();
+    // the issuer takes its time: the marker is all that tells of the order
+    simCardOrders(w.sim).issueDelayMs = 3_600_000;
+    armOnTarget(w.sim, ORDER, fault);
+    const tab = await w.openTab();
+    await tab.issue();
+    const held = await w.marker();
+    expect(held?.["key"]).toBe(w.sentKeys()[0]);
+    expect(w.newCards()).toBe(0);
+    simCardOrders(w.sim).issueDelayMs = 0;
+    for (const order of simCardOrders(w.sim).orders.values()) order.settleAt = 0;
+    // a further purchase tap only follows the held order
+    await tab.issue();
+    await tab.followPendingIssue();
+    expect(w.sentKeys()).toEqual(Array.from({ length: sends }, () => held!["key"]));
+    expect([w.debits(), w.newCards()]).toEqual([1, 1]);
+    expect(await w.marker()).toBeNull();
+    tab.dispose();
+  });
+
+  it("two taps in one frame order once", async () => {
+    const w = await issueWorld();
+    const tab = await w.openTab();
+    await Promise.all([tab.issue(), tab.issue()]);
+    expect([w.orders().length, w.debits(), w.newCards()]).toEqual([1, 1, 1]);
+    tab.dispose();
+  });
+
+  it("a session change while the order is in flight keeps the marker and orders nothing more", async () => {
+    const w = await issueWorld();
+    onTargetArrival(w.sim, ORDER, "after", () => w.app.sessionChanges.sessionChanged());
+    const tab = await w.openTab();
+    await tab.issue();
+    expect(await w.rawMarker()).not.toBeNull();
+    await tab.issue();
+    expect([w.orders().length, w.debits()]).toEqual([1, 1]);
     tab.dispose();
   });
 });
