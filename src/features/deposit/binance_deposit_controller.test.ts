@@ -6,7 +6,7 @@ import { sessionSourceProvider } from "@core/security/security_providers";
 import { FakeLifecycle, type MemorySecureStorage } from "@platform/fakes";
 import type { SimRequest } from "@simulator/service/sim_service";
 import { BINANCE_DEPOSIT_PATH, binanceCredits, payBinanceInvoice, simBinance } from "@simulator/service/endpoints/binance_deposit";
-import { armOnTarget, killedAtTarget, restartedApp, type ProbeTarget } from "@test/money_probes";
+import { armOnTarget, killedAtTarget, restartedApp, targetRequests, type ProbeTarget } from "@test/money_probes";
 import { simulatedApps } from "@test/simulated_app";
 import { BinanceDepositController, type BinanceDepositEffects, type Timers } from "./binance_deposit_controller";
 import { binanceRecordsProvider, binanceSubmissionsProvider } from "./binance_deposit_providers";
@@ -302,6 +302,42 @@ describe("the Binance Pay create under the faults probes arm", () => {
       expect(again.controller.state.order?.requestedCents).toBe(4000n);
       expect([env.creates(), env.orders().length]).toEqual([2, 1]);
       expect(env.record()).toBeNull();
+      again.controller.dispose();
+    } finally {
+      container.dispose();
+    }
+  });
+
+  const REPLACE: ProbeTarget = { path: BINANCE_DEPOSIT_PATH, body: { action: "replace" } };
+
+  it("two replacement taps in one frame ask once and replace once", async () => {
+    const env = await signedIn();
+    const page = screen(env);
+    await page.settled();
+    page.controller.setAmount("30");
+    await page.controller.create();
+    await Promise.all([page.controller.replaceInvoice(), page.controller.replaceInvoice()]);
+    expect(page.effects.confirmReplacement).toHaveBeenCalledOnce();
+    expect(targetRequests(env.sim, REPLACE)).toHaveLength(1);
+  });
+
+  it("the app killed between the replacement's record and its request: the restarted screen settles it without a second replace", async () => {
+    const env = await signedIn();
+    const page = screen(env);
+    await page.settled();
+    page.controller.setAmount("30");
+    await page.controller.create();
+    const previous = page.controller.state.order!;
+    killedAtTarget(env.sim, REPLACE, () => page.controller.dispose());
+    await page.controller.replaceInvoice();
+    const { container } = restartedApp(env.app);
+    try {
+      const again = screen(env, { container });
+      await again.settled();
+      await again.controller.checkStatus();
+      expect(again.controller.state.replacement).toBeNull();
+      expect(again.controller.state.order?.reference).toBe(previous.reference);
+      expect(targetRequests(env.sim, REPLACE)).toHaveLength(1);
       again.controller.dispose();
     } finally {
       container.dispose();
