@@ -294,6 +294,26 @@ describe("buying a card under the faults probes arm", () => {
     tab.dispose();
   });
 
+  it("an order past its time-out keeps the marker; the follow-up finds the order under its key: one card", async () => {
+    const w = await issueWorld();
+    armOnTarget(w.sim, ORDER, "delay_past_timeout");
+    const tab = await w.openTab();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const issuing = tab.issue();
+      await vi.waitFor(() => expect(w.orders()).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(60_000);
+      await issuing;
+    } finally {
+      vi.useRealTimers();
+    }
+    await tab.followPendingIssue();
+    expect(w.orders()).toHaveLength(1);
+    expect([w.debits(), w.newCards()]).toEqual([1, 1]);
+    expect(await w.marker()).toBeNull();
+    tab.dispose();
+  }, 20_000);
+
   it("two taps in one frame order once", async () => {
     const w = await issueWorld();
     const tab = await w.openTab();

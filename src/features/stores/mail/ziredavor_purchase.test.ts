@@ -353,6 +353,26 @@ describe("the mailbox under the faults of its buy, renewal and auto-renew switch
     expect([targetRequests(m.sim, BUY).length, m.debits()]).toEqual([1, debited]);
   });
 
+  it("a buy past its time-out is held and found by the recovery: one buy, one debit", async () => {
+    const m = await mail();
+    const c = await toCheckout(m);
+    armOnTarget(m.sim, BUY, "delay_past_timeout");
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const buying = c.purchase(PIN);
+      await vi.waitFor(() => expect(targetRequests(m.sim, BUY)).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(120_000);
+      await buying;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(c.state.pending).not.toBeNull();
+    await c.purchase(PIN);
+    await c.recover();
+    expect(c.state.pending).toBeNull();
+    expect([targetRequests(m.sim, BUY).length, m.debits()]).toEqual([1, 1]);
+  }, 20_000);
+
   it("a renewal whose reply is lost after the commit is found by the recovery: one renewal", async () => {
     const m = await mail();
     seedSimMailbox(m.sim, m.session.account.id, { address: "renew@kavelmail.com" });
