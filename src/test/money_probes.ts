@@ -1,3 +1,4 @@
+import { vi } from "vitest";
 import { ProviderContainer, override, platformProvider } from "@core/providers";
 import { sessionChangesProvider } from "@core/security/security_providers";
 import { SessionChanges } from "@core/security/session_changes";
@@ -88,4 +89,20 @@ export function killedAtTarget(sim: SimService, target: ProbeTarget, kill: () =>
       return true;
     },
   });
+}
+
+/**
+ * Runs `attempt` with fake timers whose request is held back past the client's time-out: once
+ * `arrived` passes (the request reached the service), the clock moves on by `ms`.
+ */
+export async function pastTimeOut(attempt: () => Promise<unknown>, arrived: () => void, ms: number): Promise<void> {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  try {
+    const running = attempt();
+    await vi.waitFor(arrived);
+    await vi.advanceTimersByTimeAsync(ms);
+    await running;
+  } finally {
+    vi.useRealTimers();
+  }
 }

@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "@core/network/json";
 import { cardFundingWorlds } from "@test/card_funding_worlds";
-import { armOnTarget, killedAtTarget, onTargetArrival, type ProbeTarget } from "@test/money_probes";
+import { armOnTarget, killedAtTarget, onTargetArrival, pastTimeOut, type ProbeTarget } from "@test/money_probes";
 import { CardFundingTexts as T } from "./card_funding_texts";
 
 const fundingWorld = cardFundingWorlds();
@@ -40,25 +40,17 @@ describe("a card funding under the faults of its order", () => {
   });
 
   it("an order past its time-out keeps the marker; the next press asks, never orders under a new key", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    try {
-      const w = await fundingWorld();
-      armOnTarget(w.sim, ORDER, "delay_past_timeout");
-      const page = await w.open();
-      page.setAmount("50");
-      const funding = page.fund();
-      await vi.waitFor(() => expect(w.orders()).toHaveLength(1));
-      await vi.advanceTimersByTimeAsync(60_000);
-      await funding;
-      expect(page.state.notice).toBe(T.unconfirmedNotice);
-      await page.fund();
-      await page.recoverFundingAttempt();
-      expect(keysOf(w)).toHaveLength(1);
-      expect(w.debits()).toHaveLength(1);
-      page.dispose();
-    } finally {
-      vi.useRealTimers();
-    }
+    const w = await fundingWorld();
+    armOnTarget(w.sim, ORDER, "delay_past_timeout");
+    const page = await w.open();
+    page.setAmount("50");
+    await pastTimeOut(() => page.fund(), () => expect(w.orders()).toHaveLength(1), 60_000);
+    expect(page.state.notice).toBe(T.unconfirmedNotice);
+    await page.fund();
+    await page.recoverFundingAttempt();
+    expect(keysOf(w)).toHaveLength(1);
+    expect(w.debits()).toHaveLength(1);
+    page.dispose();
   });
 
   it("two presses in one frame send one order", async () => {

@@ -11,7 +11,7 @@ import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_
 import { CARD_ISSUE_LEDGER_KIND, placeSimIssueOrder, simCardOrders } from "@simulator/service/state/card_orders";
 import { seedSimCards, simCards } from "@simulator/service/state/cards";
 import { simLedger, updateSimWallet } from "@simulator/service/state/wallet_state";
-import { armOnTarget, onTargetArrival, type ProbeTarget } from "@test/money_probes";
+import { armOnTarget, onTargetArrival, pastTimeOut, type ProbeTarget } from "@test/money_probes";
 import { simulatedApps } from "@test/simulated_app";
 import { inertIssueEffects } from "./card_issue_fakes";
 import type { CardIssueEffects } from "./card_issue_flow";
@@ -298,15 +298,7 @@ describe("buying a card under the faults probes arm", () => {
     const w = await issueWorld();
     armOnTarget(w.sim, ORDER, "delay_past_timeout");
     const tab = await w.openTab();
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      const issuing = tab.issue();
-      await vi.waitFor(() => expect(w.orders()).toHaveLength(1));
-      await vi.advanceTimersByTimeAsync(60_000);
-      await issuing;
-    } finally {
-      vi.useRealTimers();
-    }
+    await pastTimeOut(() => tab.issue(), () => expect(w.orders()).toHaveLength(1), 60_000);
     await tab.followPendingIssue();
     expect(w.orders()).toHaveLength(1);
     expect([w.debits(), w.newCards()]).toEqual([1, 1]);

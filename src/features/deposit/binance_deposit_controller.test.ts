@@ -249,15 +249,21 @@ describe("the Binance Pay screen", () => {
 describe("the Binance Pay create under the faults probes arm", () => {
   const CREATE: ProbeTarget = { path: BINANCE_DEPOSIT_PATH, body: { action: "create" } };
 
+  /** A signed-in screen, settled, with an amount typed. */
+  async function typed(amount: string) {
+    const env = await signedIn();
+    const page = screen(env);
+    await page.settled();
+    page.controller.setAmount(amount);
+    return { env, page };
+  }
+
   it.each([
     ["a request lost before the commit", "request_lost_before_commit", 0],
     ["a torn 200 after the commit", "malformed_reply", 1],
   ] as const)("%s keeps the intent held with its key; it is settled by that key, one invoice", async (_label, fault, committed) => {
-    const env = await signedIn();
-    const page = screen(env);
-    await page.settled();
+    const { env, page } = await typed("40");
     armOnTarget(env.sim, CREATE, fault);
-    page.controller.setAmount("40");
     await page.controller.create();
     expect(page.controller.state.error).toBe(T.createFailed);
     const key = page.controller.state.pending!.key;
@@ -277,19 +283,13 @@ describe("the Binance Pay create under the faults probes arm", () => {
   });
 
   it("two taps in one frame send one create", async () => {
-    const env = await signedIn();
-    const page = screen(env);
-    await page.settled();
-    page.controller.setAmount("40");
+    const { env, page } = await typed("40");
     await Promise.all([page.controller.create(), page.controller.create()]);
     expect([env.creates(), env.orders().length]).toEqual([1, 1]);
   });
 
   it("the app killed between the record and the create: the restarted screen asks by the key and resends it once", async () => {
-    const env = await signedIn();
-    const page = screen(env);
-    await page.settled();
-    page.controller.setAmount("40");
+    const { env, page } = await typed("40");
     killedAtTarget(env.sim, CREATE, () => page.controller.dispose());
     await page.controller.create();
     expect(env.record()).not.toBeNull();
@@ -311,10 +311,7 @@ describe("the Binance Pay create under the faults probes arm", () => {
   const REPLACE: ProbeTarget = { path: BINANCE_DEPOSIT_PATH, body: { action: "replace" } };
 
   it("two replacement taps in one frame ask once and replace once", async () => {
-    const env = await signedIn();
-    const page = screen(env);
-    await page.settled();
-    page.controller.setAmount("30");
+    const { env, page } = await typed("30");
     await page.controller.create();
     await Promise.all([page.controller.replaceInvoice(), page.controller.replaceInvoice()]);
     expect(page.effects.confirmReplacement).toHaveBeenCalledOnce();
@@ -322,10 +319,7 @@ describe("the Binance Pay create under the faults probes arm", () => {
   });
 
   it("the app killed between the replacement's record and its request: the restarted screen settles it without a second replace", async () => {
-    const env = await signedIn();
-    const page = screen(env);
-    await page.settled();
-    page.controller.setAmount("30");
+    const { env, page } = await typed("30");
     await page.controller.create();
     const previous = page.controller.state.order!;
     killedAtTarget(env.sim, REPLACE, () => page.controller.dispose());

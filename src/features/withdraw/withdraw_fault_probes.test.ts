@@ -1,7 +1,7 @@
 // The withdrawal against the simulated ledger under every fault of its one create request: a
 // held record is only ever asked about, so no fault may lead to a second create or a second debit.
-import { describe, expect, it, vi } from "vitest";
-import { armOnTarget, killedAtTarget, onTargetArrival, restartedApp, UNPROVEN_REPLIES, type ProbeTarget } from "@test/money_probes";
+import { describe, expect, it } from "vitest";
+import { armOnTarget, killedAtTarget, onTargetArrival, pastTimeOut, type ProbeTarget, restartedApp, UNPROVEN_REPLIES } from "@test/money_probes";
 import { WithdrawTexts } from "./withdraw_texts";
 import { withdrawScreens } from "@test/withdraw_screens";
 import { FUNDS_PATH } from "./withdrawal_recovery";
@@ -52,20 +52,12 @@ describe("a withdrawal under the faults of its create", () => {
   });
 
   it("a create past its time-out stays held; nothing goes under a new nonce", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    try {
-      const s = await filled();
-      armOnTarget(s.sim, CREATE, "delay_past_timeout");
-      const sending = s.controller.withdraw();
-      await vi.waitFor(() => expect(s.creates()).toBe(1));
-      await vi.advanceTimersByTimeAsync(31_000);
-      await sending;
-      expect(s.controller.state.pending).not.toBeNull();
-      await s.controller.withdraw();
-      expect([s.creates(), s.debits()]).toEqual([1, 1]);
-    } finally {
-      vi.useRealTimers();
-    }
+    const s = await filled();
+    armOnTarget(s.sim, CREATE, "delay_past_timeout");
+    await pastTimeOut(() => s.controller.withdraw(), () => expect(s.creates()).toBe(1), 31_000);
+    expect(s.controller.state.pending).not.toBeNull();
+    await s.controller.withdraw();
+    expect([s.creates(), s.debits()]).toEqual([1, 1]);
   });
 
   it("two presses in one frame send one create", async () => {

@@ -7,7 +7,7 @@ import { FakeLifecycle } from "@platform/fakes";
 import { randomHex } from "@platform/random_bytes";
 import { SIM_ZIREDAVOR_PIN, ZIREDAVOR_AUTHORIZATION_PATH, ZIREDAVOR_LEDGER_KIND, ZIREDAVOR_PATH, seedSimMailbox, simZiredAvor } from "@simulator/service/endpoints/ziredavor";
 import { simLedger, updateSimWallet } from "@simulator/service/state/wallet_state";
-import { armOnTarget, onTargetArrival, targetRequests, type ProbeTarget } from "@test/money_probes";
+import { armOnTarget, onTargetArrival, pastTimeOut, type ProbeTarget, targetRequests } from "@test/money_probes";
 import { simulatedApps } from "@test/simulated_app";
 import { ZiredAvorController } from "./ziredavor_controller";
 import type { ZiredAvorEffects } from "./ziredavor_state";
@@ -357,15 +357,7 @@ describe("the mailbox under the faults of its buy, renewal and auto-renew switch
     const m = await mail();
     const c = await toCheckout(m);
     armOnTarget(m.sim, BUY, "delay_past_timeout");
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      const buying = c.purchase(PIN);
-      await vi.waitFor(() => expect(targetRequests(m.sim, BUY)).toHaveLength(1));
-      await vi.advanceTimersByTimeAsync(120_000);
-      await buying;
-    } finally {
-      vi.useRealTimers();
-    }
+    await pastTimeOut(() => c.purchase(PIN), () => expect(targetRequests(m.sim, BUY)).toHaveLength(1), 120_000);
     expect(c.state.pending).not.toBeNull();
     await c.purchase(PIN);
     await c.recover();
