@@ -3,6 +3,7 @@
 // for the customer's one intent, so no fault may lead to a second debit or an order under a new key.
 import { describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "@core/network/json";
+import { updateSimWallet } from "@simulator/service/state/wallet_state";
 import { cardFundingWorlds } from "@test/card_funding_worlds";
 import { armOnTarget, killedAtTarget, onTargetArrival, pastTimeOut, type ProbeTarget } from "@test/money_probes";
 import { CardFundingTexts as T } from "./card_funding_texts";
@@ -93,6 +94,26 @@ describe("a card funding under the faults of its order", () => {
     expect(await w.marker()).not.toBeNull();
     await page.fund();
     expect(w.orders()).toHaveLength(1);
+    expect(w.debits()).toHaveLength(1);
+    page.dispose();
+  });
+
+  it("a refusal of the order moves nothing and says why in Arabic; the marker waits for the service's answer, and its key goes once more", async () => {
+    const w = await fundingWorld();
+    // the balance goes elsewhere between the review and the order
+    onTargetArrival(w.sim, ORDER, "before", () => updateSimWallet(w.sim, w.session.account.id, (wallet) => void (wallet.balanceUnits = 0n)));
+    const page = await w.open();
+    page.setAmount("50");
+    await page.fund();
+    expect(w.debits()).toHaveLength(0);
+    expect(page.state.errorText).toMatch(/رصيدك المتاح/u);
+    const held = await w.marker();
+    w.sim.faults.clear();
+    updateSimWallet(w.sim, w.session.account.id, (wallet) => void (wallet.balanceUnits = 500_000_000n));
+    await page.recoverFundingAttempt();
+    expect(page.pendingCanRetry).toBe(true);
+    await page.fund();
+    expect(keysOf(w)).toEqual([held!["key"], held!["key"]]);
     expect(w.debits()).toHaveLength(1);
     page.dispose();
   });
