@@ -1,10 +1,12 @@
+// The fault probes' harness: every money flow's one request that may move money, hit by the
+// simulated service's faults, the app killed or restarted around it, its session moved mid-send.
 import { vi } from "vitest";
+import { isJsonObject, type JsonObject } from "@core/network/json";
 import { ProviderContainer, override, platformProvider } from "@core/providers";
 import { sessionChangesProvider } from "@core/security/security_providers";
 import { SessionChanges } from "@core/security/session_changes";
-import type { SimulatedApp } from "./simulated_app";
-import { isJsonObject, type JsonObject } from "@core/network/json";
 import type { SimFaultName, SimFaultOptions, SimLogEntry, SimRequest, SimService } from "@simulator/service/sim_service";
+import type { SimulatedApp } from "./simulated_app";
 
 /** The one request of a money flow that may move money: its path and the body members it names. */
 export interface ProbeTarget {
