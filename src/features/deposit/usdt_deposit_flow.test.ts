@@ -70,6 +70,7 @@ describe("a USDT invoice, made once per intent", () => {
     ["the reply lost after the commit", "reply_lost_after_commit", {}, 1],
     ["a 5xx before the commit", "server_error_5xx", {}, 0],
     ["a 408 before the commit", "server_error_5xx", { status: 408 }, 0],
+    ["a request lost before the commit", "request_lost_before_commit", {}, 0],
     ["a reply past the time-out", "delay_past_timeout", {}, 1],
     ["a malformed reply", "malformed_reply", {}, 1],
   ] as const)("after %s, asks the service and ends with one invoice", async (_name, fault, options, committed) => {
