@@ -44,7 +44,7 @@ function Shade({ host }: { host: SimHost }) {
   );
   const visible: readonly SimShownNotice[] = count === 0 ? [] : host.push.visible.slice(-3);
   return (
-    <div style={SHADE_STYLE} data-testid="sim-notification-shade" aria-label="إشعارات الهاتف المحاكى">
+    <div style={SHADE_STYLE} data-testid="sim-notification-shade" role="region" aria-label="إشعارات الهاتف المحاكى">
       {visible.map((notice, index) => (
         <div key={`${notice.id}-${index}`} role="button" tabIndex={0} style={CARD_STYLE} data-testid="sim-notification" onClick={() => void host.push.tap(notice)}>
           <span aria-hidden style={{ fontSize: 18 }}>🔔</span>

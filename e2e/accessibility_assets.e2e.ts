@@ -1,0 +1,79 @@
+// axe over the assets tab and the lists it opens, and the cards tab.
+import { describe, it } from "vitest";
+import { phoneForEachTest } from "./browser";
+import { authorizeByEmail, signedInPhone, waitForPath } from "./app";
+import { bar, expectAccessible, tap, top } from "./axe";
+
+const phone = phoneForEachTest({ deviceScaleFactor: 3, hasTouch: true });
+
+describe("the assets and the cards", () => {
+  it("the assets tab, a coin, the transfers lists", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 40_000_000n });
+    await tap(bar(page), "الأصول");
+    await top(page).getByText("إجمالي أصول المحفظة").waitFor();
+    await expectAccessible(page, "assets");
+    await tap(top(page), "حوالاتي", true);
+    await expectAccessible(page, "assets_transfers");
+    await tap(page.getByRole("dialog"), "الحوالات الدولية", true);
+    await expectAccessible(page, "assets_international_transfers");
+    await tap(bar(page), "الأصول");
+    await tap(top(page), "USDT", true);
+    await waitForPath(page, "/deposit/crypto");
+    await expectAccessible(page, "assets_coin");
+  });
+
+  it("the cards tab, its revealed card and its purchases", async () => {
+    const page = phone.page;
+    await signedInPhone(page);
+    await tap(bar(page), "البطاقات");
+    await page.locator("[data-shell-tab='2']").getByTestId("card-block").waitFor({ state: "visible" });
+    await expectAccessible(page, "cards");
+    const cards = page.locator("[data-shell-tab='2']");
+    await cards.getByTestId("card-action-reveal").click();
+    await authorizeByEmail(page);
+    await cards.getByTestId("card-action-reveal").getByText("إخفاء البطاقة").waitFor();
+    await expectAccessible(page, "cards_revealed");
+    await cards.getByTestId("card-action-purchases").click();
+    await page.getByTestId("card-transactions-sheet").waitFor({ state: "visible" });
+    await expectAccessible(page, "cards_purchases");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("card-transactions-sheet").waitFor({ state: "hidden" });
+    await cards.getByTestId("cards-buy-second").click();
+    await page.getByTestId("card-issue-sheet").waitFor({ state: "visible" });
+    await expectAccessible(page, "cards_buy");
+    await page.keyboard.press("Escape");
+  });
+
+  it("the quick funding, a card's funding and its review", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 400_000_000n });
+    await page.locator("[data-shell-tab='0']").getByTestId("home-card-funding").click();
+    const dialog = page.getByTestId("card-funding-quick-dialog");
+    await dialog.getByTestId("card-funding-fee-disclosure").waitFor();
+    await expectAccessible(page, "card_funding_quick");
+    await dialog.getByRole("button", { name: "إغلاق" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await tap(bar(page), "البطاقات");
+    const cards = page.locator("[data-shell-tab='2']");
+    await cards.getByTestId("card-fund").click();
+    const screen = page.getByTestId("card-funding-screen");
+    await screen.getByTestId("card-funding-fee-disclosure").waitFor();
+    await screen.getByTestId("card-funding-amount").fill("100");
+    await expectAccessible(page, "card_funding");
+    await screen.getByTestId("card-funding-main").getByRole("button").click();
+    await page.getByTestId("card-funding-invoice-sheet").waitFor({ state: "visible" });
+    await expectAccessible(page, "card_funding_review");
+  });
+
+  it("the cards discovery of a customer without cards", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { email: "nour@rivizorud.example" });
+    await tap(bar(page), "البطاقات");
+    await page.getByRole("button", { name: "اختر بطاقتك" }).waitFor({ state: "visible" });
+    await expectAccessible(page, "cards_discovery");
+    await page.getByRole("button", { name: "اختر بطاقتك" }).click();
+    await page.getByTestId("card-issue-sheet").waitFor({ state: "visible" });
+    await expectAccessible(page, "cards_discovery_choose");
+  });
+});
