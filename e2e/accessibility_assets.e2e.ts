@@ -39,10 +39,30 @@ describe("the assets and the cards", () => {
     await expectAccessible(page, "cards_purchases");
     await page.keyboard.press("Escape");
     await page.getByTestId("card-transactions-sheet").waitFor({ state: "hidden" });
-    await cards.getByTestId("cards-buy-second").click();
-    await page.getByTestId("card-issue-sheet").waitFor({ state: "visible" });
+    await cards.getByRole("button", { name: "رمز تأكيد الشراء 3DS" }).click();
+    await page.getByTestId("card-wallet-message").getByText("ننتظر رمز تأكيد شراء 3DS", { exact: false }).waitFor();
+    await expectAccessible(page, "cards_3ds");
+    await bar(page).last().getByRole("button", { name: "البطاقات" }).click();
+    await cards.getByTestId("card-action-freeze").click();
+    await cards.getByTestId("card-frozen-overlay").first().waitFor({ state: "visible" });
+    await expectAccessible(page, "cards_frozen");
+  });
+
+  it("the sheet that buys another card, step by step", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 400_000_000n });
+    await tap(bar(page), "البطاقات");
+    await page.locator("[data-shell-tab='2']").getByTestId("cards-buy-second").click();
+    const sheet = page.getByTestId("card-issue-sheet");
+    await sheet.waitFor({ state: "visible" });
     await expectAccessible(page, "cards_buy");
-    await page.keyboard.press("Escape");
+    await sheet.getByTestId("card-issue-product-12").click();
+    await sheet.getByTestId("card-issue-step-continue").click();
+    await sheet.getByTestId("card-issue-holder-name").fill("Salma Al Rashed");
+    await expectAccessible(page, "cards_buy_holder");
+    await sheet.getByTestId("card-issue-step-continue").click();
+    await sheet.getByText("مراجعة الإصدار").waitFor();
+    await expectAccessible(page, "cards_buy_review");
   });
 
   it("the quick funding, a card's funding and its review", async () => {

@@ -183,7 +183,14 @@ describe("money in and out", () => {
     await next.click();
     await page.getByTestId("global-transfer-step-4").waitFor();
     await expectAccessible(page, "global_review");
-    await openPath(page, "/international-transfers");
+    await next.click();
+    await authorizeByEmail(page);
+    await waitForPath(page, "/international-transfers");
+    const row = page.locator("[data-testid^='global-transfer-row-']").first();
+    await row.waitFor();
     await expectAccessible(page, "global_transfers");
+    await row.click();
+    await page.getByTestId("global-transfer-details").waitFor();
+    await expectAccessible(page, "global_transfer_details");
   });
 });

@@ -40,6 +40,14 @@ async function axeViolations(page: Page): Promise<{ violations: string[]; undeci
   }, WCAG_TAGS);
 }
 
+/** Scrolls back what a measurement scrolled: the screen is left as the customer had it. */
+async function restoreScrolling(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const scrolled = (window as unknown as { __axeScrolled?: { element: Element; top: number; left: number }[] }).__axeScrolled ?? [];
+    for (const { element, top, left } of scrolled) element.scrollTo({ top, left, behavior: "instant" });
+  });
+}
+
 /**
  * The contrast of `target`'s text on the screen: the element photographed as shown and again with
  * its text made transparent; the pixels that change are the glyphs, the second picture holds the
@@ -51,6 +59,9 @@ async function measuredContrast(page: Page, target: string): Promise<number | nu
   const box = await element.evaluate((node) => {
     // clear of the bars over the page's ends; a moving neighbour (a card fan) never stands still,
     // so nothing waits for it to settle
+    const scrolled: { element: Element; top: number; left: number }[] = [];
+    for (let parent = node.parentElement; parent !== null; parent = parent.parentElement) scrolled.push({ element: parent, top: parent.scrollTop, left: parent.scrollLeft });
+    (window as unknown as { __axeScrolled?: typeof scrolled }).__axeScrolled = scrolled;
     node.scrollIntoView({ block: "center", inline: "nearest", behavior: "instant" });
     const range = document.createRange();
     range.selectNodeContents(node);
@@ -61,7 +72,10 @@ async function measuredContrast(page: Page, target: string): Promise<number | nu
     const bottom = Math.min(innerHeight, rect.bottom);
     return right - left < 1 || bottom - top < 1 ? null : { x: left, y: top, width: right - left, height: bottom - top };
   });
-  if (box === null) return null;
+  if (box === null) {
+    await restoreScrolling(page);
+    return null;
+  }
   const shown = (await page.screenshot({ clip: box, animations: "disabled", caret: "hide" })).toString("base64");
   await element.evaluate((node) => {
     const style = document.createElement("style");
@@ -78,6 +92,7 @@ async function measuredContrast(page: Page, target: string): Promise<number | nu
       node.removeAttribute("data-axe-hidden-text");
       document.querySelectorAll("style[data-axe-hidden-text]").forEach((style) => style.remove());
     });
+    await restoreScrolling(page);
   }
   return page.evaluate(async ([withText, withoutText]) => {
     const pixels = async (base64: string) => {
