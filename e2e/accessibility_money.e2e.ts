@@ -38,6 +38,9 @@ describe("money in and out", () => {
     await tap(top(page), "اختيار العملة والشبكة");
     await page.getByRole("dialog").waitFor();
     await expectAccessible(page, "electronic_crypto_ask");
+    await openPath(page, "/deposit/electronic/country?country=eg");
+    await top(page).getByTestId("binance-method-card").waitFor();
+    await expectAccessible(page, "electronic_country_binance");
     await openPath(page, "/deposit");
     await top(page).getByTestId("deposit-method-binance").click();
     await page.getByTestId("choose-deposit-country-iq").waitFor({ state: "visible" });
@@ -82,9 +85,12 @@ describe("money in and out", () => {
     const page = phone.page;
     await signedInPhone(page, { balanceUnits: 400_000_000n });
     await openPath(page, "/withdraw");
-    await page.getByTestId("withdraw-method-usdt").waitFor();
+    await top(page).getByTestId("withdraw-method-usdt").waitFor();
     await expectAccessible(page, "withdraw");
-    await page.getByTestId("withdraw-method-usdt").click();
+    await tap(top(page), "حوالة مكتبية", true);
+    await expectAccessible(page, "withdraw_office");
+    await openPath(page, "/withdraw");
+    await top(page).getByTestId("withdraw-method-usdt").click();
     await waitForPath(page, "/withdraw/usdt");
     await expectAccessible(page, "withdraw_network");
     await page.getByTestId("withdraw-network-continue").getByRole("button").click();
