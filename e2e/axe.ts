@@ -10,6 +10,8 @@ import { settled, shot } from "./app";
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 const WCAG_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
+/** The journey's own rule: axe's contrast check over Arabic text (see `axeViolations`). */
+const ARABIC_CONTRAST = "color-contrast-arabic-text";
 
 /** One text element whose contrast axe left undecided, as the journey measures it. */
 interface UndecidedText {
@@ -21,15 +23,52 @@ interface UndecidedText {
 /** Runs axe over the whole document and answers one line per violating node. */
 async function axeViolations(page: Page): Promise<{ violations: string[]; undecided: UndecidedText[] }> {
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async (tags) => {
+  return page.evaluate(async ([tags, ARABIC_CONTRAST]) => {
     const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
+    // axe takes joined Arabic letters, whose shapes are narrower than the letters drawn apart, for
+    // an icon font's ligatures and leaves their contrast unchecked: a rule of the same check
+    // looks at every element with Arabic text of its own
+    if (!axe.getRules().some((rule) => rule.ruleId === ARABIC_CONTRAST)) {
+      axe.configure({
+        rules: [
+          {
+            id: ARABIC_CONTRAST,
+            selector: "*",
+            excludeHidden: true,
+            tags: ["wcag2aa"],
+            any: ["color-contrast"],
+            // an inactive control's text needs no contrast
+            matches: (node: Element) =>
+              [...node.childNodes].some((child) => child.nodeType === Node.TEXT_NODE && /[\u0600-\u06FF]/.test(child.nodeValue ?? "")) &&
+              node.closest(":disabled, [aria-disabled='true'], .Mui-disabled") === null &&
+              Number.parseFloat(getComputedStyle(node).fontSize) > 0,
+          },
+        ],
+      });
+    }
     const results = await axe.run(document, { runOnly: { type: "tag", values: tags }, resultTypes: ["violations", "incomplete"] });
+    const seen = new Set<string>();
     const violations = results.violations.flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.id} (${violation.impact ?? "?"}): ${node.target.join(" ")} ${node.html.slice(0, 160)} — ${(node.failureSummary ?? "").replaceAll("\n", " ").slice(0, 240)}`),
+      violation.nodes
+        .filter((node) => {
+          // the two contrast rules may judge one element: it is named once
+          const key = `${violation.id === ARABIC_CONTRAST ? "color-contrast" : violation.id} ${node.target.join(" ")}`;
+          if (seen.has(key)) return false;
+          seen.add(key);
+          return true;
+        })
+        .map((node) => `${violation.id} (${violation.impact ?? "?"}): ${node.target.join(" ")} ${node.html.slice(0, 160)} — ${(node.failureSummary ?? "").replaceAll("\n", " ").slice(0, 240)}`),
     );
+    const undecidedTargets = new Set<string>();
     const undecided = results.incomplete
-      .filter((rule) => rule.id === "color-contrast")
+      .filter((rule) => rule.id === "color-contrast" || rule.id === ARABIC_CONTRAST)
       .flatMap((rule) => rule.nodes)
+      .filter((node) => {
+        const target = String(node.target[0]);
+        if (undecidedTargets.has(target) || seen.has(`color-contrast ${node.target.join(" ")}`)) return false;
+        undecidedTargets.add(target);
+        return true;
+      })
       .map((node) => {
         const data = (node.any[0]?.data ?? {}) as { expectedContrastRatio?: string };
         const needed = Number.parseFloat(data.expectedContrastRatio ?? "4.5");
@@ -37,7 +76,7 @@ async function axeViolations(page: Page): Promise<{ violations: string[]; undeci
         return { target, text: (document.querySelector(target)?.textContent ?? "").trim().slice(0, 40), needed: Number.isFinite(needed) ? needed : 4.5 };
       });
     return { violations, undecided };
-  }, WCAG_TAGS);
+  }, [WCAG_TAGS, ARABIC_CONTRAST] as const);
 }
 
 /** Scrolls back what a measurement scrolled: the screen is left as the customer had it. */
@@ -127,20 +166,28 @@ async function measuredContrast(page: Page, target: string): Promise<number | nu
 }
 
 /**
- * Photographs the shown screen under `accessibility_<name>` and expects axe to find nothing on
- * it, with every text whose contrast axe could not judge measured on the pixels instead.
+ * What axe finds on the shown screen, one line per violating node, and every text whose contrast
+ * axe could not judge that falls short on the pixels.
  */
-export async function expectAccessible(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await shot(page, `accessibility_${name}`);
+export async function accessibilityFindings(page: Page): Promise<string[]> {
   const { violations, undecided } = await axeViolations(page);
   const short: string[] = [];
   for (const text of undecided) {
     const ratio = await measuredContrast(page, text.target);
     if (ratio !== null && ratio < text.needed) short.push(`color-contrast on the pixels: ${text.target} "${text.text}" ${ratio.toFixed(2)}:1, needs ${text.needed}:1`);
   }
+  return [...violations, ...short];
+}
+
+/**
+ * Photographs the shown screen under `accessibility_<name>` and expects axe to find nothing on
+ * it, with every text whose contrast axe could not judge measured on the pixels instead.
+ */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await shot(page, `accessibility_${name}`);
   // every screen of a walk is judged, each finding printed, before the test fails
-  expect.soft([...violations, ...short], name).toEqual([]);
+  expect.soft(await accessibilityFindings(page), name).toEqual([]);
 }
 
 /** The page on top of the app's stack. */
