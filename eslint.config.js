@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { dirname, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import js from "@eslint/js";
@@ -6,6 +6,7 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import { ALIASES } from "./scripts/aliases.mjs";
+import { featureEntryPointsRule } from "./scripts/feature_entry_points.mjs";
 
 const TESTS = ["src/**/*.test.ts", "src/**/*.test.tsx", "src/test/**"];
 const FEATURES_DIR = fileURLToPath(new URL("./src/features", import.meta.url));
@@ -46,33 +47,6 @@ const otherFeatureDeep = (feature) => ({
   regex: `^@features/(?!${feature}/)([^/]+)/(?!index$|\\1_paths$).+`,
   message: "Import another feature only through its index.ts (or its paths module).",
 });
-
-/** A module that opens or is a screen: what another feature may take from a feature's index.ts. */
-const SCREEN_MODULE = /(^|\/)(open_[^/]*|[^/]*_(screens?|sheet|dialog|details))\.tsx$/;
-const entryModules = new Map();
-/** The file (within the feature) that a feature's index.ts takes a value name from, or null. */
-function entryModuleOf(feature, name) {
-  if (!entryModules.has(feature)) {
-    const homes = new Map();
-    let text = "";
-    try {
-      text = readFileSync(resolve(FEATURES_DIR, feature, "index.ts"), "utf8");
-    } catch {
-      // no index: the alias rule reports the import
-    }
-    for (const [, typeOnly, list, from] of text.matchAll(/export\s+(type\s+)?\{([^}]*)\}\s*from\s*"(\.[^"]+)"/g)) {
-      if (typeOnly) continue;
-      const base = resolve(FEATURES_DIR, feature, from);
-      const file = [".ts", ".tsx", "/index.ts", "/index.tsx"].map((ending) => base + ending).find((path) => existsSync(path));
-      if (file === undefined) continue;
-      for (const part of list.split(",").map((entry) => entry.trim()).filter((entry) => entry && !entry.startsWith("type "))) {
-        homes.set(part.split(/\s+as\s+/).pop(), relative(resolve(FEATURES_DIR, feature), file).split(sep).join("/"));
-      }
-    }
-    entryModules.set(feature, homes);
-  }
-  return entryModules.get(feature).get(name) ?? null;
-}
 
 /** The text of `import("x")` or `` import(`x`) ``; null for a name computed at run time. */
 function staticName(node) {
@@ -125,37 +99,10 @@ const layers = {
       },
     },
     // Another feature's index.ts is for opening its screens and reading its public model: a
-    // widget it happens to hold belongs in the shared kit, so a name defined in a component
-    // module (.tsx) that is not a screen, sheet, dialog, details view or opener is refused.
-    "feature-entry-points": {
-      meta: { type: "problem", schema: [] },
-      create(context) {
-        const own = relative(FEATURES_DIR, context.filename).split(sep)[0];
-        if (own === undefined || own === ".." || own === "") return {};
-        const check = (node, name, imported) => {
-          const match = /^@features\/([^/]+)(?:\/index)?$/.exec(name ?? "");
-          if (match === null || match[1] === own) return;
-          for (const local of imported) {
-            const home = entryModuleOf(match[1], local);
-            if (home !== null && home.endsWith(".tsx") && !SCREEN_MODULE.test(home)) {
-              context.report({ node, message: `'${local}' is a widget of "@features/${match[1]}" (${home}): move it to the shared kit, or open the feature's screen.` });
-            }
-          }
-        };
-        // type-only names carry no component across
-        const names = (node) =>
-          node.importKind === "type" || node.exportKind === "type"
-            ? []
-            : node.specifiers
-                .filter((s) => (s.type === "ImportSpecifier" || s.type === "ExportSpecifier") && s.importKind !== "type" && s.exportKind !== "type")
-                .map((s) => (s.type === "ImportSpecifier" ? s.imported : s.local))
-                .map((id) => id.name ?? id.value);
-        return {
-          ImportDeclaration: (node) => check(node, node.source.value, names(node)),
-          ExportNamedDeclaration: (node) => node.source && check(node, node.source.value, names(node)),
-        };
-      },
-    },
+    // widget it happens to hold belongs in the shared kit, so a name whose home is a component
+    // module (.tsx) that is not a screen, sheet, dialog, details view or opener is refused, and
+    // so is a component made in a module of no such home (scripts/feature_entry_points.mjs).
+    "feature-entry-points": featureEntryPointsRule(FEATURES_DIR),
   },
 };
 

@@ -9,6 +9,7 @@ import {
   statementExportProvider,
 } from "./providers";
 import { InvoiceCompanionNavigation, activeInvoiceFamiliesProvider } from "@features/deposit";
+import { profilePushSwitchProvider } from "@features/profile";
 import { DeferredPushController } from "@features/push/deferred_push_controller";
 import { featureRootOverrides } from "./root_overrides";
 
@@ -20,6 +21,7 @@ const SLOTS: ReadonlyArray<readonly [string, Provider<unknown>, string]> = [
   ["push", kavelPushProvider, "push_controller_not_configured"],
   ["invoice companion", invoiceCompanionNavigationProvider, "invoice_companion_not_configured"],
   ["invoice families", activeInvoiceFamiliesProvider, "active_invoice_families_not_configured"],
+  ["profile push switch", profilePushSwitchProvider, "profile_push_switch_not_configured"],
 ];
 
 describe("the root scope's bindings", () => {

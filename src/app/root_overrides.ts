@@ -4,7 +4,7 @@
 import type { Override } from "@core/providers";
 import { invoiceCompanionOverrides } from "@features/deposit/invoice_companion_start";
 import { globalTransferBindingRootOverride } from "@features/global_transfer";
-import { kavelPushOverride } from "@features/push/push_start";
+import { kavelPushOverride, profilePushSwitchOverride } from "@features/push/push_start";
 import { statementExportOverride } from "@features/statement/statement_start";
 import { shellTabsOverride } from "./shell_tabs";
 
@@ -13,5 +13,12 @@ export { registerFeatureTexts } from "./feature_texts";
 
 /** Every feature binding of the root scope. */
 export function featureRootOverrides(): Override[] {
-  return [globalTransferBindingRootOverride(), shellTabsOverride(), statementExportOverride(), ...invoiceCompanionOverrides(), kavelPushOverride()];
+  return [
+    globalTransferBindingRootOverride(),
+    shellTabsOverride(),
+    statementExportOverride(),
+    ...invoiceCompanionOverrides(),
+    kavelPushOverride(),
+    profilePushSwitchOverride(),
+  ];
 }

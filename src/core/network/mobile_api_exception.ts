@@ -10,6 +10,8 @@ export interface MobileApiExceptionInit {
   statusCode?: number | null;
   code?: string | null;
   details?: Readonly<Record<string, JsonValue>> | null;
+  /** The reply's body read as an object whose "ok" is false. */
+  refusedInBody?: boolean;
 }
 
 /**
@@ -22,6 +24,11 @@ export class MobileApiException extends Error {
   readonly statusCode: number | null;
   readonly code: string | null;
   readonly details: MobileApiDetails | null;
+  /**
+   * The service's own "ok": false, read from a body that parsed: a refusal whatever the status.
+   * A reply whose body did not read leaves this false.
+   */
+  readonly refusedInBody: boolean;
 
   constructor(message: string, init: MobileApiExceptionInit = {}) {
     // A customer must never see an empty message.
@@ -32,6 +39,7 @@ export class MobileApiException extends Error {
     const code = init.code ?? null;
     this.code = code !== null && MACHINE_CODE_PATTERN.test(code) ? code : null;
     const details = init.details ?? null;
+    this.refusedInBody = init.refusedInBody === true;
     this.details =
       details !== null && Object.keys(details).length > 0 ? Object.freeze(Object.fromEntries(Object.entries(details))) : null;
   }

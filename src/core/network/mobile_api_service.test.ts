@@ -54,7 +54,7 @@ describe("success replies", () => {
     ["malformed JSON", '{"ok":true,'],
   ])("refuses %s as an invalid reply", async (_case, body) => {
     const error = await failedReply(200, body);
-    expect(error).toMatchObject({ message: INVALID_REPLY_TEXT, statusCode: 200, code: null, details: null });
+    expect(error).toMatchObject({ message: INVALID_REPLY_TEXT, statusCode: 200, code: null, details: null, refusedInBody: false });
   });
 });
 
@@ -72,6 +72,7 @@ describe("failure texts and codes", () => {
     expect(error.message).toBe(SERVICE_CODE_TEXTS.get(textCode));
     expect(error.statusCode).toBe(status);
     expect(error.code).toBe(code);
+    expect(error.refusedInBody).toBe(true);
   });
 
   it.each([
@@ -98,7 +99,7 @@ describe("failure texts and codes", () => {
 
   it("answers the generic text for a plain-text server error", async () => {
     const error = await failedReply(500, "Internal Server Error", "text/plain");
-    expect(error).toMatchObject({ message: GENERIC_FAILURE_TEXT, statusCode: 500, code: null, details: null });
+    expect(error).toMatchObject({ message: GENERIC_FAILURE_TEXT, statusCode: 500, code: null, details: null, refusedInBody: false });
   });
 });
 

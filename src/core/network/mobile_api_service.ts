@@ -100,7 +100,7 @@ function _map(data: unknown, status: number): JsonObject {
   if (!isJsonObject(data)) throw new MobileApiException(INVALID_REPLY_TEXT, { statusCode: status });
   const copy: JsonObject = Object.fromEntries(Object.entries(data));
   if (copy["ok"] === false) {
-    throw new MobileApiException(_error(copy), { statusCode: status, code: _code(copy), details: replyDetails(copy) });
+    throw new MobileApiException(_error(copy), { statusCode: status, code: _code(copy), details: replyDetails(copy), refusedInBody: true });
   }
   return copy;
 }
@@ -117,7 +117,12 @@ export function mobileApiFailure(error: unknown): unknown {
   const reply = error.reply;
   if (reply === null) return _connectionError(error);
   const body = reply.data;
-  return new MobileApiException(_error(body), { statusCode: reply.status, code: _code(body), details: replyDetails(body) });
+  return new MobileApiException(_error(body), {
+    statusCode: reply.status,
+    code: _code(body),
+    details: replyDetails(body),
+    refusedInBody: isJsonObject(body) && body["ok"] === false,
+  });
 }
 
 function _connectionError(error: HttpTransportError): MobileApiException {

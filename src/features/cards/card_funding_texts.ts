@@ -1,4 +1,4 @@
-import { ltrIsolate } from "@core/utils/bidi_isolate";
+import { ltrUnbroken } from "@core/utils/bidi_isolate";
 
 // The texts of funding a card; "<id>", "<state>" and "<amount>" are filled in by `fill`.
 
@@ -101,8 +101,12 @@ export const CardFundingTexts = {
   receivedNotice: "تلقينا مرجع CARD-<id>. نتابع نتيجته تلقائيًا قبل أي شحن جديد؛ لا يُعاد إرسال الطلب.",
 } as const;
 
-/** A text with its "<name>" places filled in, each value (and an order reference) in its own isolate. */
+/**
+ * A text with its "<name>" places filled in, each value (an order reference, an amount with its
+ * currency) in its own isolate that keeps to one line.
+ */
 export function fill(text: string, values: Readonly<Record<string, string>>): string {
-  const withReference = values["id"] === undefined ? text : text.replace("CARD-<id>", ltrIsolate(`CARD-${values["id"]}`));
-  return withReference.replace(/<([a-z]+)>/g, (whole, name: string) => (values[name] === undefined ? whole : ltrIsolate(values[name])));
+  const withReference = values["id"] === undefined ? text : text.replace("CARD-<id>", ltrUnbroken(`CARD-${values["id"]}`));
+  const withAmount = values["amount"] === undefined ? withReference : withReference.replace("<amount> USD", ltrUnbroken(`${values["amount"]} USD`));
+  return withAmount.replace(/<([a-z]+)>/g, (whole, name: string) => (values[name] === undefined ? whole : ltrUnbroken(values[name])));
 }

@@ -15,7 +15,8 @@ export type { PendingDeposit } from "./pending_deposit";
 export { openFundsTracking } from "./funds_tracking_opener";
 export type { FundsTrackingRequest } from "./funds_tracking_controller";
 export { readUsdtInvoiceStatus, type UsdtInvoiceStatus } from "./usdt_invoice_protocol";
-export { LocalDepositSupportRequest } from "./electronic_deposit_countries";
+// The deposit countries in their fixed order; the global transfer directory lists them after its own.
+export { LocalDepositSupportRequest, electronicDepositCountries, type ElectronicDepositCountry } from "./electronic_deposit_countries";
 // Global deposits: the session-bound service (an invoice read by reference with `status`, by its
 // create key with `lookUp`), the invoice model, the opener of the invoice page and the report of
 // every invoice the pages show.

@@ -1,13 +1,13 @@
 // The fixed directory of ten destination countries and their known payout providers. It gives
 // catalog providers their logos, names the country and provider of a past transfer, and fills
 // the country step with destinations the catalog does not offer (shown as unavailable).
+import { electronicDepositCountries } from "@features/deposit";
 import {
   globalTransferCountry,
   type GlobalTransferCountry,
   type GlobalTransferMethod,
   type GlobalTransferProvider,
 } from "./global_transfer_models";
-import { depositCountries } from "./deposit_countries";
 
 function p(id: string, name: string, logoKey: string): GlobalTransferProvider {
   return Object.freeze({ id, name, logoKey });
@@ -182,7 +182,7 @@ export function globalTransferCountryDirectory(catalogCountries: readonly Global
   for (const entry of GLOBAL_TRANSFER_DIRECTORY) {
     if (!byCode.has(entry.code)) byCode.set(entry.code, globalTransferCountry(entry.code, entry.name));
   }
-  for (const entry of depositCountries) {
+  for (const entry of electronicDepositCountries) {
     if (!byCode.has(entry.code)) byCode.set(entry.code, globalTransferCountry(entry.code, entry.name));
   }
   return Object.freeze([...byCode.values()].filter((entry) => !NEVER_LISTED.has(entry.code)));

@@ -1,5 +1,3 @@
-import { InertPushController } from "@test/inert_push_controller";
-import { kavelPushProvider } from "@features/push";
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { ModalHost, PageStack, defineRoutes } from "@core/navigation";
@@ -15,9 +13,15 @@ import { TAP_TARGET_PX } from "@core/theme/app_theme";
 import { PhonePages, browserMount, until } from "@test/browser_mount";
 import { deferred } from "@test/deferred";
 import { TestScope } from "@test/test_scope";
+import { profilePushSwitchProvider } from "./profile_push_switch_slot";
 import { ProfileScreen } from "./profile_screen";
 
 const mount = browserMount({ phone: true });
+
+/** The switch the push feature binds in the app: the page shows whatever the slot holds. */
+function PushSwitch() {
+  return <p data-testid="profile-push-switch">إشعارات الجهاز</p>;
+}
 
 /** The page over a service that answers `reply` for "/v1/me.php" (each call takes the next answer). */
 async function show(...replies: Array<Promise<JsonObject> | JsonObject>) {
@@ -40,7 +44,7 @@ async function show(...replies: Array<Promise<JsonObject> | JsonObject>) {
         override(mobileApiServiceProvider, () => api),
         override(secureTokenStoreProvider, () => new SecureTokenStore(boundStorage())),
         override(sessionChangesProvider, () => new SessionChanges()),
-        override(kavelPushProvider, () => new InertPushController()),
+        override(profilePushSwitchProvider, () => PushSwitch),
       ]}
     >
       <PhonePages stack={stack} routes={routes} modals={modals} />
@@ -80,9 +84,10 @@ describe("ProfileScreen in Chromium", () => {
     expect(stack.location?.path).toBe("/support");
   });
 
-  it("gives each of its switches a 48 px tap target", async () => {
+  it("shows the bound push switch among its preferences and gives each of its switches a 48 px tap target", async () => {
     await show({ ok: true, user: { id: 107300101n, full_name: "سارة", email: "a@b.example", email_verified: true } });
     await until(() => document.querySelectorAll(".MuiSwitch-root").length > 0);
+    expect(byTestId("profile-push-switch")).not.toBeNull();
     for (const control of document.querySelectorAll<HTMLElement>(".MuiSwitch-root, .MuiSwitch-switchBase, .MuiSwitch-input")) {
       expect(control.getBoundingClientRect().height).toBeGreaterThanOrEqual(TAP_TARGET_PX);
     }

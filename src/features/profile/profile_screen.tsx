@@ -1,6 +1,6 @@
 import { usePullToRefresh } from "@core/widgets/use_pull_to_refresh";
 import type { ComponentType, ReactNode } from "react";
-import { Suspense } from "react";
+import { Suspense, createElement } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -25,8 +25,8 @@ import { LegalPaths, accountDeletionLocation } from "@features/legal/legal_paths
 import { KavelBackButton } from "@core/widgets/kavel_back_button";
 import { KavelSecondaryBottomNav } from "@core/widgets/kavel_bottom_nav";
 import { ShellPaths } from "@features/shell/shell_paths";
-import { PushSettingsPanel } from "@features/push";
 import { AnalyticsSettingsPanel } from "./analytics_settings_panel";
+import { profilePushSwitchProvider } from "./profile_push_switch_slot";
 import { InformationCopyButton } from "./information_copy_button";
 import { ProfileController, type ProfileState } from "./profile_controller";
 import {
@@ -360,6 +360,8 @@ export function ProfileScreen() {
         isShown: () => mounted.current,
       }),
   );
+  // one component for the screen's life, bound once by the root scope
+  const pushSwitch = container.read(profilePushSwitchProvider);
   const refresh = () => void controller.refresh();
   const push = (path: string) => void navigator.push(path);
 
@@ -420,7 +422,7 @@ export function ProfileScreen() {
 
         <SectionTitle title={ProfileTexts.preferencesSection} />
         <Suspense fallback={null}>
-          <PushSettingsPanel />
+          {createElement(pushSwitch)}
         </Suspense>
         <Card>
           {[

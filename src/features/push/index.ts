@@ -1,7 +1,6 @@
 // What other features and the app may use of the notifications. Only the seam and light
 // loaders live here: the controller's machinery loads with the root bindings, the centre and the
 // details with their first use.
-import { lazy } from "react";
 import type { NotificationDetailsContext, NotificationDetailsRequest } from "./notification_details";
 
 export { PushPaths } from "./push_paths";
@@ -16,6 +15,3 @@ export async function openNotificationDetails(context: NotificationDetailsContex
   const details = await loadDetails();
   return details.openNotificationDetails(context, request);
 }
-
-/** The device-notifications switch, loaded with the screen that shows it. */
-export const PushSettingsPanel = lazy(() => import("./push_settings_panel").then((module) => ({ default: module.PushSettingsPanel })));

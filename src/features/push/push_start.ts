@@ -2,7 +2,9 @@
 // own chunk, and disposed (controller first, then gateway) with its provider. Once loaded it
 // follows the mobile API service, the session store and the device identity: a change of any of
 // them rebuilds it. Start-up carries none of their code.
+import { lazy } from "react";
 import { override, type Override } from "@core/providers";
+import { profilePushSwitchProvider } from "@features/profile";
 import { DeferredPushController } from "./deferred_push_controller";
 import { kavelPushProvider } from "./kavel_push_controller";
 
@@ -12,4 +14,12 @@ export function kavelPushOverride(): Override {
     ref.onDispose(() => deferred.dispose());
     return deferred;
   });
+}
+
+/** The device-notifications switch, loaded with the page that shows it. */
+const PushSettingsPanel = lazy(() => import("./push_settings_panel").then((module) => ({ default: module.PushSettingsPanel })));
+
+/** The profile shows the same switch as the notifications centre among its preferences. */
+export function profilePushSwitchOverride(): Override {
+  return override(profilePushSwitchProvider, () => PushSettingsPanel);
 }

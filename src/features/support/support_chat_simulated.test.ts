@@ -221,6 +221,56 @@ describe("support sends whose answer goes wrong", () => {
     expect(env.bodies()).toEqual(["مرحبًا"]);
   });
 
+  it.each([
+    ["with a code and a message", '{"ok":false,"error":"message_invalid","message":"refused"}'],
+    ["with nothing more", '{"ok":false}'],
+  ])("a 200 that reads and says ok false %s is a refusal: the text is back in the input and nothing is held", async (_name, body) => {
+    const env = await signedIn();
+    const chat = await openChat(env);
+    env.sim.faults.set("failure_reply", { when: isSend, status: 200, body });
+    await chat.send("أين وصل طلبي؟");
+    expect(chat.state).toMatchObject({ pendingText: null, input: "أين وصل طلبي؟", busy: false });
+    expect(chat.state.error).not.toBeNull();
+    await vi.waitFor(() => expect(env.record()).toBeNull());
+    chat.dispose();
+    const reopened = await openChat(env);
+    expect(env.sendKeys()).toHaveLength(1);
+    expect(reopened.state.pendingText).toBeNull();
+    reopened.changeInput("أين وصل طلبي؟");
+    await reopened.send();
+    const keys = env.sendKeys();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(env.bodies()).toEqual(["أين وصل طلبي؟"]);
+  });
+
+  // the first send may be stored: a gate's answer to its retry says nothing of it
+  it.each([
+    ["426", "update_required", {}],
+    ["429", "failure_reply", { status: 429, body: '{"ok":false,"error":"rate_limited"}' }],
+    ["401 without ending the session", "failure_reply", { status: 401, body: '{"ok":false,"error":"unauthorized"}' }],
+    ["a device refusal", "failure_reply", { status: 403, body: '{"ok":false,"error":"device_anchor_required"}' }],
+    ["a rate limit in a 200", "failure_reply", { status: 200, body: '{"ok":false,"error":"rate_limited"}' }],
+  ] as const)("a retry after a lost reply answered by a gate (%s) keeps the text and key, and the message is stored once", async (_name, fault, options) => {
+    const env = await signedIn();
+    const chat = await openChat(env);
+    env.sim.faults.set("reply_lost_after_commit", { when: isSend });
+    await chat.send("أين وصل طلبي؟");
+    expect(chat.state.pendingText).toBe("أين وصل طلبي؟");
+    env.sim.faults.set(fault, { ...options, when: isSend });
+    await chat.send();
+    expect(chat.state).toMatchObject({ pendingText: "أين وصل طلبي؟", input: "", busy: false });
+    expect(chat.state.error).not.toBeNull();
+    expect(env.record()).not.toBeNull();
+    await chat.send();
+    const keys = env.sendKeys();
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(1);
+    expect(env.bodies()).toEqual(["أين وصل طلبي؟"]);
+    expect(chat.state.pendingText).toBeNull();
+    await vi.waitFor(() => expect(env.record()).toBeNull());
+  });
+
   it("sends nothing when the device does not keep the record, and keeps the text for a retry", async () => {
     const env = await signedIn();
     const chat = await openChat(env);

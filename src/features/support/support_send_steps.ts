@@ -1,6 +1,7 @@
 // Sending a text exactly once: the text and its key are written as the pending send before they
 // leave, a send whose outcome is unknown keeps both for an identical retry, and a send held from
-// an earlier opening goes again under its key. Only a refusal by the service lets the key go.
+// an earlier opening goes again under its key. Only a refusal by the service lets the key go, and
+// for a send that may have left before, only one given past the service's gates.
 import { isFormatError } from "@core/errors";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import type { FormDraftController } from "@core/security/form_draft_controller";
@@ -17,12 +18,44 @@ function unreadableRecord(error: unknown): boolean {
 }
 
 /**
- * The service answered and refused the message: a 4xx other than 408. A 2xx whose body does
- * not read (torn, not JSON) is no refusal: the message may well be stored.
+ * The service answered and refused the message: a 4xx other than 408, or an "ok": false body
+ * that read under any other status below 500. A body that does not read (torn, not JSON) is no
+ * refusal: the message may well be stored.
  */
 function refusedByService(error: unknown): boolean {
-  const status = error instanceof MobileApiException ? error.statusCode : null;
-  return status !== null && status >= 400 && status < 500 && status !== 408;
+  if (!(error instanceof MobileApiException) || error.statusCode === null) return false;
+  const status = error.statusCode;
+  if (status >= 500 || status === 408) return false;
+  return status >= 400 || error.refusedInBody;
+}
+
+/**
+ * The service's gates answer before it looks the key up: the app's version, the session, the
+ * rate limit, the device and its authorization. Such an answer to a send whose key may have
+ * left before says nothing of that earlier send.
+ */
+const GATE_STATUSES: ReadonlySet<number> = new Set([401, 403, 426, 429]);
+const GATE_CODES: ReadonlySet<string> = new Set([
+  "update_required",
+  "unauthorized",
+  "session_expired",
+  "rate_limited",
+  "support_rate_limited",
+  "too_many_attempts",
+  "csrf_invalid",
+  "mobile_session_unavailable",
+  "authentication_required",
+  "account_verification_required",
+  "device_anchor_required",
+]);
+
+function answeredByGate(error: MobileApiException): boolean {
+  return (error.statusCode !== null && GATE_STATUSES.has(error.statusCode)) || (error.code !== null && GATE_CODES.has(error.code));
+}
+
+/** The refusal lets the key go: for a retry, only one the service gave past its gates. */
+function refusalEndsSend(error: unknown, retry: boolean): boolean {
+  return refusedByService(error) && !(retry && answeredByGate(error as MobileApiException));
 }
 
 /** What a send works with beside the host. */
@@ -116,7 +149,7 @@ export class SupportSendSteps {
         host.set({ heldUnreadable: true });
         return;
       }
-      if (refusedByService(error)) {
+      if (refusalEndsSend(error, retry)) {
         this._sendKey = null;
         const input = host.readState().input.trim() === text ? host.readState().input : text;
         host.set({ pendingText: null, input });

@@ -14,7 +14,7 @@ import { AmountMaxButton, PersonalAmountMaxButton } from "@core/widgets/amount_m
 import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
 import { InfoOutlineIcon, PasteIcon, SendIcon, ShieldIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
-import { showKavelToast } from "@core/widgets/kavel_toast";
+import { usePageToast } from "@core/widgets/kavel_toast";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
 import { UsdtNetworkBadge } from "@core/widgets/usdt_network_badge";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
@@ -35,6 +35,7 @@ import { WithdrawFrame } from "./withdraw_frame";
 function useWithdrawController(): readonly [WithdrawController, WithdrawState] {
   const container = useContainer();
   const modals = useModalHost();
+  const toast = usePageToast();
   return useScreenController(() => {
     const platform = container.read(platformProvider);
     return new WithdrawController({
@@ -47,7 +48,7 @@ function useWithdrawController(): readonly [WithdrawController, WithdrawState] {
       reviewReceive: async (quote) => (await showWithdrawReceiveReview(modals, quote)) === true,
       authorize: (intent, reason) => requestOperationAuthorization(modals, container, "gateway_withdraw", intent, reason),
       refreshWallet: () => void container.read(walletSyncProvider).refresh({ afterMutation: true }),
-      toast: (message, kind) => showKavelToast(message, { kind }),
+      toast: (message, kind) => toast(message, { kind }),
       selection: () => void container.read(appFeedbackProvider).selection(),
       completed: () => void transactionFeedback(container),
       readClipboardText: () => platform.clipboard.readText(),
