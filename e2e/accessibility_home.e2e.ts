@@ -35,11 +35,7 @@ describe("the home and what it opens", () => {
 
   it("the activity, a receipt, the statement and its e-mail", async () => {
     const page = phone.page;
-    await signedInPhone(page, {
-      beforeSignIn: async (p) => {
-        await p.evaluate(() => window.__rivizorudSim!.sim.state.area<{ seed(): string } | null>("home.demo", () => null)!.seed());
-      },
-    });
+    await signedInPhone(page, { beforeSignIn: (p) => p.evaluate(() => window.__rivizorudSim!.seedHome!()) });
     const homeTab = page.locator("[data-shell-tab='0']");
     await homeTab.getByTestId("home-recent-row").first().waitFor();
     await expectAccessible(page, "home_rows");
