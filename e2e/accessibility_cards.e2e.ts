@@ -48,6 +48,13 @@ describe("the cards", () => {
     await sheet.getByTestId("card-issue-step-continue").click();
     await sheet.getByText("مراجعة الإصدار").waitFor();
     await expectAccessible(page, "cards_buy_review");
+    await sheet.getByTestId("card-issue-step-continue").click();
+    await authorizeByEmail(page);
+    const dialog = page.getByTestId("card-preparation-dialog");
+    await dialog.getByTestId("card-preparation-pending-status").waitFor();
+    await expectAccessible(page, "cards_preparing");
+    await dialog.getByTestId("card-issue-congratulations").waitFor();
+    await expectAccessible(page, "cards_celebration");
   });
 
   it("the quick funding, a card's funding and its review", async () => {

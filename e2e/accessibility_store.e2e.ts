@@ -2,7 +2,7 @@
 // mailboxes and the orders.
 import { describe, it } from "vitest";
 import { phoneForEachTest } from "./browser";
-import { openPath, signedInPhone, waitForPath } from "./app";
+import { openPath, signedInPhone } from "./app";
 import { bar, expectAccessible, tap, top } from "./axe";
 
 const phone = phoneForEachTest({ deviceScaleFactor: 3, hasTouch: true });
@@ -44,6 +44,9 @@ describe("the store", () => {
     await page.getByTestId("esim-installation").waitFor();
     await page.getByTestId("esim-qr").locator("svg").waitFor();
     await expectAccessible(page, "esim_installation");
+    await page.getByTestId("esim-orders-control").click();
+    await page.locator("[data-testid^='esim-order-es_']").first().waitFor();
+    await expectAccessible(page, "esim_orders");
     await tap(bar(page), "المتجر");
     await tap(top(page), "طلباتي");
     await page.getByRole("dialog").waitFor();
@@ -69,6 +72,9 @@ describe("the store", () => {
     await mail.getByTestId("ziredavor-review").click();
     await mail.getByTestId("ziredavor-pin").waitFor();
     await expectAccessible(page, "mail_checkout");
-    await waitForPath(page, "/store/ziredavor");
+    await mail.getByTestId("ziredavor-pin").pressSequentially("2468");
+    await mail.getByTestId("ziredavor-buy").click();
+    await mail.getByTestId("ziredavor-quote-address").waitFor({ state: "hidden" });
+    await expectAccessible(page, "mail_owned");
   });
 });
