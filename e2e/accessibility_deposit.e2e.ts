@@ -8,7 +8,7 @@ import { bar, expectAccessible, tap, top } from "./axe";
 const phone = phoneForEachTest({ deviceScaleFactor: 3, hasTouch: true });
 
 describe("money in", () => {
-  it("the deposit hub and its ways", async () => {
+  it("the deposit hub, the crypto and the local ways", async () => {
     const page = phone.page;
     await signedInPhone(page, { balanceUnits: 40_000_000n });
     await tap(bar(page), "إيداع");
@@ -41,6 +41,11 @@ describe("money in", () => {
     await openPath(page, "/deposit/electronic/country?country=eg");
     await top(page).getByTestId("binance-method-card").waitFor();
     await expectAccessible(page, "electronic_country_binance");
+  });
+
+  it("Binance Pay to its invoice and the invoice card over the home", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 40_000_000n });
     await openPath(page, "/deposit");
     await top(page).getByTestId("deposit-method-binance").click();
     await page.getByTestId("choose-deposit-country-iq").waitFor({ state: "visible" });

@@ -13,6 +13,12 @@ const WCAG_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 /** The journey's own rule: axe's contrast check over Arabic text (see `axeViolations`). */
 const ARABIC_CONTRAST = "color-contrast-arabic-text";
 
+/** One finding: where it is (a rule and an element) and the line that names it. */
+interface Finding {
+  readonly where: string;
+  readonly line: string;
+}
+
 /** One text element whose contrast axe left undecided, as the journey measures it. */
 interface UndecidedText {
   readonly target: string;
@@ -21,7 +27,7 @@ interface UndecidedText {
 }
 
 /** Runs axe over the whole document and answers one line per violating node. */
-async function axeViolations(page: Page): Promise<{ violations: string[]; undecided: UndecidedText[] }> {
+async function axeViolations(page: Page): Promise<{ violations: Finding[]; undecided: UndecidedText[] }> {
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async ([tags, ARABIC_CONTRAST]) => {
     const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
@@ -57,7 +63,10 @@ async function axeViolations(page: Page): Promise<{ violations: string[]; undeci
           seen.add(key);
           return true;
         })
-        .map((node) => `${violation.id} (${violation.impact ?? "?"}): ${node.target.join(" ")} ${node.html.slice(0, 160)} — ${(node.failureSummary ?? "").replaceAll("\n", " ").slice(0, 240)}`),
+        .map((node) => ({
+          where: `${violation.id} ${node.target.join(" ")}`,
+          line: `${violation.id} (${violation.impact ?? "?"}): ${node.target.join(" ")} ${node.html.slice(0, 160)} — ${(node.failureSummary ?? "").replaceAll("\n", " ").slice(0, 240)}`,
+        })),
     );
     const undecidedTargets = new Set<string>();
     const undecided = results.incomplete
@@ -170,11 +179,23 @@ async function measuredContrast(page: Page, target: string): Promise<number | nu
  * axe could not judge that falls short on the pixels.
  */
 export async function accessibilityFindings(page: Page): Promise<string[]> {
+  const first = await findingsOnce(page);
+  if (first.length === 0) return [];
+  // what changed while the screen was read (a colour fading in as a button comes alive) is judged
+  // once it stands still: a finding holds when a second reading finds it again
+  await settled(page);
+  const seen = new Set(first.map((finding) => finding.where));
+  return (await findingsOnce(page)).filter((finding) => seen.has(finding.where)).map((finding) => finding.line);
+}
+
+async function findingsOnce(page: Page): Promise<Finding[]> {
   const { violations, undecided } = await axeViolations(page);
-  const short: string[] = [];
+  const short: Finding[] = [];
   for (const text of undecided) {
     const ratio = await measuredContrast(page, text.target);
-    if (ratio !== null && ratio < text.needed) short.push(`color-contrast on the pixels: ${text.target} "${text.text}" ${ratio.toFixed(2)}:1, needs ${text.needed}:1`);
+    if (ratio !== null && ratio < text.needed) {
+      short.push({ where: `pixels ${text.target}`, line: `color-contrast on the pixels: ${text.target} "${text.text}" ${ratio.toFixed(2)}:1, needs ${text.needed}:1` });
+    }
   }
   return [...violations, ...short];
 }
