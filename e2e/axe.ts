@@ -1,6 +1,7 @@
 // axe-core over the shown screen, the way a screen reader's customer meets it: every WCAG 2.0 and
-// 2.1 rule of levels A and AA. Text over the glass (a translucent, blurred background) is one thing
-// axe cannot judge: it reports its contrast as incomplete, and the journey decides it on the
+// 2.1 rule of levels A and AA. Two things axe does not judge by itself: Arabic text, whose contrast
+// it skips (a rule of its own contrast check covers it), and text over the glass (a translucent,
+// blurred background), whose contrast it reports as incomplete: the journey decides that on the
 // pixels of the screen instead.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -104,6 +105,8 @@ async function restoreScrolling(page: Page): Promise<void> {
  */
 async function measuredContrast(page: Page, target: string): Promise<number | null> {
   const element = page.locator(target).first();
+  // an element gone since axe read the screen shows no text
+  if ((await element.count()) === 0) return null;
   const box = await element.evaluate((node) => {
     // clear of the bars over the page's ends; a moving neighbour (a card fan) never stands still,
     // so nothing waits for it to settle
