@@ -2,19 +2,26 @@ import { afterEach, beforeEach, inject } from "vitest";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { findChromium, CHROMIUM_ARGS } from "../scripts/find_chromium.mjs";
 
+/** How the phone's screen differs from the default one (a sharp touch screen). */
+export interface PhoneDevice {
+  readonly deviceScaleFactor?: number;
+  readonly hasTouch?: boolean;
+}
+
 /**
  * Opens a fresh phone-sized Chromium page; close the browser when done. A browser of its own, with
  * a new profile, keeps journeys running side by side apart: nothing of one (service worker,
  * IndexedDB, local storage) reaches another on the same origin.
  */
-async function openPhone(): Promise<{ browser: Browser; page: Page }> {
+async function openPhone(device: PhoneDevice): Promise<{ browser: Browser; page: Page }> {
   // a Chromium starting beside many others on a busy machine takes its time
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true, timeout: 120_000 });
   const context = await browser.newContext({
     viewport: { width: 412, height: 892 },
     // One device pixel per CSS pixel: the layout is the same, and a busy machine paints a quarter
     // of the pixels a phone's screen has (the screenshots stay sharp enough to read every text).
-    deviceScaleFactor: 1,
+    deviceScaleFactor: device.deviceScaleFactor ?? 1,
+    hasTouch: device.hasTouch ?? false,
     locale: "ar",
     serviceWorkers: "allow",
   });
@@ -39,13 +46,13 @@ async function slot(action: "acquire" | "release"): Promise<void> {
  * Opens a fresh phone before each test of the file and closes it after; read `.page` inside a test.
  * The phone opens once the machine has room for it, so a loaded machine runs fewer at once.
  */
-export function phoneForEachTest(): { readonly page: Page } {
+export function phoneForEachTest(device: PhoneDevice = {}): { readonly page: Page } {
   let current: { browser: Browser; page: Page } | null = null;
   let holding = false;
   beforeEach(async () => {
     await slot("acquire");
     holding = true;
-    current = await openPhone();
+    current = await openPhone(device);
   });
   afterEach(async () => {
     try {

@@ -215,12 +215,13 @@ describe("a customer's walk", () => {
     await look(page, "store");
     await tap(top(page), "eSIM", true);
     await waitForPath(page, "/store/esim");
-    await top(page).getByRole("button", { name: "مصر", exact: true }).waitFor();
+    // a destination's or a plan's card is named by all it shows, its name first
+    await top(page).getByRole("button", { name: /^مصر / }).waitFor();
     await look(page, "esim");
-    await tap(top(page), "مصر");
-    await top(page).getByRole("button", { name: "1 GB", exact: true }).waitFor();
+    await top(page).getByRole("button", { name: /^مصر / }).click();
+    await top(page).getByRole("button", { name: /^1 GB / }).waitFor();
     await look(page, "esim_country");
-    await tap(top(page), "1 GB");
+    await top(page).getByRole("button", { name: /^1 GB / }).click();
     await look(page, "esim_plan");
     await backTo(page, "/");
     await tap(top(page), "واتساب", true);

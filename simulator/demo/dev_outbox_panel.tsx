@@ -114,7 +114,7 @@ function OutboxPanel({ outbox, host, sim }: { outbox: SimOutbox; host: SimHost; 
   const list = outbox.list().slice().reverse();
   return (
     <div data-testid="dev-outbox">
-      <button type="button" style={TOGGLE_STYLE} data-testid="dev-outbox-toggle" aria-expanded={open} aria-label={`${OUTBOX_TITLE} (${mails})`} title={`${OUTBOX_TITLE} (${mails})`} onClick={() => setOpen(!open)}>
+      <button type="button" style={TOGGLE_STYLE} data-testid="dev-outbox-toggle" aria-expanded={open} aria-label={`${OUTBOX_TITLE}: ${mails}`} title={`${OUTBOX_TITLE}: ${mails}`} onClick={() => setOpen(!open)}>
         {mails > 0 ? mails : ""}
       </button>
       {open ? (

@@ -82,16 +82,35 @@ const PANEL_STYLE: CSSProperties = {
   boxShadow: "0 10px 32px rgba(0, 0, 0, 0.6)",
 };
 
+const OPEN_BUTTON: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: "flex",
+  alignItems: "flex-start",
+  gap: 10,
+  padding: 0,
+  background: "none",
+  border: "none",
+  color: "inherit",
+  font: "inherit",
+  textAlign: "inherit",
+  cursor: "pointer",
+};
+
 const PLAIN_BUTTON: CSSProperties = { minWidth: 48, minHeight: 48, background: "none", border: "none", color: "#A8B5C6", cursor: "pointer" };
 
 function NoticeCard({ notice, testId, onOpen, onDismiss }: { notice: SimShownNotice; testId: string; onOpen: () => void; onDismiss: () => void }) {
   return (
-    <div role="button" tabIndex={0} style={CARD_STYLE} data-testid={testId} onClick={onOpen}>
-      <span aria-hidden style={{ fontSize: 18 }}>🔔</span>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <strong style={{ display: "block" }}>{notice.title}</strong>
-        <span data-testid={`${testId}-body`}>{notice.body}</span>
-      </span>
+    // a tap anywhere on the card opens the notice; its text is the open button a reader reaches,
+    // beside (not inside) the dismiss button
+    <div style={CARD_STYLE} data-testid={testId} onClick={onOpen}>
+      <button type="button" style={OPEN_BUTTON}>
+        <span aria-hidden style={{ fontSize: 18 }}>🔔</span>
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <strong style={{ display: "block" }}>{notice.title}</strong>
+          <span data-testid={`${testId}-body`}>{notice.body}</span>
+        </span>
+      </button>
       <button
         type="button"
         aria-label="إخفاء الإشعار"
@@ -119,11 +138,11 @@ function Shade({ host }: { host: SimHost }) {
   const headsUp = open ? undefined : push.headsUp.at(-1);
   return (
     <>
-      <div style={HEADS_UP_STYLE} data-testid="sim-notification-shade" aria-label={SHADE_TITLE}>
+      <div style={HEADS_UP_STYLE} data-testid="sim-notification-shade" role="region" aria-label={SHADE_TITLE}>
         {headsUp && <NoticeCard key={`${headsUp.id}-${push.shown.lastIndexOf(headsUp)}`} notice={headsUp} testId="sim-notification" onOpen={() => void push.tap(headsUp)} onDismiss={() => push.dismiss(headsUp)} />}
       </div>
       {!open && inShade.length > 0 && (
-        <button type="button" style={TAB_STYLE} data-testid="sim-shade-toggle" aria-expanded={false} aria-label={`${SHADE_TITLE} (${inShade.length})`} title={`${SHADE_TITLE} (${inShade.length})`} onClick={() => setOpen(true)}>
+        <button type="button" style={TAB_STYLE} data-testid="sim-shade-toggle" aria-expanded={false} aria-label={`${SHADE_TITLE}: ${inShade.length}`} title={`${SHADE_TITLE}: ${inShade.length}`} onClick={() => setOpen(true)}>
           {inShade.length}
         </button>
       )}

@@ -171,7 +171,6 @@ export function CardDiscovery({ products, onIssue, busy, notice }: CardDiscovery
             <ButtonBase
               key={design.slug}
               data-testid={`card-design-${design.slug}`}
-              aria-label={design.name}
               aria-pressed={selected === design.slug}
               onClick={() => setSelected(design.slug)}
               sx={{ width: "calc((100% - 18px) / 3)", flexDirection: "column", gap: "4px", p: "6px", minHeight: 48, borderRadius: "12px", border: `1.5px solid ${selected === design.slug ? glassColors.accent : glassColors.hairline}` }}

@@ -166,12 +166,14 @@ export interface KavelCardFaceProps {
   revealed: RevealedCardDetails | null;
   /** Copies the full card number; without it the face offers no copy. */
   onCopyNumber?: (pan: string) => void;
-  /** The accessibility label of the face. */
-  label?: string;
 }
 
-/** One owned card, painted at a payment card's proportions, masked unless details are revealed. */
-export function KavelCardFace({ card, revealed, onCopyNumber, label }: KavelCardFaceProps) {
+/**
+ * One owned card, painted at a payment card's proportions, masked unless details are revealed. A
+ * reader reads its texts (the number, the holder, the dates) and reaches its copy button: the face
+ * is no picture, and its page in the carousel names the card.
+ */
+export function KavelCardFace({ card, revealed, onCopyNumber }: KavelCardFaceProps) {
   const design = kavelCardDesignFor(card);
   const texts = cardFaceTexts(card, revealed);
   const progress = useEntryProgress();
@@ -180,8 +182,6 @@ export function KavelCardFace({ card, revealed, onCopyNumber, label }: KavelCard
   const copy = texts.fullNumber !== null && onCopyNumber !== undefined ? texts.fullNumber : null;
   return (
     <div
-      role="img"
-      aria-label={label}
       data-testid="card-face"
       data-design={design.slug}
       data-revealed={revealed !== null ? "true" : "false"}

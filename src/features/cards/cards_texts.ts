@@ -56,6 +56,7 @@ export const CardsTexts = Object.freeze({
   copyNumber: "نسخ رقم البطاقة",
   numberCopied: "تم نسخ رقم البطاقة",
   frozenBadge: "البطاقة مجمّدة",
+  carouselName: "بطاقاتك",
   carouselCard: "البطاقة ",
   carouselOf: " من ",
   swipeHint: "  ·  اسحب للتبديل",

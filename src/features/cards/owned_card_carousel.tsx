@@ -55,6 +55,10 @@ export function OwnedCardCarousel({ cards, selectedIndex, onPageChanged, reveale
         onScroll={onScroll}
         data-testid="owned-card-pager"
         data-swipe={swipeEnabled ? "on" : "off"}
+        // the arrow keys scroll a focused pager from card to card
+        tabIndex={0}
+        role="region"
+        aria-label={T.carouselName}
         style={{
           display: "flex",
           overflowX: swipeEnabled ? "auto" : "hidden",
@@ -69,6 +73,7 @@ export function OwnedCardCarousel({ cards, selectedIndex, onPageChanged, reveale
             key={`${String(card["id"])}`}
             data-testid="owned-card-page"
             data-card-id={String(card["id"])}
+            role="group"
             aria-label={`${T.carouselCard}${ltrIsolate(String(index + 1))}${T.carouselOf}${ltrIsolate(String(cards.length))}`}
             style={{ flex: `0 0 ${FRACTION * 100}%`, padding: "6px 5px 14px", scrollSnapAlign: "center", boxSizing: "border-box" }}
           >

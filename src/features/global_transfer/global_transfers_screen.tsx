@@ -248,11 +248,11 @@ export function GlobalTransfersScreen({ reference }: GlobalTransfersScreenProps)
       {...pull}
     >
       <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
-        <Chip label={T.chipGlobal} color="primary" aria-pressed sx={{ minHeight: 48, borderRadius: "24px", px: 1 }} />
+        {/* the list shown is this page's own; the other chip opens the office transfers' page */}
+        <Chip label={T.chipGlobal} color="primary" aria-current="page" sx={{ minHeight: 48, borderRadius: "24px", px: 1 }} />
         <Chip
           label={T.chipOffice}
           variant="outlined"
-          aria-pressed={false}
           onClick={() => void navigator.push(transferSearchPath())}
           sx={{ minHeight: 48, borderRadius: "24px", px: 1 }}
         />

@@ -1,6 +1,6 @@
 // The office picker: the field that shows the chosen office, the sheet that lists the offered
 // offices with a search and city chips, and the one-line identity of an office text.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useId, useMemo, useRef, useState } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
@@ -245,38 +245,41 @@ export function OfficePickerSheet({ offices, selected, onChoose, onClose, onSupp
               <Typography sx={{ m: 0, fontSize: 13, color: glassColors.muted }}>{T.noMatch}</Typography>
             </div>
           ) : (
-            visible.map((index) => {
-              const office = offices[index]!;
-              const chosen = office === selected;
-              return (
-                <ButtonBase
-                  key={index}
-                  data-testid={`office-option-${index}`}
-                  aria-selected={chosen}
-                  role="option"
-                  onClick={() => {
-                    blurFocusOf(list.current);
-                    onChoose(office);
-                  }}
-                  sx={{
-                    display: "flex",
-                    alignItems: "center",
-                    gap: 1,
-                    textAlign: "start",
-                    borderRadius: "16px",
-                    p: "10px 12px",
-                    minHeight: 64,
-                    border: `1px solid ${chosen ? glassColors.accent : glassColors.hairline}`,
-                    background: chosen ? glassColors.selectedWarm : glassColors.fill,
-                    contentVisibility: "auto",
-                    containIntrinsicSize: "auto 64px",
-                  }}
-                >
-                  <OfficeIdentity text={office} size={42} verified />
-                  {chosen ? <CheckCircleIcon sx={{ color: glassColors.accent, fontSize: 24 }} /> : <CircleIcon sx={{ color: glassColors.muted, fontSize: 24 }} />}
-                </ButtonBase>
-              );
-            })
+            // the options stand in a list box of their own, spaced as the sheet's other rows
+            <div role="listbox" aria-label={T.pickerPlaceholder} style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+              {visible.map((index) => {
+                const office = offices[index]!;
+                const chosen = office === selected;
+                return (
+                  <ButtonBase
+                    key={index}
+                    data-testid={`office-option-${index}`}
+                    aria-selected={chosen}
+                    role="option"
+                    onClick={() => {
+                      blurFocusOf(list.current);
+                      onChoose(office);
+                    }}
+                    sx={{
+                      display: "flex",
+                      alignItems: "center",
+                      gap: 1,
+                      textAlign: "start",
+                      borderRadius: "16px",
+                      p: "10px 12px",
+                      minHeight: 64,
+                      border: `1px solid ${chosen ? glassColors.accent : glassColors.hairline}`,
+                      background: chosen ? glassColors.selectedWarm : glassColors.fill,
+                      contentVisibility: "auto",
+                      containIntrinsicSize: "auto 64px",
+                    }}
+                  >
+                    <OfficeIdentity text={office} size={42} verified />
+                    {chosen ? <CheckCircleIcon sx={{ color: glassColors.accent, fontSize: 24 }} /> : <CircleIcon sx={{ color: glassColors.muted, fontSize: 24 }} />}
+                  </ButtonBase>
+                );
+              })}
+            </div>
           )}
         </div>
       </div>
@@ -325,10 +328,13 @@ export function OfficePickerField({ offices, selected, onSelected, enabled, erro
     }
   };
 
+  // the button is named by the office it shows, all of it; the field's caption describes it
+  const captionId = useId();
   return (
     <div ref={field}>
       <div style={{ position: "relative" }}>
         <span
+          id={captionId}
           style={{
             position: "absolute",
             top: -8,
@@ -346,7 +352,7 @@ export function OfficePickerField({ offices, selected, onSelected, enabled, erro
         <ButtonBase
           data-testid="selected-office-field"
           disabled={!tappable}
-          aria-label={T.pickerLabel + ": " + (selected === "" ? T.pickerPlaceholder : selected)}
+          aria-describedby={captionId}
           onClick={() => void openSheet()}
           sx={{
             position: "relative",

@@ -16,7 +16,6 @@ export function OfficeTransferSteps({ step }: { step: number }) {
             role="listitem"
             aria-label={T.stepAnnouncement(index + 1, name)}
             aria-current={state === "current" ? "step" : undefined}
-            aria-selected={state === "current"}
             style={{ flex: "1 1 0", display: "flex", flexDirection: "column", alignItems: "center", gap: 6 }}
           >
             <div

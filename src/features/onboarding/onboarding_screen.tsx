@@ -277,6 +277,10 @@ export function OnboardingScreen() {
           dir="rtl"
           onScroll={onScroll}
           data-testid="onboarding-pager"
+          // the arrow keys scroll a focused pager from page to page
+          tabIndex={0}
+          role="region"
+          aria-label={OnboardingTexts.pager}
           style={{
             flex: 1,
             minHeight: 0,

@@ -4,6 +4,7 @@ export const OnboardingTexts = Object.freeze({
   skip: "تخطي",
   next: "التالي",
   start: "ابدأ مع RIVIZORUD",
+  pager: "صفحات التعريف",
   pagePrefix: "الصفحة ",
   pageSuffix: " من 3",
 });

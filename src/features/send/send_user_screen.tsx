@@ -2,6 +2,7 @@ import { useMemo } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
@@ -175,23 +176,18 @@ export function SendUserScreen({ scanned = null }: { scanned?: NewTransferRecipi
           </div>
         )}
         {s.result !== null && (
-          <Box
-            data-testid="send-result"
-            role="button"
-            tabIndex={0}
-            aria-label={T.openReceipt}
-            onClick={(event) => {
-              // the copy button of the reference row keeps its own action
-              if ((event.target as Element).closest("button") === null) controller.openResult();
-            }}
-            onKeyDown={(event) => {
-              if (event.target !== event.currentTarget || (event.key !== "Enter" && event.key !== " ")) return;
-              event.preventDefault();
-              controller.openResult();
-            }}
-            sx={{ cursor: "pointer", borderRadius: "18px", "&:focus-visible": { outline: `2px solid ${glassColors.accent}`, outlineOffset: "2px" } }}
-          >
-            <TransactionReceipt title={T.resultTitle} done rows={[{ label: T.resultReference, value: referenceOf(s.result) }]} />
+          // The whole card opens the receipt: one button under the card, the card's own buttons
+          // (the reference's copy) above it, never one control inside another.
+          <Box data-testid="send-result" sx={{ position: "relative", borderRadius: "18px" }}>
+            <ButtonBase
+              aria-label={T.openReceipt}
+              disableRipple
+              onClick={() => controller.openResult()}
+              sx={{ position: "absolute", inset: 0, borderRadius: "18px", "&.Mui-focusVisible": { outline: `2px solid ${glassColors.accent}`, outlineOffset: "2px" } }}
+            />
+            <Box sx={{ position: "relative", pointerEvents: "none", "& button": { pointerEvents: "auto" } }}>
+              <TransactionReceipt title={T.resultTitle} done rows={[{ label: T.resultReference, value: referenceOf(s.result) }]} />
+            </Box>
           </Box>
         )}
 

@@ -423,7 +423,7 @@ function OrdersPage({ c, s }: { c: EsimStoreController; s: EsimStoreState }) {
       </Box>
       {s.orders.length === 0 && s.error === null ? <EsimNotice text={T.noOrders} /> : null}
       {esimPageItems(s.orders, s.orderPage, size).map((order) => (
-        <EsimGlassPanel key={order.id} onClick={() => void c.openOrder(order)} testId={`esim-order-${order.id}`} label={order.name}>
+        <EsimGlassPanel key={order.id} onClick={() => void c.openOrder(order)} testId={`esim-order-${order.id}`}>
           <Typography sx={{ fontWeight: 700 }}>{order.name}</Typography>
           <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "space-between", gap: 1, mt: 0.5 }}>
             <Typography sx={{ fontSize: 14, color: glassColors.muted }}>{order.stateLabel}</Typography>

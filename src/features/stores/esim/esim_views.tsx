@@ -2,7 +2,6 @@
 import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
@@ -19,11 +18,13 @@ export interface EsimGlassPanelProps {
   inset?: number;
   onClick?: () => void;
   testId?: string;
-  label?: string;
 }
 
-/** The card of the whole store: warm when highlighted (summaries), cool otherwise. */
-export function EsimGlassPanel({ children, highlighted = false, inset = 16, onClick, testId, label }: EsimGlassPanelProps) {
+/**
+ * The card of the whole store: warm when highlighted (summaries), cool otherwise. A card that
+ * opens something is one button named by all it shows.
+ */
+export function EsimGlassPanel({ children, highlighted = false, inset = 16, onClick, testId }: EsimGlassPanelProps) {
   const look = {
     width: "100%",
     boxSizing: "border-box" as const,
@@ -47,7 +48,7 @@ export function EsimGlassPanel({ children, highlighted = false, inset = 16, onCl
     );
   }
   return (
-    <ButtonBase onClick={onClick} sx={{ ...look, minHeight: 48 }} data-testid={testId} aria-label={label}>
+    <ButtonBase onClick={onClick} sx={{ ...look, minHeight: 48 }} data-testid={testId}>
       {children}
     </ButtonBase>
   );
@@ -126,7 +127,7 @@ export function EsimDestinationTile({ destination, onTap }: { destination: EsimD
     ? ltrIsolate(String(destination.countryCodes.length)) + T.destinationsSuffix
     : ltrIsolate(String(destination.planCount)) + T.planSuffix;
   return (
-    <EsimGlassPanel onClick={onTap} inset={14} testId={`esim-destination-${destination.code}`} label={destination.nameAr}>
+    <EsimGlassPanel onClick={onTap} inset={14} testId={`esim-destination-${destination.code}`}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <DestinationMark destination={destination} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -158,10 +159,24 @@ export function EsimAllowance({ plan, size }: { plan: EsimPlan; size: number }) 
   );
 }
 
+const PLAN_DETAILS_SX = {
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  minWidth: 64,
+  minHeight: 48,
+  boxSizing: "border-box",
+  padding: "8px 12px",
+  fontSize: 13,
+  fontWeight: 700,
+  lineHeight: 1.75,
+  color: glassColors.accent,
+} as const;
+
 export function EsimPlanCard({ plan, onTap }: { plan: EsimPlan; onTap: () => void }) {
   const reach = plan.countries.length === 1 ? T.local : ltrIsolate(String(plan.countries.length)) + T.destinationsSuffix;
   return (
-    <EsimGlassPanel onClick={onTap} testId={`esim-plan-${plan.id}`} label={plan.allowance}>
+    <EsimGlassPanel onClick={onTap} testId={`esim-plan-${plan.id}`}>
       <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "space-between", alignItems: "baseline", gap: 1 }}>
         <EsimAllowance plan={plan} size={20} />
         <Typography dir="ltr" sx={{ fontWeight: 800, color: glassColors.accent }}>
@@ -175,9 +190,10 @@ export function EsimPlanCard({ plan, onTap }: { plan: EsimPlan; onTap: () => voi
       </Typography>
       {plan.throttling === true ? <Typography sx={{ fontSize: 12.5, color: glassColors.muted }}>{T.fairUseCard}</Typography> : null}
       <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
-        <Button component="span" variant="text" sx={{ minHeight: 48 }} tabIndex={-1}>
+        {/* the look of a text button, but the whole card is the one control */}
+        <Typography component="span" sx={PLAN_DETAILS_SX}>
           {T.planDetails}
-        </Button>
+        </Typography>
       </Box>
     </EsimGlassPanel>
   );
