@@ -39,6 +39,8 @@ export interface RouterProps {
   children?: ReactNode;
   /** Side strips the pages leave free, in CSS pixels, for something of the overlay slot docked there. */
   pageInsets?: PageInsets;
+  /** Something of the overlay slot is a modal dialog now: the pages and the modals lie inert under it. */
+  overlayModal?: boolean;
 }
 
 export interface PageInsets {
@@ -71,7 +73,7 @@ function bindNavigator(stack: PageStack): Navigator {
  * the children (the root's toast). Each entry is built by its route; an unknown path gets
  * the table's not-found page, a failed navigation the failure page.
  */
-export function Router({ stack, routes, modals, back = null, placeholder = null, children, pageInsets }: RouterProps) {
+export function Router({ stack, routes, modals, back = null, placeholder = null, children, pageInsets, overlayModal = false }: RouterProps) {
   const [ownModals] = useState(() => new ModalHost({ stack }));
   const host = modals ?? ownModals;
   const entries = useSyncExternalStore(stack.subscribe, () => stack.entries);
@@ -87,14 +89,14 @@ export function Router({ stack, routes, modals, back = null, placeholder = null,
     <NavigationScopeContext.Provider value={scope}>
       <ModalHostContext.Provider value={host}>
         <div data-navigation-root="" style={ROOT_STYLE}>
-          <div data-page-layer="" style={pageInsets === undefined ? LAYER_STYLE : { ...LAYER_STYLE, left: pageInsets.left, right: pageInsets.right }} inert={modalActive}>
+          <div data-page-layer="" style={pageInsets === undefined ? LAYER_STYLE : { ...LAYER_STYLE, left: pageInsets.left, right: pageInsets.right }} inert={modalActive || overlayModal}>
             {entries.length === 0
               ? placeholder
               : entries.map((entry, index) => (
                   <PageFrame key={entry.id} entry={entry} covered={index !== topIndex} routes={routes} />
                 ))}
           </div>
-          <ModalLayer host={host} />
+          <ModalLayer host={host} inert={overlayModal} />
           {children}
         </div>
       </ModalHostContext.Provider>

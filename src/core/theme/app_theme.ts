@@ -220,6 +220,8 @@ function buildGlass(): Theme {
           root: {
             backgroundColor: c.fill,
             borderRadius: 14,
+            // a whole tap target tall, whatever the size of its text
+            minHeight: TAP_TARGET_PX,
             // the field's box takes presses (they focus the input); the padding layer lies
             // under the input so a press on the text still places the caret
             isolation: "isolate",
@@ -362,10 +364,16 @@ function buildGlass(): Theme {
             borderRadius: 99,
             color: c.text,
             '&[aria-pressed="true"], &[aria-selected="true"]': { backgroundColor: c.selectedWarm },
+            // a chip that takes a tap is a whole tap target, however short its word, and never
+            // squeezed below that in a row of chips
+            "&.MuiChip-clickable": { minWidth: TAP_TARGET_PX, minHeight: TAP_TARGET_PX, flexShrink: 0 },
           },
           label: { fontFamily: appFontFamily, fontSize: 12, fontWeight: 600 },
         },
       },
+      // A choice beside a long label keeps its whole tap target: a wrapping label never squeezes it.
+      MuiCheckbox: { styleOverrides: { root: { flexShrink: 0, minWidth: TAP_TARGET_PX, minHeight: TAP_TARGET_PX } } },
+      MuiRadio: { styleOverrides: { root: { flexShrink: 0, minWidth: TAP_TARGET_PX, minHeight: TAP_TARGET_PX } } },
       // The switch is drawn at its usual size; its box and the tap area of its control are
       // a full 48 px tall (the track stays centred).
       MuiSwitch: {
