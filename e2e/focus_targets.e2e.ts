@@ -61,9 +61,36 @@ async function smallTargets(page: Page): Promise<string[]> {
   }, TAP_TARGET_PX);
 }
 
+/**
+ * Controls named by their content whose picture's label repeats a text of theirs: a reader says
+ * the word twice ("TRON TRON TRC20", a logo labelled "TRON" beside the word "TRON").
+ */
+async function repeatedNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll<HTMLElement>("[data-route-path]")].filter((element) => !element.hidden);
+    const scopes = [pages.at(-1), ...document.querySelectorAll<HTMLElement>("[data-modal-frame]:not([hidden])")];
+    const found: string[] = [];
+    for (const scope of scopes) {
+      for (const control of scope?.querySelectorAll<HTMLElement>("button, [role=button], a[href], [role=option], [role=radio], [role=tab]") ?? []) {
+        if (control.hasAttribute("aria-label") || control.hasAttribute("aria-labelledby") || control.closest("[aria-hidden='true'], [hidden]")) continue;
+        const pictures = [...control.querySelectorAll<HTMLElement>("[role=img][aria-label], img[alt]")].filter((picture) => !picture.closest("[aria-hidden='true']"));
+        for (const picture of pictures) {
+          const label = (picture.getAttribute("aria-label") ?? picture.getAttribute("alt") ?? "").trim();
+          if (label === "") continue;
+          const texts = [...control.querySelectorAll("*")].filter((element) => !picture.contains(element) && [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() === label));
+          if (texts.length > 0) found.push(`${label}: ${(control.textContent ?? "").trim().slice(0, 40)}`);
+        }
+      }
+    }
+    return found;
+  });
+}
+
+/** Every control on the screen is a whole tap target with a clean name. */
 async function expectTargets(page: Page, where: string): Promise<void> {
   await settled(page);
   expect(await smallTargets(page), where).toEqual([]);
+  expect(await repeatedNames(page), `${where}: names`).toEqual([]);
 }
 
 /** Waits until the focus is on the element `opener` stood for when it was tapped. */
@@ -87,6 +114,71 @@ async function closesToOpener(page: Page, opener: Locator, name: string | RegExp
   else await page.keyboard.press("Escape");
   await modal.waitFor({ state: "hidden" });
   await expectFocusOn(page, element, String(name));
+}
+
+/** Photographs `element` as the screen shows it, at three device pixels per CSS pixel; PNG bytes in base64. */
+async function photograph(element: Locator): Promise<string> {
+  return (await element.screenshot({ animations: "disabled" })).toString("base64");
+}
+
+/**
+ * The contrast of the text of `element` with what lies under it, read off the screen's pixels:
+ * the element is photographed as shown and once more with its text made transparent, and each
+ * pixel the text changes compares its two colours. Edges of glyphs blend into the ground, so the
+ * figure is that of the glyphs' solid cores (the ninetieth percentile of the changed pixels).
+ */
+async function contrastOnScreen(page: Page, element: Locator): Promise<number> {
+  const shown = await photograph(element);
+  const strip = (on: boolean) =>
+    element.evaluate((root, hide) => {
+      for (const node of [root, ...root.querySelectorAll("*")] as (HTMLElement | SVGElement)[]) {
+        for (const property of ["color", "fill", "-webkit-text-fill-color"]) {
+          if (hide) node.style.setProperty(property, "transparent", "important");
+          else node.style.removeProperty(property);
+        }
+      }
+    }, on);
+  await strip(true);
+  const bare = await photograph(element);
+  await strip(false);
+  return page.evaluate(
+    async ([withText, without]) => {
+      const pixels = async (base64: string) => {
+        const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext("2d")!;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [a, b] = [await pixels(withText), await pixels(without)];
+      const channel = (value: number) => {
+        const v = value / 255;
+        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      const luminance = (data: Uint8ClampedArray, at: number) => 0.2126 * channel(data[at]!) + 0.7152 * channel(data[at + 1]!) + 0.0722 * channel(data[at + 2]!);
+      const ratios: number[] = [];
+      for (let at = 0; at < a.length; at += 4) {
+        if (Math.abs(a[at]! - b[at]!) + Math.abs(a[at + 1]! - b[at + 1]!) + Math.abs(a[at + 2]! - b[at + 2]!) < 24) continue;
+        const [p, q] = [luminance(a, at), luminance(b, at)];
+        ratios.push((Math.max(p, q) + 0.05) / (Math.min(p, q) + 0.05));
+      }
+      if (ratios.length < 12) return 0;
+      ratios.sort((x, y) => x - y);
+      return ratios[Math.floor(ratios.length * 0.9)]!;
+    },
+    [shown, bare] as const,
+  );
+}
+
+/** Each text's contrast on the screen, rounded to two decimals, for the texts that fall below 4.5:1. */
+async function lowContrast(page: Page, texts: readonly (readonly [string, Locator])[]): Promise<string[]> {
+  const low: string[] = [];
+  for (const [name, element] of texts) {
+    const ratio = await contrastOnScreen(page, element);
+    if (ratio < 4.5) low.push(`${name}: ${ratio.toFixed(2)}`);
+  }
+  return low;
 }
 
 describe("focus, Escape and tap targets", () => {
@@ -120,6 +212,14 @@ describe("focus, Escape and tap targets", () => {
     await top(page).getByRole("textbox", { name: "المبلغ" }).fill("12.5");
     await expectTargets(page, "send");
     await closesToOpener(page, top(page).getByRole("button", { name: "مراجعة وإرسال" }), /مراجعة/);
+
+    await openPath(page, "/deposit/crypto");
+    await top(page).getByTestId("direct-asset-USDT").click();
+    await top(page).getByTestId("direct-network-TRON").waitFor();
+    await expectTargets(page, "crypto networks");
+    await page.goBack();
+    await top(page).getByTestId("direct-asset-USDT").waitFor();
+    await expectTargets(page, "crypto currencies");
 
     await openPath(page, "/deposit/usdt");
     await page.getByTestId("usdt-amount").fill("50");
@@ -233,5 +333,44 @@ describe("focus, Escape and tap targets", () => {
     await card.waitFor({ state: "hidden" });
     expect(await page.locator("[data-page-layer]").getAttribute("inert")).toBeNull();
     await expectFocusOn(page, opener, "invoice card");
+  });
+
+  it("draws the small texts of the forms, the steps, the card faces and the receipt art readable on their ground", async () => {
+    // a phone's screen, three device pixels per CSS pixel, where small glyphs have solid cores
+    const phoneScreen = await phone.page.context().browser()!.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: "ar", serviceWorkers: "allow" });
+    phoneScreen.setDefaultTimeout(45_000);
+    const page = await phoneScreen.newPage();
+    await signedInPhone(page, { balanceUnits: 400_000_000n });
+
+    await openPath(page, "/send/kavel");
+    await top(page).getByRole("textbox", { name: "المبلغ" }).waitFor();
+    const suffix = top(page).locator(".MuiInputAdornment-root").getByText("USD", { exact: true });
+    await openPath(page, "/receive/usdt");
+    const steps = top(page).locator("li[aria-current='step'], li").filter({ hasText: /^\u2066?[123]/ });
+    await steps.first().waitFor();
+    const figure = (index: number) => steps.nth(index).locator("div").first();
+    const receive: [string, Locator][] = [
+      ["the current step's figure", figure(0)],
+      ["a later step's figure", figure(1)],
+      ["the last step's figure", figure(2)],
+    ];
+    const low = await lowContrast(page, receive);
+    await page.goBack();
+    await waitForPath(page, "/send/kavel");
+    low.push(...(await lowContrast(page, [["the amount's suffix", suffix]])));
+
+    await bar(page).getByRole("button", { name: "البطاقات" }).click();
+    const face = page.locator("[data-shell-tab='2']").getByTestId("card-face").first();
+    await face.waitFor({ state: "visible" });
+    await settled(page);
+    const captions = ["CARD HOLDER", "VALID THRU", "CVV"].map((label) => [label, face.locator("text").filter({ hasText: new RegExp(`^${label}$`) })] as [string, Locator]);
+    low.push(...(await lowContrast(page, captions)));
+
+    await bar(page).getByRole("button", { name: "الأصول" }).click();
+    const art = top(page).getByText("CASH", { exact: true });
+    await art.waitFor({ state: "visible" });
+    await settled(page);
+    low.push(...(await lowContrast(page, [["the receipt art's CASH", art]])));
+    expect(low).toEqual([]);
   });
 });

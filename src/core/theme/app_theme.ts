@@ -9,6 +9,8 @@ export const glassColors = {
   navy: "#171D25",
   text: "#F0F4FA",
   muted: "#A8B5C6",
+  /** The muted grey lightened for small text on a filled surface (a field, a chip, a step's circle). */
+  mutedOnFill: "#C9D2DE",
   /** #28333F at alpha 0xDD. */
   surface: "rgba(40, 51, 63, 0.867)",
   /** White at alpha 0x36. */
@@ -249,6 +251,8 @@ function buildGlass(): Theme {
           },
         },
       },
+      // a field's suffix ("USD") is small text on the field's fill
+      MuiInputAdornment: { styleOverrides: { root: { "& .MuiTypography-root": { color: c.mutedOnFill } } } },
       MuiInputLabel: {
         styleOverrides: {
           root: {
@@ -364,10 +368,10 @@ function buildGlass(): Theme {
             borderRadius: 99,
             color: c.text,
             '&[aria-pressed="true"], &[aria-selected="true"]': { backgroundColor: c.selectedWarm },
-            // a chip that takes a tap is a whole tap target, however short its word, and never
-            // squeezed below that in a row of chips
-            "&.MuiChip-clickable": { minWidth: TAP_TARGET_PX, minHeight: TAP_TARGET_PX, flexShrink: 0 },
           },
+          // a chip that takes a tap is a whole tap target, however short its word, and never
+          // squeezed below that in a row of chips (a screen's own larger size still wins)
+          clickable: { minWidth: TAP_TARGET_PX, minHeight: TAP_TARGET_PX, flexShrink: 0 },
           label: { fontFamily: appFontFamily, fontSize: 12, fontWeight: 600 },
         },
       },

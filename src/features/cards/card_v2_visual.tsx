@@ -179,7 +179,8 @@ export function KavelCardFace({ card, revealed, onCopyNumber, label }: KavelCard
   const texts = cardFaceTexts(card, revealed);
   const progress = useEntryProgress();
   const ink = design.metallic ? "#202327" : "#FFFFFF";
-  const muted = design.metallic ? "rgba(32,35,39,0.62)" : "rgba(255,255,255,0.66)";
+  // the small captions keep to a softer tone than the values, yet read on every design
+  const muted = design.metallic ? "rgba(32,35,39,0.8)" : "rgba(255,255,255,0.86)";
   const copy = texts.fullNumber !== null && onCopyNumber !== undefined ? texts.fullNumber : null;
   return (
     <div
