@@ -2,7 +2,7 @@
 // to the control that opened it, Escape goes back wherever back closes one, the open invoice card is
 // a modal dialog, every control on the screens visited is a whole tap target, and the small texts
 // read on the glass, measured on the pixels of the screen.
-import { describe, expect, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
 import { authorizeByEmail, openPath, settled, shot, signedInPhone, waitForPath } from "./app";
@@ -227,6 +227,20 @@ describe("focus, Escape and tap targets", () => {
     await expect.poll(() => create.isEnabled()).toBe(true);
     await expectTargets(page, "usdt deposit");
     await closesToOpener(page, create, /مراجعة/);
+  });
+
+  it("measures the sign-in and registration forms", async () => {
+    const page = phone.page;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(inject("demoUrl"));
+    await waitForPath(page, "/onboarding");
+    await expectTargets(page, "onboarding");
+    await openPath(page, "/login");
+    await top(page).getByRole("textbox", { name: "البريد الإلكتروني" }).waitFor();
+    await expectTargets(page, "login");
+    await openPath(page, "/register");
+    await top(page).getByRole("checkbox").waitFor();
+    await expectTargets(page, "registration");
   });
 
   it("gives the focus back from the card sheets and dialogs, and Escape closes the ones back closes", async () => {
