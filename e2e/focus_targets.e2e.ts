@@ -385,6 +385,13 @@ describe("focus, Escape and tap targets", () => {
     await art.waitFor({ state: "visible" });
     await settled(page);
     low.push(...(await lowContrast(page, [["the receipt art's CASH", art]])));
+
+    await openPath(page, "/store");
+    await page.getByTestId("store-whatsapp").click();
+    const prices = top(page).getByTestId("store-price");
+    await prices.first().waitFor();
+    await settled(page);
+    low.push(...(await lowContrast(page, (await prices.all()).map((price, index) => [`number price ${index}`, price] as [string, Locator]))));
     expect(low).toEqual([]);
   });
 });
