@@ -260,6 +260,7 @@ describe("focus, Escape and tap targets", () => {
     await authorizeByEmail(page);
     await cards.getByTestId("card-copy-number").waitFor({ timeout: 30_000 });
     await expectTargets(page, "cards revealed");
+    await shot(page, "focus_cards_revealed");
 
     await cards.getByTestId("card-fund").click();
     await waitForPath(page, "/card-funding");
@@ -288,6 +289,7 @@ describe("focus, Escape and tap targets", () => {
       await sheet.getByRole("button", { name: "حلب" }).click();
       await page.getByTestId("office-search").fill("هنانو");
       await expectTargets(page, "office picker filtered");
+      await shot(page, "focus_office_picker");
       await page.keyboard.press("Escape");
     });
 
@@ -301,6 +303,7 @@ describe("focus, Escape and tap targets", () => {
     const store = page.getByTestId("esim-store");
     await store.getByTestId("esim-destination-EG").waitFor();
     await expectTargets(page, "esim destinations");
+    await shot(page, "focus_esim_destinations");
     await store.getByTestId("esim-destination-EG").click();
     await store.locator("[data-testid^='esim-plan-']").first().click();
     await store.getByTestId("esim-device-confirm").click();
