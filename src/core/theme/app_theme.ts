@@ -5,10 +5,16 @@ import createTheme from "@mui/material/styles/createThemeNoVars";
 /** The colour roles of the glass look; screens use these names rather than raw values. */
 export const glassColors = {
   accent: "#FF6500",
+  /**
+   * The accent a shade lighter, for orange text (a text button, a price, a step's figure): the
+   * glass panels lighten the ground under them, and the warm glow tints it orange, where the
+   * accent itself reads too faintly. Borders, rings and glyphs keep the accent.
+   */
+  accentText: "#FF9A55",
   secondaryAccent: "#FF792A",
   navy: "#171D25",
   text: "#F0F4FA",
-  muted: "#A8B5C6",
+  muted: "#B4C0CF",
   /** The muted grey lightened for small text on a filled surface (a field, a chip, a step's circle). */
   mutedOnFill: "#C9D2DE",
   /** #28333F at alpha 0xDD. */
@@ -252,11 +258,12 @@ function buildGlass(): Theme {
         },
       },
       // a field's suffix ("USD") is small text on the field's fill
-      MuiInputAdornment: { styleOverrides: { root: { "& .MuiTypography-root": { color: c.mutedOnFill } } } },
+      MuiInputAdornment: { styleOverrides: { root: { "& .MuiTypography-root, & > span": { color: c.mutedOnFill } } } },
       MuiInputLabel: {
         styleOverrides: {
           root: {
-            color: c.muted,
+            // inside the field until it shrinks onto the outline
+            color: c.mutedOnFill,
             "&.Mui-focused": { color: c.text },
             "&.MuiInputLabel-shrink": { color: c.text },
             "&.Mui-error": { color: c.error },
@@ -301,7 +308,7 @@ function buildGlass(): Theme {
           },
           {
             props: { variant: "text" },
-            style: { minWidth: 48, minHeight: 48, padding: "8px 12px", fontSize: 13, fontWeight: 700, color: c.accent },
+            style: { minWidth: 48, minHeight: 48, padding: "8px 12px", fontSize: 13, fontWeight: 700, color: c.accentText },
           },
         ],
       },

@@ -116,7 +116,7 @@ export function TransactionSteps({ current = 0 }: TransactionStepsProps) {
                 alignItems: "center",
                 justifyContent: "center",
                 backgroundColor: state === "later" ? glassColors.hairline : glassColors.buttonWarm,
-                color: state === "later" ? glassColors.muted : glassColors.accent,
+                color: state === "later" ? glassColors.mutedOnFill : glassColors.accentText,
                 fontSize: 11,
                 fontWeight: 800,
                 lineHeight: 1,

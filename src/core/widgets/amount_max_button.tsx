@@ -24,11 +24,11 @@ export interface PersonalMaximumServices {
 
 const MAX_LOOK = staticClass(
   {
-    color: glassColors.accent,
+    color: glassColors.accentText,
     minWidth: 52,
     minHeight: 48,
     paddingInline: "8px",
-    "&.Mui-disabled": { color: glassColors.accent, opacity: 0.42 },
+    "&.Mui-disabled": { color: glassColors.accentText, opacity: 0.42 },
   },
   { overMui: true },
 );

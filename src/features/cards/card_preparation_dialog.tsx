@@ -80,9 +80,9 @@ function Bubble({ s }: { s: PreparationState }) {
       }}
     >
       <style>{"@keyframes card-prep-pop { from { transform: scale(0.8); } to { transform: scale(1); } }"}</style>
-      <span style={{ position: "absolute", top: 14, insetInlineEnd: 18, color: glassColors.accent, fontSize: 16 }}>✦</span>
+      <span style={{ position: "absolute", top: 14, insetInlineEnd: 18, color: glassColors.accentText, fontSize: 16 }}>✦</span>
       {s.delivered ? (
-        <span style={{ fontSize: 52, color: glassColors.accent }}>✓</span>
+        <span style={{ fontSize: 52, color: glassColors.accentText }}>✓</span>
       ) : failed ? (
         <span style={{ fontSize: 46 }}>⌛</span>
       ) : (

@@ -170,7 +170,7 @@ function AccountCards({ user, onRefresh, onSupport }: { user: ProfileUser; onRef
               fontFamily: appFontFamily,
               fontSize: 24,
               fontWeight: 800,
-              color: glassColors.accent,
+              color: glassColors.accentText,
             }}
           >
             {user.initial}
