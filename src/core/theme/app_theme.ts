@@ -16,7 +16,7 @@ export const glassColors = {
   text: "#F0F4FA",
   muted: "#B4C0CF",
   /** The muted grey lightened for small text on a filled surface (a field, a chip, a step's circle). */
-  mutedOnFill: "#C9D2DE",
+  mutedOnFill: "#D6DDE6",
   /** #28333F at alpha 0xDD. */
   surface: "rgba(40, 51, 63, 0.867)",
   /** White at alpha 0x36. */

@@ -33,9 +33,20 @@ const MAX_LOOK = staticClass(
   { overMui: true },
 );
 
+// The word sits on a small dark chip: inside a field on a glass card over the warm glow, the
+// ground under it is light and orange enough to swallow small orange letters.
+const MAX_LABEL = {
+  fontSize: 11,
+  fontWeight: 900,
+  lineHeight: 1,
+  padding: "4px 6px",
+  borderRadius: 7,
+  backgroundColor: "rgba(23, 29, 37, 0.55)",
+} as const;
+
 function MaxLabel() {
   return (
-    <span dir="ltr" style={{ fontSize: 11, fontWeight: 900, lineHeight: 1 }}>
+    <span dir="ltr" style={MAX_LABEL}>
       MAX
     </span>
   );

@@ -45,7 +45,7 @@ export function GlobalAmountStep({ controller, state, canStart, lifetimeMinutes 
           <Typography component="h3" sx={{ m: 0, fontSize: 15, fontWeight: 800, color: glassColors.text }}>
             {T.rowDescription}
           </Typography>
-          <Typography sx={{ m: 0, fontSize: 11, color: glassColors.muted }}>{T.descriptionTag}</Typography>
+          <Typography sx={{ m: 0, fontSize: 11, color: glassColors.mutedOnFill }}>{T.descriptionTag}</Typography>
         </Box>
         <TextField
           fullWidth

@@ -37,7 +37,7 @@ export function RecentActivity({ snapshot, busy, onOpen, onShowActivity }: Recen
           onClick={onShowActivity}
           data-testid="home-statement"
           startIcon={<KavelGlassGlyph kind="statement" size={18} color={ORANGE} />}
-          sx={{ color: ORANGE, minHeight: 48, gap: "6px", "& .MuiButton-startIcon": { m: 0 } }}
+          sx={{ color: glassColors.accentText, minHeight: 48, gap: "6px", "& .MuiButton-startIcon": { m: 0 } }}
         >
           {HomeTexts.statement}
         </Button>

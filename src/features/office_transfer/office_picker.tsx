@@ -380,7 +380,7 @@ export function OfficePickerField({ offices, selected, onSelected, enabled, erro
           ) : (
             <ChevronDownIcon sx={{ color: enabled ? glassColors.accent : glassColors.muted }} />
           )}
-          {selected !== "" ? <span style={{ fontSize: 11, color: "#7FB2FF", flexShrink: 0 }}>{T.pickerChange}</span> : null}
+          {selected !== "" ? <span style={{ fontSize: 11, color: "#A8CBFF", flexShrink: 0 }}>{T.pickerChange}</span> : null}
         </ButtonBase>
       </div>
       {error !== null ? (

@@ -58,6 +58,8 @@ function useWithdrawController(): readonly [WithdrawController, WithdrawState] {
   });
 }
 
+/** A darker glass under the held request: its notice is a card on this card, whose two glass fills would pale the small grey text. */
+const HELD_FILL = "rgba(23, 29, 37, 0.4)";
 const RECOVERY_CHECK = staticClass({ marginTop: 8 }, { overMui: true });
 const REQUEST = staticClass({ display: "flex", flexDirection: "column", gap: 8 });
 const AMOUNT_ROW = staticClass({ display: "flex", alignItems: "flex-start", gap: 8 });
@@ -104,7 +106,7 @@ export function WithdrawScreen() {
       <TransactionSteps current={0} />
 
       {s.pending !== null ? (
-        <SurfaceCard data-testid="withdraw-held">
+        <SurfaceCard data-testid="withdraw-held" fill={HELD_FILL}>
           <TransactionNotice title={T.heldTitle} message={T.heldMessage} icon={<ShieldIcon />} />
           <TransactionDetail label={T.heldAmount} value={`${s.pending.gross} USD`} />
           <TransactionDetail label={T.receiveAddress} value={s.pending.address} />
