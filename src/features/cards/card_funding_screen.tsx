@@ -206,7 +206,7 @@ export function CardFundingContent(props: CardFundingProps) {
           }}
           slotProps={{
             htmlInput: { inputMode: "decimal", dir: "ltr", "data-testid": "card-funding-amount" },
-            input: { endAdornment: <span style={{ color: glassColors.muted, fontSize: 13 }}>USD</span> },
+            input: { endAdornment: <span style={{ color: glassColors.mutedOnFill, fontSize: 13 }}>USD</span> },
           }}
           fullWidth
         />

@@ -375,7 +375,7 @@ function AmountStage({ controller, s }: { controller: OfficeTransferController; 
             ),
             endAdornment: (
               <InputAdornment position="end">
-                <span dir="ltr" style={{ color: glassColors.muted, fontWeight: 700, marginInlineEnd: 4 }}>
+                <span dir="ltr" style={{ color: glassColors.mutedOnFill, fontWeight: 700, marginInlineEnd: 4 }}>
                   USD
                 </span>
                 <PersonalAmountMaxButton
