@@ -105,7 +105,8 @@ async function restoreScrolling(page: Page): Promise<void> {
  */
 async function measuredContrast(page: Page, target: string): Promise<number | null> {
   const element = page.locator(target).first();
-  // an element gone since axe read the screen shows no text
+  // an element gone since axe read the screen shows no text, also one that goes between this
+  // count and the reading below (a sheet moving on to its next step)
   if ((await element.count()) === 0) return null;
   const box = await element.evaluate((node) => {
     // clear of the bars over the page's ends; a moving neighbour (a card fan) never stands still,
@@ -122,6 +123,9 @@ async function measuredContrast(page: Page, target: string): Promise<number | nu
     const right = Math.min(innerWidth, rect.right);
     const bottom = Math.min(innerHeight, rect.bottom);
     return right - left < 1 || bottom - top < 1 ? null : { x: left, y: top, width: right - left, height: bottom - top };
+  }, undefined, { timeout: 5_000 }).catch((error: unknown) => {
+    if (error instanceof Error && error.name === "TimeoutError") return null;
+    throw error;
   });
   if (box === null) {
     await restoreScrolling(page);

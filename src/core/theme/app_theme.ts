@@ -11,6 +11,8 @@ export const glassColors = {
    * accent itself reads too faintly. Borders, rings and glyphs keep the accent.
    */
   accentText: "#FF9A55",
+  /** The lightest warm shade, for thin orange text or a small glyph on the brightest glass. */
+  accentLight: "#FFAA77",
   secondaryAccent: "#FF792A",
   navy: "#171D25",
   text: "#F0F4FA",

@@ -54,7 +54,7 @@ export function KavelErrorNotice({ message, announce = true }: KavelErrorNoticeP
 
   return (
     <Box data-testid="kavel-error-notice">
-      <InfoOutlineIcon aria-hidden sx={{ fontSize: 22, color: "#FFAA77", flexShrink: 0 }} />
+      <InfoOutlineIcon aria-hidden sx={{ fontSize: 22, color: glassColors.accentLight, flexShrink: 0 }} />
       <Text>{message}</Text>
     </Box>
   );

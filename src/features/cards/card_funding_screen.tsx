@@ -233,7 +233,7 @@ export function CardFundingContent(props: CardFundingProps) {
             <Typography data-testid="card-funding-fee-disclosure" sx={{ fontSize: 12.5, color: glassColors.muted, lineHeight: 1.8 }}>
               {T.feesPrefix + isolateFigures(terms.feeDescription) + T.feesSuffix}
             </Typography>
-            <Typography data-testid="card-funding-fee-advice" sx={{ fontSize: 12.5, color: glassColors.accentText, lineHeight: 1.8 }}>{`! ${isolateFigures(terms.fundingAdvice)}`}</Typography>
+            <Typography data-testid="card-funding-fee-advice" sx={{ fontSize: 12.5, color: glassColors.accentLight, lineHeight: 1.8 }}>{`! ${isolateFigures(terms.fundingAdvice)}`}</Typography>
             <Typography sx={{ fontSize: 12.5, color: glassColors.muted }}>
               {T.limitsPrefix + ltrUnbroken(CardFundingTerms.usd(terms.minimumCents)) + T.limitsTo + ltrUnbroken(CardFundingTerms.usd(terms.ceilingCents)) + "."}
             </Typography>

@@ -109,7 +109,7 @@ function MailboxCard({ page, mailbox }: { page: ZiredAvorPage; mailbox: ZiredAvo
           color="secondary"
           disabled={s.busy || mailbox.suspended}
           onClick={() => void c.openInbox(mailbox)}
-          sx={{ minHeight: 48, flex: 1, background: "rgba(255, 138, 61, 0.18)", color: mailColors.accent, boxShadow: "none" }}
+          sx={{ minHeight: 48, flex: 1, background: "rgba(255, 138, 61, 0.12)", color: mailColors.accent, boxShadow: "none" }}
           data-testid={`ziredavor-inbox-${mailbox.id}`}
         >
           {T.titleInbox}
