@@ -82,7 +82,7 @@ function Bubble({ s }: { s: PreparationState }) {
       <style>{"@keyframes card-prep-pop { from { transform: scale(0.8); } to { transform: scale(1); } }"}</style>
       <span style={{ position: "absolute", top: 14, insetInlineEnd: 18, color: glassColors.accentLight, fontSize: 16 }}>✦</span>
       {s.delivered ? (
-        <span style={{ fontSize: 52, color: glassColors.accentText }}>✓</span>
+        <span style={{ fontSize: 52, color: glassColors.accentLight }}>✓</span>
       ) : failed ? (
         <span style={{ fontSize: 46 }}>⌛</span>
       ) : (
