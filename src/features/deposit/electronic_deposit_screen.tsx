@@ -240,6 +240,7 @@ interface MethodCardProps {
 
 function MethodCard({ testId, title, subtitle, action, onAction, automatic = false, logo }: MethodCardProps) {
   const tone = automatic ? "#62D9AA" : glassColors.accentText;
+  const edge = automatic ? "#62D9AA" : glassColors.accent;
   return (
     <GlassCard highlighted={automatic} {...(automatic ? { testId: "usdt-method-card" } : {})}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
@@ -264,7 +265,7 @@ function MethodCard({ testId, title, subtitle, action, onAction, automatic = fal
         data-testid={testId}
         onClick={onAction}
         endIcon={<ForwardArrowIcon />}
-        sx={{ mt: 1.5, minHeight: 48, borderRadius: "14px", color: tone, borderColor: tone }}
+        sx={{ mt: 1.5, minHeight: 48, borderRadius: "14px", color: tone, borderColor: edge }}
       >
         {action}
       </Button>
