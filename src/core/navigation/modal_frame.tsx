@@ -42,6 +42,19 @@ export function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: M
   const onClose = () => {
     if (modal.dismissible) modal.close(undefined);
   };
+  // Escape is the keyboard's back: it does what back does to this modal, whether or not a tap
+  // on the scrim may close it.
+  const onKeyClose = (_event: unknown, reason: "escapeKeyDown" | "backdropClick") => {
+    if (reason === "escapeKeyDown") {
+      if (host.active?.id === modal.id) host.dismissTop();
+    } else onClose();
+  };
+  const { closing } = modal;
+  useEffect(() => {
+    if (closing && visible) host.returnFocus(modal, frame.current);
+    // the moment it starts to go, once
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [closing]);
   const onExited = () => host.finishClosing(modal.id);
   const body = <RouteScopeContext.Provider value={scope}>{content}</RouteScopeContext.Provider>;
   const sheet = modal.kind !== "dialog";
@@ -53,7 +66,7 @@ export function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: M
     paper.focus({ preventScroll: true });
   }, [sheet, open]);
   return (
-    <div ref={frame} data-modal-frame={modal.kind} hidden={!visible} inert={!open}>
+    <div ref={frame} data-modal-frame={modal.kind} data-modal-id={modal.id} hidden={!visible} inert={!open}>
       {modal.kind === "dialog" ? (
         <Dialog
           open={open}
@@ -61,7 +74,8 @@ export function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: M
           disablePortal
           disableScrollLock
           container={container}
-          onClose={onClose}
+          onClose={onKeyClose}
+          disableRestoreFocus
           fullWidth
           maxWidth="xs"
           fullScreen={modal.fullScreen}
@@ -78,8 +92,9 @@ export function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: M
           disablePortal
           disableScrollLock
           container={container}
-          onClose={onClose}
+          onClose={onKeyClose}
           disableAutoFocus
+          disableRestoreFocus
           sx={sheetRoot}
           slotProps={{
             backdrop: sheetBackdrop,

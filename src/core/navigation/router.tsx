@@ -42,6 +42,8 @@ export interface RouterProps {
   children?: ReactNode;
   /** Side strips the pages leave free, in CSS pixels, for something of the overlay slot docked there. */
   pageInsets?: PageInsets;
+  /** Something of the overlay slot is a modal dialog now: the pages and the modals lie inert under it. */
+  overlayModal?: boolean;
 }
 
 export interface PageInsets {
@@ -74,14 +76,14 @@ function bindNavigator(stack: PageStack): Navigator {
  * the children (the root's toast). Each entry is built by its route; an unknown path gets
  * the table's not-found page, a failed navigation the failure page.
  */
-export function Router({ stack, routes, modals, back = null, placeholder = null, children, pageInsets }: RouterProps) {
+export function Router({ stack, routes, modals, back = null, placeholder = null, children, pageInsets, overlayModal = false }: RouterProps) {
   const [ownModals] = useState(() => new ModalHost({ stack }));
   const host = modals ?? ownModals;
   const entries = useSyncExternalStore(stack.subscribe, () => stack.entries);
   useSyncExternalStore(host.subscribe, () => host.version);
   const modalActive = host.active !== null;
   const pageLayer = useRef<HTMLDivElement>(null);
-  useInertBehindModal(pageLayer, modalActive);
+  useInertBehindModal(pageLayer, modalActive || overlayModal);
   const navigator = useMemo(() => bindNavigator(stack), [stack]);
   const scope = useMemo<NavigationScope>(
     () => ({ stack, modals: host, routes, back, navigator }),
@@ -99,7 +101,7 @@ export function Router({ stack, routes, modals, back = null, placeholder = null,
                   <PageFrame key={entry.id} entry={entry} covered={index !== topIndex} routes={routes} />
                 ))}
           </div>
-          <ModalLayer host={host} />
+          <ModalLayer host={host} inert={overlayModal} />
           {children}
         </div>
       </ModalHostContext.Provider>
