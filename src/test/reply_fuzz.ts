@@ -31,6 +31,8 @@ export interface ReaderCase {
   read: (input: JsonValue) => unknown;
   /** The reader is handed objects only (the API service refuses any other reply first). */
   objectOnly?: boolean;
+  /** The reader answers null for a value it refuses. */
+  nullIsRefusal?: boolean;
   /** The reader takes the JSON text, not the value (stored records, push payloads). */
   text?: boolean;
   /** The failures the reader's callers expect; the format error (and, for text, the JSON reader's) by default. */
@@ -387,6 +389,7 @@ export function fuzzReader(reader: ReaderCase, seed: number, extra = 120): Fault
       const spent = performance.now() - started;
       if (spent > CASE_TIME_LIMIT_MS) fault(`took ${Math.round(spent)} ms`);
     }
+    if (model === null && reader.nullIsRefusal === true) continue;
     if (model instanceof Promise) {
       fault("answered a promise where a model was expected");
       continue;
