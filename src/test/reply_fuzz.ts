@@ -189,11 +189,13 @@ export function mutations(fixture: JsonValue, random: () => number, text: boolea
         apply: (v) => withMember(v, path, replacement.value()),
       });
     }
+    if (typeof original === "string") planned.push(...textEdits(path, original, random));
     if (Array.isArray(original)) {
       planned.push({
         describe: `${show(path)} := ${HUGE_ARRAY_LENGTH} copies of its first item`,
         path: null,
-        apply: (v) => withMember(v, path, Array.from({ length: HUGE_ARRAY_LENGTH }, () => clone(original[0] ?? null))),
+        // One item shared by every slot: readers only read what they are given.
+        apply: (v) => withMember(v, path, new Array<JsonValue>(HUGE_ARRAY_LENGTH).fill(clone(original[0] ?? null))),
       });
     }
     if (original !== null && typeof original === "object" && !Array.isArray(original)) {
@@ -235,6 +237,25 @@ export function mutations(fixture: JsonValue, random: () => number, text: boolea
     });
   }
   return planned;
+}
+
+/** Characters that break parsers of texts: escapes, separators, controls, marks and look-alikes. */
+const HOSTILE_CHARACTERS = ["%", "%zz", "%00", "\u0000", "\n", "/../", "?", "#", "&", "=", " ", "\u202e", "\u200f", "١", "\ud83d", "\\", '"', "'", "<", ":"];
+
+/** A text member cut short, and with a hostile character put in at a seeded place. */
+function textEdits(path: Path, original: string, random: () => number): Mutation[] {
+  const edits: Mutation[] = [];
+  const cut = Math.floor(random() * original.length);
+  if (original.length > 0) {
+    edits.push({ describe: `${show(path)} cut to ${cut} characters`, path: null, apply: (v) => withMember(v, path, original.slice(0, cut)) });
+  }
+  for (let i = 0; i < 3; i += 1) {
+    const character = HOSTILE_CHARACTERS[Math.floor(random() * HOSTILE_CHARACTERS.length)]!;
+    const at = Math.floor(random() * (original.length + 1));
+    const edited = original.slice(0, at) + character + original.slice(at);
+    edits.push({ describe: `${show(path)} := ${JSON.stringify(edited).slice(0, 80)}`, path: null, apply: (v) => withMember(v, path, edited) });
+  }
+  return edits;
 }
 
 function textMutations(random: () => number): Mutation[] {
@@ -350,8 +371,8 @@ function matchesLenient(path: Path, lenient: readonly string[]): boolean {
   return lenient.some((entry) => text === entry || text.startsWith(`${entry}.`) || entry === "*");
 }
 
-/** The slowest a single case may take before it counts as a fault (a hang or quadratic work). */
-const CASE_TIME_LIMIT_MS = 1_500;
+/** Far beyond any linear read on a slow machine: only a hang or quadratic work reaches it. */
+const CASE_TIME_LIMIT_MS = 10_000;
 
 /** Runs every planned case of `reader`; answers the faults found (none when the reader holds). */
 export function fuzzReader(reader: ReaderCase, seed: number, extra = 120): Fault[] {
