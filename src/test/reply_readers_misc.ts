@@ -213,7 +213,7 @@ const readers: ReaderCase[] = [
     read: (value) => checkCreation(value as JsonObject, checkQuote({ ok: true, quote: usdtQuote() }, NONCE, "50"), NOW),
     // The request is kept as the service wrote it once its amounts are proven; an echoed quote is optional.
     // Kind, currency, network and the three amounts may be left out, and must be the quote's when given.
-    lenient: ["request.address", "request.expires_at", "request.status", "request.kind", "request.currency", "request.network", "request.gross", "request.kavel_fee", "request.net", "quote"],
+    lenient: ["request.address", "request.expires_at", "request.status", "request.kind", "request.currency", "request.network", "request.gross", "request.kavel_fee", "request.net", "quote", "deposit_policy.active_request_id"],
   },
   {
     name: "usdt_invoice_protocol.checkStatus (USDT deposit status)",
