@@ -43,6 +43,11 @@ export interface ReaderCase {
    * default, and raw rows handed on as they stand.
    */
   lenient?: readonly string[];
+  /**
+   * Model members that are floating-point by right, written as the check names them
+   * ("model.rows[0].amount"): not a number (unknown) and a rounded large value pass there.
+   */
+  floating?: RegExp;
 }
 
 export interface Mutation {
@@ -417,7 +422,11 @@ export function fuzzReader(reader: ReaderCase, seed: number, extra = 120): Fault
     }
     const problems: string[] = [];
     const shape = canonical(model, problems);
-    for (const problem of problems) if (!baseProblems.includes(problem)) fault(problem);
+    for (const problem of problems) {
+      if (baseProblems.includes(problem)) continue;
+      if (reader.floating?.test(problem.slice(0, problem.indexOf(" is "))) === true) continue;
+      fault(problem);
+    }
     if (mutation.path !== null && shape !== base && !matchesLenient(mutation.path, reader.lenient ?? [])) {
       fault(`accepted, and the model changed: ${shape.slice(0, 300)}`);
     }

@@ -30,11 +30,23 @@ export const CORE_READERS: readonly ReaderCase[] = [
       "wallet_pending": "0", "wallet_pending_units": 0,
       "wallet_locked": "0.25", "wallet_locked_units": "250000",
       "card_balance": "-3.25", "card_balance_units": -3250000,
-      "activity": [{"id": 4, "kind": "deposit"}], "recent_transactions": [{"id": 3}], "notifications": [{"id": 1}],
+      "activity": [
+        {"id": 5000001, "kind": "gateway_deposit", "title": "إيداع عبر بوابة الدفع", "amount": "12.5", "amount_units": 12500000,
+         "currency": "USD", "reference": "KVT-ABC123", "status": "completed", "created_at": "2025-03-01T10:00:05Z"},
+        {"id": 90071992547409001, "kind": "card", "transaction_type": "purchase", "description": "شراء من Netflix", "amount": "4.99",
+         "currency": "USD", "reference": "7000000000000000001", "status": "pending", "created_at": "2025-03-02T11:07:05Z",
+         "merchant_domain": "netflix.com", "card_last4": "4242"}],
+      "recent_transactions": [{"id": 6000001, "type": "transfer", "amount": "-3.25", "currency": "USD", "reference": "KVR-0A1B2C",
+         "status": "completed", "description": "حوالة إلى KVL104220087", "created_at": "2025-03-03T12:00:05Z"}],
+      "notifications": [{"id": 800001, "type": "wallet", "title": "تم إيداع الرصيد", "message": "تمت معالجة العملية", "link": "/activity",
+         "is_read": 0, "created_at": "2025-03-01T10:00:05Z"}],
       "unread_notification_count": 1, "notification_count": 5, "wallet_revision": 7, "card_count": 2}}`),
     read: (value) => parseServerAccountSnapshot(value),
     // Rows are handed on as the service wrote them; the home screen reads them apart.
     lenient: ["snapshot.activity.*", "snapshot.recent_transactions.*", "snapshot.notifications.*"],
+    // A home row's amount is a floating-point magnitude beside the text as received: not a number
+    // when missing or unreadable.
+    floating: /^model\.transactions\[\d+\]\.amount$/,
   },
   {
     name: "auth_service.readLoginReply (POST login)",
