@@ -388,7 +388,9 @@ export function fuzzReader(reader: ReaderCase, seed: number, extra = 120): Fault
   const baseProblems: string[] = [];
   let base: string;
   try {
-    base = canonical(run(fixture, undefined), baseProblems);
+    const model = run(fixture, undefined);
+    if (model === null && reader.nullIsRefusal === true) throw new Error("answered null");
+    base = canonical(model, baseProblems);
   } catch (error) {
     return [{ reader: reader.name, seed, mutation: "(the valid fixture)", problem: `refused: ${errorText(error)}`, input: inputText(fixture, undefined) }];
   }
