@@ -100,6 +100,11 @@ export const REPLACEMENTS: readonly { label: string; value: () => JsonValue }[] 
   { label: '"-5"', value: () => "-5" },
   { label: '"\\ud800"', value: () => "\ud800" },
   { label: "long text", value: () => LONG_TEXT },
+  // Long runs that make a backtracking pattern try every split of the text.
+  { label: "long dotted text", value: () => `${"a.".repeat(50_000)}@` },
+  { label: "long digits", value: () => `${"1".repeat(100_000)}x` },
+  { label: "long blanks", value: () => `${" ".repeat(100_000)}x` },
+  { label: "long addresses", value: () => `${"a@b.".repeat(25_000)}@` },
   { label: "[]", value: () => [] },
   { label: "{}", value: () => ({}) },
   { label: `nested ${VALUE_NESTING} deep`, value: () => nested(VALUE_NESTING) },

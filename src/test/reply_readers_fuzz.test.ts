@@ -9,12 +9,13 @@ import { CORE_READERS } from "./reply_readers_core";
 import { LINK_READERS } from "./reply_readers_links";
 import { MISC_READERS } from "./reply_readers_misc";
 import { MONEY_READERS } from "./reply_readers_money";
+import { MORE_READERS } from "./reply_readers_more";
 import { RECORD_READERS } from "./reply_readers_records";
 import { STORE_READERS } from "./reply_readers_stores";
 
 const SEED = Number.parseInt(process.env["READER_FUZZ_SEED"] ?? "", 10) || 20_261_228;
 
-const READERS: readonly ReaderCase[] = [...CORE_READERS, ...STORE_READERS, ...MONEY_READERS, ...RECORD_READERS, ...CARD_READERS, ...MISC_READERS, ...LINK_READERS];
+const READERS: readonly ReaderCase[] = [...CORE_READERS, ...STORE_READERS, ...MONEY_READERS, ...RECORD_READERS, ...CARD_READERS, ...MISC_READERS, ...LINK_READERS, ...MORE_READERS];
 
 describe(`reply readers under mutation (seed ${SEED})`, () => {
   it.each(READERS.map((reader) => [reader.name, reader] as const))("%s", (_name, reader) => {
