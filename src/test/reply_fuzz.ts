@@ -48,6 +48,8 @@ export interface ReaderCase {
    * ("model.rows[0].amount"): not a number (unknown) and a rounded large value pass there.
    */
   floating?: RegExp;
+  /** Model members that may be below zero by right (a signed balance), written as the check names them. */
+  signed?: RegExp;
 }
 
 export interface Mutation {
@@ -298,18 +300,26 @@ function textMutations(random: () => number): Mutation[] {
   return cases;
 }
 
-/** The model as comparable text; also reports values no model may hold. */
-function canonical(value: unknown, problems: string[], seen = new Set<object>(), where = "model"): string {
+/** Whether each number, and each text written as a decimal number, of a model is below zero, by where it stands. */
+type Signs = Map<string, boolean>;
+
+const DECIMAL_TEXT = /^[+-]?\d+(\.\d+)?$/;
+
+/** The model as comparable text; also reports values no model may hold and notes the signs of its numbers. */
+function canonical(value: unknown, problems: string[], signs: Signs = new Map(), seen = new Set<object>(), where = "model"): string {
   switch (typeof value) {
     case "number":
       if (Number.isNaN(value)) problems.push(`${where} is NaN`);
       else if (!Number.isFinite(value)) problems.push(`${where} is ${value}`);
       // 1e300 is a replacement handed on as it was written; any other such number lost digits.
       else if (Number.isInteger(value) && !Number.isSafeInteger(value) && value !== 1e300) problems.push(`${where} is ${value}, past exact integers`);
+      signs.set(where, value < 0);
       return Object.is(value, -0) ? "-0" : String(value);
     case "bigint":
+      signs.set(where, value < 0n);
       return `${value}n`;
     case "string":
+      if (DECIMAL_TEXT.test(value)) signs.set(where, value.startsWith("-"));
       return JSON.stringify(value.length > 64 ? `${value.slice(0, 32)}…(${value.length})` : value);
     case "boolean":
     case "undefined":
@@ -331,15 +341,15 @@ function canonical(value: unknown, problems: string[], seen = new Set<object>(),
     }
     if (object instanceof Uint8Array) return `bytes(${object.length}:${Array.from(object.slice(0, 8)).join(",")})`;
     if (object instanceof Map) {
-      return `Map{${[...object].map(([k, v]) => `${canonical(k, problems, seen, where)}=>${canonical(v, problems, seen, `${where}.${String(k)}`)}`).join(",")}}`;
+      return `Map{${[...object].map(([k, v]) => `${canonical(k, problems, signs, seen, where)}=>${canonical(v, problems, signs, seen, `${where}.${String(k)}`)}`).join(",")}}`;
     }
-    if (object instanceof Set) return `Set{${[...object].map((v) => canonical(v, problems, seen, where)).join(",")}}`;
+    if (object instanceof Set) return `Set{${[...object].map((v) => canonical(v, problems, signs, seen, where)).join(",")}}`;
     if (Array.isArray(object)) {
-      if (object.length > 50) return `[${object.length} items: ${canonical(object[0], problems, seen, `${where}[0]`)}]`;
-      return `[${object.map((v, i) => canonical(v, problems, seen, `${where}[${i}]`)).join(",")}]`;
+      if (object.length > 50) return `[${object.length} items: ${canonical(object[0], problems, signs, seen, `${where}[0]`)}]`;
+      return `[${object.map((v, i) => canonical(v, problems, signs, seen, `${where}[${i}]`)).join(",")}]`;
     }
     const name = object.constructor?.name ?? "Object";
-    const members = Object.keys(object).map((key) => `${key}:${canonical((object as Record<string, unknown>)[key], problems, seen, `${where}.${key}`)}`);
+    const members = Object.keys(object).map((key) => `${key}:${canonical((object as Record<string, unknown>)[key], problems, signs, seen, `${where}.${key}`)}`);
     return `${name}{${members.join(",")}}`;
   } finally {
     seen.delete(object);
@@ -391,11 +401,12 @@ export function fuzzReader(reader: ReaderCase, seed: number, extra = 120): Fault
   const refusal = reader.refusal ?? defaultRefusal(reader.text === true);
   const run = (value: JsonValue, text: string | undefined): unknown => reader.read(reader.text === true ? (text ?? writeJson(value)) : value);
   const baseProblems: string[] = [];
+  const baseSigns: Signs = new Map();
   let base: string;
   try {
     const model = run(fixture, undefined);
     if (model === null && reader.nullIsRefusal === true) throw new Error("answered null");
-    base = canonical(model, baseProblems);
+    base = canonical(model, baseProblems, baseSigns);
   } catch (error) {
     return [{ reader: reader.name, seed, mutation: "(the valid fixture)", problem: `refused: ${errorText(error)}`, input: inputText(fixture, undefined) }];
   }
@@ -428,7 +439,12 @@ export function fuzzReader(reader: ReaderCase, seed: number, extra = 120): Fault
       continue;
     }
     const problems: string[] = [];
-    const shape = canonical(model, problems);
+    const signs: Signs = new Map();
+    const shape = canonical(model, problems, signs);
+    for (const [where, negative] of signs) {
+      // A value that is never negative in the valid model must not turn negative: a refund is not a payment.
+      if (negative && baseSigns.get(where) === false && reader.signed?.test(where) !== true) problems.push(`${where} turned negative`);
+    }
     for (const problem of problems) {
       if (baseProblems.includes(problem)) continue;
       if (reader.floating?.test(problem.slice(0, problem.indexOf(" is "))) === true) continue;

@@ -54,6 +54,8 @@ export const CARD_READERS: readonly ReaderCase[] = [
     read: (value) => cardIssueRecoveryFromResponse(value as JsonObject, issueMarker, 7n),
     // A delivered card is proven only whole; any doubt leaves it out, and the order stays pending.
     lenient: ["card"],
+    // A card's balance may be below zero.
+    signed: /^model\.deliveredCard\.balance_usd$/,
   },
   {
     name: "card_funding_recovery.fundingFromOrderResponse (card funding order)",

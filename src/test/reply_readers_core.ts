@@ -47,6 +47,8 @@ export const CORE_READERS: readonly ReaderCase[] = [
     // A home row's amount is a floating-point magnitude beside the text as received: not a number
     // when missing or unreadable.
     floating: /^model\.transactions\[\d+\]\.amount$/,
+    // Rows are handed on as written (their signs are the rows' own), and a home row's amount text keeps its sign.
+    signed: /^model\.(activity|recent_transactions|notifications|transactions)\[\d+\]\./,
   },
   {
     name: "auth_service.readLoginReply (POST login)",

@@ -125,6 +125,8 @@ const readers: ReaderCase[] = [
     read: (value) => OfficeTransferReceipt.fromSendResponse(value),
     refusal: (error) => error instanceof OfficeReceiptExportException,
     lenient: RECEIPT_DETAILS.map((name) => `transfer.${name}`),
+    // The receipt keeps the map as written and shows a negative figure as "—".
+    signed: /^model\.transfer\./,
   },
   {
     name: "office_send_reply.OfficeSentTransfer.fromSendResponse (office send)",
@@ -133,6 +135,7 @@ const readers: ReaderCase[] = [
     refusal: (error) => error instanceof OfficeSendReplyError,
     // The transfer is kept as the service wrote it; the receipt reads its details as above.
     lenient: ["transfer"],
+    signed: /^model\.(receipt\.)?transfer\./,
   },
   {
     name: "transfer_receipt.acceptTransferReceipt (transfer receipt)",
@@ -161,6 +164,7 @@ const readers: ReaderCase[] = [
     nullIsRefusal: true,
     // Every member is shown as written, or blank, or "unknown".
     lenient: ["user"],
+    signed: /^model\./,
   },
   {
     name: "push_registration.validatePushDevicesReply (push devices)",
@@ -222,6 +226,7 @@ const readers: ReaderCase[] = [
     read: (value) => checkStatus(value as JsonObject, USDT_ID),
     // The request is handed on as written; the invoice screen reads its members.
     lenient: ["request"],
+    signed: /^model\./,
   },
 ];
 

@@ -281,6 +281,7 @@ export const MONEY_READERS: readonly ReaderCase[] = [
     // Rows pass on as written, entries that are not rows are dropped, and a next offset that is
     // not a larger integer ends the history.
     lenient: ["activity.*", "next_offset", "activity"],
+    signed: /^model\.rows\[\d+\]\./,
   },
   {
     name: "support_models.SupportReply.parse (support thread reply)",

@@ -133,6 +133,8 @@ const readers: ReaderCase[] = [
       money: gtMoney(),
     }),
     read: (value) => GlobalTransferWire.record(value),
+    // The beneficiary's phone and wallet are texts, whatever digits they hold.
+    signed: /^model\.draft\./,
   },
   {
     name: "card_purchase_policy.PersonalCardPurchasePolicy.fromOverview (cards overview policy)",

@@ -63,6 +63,8 @@ export const RECORD_READERS: readonly ReaderCase[] = [
     nullIsRefusal: true,
     // A draft holds whichever fields were typed so far.
     lenient: ["fields"],
+    // A draft keeps the texts as typed; they are checked when the form is sent.
+    signed: /^model\./,
   },
   {
     name: "pending_card_order.decodePendingCard (card order in flight)",
@@ -105,6 +107,8 @@ export const RECORD_READERS: readonly ReaderCase[] = [
       ).encode(),
     ),
     read: (text) => PendingOfficeTransfer.decode(text as string, accountA),
+    // The record keeps the request and its quoted figures as texts that were checked before it was written.
+    signed: /^model\.(request|quote)\./,
   },
   {
     name: "pending_global_transfer.PendingGlobalTransfer.decode (global transfer in flight)",
