@@ -101,6 +101,11 @@ export const REPLACEMENTS: readonly { label: string; value: () => JsonValue }[] 
   { label: '"NaN"', value: () => "NaN" },
   { label: '"-5"', value: () => "-5" },
   { label: '"\\ud800"', value: () => "\ud800" },
+  // Names every object inherits: a table looked up by a reply's text must not answer them.
+  { label: '"constructor"', value: () => "constructor" },
+  { label: '"__proto__"', value: () => "__proto__" },
+  { label: '"toString"', value: () => "toString" },
+  { label: '"hasOwnProperty"', value: () => "hasOwnProperty" },
   { label: "long text", value: () => LONG_TEXT },
   // Long runs that make a backtracking pattern try every split of the text.
   { label: "long dotted text", value: () => `${"a.".repeat(50_000)}@` },
@@ -325,6 +330,8 @@ function canonical(value: unknown, problems: string[], signs: Signs = new Map(),
     case "undefined":
       return String(value);
     case "function":
+      problems.push(`${where} is a function`);
+      return "function";
     case "symbol":
       return typeof value;
     default:
