@@ -5,6 +5,7 @@ import { CodedError } from "@core/network/auth/coded_error";
 import { readLoginReply } from "@core/network/auth/auth_service";
 import { readBindingReleaseReply } from "@core/network/auth/binding_release_service";
 import { readGoogleReply } from "@core/network/auth/google_auth_service";
+import { PersonalRegistrationInput, readRegistrationReply } from "@core/network/auth/registration_service";
 import {
   readAuthorization,
   readEmailChallenge,
@@ -68,6 +69,20 @@ export const CORE_READERS: readonly ReaderCase[] = [
         "user": {"id": 123456789, "email": "amal@example.com", "full_name": "أمل", "email_verified": true, "status": "active"}}`,
     ),
     read: (value) => readGoogleReply(200, value),
+    refusal: isCoded,
+  },
+  {
+    name: "registration_service.readRegistrationReply (POST personal registration)",
+    fixture: fixtureOf(`{"ok": true, "token_type": "Bearer", "access_token": "${TOKEN}",
+      "user": {"id": 107300777, "full_name": "سارة خليل", "email": "sara.khalil@example.com", "email_verified": false, "status": "active"},
+      "email_verification": {"pending": true, "delivery": "sent"}}`),
+    read: (value) =>
+      readRegistrationReply(
+        201,
+        value,
+        new PersonalRegistrationInput("  سارة خليل\u00A0", " Sara.Khalil@Example.com ", "+963 (944) 123-456", "Sara-Wallet-2026", "Sara-Wallet-2026", true),
+        null,
+      ),
     refusal: isCoded,
   },
   {

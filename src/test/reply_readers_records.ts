@@ -2,11 +2,12 @@
 // a record read back may have been cut short or altered, so they get the text as stored.
 import { isFormatError, StateError } from "@core/errors";
 import { JsonSyntaxError, readJson } from "@core/network/json";
-import { AuthenticatedAccount } from "@core/security/authenticated_account";
+import { AuthenticatedAccount, ResetReenrollment } from "@core/security/authenticated_account";
 import { PendingBiometricEnrollment } from "@core/security/biometric_enrollment/pending_biometric_enrollment";
 import { decodeFormDraft, encodeFormDraft } from "@core/security/form_draft";
 import { accountA, withdrawalRecordText } from "@core/security/test_fixtures";
 import { decodePendingCard, encodePendingCard, pendingCardValues } from "@features/cards/pending_card_order";
+import { storedManifest } from "@features/app_update/apk_update_check";
 import { PendingBinanceDeposit, PendingBinanceReplacement } from "@features/deposit/binance_deposit_models";
 import { binanceCreateCodec, binanceReplaceCodec } from "@features/deposit/binance_deposit_records";
 import { encodeGlobalDeposit, globalSessionProof, readStoredGlobalDeposit } from "@features/deposit/global_deposit_pending";
@@ -39,6 +40,30 @@ export const RECORD_READERS: readonly ReaderCase[] = [
     refusal: (error) => error instanceof StateError,
     // A name may be absent or null: the account then has none.
     lenient: ["full_name"],
+  },
+  {
+    name: "authenticated_account.ResetReenrollment.decode (re-enrolment after a reset)",
+    text: true,
+    fixture: stored(new ResetReenrollment(accountA, "a".repeat(64), "e".repeat(64), "google").encode()),
+    read: (text) => ResetReenrollment.decode(text as string),
+    refusal: (error) => error instanceof StateError,
+  },
+  {
+    name: "apk_update_check.storedManifest (the stored update manifest)",
+    text: true,
+    fixture: () => ({
+      ok: true,
+      contract: "rivizorud_apk_update_v1",
+      latest: {
+        version_name: "1.7.0",
+        version_code: 170n,
+        url: "https://rivizorud.example/downloads/RIVIZORUD-1.7.0-170-universal.apk",
+        sha256: "a".repeat(64),
+        byte_size: 1000n,
+      },
+    }),
+    read: (text) => storedManifest(text as string),
+    nullIsRefusal: true,
   },
   {
     name: "pending_biometric_enrollment.PendingBiometricEnrollment.decode (biometric enrolment in flight)",
