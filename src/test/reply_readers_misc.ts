@@ -8,6 +8,7 @@ import { MobileApiException } from "@core/network/mobile_api_exception";
 import { NativeCapabilities } from "@core/services/session/native_capabilities";
 import { OfficeReceiptExportException, OfficeTransferReceipt } from "@core/transaction_kit/office_transfer_receipt";
 import { ApkUpdateManifest } from "@features/app_update/apk_update_manifest";
+import { USDT_ID, usdtRequest } from "@features/deposit/active_invoice_test_fixtures";
 import { checkCreation, checkQuote, checkStatus, readPreparation } from "@features/deposit/usdt_invoice_protocol";
 import { OfficeSendReplyError, OfficeSentTransfer } from "@features/office_transfer/office_send_reply";
 import { profileUserOf } from "@features/profile/profile_model";
@@ -18,23 +19,11 @@ import { acceptTransferReceipt } from "@features/receipts/transfer_receipt";
 import { readSecurityStatus } from "@features/security/security_controller";
 import { RecipientPreview } from "@features/send/recipient_preview";
 import type { ReaderCase } from "./reply_fuzz";
+import { depositPolicyJson } from "./reply_readers_money";
 
 const NOW = new Date("2026-03-01T10:00:00Z");
-const USDT_ID = "GD-" + "0123456789ABCDEF".repeat(2);
 const QUOTE_ID = "e".repeat(64);
 const NONCE = "n".repeat(24);
-const depositPolicy = (): JsonObject => ({
-  policy_version: 1n,
-  invoice_lifetime_seconds: 1800n,
-  max_unpaid_invoices: 3n,
-  block_duration_seconds: 10800n,
-  available: true,
-  blocked: false,
-  can_create: true,
-  retry_after_seconds: 0n,
-  has_active_invoice: false,
-  failed_invoices: 0n,
-});
 const usdtQuote = (): JsonObject => ({
   id: QUOTE_ID,
   nonce: NONCE,
@@ -49,22 +38,6 @@ const usdtQuote = (): JsonObject => ({
   kavel_fee: "1.25",
   gross: "51.25",
   asset_amount: "51.25",
-});
-const usdtRequest = (): JsonObject => ({
-  id: USDT_ID,
-  kind: "deposit",
-  status: "waiting",
-  address: "TJRabPrwbZy45sbavfcjinPJC18kjpRTv8",
-  expires_at: "2026-03-01T10:30:00Z",
-  asset_amount: "51.25",
-  currency: "USDT",
-  network: "TRON",
-  fee_basis: "requested_credit_v2",
-  requested_credit: "50",
-  fee_bps: 250n,
-  gross: "51.25",
-  kavel_fee: "1.25",
-  net: "50",
 });
 const officeTransfer = (): JsonObject => ({
   reference: "OF-20250301-ABCDEF1234",
@@ -196,7 +169,7 @@ const readers: ReaderCase[] = [
   },
   {
     name: "usdt_invoice_protocol.readPreparation (USDT deposit preparation)",
-    fixture: () => ({ ok: true, ready: true, nonce: NONCE, max_amount: "5000", deposit_policy: depositPolicy() }),
+    fixture: () => ({ ok: true, ready: true, nonce: NONCE, max_amount: "5000", deposit_policy: depositPolicyJson() }),
     objectOnly: true,
     read: (value) => readPreparation(value as JsonObject, NOW),
     // Without a maximum there is none to show; without a nonce the screen says it is not prepared.
@@ -212,7 +185,7 @@ const readers: ReaderCase[] = [
   },
   {
     name: "usdt_invoice_protocol.checkCreation (USDT deposit invoice)",
-    fixture: () => ({ ok: true, request: usdtRequest(), quote: usdtQuote(), deposit_policy: { ...depositPolicy(), can_create: false, has_active_invoice: true, active_request_id: USDT_ID } }),
+    fixture: () => ({ ok: true, request: usdtRequest(), quote: usdtQuote(), deposit_policy: { ...depositPolicyJson(), can_create: false, has_active_invoice: true, active_request_id: USDT_ID } }),
     objectOnly: true,
     read: (value) => checkCreation(value as JsonObject, checkQuote({ ok: true, quote: usdtQuote() }, NONCE, "50"), NOW),
     // The request is kept as the service wrote it once its amounts are proven; an echoed quote is optional.

@@ -64,6 +64,22 @@ const supportAttachment = (): JsonObject => ({
   created_at: "2026-12-27T07:00:00Z",
 });
 
+/** The deposit policy a USDT deposit reply carries when a new invoice may be made. */
+export function depositPolicyJson(): JsonObject {
+  return {
+    policy_version: 1n,
+    invoice_lifetime_seconds: 1800n,
+    max_unpaid_invoices: 3n,
+    block_duration_seconds: 10800n,
+    available: true,
+    blocked: false,
+    can_create: true,
+    retry_after_seconds: 0n,
+    has_active_invoice: false,
+    failed_invoices: 0n,
+  };
+}
+
 export const MONEY_READERS: readonly ReaderCase[] = [
   {
     name: "direct_deposit_models.DirectDepositState.fromJson (direct deposit state)",
@@ -191,20 +207,7 @@ export const MONEY_READERS: readonly ReaderCase[] = [
   },
   {
     name: "deposit_policy.DepositPolicy.fromResponse (USDT deposit policy)",
-    fixture: () => ({
-      deposit_policy: {
-        policy_version: 1n,
-        invoice_lifetime_seconds: 1800n,
-        max_unpaid_invoices: 3n,
-        block_duration_seconds: 10800n,
-        available: true,
-        blocked: false,
-        can_create: true,
-        retry_after_seconds: 0n,
-        has_active_invoice: false,
-        failed_invoices: 0n,
-      },
-    }),
+    fixture: () => ({ deposit_policy: depositPolicyJson() }),
     objectOnly: true,
     read: (value) => DepositPolicy.fromResponse(value as JsonObject, new Date("2026-03-01T10:00:00Z")),
     // A reply without a policy (absent or null) has none.
