@@ -13,7 +13,7 @@ import { OfficeTransferTracking } from "@features/receipts/office_tracking";
 import { RemittanceReceiptUpdate } from "@features/receipts/remittance_receipt";
 import { parseSupportMediaResult, SupportAttachment } from "@features/support/support_media_models";
 import { SupportContractException, SupportReply } from "@features/support/support_models";
-import { messageJson, replyJson, THREAD_ID, USER_ID } from "@features/support/support_test_fixtures";
+import { messageJson, replyJson, threadJson, THREAD_ID, USER_ID } from "@features/support/support_test_fixtures";
 import { SIM_GLOBAL_REMITTANCE_REFERENCE } from "@simulator/service/endpoints/remittance";
 import { WEB_SITE_HOST } from "@core/config/app_config";
 import { ownTypeError, type ReaderCase } from "./reply_fuzz";
@@ -294,6 +294,27 @@ export const MONEY_READERS: readonly ReaderCase[] = [
     read: (value) => SupportReply.parse(value as JsonObject, { userId: USER_ID, threadId: THREAD_ID }),
     // Read receipts are on only when exactly true; the delivery cursor may be absent or null.
     lenient: ["capabilities.read_receipts", "delivery_cursor", "pagination.before_message_id"],
+  },
+  {
+    name: "support_models.SupportReply.parse (an assigned thread, typing, with choices)",
+    fixture: () =>
+      replyJson({
+        thread: threadJson({
+          status: "assigned",
+          topic: "بطاقة",
+          summary: "مشكلة في الشحن",
+          quick_choices: ["نعم", "لا"],
+          assignee: { id: 12n, name: "ريم" },
+          handoff_requested_at: "2026-12-27T06:55:00Z",
+          typing: { active: true, sender: "admin", until_at: "2026-12-27T07:00:30Z" },
+        }),
+        pagination: { has_more: true, before_message_id: 3n },
+      }),
+    objectOnly: true,
+    refusal: supportRefusal,
+    read: (value) => SupportReply.parse(value as JsonObject, { userId: USER_ID, threadId: THREAD_ID }),
+    // Besides the above, no one typing, no hand-off time and an open page are optional (absent or null).
+    lenient: ["capabilities.read_receipts", "delivery_cursor", "pagination.before_message_id", "thread.typing", "thread.typing.sender", "thread.typing.until_at", "thread.handoff_requested_at", "pagination"],
   },
   {
     name: "support_media_models.SupportAttachment.parse (support picture)",

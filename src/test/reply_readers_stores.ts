@@ -95,6 +95,24 @@ export const STORE_READERS: readonly ReaderCase[] = [
     lenient: ["quote_id"],
   },
   {
+    name: "sms_store_models.SmsOrder.fromJson (store order with its number and codes)",
+    fixture: () => ({
+      ...smsOrder(),
+      state: "SMS_RECEIVED",
+      phone: "+1 (202) 555-0123",
+      expires_at: "2025-03-07T07:25:00Z",
+      codes: [
+        { code: "123456", received_at: "2025-03-07T07:06:00Z" },
+        { code: "654321", received_at: null },
+      ],
+      otp: "123456",
+    }),
+    objectOnly: true,
+    read: (value) => SmsOrder.fromJson(value as JsonObject),
+    // The number, the expiry, the codes and their times may each be left out; the one-time code stands in for an empty list.
+    lenient: ["quote_id", "phone", "expires_at", "codes", "codes.*.received_at", "otp"],
+  },
+  {
     name: "sms_store_models.ordersOfReply (store orders)",
     fixture: () => ({ orders: [smsOrder(), { ...smsOrder(), reference: "WA-2" }] }),
     objectOnly: true,
@@ -133,11 +151,36 @@ export const STORE_READERS: readonly ReaderCase[] = [
     read: (value) => EsimCatalog.fromJson(value as JsonObject),
   },
   {
+    name: "esim_models.EsimCatalog.fromJson (eSIM catalog with regions and prices)",
+    fixture: () => ({
+      money_scale: 6n,
+      currency: "USD",
+      checkout_enabled: false,
+      destinations: [{ code: "EG", name_ar: "مصر", name_en: "Egypt", continent: "africa", plan_count: 2n, min_price_units: "4500000" }],
+      groups: [{ id: "middle_east", label_ar: "الشرق الأوسط", destination_codes: ["EG"] }],
+      regions: [{ code: "region:mena", name_ar: "الشرق الأوسط", name_en: "MENA", min_price_units: "9000000", countries: ["EG", "AE"] }],
+      generation: "g2",
+      csrf: "c",
+    }),
+    objectOnly: true,
+    read: (value) => EsimCatalog.fromJson(value as JsonObject),
+    // A price from which plans start may be absent or null; so may the list of regions.
+    lenient: ["destinations.*.min_price_units", "regions", "regions.*.min_price_units"],
+  },
+  {
     name: "esim_models.EsimPlan.fromJson (eSIM plans)",
     fixture: esimPlan,
     objectOnly: true,
     read: (value) => EsimPlan.fromJson(value as JsonObject),
     lenient: ["sale_units"],
+  },
+  {
+    name: "esim_models.EsimPlan.fromJson (eSIM plan with its optional members)",
+    fixture: () => ({ ...esimPlan(), unlimited: true, data_gb: null, throttling: true, operators: "Vodafone, Orange", countries: ["EG", "AE"] }),
+    objectOnly: true,
+    read: (value) => EsimPlan.fromJson(value as JsonObject),
+    // Throttling, operators and the price may be absent or null; an unlimited plan names no allowance.
+    lenient: ["sale_units", "throttling", "operators", "data_gb"],
   },
   {
     name: "esim_models.EsimQuote.fromJson (eSIM quote)",
