@@ -13,6 +13,7 @@ import { checkCreation, checkQuote, checkStatus, readPreparation } from "@featur
 import { OfficeSendReplyError, OfficeSentTransfer } from "@features/office_transfer/office_send_reply";
 import { profileUserOf } from "@features/profile/profile_model";
 import { noticeFromPayloadText } from "@features/push/kavel_push_gateway";
+import { resolveFromReply } from "@features/push/inbox_resolution";
 import { KavelPushNotice } from "@features/push/kavel_push_notice";
 import { validatePushDevicesReply } from "@features/push/push_registration";
 import { acceptTransferReceipt } from "@features/receipts/transfer_receipt";
@@ -60,6 +61,7 @@ const pushPayload = (): JsonObject => ({
   notification_id: "999999999999999999",
   delivery_key: "inbox:999999999999999999",
 });
+const PUSH_NOW_S = 1_800_000_000;
 const APK_URL = "https://rivizorud.example/downloads/RIVIZORUD-1.7.0-170-universal.apk";
 /** Every member of an office receipt is shown as its text when present (the reference too), and as "—" otherwise. */
 const RECEIPT_DETAILS = ["reference", "status", "funding_source", "created_at", "recipient_name", "recipient_phone", "mode", "office", "receive_currency", "amount", "fee", "total"];
@@ -149,6 +151,44 @@ const readers: ReaderCase[] = [
     fixture: pushPayload,
     read: (value) => KavelPushNotice.parse(value, () => 0),
     nullIsRefusal: true,
+  },
+  {
+    name: "inbox_resolution.resolveFromReply (the inbox row of a push, with a card code)",
+    fixture: (): JsonObject => ({
+      ok: true,
+      notifications: [
+        { id: 41n, type: "transfer", title: "أخرى", message: "x", link: "/transaction.php", is_read: true },
+        {
+          id: 42n,
+          user_id: 7n,
+          type: "payment",
+          title: "رمز التحقق",
+          message: "تفاصيل",
+          link: "/cards.php",
+          is_read: false,
+          card_otp_preview: {
+            contract: "kavel-card-otp-notice-v1",
+            notification_id: 42n,
+            user_id: 7n,
+            kind: "payment_3ds",
+            card_last4: "4821",
+            code: "654321",
+            expires_at_unix: BigInt(PUSH_NOW_S + 120),
+          },
+        },
+      ],
+    }),
+    objectOnly: true,
+    read: (value) =>
+      resolveFromReply(
+        value as JsonObject,
+        KavelPushNotice.parse({ ...pushPayload(), notification_id: "42", delivery_key: "inbox:42" }, () => PUSH_NOW_S * 1000)!,
+        true,
+        () => PUSH_NOW_S * 1000,
+      ),
+    nullIsRefusal: true,
+    // The notice shows what the row proves: a title, a message and a card code each only when well formed.
+    lenient: ["notifications.*.title", "notifications.*.message", "notifications.*.link", "notifications.*.card_otp_preview", "notifications.*.type", "notifications.*.is_read", "notifications.*.user_id"],
   },
   {
     name: "kavel_push_gateway.noticeFromPayloadText (local notification payload)",
