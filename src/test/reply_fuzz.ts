@@ -27,7 +27,7 @@ export interface ReaderCase {
   name: string;
   /** A valid value (as the lossless reader hands it on), read once to set the expected model. */
   fixture: () => JsonValue;
-  /** Reads one value; a reader of text gets the text when `text` is set. */
+  /** Reads one value (a reader that asks a service answers a promise); a reader of text gets the text when `text` is set. */
   read: (input: JsonValue) => unknown;
   /** The reader is handed objects only (the API service refuses any other reply first). */
   objectOnly?: boolean;
@@ -402,7 +402,7 @@ function matchesLenient(path: Path, lenient: readonly string[]): boolean {
 const CASE_TIME_LIMIT_MS = 10_000;
 
 /** Runs every planned case of `reader`; answers the faults found (none when the reader holds). */
-export function fuzzReader(reader: ReaderCase, seed: number, extra = 120): Fault[] {
+export async function fuzzReader(reader: ReaderCase, seed: number, extra = 120): Promise<Fault[]> {
   const random = seededRandom(seed);
   const fixture = reader.fixture();
   const refusal = reader.refusal ?? defaultRefusal(reader.text === true);
@@ -411,7 +411,7 @@ export function fuzzReader(reader: ReaderCase, seed: number, extra = 120): Fault
   const baseSigns: Signs = new Map();
   let base: string;
   try {
-    const model = run(fixture, undefined);
+    const model: unknown = await run(fixture, undefined);
     if (model === null && reader.nullIsRefusal === true) throw new Error("answered null");
     base = canonical(model, baseProblems, baseSigns);
   } catch (error) {
@@ -432,7 +432,7 @@ export function fuzzReader(reader: ReaderCase, seed: number, extra = 120): Fault
     const started = performance.now();
     let model: unknown;
     try {
-      model = run(value, text);
+      model = await run(value, text);
     } catch (error) {
       if (!refusal(error)) fault(`threw ${errorText(error)}`);
       continue;
@@ -441,10 +441,6 @@ export function fuzzReader(reader: ReaderCase, seed: number, extra = 120): Fault
       if (spent > CASE_TIME_LIMIT_MS) fault(`took ${Math.round(spent)} ms`);
     }
     if (model === null && reader.nullIsRefusal === true) continue;
-    if (model instanceof Promise) {
-      fault("answered a promise where a model was expected");
-      continue;
-    }
     const problems: string[] = [];
     const signs: Signs = new Map();
     const shape = canonical(model, problems, signs);

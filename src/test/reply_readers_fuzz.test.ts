@@ -11,15 +11,16 @@ import { MISC_READERS } from "./reply_readers_misc";
 import { MONEY_READERS } from "./reply_readers_money";
 import { MORE_READERS } from "./reply_readers_more";
 import { RECORD_READERS } from "./reply_readers_records";
+import { SERVICE_READERS } from "./reply_readers_services";
 import { STORE_READERS } from "./reply_readers_stores";
 
 const SEED = Number.parseInt(process.env["READER_FUZZ_SEED"] ?? "", 10) || 20_261_228;
 
-const READERS: readonly ReaderCase[] = [...CORE_READERS, ...STORE_READERS, ...MONEY_READERS, ...RECORD_READERS, ...CARD_READERS, ...MISC_READERS, ...LINK_READERS, ...MORE_READERS];
+const READERS: readonly ReaderCase[] = [...CORE_READERS, ...STORE_READERS, ...MONEY_READERS, ...RECORD_READERS, ...CARD_READERS, ...MISC_READERS, ...LINK_READERS, ...MORE_READERS, ...SERVICE_READERS];
 
 describe(`reply readers under mutation (seed ${SEED})`, () => {
-  it.each(READERS.map((reader) => [reader.name, reader] as const))("%s", (_name, reader) => {
-    const faults = fuzzReader(reader, SEED);
+  it.each(READERS.map((reader) => [reader.name, reader] as const))("%s", async (_name, reader) => {
+    const faults = await fuzzReader(reader, SEED);
     if (faults.length > 0) expect.fail(faultReport(faults));
   });
 });
