@@ -7,7 +7,7 @@ import { ActivityPage } from "@features/activity/activity_page";
 import { BinanceDepositCapabilities, BinanceDepositOrder, BinanceReceiving } from "@features/deposit/binance_deposit_models";
 import { DepositPolicy } from "@features/deposit/deposit_policy";
 import { DirectDepositState } from "@features/deposit/direct_deposit_models";
-import { GlobalDepositInvoice, GlobalDepositPolicy, type ElapsedClock } from "@features/deposit/global_deposit_models";
+import { GlobalDepositInvoice, GlobalDepositPolicy, GlobalDepositQuote, type ElapsedClock } from "@features/deposit/global_deposit_models";
 import { HomeBanner } from "@features/home/home_banners";
 import { OfficeTransferTracking } from "@features/receipts/office_tracking";
 import { RemittanceReceiptUpdate } from "@features/receipts/remittance_receipt";
@@ -51,6 +51,27 @@ const binanceOrder = (): JsonObject => ({
   server_time_ms: 1_000_000n,
   receiver_pay_id: BinanceReceiving.payId,
   qr_url: BinanceReceiving.qrUrl,
+});
+
+const globalPolicyJson = (): JsonObject => ({
+  asset: "USDT",
+  network: "TRON",
+  network_label: "TRC20",
+  ledger_currency: "USD",
+  fee_basis: "requested_credit_v2",
+  disclosure_revision: "global-deposit-v3",
+  policy_hash: HASH,
+  requested_credit_min: "10.000000",
+  requested_credit_max: "5000.000000",
+  max_asset_amount: "10000.000000",
+  day: "2026-01-01",
+  day_timezone: "Asia/Damascus",
+  remaining_today: 2n,
+  created_today: 1n,
+  max_invoices_per_day: 3n,
+  invoice_lifetime_seconds: 1800n,
+  fee_bps: 150n,
+  can_create: true,
 });
 
 const supportAttachment = (): JsonObject => ({
@@ -146,31 +167,32 @@ export const MONEY_READERS: readonly ReaderCase[] = [
   },
   {
     name: "global_deposit_models.GlobalDepositPolicy.fromJson (global deposit policy)",
-    fixture: () => ({
-      asset: "USDT",
-      network: "TRON",
-      network_label: "TRC20",
-      ledger_currency: "USD",
-      fee_basis: "requested_credit_v2",
-      disclosure_revision: "global-deposit-v3",
-      policy_hash: HASH,
-      requested_credit_min: "10.000000",
-      requested_credit_max: "5000.000000",
-      max_asset_amount: "10000.000000",
-      day: "2026-01-01",
-      day_timezone: "Asia/Damascus",
-      remaining_today: 2n,
-      created_today: 1n,
-      max_invoices_per_day: 3n,
-      invoice_lifetime_seconds: 1800n,
-      fee_bps: 150n,
-      can_create: true,
-    }),
+    fixture: globalPolicyJson,
     objectOnly: true,
     refusal: formatOrOwnTypeError,
     read: (value) => GlobalDepositPolicy.fromJson(value as JsonObject),
     // The flag is true only when exactly true.
     lenient: ["can_create"],
+  },
+  {
+    name: "global_deposit_models.GlobalDepositQuote.fromJson (global deposit quote)",
+    fixture: () => ({
+      asset: "USDT",
+      network: "TRON",
+      ledger_currency: "USD",
+      fee_basis: "requested_credit_v2",
+      pricing_revision: "global-deposit-requested-credit-v2",
+      disclosure_revision: "global-deposit-v3",
+      requested_credit: "100.000000",
+      policy_hash: HASH,
+      fee_bps: 150n,
+      asset_amount: "101.500000",
+      kavel_fee: "1.500000",
+      net: "100.000000",
+    }),
+    objectOnly: true,
+    refusal: formatOrOwnTypeError,
+    read: (value) => GlobalDepositQuote.fromJson(value as JsonObject, GlobalDepositPolicy.fromJson(globalPolicyJson()), "100.000000"),
   },
   {
     name: "binance_deposit_models.BinanceDepositOrder.fromJson (Binance deposit order)",
