@@ -7,6 +7,7 @@ import type { JsonObject } from "@core/network/json";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import { NativeCapabilities } from "@core/services/session/native_capabilities";
 import { OfficeReceiptExportException, OfficeTransferReceipt } from "@core/transaction_kit/office_transfer_receipt";
+import { ActivityPaths } from "@features/activity/activity_paths";
 import { ApkUpdateManifest } from "@features/app_update/apk_update_manifest";
 import { USDT_ID, usdtRequest } from "@features/deposit/active_invoice_test_fixtures";
 import { checkCreation, checkQuote, checkStatus, readPreparation } from "@features/deposit/usdt_invoice_protocol";
@@ -56,7 +57,7 @@ const officeTransfer = (): JsonObject => ({
 });
 const pushPayload = (): JsonObject => ({
   contract: "rivizorud_push_v1",
-  route: "/activity",
+  route: ActivityPaths.activity,
   user_id: "7",
   notification_id: "999999999999999999",
   delivery_key: "inbox:999999999999999999",
