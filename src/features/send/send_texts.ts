@@ -62,6 +62,17 @@ export const SendTexts = Object.freeze({
   dropConfirm: "إلغاء المحاولة",
   dropped: "أُلغيت محاولة التحويل، ولم يُخصم أي مبلغ.",
   dropUnverified: "تعذر التأكد من نتيجة المحاولة الآن، فلم تُلغَ. أعد المحاولة بعد قليل.",
+  // letting a held intent go that the service did not refuse
+  heldText: "ربما وصلت هذه المحاولة إلى الخدمة ونُفذ التحويل. تابع المحاولة نفسها لمعرفة نتيجتها؛ لن يُنفذ بها تحويل ثانٍ. وإن لم تصل النتيجة فراجع نشاط حسابك، حيث يظهر التحويل إن خُصم.",
+  openActivity: "عرض نشاط الحساب",
+  heldDiscard: "تجاهل المحاولة المحفوظة",
+  heldDiscardTitle: "تجاهل المحاولة المحفوظة؟",
+  heldDiscardMessage: (amount: string, recipient: string) =>
+    `ربما وصل تحويل ${ltrIsolate(`${amount} USD`)} إلى ${ltrIsolate(recipient)} إلى الخدمة وخُصم من رصيدك، فراجع نشاط حسابك قبل تجاهله. التجاهل يحذف المحاولة من هذا الجهاز فقط ولا يلغي تحويلًا نُفذ، وأي تحويل ترسله بعده تحويل جديد.`,
+  heldKeep: "إبقاء المحاولة",
+  heldDiscardConfirm: "تجاهل المحاولة",
+  heldDiscarded: "تم تجاهل المحاولة المحفوظة. إن خُصم مبلغها فستجد التحويل في نشاط حسابك.",
+  heldDiscardFailed: "تعذر حذف المحاولة المحفوظة من هذا الجهاز. أعد المحاولة.",
   // the send hub
   hubTitle: "الحوالات",
   hubHeroTitle: "حوالتك، بطريقتك",

@@ -74,6 +74,7 @@ function screen(
     scanned?: NewTransferRecipient;
     clipboard?: () => Promise<string | null>;
     confirmDrop?: boolean;
+    confirmDiscardHeld?: boolean;
     balance?: { listener: (() => void) | null };
   } = {},
 ) {
@@ -87,6 +88,7 @@ function screen(
   const refreshWallet = vi.fn();
   const receipts: string[] = [];
   const confirmDrop = vi.fn(async () => options.confirmDrop ?? true);
+  const confirmDiscardHeld = vi.fn(async () => options.confirmDiscardHeld ?? true);
   const controller = new SendUserController(
     {
       api: container.read(mobileApiServiceProvider),
@@ -105,6 +107,7 @@ function screen(
       readClipboardText: options.clipboard ?? (async () => null),
       openReceipt: (reference) => receipts.push(reference),
       confirmDrop,
+      confirmDiscardHeld,
       ...(options.balance === undefined
         ? {}
         : {
@@ -117,7 +120,7 @@ function screen(
     },
     options.scanned ?? null,
   );
-  return { controller, toasts, reviews, authorize, refreshWallet, receipts, confirmDrop, timers, opened: controller.start() };
+  return { controller, toasts, reviews, authorize, refreshWallet, receipts, confirmDrop, confirmDiscardHeld, timers, opened: controller.start() };
 }
 
 /** The app killed and opened again over the same device storage and service. */
@@ -728,5 +731,70 @@ describe("the amount field", () => {
     await vi.waitFor(() => expect(page.controller.state.available).toBe("40"));
     page.controller.dispose();
     expect(balance.listener).toBeNull();
+  });
+});
+
+describe("a held send that nothing resolves", () => {
+  // every resend and every question is answered by something that proves nothing
+  it.each([
+    ["a 503 to every send and question", (env: Env) => env.sim.faults.set("server_error_5xx", { when: (request) => isSend(request) || isRecover(request), times: Infinity })],
+    ["a rate limit to every send", (env: Env) => env.sim.faults.set(TRANSFER_REFUSAL_FAULT, { when: isSend, status: 429, body: '{"ok":false,"error":"rate_limited"}', times: Infinity })],
+    ["a nonce conflict to every send", (env: Env) => env.sim.faults.set(TRANSFER_REFUSAL_FAULT, { when: isSend, status: 409, body: '{"ok":false,"error":"nonce_used"}', times: Infinity })],
+  ])("after %s the customer lets it go, and the new send moves money once under a new nonce", async (_label, arm) => {
+    const env = await signedIn();
+    const page = screen(env);
+    await fill(page, RECIPIENT, "5");
+    arm(env);
+    await page.controller.send();
+    await page.controller.send();
+    const held = page.controller.state.pending!;
+    expect(held).not.toBeNull();
+    expect(page.controller.state.refused).toBe(false);
+    expect(page.controller.canDrop).toBe(false);
+    expect(page.controller.canDiscardHeld).toBe(true);
+
+    await page.controller.discardHeld();
+    expect(page.confirmDiscardHeld).toHaveBeenCalledWith(held);
+    expect(env.record()).toBeNull();
+    expect(page.controller.state).toMatchObject({ pending: null, refused: false });
+    expect(page.controller.formEnabled).toBe(true);
+    expect(page.toasts.at(-1)).toBe(T.heldDiscarded);
+    expect(env.ledger()).toHaveLength(0);
+
+    env.sim.faults.clear();
+    await page.controller.prepare();
+    expect(page.controller.state.nonce).not.toBe(held.nonce);
+    page.controller.setRecipient(RECIPIENT);
+    page.controller.setAmount("5");
+    const before = env.sends().length;
+    await page.controller.send();
+    expect(env.sends()).toHaveLength(before + 1);
+    expect(env.ledger()).toHaveLength(1);
+    expect(ledgerNonces(env)).not.toContain(held.nonce);
+    expect(env.balance()).toBe(95_000_000n);
+    expect(env.record()).toBeNull();
+  });
+
+  it("a declined confirmation keeps the record; a transfer the service holds is shown instead of the discard", async () => {
+    const env = await signedIn();
+    const declined = screen(env, { confirmDiscardHeld: false });
+    await fill(declined, RECIPIENT, "5");
+    env.sim.faults.set("reply_lost_after_commit", { when: isSend });
+    await declined.controller.send();
+    const stored = env.record();
+    expect(stored).not.toBeNull();
+    await declined.controller.discardHeld();
+    expect(env.record()).toBe(stored);
+    declined.controller.dispose();
+
+    // the opening's question goes unanswered; the one the discard asks finds the transfer
+    env.sim.faults.set("server_error_5xx", { when: isRecover });
+    const page = screen(env);
+    await page.opened;
+    expect(page.controller.state.pending).not.toBeNull();
+    await page.controller.discardHeld();
+    expect(env.record()).toBeNull();
+    expect(page.controller.state.result?.["reference"]).toMatch(/^TR-/);
+    expect(env.ledger()).toHaveLength(1);
   });
 });

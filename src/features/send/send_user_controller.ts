@@ -79,6 +79,13 @@ export interface SendUserEffects {
   openReceipt?(reference: string): void;
   /** Asks the customer to confirm dropping a refused intent; true only when they did. */
   confirmDrop?(record: PendingInternalTransfer): Promise<boolean>;
+  /**
+   * Asks the customer to let a held intent go although it may have reached the service; true
+   * only when they did.
+   */
+  confirmDiscardHeld?(record: PendingInternalTransfer): Promise<boolean>;
+  /** Opens the account's activity, where a transfer of a held intent would show. */
+  openActivity?(): void;
   /** Calls `listener` whenever the wallet sync brings a new account snapshot; answers the remover. */
   onBalanceChanged?(listener: () => void): () => void;
   readonly timers?: Timers;
@@ -181,6 +188,12 @@ export class SendUserController extends ScreenController<SendUserState> {
   get canDrop(): boolean {
     const s = this.state;
     return this.canSend && s.pending !== null && s.refused && this._effects.confirmDrop !== undefined;
+  }
+
+  /** A held intent the service did not refuse may be let go by the customer now. */
+  get canDiscardHeld(): boolean {
+    const s = this.state;
+    return this.canSend && s.pending !== null && !s.refused && this._effects.confirmDiscardHeld !== undefined;
   }
 
   get buttonLabel(): string {
@@ -475,6 +488,43 @@ export class SendUserController extends ScreenController<SendUserState> {
     } finally {
       this._setWorking(false);
     }
+  }
+
+  /**
+   * Lets a held intent go after the customer confirmed that it may have reached the service:
+   * one more question by its nonce shows a transfer the service holds; anything else (no answer,
+   * a gate, nothing found) drops the record, and the next send is a new intent with a new nonce.
+   */
+  async discardHeld(): Promise<void> {
+    const record = this.state.pending;
+    if (!this.canDiscardHeld || record === null || this._effects.confirmDiscardHeld === undefined) return;
+    this._setWorking(true);
+    try {
+      if (!(await this._effects.confirmDiscardHeld(record)) || !this.current || this.state.pending !== record) return;
+      const pin = await this.pin();
+      if (pin.currentSession() === null) return;
+      const outcome = await this._operation.recoverHeld(pin);
+      if (outcome === null || outcome.kind === "cancelled" || !pin.isCurrent()) return;
+      if (outcome.kind === "proven") {
+        await this._showConfirmed(outcome);
+        if (this.current) await this.prepare();
+        return;
+      }
+      if (!(await this._records.clear(pin, record))) throw new MobileApiException(T.heldDiscardFailed, { code: RECOVERY_UNAVAILABLE });
+      if (!this.current) return;
+      this.set({ pending: null, refused: false });
+      this._effects.toast(T.heldDiscarded, "success");
+      await this.prepare();
+    } catch (error) {
+      this._failed(error);
+    } finally {
+      this._setWorking(false);
+    }
+  }
+
+  /** Opens the account's activity over the screen. */
+  openActivity(): void {
+    if (this.current) this._effects.openActivity?.();
   }
 
   // ---- pasting ----

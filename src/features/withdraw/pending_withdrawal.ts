@@ -400,3 +400,18 @@ export async function clearPendingWithdrawal(
     stored.sameIntent(resolution.pending),
   );
 }
+
+/**
+ * Deletes the stored record of `record`'s intent at the customer's request, whatever its
+ * status: the way out of a withdrawal nothing settles. A record of another intent stays.
+ */
+export function discardPendingWithdrawal(
+  records: PendingRecordStorage,
+  account: AuthenticatedAccount,
+  record: PendingWithdrawal,
+  expectedAccessToken: string,
+  isCurrent: IsCurrent,
+): Promise<boolean> {
+  if (!record.belongsTo(account)) return Promise.resolve(false);
+  return withdrawalSlot(records).clear({ kind: "pinned", account, accessToken: expectedAccessToken, isCurrent }, (stored) => stored.sameIntent(record));
+}

@@ -27,6 +27,7 @@ async function screen(setup: (sim: ReturnType<typeof startApp>["simulation"]["si
   const authorize = vi.fn(async (intent: JsonObject) => simGrantedAuthorization(sim, session.account.id, "gateway_withdraw", intent));
   const reviewGross = vi.fn(async () => true);
   const reviewReceive = vi.fn(async () => true);
+  const confirmDiscardHeld = vi.fn(async () => true);
   const effects: WithdrawEffects = {
     api: app.container.read(mobileApiServiceProvider),
     store: app.container.read(secureTokenStoreProvider),
@@ -42,6 +43,7 @@ async function screen(setup: (sim: ReturnType<typeof startApp>["simulation"]["si
     completed: () => undefined,
     readClipboardText: async () => ADDRESS,
     openTracking: async () => undefined,
+    confirmDiscardHeld,
   };
   const controller = new WithdrawController(effects);
   controller.start();
@@ -50,7 +52,12 @@ async function screen(setup: (sim: ReturnType<typeof startApp>["simulation"]["si
     sim.requests(FUNDS_PATH, "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "create_withdrawal").length;
   const prepares = () => sim.requests(FUNDS_PATH, "GET").length;
   const debits = () => simLedger(sim).of("withdrawal", session.account.id).length;
-  return { app, sim, session, controller, effects, toasts, authorize, reviewGross, reviewReceive, creates, prepares, debits };
+  const nonces = () =>
+    sim
+      .requests(FUNDS_PATH, "POST")
+      .filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "create_withdrawal")
+      .map((entry) => (entry.body as JsonObject)["nonce"]);
+  return { app, sim, session, controller, effects, toasts, authorize, reviewGross, reviewReceive, confirmDiscardHeld, creates, prepares, debits, nonces };
 }
 
 describe("the withdraw screen's flow", () => {
@@ -197,5 +204,55 @@ describe("the withdraw screen's flow", () => {
       simWithdrawals(sim).mode = "receive";
     });
     expect(s.controller.validateAmount(amount)).toBe(expected);
+  });
+});
+
+describe("a held withdrawal that nothing settles", () => {
+  const isCreateOrStatus = (request: { body: unknown }) =>
+    isJsonObject(request.body) && (request.body["action"] === "create_withdrawal" || request.body["action"] === "status");
+
+  it.each([
+    ["a 503", 503, undefined],
+    ["a rate limit", 429, '{"ok":false,"error":"rate_limited"}'],
+    ["an update demand", 426, '{"ok":false,"error":"update_required"}'],
+  ])("after %s to every create and status question the customer lets it go, and the next withdrawal debits once", async (_label, status, body) => {
+    const s = await screen();
+    s.sim.faults.set("server_error_5xx", { when: isCreateOrStatus, status, ...(body === undefined ? {} : { body }), times: Infinity });
+    await s.controller.pasteAddress();
+    s.controller.setAmount("100");
+    await s.controller.withdraw();
+    await s.controller.prepare();
+    const held = s.controller.state.pending!;
+    expect(held).not.toBeNull();
+    expect(s.controller.canReview).toBe(false);
+    expect(s.controller.canDiscardHeld).toBe(true);
+
+    await s.controller.discardHeld();
+    expect(s.confirmDiscardHeld).toHaveBeenCalledWith(held);
+    expect(s.controller.state.pending).toBeNull();
+    expect(s.toasts.at(-1)).toBe(WithdrawTexts.heldDiscarded);
+    expect(s.debits()).toBe(0);
+
+    s.sim.faults.clear();
+    await vi.waitFor(() => expect(s.controller.canReview).toBe(true));
+    await s.controller.pasteAddress();
+    s.controller.setAmount("100");
+    await s.controller.withdraw();
+    expect(s.debits()).toBe(1);
+    const nonces = s.nonces();
+    expect(nonces.at(-1)).not.toBe(held.nonce);
+    expect(nonces.filter((nonce) => nonce !== held.nonce)).toHaveLength(1);
+  });
+
+  it("a declined confirmation keeps it", async () => {
+    const s = await screen();
+    s.confirmDiscardHeld.mockResolvedValueOnce(false);
+    await s.controller.pasteAddress();
+    s.controller.setAmount("100");
+    await s.controller.withdraw();
+    expect(s.controller.state.pending).not.toBeNull();
+    await s.controller.discardHeld();
+    expect(s.controller.state.pending).not.toBeNull();
+    expect(s.debits()).toBe(1);
   });
 });

@@ -73,6 +73,13 @@ export interface WithdrawEffects {
   readClipboardText(): Promise<string | null>;
   /** The balance the wallet sync rereads: the screen's figure follows it after a withdrawal. */
   readonly walletBalance?: WalletBalanceFeed;
+  /**
+   * Asks the customer to let a held withdrawal go although it may have reached the service;
+   * true only when they did.
+   */
+  confirmDiscardHeld?(record: PendingWithdrawal): Promise<boolean>;
+  /** Opens the account's activity, where a debit of a held withdrawal would show. */
+  openActivity?(): void;
   /** The funds tracking page of a request, with its loader; completes when it closes. */
   openTracking(request: Readonly<JsonObject>, load: () => Promise<Readonly<JsonObject>>): Promise<void>;
 }
@@ -367,6 +374,55 @@ export class WithdrawController extends ScreenController<WithdrawState> {
   }
 
   private _sendingMode: boolean | null = null;
+
+  /** A held withdrawal may be let go by the customer now. */
+  get canDiscardHeld(): boolean {
+    const s = this.state;
+    return !s.sending && !s.preparing && !s.refreshing && s.pending !== null && !s.inert && this._effects.confirmDiscardHeld !== undefined;
+  }
+
+  /**
+   * Lets a held withdrawal go after the customer confirmed that it may have reached the
+   * service: one more status question settles it when it can; anything that proves nothing
+   * (no answer, a gate, a status that is not final) drops the record, and the next withdrawal
+   * is a new one under a new quote and nonce.
+   */
+  async discardHeld(): Promise<void> {
+    const record = this.state.pending;
+    if (!this.canDiscardHeld || record === null || this._effects.confirmDiscardHeld === undefined) return;
+    this.set({ sending: true });
+    try {
+      if (!(await this._effects.confirmDiscardHeld(record)) || !this.current || this.state.pending !== record) return;
+      const flow = await this._openFlow();
+      let outcome: WithdrawalOutcome | null;
+      try {
+        outcome = await flow.operation.recoverHeld(flow.recovery.pin);
+      } catch {
+        outcome = null;
+      }
+      if (!this.current || outcome?.kind === "cancelled") return;
+      if (outcome?.kind === "proven") {
+        this.set({ pending: flow.recovery.pending });
+        this._settle(outcome);
+      } else {
+        if (!(await flow.recovery.discard(record))) throw new MobileApiException(WithdrawTexts.heldDiscardFailed);
+        if (!this.current) return;
+        this.set({ pending: null });
+        this._effects.toast(WithdrawTexts.heldDiscarded, "success");
+      }
+    } catch (error) {
+      this._error(error);
+      return;
+    } finally {
+      this.set({ sending: false });
+    }
+    await this.prepare();
+  }
+
+  /** Opens the account's activity over the screen. */
+  openActivity(): void {
+    if (this.current) this._effects.openActivity?.();
+  }
 
   /**
    * The attempt's preparation, quote and review: the intent the customer confirmed, or null.

@@ -7,6 +7,7 @@ import type { PendingRecordStorage } from "@core/security/pending_record";
 import type { SessionPin } from "@core/security/session_pin";
 import {
   clearPendingWithdrawal,
+  discardPendingWithdrawal,
   readPendingWithdrawal,
   reservePendingWithdrawal,
   type PendingWithdrawal,
@@ -142,6 +143,14 @@ export class WithdrawalRecovery {
     const cleared = await clearPendingWithdrawal(this.records, this.account, resolution, this.accessToken, this.pin.isCurrent);
     if (!cleared) throw new MobileApiException(CLEAR_FAILED_TEXT);
     this._pending = null;
+  }
+
+  /** Lets the held record go at the customer's request; false when the store kept it. */
+  async discard(record: PendingWithdrawal): Promise<boolean> {
+    await this.pin.confirmOrThrow();
+    const gone = await discardPendingWithdrawal(this.records, this.account, record, this.accessToken, this.pin.isCurrent);
+    if (gone && this._pending?.sameIntent(record) === true) this._pending = null;
+    return gone;
   }
 
   // ---- the two questions a screen asks ----
