@@ -222,4 +222,54 @@ describe("card money", () => {
     expect(await orderRequests(page, "order_recover", "fund")).toEqual(keys);
     expect(await ledgerKeys(page, "card_fund")).toEqual(keys);
   });
+
+  it("a funding held behind answers that prove nothing is let go after a confirmation; the next one debits once", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await page.evaluate(() =>
+      window.__rivizorudSim!.sim.faults.set("server_error_5xx", {
+        path: "/v1/cards.php",
+        times: Infinity,
+        when: (request) => ["order", "order_recover"].includes(String((request.body as Record<string, unknown> | undefined)?.["action"])),
+      }),
+    );
+    await openCards(page);
+    await cardsTab(page).getByTestId("card-fund").click();
+    const screen = page.getByTestId("card-funding-screen");
+    await screen.getByTestId("card-funding-fee-disclosure").waitFor();
+    await screen.getByTestId("card-funding-amount").fill("50");
+    await screen.getByTestId("card-funding-main").getByRole("button").click();
+    await page.getByTestId("card-funding-review-continue").click();
+    await authorizeByEmail(page);
+    const discard = screen.getByTestId("card-funding-held-discard");
+    await discard.waitFor({ timeout: 30_000 });
+    await expect.poll(() => discard.isEnabled()).toBe(true);
+    await discard.scrollIntoViewIfNeeded();
+    await settled(page);
+    await shot(page, "card_funding_held");
+
+    await discard.click();
+    const dialog = page.getByRole("dialog", { name: "تجاهل محاولة الشحن المحفوظة؟" });
+    await dialog.waitFor({ state: "visible" });
+    expect(await dialog.textContent()).toContain("\u206650.76 USD\u2069");
+    await settled(page);
+    await shot(page, "card_funding_held_confirm");
+    await page.getByTestId("card-funding-held-confirm").click();
+    await discard.waitFor({ state: "detached" });
+    await screen.getByText("تم تجاهل محاولة الشحن المحفوظة. إن خُصم مبلغها فستجده في نشاط حسابك.").waitFor();
+    await settled(page);
+    await shot(page, "card_funding_held_discarded");
+    expect(await ledgerKeys(page, "card_fund")).toHaveLength(0);
+
+    await page.evaluate(() => window.__rivizorudSim!.sim.faults.clear());
+    await screen.getByTestId("card-funding-amount").fill("50");
+    await screen.getByTestId("card-funding-main").getByRole("button").click();
+    await page.getByTestId("card-funding-review-continue").click();
+    await liftCodeCooldown(page);
+    await authorizeIfAsked(page, page.getByTestId("card-funding-success-dialog"));
+    await page.getByTestId("card-funding-success-dialog").waitFor({ state: "visible", timeout: 30_000 });
+    const keys = await orderRequests(page, "order", "fund");
+    expect(new Set(keys).size).toBe(2);
+    expect(await ledgerKeys(page, "card_fund")).toEqual([keys.at(-1)]);
+  });
 });

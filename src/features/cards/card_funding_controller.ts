@@ -47,6 +47,11 @@ export interface CardFundingEffects {
   /** The largest wallet debit the balance allows between the two amounts (no fee, two decimals). */
   readMaximum?(minimum: string, maximum: string, isCurrent: () => boolean): Promise<string>;
   readonly orderKeySource?: () => Promise<string>;
+  /**
+   * Asks the customer to let a held funding attempt go although it may have reached the
+   * service; true only when they did.
+   */
+  confirmDiscardHeld?(marker: PendingCardValues): Promise<boolean>;
 }
 
 export interface CardFundingState {
@@ -436,7 +441,8 @@ export class CardFundingController extends ScreenController<CardFundingState> {
           await this._drafts?.discard(() => this.set({ amount: gross }));
           return;
         }
-        if (this._sent) this.set({ retryAmount: null, notice: T.unconfirmedNotice });
+        // the stored attempt is what the page shows from now on, as it would after a reopening
+        this.set({ marker: outcome.record, ...(this._sent ? { retryAmount: null, notice: T.unconfirmedNotice } : {}) });
         if (error !== null) this._error(error);
         return;
       }
@@ -459,6 +465,58 @@ export class CardFundingController extends ScreenController<CardFundingState> {
     this.set({ marker: null, pendingOrderId: null, retryAmount: null, errorText: null, completedOrderId: completed ? r.orderId : null, notice });
     this._effects.refreshWallet?.();
     await this._drafts?.discard(() => this.set({ amount: "" }));
+  }
+
+  /** A stored attempt may be let go by the customer now. */
+  get canDiscardHeld(): boolean {
+    const s = this.state;
+    return !s.busy && !s.loading && s.marker !== null && this.current && this._effects.confirmDiscardHeld !== undefined;
+  }
+
+  /**
+   * Lets a stored attempt go after the customer confirmed that it may have reached the service:
+   * one more question settles it when it can; anything that proves nothing drops the marker, and
+   * the next funding is a new order under a new key. An open order the service lists for the
+   * card is still followed.
+   */
+  async discardHeld(): Promise<void> {
+    const marker = this.state.marker;
+    if (!this.canDiscardHeld || marker === null || this._effects.confirmDiscardHeld === undefined) return;
+    this._setBusy(true);
+    this._stopFollow();
+    try {
+      if (!(await this._effects.confirmDiscardHeld(marker)) || !this.current || this.state.marker !== marker) return;
+      const pin = await this._pin();
+      let outcome: MoneyOutcome<PendingCardValues, FundingProof> | null;
+      try {
+        outcome = await this._operation.recoverHeld(pin);
+      } catch {
+        outcome = null;
+      }
+      if (!this.current) return;
+      if (outcome?.kind === "proven") {
+        await this._acceptProof(outcome.result, outcome.cleared);
+        return;
+      }
+      const key = marker["key"];
+      const gone = await fundingMarkerSlot(this._effects.records, this.cardId).clear(pin.owner(), (stored) => stored.values["key"] === key);
+      if (!gone) throw new MobileApiException(T.heldDiscardFailed, { code: "pending_card_order_unavailable" });
+      this._orderKey.completed();
+      if (this.current) this.set({ marker: null, pendingOrderId: null, retryAmount: null, errorText: null, notice: T.heldDiscarded });
+    } catch (error) {
+      this._error(error);
+    } finally {
+      this._setBusy(false);
+    }
+    if (this.current && this.state.marker === null) await this._reloadKeepingNotice();
+    else if (this.current) this.scheduleFollow();
+  }
+
+  /** The overview again after a discard, with the discard's notice unless the overview has its own. */
+  private async _reloadKeepingNotice(): Promise<void> {
+    const notice = this.state.notice;
+    await this.loadOrders();
+    if (this.current && this.state.notice === null && this.state.completedOrderId === null) this.set({ notice });
   }
 
   /** The follow-up of a stored attempt without an order id, by hand or by the timer. */

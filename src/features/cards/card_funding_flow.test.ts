@@ -25,6 +25,7 @@ async function fundingWorld() {
   const store = app.container.read(secureTokenStoreProvider);
   const reviews: FundingReviewRow[][] = [];
   let keys = 0;
+  const confirmDiscardHeld = vi.fn(async () => true);
   const open = async (routeProductId = 12n) => {
     const page = new CardFundingController(card.id, routeProductId, {
       api: app.container.read(mobileApiServiceProvider),
@@ -40,6 +41,7 @@ async function fundingWorld() {
       isTopRoute: () => true,
       readMaximum: async () => "500.00",
       orderKeySource: async () => `mobile-17670000000000${(keys += 1).toString().padStart(2, "0")}`,
+      confirmDiscardHeld,
     });
     await page.start();
     return page;
@@ -48,7 +50,7 @@ async function fundingWorld() {
   const debits = () => simLedger(sim).of(CARD_FUND_LEDGER_KIND, session.account.id);
   const marker = () => readPendingCardOrder(store, session.account, "fund", { cardId: card.id });
   const onOrder = (entry: { body: unknown }) => isJsonObject(entry.body) && entry.body["action"] === "order";
-  return { app, sim, session, card, reviews, open, orders, debits, marker, onOrder };
+  return { app, sim, session, card, reviews, open, orders, debits, marker, onOrder, confirmDiscardHeld };
 }
 
 describe("funding a card against the simulated service", () => {
@@ -119,6 +121,57 @@ describe("funding a card against the simulated service", () => {
     // a saved attempt shows only the card and its debit
     expect(w.reviews[1]).toHaveLength(3);
     expect(w.debits()).toHaveLength(1);
+    page.dispose();
+  });
+
+  it.each([
+    ["a 503", 503, undefined],
+    ["a rate limit", 429, '{"ok":false,"error":"rate_limited"}'],
+    ["an update demand", 426, '{"ok":false,"error":"update_required"}'],
+  ])("after %s to every order and recovery the customer lets the attempt go, and the next funding debits once under a new key", async (_label, status, body) => {
+    const w = await fundingWorld();
+    const onOrderOrRecover = (entry: { body: unknown }) => isJsonObject(entry.body) && (entry.body["action"] === "order" || entry.body["action"] === "order_recover");
+    w.sim.faults.set("server_error_5xx", { status, ...(body === undefined ? {} : { body }), when: onOrderOrRecover, times: Infinity });
+    const page = await w.open();
+    page.setAmount("100");
+    await page.fund();
+    await page.recoverFundingAttempt();
+    const held = await w.marker();
+    expect(held).not.toBeNull();
+    expect(page.pendingCanRetry).toBe(false);
+    expect(page.canDiscardHeld).toBe(true);
+
+    await page.discardHeld();
+    expect(w.confirmDiscardHeld).toHaveBeenCalledOnce();
+    expect(await w.marker()).toBeNull();
+    expect(page.state).toMatchObject({ marker: null, pendingOrderId: null, notice: "تم تجاهل محاولة الشحن المحفوظة. إن خُصم مبلغها فستجده في نشاط حسابك." });
+    expect(w.debits()).toHaveLength(0);
+
+    w.sim.faults.clear();
+    page.setAmount("100");
+    await page.fund();
+    const keys = w.orders().map((entry) => (entry.body as JsonObject)["key"]);
+    expect(keys.at(-1)).not.toBe(held!["key"]);
+    expect(w.debits()).toHaveLength(1);
+    page.dispose();
+  });
+
+  it("a declined confirmation keeps the attempt; letting go of one the service did take sends nothing again", async () => {
+    const w = await fundingWorld();
+    w.sim.faults.set("reply_lost_after_commit", { when: w.onOrder });
+    const page = await w.open();
+    page.setAmount("50");
+    await page.fund();
+    w.confirmDiscardHeld.mockResolvedValueOnce(false);
+    await page.discardHeld();
+    expect(await w.marker()).not.toBeNull();
+    // the order's answers prove nothing from here on
+    w.sim.faults.set("server_error_5xx", { when: (entry) => isJsonObject(entry.body) && entry.body["action"] === "order_recover" });
+    await page.discardHeld();
+    expect(await w.marker()).toBeNull();
+    expect(page.state.marker).toBeNull();
+    // the funding it held went through: the activity shows its one debit, and nothing was sent again
+    expect([w.orders().length, w.debits().length]).toEqual([1, 1]);
     page.dispose();
   });
 
