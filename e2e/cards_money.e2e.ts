@@ -128,6 +128,55 @@ describe("card money", () => {
     expect(await ledgerKeys(page, "card_issue")).toEqual([keys[0]]);
   });
 
+  it("a card order held behind answers that prove nothing is let go after a confirmation; the next purchase charges once", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await page.evaluate(() => {
+      window.__rivizorudSim!.sim.faults.set("server_error_5xx", {
+        status: 503,
+        times: Infinity,
+        path: "/v1/cards.php",
+        when: (request) => ["order", "order_recover"].includes(String((request.body as Record<string, unknown> | undefined)?.["action"])),
+      });
+    });
+    await openCards(page);
+    await buyThroughSheet(page);
+    const dialog = page.getByTestId("card-preparation-dialog");
+    await dialog.getByTestId("card-preparation-close").click();
+    const panel = cardsTab(page).getByTestId("card-issue-uncertain");
+    const discard = panel.getByTestId("card-issue-held-discard");
+    await discard.waitFor({ timeout: 30_000 });
+    await expect.poll(() => discard.isEnabled()).toBe(true);
+    await settled(page);
+    await shot(page, "card_issue_held");
+
+    await discard.click();
+    const confirm = page.getByRole("dialog", { name: "تجاهل طلب البطاقة المحفوظ؟" });
+    await confirm.waitFor({ state: "visible" });
+    await settled(page);
+    await shot(page, "card_issue_held_confirm");
+    await page.getByTestId("card-issue-held-confirm").click();
+    await panel.waitFor({ state: "detached" });
+    expect(await ledgerKeys(page, "card_issue")).toHaveLength(0);
+    await settled(page);
+    await shot(page, "card_issue_held_discarded");
+
+    await page.evaluate(() => window.__rivizorudSim!.sim.faults.clear());
+    await liftCodeCooldown(page);
+    await cardsTab(page).getByTestId("cards-buy-second").click();
+    const sheet = page.getByTestId("card-issue-sheet");
+    await sheet.getByTestId("card-issue-product-12").click();
+    await sheet.getByTestId("card-issue-step-continue").click();
+    await sheet.getByTestId("card-issue-holder-name").fill("Salma Al Rashed");
+    await sheet.getByTestId("card-issue-step-continue").click();
+    await sheet.getByTestId("card-issue-step-continue").click();
+    await authorizeIfAsked(page, dialog.getByTestId("card-preparation-close"));
+    await dialog.getByTestId("card-preparation-close").waitFor({ timeout: 30_000 });
+    const keys = await orderRequests(page, "order", "issue");
+    expect(new Set(keys).size).toBe(2);
+    expect(await ledgerKeys(page, "card_issue")).toEqual([keys.at(-1)]);
+  });
+
   it("funds a card from the cards tab with its review, and shows the success once the service proves it", async () => {
     const page = phone.page;
     await signedInPhone(page, { balanceUnits: 500_000_000n });

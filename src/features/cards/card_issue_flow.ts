@@ -57,6 +57,13 @@ export interface CardIssueEffects {
   clearIssueDraft(account: AuthenticatedAccount): Promise<unknown>;
   /** A plain error toast. */
   notice(text: string): void;
+  /**
+   * Asks the customer to let a held purchase go although it may have reached the service; true
+   * only when they did.
+   */
+  confirmDiscardHeld?(marker: PendingCardValues): Promise<boolean>;
+  /** A success toast. */
+  done?(text: string): void;
   /** An error toast of a failure's customer text. */
   error(failure: unknown): void;
   refreshWallet?(): void;
@@ -438,6 +445,37 @@ export class CardIssueFlow {
     }
     if (recovery.deliveredCard === null) return this._effects.notice(T.unresolved);
     // the card was delivered meanwhile and its marker is cleared: the tab shows it
+    await this._host.reload({ refreshHome: true, restartIssuePolling: true });
+  }
+
+  /** A held marker may be let go by the customer. */
+  get canDiscardHeld(): boolean {
+    return this._marker !== null && this._effects.confirmDiscardHeld !== undefined;
+  }
+
+  /**
+   * Lets the held marker go after the customer confirmed that its order may have reached the
+   * service: one more question by its key settles a delivered card; anything that proves nothing
+   * drops the marker, and the next purchase is a new order under a new key. An open order the
+   * service lists is still offered to follow.
+   */
+  async discardHeld(): Promise<void> {
+    const marker = this._marker;
+    if (marker === null || this._effects.confirmDiscardHeld === undefined) return;
+    if (!(await this._effects.confirmDiscardHeld(marker)) || !this._host.live || this._marker?.["key"] !== marker["key"]) return;
+    const key = marker["key"] ?? "";
+    if (marker["order_id"] === undefined && !key.startsWith(SERVER_ORDER_KEY_PREFIX)) {
+      const recovery = await this._recover(marker).catch(() => null);
+      if (!this._host.live) return;
+      if (recovery?.deliveredCard != null) {
+        await this._host.reload({ refreshHome: true, restartIssuePolling: true });
+        return;
+      }
+    }
+    if (this._marker?.["key"] !== key) return;
+    const pin = await this._host.scope();
+    if (!(await this._clear(key, pin))) throw new MobileApiException(T.heldDiscardFailed, { code: "pending_card_order_unavailable" });
+    this._effects.done?.(T.heldDiscarded);
     await this._host.reload({ refreshHome: true, restartIssuePolling: true });
   }
 

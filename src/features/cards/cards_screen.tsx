@@ -37,6 +37,8 @@ import { OwnedCardCarousel } from "./owned_card_carousel";
 import { useSensitiveClip } from "./sensitive_clip";
 import { CardIssueTexts as IT } from "./card_issue_texts";
 import { orderKeyClock } from "./pending_order_key";
+import { confirmHeldDiscard } from "@core/widgets/held_discard_dialog";
+import { ShellPaths } from "@features/shell/shell_paths";
 
 function useCardsTab() {
   const container = useContainer();
@@ -79,6 +81,9 @@ function useCardsTab() {
           (await import("./card_preparation_dialog")).showCardPreparation(modals, options, { session: new SessionWatch(source), lifecycle: platform.lifecycle }),
         clearIssueDraft: (account) => store.clearFormDraft(account, FormDraftKind.cardIssue),
         notice: (text) => showKavelToast(text, { kind: "error" }),
+        done: (text) => showKavelToast(text, { kind: "success" }),
+        confirmDiscardHeld: () =>
+          confirmHeldDiscard(modals, { title: IT.heldDiscardTitle, message: IT.heldDiscardText, keep: IT.heldKeep, confirm: IT.heldDiscardConfirm, testId: "card-issue-held-confirm" }),
         error: errorToast,
         refreshWallet: () => void container.read(walletSyncProvider).refresh({ afterMutation: true }),
         orderKeySource: orderKeyClock(platform.preferences).next,
@@ -133,6 +138,16 @@ function IssueFollowups({ controller, busy, loading }: { controller: CardsTabCon
               {IT.support}
             </Button>
           )}
+          <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+            <Button variant="text" data-testid="card-issue-held-activity" onClick={() => void navigator.push(ShellPaths.activity)} sx={{ minHeight: 48 }}>
+              {IT.openActivity}
+            </Button>
+            {controller.issues.canDiscardHeld && (
+              <Button variant="text" color="error" data-testid="card-issue-held-discard" disabled={busy || loading} onClick={() => void controller.discardHeldIssue()} sx={{ minHeight: 48 }}>
+                {IT.heldDiscard}
+              </Button>
+            )}
+          </div>
         </SurfaceCard>
       )}
       {open !== null && (
