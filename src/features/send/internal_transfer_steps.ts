@@ -5,6 +5,7 @@ import { MobileApiException } from "@core/network/mobile_api_exception";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import { PendingRecordSlot, type PendingRecordStorage } from "@core/security/pending_record";
 import type { SessionPin } from "@core/security/session_pin";
+import { dropUnreadableRecord, type UnreadableDrop } from "@core/security/unreadable_record";
 import { PendingInternalTransfer, pendingInternalTransferCodec } from "./pending_internal_transfer";
 
 export const TRANSFERS_PATH = "/v1/transfers.php";
@@ -53,8 +54,13 @@ export interface InternalTransferForm {
 export class InternalTransferRecords {
   private readonly _slot: PendingRecordSlot<PendingInternalTransfer>;
 
-  constructor(storage: PendingRecordStorage) {
-    this._slot = new PendingRecordSlot(pendingInternalTransferCodec, storage);
+  constructor(private readonly _storage: PendingRecordStorage) {
+    this._slot = new PendingRecordSlot(pendingInternalTransferCodec, _storage);
+  }
+
+  /** Deletes the stored record only while it does not read (the customer confirmed it). */
+  dropUnreadable(pin: SessionPin): Promise<UnreadableDrop> {
+    return dropUnreadableRecord(this._storage, pendingInternalTransferCodec, pin.owner());
   }
 
   read(pin: SessionPin): Promise<PendingInternalTransfer | null> {

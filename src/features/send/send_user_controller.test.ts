@@ -108,6 +108,7 @@ function screen(
       openReceipt: (reference) => receipts.push(reference),
       confirmDrop,
       confirmDiscardHeld,
+      confirmDiscardUnreadable: confirmDiscardHeld,
       ...(options.balance === undefined
         ? {}
         : {
@@ -342,15 +343,15 @@ describe("sending to a customer", () => {
     expect(env.record()).not.toBeNull();
   });
 
-  it.each([
-    ["a record that does not decode", (env: Env, key: string) => env.storage.write(key, '{"version":1}')],
-    ["an unreadable store", async (env: Env, key: string) => void env.storage.fail("read", { key })],
-  ])("opening on %s is blocked and sends nothing", async (_label, spoil) => {
+  it.each<[string, (env: Env, key: string) => Promise<void>, string]>([
+    ["a record that does not decode", (env: Env, key: string) => env.storage.write(key, '{"version":1}'), T.heldUnreadable],
+    ["an unreadable store", async (env: Env, key: string) => void env.storage.fail("read", { key }), T.blocked],
+  ])("opening on %s is blocked and sends nothing", async (_label, spoil, message) => {
     const env = await signedIn();
     await spoil(env, PendingInternalTransfer.storageKeyFor(env.session.account.id));
     const page = screen(env);
     await page.opened;
-    expect(page.controller.state.blockedMessage).toBe(T.blocked);
+    expect(page.controller.state.blockedMessage).toBe(message);
     page.controller.setRecipient(RECIPIENT);
     await page.controller.send();
     expect(page.reviews).toEqual([]);
@@ -796,5 +797,38 @@ describe("a held send that nothing resolves", () => {
     expect(env.record()).toBeNull();
     expect(page.controller.state.result?.["reference"]).toMatch(/^TR-/);
     expect(env.ledger()).toHaveLength(1);
+  });
+});
+
+describe("a stored send that no longer reads", () => {
+  it.each([
+    ["damaged", () => '{"version":1,"uid":'],
+    ["written for another e-mail under the same id", (env: Env) => env.record()!.replace("salma@rivizorud.example", "salma.old@rivizorud.example")],
+  ])("%s blocks the screen until the customer lets it go; then one transfer moves money once", async (_label, damaged) => {
+    const env = await signedIn();
+    // a held send the service never saw, whose record then stops reading
+    const first = screen(env);
+    await fill(first, RECIPIENT, "5");
+    env.sim.faults.set("server_error_5xx", { when: isSend });
+    await first.controller.send();
+    first.controller.dispose();
+    const text = damaged(env);
+    await env.storage.write(PendingInternalTransfer.storageKeyFor(env.session.account.id), text);
+
+    const page = screen(env);
+    await page.opened;
+    expect(page.controller.state).toMatchObject({ unreadable: true, blockedMessage: T.heldUnreadable, pending: null });
+    expect(page.controller.canSend).toBe(false);
+    expect(env.record()).toBe(text);
+
+    await page.controller.discardUnreadable();
+    expect(env.record()).toBeNull();
+    expect(page.controller.state).toMatchObject({ unreadable: false, blockedMessage: null });
+    await vi.waitFor(() => expect(page.controller.state.nonce).not.toBe(""));
+    page.controller.setRecipient(RECIPIENT);
+    page.controller.setAmount("5");
+    await page.controller.send();
+    expect(env.ledger()).toHaveLength(1);
+    expect(env.balance()).toBe(95_000_000n);
   });
 });

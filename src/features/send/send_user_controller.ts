@@ -15,6 +15,7 @@ import { PendingInternalTransfer } from "./pending_internal_transfer";
 import { transactionErrorMessage, validateAvailableAmount, type TransactionRow } from "@core/transaction_kit";
 import { RECIPIENT_PATH, RecipientPreview } from "./recipient_preview";
 import { SendTexts as T } from "./send_texts";
+import { isUnreadableRecord } from "@core/security/unreadable_record";
 
 export { RECOVERY_RECEIVE_TIMEOUT_MS, TRANSFERS_PATH } from "./internal_transfer_steps";
 /** The pause after the last change of the recipient field before its owner is looked up. */
@@ -53,6 +54,8 @@ export interface SendUserState {
   readonly result: Readonly<JsonObject> | null;
   /** The session moved: nothing works until the screen is opened again. */
   readonly inert: boolean;
+  /** The stored intent does not read: it may stand for a transfer, and only the customer lets it go. */
+  readonly unreadable: boolean;
 }
 
 export interface Timers {
@@ -86,6 +89,8 @@ export interface SendUserEffects {
   confirmDiscardHeld?(record: PendingInternalTransfer): Promise<boolean>;
   /** Opens the account's activity, where a transfer of a held intent would show. */
   openActivity?(): void;
+  /** Asks the customer to let a stored intent go that no longer reads; true only when they did. */
+  confirmDiscardUnreadable?(): Promise<boolean>;
   /** Calls `listener` whenever the wallet sync brings a new account snapshot; answers the remover. */
   onBalanceChanged?(listener: () => void): () => void;
   readonly timers?: Timers;
@@ -118,6 +123,7 @@ const INITIAL: SendUserState = {
   noticeMessage: null,
   result: null,
   inert: false,
+  unreadable: false,
 };
 
 /**
@@ -319,11 +325,36 @@ export class SendUserController extends ScreenController<SendUserState> {
         if (outcome?.kind === "proven") await this._showConfirmed(outcome);
       }
       await this.prepare();
-    } catch {
-      if (this.current) this.set({ blockedMessage: T.blocked });
+    } catch (error) {
+      if (this.current) this.set(isUnreadableRecord(error) ? { blockedMessage: T.heldUnreadable, unreadable: true } : { blockedMessage: T.blocked });
     } finally {
       this.set({ opening: false });
     }
+  }
+
+  /**
+   * Lets a stored intent that no longer reads go, once the customer confirmed it may stand for
+   * a transfer; a record that reads again is opened as usual instead.
+   */
+  async discardUnreadable(): Promise<void> {
+    const s = this.state;
+    if (!s.unreadable || s.busy || s.opening || !this.current || this._effects.confirmDiscardUnreadable === undefined) return;
+    this._setWorking(true);
+    try {
+      if (!(await this._effects.confirmDiscardUnreadable()) || !this.current) return;
+      const pin = await this.pin();
+      if (pin.currentSession() === null) return;
+      const dropped = await this._records.dropUnreadable(pin);
+      if (dropped === "moved" || !this.current) return;
+      if (dropped === "gone") this._effects.toast(T.heldDiscarded, "success");
+      this.set({ unreadable: false, blockedMessage: null, opening: true });
+    } catch (error) {
+      this._failed(error);
+      return;
+    } finally {
+      this._setWorking(false);
+    }
+    await this._open();
   }
 
   // ---- preparation ----
@@ -612,6 +643,7 @@ export class SendUserController extends ScreenController<SendUserState> {
       available: "—",
       noticeMessage: T.sessionChanged,
       inert: true,
+      unreadable: false,
     });
   }
 }

@@ -73,12 +73,35 @@ function useSendUserController(scanned: NewTransferRecipient | null) {
             confirm: T.heldDiscardConfirm,
             testId: "send-held-confirm",
           }),
+        confirmDiscardUnreadable: () =>
+          confirmHeldDiscard(modals, { title: T.heldDiscardTitle, message: T.heldUnreadableDiscardMessage, keep: T.heldKeep, confirm: T.heldDiscardConfirm, testId: "send-held-confirm" }),
         openActivity: () => void navigator.push(ShellPaths.activity),
         onBalanceChanged: walletBalanceFeed(container).subscribe,
       },
       scanned,
     );
   });
+}
+
+/** The way out of a held intent: the account's activity, and letting the intent go. */
+function HeldActions({ controller, busy, unreadable }: { controller: SendUserController; busy: boolean; unreadable: boolean }) {
+  return (
+    <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
+      <Button variant="text" data-testid="send-held-activity" disabled={busy} onClick={() => controller.openActivity()} sx={{ minHeight: 48 }}>
+        {T.openActivity}
+      </Button>
+      <Button
+        variant="text"
+        color="error"
+        data-testid="send-held-discard"
+        disabled={unreadable ? busy : !controller.canDiscardHeld}
+        onClick={() => void (unreadable ? controller.discardUnreadable() : controller.discardHeld())}
+        sx={{ minHeight: 48 }}
+      >
+        {T.heldDiscard}
+      </Button>
+    </Box>
+  );
 }
 
 function referenceOf(result: Readonly<Record<string, unknown>>): string {
@@ -138,6 +161,7 @@ export function SendUserScreen({ scanned = null }: { scanned?: NewTransferRecipi
             <TransactionNotice title={T.blockedTitle} message={s.blockedMessage} icon={<InfoOutlineIcon />} alert />
           </div>
         )}
+        {s.unreadable && <HeldActions controller={controller} busy={s.busy} unreadable />}
         {s.pending !== null && (
           <div data-testid="send-pending">
             <TransactionNotice title={T.pendingTitle} message={T.pendingMessage} icon={<VerifiedUserIcon />} />
@@ -146,14 +170,7 @@ export function SendUserScreen({ scanned = null }: { scanned?: NewTransferRecipi
         {s.pending !== null && !s.refused && (
           <div data-testid="send-held" style={{ display: "flex", flexDirection: "column", gap: 6 }}>
             <Typography sx={{ m: 0, fontSize: 12, lineHeight: 1.7, color: glassColors.muted }}>{T.heldText}</Typography>
-            <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
-              <Button variant="text" data-testid="send-held-activity" disabled={s.busy} onClick={() => controller.openActivity()} sx={{ minHeight: 48 }}>
-                {T.openActivity}
-              </Button>
-              <Button variant="text" color="error" data-testid="send-held-discard" disabled={!controller.canDiscardHeld} onClick={() => void controller.discardHeld()} sx={{ minHeight: 48 }}>
-                {T.heldDiscard}
-              </Button>
-            </Box>
+            <HeldActions controller={controller} busy={s.busy} unreadable={false} />
           </div>
         )}
         {s.pending !== null && s.refused && (

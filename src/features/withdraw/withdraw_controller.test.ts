@@ -10,6 +10,8 @@ import { walletBalanceFeed } from "@data/wallet_balance_feed";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { WithdrawController, type WithdrawEffects } from "./withdraw_controller";
 import { FUNDS_PATH } from "./withdrawal_recovery";
+import { PendingWithdrawal } from "./pending_withdrawal";
+import { platformProvider } from "@core/providers";
 import { WithdrawTexts } from "./withdraw_texts";
 
 const ADDRESS = "TJRabPrwbZy45sbavfcjinPJC18kjpRTv8";
@@ -44,6 +46,7 @@ async function screen(setup: (sim: ReturnType<typeof startApp>["simulation"]["si
     readClipboardText: async () => ADDRESS,
     openTracking: async () => undefined,
     confirmDiscardHeld,
+    confirmDiscardUnreadable: confirmDiscardHeld,
   };
   const controller = new WithdrawController(effects);
   controller.start();
@@ -254,5 +257,36 @@ describe("a held withdrawal that nothing settles", () => {
     await s.controller.discardHeld();
     expect(s.controller.state.pending).not.toBeNull();
     expect(s.debits()).toBe(1);
+  });
+});
+
+describe("a stored withdrawal that no longer reads", () => {
+  it("blocks the screen until the customer lets it go; then one withdrawal debits once", async () => {
+    const first = await screen();
+    first.sim.faults.set("server_error_5xx", { when: (request) => isJsonObject(request.body) && request.body["action"] === "create_withdrawal" });
+    await first.controller.pasteAddress();
+    first.controller.setAmount("100");
+    await first.controller.withdraw();
+    expect(first.controller.state.pending).not.toBeNull();
+    first.controller.dispose();
+    const storage = first.app.container.read(platformProvider).secureStorage;
+    const key = PendingWithdrawal.storageKeyFor(first.session.account.id);
+    await storage.write(key, '{"version":1,"uid":');
+
+    const again = new WithdrawController({ ...first.effects });
+    again.start();
+    await vi.waitFor(() => expect(again.state.preparing).toBe(false));
+    expect(again.state).toMatchObject({ unreadable: true, errorText: WithdrawTexts.heldUnreadable, nonce: "" });
+    expect(again.canReview).toBe(false);
+
+    await again.discardUnreadable();
+    expect(await storage.read(key)).toBeNull();
+    expect(again.state.unreadable).toBe(false);
+    await vi.waitFor(() => expect(again.canReview).toBe(true));
+    await again.pasteAddress();
+    again.setAmount("100");
+    await again.withdraw();
+    expect(first.debits()).toBe(1);
+    again.dispose();
   });
 });

@@ -20,6 +20,7 @@ import { WithdrawReceiveQuote } from "./withdraw_receive_quote";
 import { CLEAR_FAILED_TEXT, FUNDS_PATH, WithdrawalRecovery, WithdrawalStillHeld } from "./withdrawal_recovery";
 import { withdrawalSteps, type WithdrawalIntent, type WithdrawalOutcome } from "./withdrawal_steps";
 import { WithdrawTexts } from "./withdraw_texts";
+import { isUnreadableRecord } from "@core/security/unreadable_record";
 
 const DEFAULT_MINIMUM = "25.000000";
 const DEFAULT_MINIMUM_RECEIVE = "25";
@@ -45,6 +46,8 @@ export interface WithdrawState {
   readonly pending: PendingWithdrawal | null;
   /** The session moved: the screen stays inert until it is opened again. */
   readonly inert: boolean;
+  /** The stored withdrawal does not read: it may stand for a request, and only the customer lets it go. */
+  readonly unreadable: boolean;
 }
 
 /** A gross-mode review row: label and value. */
@@ -80,6 +83,8 @@ export interface WithdrawEffects {
   confirmDiscardHeld?(record: PendingWithdrawal): Promise<boolean>;
   /** Opens the account's activity, where a debit of a held withdrawal would show. */
   openActivity?(): void;
+  /** Asks the customer to let a stored withdrawal go that no longer reads; true only when they did. */
+  confirmDiscardUnreadable?(): Promise<boolean>;
   /** The funds tracking page of a request, with its loader; completes when it closes. */
   openTracking(request: Readonly<JsonObject>, load: () => Promise<Readonly<JsonObject>>): Promise<void>;
 }
@@ -121,6 +126,7 @@ const INITIAL_STATE: WithdrawState = {
   shownRequest: null,
   pending: null,
   inert: false,
+  unreadable: false,
 };
 
 /** The recovery of the screen's session and the runner of its withdrawals. */
@@ -268,11 +274,36 @@ export class WithdrawController extends ScreenController<WithdrawState> {
       await this._prepareService(flow.recovery.pin);
     } catch (error) {
       if (this.current) {
-        this.set({ pending: this._flow?.recovery.pending ?? null, errorText: transactionErrorMessage(error) });
+        const unreadable = isUnreadableRecord(error);
+        this.set({ pending: this._flow?.recovery.pending ?? null, unreadable, errorText: unreadable ? WithdrawTexts.heldUnreadable : transactionErrorMessage(error) });
       }
     } finally {
       this.set({ preparing: false });
     }
+  }
+
+  /**
+   * Lets a stored withdrawal that no longer reads go, once the customer confirmed it may stand
+   * for a request; a record that reads again is asked about as usual instead.
+   */
+  async discardUnreadable(): Promise<void> {
+    const s = this.state;
+    if (!s.unreadable || s.sending || s.preparing || s.inert || !this.current || this._effects.confirmDiscardUnreadable === undefined) return;
+    this.set({ sending: true });
+    try {
+      if (!(await this._effects.confirmDiscardUnreadable()) || !this.current) return;
+      const flow = await this._openFlow();
+      const dropped = await flow.recovery.dropUnreadable();
+      if (dropped === "moved" || !this.current) return;
+      if (dropped === "gone") this._effects.toast(WithdrawTexts.heldDiscarded, "success");
+      this.set({ unreadable: false, errorText: null });
+    } catch (error) {
+      this._error(error);
+      return;
+    } finally {
+      this.set({ sending: false });
+    }
+    await this.prepare();
   }
 
   /** What a recovery or an attempt came to, told on the screen. */
@@ -617,6 +648,7 @@ export class WithdrawController extends ScreenController<WithdrawState> {
       available: "—",
       errorText: WithdrawTexts.sessionChanged,
       inert: true,
+      unreadable: false,
     });
   }
 

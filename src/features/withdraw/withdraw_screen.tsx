@@ -64,6 +64,14 @@ function useWithdrawController(): readonly [WithdrawController, WithdrawState] {
           confirm: T.heldDiscardConfirm,
           testId: "withdraw-held-confirm",
         }),
+      confirmDiscardUnreadable: () =>
+        confirmHeldDiscard(modals, {
+          title: T.heldDiscardTitle,
+          message: T.heldUnreadableDiscardMessage,
+          keep: T.heldKeep,
+          confirm: T.heldDiscardConfirm,
+          testId: "withdraw-held-confirm",
+        }),
       openActivity: () => void navigator.push(ShellPaths.activity),
     });
   });
@@ -132,6 +140,16 @@ export function WithdrawScreen() {
             </PillButton>
           </div>
         </SurfaceCard>
+      ) : null}
+      {s.unreadable ? (
+        <div className={HELD_ACTIONS} data-testid="withdraw-held-unreadable">
+          <PillButton variant="text" data-testid="withdraw-held-activity" disabled={busy} onClick={() => controller.openActivity()}>
+            {T.openActivity}
+          </PillButton>
+          <PillButton variant="text" data-testid="withdraw-held-discard" disabled={busy} onClick={() => void controller.discardUnreadable()}>
+            {T.heldDiscard}
+          </PillButton>
+        </div>
       ) : null}
       {s.pending !== null || s.errorText !== null ? (
         <PillButton variant="outlined" data-testid="withdraw-recovery-support" onClick={() => void navigator.push(supportPaths.support())}>

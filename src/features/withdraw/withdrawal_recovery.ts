@@ -5,9 +5,11 @@ import type { MobileApiService } from "@core/network/mobile_api_service";
 import type { AuthenticatedAccount } from "@core/security/authenticated_account";
 import type { PendingRecordStorage } from "@core/security/pending_record";
 import type { SessionPin } from "@core/security/session_pin";
+import { dropUnreadableRecord, type UnreadableDrop } from "@core/security/unreadable_record";
 import {
   clearPendingWithdrawal,
   discardPendingWithdrawal,
+  pendingWithdrawalCodec,
   readPendingWithdrawal,
   reservePendingWithdrawal,
   type PendingWithdrawal,
@@ -151,6 +153,11 @@ export class WithdrawalRecovery {
     const gone = await discardPendingWithdrawal(this.records, this.account, record, this.accessToken, this.pin.isCurrent);
     if (gone && this._pending?.sameIntent(record) === true) this._pending = null;
     return gone;
+  }
+
+  /** Deletes the stored record only while it does not read (the customer confirmed it). */
+  dropUnreadable(): Promise<UnreadableDrop> {
+    return dropUnreadableRecord(this.records, pendingWithdrawalCodec, { kind: "pinned", account: this.account, accessToken: this.accessToken, isCurrent: this.pin.isCurrent });
   }
 
   // ---- the two questions a screen asks ----
