@@ -186,20 +186,49 @@ async function openPage() {
   return { context, page, cdp };
 }
 
-/** Loads `url` and answers the first screen's time and the scripts fetched before it. */
+/**
+ * Loads `url` and answers the first screen's time, its first contentful paint and the scripts
+ * fetched before it. The paint entry is waited for: it is only written once the frame that
+ * first draws the page's text has been presented, which at 4× CPU comes 100–250 ms after the
+ * first screen is in the DOM (the frame's style, layout and paint), so a reader that asks when
+ * the screen appears finds none yet.
+ */
 async function coldStart(page, url, outDir) {
   await page.goto(url);
   await page.waitForFunction(() => window.__bench.firstScreen !== null, undefined, { timeout: 60_000 });
-  const { firstScreen, scripts } = await page.evaluate(() => ({
-    firstScreen: window.__bench.firstScreen,
-    scripts: performance
-      .getEntriesByType("resource")
-      .filter((entry) => new URL(entry.name).pathname.endsWith(".js") && entry.startTime < window.__bench.firstScreen.at)
-      .map((entry) => entry.name),
-  }));
+  const { firstScreen, scripts, contentfulPaint } = await page.evaluate(async () => {
+    const paint = await new Promise((resolve) => {
+      const found = () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null;
+      if (found() !== null) return resolve(found());
+      const observer = new PerformanceObserver(() => {
+        if (found() === null) return;
+        observer.disconnect();
+        resolve(found());
+      });
+      observer.observe({ type: "paint", buffered: true });
+      setTimeout(() => {
+        observer.disconnect();
+        resolve(found());
+      }, 5_000);
+    });
+    return {
+      firstScreen: window.__bench.firstScreen,
+      contentfulPaint: paint,
+      scripts: performance
+        .getEntriesByType("resource")
+        .filter((entry) => new URL(entry.name).pathname.endsWith(".js") && entry.startTime < window.__bench.firstScreen.at)
+        .map((entry) => entry.name),
+    };
+  });
   const origin = new URL(url).origin;
   const own = [...new Set(scripts)].filter((address) => address.startsWith(origin));
-  return { ms: firstScreen.at, path: firstScreen.path, jsBytes: own.reduce((sum, address) => sum + gzipOf(outDir, address), 0), scripts: own };
+  return {
+    ms: firstScreen.at,
+    contentfulPaint,
+    path: firstScreen.path,
+    jsBytes: own.reduce((sum, address) => sum + gzipOf(outDir, address), 0),
+    scripts: own,
+  };
 }
 
 /** The scripts fetched until `want` shows. */
@@ -338,6 +367,8 @@ const record = (name, figure) => {
   figures.get(name).push(figure);
 };
 const colds = { app: [], fixture: [], linked: [], production: [] };
+/** The first contentful paint of each cold start (null where none was written within 5 s). */
+const paints = { fixture: [], production: [] };
 const firstScreenJs = { production: [], signedOut: [], signedIn: [], linked: [] };
 const heapFigures = [];
 
@@ -345,7 +376,9 @@ for (let run = 1; run <= RUNS; run += 1) {
   log(`run ${run} of ${RUNS} …`);
   {
     const { context, page } = await openPage();
-    colds.fixture.push((await coldStart(page, fixture.url, FIXTURE_OUT)).ms);
+    const cold = await coldStart(page, fixture.url, FIXTURE_OUT);
+    colds.fixture.push(cold.ms);
+    paints.fixture.push(cold.contentfulPaint);
     await context.close();
   }
   {
@@ -353,6 +386,7 @@ for (let run = 1; run <= RUNS; run += 1) {
     const { context, page } = await openPage();
     const cold = await coldStart(page, production.url, PRODUCTION_OUT);
     colds.production.push(cold.ms);
+    paints.production.push(cold.contentfulPaint);
     firstScreenJs.production.push(cold);
     await context.close();
   }
@@ -445,6 +479,13 @@ const yardstick = median(colds.fixture);
 const productionCold = median(colds.production);
 out.write(`\ncold start, production build (signed out, fresh profile): ${productionCold.toFixed(0)} ms; empty React + MUI page: ${yardstick.toFixed(0)} ms; ratio ${(productionCold / yardstick).toFixed(2)}× (aim ≤ 2×)\n`);
 out.write(`  production runs: ${colds.production.map((ms) => ms.toFixed(0)).join(", ")} ms; empty page runs: ${colds.fixture.map((ms) => ms.toFixed(0)).join(", ")} ms\n`);
+const spread = (list) => `${Math.min(...list).toFixed(0)} / ${median(list).toFixed(0)} / ${Math.max(...list).toFixed(0)}`;
+out.write(`  first screen in the DOM (min / median / max): production ${spread(colds.production)} ms, empty page ${spread(colds.fixture)} ms\n`);
+for (const [name, list] of Object.entries(paints)) {
+  const written = list.filter((ms) => ms !== null);
+  const label = name === "production" ? "production" : "empty page";
+  out.write(`  first contentful paint, ${label}: ${written.length} of ${list.length} loads${written.length === 0 ? "" : ` (min / median / max ${spread(written)} ms)`}\n`);
+}
 if (!COLD_ONLY) {
   out.write(`cold start, demo build (signed out, fresh profile): ${app.toFixed(0)} ms; empty React + MUI page: ${yardstick.toFixed(0)} ms; ratio ${(app / yardstick).toFixed(2)}×\n`);
   out.write(`start with a linked account (the device opened again): ${median(colds.linked).toFixed(0)} ms; ratio ${(median(colds.linked) / yardstick).toFixed(2)}×\n`);

@@ -300,7 +300,7 @@ describe("card money", () => {
     await discard.click();
     const dialog = page.getByRole("dialog", { name: "تجاهل محاولة الشحن المحفوظة؟" });
     await dialog.waitFor({ state: "visible" });
-    expect(await dialog.textContent()).toContain("\u206650.76 USD\u2069");
+    expect(await dialog.textContent()).toContain("\u206650.76\u00a0USD\u2069");
     await settled(page);
     await shot(page, "card_funding_held_confirm");
     await page.getByTestId("card-funding-held-confirm").click();

@@ -8,7 +8,7 @@ const cardsTab = (page: Page) => page.locator("[data-shell-tab='2']");
 const NOUR = "nour@rivizorud.example";
 
 /** A text as a customer reads it: without the isolates that keep references left to right. */
-const read = async (locator: Locator) => ((await locator.textContent()) ?? "").replace(/[\u2066-\u2069]/g, "");
+const read = async (locator: Locator) => ((await locator.textContent()) ?? "").replace(/[\u2060\u2066-\u2069]/g, "");
 
 async function openCards(page: Page): Promise<void> {
   await page.getByTestId("kavel-bottom-nav").getByRole("button", { name: "البطاقات" }).click();

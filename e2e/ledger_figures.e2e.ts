@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
 import { createUsdtInvoice } from "./invoices";
+import { buyHundredCard, clearShade, fundFromQuickDialog } from "./phone_steps";
 import { authorizeIfAsked, liftCodeCooldown, settled, shot, signedInPhone, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
@@ -12,14 +13,6 @@ const cardsTab = (page: Page) => page.locator("[data-shell-tab='2']");
 /** The launch question was already settled on this device: the device registers for push after sign-in. */
 async function launchQuestionSettled(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem("rivizorud.pref.kc_push_launch_permission_v1", "true"));
-}
-
-/** Takes away the phone's shown notices, so they cover nothing the next step taps. */
-async function clearShade(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const push = window.__rivizorudSim!.host.push;
-    for (const notice of [...push.visible]) push.dismiss(notice);
-  });
 }
 
 async function tab(page: Page, name: string): Promise<void> {
@@ -61,20 +54,7 @@ describe("one ledger behind every figure", () => {
     // a card bought: 100 leaves the wallet, the new card holds nothing yet
     await tab(page, "البطاقات");
     await cardsTab(page).getByTestId("card-block").waitFor({ state: "visible" });
-    await cardsTab(page).getByTestId("cards-buy-second").click();
-    const sheet = page.getByTestId("card-issue-sheet");
-    await sheet.getByTestId("card-issue-product-12").click();
-    await sheet.getByTestId("card-issue-step-continue").click();
-    await sheet.getByTestId("card-issue-holder-name").fill("Salma Al Rashed");
-    await sheet.getByTestId("card-issue-step-continue").click();
-    await sheet.getByText("مراجعة الإصدار").waitFor();
-    await sheet.getByTestId("card-issue-step-continue").click();
-    const preparation = page.getByTestId("card-preparation-dialog");
-    await liftCodeCooldown(page);
-    await authorizeIfAsked(page, preparation.getByTestId("card-issue-congratulations"));
-    await preparation.getByTestId("card-issue-congratulations").waitFor({ timeout: 30_000 });
-    await preparation.getByTestId("card-preparation-close").click();
-    await preparation.waitFor({ state: "detached" });
+    await buyHundredCard(page);
 
     await tab(page, "الرئيسية");
     await figure(page, "home-wallet", "400 USD");
@@ -85,14 +65,7 @@ describe("one ledger behind every figure", () => {
     await home(page).getByTestId("home-card-funding").click();
     const quick = page.getByTestId("card-funding-quick-dialog");
     await quick.getByTestId("card-funding-fee-disclosure").waitFor({ timeout: 30_000 });
-    await quick.getByTestId("card-funding-amount").fill("25");
-    await quick.getByTestId("card-funding-main").getByRole("button").click();
-    await page.getByTestId("card-funding-invoice-sheet").waitFor({ state: "visible" });
-    await page.getByTestId("card-funding-review-continue").click();
-    const success = page.getByTestId("card-funding-success-dialog");
-    await liftCodeCooldown(page);
-    await authorizeIfAsked(page, success);
-    await success.waitFor({ state: "visible", timeout: 30_000 });
+    const success = await fundFromQuickDialog(page, "25");
     await success.getByRole("button", { name: "إغلاق" }).click();
     await success.waitFor({ state: "detached" });
     const quickOpen = page.getByTestId("card-funding-quick-dialog");
@@ -134,7 +107,7 @@ describe("one ledger behind every figure", () => {
     await home(page).getByTestId("home-statement").click();
     await waitForPath(page, "/activity");
     const activity = page.locator("[data-route-path='/activity']:not([hidden])");
-    for (const text of ["شراء رقم WhatsApp", "شحن بطاقة Platinum", "شراء وإصدار بطاقة Platinum"]) {
+    for (const text of ["شراء رقم WhatsApp", "شحن بطاقة Bronze Premium 100", "شراء وإصدار بطاقة Bronze Premium 100"]) {
       await activity.getByText(text, { exact: false }).first().waitFor({ timeout: 30_000 });
     }
     await clearShade(page);

@@ -1,7 +1,21 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, ledgerKeys, openPath as open, restartApp, settled, shot, signedInPhone, withoutSavePicker, type SignedInOptions } from "./app";
+import { shownPage } from "./invoices";
+import {
+  authorizeByEmail,
+  ledgerKeys,
+  openPath as open,
+  readDeviceRecord,
+  restartApp,
+  settled,
+  shot,
+  signedInPhone,
+  waitForPath,
+  withoutSavePicker,
+  writeDeviceRecord,
+  type SignedInOptions,
+} from "./app";
 
 const phone = phoneForEachTest();
 
@@ -36,6 +50,19 @@ async function authorize(page: Page, done: Locator): Promise<void> {
 }
 
 const next = (page: Page) => page.getByTestId("office-next").getByRole("button");
+
+/** The next office sends the service answers with this refusal before it looks at anything. */
+async function answerSends(page: Page, status: number, code: string, times = 1): Promise<void> {
+  await page.evaluate(
+    ([wanted, answer, count]) => {
+      const area = window.__rivizorudSim!.sim.state.area<{ sendAnswers: { status: number; code: string }[] }>("office_transfers", () => {
+        throw new Error("no office transfers yet");
+      });
+      for (let i = 0; i < count; i += 1) area.sendAnswers.push({ status: wanted, code: answer });
+    },
+    [status, code, times] as const,
+  );
+}
 
 /** A signed-in phone holding 1,000 USD (unless `options` say otherwise), on the Mada landing. */
 async function atLanding(page: Page, options: SignedInOptions = {}): Promise<void> {
@@ -242,6 +269,87 @@ describe("an office transfer", () => {
     expect(nonces).toHaveLength(2);
     expect(nonces[1]).toBe(nonces[0]);
     expect(await ledgerTransfers(page)).toEqual([nonces[0]]);
+  });
+
+  it("points a held request to the activity that lists its debit, and lets it go after a confirmation for a new send", async () => {
+    const page = phone.page;
+    await toUnprovenSend(page);
+    await answerSends(page, 409, "quote_expired");
+    await page.getByRole("button", { name: "أعد إرسال الطلب نفسه" }).click();
+    await authorize(page, page.getByText("انتهت صلاحية تقدير المبلغ", { exact: false }).first());
+    const notice = page.getByTestId("office-held-notice");
+    await notice.waitFor();
+    await notice.scrollIntoViewIfNeeded();
+    await settled(page);
+    await shot(page, "office_transfer_held_way_out");
+    expect(await ledgerTransfers(page)).toHaveLength(1);
+
+    // the activity lists the held request's debit
+    await page.getByTestId("office-held-activity").click();
+    await waitForPath(page, "/activity");
+    await page.getByTestId("activity-screen").getByText("152.25", { exact: false }).first().waitFor({ timeout: 30_000 });
+    await settled(page);
+    await shot(page, "office_transfer_held_activity");
+    // the activity is a page of its own over the transfer: the system back returns to it
+    await page.goBack();
+    await waitForPath(page, "/send/office");
+
+    await page.getByTestId("office-held-discard").click();
+    const dialog = page.getByTestId("office-held-dialog");
+    await dialog.waitFor();
+    await settled(page);
+    await shot(page, "office_transfer_held_discard_dialog");
+    await page.getByTestId("office-held-dialog-confirm").click();
+    await dialog.waitFor({ state: "detached" });
+    await page.getByTestId("selected-office-field").waitFor();
+    await expect.poll(() => notice.count()).toBe(0);
+    await next(page).click();
+    await page.getByTestId("office-review").waitFor();
+    const nonces = await sendToReceipt(page);
+    expect(nonces).toHaveLength(3);
+    expect(nonces[2]).not.toBe(nonces[0]);
+    expect(await ledgerTransfers(page)).toEqual([nonces[0], nonces[2]]);
+  });
+
+  it("keeps the Mada deposit view over a held request, with its resend in the notice above it", async () => {
+    const page = phone.page;
+    await toUnprovenSend(page);
+    await open(page, "/send/office/mada");
+    const shown = shownPage(page);
+    await shown.getByTestId("mada-box-card").waitFor();
+    await shown.getByTestId("office-held-notice").waitFor();
+    // what the resend would send, named where the review is not shown
+    expect(await shown.getByTestId("office-held-summary").textContent()).toContain("152.25 USD");
+    await settled(page);
+    await shot(page, "office_transfer_mada_deposit_held");
+    await shown.getByTestId("office-held-resend").click();
+    await authorize(page, shown.getByTestId("office-receipt"));
+    expect(await ledgerTransfers(page)).toHaveLength(1);
+  });
+
+  it("says once that a stored request no longer reads, and sends only after the customer let it go", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 1_000_000_000n });
+    const key = "kc_pending_office_transfer_v1_107300101";
+    await writeDeviceRecord(page, key, '{"version":1,"uid":1}');
+    await open(page, "/send/office");
+    const notice = page.getByTestId("office-held-unreadable");
+    await notice.waitFor();
+    await settled(page);
+    await shot(page, "office_transfer_held_unreadable");
+    await page.getByTestId("office-held-discard").click();
+    await page.getByTestId("office-held-dialog").waitFor();
+    await page.getByTestId("office-held-dialog-keep").click();
+    await page.getByTestId("office-held-dialog").waitFor({ state: "detached" });
+    expect(await readDeviceRecord(page, key)).toBe('{"version":1,"uid":1}');
+    await page.getByTestId("office-held-discard").click();
+    await page.getByTestId("office-held-dialog-confirm").click();
+    await notice.waitFor({ state: "detached" });
+    expect(await readDeviceRecord(page, key)).toBeNull();
+    await toReview(page, false);
+    const nonces = await sendToReceipt(page);
+    expect(nonces).toHaveLength(1);
+    expect(await ledgerTransfers(page)).toEqual(nonces);
   });
 
   it("shows the Mada deposit view with the box number and the branches", async () => {

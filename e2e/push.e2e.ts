@@ -74,6 +74,54 @@ describe("push notifications", () => {
     expect(await shownCount(page)).toBe(2);
   });
 
+  it("a heads-up card leaves after a few seconds and waits in the shade; a card code leaves when its time is up", async () => {
+    const page = phone.page;
+    await signedInRegistered(page);
+    await sendPush(page, { type: "transfer", title: "وصلتك حوالة", message: "أضيفت 25 USD إلى رصيدك." });
+    const headsUp = page.getByTestId("sim-notification");
+    await headsUp.waitFor();
+    await settled(page);
+    await shot(page, "push_heads_up");
+    await headsUp.waitFor({ state: "detached", timeout: 30_000 });
+    // nothing of the phone's is left over the app's bar
+    await page.getByRole("button", { name: /الإشعارات/ }).click({ trial: true });
+    await settled(page);
+    await shot(page, "push_heads_up_gone");
+
+    const shade = page.getByTestId("sim-shade");
+    await page.getByTestId("sim-shade-toggle").click();
+    expect(await shade.getByTestId("sim-shade-notification-body").allTextContents()).toEqual(["أضيفت 25 USD إلى رصيدك."]);
+    await shot(page, "push_shade_open");
+    await page.getByTestId("sim-shade-close").click();
+    await shade.waitFor({ state: "detached" });
+
+    // a code of twenty seconds: shown with its time, then gone from the heads-up and from the shade
+    await page.evaluate(async () => {
+      const sent = await window.__rivizorudSim!.sendPush!(
+        {
+          type: "payment",
+          title: "رمز تأكيد عملية الشراء",
+          message: "وصل رمز جديد لبطاقتك المنتهية بـ 8538. لا تشاركه مع أي شخص.",
+          link: "/cards.php",
+          cardCode: { code: "482913", kind: "payment_3ds", last4: "8538", expiresAtUnix: BigInt(Math.floor(Date.now() / 1000) + 20) },
+        },
+        "/cards",
+      );
+      if (!sent.delivered) throw new Error("the push was not delivered to this device");
+    });
+    await headsUp.filter({ hasText: "رمز تأكيد بطاقتك: 482913. لا تشاركه مع أي شخص." }).waitFor();
+    const timeout = await page.evaluate(() => window.__rivizorudSim!.host.push.shown.at(-1)!.timeoutMs);
+    expect(timeout).toBeGreaterThan(0);
+    expect(timeout).toBeLessThanOrEqual(20_000);
+    await page.getByTestId("sim-shade-toggle").click();
+    const code = shade.getByTestId("sim-shade-notification").filter({ hasText: "482913" });
+    await code.waitFor();
+    await shot(page, "push_shade_code");
+    await code.waitFor({ state: "detached", timeout: 40_000 });
+    expect(await shade.getByTestId("sim-shade-notification-body").allTextContents()).toEqual(["أضيفت 25 USD إلى رصيدك."]);
+    await shot(page, "push_shade_code_expired");
+  });
+
   it("a tap on a notice opens the centre, which opens its receipt; the centre filters unread and marks one and all read", async () => {
     const page = phone.page;
     await signedInPhone(page, { beforeLoad: launchQuestionSettled, beforeSignIn: (p) => p.evaluate(() => window.__rivizorudSim!.seedHome!()) });

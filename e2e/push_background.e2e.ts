@@ -89,6 +89,101 @@ describe("a push while the app is not running", () => {
   });
 });
 
+/** A card code in the account's inbox, live for five minutes; its push is handed back undelivered. */
+const addCardCode = (page: Page) =>
+  page.evaluate(() =>
+    window.__rivizorudSim!.addNotice!(
+      {
+        type: "payment",
+        title: "رمز تأكيد عملية الشراء",
+        message: "وصل رمز جديد لبطاقتك المنتهية بـ 8538. لا تشاركه مع أي شخص.",
+        link: "/cards.php",
+        cardCode: { code: "482913", kind: "payment_3ds", last4: "8538", expiresAtUnix: BigInt(Math.floor(Date.now() / 1000) + 300) },
+      },
+      "/cards",
+    ),
+  );
+
+const CODE_BODY = "رمز تأكيد بطاقتك: 482913. لا تشاركه مع أي شخص.";
+
+/**
+ * Notifications of the worker's registration that the browser keeps until they are acted on
+ * (headless Chromium drops others after some 25 seconds by itself): `tag`, as the worker leaves
+ * a code whose timer died with it, its time already up (`expiresAt` null: one without a time).
+ */
+const stickyNotice = (page: Page, tag: string, expiresAt: "past" | null) =>
+  page.evaluate(
+    async ([given, when]) => {
+      const registration = await navigator.serviceWorker.ready;
+      const data = { payload: "{}", expiresAt: when === null ? null : Date.now() - 1_000 };
+      await registration.showNotification("كاڤل كاش", { body: given, tag: given, data, requireInteraction: true });
+    },
+    [tag, expiresAt] as const,
+  );
+
+/** A code left over, and a notice without a time beside it. */
+async function leftOverCode(page: Page, tag: string): Promise<void> {
+  await stickyNotice(page, tag, "past");
+  await stickyNotice(page, `${tag}-kept`, null);
+}
+
+describe("a card code the worker showed", () => {
+  async function codeShown(page: Page): Promise<(payload: Record<string, string>) => Promise<void>> {
+    await signedInPhone(page, { beforeLoad: pushReady });
+    await pushRegistered(page);
+    const deliver = await workerPush(page);
+    await deliver((await addCardCode(page)).payload);
+    await expect.poll(() => workerNotifications(page).then((shown) => shown.map((n) => n.body)), { timeout: 30_000 }).toEqual([CODE_BODY]);
+    // one that only the app can take away: the browser would drop the code by itself in time
+    await stickyNotice(page, "sticky", null);
+    return deliver;
+  }
+
+  it("is taken away when the session ends", async () => {
+    const page = phone.page;
+    await codeShown(page);
+    await page.evaluate(() => {
+      const sim = window.__rivizorudSim!.sim;
+      for (const token of [...sim.state.sessions.keys()]) sim.state.endSession(token);
+    });
+    // the app's next request finds the session gone
+    await page.evaluate(() => void window.__rivizorudSim!.push!("/notifications"));
+    await waitForPath(page, "/login", 30_000);
+    await expect.poll(() => workerNotifications(page), { timeout: 30_000 }).toEqual([]);
+  });
+
+  it("is taken away when push is switched off in the profile", async () => {
+    const page = phone.page;
+    await codeShown(page);
+    await openPath(page, "/profile");
+    const toggle = page.getByTestId("push-settings-toggle").getByRole("switch");
+    await toggle.click();
+    await page.waitForFunction(() => (document.querySelector('[data-testid="push-settings-toggle"] input') as HTMLInputElement | null)?.checked === false);
+    await expect.poll(() => workerNotifications(page), { timeout: 30_000 }).toEqual([]);
+  });
+
+  it("whose time ran out while no timer could close it is closed by the app's next start and by the worker's next push", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { beforeLoad: pushReady });
+    await pushRegistered(page);
+    const deliver = await workerPush(page);
+    const tags = () => workerNotifications(page).then((shown) => shown.map((n) => n.tag).sort());
+
+    await leftOverCode(page, "left-1");
+    expect(await tags()).toEqual(["left-1", "left-1-kept"]);
+    await page.evaluate(() => window.__rivizorudSim!.restartApp!());
+    await expect.poll(tags, { timeout: 30_000 }).toEqual(["left-1-kept"]);
+
+    // the app runs on: the worker's next wake closes one left since
+    await leftOverCode(page, "left-2");
+    const notice = await page.evaluate(() => window.__rivizorudSim!.addNotice!({ type: "transfer", title: "وصلتك حوالة", message: "أضيفت 25 USD إلى رصيدك." }));
+    await deliver(notice.payload);
+    await expect.poll(() => workerNotifications(page).then((shown) => shown.map((n) => n.body)), { timeout: 30_000 }).toContain("أضيفت 25 USD إلى رصيدك.");
+    await expect.poll(tags, { timeout: 30_000 }).not.toContain("left-2");
+    expect(await tags()).toContain("left-2-kept");
+  });
+});
+
 /** The simulated phone's heads-up cards swiped away, so a picture shows the screen under them. */
 const clearShade = (page: Page) =>
   page.evaluate(() => {

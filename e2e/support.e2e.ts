@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import jpeg from "jpeg-js";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { openPath, settled, shot, signedInPhone, waitForPath } from "./app";
+import { openPath, readDeviceRecord, settled, shot, signedInPhone, waitForPath, writeDeviceRecord } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -35,48 +35,6 @@ function sendKeys(page: Page): Promise<string[]> {
       .map((body) => String(body!["idempotency_key"])),
   );
 }
-
-// The device's secure storage as the app keeps it: AES-GCM records under the store's own key,
-// each bound to its name. Journeys write and read records here as a damaged device would hold them.
-async function deviceRecords<T>(page: Page, run: string, key: string, text: string | null): Promise<T> {
-  return page.evaluate(
-    async ([operation, name, value]) => {
-      const request = indexedDB.open("rivizorud_secure_storage");
-      const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const get = <V,>(store: string, id: string) =>
-        new Promise<V>((resolve, reject) => {
-          const read = database.transaction(store, "readonly").objectStore(store).get(id);
-          read.onsuccess = () => resolve(read.result as V);
-          read.onerror = () => reject(read.error);
-        });
-      const secret = await get<CryptoKey>("keys", "master-v1");
-      const additionalData = new TextEncoder().encode("rivizorud-secure-record-v1\n" + name);
-      if (operation === "read") {
-        const record = await get<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>("records", name);
-        database.close();
-        if (record === undefined) return null;
-        return new TextDecoder().decode(await crypto.subtle.decrypt({ name: "AES-GCM", iv: record.iv, additionalData, tagLength: 128 }, secret, record.data));
-      }
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv, additionalData, tagLength: 128 }, secret, new TextEncoder().encode(value!));
-      await new Promise<void>((resolve, reject) => {
-        const transaction = database.transaction("records", "readwrite");
-        transaction.objectStore("records").put({ v: 1, iv, data }, name);
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-      });
-      database.close();
-      return null;
-    },
-    [run, key, text] as const,
-  ) as Promise<T>;
-}
-
-const writeDeviceRecord = (page: Page, key: string, text: string) => deviceRecords<null>(page, "write", key, text);
-const readDeviceRecord = (page: Page, key: string) => deviceRecords<string | null>(page, "read", key, null);
 
 async function openSupport(page: Page): Promise<void> {
   await page.getByTestId("home-support").click();

@@ -30,4 +30,26 @@ describe("a toast and its page", () => {
     await waitForPath(page, "/deposit/crypto");
     expect(await page.getByTestId("kavel-toast").count()).toBe(0);
   });
+
+  it("a deposit that completes while its tracking page covers the deposit page raises no toast over the tracking page", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 100_000_000n });
+    await openPath(page, "/deposit/usdt");
+    await page.getByTestId("usdt-amount").fill("50");
+    await page.getByTestId("usdt-create").getByRole("button").click();
+    await page.getByTestId("transaction-review").getByRole("button", { name: "إنشاء فاتورة الإيداع" }).click();
+    await page.getByTestId("usdt-invoice").waitFor();
+
+    await page.getByTestId("usdt-tracking").click();
+    const tracking = page.getByTestId("deposit-tracking");
+    await tracking.waitFor();
+    expect(await page.evaluate(() => window.__rivizorudSim!.payUsdtInvoices!())).toHaveLength(1);
+    // the tracking page's refresh goes through the deposit page's own status step
+    await tracking.getByTestId("funds-tracking-refresh").getByRole("button").click();
+    await expect.poll(() => tracking.getByTestId("funds-tracking-status").textContent()).toBe("مكتمل");
+    expect(await page.getByTestId("kavel-toast").count()).toBe(0);
+    await settled(page);
+    await shot(page, "toast_none_over_tracking");
+    expect(await page.getByTestId("kavel-toast").count()).toBe(0);
+  });
 });

@@ -10,6 +10,9 @@ import type { SimService } from "@simulator/service/sim_service";
 
 export const SIM_PUSH_PROJECT_ID = "rivizorud-demo";
 
+/** A phone shows a new notification over the app for a few seconds, then keeps it in its shade. */
+export const SIM_HEADS_UP_MS = 6000;
+
 export type SimPushPermission = "granted" | "denied" | "prompt";
 
 export interface SimShownNotice {
@@ -34,8 +37,12 @@ export class SimPushService {
   projectId: string | null = SIM_PUSH_PROJECT_ID;
   /** Every local notification shown, in order; `cancelAll` leaves the record. */
   readonly shown: SimShownNotice[] = [];
-  /** The notifications still on screen. */
+  /** The notifications in the shade: until swiped, tapped, cancelled or timed out. */
   readonly visible: SimShownNotice[] = [];
+  /** The newest notifications still showing as heads-up cards over the app. */
+  readonly headsUp: SimShownNotice[] = [];
+  /** How long a new notification shows as a heads-up card before it goes to the shade only. */
+  headsUpMs = SIM_HEADS_UP_MS;
   readonly settingsOpened: number[] = [];
   /** The payload of the notification whose tap starts the app next; handed out once. */
   launchPayload: string | null = null;
@@ -49,7 +56,15 @@ export class SimPushService {
     return () => void this._listeners.delete(listener);
   }
 
+  private _version = 0;
+
+  /** Changes with every change of the shade or of the heads-up cards. */
+  get version(): number {
+    return this._version;
+  }
+
   private _changed(): void {
+    this._version += 1;
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -83,11 +98,16 @@ export class SimPushService {
       };
       this.shown.push(notice);
       this.visible.push(notice);
+      this.headsUp.push(notice);
+      setTimeout(() => this._remove(this.headsUp, notice), this.headsUpMs);
+      // the host's auto-dismiss time: the notification leaves the shade too
+      if (notice.timeoutMs !== null) setTimeout(() => this.dismiss(notice), notice.timeoutMs);
       this._changed();
       return null;
     });
     host.on("local_notifications", "cancelAll", () => {
       this.visible.length = 0;
+      this.headsUp.length = 0;
       this._changed();
       return null;
     });
@@ -123,12 +143,21 @@ export class SimPushService {
     return this._requireHost().deliver("local_notifications", "tap", notice.payload);
   }
 
-  /** The customer swipes a shown notification away. */
+  /** The customer swipes a shown notification away (as its timeout does). */
   dismiss(notice: SimShownNotice): void {
-    const index = this.visible.indexOf(notice);
-    if (index < 0) return;
-    this.visible.splice(index, 1);
-    this._changed();
+    const wasHeadsUp = this._take(this.headsUp, notice);
+    if (this._take(this.visible, notice) || wasHeadsUp) this._changed();
+  }
+
+  private _remove(list: SimShownNotice[], notice: SimShownNotice): void {
+    if (this._take(list, notice)) this._changed();
+  }
+
+  private _take(list: SimShownNotice[], notice: SimShownNotice): boolean {
+    const index = list.indexOf(notice);
+    if (index < 0) return false;
+    list.splice(index, 1);
+    return true;
   }
 
   /** A new token from the push service. */

@@ -2,7 +2,7 @@
 // runs. This module holds what touches the worker's globals (its events, its notifications, its
 // windows); the page's side is `app_worker_page.ts`. Android has no such worker: its background
 // context is the host's (docs/android_host.md).
-import { NOTICE_TAPPED_MESSAGE, type NoticeTappedMessage } from "./app_worker_page";
+import { closeExpiredNotifications, NOTICE_TAPPED_MESSAGE, workerNoticeData, type NoticeTappedMessage } from "./app_worker_page";
 import { HostChannelMissing, type HostChannel } from "./host_channel";
 import type { LocalNotice, LocalNotifier, NotificationChannelSpec } from "./local_notifications";
 import { IndexedDbClaimFolder, type ClaimFolder } from "./push_claims";
@@ -56,7 +56,10 @@ function tappedPayload(notification: WorkerNotification): string {
 
 /** Notifications shown by the worker through its registration. */
 export class WorkerLocalNotifier implements LocalNotifier {
-  constructor(private readonly _registration: WorkerRegistration = workerGlobal().registration) {}
+  constructor(
+    private readonly _registration: WorkerRegistration = workerGlobal().registration,
+    private readonly _now: () => number = Date.now,
+  ) {}
 
   async setUp(_channel: NotificationChannelSpec): Promise<void> {}
 
@@ -67,13 +70,17 @@ export class WorkerLocalNotifier implements LocalNotifier {
 
   async show(notice: LocalNotice, _channel: NotificationChannelSpec, _smallIcon: string): Promise<void> {
     const tag = String(notice.id);
-    await this._registration.showNotification(notice.title, { body: notice.body, tag, data: { payload: notice.payload }, lang: "ar", dir: "rtl" });
+    const data = workerNoticeData(notice.payload, notice.timeoutMs, this._now());
+    await this._registration.showNotification(notice.title, { body: notice.body, tag, data, lang: "ar", dir: "rtl" });
     if (notice.timeoutMs !== null) {
-      // best effort: a worker stopped before then leaves the notification to the customer
-      setTimeout(() => {
-        void this._registration.getNotifications({ tag }).then((shown) => shown.forEach((n) => n.close()));
-      }, notice.timeoutMs);
+      // while the worker lives; a stopped one leaves it to `closeExpired` of whoever runs next
+      setTimeout(() => void this.closeExpired().catch(() => undefined), notice.timeoutMs);
     }
+  }
+
+  /** Closes the shown notifications whose auto-dismiss time has passed. */
+  async closeExpired(): Promise<void> {
+    closeExpiredNotifications(await this._registration.getNotifications(), this._now());
   }
 
   async cancelAll(): Promise<void> {
@@ -138,10 +145,13 @@ export async function openAppFor(payload: string, path: string | null): Promise<
 }
 
 /** Takes over at once, and routes pushes and taps to the handlers. */
-export function installAppWorker(handlers: AppWorkerHandlers): void {
+export function installAppWorker(handlers: AppWorkerHandlers, notifier: Pick<WorkerLocalNotifier, "closeExpired"> = new WorkerLocalNotifier()): void {
   const scope = workerGlobal();
+  // every wake of the worker first closes what an earlier run could no longer time out
+  const closeExpired = () => notifier.closeExpired().catch(() => undefined);
+  void closeExpired();
   scope.addEventListener("install", (event) => event.waitUntil(scope.skipWaiting()));
-  scope.addEventListener("activate", (event) => event.waitUntil(scope.clients.claim()));
+  scope.addEventListener("activate", (event) => event.waitUntil(Promise.all([scope.clients.claim(), closeExpired()])));
   scope.addEventListener("push", (event) => {
     let text: string | null;
     try {
@@ -149,14 +159,14 @@ export function installAppWorker(handlers: AppWorkerHandlers): void {
     } catch {
       text = null;
     }
-    event.waitUntil(handlers.push(text).catch(() => undefined));
+    event.waitUntil(Promise.all([closeExpired(), handlers.push(text).catch(() => undefined)]));
   });
   scope.addEventListener("notificationclick", (event) => {
     const notification = event.notification;
     if (!notification) return;
     notification.close();
     const payload = tappedPayload(notification);
-    event.waitUntil(openAppFor(payload, handlers.tapped(payload)).catch(() => undefined));
+    event.waitUntil(Promise.all([closeExpired(), openAppFor(payload, handlers.tapped(payload)).catch(() => undefined)]));
   });
 }
 

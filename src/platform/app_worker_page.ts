@@ -48,3 +48,64 @@ export function onNoticeTappedInWorker(listener: (payload: string) => void): () 
   workers.addEventListener("message", handle);
   return () => workers.removeEventListener("message", handle);
 }
+
+/**
+ * What a notification of the worker carries: the payload handed back on a tap, and when a
+ * notice with an auto-dismiss time is to go (ms since the epoch; null for none). The time is
+ * written down because an idle worker is stopped, and its timer with it, long before a card
+ * code expires: whichever of the app and the worker runs next closes it.
+ */
+export interface WorkerNoticeData {
+  readonly payload: string;
+  readonly expiresAt: number | null;
+}
+
+export function workerNoticeData(payload: string, timeoutMs: number | null, now: number): WorkerNoticeData {
+  return { payload, expiresAt: timeoutMs === null ? null : now + timeoutMs };
+}
+
+/** When the notification of `data` is to go, or null when it stays until dismissed. */
+export function workerNoticeExpiry(data: unknown): number | null {
+  const expiresAt = (data as { expiresAt?: unknown } | null)?.expiresAt;
+  return typeof expiresAt === "number" && Number.isFinite(expiresAt) ? expiresAt : null;
+}
+
+/** A notification shown by the app's worker, as either side reaches it. */
+export interface ShownWorkerNotification {
+  readonly data: unknown;
+  close(): void;
+}
+
+/**
+ * Closes the shown notifications whose time is up; the others with a time are answered (their
+ * expiry and a closer), so a context that keeps running can close them when it comes.
+ */
+export function closeExpiredNotifications(
+  shown: readonly ShownWorkerNotification[],
+  now: number,
+): { readonly expiresAt: number; close(): void }[] {
+  const later: { expiresAt: number; close(): void }[] = [];
+  for (const notification of shown) {
+    const expiresAt = workerNoticeExpiry(notification.data);
+    if (expiresAt === null) continue;
+    if (expiresAt <= now) notification.close();
+    else later.push({ expiresAt, close: () => notification.close() });
+  }
+  return later;
+}
+
+interface PageWorkerRegistration {
+  getNotifications(): Promise<ShownWorkerNotification[]>;
+}
+
+/** The notifications the app's worker shows, seen from this page; none without a worker. */
+export async function workerNotificationsFromPage(): Promise<ShownWorkerNotification[]> {
+  const container = (globalThis as { navigator?: { serviceWorker?: { getRegistration(): Promise<PageWorkerRegistration | undefined> } } }).navigator?.serviceWorker;
+  if (container === undefined) return [];
+  try {
+    const registration = await container.getRegistration();
+    return registration === undefined ? [] : await registration.getNotifications();
+  } catch {
+    return [];
+  }
+}

@@ -3,7 +3,7 @@
 // host channel first (the demo's simulated host records what is shown) and otherwise the page's
 // Notification API where the customer granted it.
 import { LocalNotifications } from "@capacitor/local-notifications";
-import { onNoticeTappedInWorker } from "./app_worker_page";
+import { closeExpiredNotifications, onNoticeTappedInWorker, workerNotificationsFromPage } from "./app_worker_page";
 import { channelName, HostChannelMissing, type HostChannel } from "./host_channel";
 
 export interface LocalNotice {
@@ -23,11 +23,12 @@ export interface NotificationChannelSpec {
 }
 
 export interface LocalNotifier {
-  /** Creates the channel when missing. */
+  /** Creates the channel when missing (and puts away what outlived its auto-dismiss time). */
   setUp(channel: NotificationChannelSpec): Promise<void>;
   /** The system lets the app show notifications. */
   enabled(): Promise<boolean>;
   show(notice: LocalNotice, channel: NotificationChannelSpec, smallIcon: string): Promise<void>;
+  /** Takes away every notification of the app still shown, whichever context showed it. */
   cancelAll(): Promise<void>;
   /** Taps on shown notifications (their payload, "" when absent). */
   onTap(listener: (payload: string) => void): () => void;
@@ -71,6 +72,18 @@ export class BrowserLocalNotifier implements LocalNotifier {
 
   async setUp(channel: NotificationChannelSpec): Promise<void> {
     await this._host_("createChannel", { ...channel });
+    await this._closeExpiredOfWorker();
+  }
+
+  /**
+   * The worker's timer of a card code dies with the worker, which the browser stops when idle:
+   * the app closes what is past its time when it starts, and the rest when it comes due.
+   */
+  private async _closeExpiredOfWorker(): Promise<void> {
+    const now = Date.now();
+    for (const later of closeExpiredNotifications(await workerNotificationsFromPage(), now)) {
+      setTimeout(() => later.close(), later.expiresAt - now);
+    }
   }
 
   async enabled(): Promise<boolean> {
@@ -97,6 +110,8 @@ export class BrowserLocalNotifier implements LocalNotifier {
   async cancelAll(): Promise<void> {
     for (const shown of this._shown) shown.close();
     this._shown.clear();
+    // those the app's worker showed while no page ran (a card code among them)
+    for (const shown of await workerNotificationsFromPage()) shown.close();
     await this._host_("cancelAll");
   }
 

@@ -2,3 +2,9 @@
 export function displayPixelRatio(): number {
   return globalThis.devicePixelRatio || 1;
 }
+
+/** The width of the page's viewport in CSS pixels; 0 where there is none. */
+export function viewportWidth(): number {
+  const width = globalThis.innerWidth;
+  return typeof width === "number" && width > 0 ? width : 0;
+}

@@ -22,7 +22,8 @@ export const OFFICE_TRANSFERS_PATH = "/v1/transfers.php";
  * - "office_send_unproven": the send commits and answers a reply that proves nothing.
  * The shared switches ("reply_lost_after_commit", "delay_past_timeout", "server_error_5xx",
  * "session_expired", "update_required", "malformed_reply") take the office actions with
- * `when: isOfficeSend`. The rate limit is the state's own (`sendLimit` within `sendWindowMs`).
+ * `when: isOfficeSend`. The rate limit is the state's own (`sendLimit` within `sendWindowMs`), and
+ * so are the refusals queued in `sendAnswers`.
  */
 export const OFFICE_FAULTS = Object.freeze({ refused: "office_send_refused", unproven: "office_send_unproven" });
 
@@ -154,6 +155,8 @@ export function endpoints(sim: SimService): HttpHandler[] {
         }
 
         // office_send: the gates, each send passing them on its own, before the nonce is looked up
+        const answer = s.sendAnswers.shift();
+        if (answer !== undefined) throw failure(answer.status, answer.code);
         takeSendSlot(sim, account.id);
         const intent: JsonObject = {};
         for (const key of OFFICE_REQUEST_KEYS) {

@@ -1,6 +1,6 @@
 import type { JsonObject } from "@core/network/json";
 import type { SimService } from "@simulator/service/sim_service";
-import { SIM_CARD_PRODUCTS, simCards, type SimCard } from "./cards";
+import { simCardPan, simCardProduct, simCardProductLabel, simCards, type SimCard } from "./cards";
 import { cardFundedNotice, cardIssuedNotice, sendSimNotice } from "./notices";
 import { applyMoneyEffect, updateActivityRows } from "./wallet_state";
 
@@ -133,17 +133,20 @@ export class SimCardOrders {
     const cards = simCards(this._sim);
     const id = 900_719_925_474_200_000n + BigInt(this._nextCard) * 13n;
     const last4 = (7_301 + this._nextCard * 1_237).toString().slice(-4);
+    // the card is the product the customer bought: its name and its network
+    const brand = simCardProduct(order.productId)?.["brand"];
+    const network = typeof brand === "string" ? brand : "Mastercard";
     const card: SimCard = {
       id,
       productId: order.productId,
-      label: order.productId === 11n ? "Bronze 25" : "Platinum",
+      label: simCardProductLabel(order.productId),
       last4,
       status: order.deliveredStatus,
       balanceCents: 0n,
-      brand: order.productId === 11n ? "Visa" : "Mastercard",
+      brand: network,
       designSlug: "platinum",
       walletPlatforms: [],
-      pan: `5312${(88_000_000 + this._nextCard).toString().padStart(8, "0")}${last4}`,
+      pan: simCardPan(network, 88_000_000n + BigInt(this._nextCard), last4),
       cvv: (400 + this._nextCard).toString().slice(-3),
       expiry: "12/2031",
       holder: order.holderName,
@@ -161,7 +164,7 @@ export class SimCardOrders {
 export function placeSimIssueOrder(sim: SimService, accountId: bigint, options: { productId?: bigint; holderName?: string; settleInMs?: number } = {}): SimCardOrder {
   const orders = simCardOrders(sim);
   const productId = options.productId ?? 12n;
-  const product = SIM_CARD_PRODUCTS.find((item) => item["id"] === productId);
+  const product = simCardProduct(productId);
   const amountCents = typeof product?.["sale_price_cents"] === "bigint" ? product["sale_price_cents"] : 0n;
   const id = orders.newOrderId();
   const key = `other-device-${id}`;

@@ -37,6 +37,27 @@ export const SIM_CARD_PRODUCTS: readonly JsonObject[] = [
   { id: 14n, label: "Bronze 25", sale_price_cents: 2_500n, active: 0n, catalog_enabled: 1n, issue_verified: 1n, brand: "Visa" },
 ];
 
+/** The catalog product of that id, if the catalog has one. */
+export function simCardProduct(productId: bigint): JsonObject | undefined {
+  return SIM_CARD_PRODUCTS.find((item) => item["id"] === productId);
+}
+
+/** The product's name as the catalog lists it. */
+export function simCardProductLabel(productId: bigint): string {
+  const label = simCardProduct(productId)?.["label"];
+  return typeof label === "string" ? label : "";
+}
+
+/**
+ * A card number of the card's network, as an issuer numbers them: Visa numbers begin with 4,
+ * Mastercard numbers with 5. The middle digits tell the cards apart; the last four are the
+ * card's own.
+ */
+export function simCardPan(brand: string, middle: bigint, last4: string): string {
+  const lead = brand.toLowerCase().includes("visa") ? "4" : "5";
+  return `${lead}312${middle.toString().padStart(8, "0").slice(-8)}${last4}`;
+}
+
 /** The date form of the card service, UTC. */
 export function simCardTime(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace("T", " ");
@@ -112,11 +133,6 @@ const DEMO_DESIGNS: ReadonlyArray<[string, string, SimCard["status"], string, bi
   ["egypt", "Egypt Heritage", "closed", "mastercard", 0n],
 ];
 
-/** Luhn check digit completion is not needed: the service's numbers are what they are. */
-function demoPan(index: number, last4: string): string {
-  return `5${(31_200_000_000 + index * 7_919).toString().padStart(11, "0")}${last4}`;
-}
-
 /**
  * Seven cards of the seven designs for a customer, with ids beyond 2^53 and two pages of them;
  * the first card's purchases carry the two card rows of the demo's home activity.
@@ -167,7 +183,7 @@ export function seedSimCards(sim: SimService, accountId: bigint, holder: string)
       brand,
       designSlug: slug,
       walletPlatforms: status === "active" ? ["google_pay", "apple_pay"] : [],
-      pan: demoPan(index, last4),
+      pan: simCardPan(brand, BigInt(index * 7_919), last4),
       cvv: (318 + index * 101).toString().slice(-3),
       expiry: `${(index % 12) + 1}/20${29 + (index % 3)}`,
       holder,
@@ -182,7 +198,7 @@ export function simCardBody(card: SimCard): JsonObject {
     id: card.id,
     product_id: card.productId,
     label: card.label,
-    product_label: "Bronze Premium 100",
+    product_label: simCardProductLabel(card.productId),
     last4: card.last4,
     status: card.status,
     balance_usd: `${(card.balanceCents / 100n).toString()}.${(card.balanceCents % 100n).toString().padStart(2, "0")}`,

@@ -57,6 +57,11 @@ export interface SimOfficeTransfers {
   /** At most `sendLimit` sends of an account within `sendWindowMs`; more are rate limited. */
   sendLimit: number;
   sendWindowMs: number;
+  /**
+   * Refusals the next sends get before anything else is looked at, one each, in order (a
+   * service that stops them at a gate or finds their quote gone): nothing moves.
+   */
+  readonly sendAnswers: Array<{ readonly status: number; readonly code: string }>;
   /** When each account's recent sends arrived. */
   readonly sendTimes: Map<bigint, number[]>;
   /** The latest quote of each nonce. */
@@ -77,6 +82,7 @@ export function simOfficeTransfers(sim: SimService): SimOfficeTransfers {
     refusedNonces: new Map(),
     sendLimit: 10,
     sendWindowMs: 60_000,
+    sendAnswers: [],
     sendTimes: new Map(),
     quotes: new Map(),
     byNonce: new Map(),

@@ -23,6 +23,11 @@ export interface ModalOptions {
   onBack?: () => void;
   /** A dialog over the whole screen, without inset and without an entry animation. */
   fullScreen?: boolean;
+  /**
+   * A page shown as a dialog (a full-page frame of its own): it covers the page under it as a
+   * pushed page does, so what belongs to that page (its toast) goes out of view with it.
+   */
+  page?: boolean;
 }
 
 export interface ModalEntry {
@@ -34,6 +39,8 @@ export interface ModalEntry {
   readonly label: string | undefined;
   readonly onBack: (() => void) | null;
   readonly fullScreen: boolean;
+  /** A page shown as a dialog. */
+  readonly page: boolean;
   readonly render: ModalRender<unknown>;
   readonly close: (result?: unknown) => void;
   /** Closed and answered; still on screen while it animates out. */
@@ -153,6 +160,18 @@ export class ModalHost {
     return null;
   }
 
+  /**
+   * The newest page shown as a dialog (or dialog over the whole screen) that is on screen and not
+   * on its way out: it covers what is under it.
+   */
+  get coveringPage(): ModalEntry | null {
+    for (let i = this._modals.length - 1; i >= 0; i -= 1) {
+      const modal = this._modals[i]!;
+      if ((modal.page || modal.fullScreen) && !modal.closing && this.isVisible(modal)) return modal;
+    }
+    return null;
+  }
+
   /** A bottom sheet is on screen and not on its way out (a toast then keeps clear of it). */
   get sheetShown(): boolean {
     return this._modals.some((modal) => modal.kind === "sheet" && !modal.closing && this.isVisible(modal));
@@ -203,6 +222,7 @@ export class ModalHost {
       label: options.label,
       onBack: options.onBack ?? null,
       fullScreen: options.fullScreen ?? false,
+      page: options.page ?? false,
       render: render as ModalRender<unknown>,
       close: (value?: unknown) => this._close(id, value),
       closing: false,

@@ -228,13 +228,52 @@ export async function clearPendingRecord<T>(
   if (!matches(codec.decode(stored, owner.account))) return false;
   const restores = codec.ownerMoved !== "keep";
   if (restores && !(await owner.isOwner())) return false;
+  return deleteForOwner(access, key, owner, restores ? stored : null, codec.readBack?.delete);
+}
+
+/**
+ * Deletes `key`, read back gone when `undeleted` names the failure of a key that stays. True
+ * while the owner stays; otherwise `previous` (when given) is written back, and false.
+ */
+async function deleteForOwner(access: SecureStoreAccess, key: string, owner: PendingOwner, previous: string | null, undeleted: string | undefined): Promise<boolean> {
   await access.delete(key);
-  if (codec.readBack !== undefined && (await access.read(key)) !== null) {
-    throw new SecureStorageUnavailable(new Error(codec.readBack.delete));
-  }
+  if (undeleted !== undefined && (await access.read(key)) !== null) throw new SecureStorageUnavailable(new Error(undeleted));
   if (await owner.isOwner()) return true;
-  if (restores) await access.write(key, stored);
+  if (previous !== null) await access.write(key, previous);
   return false;
+}
+
+/**
+ * What a discard of a record that no longer reads found: "gone" (nothing is stored now),
+ * "readable" (the stored record reads, so it was kept), "moved" (the owner moved; nothing was
+ * deleted, or the deleted text was written back).
+ */
+export type UnreadableDiscard = "gone" | "readable" | "moved";
+
+/**
+ * The customer's way out of a stored record nothing can read: deletes the account's key only
+ * while its read or its decoding still fails as `unreadable` accepts, and reads it back gone.
+ * Any other failure is thrown; a record that reads is never dropped this way.
+ */
+export async function discardUnreadableRecord<T>(
+  access: SecureStoreAccess,
+  codec: PendingRecordCodec<T>,
+  owner: PendingOwner,
+  unreadable: (error: unknown) => boolean,
+): Promise<UnreadableDiscard> {
+  const key = codec.key(owner.account.id);
+  if (!(await owner.isOwner())) return "moved";
+  let stored: string | null = null;
+  try {
+    stored = await access.read(key);
+    if (stored === null) return "gone";
+    codec.decode(stored, owner.account);
+    return "readable";
+  } catch (error) {
+    if (!unreadable(error)) throw error;
+  }
+  if (!(await owner.isOwner())) return "moved";
+  return (await deleteForOwner(access, key, owner, stored, codec.readBack?.delete ?? "pending_record_undeleted")) ? "gone" : "moved";
 }
 
 /**
@@ -257,6 +296,11 @@ export class PendingRecordSlot<T> {
 
   clear(owner: RecordOwnerCheck, matches: (stored: T) => boolean): Promise<boolean> {
     return this._run(owner, (access) => clearPendingRecord(access, this.codec, ownerOf(access, owner), matches));
+  }
+
+  /** Deletes the stored record only while it does not read (see `discardUnreadableRecord`). */
+  dropUnreadable(owner: RecordOwnerCheck, unreadable: (error: unknown) => boolean): Promise<UnreadableDiscard> {
+    return this._run(owner, (access) => discardUnreadableRecord(access, this.codec, ownerOf(access, owner), unreadable));
   }
 
   private _run<R>(owner: RecordOwnerCheck, body: (access: SecureStoreAccess) => Promise<R>): Promise<R> {

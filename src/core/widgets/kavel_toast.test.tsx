@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { KAVEL_COPY_TOAST_MS, KavelToastController, KavelToastHost } from "./kavel_toast";
+import { KAVEL_COPY_TOAST_MS, KavelToastController, KavelToastHost, kavelToastPages } from "./kavel_toast";
+import { ModalHost } from "@core/navigation/modal_host";
 import { TestScope } from "@test/test_scope";
 import { PageStack } from "@core/navigation/page_stack";
 
@@ -149,10 +150,11 @@ describe("a toast and the page that raised it", () => {
   async function pages(redirect?: () => Promise<null>) {
     const stack = new PageStack({ initial: "/deposit/syria", redirect });
     await vi.runAllTimersAsync();
+    const modals = new ModalHost({ stack });
     const toasts = new KavelToastController();
     toasts.attachHost({ notice: () => undefined, copied: () => undefined });
-    toasts.followPages(stack);
-    return { stack, toasts };
+    toasts.followPages(kavelToastPages(stack, modals));
+    return { stack, modals, toasts };
   }
 
   it("leaves when another page comes on top or its page is popped, and stays while its page stays on top", async () => {
@@ -181,6 +183,40 @@ describe("a toast and the page that raised it", () => {
     expect(toasts.current?.message).toBe("هذا الجهاز مرتبط بحساب آخر");
     void stack.push("/register");
     await vi.advanceTimersByTimeAsync(100);
+    expect(toasts.current).toBeNull();
+  });
+
+  it("leaves when a page shown as a dialog covers its page, and a covered page's own toast is not shown over it", async () => {
+    const { stack, modals, toasts } = await pages();
+    const depositPage = `page:${stack.top!.id}`;
+    toasts.show("تم نسخ العنوان كاملًا", { duration: 60_000 });
+    await vi.advanceTimersByTimeAsync(0);
+    // a confirmation dialog leaves the page in view
+    void modals.showDialog(() => null, { label: "تأكيد" });
+    expect(toasts.current?.message).toBe("تم نسخ العنوان كاملًا");
+    modals.closeAll();
+
+    void modals.showDialog(() => null, { label: "تتبع الإيداع", page: true });
+    expect(toasts.current).toBeNull();
+    // the page under it finishes a refresh the tracking page asked for
+    toasts.show("اكتمل الإيداع. تم تحديث رصيد محفظتك.", { page: depositPage, duration: 60_000 });
+    expect(toasts.current).toBeNull();
+    // the tracking page's own toast is its own, and leaves with it
+    toasts.show("تم نسخ الرمز", { duration: 60_000 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts.current?.message).toBe("تم نسخ الرمز");
+    modals.closeAll();
+    expect(toasts.current).toBeNull();
+    toasts.show("اكتمل الإيداع. تم تحديث رصيد محفظتك.", { page: depositPage, duration: 60_000 });
+    expect(toasts.current?.message).toBe("اكتمل الإيداع. تم تحديث رصيد محفظتك.");
+  });
+
+  it("a dismissal also drops the toast still waiting for its host", () => {
+    const toasts = new KavelToastController();
+    toasts.expectHost();
+    toasts.show("رسالة الجلسة السابقة");
+    toasts.dismiss();
+    toasts.attachHost({ notice: () => undefined, copied: () => undefined });
     expect(toasts.current).toBeNull();
   });
 

@@ -1,10 +1,12 @@
-import { useContext, useEffect, useState, useSyncExternalStore, type ComponentType } from "react";
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore, type ComponentType } from "react";
 import IconButton from "@mui/material/IconButton";
 import { KavelTooltip as Tooltip } from "./kavel_tooltip";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { keyframes } from "@emotion/react";
 import { styled } from "@mui/material/styles";
-import { ModalHostContext, NavigationScopeContext } from "@core/navigation/navigation_context";
+import type { ModalHost } from "@core/navigation/modal_host";
+import { ModalHostContext, NavigationScopeContext, RouteScopeContext } from "@core/navigation/navigation_context";
+import type { PageStack } from "@core/navigation/page_stack";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { CheckCircleOutlineIcon, CloseIcon, ErrorOutlineIcon, InfoOutlineIcon } from "./kavel_icons";
 import { useKavelWidgetFeedback } from "./widget_environment";
@@ -19,7 +21,7 @@ export {
   type KavelToastPages,
   type ShowKavelToastOptions,
 } from "./kavel_toast_controller";
-import { KavelToastController, kavelToasts, type KavelToast, type KavelToastKind, type ShowKavelToastOptions } from "./kavel_toast_controller";
+import { KavelToastController, kavelToasts, type KavelToast, type KavelToastKind, type KavelToastPages, type ShowKavelToastOptions } from "./kavel_toast_controller";
 
 /** Shows `message` in the one toast slot; never fails, and blank text shows nothing. */
 export function showKavelToast(message: string, options?: ShowKavelToastOptions): void {
@@ -28,6 +30,46 @@ export function showKavelToast(message: string, options?: ShowKavelToastOptions)
 
 export function dismissKavelToast(): void {
   kavelToasts.dismiss();
+}
+
+const stackPageKey = (entryId: number) => `page:${entryId}`;
+
+/** The pages as the toast follows them: the top page, or a page shown as a dialog over it. */
+export function kavelToastPages(stack: PageStack, modals: Pick<ModalHost, "coveringPage" | "subscribe">): KavelToastPages {
+  return {
+    get shown() {
+      const covering = modals.coveringPage;
+      if (covering !== null) return `modal:${covering.id}`;
+      const top = stack.top;
+      return top === null ? null : stackPageKey(top.id);
+    },
+    get pending() {
+      return stack.pending;
+    },
+    settled: () => stack.settled(),
+    subscribe: (listener) => {
+      const stopStack = stack.subscribe(listener);
+      const stopModals = modals.subscribe(listener);
+      return () => {
+        stopStack();
+        stopModals();
+      };
+    },
+  };
+}
+
+/**
+ * `showKavelToast` for a page's own screen: its toasts belong to the calling page from the
+ * start, so one raised while another page covers it (a later reply, a poll) is not shown over
+ * that page. Elsewhere (a modal, outside the pages) it is `showKavelToast`.
+ */
+export function usePageToast(): (message: string, options?: ShowKavelToastOptions) => void {
+  const scope = useContext(RouteScopeContext);
+  const entryId = scope?.kind === "page" ? scope.entryId : null;
+  return useCallback(
+    (message: string, options?: ShowKavelToastOptions) => kavelToasts.show(message, entryId === null ? options : { ...options, page: stackPageKey(entryId) }),
+    [entryId],
+  );
 }
 
 const kindLook: Record<KavelToastKind, { accent: string; border: string; Icon: ComponentType<SvgIconProps> }> = {
@@ -106,7 +148,7 @@ export function KavelToastHost({ controller = kavelToasts }: { controller?: Kave
   const [self] = useState(() => ({}));
   useEffect(() => controller.attachHost(feedback, self), [controller, feedback, self]);
   const navigation = useContext(NavigationScopeContext);
-  useEffect(() => (navigation ? controller.followPages(navigation.stack) : undefined), [controller, navigation]);
+  useEffect(() => (navigation ? controller.followPages(kavelToastPages(navigation.stack, navigation.modals)) : undefined), [controller, navigation]);
   const current = useSyncExternalStore(controller.subscribe, () => controller.current, () => controller.current);
   const shownHere = useSyncExternalStore(controller.subscribe, () => controller.activeHost === self, () => controller.activeHost === self);
   const toast = shownHere ? current : null;

@@ -21,18 +21,28 @@ export interface ShowKavelToastOptions {
   kind?: KavelToastKind;
   /** The caller's liveness; a caller that went away shows nothing. */
   isActive?: () => boolean;
+  /**
+   * The page that raises it (`KavelToastPages.shown`'s key of that page): the toast belongs to
+   * it from the start, and one raised while another page covers it is not shown. Without it the
+   * toast belongs to the page in view once the caller's turn has settled.
+   */
+  page?: string;
 }
 
 interface Entry {
   readonly toast: KavelToast;
   timer: ReturnType<typeof setTimeout> | null;
-  /** The page the toast belongs to; undefined until it is known, null for no page. */
-  owner: number | null | undefined;
+  /** The key of the page the toast belongs to; undefined until it is known, null for no page. */
+  owner: string | null | undefined;
 }
 
-/** What the toast needs to know of the page stack: which page is on top, and when that changes. */
+/**
+ * What the toast needs to know of the pages: which one is in view, and when that changes. The
+ * page in view is the top page of the stack, or a page shown as a dialog over it.
+ */
 export interface KavelToastPages {
-  readonly top: { readonly id: number } | null;
+  /** The key of the page in view; null with none. */
+  readonly shown: string | null;
   /** A navigation is on its way to its page. */
   readonly pending: boolean;
   settled(): Promise<void>;
@@ -42,10 +52,11 @@ export interface KavelToastPages {
 /**
  * The one toast slot of the process. A new toast replaces the visible one at once (no queue);
  * each toast's timer closes only its own toast, so a replaced toast can never take a newer
- * one down with it. With the page stack followed, a toast belongs to the page on top once the
- * turn that raised it (and a navigation it started) has settled, so "saved, now go back"
- * travels with its navigation, and it leaves as soon as another page comes on top. Only the
- * newest mounted host shows it: two slots never stack two cards.
+ * one down with it. With the pages followed, a toast belongs to the page that raised it when the
+ * caller names it, otherwise to the page in view once the turn that raised it (and a navigation
+ * it started) has settled, so "saved, now go back" travels with its navigation; it leaves as soon
+ * as another page (a page shown as a dialog too) comes over its own. Only the newest mounted host
+ * shows it: two slots never stack two cards.
  */
 export class KavelToastController {
   private _entry: Entry | null = null;
@@ -81,7 +92,7 @@ export class KavelToastController {
     const pages = this._pages;
     if (pages === null) return;
     const bind = () => {
-      if (this._entry === entry && this._pages === pages) entry.owner = pages.top?.id ?? null;
+      if (this._entry === entry && this._pages === pages) entry.owner = pages.shown;
     };
     // after the caller's turn: a navigation it started right after the toast is seen by then
     setTimeout(() => {
@@ -95,7 +106,7 @@ export class KavelToastController {
     const entry = this._entry;
     const pages = this._pages;
     if (entry === null || pages === null || entry.owner === undefined) return;
-    if ((pages.top?.id ?? null) !== entry.owner) this.close(entry.toast.id);
+    if (pages.shown !== entry.owner) this.close(entry.toast.id);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -147,13 +158,17 @@ export class KavelToastController {
       if (this._hostExpected) this._held = { message, options };
       return;
     }
+    const pages = this._pages;
+    const page = pages === null ? undefined : options.page;
+    // a covered page's toast would sit over the page that covers it
+    if (page !== undefined && pages!.shown !== page) return;
     const kind = options.kind ?? "info";
     const duration = options.duration ?? KAVEL_TOAST_DEFAULT_MS;
     this.dismiss();
-    const entry: Entry = { toast: { id: this._nextId++, message, kind, duration }, timer: null, owner: undefined };
+    const entry: Entry = { toast: { id: this._nextId++, message, kind, duration }, timer: null, owner: page };
     entry.timer = setTimeout(() => this.close(entry.toast.id), duration);
     this._entry = entry;
-    this._bindOwner(entry);
+    if (page === undefined) this._bindOwner(entry);
     this._notify();
     try {
       void Promise.resolve(this._feedback?.notice(kind === "success")).catch(() => undefined);
@@ -167,7 +182,9 @@ export class KavelToastController {
     if (this._entry?.toast.id === id) this.dismiss();
   }
 
+  /** Takes the toast away, and one still waiting for its host (a session change drops both). */
   dismiss(): void {
+    this._held = null;
     const entry = this._entry;
     this._entry = null;
     if (!entry) return;

@@ -6,8 +6,50 @@ const HOVER_DELAY_MS = 100;
 const TOUCH_HOLD_MS = 700;
 /** How long a tip raised by a hold stays after the finger lifts. */
 const TOUCH_LINGER_MS = 1500;
-/** Space kept between the tip and the edges of the screen. */
+/** Space kept between the tip and the edges of what shows it. */
 const EDGE_MARGIN = 8;
+
+/** Where the tip sits: moved sideways, narrowed to wrap, or put below its control. */
+interface TipPlace {
+  readonly shift: number;
+  readonly maxWidth: number | null;
+  readonly below: boolean;
+}
+
+const PLAIN_PLACE: TipPlace = { shift: 0, maxWidth: null, below: false };
+
+/**
+ * The part of the screen the tip can show in: the screen cut by every ancestor that clips its
+ * overflow (a card with rounded corners, a scrolling page), which would otherwise cut the tip.
+ */
+function shownRoom(element: HTMLElement): { left: number; right: number; top: number } {
+  const document = element.ownerDocument;
+  const view = document.defaultView;
+  let left = 0;
+  let right = document.documentElement.clientWidth;
+  let top = 0;
+  for (let node = element.parentElement; node !== null && node !== document.body; node = node.parentElement) {
+    const style = view?.getComputedStyle(node);
+    if (style === undefined) continue;
+    const box = node.getBoundingClientRect();
+    if (style.overflowX !== "visible") {
+      left = Math.max(left, box.left);
+      right = Math.min(right, box.right);
+    }
+    if (style.overflowY !== "visible") top = Math.max(top, box.top);
+  }
+  return { left, right, top };
+}
+
+/** Fits the tip, measured where it stands unmoved, into the room it can show in. */
+export function tipPlace(box: { left: number; width: number; top: number }, room: { left: number; right: number; top: number }): TipPlace {
+  const space = room.right - room.left - 2 * EDGE_MARGIN;
+  if (space <= 0 || box.width <= 0) return PLAIN_PLACE;
+  const width = Math.min(box.width, space);
+  const centre = box.left + box.width / 2;
+  const left = Math.min(Math.max(centre - width / 2, room.left + EDGE_MARGIN), room.right - EDGE_MARGIN - width);
+  return { shift: left - (centre - width / 2), maxWidth: width < box.width ? width : null, below: box.top < room.top + EDGE_MARGIN };
+}
 
 export interface KavelTooltipProps {
   title: string;
@@ -18,13 +60,14 @@ export interface KavelTooltipProps {
 /**
  * The kit's tooltip: a small box above its control, shown on hover, on keyboard focus and
  * after a finger's hold. It is drawn inside the app tree (never portalled, so a hidden page
- * hides it too) and needs no positioning engine: it only moves sideways to stay on screen.
+ * hides it too) and needs no positioning engine: it moves sideways (or wraps, or goes below its
+ * control) to stay inside the screen and every box around it that would cut it.
  * The wrapper also takes the events of a disabled control, which fires none of its own. A
  * control with an accessible name keeps it; one without is named by the title.
  */
 export function KavelTooltip({ title, children }: KavelTooltipProps) {
   const [open, setOpen] = useState(false);
-  const [shift, setShift] = useState(0);
+  const [place, setPlace] = useState<TipPlace>(PLAIN_PLACE);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const bubble = useRef<HTMLSpanElement>(null);
 
@@ -52,13 +95,11 @@ export function KavelTooltip({ title, children }: KavelTooltipProps) {
   useLayoutEffect(() => {
     const element = bubble.current;
     if (!open || element === null) {
-      setShift(0);
+      setPlace(PLAIN_PLACE);
       return;
     }
-    const box = element.getBoundingClientRect();
-    const width = element.ownerDocument.documentElement.clientWidth;
-    if (box.left < EDGE_MARGIN) setShift(EDGE_MARGIN - box.left);
-    else if (box.right > width - EDGE_MARGIN) setShift(width - EDGE_MARGIN - box.right);
+    // measured on its first frame, before any move
+    setPlace(tipPlace(element.getBoundingClientRect(), shownRoom(element)));
   }, [open]);
 
   return (
@@ -92,17 +133,16 @@ export function KavelTooltip({ title, children }: KavelTooltipProps) {
           role="tooltip"
           style={{
             position: "absolute",
-            bottom: "100%",
+            ...(place.below ? { top: "100%", marginTop: 6 } : { bottom: "100%", marginBottom: 6 }),
             left: "50%",
-            transform: `translateX(calc(-50% + ${shift}px))`,
-            marginBottom: 6,
+            transform: `translateX(calc(-50% + ${place.shift}px))`,
+            ...(place.maxWidth === null ? { whiteSpace: "nowrap" } : { width: place.maxWidth, whiteSpace: "normal" }),
             padding: "6px 10px",
             borderRadius: 10,
             background: "#222D39",
             color: glassColors.text,
             fontSize: 12,
             lineHeight: 1.4,
-            whiteSpace: "nowrap",
             pointerEvents: "none",
             zIndex: 1500,
           }}

@@ -9,7 +9,7 @@ import { platformProvider, useContainer } from "@core/providers";
 import { requestOperationAuthorization } from "@core/security/operation_authorization";
 import { secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
 import { glassColors } from "@core/theme/app_theme";
-import { ltrIsolate } from "@core/utils/bidi_isolate";
+import { isolateFigures, ltrUnbroken } from "@core/utils/bidi_isolate";
 import { readPersonalMaximum } from "@core/utils/personal_maximum";
 import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
@@ -27,7 +27,7 @@ import { showCardFundingReviewSheet } from "./card_funding_review_sheet";
 import { AddCardIcon } from "./card_icons";
 import { CardsPaths } from "./cards_paths";
 import { orderKeyClock } from "./pending_order_key";
-import { confirmHeldDiscard } from "@core/widgets/held_discard_dialog";
+import { confirmDialog } from "@core/widgets/confirm_dialog";
 import { ShellPaths } from "@features/shell/shell_paths";
 
 export interface CardFundingProps {
@@ -69,12 +69,12 @@ function useCardFunding(props: CardFundingProps, isTop: () => boolean) {
         }),
       orderKeySource: orderKeyClock(platform.preferences).next,
       confirmDiscardHeld: (marker) =>
-        confirmHeldDiscard(modals, {
+        confirmDialog(modals, {
           title: T.heldDiscardTitle,
-          message: T.heldDiscardMessage(marker["amount"] ?? null),
+          text: T.heldDiscardMessage(marker["amount"] ?? null),
           keep: T.heldKeep,
           confirm: T.heldDiscardConfirm,
-          testId: "card-funding-held-confirm",
+          testId: "card-funding-held",
         }),
     });
   });
@@ -180,7 +180,7 @@ export function CardFundingContent(props: CardFundingProps) {
     label = s.busy ? T.working : T.verifyPrevious;
     action = () => void c.recoverFundingAttempt();
   }
-  const subtitle = `${s.label}  ${ltrIsolate(s.last4 === "" ? "••••" : `•••• ${s.last4}`)}`;
+  const subtitle = `${s.label}  ${ltrUnbroken(s.last4 === "" ? "••••" : `•••• ${s.last4}`)}`;
 
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 14 }} data-testid="card-funding-content">
@@ -241,11 +241,11 @@ export function CardFundingContent(props: CardFundingProps) {
         {terms !== null && (
           <>
             <Typography data-testid="card-funding-fee-disclosure" sx={{ fontSize: 12.5, color: glassColors.muted, lineHeight: 1.8 }}>
-              {T.feesPrefix + ltrIsolate(terms.feeDescription) + T.feesSuffix}
+              {T.feesPrefix + isolateFigures(terms.feeDescription) + T.feesSuffix}
             </Typography>
-            <Typography data-testid="card-funding-fee-advice" sx={{ fontSize: 12.5, color: glassColors.accent, lineHeight: 1.8 }}>{`! ${terms.fundingAdvice}`}</Typography>
+            <Typography data-testid="card-funding-fee-advice" sx={{ fontSize: 12.5, color: glassColors.accent, lineHeight: 1.8 }}>{`! ${isolateFigures(terms.fundingAdvice)}`}</Typography>
             <Typography sx={{ fontSize: 12.5, color: glassColors.muted }}>
-              {T.limitsPrefix + ltrIsolate(CardFundingTerms.usd(terms.minimumCents)) + T.limitsTo + ltrIsolate(CardFundingTerms.usd(terms.ceilingCents)) + "."}
+              {T.limitsPrefix + ltrUnbroken(CardFundingTerms.usd(terms.minimumCents)) + T.limitsTo + ltrUnbroken(CardFundingTerms.usd(terms.ceilingCents)) + "."}
             </Typography>
           </>
         )}

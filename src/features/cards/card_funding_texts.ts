@@ -1,4 +1,4 @@
-import { ltrIsolate } from "@core/utils/bidi_isolate";
+import { ltrUnbroken } from "@core/utils/bidi_isolate";
 
 // The texts of funding a card; "<id>", "<state>" and "<amount>" are filled in by `fill`.
 
@@ -40,7 +40,7 @@ export const CardFundingTexts = {
   heldDiscard: "تجاهل المحاولة المحفوظة",
   heldDiscardTitle: "تجاهل محاولة الشحن المحفوظة؟",
   heldDiscardMessage: (amount: string | null) =>
-    (amount === null ? "ربما وصلت محاولة الشحن هذه إلى الخدمة" : `ربما وصلت محاولة شحن ${ltrIsolate(`${amount} USD`)} إلى الخدمة`) +
+    (amount === null ? "ربما وصلت محاولة الشحن هذه إلى الخدمة" : `ربما وصلت محاولة شحن ${ltrUnbroken(`${amount} USD`)} إلى الخدمة`) +
     " وخُصم مبلغها من رصيدك، فراجع نشاط حسابك وطلبات البطاقة قبل تجاهلها. التجاهل يحذف المحاولة من هذا الجهاز فقط ولا يلغي طلبًا سُجّل، وأي شحن ترسله بعده طلب جديد.",
   heldKeep: "إبقاء المحاولة",
   heldDiscardConfirm: "تجاهل المحاولة",
@@ -111,8 +111,12 @@ export const CardFundingTexts = {
   receivedNotice: "تلقينا مرجع CARD-<id>. نتابع نتيجته تلقائيًا قبل أي شحن جديد؛ لا يُعاد إرسال الطلب.",
 } as const;
 
-/** A text with its "<name>" places filled in, each value (and an order reference) in its own isolate. */
+/**
+ * A text with its "<name>" places filled in, each value (an order reference, an amount with its
+ * currency) in its own isolate that keeps to one line.
+ */
 export function fill(text: string, values: Readonly<Record<string, string>>): string {
-  const withReference = values["id"] === undefined ? text : text.replace("CARD-<id>", ltrIsolate(`CARD-${values["id"]}`));
-  return withReference.replace(/<([a-z]+)>/g, (whole, name: string) => (values[name] === undefined ? whole : ltrIsolate(values[name])));
+  const withReference = values["id"] === undefined ? text : text.replace("CARD-<id>", ltrUnbroken(`CARD-${values["id"]}`));
+  const withAmount = values["amount"] === undefined ? withReference : withReference.replace("<amount> USD", ltrUnbroken(`${values["amount"]} USD`));
+  return withAmount.replace(/<([a-z]+)>/g, (whole, name: string) => (values[name] === undefined ? whole : ltrUnbroken(values[name])));
 }

@@ -6,7 +6,7 @@ import type { AuthenticatedAccount } from "@core/security/authenticated_account"
 import type { PendingRecordStorage } from "@core/security/pending_record";
 import type { SessionPin } from "@core/security/session_pin";
 import { FormatError } from "@core/errors";
-import { ltrIsolate } from "@core/utils/bidi_isolate";
+import { ltrUnbroken } from "@core/utils/bidi_isolate";
 import type { Preferences } from "@platform/preferences";
 import { CARDS_PATH } from "./cards_api";
 import { CardIssueCelebrationLedger } from "./card_issue_celebration";
@@ -481,7 +481,7 @@ export class CardIssueFlow {
 
   /** Follows an open issue order to its result; nothing is ordered again. */
   async resumeIssue(issue: PendingPersonalCardIssue): Promise<void> {
-    if (issue.productId === null) return this._effects.notice(`${T.resumeNoProductStart}${ltrIsolate(`CARD-${issue.orderId}`)}${T.resumeNoProduct}`);
+    if (issue.productId === null) return this._effects.notice(`${T.resumeNoProductStart}${ltrUnbroken(`CARD-${issue.orderId}`)}${T.resumeNoProduct}`);
     const productId = issue.productId;
     const pin = await this._host.scope();
     let marker = this._marker;

@@ -10,7 +10,7 @@ import type { ModalHost } from "@core/navigation";
 import type { JsonObject } from "@core/network/json";
 import { customerFacingText } from "@core/network/customer_messages";
 import { glassColors } from "@core/theme/app_theme";
-import { ltrIsolate } from "@core/utils/bidi_isolate";
+import { isolateFigures, ltrIsolate, ltrUnbroken } from "@core/utils/bidi_isolate";
 import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
 import { usePrefersReducedMotion } from "@core/widgets/widget_environment";
 import { animationFrames } from "@platform/animation_frames";
@@ -178,7 +178,7 @@ function ProductStep({ c, request }: { c: CardIssueSheetController; request: Iss
           <Typography component="h3" sx={{ m: 0, mt: 1, fontSize: 15, fontWeight: 800 }}>
             {T.benefitsTitle}
           </Typography>
-          <StaggeredRows rows={benefits(selected)} adviceRow={`! ${terms?.fundingAdvice ?? T.fundingAdviceDefault}`} />
+          <StaggeredRows rows={benefits(selected)} adviceRow={`! ${isolateFigures(terms?.fundingAdvice ?? T.fundingAdviceDefault)}`} />
         </>
       )}
       <Typography sx={{ fontSize: 12, color: glassColors.muted, lineHeight: 1.7 }}>{T.priceNote}</Typography>
@@ -234,7 +234,7 @@ function ReviewStep({ c }: { c: CardIssueSheetController }) {
       <ReviewRow label={T.rowCard} value={productName(product)} />
       <ReviewRow label={T.rowBrand} value={brand === "" ? "—" : brand} />
       <ReviewRow label={T.rowHolder} value={ltrIsolate(c.state.holder.trim().toUpperCase())} />
-      <ReviewRow label={T.rowPrice} value={ltrIsolate(`${productPriceText(product)} USD`)} accent />
+      <ReviewRow label={T.rowPrice} value={ltrUnbroken(`${productPriceText(product)} USD`)} accent />
       <Typography sx={{ fontSize: 12, color: glassColors.muted, lineHeight: 1.7 }}>{T.reviewNote}</Typography>
     </div>
   );

@@ -37,7 +37,7 @@ import { OwnedCardCarousel } from "./owned_card_carousel";
 import { useSensitiveClip } from "./sensitive_clip";
 import { CardIssueTexts as IT } from "./card_issue_texts";
 import { orderKeyClock } from "./pending_order_key";
-import { confirmHeldDiscard } from "@core/widgets/held_discard_dialog";
+import { confirmDialog } from "@core/widgets/confirm_dialog";
 import { ShellPaths } from "@features/shell/shell_paths";
 
 function useCardsTab() {
@@ -83,7 +83,7 @@ function useCardsTab() {
         notice: (text) => showKavelToast(text, { kind: "error" }),
         done: (text) => showKavelToast(text, { kind: "success" }),
         confirmDiscardHeld: () =>
-          confirmHeldDiscard(modals, { title: IT.heldDiscardTitle, message: IT.heldDiscardText, keep: IT.heldKeep, confirm: IT.heldDiscardConfirm, testId: "card-issue-held-confirm" }),
+          confirmDialog(modals, { title: IT.heldDiscardTitle, text: IT.heldDiscardText, keep: IT.heldKeep, confirm: IT.heldDiscardConfirm, testId: "card-issue-held" }),
         error: errorToast,
         refreshWallet: () => void container.read(walletSyncProvider).refresh({ afterMutation: true }),
         orderKeySource: orderKeyClock(platform.preferences).next,

@@ -4,12 +4,15 @@ import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { sessionSourceProvider } from "@core/security/security_providers";
 import { SessionWatch } from "@core/security/session_pin";
 import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_biometrics";
-import { seedSimCards, simCards } from "@simulator/service/state/cards";
+import { placeSimIssueOrder, simCardOrders } from "@simulator/service/state/card_orders";
+import { seedSimCards, simCardBody, simCards } from "@simulator/service/state/cards";
+import { simWallet } from "@simulator/service/state/wallet_state";
 import { simulatedApps } from "@test/simulated_app";
 import type { LifecycleState } from "@platform/lifecycle";
 import { CardsPagingController } from "./cards_paging_controller";
 import { inertIssueEffects } from "./card_issue_fakes";
 import { CardsTabController } from "./cards_tab_controller";
+import { cardFaceTexts } from "./card_face_texts";
 
 const startApp = simulatedApps();
 
@@ -21,6 +24,30 @@ async function signedIn() {
 }
 
 describe("the cards against the simulated service", () => {
+  it("issues the product bought, and every card's number belongs to the network its face shows", async () => {
+    const { app, session } = await signedIn();
+    const sim = app.simulation.sim;
+    const seeded = new Set(simCards(sim).cardsOf(session.account.id).map((card) => card.id));
+    for (const productId of [12n, 11n]) placeSimIssueOrder(sim, session.account.id, { productId, settleInMs: 0 });
+    simCardOrders(sim).settle(session.account.id);
+    const cards = simCards(sim).cardsOf(session.account.id);
+    const issued = cards.filter((card) => !seeded.has(card.id)).map((card) => ({ product: card.productId, label: simCardBody(card)["label"], brand: card.brand }));
+    expect(issued).toEqual(expect.arrayContaining([
+      { product: 12n, label: "Bronze Premium 100", brand: "Mastercard" },
+      { product: 11n, label: "Bronze 25", brand: "Visa" },
+    ]));
+    expect(simWallet(sim, session.account.id).activity.map((row) => row["description"])).toEqual(
+      expect.arrayContaining(["شراء وإصدار بطاقة Bronze Premium 100", "شراء وإصدار بطاقة Bronze 25"]),
+    );
+    // the face's mark comes from the listed brand; the number must be of that network
+    const marks = cards.map((card) => {
+      const network = cardFaceTexts(simCardBody(card), null).network;
+      return [network.kind === "mastercard" ? "mastercard" : network.text, card.pan[0]];
+    });
+    expect(marks).toHaveLength(9);
+    for (const mark of marks) expect([["mastercard", "5"], ["VISA", "4"]]).toContainEqual(mark);
+  });
+
   it("pages the seven cards with their cursor beyond 2^53 and never repeats a page", async () => {
     const { app, api, source } = await signedIn();
     const paging = new CardsPagingController(api, source.store);

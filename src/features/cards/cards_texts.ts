@@ -1,14 +1,14 @@
 // The customer texts of the cards, written once. Figures inside them sit in their own isolates.
-import { ltrIsolate } from "@core/utils/bidi_isolate";
+import { ltrIsolate, ltrUnbroken } from "@core/utils/bidi_isolate";
 
 /** The notice of an issue order the service still follows: "طلب CARD-<id> قيد المتابعة…". */
 export function openIssueNotice(orderId: bigint): string {
-  return `${CardsTexts.issueNoticeStart}${ltrIsolate(`CARD-${orderId}`)}${CardsTexts.issueNoticeEnd}`;
+  return `${CardsTexts.issueNoticeStart}${ltrUnbroken(`CARD-${orderId}`)}${CardsTexts.issueNoticeEnd}`;
 }
 
 /** The open-issue panel's button: "متابعة CARD-<id>". */
 export function followOpenIssueLabel(orderId: bigint): string {
-  return `${CardsTexts.followOpenStart}${ltrIsolate(`CARD-${orderId}`)}`;
+  return `${CardsTexts.followOpenStart}${ltrUnbroken(`CARD-${orderId}`)}`;
 }
 
 /** Texts of the cards tab, faces, transactions and discovery. */

@@ -12,5 +12,6 @@ export async function openFundsTracking(modals: Pick<ModalHost, "showDialog">, t
   const { FundsTrackingScreen } = await import("./funds_tracking_screen");
   await modals.showDialog((close) => createElement(FundsTrackingScreen, { ...target, onClose: () => close() }), {
     label: target.isWithdraw ? T.withdrawTitle : T.depositTitle,
+    page: true,
   });
 }

@@ -1,9 +1,7 @@
 // The small pieces the global deposit pages share: notices, chips, value rows, the wide button,
-// the confirm dialog, and what the pages read from the container.
+// and what the pages read from the container.
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import type { ModalHost } from "@core/navigation";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { useContainer } from "@core/providers";
 import { keyedRecordStorageProvider } from "@core/security/security_providers";
@@ -86,39 +84,6 @@ export const wideButton = { minHeight: 48, borderRadius: "14px", fontWeight: 800
 
 export function usdtAmount(text: string): string {
   return `${displayGlobalAmount(text)} USDT`;
-}
-
-export interface ConfirmTexts {
-  readonly title: string;
-  readonly text: string;
-  readonly keep: string;
-  readonly confirm: string;
-  readonly testId: string;
-}
-
-/** A yes-or-no question whose yes is the harder choice; dismissing it counts as no. */
-export async function confirmDialog(modals: ModalHost, texts: ConfirmTexts): Promise<boolean> {
-  return (
-    (await modals.showDialog<boolean>(
-      (answer) => (
-        <Box sx={{ p: 3, maxWidth: 420 }} data-testid={texts.testId}>
-          <Typography component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 900, color: glassColors.text }}>
-            {texts.title}
-          </Typography>
-          <Typography sx={{ m: 0, mt: 1.5, fontSize: 13, lineHeight: 1.8, color: glassColors.muted }}>{texts.text}</Typography>
-          <Box sx={{ display: "flex", gap: 1, mt: 2.5, justifyContent: "flex-end" }}>
-            <Button onClick={() => answer(false)} sx={wideButton}>
-              {texts.keep}
-            </Button>
-            <Button variant="contained" color="error" onClick={() => answer(true)} sx={wideButton} data-testid={`${texts.testId}-confirm`}>
-              {texts.confirm}
-            </Button>
-          </Box>
-        </Box>
-      ),
-      { label: texts.title },
-    )) === true
-  );
 }
 
 /** The reports of an invoice page to the open-invoice list, made while `service` is still current. */

@@ -3,7 +3,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/jso
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import type { AuthenticatedAccount } from "@core/security/authenticated_account";
-import { pinnedOwner, type PendingRecordSlot, type PendingRecordStorage, type RecordOwnerCheck } from "@core/security/pending_record";
+import { type PendingRecordSlot, type PendingRecordStorage, type RecordOwnerCheck } from "@core/security/pending_record";
 import type { SessionPin, SessionWatch } from "@core/security/session_pin";
 import { randomHex } from "@platform/random_bytes";
 import {
@@ -280,28 +280,12 @@ export class GlobalDepositService {
    */
   async discardUnreadable(): Promise<boolean> {
     await this.guard();
-    const codec = this._slot.codec;
-    const key = codec.key(this.account.id);
-    const discarded = await this._deps.records.runRecord(key, async (access) => {
-      const owner = pinnedOwner(access, this.account, this._accessToken, this.current);
-      if (!(await owner.isOwner())) return null;
-      try {
-        const text = await access.read(key);
-        if (text === null) return true;
-        codec.decode(text, this.account);
-        return false;
-      } catch (error) {
-        if (!(unreadable(error) instanceof GlobalRecordUnreadable)) throw error;
-      }
-      if (!(await owner.isOwner())) return null;
-      await access.delete(key);
-      if ((await access.read(key)) !== null) throw new StateError("global_pending_discard_failed");
-      return true;
-    });
-    if (discarded === null) throw new StateError("session_changed");
+    const found = await this._slot.dropUnreadable(this._owner(), (error) => unreadable(error) instanceof GlobalRecordUnreadable);
+    if (found === "moved") throw new StateError("session_changed");
     await this.guard();
-    return discarded;
+    return found === "gone";
   }
+
 
   private _owner(): RecordOwnerCheck {
     return { kind: "pinned", account: this.account, accessToken: this._accessToken, isCurrent: this.current };

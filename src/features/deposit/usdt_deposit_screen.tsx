@@ -24,7 +24,7 @@ import { AmountMaxButton } from "@core/widgets/amount_max_button";
 import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
 import { InvoiceCountdown } from "@core/widgets/invoice_countdown";
 import { ContentCopyIcon, InfoOutlineIcon, ReceiptLongIcon, RefreshIcon, ShieldIcon, TimerOutlineIcon } from "@core/widgets/kavel_icons";
-import { showKavelToast } from "@core/widgets/kavel_toast";
+import { usePageToast } from "@core/widgets/kavel_toast";
 import { QrSvg, useQrDrawing } from "@core/widgets/qr_code";
 import { UsdtNetworkBadge } from "@core/widgets/usdt_network_badge";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
@@ -80,6 +80,7 @@ function useUsdtDepositController() {
     onTopRef.current = onTop;
   }, [onTop]);
   const inputRef = useRef<HTMLInputElement | null>(null);
+  const toast = usePageToast();
   const pair = useScreenController<UsdtDepositState, UsdtDepositController>(() => {
     const platform = container.read(platformProvider);
     const feedback = () => container.read(appFeedbackProvider);
@@ -106,7 +107,7 @@ function useUsdtDepositController() {
       review: async (title, note, rows, confirmation) => (await showTransactionReview(modals, note, rows, title, confirmation)) === true,
       confirmCancel: () => confirmCancel(modals),
       refreshWallet: () => void container.read(walletSyncProvider).refresh({ afterMutation: true }),
-      toast: (message, kind) => showKavelToast(message, { kind }),
+      toast: (message, kind) => toast(message, { kind }),
       feedback: {
         copied: () => void feedback().copied(),
         success: () => void feedback().success(),

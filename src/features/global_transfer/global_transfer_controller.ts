@@ -47,7 +47,7 @@ import {
 import { globalTransferSteps, type GlobalTransferProof } from "./global_transfer_steps";
 import { pendingGlobalTransferSlot, type PendingGlobalTransfer } from "./pending_global_transfer";
 import { GlobalTransferTexts as T } from "./global_transfer_texts";
-import { confirmHeldDiscard } from "@core/widgets/held_discard_dialog";
+import { confirmDialog } from "@core/widgets/confirm_dialog";
 
 
 type GlobalTransferOutcome = MoneyOutcome<PendingGlobalTransfer, GlobalTransferProof>;
@@ -469,12 +469,12 @@ export class GlobalTransferController extends ScreenController<GlobalTransferSta
     this._set({ busy: true });
     try {
       const confirmed = await (this._options.confirmDiscardHeld?.() ??
-        confirmHeldDiscard(this._options.modals, {
+        confirmDialog(this._options.modals, {
           title: T.heldDiscardTitle,
-          message: T.heldDiscardText,
+          text: T.heldDiscardText,
           keep: T.heldKeep,
           confirm: T.heldDiscardConfirm,
-          testId: "global-transfer-held-confirm",
+          testId: "global-transfer-held",
         }));
       if (!confirmed || !this.live) return;
       const pin = await this._pin();

@@ -46,6 +46,8 @@ async function prepared(replyJson: string) {
       paymentVerified: async () => false,
       openInquiry: () => undefined,
       leavePage: async () => undefined,
+      confirmDiscardHeld: async () => false,
+      openActivity: () => undefined,
     },
     false,
   );
@@ -199,6 +201,8 @@ describe("the restored draft", () => {
         paymentVerified: async () => false,
         openInquiry: () => undefined,
         leavePage: async () => undefined,
+        confirmDiscardHeld: async () => false,
+        openActivity: () => undefined,
       },
       false,
     );

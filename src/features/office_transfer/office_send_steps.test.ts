@@ -35,7 +35,14 @@ describe("what an office send reply proves", () => {
     ["another beneficiary", { recipient_name: "غيره" }, false],
     ["another fee in micro-units", { fee: undefined, fee_units: 2_000_000n }, false],
     ["an amount that does not read", { amount: "150 USD" }, false],
-    ["no total at all", { total: undefined }, false],
+    // a receipt's total may be left out: its amount and fee then stand for it, both given
+    ["no total, the held amount and fee", { total: undefined }, true],
+    ["a total of none, the amount and fee in micro-units", { total: null, amount: undefined, fee: undefined, amount_units: 150_000_000n, fee_units: 2_250_000n }, true],
+    ["no total and no fee", { total: undefined, fee: undefined }, false],
+    ["no total and an amount of none", { total: null, amount: null }, false],
+    ["no total and another fee", { total: undefined, fee: "2.00" }, false],
+    ["none of the three figures", { total: undefined, amount: undefined, fee: undefined }, false],
+    ["a total that does not read", { total: "152.25 USD" }, false],
   ])("%s", (_label, changes, expected) => {
     const transfer: JsonObject = { ...TRANSFER };
     for (const [key, value] of Object.entries(changes)) {

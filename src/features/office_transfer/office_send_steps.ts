@@ -2,7 +2,8 @@
 // storage before it leaves, and stays there until a reply proves what became of it. The service
 // has no question to ask about a nonce, so a held request is only ever sent again as itself
 // (its nonce, its frozen request, a fresh authorization): the service answers a repeat with the
-// first transfer if it had one. A new nonce follows only a refusal the service proved.
+// first transfer if it had one. A new nonce follows only a refusal the service proved, or the
+// customer's confirmed choice to let the held request go (the screen's discard).
 //
 // The service answers a send in layers: its gates first (the app's version, the session, the
 // rate limit, the authorization), then the nonce, then the request. A refusal at a gate only
@@ -123,19 +124,21 @@ function sameFigure(transfer: Readonly<JsonObject>, key: string, held: string, r
 
 /**
  * The receipt a send reply proves for `record`: a transfer the service did not refuse, under the
- * reference form the tracking uses, for the quoted total, and where it says so, for the held
- * request's amount, fee and beneficiary. Anything less proves nothing.
+ * reference form the tracking uses, for the quoted total (a receipt may leave its total out: then
+ * for the quoted amount and fee, both given), and where it says so, for the held request's
+ * amount, fee and beneficiary. Anything less proves nothing.
  */
 export function provenSend(reply: JsonObject, record: PendingOfficeTransfer): OfficeSendProof {
   const receipt = OfficeSentTransfer.fromSendResponse(reply);
   const transfer = receipt.transfer;
   const recipient = transfer["recipient_name"];
   const sameRecipient = recipient === undefined || recipient === null || (typeof recipient === "string" && spaced(recipient) === spaced(record.request.recipient_name));
+  const totalGiven = transferFigure(transfer, "total") !== undefined;
   if (
     !validOfficeReference(transfer["reference"]) ||
-    !sameFigure(transfer, "total", record.quote.total, true) ||
-    !sameFigure(transfer, "amount", record.quote.amount, false) ||
-    !sameFigure(transfer, "fee", record.quote.fee, false) ||
+    !sameFigure(transfer, "total", record.quote.total, totalGiven) ||
+    !sameFigure(transfer, "amount", record.quote.amount, !totalGiven) ||
+    !sameFigure(transfer, "fee", record.quote.fee, !totalGiven) ||
     !sameRecipient
   ) {
     throw new OfficeSendReplyError(SEND_REPLY_TEXTS.unproven, false);

@@ -15,8 +15,11 @@ import { simLedger, updateSimWallet } from "@simulator/service/state/wallet_stat
 import { failureOf } from "@test/failure_of";
 import { simulatedApps } from "@test/simulated_app";
 import { ACTIVITY_PATH } from "@simulator/service/endpoints/activity";
+import { platformProvider } from "@core/providers";
+import type { MemorySecureStorage } from "@platform/fakes";
 import { OFFICE_TRANSFERS_PATH, OfficeTransferController, type OfficeTransferEffects } from "./office_transfer_controller";
 import { OfficeTexts } from "./office_transfer_texts";
+import { PendingOfficeTransfer } from "./pending_office_transfer";
 
 const startApp = simulatedApps();
 const OFFICE = madaOffices[3]!.label;
@@ -27,6 +30,9 @@ interface Options {
   /** Replaces the service the controller sends through. */
   api?: (real: MobileApiService) => MobileApiService;
   balanceUnits?: bigint;
+  /** The answer to the question before a held request is discarded. */
+  confirms?: boolean;
+  madaMode?: boolean;
 }
 
 async function screen(options: Options = {}) {
@@ -56,8 +62,11 @@ async function screen(options: Options = {}) {
     paymentVerified: async () => options.paymentVerified ?? false,
     openInquiry: vi.fn(),
     leavePage: vi.fn(async () => undefined),
+    // the customer answers the discard question as `confirms` says, yes by default
+    confirmDiscardHeld: vi.fn(async () => options.confirms ?? true),
+    openActivity: vi.fn(),
   };
-  const controller = new OfficeTransferController(effects, false);
+  const controller = new OfficeTransferController(effects, options.madaMode ?? false);
   void controller.start();
   await vi.waitFor(() => expect(controller.state.loading).toBe(false));
   const sends = () =>
@@ -66,7 +75,17 @@ async function screen(options: Options = {}) {
       .filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "office_send")
       .map((entry) => entry.body as JsonObject);
   const transfers = () => simLedger(sim).of(OFFICE_TRANSFER_EFFECT, session.account.id);
-  return { app, sim, session, controller, effects, toasts, authorize, sends, transfers, clock };
+  const confirmDiscardHeld = vi.mocked(effects.confirmDiscardHeld);
+  return { app, sim, session, controller, effects, toasts, authorize, sends, transfers, clock, confirmDiscardHeld };
+}
+
+type Screen = Awaited<ReturnType<typeof screen>>;
+
+/** The references of the account's transfers in its activity, as the activity page reads them. */
+async function activityReferences(s: Screen): Promise<unknown[]> {
+  const api = s.app.container.read(mobileApiServiceProvider);
+  const page = await api.getForSession(ACTIVITY_PATH, s.session.token, () => true, { query: { filter: "transfer", limit: "20", offset: "0" } });
+  return (page["activity"] as JsonObject[]).map((row) => row["reference"]);
 }
 
 /** Fills the three steps and reviews. */
@@ -425,6 +444,182 @@ describe("the office transfer flow", () => {
       expect(receipt.transfer["created_at"]).toBeUndefined();
       expect(s.toasts).toEqual([OfficeTexts.trackingSaved, OfficeTexts.receiptDetailsFailed]);
     }
+  });
+});
+
+/** Reviews a transfer and sends it under `fault`: the request stays held. */
+async function heldAfter(s: Screen, fault: "server_error_5xx" | "reply_lost_after_commit"): Promise<void> {
+  await fillAndReview(s.controller);
+  s.sim.faults.set(fault, { when: isOfficeSend });
+  await s.controller.submit();
+  expect(s.controller.state.unproven).toBe(true);
+}
+
+/** The device's storage and the key of the account's held office request. */
+function storedRecord(s: Screen): { storage: MemorySecureStorage; key: string } {
+  return { storage: s.app.container.read(platformProvider).secureStorage as MemorySecureStorage, key: PendingOfficeTransfer.storageKeyFor(s.session.account.id) };
+}
+
+describe("the way out of a held office request", () => {
+  // The first send never reached the ledger; every resend is stopped before its nonce is looked
+  // up, or by an answer that does not prove the nonce unused. The request stays held, and the
+  // customer, once they confirmed it, lets it go and reviews a new one: one debit in all.
+  it.each<[number, string]>([
+    [409, "quote_expired"],
+    [409, "quote_not_found"],
+    [400, "request_invalid"],
+    [422, "request_invalid"],
+    [403, "account_verification_required"],
+    [409, "nonce_used"],
+  ])("keeps the request held through resends answered %i %s, and a confirmed discard lets a new review send once", async (status, code) => {
+    const s = await screen();
+    await heldAfter(s, "server_error_5xx");
+    const held = s.controller.state.frozenRequest!;
+    simOfficeTransfers(s.sim).sendAnswers.push(...Array.from({ length: 4 }, () => ({ status, code })));
+    for (let i = 0; i < 4; i += 1) await s.controller.submit();
+    expect(s.controller.state).toMatchObject({ unproven: true, step: 3, receipt: null });
+    expect(new Set(s.sends().map((body) => body["nonce"]))).toEqual(new Set([held["nonce"]]));
+
+    // a "no" keeps it; a "yes" lets it go and brings its form back at the receiving step
+    s.confirmDiscardHeld.mockResolvedValueOnce(false);
+    await s.controller.discardHeld();
+    expect(s.controller.state.unproven).toBe(true);
+    await s.controller.discardHeld();
+    expect(s.confirmDiscardHeld).toHaveBeenCalledTimes(2);
+    expect(s.confirmDiscardHeld).toHaveBeenLastCalledWith(false);
+    expect(s.controller.state).toMatchObject({ unproven: false, step: 2, frozenRequest: null, name: held["recipient_name"], amount: "150", office: OFFICE });
+    expect(s.toasts.at(-1)).toBe(OfficeTexts.heldDiscarded);
+
+    await s.controller.next();
+    expect(s.controller.state.step).toBe(3);
+    expect(s.controller.state.frozenRequest!["nonce"]).not.toBe(held["nonce"]);
+    await s.controller.submit();
+    expect(s.controller.state.receipt).not.toBeNull();
+    expect(s.sends()).toHaveLength(6);
+    expect(s.transfers()).toHaveLength(1);
+    expect(s.transfers()[0]!.reference).toBe(s.controller.state.receipt!.reference);
+  });
+
+  it("points a held request whose send committed to the activity that lists its debit, and only a new send debits again", async () => {
+    const s = await screen();
+    await heldAfter(s, "reply_lost_after_commit");
+    simOfficeTransfers(s.sim).sendAnswers.push({ status: 409, code: "quote_expired" });
+    await s.controller.submit();
+    expect(s.controller.state.unproven).toBe(true);
+    expect(s.transfers()).toHaveLength(1);
+
+    s.controller.openActivity();
+    expect(s.effects.openActivity).toHaveBeenCalledOnce();
+    // when the question is asked, the activity already lists the held request's debit
+    let listed: unknown[] = [];
+    s.confirmDiscardHeld.mockImplementationOnce(async () => {
+      listed = await activityReferences(s);
+      return true;
+    });
+    await s.controller.discardHeld();
+    expect(listed).toContain(s.transfers()[0]!.reference);
+    expect(s.transfers()).toHaveLength(1);
+
+    await s.controller.next();
+    await s.controller.submit();
+    expect(s.transfers()).toHaveLength(2);
+    expect(s.transfers()[1]!.reference).toBe(s.controller.state.receipt!.reference);
+  });
+
+  it.each<[string, string]>([
+    ["a record of another shape", '{"version":1,"uid":1}'],
+    ["a text that is not JSON", '{"version":1,"uid":'],
+  ])("names %s once, sends nothing, and deletes it only after a confirmation while it still does not read", async (_label, text) => {
+    const s = await screen();
+    s.controller.dispose();
+    const { storage, key } = storedRecord(s);
+    await storage.write(key, text);
+    const c = new OfficeTransferController(s.effects, false);
+    void c.start();
+    await vi.waitFor(() => expect(c.state).toMatchObject({ heldUnreadable: true, loading: false }));
+    await fillAndReview(c);
+    for (let i = 0; i < 3; i += 1) await c.submit();
+    expect(s.sends()).toHaveLength(0);
+    expect(s.toasts).toEqual([]);
+    expect(s.authorize).not.toHaveBeenCalled();
+
+    s.confirmDiscardHeld.mockResolvedValueOnce(false);
+    await c.discardHeld();
+    expect(storage.peek(key)).toBe(text);
+    await c.discardHeld();
+    expect(s.confirmDiscardHeld).toHaveBeenLastCalledWith(true);
+    expect(storage.peek(key)).toBeNull();
+    expect(c.state.heldUnreadable).toBe(false);
+    await c.next();
+    await c.submit();
+    expect(s.sends()).toHaveLength(1);
+    expect(s.transfers()).toHaveLength(1);
+    c.dispose();
+  });
+
+  it("lets a held request whose record stopped reading go as an unreadable one, and brings its form back", async () => {
+    const s = await screen();
+    await heldAfter(s, "server_error_5xx");
+    const { storage, key } = storedRecord(s);
+    await storage.write(key, "{}");
+    await s.controller.submit();
+    expect(s.controller.state).toMatchObject({ unproven: true, heldUnreadable: true });
+    expect(s.sends()).toHaveLength(1);
+    await s.controller.discardHeld();
+    expect(s.confirmDiscardHeld).toHaveBeenLastCalledWith(true);
+    expect(storage.peek(key)).toBeNull();
+    expect(s.controller.state).toMatchObject({ unproven: false, heldUnreadable: false, step: 2, amount: "150" });
+  });
+
+  it("keeps a stored request that reads again by the time of the discard, and shows it held", async () => {
+    const s = await screen();
+    s.controller.dispose();
+    const { storage, key } = storedRecord(s);
+    await storage.write(key, "\u0000");
+    const c = new OfficeTransferController(s.effects, false);
+    void c.start();
+    await vi.waitFor(() => expect(c.state.heldUnreadable).toBe(true));
+    const record = PendingOfficeTransfer.of(
+      s.session.account,
+      { recipient_name: "ريم الحسن", recipient_phone: "", mode: "office", office: OFFICE, receive_currency: "USD", amount: "150", nonce: "ab".repeat(24) },
+      { amount: "150.00", fee: "2.25", total: "152.25" },
+    );
+    s.confirmDiscardHeld.mockImplementationOnce(async () => {
+      await storage.write(key, record.encode());
+      return true;
+    });
+    await c.discardHeld();
+    expect(storage.peek(key)).toBe(record.encode());
+    expect(c.state).toMatchObject({ heldUnreadable: false, unproven: true, step: 3 });
+    expect(c.state.frozenRequest).toEqual(record.request);
+    c.dispose();
+  });
+
+  it("keeps the Mada deposit view over a held request, with its resend above it", async () => {
+    const s = await screen();
+    await heldAfter(s, "reply_lost_after_commit");
+    s.controller.dispose();
+
+    const mada = new OfficeTransferController(s.effects, true);
+    void mada.start();
+    await vi.waitFor(() => expect(mada.state).toMatchObject({ unproven: true, loading: false }));
+    expect(mada.state).toMatchObject({ depositView: true, flowChosen: true });
+    expect(mada.stepsShown).toBe(false);
+    await mada.submit();
+    expect(mada.state.receipt?.reference).toBe(s.transfers()[0]!.reference);
+    expect(s.transfers()).toHaveLength(1);
+    mada.newTransfer();
+    expect(mada.state).toMatchObject({ depositView: true, receipt: null, unproven: false });
+    mada.dispose();
+  });
+
+  it("proves a send whose replies carry no total by their amount and fee", async () => {
+    const s = await screen({ api: (real) => rewritingFirstSend(real, { total: null }) });
+    await fillAndReview(s.controller);
+    await s.controller.submit();
+    expect(s.controller.state).toMatchObject({ unproven: false });
+    expect(s.controller.state.receipt?.reference).toBe(s.transfers()[0]!.reference);
+    expect(s.transfers()).toHaveLength(1);
   });
 });
 

@@ -65,7 +65,7 @@ export class OfficeTransferController extends ScreenController<OfficeTransferSta
     this._drafts = new OfficeDrafts(host, _effects);
     this._steps = new OfficeStepMachine(host, _effects, this._drafts);
     this._review = new OfficeReview(host, _effects, this._steps);
-    this._send = new OfficeSend(host, _effects, { steps: this._steps, drafts: this._drafts, prepare: () => this.prepare() });
+    this._send = new OfficeSend(host, _effects, { steps: this._steps, drafts: this._drafts, prepare: () => this.prepare(), madaMode });
     this._mada = new OfficeMadaLanding(host, this._steps, madaMode);
   }
 
@@ -190,6 +190,16 @@ export class OfficeTransferController extends ScreenController<OfficeTransferSta
 
   submit(): Promise<void> {
     return this._send.submit();
+  }
+
+  /** Lets the held (or unreadable) request go, after the customer's confirmation. */
+  discardHeld(): Promise<void> {
+    return this._send.discardHeld();
+  }
+
+  /** The account's activity, where a debit of the held request would show. */
+  openActivity(): void {
+    if (!this.locked && this.current) this._effects.openActivity();
   }
 
   // ---- the receipt ----

@@ -26,6 +26,13 @@ export interface OfficeTransferEffects {
   paymentVerified(reference: string, isCurrent: () => boolean): Promise<boolean>;
   /** Replaces the whole stack with the transfer search of a reference. */
   openInquiry(reference: string): void;
+  /**
+   * Asks the customer to let a held request go (`unreadable`: a stored one that no longer
+   * reads); true only for an explicit yes.
+   */
+  confirmDiscardHeld(unreadable: boolean): Promise<boolean>;
+  /** Opens the account's activity over the page, where a debit of a held request would show. */
+  openActivity(): void;
   /** Leaves the page (pop, else home) when the route is still the one `before` saw. */
   leavePage(before: () => Promise<void>, allowed: () => boolean): Promise<void>;
   readonly receiptExport?: OfficeReceiptExport | null;

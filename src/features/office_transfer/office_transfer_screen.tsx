@@ -21,6 +21,7 @@ import { formatAmount } from "@core/utils/amount_format";
 import { PersonalAmountMaxButton } from "@core/widgets/amount_max_button";
 import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
 import { ContentCopyIcon, RefreshIcon } from "@core/widgets/kavel_icons";
+import { confirmDialog } from "@core/widgets/confirm_dialog";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { KavelSkeleton, SurfaceCard } from "@core/widgets/kavel_ui";
 import { RECEIVE_CURRENCIES } from "@core/widgets/receive_currencies";
@@ -38,6 +39,7 @@ import { ShellPaths } from "@features/shell/shell_paths";
 import { useScreenController } from "@core/controllers/use_screen_controller";
 import { walletBalanceFeed } from "@data/wallet_balance_feed";
 import { MadaCollaborationHeader, MadaDepositPanel } from "./mada_deposit_view";
+import { OfficeHeldNotice } from "./office_held_notice";
 import {
   BankIcon,
   CloudOffIcon,
@@ -99,6 +101,15 @@ function officeTransferEffects(
       return (await loadOfficeTransferTracking(api, session, reference)).paymentVerified;
     },
     openInquiry: (reference) => void navigator.go(officeTransferInquiryLocation(reference)),
+    confirmDiscardHeld: (unreadable) =>
+      confirmDialog(modals, {
+        title: T.heldDiscardTitle,
+        text: unreadable ? T.heldUnreadableDiscardText : T.heldDiscardText,
+        keep: T.heldKeep,
+        confirm: T.heldDiscardConfirm,
+        testId: "office-held-dialog",
+      }),
+    openActivity: () => void navigator.push(ShellPaths.activity),
     leavePage: async (before, allowed) => {
       const location = navigator.location;
       await before();
@@ -183,6 +194,8 @@ function OfficeTransferPage({ controller, s, list }: { controller: OfficeTransfe
   const deposit = !receiptShown && s.depositView && controller.madaEnabled;
   const madaBalance = !receiptShown && !s.depositView && controller.madaEnabled && s.flowChosen;
   const plainHero = !receiptShown && !s.depositView && !controller.madaEnabled && !s.loading;
+  // a held request's own notice says it when that request no longer reads
+  const unreadableNotice = !receiptShown && !s.sessionLocked && s.heldUnreadable && !s.unproven;
 
   return (
     <>
@@ -200,6 +213,8 @@ function OfficeTransferPage({ controller, s, list }: { controller: OfficeTransfe
         component="main"
         sx={{ flex: 1, overflowY: "auto", p: "20px", display: "flex", flexDirection: "column", gap: "14px", "& > *": { flexShrink: 0 } }}
       >
+        {unreadableNotice ? <OfficeHeldNotice controller={controller} s={s} resend={false} /> : null}
+
         {landing ? (
           <>
             <MadaCollaborationHeader />
@@ -225,6 +240,8 @@ function OfficeTransferPage({ controller, s, list }: { controller: OfficeTransfe
             </Button>
           </>
         ) : null}
+
+        {deposit && s.unproven ? <OfficeHeldNotice controller={controller} s={s} resend /> : null}
 
         {deposit ? <MadaDepositPanel selected={s.office} enabled={!locked} onSelected={(label) => controller.chooseOffice(label)} /> : null}
 
@@ -285,7 +302,7 @@ function Steps({ controller, s }: { controller: OfficeTransferController; s: Off
   return (
     <>
       <OfficeTransferSteps step={s.step} />
-      {s.unproven ? <TransactionNotice alert icon={<ShieldIcon />} title={T.unprovenTitle} message={T.unprovenText} /> : null}
+      {s.unproven ? <OfficeHeldNotice controller={controller} s={s} resend={false} /> : null}
       <form
         noValidate
         onSubmit={(event) => {
@@ -303,7 +320,7 @@ function Steps({ controller, s }: { controller: OfficeTransferController; s: Off
           label={mainLabel(s)}
           icon={review ? <VerifiedUserIcon /> : <ForwardIcon />}
           busy={s.busy || s.loading}
-          onClick={locked ? undefined : () => void (review ? controller.submit() : controller.next())}
+          onClick={locked || (review && s.heldUnreadable) ? undefined : () => void (review ? controller.submit() : controller.next())}
         />
       </div>
       {s.step > 0 && !s.unproven ? (

@@ -51,10 +51,16 @@ export interface OfficeTransferState {
   readonly draftOffice: string;
   /**
    * A send left without an answer that proves its outcome (no reply, a time-out, a reply that
-   * proves nothing): the frozen request and its nonce are kept, and the only way on is to send
-   * that same request again, which the service answers with the first transfer if it had one.
+   * proves nothing): the frozen request and its nonce are kept, and the ways on are to send that
+   * same request again, which the service answers with the first transfer if it had one, or to
+   * let it go once the customer confirmed it (after looking at the account's activity).
    */
   readonly unproven: boolean;
+  /**
+   * A request is stored for this account but no longer reads: it may have reached the service,
+   * so nothing is sent until the customer has let it go (or it reads again).
+   */
+  readonly heldUnreadable: boolean;
   readonly errors: OfficeFieldErrors;
   /** Rises with every jump of the page to its top. */
   readonly scrollEpoch: number;
@@ -91,6 +97,7 @@ export function initialOfficeState(madaMode: boolean): OfficeTransferState {
     receiptPng: null,
     draftOffice: "",
     unproven: false,
+    heldUnreadable: false,
     errors: NO_ERRORS,
     scrollEpoch: 0,
   };
@@ -109,6 +116,7 @@ export function sessionMovedChanges(): OfficeStateChanges {
     quote: null,
     frozenRequest: null,
     unproven: false,
+    heldUnreadable: false,
     nonce: "",
     available: "—",
     offices: [],

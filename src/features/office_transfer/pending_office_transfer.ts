@@ -1,7 +1,7 @@
 // The office request that may be in flight: kept in the account's secure storage from just
 // before the send until a reply proves what became of it, so a killed app, a reopened screen or
 // a session that comes back to the account sends the same request under the same nonce again.
-import { FormatError } from "@core/errors";
+import { FormatError, isFormatError } from "@core/errors";
 import { isJsonObject, readJson, writeJson, type JsonObject } from "@core/network/json";
 import type { AuthenticatedAccount } from "@core/security/authenticated_account";
 import { PendingRecordSlot, type PendingRecordCodec, type PendingRecordStorage, type RecordOwnerCheck } from "@core/security/pending_record";
@@ -15,6 +15,19 @@ type OfficeRequest = Readonly<Record<(typeof OFFICE_REQUEST_KEYS)[number], strin
 type OfficeQuoteFigures = Readonly<Record<(typeof QUOTE_KEYS)[number], string>>;
 
 const INVALID = "pending_office_transfer_invalid";
+
+/** The account's stored office record is there but does not read as one. */
+export function unreadableOfficeRecord(error: unknown): boolean {
+  return isFormatError(error, INVALID);
+}
+
+function readStored(text: string): unknown {
+  try {
+    return readJson(text);
+  } catch {
+    throw new FormatError(INVALID);
+  }
+}
 
 function exactTexts<K extends string>(value: unknown, keys: readonly K[]): Record<K, string> | null {
   if (!isJsonObject(value)) return null;
@@ -55,7 +68,7 @@ export class PendingOfficeTransfer {
   }
 
   static decode(text: string, account: AuthenticatedAccount): PendingOfficeTransfer {
-    const value = readJson(text);
+    const value = readStored(text);
     if (!isJsonObject(value)) throw new FormatError(INVALID);
     const keys = Object.keys(value);
     if (keys.length !== STORED_KEYS.length || !keys.every((key) => STORED_KEYS.includes(key)) || value["version"] !== 1n) {
@@ -115,5 +128,13 @@ export class PendingOfficeTransfers {
   /** Deletes the record of this very request (after a proof); another stored request stays. */
   clear(owner: RecordOwnerCheck, record: PendingOfficeTransfer): Promise<boolean> {
     return this._slot.clear(owner, (stored) => stored.sameIntent(record));
+  }
+
+  /**
+   * Deletes the account's stored record only while it does not read; true when nothing is left,
+   * false when a record that reads is there (it is kept) or the owner moved.
+   */
+  async discardUnreadable(owner: RecordOwnerCheck): Promise<boolean> {
+    return (await this._slot.dropUnreadable(owner, unreadableOfficeRecord)) === "gone";
   }
 }

@@ -11,11 +11,10 @@ import type { SessionChanges } from "@core/security/session_changes";
 import { SessionWatch, type SessionPin } from "@core/security/session_pin";
 import type { Lifecycle } from "@platform/lifecycle";
 import { InternalTransferRecords, InternalTransferSteps, TRANSFERS_PATH, type InternalTransferProof } from "./internal_transfer_steps";
-import { PendingInternalTransfer } from "./pending_internal_transfer";
+import { PendingInternalTransfer, unreadableTransferRecord } from "./pending_internal_transfer";
 import { transactionErrorMessage, validateAvailableAmount, type TransactionRow } from "@core/transaction_kit";
 import { RECIPIENT_PATH, RecipientPreview } from "./recipient_preview";
 import { SendTexts as T } from "./send_texts";
-import { isUnreadableRecord } from "@core/security/unreadable_record";
 
 export { RECOVERY_RECEIVE_TIMEOUT_MS, TRANSFERS_PATH } from "./internal_transfer_steps";
 /** The pause after the last change of the recipient field before its owner is looked up. */
@@ -326,7 +325,7 @@ export class SendUserController extends ScreenController<SendUserState> {
       }
       await this.prepare();
     } catch (error) {
-      if (this.current) this.set(isUnreadableRecord(error) ? { blockedMessage: T.heldUnreadable, unreadable: true } : { blockedMessage: T.blocked });
+      if (this.current) this.set(unreadableTransferRecord(error) ? { blockedMessage: T.heldUnreadable, unreadable: true } : { blockedMessage: T.blocked });
     } finally {
       this.set({ opening: false });
     }

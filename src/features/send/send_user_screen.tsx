@@ -16,7 +16,7 @@ import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { PersonalAmountMaxButton } from "@core/widgets/amount_max_button";
 import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
-import { confirmHeldDiscard } from "@core/widgets/held_discard_dialog";
+import { confirmDialog } from "@core/widgets/confirm_dialog";
 import { InfoOutlineIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { showKavelToast } from "@core/widgets/kavel_toast";
@@ -64,17 +64,17 @@ function useSendUserController(scanned: NewTransferRecipient | null) {
         readClipboardText: () => platform.clipboard.readText(),
         openReceipt: (ref) => void openReceiptTarget({ navigator, modals }, { kind: "internal", ref }),
         confirmDrop: (record) =>
-          confirmHeldDiscard(modals, { title: T.dropTitle, message: T.dropMessage(record.amount, record.recipient), keep: T.dropKeep, confirm: T.dropConfirm, testId: "send-drop-confirm" }),
+          confirmDialog(modals, { title: T.dropTitle, text: T.dropMessage(record.amount, record.recipient), keep: T.dropKeep, confirm: T.dropConfirm, testId: "send-drop" }),
         confirmDiscardHeld: (record) =>
-          confirmHeldDiscard(modals, {
+          confirmDialog(modals, {
             title: T.heldDiscardTitle,
-            message: T.heldDiscardMessage(record.amount, record.recipient),
+            text: T.heldDiscardMessage(record.amount, record.recipient),
             keep: T.heldKeep,
             confirm: T.heldDiscardConfirm,
-            testId: "send-held-confirm",
+            testId: "send-held",
           }),
         confirmDiscardUnreadable: () =>
-          confirmHeldDiscard(modals, { title: T.heldDiscardTitle, message: T.heldUnreadableDiscardMessage, keep: T.heldKeep, confirm: T.heldDiscardConfirm, testId: "send-held-confirm" }),
+          confirmDialog(modals, { title: T.heldDiscardTitle, text: T.heldUnreadableDiscardMessage, keep: T.heldKeep, confirm: T.heldDiscardConfirm, testId: "send-held" }),
         openActivity: () => void navigator.push(ShellPaths.activity),
         onBalanceChanged: walletBalanceFeed(container).subscribe,
       },

@@ -6,7 +6,20 @@ import lockupUrl from "@assets/brand/rivizorud-brand-lockup-transparent.png?url"
 import { readBundledAsset } from "@platform/bundled_assets";
 import type { StatementAssets } from "./statement_rows";
 
-export async function loadStatementAssets(): Promise<StatementAssets> {
-  const [font, boldFont, logo] = await Promise.all([readBundledAsset(regularFontUrl), readBundledAsset(boldFontUrl), readBundledAsset(lockupUrl)]);
-  return { font, boldFont, logo };
+let loaded: Promise<StatementAssets> | null = null;
+
+/** The statement's files, read once per run (a failed read is tried again by the next caller). */
+export function loadStatementAssets(): Promise<StatementAssets> {
+  if (loaded === null) {
+    const loading = Promise.all([readBundledAsset(regularFontUrl), readBundledAsset(boldFontUrl), readBundledAsset(lockupUrl)]).then(([font, boldFont, logo]) => ({
+      font,
+      boldFont,
+      logo,
+    }));
+    loaded = loading;
+    loading.catch(() => {
+      if (loaded === loading) loaded = null;
+    });
+  }
+  return loaded;
 }

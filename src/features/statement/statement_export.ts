@@ -1,4 +1,4 @@
-import type { JsonValue } from "@core/network/json";
+import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/json";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { ACTIVITY_PAGE_LIMIT, ACTIVITY_PATH, type StatementExport, type StatementExportRun } from "@features/activity";
@@ -21,11 +21,22 @@ export interface StatementExportDependencies {
   /** The pause between pages (tests pass one that does not wait). */
   readonly wait?: (ms: number) => Promise<void>;
   readonly toast?: (message: string) => void;
+  /** Starts what the PDF needs (the renderer, its files) as the rows begin to arrive. */
+  readonly prepare?: () => void;
   /**
-   * Starts what the PDF and its preview load (the renderer, the preview's engine) as the rows
-   * begin to arrive, so neither waits until they are all in.
+   * Loads the preview's code once the first page of rows is in (between the pages, so it does
+   * not hold up the first request), when the statement will open in the preview.
    */
-  readonly prepare?: (forPreview: boolean) => void;
+  readonly preparePreview?: () => void;
+  /** Rows of a page as it arrives, for the renderer to shape their texts ahead of the PDF. */
+  readonly rowsArrived?: (rows: readonly Readonly<JsonObject>[]) => void;
+  /** The export ended: whatever was handed to `rowsArrived` and not rendered is forgotten. */
+  readonly ended?: () => void;
+  /**
+   * How many pixels wide the preview's first page is painted with the PDF, so it shows before
+   * the preview's reader has opened the file; none paints no picture.
+   */
+  readonly firstPageWidth?: () => number | undefined;
 }
 
 function usable(token: string | null): token is string {
@@ -48,7 +59,8 @@ export function createStatementExport(dependencies: StatementExportDependencies)
       const token = pin.accessToken;
       if (!usable(token)) throw new StatementExportException(T.SIGN_IN_FIRST);
       const sameToken = () => pin.confirm();
-      dependencies.prepare?.(!run.whatsapp);
+      dependencies.prepare?.();
+      let previewPrepared = run.whatsapp;
       const rows = await loadStatementRows({
         isCurrent: run.isCurrent,
         fetchPage: async (offset) => {
@@ -57,26 +69,36 @@ export function createStatementExport(dependencies: StatementExportDependencies)
             query: { filter: run.filter, limit: String(ACTIVITY_PAGE_LIMIT), offset: offset.toString() },
           });
           if (!(await sameToken())) throw new StatementExportException(T.SESSION_CHANGED);
+          const activity = reply["activity"];
+          if (Array.isArray(activity) && activity.every(isJsonObject)) dependencies.rowsArrived?.(activity);
           return reply;
         },
         onProgress: (count) => {
+          if (!previewPrepared) {
+            previewPrepared = true;
+            dependencies.preparePreview?.();
+          }
           if (run.isCurrent()) run.onProgress(count);
         },
         ...(dependencies.wait === undefined ? {} : { wait: dependencies.wait }),
       });
       if (!run.isCurrent()) return;
       const generatedAt = dependencies.now?.() ?? new Date();
-      const bytes = await service.buildPdf(accountNumber, run.filter, generatedAt, rows);
+      const firstPageWidth = run.whatsapp ? undefined : dependencies.firstPageWidth?.();
+      const { bytes, firstPage } = await service.buildPdf(accountNumber, run.filter, generatedAt, rows, firstPageWidth === undefined ? {} : { firstPageWidth });
       if (!(await sameToken())) return;
       const fileName = statementFileName(generatedAt);
       if (run.whatsapp) {
         await shareStatementWithWhatsApp({ modals: run.modals, askOtherShare: dependencies.askOtherShare }, service, bytes, fileName, run.isCurrent);
       } else {
-        await run.navigator.push(statementPreviewLocation({ bytes, fileName, rowCount: rows.length, sessionGeneration: BigInt(run.session.mark) }));
+        const sessionGeneration = BigInt(run.session.mark);
+        await run.navigator.push(statementPreviewLocation({ bytes, fileName, rowCount: rows.length, sessionGeneration, ...(firstPage === undefined ? {} : { firstPage }) }));
       }
     } catch (error) {
       if (!run.isCurrent()) return;
       toast(error instanceof StatementExportException ? error.customerMessage : T.EXPORT_FAILED);
+    } finally {
+      dependencies.ended?.();
     }
   };
 }

@@ -18,7 +18,7 @@ function setup() {
     hostChannel: host,
     source: { store: { readAccessToken: async () => null, readAccountBinding: async () => null }, sessionChanges },
     loadAssets: async () => ({ font: new Uint8Array(), boldFont: new Uint8Array(), logo: new Uint8Array() }),
-    render: async () => BYTES,
+    render: async () => ({ bytes: BYTES }),
     nowMicros: () => 1_767_225_600_000_123n,
   });
   return { files, host, sessionChanges, service };

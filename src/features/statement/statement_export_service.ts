@@ -5,7 +5,7 @@ import type { FileTransfer } from "@platform/files";
 import { HostChannelMissing, HostPlatformError, channelName, type HostChannel } from "@platform/host_channel";
 import { bytesToBase64 } from "@platform/printer";
 import { StatementExportException, StatementWhatsAppUnavailable } from "./statement_errors";
-import type { StatementRenderer } from "./statement_renderer";
+import type { StatementRenderOptions, StatementRenderer, StatementRendering } from "./statement_renderer";
 import { statementRenderInput, type StatementAssets } from "./statement_rows";
 import { statementTexts as T } from "./statement_texts";
 
@@ -31,10 +31,19 @@ export interface StatementExportServiceOptions {
 export class StatementExportService {
   constructor(private readonly _options: StatementExportServiceOptions) {}
 
-  /** The PDF of the merged rows; rendered on the background worker from copied input. */
-  async buildPdf(accountNumber: JsonValue | undefined, filter: string, generatedAt: Date, rows: readonly Readonly<JsonObject>[]): Promise<Uint8Array> {
+  /**
+   * The PDF of the merged rows; rendered on the background worker from copied input, with a
+   * picture of its first page when `options` ask for one.
+   */
+  async buildPdf(
+    accountNumber: JsonValue | undefined,
+    filter: string,
+    generatedAt: Date,
+    rows: readonly Readonly<JsonObject>[],
+    options: StatementRenderOptions = {},
+  ): Promise<StatementRendering> {
     const assets = await this._options.loadAssets();
-    return this._options.render(statementRenderInput(assets, filter, generatedAt, accountNumber, rows));
+    return this._options.render(statementRenderInput(assets, filter, generatedAt, accountNumber, rows), options);
   }
 
   /** True when a file was written, false when the customer closed the save dialog. */

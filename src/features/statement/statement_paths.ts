@@ -8,6 +8,12 @@ export const StatementPaths = Object.freeze({
   preview: "/statement/preview",
 });
 
+/** A picture of the statement's first page, painted from the drawings its PDF page was written from. */
+export interface StatementFirstPage {
+  readonly picture: ImageBitmap;
+  readonly pageCount: number;
+}
+
 /** What the preview shows: the finished PDF and where it came from. */
 export interface StatementPreviewArguments {
   readonly bytes: Uint8Array;
@@ -15,6 +21,8 @@ export interface StatementPreviewArguments {
   readonly rowCount: number;
   /** The session generation the statement was made in. */
   readonly sessionGeneration: bigint;
+  /** The first page's picture, painted with the PDF from the same drawings; shown until the reader has drawn the page. */
+  readonly firstPage?: StatementFirstPage;
 }
 
 export function statementPreviewLocation(args: StatementPreviewArguments): RouteLocation {
@@ -28,8 +36,17 @@ export function statementExportLocation(filter: string): RouteLocation {
 /** The preview's arguments from a navigation's extra value; null for anything else. */
 export function statementPreviewArguments(extra: unknown): StatementPreviewArguments | null {
   if (typeof extra !== "object" || extra === null) return null;
-  const { bytes, fileName, rowCount, sessionGeneration } = extra as Record<string, unknown>;
+  const { bytes, fileName, rowCount, sessionGeneration, firstPage } = extra as Record<string, unknown>;
   if (!(bytes instanceof Uint8Array) || typeof fileName !== "string" || typeof sessionGeneration !== "bigint") return null;
   if (typeof rowCount !== "number" || !Number.isSafeInteger(rowCount) || rowCount < 0) return null;
-  return { bytes, fileName, rowCount, sessionGeneration };
+  const picture = firstPageOf(firstPage);
+  return picture === null ? { bytes, fileName, rowCount, sessionGeneration } : { bytes, fileName, rowCount, sessionGeneration, firstPage: picture };
+}
+
+/** A first page's picture as the export hands it over; null for anything else (the preview then waits for its reader). */
+function firstPageOf(value: unknown): StatementFirstPage | null {
+  if (typeof value !== "object" || value === null || typeof ImageBitmap === "undefined") return null;
+  const { picture, pageCount } = value as Record<string, unknown>;
+  if (!(picture instanceof ImageBitmap) || typeof pageCount !== "number" || !Number.isSafeInteger(pageCount) || pageCount < 1) return null;
+  return { picture, pageCount };
 }

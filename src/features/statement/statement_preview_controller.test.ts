@@ -15,7 +15,7 @@ function setup(options: { askEmail?: boolean; shareWhatsApp?: () => Promise<bool
     hostChannel: new FakeHostChannel(),
     source: { store: { readAccessToken: async () => null, readAccountBinding: async () => null }, sessionChanges },
     loadAssets: async () => ({ font: new Uint8Array(), boldFont: new Uint8Array(), logo: new Uint8Array() }),
-    render: async () => new Uint8Array(),
+    render: async () => ({ bytes: new Uint8Array() }),
   });
   const toasts: [string, string][] = [];
   const events: string[] = [];

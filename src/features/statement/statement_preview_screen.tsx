@@ -25,6 +25,8 @@ import { statementTexts as T } from "./statement_texts";
 import { shareStatementWithWhatsApp } from "./statement_whatsapp";
 
 const BANNER_BACKGROUND = "#493225";
+/** The statement's pages: A4 turned to landscape, in points. */
+const STATEMENT_PAGE_SIZE = { width: 841.89, height: 595.28 } as const;
 
 /** The finished statement: its pages, and the save, mail and WhatsApp actions. */
 export function StatementPreviewScreen({ args }: { args: StatementPreviewArguments | null }) {
@@ -74,6 +76,7 @@ function PreviewBody({ args }: { args: StatementPreviewArguments }) {
   );
 
   const disabled = state.busy || !state.current;
+  const firstPage = args.firstPage === undefined ? undefined : { ...args.firstPage, size: STATEMENT_PAGE_SIZE };
   return (
     <>
       {!state.current ? (
@@ -86,7 +89,7 @@ function PreviewBody({ args }: { args: StatementPreviewArguments }) {
               {T.PREVIEW_BANNER_SUFFIX}
             </Typography>
           </Box>
-          <PdfPreview bytes={args.bytes} label={T.PREVIEW_TITLE} />
+          <PdfPreview bytes={args.bytes} label={T.PREVIEW_TITLE} {...(firstPage === undefined ? {} : { firstPage })} />
         </Box>
       )}
       <Box

@@ -9,7 +9,16 @@ import { askOtherShare } from "./statement_dialogs";
 import { createStatementExport } from "./statement_export";
 import { StatementExportService } from "./statement_export_service";
 import { preloadPdfPreview } from "@core/widgets/pdf_preview";
-import { renderStatementOnWorker, warmStatementRenderer } from "./statement_renderer";
+import { forgetStatementRows, preshapeStatementRows, renderStatementOnWorker, warmStatementRenderer } from "./statement_renderer";
+import { statementDisplayRow } from "./statement_rows";
+import { displayPixelRatio, viewportWidth } from "@platform/screen_metrics";
+
+/** The preview's pages fill the screen's width: the first one is painted at that width in device pixels. */
+function previewPageWidth(): number | undefined {
+  const width = viewportWidth();
+  if (width <= 0) return undefined;
+  return Math.round(Math.min(width, 900) * Math.min(3, Math.max(1, displayPixelRatio())));
+}
 
 /** The one statement service: PDF building, the save dialog, the share sheet and WhatsApp. */
 export const statementExportServiceProvider = provider(
@@ -40,9 +49,16 @@ export const statementPdfExportProvider = provider<StatementExport>(
         return snapshot.status === "data" ? snapshot.value.account : undefined;
       },
       askOtherShare,
-      prepare: (forPreview) => {
+      firstPageWidth: () => previewPageWidth(),
+      prepare: () => {
         warmStatementRenderer();
-        if (forPreview) preloadPdfPreview();
+        loadStatementAssets().then(warmStatementRenderer, () => undefined);
+      },
+      rowsArrived: (rows) => preshapeStatementRows(rows.map(statementDisplayRow)),
+      ended: forgetStatementRows,
+      preparePreview: () => {
+        preloadPdfPreview();
+        void import("./statement_preview_screen").catch(() => undefined);
       },
     }),
   { name: "statementPdfExportProvider" },

@@ -3,7 +3,12 @@ import { lazyRoute, type RouteDefinition } from "@core/navigation";
 import { StatementPaths, statementPreviewArguments } from "./statement_paths";
 
 const exportPage = lazyRoute(
-  () => import("./statement_export_screen"),
+  () => {
+    // the export's machinery is a chunk of its own that the page imports: asked for beside the
+    // page's chunk rather than after it has arrived
+    void import("./statement_providers").catch(() => undefined);
+    return import("./statement_export_screen");
+  },
   (module, _params, query) => createElement(module.StatementExportScreen, { filter: module.statementFilterOf(query.get("filter")) }),
 );
 

@@ -1,10 +1,10 @@
 // The support message that may be on its way: written before the send leaves, so that an app
 // killed before the answer sends the same text under the same key when the chat opens again,
 // and the service stores it once.
-import { FormatError, SecureStorageUnavailable, isFormatError } from "@core/errors";
+import { FormatError, isFormatError } from "@core/errors";
 import { isJsonObject, readJson, writeJson } from "@core/network/json";
 import type { AuthenticatedAccount } from "@core/security/authenticated_account";
-import { PendingRecordSlot, ownerOf, type PendingRecordCodec, type PendingRecordStorage, type RecordOwnerCheck } from "@core/security/pending_record";
+import { PendingRecordSlot, type PendingRecordCodec, type PendingRecordStorage, type RecordOwnerCheck } from "@core/security/pending_record";
 import { isLowerHex } from "@core/utils/hex";
 import { SUPPORT_MAX_SEND_CHARS, codePoints } from "./support_models";
 
@@ -78,8 +78,8 @@ export const pendingSupportSendCodec: PendingRecordCodec<PendingSupportSend> = {
 
 /** The account's pending send, and the one way to let go of a record that no longer reads. */
 export class PendingSupportSendSlot extends PendingRecordSlot<PendingSupportSend> {
-  constructor(private readonly _records: PendingRecordStorage) {
-    super(pendingSupportSendCodec, _records);
+  constructor(records: PendingRecordStorage) {
+    super(pendingSupportSendCodec, records);
   }
 
   /**
@@ -88,31 +88,8 @@ export class PendingSupportSendSlot extends PendingRecordSlot<PendingSupportSend
    * when no record is left; false when one that reads is there or the owner moved (then the
    * text is put back).
    */
-  discardUnreadable(owner: RecordOwnerCheck): Promise<boolean> {
-    let key: string;
-    try {
-      key = this.codec.key(owner.account.id);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return this._records.runRecord(key, async (access) => {
-      const check = ownerOf(access, owner);
-      if (!(await check.isOwner())) return false;
-      const stored = await access.read(key);
-      if (stored === null) return true;
-      try {
-        PendingSupportSend.decode(stored, owner.account);
-        return false;
-      } catch (error) {
-        if (!isFormatError(error, PENDING_SUPPORT_SEND_INVALID)) throw error;
-      }
-      if (!(await check.isOwner())) return false;
-      await access.delete(key);
-      if ((await access.read(key)) !== null) throw new SecureStorageUnavailable(new Error("support_pending_send_undeleted"));
-      if (await check.isOwner()) return true;
-      await access.write(key, stored);
-      return false;
-    });
+  async discardUnreadable(owner: RecordOwnerCheck): Promise<boolean> {
+    return (await this.dropUnreadable(owner, (error) => isFormatError(error, PENDING_SUPPORT_SEND_INVALID))) === "gone";
   }
 }
 

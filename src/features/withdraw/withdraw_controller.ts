@@ -15,12 +15,11 @@ import { transactionErrorMessage } from "@core/transaction_kit/transaction_error
 import { validateAvailableAmount, validateFundsAmount } from "@core/transaction_kit/transaction_validators";
 import type { WalletBalanceFeed } from "@data/wallet_balance_feed";
 import type { Lifecycle } from "@platform/lifecycle";
-import { RECEIVE_PRICING_CONTRACT, TRON_ADDRESS, type PendingWithdrawal, type WithdrawalResolution } from "./pending_withdrawal";
+import { RECEIVE_PRICING_CONTRACT, TRON_ADDRESS, unreadableWithdrawalRecord, type PendingWithdrawal, type WithdrawalResolution } from "./pending_withdrawal";
 import { WithdrawReceiveQuote } from "./withdraw_receive_quote";
 import { CLEAR_FAILED_TEXT, FUNDS_PATH, WithdrawalRecovery, WithdrawalStillHeld } from "./withdrawal_recovery";
 import { withdrawalSteps, type WithdrawalIntent, type WithdrawalOutcome } from "./withdrawal_steps";
 import { WithdrawTexts } from "./withdraw_texts";
-import { isUnreadableRecord } from "@core/security/unreadable_record";
 
 const DEFAULT_MINIMUM = "25.000000";
 const DEFAULT_MINIMUM_RECEIVE = "25";
@@ -274,7 +273,7 @@ export class WithdrawController extends ScreenController<WithdrawState> {
       await this._prepareService(flow.recovery.pin);
     } catch (error) {
       if (this.current) {
-        const unreadable = isUnreadableRecord(error);
+        const unreadable = unreadableWithdrawalRecord(error);
         this.set({ pending: this._flow?.recovery.pending ?? null, unreadable, errorText: unreadable ? WithdrawTexts.heldUnreadable : transactionErrorMessage(error) });
       }
     } finally {

@@ -14,7 +14,7 @@ import { SouthWestArrowIcon } from "./withdraw_icons";
 
 /** The receive-mode review; answers true only through its button. */
 export function showWithdrawReceiveReview(modals: Pick<ModalHost, "showDialog">, quote: WithdrawReceiveQuote): Promise<boolean | undefined> {
-  return modals.showDialog<boolean>((close) => <ReceiveReview quote={quote} onAnswer={close} />, { label: T.receiveReviewTitle });
+  return modals.showDialog<boolean>((close) => <ReceiveReview quote={quote} onAnswer={close} />, { label: T.receiveReviewTitle, page: true });
 }
 
 function ReceiveReview({ quote, onAnswer }: { quote: WithdrawReceiveQuote; onAnswer: (confirmed?: boolean) => void }) {

@@ -12,10 +12,10 @@ import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { fundsRequestStatusLabel } from "@core/utils/funds_request_status";
 import { AmountMaxButton, PersonalAmountMaxButton } from "@core/widgets/amount_max_button";
 import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
-import { confirmHeldDiscard } from "@core/widgets/held_discard_dialog";
+import { confirmDialog } from "@core/widgets/confirm_dialog";
 import { InfoOutlineIcon, PasteIcon, SendIcon, ShieldIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
-import { showKavelToast } from "@core/widgets/kavel_toast";
+import { usePageToast } from "@core/widgets/kavel_toast";
 import { SurfaceCard } from "@core/widgets/kavel_ui";
 import { UsdtNetworkBadge } from "@core/widgets/usdt_network_badge";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
@@ -38,6 +38,7 @@ function useWithdrawController(): readonly [WithdrawController, WithdrawState] {
   const container = useContainer();
   const modals = useModalHost();
   const navigator = useNavigator();
+  const toast = usePageToast();
   return useScreenController(() => {
     const platform = container.read(platformProvider);
     return new WithdrawController({
@@ -50,27 +51,27 @@ function useWithdrawController(): readonly [WithdrawController, WithdrawState] {
       reviewReceive: async (quote) => (await showWithdrawReceiveReview(modals, quote)) === true,
       authorize: (intent, reason) => requestOperationAuthorization(modals, container, "gateway_withdraw", intent, reason),
       refreshWallet: () => void container.read(walletSyncProvider).refresh({ afterMutation: true }),
-      toast: (message, kind) => showKavelToast(message, { kind }),
+      toast: (message, kind) => toast(message, { kind }),
       selection: () => void container.read(appFeedbackProvider).selection(),
       completed: () => void transactionFeedback(container),
       readClipboardText: () => platform.clipboard.readText(),
       openTracking: (request, load) => openFundsTracking(modals, { request, loader: load, isWithdraw: true }),
       walletBalance: walletBalanceFeed(container),
       confirmDiscardHeld: (record) =>
-        confirmHeldDiscard(modals, {
+        confirmDialog(modals, {
           title: T.heldDiscardTitle,
-          message: T.heldDiscardMessage(record.gross),
+          text: T.heldDiscardMessage(record.gross),
           keep: T.heldKeep,
           confirm: T.heldDiscardConfirm,
-          testId: "withdraw-held-confirm",
+          testId: "withdraw-held",
         }),
       confirmDiscardUnreadable: () =>
-        confirmHeldDiscard(modals, {
+        confirmDialog(modals, {
           title: T.heldDiscardTitle,
-          message: T.heldUnreadableDiscardMessage,
+          text: T.heldUnreadableDiscardMessage,
           keep: T.heldKeep,
           confirm: T.heldDiscardConfirm,
-          testId: "withdraw-held-confirm",
+          testId: "withdraw-held",
         }),
       openActivity: () => void navigator.push(ShellPaths.activity),
     });

@@ -3,13 +3,12 @@ import type { JsonObject } from "@core/network/json";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import type { AuthenticatedAccount } from "@core/security/authenticated_account";
-import type { PendingRecordStorage } from "@core/security/pending_record";
+import type { PendingRecordStorage, UnreadableDiscard } from "@core/security/pending_record";
 import type { SessionPin } from "@core/security/session_pin";
-import { dropUnreadableRecord, type UnreadableDrop } from "@core/security/unreadable_record";
 import {
   clearPendingWithdrawal,
   discardPendingWithdrawal,
-  pendingWithdrawalCodec,
+  dropUnreadablePendingWithdrawal,
   readPendingWithdrawal,
   reservePendingWithdrawal,
   type PendingWithdrawal,
@@ -156,8 +155,8 @@ export class WithdrawalRecovery {
   }
 
   /** Deletes the stored record only while it does not read (the customer confirmed it). */
-  dropUnreadable(): Promise<UnreadableDrop> {
-    return dropUnreadableRecord(this.records, pendingWithdrawalCodec, { kind: "pinned", account: this.account, accessToken: this.accessToken, isCurrent: this.pin.isCurrent });
+  dropUnreadable(): Promise<UnreadableDiscard> {
+    return dropUnreadablePendingWithdrawal(this.records, this.account, this.accessToken, this.pin.isCurrent);
   }
 
   // ---- the two questions a screen asks ----

@@ -57,4 +57,25 @@ describe("PdfPreview", () => {
     );
     expect(await screen.findByText("تعذر عرض الملف")).toBeTruthy();
   });
+
+  it("shows the first page's picture and the page count before the file is open, until the reader has drawn that page", async () => {
+    const fake = fakeDocument(3);
+    let opened: (document: PreviewDocument) => void = () => undefined;
+    const open: OpenPreviewDocument = () => new Promise((resolve) => (opened = resolve));
+    const picture = { width: 30, height: 21, close: () => undefined } as unknown as ImageBitmap;
+    render(
+      <TestScope>
+        <PdfPreview bytes={new Uint8Array([0x25])} openDocument={open} firstPage={{ picture, pageCount: 3, size: { width: 841.89, height: 595.28 } }} />
+      </TestScope>,
+    );
+    expect(screen.queryByTestId("kavel-loading-state")).toBeNull();
+    expect(screen.getAllByTestId("pdf-preview-page").map((page) => page.dataset["drawn"])).toEqual(["true", "false", "false"]);
+    expect(screen.getByTestId("pdf-preview-picture").style.display).toBe("block");
+    expect(fake.drawn).toEqual([]);
+
+    opened(fake.document);
+    await waitFor(() => expect(screen.getAllByTestId("pdf-preview-page").every((page) => page.dataset["drawn"] === "true")).toBe(true));
+    expect(fake.drawn).toContain(1);
+    expect(screen.getByTestId("pdf-preview-picture").style.display).toBe("none");
+  });
 });

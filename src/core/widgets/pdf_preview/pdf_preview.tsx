@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import Typography from "@mui/material/Typography";
 
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { displayPixelRatio } from "@platform/screen_metrics";
 import { KavelErrorState, KavelLoadingState } from "../kavel_ui";
-import type { OpenPreviewDocument, PdfPageSize, PreviewDocument } from "./pdf_preview_types";
+import type { OpenPreviewDocument, PdfPageSize, PreviewDocument, PreviewFirstPage } from "./pdf_preview_types";
 
 export interface PdfPreviewProps {
   /** The PDF file; the preview never changes them and never hands them on. */
@@ -13,6 +13,8 @@ export interface PdfPreviewProps {
   label?: string;
   /** Opens the bytes; the bundled reader by default, loaded on first use. */
   openDocument?: OpenPreviewDocument;
+  /** The first page's picture made with these bytes: shown until the reader has drawn the page. */
+  firstPage?: PreviewFirstPage;
 }
 
 type PreviewState =
@@ -53,7 +55,7 @@ const DRAW_AHEAD = "100% 0px";
  * Shows the pages of a PDF one under the other, each drawn only while it is on or near the
  * screen. A view only: no toolbar, no printing or sharing of its own, no scripts, no links.
  */
-export function PdfPreview({ bytes, label = "معاينة ملف PDF", openDocument = openBundledDocument }: PdfPreviewProps) {
+export function PdfPreview({ bytes, label = "معاينة ملف PDF", openDocument = openBundledDocument, firstPage }: PdfPreviewProps) {
   const [opened, setOpened] = useState<OpenedState>(null);
   const state: PreviewState = opened !== null && opened.bytes === bytes ? opened.state : { status: "loading" };
   const box = useRef<HTMLDivElement>(null);
@@ -89,17 +91,19 @@ export function PdfPreview({ bytes, label = "معاينة ملف PDF", openDocum
       data-testid="pdf-preview"
       style={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "hidden", padding: "12px 12px 24px", boxSizing: "border-box" }}
     >
-      {state.status === "loading" && <KavelLoadingState message="جارٍ تجهيز معاينة الملف…" compact />}
+      {state.status === "loading" && firstPage === undefined && <KavelLoadingState message="جارٍ تجهيز معاينة الملف…" compact />}
       {state.status === "failed" && <KavelErrorState title="تعذر عرض الملف" message="لا يمكن عرض معاينة ملف PDF على هذا الجهاز." compact />}
-      {state.status === "ready" &&
-        Array.from({ length: state.document.pageCount }, (_, index) => (
+      {state.status !== "failed" &&
+        (state.status === "ready" || firstPage !== undefined) &&
+        Array.from({ length: state.status === "ready" ? state.document.pageCount : firstPage!.pageCount }, (_, index) => (
           <PdfPage
             key={index + 1}
-            document={state.document}
+            document={state.status === "ready" ? state.document : null}
             pageNumber={index + 1}
-            pageCount={state.document.pageCount}
-            initialSize={state.firstPage}
+            pageCount={state.status === "ready" ? state.document.pageCount : firstPage!.pageCount}
+            initialSize={state.status === "ready" ? state.firstPage : firstPage!.size}
             width={width}
+            picture={index === 0 ? firstPage?.picture : undefined}
           />
         ))}
     </div>
@@ -107,16 +111,20 @@ export function PdfPreview({ bytes, label = "معاينة ملف PDF", openDocum
 }
 
 interface PdfPageProps {
-  document: PreviewDocument;
+  /** Null until the reader has opened the file. */
+  document: PreviewDocument | null;
   pageNumber: number;
   pageCount: number;
   initialSize: PdfPageSize;
   width: number;
+  /** Shown until the reader has drawn the page. */
+  picture?: ImageBitmap | undefined;
 }
 
-function PdfPage({ document, pageNumber, pageCount, initialSize, width }: PdfPageProps) {
+function PdfPage({ document, pageNumber, pageCount, initialSize, width, picture }: PdfPageProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const pictureCanvas = useRef<HTMLCanvasElement>(null);
   const [size, setSize] = useState(initialSize);
   const [seen, setSeen] = useState(false);
   const near = seen || typeof IntersectionObserver === "undefined";
@@ -134,7 +142,7 @@ function PdfPage({ document, pageNumber, pageCount, initialSize, width }: PdfPag
   useEffect(() => {
     const target = canvas.current;
     // until the first measure arrives the width is unknown: drawing now would only be redone
-    if (!near || target === null || (width <= 0 && typeof ResizeObserver !== "undefined")) return;
+    if (document === null || !near || target === null || (width <= 0 && typeof ResizeObserver !== "undefined")) return;
     let live = true;
     void document.pageSize(pageNumber).then(
       (own) => {
@@ -160,6 +168,21 @@ function PdfPage({ document, pageNumber, pageCount, initialSize, width }: PdfPag
     };
   }, [document, pageNumber, near, width, size.width, size.height]);
 
+  // before the first frame, so the picture is on screen as soon as the page is
+  useLayoutEffect(() => {
+    const target = pictureCanvas.current;
+    const context = target?.getContext("2d");
+    if (picture === undefined || target === null || target === undefined || context === null || context === undefined) return;
+    target.width = picture.width;
+    target.height = picture.height;
+    try {
+      context.drawImage(picture, 0, 0);
+    } catch {
+      // a picture that can no longer be drawn leaves the white page until the reader draws it
+    }
+  }, [picture]);
+  const showPicture = picture !== undefined && !drawn;
+
   const pageLabel = `الصفحة ${ltrIsolate(`${pageNumber} / ${pageCount}`)}`;
   return (
     <div
@@ -168,7 +191,7 @@ function PdfPage({ document, pageNumber, pageCount, initialSize, width }: PdfPag
       aria-label={pageLabel}
       data-testid="pdf-preview-page"
       data-page={pageNumber}
-      data-drawn={drawn ? "true" : "false"}
+      data-drawn={drawn || showPicture ? "true" : "false"}
       style={{
         position: "relative",
         width: "100%",
@@ -182,7 +205,15 @@ function PdfPage({ document, pageNumber, pageCount, initialSize, width }: PdfPag
     >
       {/* the reader draws each glyph at its own position: a right-to-left canvas would shift them all */}
       <canvas ref={canvas} dir="ltr" aria-hidden="true" style={{ display: "block", width: "100%", height: "100%", direction: "ltr" }} />
-      {!drawn && (
+      {picture !== undefined && (
+        <canvas
+          ref={pictureCanvas}
+          aria-hidden="true"
+          data-testid="pdf-preview-picture"
+          style={{ position: "absolute", inset: 0, width: "100%", height: "100%", display: showPicture ? "block" : "none" }}
+        />
+      )}
+      {!drawn && !showPicture && (
         <Typography
           aria-hidden="true"
           variant="bodySmall"

@@ -18,3 +18,13 @@ export interface PreviewDocument {
 }
 
 export type OpenPreviewDocument = (bytes: Uint8Array) => Promise<PreviewDocument>;
+
+/**
+ * A picture of the file's first page, made with the file from the same drawings, and its page
+ * count: the preview shows it at once and the reader's own drawing replaces it.
+ */
+export interface PreviewFirstPage {
+  readonly picture: ImageBitmap;
+  readonly pageCount: number;
+  readonly size: PdfPageSize;
+}

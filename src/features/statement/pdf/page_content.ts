@@ -12,29 +12,54 @@ function rgb(hex: string): string {
   return `${n(((value >> 16) & 255) / 255)} ${n(((value >> 8) & 255) / 255)} ${n((value & 255) / 255)}`;
 }
 
+/** One drawing of a page in top-down points, as it was asked for (the page's picture replays them). */
+export type PageDrawing =
+  | { readonly kind: "fill"; readonly x: number; readonly top: number; readonly width: number; readonly height: number; readonly color: string }
+  | { readonly kind: "stroke"; readonly x: number; readonly top: number; readonly width: number; readonly height: number; readonly color: string; readonly lineWidth: number }
+  | { readonly kind: "line"; readonly x1: number; readonly y1: number; readonly x2: number; readonly y2: number; readonly color: string; readonly lineWidth: number }
+  | {
+      readonly kind: "rounded";
+      readonly x: number;
+      readonly top: number;
+      readonly width: number;
+      readonly height: number;
+      readonly radius: number;
+      readonly fill: string;
+      readonly stroke: string;
+      readonly lineWidth: number;
+    }
+  | { readonly kind: "image"; readonly name: string; readonly x: number; readonly top: number; readonly width: number; readonly height: number }
+  | { readonly kind: "text"; readonly font: EmbeddedFont; readonly size: number; readonly color: string; readonly x: number; readonly baseline: number; readonly line: TextLine };
+
 /**
  * The drawing operators of one page, in top-down coordinates (y grows downwards from the page's
- * top edge); they are turned into PDF's bottom-up space as they are written.
+ * top edge); they are turned into PDF's bottom-up space as they are written. The drawings
+ * themselves are kept too, in the same order, so the page can also be painted as a picture.
  */
 export class PageContent {
   private readonly _parts: string[] = [];
+  private readonly _drawings: PageDrawing[] = [];
 
   constructor(private readonly _pageHeight: number) {}
 
   fillRect(x: number, top: number, width: number, height: number, color: string): void {
+    this._drawings.push({ kind: "fill", x, top, width, height, color });
     this._parts.push(`${rgb(color)} rg ${n(x)} ${n(this._pageHeight - top - height)} ${n(width)} ${n(height)} re f`);
   }
 
   strokeRect(x: number, top: number, width: number, height: number, color: string, lineWidth: number): void {
+    this._drawings.push({ kind: "stroke", x, top, width, height, color, lineWidth });
     this._parts.push(`${rgb(color)} RG ${n(lineWidth)} w ${n(x)} ${n(this._pageHeight - top - height)} ${n(width)} ${n(height)} re S`);
   }
 
   line(x1: number, y1: number, x2: number, y2: number, color: string, lineWidth: number): void {
+    this._drawings.push({ kind: "line", x1, y1, x2, y2, color, lineWidth });
     this._parts.push(`${rgb(color)} RG ${n(lineWidth)} w ${n(x1)} ${n(this._pageHeight - y1)} m ${n(x2)} ${n(this._pageHeight - y2)} l S`);
   }
 
   /** A rounded rectangle, filled and stroked. */
   roundedRect(x: number, top: number, width: number, height: number, radius: number, fill: string, stroke: string, lineWidth: number): void {
+    this._drawings.push({ kind: "rounded", x, top, width, height, radius, fill, stroke, lineWidth });
     const k = 0.5523 * radius;
     const left = x;
     const right = x + width;
@@ -56,11 +81,13 @@ export class PageContent {
   }
 
   image(name: string, x: number, top: number, width: number, height: number): void {
+    this._drawings.push({ kind: "image", name, x, top, width, height });
     this._parts.push(`q ${n(width)} 0 0 ${n(height)} ${n(x)} ${n(this._pageHeight - top - height)} cm /${name} Do Q`);
   }
 
   /** One laid-out line with its left end at `x` and its baseline at `baseline`. */
   text(font: EmbeddedFont, size: number, color: string, x: number, baseline: number, line: TextLine): void {
+    this._drawings.push({ kind: "text", font, size, color, x, baseline, line });
     const scale = 1000 / font.unitsPerEm;
     const ops: string[] = [`BT /${font.resourceName().asString().slice(1)} ${n(size)} Tf ${rgb(color)} rg 1 0 0 1 ${n(x)} ${n(this._pageHeight - baseline)} Tm`];
     let shown: string[] = [];
@@ -95,6 +122,12 @@ export class PageContent {
   /** Adds drawing made after the page was laid out (the footer with the page count). */
   append(other: PageContent): void {
     this._parts.push(...other._parts);
+    this._drawings.push(...other._drawings);
+  }
+
+  /** What was drawn, in order. */
+  get drawings(): readonly PageDrawing[] {
+    return this._drawings;
   }
 
   toString(): string {

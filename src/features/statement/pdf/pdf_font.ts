@@ -5,10 +5,15 @@ import { PDFName, PDFString, type PDFDocument, type PDFRef } from "pdf-lib";
 /** One shaped glyph: its code (its id in the embedded subset, in hex) and where the shaper put it (font units). */
 export interface ShapedGlyph {
   readonly code: string;
+  /** The glyph's id in the whole face (its outline). */
+  readonly glyphId: number;
   readonly advance: number;
   readonly xOffset: number;
   readonly yOffset: number;
 }
+
+/** A glyph's outline: the pen's moves, lines and curves (moveTo, lineTo, quadraticCurveTo, bezierCurveTo, closePath). */
+export type GlyphOutline = readonly { readonly command: string; readonly args: readonly number[] }[];
 
 /** A run of text shaped in one direction, glyphs in drawing (left-to-right) order. */
 export interface ShapedRun {
@@ -57,6 +62,67 @@ function evenGlyphs(subset: Subset): Subset {
   return subset;
 }
 
+type FaceLayout = { glyphs: Glyph[]; positions: GlyphPosition[] };
+
+// Shaped texts kept between documents while a statement's rows are still arriving (see
+// `holdShapedTexts`); null when nothing is kept.
+let heldLayouts: Map<Font, Map<string, FaceLayout>> | null = null;
+
+/**
+ * From now on, texts shaped in this thread are kept, so that the document that draws them
+ * next does not shape them again. Used for the rows of one statement while they arrive; the
+ * texts are dropped by `dropShapedTexts` once that statement is rendered or abandoned.
+ */
+export function holdShapedTexts(): void {
+  heldLayouts ??= new Map();
+}
+
+/** Forgets every kept text and keeps none until `holdShapedTexts` is called again. */
+export function dropShapedTexts(): void {
+  heldLayouts = null;
+}
+
+function layoutOf(font: Font, text: string, direction: "ltr" | "rtl"): FaceLayout {
+  const key = direction + text;
+  const held = heldLayouts?.get(font)?.get(key);
+  if (held !== undefined) return held;
+  const layout = (font.layout as unknown as LayoutWithDirection).bind(font);
+  const result = layout(text, [], undefined, undefined, direction);
+  if (heldLayouts !== null) {
+    let ofFace = heldLayouts.get(font);
+    if (ofFace === undefined) {
+      ofFace = new Map();
+      heldLayouts.set(font, ofFace);
+    }
+    ofFace.set(key, result);
+  }
+  return result;
+}
+
+// The faces opened last, with the bytes they were opened from. A face keeps the tables it has
+// read (substitutions, positions, outlines) and nothing of the texts it shaped, so the next
+// statement in the same thread reuses what the last one (or the warm-up) read.
+const openFaces: { readonly bytes: Uint8Array; readonly font: Font }[] = [];
+const KEPT_FACES = 2;
+
+/** Whether two byte arrays hold the same bytes. */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+  return true;
+}
+
+/** The face of a font file, opened once per thread for the same bytes. */
+function openFace(bytes: Uint8Array): Font {
+  const known = openFaces.find((face) => sameBytes(face.bytes, bytes));
+  if (known !== undefined) return known.font;
+  const font = fontkit.create(bytes);
+  openFaces.unshift({ bytes: bytes.slice(), font });
+  openFaces.length = Math.min(openFaces.length, KEPT_FACES);
+  return font;
+}
+
 /**
  * A TrueType face embedded as a Type 0 font with Identity-H codes. Text is shaped here
  * (OpenType substitutions and positions, Arabic joining), only the glyphs used are written
@@ -79,7 +145,7 @@ export class EmbeddedFont {
     bytes: Uint8Array,
     private readonly _tag: string,
   ) {
-    this._font = fontkit.create(bytes);
+    this._font = openFace(bytes);
     this._subset = evenGlyphs(this._font.createSubset());
     this.unitsPerEm = this._font.unitsPerEm;
     this.ascent = this._font.ascent;
@@ -93,14 +159,13 @@ export class EmbeddedFont {
     const cached = this._runs.get(key);
     if (cached !== undefined) return cached;
     const drawn = text.replace(INVISIBLE, "");
-    const layout = (this._font.layout as unknown as LayoutWithDirection).bind(this._font);
-    const { glyphs, positions } = drawn === "" ? { glyphs: [], positions: [] } : layout(drawn, [], undefined, undefined, direction);
+    const { glyphs, positions } = drawn === "" ? { glyphs: [], positions: [] } : layoutOf(this._font, drawn, direction);
     const shaped: ShapedGlyph[] = [];
     let width = 0;
     glyphs.forEach((glyph, index) => {
       const position = positions[index];
       const advance = position?.xAdvance ?? glyph.advanceWidth;
-      shaped.push({ code: this._code(glyph, direction), advance, xOffset: position?.xOffset ?? 0, yOffset: position?.yOffset ?? 0 });
+      shaped.push({ code: this._code(glyph, direction), glyphId: glyph.id, advance, xOffset: position?.xOffset ?? 0, yOffset: position?.yOffset ?? 0 });
       width += advance;
     });
     const run = { glyphs: shaped, width };
@@ -116,6 +181,11 @@ export class EmbeddedFont {
   /** The advance the drawn code moves the pen by, in font units (the width written for it). */
   codeWidth(code: string): number {
     return this._widths[Number.parseInt(code, 16)] ?? 0;
+  }
+
+  /** The outline of a glyph of the face, in font units with y growing upwards. */
+  outline(glyphId: number): GlyphOutline {
+    return (this._font.getGlyph(glyphId).path as unknown as { commands: GlyphOutline }).commands;
   }
 
   /** Writes the font objects; call once, after the last text was shaped. */

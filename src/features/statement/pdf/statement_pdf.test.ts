@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { getDocument, type PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { statementRenderInput } from "../statement_rows";
 import { statementActivityRows, statementAssetsFromDisk } from "../testing/statement_fixtures";
-import { printedDate, PAGE_HEIGHT, PAGE_WIDTH, renderStatement } from "./statement_pdf";
+import { dropShapedTexts } from "./pdf_font";
+import { preshapeStatementRows, printedDate, PAGE_HEIGHT, PAGE_WIDTH, renderStatement } from "./statement_pdf";
 
 const assets = statementAssetsFromDisk();
 
@@ -47,6 +48,18 @@ describe("the statement PDF", () => {
     );
     expect(texts.some((text) => text.startsWith("حوالات مستبعدة"))).toBe(false);
     await document.destroy();
+  });
+
+  it("writes the same bytes whether its rows were shaped as they arrived or only at the render", async () => {
+    const input = statementRenderInput(assets, "all", new Date(2026, 2, 5, 9, 30), 1234567n, statementActivityRows(45));
+    const now = new Date(2026, 2, 5, 9, 31);
+    const plain = await renderStatement(input, now);
+    // the pages as they arrive, one of them twice
+    await preshapeStatementRows(assets, input.rows.slice(0, 30));
+    await preshapeStatementRows(assets, input.rows.slice(20));
+    const preshaped = await renderStatement(input, now);
+    dropShapedTexts();
+    expect(Buffer.from(preshaped).equals(Buffer.from(plain))).toBe(true);
   });
 
   it.each([

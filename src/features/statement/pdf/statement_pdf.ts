@@ -4,8 +4,10 @@ import { statementMicroAmount } from "@core/activity/activity_texts";
 import { statementDescriptionCell, type StatementDisplayRow, type StatementRenderInput } from "../statement_rows";
 import { statementTexts as T } from "../statement_texts";
 import { statementTransferTotals, type StatementTransferTotals } from "../statement_totals";
-import { EmbeddedFont } from "./pdf_font";
+import { EmbeddedFont, holdShapedTexts } from "./pdf_font";
+import { embedLogo } from "./pdf_logo";
 import { PageContent } from "./page_content";
+import { paintPage } from "./page_picture";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { baselineOffset, layoutParagraph, lineHeight, type TextDirection, type TextLine, type TextStyle } from "./text_layout";
 
@@ -73,6 +75,34 @@ function columnEdges(widths: readonly number[], left: number, span: number): num
   return edges;
 }
 
+/** The edges of the operations table's columns. */
+function tableEdges(): number[] {
+  return columnEdges(
+    COLUMNS.map((column) => column.width),
+    MARGIN,
+    CONTENT_WIDTH,
+  );
+}
+
+/** The lines of each cell of one row, from the left column to the right. */
+function cellLines(row: StatementDisplayRow, style: TextStyle, edges: readonly number[]): TextLine[][] {
+  return COLUMNS.map((column, index) => layoutParagraph(column.text(row), column.direction, style, edges[index + 1]! - edges[index]! - 2 * CELL_PADDING));
+}
+
+const CELL_SIZE = 8;
+
+/**
+ * Shapes the cells of rows that will be drawn soon (a statement's pages as they arrive) and
+ * keeps the shaped texts for the document that draws them (`holdShapedTexts`).
+ */
+export async function preshapeStatementRows(faces: { readonly font: Uint8Array }, rows: readonly StatementDisplayRow[]): Promise<void> {
+  holdShapedTexts();
+  const document = await PDFDocument.create();
+  const style: TextStyle = { font: new EmbeddedFont(document, faces.font, "F1"), size: CELL_SIZE };
+  const edges = tableEdges();
+  for (const row of rows) cellLines(row, style, edges);
+}
+
 /** The printed date: the generated-at text's date, year-month-day with two-digit month and day. */
 export function printedDate(generatedAt: string): string {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ]|$)/.exec(generatedAt.trim());
@@ -106,6 +136,17 @@ function drawBlock(content: PageContent, item: Block, color: string, left: numbe
 
 /** The statement PDF of the worker input; `now` is the document's creation time. */
 export async function renderStatement(input: StatementRenderInput, now: Date): Promise<Uint8Array> {
+  return (await renderStatementPages(input, now)).bytes;
+}
+
+/** The PDF's bytes with the drawings of each of its pages (what its pictures are painted from). */
+export interface RenderedStatement {
+  readonly bytes: Uint8Array;
+  readonly pages: readonly PageContent[];
+}
+
+/** The statement PDF with the drawings it was written from. */
+export async function renderStatementPages(input: StatementRenderInput, now: Date): Promise<RenderedStatement> {
   const document = await PDFDocument.create();
   document.setTitle(T.DOCUMENT_TITLE);
   document.setAuthor(T.DOCUMENT_AUTHOR);
@@ -115,7 +156,7 @@ export async function renderStatement(input: StatementRenderInput, now: Date): P
   document.catalog.getOrCreateViewerPreferences().setReadingDirection(ReadingDirection.R2L);
 
   const fonts: Styles = { regular: new EmbeddedFont(document, input.font, "F1"), bold: new EmbeddedFont(document, input.boldFont, "F2") };
-  const logo = await document.embedPng(input.logo);
+  const logo = await embedLogo(document, input.logo);
   const style = (font: EmbeddedFont, size: number): TextStyle => ({ font, size });
   const regular = (size: number) => style(fonts.regular, size);
   const bold = (size: number) => style(fonts.bold, size);
@@ -171,11 +212,7 @@ export async function renderStatement(input: StatementRenderInput, now: Date): P
   y += disclaimer.height + 10;
 
   // the operations table
-  const edges = columnEdges(
-    COLUMNS.map((column) => column.width),
-    MARGIN,
-    CONTENT_WIDTH,
-  );
+  const edges = tableEdges();
   const headings = COLUMNS.map((column, index) => block(column.title, "rtl", bold(9), edges[index + 1]! - edges[index]! - 2 * CELL_PADDING));
   const headingHeight = Math.max(...headings.map((heading) => heading.height)) + 2 * CELL_PADDING;
   const drawHeading = () => {
@@ -189,7 +226,7 @@ export async function renderStatement(input: StatementRenderInput, now: Date): P
     y += headingHeight;
   };
   const maxRowHeight = bodyBottom - bodyTop - headingHeight;
-  const cellStyle = regular(8);
+  const cellStyle = regular(CELL_SIZE);
   const cellLine = lineHeight(cellStyle);
 
   if (input.rows.length === 0) {
@@ -203,11 +240,7 @@ export async function renderStatement(input: StatementRenderInput, now: Date): P
   } else {
     let headed = false;
     input.rows.forEach((row, rowIndex) => {
-      const cells = COLUMNS.map((column, index) => {
-        const width = edges[index + 1]! - edges[index]! - 2 * CELL_PADDING;
-        const lines = layoutParagraph(column.text(row), column.direction, cellStyle, width);
-        return lines;
-      });
+      const cells = cellLines(row, cellStyle, edges);
       const tallest = Math.max(1, ...cells.map((lines) => lines.length));
       // a row never splits over two pages; one taller than a page keeps what fits
       const fitting = Math.min(tallest, Math.max(1, Math.floor((maxRowHeight - 2 * CELL_PADDING) / cellLine)));
@@ -258,7 +291,24 @@ export async function renderStatement(input: StatementRenderInput, now: Date): P
   });
   await fonts.regular.embed();
   await fonts.bold.embed();
-  return document.save({ useObjectStreams: true });
+  return { bytes: await document.save({ useObjectStreams: true }), pages };
+}
+
+/**
+ * The first page as a picture `pixelWidth` pixels wide, painted from the drawings its PDF page
+ * was written from (null where the runtime has no offscreen canvas).
+ */
+export async function firstPagePicture(rendered: RenderedStatement, logo: Uint8Array, pixelWidth: number): Promise<ImageBitmap | null> {
+  const first = rendered.pages[0];
+  if (first === undefined || typeof OffscreenCanvas !== "function" || typeof createImageBitmap !== "function") return null;
+  const width = Math.max(1, Math.round(pixelWidth));
+  const canvas = new OffscreenCanvas(width, Math.max(1, Math.round((width * PAGE_HEIGHT) / PAGE_WIDTH)));
+  const context = canvas.getContext("2d");
+  if (context === null) return null;
+  const logoPicture = await createImageBitmap(new Blob([logo.slice()], { type: "image/png" }));
+  paintPage(context, first.drawings, width / PAGE_WIDTH, PAGE_WIDTH, PAGE_HEIGHT, new Map([[IMAGE_NAME, logoPicture]]));
+  logoPicture.close();
+  return canvas.transferToImageBitmap();
 }
 
 interface Panel {

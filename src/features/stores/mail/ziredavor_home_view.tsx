@@ -12,7 +12,7 @@ import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { ContentCopyIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import type { ZiredAvorbox } from "./ziredavor_models";
-import { Ltr, MailGlyph, isolateNumbers, ZiredAvorEmpty, ZiredAvorMark, ZiredAvorNotice, ZiredAvorPanel, kmDisplayDate, mailColors } from "./ziredavor_parts";
+import { Ltr, MailAddress, MailGlyph, isolateNumbers, ZiredAvorEmpty, ZiredAvorMark, ZiredAvorNotice, ZiredAvorPanel, kmDisplayDate, mailColors } from "./ziredavor_parts";
 import { ZiredAvorTexts as T } from "./ziredavor_texts";
 import type { ZiredAvorPage } from "./ziredavor_page";
 
@@ -89,7 +89,7 @@ function MailboxCard({ page, mailbox }: { page: ZiredAvorPage; mailbox: ZiredAvo
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <MailGlyph size={20} color={expired ? mailColors.warning : mailColors.accent} />
         <Typography sx={{ flex: 1, fontWeight: 800, color: glassColors.text, overflowWrap: "anywhere" }}>
-          <Ltr>{mailbox.address}</Ltr>
+          <MailAddress address={mailbox.address} />
         </Typography>
         <KavelTooltip title={T.copyAddress}>
           <IconButton aria-label={T.copyAddress} onClick={copy} sx={{ width: 48, height: 48 }}>

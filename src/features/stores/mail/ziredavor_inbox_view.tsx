@@ -12,7 +12,7 @@ import { showKavelToast } from "@core/widgets/kavel_toast";
 import { ZiredAvorController } from "./ziredavor_controller";
 import type { ZiredAvorState } from "./ziredavor_state";
 import type { ZiredAvorMessage } from "./ziredavor_models";
-import { Ltr, MailGlyph, ZiredAvorEmpty, ZiredAvorMark, ZiredAvorNotice, ZiredAvorPanel, kmShortDate, mailColors } from "./ziredavor_parts";
+import { Ltr, MailAddress, MailGlyph, ZiredAvorEmpty, ZiredAvorMark, ZiredAvorNotice, ZiredAvorPanel, kmShortDate, mailColors } from "./ziredavor_parts";
 import { ZiredAvorTexts as T } from "./ziredavor_texts";
 import { senderLabel } from "./ziredavor_sender";
 import type { ZiredAvorPage } from "./ziredavor_page";
@@ -36,7 +36,7 @@ export function Inbox({ c, s, container }: ZiredAvorPage) {
           <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
             <ZiredAvorMark size={32} />
             <Typography sx={{ fontWeight: 800, color: glassColors.text, overflowWrap: "anywhere" }}>
-              <Ltr>{mailbox.address}</Ltr>
+              <MailAddress address={mailbox.address} />
             </Typography>
           </Box>
           <Box sx={{ display: "flex", gap: 1, mt: 1 }}>

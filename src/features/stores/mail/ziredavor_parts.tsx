@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { ltrIsolate } from "@core/utils/bidi_isolate";
+import { LRI, PDI, ltrIsolate } from "@core/utils/bidi_isolate";
 import { InfoOutlineIcon } from "@core/widgets/kavel_icons";
 import { glassColors } from "@core/theme/app_theme";
 import { kmInlineParts } from "./ziredavor_inline";
@@ -120,6 +120,23 @@ export function isolateNumbers(text: string): string {
 /** A left-to-right run inside Arabic text (an address, a size, a price). */
 export function Ltr({ children }: { children: string }) {
   return <bdi dir="ltr">{ltrIsolate(children)}</bdi>;
+}
+
+/**
+ * A mail address inside Arabic text. When it does not fit its line it wraps before "@", so the
+ * domain stays whole ("layla.box" / "@kavelmail.com"); only a part too long for a line of its
+ * own breaks further.
+ */
+export function MailAddress({ address }: { address: string }) {
+  const at = address.lastIndexOf("@");
+  if (at <= 0) return <Ltr>{address}</Ltr>;
+  return (
+    <bdi dir="ltr">
+      {LRI + address.slice(0, at)}
+      <wbr />
+      {address.slice(at) + PDI}
+    </bdi>
+  );
 }
 
 export interface ZiredAvorInlineTextProps {

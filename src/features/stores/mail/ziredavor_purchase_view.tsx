@@ -13,7 +13,7 @@ import { ltrIsolate } from "@core/utils/bidi_isolate";
 import { ZiredAvorController } from "./ziredavor_controller";
 import { ZIREDAVOR_PIN_LENGTH, type ZiredAvorState } from "./ziredavor_state";
 import { ZiredAvorPlan } from "./ziredavor_models";
-import { LockGlyph, Ltr, isolateNumbers, ZiredAvorMark, ZiredAvorNotice, ZiredAvorPanel, mailColors } from "./ziredavor_parts";
+import { LockGlyph, Ltr, MailAddress, isolateNumbers, ZiredAvorMark, ZiredAvorNotice, ZiredAvorPanel, mailColors } from "./ziredavor_parts";
 import { ZiredAvorTexts as T } from "./ziredavor_texts";
 import type { ZiredAvorPage } from "./ziredavor_page";
 
@@ -113,7 +113,7 @@ export function Checkout({ c, s }: ZiredAvorPage) {
           <Typography sx={{ color: mailColors.warm, fontWeight: 700 }}>{quote.plan.label}</Typography>
         </Box>
         <Typography sx={{ fontWeight: 800, fontSize: 17, color: glassColors.text, my: 1.25, overflowWrap: "anywhere" }} data-testid="ziredavor-quote-address">
-          <Ltr>{quote.address}</Ltr>
+          <MailAddress address={quote.address} />
         </Typography>
         <Divider sx={{ borderColor: "rgba(255,255,255,0.1)" }} />
         <Box sx={{ display: "flex", justifyContent: "space-between", mt: 1.25 }}>
