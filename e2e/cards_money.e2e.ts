@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
+import { buyHundredCard } from "./phone_steps";
 import { authorizeByEmail, authorizeIfAsked, liftCodeCooldown, ledgerKeys, settled, shot, signedInPhone, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
@@ -41,6 +42,19 @@ async function buyThroughSheet(page: Page): Promise<void> {
   await shot(page, "card_issue_sheet_review");
   await sheet.getByTestId("card-issue-step-continue").click();
   await authorizeByEmail(page);
+}
+
+/** From the home screen: the cards tab's funding page, 50 USD through its review and the mailed code; answers the page. */
+async function fundFiftyFromCardsTab(page: Page): Promise<Locator> {
+  await openCards(page);
+  await cardsTab(page).getByTestId("card-fund").click();
+  const screen = page.getByTestId("card-funding-screen");
+  await screen.getByTestId("card-funding-fee-disclosure").waitFor();
+  await screen.getByTestId("card-funding-amount").fill("50");
+  await screen.getByTestId("card-funding-main").getByRole("button").click();
+  await page.getByTestId("card-funding-review-continue").click();
+  await authorizeByEmail(page);
+  return screen;
 }
 
 describe("card money", () => {
@@ -162,16 +176,7 @@ describe("card money", () => {
     await shot(page, "card_issue_held_discarded");
 
     await page.evaluate(() => window.__rivizorudSim!.sim.faults.clear());
-    await liftCodeCooldown(page);
-    await cardsTab(page).getByTestId("cards-buy-second").click();
-    const sheet = page.getByTestId("card-issue-sheet");
-    await sheet.getByTestId("card-issue-product-12").click();
-    await sheet.getByTestId("card-issue-step-continue").click();
-    await sheet.getByTestId("card-issue-holder-name").fill("Salma Al Rashed");
-    await sheet.getByTestId("card-issue-step-continue").click();
-    await sheet.getByTestId("card-issue-step-continue").click();
-    await authorizeIfAsked(page, dialog.getByTestId("card-preparation-close"));
-    await dialog.getByTestId("card-preparation-close").waitFor({ timeout: 30_000 });
+    await buyHundredCard(page);
     const keys = await orderRequests(page, "order", "issue");
     expect(new Set(keys).size).toBe(2);
     expect(await ledgerKeys(page, "card_issue")).toEqual([keys.at(-1)]);
@@ -247,14 +252,7 @@ describe("card money", () => {
         when: (request) => (request.body as Record<string, unknown> | undefined)?.["action"] === "order",
       }),
     );
-    await openCards(page);
-    await cardsTab(page).getByTestId("card-fund").click();
-    const screen = page.getByTestId("card-funding-screen");
-    await screen.getByTestId("card-funding-fee-disclosure").waitFor();
-    await screen.getByTestId("card-funding-amount").fill("50");
-    await screen.getByTestId("card-funding-main").getByRole("button").click();
-    await page.getByTestId("card-funding-review-continue").click();
-    await authorizeByEmail(page);
+    const screen = await fundFiftyFromCardsTab(page);
     await screen.getByTestId("card-funding-error").waitFor({ timeout: 30_000 });
     await settled(page);
     await shot(page, "card_funding_reply_lost");
@@ -282,14 +280,7 @@ describe("card money", () => {
         when: (request) => ["order", "order_recover"].includes(String((request.body as Record<string, unknown> | undefined)?.["action"])),
       }),
     );
-    await openCards(page);
-    await cardsTab(page).getByTestId("card-fund").click();
-    const screen = page.getByTestId("card-funding-screen");
-    await screen.getByTestId("card-funding-fee-disclosure").waitFor();
-    await screen.getByTestId("card-funding-amount").fill("50");
-    await screen.getByTestId("card-funding-main").getByRole("button").click();
-    await page.getByTestId("card-funding-review-continue").click();
-    await authorizeByEmail(page);
+    const screen = await fundFiftyFromCardsTab(page);
     const discard = screen.getByTestId("card-funding-held-discard");
     await discard.waitFor({ timeout: 30_000 });
     await expect.poll(() => discard.isEnabled()).toBe(true);

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, authorizeIfAsked, ledgerKeys, liftCodeCooldown, openPath as open, settled, shot, signedInPhone, waitForPath } from "./app";
+import { authorizeByEmail, authorizeIfAsked, ledgerKeys, liftCodeCooldown, openPath as open, readDeviceRecord, settled, shot, signedInPhone, waitForPath, writeDeviceRecord } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -203,7 +203,7 @@ describe("sending to another customer", () => {
     await dialog.waitFor({ state: "visible" });
     expect(await dialog.textContent()).toContain("\u20664.00 USD\u2069");
     await shot(page, "send_user_drop_confirm");
-    await page.getByTestId("send-drop-confirm").click();
+    await page.getByTestId("send-drop-dialog-confirm").click();
     await page.getByText("أُلغيت محاولة التحويل، ولم يُخصم أي مبلغ.").waitFor({ state: "visible" });
     await page.getByTestId("send-pending").waitFor({ state: "detached" });
     await page.getByText("مراجعة وإرسال").waitFor({ state: "visible" });
@@ -248,7 +248,7 @@ describe("sending to another customer", () => {
     expect(await dialog.textContent()).toContain("\u20664.00 USD\u2069");
     await settled(page);
     await shot(page, "send_user_held_confirm");
-    await page.getByTestId("send-held-confirm").click();
+    await page.getByTestId("send-held-dialog-confirm").click();
     await page.getByTestId("send-pending").waitFor({ state: "detached" });
     await page.getByText("مراجعة وإرسال").waitFor({ state: "visible" });
     await shot(page, "send_user_held_discarded");
@@ -263,6 +263,30 @@ describe("sending to another customer", () => {
     await page.getByTestId("send-result").waitFor({ state: "visible" });
     expect(await transfers(page)).toBe(1);
     expect(BigInt(await balance(page, SENDER))).toBe(before - 4_000_000n);
+  });
+
+  it("a stored transfer that no longer reads is named with a way out, and is let go only after a confirmation", async () => {
+    const page = phone.page;
+    await signedInPhone(page);
+    const key = "kc_pending_internal_transfer_v1_107300101";
+    await writeDeviceRecord(page, key, '{"version":1,"uid":1}');
+    await open(page, "/send/kavel");
+    await page.getByTestId("send-blocked").waitFor();
+    const discard = page.getByTestId("send-held-discard");
+    await expect.poll(() => discard.isEnabled()).toBe(true);
+    await settled(page);
+    await shot(page, "send_user_held_unreadable");
+    await discard.click();
+    await page.getByTestId("send-held-dialog-keep").click();
+    await page.getByTestId("send-held-dialog").waitFor({ state: "detached" });
+    expect(await readDeviceRecord(page, key)).toBe('{"version":1,"uid":1}');
+    await discard.click();
+    await page.getByTestId("send-held-dialog-confirm").click();
+    await page.getByTestId("send-blocked").waitFor({ state: "detached" });
+    await page.getByText("مراجعة وإرسال").waitFor({ state: "visible" });
+    expect(await readDeviceRecord(page, key)).toBeNull();
+    await settled(page);
+    await shot(page, "send_user_held_unreadable_discarded");
   });
 
   it("MAX fills the field with the whole available balance, and the balance follows the wallet sync", async () => {

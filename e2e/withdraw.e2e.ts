@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, ledgerKeys, openPath as open, settled, shot, signedInPhone, waitForPath } from "./app";
+import { authorizeByEmail, ledgerKeys, openPath as open, readDeviceRecord, settled, shot, signedInPhone, waitForPath, writeDeviceRecord } from "./app";
 
 const phone = phoneForEachTest();
 const ADDRESS = "TJRabPrwbZy45sbavfcjinPJC18kjpRTv8";
@@ -159,7 +159,7 @@ describe("a USDT withdrawal", () => {
     expect(await dialog.textContent()).toContain("\u206660.000000 USD\u2069");
     await settled(page);
     await shot(page, "withdraw_held_discard_confirm");
-    await page.getByTestId("withdraw-held-confirm").click();
+    await page.getByTestId("withdraw-held-dialog-confirm").click();
     await page.getByTestId("withdraw-held").waitFor({ state: "detached" });
     expect(await ledgerWithdrawals(page)).toBe(0);
 
@@ -167,5 +167,21 @@ describe("a USDT withdrawal", () => {
     await page.getByTestId("withdraw-screen").getByRole("button", { name: "مراجعة الإرسال" }).waitFor();
     await settled(page);
     await shot(page, "withdraw_held_discarded");
+  });
+
+  it("a stored withdrawal that no longer reads is named with a way out, and is let go only after a confirmation", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 300_000_000n });
+    const key = "kc_pending_withdrawal_v1_107300101";
+    await writeDeviceRecord(page, key, '{"version":1,"uid":1}');
+    await open(page, "/withdraw/usdt/send");
+    await page.getByTestId("withdraw-held-unreadable").waitFor();
+    await settled(page);
+    await shot(page, "withdraw_held_unreadable");
+    await page.getByTestId("withdraw-held-discard").click();
+    await page.getByTestId("withdraw-held-dialog-confirm").click();
+    await page.getByTestId("withdraw-held-unreadable").waitFor({ state: "detached" });
+    expect(await readDeviceRecord(page, key)).toBeNull();
+    await page.getByTestId("withdraw-screen").getByRole("button", { name: "مراجعة الإرسال" }).waitFor();
   });
 });

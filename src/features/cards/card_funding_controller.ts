@@ -19,7 +19,7 @@ import { pendingFundingFromOverview, readsAsInteger, requirePersonalCardFundingB
 import { cardFundingSteps, FUNDING_FOLLOW_TIMEOUT_MS, FundingStillOpen, fundingMarkerSlot, type FundingIntent, type FundingProof } from "./card_funding_steps";
 import { CardFundingTexts as T, fill } from "./card_funding_texts";
 import { integerOfText, mapItems, trimmedText, valueText } from "./card_values";
-import type { PendingCardValues } from "./pending_card_order";
+import { unreadableCardOrder, type PendingCardOrder, type PendingCardValues } from "./pending_card_order";
 import { PendingOrderKey } from "./pending_order_key";
 
 export const FUNDING_FOLLOW_MS = 5_000;
@@ -52,6 +52,8 @@ export interface CardFundingEffects {
    * service; true only when they did.
    */
   confirmDiscardHeld?(marker: PendingCardValues): Promise<boolean>;
+  /** Asks the customer to let a stored attempt go that no longer reads; true only when they did. */
+  confirmDiscardUnreadable?(): Promise<boolean>;
 }
 
 export interface CardFundingState {
@@ -73,6 +75,8 @@ export interface CardFundingState {
   /** The label and last digits of the card as the service listed it (never the route's). */
   readonly label: string;
   readonly last4: string;
+  /** The stored attempt does not read: it may stand for a funding, and only the customer lets it go. */
+  readonly unreadable: boolean;
 }
 
 /**
@@ -116,6 +120,7 @@ export class CardFundingController extends ScreenController<CardFundingState> {
         amount: "",
         label: "",
         last4: "",
+        unreadable: false,
       },
       new SessionWatch({ store: _effects.store, sessionChanges: _effects.sessionChanges }),
     );
@@ -245,8 +250,15 @@ export class CardFundingController extends ScreenController<CardFundingState> {
       if (pin.accessToken === null || pin.accessToken.trim() === "") throw new MobileApiException(T.signInAgain, { code: "session_changed" });
       if (pin.account === null) throw new MobileApiException(T.signInFollow, { code: "session_changed" });
       const { accessToken, account } = pin.requireSession();
-      const stored = await fundingMarkerSlot(this._effects.records, this.cardId).read(pin.owner());
+      let stored: PendingCardOrder | null;
+      try {
+        stored = await fundingMarkerSlot(this._effects.records, this.cardId).read(pin.owner());
+      } catch (error) {
+        if (unreadableCardOrder(error)) this.set({ unreadable: true });
+        throw unreadableCardOrder(error) ? new MobileApiException(T.heldUnreadable, { code: "pending_card_order_unreadable" }) : error;
+      }
       if (!pin.isCurrent()) return;
+      this.set({ unreadable: false });
       const marker = stored === null ? null : stored.values;
       this.set({ marker, ...(marker !== null ? { completedOrderId: null } : {}), ...(marker?.["amount"] !== undefined ? { amount: marker["amount"] } : {}) });
       const reply = await this._effects.api.postForSession(CARDS_PATH, { action: "overview" }, accessToken, pin.isCurrent);
@@ -510,6 +522,27 @@ export class CardFundingController extends ScreenController<CardFundingState> {
     }
     if (this.current && this.state.marker === null) await this._reloadKeepingNotice();
     else if (this.current) this.scheduleFollow();
+  }
+
+  /** Lets a stored attempt that no longer reads go, once the customer confirmed it may stand for a funding. */
+  async discardUnreadable(): Promise<void> {
+    const s = this.state;
+    const confirm = this._effects.confirmDiscardUnreadable;
+    if (!s.unreadable || s.busy || s.loading || !this.current || confirm === undefined) return;
+    this._setBusy(true);
+    try {
+      if (!(await confirm()) || !this.current) return;
+      const pin = await this._pin();
+      const dropped = await fundingMarkerSlot(this._effects.records, this.cardId).dropUnreadable(pin.owner(), unreadableCardOrder);
+      if (dropped === "moved" || !this.current) return;
+      this._orderKey.completed();
+      this.set({ unreadable: false, errorText: null, notice: dropped === "gone" ? T.heldDiscarded : null });
+    } catch (error) {
+      this._error(error);
+    } finally {
+      this._setBusy(false);
+    }
+    if (this.current && !this.state.unreadable) await this._reloadKeepingNotice();
   }
 
   /** The overview again after a discard, with the discard's notice unless the overview has its own. */

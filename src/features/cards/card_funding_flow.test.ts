@@ -3,6 +3,7 @@ import { FormatError } from "@core/errors";
 import { isJsonObject, type JsonObject } from "@core/network/json";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { secureTokenStoreProvider } from "@core/security/security_providers";
+import { platformProvider } from "@core/providers";
 import { FakeLifecycle } from "@platform/fakes";
 import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_biometrics";
 import { CARD_FUND_LEDGER_KIND, simCardOrders } from "@simulator/service/state/card_orders";
@@ -42,6 +43,7 @@ async function fundingWorld() {
       readMaximum: async () => "500.00",
       orderKeySource: async () => `mobile-17670000000000${(keys += 1).toString().padStart(2, "0")}`,
       confirmDiscardHeld,
+      confirmDiscardUnreadable: confirmDiscardHeld,
     });
     await page.start();
     return page;
@@ -172,6 +174,26 @@ describe("funding a card against the simulated service", () => {
     expect(page.state.marker).toBeNull();
     // the funding it held went through: the activity shows its one debit, and nothing was sent again
     expect([w.orders().length, w.debits().length]).toEqual([1, 1]);
+    page.dispose();
+  });
+
+  it("a stored attempt that no longer reads blocks funding until the customer lets it go; then one funding debits once", async () => {
+    const w = await fundingWorld();
+    const storage = w.app.container.read(platformProvider).secureStorage;
+    const key = `kc_pending_card_${w.session.account.id}_fund_${w.card.id}`;
+    await storage.write(key, '{"version":1,"uid":');
+    const page = await w.open();
+    expect(page.state).toMatchObject({ unreadable: true, fundingAvailable: false, marker: null });
+    page.setAmount("100");
+    await page.fund();
+    expect(w.orders()).toHaveLength(0);
+
+    await page.discardUnreadable();
+    expect(await storage.read(key)).toBeNull();
+    expect(page.state).toMatchObject({ unreadable: false, fundingAvailable: true });
+    page.setAmount("100");
+    await page.fund();
+    expect(w.debits()).toHaveLength(1);
     page.dispose();
   });
 

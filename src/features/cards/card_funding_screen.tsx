@@ -68,6 +68,8 @@ function useCardFunding(props: CardFundingProps, isTop: () => boolean) {
           sessionChanges: container.read(sessionChangesProvider),
         }),
       orderKeySource: orderKeyClock(platform.preferences).next,
+      confirmDiscardUnreadable: () =>
+        confirmDialog(modals, { title: T.heldDiscardTitle, text: T.heldUnreadableDiscardMessage, keep: T.heldKeep, confirm: T.heldDiscardConfirm, testId: "card-funding-held" }),
       confirmDiscardHeld: (marker) =>
         confirmDialog(modals, {
           title: T.heldDiscardTitle,
@@ -261,14 +263,21 @@ export function CardFundingContent(props: CardFundingProps) {
           {T.refreshService}
         </Button>
       )}
-      {saved && (
+      {(saved || s.unreadable) && (
         <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
           {!embedded && (
             <Button variant="text" data-testid="card-funding-held-activity" disabled={s.busy} onClick={() => void navigator.push(ShellPaths.activity)} sx={{ minHeight: 48 }}>
               {T.openActivity}
             </Button>
           )}
-          <Button variant="text" color="error" data-testid="card-funding-held-discard" disabled={!c.canDiscardHeld} onClick={() => void c.discardHeld()} sx={{ minHeight: 48 }}>
+          <Button
+            variant="text"
+            color="error"
+            data-testid="card-funding-held-discard"
+            disabled={s.unreadable ? s.busy || s.loading : !c.canDiscardHeld}
+            onClick={() => void (s.unreadable ? c.discardUnreadable() : c.discardHeld())}
+            sx={{ minHeight: 48 }}
+          >
             {T.heldDiscard}
           </Button>
         </div>

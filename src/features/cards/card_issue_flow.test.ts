@@ -56,6 +56,7 @@ async function issueWorld(options: { balanceUnits?: bigint; orderKeySource?: () 
     notice: (text) => void notices.push(text),
     done: (text) => void notices.push(text),
     confirmDiscardHeld,
+    confirmDiscardUnreadable: confirmDiscardHeld,
     error: (failure) => void errors.push(failure),
     orderKeySource: options.orderKeySource ?? (async () => `mobile-17000000000000${(keys += 1).toString().padStart(2, "0")}`),
   });
@@ -167,6 +168,24 @@ describe("buying a card against the simulated service", () => {
     await vi.waitFor(() => expect(tab.issues.purchaseFree).toBe(true));
     await tab.issue();
     expect(w.sentKeys().at(-1)).not.toBe(held!["key"]);
+    expect([w.debits(), w.newCards()]).toEqual([1, 1]);
+    tab.dispose();
+  });
+
+  it("a marker that no longer reads blocks purchases until the customer lets it go; then one card for one charge", async () => {
+    const w = await issueWorld();
+    const storage = w.app.container.read(platformProvider).secureStorage;
+    const key = `kc_pending_card_${w.session.account.id}_issue_0`;
+    await storage.write(key, '{"version":1,"uid":');
+    const tab = await w.openTab();
+    expect(tab.issues.view).toMatchObject({ unreadable: true, marker: null });
+    expect(tab.issues.purchaseFree).toBe(false);
+
+    await tab.discardUnreadableIssue();
+    expect(await w.rawMarker()).toBeNull();
+    await vi.waitFor(() => expect(tab.issues.purchaseFree).toBe(true));
+    expect(tab.issues.view.unreadable).toBe(false);
+    await tab.issue();
     expect([w.debits(), w.newCards()]).toEqual([1, 1]);
     tab.dispose();
   });

@@ -28,7 +28,7 @@ import { isIssuableProduct, PersonalCardPurchasePolicy, productPriceCents, requi
 import type { PreparationOptions, PreparationResult } from "./card_preparation_controller";
 import { integerOfText, mapItems, valueText } from "./card_values";
 import { CardIssueTexts as T } from "./card_issue_texts";
-import type { PendingCardValues } from "./pending_card_order";
+import { unreadableCardOrder, type PendingCardValues } from "./pending_card_order";
 import { PendingOrderKey } from "./pending_order_key";
 
 export const ISSUE_FOLLOW_UP_MS = 10_000;
@@ -64,6 +64,8 @@ export interface CardIssueEffects {
   confirmDiscardHeld?(marker: PendingCardValues): Promise<boolean>;
   /** A success toast. */
   done?(text: string): void;
+  /** Asks the customer to let a marker go that no longer reads; true only when they did. */
+  confirmDiscardUnreadable?(): Promise<boolean>;
   /** An error toast of a failure's customer text. */
   error(failure: unknown): void;
   refreshWallet?(): void;
@@ -92,6 +94,8 @@ export interface IssueView {
   readonly marker: PendingCardValues | null;
   readonly markerLoaded: boolean;
   readonly markerError: string | null;
+  /** The marker's text does not read: it may stand for an order, and only the customer lets it go. */
+  readonly unreadable: boolean;
   readonly notFound: boolean;
   readonly balanceHint: string | null;
 }
@@ -114,6 +118,7 @@ export class CardIssueFlow {
   private _marker: PendingCardValues | null = null;
   private _markerLoaded = false;
   private _markerError: string | null = null;
+  private _unreadable = false;
   private _notFound = false;
   private _hint: string | null = null;
   private _hintKey: string | null = null;
@@ -131,7 +136,14 @@ export class CardIssueFlow {
   }
 
   get view(): IssueView {
-    return { marker: this._marker, markerLoaded: this._markerLoaded, markerError: this._markerError, notFound: this._notFound, balanceHint: this._hint };
+    return {
+      marker: this._marker,
+      markerLoaded: this._markerLoaded,
+      markerError: this._markerError,
+      unreadable: this._unreadable,
+      notFound: this._notFound,
+      balanceHint: this._hint,
+    };
   }
 
   get followUpCount(): number {
@@ -149,6 +161,7 @@ export class CardIssueFlow {
     this._marker = null;
     this._markerLoaded = false;
     this._markerError = null;
+    this._unreadable = false;
     this._notFound = false;
     this._hint = null;
     this._hintKey = null;
@@ -192,13 +205,15 @@ export class CardIssueFlow {
       pin = await this._host.scope();
       const stored = await issueMarkerSlot(this._effects.records).read(pin.owner());
       values = stored === null ? null : stored.values;
-    } catch {
+    } catch (error) {
       if (!this._host.live || revision !== this._revision) return;
       this._markerLoaded = false;
-      this._markerError = T.markerUnreadable;
+      this._unreadable = unreadableCardOrder(error);
+      this._markerError = this._unreadable ? T.heldUnreadable : T.markerUnreadable;
       this._host.changed();
       return;
     }
+    this._unreadable = false;
     if (!this._host.live || revision !== this._revision || !pin.isCurrent()) return;
     this._adopt(values);
     if (values !== null && !(values["key"] ?? "").startsWith(SERVER_ORDER_KEY_PREFIX)) {
@@ -476,6 +491,19 @@ export class CardIssueFlow {
     const pin = await this._host.scope();
     if (!(await this._clear(key, pin))) throw new MobileApiException(T.heldDiscardFailed, { code: "pending_card_order_unavailable" });
     this._effects.done?.(T.heldDiscarded);
+    await this._host.reload({ refreshHome: true, restartIssuePolling: true });
+  }
+
+  /** Lets a marker that no longer reads go, once the customer confirmed it may stand for an order. */
+  async discardUnreadable(): Promise<void> {
+    const confirm = this._effects.confirmDiscardUnreadable;
+    if (!this._unreadable || confirm === undefined) return;
+    if (!(await confirm()) || !this._host.live) return;
+    const pin = await this._host.scope();
+    const dropped = await issueMarkerSlot(this._effects.records).dropUnreadable(pin.owner(), unreadableCardOrder);
+    if (dropped === "moved" || !pin.isCurrent()) return;
+    this._orderKey.completed();
+    if (dropped === "gone") this._effects.done?.(T.heldDiscarded);
     await this._host.reload({ refreshHome: true, restartIssuePolling: true });
   }
 

@@ -82,6 +82,8 @@ function useCardsTab() {
         clearIssueDraft: (account) => store.clearFormDraft(account, FormDraftKind.cardIssue),
         notice: (text) => showKavelToast(text, { kind: "error" }),
         done: (text) => showKavelToast(text, { kind: "success" }),
+        confirmDiscardUnreadable: () =>
+          confirmDialog(modals, { title: IT.heldDiscardTitle, text: IT.heldUnreadableDiscardText, keep: IT.heldKeep, confirm: IT.heldDiscardConfirm, testId: "card-issue-held" }),
         confirmDiscardHeld: () =>
           confirmDialog(modals, { title: IT.heldDiscardTitle, text: IT.heldDiscardText, keep: IT.heldKeep, confirm: IT.heldDiscardConfirm, testId: "card-issue-held" }),
         error: errorToast,
@@ -126,6 +128,16 @@ function IssueFollowups({ controller, busy, loading }: { controller: CardsTabCon
     <>
       {view.markerError !== null && (
         <KavelErrorState title={IT.followTitle} message={view.markerError} compact {...(busy ? {} : { onRetry: () => void controller.refresh() })} />
+      )}
+      {view.unreadable && (
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }} data-testid="card-issue-unreadable">
+          <Button variant="text" data-testid="card-issue-held-activity" onClick={() => void navigator.push(ShellPaths.activity)} sx={{ minHeight: 48 }}>
+            {IT.openActivity}
+          </Button>
+          <Button variant="text" color="error" data-testid="card-issue-held-discard" disabled={busy || loading} onClick={() => void controller.discardUnreadableIssue()} sx={{ minHeight: 48 }}>
+            {IT.heldDiscard}
+          </Button>
+        </div>
       )}
       {view.marker !== null && (
         <SurfaceCard padding="14px" data-testid="card-issue-uncertain" style={{ display: "flex", flexDirection: "column", gap: 10 }}>

@@ -45,7 +45,7 @@ import {
   type GlobalTransferStep,
 } from "./global_transfer_state";
 import { globalTransferSteps, type GlobalTransferProof } from "./global_transfer_steps";
-import { pendingGlobalTransferSlot, type PendingGlobalTransfer } from "./pending_global_transfer";
+import { pendingGlobalTransferSlot, unreadableGlobalTransfer, type PendingGlobalTransfer } from "./pending_global_transfer";
 import { GlobalTransferTexts as T } from "./global_transfer_texts";
 import { confirmDialog } from "@core/widgets/confirm_dialog";
 
@@ -478,14 +478,22 @@ export class GlobalTransferController extends ScreenController<GlobalTransferSta
         }));
       if (!confirmed || !this.live) return;
       const pin = await this._pin();
-      const outcome = await operation.recoverHeld(pin);
+      const slot = pendingGlobalTransferSlot(this._options.store);
+      let outcome: GlobalTransferOutcome | null;
+      try {
+        outcome = await operation.recoverHeld(pin);
+      } catch (error) {
+        // a stored create that no longer reads goes only while it still does not read
+        if (!unreadableGlobalTransfer(error) || (await slot.dropUnreadable(pin.owner(), unreadableGlobalTransfer)) !== "gone") throw error;
+        outcome = null;
+      }
       if (!this.live || outcome?.kind === "cancelled") return;
       if (outcome?.kind === "proven" && outcome.result.kind === "committed") {
         this._options.refreshWallet();
         await this._goHistory();
         return;
       }
-      if (outcome?.kind === "held" && !(await pendingGlobalTransferSlot(this._options.store).clear(pin.owner(), (stored) => stored.sameIntent(outcome.record)))) {
+      if (outcome?.kind === "held" && !(await slot.clear(pin.owner(), (stored) => stored.sameIntent(outcome.record)))) {
         throw new StateError("global_transfer_record_kept");
       }
       if (!this.live) return;

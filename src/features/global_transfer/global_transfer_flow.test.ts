@@ -501,4 +501,20 @@ describe("a held global create that nothing settles", () => {
     expect(page.navigator.go).toHaveBeenCalledWith("/international-transfers");
     expect([creates(env).length, env.transfers.debits(env.account.id).length]).toEqual([1, 1]);
   });
+
+  it("a stored create that no longer reads locks the page until the customer lets it go", async () => {
+    const env = await signedIn();
+    const storage = env.app.container.read(platformProvider).secureStorage;
+    const key = pendingGlobalTransferSlot(env.app.container.read(secureTokenStoreProvider)).codec.key(env.account.id);
+    await storage.write(key, '{"version":1,"uid":');
+    const page = openPage(env);
+    await vi.waitFor(() => expect(page.controller.state.unconfirmed).toBe(true));
+    await vi.waitFor(() => expect(page.controller.canDiscardHeld).toBe(true));
+    await page.controller.discardHeld();
+    expect(await storage.read(key)).toBeNull();
+    expect(page.controller.state.unconfirmed).toBe(false);
+    await toReview(page);
+    await page.controller.footer();
+    expect(env.transfers.debits(env.account.id)).toHaveLength(1);
+  });
 });

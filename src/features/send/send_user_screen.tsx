@@ -64,17 +64,17 @@ function useSendUserController(scanned: NewTransferRecipient | null) {
         readClipboardText: () => platform.clipboard.readText(),
         openReceipt: (ref) => void openReceiptTarget({ navigator, modals }, { kind: "internal", ref }),
         confirmDrop: (record) =>
-          confirmDialog(modals, { title: T.dropTitle, text: T.dropMessage(record.amount, record.recipient), keep: T.dropKeep, confirm: T.dropConfirm, testId: "send-drop" }),
+          confirmDialog(modals, { title: T.dropTitle, text: T.dropMessage(record.amount, record.recipient), keep: T.dropKeep, confirm: T.dropConfirm, testId: "send-drop-dialog" }),
         confirmDiscardHeld: (record) =>
           confirmDialog(modals, {
             title: T.heldDiscardTitle,
             text: T.heldDiscardMessage(record.amount, record.recipient),
             keep: T.heldKeep,
             confirm: T.heldDiscardConfirm,
-            testId: "send-held",
+            testId: "send-held-dialog",
           }),
         confirmDiscardUnreadable: () =>
-          confirmDialog(modals, { title: T.heldDiscardTitle, text: T.heldUnreadableDiscardMessage, keep: T.heldKeep, confirm: T.heldDiscardConfirm, testId: "send-held" }),
+          confirmDialog(modals, { title: T.heldDiscardTitle, text: T.heldUnreadableDiscardMessage, keep: T.heldKeep, confirm: T.heldDiscardConfirm, testId: "send-held-dialog" }),
         openActivity: () => void navigator.push(ShellPaths.activity),
         onBalanceChanged: walletBalanceFeed(container).subscribe,
       },

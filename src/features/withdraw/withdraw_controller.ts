@@ -287,22 +287,15 @@ export class WithdrawController extends ScreenController<WithdrawState> {
    */
   async discardUnreadable(): Promise<void> {
     const s = this.state;
-    if (!s.unreadable || s.sending || s.preparing || s.inert || !this.current || this._effects.confirmDiscardUnreadable === undefined) return;
-    this.set({ sending: true });
-    try {
-      if (!(await this._effects.confirmDiscardUnreadable()) || !this.current) return;
+    const confirm = this._effects.confirmDiscardUnreadable;
+    if (!s.unreadable || s.sending || s.preparing || s.inert || !this.current || confirm === undefined) return;
+    await this._letGo(confirm, async () => {
       const flow = await this._openFlow();
       const dropped = await flow.recovery.dropUnreadable();
       if (dropped === "moved" || !this.current) return;
       if (dropped === "gone") this._effects.toast(WithdrawTexts.heldDiscarded, "success");
       this.set({ unreadable: false, errorText: null });
-    } catch (error) {
-      this._error(error);
-      return;
-    } finally {
-      this.set({ sending: false });
-    }
-    await this.prepare();
+    });
   }
 
   /** What a recovery or an attempt came to, told on the screen. */
@@ -419,27 +412,42 @@ export class WithdrawController extends ScreenController<WithdrawState> {
    */
   async discardHeld(): Promise<void> {
     const record = this.state.pending;
-    if (!this.canDiscardHeld || record === null || this._effects.confirmDiscardHeld === undefined) return;
-    this.set({ sending: true });
-    try {
-      if (!(await this._effects.confirmDiscardHeld(record)) || !this.current || this.state.pending !== record) return;
-      const flow = await this._openFlow();
-      let outcome: WithdrawalOutcome | null;
-      try {
-        outcome = await flow.operation.recoverHeld(flow.recovery.pin);
-      } catch {
-        outcome = null;
-      }
-      if (!this.current || outcome?.kind === "cancelled") return;
-      if (outcome?.kind === "proven") {
-        this.set({ pending: flow.recovery.pending });
-        this._settle(outcome);
-      } else {
+    const confirm = this._effects.confirmDiscardHeld;
+    if (!this.canDiscardHeld || record === null || confirm === undefined) return;
+    await this._letGo(
+      () => confirm(record),
+      async () => {
+        if (this.state.pending !== record) return;
+        const flow = await this._openFlow();
+        let outcome: WithdrawalOutcome | null;
+        try {
+          outcome = await flow.operation.recoverHeld(flow.recovery.pin);
+        } catch {
+          outcome = null;
+        }
+        if (!this.current || outcome?.kind === "cancelled") return;
+        if (outcome?.kind === "proven") {
+          this.set({ pending: flow.recovery.pending });
+          this._settle(outcome);
+          return;
+        }
         if (!(await flow.recovery.discard(record))) throw new MobileApiException(WithdrawTexts.heldDiscardFailed);
         if (!this.current) return;
         this.set({ pending: null });
         this._effects.toast(WithdrawTexts.heldDiscarded, "success");
-      }
+      },
+    );
+  }
+
+  /**
+   * One way out of a held withdrawal: the customer's answer, then `drop` while the screen is
+   * marked as sending, then a new preparation. A declined question changes nothing.
+   */
+  private async _letGo(confirm: () => Promise<boolean>, drop: () => Promise<void>): Promise<void> {
+    this.set({ sending: true });
+    try {
+      if (!(await confirm()) || !this.current) return;
+      await drop();
     } catch (error) {
       this._error(error);
       return;

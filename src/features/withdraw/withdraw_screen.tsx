@@ -63,7 +63,7 @@ function useWithdrawController(): readonly [WithdrawController, WithdrawState] {
           text: T.heldDiscardMessage(record.gross),
           keep: T.heldKeep,
           confirm: T.heldDiscardConfirm,
-          testId: "withdraw-held",
+          testId: "withdraw-held-dialog",
         }),
       confirmDiscardUnreadable: () =>
         confirmDialog(modals, {
@@ -71,7 +71,7 @@ function useWithdrawController(): readonly [WithdrawController, WithdrawState] {
           text: T.heldUnreadableDiscardMessage,
           keep: T.heldKeep,
           confirm: T.heldDiscardConfirm,
-          testId: "withdraw-held",
+          testId: "withdraw-held-dialog",
         }),
       openActivity: () => void navigator.push(ShellPaths.activity),
     });
@@ -143,14 +143,17 @@ export function WithdrawScreen() {
         </SurfaceCard>
       ) : null}
       {s.unreadable ? (
-        <div className={HELD_ACTIONS} data-testid="withdraw-held-unreadable">
+        <SurfaceCard data-testid="withdraw-held-unreadable">
+          <TransactionNotice title={T.heldTitle} message={T.heldUnreadable} icon={<ShieldIcon />} />
+          <div className={HELD_ACTIONS}>
           <PillButton variant="text" data-testid="withdraw-held-activity" disabled={busy} onClick={() => controller.openActivity()}>
             {T.openActivity}
           </PillButton>
           <PillButton variant="text" data-testid="withdraw-held-discard" disabled={busy} onClick={() => void controller.discardUnreadable()}>
             {T.heldDiscard}
           </PillButton>
-        </div>
+          </div>
+        </SurfaceCard>
       ) : null}
       {s.pending !== null || s.errorText !== null ? (
         <PillButton variant="outlined" data-testid="withdraw-recovery-support" onClick={() => void navigator.push(supportPaths.support())}>
@@ -255,7 +258,7 @@ export function WithdrawScreen() {
           <TransactionAmountOptions controller={amountField} enabled={amountEnabled} amounts={["25", "50", "100"]} />
       </TransactionFormCard>
 
-      {s.errorText !== null && !s.sending && !s.preparing ? (
+      {s.errorText !== null && !s.unreadable && !s.sending && !s.preparing ? (
         <TransactionNotice title={T.errorTitle} message={s.errorText} icon={<InfoOutlineIcon />} alert onRetry={s.inert ? undefined : () => void controller.prepare()} />
       ) : null}
 
