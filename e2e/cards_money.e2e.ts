@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
 import { buyHundredCard } from "./phone_steps";
-import { authorizeByEmail, authorizeIfAsked, liftCodeCooldown, ledgerKeys, settled, shot, signedInPhone, waitForPath } from "./app";
+import { authorizeByEmail, authorizeIfAsked, liftCodeCooldown, ledgerKeys, readDeviceRecord, settled, shot, signedInPhone, waitForPath, writeDeviceRecord } from "./app";
 
 const phone = phoneForEachTest();
 const cardsTab = (page: Page) => page.locator("[data-shell-tab='2']");
@@ -311,5 +311,37 @@ describe("card money", () => {
     const keys = await orderRequests(page, "order", "fund");
     expect(new Set(keys).size).toBe(2);
     expect(await ledgerKeys(page, "card_fund")).toEqual([keys.at(-1)]);
+  });
+
+  it("a stored card order or funding that no longer reads is named with a way out and let go after a confirmation", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    const issueKey = "kc_pending_card_107300101_issue_0";
+    await writeDeviceRecord(page, issueKey, '{"version":1,"uid":1}');
+    await openCards(page);
+    const unreadable = cardsTab(page).getByTestId("card-issue-unreadable");
+    await unreadable.waitFor({ timeout: 30_000 });
+    await settled(page);
+    await shot(page, "card_issue_held_unreadable");
+    await unreadable.getByTestId("card-issue-held-discard").click();
+    await page.getByTestId("card-issue-held-confirm").click();
+    await unreadable.waitFor({ state: "detached" });
+    expect(await readDeviceRecord(page, issueKey)).toBeNull();
+
+    const cardId = await cardsTab(page).getByTestId("owned-card-page").first().getAttribute("data-card-id");
+    const fundKey = `kc_pending_card_107300101_fund_${cardId}`;
+    await writeDeviceRecord(page, fundKey, '{"version":1,"uid":1}');
+    await cardsTab(page).getByTestId("card-fund").click();
+    const screen = page.getByTestId("card-funding-screen");
+    const discard = screen.getByTestId("card-funding-held-discard");
+    await discard.waitFor({ timeout: 30_000 });
+    await discard.scrollIntoViewIfNeeded();
+    await settled(page);
+    await shot(page, "card_funding_held_unreadable");
+    await discard.click();
+    await page.getByTestId("card-funding-held-confirm").click();
+    await discard.waitFor({ state: "detached" });
+    expect(await readDeviceRecord(page, fundKey)).toBeNull();
+    await screen.getByTestId("card-funding-fee-disclosure").waitFor();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, ledgerKeys, openPath as open, restartApp, settled, shot, signedInPhone, waitForPath } from "./app";
+import { authorizeByEmail, ledgerKeys, openPath as open, readDeviceRecord, restartApp, settled, shot, signedInPhone, waitForPath, writeDeviceRecord } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -219,5 +219,22 @@ describe("a global transfer", () => {
     expect(await globalDebits(page)).toBe(0);
     await settled(page);
     await shot(page, "global_transfer_held_discarded");
+  });
+
+  it("a stored create that no longer reads locks the page until the customer lets it go", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    const key = "kc_pending_global_transfer_v1_107300101";
+    await writeDeviceRecord(page, key, '{"version":1,"uid":1}');
+    await open(page, "/send/international");
+    const discard = page.getByTestId("global-transfer-held-discard");
+    await expect.poll(() => discard.isEnabled()).toBe(true);
+    await settled(page);
+    await shot(page, "global_transfer_held_unreadable");
+    await discard.click();
+    await page.getByTestId("global-transfer-held-confirm").click();
+    await discard.waitFor({ state: "detached" });
+    expect(await readDeviceRecord(page, key)).toBeNull();
+    await page.waitForFunction(() => document.querySelector("[data-testid='global-country-sy']")?.getAttribute("aria-disabled") !== "true");
   });
 });
