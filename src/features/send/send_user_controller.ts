@@ -492,32 +492,13 @@ export class SendUserController extends ScreenController<SendUserState> {
    */
   async dropPending(): Promise<void> {
     const record = this.state.pending;
-    if (!this.canDrop || record === null || this._effects.confirmDrop === undefined) return;
-    this._setWorking(true);
-    try {
-      if (!(await this._effects.confirmDrop(record)) || !this.current || this.state.pending !== record) return;
-      const pin = await this.pin();
-      if (pin.currentSession() === null) return;
-      const outcome = await this._operation.recoverHeld(pin);
-      if (outcome === null || outcome.kind === "cancelled") return;
-      if (outcome.kind === "proven") {
-        await this._showConfirmed(outcome);
-        if (this.current) await this.prepare();
-        return;
-      }
+    const confirm = this._effects.confirmDrop;
+    if (!this.canDrop || record === null || confirm === undefined) return;
+    await this._letGo(record, confirm, T.dropped, async (pin, outcome) => {
       if (outcome.kind !== "held" || outcome.error !== null || !(await this._steps.drop(pin, record))) {
-        this._failed(new MobileApiException(T.dropUnverified, { code: RECOVERY_UNAVAILABLE }));
-        return;
+        throw new MobileApiException(T.dropUnverified, { code: RECOVERY_UNAVAILABLE });
       }
-      if (!this.current) return;
-      this.set({ pending: null, refused: false });
-      this._effects.toast(T.dropped, "success");
-      await this.prepare();
-    } catch (error) {
-      this._failed(error);
-    } finally {
-      this._setWorking(false);
-    }
+    });
   }
 
   /**
@@ -527,10 +508,26 @@ export class SendUserController extends ScreenController<SendUserState> {
    */
   async discardHeld(): Promise<void> {
     const record = this.state.pending;
-    if (!this.canDiscardHeld || record === null || this._effects.confirmDiscardHeld === undefined) return;
+    const confirm = this._effects.confirmDiscardHeld;
+    if (!this.canDiscardHeld || record === null || confirm === undefined) return;
+    await this._letGo(record, confirm, T.heldDiscarded, async (pin) => {
+      if (!(await this._records.clear(pin, record))) throw new MobileApiException(T.heldDiscardFailed, { code: RECOVERY_UNAVAILABLE });
+    });
+  }
+
+  /**
+   * One way out of the held `record`: the customer's answer, one more question by its nonce (a
+   * transfer it proves is shown instead), then `drop`, which throws when the record stays.
+   */
+  private async _letGo(
+    record: PendingInternalTransfer,
+    confirm: (record: PendingInternalTransfer) => Promise<boolean>,
+    done: string,
+    drop: (pin: SessionPin, outcome: MoneyOutcome<PendingInternalTransfer, InternalTransferProof>) => Promise<void>,
+  ): Promise<void> {
     this._setWorking(true);
     try {
-      if (!(await this._effects.confirmDiscardHeld(record)) || !this.current || this.state.pending !== record) return;
+      if (!(await confirm(record)) || !this.current || this.state.pending !== record) return;
       const pin = await this.pin();
       if (pin.currentSession() === null) return;
       const outcome = await this._operation.recoverHeld(pin);
@@ -540,10 +537,10 @@ export class SendUserController extends ScreenController<SendUserState> {
         if (this.current) await this.prepare();
         return;
       }
-      if (!(await this._records.clear(pin, record))) throw new MobileApiException(T.heldDiscardFailed, { code: RECOVERY_UNAVAILABLE });
+      await drop(pin, outcome);
       if (!this.current) return;
       this.set({ pending: null, refused: false });
-      this._effects.toast(T.heldDiscarded, "success");
+      this._effects.toast(done, "success");
       await this.prepare();
     } catch (error) {
       this._failed(error);
