@@ -430,7 +430,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
     if (!(await confirm()) || !this.current || this.state.pending !== record || this.state.recovering) return;
     await this._guarded("recovering", async () => {
       const pin = await this.pin();
-      let outcome: Awaited<ReturnType<typeof operation.recoverHeld>> = null;
+      let outcome: Awaited<ReturnType<typeof operation.recoverHeld>>;
       try {
         outcome = await operation.recoverHeld(pin);
       } catch {
