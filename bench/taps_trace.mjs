@@ -1,12 +1,13 @@
-// The taps alone, on a demo build: tap to the first frame with the tap's content, cold (first
-// visit) and warm (second visit), Chromium at 390×844 with the CPU slowed 4×; optionally a CPU
+// The taps alone, on a demo build: touch to the end of the frame that paints the tap's content
+// (bench/tap_probe.mjs), cold (first visit) and warm (second visit), Chromium in a mobile touch
+// profile at 390×844, device scale 3, with the CPU slowed 4×; optionally a CPU
 // profile of one cold tap, summed by function, to see what a first render spends its time on.
 // Run: node bench/taps_trace.mjs [--dir <demo build>] [--against <another demo build>] [--runs 3] [--cpu 4] [--profile "send hub,cards tab"] [--trace "cards tab"] [--unminified]
 //      [--styles <file.json>]   (also writes every style rule the first run inserts, in order)
 // Without --dir the demo is built into .test-results/bench-taps/. With --against, the runs alternate
 // between the two builds, so that a before and an after share the machine's load. Prints figures;
 // asserts nothing.
-/* global window, document, requestAnimationFrame, CSSStyleSheet -- the probes run inside the page */
+/* global window, CSSStyleSheet -- the probes run inside the page */
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -16,6 +17,7 @@ import { chromium } from "playwright-core";
 import { preview } from "vite";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.mjs";
 import { seedActivity } from "./demo_activity.mjs";
+import { backTo, installTapProbe, median, PHONE, push, spread, timeTap, waitForPath, WANT } from "./tap_probe.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const OUT = join(ROOT, ".test-results/bench-taps");
@@ -48,74 +50,27 @@ for (const outDir of dirs) {
   servers.push({ outDir, server, url: `http://127.0.0.1:${server.httpServer.address().port}/`, figures: new Map() });
 }
 
-// Installed before the page's scripts: `__taps.arm(want)` answers the time from the next
-// pointerdown (or from now) to the first animation frame where `want` is visible.
-function installProbes() {
-  const visible = (element) => {
-    if (element.closest("[hidden]") !== null) return false;
-    const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0;
-  };
-  const holds = (want) => [...document.querySelectorAll(want.join(", "))].some(visible);
-  const taps = {
-    tapAt: null,
-    arm(want, fromNow) {
-      taps.tapAt = fromNow ? performance.now() : null;
-      taps.result = new Promise((resolve) => {
-        const started = performance.now();
-        const frame = () => {
-          const now = performance.now();
-          if (taps.tapAt !== null && holds(want)) return resolve({ ok: true, ms: now - taps.tapAt });
-          if (now - started > 30_000) return resolve({ ok: false });
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      });
-    },
-  };
+// Installed before the page's scripts when --styles asks: every style rule the page inserts.
+function recordStyles() {
   const inserted = [];
   const insertRule = CSSStyleSheet.prototype.insertRule;
   CSSStyleSheet.prototype.insertRule = function (rule, index) {
     inserted.push(rule);
     return insertRule.call(this, rule, index);
   };
-  taps.inserted = inserted;
-  document.addEventListener("pointerdown", (event) => void (taps.tapAt ??= event.timeStamp), { capture: true });
-  window.__taps = taps;
+  window.__insertedStyles = inserted;
 }
 
-const shown = (tab, inner) => `[data-shell-tab='${tab}']:not([hidden]) ${inner}`;
-const WANT = {
-  home: [shown(0, "[data-testid='home-account']")],
-  store: [shown(1, "[data-testid='store-whatsapp']")],
-  cards: [shown(2, "[data-testid='owned-card-carousel']"), shown(2, "[data-testid='card-discovery']"), shown(2, "[data-testid='cards-not-open']")],
-  assets: [shown(3, "[data-testid='assets-total']")],
-  activityRows: ["[data-testid='activity-card']", "[data-testid='activity-table-row']"],
-  receipt: ["[data-testid='transfer-receipt-details'] [data-testid='receipt-amount']", "[data-testid='activity-details-sheet']", "[data-testid='activity-generic-details']"],
-  withdrawMethods: ["[data-testid='withdraw-methods'] [data-testid='withdraw-method-office']"],
-  withdraw: ["[data-testid='withdraw-screen'] bdi"],
-  sendHub: ["[data-testid='send-screen'] [data-testid='send-choice-office']"],
-  notifications: ["[data-testid='notifications-screen'] [data-testid='notification-card']", "[data-testid='notifications-screen'] [data-testid='kavel-empty-state']"],
-  support: ["[data-testid='support-screen'] [data-testid='support-send']"],
-};
 const bar = (page, label) => page.locator(`[data-testid='kavel-bottom-nav'] [aria-label='${label}']`);
-const push = (path) => ({ code: (target) => void window.__rivizorudSim.push(target), arg: path });
 const topPage = (page) => page.locator("[data-route-path]:not([hidden])").last();
-
-async function waitForPath(page, path, timeout = 30_000) {
-  await page.waitForFunction(
-    (wanted) => [...document.querySelectorAll("[data-route-path]")].filter((element) => !element.hidden).at(-1)?.getAttribute("data-route-path") === wanted,
-    path,
-    { timeout },
-  );
-}
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
 const profiles = [];
 
 async function run({ url, figures }) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: "ar", serviceWorkers: "allow" });
-  await context.addInitScript(installProbes);
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(installTapProbe);
+  if (STYLES !== undefined) await context.addInitScript(recordStyles);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
@@ -125,35 +80,29 @@ async function run({ url, figures }) {
     log(`  ${figure}`);
     const profiled = PROFILE.includes(name) && !seen.has(name);
     seen.add(name);
-    const fromNow = typeof target.code === "function";
-    await page.evaluate(({ want, fromNow }) => window.__taps.arm(want, fromNow), { want, fromNow });
     if (profiled) {
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
       await cdp.send("Profiler.start");
     }
     const traced = TRACE.includes(name) && !profiled && figure.endsWith("(cold)");
-    if (traced) await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
-    if (fromNow) await page.evaluate(target.code, target.arg);
-    else await target.click({ noWaitAfter: true });
-    const result = await page.evaluate(() => window.__taps.result);
+    if (traced) await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"] });
+    const result = await timeTap(page, target, want);
     if (profiled) profiles.push({ name, profile: (await cdp.send("Profiler.stop")).profile });
-    if (traced) traces.push({ name, ms: result.ms, events: JSON.parse((await browser.stopTracing()).toString()).traceEvents });
-    if (!result.ok) throw new Error(`${figure}: nothing showed ${want.join(", ")}`);
+    if (traced) {
+      const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+      mkdirSync(OUT, { recursive: true });
+      // for the browser's performance panel
+      writeFileSync(join(OUT, `${name.replaceAll(" ", "_")}-${traces.length + 1}.trace.json`), JSON.stringify({ traceEvents: events }));
+      traces.push({ name, ms: result.ms, events });
+    }
+    if (!result.ok) throw new Error(`${figure}: nothing showed ${JSON.stringify(want)}`);
     if (!figures.has(figure)) figures.set(figure, []);
     figures.get(figure).push(result.ms);
     await page.waitForTimeout(400);
   };
   const back = async (path) => {
-    await page.goBack().catch(() => undefined);
-    await page.waitForFunction(() => document.querySelector("[role='dialog']") === null, undefined, { timeout: 15_000 }).catch(() => undefined);
-    // a page reached without a stack under it (the support chat) goes home through its bar
-    await waitForPath(page, path, 3_000).catch(() => topPage(page).locator("[data-testid='kavel-bottom-nav'] [aria-label='الرئيسية']").click());
-    await waitForPath(page, path).catch(async (error) => {
-      await page.screenshot({ path: join(OUT, "failure.png") }).catch(() => undefined);
-      const at = await page.evaluate(() => [...document.querySelectorAll("[data-route-path]")].filter((element) => !element.hidden).map((element) => element.getAttribute("data-route-path")));
-      throw new Error(`back to ${path} failed; the stack shows ${at.join(" > ")} (.test-results/bench-taps/failure.png)`, { cause: error });
-    });
+    await backTo(page, path, join(OUT, "failure.png"));
     await page.waitForTimeout(400);
   };
 
@@ -177,9 +126,9 @@ async function run({ url, figures }) {
   }
   const pushed = [
     ["activity rows", "/activity", WANT.activityRows],
-    ["notifications centre", "/notifications", WANT.notifications],
+    ["notifications centre", "/notifications", WANT.notificationsRows],
     ["withdraw methods", "/withdraw", WANT.withdrawMethods],
-    ["withdraw screen", "/withdraw/usdt/send", WANT.withdraw],
+    ["withdraw screen", "/withdraw/usdt/send", WANT.withdrawBalance],
     ["send hub", "/send", WANT.sendHub],
     ["support chat", "/support", WANT.support],
   ];
@@ -194,7 +143,7 @@ async function run({ url, figures }) {
     await back("/");
   }
   if (STYLES !== undefined && !existsSync(STYLES)) {
-    const rules = await page.evaluate(() => window.__taps.inserted);
+    const rules = await page.evaluate(() => window.__insertedStyles);
     writeFileSync(STYLES, `${JSON.stringify([...new Set(rules)], null, 0).replaceAll('","', '",\n"')}\n`);
     log(`${rules.length} style rules written to ${STYLES}`);
   }
@@ -210,17 +159,11 @@ for (let index = 1; index <= RUNS; index += 1) {
 await browser.close();
 for (const { server } of servers) await server.close();
 
-const median = (list) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 for (const { outDir, figures } of servers) {
-  process.stdout.write(`\ndemo build ${outDir}, Chromium ${CPU}× CPU, 390×844, ${RUNS} runs (median ms; all runs)\n`);
+  process.stdout.write(`\ndemo build ${outDir}, Chromium ${CPU}× CPU, mobile touch profile 390×844 at device scale 3, ${RUNS} runs; touch to the end of the frame painting the content (min / median / max ms, aim; all runs)\n`);
   for (const [name, list] of [...figures].sort(([a], [b]) => a.localeCompare(b))) {
-    const aim = name.startsWith("activity rows") ? 500 : 200;
-    const value = median(list);
-    process.stdout.write(`${name.padEnd(30)}${value.toFixed(0).padStart(7)}${String(aim).padStart(6)} ${value <= aim ? "✓" : "✗"}  [${list.map((ms) => ms.toFixed(0)).join(", ")}]\n`);
+    const aim = 200;
+    process.stdout.write(`${name.padEnd(30)}${spread(list).padStart(20)}${String(aim).padStart(6)} ${median(list) <= aim ? "✓" : "✗"}  [${list.map((ms) => ms.toFixed(0)).join(", ")}]\n`);
   }
 }
 

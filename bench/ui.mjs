@@ -1,6 +1,7 @@
-// How quickly the demo build answers a customer's taps on a mid-range phone: Chromium at
-// 390×844 with the CPU slowed 4×, several fresh runs. Per tap it prints the median time from the
-// tap to the first frame that shows the tap's content and the longest task in that window; then
+// How quickly the demo build answers a customer's taps on a mid-range phone: Chromium in a mobile
+// touch profile at 390×844, device scale 3, with the CPU slowed 4×, several fresh runs. Per tap it
+// prints the min / median / max time from the touch to the end of the frame that paints the tap's
+// content (bench/tap_probe.mjs) beside its aim, and the longest task in that window; then
 // the cold start against an empty React + MUI page built in the same run, the JavaScript fetched
 // before the first screen, and the JS heap after garbage collection around repeated tours.
 // Run: npm run bench:ui [-- --runs 5 --cpu 4 --rows 1000 --skip-build --cold-only]   (prints figures; it asserts
@@ -18,6 +19,7 @@ import { preview } from "vite";
 import react from "@vitejs/plugin-react";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.mjs";
 import { seedActivity as seedDemoActivity } from "./demo_activity.mjs";
+import { backTo, installTapProbe, median, PHONE, push, spread, timeTap, waitForPath, WANT } from "./tap_probe.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DEMO_OUT = join(ROOT, ".test-results/bench-ui/demo");
@@ -94,48 +96,14 @@ function gzipOf(outDir, address) {
 
 // ---------------------------------------------------------------- the page's probes
 
-// Installed before any of the page's scripts: long tasks from the start, and `__bench.until`,
-// which answers the time from a start mark to the first animation frame where a predicate holds.
+// Installed before any of the page's scripts: long tasks from the start, and the first screen.
 function installProbes() {
   const bench = {
     longTasks: [],
-    tapAt: null,
     visible(element) {
       if (element.closest("[hidden]") !== null) return false;
       const box = element.getBoundingClientRect();
       return box.width > 0 && box.height > 0;
-    },
-    holds(want) {
-      for (const selector of want.any) {
-        for (const element of document.querySelectorAll(selector)) {
-          if (!bench.visible(element)) continue;
-          if (want.text !== undefined && !(element.textContent ?? "").includes(want.text)) continue;
-          return true;
-        }
-      }
-      return false;
-    },
-    /** Arms a probe that starts at the next click (or now with `fromNow`) and ends at the frame showing `want`. */
-    arm(want, frameWant, fromNow, timeout) {
-      bench.tapAt = fromNow ? performance.now() : null;
-      bench.result = new Promise((resolve) => {
-        const started = performance.now();
-        let frameAt = null;
-        const frame = () => {
-          const now = performance.now();
-          if (bench.tapAt !== null && frameAt === null && frameWant !== null && bench.holds(frameWant)) frameAt = now;
-          if (bench.tapAt !== null && bench.holds(want)) {
-            resolve({ ok: true, start: bench.tapAt, end: now, frameAt: frameAt ?? now });
-            return;
-          }
-          if (now - started > timeout) {
-            resolve({ ok: false, start: bench.tapAt ?? started, end: now });
-            return;
-          }
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      });
     },
     longestTask(start, end) {
       let longest = 0;
@@ -148,13 +116,6 @@ function installProbes() {
     },
     firstScreen: null,
   };
-  document.addEventListener(
-    "pointerdown",
-    (event) => {
-      if (bench.tapAt === null) bench.tapAt = event.timeStamp;
-    },
-    { capture: true },
-  );
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push({ startTime: entry.startTime, duration: entry.duration });
   }).observe({ type: "longtask", buffered: true });
@@ -178,8 +139,9 @@ function installProbes() {
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
 
 async function openPage() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: "ar", serviceWorkers: "allow" });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(installProbes);
+  await context.addInitScript(installTapProbe);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
@@ -248,28 +210,14 @@ async function scriptsUntil(page, want, outDir, url) {
 
 const top = (page) => page.locator("[data-route-path]:not([hidden])").last();
 
-/** Time from a click on `target` (a locator, or a function run in the page) to the frame showing `want`. */
+/** Time from a touch on `target` (a locator, or code run in the page) to the end of the frame painting `want`. */
 async function tap(page, target, want, timeout = 30_000, frame = null) {
-  const fromNow = typeof target.code === "function";
-  await page.evaluate(({ want, frame, fromNow, timeout }) => window.__bench.arm(want, frame, fromNow, timeout), { want, frame, fromNow, timeout });
-  if (fromNow) await page.evaluate(target.code, target.arg);
-  else await target.click({ noWaitAfter: true, timeout });
-  const result = await page.evaluate(() => window.__bench.result);
+  const result = await timeTap(page, target, want, { frame, timeout });
   if (!result.ok) throw new Error(`nothing showed ${JSON.stringify(want)} within ${timeout} ms`);
   // long tasks are reported a little after they end
   await page.waitForTimeout(60);
   const longest = await page.evaluate(({ start, end }) => window.__bench.longestTask(start, end), result);
-  return { ms: result.end - result.start, frameMs: result.frameAt - result.start, longest };
-}
-
-const push = (path) => ({ code: (target) => void window.__rivizorudSim.push(target), arg: path });
-
-async function waitForPath(page, path, timeout = 30_000) {
-  await page.waitForFunction(
-    (wanted) => [...document.querySelectorAll("[data-route-path]")].filter((element) => !element.hidden).at(-1)?.getAttribute("data-route-path") === wanted,
-    path,
-    { timeout },
-  );
+  return { ms: result.ms, frameMs: result.frameMs, longest };
 }
 
 async function settle(page, ms = 400) {
@@ -277,8 +225,7 @@ async function settle(page, ms = 400) {
 }
 
 async function back(page, path) {
-  await page.goBack().catch(() => undefined);
-  await waitForPath(page, path);
+  await backTo(page, path, join(ROOT, ".test-results/bench-ui/failure.png"));
   await settle(page);
 }
 
@@ -289,25 +236,6 @@ async function seedActivity(page, count) {
 }
 
 const bar = (page, label) => page.locator(`[data-testid='kavel-bottom-nav'] [aria-label='${label}']`);
-const shownTab = (tab) => `[data-shell-tab='${tab}']:not([hidden])`;
-const WANT = {
-  home: { any: [`${shownTab(0)} [data-testid='home-account']`] },
-  // the hub's tiles; the cards tab's frame is its heading (the loading one included), its content the
-  // carousel of owned cards, the offer to a customer without one, or the tab's failure
-  store: { any: [`${shownTab(1)} [data-testid='store-whatsapp']`] },
-  cardsFrame: { any: [`${shownTab(2)} h1, ${shownTab(2)} h2`] },
-  cards: { any: [`${shownTab(2)} [data-testid='owned-card-carousel']`, `${shownTab(2)} [data-testid='card-discovery']`, `${shownTab(2)} [data-testid='cards-not-open']`] },
-  assets: { any: [`${shownTab(3)} [data-testid='assets-total']`] },
-  activityFrame: { any: ["[data-testid='activity-screen']"] },
-  activityRows: { any: ["[data-testid='activity-card']", "[data-testid='activity-table-row']"] },
-  receipt: { any: ["[data-testid='transfer-receipt-details'] [data-testid='receipt-amount']", "[data-testid='activity-details-sheet']", "[data-testid='activity-generic-details']"] },
-  withdrawFrame: { any: ["[data-testid='withdraw-screen']"] },
-  withdrawBalance: { any: ["[data-testid='withdraw-screen'] bdi"], text: "USD" },
-  notificationsFrame: { any: ["[data-testid='notifications-screen']"] },
-  notificationsRows: { any: ["[data-testid='notifications-screen'] [data-testid='notification-card']", "[data-testid='notifications-screen'] [data-testid='kavel-empty-state']"] },
-  deposit: { any: ["[data-route-path='/deposit']:not([hidden]) [data-testid='deposit-method-usdt']"] },
-  statementPage: { any: ["[data-testid='pdf-preview-page'][data-drawn='true']"] },
-};
 
 /** The bar's tabs in the order a tour taps them: the figure's name, the tab's label, what it shows (and its frame, for a data-bound tab). */
 const TAB_TAPS = [
@@ -346,6 +274,8 @@ async function tour(page, record) {
   };
   await framed("push activity", "/activity", WANT.activityFrame, WANT.activityRows);
   await framed("push notifications", "/notifications", WANT.notificationsFrame, WANT.notificationsRows);
+  await step("push support chat", push("/support"), WANT.support);
+  await back(page, "/");
   await step("bar deposit hub", bar(page, "إيداع"), WANT.deposit);
   await back(page, "/");
 
@@ -457,29 +387,23 @@ await production.server.close();
 
 // ---------------------------------------------------------------- report
 
-const median = (list) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const out = process.stdout;
-out.write(`\nChromium ${CPU}× CPU, 390×844, ${RUNS} fresh runs (medians; longest task counts tasks over 50 ms)\n`);
-out.write(`${"tap".padEnd(34)}${"content ms".padStart(12)}${"aim ms".padStart(8)}${"longest task ms".padStart(17)}\n`);
-// rows of a list and the statement's pages are allowed more than a tap's first frame
-const aimOf = (name) => (name.startsWith("statement") ? null : /rows/.test(name) ? 500 : 200);
+out.write(`\nChromium ${CPU}× CPU, mobile touch profile 390×844 at device scale 3, ${RUNS} fresh runs; touch to the end of the frame painting the content (longest task: tasks over 50 ms, median)\n`);
+out.write(`${"tap".padEnd(34)}${"min / median / max ms".padStart(24)}${"aim ms".padStart(8)}${"longest task ms".padStart(17)}\n`);
+// the statement's first page is allowed more than a tap's content
+const aimOf = (name) => (name.startsWith("statement") ? 1000 : 200);
 for (const [name, list] of figures) {
-  const content = median(list.map((f) => f.ms));
+  const times = list.map((f) => f.ms);
   const aim = aimOf(name);
-  const mark = aim === null ? "" : content <= aim ? " ✓" : " ✗";
-  out.write(`${name.padEnd(34)}${content.toFixed(0).padStart(12)}${(aim === null ? "—" : String(aim)).padStart(8)}${median(list.map((f) => f.longest)).toFixed(0).padStart(17)}${mark}\n`);
+  const mark = median(times) <= aim ? " ✓" : " ✗";
+  out.write(`${name.padEnd(34)}${spread(times).padStart(24)}${String(aim).padStart(8)}${median(list.map((f) => f.longest)).toFixed(0).padStart(17)}${mark}\n`);
 }
 const app = COLD_ONLY ? 0 : median(colds.app);
 const yardstick = median(colds.fixture);
 const productionCold = median(colds.production);
 out.write(`\ncold start, production build (signed out, fresh profile): ${productionCold.toFixed(0)} ms; empty React + MUI page: ${yardstick.toFixed(0)} ms; ratio ${(productionCold / yardstick).toFixed(2)}× (aim ≤ 2×)\n`);
 out.write(`  production runs: ${colds.production.map((ms) => ms.toFixed(0)).join(", ")} ms; empty page runs: ${colds.fixture.map((ms) => ms.toFixed(0)).join(", ")} ms\n`);
-const spread = (list) => `${Math.min(...list).toFixed(0)} / ${median(list).toFixed(0)} / ${Math.max(...list).toFixed(0)}`;
 out.write(`  first screen in the DOM (min / median / max): production ${spread(colds.production)} ms, empty page ${spread(colds.fixture)} ms\n`);
 for (const [name, list] of Object.entries(paints)) {
   const written = list.filter((ms) => ms !== null);

@@ -24,7 +24,11 @@ async function createGlobalInvoice(page: Page): Promise<string> {
   });
 }
 
-/** The device's record of the account's global create, sealed under a key that no longer opens it. */
+/**
+ * The device's record of the account's global create, sealed under a key that no longer opens it.
+ * Written as another instance of the store would write it: the running app is told, so it reads
+ * the record again instead of answering what it read before.
+ */
 async function sealBadly(page: Page): Promise<string> {
   const key = await page.evaluate(() => {
     const book = window.__rivizorudSim!.sim.state.area<{ invoices: { accountId: bigint }[] } | null>("global_deposit", () => null);
@@ -38,7 +42,12 @@ async function sealBadly(page: Page): Promise<string> {
         open.onsuccess = () => {
           const transaction = open.result.transaction("records", "readwrite");
           transaction.objectStore("records").put({ v: 1, iv: new Uint8Array(12), data: new Uint8Array(48).buffer }, name);
-          transaction.oncomplete = () => resolve();
+          transaction.oncomplete = () => {
+            const changes = new BroadcastChannel("rivizorud_secure_storage:changes");
+            changes.postMessage("changed");
+            changes.close();
+            resolve();
+          };
           transaction.onerror = () => reject(transaction.error);
         };
       }),

@@ -108,13 +108,17 @@ describe("a USDT invoice deposit", () => {
     await signedInPhone(page);
     await openPath(page, "/deposit/usdt");
     await createInvoice(page, "25");
-    await page.getByTestId("usdt-cancel").click();
+    // a double tap asks once
+    await page.getByTestId("usdt-cancel").dblclick();
     await page.getByRole("dialog").getByText("إغلاق الفاتورة؟").waitFor();
     await settled(page);
     await shot(page, "usdt_cancel_dialog");
+    expect(await page.getByRole("dialog").count()).toBe(1);
     await page.getByTestId("usdt-cancel-confirm").click();
     await page.getByTestId("usdt-amount-card").waitFor();
     expect(await page.getByTestId("usdt-amount").inputValue()).toBe("");
+    const cancels = await page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/funds.php", "POST").filter((r) => (r.body as { action?: string } | null)?.action === "cancel_deposit").length);
+    expect(cancels).toBe(1);
     expect(await ledgerKeys(page, "deposit")).toHaveLength(0);
   });
 

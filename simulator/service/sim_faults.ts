@@ -3,6 +3,7 @@ import type { SimRequest } from "./sim_service";
 /** Faults the service knows how to play; areas may arm names of their own and `take` them. */
 export type SimFaultName =
   | "reply_lost_after_commit"
+  | "request_lost_before_commit"
   | "delay_past_timeout"
   | "server_error_5xx"
   | "session_expired"

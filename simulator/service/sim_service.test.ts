@@ -184,6 +184,13 @@ describe("fault switches", () => {
     expect(await json(await call("/v1/test/effect.php", { method: "POST" }))).toEqual({ ok: true, effects: 2n });
   });
 
+  it("loses the request before the endpoint runs: nothing commits", async () => {
+    simulation.sim.faults.set("request_lost_before_commit", { path: "/v1/test/effect.php" });
+    await expect(call("/v1/test/effect.php", { method: "POST" })).rejects.toThrow(TypeError);
+    expect(effects).toBe(0);
+    expect(simulation.sim.requests("/v1/test/effect.php")[0]).toMatchObject({ status: "network_error", fault: "request_lost_before_commit" });
+  });
+
   it("answers 5xx without running the endpoint, as many times as armed", async () => {
     simulation.sim.faults.set("server_error_5xx", { times: 2, status: 502, body: "Bad Gateway" });
     const statuses = [];

@@ -94,7 +94,7 @@ export interface SimServiceOptions {
   now?: () => number;
 }
 
-const PRE_FAULTS = ["server_error_5xx", "session_expired", "update_required"] as const;
+const PRE_FAULTS = ["request_lost_before_commit", "server_error_5xx", "session_expired", "update_required"] as const;
 
 function jsonResponse(status: number, body: unknown, headers: Record<string, string> = {}): Response {
   return new HttpResponse(writeJson(body), {
@@ -426,6 +426,9 @@ export class SimService {
 
   private _preFault(name: (typeof PRE_FAULTS)[number], options: SimFaultOptions, request: SimRequest): Response {
     switch (name) {
+      case "request_lost_before_commit":
+        // the connection drops before the endpoint sees the request: nothing is committed
+        return HttpResponse.error();
       case "server_error_5xx":
         return new HttpResponse(options.body ?? writeJson({ ok: false, error: "service_unavailable" }), {
           status: options.status ?? 503,

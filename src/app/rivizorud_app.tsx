@@ -6,7 +6,7 @@ import { kavelToasts } from "@core/widgets/kavel_toast_controller";
 import { ApkUpdateShell } from "@features/app_update/apk_update_shell";
 import { apkUpdateGateProvider, appDownloadOpenerProvider } from "@features/app_update/app_update_providers";
 import { invoiceCompanionNavigationProvider } from "@features/deposit/invoice_companion_navigation";
-import { invoiceHandleDockProvider } from "@features/deposit/invoice_handle_dock";
+import { invoiceCardOpenProvider, invoiceHandleDockProvider } from "@features/deposit/invoice_handle_dock";
 import { KavelAppViewport } from "@features/shell/kavel_app_viewport";
 import { afterFirstScreen, whenFirstScreenReady } from "./first_screen";
 import { IncomingLinks } from "./incoming_links";
@@ -34,6 +34,8 @@ export function RivizOrudApp() {
   const platform = useProvider(platformProvider);
   // the pages make room for the open invoices' tab where it is docked
   const dock = useProvider(invoiceHandleDockProvider);
+  // and lie inert under its open card
+  const invoiceCardOpen = useProvider(invoiceCardOpenProvider);
   const [{ stack, routes }] = useState(() => container.read(appRouterProvider));
   const [modals] = useState(() => new ModalHost({ stack }));
   const [back] = useState(() => new RootBackDispatcher({ stack, modals }));
@@ -83,7 +85,7 @@ export function RivizOrudApp() {
       <KavelAppViewport>
         <ApkUpdateShell gate={gate} openDownload={openDownload}>
           {firstReady && (
-            <Router stack={stack} routes={routes} modals={modals} back={back} pageInsets={dock}>
+            <Router stack={stack} routes={routes} modals={modals} back={back} pageInsets={dock} overlayModal={invoiceCardOpen}>
               {started && (
                 <Suspense fallback={null}>
                   <InvoiceCompanion stack={stack} modals={modals} />

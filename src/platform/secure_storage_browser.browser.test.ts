@@ -235,4 +235,76 @@ describe("IndexedDbSecureStorage", () => {
     if (damaged) await expect(read).rejects.toBeInstanceOf(SecureStoreDamaged);
     else await expect(read).resolves.toBeNull();
   });
+
+  describe("what it has read", () => {
+    /** A store over a fresh database whose decryptions are counted. */
+    function countedStorage(): { storage: IndexedDbSecureStorage; decrypted: () => number } {
+      counter += 1;
+      databaseName = `secure_test_${Date.now()}_${counter}`;
+      let count = 0;
+      const subtle = crypto.subtle;
+      const counting = Object.create(subtle) as SubtleCrypto;
+      counting.generateKey = subtle.generateKey.bind(subtle) as SubtleCrypto["generateKey"];
+      counting.encrypt = subtle.encrypt.bind(subtle);
+      counting.decrypt = (...args: Parameters<SubtleCrypto["decrypt"]>) => {
+        count += 1;
+        return subtle.decrypt(...args);
+      };
+      return { storage: new IndexedDbSecureStorage({ databaseName, subtle: counting }), decrypted: () => count };
+    }
+
+    it("opens a record once for reads one after another or at the same time", async () => {
+      const { storage, decrypted } = countedStorage();
+      await storage.write("kc_access_token", "token");
+      const together = await Promise.all([storage.read("kc_access_token"), storage.read("kc_access_token")]);
+      expect([...together, await storage.read("kc_access_token")]).toEqual(["token", "token", "token"]);
+      expect(decrypted()).toBe(1);
+    });
+
+    it.each<[string, (storage: IndexedDbSecureStorage) => Promise<void>, string | null]>([
+      ["a write of the record", (storage) => storage.write("kc_access_token", "new"), "new"],
+      ["a delete of the record", (storage) => storage.delete("kc_access_token"), null],
+      ["a write of another record", (storage) => storage.write("kc_authenticated_account", "{}"), "old"],
+      ["the end of the session (another record deleted)", (storage) => storage.delete("kc_refresh_token"), "old"],
+    ])("reads anew after %s", async (_label, change, expected) => {
+      const { storage, decrypted } = countedStorage();
+      await storage.write("kc_access_token", "old");
+      expect(await storage.read("kc_access_token")).toBe("old");
+      await change(storage);
+      const before = decrypted();
+      expect(await storage.read("kc_access_token")).toBe(expected);
+      expect(decrypted()).toBe(expected === null ? before : before + 1);
+    });
+
+    it("keeps nothing a read took from under a write that was committing", async () => {
+      const { storage } = countedStorage();
+      await storage.write("kc_access_token", "old");
+      const reading = storage.read("kc_access_token");
+      const writing = storage.write("kc_access_token", "new");
+      const during = storage.read("kc_access_token");
+      await Promise.all([reading, writing, during]);
+      expect(await storage.read("kc_access_token")).toBe("new");
+    });
+
+    it("reads anew after another instance over the same database writes", async () => {
+      const storage = freshStorage();
+      const other = new IndexedDbSecureStorage({ databaseName });
+      await storage.write("kc_access_token", "old");
+      expect(await storage.read("kc_access_token")).toBe("old");
+      await other.write("kc_access_token", "new");
+      await expect.poll(() => storage.read("kc_access_token")).toBe("new");
+      await other.delete("kc_access_token");
+      await expect.poll(() => storage.read("kc_access_token")).toBeNull();
+    });
+
+    it("keeps no failed read", async () => {
+      const { storage } = countedStorage();
+      await storage.write("kc_access_token", "token");
+      const record = await rawGet("records", "kc_access_token");
+      await rawPut("records", "kc_access_token", "damaged");
+      await expect(storage.read("kc_access_token")).rejects.toBeInstanceOf(SecureRecordUnreadable);
+      await rawPut("records", "kc_access_token", record);
+      expect(await storage.read("kc_access_token")).toBe("token");
+    });
+  });
 });

@@ -21,6 +21,9 @@ interface StoredRecord {
   data: ArrayBuffer;
 }
 
+/** What a channel between the store's instances carries: a write or delete has begun or ended. */
+const CHANGED = "changed";
+
 /** The part of the storage manager this binding asks for persistence. */
 export type PersistenceRequest = Pick<StorageManager, "persist" | "persisted">;
 
@@ -30,6 +33,11 @@ export interface IndexedDbSecureStorageOptions {
   subtle?: SubtleCrypto;
   /** Where persistent storage is asked for; null asks nowhere. */
   storage?: PersistenceRequest | null;
+  /**
+   * Tells this instance of another one's writes over the same database (other tabs, the service
+   * worker), so it drops what it has read; null leaves it deaf to them (one instance only).
+   */
+  changes?: ((name: string) => BroadcastChannel) | null;
 }
 
 interface OpenStore {
@@ -80,6 +88,13 @@ function isStoredRecord(value: unknown): value is StoredRecord {
  * that has lost its key or either marker (records without a key, a cleared object store)
  * rejects every call with `SecureStoreDamaged` instead of answering "nothing stored". A whole
  * origin evicted or cleared leaves nothing behind to tell it from a first start.
+ *
+ * What a read opened is kept in memory (never stored) and answered again without IndexedDB or
+ * a decryption, so the many reads of the token and the binding a screen makes cost nothing; a
+ * read asked again while the first is under way shares it. Every write or delete, here or in
+ * another instance over the same database (told through a broadcast channel), drops all of
+ * it, before and after it commits: ending a session deletes its token, so nothing read under a
+ * session outlives it. A failed read is never kept.
  */
 export class IndexedDbSecureStorage implements SecureStorage {
   private readonly _name: string;
@@ -88,16 +103,37 @@ export class IndexedDbSecureStorage implements SecureStorage {
   private readonly _persistence: PersistenceRequest | null;
   private _persistenceAsked = false;
   private _store: Promise<OpenStore> | null = null;
+  /** The texts read since the last write or delete, by key (null: nothing stored). */
+  private readonly _opened = new Map<string, Promise<string | null>>();
+  private readonly _changes: BroadcastChannel | null;
 
   constructor(options: IndexedDbSecureStorageOptions = {}) {
     this._name = options.databaseName ?? "rivizorud_secure_storage";
     this._factory = options.indexedDB ?? globalThis.indexedDB;
     this._subtle = options.subtle ?? globalThis.crypto.subtle;
     this._persistence = options.storage === undefined ? (globalThis.navigator?.storage ?? null) : options.storage;
+    const channel = options.changes === undefined ? defaultChannel : options.changes;
+    this._changes = channel === null ? null : channel(`${this._name}:changes`);
+    if (this._changes !== null) this._changes.onmessage = () => this._opened.clear();
   }
 
-  async read(key: string): Promise<string | null> {
-    checkSecureKey(key);
+  read(key: string): Promise<string | null> {
+    try {
+      checkSecureKey(key);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    const kept = this._opened.get(key);
+    if (kept !== undefined) return kept;
+    const reading = this._readStored(key);
+    this._opened.set(key, reading);
+    reading.catch(() => {
+      if (this._opened.get(key) === reading) this._opened.delete(key);
+    });
+    return reading;
+  }
+
+  private async _readStored(key: string): Promise<string | null> {
     const { database, key: cryptoKey } = await this._open();
     const stored: unknown = await requestResult(
       database.transaction(RECORD_STORE, "readonly").objectStore(RECORD_STORE).get(key),
@@ -124,6 +160,38 @@ export class IndexedDbSecureStorage implements SecureStorage {
   async write(key: string, value: string): Promise<void> {
     checkSecureKey(key);
     if (typeof value !== "string") throw new TypeError("secure storage values are texts");
+    await this._changing(() => this._writeStored(key, value));
+  }
+
+  async delete(key: string): Promise<void> {
+    checkSecureKey(key);
+    await this._changing(() => this._deleteStored(key));
+  }
+
+  /**
+   * Runs a write or a delete with what was read dropped before it (a read after this call reads
+   * anew) and again once it has committed or failed (a read under way meanwhile may have read
+   * the old text), here and in the other instances.
+   */
+  private async _changing(change: () => Promise<void>): Promise<void> {
+    this._dropOpened();
+    try {
+      await change();
+    } finally {
+      this._dropOpened();
+    }
+  }
+
+  private _dropOpened(): void {
+    this._opened.clear();
+    try {
+      this._changes?.postMessage(CHANGED);
+    } catch {
+      // a closed channel: the other instances read from IndexedDB as before
+    }
+  }
+
+  private async _writeStored(key: string, value: string): Promise<void> {
     const { database, key: cryptoKey } = await this._open();
     const iv = randomBytes(12);
     const data = await this._subtle.encrypt(
@@ -138,8 +206,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
     await done;
   }
 
-  async delete(key: string): Promise<void> {
-    checkSecureKey(key);
+  private async _deleteStored(key: string): Promise<void> {
     const { database } = await this._open();
     const transaction = database.transaction(RECORD_STORE, "readwrite", WRITE_OPTIONS);
     const done = transactionDone(transaction);
@@ -215,6 +282,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
         database.onversionchange = () => {
           database.close();
           this._store = null;
+          this._opened.clear();
         };
         resolve(database);
       };
@@ -239,6 +307,10 @@ export class IndexedDbSecureStorage implements SecureStorage {
     if (!(key instanceof CryptoKey) || markers.some((marker) => marker !== MARKER)) throw new SecureStoreDamaged();
     return key;
   }
+}
+
+function defaultChannel(name: string): BroadcastChannel | null {
+  return typeof BroadcastChannel === "function" ? new BroadcastChannel(name) : null;
 }
 
 /** Puts the markers, and the key when one is given, in the store being created or upgraded. */

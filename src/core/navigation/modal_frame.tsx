@@ -31,7 +31,9 @@ const sheetBackdrop = { appear: false } as const;
 
 export function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: ModalEntry; visible: boolean }) {
   const frame = useRef<HTMLDivElement>(null);
-  // MUI keeps its scroll lock and screen-reader hiding inside this frame, not on the body.
+  // MUI keeps its screen-reader hiding inside this frame, not on the body. Its scroll lock would
+  // only hide the overflow of this frame, which holds nothing but the fixed modal, after
+  // measuring it: a layout of the whole page in the opening commit. It is left off.
   const container = useCallback(() => frame.current, []);
   const scope = useMemo<RouteScope>(() => ({ kind: "modal", modalId: modal.id }), [modal.id]);
   const { render, close } = modal;
@@ -40,6 +42,19 @@ export function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: M
   const onClose = () => {
     if (modal.dismissible) modal.close(undefined);
   };
+  // Escape is the keyboard's back: it does what back does to this modal, whether or not a tap
+  // on the scrim may close it.
+  const onKeyClose = (_event: unknown, reason: "escapeKeyDown" | "backdropClick") => {
+    if (reason === "escapeKeyDown") {
+      if (host.active?.id === modal.id) host.dismissTop();
+    } else onClose();
+  };
+  const { closing } = modal;
+  useEffect(() => {
+    if (closing && visible) host.returnFocus(modal, frame.current);
+    // the moment it starts to go, once
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [closing]);
   const onExited = () => host.finishClosing(modal.id);
   const body = <RouteScopeContext.Provider value={scope}>{content}</RouteScopeContext.Provider>;
   const sheet = modal.kind !== "dialog";
@@ -51,14 +66,16 @@ export function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: M
     paper.focus({ preventScroll: true });
   }, [sheet, open]);
   return (
-    <div ref={frame} data-modal-frame={modal.kind} hidden={!visible} inert={!open}>
+    <div ref={frame} data-modal-frame={modal.kind} data-modal-id={modal.id} hidden={!visible} inert={!open}>
       {modal.kind === "dialog" ? (
         <Dialog
           open={open}
           keepMounted
           disablePortal
+          disableScrollLock
           container={container}
-          onClose={onClose}
+          onClose={onKeyClose}
+          disableRestoreFocus
           fullWidth
           maxWidth="xs"
           fullScreen={modal.fullScreen}
@@ -73,9 +90,11 @@ export function ModalFrame({ host, modal, visible }: { host: ModalHost; modal: M
           open={open}
           keepMounted
           disablePortal
+          disableScrollLock
           container={container}
-          onClose={onClose}
+          onClose={onKeyClose}
           disableAutoFocus
+          disableRestoreFocus
           sx={sheetRoot}
           slotProps={{
             backdrop: sheetBackdrop,

@@ -1,5 +1,6 @@
-import { useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import { StateError } from "@core/errors";
+import { FocusReturn } from "./focus_return";
 import { ModalHostContext } from "./navigation_context";
 import type { PageStack } from "./page_stack";
 
@@ -43,9 +44,14 @@ export interface ModalEntry {
   readonly page: boolean;
   readonly render: ModalRender<unknown>;
   readonly close: (result?: unknown) => void;
+  /** The control that had the focus when it was asked for: the focus goes back to it on close. */
+  readonly opener: HTMLElement | null;
   /** Closed and answered; still on screen while it animates out. */
   readonly closing: boolean;
 }
+
+/** How many gone modals keep their openers for a modal asked for from them. */
+const GONE_OPENERS_KEPT = 4;
 
 /** A modal still animating out is taken off the host after this long at the latest. */
 const EXIT_FALLBACK_MS = 1000;
@@ -123,6 +129,9 @@ export class ModalHost {
   private readonly _answers = new Map<number, (result: unknown) => void>();
   private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
   private _version = 0;
+  private _focus: FocusReturn | null = null;
+  /** The openers of modals already gone, for a modal asked for from one of them as it went. */
+  private readonly _goneOpeners = new Map<number, HTMLElement | null>();
 
   constructor(options: { stack?: PageStack | null } = {}) {
     this._stack = options.stack ?? null;
@@ -201,6 +210,19 @@ export class ModalHost {
     };
   };
 
+  /** The layer that shows the modals lets them give the focus back (one layer at a time). */
+  attachFocusReturn(focus: FocusReturn): () => void {
+    this._focus = focus;
+    return () => {
+      if (this._focus === focus) this._focus = null;
+    };
+  }
+
+  /** The view has taken `modal` off the screen's live part: its opener gets the focus back. */
+  returnFocus(modal: ModalEntry, frame: HTMLElement | null): void {
+    this._focus?.restore(modal.opener, frame);
+  }
+
   /** The view says the modal has finished animating out. */
   finishClosing(id: number): void {
     const modal = this._modals.find((m) => m.id === id);
@@ -211,6 +233,7 @@ export class ModalHost {
     const id = this._nextId;
     this._nextId += 1;
     const anchor = options.scope === "app" ? null : (this._stack?.top?.id ?? null);
+    const opener = this._opener();
     const result = new Promise<T | undefined>((resolve) => {
       this._answers.set(id, resolve as (result: unknown) => void);
     });
@@ -226,10 +249,23 @@ export class ModalHost {
       render: render as ModalRender<unknown>,
       close: (value?: unknown) => this._close(id, value),
       closing: false,
+      opener,
     });
     this._set([...this._modals, modal]);
     this._watchStack();
     return result;
+  }
+
+  /** The new modal's opener; one asked for from a modal on its way out takes that modal's. */
+  private _opener(): HTMLElement | null {
+    const focus = this._focus;
+    if (focus === null) return null;
+    focus.cancel();
+    const { element, modalId } = focus.opener();
+    if (modalId === null) return element !== null && element.isConnected ? element : null;
+    const from = this._modals.find((m) => m.id === modalId);
+    if (from && !from.closing) return element !== null && element.isConnected ? element : null;
+    return from ? from.opener : (this._goneOpeners.get(modalId) ?? null);
   }
 
   private _close(id: number, result: unknown): void {
@@ -256,7 +292,14 @@ export class ModalHost {
     const timer = this._timers.get(id);
     if (timer !== undefined) clearTimeout(timer);
     this._timers.delete(id);
-    if (!this._modals.some((m) => m.id === id)) return;
+    const modal = this._modals.find((m) => m.id === id);
+    if (!modal) return;
+    this._goneOpeners.set(id, modal.opener);
+    // only the latest few: a modal is asked for from one that has just gone, never an old one
+    for (const old of this._goneOpeners.keys()) {
+      if (this._goneOpeners.size <= GONE_OPENERS_KEPT) break;
+      this._goneOpeners.delete(old);
+    }
     this._set(this._modals.filter((m) => m.id !== id));
     const answer = this._answers.get(id);
     this._answers.delete(id);
@@ -338,8 +381,17 @@ function subscribeFrames(listener: () => void): () => void {
 const FRAMES_PRELOAD_DELAY_MS = 300;
 
 /** Renders the host's modals where it is placed: inside the app tree, never in a portal. */
-export function ModalLayer({ host }: { host: ModalHost }) {
+export function ModalLayer({ host, inert = false }: { host: ModalHost; inert?: boolean }) {
   useSyncExternalStore(host.subscribe, () => host.version);
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const focus = new FocusReturn(layer.current!.ownerDocument);
+    const detach = host.attachFocusReturn(focus);
+    return () => {
+      detach();
+      focus.dispose();
+    };
+  }, [host]);
   const frames = useSyncExternalStore(subscribeFrames, () => loadedFrames);
   const wanted = host.modals.length > 0;
   useEffect(() => {
@@ -353,7 +405,7 @@ export function ModalLayer({ host }: { host: ModalHost }) {
     return () => clearTimeout(timer);
   }, [wanted]);
   return (
-    <div data-modal-layer="">
+    <div ref={layer} data-modal-layer="" inert={inert}>
       {frames !== null &&
         host.modals.map((modal) => <frames.ModalFrame key={modal.id} host={host} modal={modal} visible={host.isVisible(modal)} />)}
     </div>

@@ -113,12 +113,15 @@ describe("Router", () => {
     expect(view.container.querySelector("[data-navigation-root]")!.contains(sheet)).toBe(true);
     expect(screen.getByTestId("top-home").textContent).toBe("not top");
     expect(screen.getByText("sheet top")).toBeTruthy();
-    expect(view.container.querySelector("[data-page-layer]")!.hasAttribute("inert")).toBe(true);
+    // the pages become inert once the sheet has painted, and leave it with the sheet
+    const layer = view.container.querySelector("[data-page-layer]")!;
+    await waitFor(() => expect(layer.hasAttribute("inert")).toBe(true));
     expect(screen.getByTestId("overlay").closest("[inert]")).toBeNull();
 
     fireEvent.click(screen.getByText("sheet top"));
     await expect(result).resolves.toBe("picked");
     expect(screen.getByTestId("top-home").textContent).toBe("top");
+    expect(layer.hasAttribute("inert")).toBe(false);
     await waitFor(() => expect(screen.queryByText(/sheet/)).toBeNull());
   });
 

@@ -3,14 +3,17 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from "react";
 import { StateError } from "@core/errors";
+import { afterPaint } from "@core/widgets/after_paint";
 import type { BackHandler, RootBackDispatcher } from "./back_dispatcher";
 import { NavigationFailurePage, NotFoundPage } from "./default_pages";
 import type { RouteLocation } from "./location";
@@ -39,6 +42,8 @@ export interface RouterProps {
   children?: ReactNode;
   /** Side strips the pages leave free, in CSS pixels, for something of the overlay slot docked there. */
   pageInsets?: PageInsets;
+  /** Something of the overlay slot is a modal dialog now: the pages and the modals lie inert under it. */
+  overlayModal?: boolean;
 }
 
 export interface PageInsets {
@@ -71,12 +76,14 @@ function bindNavigator(stack: PageStack): Navigator {
  * the children (the root's toast). Each entry is built by its route; an unknown path gets
  * the table's not-found page, a failed navigation the failure page.
  */
-export function Router({ stack, routes, modals, back = null, placeholder = null, children, pageInsets }: RouterProps) {
+export function Router({ stack, routes, modals, back = null, placeholder = null, children, pageInsets, overlayModal = false }: RouterProps) {
   const [ownModals] = useState(() => new ModalHost({ stack }));
   const host = modals ?? ownModals;
   const entries = useSyncExternalStore(stack.subscribe, () => stack.entries);
   useSyncExternalStore(host.subscribe, () => host.version);
   const modalActive = host.active !== null;
+  const pageLayer = useRef<HTMLDivElement>(null);
+  useInertBehindModal(pageLayer, modalActive || overlayModal);
   const navigator = useMemo(() => bindNavigator(stack), [stack]);
   const scope = useMemo<NavigationScope>(
     () => ({ stack, modals: host, routes, back, navigator }),
@@ -87,19 +94,36 @@ export function Router({ stack, routes, modals, back = null, placeholder = null,
     <NavigationScopeContext.Provider value={scope}>
       <ModalHostContext.Provider value={host}>
         <div data-navigation-root="" style={ROOT_STYLE}>
-          <div data-page-layer="" style={pageInsets === undefined ? LAYER_STYLE : { ...LAYER_STYLE, left: pageInsets.left, right: pageInsets.right }} inert={modalActive}>
+          <div ref={pageLayer} data-page-layer="" style={pageInsets === undefined ? LAYER_STYLE : { ...LAYER_STYLE, left: pageInsets.left, right: pageInsets.right }}>
             {entries.length === 0
               ? placeholder
               : entries.map((entry, index) => (
                   <PageFrame key={entry.id} entry={entry} covered={index !== topIndex} routes={routes} />
                 ))}
           </div>
-          <ModalLayer host={host} />
+          <ModalLayer host={host} inert={overlayModal} />
           {children}
         </div>
       </ModalHostContext.Provider>
     </NavigationScopeContext.Provider>
   );
+}
+
+/**
+ * Keeps the page layer inert while a modal is active. Making it inert restyles all of it, so it
+ * becomes inert once the modal's first frame has painted (meanwhile the modal's backdrop covers
+ * the pages and the modal holds the focus); it leaves inertness before the next paint.
+ */
+function useInertBehindModal(layer: RefObject<HTMLDivElement | null>, modalActive: boolean): void {
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (element === null) return undefined;
+    if (!modalActive) {
+      element.removeAttribute("inert");
+      return undefined;
+    }
+    return afterPaint(() => element.setAttribute("inert", ""));
+  }, [layer, modalActive]);
 }
 
 function buildPage(routes: RouteTable, entry: PageEntry): ReactNode {

@@ -9,6 +9,8 @@ export const glassColors = {
   navy: "#171D25",
   text: "#F0F4FA",
   muted: "#A8B5C6",
+  /** The muted grey lightened for small text on a filled surface (a field, a chip, a step's circle). */
+  mutedOnFill: "#C9D2DE",
   /** #28333F at alpha 0xDD. */
   surface: "rgba(40, 51, 63, 0.867)",
   /** White at alpha 0x36. */
@@ -220,6 +222,8 @@ function buildGlass(): Theme {
           root: {
             backgroundColor: c.fill,
             borderRadius: 14,
+            // a whole tap target tall, whatever the size of its text
+            minHeight: TAP_TARGET_PX,
             // the field's box takes presses (they focus the input); the padding layer lies
             // under the input so a press on the text still places the caret
             isolation: "isolate",
@@ -247,6 +251,8 @@ function buildGlass(): Theme {
           },
         },
       },
+      // a field's suffix ("USD") is small text on the field's fill
+      MuiInputAdornment: { styleOverrides: { root: { "& .MuiTypography-root": { color: c.mutedOnFill } } } },
       MuiInputLabel: {
         styleOverrides: {
           root: {
@@ -363,9 +369,15 @@ function buildGlass(): Theme {
             color: c.text,
             '&[aria-pressed="true"], &[aria-selected="true"]': { backgroundColor: c.selectedWarm },
           },
+          // a chip that takes a tap is a whole tap target, however short its word, and never
+          // squeezed below that in a row of chips (a screen's own larger size still wins)
+          clickable: { minWidth: TAP_TARGET_PX, minHeight: TAP_TARGET_PX, flexShrink: 0 },
           label: { fontFamily: appFontFamily, fontSize: 12, fontWeight: 600 },
         },
       },
+      // A choice beside a long label keeps its whole tap target: a wrapping label never squeezes it.
+      MuiCheckbox: { styleOverrides: { root: { flexShrink: 0, minWidth: TAP_TARGET_PX, minHeight: TAP_TARGET_PX } } },
+      MuiRadio: { styleOverrides: { root: { flexShrink: 0, minWidth: TAP_TARGET_PX, minHeight: TAP_TARGET_PX } } },
       // The switch is drawn at its usual size; its box and the tap area of its control are
       // a full 48 px tall (the track stays centred).
       MuiSwitch: {

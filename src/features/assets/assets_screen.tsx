@@ -57,6 +57,8 @@ export const AssetsTexts = Object.freeze({
 });
 
 const ORANGE = glassColors.accent;
+/** The accent a shade darker, so that small orange text reads on the light paper of the receipt art. */
+const PAPER_ORANGE = "#B84A00";
 const cardStyle: CSSProperties = {
   borderRadius: 18,
   backgroundColor: "rgba(255, 255, 255, 0.05)",
@@ -331,7 +333,7 @@ function ReceiptArt() {
         <span dir="ltr" style={{ display: "flex", alignItems: "center", gap: 4, fontFamily: appFontFamily, fontSize: 11, fontWeight: 800 }}>
           {BRAND_MARK !== undefined && <img src={BRAND_MARK} alt="" width={14} height={14} style={{ display: "block" }} />}
           <span>KAVEL</span>
-          <span style={{ color: ORANGE }}>CASH</span>
+          <span style={{ color: PAPER_ORANGE }}>CASH</span>
         </span>
       </span>
       <span style={{ display: "block", height: 1, margin: "8px 0", backgroundColor: "#D9DDE3" }} />

@@ -1,59 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { FormatError } from "@core/errors";
 import { isJsonObject, type JsonObject } from "@core/network/json";
-import { mobileApiServiceProvider } from "@core/network/network_providers";
-import { secureTokenStoreProvider } from "@core/security/security_providers";
+import { FUNDING_FOLLOW_MS } from "./card_funding_controller";
+import { simCardOrders } from "@simulator/service/state/card_orders";
+import { cardFundingWorlds } from "@test/card_funding_worlds";
 import { platformProvider } from "@core/providers";
-import { FakeLifecycle } from "@platform/fakes";
-import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_biometrics";
-import { CARD_FUND_LEDGER_KIND, simCardOrders } from "@simulator/service/state/card_orders";
-import { seedSimCards, simCards } from "@simulator/service/state/cards";
-import { simLedger, updateSimWallet } from "@simulator/service/state/wallet_state";
-import { simulatedApps } from "@test/simulated_app";
-import { CardFundingController, FUNDING_FOLLOW_MS, type FundingReviewRow } from "./card_funding_controller";
 import { fundingFromOrderResponse, fundingFromRecoverResponse } from "./card_funding_recovery";
-import { readPendingCardOrder } from "./pending_card_order";
 
-const startApp = simulatedApps();
-
-async function fundingWorld() {
-  const app = startApp();
-  const session = await app.signIn("salma@rivizorud.example", "Salma-Wallet-2026", "سلمى الراشد");
-  const { sim } = app.simulation;
-  seedSimCards(sim, session.account.id, "SALMA");
-  updateSimWallet(sim, session.account.id, (wallet) => void (wallet.balanceUnits = 500_000_000n));
-  const card = simCards(sim).cardsOf(session.account.id).find((item) => item.status === "active")!;
-  const store = app.container.read(secureTokenStoreProvider);
-  const reviews: FundingReviewRow[][] = [];
-  let keys = 0;
-  const confirmDiscardHeld = vi.fn(async () => true);
-  const open = async (routeProductId = 12n) => {
-    const page = new CardFundingController(card.id, routeProductId, {
-      api: app.container.read(mobileApiServiceProvider),
-      store,
-      records: store,
-      sessionChanges: app.sessionChanges,
-      lifecycle: new FakeLifecycle(),
-      authorize: async (intent) => simGrantedAuthorization(sim, session.account.id, "card_order", intent),
-      review: async (_note, rows) => {
-        reviews.push([...rows]);
-        return true;
-      },
-      isTopRoute: () => true,
-      readMaximum: async () => "500.00",
-      orderKeySource: async () => `mobile-17670000000000${(keys += 1).toString().padStart(2, "0")}`,
-      confirmDiscardHeld,
-      confirmDiscardUnreadable: confirmDiscardHeld,
-    });
-    await page.start();
-    return page;
-  };
-  const orders = () => sim.requests("/v1/cards.php", "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "order");
-  const debits = () => simLedger(sim).of(CARD_FUND_LEDGER_KIND, session.account.id);
-  const marker = () => readPendingCardOrder(store, session.account, "fund", { cardId: card.id });
-  const onOrder = (entry: { body: unknown }) => isJsonObject(entry.body) && entry.body["action"] === "order";
-  return { app, sim, session, card, reviews, open, orders, debits, marker, onOrder, confirmDiscardHeld };
-}
+const fundingWorld = cardFundingWorlds();
 
 describe("funding a card against the simulated service", () => {
   it("sends the gross of the wanted net once, proves completion with the check and clears the marker", async () => {

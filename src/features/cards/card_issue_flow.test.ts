@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { isJsonObject, type JsonObject } from "@core/network/json";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
-import { platformProvider } from "@core/providers";
+import { platformProvider, type ProviderContainer } from "@core/providers";
 import { secureTokenStoreProvider, sessionSourceProvider } from "@core/security/security_providers";
 import { SessionWatch } from "@core/security/session_pin";
 import { FormDraftKind } from "@core/security/form_draft";
@@ -11,6 +11,7 @@ import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_
 import { CARD_ISSUE_LEDGER_KIND, placeSimIssueOrder, simCardOrders } from "@simulator/service/state/card_orders";
 import { seedSimCards, simCards } from "@simulator/service/state/cards";
 import { simLedger, updateSimWallet } from "@simulator/service/state/wallet_state";
+import { armOnTarget, killedAtTarget, onTargetArrival, pastTimeOut, restartedApp, type ProbeTarget } from "@test/money_probes";
 import { simulatedApps } from "@test/simulated_app";
 import { inertIssueEffects } from "./card_issue_fakes";
 import type { CardIssueEffects } from "./card_issue_flow";
@@ -30,19 +31,19 @@ async function issueWorld(options: { balanceUnits?: bigint; orderKeySource?: () 
   simCardOrders(sim).issueDelayMs = 0;
   const container = app.container;
   const store = container.read(secureTokenStoreProvider);
-  const api = container.read(mobileApiServiceProvider);
   const notices: string[] = [];
   const errors: unknown[] = [];
   const results: unknown[] = [];
   let keys = 0;
   const confirmDiscardHeld = vi.fn(async () => true);
-  const effects: CardIssueEffects = inertIssueEffects(store, {
+  /** The tab's issue effects over a container: the app's, or one opened after a restart. */
+  const effectsOver = (over: ProviderContainer, api = over.read(mobileApiServiceProvider)): CardIssueEffects => inertIssueEffects(over.read(secureTokenStoreProvider), {
     api,
     authorize: async (intent) => simGrantedAuthorization(sim, session.account.id, "card_order", intent),
     showIssueSheet: async ({ products }) => ({ product: products.find((product) => product["id"] === 12n)!, holderName: "  Salma Rashed " }),
     showPreparation: async (options: PreparationOptions) => {
       const dialog = new CardPreparationController(options, {
-        session: new SessionWatch(container.read(sessionSourceProvider)),
+        session: new SessionWatch(over.read(sessionSourceProvider)),
         lifecycle: { current: "resumed", subscribe: () => () => undefined },
       });
       void dialog.start();
@@ -52,7 +53,7 @@ async function issueWorld(options: { balanceUnits?: bigint; orderKeySource?: () 
       dialog.dispose();
       return result;
     },
-    clearIssueDraft: (account) => store.clearFormDraft(account, FormDraftKind.cardIssue),
+    clearIssueDraft: (account) => over.read(secureTokenStoreProvider).clearFormDraft(account, FormDraftKind.cardIssue),
     notice: (text) => void notices.push(text),
     done: (text) => void notices.push(text),
     confirmDiscardHeld,
@@ -60,16 +61,18 @@ async function issueWorld(options: { balanceUnits?: bigint; orderKeySource?: () 
     error: (failure) => void errors.push(failure),
     orderKeySource: options.orderKeySource ?? (async () => `mobile-17000000000000${(keys += 1).toString().padStart(2, "0")}`),
   });
-  const openTab = async () => {
+  const appEffects = effectsOver(container);
+  const openTab = async (over: ProviderContainer = container) => {
+    const api = over.read(mobileApiServiceProvider);
     const tab = new CardsTabController({
-      session: new SessionWatch(container.read(sessionSourceProvider)),
+      session: new SessionWatch(over.read(sessionSourceProvider)),
       api,
       lifecycle: { current: "resumed" as LifecycleState, subscribe: () => () => undefined },
       authorize: async () => undefined,
       error: (failure) => void errors.push(failure),
       showTransactions: async () => undefined,
       openFunding: async () => false,
-      issue: effects,
+      issue: over === container ? appEffects : effectsOver(over, api),
       openCodes: () => undefined,
     });
     await tab.start();
@@ -79,7 +82,7 @@ async function issueWorld(options: { balanceUnits?: bigint; orderKeySource?: () 
   const sentKeys = () => orders().map((entry) => (entry.body as JsonObject)["key"]);
   const debits = () => simLedger(sim).of(CARD_ISSUE_LEDGER_KIND, session.account.id).length;
   const newCards = () => simCards(sim).cardsOf(session.account.id).length - 7;
-  const marker = () => readPendingCardOrder(store, session.account, "issue");
+  const marker = (over: ProviderContainer = container) => readPendingCardOrder(over.read(secureTokenStoreProvider), session.account, "issue");
   const rawMarker = () => container.read(platformProvider).secureStorage.read(`kc_pending_card_${session.account.id}_issue_0`);
   const onOrder = (entry: { body: unknown }) => isJsonObject(entry.body) && entry.body["action"] === "order";
   return { app, sim, session, store, notices, errors, results, openTab, orders, sentKeys, debits, newCards, marker, rawMarker, onOrder, confirmDiscardHeld };
@@ -330,6 +333,86 @@ describe("buying a card against the simulated service", () => {
     expect(w.errors).toEqual([expect.objectContaining({ code: "insufficient_balance" })]);
     expect(w.orders()).toHaveLength(1);
     expect(await w.marker()).toEqual(held);
+    tab.dispose();
+  });
+});
+
+describe("buying a card under the faults probes arm", () => {
+  const ORDER: ProbeTarget = { path: "/v1/cards.php", body: { action: "order", kind: "issue" } };
+
+  it.each([
+    ["a request lost before the commit", "request_lost_before_commit", 2],
+    ["a torn 200 after the commit", "malformed_reply", 1],
+  ] as const)("%s keeps the marker; its follow-up settles it under the one key: one card, one charge", async (_label, fault, sends) => {
+    const w = await issueWorld();
+    // the issuer takes its time: the marker is all that tells of the order
+    simCardOrders(w.sim).issueDelayMs = 3_600_000;
+    armOnTarget(w.sim, ORDER, fault);
+    const tab = await w.openTab();
+    await tab.issue();
+    const held = await w.marker();
+    expect(held?.["key"]).toBe(w.sentKeys()[0]);
+    expect(w.newCards()).toBe(0);
+    simCardOrders(w.sim).issueDelayMs = 0;
+    for (const order of simCardOrders(w.sim).orders.values()) order.settleAt = 0;
+    // a further purchase tap only follows the held order
+    await tab.issue();
+    await tab.followPendingIssue();
+    expect(w.sentKeys()).toEqual(Array.from({ length: sends }, () => held!["key"]));
+    expect([w.debits(), w.newCards()]).toEqual([1, 1]);
+    expect(await w.marker()).toBeNull();
+    tab.dispose();
+  });
+
+  it("an order past its time-out keeps the marker; the follow-up finds the order under its key: one card", async () => {
+    const w = await issueWorld();
+    armOnTarget(w.sim, ORDER, "delay_past_timeout");
+    const tab = await w.openTab();
+    await pastTimeOut(() => tab.issue(), () => expect(w.orders()).toHaveLength(1), 60_000);
+    await tab.followPendingIssue();
+    expect(w.orders()).toHaveLength(1);
+    expect([w.debits(), w.newCards()]).toEqual([1, 1]);
+    expect(await w.marker()).toBeNull();
+    tab.dispose();
+  }, 20_000);
+
+  it("the app killed between the marker and the order: the restarted tab asks by the key and repeats that key once", async () => {
+    const w = await issueWorld();
+    const tab = await w.openTab();
+    killedAtTarget(w.sim, ORDER, () => tab.dispose());
+    await tab.issue();
+    const { container } = restartedApp(w.app);
+    try {
+      const held = await w.marker(container);
+      expect(held?.["key"]).toBe(w.sentKeys()[0]);
+      const again = await w.openTab(container);
+      await vi.waitFor(() => expect(again.issues.view.notFound).toBe(true));
+      await again.followPendingIssue();
+      expect(w.sentKeys()).toEqual([held!["key"], held!["key"]]);
+      expect([w.debits(), w.newCards()]).toEqual([1, 1]);
+      expect(await w.marker(container)).toBeNull();
+      again.dispose();
+    } finally {
+      container.dispose();
+    }
+  });
+
+  it("two taps in one frame order once", async () => {
+    const w = await issueWorld();
+    const tab = await w.openTab();
+    await Promise.all([tab.issue(), tab.issue()]);
+    expect([w.orders().length, w.debits(), w.newCards()]).toEqual([1, 1, 1]);
+    tab.dispose();
+  });
+
+  it("a session change while the order is in flight keeps the marker and orders nothing more", async () => {
+    const w = await issueWorld();
+    onTargetArrival(w.sim, ORDER, "after", () => w.app.sessionChanges.sessionChanged());
+    const tab = await w.openTab();
+    await tab.issue();
+    expect(await w.rawMarker()).not.toBeNull();
+    await tab.issue();
+    expect([w.orders().length, w.debits()]).toEqual([1, 1]);
     tab.dispose();
   });
 });

@@ -32,6 +32,9 @@ import { CardsTexts as T } from "./cards_texts";
 export const CARD_ASPECT = 85.6 / 53.98;
 const W = 360;
 const H = 227;
+/** The centre of the copy button over the number, as shares of the face. */
+const COPY_CENTRE_X = ((W - 37) / W) * 100;
+const COPY_CENTRE_Y = (133 / H) * 100;
 const ENTRY_MS = 650;
 
 const GLOWS: Readonly<Record<string, { color: string; cx: number; cy: number; r: number }>> = {
@@ -176,7 +179,8 @@ export function KavelCardFace({ card, revealed, onCopyNumber, label }: KavelCard
   const texts = cardFaceTexts(card, revealed);
   const progress = useEntryProgress();
   const ink = design.metallic ? "#202327" : "#FFFFFF";
-  const muted = design.metallic ? "rgba(32,35,39,0.62)" : "rgba(255,255,255,0.66)";
+  // the small captions keep to a softer tone than the values, yet read on every design
+  const muted = design.metallic ? "rgba(32,35,39,0.8)" : "rgba(255,255,255,0.86)";
   const copy = texts.fullNumber !== null && onCopyNumber !== undefined ? texts.fullNumber : null;
   return (
     <div
@@ -214,16 +218,18 @@ export function KavelCardFace({ card, revealed, onCopyNumber, label }: KavelCard
         <Caption x={168} y={180} label="VALID THRU" value={texts.expiry} fill={ink} muted={muted} />
         <Caption x={236} y={180} label="CVV" value={texts.cvv} fill={ink} muted={muted} />
         <NetworkMark network={texts.network} fill={ink} />
-        {copy !== null && (
-          <foreignObject x={W - 66} y={104} width={58} height={58}>
-            <KavelTooltip title={T.copyNumber}>
-              <IconButton aria-label={T.copyNumber} data-testid="card-copy-number" onClick={() => onCopyNumber?.(copy)} sx={{ width: 58, height: 58, color: ink }}>
-                <CopyIcon sx={{ fontSize: 22 }} />
-              </IconButton>
-            </KavelTooltip>
-          </foreignObject>
-        )}
       </svg>
+      {/* over the drawing, in page pixels: a narrow card (a docked invoice tab narrows the pages)
+          still leaves it a whole tap target */}
+      {copy !== null && (
+        <div style={{ position: "absolute", left: `${COPY_CENTRE_X}%`, top: `${COPY_CENTRE_Y}%`, transform: "translate(-50%, -50%)" }}>
+          <KavelTooltip title={T.copyNumber}>
+            <IconButton aria-label={T.copyNumber} data-testid="card-copy-number" onClick={() => onCopyNumber?.(copy)} sx={{ width: 50, height: 50, color: ink }}>
+              <CopyIcon sx={{ fontSize: 22 }} />
+            </IconButton>
+          </KavelTooltip>
+        </div>
+      )}
       {/* the frozen layer ignores touches: the face under it, its copy button included, works as before */}
       {texts.frozen && (
         <div data-testid="card-frozen-overlay" style={{ position: "absolute", inset: 0, background: "rgba(8,12,18,0.56)", display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}>

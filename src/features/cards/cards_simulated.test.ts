@@ -7,6 +7,7 @@ import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_
 import { placeSimIssueOrder, simCardOrders } from "@simulator/service/state/card_orders";
 import { seedSimCards, simCardBody, simCards } from "@simulator/service/state/cards";
 import { simWallet } from "@simulator/service/state/wallet_state";
+import { armOnTarget, onTargetArrival, targetRequests, type ProbeTarget } from "@test/money_probes";
 import { simulatedApps } from "@test/simulated_app";
 import type { LifecycleState } from "@platform/lifecycle";
 import { CardsPagingController } from "./cards_paging_controller";
@@ -85,5 +86,60 @@ describe("the cards against the simulated service", () => {
     const refused = await api.postForSession("/v1/cards.php", { action: "reveal", id: card.id, authorization: wrongKind }, session.token, () => true).catch((error: unknown) => error);
     expect(isMobileApiException(refused) && refused.code).toBe("authorization_mismatch");
     tab.dispose();
+  });
+});
+
+describe("freezing a card under the faults probes arm", () => {
+  const FREEZE: ProbeTarget = { path: "/v1/cards.php", body: { action: "freeze" } };
+
+  async function tab() {
+    const env = await signedIn();
+    const sim = env.app.simulation.sim;
+    const card = simCards(sim).cardsOf(env.session.account.id).find((item) => item.status === "active")!;
+    const errors: unknown[] = [];
+    const controller = new CardsTabController({
+      session: new SessionWatch(env.source),
+      api: env.api,
+      lifecycle: { current: "resumed" as LifecycleState, subscribe: () => () => undefined },
+      authorize: async (kind, intent) => simGrantedAuthorization(sim, env.session.account.id, kind, intent),
+      error: (failure) => void errors.push(failure),
+      showTransactions: async () => undefined,
+      openFunding: async () => false,
+      issue: inertIssueEffects(),
+      openCodes: () => undefined,
+    });
+    await controller.start();
+    const listed = () => controller.state.cards.find((item) => item["id"] === card.id)!;
+    return { ...env, sim, card, errors, controller, listed, freezes: () => targetRequests(sim, FREEZE) };
+  }
+
+  it("two taps in one frame send one freeze", async () => {
+    const t = await tab();
+    await Promise.all([t.controller.cardAction(t.listed(), "freeze"), t.controller.cardAction(t.listed(), "freeze")]);
+    expect(t.freezes()).toHaveLength(1);
+    expect(t.card.status).toBe("frozen");
+    t.controller.dispose();
+  });
+
+  it("a reply lost after the freeze is told as a failure to check, and the next reload shows the card frozen", async () => {
+    const t = await tab();
+    armOnTarget(t.sim, FREEZE, "reply_lost_after_commit");
+    await t.controller.cardAction(t.listed(), "freeze");
+    expect(t.errors).toHaveLength(1);
+    expect(t.card.status).toBe("frozen");
+    await t.controller.refresh();
+    expect(CardsTabController.freezeActionOf(t.listed())).toBe("unfreeze");
+    expect(t.freezes()).toHaveLength(1);
+    t.controller.dispose();
+  });
+
+  it("a session change while the freeze is in flight drops its reply and reloads nothing for the new session", async () => {
+    const t = await tab();
+    onTargetArrival(t.sim, FREEZE, "after", () => t.app.sessionChanges.sessionChanged());
+    await t.controller.cardAction(t.listed(), "freeze");
+    const actions = t.sim.requests("/v1/cards.php", "POST").map((entry) => (entry.body as { action?: string }).action);
+    // the reload a freeze ends with belongs to the session that froze the card: none follows here
+    expect(actions.slice(actions.indexOf("freeze"))).toEqual(["freeze"]);
+    t.controller.dispose();
   });
 });

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { isJsonObject } from "@core/network/json";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
-import { platformProvider } from "@core/providers";
+import { platformProvider, type ProviderContainer } from "@core/providers";
 import { sessionSourceProvider } from "@core/security/security_providers";
 import { FakeLifecycle, type MemorySecureStorage } from "@platform/fakes";
 import type { SimRequest } from "@simulator/service/sim_service";
 import { BINANCE_DEPOSIT_PATH, binanceCredits, payBinanceInvoice, simBinance } from "@simulator/service/endpoints/binance_deposit";
+import { armOnTarget, killedAtTarget, restartedApp, targetRequests, type ProbeTarget } from "@test/money_probes";
 import { simulatedApps } from "@test/simulated_app";
 import { BinanceDepositController, type BinanceDepositEffects, type Timers } from "./binance_deposit_controller";
 import { binanceRecordsProvider, binanceSubmissionsProvider } from "./binance_deposit_providers";
@@ -57,16 +58,17 @@ async function signedIn() {
 
 type Env = Awaited<ReturnType<typeof signedIn>>;
 
-function screen(env: Env, options: { reference?: string; code?: string } = {}) {
+function screen(env: Env, options: { reference?: string; code?: string; container?: ProviderContainer } = {}) {
+  const container = options.container ?? env.app.container;
   const timers = manualTimers();
   const lifecycle = new FakeLifecycle("resumed");
   const tracked: string[] = [];
   let onTop = true;
   const effects: BinanceDepositEffects = {
-    api: env.app.container.read(mobileApiServiceProvider),
-    records: env.app.container.read(binanceRecordsProvider),
-    submissions: env.app.container.read(binanceSubmissionsProvider),
-    source: env.app.container.read(sessionSourceProvider),
+    api: container.read(mobileApiServiceProvider),
+    records: container.read(binanceRecordsProvider),
+    submissions: container.read(binanceSubmissionsProvider),
+    source: container.read(sessionSourceProvider),
     lifecycle,
     tracker: { opened: (order) => void tracked.push(`${order.reference}:${order.status}`) },
     timers,
@@ -241,5 +243,98 @@ describe("the Binance Pay screen", () => {
     await page.controller.replaceInvoice();
     await page.controller.newInvoice();
     expect(page.effects.confirmReplacement).not.toHaveBeenCalled();
+  });
+});
+
+describe("the Binance Pay create under the faults probes arm", () => {
+  const CREATE: ProbeTarget = { path: BINANCE_DEPOSIT_PATH, body: { action: "create" } };
+
+  /** A signed-in screen, settled, with an amount typed. */
+  async function typed(amount: string) {
+    const env = await signedIn();
+    const page = screen(env);
+    await page.settled();
+    page.controller.setAmount(amount);
+    return { env, page };
+  }
+
+  it.each([
+    ["a request lost before the commit", "request_lost_before_commit", 0],
+    ["a torn 200 after the commit", "malformed_reply", 1],
+  ] as const)("%s keeps the intent held with its key; it is settled by that key, one invoice", async (_label, fault, committed) => {
+    const { env, page } = await typed("40");
+    armOnTarget(env.sim, CREATE, fault);
+    await page.controller.create();
+    expect(page.controller.state.error).toBe(T.createFailed);
+    const key = page.controller.state.pending!.key;
+    // another press asks about the held intent, it never makes a new one
+    await page.controller.create();
+    page.controller.dispose();
+
+    const reopened = screen(env);
+    await reopened.settled();
+    if (committed === 0) await reopened.controller.retryPending();
+    expect(reopened.controller.state.order?.requestedCents).toBe(4000n);
+    const keys = env.sim.requests(BINANCE_DEPOSIT_PATH, "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "create").map((entry) => (entry.body as { idempotency_key?: unknown }).idempotency_key);
+    expect(new Set(keys)).toEqual(new Set([key]));
+    expect(keys).toHaveLength(committed === 0 ? 2 : 1);
+    expect(env.orders()).toHaveLength(1);
+    expect(env.record()).toBeNull();
+  });
+
+  it("two taps in one frame send one create", async () => {
+    const { env, page } = await typed("40");
+    await Promise.all([page.controller.create(), page.controller.create()]);
+    expect([env.creates(), env.orders().length]).toEqual([1, 1]);
+  });
+
+  it("the app killed between the record and the create: the restarted screen asks by the key and resends it once", async () => {
+    const { env, page } = await typed("40");
+    killedAtTarget(env.sim, CREATE, () => page.controller.dispose());
+    await page.controller.create();
+    expect(env.record()).not.toBeNull();
+    const { container } = restartedApp(env.app);
+    try {
+      const again = screen(env, { container });
+      await again.settled();
+      expect(again.controller.state.notFoundKey).toBe(again.controller.state.pending?.key);
+      await again.controller.retryPending();
+      expect(again.controller.state.order?.requestedCents).toBe(4000n);
+      expect([env.creates(), env.orders().length]).toEqual([2, 1]);
+      expect(env.record()).toBeNull();
+      again.controller.dispose();
+    } finally {
+      container.dispose();
+    }
+  });
+
+  const REPLACE: ProbeTarget = { path: BINANCE_DEPOSIT_PATH, body: { action: "replace" } };
+
+  it("two replacement taps in one frame ask once and replace once", async () => {
+    const { env, page } = await typed("30");
+    await page.controller.create();
+    await Promise.all([page.controller.replaceInvoice(), page.controller.replaceInvoice()]);
+    expect(page.effects.confirmReplacement).toHaveBeenCalledOnce();
+    expect(targetRequests(env.sim, REPLACE)).toHaveLength(1);
+  });
+
+  it("the app killed between the replacement's record and its request: the restarted screen settles it without a second replace", async () => {
+    const { env, page } = await typed("30");
+    await page.controller.create();
+    const previous = page.controller.state.order!;
+    killedAtTarget(env.sim, REPLACE, () => page.controller.dispose());
+    await page.controller.replaceInvoice();
+    const { container } = restartedApp(env.app);
+    try {
+      const again = screen(env, { container });
+      await again.settled();
+      await again.controller.checkStatus();
+      expect(again.controller.state.replacement).toBeNull();
+      expect(again.controller.state.order?.reference).toBe(previous.reference);
+      expect(targetRequests(env.sim, REPLACE)).toHaveLength(1);
+      again.controller.dispose();
+    } finally {
+      container.dispose();
+    }
   });
 });

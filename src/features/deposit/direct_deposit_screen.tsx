@@ -85,11 +85,15 @@ function Choice({ testId, logo, title, subtitle, tag, disabled, onTap }: { testI
   return (
     <ButtonBase
       data-testid={testId}
+      // named by its words once: the logo repeats the title and would be read twice
+      aria-label={[title, subtitle, tag].filter((part) => part !== undefined && part !== "").join(" ")}
       disabled={disabled}
       onClick={onTap}
       sx={{ display: "flex", alignItems: "center", gap: 1.5, width: "100%", minHeight: 72, textAlign: "start", borderRadius: "22px", border: `1px solid ${glassColors.hairline}`, background: glassColors.fill, p: "12px 14px", opacity: disabled ? 0.5 : 1 }}
     >
-      {logo}
+      <Box aria-hidden="true" sx={{ display: "contents" }}>
+        {logo}
+      </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="span" dir="ltr" sx={{ display: "block", fontSize: 17, fontWeight: 800, color: glassColors.text, textAlign: "end" }}>
           {title}

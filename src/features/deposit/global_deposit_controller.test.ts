@@ -366,6 +366,17 @@ describe("an unreadable record's way out", () => {
     expect([controller.state.activeInvoice?.reference, controller.canStart]).toEqual([made!.reference, false]);
   });
 
+  it("two discard taps in one frame ask once", async () => {
+    const s = await page();
+    await s.storage.write(s.recordKey, "{broken");
+    const controller = s.open();
+    await ready(controller);
+    await Promise.all([controller.discardUnreadable(), controller.discardUnreadable()]);
+    await ready(controller);
+    expect(s.confirmDiscard).toHaveBeenCalledOnce();
+    expect([controller.state.unreadable, s.storage.peek(s.recordKey)]).toEqual([false, null]);
+  });
+
   it("discards a record the store cannot read, and new invoices start again", async () => {
     const s = await page();
     await s.storage.write(s.recordKey, "sealed");

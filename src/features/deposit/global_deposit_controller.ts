@@ -1,3 +1,4 @@
+import { SingleQuestion } from "@core/controllers/single_question";
 import { ScreenController } from "@core/controllers/screen_controller";
 import { FormatError } from "@core/errors";
 import { MoneyOperation } from "@core/money/money_operation";
@@ -212,6 +213,8 @@ export class GlobalDepositController extends ScreenController<GlobalDepositState
     return open;
   }
 
+  private readonly _discardQuestion = new SingleQuestion();
+
   /**
    * Discards the unreadable record once the customer confirmed it, after the overview showed
    * the open invoices. Safe because the service refuses a second open invoice: an invoice the
@@ -221,7 +224,7 @@ export class GlobalDepositController extends ScreenController<GlobalDepositState
     const service = this._service;
     const s = this.state;
     if (!s.unreadable || s.discarding || s.creating || s.loading || service === null || !service.current()) return;
-    const confirmed = await this._effects.confirmDiscard();
+    const confirmed = await this._discardQuestion.ask(() => this._effects.confirmDiscard());
     if (!confirmed || !this._same(service) || !this.state.unreadable) return;
     this.set({ discarding: true });
     try {

@@ -46,7 +46,8 @@ export function GlobalStepProgress({ step }: { step: number }) {
                 justifyContent: "center",
                 fontSize: 12,
                 fontWeight: 800,
-                color: current || passed ? "#FFFFFF" : glassColors.muted,
+                // dark on the orange of the current step, as on the theme's orange buttons
+                color: current ? glassColors.navy : passed ? "#FFFFFF" : glassColors.muted,
                 background: current ? glassColors.accent : passed ? "#2E6B55" : glassColors.fill,
               }}
             >

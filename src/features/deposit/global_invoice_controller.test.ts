@@ -179,6 +179,13 @@ describe("the global invoice page", () => {
     expect([s.cancelled, s.closed.mock.calls.length]).toEqual([[s.controller.state.invoice.reference], 1]);
   });
 
+  it("two cancel taps before the dialog covers the page ask once and cancel once", async () => {
+    const s = setup(copy("waiting", 10_000));
+    await Promise.all([s.controller.cancel(), s.controller.cancel()]);
+    expect(s.service.cancel).toHaveBeenCalledOnce();
+    expect(s.closed).toHaveBeenCalledOnce();
+  });
+
   it("after a session change, refresh and cancel do nothing and the state reads as ended", async () => {
     const s = setup(copy("waiting", 10_000));
     s.changes.sessionChanged();

@@ -1,3 +1,4 @@
+import { SingleQuestion } from "@core/controllers/single_question";
 import { ScreenController } from "@core/controllers/screen_controller";
 import { FormatError, StateError } from "@core/errors";
 import { SessionWatch, type SessionSource } from "@core/security/session_pin";
@@ -210,13 +211,15 @@ export class GlobalInvoiceController extends ScreenController<GlobalInvoiceState
     }
   }
 
+  private readonly _cancelQuestion = new SingleQuestion();
+
   /** Closes the invoice after the customer confirms it was not paid. */
   async cancel(): Promise<void> {
     const s = this.state;
     const service = this._effects.service;
     if (s.busy || !s.sessionOk || !service.current() || (s.invoice.status !== "waiting" && s.invoice.status !== "preparing")) return;
     const text = isolateFigures(T.cancelText + (this._effects.dailyLimitEnforced === true ? T.cancelDaily : "") + T.warnTail);
-    const yes = await this._effects.confirmCancel(T.cancelTitle, text, T.keepInvoice, T.closeInvoice);
+    const yes = await this._cancelQuestion.ask(() => this._effects.confirmCancel(T.cancelTitle, text, T.keepInvoice, T.closeInvoice));
     if (!yes || !this.live || !this.state.sessionOk || !service.current()) return;
     this.set({ busy: true });
     this._cancelPoll();

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import Box from "@mui/material/Box";
 import { useScreenController } from "@core/controllers/use_screen_controller";
 import type { PageStack } from "@core/navigation";
@@ -10,7 +10,7 @@ import { watchElementSpace, type ElementSpace } from "@platform/viewport_insets"
 import { InvoiceCompanionController, type InvoiceCompanionState } from "./invoice_companion_controller";
 import { activeInvoiceFamiliesProvider, invoiceCompanionNavigationProvider } from "./invoice_companion_navigation";
 import { DraggableInvoiceHandle, InvoiceEdgeTab } from "./invoice_handle";
-import { invoiceHandleDockProvider } from "./invoice_handle_dock";
+import { invoiceCardOpenProvider, invoiceHandleDockProvider } from "./invoice_handle_dock";
 import { cardRoomBesideTab } from "./invoice_handle_geometry";
 import { InvoiceReminderCard } from "./invoice_reminder_card";
 
@@ -60,6 +60,9 @@ export function InvoiceCompanionOverlay({ stack }: { stack: PageStack }) {
   const panelLeft = (space?.left ?? 0) + PANEL_LEFT;
   const panelRight = space === null ? panelLeft + PANEL_MAX_WIDTH : Math.min(panelLeft + PANEL_MAX_WIDTH, space.width - space.right - PANEL_RIGHT);
   const room = tab === null ? { left: 0, right: 0 } : cardRoomBesideTab(panelLeft, panelRight, tab.left, tab.width);
+  const titleId = useId();
+  const card = useRef<HTMLDivElement | null>(null);
+  useOpenCardAsDialog(open, card, layer, () => container.read(invoiceCompanionNavigationProvider).dismiss());
   const bottomBand = space === null ? 96 : space.keyboard > space.bottom + 96 ? space.keyboard + 8 : space.bottom + 96;
   return (
     <div ref={layer} data-testid="invoice-companion" style={{ ...FILL, pointerEvents: "none" }}>
@@ -95,7 +98,10 @@ export function InvoiceCompanionOverlay({ stack }: { stack: PageStack }) {
           }}
         >
           <Box
+            ref={card}
             data-testid={`invoice-panel-${chosen.reference}`}
+            {...(open ? { role: "dialog", "aria-modal": true, "aria-labelledby": titleId } : {})}
+            tabIndex={-1}
             // physical margins in a style: the theme's right-to-left pass would mirror them
             style={{ marginLeft: PANEL_LEFT, marginRight: PANEL_RIGHT, paddingLeft: room.left, paddingRight: room.right, boxSizing: "border-box", transform: open ? "none" : "translateX(-12%)" }}
             sx={{
@@ -106,6 +112,7 @@ export function InvoiceCompanionOverlay({ stack }: { stack: PageStack }) {
               maxHeight: "100%",
               pointerEvents: open ? "auto" : "none",
               opacity: open ? 1 : 0,
+              outline: "none",
               visibility: open ? "visible" : "hidden",
               transition: open
                 ? `opacity ${duration}ms ${EASE_OUT_CUBIC}, transform ${duration}ms ${EASE_OUT_CUBIC}, visibility 0ms`
@@ -116,6 +123,7 @@ export function InvoiceCompanionOverlay({ stack }: { stack: PageStack }) {
               <InvoiceReminderCard
                 invoice={chosen}
                 invoices={s.invoices}
+                titleId={titleId}
                 onSelect={(entry) => controller.select(entry)}
                 onClose={controller.toggle}
                 onOpen={() => void controller.open(chosen)}
@@ -132,4 +140,40 @@ export function InvoiceCompanionOverlay({ stack }: { stack: PageStack }) {
       )}
     </div>
   );
+}
+
+/**
+ * While the card is open it is a modal dialog: the frame makes everything under it inert, the
+ * focus moves into the card, Escape closes it as back does, and on closing the focus goes back to
+ * the tab that opened it (unless the customer has moved it on).
+ */
+function useOpenCardAsDialog(open: boolean, card: { readonly current: HTMLElement | null }, layer: { readonly current: HTMLElement | null }, back: () => void): void {
+  const container = useContainer();
+  const backRef = useRef(back);
+  useLayoutEffect(() => {
+    backRef.current = back;
+  });
+  useEffect(() => {
+    const shown = container.read(invoiceCardOpenProvider.notifier);
+    shown.set(open);
+    const element = card.current;
+    if (!open || element === null) return;
+    const doc = element.ownerDocument;
+    const tab = layer.current?.querySelector<HTMLElement>("[data-testid='active-invoice-tab']") ?? null;
+    element.focus({ preventScroll: true });
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      event.preventDefault();
+      backRef.current();
+    };
+    doc.addEventListener("keydown", onKey);
+    return () => {
+      doc.removeEventListener("keydown", onKey);
+      shown.set(false);
+      const active = doc.activeElement;
+      if (active === null || active === doc.body || element.contains(active)) {
+        tab?.focus({ preventScroll: true });
+      }
+    };
+  }, [open, card, layer, container]);
 }

@@ -29,3 +29,19 @@ export class InvoiceHandleDocks extends Notifier<InvoiceHandleDock> {
 }
 
 export const invoiceHandleDockProvider = notifierProvider(() => new InvoiceHandleDocks(), { name: "invoiceHandleDockProvider" });
+
+/**
+ * Whether the companion's card is open: it is then a modal dialog, and the frame makes the pages
+ * and their dialogs under it inert.
+ */
+export class InvoiceCardOpen extends Notifier<boolean> {
+  build(): boolean {
+    return false;
+  }
+
+  set(open: boolean): void {
+    if (this.state !== open) this.state = open;
+  }
+}
+
+export const invoiceCardOpenProvider = notifierProvider(() => new InvoiceCardOpen(), { name: "invoiceCardOpenProvider" });

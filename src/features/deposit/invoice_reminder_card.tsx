@@ -26,6 +26,8 @@ export interface InvoiceReminderCardProps {
   onOpen(): void;
   /** The continue button is disabled while true. */
   readonly busy: boolean;
+  /** The id of its title, which names the card. */
+  readonly titleId?: string;
 }
 
 /** The clock of a remaining time: minutes and seconds, two digits each (30:00 at most). */
@@ -47,7 +49,7 @@ function amountFontSize(label: string): string {
 }
 
 /** One open invoice: its amounts, status, remaining time, the chooser and the way back to its screen. */
-export function InvoiceReminderCard({ invoice, invoices, onSelect, onClose, onOpen, busy }: InvoiceReminderCardProps) {
+export function InvoiceReminderCard({ invoice, invoices, onSelect, onClose, onOpen, busy, titleId }: InvoiceReminderCardProps) {
   const payable = invoice.remainingSeconds > 0;
   const lines: [string, string | null][] = [
     [T.credit, invoice.creditLabel],
@@ -74,7 +76,7 @@ export function InvoiceReminderCard({ invoice, invoices, onSelect, onClose, onOp
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <InvoiceMark family={invoice.family} />
-        <Typography component="h2" sx={{ m: 0, flex: 1, fontSize: 18, fontWeight: 800, color: glassColors.text }}>
+        <Typography component="h2" id={titleId} sx={{ m: 0, flex: 1, fontSize: 18, fontWeight: 800, color: glassColors.text }}>
           {TITLES[invoice.family]}
         </Typography>
         <IconButton data-testid="invoice-companion-close" aria-label={T.close} onClick={onClose} sx={{ width: 48, height: 48, color: glassColors.muted }}>

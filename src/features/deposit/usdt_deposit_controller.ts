@@ -1,3 +1,4 @@
+import { SingleQuestion } from "@core/controllers/single_question";
 import { ScreenController } from "@core/controllers/screen_controller";
 import { FormatError, StateError } from "@core/errors";
 import { isJsonObject, type JsonObject } from "@core/network/json";
@@ -293,11 +294,13 @@ export class UsdtDepositController extends ScreenController<UsdtDepositState> {
 
   // ---- cancellation, a new deposit, copy and tracking ----
 
+  private readonly _cancelQuestion = new SingleQuestion();
+
   readonly cancelInvoice = async (): Promise<void> => {
     const s = this.state;
     const id = s.request === null ? "" : textOf(member(s.request, "id"));
     if (!this.current || s.submitting || s.refreshing || s.request === null) return;
-    const yes = await this._effects.confirmCancel();
+    const yes = await this._cancelQuestion.ask(() => this._effects.confirmCancel());
     if (!yes || !this.current || (this.state.request === null ? "" : textOf(member(this.state.request, "id"))) !== id) return;
     this.set({ submitting: true });
     this._timers.cancelStatusTimer();

@@ -7,6 +7,7 @@ import { FakeLifecycle } from "@platform/fakes";
 import type { SimFaultName, SimFaultOptions } from "@simulator/service/sim_service";
 import { payOpenInvoice, simUsdtDeposits } from "@simulator/service/state/usdt_deposits";
 import { simLedger } from "@simulator/service/state/wallet_state";
+import { armOnTarget, onTargetArrival, targetRequests, type ProbeTarget } from "@test/money_probes";
 import { simulatedApps } from "@test/simulated_app";
 import { pendingDepositProvider } from "./deposit_providers";
 import { UsdtDepositController, type AmountDraft } from "./usdt_deposit_controller";
@@ -69,6 +70,7 @@ describe("a USDT invoice, made once per intent", () => {
     ["the reply lost after the commit", "reply_lost_after_commit", {}, 1],
     ["a 5xx before the commit", "server_error_5xx", {}, 0],
     ["a 408 before the commit", "server_error_5xx", { status: 408 }, 0],
+    ["a request lost before the commit", "request_lost_before_commit", {}, 0],
     ["a reply past the time-out", "delay_past_timeout", {}, 1],
     ["a malformed reply", "malformed_reply", {}, 1],
   ] as const)("after %s, asks the service and ends with one invoice", async (_name, fault, options, committed) => {
@@ -141,5 +143,52 @@ describe("a USDT invoice, made once per intent", () => {
     expect(s.invoices()[0]?.status).toBe("cancelled");
     expect(payOpenInvoice(s.sim, s.session.account.id)).toBeNull();
     expect(s.credits()).toBe(0);
+  });
+});
+
+describe("the USDT invoice's preparation and cancel under the faults probes arm", () => {
+  const PREPARE: ProbeTarget = { path: FUNDS_PATH, body: { action: "prepare_deposit_address" } };
+  const CANCEL: ProbeTarget = { path: FUNDS_PATH, body: { action: "cancel_deposit" } };
+
+  it.each([
+    ["a reply lost after the commit", "reply_lost_after_commit"],
+    ["a request lost before the commit", "request_lost_before_commit"],
+  ] as const)("a preparation with %s makes no invoice; the next try prepares under a nonce and makes one", async (_label, fault) => {
+    const s = await screen();
+    armOnTarget(s.sim, PREPARE, fault);
+    const c = s.open();
+    await s.ready(c);
+    c.setAmount("50");
+    await c.create();
+    expect([s.creates(), s.invoices().length]).toEqual([0, 0]);
+    await c.create();
+    expect([s.creates(), s.invoices().length]).toEqual([1, 1]);
+  });
+
+  it("two cancel taps in one frame send one cancel", async () => {
+    const s = await screen();
+    const c = s.open();
+    await s.ready(c);
+    c.setAmount("50");
+    await c.create();
+    await Promise.all([c.cancelInvoice(), c.cancelInvoice()]);
+    expect(targetRequests(s.sim, CANCEL)).toHaveLength(1);
+    expect(c.state.request).toBeNull();
+    expect(s.toasts).toEqual([expect.any(String)]);
+  });
+
+  it("a session change while the cancel is in flight drops its reply; the next opening reads the invoice cancelled", async () => {
+    const s = await screen();
+    const c = s.open();
+    await s.ready(c);
+    c.setAmount("50");
+    await c.create();
+    onTargetArrival(s.sim, CANCEL, "after", () => s.app.sessionChanges.sessionChanged());
+    await c.cancelInvoice();
+    expect(targetRequests(s.sim, CANCEL)).toHaveLength(1);
+    const again = s.open();
+    await s.ready(again);
+    expect(again.state.request).toBeNull();
+    expect(s.invoices()[0]?.status).toBe("cancelled");
   });
 });

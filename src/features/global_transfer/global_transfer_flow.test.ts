@@ -518,3 +518,29 @@ describe("a held global create that nothing settles", () => {
     expect(env.transfers.debits(env.account.id)).toHaveLength(1);
   });
 });
+
+describe("a global create under the faults probes arm", () => {
+  it("a request lost before the commit is held as unconfirmed: nothing is sent again, nothing is debited", async () => {
+    const env = await signedIn();
+    const page = openPage(env);
+    await toReview(page);
+    env.sim.faults.set("request_lost_before_commit", { when: isCreate });
+    await page.controller.footer();
+    expect(page.controller.state).toMatchObject({ unconfirmed: true, error: T.unconfirmed });
+    expect((await heldCreate(env.app.container))?.quoteId).toBe(page.controller.state.quote!.quoteId);
+    await page.controller.confirm();
+    await page.controller.footer();
+    expect(creates(env)).toHaveLength(1);
+    expect(env.transfers.debits(env.account.id)).toHaveLength(0);
+  });
+
+  it("two confirmations in one frame send one create", async () => {
+    const env = await signedIn();
+    const page = openPage(env);
+    await toReview(page);
+    await Promise.all([page.controller.confirm(), page.controller.confirm()]);
+    expect(creates(env)).toHaveLength(1);
+    expect(page.authorizations).toHaveLength(1);
+    expect(env.transfers.debits(env.account.id)).toHaveLength(1);
+  });
+});

@@ -12,6 +12,7 @@ import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_
 import { TRANSFER_FOREIGN_PROOF_FAULT, TRANSFER_REFUSAL_FAULT, TRANSFER_UNPROVEN_FAULT } from "@simulator/service/endpoints/transfers";
 import { INTERNAL_TRANSFER_EFFECT } from "@simulator/service/state/transfers";
 import { simLedger, simWallet, updateSimWallet } from "@simulator/service/state/wallet_state";
+import { armOnTarget, targetBodies, type ProbeTarget } from "@test/money_probes";
 import { simulatedApps } from "@test/simulated_app";
 import { RECOVERY_RECEIVE_TIMEOUT_MS, SendUserController, TRANSFERS_PATH, type NewTransferRecipient, type Timers } from "./send_user_controller";
 import { SendTexts as T } from "./send_texts";
@@ -830,5 +831,36 @@ describe("a stored send that no longer reads", () => {
     await page.controller.send();
     expect(env.ledger()).toHaveLength(1);
     expect(env.balance()).toBe(95_000_000n);
+  });
+});
+
+describe("sending to a customer under the faults probes arm", () => {
+  const SEND: ProbeTarget = { path: TRANSFERS_PATH, body: { action: "internal_send" } };
+
+  it.each([
+    ["a request lost before the commit", "request_lost_before_commit", 2],
+    ["a torn 200 after the commit", "malformed_reply", 1],
+  ] as const)("%s holds the intent; the next press settles it under the same nonce with one transfer", async (_label, fault, sends) => {
+    const env = await signedIn();
+    const page = screen(env);
+    await fill(page);
+    armOnTarget(env.sim, SEND, fault);
+    await page.controller.send();
+    const pending = page.controller.state.pending!;
+    expect(page.controller.buttonLabel).toBe(T.resumeButton);
+    expect(page.controller.state.result).toBeNull();
+    await page.controller.send();
+    expect(targetBodies(env.sim, SEND).map((body) => body["nonce"])).toEqual(Array.from({ length: sends }, () => pending.nonce));
+    expect(page.controller.state.result?.["reference"]).toMatch(/^TR-/);
+    expect(env.record()).toBeNull();
+    expect(env.ledger()).toHaveLength(1);
+  });
+
+  it("two presses in one frame send once", async () => {
+    const env = await signedIn();
+    const page = screen(env);
+    await fill(page);
+    await Promise.all([page.controller.send(), page.controller.send()]);
+    expect([env.sends().length, env.ledger().length, page.authorize.mock.calls.length]).toEqual([1, 1, 1]);
   });
 });

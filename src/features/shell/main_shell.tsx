@@ -15,6 +15,7 @@ import { useMountedRef } from "@core/widgets/use_mounted_ref";
 import { homeSnapshotProvider } from "@data/data_providers";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { PushPaths } from "@features/push/push_paths";
+import { supportPaths } from "@features/support/support_paths";
 import { whenIdle } from "@platform/idle_callbacks";
 import { KavelPersonalBottomNav } from "@core/widgets/kavel_bottom_nav";
 import { MainShellController, type MainShellState } from "./main_shell_controller";
@@ -107,8 +108,8 @@ export function MainShell({ tab, order = null }: MainShellProps) {
     return () => clearTimeout(timer);
   }, [controller, container, modals]);
 
-  // The tabs not visited yet, the bar's deposit page and the home tab's notifications load their
-  // code while nothing else runs, so a first visit only renders.
+  // The tabs not visited yet, the bar's deposit page and the home tab's notifications and support
+  // chat load their code while nothing else runs, so a first visit only renders.
   const preloadRoute = useRoutePreload();
   useEffect(
     () =>
@@ -116,6 +117,7 @@ export function MainShell({ tab, order = null }: MainShellProps) {
         SHELL_TABS.forEach((t) => tabs[t]?.preload?.());
         preloadRoute(ShellPaths.deposit);
         preloadRoute(PushPaths.notifications);
+        preloadRoute(supportPaths.support());
       }, TAB_PRELOAD_WITHIN_MS),
     [tabs, preloadRoute],
   );

@@ -124,6 +124,7 @@ describe("the number purchase", () => {
     ["the reply lost after the commit", "reply_lost_after_commit", {}, 1],
     ["a reply past the 45 s time-out", "delay_past_timeout", {}, 1],
     ["a 5xx before the commit", "server_error_5xx", {}, 0],
+    ["a request lost before the commit", "request_lost_before_commit", {}, 0],
     ["a malformed reply after the commit", "malformed_reply", {}, 1],
   ] as const)("recovers %s with at most one debit", async (_name, fault, options, debited) => {
     const s = await store((sim) => sim.faults.set(fault, { path: STORE_PATH, method: "POST", when: isBuy, ...options }));

@@ -208,9 +208,12 @@ function HomeView({ c, s }: ViewProps) {
   );
 }
 
+/** The accent a shade lighter: a price is small text on a glass panel, where the accent itself reads too faintly. */
+const PRICE_ORANGE = "#FF8A3D";
+
 function Price({ amount, size = 15 }: { amount: string; size?: number }) {
   return (
-    <Typography component="span" dir="ltr" sx={{ ...text(size, 800, glassColors.accent), whiteSpace: "nowrap" }}>
+    <Typography component="span" dir="ltr" data-testid="store-price" sx={{ ...text(size, 800, PRICE_ORANGE), whiteSpace: "nowrap" }}>
       {storeMoney(amount)}
     </Typography>
   );

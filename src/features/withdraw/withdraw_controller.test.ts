@@ -1,67 +1,17 @@
 import { describe, expect, it, vi } from "vitest";
-import { isJsonObject, type JsonObject } from "@core/network/json";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { secureTokenStoreProvider } from "@core/security/security_providers";
-import { simGrantedAuthorization } from "@simulator/service/endpoints/operation_biometrics";
-import { simLedger, updateSimWallet } from "@simulator/service/state/wallet_state";
 import { simWithdrawals } from "@simulator/service/state/withdrawals";
-import { simulatedApps } from "@test/simulated_app";
 import { walletBalanceFeed } from "@data/wallet_balance_feed";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
-import { WithdrawController, type WithdrawEffects } from "./withdraw_controller";
-import { FUNDS_PATH } from "./withdrawal_recovery";
+import { WithdrawController } from "./withdraw_controller";
 import { PendingWithdrawal } from "./pending_withdrawal";
 import { platformProvider } from "@core/providers";
+import { isJsonObject } from "@core/network/json";
 import { WithdrawTexts } from "./withdraw_texts";
+import { ADDRESS, withdrawScreens } from "@test/withdraw_screens";
 
-const ADDRESS = "TJRabPrwbZy45sbavfcjinPJC18kjpRTv8";
-const startApp = simulatedApps();
-
-async function screen(setup: (sim: ReturnType<typeof startApp>["simulation"]["sim"]) => void = () => undefined) {
-  const app = startApp();
-  const session = await app.signIn("layla@rivizorud.example", "Layla-Wallet-2026", "ليلى");
-  const { sim } = app.simulation;
-  updateSimWallet(sim, session.account.id, (wallet) => {
-    wallet.balanceUnits = 300_000_000n;
-  });
-  setup(sim);
-  const toasts: string[] = [];
-  const authorize = vi.fn(async (intent: JsonObject) => simGrantedAuthorization(sim, session.account.id, "gateway_withdraw", intent));
-  const reviewGross = vi.fn(async () => true);
-  const reviewReceive = vi.fn(async () => true);
-  const confirmDiscardHeld = vi.fn(async () => true);
-  const effects: WithdrawEffects = {
-    api: app.container.read(mobileApiServiceProvider),
-    store: app.container.read(secureTokenStoreProvider),
-    sessionChanges: app.sessionChanges,
-    lifecycle: null,
-    now: () => Date.now(),
-    reviewGross,
-    reviewReceive,
-    authorize,
-    refreshWallet: () => undefined,
-    toast: (message) => toasts.push(message),
-    selection: () => undefined,
-    completed: () => undefined,
-    readClipboardText: async () => ADDRESS,
-    openTracking: async () => undefined,
-    confirmDiscardHeld,
-    confirmDiscardUnreadable: confirmDiscardHeld,
-  };
-  const controller = new WithdrawController(effects);
-  controller.start();
-  await vi.waitFor(() => expect(controller.state.preparing).toBe(false));
-  const creates = () =>
-    sim.requests(FUNDS_PATH, "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "create_withdrawal").length;
-  const prepares = () => sim.requests(FUNDS_PATH, "GET").length;
-  const debits = () => simLedger(sim).of("withdrawal", session.account.id).length;
-  const nonces = () =>
-    sim
-      .requests(FUNDS_PATH, "POST")
-      .filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "create_withdrawal")
-      .map((entry) => (entry.body as JsonObject)["nonce"]);
-  return { app, sim, session, controller, effects, toasts, authorize, reviewGross, reviewReceive, confirmDiscardHeld, creates, prepares, debits, nonces };
-}
+const screen = withdrawScreens();
 
 describe("the withdraw screen's flow", () => {
   it("sends one gross-mode withdrawal and then holds it until the service settles it", async () => {

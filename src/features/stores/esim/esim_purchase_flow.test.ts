@@ -268,6 +268,7 @@ describe("an eSIM buy whose reply does not come back", () => {
     ["a reply past the 45 s time-out", "delay_past_timeout", {}, 1],
     ["a 408", "server_error_5xx", { status: 408 }, 0],
     ["a 502", "server_error_5xx", { status: 502 }, 0],
+    ["a request lost before the commit", "request_lost_before_commit", {}, 0],
     ["a malformed reply", "malformed_reply", {}, 1],
   ] as const)("holds the record after %s and settles it by asking, with at most one debit", async (_name, fault, options, debited) => {
     const s = await store();

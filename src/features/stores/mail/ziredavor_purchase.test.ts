@@ -7,6 +7,7 @@ import { FakeLifecycle } from "@platform/fakes";
 import { randomHex } from "@platform/random_bytes";
 import { SIM_ZIREDAVOR_PIN, ZIREDAVOR_AUTHORIZATION_PATH, ZIREDAVOR_LEDGER_KIND, ZIREDAVOR_PATH, seedSimMailbox, simZiredAvor } from "@simulator/service/endpoints/ziredavor";
 import { simLedger, updateSimWallet } from "@simulator/service/state/wallet_state";
+import { armOnTarget, onTargetArrival, pastTimeOut, type ProbeTarget, targetRequests } from "@test/money_probes";
 import { simulatedApps } from "@test/simulated_app";
 import { ZiredAvorController } from "./ziredavor_controller";
 import type { ZiredAvorEffects } from "./ziredavor_state";
@@ -351,5 +352,73 @@ describe("the PIN on checkout", () => {
     await c.buy();
     expect(c.state.error).toMatchObject({ code: "pin_locked" });
     expect(c.state.pinSeconds).toBe(0);
+  });
+});
+
+describe("the mailbox under the faults of its buy, renewal and auto-renew switch", () => {
+  const BUY: ProbeTarget = { path: ZIREDAVOR_PATH, body: { action: "buy" } };
+  const CANCEL: ProbeTarget = { path: ZIREDAVOR_PATH, body: { action: "cancel_auto_renew" } };
+
+  it.each([
+    ["a torn 200 after the commit", "malformed_reply", 1],
+    ["a request lost before the commit", "request_lost_before_commit", 0],
+  ] as const)("%s holds the buy and settles it by asking, never by a second buy", async (_label, fault, debited) => {
+    const m = await mail();
+    const c = await toCheckout(m);
+    armOnTarget(m.sim, BUY, fault);
+    await c.purchase(PIN);
+    expect(c.state.pending).not.toBeNull();
+    expect(c.canPurchase).toBe(false);
+    await c.purchase(PIN);
+    await c.recover();
+    if (debited === 0) {
+      // nothing arrived: the record goes only once the quote it names can no longer be bought
+      expect(c.state.pending).not.toBeNull();
+      m.clock.offset = 11 * 60_000;
+      await c.recover();
+    }
+    expect(c.state.pending).toBeNull();
+    expect(await m.stored()).toBeNull();
+    expect([targetRequests(m.sim, BUY).length, m.debits()]).toEqual([1, debited]);
+  });
+
+  it("a buy past its time-out is held and found by the recovery: one buy, one debit", async () => {
+    const m = await mail();
+    const c = await toCheckout(m);
+    armOnTarget(m.sim, BUY, "delay_past_timeout");
+    await pastTimeOut(() => c.purchase(PIN), () => expect(targetRequests(m.sim, BUY)).toHaveLength(1), 120_000);
+    expect(c.state.pending).not.toBeNull();
+    await c.purchase(PIN);
+    await c.recover();
+    expect(c.state.pending).toBeNull();
+    expect([targetRequests(m.sim, BUY).length, m.debits()]).toEqual([1, 1]);
+  }, 20_000);
+
+  it("a renewal whose reply is lost after the commit is found by the recovery: one renewal", async () => {
+    const m = await mail();
+    seedSimMailbox(m.sim, m.session.account.id, { address: "renew@kavelmail.com" });
+    const c = await m.open();
+    const owned = c.state.overview!.mailboxes[0]!;
+    c.openPurchase(owned);
+    await c.prepare();
+    armOnTarget(m.sim, BUY, "reply_lost_after_commit");
+    await c.purchase(PIN);
+    expect(c.state.pending).not.toBeNull();
+    c.dispose();
+    const again = await m.open();
+    expect(again.state.pending).toBeNull();
+    expect(again.state.overview!.mailboxes[0]!.expiresAt.micros > owned.expiresAt.micros).toBe(true);
+    expect([targetRequests(m.sim, BUY).length, m.debits()]).toEqual([1, 1]);
+  });
+
+  it("switching auto-renew off: two taps send one request; a session change drops the reply", async () => {
+    const m = await mail();
+    seedSimMailbox(m.sim, m.session.account.id, { address: "auto@kavelmail.com", autoRenew: true });
+    const c = await m.open();
+    const box = c.state.overview!.mailboxes[0]!;
+    onTargetArrival(m.sim, CANCEL, "after", () => m.app.sessionChanges.sessionChanged());
+    await Promise.all([c.cancelAutoRenew(box), c.cancelAutoRenew(box)]);
+    expect(targetRequests(m.sim, CANCEL)).toHaveLength(1);
+    expect(c.state.overview?.mailboxes[0]?.autoRenew ?? true).toBe(true);
   });
 });
