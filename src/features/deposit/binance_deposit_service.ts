@@ -229,6 +229,7 @@ export class BinanceDepositService {
     });
     if (!cleared) throw new StateError("session_changed");
     await this.guard();
+    this._freshCreateKeys.delete(pending.key);
   }
 
   /** Deletes this very replace intent the customer let go. */
