@@ -125,7 +125,7 @@ export function GlobalDepositScreen({ reference }: { reference: string | null })
           </Box>
         )}
         {state.message !== null && (
-          <GlobalNotice tone="error" testId="global-message">
+          <GlobalNotice {...(state.message === T.heldDiscarded ? {} : { tone: "error" as const })} testId="global-message">
             {state.message}
           </GlobalNotice>
         )}
