@@ -1,6 +1,7 @@
 // How fast the lossless JSON reader reads a full account snapshot reply, and how fast the
 // reply is read and checked, each against the platform's JSON.parse of the same text, beside
-// the aim of at most 3× for both. Run: npm run bench   (prints figures; it asserts nothing)
+// the aim of at most 3× for both, and how the read of long texts grows with their length.
+// Run: npm run bench   (prints figures; it asserts nothing)
 // BENCH_PASSES and BENCH_ROUNDS set how many passes, and rounds in each, are measured.
 import process from "node:process";
 import { performance } from "node:perf_hooks";
@@ -190,6 +191,39 @@ for (const name of ["read", "read+check"]) {
   const ratio = median(ratios[name]);
   const spread = `${Math.min(...ratios[name]).toFixed(2)}–${Math.max(...ratios[name]).toFixed(2)}`;
   out.write(`${name}/JSON.parse ${ratio.toFixed(2)}   (passes ${spread}; aim ≤ ${AIM}: ${ratio <= AIM ? "met" : "NOT met"})\n`);
+}
+
+// Long texts: each kind read at 1 and at 4 million characters. Reading is linear when the larger
+// takes about 4 times as long; a quadratic reader would take about 16 times.
+const LONG_TEXTS = {
+  "one long string": (n) => `"${"ك".repeat(n - 2)}"`,
+  "escapes": (n) => `"${"\\n".repeat(Math.floor(n / 2) - 1)}"`,
+  "unicode escapes": (n) => `"${"\\u0041".repeat(Math.floor(n / 6))}"`,
+  "one long integer": (n) => "9".repeat(n),
+  "a long list": (n) => `[${"1,".repeat(Math.floor(n / 2) - 1)}1]`,
+  "rows of one shape": (n) => `[${'{"a":1,"b":"x"},'.repeat(Math.floor(n / 16) - 1)}{"a":1,"b":"x"}]`,
+  "one object of many names": (n) => `{${Array.from({ length: Math.floor(n / 12) }, (_, i) => `"k${i}":1`).join(",")}}`,
+  "nesting refused at the bound": (n) => "[".repeat(n),
+};
+/** Milliseconds of one read, the best of three. */
+function readTime(text) {
+  let best = Infinity;
+  for (let round = 0; round < 3; round += 1) {
+    const start = performance.now();
+    try {
+      sink += readJson(text) === null ? 1 : 0;
+    } catch {
+      sink += 1;
+    }
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
+}
+out.write("long texts (best of 3 reads): 1M and 4M characters, and the growth (linear ≈ 4)\n");
+for (const [name, make] of Object.entries(LONG_TEXTS)) {
+  const small = readTime(make(1_000_000));
+  const large = readTime(make(4_000_000));
+  out.write(`  ${name.padEnd(29)} ${small.toFixed(1).padStart(7)} ms ${large.toFixed(1).padStart(8)} ms   ×${(large / small).toFixed(1)}\n`);
 }
 if (sink < 0) out.write("\n");
 await server.close();

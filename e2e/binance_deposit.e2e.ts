@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
+import { discardHeldInvoiceRequest } from "./invoices";
 import { ledgerKeys, openPath, restartApp, settled, shot, signedInPhone, waitForPath } from "./app";
 
 const phone = phoneForEachTest();
@@ -140,5 +141,23 @@ describe("Binance Pay deposits", () => {
     await page.getByTestId("electronic-binance").click();
     await waitForPath(page, "/deposit/binance");
     await page.getByTestId("binance-amount").waitFor({ state: "visible" });
+  });
+
+  it("a create held behind answers that prove nothing is let go after a confirmation", async () => {
+    const page = phone.page;
+    await signedInPhone(page);
+    await openForIraq(page);
+    await page.evaluate((path) => {
+      window.__rivizorudSim!.sim.faults.set("server_error_5xx", {
+        path,
+        status: 503,
+        times: Infinity,
+        when: (request) => (request.body as { action?: string } | undefined)?.action === "create" || request.query.has("idempotency_key"),
+      });
+    }, BINANCE_PATH);
+    await createInvoice(page, "40");
+    await discardHeldInvoiceRequest(page, "binance", "binance");
+    await page.getByTestId("binance-amount").waitFor({ state: "visible" });
+    expect([await invoices(page), await creates(page)]).toEqual([[], 1]);
   });
 });

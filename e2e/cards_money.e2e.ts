@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, authorizeIfAsked, liftCodeCooldown, ledgerKeys, settled, shot, signedInPhone, waitForPath } from "./app";
+import { buyHundredCard } from "./phone_steps";
+import { authorizeByEmail, authorizeIfAsked, liftCodeCooldown, ledgerKeys, readDeviceRecord, settled, shot, signedInPhone, waitForPath, writeDeviceRecord } from "./app";
 
 const phone = phoneForEachTest();
 const cardsTab = (page: Page) => page.locator("[data-shell-tab='2']");
@@ -41,6 +42,19 @@ async function buyThroughSheet(page: Page): Promise<void> {
   await shot(page, "card_issue_sheet_review");
   await sheet.getByTestId("card-issue-step-continue").click();
   await authorizeByEmail(page);
+}
+
+/** From the home screen: the cards tab's funding page, 50 USD through its review and the mailed code; answers the page. */
+async function fundFiftyFromCardsTab(page: Page): Promise<Locator> {
+  await openCards(page);
+  await cardsTab(page).getByTestId("card-fund").click();
+  const screen = page.getByTestId("card-funding-screen");
+  await screen.getByTestId("card-funding-fee-disclosure").waitFor();
+  await screen.getByTestId("card-funding-amount").fill("50");
+  await screen.getByTestId("card-funding-main").getByRole("button").click();
+  await page.getByTestId("card-funding-review-continue").click();
+  await authorizeByEmail(page);
+  return screen;
 }
 
 describe("card money", () => {
@@ -128,6 +142,46 @@ describe("card money", () => {
     expect(await ledgerKeys(page, "card_issue")).toEqual([keys[0]]);
   });
 
+  it("a card order held behind answers that prove nothing is let go after a confirmation; the next purchase charges once", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await page.evaluate(() => {
+      window.__rivizorudSim!.sim.faults.set("server_error_5xx", {
+        status: 503,
+        times: Infinity,
+        path: "/v1/cards.php",
+        when: (request) => ["order", "order_recover"].includes(String((request.body as Record<string, unknown> | undefined)?.["action"])),
+      });
+    });
+    await openCards(page);
+    await buyThroughSheet(page);
+    const dialog = page.getByTestId("card-preparation-dialog");
+    await dialog.getByTestId("card-preparation-close").click();
+    const panel = cardsTab(page).getByTestId("card-issue-uncertain");
+    const discard = panel.getByTestId("card-issue-held-discard");
+    await discard.waitFor({ timeout: 30_000 });
+    await expect.poll(() => discard.isEnabled()).toBe(true);
+    await settled(page);
+    await shot(page, "card_issue_held");
+
+    await discard.click();
+    const confirm = page.getByRole("dialog", { name: "تجاهل طلب البطاقة المحفوظ؟" });
+    await confirm.waitFor({ state: "visible" });
+    await settled(page);
+    await shot(page, "card_issue_held_confirm");
+    await page.getByTestId("card-issue-held-confirm").click();
+    await panel.waitFor({ state: "detached" });
+    expect(await ledgerKeys(page, "card_issue")).toHaveLength(0);
+    await settled(page);
+    await shot(page, "card_issue_held_discarded");
+
+    await page.evaluate(() => window.__rivizorudSim!.sim.faults.clear());
+    await buyHundredCard(page);
+    const keys = await orderRequests(page, "order", "issue");
+    expect(new Set(keys).size).toBe(2);
+    expect(await ledgerKeys(page, "card_issue")).toEqual([keys.at(-1)]);
+  });
+
   it("funds a card from the cards tab with its review, and shows the success once the service proves it", async () => {
     const page = phone.page;
     await signedInPhone(page, { balanceUnits: 500_000_000n });
@@ -198,14 +252,7 @@ describe("card money", () => {
         when: (request) => (request.body as Record<string, unknown> | undefined)?.["action"] === "order",
       }),
     );
-    await openCards(page);
-    await cardsTab(page).getByTestId("card-fund").click();
-    const screen = page.getByTestId("card-funding-screen");
-    await screen.getByTestId("card-funding-fee-disclosure").waitFor();
-    await screen.getByTestId("card-funding-amount").fill("50");
-    await screen.getByTestId("card-funding-main").getByRole("button").click();
-    await page.getByTestId("card-funding-review-continue").click();
-    await authorizeByEmail(page);
+    const screen = await fundFiftyFromCardsTab(page);
     await screen.getByTestId("card-funding-error").waitFor({ timeout: 30_000 });
     await settled(page);
     await shot(page, "card_funding_reply_lost");
@@ -221,5 +268,80 @@ describe("card money", () => {
     expect(keys).toHaveLength(1);
     expect(await orderRequests(page, "order_recover", "fund")).toEqual(keys);
     expect(await ledgerKeys(page, "card_fund")).toEqual(keys);
+  });
+
+  it("a funding held behind answers that prove nothing is let go after a confirmation; the next one debits once", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await page.evaluate(() =>
+      window.__rivizorudSim!.sim.faults.set("server_error_5xx", {
+        path: "/v1/cards.php",
+        times: Infinity,
+        when: (request) => ["order", "order_recover"].includes(String((request.body as Record<string, unknown> | undefined)?.["action"])),
+      }),
+    );
+    const screen = await fundFiftyFromCardsTab(page);
+    const discard = screen.getByTestId("card-funding-held-discard");
+    await discard.waitFor({ timeout: 30_000 });
+    await expect.poll(() => discard.isEnabled()).toBe(true);
+    await discard.scrollIntoViewIfNeeded();
+    await settled(page);
+    await shot(page, "card_funding_held");
+
+    await discard.click();
+    const dialog = page.getByRole("dialog", { name: "تجاهل محاولة الشحن المحفوظة؟" });
+    await dialog.waitFor({ state: "visible" });
+    expect(await dialog.textContent()).toContain("\u206650.76\u00a0USD\u2069");
+    await settled(page);
+    await shot(page, "card_funding_held_confirm");
+    await page.getByTestId("card-funding-held-confirm").click();
+    await discard.waitFor({ state: "detached" });
+    await screen.getByText("تم تجاهل محاولة الشحن المحفوظة. إن خُصم مبلغها فستجده في نشاط حسابك.").waitFor();
+    await settled(page);
+    await shot(page, "card_funding_held_discarded");
+    expect(await ledgerKeys(page, "card_fund")).toHaveLength(0);
+
+    await page.evaluate(() => window.__rivizorudSim!.sim.faults.clear());
+    await screen.getByTestId("card-funding-amount").fill("50");
+    await screen.getByTestId("card-funding-main").getByRole("button").click();
+    await page.getByTestId("card-funding-review-continue").click();
+    await liftCodeCooldown(page);
+    await authorizeIfAsked(page, page.getByTestId("card-funding-success-dialog"));
+    await page.getByTestId("card-funding-success-dialog").waitFor({ state: "visible", timeout: 30_000 });
+    const keys = await orderRequests(page, "order", "fund");
+    expect(new Set(keys).size).toBe(2);
+    expect(await ledgerKeys(page, "card_fund")).toEqual([keys.at(-1)]);
+  });
+
+  it("a stored card order or funding that no longer reads is named with a way out and let go after a confirmation", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    const issueKey = "kc_pending_card_107300101_issue_0";
+    await writeDeviceRecord(page, issueKey, '{"version":1,"uid":1}');
+    await openCards(page);
+    const unreadable = cardsTab(page).getByTestId("card-issue-unreadable");
+    await unreadable.waitFor({ timeout: 30_000 });
+    await settled(page);
+    await shot(page, "card_issue_held_unreadable");
+    await unreadable.getByTestId("card-issue-held-discard").click();
+    await page.getByTestId("card-issue-held-confirm").click();
+    await unreadable.waitFor({ state: "detached" });
+    expect(await readDeviceRecord(page, issueKey)).toBeNull();
+
+    const cardId = await cardsTab(page).getByTestId("owned-card-page").first().getAttribute("data-card-id");
+    const fundKey = `kc_pending_card_107300101_fund_${cardId}`;
+    await writeDeviceRecord(page, fundKey, '{"version":1,"uid":1}');
+    await cardsTab(page).getByTestId("card-fund").click();
+    const screen = page.getByTestId("card-funding-screen");
+    const discard = screen.getByTestId("card-funding-held-discard");
+    await discard.waitFor({ timeout: 30_000 });
+    await discard.scrollIntoViewIfNeeded();
+    await settled(page);
+    await shot(page, "card_funding_held_unreadable");
+    await discard.click();
+    await page.getByTestId("card-funding-held-confirm").click();
+    await discard.waitFor({ state: "detached" });
+    expect(await readDeviceRecord(page, fundKey)).toBeNull();
+    await screen.getByTestId("card-funding-fee-disclosure").waitFor();
   });
 });

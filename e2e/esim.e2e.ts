@@ -177,4 +177,34 @@ describe("the eSIM store", () => {
     expect([await buyRequests(page), await esimDebits(page)]).toEqual([1, 1]);
     await waitForPath(page, "/store/esim");
   });
+
+  it("a buy held behind answers that prove nothing is let go after a confirmation", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 40_000_000n });
+    await openPath(page, "/store/esim");
+    await page.getByTestId("esim-destination-EG").waitFor();
+    await toCheckout(page);
+    await page.evaluate(() =>
+      window.__rivizorudSim!.sim.faults.set("server_error_5xx", {
+        path: "/v1/esim.php",
+        times: Infinity,
+        when: (request) =>
+          (typeof request.body === "object" && request.body !== null && (request.body as Record<string, unknown>)["action"] === "buy") ||
+          (request.query.get("action") === "status" && request.query.has("quote_id")),
+      }),
+    );
+    await page.getByTestId("esim-buy").click();
+    await typePin(page, PIN);
+    const discard = page.getByTestId("esim-held-discard");
+    await discard.waitFor({ timeout: 30_000 });
+    await expect.poll(() => discard.isEnabled()).toBe(true);
+    await settled(page);
+    await shot(page, "esim_held");
+    await discard.click();
+    await page.getByTestId("esim-held-confirm").click();
+    await page.getByTestId("esim-pending").waitFor({ state: "detached" });
+    await settled(page);
+    await shot(page, "esim_held_discarded");
+    expect([await buyRequests(page), await esimDebits(page)]).toEqual([1, 0]);
+  });
 });

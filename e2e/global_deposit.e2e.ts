@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
+import { discardHeldInvoiceRequest } from "./invoices";
 import { ledgerKeys, openPath, restartApp, settled, shot, signedInPhone } from "./app";
 
 const phone = phoneForEachTest();
@@ -98,5 +99,21 @@ describe("global deposits", () => {
     expect(await serviceInvoices(page)).toHaveLength(1);
     const creates = await page.evaluate(() => window.__rivizorudSim!.sim.requests("/v1/global-deposit.php", "POST").length);
     expect(creates).toBe(1);
+  });
+
+  it("a create held behind answers that prove nothing is let go after a confirmation", async () => {
+    const page = phone.page;
+    await signedInPhone(page);
+    await page.evaluate(() =>
+      window.__rivizorudSim!.sim.faults.set("server_error_5xx", {
+        path: "/v1/global-deposit.php",
+        status: 503,
+        times: Infinity,
+        when: (request) => request.method === "POST" || request.query.has("idempotency_key"),
+      }),
+    );
+    await createInvoice(page, "40", "");
+    await discardHeldInvoiceRequest(page, "global", "global_deposit");
+    expect(await serviceInvoices(page)).toHaveLength(0);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, ledgerKeys, openPath as open, restartApp, shot, signedInPhone, waitForPath } from "./app";
+import { authorizeByEmail, ledgerKeys, openPath as open, readDeviceRecord, restartApp, settled, shot, signedInPhone, waitForPath, writeDeviceRecord } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -188,4 +188,53 @@ describe("a global transfer", () => {
     expect(await next(page).textContent()).not.toContain("فتح حوالاتي والتحقق");
     expect(await globalDebits(page)).toBe(1);
   }, 120_000);
+
+  it("a create held behind answers that prove nothing is let go after a confirmation; the form starts over", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    await toReview(page, false);
+    await page.evaluate(() => {
+      window.__rivizorudSim!.sim.faults.set("server_error_5xx", {
+        status: 503,
+        times: Infinity,
+        path: "/v1/global-transfers.php",
+        when: (request) => (request.body as { action?: string } | undefined)?.action === "create" || request.query.get("action") === "list",
+      });
+    });
+    await send(page);
+    await page.getByTestId("global-transfer-error").getByText("لم يصل تأكيد إنشاء الطلب والخصم").waitFor();
+    const discard = page.getByTestId("global-transfer-held-discard");
+    await expect.poll(() => discard.isEnabled()).toBe(true);
+    await settled(page);
+    await shot(page, "global_transfer_held");
+
+    await discard.click();
+    await page.getByRole("dialog", { name: "تجاهل طلب الحوالة المحفوظ؟" }).waitFor({ state: "visible" });
+    await settled(page);
+    await shot(page, "global_transfer_held_confirm");
+    await page.getByTestId("global-transfer-held-confirm").click();
+    await discard.waitFor({ state: "detached" });
+    await page.getByTestId("global-transfer-step-0").waitFor();
+    expect(await next(page).textContent()).not.toContain("فتح حوالاتي والتحقق");
+    expect(await globalDebits(page)).toBe(0);
+    await settled(page);
+    await shot(page, "global_transfer_held_discarded");
+  });
+
+  it("a stored create that no longer reads locks the page until the customer lets it go", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 500_000_000n });
+    const key = "kc_pending_global_transfer_v1_107300101";
+    await writeDeviceRecord(page, key, '{"version":1,"uid":1}');
+    await open(page, "/send/international");
+    const discard = page.getByTestId("global-transfer-held-discard");
+    await expect.poll(() => discard.isEnabled()).toBe(true);
+    await settled(page);
+    await shot(page, "global_transfer_held_unreadable");
+    await discard.click();
+    await page.getByTestId("global-transfer-held-confirm").click();
+    await discard.waitFor({ state: "detached" });
+    expect(await readDeviceRecord(page, key)).toBeNull();
+    await page.waitForFunction(() => document.querySelector("[data-testid='global-country-sy']")?.getAttribute("aria-disabled") !== "true");
+  });
 });

@@ -2,7 +2,7 @@
 // companion that follows them.
 import { expect } from "vitest";
 import type { Page } from "playwright-core";
-import { openPath, waitForPath } from "./app";
+import { openPath, settled, shot, waitForPath } from "./app";
 
 /** The page on top of the app's stack. */
 export const shownPage = (page: Page) => page.locator("[data-route-path]:not([hidden])").last();
@@ -39,4 +39,24 @@ export async function createBinanceInvoice(page: Page): Promise<string> {
     });
     return [...book.orders.values()].at(-1)!.reference;
   });
+}
+
+/**
+ * Lets a held invoice request go the way a customer does: the discard button of the panel
+ * `${prefix}-held` once it may be used, then the confirmation, each shown in a screenshot.
+ */
+export async function discardHeldInvoiceRequest(page: Page, prefix: string, shots: string): Promise<void> {
+  const discard = page.getByTestId(`${prefix}-held-discard`);
+  await discard.waitFor({ state: "visible", timeout: 30_000 });
+  await expect.poll(() => discard.isEnabled(), { timeout: 30_000 }).toBe(true);
+  await settled(page);
+  await shot(page, `${shots}_held_way_out`);
+  await discard.click();
+  await page.getByTestId(`${prefix}-held-dialog`).waitFor({ state: "visible" });
+  await settled(page);
+  await shot(page, `${shots}_held_discard_dialog`);
+  await page.getByTestId(`${prefix}-held-dialog-confirm`).click();
+  await page.getByTestId(`${prefix}-held`).waitFor({ state: "detached" });
+  await settled(page);
+  await shot(page, `${shots}_held_discarded`);
 }

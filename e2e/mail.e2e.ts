@@ -50,6 +50,35 @@ async function buyMailbox(page: Page, shots: boolean): Promise<void> {
 }
 
 describe("the paid mailbox", () => {
+  it("a buy held behind answers that prove nothing is let go after a confirmation", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 20_000_000n });
+    await openPath(page, "/store/ziredavor");
+    await page.getByTestId("ziredavor-page").getByTestId("ziredavor-new").waitFor();
+    await toCheckout(page, false);
+    await page.evaluate(() =>
+      window.__rivizorudSim!.sim.faults.set("server_error_5xx", {
+        path: "/v1/ziredavor.php",
+        times: Infinity,
+        when: (request) =>
+          (typeof request.body === "object" && request.body !== null && (request.body as Record<string, unknown>)["action"] === "buy") ||
+          (request.query.get("action") === "status" && request.query.has("quote_id")),
+      }),
+    );
+    await typePin(page, PIN);
+    const discard = page.getByTestId("ziredavor-held-discard");
+    await discard.waitFor({ timeout: 30_000 });
+    await expect.poll(() => discard.isEnabled()).toBe(true);
+    await settled(page);
+    await shot(page, "mail_held");
+    await discard.click();
+    await page.getByTestId("ziredavor-held-confirm").click();
+    await page.getByTestId("ziredavor-pending").waitFor({ state: "detached" });
+    await settled(page);
+    await shot(page, "mail_held_discarded");
+    expect(await mailDebits(page)).toBe(0);
+  });
+
   it("buys a mailbox with the PIN, renews it and stops its auto-renew: one debit each", async () => {
     const page = phone.page;
     await signedInPhone(page, { balanceUnits: 12_000_000n });

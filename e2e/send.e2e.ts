@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, ledgerKeys, openPath as open, shot, signedInPhone, waitForPath } from "./app";
+import { authorizeByEmail, authorizeIfAsked, ledgerKeys, liftCodeCooldown, openPath as open, readDeviceRecord, settled, shot, signedInPhone, waitForPath, writeDeviceRecord } from "./app";
 
 const phone = phoneForEachTest();
 
@@ -203,7 +203,7 @@ describe("sending to another customer", () => {
     await dialog.waitFor({ state: "visible" });
     expect(await dialog.textContent()).toContain("\u20664.00 USD\u2069");
     await shot(page, "send_user_drop_confirm");
-    await page.getByTestId("send-drop-confirm").click();
+    await page.getByTestId("send-drop-dialog-confirm").click();
     await page.getByText("أُلغيت محاولة التحويل، ولم يُخصم أي مبلغ.").waitFor({ state: "visible" });
     await page.getByTestId("send-pending").waitFor({ state: "detached" });
     await page.getByText("مراجعة وإرسال").waitFor({ state: "visible" });
@@ -214,6 +214,79 @@ describe("sending to another customer", () => {
     // the form takes a new intent
     await fillTransfer(page, RECIPIENT_ACCOUNT, "4");
     expect(await page.getByTestId("recipient-real-name").textContent()).toBe("نور الحلبي");
+  });
+
+  it("a transfer held behind answers that prove nothing is let go after a confirmation; the next one moves money once", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { beforeSignIn: seedHome });
+    await open(page, "/send/kavel");
+    await page.getByText("مراجعة وإرسال").waitFor({ state: "visible" });
+    const before = BigInt(await balance(page, SENDER));
+    await page.evaluate(() =>
+      window.__rivizorudSim!.sim.faults.set("transfer_refusal", {
+        status: 429,
+        body: '{"ok":false,"error":"rate_limited"}',
+        times: Infinity,
+        when: (request) => typeof request.body === "object" && request.body !== null && (request.body as Record<string, unknown>)["action"] === "internal_send",
+      }),
+    );
+    await fillTransfer(page, RECIPIENT_ACCOUNT, "4");
+    await page.getByTestId("send-submit").getByRole("button").click();
+    await review(page, "مراجعة التحويل");
+    await authorize(page);
+    const discard = page.getByTestId("send-held-discard");
+    await discard.waitFor({ state: "visible" });
+    await expect.poll(() => discard.isEnabled()).toBe(true);
+    expect(await page.getByTestId("send-refused").count()).toBe(0);
+    expect((await discard.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    await settled(page);
+    await shot(page, "send_user_held");
+
+    await discard.click();
+    const dialog = page.getByRole("dialog", { name: "تجاهل المحاولة المحفوظة؟" });
+    await dialog.waitFor({ state: "visible" });
+    expect(await dialog.textContent()).toContain("\u20664.00 USD\u2069");
+    await settled(page);
+    await shot(page, "send_user_held_confirm");
+    await page.getByTestId("send-held-dialog-confirm").click();
+    await page.getByTestId("send-pending").waitFor({ state: "detached" });
+    await page.getByText("مراجعة وإرسال").waitFor({ state: "visible" });
+    await shot(page, "send_user_held_discarded");
+    expect(await transfers(page)).toBe(0);
+
+    await page.evaluate(() => window.__rivizorudSim!.sim.faults.clear());
+    await fillTransfer(page, RECIPIENT_ACCOUNT, "4");
+    await page.getByTestId("send-submit").getByRole("button").click();
+    await review(page, "مراجعة التحويل");
+    await liftCodeCooldown(page);
+    await authorizeIfAsked(page, page.getByTestId("send-result"));
+    await page.getByTestId("send-result").waitFor({ state: "visible" });
+    expect(await transfers(page)).toBe(1);
+    expect(BigInt(await balance(page, SENDER))).toBe(before - 4_000_000n);
+  });
+
+  it("a stored transfer that no longer reads is named with a way out, and is let go only after a confirmation", async () => {
+    const page = phone.page;
+    await signedInPhone(page);
+    const key = "kc_pending_internal_transfer_v1_107300101";
+    await writeDeviceRecord(page, key, '{"version":1,"uid":1}');
+    await open(page, "/send/kavel");
+    await page.getByTestId("send-blocked").waitFor();
+    const discard = page.getByTestId("send-held-discard");
+    await expect.poll(() => discard.isEnabled()).toBe(true);
+    await settled(page);
+    await shot(page, "send_user_held_unreadable");
+    await discard.click();
+    await page.getByTestId("send-held-dialog-keep").click();
+    await page.getByTestId("send-held-dialog").waitFor({ state: "detached" });
+    expect(await readDeviceRecord(page, key)).toBe('{"version":1,"uid":1}');
+    await discard.click();
+    await page.getByTestId("send-held-dialog-confirm").click();
+    await page.getByTestId("send-blocked").waitFor({ state: "detached" });
+    await page.getByText("مراجعة وإرسال").waitFor({ state: "visible" });
+    expect(await readDeviceRecord(page, key)).toBeNull();
+    await settled(page);
+    await shot(page, "send_user_held_unreadable_discarded");
   });
 
   it("MAX fills the field with the whole available balance, and the balance follows the wallet sync", async () => {

@@ -147,6 +147,35 @@ describe("the store tab", () => {
     expect([await buys(page), await debits(page)]).toEqual([1, 1]);
   });
 
+  it("a buy held behind answers that prove nothing is let go from the orders after a confirmation", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 25_000_000n });
+    await openStore(page);
+    await checkout(page);
+    await page.evaluate(() => {
+      window.__rivizorudSim!.sim.faults.set("server_error_5xx", {
+        path: "/v1/store.php",
+        times: Infinity,
+        when: (request) => (request.body as { action?: unknown } | undefined)?.action === "buy" || request.query.get("action") === "purchase_status",
+      });
+    });
+    await buy(page);
+    await page.getByText("تحديث نتيجة الطلب").waitFor({ timeout: 30_000 });
+    await page.getByTestId("store-order-history").click();
+    await page.getByTestId("store-sheet-whatsapp").click();
+    const discard = page.getByTestId("store-held-discard");
+    await discard.waitFor();
+    await expect.poll(() => discard.isEnabled()).toBe(true);
+    await settled(page);
+    await shot(page, "store_held");
+    await discard.click();
+    await page.getByTestId("store-held-confirm").click();
+    await discard.waitFor({ state: "detached" });
+    await settled(page);
+    await shot(page, "store_held_discarded");
+    expect([await buys(page), await debits(page)]).toEqual([1, 0]);
+  });
+
   it("clears an order that fails and lets the next purchase through", async () => {
     const page = phone.page;
     await signedInPhone(page, { balanceUnits: 25_000_000n });

@@ -143,6 +143,48 @@ describe("support chat", () => {
     expect(await supportScript(page, (script) => script.bodies())).toEqual(["أين وصل طلبي؟"]);
   });
 
+  it("a send that never gets through is let go after a confirmation, its text back in the field, and the next send goes once", async () => {
+    const page = phone.page;
+    await signedInPhone(page);
+    await openSupport(page);
+    await page.evaluate(() =>
+      window.__rivizorudSim!.sim.faults.set("server_error_5xx", {
+        status: 503,
+        times: Infinity,
+        when: (request) => typeof request.body === "object" && request.body !== null && (request.body as Record<string, unknown>)["action"] === "send",
+      }),
+    );
+    await page.getByTestId("support-input").fill("أين وصل تحويلي؟");
+    await page.getByTestId("support-send").click();
+    const notice = page.getByTestId("support-held-notice");
+    await notice.waitFor({ state: "visible" });
+    await page.getByTestId("support-retry").click();
+    await expect.poll(async () => (await sendKeys(page)).length).toBe(2);
+    await expect.poll(() => page.getByTestId("support-held-discard").isEnabled()).toBe(true);
+    await settled(page);
+    await shot(page, "support_pending_held");
+
+    await page.getByTestId("support-held-discard").click();
+    await page.getByTestId("support-held-confirm").waitFor({ state: "visible" });
+    await settled(page);
+    await shot(page, "support_pending_discard_confirm");
+    await page.getByTestId("support-held-confirm").click();
+    await notice.waitFor({ state: "detached" });
+    await expect.poll(() => page.getByTestId("support-input").isEnabled()).toBe(true);
+    expect(await page.getByTestId("support-input").inputValue()).toBe("أين وصل تحويلي؟");
+    expect(await readDeviceRecord(page, "kc_support_pending_send_v1_107300101")).toBeNull();
+    await settled(page);
+    await shot(page, "support_pending_discarded");
+
+    await page.evaluate(() => window.__rivizorudSim!.sim.faults.clear());
+    await page.getByTestId("support-send").click();
+    await page.locator('[data-sender="user"]').first().waitFor({ state: "visible" });
+    const keys = await sendKeys(page);
+    expect(keys).toHaveLength(3);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(await supportScript(page, (script) => script.bodies())).toEqual(["أين وصل تحويلي؟"]);
+  });
+
   it("sends a large sideways photo upright, at most 1280 px and 180 KiB, and shows it in the thread", async () => {
     const page = phone.page;
     await signedInPhone(page);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneForEachTest } from "./browser";
-import { authorizeByEmail, ledgerKeys, openPath as open, settled, shot, signedInPhone, waitForPath } from "./app";
+import { authorizeByEmail, ledgerKeys, openPath as open, readDeviceRecord, settled, shot, signedInPhone, waitForPath, writeDeviceRecord } from "./app";
 
 const phone = phoneForEachTest();
 const ADDRESS = "TJRabPrwbZy45sbavfcjinPJC18kjpRTv8";
@@ -129,5 +129,59 @@ describe("a USDT withdrawal", () => {
           .filter((entry) => (entry.body as Record<string, unknown> | undefined)?.["action"] === "create_withdrawal").length,
     );
     expect(creates).toBe(1);
+  });
+
+  it("a withdrawal held behind answers that prove nothing is let go after a confirmation; the next one debits once", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 300_000_000n });
+    await open(page, "/withdraw/usdt/send");
+    await page.getByTestId("withdraw-screen").getByText("300", { exact: false }).first().waitFor();
+    await page.evaluate(() => {
+      window.__rivizorudSim!.sim.faults.set("server_error_5xx", {
+        path: "/v1/funds.php",
+        times: Infinity,
+        when: (request) => ["create_withdrawal", "status"].includes(String((request.body as Record<string, unknown> | undefined)?.["action"])),
+      });
+    });
+    await fillForm(page, "60");
+    await page.getByTestId("transaction-review").getByRole("button", { name: "متابعة آمنة" }).click();
+    await authorizeByEmail(page);
+    await page.getByTestId("withdraw-held").waitFor({ timeout: 30_000 });
+    const discard = page.getByTestId("withdraw-held-discard");
+    await expect.poll(() => discard.isEnabled()).toBe(true);
+    expect((await discard.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    await settled(page);
+    await shot(page, "withdraw_held_unsettled");
+
+    await discard.click();
+    const dialog = page.getByRole("dialog", { name: "تجاهل طلب الإرسال المحفوظ؟" });
+    await dialog.waitFor({ state: "visible" });
+    expect(await dialog.textContent()).toContain("\u206660.000000 USD\u2069");
+    await settled(page);
+    await shot(page, "withdraw_held_discard_confirm");
+    await page.getByTestId("withdraw-held-dialog-confirm").click();
+    await page.getByTestId("withdraw-held").waitFor({ state: "detached" });
+    expect(await ledgerWithdrawals(page)).toBe(0);
+
+    await page.evaluate(() => window.__rivizorudSim!.sim.faults.clear());
+    await page.getByTestId("withdraw-screen").getByRole("button", { name: "مراجعة الإرسال" }).waitFor();
+    await settled(page);
+    await shot(page, "withdraw_held_discarded");
+  });
+
+  it("a stored withdrawal that no longer reads is named with a way out, and is let go only after a confirmation", async () => {
+    const page = phone.page;
+    await signedInPhone(page, { balanceUnits: 300_000_000n });
+    const key = "kc_pending_withdrawal_v1_107300101";
+    await writeDeviceRecord(page, key, '{"version":1,"uid":1}');
+    await open(page, "/withdraw/usdt/send");
+    await page.getByTestId("withdraw-held-unreadable").waitFor();
+    await settled(page);
+    await shot(page, "withdraw_held_unreadable");
+    await page.getByTestId("withdraw-held-discard").click();
+    await page.getByTestId("withdraw-held-dialog-confirm").click();
+    await page.getByTestId("withdraw-held-unreadable").waitFor({ state: "detached" });
+    expect(await readDeviceRecord(page, key)).toBeNull();
+    await page.getByTestId("withdraw-screen").getByRole("button", { name: "مراجعة الإرسال" }).waitFor();
   });
 });

@@ -18,7 +18,7 @@ export const FIRST_SCREEN_AIM_BYTES = 170 * 1024;
  * What each first screen may not grow beyond: the check fails above it, so a gain once made is
  * held. A little above each figure as last measured.
  */
-export const FIRST_SCREEN_CEILING_BYTES = { onboarding: 170 * 1024, login: 205 * 1024, home: 216 * 1024 };
+export const FIRST_SCREEN_CEILING_BYTES = { onboarding: 170 * 1024, login: 205 * 1024, home: 218 * 1024 };
 
 /** Loaded by main.tsx before anything is shown, whatever the first screen. */
 const START_MODULES = ["src/app/rivizorud_app.tsx", "src/app/root_overrides.ts"];

@@ -1,3 +1,4 @@
+import { vi } from "vitest";
 import { isJsonObject } from "@core/network/json";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { secureTokenStoreProvider } from "@core/security/security_providers";
@@ -26,6 +27,7 @@ export function cardFundingWorlds() {
     const store = () => container.read(secureTokenStoreProvider);
     const reviews: FundingReviewRow[][] = [];
     let keys = 0;
+    const confirmDiscardHeld = vi.fn(async () => true);
     const open = async (routeProductId = 12n) => {
       const page = new CardFundingController(card.id, routeProductId, {
         api: container.read(mobileApiServiceProvider),
@@ -41,6 +43,8 @@ export function cardFundingWorlds() {
         isTopRoute: () => true,
         readMaximum: async () => "500.00",
         orderKeySource: async () => `mobile-17670000000000${(keys += 1).toString().padStart(2, "0")}`,
+        confirmDiscardHeld,
+        confirmDiscardUnreadable: confirmDiscardHeld,
       });
       await page.start();
       return page;
@@ -54,7 +58,7 @@ export function cardFundingWorlds() {
       ({ container, sessionChanges } = restartedApp(app));
       return () => container.dispose();
     };
-    return { app, sim, session, card, reviews, open, orders, debits, marker, onOrder, restart };
+    return { app, sim, session, card, reviews, open, orders, debits, marker, onOrder, restart, confirmDiscardHeld };
   };
 }
 

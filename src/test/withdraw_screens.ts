@@ -29,6 +29,7 @@ export function withdrawScreens() {
     const authorize = vi.fn(async (intent: JsonObject) => simGrantedAuthorization(sim, session.account.id, "gateway_withdraw", intent));
     const reviewGross = vi.fn(async () => true);
     const reviewReceive = vi.fn(async () => true);
+    const confirmDiscardHeld = vi.fn(async () => true);
     const effectsOf = (container: ProviderContainer, sessionChanges: SessionChanges): WithdrawEffects => ({
       api: container.read(mobileApiServiceProvider),
       store: container.read(secureTokenStoreProvider),
@@ -44,6 +45,8 @@ export function withdrawScreens() {
       completed: () => undefined,
       readClipboardText: async () => ADDRESS,
       openTracking: async () => undefined,
+      confirmDiscardHeld,
+      confirmDiscardUnreadable: confirmDiscardHeld,
     });
     const effects = effectsOf(app.container, app.sessionChanges);
     /** A screen opened over the container, once its first preparation is over. */
@@ -58,6 +61,11 @@ export function withdrawScreens() {
       sim.requests(FUNDS_PATH, "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "create_withdrawal").length;
     const prepares = () => sim.requests(FUNDS_PATH, "GET").length;
     const debits = () => simLedger(sim).of("withdrawal", session.account.id).length;
-    return { app, sim, session, controller, effects, effectsOf, open, toasts, authorize, reviewGross, reviewReceive, creates, prepares, debits };
+    const nonces = () =>
+      sim
+        .requests(FUNDS_PATH, "POST")
+        .filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "create_withdrawal")
+        .map((entry) => (entry.body as JsonObject)["nonce"]);
+    return { app, sim, session, controller, effects, effectsOf, open, toasts, authorize, reviewGross, reviewReceive, confirmDiscardHeld, creates, prepares, debits, nonces };
   };
 }

@@ -6,13 +6,15 @@ import IconButton from "@mui/material/IconButton";
 import { KavelTooltip as Tooltip } from "@core/widgets/kavel_tooltip";
 import Typography from "@mui/material/Typography";
 import { styled } from "@mui/material/styles";
-import { glassColors } from "@core/theme/app_theme";
+import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import type { AmountFieldController } from "@core/utils/amount_field";
 import { ContentCopyIcon, HourglassEmptyIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { KavelSkeleton, SurfaceCard } from "@core/widgets/kavel_ui";
 import { canCopyReference, isReferenceLabel } from "@core/widgets/reference_value";
 import { isReferenceLike, referenceWrapStyleOf } from "@core/widgets/reference_wrap";
 import { usePrefersReducedMotion } from "@core/widgets/widget_environment";
+import { PillButton } from "@core/widgets/plain_controls";
+import { classes, staticClass } from "@core/widgets/static_styles";
 import { CheckGlyph, ScheduleGlyph, TaskDoneGlyph } from "@core/widgets/kavel_icons";
 import { copyTransactionValue, useTransactionViewContext } from "./transaction_copy";
 
@@ -39,6 +41,20 @@ export interface TransactionHeroProps {
   compact?: boolean;
 }
 
+// The hero's and the notice's texts are plain elements in fixed classes (the theme's body text
+// with their own size): every money screen shows them in its first frame.
+const text = (size: number, weight: number, lineHeight: number, color: string) => ({ margin: 0, fontFamily: appFontFamily, fontSize: size, fontWeight: weight, lineHeight, color }) as const;
+const HERO = {
+  title: staticClass({ ...text(18, 900, 1.5, glassColors.text), marginInlineStart: 12, minWidth: 0 }),
+  titleCompact: staticClass({ ...text(16, 900, 1.3, glassColors.text), marginInlineStart: 8, minWidth: 0 }),
+  subtitle: staticClass({ ...text(12, 400, 1.6, glassColors.muted), marginTop: 10 }),
+  subtitleCompact: staticClass({ ...text(12, 400, 1.6, glassColors.muted), marginTop: 6 }),
+  amount: staticClass(text(23, 900, 1.3, glassColors.text)),
+  amountCompact: staticClass(text(20, 900, 1.3, glassColors.text)),
+} as const;
+const NOTICE_TITLE = staticClass(text(12, 800, 1.5, glassColors.text));
+const NOTICE_MESSAGE = staticClass({ ...text(11, 400, 1.65, glassColors.muted), marginTop: 4 });
+
 export function TransactionHero({ title, subtitle, icon, amount, unit, amountLoading = false, compact = false }: TransactionHeroProps) {
   const hasAmount = amount !== undefined && amount !== null;
   return (
@@ -58,14 +74,9 @@ export function TransactionHero({ title, subtitle, icon, amount, unit, amountLoa
         >
           {icon}
         </div>
-        <Typography
-          component="h2"
-          sx={{ m: 0, marginInlineStart: compact ? "8px" : "12px", color: glassColors.text, fontSize: compact ? 16 : 18, fontWeight: 900, lineHeight: compact ? 1.3 : 1.5, minWidth: 0 }}
-        >
-          {title}
-        </Typography>
+        <h2 className={compact ? HERO.titleCompact : HERO.title}>{title}</h2>
       </Row>
-      <Typography sx={{ m: 0, mt: compact ? "6px" : "10px", fontSize: 12, color: glassColors.muted, lineHeight: 1.6 }}>{subtitle}</Typography>
+      <p className={compact ? HERO.subtitleCompact : HERO.subtitle}>{subtitle}</p>
       {hasAmount && (
         <div style={{ marginTop: compact ? 5 : 12 }}>
           {amountLoading ? (
@@ -73,9 +84,9 @@ export function TransactionHero({ title, subtitle, icon, amount, unit, amountLoa
               <KavelSkeleton width={150} height={compact ? 24 : 28} radius={8} />
             </div>
           ) : (
-            <Typography component="p" sx={{ m: 0, color: glassColors.text, fontSize: compact ? 20 : 23, fontWeight: 900, lineHeight: 1.3 }}>
+            <p className={compact ? HERO.amountCompact : HERO.amount}>
               <bdi dir="ltr">{amount + " " + unit}</bdi>
-            </Typography>
+            </p>
           )}
         </div>
       )}
@@ -155,10 +166,8 @@ export function TransactionNotice({ title, message, icon, alert = false, onRetry
           {icon}
         </div>
         <Column style={{ marginInlineStart: 10, flex: 1 }}>
-          <Typography component="h3" sx={{ m: 0, fontSize: 12, fontWeight: 800, color: glassColors.text, lineHeight: 1.5 }}>
-            {title}
-          </Typography>
-          <Typography sx={{ m: 0, mt: "4px", fontSize: 11, color: glassColors.muted, lineHeight: 1.65 }}>{message}</Typography>
+          <h3 className={NOTICE_TITLE}>{title}</h3>
+          <p className={NOTICE_MESSAGE}>{message}</p>
           {onRetry && (
             <div style={{ marginTop: 8 }}>
               <Button variant="text" onClick={onRetry} startIcon={<RefreshIcon sx={{ fontSize: "18px !important" }} />} sx={{ px: "8px" }}>
@@ -182,6 +191,10 @@ export interface TransactionButtonProps {
   icon: ReactNode;
 }
 
+// Fixed classes: a money screen shows this button in its first frame.
+const MAIN_BUTTON = staticClass({ width: "100%", gap: "9px" }, { overMui: true });
+const MAIN_BUTTON_BUSY = staticClass({ "&.Mui-disabled": { color: glassColors.text, opacity: 0.85 } }, { overMui: true });
+
 export function TransactionButton({ label, onClick, busy = false, icon }: TransactionButtonProps) {
   const reduceMotion = usePrefersReducedMotion();
   const enabled = !busy && onClick !== undefined;
@@ -194,20 +207,19 @@ export function TransactionButton({ label, onClick, busy = false, icon }: Transa
     );
   }
   return (
-    <Button
+    <PillButton
       variant="outlined"
-      fullWidth
       disabled={!enabled}
       aria-busy={busy || undefined}
       aria-live={busy ? "polite" : undefined}
       onClick={enabled ? onClick : undefined}
-      sx={{ gap: "9px", "&.Mui-disabled": busy ? { color: glassColors.text, opacity: 0.85 } : {} }}
+      className={classes(MAIN_BUTTON, busy && MAIN_BUTTON_BUSY)}
     >
       <span aria-hidden="true" style={{ display: "inline-flex", fontSize: 20, lineHeight: 0, flexShrink: 0 }}>
         {lead}
       </span>
       <span style={{ minWidth: 0 }}>{label}</span>
-    </Button>
+    </PillButton>
   );
 }
 

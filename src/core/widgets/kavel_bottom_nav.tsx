@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef } from "react";
+import { useContext, useEffect } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useNavigator } from "@core/navigation";
 import { ModalHostContext } from "@core/navigation/navigation_context";
@@ -11,6 +11,7 @@ import { BAR_ITEMS, type BarItem } from "./bar_items";
 import { usePageLeave } from "./use_page_leave";
 import { staticClass } from "./static_styles";
 import { afterPaint } from "./after_paint";
+import { loadPressRipples, pressRippleLayer, usePressRipple } from "./press_ripple_handlers";
 
 // Alpha first in the palette: #F53B444F and #F5232C38 are alpha 0xF5; the border #38FFFFFF.
 const BAR_GRADIENT = "linear-gradient(to bottom right, rgba(59, 68, 79, 0.961), rgba(35, 44, 56, 0.961))";
@@ -29,7 +30,7 @@ export interface KavelPersonalBottomNavProps {
 export function KavelPersonalBottomNav({ index, enabled, onTap }: KavelPersonalBottomNavProps) {
   const scale = useTextScale();
   const reduceMotion = usePrefersReducedMotion();
-  useEffect(() => afterPaint(loadRipples), []);
+  useEffect(() => afterPaint(loadPressRipples), []);
   return (
     <nav data-testid="kavel-bottom-nav" style={{ padding: "7px 12px 8px" }}>
       {/* Inline: the gradient runs from the physical top left, which must not mirror. */}
@@ -85,28 +86,11 @@ const BAR_ITEM_ENABLED = staticClass(
   { overMui: true },
 );
 const BAR_ITEM_DISABLED = staticClass(BAR_ITEM, { overMui: true });
-const RIPPLE_LAYER = staticClass({ overflow: "hidden", pointerEvents: "none", position: "absolute", zIndex: 0, inset: 0, borderRadius: "inherit" });
 const RIPPLE_LOOK = { color: "#FFFFFF", opacity: 0.08 } as const;
-
-type Ripples = typeof import("./press_ripple");
-let ripples: Ripples | null = null;
-/** The items draw their press ripple themselves; its code loads after the bar's first paint, not with the first screen. */
-function loadRipples(): void {
-  if (ripples === null) {
-    import("./press_ripple").then(
-      (module) => void (ripples = module),
-      () => undefined,
-    );
-  }
-}
 
 function BarButton({ item, selected, enabled, minHeight, duration, onTap }: BarButtonProps) {
   const transition = `${duration}ms ${EASE_OUT_CUBIC}`;
-  const layer = useRef<HTMLSpanElement>(null);
-  const ripple = (run: (module: Ripples, host: HTMLElement) => void) => {
-    if (ripples !== null && layer.current !== null) run(ripples, layer.current);
-  };
-  const stop = () => ripple((module, host) => module.stopRipple(host));
+  const { layer, handlers } = usePressRipple(enabled, RIPPLE_LOOK);
   return (
     <ButtonBase
       aria-label={item.label}
@@ -114,19 +98,7 @@ function BarButton({ item, selected, enabled, minHeight, duration, onTap }: BarB
       aria-disabled={enabled ? undefined : true}
       data-position={item.position}
       disableRipple
-      onPointerDown={(event) => {
-        if (enabled) ripple((module, host) => module.startRipple(host, event, RIPPLE_LOOK));
-      }}
-      onPointerUp={(event) => ripple((module, host) => module.stopRipple(host, event.pointerType === "touch"))}
-      // a finger that moves is scrolling, not pressing
-      onPointerMove={(event) => {
-        if (event.pointerType === "touch") stop();
-      }}
-      onPointerLeave={stop}
-      onPointerCancel={stop}
-      onContextMenu={stop}
-      onDragLeave={stop}
-      onBlur={stop}
+      {...handlers}
       onClick={() => {
         if (enabled) onTap(item.position);
       }}
@@ -154,7 +126,7 @@ function BarButton({ item, selected, enabled, minHeight, duration, onTap }: BarB
       >
         {item.label}
       </span>
-      <span ref={layer} className={RIPPLE_LAYER} />
+      <span ref={layer} className={pressRippleLayer} />
     </ButtonBase>
   );
 }

@@ -10,6 +10,7 @@ import { ChevronForwardIcon } from "@core/widgets/kavel_icons";
 import { PlainOutlineIcon } from "@core/widgets/plain_outline_icon";
 import { ReferenceValue } from "@core/widgets/reference_value";
 import { afterPaint } from "@core/widgets/after_paint";
+import { staticClass } from "@core/widgets/static_styles";
 import { ActivityMerchantLogo } from "@core/widgets/activity_merchant_logo";
 import { KIND_ICONS, SwipeIcon } from "./activity_icons";
 import type { ActivityRow } from "./activity_page";
@@ -97,16 +98,20 @@ export function ActivityStatus({ status }: { status: JsonValue | undefined }) {
 // with inline values rather than toolkit icons built through the style engine.
 const LOGO_ICON_STYLE: CSSProperties = { fontSize: 22, color: glassColors.accent };
 const CHEVRON_STYLE: CSSProperties = { fontSize: 18, color: GREY };
-const CARD_SX = {
-  width: "100%",
-  display: "block",
-  textAlign: "start",
-  borderRadius: "18px",
-  // cards off screen are laid out only when they scroll near
-  contentVisibility: "auto",
-  containIntrinsicSize: "auto 84px",
-  "&.Mui-focusVisible": { ...focusRing },
-} as const;
+// a fixed class: the rows arrive with a screenful of cards, none of which styles anything
+const CARD = staticClass(
+  {
+    width: "100%",
+    display: "block",
+    textAlign: "start",
+    borderRadius: "18px",
+    // cards off screen are laid out only when they scroll near
+    contentVisibility: "auto",
+    containIntrinsicSize: "auto 84px",
+    "&.Mui-focusVisible": { ...focusRing },
+  },
+  { overMui: true },
+);
 const CARD_FACE = surfaceCardStyle("12px 14px");
 
 function RowLogo({ row, title }: { row: ActivityRow; title: string }) {
@@ -138,7 +143,7 @@ const ActivityCard = memo(function ActivityCard({ row, disabled, onSelect }: { r
       data-testid="activity-card"
       onClick={() => onSelect(row)}
       disabled={disabled}
-      sx={CARD_SX}
+      className={CARD}
     >
       <div style={CARD_FACE}>
         <span style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 56 }}>

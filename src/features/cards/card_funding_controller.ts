@@ -19,7 +19,7 @@ import { pendingFundingFromOverview, readsAsInteger, requirePersonalCardFundingB
 import { cardFundingSteps, FUNDING_FOLLOW_TIMEOUT_MS, FundingStillOpen, fundingMarkerSlot, type FundingIntent, type FundingProof } from "./card_funding_steps";
 import { CardFundingTexts as T, fill } from "./card_funding_texts";
 import { integerOfText, mapItems, trimmedText, valueText } from "./card_values";
-import type { PendingCardValues } from "./pending_card_order";
+import { unreadableCardOrder, type PendingCardOrder, type PendingCardValues } from "./pending_card_order";
 import { PendingOrderKey } from "./pending_order_key";
 
 export const FUNDING_FOLLOW_MS = 5_000;
@@ -47,6 +47,13 @@ export interface CardFundingEffects {
   /** The largest wallet debit the balance allows between the two amounts (no fee, two decimals). */
   readMaximum?(minimum: string, maximum: string, isCurrent: () => boolean): Promise<string>;
   readonly orderKeySource?: () => Promise<string>;
+  /**
+   * Asks the customer to let a held funding attempt go although it may have reached the
+   * service; true only when they did.
+   */
+  confirmDiscardHeld?(marker: PendingCardValues): Promise<boolean>;
+  /** Asks the customer to let a stored attempt go that no longer reads; true only when they did. */
+  confirmDiscardUnreadable?(): Promise<boolean>;
 }
 
 export interface CardFundingState {
@@ -68,6 +75,8 @@ export interface CardFundingState {
   /** The label and last digits of the card as the service listed it (never the route's). */
   readonly label: string;
   readonly last4: string;
+  /** The stored attempt does not read: it may stand for a funding, and only the customer lets it go. */
+  readonly unreadable: boolean;
 }
 
 /**
@@ -111,6 +120,7 @@ export class CardFundingController extends ScreenController<CardFundingState> {
         amount: "",
         label: "",
         last4: "",
+        unreadable: false,
       },
       new SessionWatch({ store: _effects.store, sessionChanges: _effects.sessionChanges }),
     );
@@ -240,8 +250,15 @@ export class CardFundingController extends ScreenController<CardFundingState> {
       if (pin.accessToken === null || pin.accessToken.trim() === "") throw new MobileApiException(T.signInAgain, { code: "session_changed" });
       if (pin.account === null) throw new MobileApiException(T.signInFollow, { code: "session_changed" });
       const { accessToken, account } = pin.requireSession();
-      const stored = await fundingMarkerSlot(this._effects.records, this.cardId).read(pin.owner());
+      let stored: PendingCardOrder | null;
+      try {
+        stored = await fundingMarkerSlot(this._effects.records, this.cardId).read(pin.owner());
+      } catch (error) {
+        if (unreadableCardOrder(error)) this.set({ unreadable: true });
+        throw unreadableCardOrder(error) ? new MobileApiException(T.heldUnreadable, { code: "pending_card_order_unreadable" }) : error;
+      }
       if (!pin.isCurrent()) return;
+      this.set({ unreadable: false });
       const marker = stored === null ? null : stored.values;
       this.set({ marker, ...(marker !== null ? { completedOrderId: null } : {}), ...(marker?.["amount"] !== undefined ? { amount: marker["amount"] } : {}) });
       const reply = await this._effects.api.postForSession(CARDS_PATH, { action: "overview" }, accessToken, pin.isCurrent);
@@ -436,7 +453,8 @@ export class CardFundingController extends ScreenController<CardFundingState> {
           await this._drafts?.discard(() => this.set({ amount: gross }));
           return;
         }
-        if (this._sent) this.set({ retryAmount: null, notice: T.unconfirmedNotice });
+        // the stored attempt is what the page shows from now on, as it would after a reopening
+        this.set({ marker: outcome.record, ...(this._sent ? { retryAmount: null, notice: T.unconfirmedNotice } : {}) });
         if (error !== null) this._error(error);
         return;
       }
@@ -459,6 +477,79 @@ export class CardFundingController extends ScreenController<CardFundingState> {
     this.set({ marker: null, pendingOrderId: null, retryAmount: null, errorText: null, completedOrderId: completed ? r.orderId : null, notice });
     this._effects.refreshWallet?.();
     await this._drafts?.discard(() => this.set({ amount: "" }));
+  }
+
+  /** A stored attempt may be let go by the customer now. */
+  get canDiscardHeld(): boolean {
+    const s = this.state;
+    return !s.busy && !s.loading && s.marker !== null && this.current && this._effects.confirmDiscardHeld !== undefined;
+  }
+
+  /**
+   * Lets a stored attempt go after the customer confirmed that it may have reached the service:
+   * one more question settles it when it can; anything that proves nothing drops the marker, and
+   * the next funding is a new order under a new key. An open order the service lists for the
+   * card is still followed.
+   */
+  async discardHeld(): Promise<void> {
+    const marker = this.state.marker;
+    if (!this.canDiscardHeld || marker === null || this._effects.confirmDiscardHeld === undefined) return;
+    this._setBusy(true);
+    this._stopFollow();
+    try {
+      if (!(await this._effects.confirmDiscardHeld(marker)) || !this.current || this.state.marker !== marker) return;
+      const pin = await this._pin();
+      let outcome: MoneyOutcome<PendingCardValues, FundingProof> | null;
+      try {
+        outcome = await this._operation.recoverHeld(pin);
+      } catch {
+        outcome = null;
+      }
+      if (!this.current) return;
+      if (outcome?.kind === "proven") {
+        await this._acceptProof(outcome.result, outcome.cleared);
+        return;
+      }
+      const key = marker["key"];
+      const gone = await fundingMarkerSlot(this._effects.records, this.cardId).clear(pin.owner(), (stored) => stored.values["key"] === key);
+      if (!gone) throw new MobileApiException(T.heldDiscardFailed, { code: "pending_card_order_unavailable" });
+      this._orderKey.completed();
+      if (this.current) this.set({ marker: null, pendingOrderId: null, retryAmount: null, errorText: null, notice: T.heldDiscarded });
+    } catch (error) {
+      this._error(error);
+    } finally {
+      this._setBusy(false);
+    }
+    if (this.current && this.state.marker === null) await this._reloadKeepingNotice();
+    else if (this.current) this.scheduleFollow();
+  }
+
+  /** Lets a stored attempt that no longer reads go, once the customer confirmed it may stand for a funding. */
+  async discardUnreadable(): Promise<void> {
+    const s = this.state;
+    const confirm = this._effects.confirmDiscardUnreadable;
+    if (!s.unreadable || s.busy || s.loading || !this.current || confirm === undefined) return;
+    this._setBusy(true);
+    try {
+      if (!(await confirm()) || !this.current) return;
+      const pin = await this._pin();
+      const dropped = await fundingMarkerSlot(this._effects.records, this.cardId).dropUnreadable(pin.owner(), unreadableCardOrder);
+      if (dropped === "moved" || !this.current) return;
+      this._orderKey.completed();
+      this.set({ unreadable: false, errorText: null, notice: dropped === "gone" ? T.heldDiscarded : null });
+    } catch (error) {
+      this._error(error);
+    } finally {
+      this._setBusy(false);
+    }
+    if (this.current && !this.state.unreadable) await this._reloadKeepingNotice();
+  }
+
+  /** The overview again after a discard, with the discard's notice unless the overview has its own. */
+  private async _reloadKeepingNotice(): Promise<void> {
+    const notice = this.state.notice;
+    await this.loadOrders();
+    if (this.current && this.state.notice === null && this.state.completedOrderId === null) this.set({ notice });
   }
 
   /** The follow-up of a stored attempt without an order id, by hand or by the timer. */

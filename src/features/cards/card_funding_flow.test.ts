@@ -4,6 +4,7 @@ import { isJsonObject, type JsonObject } from "@core/network/json";
 import { FUNDING_FOLLOW_MS } from "./card_funding_controller";
 import { simCardOrders } from "@simulator/service/state/card_orders";
 import { cardFundingWorlds } from "@test/card_funding_worlds";
+import { platformProvider } from "@core/providers";
 import { fundingFromOrderResponse, fundingFromRecoverResponse } from "./card_funding_recovery";
 
 const fundingWorld = cardFundingWorlds();
@@ -75,6 +76,77 @@ describe("funding a card against the simulated service", () => {
     ]);
     // a saved attempt shows only the card and its debit
     expect(w.reviews[1]).toHaveLength(3);
+    expect(w.debits()).toHaveLength(1);
+    page.dispose();
+  });
+
+  it.each([
+    ["a 503", 503, undefined],
+    ["a rate limit", 429, '{"ok":false,"error":"rate_limited"}'],
+    ["an update demand", 426, '{"ok":false,"error":"update_required"}'],
+  ])("after %s to every order and recovery the customer lets the attempt go, and the next funding debits once under a new key", async (_label, status, body) => {
+    const w = await fundingWorld();
+    const onOrderOrRecover = (entry: { body: unknown }) => isJsonObject(entry.body) && (entry.body["action"] === "order" || entry.body["action"] === "order_recover");
+    w.sim.faults.set("server_error_5xx", { status, ...(body === undefined ? {} : { body }), when: onOrderOrRecover, times: Infinity });
+    const page = await w.open();
+    page.setAmount("100");
+    await page.fund();
+    await page.recoverFundingAttempt();
+    const held = await w.marker();
+    expect(held).not.toBeNull();
+    expect(page.pendingCanRetry).toBe(false);
+    expect(page.canDiscardHeld).toBe(true);
+
+    await page.discardHeld();
+    expect(w.confirmDiscardHeld).toHaveBeenCalledOnce();
+    expect(await w.marker()).toBeNull();
+    expect(page.state).toMatchObject({ marker: null, pendingOrderId: null, notice: "تم تجاهل محاولة الشحن المحفوظة. إن خُصم مبلغها فستجده في نشاط حسابك." });
+    expect(w.debits()).toHaveLength(0);
+
+    w.sim.faults.clear();
+    page.setAmount("100");
+    await page.fund();
+    const keys = w.orders().map((entry) => (entry.body as JsonObject)["key"]);
+    expect(keys.at(-1)).not.toBe(held!["key"]);
+    expect(w.debits()).toHaveLength(1);
+    page.dispose();
+  });
+
+  it("a declined confirmation keeps the attempt; letting go of one the service did take sends nothing again", async () => {
+    const w = await fundingWorld();
+    w.sim.faults.set("reply_lost_after_commit", { when: w.onOrder });
+    const page = await w.open();
+    page.setAmount("50");
+    await page.fund();
+    w.confirmDiscardHeld.mockResolvedValueOnce(false);
+    await page.discardHeld();
+    expect(await w.marker()).not.toBeNull();
+    // the order's answers prove nothing from here on
+    w.sim.faults.set("server_error_5xx", { when: (entry) => isJsonObject(entry.body) && entry.body["action"] === "order_recover" });
+    await page.discardHeld();
+    expect(await w.marker()).toBeNull();
+    expect(page.state.marker).toBeNull();
+    // the funding it held went through: the activity shows its one debit, and nothing was sent again
+    expect([w.orders().length, w.debits().length]).toEqual([1, 1]);
+    page.dispose();
+  });
+
+  it("a stored attempt that no longer reads blocks funding until the customer lets it go; then one funding debits once", async () => {
+    const w = await fundingWorld();
+    const storage = w.app.container.read(platformProvider).secureStorage;
+    const key = `kc_pending_card_${w.session.account.id}_fund_${w.card.id}`;
+    await storage.write(key, '{"version":1,"uid":');
+    const page = await w.open();
+    expect(page.state).toMatchObject({ unreadable: true, fundingAvailable: false, marker: null });
+    page.setAmount("100");
+    await page.fund();
+    expect(w.orders()).toHaveLength(0);
+
+    await page.discardUnreadable();
+    expect(await storage.read(key)).toBeNull();
+    expect(page.state).toMatchObject({ unreadable: false, fundingAvailable: true });
+    page.setAmount("100");
+    await page.fund();
     expect(w.debits()).toHaveLength(1);
     page.dispose();
   });

@@ -27,6 +27,8 @@ import { showCardFundingReviewSheet } from "./card_funding_review_sheet";
 import { AddCardIcon } from "./card_icons";
 import { CardsPaths } from "./cards_paths";
 import { orderKeyClock } from "./pending_order_key";
+import { confirmDialog } from "@core/widgets/confirm_dialog";
+import { ShellPaths } from "@features/shell/shell_paths";
 
 export interface CardFundingProps {
   readonly cardId: bigint;
@@ -66,6 +68,16 @@ function useCardFunding(props: CardFundingProps, isTop: () => boolean) {
           sessionChanges: container.read(sessionChangesProvider),
         }),
       orderKeySource: orderKeyClock(platform.preferences).next,
+      confirmDiscardUnreadable: () =>
+        confirmDialog(modals, { title: T.heldDiscardTitle, text: T.heldUnreadableDiscardMessage, keep: T.heldKeep, confirm: T.heldDiscardConfirm, testId: "card-funding-held" }),
+      confirmDiscardHeld: (marker) =>
+        confirmDialog(modals, {
+          title: T.heldDiscardTitle,
+          text: T.heldDiscardMessage(marker["amount"] ?? null),
+          keep: T.heldKeep,
+          confirm: T.heldDiscardConfirm,
+          testId: "card-funding-held",
+        }),
     });
   });
 }
@@ -250,6 +262,25 @@ export function CardFundingContent(props: CardFundingProps) {
         <Button variant="text" disabled={s.busy || s.loading} onClick={() => void c.loadOrders()} sx={{ minHeight: 48 }}>
           {T.refreshService}
         </Button>
+      )}
+      {(saved || s.unreadable) && (
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+          {!embedded && (
+            <Button variant="text" data-testid="card-funding-held-activity" disabled={s.busy} onClick={() => void navigator.push(ShellPaths.activity)} sx={{ minHeight: 48 }}>
+              {T.openActivity}
+            </Button>
+          )}
+          <Button
+            variant="text"
+            color="error"
+            data-testid="card-funding-held-discard"
+            disabled={s.unreadable ? s.busy || s.loading : !c.canDiscardHeld}
+            onClick={() => void (s.unreadable ? c.discardUnreadable() : c.discardHeld())}
+            sx={{ minHeight: 48 }}
+          >
+            {T.heldDiscard}
+          </Button>
+        </div>
       )}
       {!embedded && <Notice title={T.confirmTitle} text={T.confirmText} testId="card-funding-confirm-note" />}
     </div>

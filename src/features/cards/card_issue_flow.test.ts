@@ -35,6 +35,7 @@ async function issueWorld(options: { balanceUnits?: bigint; orderKeySource?: () 
   const errors: unknown[] = [];
   const results: unknown[] = [];
   let keys = 0;
+  const confirmDiscardHeld = vi.fn(async () => true);
   /** The tab's issue effects over a container: the app's, or one opened after a restart. */
   const effectsOver = (over: ProviderContainer, api = over.read(mobileApiServiceProvider)): CardIssueEffects => inertIssueEffects(over.read(secureTokenStoreProvider), {
     api,
@@ -54,6 +55,9 @@ async function issueWorld(options: { balanceUnits?: bigint; orderKeySource?: () 
     },
     clearIssueDraft: (account) => over.read(secureTokenStoreProvider).clearFormDraft(account, FormDraftKind.cardIssue),
     notice: (text) => void notices.push(text),
+    done: (text) => void notices.push(text),
+    confirmDiscardHeld,
+    confirmDiscardUnreadable: confirmDiscardHeld,
     error: (failure) => void errors.push(failure),
     orderKeySource: options.orderKeySource ?? (async () => `mobile-17000000000000${(keys += 1).toString().padStart(2, "0")}`),
   });
@@ -81,7 +85,7 @@ async function issueWorld(options: { balanceUnits?: bigint; orderKeySource?: () 
   const marker = (over: ProviderContainer = container) => readPendingCardOrder(over.read(secureTokenStoreProvider), session.account, "issue");
   const rawMarker = () => container.read(platformProvider).secureStorage.read(`kc_pending_card_${session.account.id}_issue_0`);
   const onOrder = (entry: { body: unknown }) => isJsonObject(entry.body) && entry.body["action"] === "order";
-  return { app, sim, session, store, notices, errors, results, openTab, orders, sentKeys, debits, newCards, marker, rawMarker, onOrder };
+  return { app, sim, session, store, notices, errors, results, openTab, orders, sentKeys, debits, newCards, marker, rawMarker, onOrder, confirmDiscardHeld };
 }
 
 describe("buying a card against the simulated service", () => {
@@ -135,6 +139,70 @@ describe("buying a card against the simulated service", () => {
     expect(w.sentKeys()).toEqual([held!["key"], held!["key"]]);
     expect([w.debits(), w.newCards()]).toEqual([1, 1]);
     expect(await w.marker()).toBeNull();
+    tab.dispose();
+  });
+
+  it.each([
+    ["a 503", 503, undefined],
+    ["a rate limit", 429, '{"ok":false,"error":"rate_limited"}'],
+    ["an update demand", 426, '{"ok":false,"error":"update_required"}'],
+  ])("after %s to every repeat and question the customer lets the marker go, and the next purchase is one card under a new key", async (_label, status, body) => {
+    const w = await issueWorld();
+    const onOrderOrRecover = (entry: { body: unknown }) => isJsonObject(entry.body) && (entry.body["action"] === "order" || entry.body["action"] === "order_recover");
+    // the order goes unanswered; from then on every order and question meets the same answer
+    w.sim.faults.set("server_error_5xx", { when: onOrderOrRecover, times: Infinity });
+    const tab = await w.openTab();
+    await tab.issue();
+    w.sim.faults.set("server_error_5xx", { status, ...(body === undefined ? {} : { body }), when: onOrderOrRecover, times: Infinity });
+    await tab.followPendingIssue();
+    const held = await w.marker();
+    expect(held).not.toBeNull();
+    expect(tab.issues.purchaseFree).toBe(false);
+    expect(tab.issues.canDiscardHeld).toBe(true);
+
+    await tab.discardHeldIssue();
+    expect(w.confirmDiscardHeld).toHaveBeenCalledOnce();
+    expect(await w.marker()).toBeNull();
+    expect(tab.issues.view.marker).toBeNull();
+    expect(w.notices.at(-1)).toBe("تم تجاهل طلب البطاقة المحفوظ. إن خُصم ثمنها فستجده في نشاط حسابك.");
+    expect(w.debits()).toBe(0);
+
+    w.sim.faults.clear();
+    await vi.waitFor(() => expect(tab.issues.purchaseFree).toBe(true));
+    await tab.issue();
+    expect(w.sentKeys().at(-1)).not.toBe(held!["key"]);
+    expect([w.debits(), w.newCards()]).toEqual([1, 1]);
+    tab.dispose();
+  });
+
+  it("a marker that no longer reads blocks purchases until the customer lets it go; then one card for one charge", async () => {
+    const w = await issueWorld();
+    const storage = w.app.container.read(platformProvider).secureStorage;
+    const key = `kc_pending_card_${w.session.account.id}_issue_0`;
+    await storage.write(key, '{"version":1,"uid":');
+    const tab = await w.openTab();
+    expect(tab.issues.view).toMatchObject({ unreadable: true, marker: null });
+    expect(tab.issues.purchaseFree).toBe(false);
+
+    await tab.discardUnreadableIssue();
+    expect(await w.rawMarker()).toBeNull();
+    await vi.waitFor(() => expect(tab.issues.purchaseFree).toBe(true));
+    expect(tab.issues.view.unreadable).toBe(false);
+    await tab.issue();
+    expect([w.debits(), w.newCards()]).toEqual([1, 1]);
+    tab.dispose();
+  });
+
+  it("a declined confirmation keeps the marker", async () => {
+    const w = await issueWorld();
+    w.sim.faults.set("server_error_5xx", { when: w.onOrder });
+    const tab = await w.openTab();
+    await tab.issue();
+    const held = await w.rawMarker();
+    expect(held).not.toBeNull();
+    w.confirmDiscardHeld.mockResolvedValueOnce(false);
+    await tab.discardHeldIssue();
+    expect(await w.rawMarker()).toBe(held);
     tab.dispose();
   });
 

@@ -28,7 +28,7 @@ import { isIssuableProduct, PersonalCardPurchasePolicy, productPriceCents, requi
 import type { PreparationOptions, PreparationResult } from "./card_preparation_controller";
 import { integerOfText, mapItems, valueText } from "./card_values";
 import { CardIssueTexts as T } from "./card_issue_texts";
-import type { PendingCardValues } from "./pending_card_order";
+import { unreadableCardOrder, type PendingCardValues } from "./pending_card_order";
 import { PendingOrderKey } from "./pending_order_key";
 
 export const ISSUE_FOLLOW_UP_MS = 10_000;
@@ -57,6 +57,15 @@ export interface CardIssueEffects {
   clearIssueDraft(account: AuthenticatedAccount): Promise<unknown>;
   /** A plain error toast. */
   notice(text: string): void;
+  /**
+   * Asks the customer to let a held purchase go although it may have reached the service; true
+   * only when they did.
+   */
+  confirmDiscardHeld?(marker: PendingCardValues): Promise<boolean>;
+  /** A success toast. */
+  done?(text: string): void;
+  /** Asks the customer to let a marker go that no longer reads; true only when they did. */
+  confirmDiscardUnreadable?(): Promise<boolean>;
   /** An error toast of a failure's customer text. */
   error(failure: unknown): void;
   refreshWallet?(): void;
@@ -85,6 +94,8 @@ export interface IssueView {
   readonly marker: PendingCardValues | null;
   readonly markerLoaded: boolean;
   readonly markerError: string | null;
+  /** The marker's text does not read: it may stand for an order, and only the customer lets it go. */
+  readonly unreadable: boolean;
   readonly notFound: boolean;
   readonly balanceHint: string | null;
 }
@@ -107,6 +118,7 @@ export class CardIssueFlow {
   private _marker: PendingCardValues | null = null;
   private _markerLoaded = false;
   private _markerError: string | null = null;
+  private _unreadable = false;
   private _notFound = false;
   private _hint: string | null = null;
   private _hintKey: string | null = null;
@@ -124,7 +136,14 @@ export class CardIssueFlow {
   }
 
   get view(): IssueView {
-    return { marker: this._marker, markerLoaded: this._markerLoaded, markerError: this._markerError, notFound: this._notFound, balanceHint: this._hint };
+    return {
+      marker: this._marker,
+      markerLoaded: this._markerLoaded,
+      markerError: this._markerError,
+      unreadable: this._unreadable,
+      notFound: this._notFound,
+      balanceHint: this._hint,
+    };
   }
 
   get followUpCount(): number {
@@ -142,6 +161,7 @@ export class CardIssueFlow {
     this._marker = null;
     this._markerLoaded = false;
     this._markerError = null;
+    this._unreadable = false;
     this._notFound = false;
     this._hint = null;
     this._hintKey = null;
@@ -185,13 +205,15 @@ export class CardIssueFlow {
       pin = await this._host.scope();
       const stored = await issueMarkerSlot(this._effects.records).read(pin.owner());
       values = stored === null ? null : stored.values;
-    } catch {
+    } catch (error) {
       if (!this._host.live || revision !== this._revision) return;
       this._markerLoaded = false;
-      this._markerError = T.markerUnreadable;
+      this._unreadable = unreadableCardOrder(error);
+      this._markerError = this._unreadable ? T.heldUnreadable : T.markerUnreadable;
       this._host.changed();
       return;
     }
+    this._unreadable = false;
     if (!this._host.live || revision !== this._revision || !pin.isCurrent()) return;
     this._adopt(values);
     if (values !== null && !(values["key"] ?? "").startsWith(SERVER_ORDER_KEY_PREFIX)) {
@@ -438,6 +460,50 @@ export class CardIssueFlow {
     }
     if (recovery.deliveredCard === null) return this._effects.notice(T.unresolved);
     // the card was delivered meanwhile and its marker is cleared: the tab shows it
+    await this._host.reload({ refreshHome: true, restartIssuePolling: true });
+  }
+
+  /** A held marker may be let go by the customer. */
+  get canDiscardHeld(): boolean {
+    return this._marker !== null && this._effects.confirmDiscardHeld !== undefined;
+  }
+
+  /**
+   * Lets the held marker go after the customer confirmed that its order may have reached the
+   * service: one more question by its key settles a delivered card; anything that proves nothing
+   * drops the marker, and the next purchase is a new order under a new key. An open order the
+   * service lists is still offered to follow.
+   */
+  async discardHeld(): Promise<void> {
+    const marker = this._marker;
+    if (marker === null || this._effects.confirmDiscardHeld === undefined) return;
+    if (!(await this._effects.confirmDiscardHeld(marker)) || !this._host.live || this._marker?.["key"] !== marker["key"]) return;
+    const key = marker["key"] ?? "";
+    if (marker["order_id"] === undefined && !key.startsWith(SERVER_ORDER_KEY_PREFIX)) {
+      const recovery = await this._recover(marker).catch(() => null);
+      if (!this._host.live) return;
+      if (recovery?.deliveredCard != null) {
+        await this._host.reload({ refreshHome: true, restartIssuePolling: true });
+        return;
+      }
+    }
+    if (this._marker?.["key"] !== key) return;
+    const pin = await this._host.scope();
+    if (!(await this._clear(key, pin))) throw new MobileApiException(T.heldDiscardFailed, { code: "pending_card_order_unavailable" });
+    this._effects.done?.(T.heldDiscarded);
+    await this._host.reload({ refreshHome: true, restartIssuePolling: true });
+  }
+
+  /** Lets a marker that no longer reads go, once the customer confirmed it may stand for an order. */
+  async discardUnreadable(): Promise<void> {
+    const confirm = this._effects.confirmDiscardUnreadable;
+    if (!this._unreadable || confirm === undefined) return;
+    if (!(await confirm()) || !this._host.live) return;
+    const pin = await this._host.scope();
+    const dropped = await issueMarkerSlot(this._effects.records).dropUnreadable(pin.owner(), unreadableCardOrder);
+    if (dropped === "moved" || !pin.isCurrent()) return;
+    this._orderKey.completed();
+    if (dropped === "gone") this._effects.done?.(T.heldDiscarded);
     await this._host.reload({ refreshHome: true, restartIssuePolling: true });
   }
 

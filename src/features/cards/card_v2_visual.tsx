@@ -1,11 +1,12 @@
 import { memo, useEffect, useId, useState, type ReactNode } from "react";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { glassColors } from "@core/theme/app_theme";
 import { KavelLogo } from "@core/widgets/kavel_ui";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
+import { PillButton } from "@core/widgets/plain_controls";
+import { staticClass } from "@core/widgets/static_styles";
 import { usePrefersReducedMotion } from "@core/widgets/widget_environment";
 import { animationFrames } from "@platform/animation_frames";
 import { argb, kavelCardDesign, kavelCardDesignFor, type KavelCardDesign } from "./card_designs";
@@ -275,9 +276,13 @@ const STATUS_LOOK = {
   active: { color: "#62D9AA", Icon: VerifiedIcon },
 } as const;
 
+// The block's buttons wear fixed classes: the tab draws the block in the frame its cards arrive in.
+const ACTION = staticClass({ flex: 1, minHeight: 64, flexDirection: "column", gap: "4px", borderRadius: "14px", color: glassColors.text }, { overMui: true });
+const FUND = staticClass({ minWidth: 88 }, { overMui: true });
+
 function Action({ label, icon, onClick, testId }: { label: string; icon: ReactNode; onClick: () => void; testId: string }) {
   return (
-    <ButtonBase onClick={onClick} data-testid={testId} sx={{ flex: 1, minHeight: 64, flexDirection: "column", gap: "4px", borderRadius: "14px", color: glassColors.text }}>
+    <ButtonBase onClick={onClick} data-testid={testId} className={ACTION}>
       <span aria-hidden="true" style={{ display: "inline-flex", color: glassColors.accent }}>
         {icon}
       </span>
@@ -324,19 +329,19 @@ export function KavelCardV2({ card, revealed, onReveal, onFreezeToggle, onTransa
             <span style={{ fontSize: 13, fontWeight: 600, color: glassColors.muted }}>{"  USD"}</span>
           </Typography>
         </div>
-        <Button variant="contained" onClick={onFund} data-testid="card-fund" startIcon={<AddIcon />} sx={{ minHeight: 48, minWidth: 88 }}>
+        <PillButton variant="contained" onClick={onFund} data-testid="card-fund" startIcon={<AddIcon />} className={FUND}>
           {T.fund}
-        </Button>
+        </PillButton>
       </div>
       {onWallet !== undefined && (
-        <Button variant="outlined" onClick={onWallet} data-testid="card-wallet-entry" startIcon={<CardWalletIcon />} sx={{ minHeight: 48 }}>
+        <PillButton variant="outlined" onClick={onWallet} data-testid="card-wallet-entry" startIcon={<CardWalletIcon />}>
           <bdi dir="ltr">Apple Pay / Google Pay</bdi>
-        </Button>
+        </PillButton>
       )}
       {onPayment3ds !== undefined && (
-        <Button variant="outlined" onClick={onPayment3ds} data-testid="card-3ds-entry" startIcon={<VerifiedUserIcon />} sx={{ minHeight: 48 }}>
+        <PillButton variant="outlined" onClick={onPayment3ds} data-testid="card-3ds-entry" startIcon={<VerifiedUserIcon />}>
           {T.payment3dsButton}
-        </Button>
+        </PillButton>
       )}
       <div style={{ display: "flex", alignItems: "stretch" }}>
         <Action testId="card-action-purchases" label={T.purchases} icon={<ReceiptIcon />} onClick={onTransactions} />

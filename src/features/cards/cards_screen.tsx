@@ -37,6 +37,8 @@ import { OwnedCardCarousel } from "./owned_card_carousel";
 import { useSensitiveClip } from "./sensitive_clip";
 import { CardIssueTexts as IT } from "./card_issue_texts";
 import { orderKeyClock } from "./pending_order_key";
+import { confirmDialog } from "@core/widgets/confirm_dialog";
+import { ShellPaths } from "@features/shell/shell_paths";
 
 function useCardsTab() {
   const container = useContainer();
@@ -79,6 +81,11 @@ function useCardsTab() {
           (await import("./card_preparation_dialog")).showCardPreparation(modals, options, { session: new SessionWatch(source), lifecycle: platform.lifecycle }),
         clearIssueDraft: (account) => store.clearFormDraft(account, FormDraftKind.cardIssue),
         notice: (text) => showKavelToast(text, { kind: "error" }),
+        done: (text) => showKavelToast(text, { kind: "success" }),
+        confirmDiscardUnreadable: () =>
+          confirmDialog(modals, { title: IT.heldDiscardTitle, text: IT.heldUnreadableDiscardText, keep: IT.heldKeep, confirm: IT.heldDiscardConfirm, testId: "card-issue-held" }),
+        confirmDiscardHeld: () =>
+          confirmDialog(modals, { title: IT.heldDiscardTitle, text: IT.heldDiscardText, keep: IT.heldKeep, confirm: IT.heldDiscardConfirm, testId: "card-issue-held" }),
         error: errorToast,
         refreshWallet: () => void container.read(walletSyncProvider).refresh({ afterMutation: true }),
         orderKeySource: orderKeyClock(platform.preferences).next,
@@ -122,6 +129,16 @@ function IssueFollowups({ controller, busy, loading }: { controller: CardsTabCon
       {view.markerError !== null && (
         <KavelErrorState title={IT.followTitle} message={view.markerError} compact {...(busy ? {} : { onRetry: () => void controller.refresh() })} />
       )}
+      {view.unreadable && (
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }} data-testid="card-issue-unreadable">
+          <Button variant="text" data-testid="card-issue-held-activity" onClick={() => void navigator.push(ShellPaths.activity)} sx={{ minHeight: 48 }}>
+            {IT.openActivity}
+          </Button>
+          <Button variant="text" color="error" data-testid="card-issue-held-discard" disabled={busy || loading} onClick={() => void controller.discardUnreadableIssue()} sx={{ minHeight: 48 }}>
+            {IT.heldDiscard}
+          </Button>
+        </div>
+      )}
       {view.marker !== null && (
         <SurfaceCard padding="14px" data-testid="card-issue-uncertain" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
           <Typography sx={{ fontSize: 13.5, lineHeight: 1.8 }}>{view.balanceHint ?? (view.notFound ? IT.notRegistered : IT.uncertain)}</Typography>
@@ -133,6 +150,16 @@ function IssueFollowups({ controller, busy, loading }: { controller: CardsTabCon
               {IT.support}
             </Button>
           )}
+          <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+            <Button variant="text" data-testid="card-issue-held-activity" onClick={() => void navigator.push(ShellPaths.activity)} sx={{ minHeight: 48 }}>
+              {IT.openActivity}
+            </Button>
+            {controller.issues.canDiscardHeld && (
+              <Button variant="text" color="error" data-testid="card-issue-held-discard" disabled={busy || loading} onClick={() => void controller.discardHeldIssue()} sx={{ minHeight: 48 }}>
+                {IT.heldDiscard}
+              </Button>
+            )}
+          </div>
         </SurfaceCard>
       )}
       {open !== null && (

@@ -406,6 +406,8 @@ export class CardsTabController extends ScreenController<CardsTabState> {
 
   /** The follow-up panel's buttons. */
   readonly followPendingIssue = (): Promise<void> => this.perform(() => this.issues.followPendingIssue());
+  readonly discardHeldIssue = (): Promise<void> => this.perform(() => this.issues.discardHeld());
+  readonly discardUnreadableIssue = (): Promise<void> => this.perform(() => this.issues.discardUnreadable());
 
   readonly openCodes = (card: CardMap, payment3ds: boolean): void => {
     this.hideDetails();

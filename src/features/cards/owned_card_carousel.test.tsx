@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { TestScope } from "@test/test_scope";
 import { FakeReducedMotion } from "@platform/reduced_motion";
 import { KavelCardFace } from "./card_v2_visual";
@@ -25,6 +25,14 @@ describe("OwnedCardCarousel", () => {
     expect(faces.map((face) => face.getAttribute("data-revealed"))).toEqual(["false", "true"]);
     expect(screen.getByTestId("owned-card-position").textContent).toContain("\u20662 / 2\u2069");
     expect(screen.getByTestId("owned-card-pager").getAttribute("data-swipe")).toBe("off");
+  });
+
+  it("draws the faces in view first and every other face after the first paint", async () => {
+    const cards = [card(1n), card(2n), card(3n), card(4n), card(5n)];
+    inScope(<OwnedCardCarousel cards={cards} selectedIndex={2} onPageChanged={() => undefined} revealed={details} swipeEnabled />);
+    const drawn = () => screen.getAllByTestId("owned-card-page").map((page) => page.querySelector("[data-testid='card-face']")?.getAttribute("data-revealed") ?? "none");
+    expect(drawn()).toEqual(["none", "false", "true", "false", "none"]);
+    await waitFor(() => expect(drawn()).toEqual(["false", "false", "true", "false", "false"]));
   });
 });
 

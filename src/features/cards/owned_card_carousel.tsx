@@ -1,9 +1,10 @@
-import { useEffect, useRef, type UIEvent } from "react";
+import { useEffect, useRef, useState, type UIEvent } from "react";
 import Typography from "@mui/material/Typography";
 import { glassColors } from "@core/theme/app_theme";
 import { ltrIsolate } from "@core/utils/bidi_isolate";
+import { afterPaint } from "@core/widgets/after_paint";
 import { SwipeIcon } from "./card_icons";
-import { KavelCardFace } from "./card_v2_visual";
+import { CARD_ASPECT, KavelCardFace } from "./card_v2_visual";
 import type { CardMap } from "./card_values";
 import type { RevealedCardDetails } from "./revealed_card_details";
 import { CardsTexts as T } from "./cards_texts";
@@ -23,10 +24,14 @@ const FRACTION = 0.94;
  * The faces of the owned cards, one page each at 94 % of the width so the neighbours show at the
  * edges. The pager takes the selected index only when it is made (the tab keys it by the cards);
  * later pages come from the customer's own swipes. Pages run left to right as the faces do.
+ * The first frame draws the faces in view (the selected page and its neighbours); the others,
+ * each a drawing of its own, follow once that frame has painted.
  */
 export function OwnedCardCarousel({ cards, selectedIndex, onPageChanged, revealed, swipeEnabled, onCopyNumber }: OwnedCardCarouselProps) {
   const pager = useRef<HTMLDivElement | null>(null);
   const shown = useRef(selectedIndex);
+  const [allFaces, setAllFaces] = useState(false);
+  useEffect(() => afterPaint(() => setAllFaces(true)), []);
 
   useEffect(() => {
     const element = pager.current;
@@ -77,7 +82,11 @@ export function OwnedCardCarousel({ cards, selectedIndex, onPageChanged, reveale
             aria-label={`${T.carouselCard}${ltrIsolate(String(index + 1))}${T.carouselOf}${ltrIsolate(String(cards.length))}`}
             style={{ flex: `0 0 ${FRACTION * 100}%`, padding: "6px 5px 14px", scrollSnapAlign: "center", boxSizing: "border-box" }}
           >
-            <KavelCardFace card={card} revealed={index === selectedIndex ? revealed : null} {...(index === selectedIndex && onCopyNumber !== undefined ? { onCopyNumber } : {})} />
+            {allFaces || Math.abs(index - selectedIndex) <= 1 ? (
+              <KavelCardFace card={card} revealed={index === selectedIndex ? revealed : null} {...(index === selectedIndex && onCopyNumber !== undefined ? { onCopyNumber } : {})} />
+            ) : (
+              <div style={{ aspectRatio: `${CARD_ASPECT}` }} />
+            )}
           </div>
         ))}
       </div>

@@ -187,3 +187,8 @@ export async function clearPendingCardOrder(
   const slot = new PendingRecordSlot(pendingCardOrderCodec(kind, cardId), records);
   return slot.clear({ kind: "draft", account }, (stored) => stored.values["key"] === idempotencyKey);
 }
+
+/** A stored marker's text does not read as a marker of the account (damaged, or another's). */
+export function unreadableCardOrder(error: unknown): boolean {
+  return error instanceof FormatError || error instanceof SyntaxError;
+}

@@ -76,6 +76,7 @@ function screen(env: Env, options: { reference?: string; code?: string; containe
     confirmReplacement: vi.fn(async () => true),
     openBinancePay: vi.fn(async () => true),
     refreshWallet: vi.fn(async () => undefined),
+    confirmDiscardHeld: vi.fn(async () => true),
     now: () => new Date(),
   };
   const country = options.code === undefined ? IRAQ : electronicDepositInvoiceCountry(options.code)!;
@@ -176,6 +177,57 @@ describe("the Binance Pay screen", () => {
     }
     expect(env.orders()).toHaveLength(1);
     expect(env.record()).toBeNull();
+  });
+
+  it.each([
+    ["create", "a 503", 503, undefined],
+    ["create", "a rate limit", 429, '{"ok":false,"error":"rate_limited"}'],
+    ["create", "an update demand", 426, '{"ok":false,"error":"update_required"}'],
+    ["replace", "a 503", 503, undefined],
+    ["replace", "a rate limit", 429, '{"ok":false,"error":"rate_limited"}'],
+    ["replace", "an update demand", 426, '{"ok":false,"error":"update_required"}'],
+  ] as const)("a %s held behind %s to it and every question by its key is let go after a confirmation; the next one goes once under a new key", async (kind, _label, status, body) => {
+    const env = await signedIn();
+    const page = screen(env);
+    const c = page.controller;
+    await page.settled();
+    if (kind === "replace") {
+      c.setAmount("30");
+      await c.create();
+    }
+    const [send, ask] = kind === "create" ? [action("create"), action("status")] : [action("replace"), action("replacement_status")];
+    const held = (request: SimRequest) => send(request) || (ask(request) && request.query.has("idempotency_key"));
+    env.sim.faults.set("server_error_5xx", { path: BINANCE_DEPOSIT_PATH, status, ...(body === undefined ? {} : { body }), when: held, times: Infinity });
+    const before = env.orders().length;
+    if (kind === "create") {
+      c.setAmount("40");
+      await c.create();
+    } else {
+      await c.replaceInvoice();
+    }
+    await c.checkStatus();
+    const intent = c.state.pending ?? c.state.replacement;
+    expect(intent).not.toBeNull();
+    expect(c.canDiscardHeld).toBe(true);
+
+    vi.mocked(page.effects.confirmDiscardHeld!).mockResolvedValueOnce(false);
+    await c.discardHeld();
+    expect(c.state.pending ?? c.state.replacement).toBe(intent);
+    await c.discardHeld();
+    expect([c.state.pending, c.state.replacement, c.state.notice]).toEqual([null, null, T.heldDiscarded]);
+    expect(env.orders()).toHaveLength(before);
+
+    env.sim.faults.clear();
+    if (kind === "create") {
+      c.setAmount("40");
+      await c.create();
+    } else {
+      await c.replaceInvoice();
+    }
+    const made = env.orders().slice(before);
+    expect(made).toHaveLength(1);
+    expect(made[0]!.keyHash).not.toBe(intent!.keyHash);
+    expect([c.state.order?.reference, c.state.pending, c.state.replacement]).toEqual([made[0]!.reference, null, null]);
   });
 
   it("a session change while the create is on its way ends the screen; the record stays for the next one", async () => {

@@ -64,6 +64,11 @@ export interface BinanceDepositEffects {
   openBinancePay(): Promise<boolean>;
   /** One more wallet read after a credit was seen. */
   refreshWallet(): Promise<void>;
+  /**
+   * Asks the customer to let a held create or replace intent go although it may have reached
+   * the service; true only when they did.
+   */
+  confirmDiscardHeld?(): Promise<boolean>;
   now(): Date;
 }
 
@@ -460,6 +465,70 @@ export class BinanceDepositController extends ScreenController<BinanceScreenStat
     } finally {
       this._end(epoch);
     }
+  }
+
+  /** A held create or replace intent may be let go by the customer now. */
+  get canDiscardHeld(): boolean {
+    const s = this.state;
+    return (
+      (s.pending !== null || s.replacement !== null) &&
+      !this.resumeOnly &&
+      !s.busy &&
+      !s.refreshing &&
+      !s.confirming &&
+      !s.sessionClosed &&
+      this._service !== null &&
+      this._effects.confirmDiscardHeld !== undefined
+    );
+  }
+
+  /**
+   * Lets the held intent go once the customer confirmed that it may have reached the service.
+   * One more question by its key shows the invoice it made (and settles the record); an answer
+   * that proves nothing drops the record, and the next invoice or replacement takes a new key.
+   */
+  async discardHeld(): Promise<void> {
+    const confirm = this._effects.confirmDiscardHeld;
+    if (!this.canDiscardHeld || confirm === undefined) return;
+    const { pending, replacement } = this.state;
+    this.set({ confirming: true });
+    const confirmed = await confirm().finally(() => this.set({ confirming: false }));
+    if (!confirmed || !this.current || this._loading !== null) return;
+    const s = this.state;
+    if (s.busy || s.refreshing || s.sessionClosed || s.pending !== pending || s.replacement !== replacement) return;
+    this._cancelTimer();
+    const epoch = this._begin();
+    let dropped = false;
+    try {
+      const service = await this._openService();
+      if (!this._stillCurrent(epoch)) return;
+      let order: BinanceDepositOrder | null = null;
+      if (pending !== null) {
+        order = await service.recover(pending).catch(() => null);
+        if (order === null) await service.dropPending(pending);
+      } else if (replacement !== null) {
+        const recovery = await service.recoverReplacement(replacement).catch(() => null);
+        order = recovery?.order ?? null;
+        if (recovery === null) await service.dropReplacement(replacement);
+      }
+      if (!this._stillCurrent(epoch)) return;
+      if (order !== null) {
+        this.set({ order, pending: null, replacement: null, notFoundKey: null, amount: "", notice: null, lastChecked: this._effects.now(), failures: 0 });
+        this._track(order);
+        if (order.status === "credited") await this._effects.refreshWallet();
+        return;
+      }
+      this.set({ pending: null, replacement: null, notFoundKey: null, amount: "", failures: 0 });
+      dropped = true;
+    } catch {
+      if (this._stillCurrent(epoch)) this.set({ error: T.heldDiscardFailed });
+    } finally {
+      this._end(epoch);
+    }
+    if (!dropped || !this.current) return;
+    // a fresh read shows an invoice the dropped request may have made after all
+    await this.load(true);
+    if (this.current && this.state.notice === null && this.state.error === null) this.set({ notice: T.heldDiscarded });
   }
 
   /** "إغلاق الفاتورة وفتح فاتورة جديدة": after the dialog, a fresh check, the stored intent and the replace. */

@@ -10,6 +10,8 @@ import LinearProgress from "@mui/material/LinearProgress";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useScreenController } from "@core/controllers/use_screen_controller";
+import { confirmDialog } from "@core/widgets/confirm_dialog";
+import { ShellPaths } from "@features/shell/shell_paths";
 import { useIsTopPage, useModalHost, useNavigator } from "@core/navigation";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, useContainer } from "@core/providers";
@@ -88,6 +90,8 @@ function useBinanceController(country: ElectronicDepositCountry, reference: stri
         confirmReplacement: async () =>
           (await modals.showDialog<boolean>((close) => <ReplaceDialog close={close} />, { label: T.replaceDialogTitle })) === true,
         openBinancePay: () => platform.externalLinks.openBinancePay(BinanceReceiving.qrUrl),
+        confirmDiscardHeld: () =>
+          confirmDialog(modals, { title: T.heldDiscardTitle, text: T.heldDiscardText, keep: T.heldKeep, confirm: T.heldDiscardConfirm, testId: "binance-held-dialog" }),
         refreshWallet: async () => {
           await container.read(walletSyncProvider).refresh({ afterMutation: true });
         },
@@ -258,6 +262,7 @@ function BinanceDepositPage({ country, reference }: { country: ElectronicDeposit
           {T.retryPending}
         </Button>
       )}
+      {open && !resumeOnly && intentShown && <HeldIntentControls controller={controller} state={state} />}
       {open && (order !== null || intentShown || state.error !== null) && (
         <Button
           fullWidth
@@ -272,6 +277,30 @@ function BinanceDepositPage({ country, reference }: { country: ElectronicDeposit
         </Button>
       )}
     </DepositPage>
+  );
+}
+
+/** A held create or replace intent: where its invoice would show, and the way to let it go. */
+function HeldIntentControls({ controller, state }: { controller: BinanceDepositController; state: BinanceScreenState }) {
+  const navigator = useNavigator();
+  return (
+    <BinancePanel inset={14} testId="binance-held">
+      <Line>{T.heldNotice}</Line>
+      <Button fullWidth variant="text" data-testid="binance-held-activity" disabled={state.busy} onClick={() => void navigator.push(ShellPaths.activity)} sx={{ minHeight: 48 }}>
+        {T.openActivity}
+      </Button>
+      <Button
+        fullWidth
+        variant="outlined"
+        color="error"
+        data-testid="binance-held-discard"
+        disabled={!controller.canDiscardHeld}
+        onClick={() => void controller.discardHeld()}
+        sx={{ minHeight: 48, borderRadius: "14px" }}
+      >
+        {T.heldDiscard}
+      </Button>
+    </BinancePanel>
   );
 }
 

@@ -216,13 +216,25 @@ export class BinanceDepositService {
       throw new FormatError("invoice_mismatch");
     }
     this._remember(order);
+    await this.dropPending(pending);
+    return order;
+  }
+
+  /** Deletes this very create intent: settled by its order, or let go by the customer. */
+  async dropPending(pending: PendingBinanceDeposit): Promise<void> {
+    await this.guard();
     const cleared = await this._options.records.create.clear(this._pin.owner(), (stored) => {
       if (!stored.intent.same(pending)) throw new StateError("pending_changed");
       return true;
     });
     if (!cleared) throw new StateError("session_changed");
     await this.guard();
-    return order;
+    this._freshCreateKeys.delete(pending.key);
+  }
+
+  /** Deletes this very replace intent the customer let go. */
+  dropReplacement(replacement: PendingBinanceReplacement): Promise<void> {
+    return this._clearReplacement(replacement);
   }
 
   // ---- the create intent ----

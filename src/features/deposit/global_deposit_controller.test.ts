@@ -4,6 +4,7 @@ import { MobileApiException } from "@core/network/mobile_api_exception";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { keyedRecordStorageProvider, sessionSourceProvider } from "@core/security/security_providers";
 import { SessionWatch, type SessionPin, type SessionSource } from "@core/security/session_pin";
+import { sha256Hex } from "@core/security/sha256";
 import { MemorySecureStorage } from "@platform/fakes";
 import { GLOBAL_DEPOSIT_PATH as SIM_PATH, simGlobalDeposits } from "@simulator/service/endpoints/global_deposit";
 import { simUsdtDeposits } from "@simulator/service/state/usdt_deposits";
@@ -40,11 +41,13 @@ async function page(setup: Setup = {}) {
   const opened: GlobalDepositInvoice[] = [];
   const review = vi.fn(async () => true);
   const confirmDiscard = vi.fn(async () => true);
-  const open = (reference: string | null = null) => {
+  const open = (reference: string | null | Partial<GlobalDepositEffects> = null) => {
+    const changes = typeof reference === "object" && reference !== null ? reference : {};
     const effects: GlobalDepositEffects = {
+      ...changes,
       source: app.container.read(sessionSourceProvider),
       deps: deps(),
-      reference,
+      reference: typeof reference === "string" ? reference : null,
       review,
       openInvoice: async (_service, invoice) => void opened.push(invoice),
       confirmDiscard,
@@ -199,6 +202,49 @@ describe("the global deposit page", () => {
     expect([s.invoices().length, s.opened.length, new Set(s.creates()).size]).toEqual([1, 1, 1]);
     expect(s.storage.peek(s.recordKey)).toBeNull();
   }, 20_000);
+
+  it.each([
+    ["a 503", 503, undefined],
+    ["a rate limit", 429, '{"ok":false,"error":"rate_limited"}'],
+    ["an update demand", 426, '{"ok":false,"error":"update_required"}'],
+  ])("after %s to the create and every question by its key, the customer lets the held intent go and the next create makes one invoice under a new key", async (_name, status, body) => {
+    const confirmHeld = vi.fn(async () => true);
+    const s = await page({
+      before: (sim: Sim) =>
+        sim.faults.set("server_error_5xx", {
+          path: SIM_PATH,
+          status,
+          ...(body === undefined ? {} : { body }),
+          times: Infinity,
+          when: (request) => request.method === "POST" || request.query.has("idempotency_key"),
+        }),
+    });
+    const controller = s.open({ confirmDiscardHeld: confirmHeld });
+    await fill(controller);
+    await controller.create();
+    await controller.create();
+    const heldKey = controller.state.pending?.key;
+    expect(heldKey).toBeDefined();
+    expect(controller.canDiscardHeld).toBe(true);
+
+    confirmHeld.mockResolvedValueOnce(false);
+    await controller.discardHeld();
+    expect(controller.state.pending?.key).toBe(heldKey);
+    expect(s.storage.peek(s.recordKey)).not.toBeNull();
+
+    await controller.discardHeld();
+    expect([controller.state.pending, controller.state.message, s.storage.peek(s.recordKey)]).toEqual([null, T.heldDiscarded, null]);
+    expect(s.invoices()).toHaveLength(0);
+
+    s.sim.faults.clear();
+    await fill(controller);
+    await controller.create();
+    const keys = s.creates();
+    expect(new Set(keys)).toEqual(new Set([heldKey, keys.at(-1)]));
+    expect(keys.at(-1)).not.toBe(heldKey);
+    expect(s.invoices().map((invoice) => invoice.keyHash)).toEqual([sha256Hex(keys.at(-1) as string)]);
+    expect([s.opened.length, s.storage.peek(s.recordKey)]).toEqual([1, null]);
+  });
 
   it("sends one create for two taps while the first runs", async () => {
     const s = await page();

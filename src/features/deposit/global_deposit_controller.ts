@@ -85,6 +85,11 @@ export interface GlobalDepositEffects {
   stepShown?(): void;
   /** Asks whether the unreadable record may go, saying what it may hold; false when declined. */
   confirmDiscard(): Promise<boolean>;
+  /**
+   * Asks whether a held intent may go although its create may have reached the service; false
+   * when declined.
+   */
+  confirmDiscardHeld?(): Promise<boolean>;
 }
 
 const INITIAL: GlobalDepositState = {
@@ -242,6 +247,57 @@ export class GlobalDepositController extends ScreenController<GlobalDepositState
     }
   }
 
+  /** A held intent may be let go by the customer now: the overview listing its open invoices was read. */
+  get canDiscardHeld(): boolean {
+    const s = this.state;
+    return (
+      s.pending !== null &&
+      !s.unreadable &&
+      !s.discarding &&
+      !s.creating &&
+      !s.loading &&
+      s.policy !== null &&
+      this._service !== null &&
+      this._service.current() &&
+      this._effects.confirmDiscardHeld !== undefined
+    );
+  }
+
+  /**
+   * Lets the held intent go once the customer confirmed that its create may have reached the
+   * service. One more question by its key opens an invoice it made (and clears it as settled);
+   * an answer that proves nothing drops the record, and the next invoice starts from the form
+   * with a new key.
+   */
+  async discardHeld(): Promise<void> {
+    const service = this._service;
+    const record = this.state.pending;
+    const confirm = this._effects.confirmDiscardHeld;
+    if (!this.canDiscardHeld || service === null || record === null || confirm === undefined) return;
+    const confirmed = await this._discardQuestion.ask(confirm);
+    const stillThis = () => this._same(service) && this.state.pending === record;
+    if (!confirmed || !stillThis() || this.state.creating || this.state.discarding) return;
+    this.set({ discarding: true, message: null });
+    try {
+      const found = await service.recover(record).catch(() => null);
+      if (!stillThis()) return;
+      if (found !== null) {
+        this.set({ pending: null });
+        void this._open(found);
+        return;
+      }
+      await service.clear(record);
+      if (!stillThis()) return;
+      this.set({ pending: null, amount: "", description: "", step: 0 });
+      await this.load();
+      if (this._same(service) && this.state.message === null) this.set({ message: T.heldDiscarded });
+    } catch (error) {
+      if (stillThis()) this.set({ message: error instanceof GlobalRecordUnreadable ? UNREADABLE_RECORD_TEXT : T.heldDiscardFailed });
+    } finally {
+      if (this.live) this.set({ discarding: false });
+    }
+  }
+
   setAmount(amount: string): void {
     this.set({ amount });
   }
@@ -367,7 +423,7 @@ export class GlobalDepositController extends ScreenController<GlobalDepositState
     const service = this._service;
     const operation = this._operation;
     const s = this.state;
-    if (s.creating || s.loading || service === null || operation === null || !service.current() || s.unreadable) return;
+    if (s.creating || s.loading || service === null || operation === null || !service.current() || s.unreadable || s.discarding) return;
     this.set({ creating: true, message: null });
     try {
       const outcome = await operation.run(await this.pin());

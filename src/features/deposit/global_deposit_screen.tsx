@@ -21,7 +21,7 @@ import type { GlobalDepositInvoice } from "./global_deposit_models";
 import { GlobalNotice, reportedTo, useDependencies, wideButton } from "./global_deposit_parts";
 import { globalInvoiceSeenProvider } from "./global_deposit_providers";
 import { GlobalDepositTexts as T } from "./global_deposit_texts";
-import { GlobalInvoiceCard, GlobalUnreadablePanel } from "./global_invoice_list";
+import { GlobalInvoiceCard, GlobalRecordPanel } from "./global_invoice_list";
 import { openGlobalInvoicePage } from "./global_invoice_page";
 
 export { ElectronicDepositGate } from "./global_deposit_gate";
@@ -56,6 +56,8 @@ export function GlobalDepositScreen({ reference }: { reference: string | null })
         },
         confirmDiscard: () =>
           confirmDialog(modals, { title: T.discardTitle, text: T.discardText, keep: T.keepRecord, confirm: T.discardConfirm, testId: "global-discard-dialog" }),
+        confirmDiscardHeld: () =>
+          confirmDialog(modals, { title: T.heldDiscardTitle, text: T.heldDiscardText, keep: T.keepRecord, confirm: T.discardConfirm, testId: "global-held-dialog" }),
       }),
   );
   useBackHandler(() => controller.back());
@@ -66,12 +68,13 @@ export function GlobalDepositScreen({ reference }: { reference: string | null })
 
   const openInvoices = controller.openInvoices;
   const invoiceCard = (invoice: GlobalDepositInvoice) => <GlobalInvoiceCard key={invoice.reference} controller={controller} state={state} invoice={invoice} />;
-  // while the record is unreadable, the open invoices are listed on their own above the others
-  const recent = state.unreadable ? state.invoices.filter((invoice) => !openInvoices.some((open) => open.reference === invoice.reference)) : state.invoices;
+  // while the record is unreadable or held, the open invoices are listed on their own above the others
+  const listedApart = state.unreadable || (state.pending !== null && state.activeInvoice === null && state.activeDeposit === null);
+  const recent = listedApart ? state.invoices.filter((invoice) => !openInvoices.some((open) => open.reference === invoice.reference)) : state.invoices;
 
   let main: ReactNode;
   if (state.unreadable) {
-    main = <GlobalUnreadablePanel controller={controller} state={state} />;
+    main = <GlobalRecordPanel controller={controller} state={state} />;
   } else if (state.activeInvoice !== null) {
     main = (
       <>
@@ -94,9 +97,11 @@ export function GlobalDepositScreen({ reference }: { reference: string | null })
     main = (
       <>
         <GlobalNotice>{T.pendingNotice}</GlobalNotice>
-        <Button variant="contained" disabled={state.creating || state.loading} onClick={() => void controller.create()} sx={wideButton} data-testid="global-follow-pending">
+        <Button variant="contained" disabled={state.creating || state.loading || state.discarding} onClick={() => void controller.create()} sx={wideButton} data-testid="global-follow-pending">
           {T.followPending}
         </Button>
+        <GlobalNotice testId="global-held-notice">{T.heldNotice}</GlobalNotice>
+        <GlobalRecordPanel controller={controller} state={state} held />
       </>
     );
   } else {
@@ -120,7 +125,7 @@ export function GlobalDepositScreen({ reference }: { reference: string | null })
           </Box>
         )}
         {state.message !== null && (
-          <GlobalNotice tone="error" testId="global-message">
+          <GlobalNotice {...(state.message === T.heldDiscarded ? {} : { tone: "error" as const })} testId="global-message">
             {state.message}
           </GlobalNotice>
         )}

@@ -29,14 +29,27 @@ export function GlobalInvoiceCard({ controller, state, invoice }: { controller: 
   );
 }
 
-/** While the record is unreadable: the open invoices on their own, and the way to let the record go. */
-export function GlobalUnreadablePanel({ controller, state }: { controller: GlobalDepositController; state: GlobalDepositState }) {
+/**
+ * While a stored record is unreadable or held: the open invoices on their own (where its create
+ * would show), and the way to let the record go.
+ */
+export function GlobalRecordPanel({
+  controller,
+  state,
+  held = false,
+}: {
+  controller: GlobalDepositController;
+  state: GlobalDepositState;
+  /** A readable held intent rather than an unreadable record. */
+  held?: boolean;
+}) {
   const openInvoices = controller.openInvoices;
   const invoiceCard = (invoice: GlobalDepositInvoice) => <GlobalInvoiceCard key={invoice.reference} controller={controller} state={state} invoice={invoice} />;
   // the overview must have been read before the record may go: it shows an invoice the record may have made
   const overviewRead = state.policy !== null;
+  const disabled = held ? !controller.canDiscardHeld : !overviewRead || state.loading || state.creating || state.discarding;
   return (
-    <Box data-testid="global-unreadable" sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+    <Box data-testid={held ? "global-held" : "global-unreadable"} sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
       {overviewRead && (
         <>
           <Typography component="h3" sx={{ m: 0, fontSize: 15, fontWeight: 800, color: glassColors.text }}>
@@ -48,10 +61,10 @@ export function GlobalUnreadablePanel({ controller, state }: { controller: Globa
       <Button
         variant="outlined"
         color="error"
-        disabled={!overviewRead || state.loading || state.creating || state.discarding}
-        onClick={() => void controller.discardUnreadable()}
+        disabled={disabled}
+        onClick={() => void (held ? controller.discardHeld() : controller.discardUnreadable())}
         sx={wideButton}
-        data-testid="global-discard"
+        data-testid={held ? "global-held-discard" : "global-discard"}
       >
         {T.discard}
       </Button>

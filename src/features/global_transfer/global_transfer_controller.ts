@@ -45,8 +45,9 @@ import {
   type GlobalTransferStep,
 } from "./global_transfer_state";
 import { globalTransferSteps, type GlobalTransferProof } from "./global_transfer_steps";
-import { pendingGlobalTransferSlot, type PendingGlobalTransfer } from "./pending_global_transfer";
+import { pendingGlobalTransferSlot, unreadableGlobalTransfer, type PendingGlobalTransfer } from "./pending_global_transfer";
 import { GlobalTransferTexts as T } from "./global_transfer_texts";
+import { confirmDialog } from "@core/widgets/confirm_dialog";
 
 
 type GlobalTransferOutcome = MoneyOutcome<PendingGlobalTransfer, GlobalTransferProof>;
@@ -449,6 +450,60 @@ export class GlobalTransferController extends ScreenController<GlobalTransferSta
         if (outcome.record !== null && gateway.isCurrent) this._confirmation = new GlobalTransferConfirmation(gateway, this._now);
         this._failed(outcome.error);
         return;
+    }
+  }
+
+  /** The held create may be let go by the customer now. */
+  get canDiscardHeld(): boolean {
+    return this.state.unconfirmed && !this.state.busy && this._operation !== null && this._gatewayCurrent;
+  }
+
+  /**
+   * Lets the held create go after the customer confirmed that it may have debited: one more
+   * look at the list settles it when it can (a listed transfer leads there); anything that
+   * proves nothing drops the record, and the form starts over for a new quote.
+   */
+  async discardHeld(): Promise<void> {
+    const operation = this._operation;
+    if (!this.canDiscardHeld || operation === null) return;
+    this._set({ busy: true });
+    try {
+      const confirmed = await (this._options.confirmDiscardHeld?.() ??
+        confirmDialog(this._options.modals, {
+          title: T.heldDiscardTitle,
+          text: T.heldDiscardText,
+          keep: T.heldKeep,
+          confirm: T.heldDiscardConfirm,
+          testId: "global-transfer-held",
+        }));
+      if (!confirmed || !this.live) return;
+      const pin = await this._pin();
+      const slot = pendingGlobalTransferSlot(this._options.store);
+      let outcome: GlobalTransferOutcome | null;
+      try {
+        outcome = await operation.recoverHeld(pin);
+      } catch (error) {
+        // a stored create that no longer reads goes only while it still does not read
+        if (!unreadableGlobalTransfer(error) || (await slot.dropUnreadable(pin.owner(), unreadableGlobalTransfer)) !== "gone") throw error;
+        outcome = null;
+      }
+      if (!this.live || outcome?.kind === "cancelled") return;
+      if (outcome?.kind === "proven" && outcome.result.kind === "committed") {
+        this._options.refreshWallet();
+        await this._goHistory();
+        return;
+      }
+      if (outcome?.kind === "held" && !(await slot.clear(pin.owner(), (stored) => stored.sameIntent(outcome.record)))) {
+        throw new StateError("global_transfer_record_kept");
+      }
+      if (!this.live) return;
+      this._confirmation = null;
+      this._set({ unconfirmed: false, error: null, quote: null, step: 0 });
+      this._options.toast(T.heldDiscarded, "success");
+    } catch {
+      if (this.live) this._options.toast(T.heldDiscardFailed, "error");
+    } finally {
+      this._set({ busy: false });
     }
   }
 

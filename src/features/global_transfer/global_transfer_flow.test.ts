@@ -65,6 +65,7 @@ function openPage(env: Signed, container: ProviderContainer = env.app.container,
   const navigator = fakeNavigator();
   const toasts: [string, string][] = [];
   const refreshWallet = vi.fn();
+  const confirmDiscardHeld = vi.fn(async () => true);
   const controller = new GlobalTransferController({
     binding,
     store: container.read(secureTokenStoreProvider),
@@ -74,9 +75,10 @@ function openPage(env: Signed, container: ProviderContainer = env.app.container,
     modals: new ModalHost(),
     refreshWallet,
     toast: (message, kind) => toasts.push([message, kind]),
+    confirmDiscardHeld,
   });
   controller.mount();
-  return { controller, navigator, toasts, refreshWallet, authorizations, binding };
+  return { controller, navigator, toasts, refreshWallet, authorizations, binding, confirmDiscardHeld };
 }
 
 type Page = ReturnType<typeof openPage>;
@@ -442,6 +444,78 @@ describe("a global create whose outcome is unknown, after the page is gone", () 
     await second.controller.footer();
     expect(second.controller.state.unconfirmed).toBe(true);
     expect(creates(env)).toHaveLength(1);
+  });
+});
+
+describe("a held global create that nothing settles", () => {
+  const isList = (request: SimRequest) => request.path === GLOBAL_TRANSFERS_PATH && request.method === "GET" && request.query.get("action") === "list";
+
+  it.each([
+    ["a 500", 500, undefined],
+    ["a rate limit", 429, '{"ok":false,"error":"rate_limited"}'],
+    ["an update demand", 426, '{"ok":false,"error":"update_required"}'],
+  ])("after %s to the create and every list the customer lets it go; the next create debits once", async (_label, status, body) => {
+    const env = await signedIn();
+    const first = openPage(env);
+    await toReview(first);
+    env.sim.faults.set("server_error_5xx", { status: 500, when: isCreate });
+    await first.controller.footer();
+    first.controller.dispose();
+    env.sim.faults.set("server_error_5xx", { status, ...(body === undefined ? {} : { body }), when: isList, times: Infinity });
+
+    const page = openPage(env);
+    await vi.waitFor(() => expect(page.controller.state.unconfirmed).toBe(true));
+    expect(await heldCreate(env.app.container)).not.toBeNull();
+    await vi.waitFor(() => expect(page.controller.canDiscardHeld).toBe(true));
+    await page.controller.discardHeld();
+    expect(page.confirmDiscardHeld).toHaveBeenCalledOnce();
+    expect(await heldCreate(env.app.container)).toBeNull();
+    expect(page.controller.state).toMatchObject({ unconfirmed: false, error: null, step: 0 });
+    expect(page.toasts.at(-1)).toEqual([T.heldDiscarded, "success"]);
+    expect(env.transfers.debits(env.account.id)).toHaveLength(0);
+
+    env.sim.faults.clear();
+    await toReview(page);
+    await page.controller.footer();
+    expect(creates(env)).toHaveLength(2);
+    expect(env.transfers.debits(env.account.id)).toHaveLength(1);
+    expect(await heldCreate(env.app.container)).toBeNull();
+  });
+
+  it("a declined confirmation keeps it; a create the list shows leads to the list instead", async () => {
+    const env = await signedIn();
+    const first = openPage(env);
+    await toReview(first);
+    env.sim.faults.set("reply_lost_after_commit", { when: isCreate });
+    await first.controller.footer();
+    first.controller.dispose();
+    // the opening's look at the list goes unanswered
+    env.sim.faults.set("server_error_5xx", { status: 500, when: isList });
+    const page = openPage(env);
+    await vi.waitFor(() => expect(page.controller.canDiscardHeld).toBe(true));
+    page.confirmDiscardHeld.mockResolvedValueOnce(false);
+    await page.controller.discardHeld();
+    expect(await heldCreate(env.app.container)).not.toBeNull();
+    await page.controller.discardHeld();
+    expect(await heldCreate(env.app.container)).toBeNull();
+    expect(page.navigator.go).toHaveBeenCalledWith("/international-transfers");
+    expect([creates(env).length, env.transfers.debits(env.account.id).length]).toEqual([1, 1]);
+  });
+
+  it("a stored create that no longer reads locks the page until the customer lets it go", async () => {
+    const env = await signedIn();
+    const storage = env.app.container.read(platformProvider).secureStorage;
+    const key = pendingGlobalTransferSlot(env.app.container.read(secureTokenStoreProvider)).codec.key(env.account.id);
+    await storage.write(key, '{"version":1,"uid":');
+    const page = openPage(env);
+    await vi.waitFor(() => expect(page.controller.state.unconfirmed).toBe(true));
+    await vi.waitFor(() => expect(page.controller.canDiscardHeld).toBe(true));
+    await page.controller.discardHeld();
+    expect(await storage.read(key)).toBeNull();
+    expect(page.controller.state.unconfirmed).toBe(false);
+    await toReview(page);
+    await page.controller.footer();
+    expect(env.transfers.debits(env.account.id)).toHaveLength(1);
   });
 });
 

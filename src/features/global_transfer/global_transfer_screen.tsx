@@ -449,6 +449,18 @@ export function GlobalTransferScreen() {
           <KavelErrorNotice message={state.error} />
         </div>
       )}
+      {state.unconfirmed && (
+        <Button
+          variant="text"
+          color="error"
+          data-testid="global-transfer-held-discard"
+          disabled={!controller.canDiscardHeld}
+          onClick={() => controller.discardHeld().catch(report)}
+          sx={{ minHeight: 48, alignSelf: "flex-start", fontWeight: 800 }}
+        >
+          {T.heldDiscard}
+        </Button>
+      )}
       <StepContent state={state} controller={controller} />
     </Box>
   );

@@ -42,6 +42,8 @@ export interface GlobalTransferControllerOptions {
   readonly refreshWallet: () => void;
   readonly toast: (message: string, kind: KavelToastKind) => void;
   readonly now?: () => number;
+  /** Asks to let a held create go; by default the app's own question over `modals`. */
+  readonly confirmDiscardHeld?: () => Promise<boolean>;
 }
 
 export const EMPTY_FIELDS = Object.freeze(Object.fromEntries(GLOBAL_TRANSFER_FIELDS.map((key) => [key, ""]))) as Record<

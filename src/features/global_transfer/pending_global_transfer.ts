@@ -129,3 +129,8 @@ export const pendingGlobalTransferCodec: PendingRecordCodec<PendingGlobalTransfe
 export function pendingGlobalTransferSlot(records: PendingRecordStorage): PendingRecordSlot<PendingGlobalTransfer> {
   return new PendingRecordSlot(pendingGlobalTransferCodec, records);
 }
+
+/** The stored create's text does not read as a create of the account (damaged, or another's). */
+export function unreadableGlobalTransfer(error: unknown): boolean {
+  return error instanceof FormatError || error instanceof SyntaxError;
+}

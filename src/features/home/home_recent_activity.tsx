@@ -1,9 +1,12 @@
-import type { CSSProperties } from "react";
+import { useEffect, type CSSProperties } from "react";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { appFontFamily, focusRing, glassColors, paddedTapTarget } from "@core/theme/app_theme";
+import { afterPaint } from "@core/widgets/after_paint";
 import { KavelGlassGlyph } from "@core/widgets/kavel_glass_glyph";
+import { loadPressRipples, pressRippleLayer, usePressRipple } from "@core/widgets/press_ripple_handlers";
+import { staticClass } from "@core/widgets/static_styles";
 import { keepTimeWithZone } from "@core/widgets/reference_wrap";
 import type { AccountSnapshot } from "@data/models/account_snapshot";
 import type { KavelTransaction } from "@data/models/kavel_transaction";
@@ -23,6 +26,7 @@ interface RecentActivityProps {
 /** The latest rows of the account, each opening its details, and the way to the full activity. */
 export function RecentActivity({ snapshot, busy, onOpen, onShowActivity }: RecentActivityProps) {
   const rows = snapshot === null ? [] : recentRows(snapshot.transactions);
+  useEffect(() => afterPaint(loadPressRipples), []);
   return (
     <section
       data-testid="home-recent"
@@ -76,26 +80,28 @@ function RowFallback({ view }: { view: RecentRowView }) {
   return <KavelGlassGlyph kind={view.art.glyph} size={22} color={view.tone === "plain" ? glassColors.muted : TONE_COLOR[view.tone]} />;
 }
 
+// A fixed class and a hand-drawn ripple: a row's first press mounts nothing and styles nothing
+// before the click that opens its details.
+const ROW = staticClass(
+  {
+    width: "100%",
+    minHeight: 60,
+    gap: "10px",
+    padding: "10px 0",
+    justifyContent: "flex-start",
+    textAlign: "right",
+    borderRadius: "10px",
+    "&.Mui-focusVisible": focusRing,
+    ...paddedTapTarget,
+  },
+  { overMui: true },
+);
+
 function RecentRow({ row, busy, onOpen }: { row: KavelTransaction; busy: boolean; onOpen: () => Promise<void> }) {
   const view = recentRowView(row);
+  const { layer, handlers } = usePressRipple(!busy);
   return (
-    <ButtonBase
-      data-testid="home-recent-row"
-      disabled={busy}
-      aria-busy={busy}
-      onClick={() => void onOpen()}
-      sx={{
-        width: "100%",
-        minHeight: 60,
-        gap: "10px",
-        padding: "10px 0",
-        justifyContent: "flex-start",
-        textAlign: "right",
-        borderRadius: "10px",
-        "&.Mui-focusVisible": focusRing,
-        ...paddedTapTarget,
-      }}
-    >
+    <ButtonBase data-testid="home-recent-row" disabled={busy} aria-busy={busy} onClick={() => void onOpen()} disableRipple {...handlers} className={ROW}>
       <ActivityMerchantLogo
         logoUrl={row.merchantLogoUrl}
         merchantDomain={row.merchantDomain}
@@ -115,6 +121,7 @@ function RecentRow({ row, busy, onOpen }: { row: KavelTransaction; busy: boolean
           {view.currency}
         </FitLine>
       </div>
+      <span ref={layer} className={pressRippleLayer} />
     </ButtonBase>
   );
 }

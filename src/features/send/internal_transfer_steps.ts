@@ -3,9 +3,9 @@ import type { MoneySteps } from "@core/money/money_operation";
 import type { JsonObject } from "@core/network/json";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import type { MobileApiService } from "@core/network/mobile_api_service";
-import { PendingRecordSlot, type PendingRecordStorage } from "@core/security/pending_record";
+import { PendingRecordSlot, type PendingRecordStorage, type UnreadableDiscard } from "@core/security/pending_record";
 import type { SessionPin } from "@core/security/session_pin";
-import { PendingInternalTransfer, pendingInternalTransferCodec } from "./pending_internal_transfer";
+import { PendingInternalTransfer, pendingInternalTransferCodec, unreadableTransferRecord } from "./pending_internal_transfer";
 
 export const TRANSFERS_PATH = "/v1/transfers.php";
 /** How long a recovery lookup may take to answer before the intent is kept as it is. */
@@ -55,6 +55,11 @@ export class InternalTransferRecords {
 
   constructor(storage: PendingRecordStorage) {
     this._slot = new PendingRecordSlot(pendingInternalTransferCodec, storage);
+  }
+
+  /** Deletes the stored record only while it does not read (the customer confirmed it). */
+  dropUnreadable(pin: SessionPin): Promise<UnreadableDiscard> {
+    return this._slot.dropUnreadable(pin.owner(), unreadableTransferRecord);
   }
 
   read(pin: SessionPin): Promise<PendingInternalTransfer | null> {

@@ -237,3 +237,8 @@ export async function clearPendingInternalTransfer(
     stored.sameIntent(record),
   );
 }
+
+/** The stored record's text does not read as a record of the account (damaged, or another's). */
+export function unreadableTransferRecord(error: unknown): boolean {
+  return error instanceof FormatError || error instanceof SyntaxError;
+}

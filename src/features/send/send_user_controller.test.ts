@@ -75,6 +75,7 @@ function screen(
     scanned?: NewTransferRecipient;
     clipboard?: () => Promise<string | null>;
     confirmDrop?: boolean;
+    confirmDiscardHeld?: boolean;
     balance?: { listener: (() => void) | null };
   } = {},
 ) {
@@ -88,6 +89,7 @@ function screen(
   const refreshWallet = vi.fn();
   const receipts: string[] = [];
   const confirmDrop = vi.fn(async () => options.confirmDrop ?? true);
+  const confirmDiscardHeld = vi.fn(async () => options.confirmDiscardHeld ?? true);
   const controller = new SendUserController(
     {
       api: container.read(mobileApiServiceProvider),
@@ -106,6 +108,8 @@ function screen(
       readClipboardText: options.clipboard ?? (async () => null),
       openReceipt: (reference) => receipts.push(reference),
       confirmDrop,
+      confirmDiscardHeld,
+      confirmDiscardUnreadable: confirmDiscardHeld,
       ...(options.balance === undefined
         ? {}
         : {
@@ -118,7 +122,7 @@ function screen(
     },
     options.scanned ?? null,
   );
-  return { controller, toasts, reviews, authorize, refreshWallet, receipts, confirmDrop, timers, opened: controller.start() };
+  return { controller, toasts, reviews, authorize, refreshWallet, receipts, confirmDrop, confirmDiscardHeld, timers, opened: controller.start() };
 }
 
 /** The app killed and opened again over the same device storage and service. */
@@ -340,15 +344,15 @@ describe("sending to a customer", () => {
     expect(env.record()).not.toBeNull();
   });
 
-  it.each([
-    ["a record that does not decode", (env: Env, key: string) => env.storage.write(key, '{"version":1}')],
-    ["an unreadable store", async (env: Env, key: string) => void env.storage.fail("read", { key })],
-  ])("opening on %s is blocked and sends nothing", async (_label, spoil) => {
+  it.each<[string, (env: Env, key: string) => Promise<void>, string]>([
+    ["a record that does not decode", (env: Env, key: string) => env.storage.write(key, '{"version":1}'), T.heldUnreadable],
+    ["an unreadable store", async (env: Env, key: string) => void env.storage.fail("read", { key }), T.blocked],
+  ])("opening on %s is blocked and sends nothing", async (_label, spoil, message) => {
     const env = await signedIn();
     await spoil(env, PendingInternalTransfer.storageKeyFor(env.session.account.id));
     const page = screen(env);
     await page.opened;
-    expect(page.controller.state.blockedMessage).toBe(T.blocked);
+    expect(page.controller.state.blockedMessage).toBe(message);
     page.controller.setRecipient(RECIPIENT);
     await page.controller.send();
     expect(page.reviews).toEqual([]);
@@ -729,6 +733,104 @@ describe("the amount field", () => {
     await vi.waitFor(() => expect(page.controller.state.available).toBe("40"));
     page.controller.dispose();
     expect(balance.listener).toBeNull();
+  });
+});
+
+describe("a held send that nothing resolves", () => {
+  // every resend and every question is answered by something that proves nothing
+  it.each([
+    ["a 503 to every send and question", (env: Env) => env.sim.faults.set("server_error_5xx", { when: (request) => isSend(request) || isRecover(request), times: Infinity })],
+    ["a rate limit to every send", (env: Env) => env.sim.faults.set(TRANSFER_REFUSAL_FAULT, { when: isSend, status: 429, body: '{"ok":false,"error":"rate_limited"}', times: Infinity })],
+    ["a nonce conflict to every send", (env: Env) => env.sim.faults.set(TRANSFER_REFUSAL_FAULT, { when: isSend, status: 409, body: '{"ok":false,"error":"nonce_used"}', times: Infinity })],
+  ])("after %s the customer lets it go, and the new send moves money once under a new nonce", async (_label, arm) => {
+    const env = await signedIn();
+    const page = screen(env);
+    await fill(page, RECIPIENT, "5");
+    arm(env);
+    await page.controller.send();
+    await page.controller.send();
+    const held = page.controller.state.pending!;
+    expect(held).not.toBeNull();
+    expect(page.controller.state.refused).toBe(false);
+    expect(page.controller.canDrop).toBe(false);
+    expect(page.controller.canDiscardHeld).toBe(true);
+
+    await page.controller.discardHeld();
+    expect(page.confirmDiscardHeld).toHaveBeenCalledWith(held);
+    expect(env.record()).toBeNull();
+    expect(page.controller.state).toMatchObject({ pending: null, refused: false });
+    expect(page.controller.formEnabled).toBe(true);
+    expect(page.toasts.at(-1)).toBe(T.heldDiscarded);
+    expect(env.ledger()).toHaveLength(0);
+
+    env.sim.faults.clear();
+    await page.controller.prepare();
+    expect(page.controller.state.nonce).not.toBe(held.nonce);
+    page.controller.setRecipient(RECIPIENT);
+    page.controller.setAmount("5");
+    const before = env.sends().length;
+    await page.controller.send();
+    expect(env.sends()).toHaveLength(before + 1);
+    expect(env.ledger()).toHaveLength(1);
+    expect(ledgerNonces(env)).not.toContain(held.nonce);
+    expect(env.balance()).toBe(95_000_000n);
+    expect(env.record()).toBeNull();
+  });
+
+  it("a declined confirmation keeps the record; a transfer the service holds is shown instead of the discard", async () => {
+    const env = await signedIn();
+    const declined = screen(env, { confirmDiscardHeld: false });
+    await fill(declined, RECIPIENT, "5");
+    env.sim.faults.set("reply_lost_after_commit", { when: isSend });
+    await declined.controller.send();
+    const stored = env.record();
+    expect(stored).not.toBeNull();
+    await declined.controller.discardHeld();
+    expect(env.record()).toBe(stored);
+    declined.controller.dispose();
+
+    // the opening's question goes unanswered; the one the discard asks finds the transfer
+    env.sim.faults.set("server_error_5xx", { when: isRecover });
+    const page = screen(env);
+    await page.opened;
+    expect(page.controller.state.pending).not.toBeNull();
+    await page.controller.discardHeld();
+    expect(env.record()).toBeNull();
+    expect(page.controller.state.result?.["reference"]).toMatch(/^TR-/);
+    expect(env.ledger()).toHaveLength(1);
+  });
+});
+
+describe("a stored send that no longer reads", () => {
+  it.each([
+    ["damaged", () => '{"version":1,"uid":'],
+    ["written for another e-mail under the same id", (env: Env) => env.record()!.replace("salma@rivizorud.example", "salma.old@rivizorud.example")],
+  ])("%s blocks the screen until the customer lets it go; then one transfer moves money once", async (_label, damaged) => {
+    const env = await signedIn();
+    // a held send the service never saw, whose record then stops reading
+    const first = screen(env);
+    await fill(first, RECIPIENT, "5");
+    env.sim.faults.set("server_error_5xx", { when: isSend });
+    await first.controller.send();
+    first.controller.dispose();
+    const text = damaged(env);
+    await env.storage.write(PendingInternalTransfer.storageKeyFor(env.session.account.id), text);
+
+    const page = screen(env);
+    await page.opened;
+    expect(page.controller.state).toMatchObject({ unreadable: true, blockedMessage: T.heldUnreadable, pending: null });
+    expect(page.controller.canSend).toBe(false);
+    expect(env.record()).toBe(text);
+
+    await page.controller.discardUnreadable();
+    expect(env.record()).toBeNull();
+    expect(page.controller.state).toMatchObject({ unreadable: false, blockedMessage: null });
+    await vi.waitFor(() => expect(page.controller.state.nonce).not.toBe(""));
+    page.controller.setRecipient(RECIPIENT);
+    page.controller.setAmount("5");
+    await page.controller.send();
+    expect(env.ledger()).toHaveLength(1);
+    expect(env.balance()).toBe(95_000_000n);
   });
 });
 

@@ -11,7 +11,7 @@ import type { SessionChanges } from "@core/security/session_changes";
 import { SessionWatch, type SessionPin } from "@core/security/session_pin";
 import type { Lifecycle } from "@platform/lifecycle";
 import { InternalTransferRecords, InternalTransferSteps, TRANSFERS_PATH, type InternalTransferProof } from "./internal_transfer_steps";
-import { PendingInternalTransfer } from "./pending_internal_transfer";
+import { PendingInternalTransfer, unreadableTransferRecord } from "./pending_internal_transfer";
 import { transactionErrorMessage, validateAvailableAmount, type TransactionRow } from "@core/transaction_kit";
 import { RECIPIENT_PATH, RecipientPreview } from "./recipient_preview";
 import { SendTexts as T } from "./send_texts";
@@ -53,6 +53,8 @@ export interface SendUserState {
   readonly result: Readonly<JsonObject> | null;
   /** The session moved: nothing works until the screen is opened again. */
   readonly inert: boolean;
+  /** The stored intent does not read: it may stand for a transfer, and only the customer lets it go. */
+  readonly unreadable: boolean;
 }
 
 export interface Timers {
@@ -79,6 +81,15 @@ export interface SendUserEffects {
   openReceipt?(reference: string): void;
   /** Asks the customer to confirm dropping a refused intent; true only when they did. */
   confirmDrop?(record: PendingInternalTransfer): Promise<boolean>;
+  /**
+   * Asks the customer to let a held intent go although it may have reached the service; true
+   * only when they did.
+   */
+  confirmDiscardHeld?(record: PendingInternalTransfer): Promise<boolean>;
+  /** Opens the account's activity, where a transfer of a held intent would show. */
+  openActivity?(): void;
+  /** Asks the customer to let a stored intent go that no longer reads; true only when they did. */
+  confirmDiscardUnreadable?(): Promise<boolean>;
   /** Calls `listener` whenever the wallet sync brings a new account snapshot; answers the remover. */
   onBalanceChanged?(listener: () => void): () => void;
   readonly timers?: Timers;
@@ -111,6 +122,7 @@ const INITIAL: SendUserState = {
   noticeMessage: null,
   result: null,
   inert: false,
+  unreadable: false,
 };
 
 /**
@@ -181,6 +193,12 @@ export class SendUserController extends ScreenController<SendUserState> {
   get canDrop(): boolean {
     const s = this.state;
     return this.canSend && s.pending !== null && s.refused && this._effects.confirmDrop !== undefined;
+  }
+
+  /** A held intent the service did not refuse may be let go by the customer now. */
+  get canDiscardHeld(): boolean {
+    const s = this.state;
+    return this.canSend && s.pending !== null && !s.refused && this._effects.confirmDiscardHeld !== undefined;
   }
 
   get buttonLabel(): string {
@@ -306,11 +324,36 @@ export class SendUserController extends ScreenController<SendUserState> {
         if (outcome?.kind === "proven") await this._showConfirmed(outcome);
       }
       await this.prepare();
-    } catch {
-      if (this.current) this.set({ blockedMessage: T.blocked });
+    } catch (error) {
+      if (this.current) this.set(unreadableTransferRecord(error) ? { blockedMessage: T.heldUnreadable, unreadable: true } : { blockedMessage: T.blocked });
     } finally {
       this.set({ opening: false });
     }
+  }
+
+  /**
+   * Lets a stored intent that no longer reads go, once the customer confirmed it may stand for
+   * a transfer; a record that reads again is opened as usual instead.
+   */
+  async discardUnreadable(): Promise<void> {
+    const s = this.state;
+    if (!s.unreadable || s.busy || s.opening || !this.current || this._effects.confirmDiscardUnreadable === undefined) return;
+    this._setWorking(true);
+    try {
+      if (!(await this._effects.confirmDiscardUnreadable()) || !this.current) return;
+      const pin = await this.pin();
+      if (pin.currentSession() === null) return;
+      const dropped = await this._records.dropUnreadable(pin);
+      if (dropped === "moved" || !this.current) return;
+      if (dropped === "gone") this._effects.toast(T.heldDiscarded, "success");
+      this.set({ unreadable: false, blockedMessage: null, opening: true });
+    } catch (error) {
+      this._failed(error);
+      return;
+    } finally {
+      this._setWorking(false);
+    }
+    await this._open();
   }
 
   // ---- preparation ----
@@ -449,32 +492,66 @@ export class SendUserController extends ScreenController<SendUserState> {
    */
   async dropPending(): Promise<void> {
     const record = this.state.pending;
-    if (!this.canDrop || record === null || this._effects.confirmDrop === undefined) return;
+    const confirm = this._effects.confirmDrop;
+    if (!this.canDrop || record === null || confirm === undefined) return;
+    await this._letGo(record, confirm, T.dropped, async (pin, outcome) => {
+      if (outcome.kind !== "held" || outcome.error !== null || !(await this._steps.drop(pin, record))) {
+        throw new MobileApiException(T.dropUnverified, { code: RECOVERY_UNAVAILABLE });
+      }
+    });
+  }
+
+  /**
+   * Lets a held intent go after the customer confirmed that it may have reached the service:
+   * one more question by its nonce shows a transfer the service holds; anything else (no answer,
+   * a gate, nothing found) drops the record, and the next send is a new intent with a new nonce.
+   */
+  async discardHeld(): Promise<void> {
+    const record = this.state.pending;
+    const confirm = this._effects.confirmDiscardHeld;
+    if (!this.canDiscardHeld || record === null || confirm === undefined) return;
+    await this._letGo(record, confirm, T.heldDiscarded, async (pin) => {
+      if (!(await this._records.clear(pin, record))) throw new MobileApiException(T.heldDiscardFailed, { code: RECOVERY_UNAVAILABLE });
+    });
+  }
+
+  /**
+   * One way out of the held `record`: the customer's answer, one more question by its nonce (a
+   * transfer it proves is shown instead), then `drop`, which throws when the record stays.
+   */
+  private async _letGo(
+    record: PendingInternalTransfer,
+    confirm: (record: PendingInternalTransfer) => Promise<boolean>,
+    done: string,
+    drop: (pin: SessionPin, outcome: MoneyOutcome<PendingInternalTransfer, InternalTransferProof>) => Promise<void>,
+  ): Promise<void> {
     this._setWorking(true);
     try {
-      if (!(await this._effects.confirmDrop(record)) || !this.current || this.state.pending !== record) return;
+      if (!(await confirm(record)) || !this.current || this.state.pending !== record) return;
       const pin = await this.pin();
       if (pin.currentSession() === null) return;
       const outcome = await this._operation.recoverHeld(pin);
-      if (outcome === null || outcome.kind === "cancelled") return;
+      if (outcome === null || outcome.kind === "cancelled" || !pin.isCurrent()) return;
       if (outcome.kind === "proven") {
         await this._showConfirmed(outcome);
         if (this.current) await this.prepare();
         return;
       }
-      if (outcome.kind !== "held" || outcome.error !== null || !(await this._steps.drop(pin, record))) {
-        this._failed(new MobileApiException(T.dropUnverified, { code: RECOVERY_UNAVAILABLE }));
-        return;
-      }
+      await drop(pin, outcome);
       if (!this.current) return;
       this.set({ pending: null, refused: false });
-      this._effects.toast(T.dropped, "success");
+      this._effects.toast(done, "success");
       await this.prepare();
     } catch (error) {
       this._failed(error);
     } finally {
       this._setWorking(false);
     }
+  }
+
+  /** Opens the account's activity over the screen. */
+  openActivity(): void {
+    if (this.current) this._effects.openActivity?.();
   }
 
   // ---- pasting ----
@@ -562,6 +639,7 @@ export class SendUserController extends ScreenController<SendUserState> {
       available: "—",
       noticeMessage: T.sessionChanged,
       inert: true,
+      unreadable: false,
     });
   }
 }

@@ -3,10 +3,6 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
@@ -21,12 +17,14 @@ import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { appFontFamily, glassColors } from "@core/theme/app_theme";
 import { PersonalAmountMaxButton } from "@core/widgets/amount_max_button";
 import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
+import { confirmDialog } from "@core/widgets/confirm_dialog";
 import { InfoOutlineIcon, RefreshIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { showKavelToast } from "@core/widgets/kavel_toast";
 import { walletBalanceFeed } from "@data/wallet_balance_feed";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { openReceiptTarget } from "@features/receipts";
+import { ShellPaths } from "@features/shell/shell_paths";
 import { KavelBackButton } from "@core/widgets/kavel_back_button";
 import { KavelSecondaryBottomNav } from "@core/widgets/kavel_bottom_nav";
 import {
@@ -66,11 +64,19 @@ function useSendUserController(scanned: NewTransferRecipient | null) {
         success: () => void transactionFeedback(container),
         readClipboardText: () => platform.clipboard.readText(),
         openReceipt: (ref) => void openReceiptTarget({ navigator, modals }, { kind: "internal", ref }),
-        confirmDrop: async (record) =>
-          (await modals.showDialog<boolean>(
-            (close) => <DropIntentDialog amount={record.amount} recipient={record.recipient} onKeep={() => close(false)} onDrop={() => close(true)} />,
-            { label: T.dropTitle },
-          )) === true,
+        confirmDrop: (record) =>
+          confirmDialog(modals, { title: T.dropTitle, text: T.dropMessage(record.amount, record.recipient), keep: T.dropKeep, confirm: T.dropConfirm, testId: "send-drop-dialog" }),
+        confirmDiscardHeld: (record) =>
+          confirmDialog(modals, {
+            title: T.heldDiscardTitle,
+            text: T.heldDiscardMessage(record.amount, record.recipient),
+            keep: T.heldKeep,
+            confirm: T.heldDiscardConfirm,
+            testId: "send-held-dialog",
+          }),
+        confirmDiscardUnreadable: () =>
+          confirmDialog(modals, { title: T.heldDiscardTitle, text: T.heldUnreadableDiscardMessage, keep: T.heldKeep, confirm: T.heldDiscardConfirm, testId: "send-held-dialog" }),
+        openActivity: () => void navigator.push(ShellPaths.activity),
         onBalanceChanged: walletBalanceFeed(container).subscribe,
       },
       scanned,
@@ -78,23 +84,24 @@ function useSendUserController(scanned: NewTransferRecipient | null) {
   });
 }
 
-/** The confirmation asked before a refused intent is dropped. */
-function DropIntentDialog({ amount, recipient, onKeep, onDrop }: { amount: string; recipient: string; onKeep: () => void; onDrop: () => void }) {
+/** The way out of a held intent: the account's activity, and letting the intent go. */
+function HeldActions({ controller, busy, unreadable }: { controller: SendUserController; busy: boolean; unreadable: boolean }) {
   return (
-    <>
-      <DialogTitle>{T.dropTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{T.dropMessage(amount, recipient)}</DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 2.5, pb: 2, gap: 1 }}>
-        <Button variant="text" onClick={onKeep} sx={{ minHeight: 48 }}>
-          {T.dropKeep}
-        </Button>
-        <Button variant="contained" data-testid="send-drop-confirm" onClick={onDrop} sx={{ minHeight: 48 }}>
-          {T.dropConfirm}
-        </Button>
-      </DialogActions>
-    </>
+    <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
+      <Button variant="text" data-testid="send-held-activity" disabled={busy} onClick={() => controller.openActivity()} sx={{ minHeight: 48 }}>
+        {T.openActivity}
+      </Button>
+      <Button
+        variant="text"
+        color="error"
+        data-testid="send-held-discard"
+        disabled={unreadable ? busy : !controller.canDiscardHeld}
+        onClick={() => void (unreadable ? controller.discardUnreadable() : controller.discardHeld())}
+        sx={{ minHeight: 48 }}
+      >
+        {T.heldDiscard}
+      </Button>
+    </Box>
   );
 }
 
@@ -155,9 +162,16 @@ export function SendUserScreen({ scanned = null }: { scanned?: NewTransferRecipi
             <TransactionNotice title={T.blockedTitle} message={s.blockedMessage} icon={<InfoOutlineIcon />} alert />
           </div>
         )}
+        {s.unreadable && <HeldActions controller={controller} busy={s.busy} unreadable />}
         {s.pending !== null && (
           <div data-testid="send-pending">
             <TransactionNotice title={T.pendingTitle} message={T.pendingMessage} icon={<VerifiedUserIcon />} />
+          </div>
+        )}
+        {s.pending !== null && !s.refused && (
+          <div data-testid="send-held" style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+            <Typography sx={{ m: 0, fontSize: 12, lineHeight: 1.7, color: glassColors.muted }}>{T.heldText}</Typography>
+            <HeldActions controller={controller} busy={s.busy} unreadable={false} />
           </div>
         )}
         {s.pending !== null && s.refused && (

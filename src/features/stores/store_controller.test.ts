@@ -9,6 +9,7 @@ import { simSmsStore, STORE_ORDER_FAILS, STORE_ORDER_REJECTED, STORE_PATH, STORE
 import type { SimService } from "@simulator/service/sim_service";
 import { simLedger, simWallet, updateSimWallet } from "@simulator/service/state/wallet_state";
 import { simulatedApps } from "@test/simulated_app";
+import type { SimRequest } from "@simulator/service/sim_service";
 import { pendingSmsPurchaseKey } from "./pending_sms_purchase";
 import { StoreController } from "./store_controller";
 import type { StoreEffects } from "./store_state";
@@ -31,6 +32,7 @@ async function store(setup: Setup = () => undefined, options: { lifecycle?: Fake
   const toasts: string[] = [];
   const authorize = vi.fn(async (intent: Readonly<JsonObject>): Promise<string | undefined> => simGrantedAuthorization(sim, session.account.id, "sms_number", { ...intent }));
   const locks: boolean[] = [];
+  const confirmDiscardHeld = vi.fn(async () => true);
   const effects: StoreEffects = {
     api: app.container.read(mobileApiServiceProvider),
     store: app.container.read(secureTokenStoreProvider),
@@ -49,6 +51,7 @@ async function store(setup: Setup = () => undefined, options: { lifecycle?: Fake
     openOrdersSheet: async () => undefined,
     openSupport: () => undefined,
     now: () => Date.now(),
+    confirmDiscardHeld,
   };
   const open = (order?: string) => {
     const controller = new StoreController(effects, { order: order ?? options.order ?? null, active: true });
@@ -62,7 +65,7 @@ async function store(setup: Setup = () => undefined, options: { lifecycle?: Fake
   const balance = () => simWallet(sim, session.account.id).balanceUnits;
   const storage = app.container.read(secureTokenStoreProvider);
   const held = () => storage.runRecord(pendingSmsPurchaseKey(session.account.id), (access) => access.read(pendingSmsPurchaseKey(session.account.id)));
-  return { app, sim, session, controller, effects, toasts, authorize, locks, open, buys, debits, releases, balance, held };
+  return { app, sim, session, controller, effects, toasts, authorize, locks, open, buys, debits, releases, balance, held, confirmDiscardHeld };
 }
 
 type Store = Awaited<ReturnType<typeof store>>;
@@ -265,6 +268,37 @@ describe("the number purchase", () => {
     expect(s.toasts.at(-1)).toBe(T.recoveryUnresolved);
     await expect(s.held()).resolves.not.toBeNull();
     expect(s.buys()).toBe(1);
+  });
+});
+
+describe("a held number purchase that nothing settles", () => {
+  it.each([
+    ["a 503", 503, undefined],
+    ["a rate limit", 429, '{"ok":false,"error":"rate_limited"}'],
+  ])("after %s to every buy and question the customer lets it go, and the next purchase debits once", async (_label, status, body) => {
+    const s = await store();
+    await quoted(s);
+    const buyOrAsk = (request: SimRequest) => isBuy(request) || request.query.get("action") === "purchase_status";
+    s.sim.faults.set("server_error_5xx", { path: STORE_PATH, when: buyOrAsk, status, ...(body === undefined ? {} : { body }), times: Infinity });
+    await s.controller.buy();
+    await s.controller.recoverPurchase();
+    expect(s.controller.state.pending).toBe(true);
+    await expect(s.held()).resolves.not.toBeNull();
+
+    s.confirmDiscardHeld.mockResolvedValueOnce(false);
+    await s.controller.discardHeld();
+    await expect(s.held()).resolves.not.toBeNull();
+    await s.controller.discardHeld();
+    await expect(s.held()).resolves.toBeNull();
+    expect(s.controller.state.pending).toBe(false);
+    expect(s.toasts.at(-1)).toBe(T.heldDiscarded);
+    expect(s.debits()).toBe(0);
+
+    s.sim.faults.clear();
+    await quoted(s);
+    await s.controller.buy();
+    expect(s.debits()).toBe(1);
+    await expect(s.held()).resolves.toBeNull();
   });
 });
 

@@ -7,6 +7,7 @@ import { pendingSmsPurchaseSlot, readPendingSmsPurchase, type PendingSmsPurchase
 import { ORDER_REFERENCE_PATTERN, type SmsOrder, type SmsProduct, type SmsQuote } from "./sms_store_models";
 import type { SmsStoreService } from "./sms_store_service";
 import { resumedOrUnknown, StoreRefreshTimer } from "./store_polling";
+import type { SmsPurchaseOutcome } from "./sms_purchase_steps";
 import { settlePurchase, settleRecovery, type StoreOutcomeHost } from "./store_purchase_outcome";
 import { backViewOf, finalOrderOf, nextRefresh, orderOfRecord, productNameOf, productsMatching } from "./store_rules";
 import { openStoreSession } from "./store_session";
@@ -544,6 +545,42 @@ export class StoreController extends ScreenController<StoreState> {
       void this._refresh(true);
     }
     if (this.state.pending) this._toast(T.recoveryUnresolved, "info");
+  }
+
+  /**
+   * Lets the held purchase go after the customer confirmed that it may have reached the
+   * service: one more question by its quote settles it when it can; anything that proves
+   * nothing drops the record, and the next purchase takes a new quote.
+   */
+  async discardHeld(): Promise<void> {
+    const session = this._session;
+    const record = this._record;
+    const confirm = this._effects.confirmDiscardHeld;
+    if (this.state.busy || session === null || record === null || confirm === undefined) return;
+    const epoch = this._epoch;
+    if (!(await confirm()) || !this._fresh(epoch, session) || this._record !== record || this.state.busy) return;
+    this._setBusy(true);
+    try {
+      let outcome: SmsPurchaseOutcome | null;
+      try {
+        outcome = await session.operation.recoverHeld(session.pin);
+      } catch {
+        outcome = { kind: "held", record, error: null };
+      }
+      if (!this._fresh(epoch, session)) return;
+      if (outcome?.kind === "proven") {
+        settleRecovery(this._outcomeHost(), outcome);
+        return;
+      }
+      if (outcome !== null && !(await this._clearRecord(session, record))) throw new MobileApiException(T.heldDiscardFailed);
+      if (!this._fresh(epoch, session)) return;
+      this._dropRecord();
+      this._toast(T.heldDiscarded, "success");
+    } catch (error) {
+      if (this._fresh(epoch, session)) this._failure(error);
+    } finally {
+      if (this._fresh(epoch, session)) this._setBusy(false);
+    }
   }
 
   private _recoveryFailed(epoch: number, session: StoreSession, error: unknown): void {

@@ -12,6 +12,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useScreenController } from "@core/controllers/use_screen_controller";
 import { useBackHandler, useIsPageShown, useModalHost, useNavigator, type ModalHost } from "@core/navigation";
+import { confirmDialog } from "@core/widgets/confirm_dialog";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, useContainer, useProvider, useProviderListener } from "@core/providers";
 import { requestOperationAuthorization } from "@core/security/operation_authorization";
@@ -80,6 +81,8 @@ function useStoreController(props: StoreScreenProps): readonly [StoreController,
         openMail: () => openZiredAvor(navigator),
         openOrdersSheet: () => showOrdersSheet(modals),
         openSupport: () => void navigator.push(supportPaths.support()),
+        confirmDiscardHeld: () =>
+          confirmDialog(modals, { title: T.heldDiscardTitle, text: T.heldDiscardText, keep: T.heldKeep, confirm: T.heldDiscardConfirm, testId: "store-held" }),
         now: () => Date.now(),
       },
       { order: props.order, active: props.active },
@@ -483,6 +486,9 @@ function OrdersView({ c, s }: ViewProps) {
           <Typography sx={text(13)}>{T.pendingPanel}</Typography>
           <Button variant="outlined" data-testid="store-pending-support" onClick={() => void navigator.push(supportPaths.support())} sx={{ minHeight: 48 }}>
             {T.support}
+          </Button>
+          <Button variant="text" color="error" data-testid="store-held-discard" disabled={s.busy} onClick={() => void c.discardHeld()} sx={{ minHeight: 48 }}>
+            {T.heldDiscard}
           </Button>
         </StorePanel>
       ) : null}

@@ -65,6 +65,11 @@ export interface StoreEffects {
   openOrdersSheet(): Promise<StoreOrdersChoice | undefined>;
   openSupport(): void;
   now(): number;
+  /**
+   * Asks the customer to let a held purchase go although it may have reached the service;
+   * true only when they did.
+   */
+  confirmDiscardHeld?(): Promise<boolean>;
 }
 
 export const STORE_INITIAL: StoreState = {

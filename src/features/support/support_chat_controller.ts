@@ -250,6 +250,9 @@ export class SupportChatController extends ScreenController<SupportChatState> {
    */
   readonly discardHeldSend = (): Promise<void> => this._sends.discardHeldSend();
 
+  /** Lets go of a text held for an identical retry, once the customer confirmed it. */
+  readonly discardPendingSend = (): Promise<void> => this._sends.discardPendingSend();
+
   // ---------------------------------------------------------------- pictures
 
   private _mediaView(): Pick<SupportChatState, "mediaStates" | "pictures" | "reading" | "mediaAvailable" | "pictureBusy" | "pictureUnconfirmed" | "preview" | "pictureError"> {

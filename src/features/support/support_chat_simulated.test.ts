@@ -336,6 +336,52 @@ describe("support sends whose answer goes wrong", () => {
   });
 });
 
+describe("a held text the customer lets go", () => {
+  it("a send that never gets through is let go on request: its text returns, nothing is sent again, and the new send is one new message", async () => {
+    const env = await signedIn();
+    const chat = await openChat(env);
+    env.sim.faults.set("server_error_5xx", { when: isSend, status: 503, times: Infinity });
+    await chat.send("أين وصل تحويلي؟");
+    await chat.send();
+    expect(chat.state).toMatchObject({ pendingText: "أين وصل تحويلي؟", busy: false });
+    expect(env.record()).not.toBeNull();
+    const heldKey = env.sendKeys()[0];
+
+    await chat.discardPendingSend();
+    expect(chat.state).toMatchObject({ pendingText: null, input: "أين وصل تحويلي؟", discardingHeld: false, error: null });
+    expect(env.record()).toBeNull();
+    chat.dispose();
+    const reopened = await openChat(env);
+    expect(env.sendKeys()).toHaveLength(2);
+
+    env.sim.faults.clear();
+    reopened.changeInput("أين وصل تحويلي؟");
+    await reopened.send();
+    const keys = env.sendKeys();
+    expect(keys).toHaveLength(3);
+    expect(keys[2]).not.toBe(heldKey);
+    expect(env.bodies()).toEqual(["أين وصل تحويلي؟"]);
+    expect(reopened.state.pendingText).toBeNull();
+  });
+
+  it("a held send that reached support shows in the conversation; letting it go sends nothing", async () => {
+    const env = await signedIn();
+    const chat = await openChat(env);
+    env.sim.faults.set("reply_lost_after_commit", { when: isSend });
+    await chat.send("هل وصل إيداعي؟");
+    env.sim.faults.set("failure_reply", { when: isSend, status: 429, body: '{"ok":false,"error":"rate_limited"}' });
+    await chat.send();
+    expect(chat.state.pendingText).toBe("هل وصل إيداعي؟");
+    await chat.refresh();
+    expect(chat.state.messages.filter((m) => m.sender === "user").map((m) => m.body)).toEqual(["هل وصل إيداعي؟"]);
+    await chat.discardPendingSend();
+    expect(chat.state).toMatchObject({ pendingText: null, input: "هل وصل إيداعي؟" });
+    expect(env.record()).toBeNull();
+    expect(env.sendKeys()).toHaveLength(2);
+    expect(env.bodies()).toEqual(["هل وصل إيداعي؟"]);
+  });
+});
+
 describe("a stored send that no longer reads", () => {
   const otherEmail = (env: Env) =>
     writeJson({ version: 1n, uid: env.session.account.id, email: "someone.else@rivizorud.example", thread_id: 9_007_199_254_740_993n, key: "ab".repeat(24), body: "رسالة قديمة" });

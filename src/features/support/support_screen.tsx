@@ -191,8 +191,11 @@ function Header({ s }: { s: SupportChatState }) {
   );
 }
 
-/** A stored send that no longer reads: said once here, and let go only after a confirmation. */
-function HeldSendNotice({ s, controller }: { s: SupportChatState; controller: SupportChatController }) {
+/**
+ * A send held for an identical retry, or a stored one that no longer reads: it may have reached
+ * support, and it is let go only after a confirmation that says so.
+ */
+function HeldSendNotice({ s, controller, pending }: { s: SupportChatState; controller: SupportChatController; pending: boolean }) {
   const modals = useModalHost();
   const ask = async () => {
     const answer = await modals.showDialog<boolean>(
@@ -200,7 +203,7 @@ function HeldSendNotice({ s, controller }: { s: SupportChatState; controller: Su
         <>
           <DialogTitle>{T.heldDiscardTitle}</DialogTitle>
           <DialogContent>
-            <DialogContentText>{T.heldDiscardBody}</DialogContentText>
+            <DialogContentText>{pending ? T.pendingDiscardBody : T.heldDiscardBody}</DialogContentText>
           </DialogContent>
           <DialogActions sx={{ paddingInline: 2.5, pb: 2, gap: 1 }}>
             <Button variant="text" data-testid="support-held-keep" onClick={() => close(false)} sx={{ minHeight: 48 }}>
@@ -214,11 +217,11 @@ function HeldSendNotice({ s, controller }: { s: SupportChatState; controller: Su
       ),
       { label: T.heldDiscardTitle },
     );
-    if (answer === true) await controller.discardHeldSend();
+    if (answer === true) await (pending ? controller.discardPendingSend() : controller.discardHeldSend());
   };
   return (
     <Box data-testid="support-held-notice" role="status" sx={{ display: "flex", flexDirection: "column", gap: 1, p: "10px 14px", borderRadius: "14px", background: "rgba(255, 196, 107, 0.1)", border: "1px solid rgba(255, 196, 107, 0.36)" }}>
-      <Typography sx={{ m: 0, fontSize: 13, lineHeight: 1.7, color: glassColors.text }}>{T.heldUnreadable}</Typography>
+      <Typography sx={{ m: 0, fontSize: 13, lineHeight: 1.7, color: glassColors.text }}>{pending ? T.pendingHeld : T.heldUnreadable}</Typography>
       <Button variant="outlined" data-testid="support-held-discard" disabled={s.busy || s.discardingHeld} onClick={() => void ask()} sx={{ alignSelf: "flex-start", minHeight: 48 }}>
         {s.discardingHeld ? <CircularProgress size={20} color="inherit" /> : T.heldDiscard}
       </Button>
@@ -246,7 +249,7 @@ function Composer({ s, controller }: { s: SupportChatState; controller: SupportC
   const choices = s.thread !== null && s.thread.quickChoices.length > 0 ? s.thread.quickChoices : T.defaultChoices;
   return (
     <Box data-testid="support-compose-scroll" sx={{ maxHeight: "72%", overflowY: "auto", display: "flex", flexDirection: "column", gap: 1, p: "8px 12px 10px", borderTop: `1px solid ${glassColors.hairline}`, flexShrink: 0 }}>
-      {s.heldUnreadable && <HeldSendNotice s={s} controller={controller} />}
+      {s.heldUnreadable ? <HeldSendNotice s={s} controller={controller} pending={false} /> : pending && !s.busy && <HeldSendNotice s={s} controller={controller} pending />}
       {s.error !== null && (
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }} data-testid="support-error">
           <Box sx={{ flex: 1, minWidth: 0 }}>

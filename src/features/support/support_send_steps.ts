@@ -185,6 +185,38 @@ export class SupportSendSteps {
     this.resendResumed(g);
   }
 
+  /**
+   * Lets go of a text held for an identical retry, once the customer confirmed it: the key, the
+   * pending text and its stored record go, and the text returns to the input for a new message.
+   * The held send may have reached support; the conversation shows it when it did.
+   */
+  async discardPendingSend(): Promise<void> {
+    const host = this._host;
+    const s = host.readState();
+    const text = s.pendingText;
+    const key = this._sendKey;
+    if (text === null || key === null || s.busy || s.heldUnreadable || s.discardingHeld || !host.draftCurrent()) return;
+    host.set({ discardingHeld: true, error: null });
+    let unreadable = false;
+    try {
+      const pin = await host.pin();
+      // a record under another key belongs to a later send, which keeps it
+      await host.deps.pendingSends.clear(pin.owner(), (stored) => stored.key === key);
+    } catch (error) {
+      if (!unreadableRecord(error)) {
+        if (host.draftCurrent()) host.set({ error: T.heldDiscardFailed, discardingHeld: false });
+        return;
+      }
+      unreadable = true;
+    }
+    if (!host.draftCurrent()) return;
+    this._sendKey = null;
+    this._resendAfterConnect = false;
+    const input = host.readState().input.trim() === text ? host.readState().input : text;
+    host.set({ pendingText: null, input, discardingHeld: false, heldUnreadable: unreadable });
+    this._parts.drafts()?.changed();
+  }
+
   private async _clearHeldSend(key: string): Promise<void> {
     try {
       const pin = await this._host.pin();

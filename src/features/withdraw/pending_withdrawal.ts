@@ -2,7 +2,7 @@ import { exactAmountUnits, formatExactAmount } from "@core/utils/amount_format";
 import { FormatError } from "@core/errors";
 import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } from "@core/network/json";
 import type { AuthenticatedAccount } from "@core/security/authenticated_account";
-import { PendingRecordSlot, type IsCurrent, type PendingRecordCodec, type PendingRecordStorage } from "@core/security/pending_record";
+import { PendingRecordSlot, type IsCurrent, type PendingRecordCodec, type PendingRecordStorage, type UnreadableDiscard } from "@core/security/pending_record";
 import { isLowerHex } from "@core/utils/hex";
 import { isoDateTimeMicros, type IsoDateTimeRules } from "@core/utils/iso_date_time";
 import { sha256Hex } from "@core/security/sha256";
@@ -399,4 +399,34 @@ export async function clearPendingWithdrawal(
   return withdrawalSlot(records).clear({ kind: "pinned", account, accessToken: expectedAccessToken, isCurrent }, (stored) =>
     stored.sameIntent(resolution.pending),
   );
+}
+
+/**
+ * Deletes the stored record of `record`'s intent at the customer's request, whatever its
+ * status: the way out of a withdrawal nothing settles. A record of another intent stays.
+ */
+export function discardPendingWithdrawal(
+  records: PendingRecordStorage,
+  account: AuthenticatedAccount,
+  record: PendingWithdrawal,
+  expectedAccessToken: string,
+  isCurrent: IsCurrent,
+): Promise<boolean> {
+  if (!record.belongsTo(account)) return Promise.resolve(false);
+  return withdrawalSlot(records).clear({ kind: "pinned", account, accessToken: expectedAccessToken, isCurrent }, (stored) => stored.sameIntent(record));
+}
+
+/** Deletes the stored record only while it does not read: the customer's way out of one. */
+export function dropUnreadablePendingWithdrawal(
+  records: PendingRecordStorage,
+  account: AuthenticatedAccount,
+  expectedAccessToken: string,
+  isCurrent: IsCurrent,
+): Promise<UnreadableDiscard> {
+  return withdrawalSlot(records).dropUnreadable({ kind: "pinned", account, accessToken: expectedAccessToken, isCurrent }, unreadableWithdrawalRecord);
+}
+
+/** The stored record's text does not read as a withdrawal of the account (damaged, or another's). */
+export function unreadableWithdrawalRecord(error: unknown): boolean {
+  return error instanceof FormatError || error instanceof SyntaxError;
 }

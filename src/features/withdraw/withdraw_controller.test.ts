@@ -5,6 +5,9 @@ import { simWithdrawals } from "@simulator/service/state/withdrawals";
 import { walletBalanceFeed } from "@data/wallet_balance_feed";
 import { walletSyncProvider } from "@data/wallet_sync_providers";
 import { WithdrawController } from "./withdraw_controller";
+import { PendingWithdrawal } from "./pending_withdrawal";
+import { platformProvider } from "@core/providers";
+import { isJsonObject } from "@core/network/json";
 import { WithdrawTexts } from "./withdraw_texts";
 import { ADDRESS, withdrawScreens } from "@test/withdraw_screens";
 
@@ -154,5 +157,86 @@ describe("the withdraw screen's flow", () => {
       simWithdrawals(sim).mode = "receive";
     });
     expect(s.controller.validateAmount(amount)).toBe(expected);
+  });
+});
+
+describe("a held withdrawal that nothing settles", () => {
+  const isCreateOrStatus = (request: { body: unknown }) =>
+    isJsonObject(request.body) && (request.body["action"] === "create_withdrawal" || request.body["action"] === "status");
+
+  it.each([
+    ["a 503", 503, undefined],
+    ["a rate limit", 429, '{"ok":false,"error":"rate_limited"}'],
+    ["an update demand", 426, '{"ok":false,"error":"update_required"}'],
+  ])("after %s to every create and status question the customer lets it go, and the next withdrawal debits once", async (_label, status, body) => {
+    const s = await screen();
+    s.sim.faults.set("server_error_5xx", { when: isCreateOrStatus, status, ...(body === undefined ? {} : { body }), times: Infinity });
+    await s.controller.pasteAddress();
+    s.controller.setAmount("100");
+    await s.controller.withdraw();
+    await s.controller.prepare();
+    const held = s.controller.state.pending!;
+    expect(held).not.toBeNull();
+    expect(s.controller.canReview).toBe(false);
+    expect(s.controller.canDiscardHeld).toBe(true);
+
+    await s.controller.discardHeld();
+    expect(s.confirmDiscardHeld).toHaveBeenCalledWith(held);
+    expect(s.controller.state.pending).toBeNull();
+    expect(s.toasts.at(-1)).toBe(WithdrawTexts.heldDiscarded);
+    expect(s.debits()).toBe(0);
+
+    s.sim.faults.clear();
+    await vi.waitFor(() => expect(s.controller.canReview).toBe(true));
+    await s.controller.pasteAddress();
+    s.controller.setAmount("100");
+    await s.controller.withdraw();
+    expect(s.debits()).toBe(1);
+    const nonces = s.nonces();
+    expect(nonces.at(-1)).not.toBe(held.nonce);
+    expect(nonces.filter((nonce) => nonce !== held.nonce)).toHaveLength(1);
+  });
+
+  it("a declined confirmation keeps it", async () => {
+    const s = await screen();
+    s.confirmDiscardHeld.mockResolvedValueOnce(false);
+    await s.controller.pasteAddress();
+    s.controller.setAmount("100");
+    await s.controller.withdraw();
+    expect(s.controller.state.pending).not.toBeNull();
+    await s.controller.discardHeld();
+    expect(s.controller.state.pending).not.toBeNull();
+    expect(s.debits()).toBe(1);
+  });
+});
+
+describe("a stored withdrawal that no longer reads", () => {
+  it("blocks the screen until the customer lets it go; then one withdrawal debits once", async () => {
+    const first = await screen();
+    first.sim.faults.set("server_error_5xx", { when: (request) => isJsonObject(request.body) && request.body["action"] === "create_withdrawal" });
+    await first.controller.pasteAddress();
+    first.controller.setAmount("100");
+    await first.controller.withdraw();
+    expect(first.controller.state.pending).not.toBeNull();
+    first.controller.dispose();
+    const storage = first.app.container.read(platformProvider).secureStorage;
+    const key = PendingWithdrawal.storageKeyFor(first.session.account.id);
+    await storage.write(key, '{"version":1,"uid":');
+
+    const again = new WithdrawController({ ...first.effects });
+    again.start();
+    await vi.waitFor(() => expect(again.state.preparing).toBe(false));
+    expect(again.state).toMatchObject({ unreadable: true, errorText: WithdrawTexts.heldUnreadable, nonce: "" });
+    expect(again.canReview).toBe(false);
+
+    await again.discardUnreadable();
+    expect(await storage.read(key)).toBeNull();
+    expect(again.state.unreadable).toBe(false);
+    await vi.waitFor(() => expect(again.canReview).toBe(true));
+    await again.pasteAddress();
+    again.setAmount("100");
+    await again.withdraw();
+    expect(first.debits()).toBe(1);
+    again.dispose();
   });
 });

@@ -15,7 +15,7 @@ import { transactionErrorMessage } from "@core/transaction_kit/transaction_error
 import { validateAvailableAmount, validateFundsAmount } from "@core/transaction_kit/transaction_validators";
 import type { WalletBalanceFeed } from "@data/wallet_balance_feed";
 import type { Lifecycle } from "@platform/lifecycle";
-import { RECEIVE_PRICING_CONTRACT, TRON_ADDRESS, type PendingWithdrawal, type WithdrawalResolution } from "./pending_withdrawal";
+import { RECEIVE_PRICING_CONTRACT, TRON_ADDRESS, unreadableWithdrawalRecord, type PendingWithdrawal, type WithdrawalResolution } from "./pending_withdrawal";
 import { WithdrawReceiveQuote } from "./withdraw_receive_quote";
 import { CLEAR_FAILED_TEXT, FUNDS_PATH, WithdrawalRecovery, WithdrawalStillHeld } from "./withdrawal_recovery";
 import { withdrawalSteps, type WithdrawalIntent, type WithdrawalOutcome } from "./withdrawal_steps";
@@ -45,6 +45,8 @@ export interface WithdrawState {
   readonly pending: PendingWithdrawal | null;
   /** The session moved: the screen stays inert until it is opened again. */
   readonly inert: boolean;
+  /** The stored withdrawal does not read: it may stand for a request, and only the customer lets it go. */
+  readonly unreadable: boolean;
 }
 
 /** A gross-mode review row: label and value. */
@@ -73,6 +75,15 @@ export interface WithdrawEffects {
   readClipboardText(): Promise<string | null>;
   /** The balance the wallet sync rereads: the screen's figure follows it after a withdrawal. */
   readonly walletBalance?: WalletBalanceFeed;
+  /**
+   * Asks the customer to let a held withdrawal go although it may have reached the service;
+   * true only when they did.
+   */
+  confirmDiscardHeld?(record: PendingWithdrawal): Promise<boolean>;
+  /** Opens the account's activity, where a debit of a held withdrawal would show. */
+  openActivity?(): void;
+  /** Asks the customer to let a stored withdrawal go that no longer reads; true only when they did. */
+  confirmDiscardUnreadable?(): Promise<boolean>;
   /** The funds tracking page of a request, with its loader; completes when it closes. */
   openTracking(request: Readonly<JsonObject>, load: () => Promise<Readonly<JsonObject>>): Promise<void>;
 }
@@ -114,6 +125,7 @@ const INITIAL_STATE: WithdrawState = {
   shownRequest: null,
   pending: null,
   inert: false,
+  unreadable: false,
 };
 
 /** The recovery of the screen's session and the runner of its withdrawals. */
@@ -261,11 +273,29 @@ export class WithdrawController extends ScreenController<WithdrawState> {
       await this._prepareService(flow.recovery.pin);
     } catch (error) {
       if (this.current) {
-        this.set({ pending: this._flow?.recovery.pending ?? null, errorText: transactionErrorMessage(error) });
+        const unreadable = unreadableWithdrawalRecord(error);
+        this.set({ pending: this._flow?.recovery.pending ?? null, unreadable, errorText: unreadable ? WithdrawTexts.heldUnreadable : transactionErrorMessage(error) });
       }
     } finally {
       this.set({ preparing: false });
     }
+  }
+
+  /**
+   * Lets a stored withdrawal that no longer reads go, once the customer confirmed it may stand
+   * for a request; a record that reads again is asked about as usual instead.
+   */
+  async discardUnreadable(): Promise<void> {
+    const s = this.state;
+    const confirm = this._effects.confirmDiscardUnreadable;
+    if (!s.unreadable || s.sending || s.preparing || s.inert || !this.current || confirm === undefined) return;
+    await this._letGo(confirm, async () => {
+      const flow = await this._openFlow();
+      const dropped = await flow.recovery.dropUnreadable();
+      if (dropped === "moved" || !this.current) return;
+      if (dropped === "gone") this._effects.toast(WithdrawTexts.heldDiscarded, "success");
+      this.set({ unreadable: false, errorText: null });
+    });
   }
 
   /** What a recovery or an attempt came to, told on the screen. */
@@ -367,6 +397,70 @@ export class WithdrawController extends ScreenController<WithdrawState> {
   }
 
   private _sendingMode: boolean | null = null;
+
+  /** A held withdrawal may be let go by the customer now. */
+  get canDiscardHeld(): boolean {
+    const s = this.state;
+    return !s.sending && !s.preparing && !s.refreshing && s.pending !== null && !s.inert && this._effects.confirmDiscardHeld !== undefined;
+  }
+
+  /**
+   * Lets a held withdrawal go after the customer confirmed that it may have reached the
+   * service: one more status question settles it when it can; anything that proves nothing
+   * (no answer, a gate, a status that is not final) drops the record, and the next withdrawal
+   * is a new one under a new quote and nonce.
+   */
+  async discardHeld(): Promise<void> {
+    const record = this.state.pending;
+    const confirm = this._effects.confirmDiscardHeld;
+    if (!this.canDiscardHeld || record === null || confirm === undefined) return;
+    await this._letGo(
+      () => confirm(record),
+      async () => {
+        if (this.state.pending !== record) return;
+        const flow = await this._openFlow();
+        let outcome: WithdrawalOutcome | null;
+        try {
+          outcome = await flow.operation.recoverHeld(flow.recovery.pin);
+        } catch {
+          outcome = null;
+        }
+        if (!this.current || outcome?.kind === "cancelled") return;
+        if (outcome?.kind === "proven") {
+          this.set({ pending: flow.recovery.pending });
+          this._settle(outcome);
+          return;
+        }
+        if (!(await flow.recovery.discard(record))) throw new MobileApiException(WithdrawTexts.heldDiscardFailed);
+        if (!this.current) return;
+        this.set({ pending: null });
+        this._effects.toast(WithdrawTexts.heldDiscarded, "success");
+      },
+    );
+  }
+
+  /**
+   * One way out of a held withdrawal: the customer's answer, then `drop` while the screen is
+   * marked as sending, then a new preparation. A declined question changes nothing.
+   */
+  private async _letGo(confirm: () => Promise<boolean>, drop: () => Promise<void>): Promise<void> {
+    this.set({ sending: true });
+    try {
+      if (!(await confirm()) || !this.current) return;
+      await drop();
+    } catch (error) {
+      this._error(error);
+      return;
+    } finally {
+      this.set({ sending: false });
+    }
+    await this.prepare();
+  }
+
+  /** Opens the account's activity over the screen. */
+  openActivity(): void {
+    if (this.current) this._effects.openActivity?.();
+  }
 
   /**
    * The attempt's preparation, quote and review: the intent the customer confirmed, or null.
@@ -561,6 +655,7 @@ export class WithdrawController extends ScreenController<WithdrawState> {
       available: "—",
       errorText: WithdrawTexts.sessionChanged,
       inert: true,
+      unreadable: false,
     });
   }
 

@@ -12,6 +12,7 @@ import { appFeedbackProvider } from "@core/services/frame/app_feedback";
 import { fundsRequestStatusLabel } from "@core/utils/funds_request_status";
 import { AmountMaxButton, PersonalAmountMaxButton } from "@core/widgets/amount_max_button";
 import { DiscardDraftButton } from "@core/widgets/discard_draft_button";
+import { confirmDialog } from "@core/widgets/confirm_dialog";
 import { InfoOutlineIcon, PasteIcon, SendIcon, ShieldIcon } from "@core/widgets/kavel_icons";
 import { KavelTooltip } from "@core/widgets/kavel_tooltip";
 import { usePageToast } from "@core/widgets/kavel_toast";
@@ -26,6 +27,7 @@ import { KavelSecondaryBottomNav } from "@core/widgets/kavel_bottom_nav";
 import { PillButton, PlainIconButton } from "@core/widgets/plain_controls";
 import { staticClass } from "@core/widgets/static_styles";
 import { openFundsTracking } from "@features/deposit";
+import { ShellPaths } from "@features/shell/shell_paths";
 import { supportPaths } from "@features/support/support_paths";
 import { WithdrawController, type WithdrawState } from "./withdraw_controller";
 import { showWithdrawReceiveReview, valueText } from "./withdraw_pages";
@@ -35,6 +37,7 @@ import { WithdrawFrame } from "./withdraw_frame";
 function useWithdrawController(): readonly [WithdrawController, WithdrawState] {
   const container = useContainer();
   const modals = useModalHost();
+  const navigator = useNavigator();
   const toast = usePageToast();
   return useScreenController(() => {
     const platform = container.read(platformProvider);
@@ -54,6 +57,23 @@ function useWithdrawController(): readonly [WithdrawController, WithdrawState] {
       readClipboardText: () => platform.clipboard.readText(),
       openTracking: (request, load) => openFundsTracking(modals, { request, loader: load, isWithdraw: true }),
       walletBalance: walletBalanceFeed(container),
+      confirmDiscardHeld: (record) =>
+        confirmDialog(modals, {
+          title: T.heldDiscardTitle,
+          text: T.heldDiscardMessage(record.gross),
+          keep: T.heldKeep,
+          confirm: T.heldDiscardConfirm,
+          testId: "withdraw-held-dialog",
+        }),
+      confirmDiscardUnreadable: () =>
+        confirmDialog(modals, {
+          title: T.heldDiscardTitle,
+          text: T.heldUnreadableDiscardMessage,
+          keep: T.heldKeep,
+          confirm: T.heldDiscardConfirm,
+          testId: "withdraw-held-dialog",
+        }),
+      openActivity: () => void navigator.push(ShellPaths.activity),
     });
   });
 }
@@ -61,6 +81,7 @@ function useWithdrawController(): readonly [WithdrawController, WithdrawState] {
 /** A darker glass under the held request: its notice is a card on this card, whose two glass fills would pale the small grey text. */
 const HELD_FILL = "rgba(23, 29, 37, 0.4)";
 const RECOVERY_CHECK = staticClass({ marginTop: 8 }, { overMui: true });
+const HELD_ACTIONS = staticClass({ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 4 });
 const REQUEST = staticClass({ display: "flex", flexDirection: "column", gap: 8 });
 const AMOUNT_ROW = staticClass({ display: "flex", alignItems: "flex-start", gap: 8 });
 const MAX_SLOT = staticClass({ paddingTop: 4 });
@@ -113,6 +134,27 @@ export function WithdrawScreen() {
           <PillButton variant="contained" data-testid="withdraw-recovery-check" disabled={s.sending || s.preparing} onClick={() => void controller.prepare()} className={RECOVERY_CHECK}>
             {T.heldCheck}
           </PillButton>
+          <div className={HELD_ACTIONS}>
+            <PillButton variant="text" data-testid="withdraw-held-activity" disabled={busy} onClick={() => controller.openActivity()}>
+              {T.openActivity}
+            </PillButton>
+            <PillButton variant="text" data-testid="withdraw-held-discard" disabled={!controller.canDiscardHeld} onClick={() => void controller.discardHeld()}>
+              {T.heldDiscard}
+            </PillButton>
+          </div>
+        </SurfaceCard>
+      ) : null}
+      {s.unreadable ? (
+        <SurfaceCard data-testid="withdraw-held-unreadable">
+          <TransactionNotice title={T.heldTitle} message={T.heldUnreadable} icon={<ShieldIcon />} />
+          <div className={HELD_ACTIONS}>
+          <PillButton variant="text" data-testid="withdraw-held-activity" disabled={busy} onClick={() => controller.openActivity()}>
+            {T.openActivity}
+          </PillButton>
+          <PillButton variant="text" data-testid="withdraw-held-discard" disabled={busy} onClick={() => void controller.discardUnreadable()}>
+            {T.heldDiscard}
+          </PillButton>
+          </div>
         </SurfaceCard>
       ) : null}
       {s.pending !== null || s.errorText !== null ? (
@@ -218,7 +260,7 @@ export function WithdrawScreen() {
           <TransactionAmountOptions controller={amountField} enabled={amountEnabled} amounts={["25", "50", "100"]} />
       </TransactionFormCard>
 
-      {s.errorText !== null && !s.sending && !s.preparing ? (
+      {s.errorText !== null && !s.unreadable && !s.sending && !s.preparing ? (
         <TransactionNotice title={T.errorTitle} message={s.errorText} icon={<InfoOutlineIcon />} alert onRetry={s.inert ? undefined : () => void controller.prepare()} />
       ) : null}
 

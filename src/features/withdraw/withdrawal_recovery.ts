@@ -3,10 +3,12 @@ import type { JsonObject } from "@core/network/json";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import type { AuthenticatedAccount } from "@core/security/authenticated_account";
-import type { PendingRecordStorage } from "@core/security/pending_record";
+import type { PendingRecordStorage, UnreadableDiscard } from "@core/security/pending_record";
 import type { SessionPin } from "@core/security/session_pin";
 import {
   clearPendingWithdrawal,
+  discardPendingWithdrawal,
+  dropUnreadablePendingWithdrawal,
   readPendingWithdrawal,
   reservePendingWithdrawal,
   type PendingWithdrawal,
@@ -142,6 +144,19 @@ export class WithdrawalRecovery {
     const cleared = await clearPendingWithdrawal(this.records, this.account, resolution, this.accessToken, this.pin.isCurrent);
     if (!cleared) throw new MobileApiException(CLEAR_FAILED_TEXT);
     this._pending = null;
+  }
+
+  /** Lets the held record go at the customer's request; false when the store kept it. */
+  async discard(record: PendingWithdrawal): Promise<boolean> {
+    await this.pin.confirmOrThrow();
+    const gone = await discardPendingWithdrawal(this.records, this.account, record, this.accessToken, this.pin.isCurrent);
+    if (gone && this._pending?.sameIntent(record) === true) this._pending = null;
+    return gone;
+  }
+
+  /** Deletes the stored record only while it does not read (the customer confirmed it). */
+  dropUnreadable(): Promise<UnreadableDiscard> {
+    return dropUnreadablePendingWithdrawal(this.records, this.account, this.accessToken, this.pin.isCurrent);
   }
 
   // ---- the two questions a screen asks ----

@@ -32,6 +32,7 @@ async function store(options: { balance?: bigint; issueAfterMs?: number } = {}) 
     pins.push(quote.id);
     return service.authorize(quote, SIM_ESIM_PIN);
   });
+  const confirmDiscardHeld = vi.fn(async () => true);
   const effects: EsimStoreEffects = {
     source: { store: container.read(secureTokenStoreProvider), sessionChanges: app.sessionChanges },
     api: container.read(mobileApiServiceProvider),
@@ -50,6 +51,7 @@ async function store(options: { balance?: bigint; issueAfterMs?: number } = {}) 
     close: vi.fn(),
     newIdempotencyKey: () => randomHex(32),
     now: () => Date.now() + clock.offset,
+    confirmDiscardHeld,
   };
   const open = async (entry: EsimEntry = "catalog", changes: Partial<EsimStoreEffects> = {}) => {
     const controller = new EsimStoreController({ ...effects, ...changes }, entry);
@@ -61,7 +63,7 @@ async function store(options: { balance?: bigint; issueAfterMs?: number } = {}) 
   const buys = () => sim.requests(ESIM_PATH, "POST").filter((entry) => isJsonObject(entry.body) && entry.body["action"] === "buy").length;
   const debits = () => simLedger(sim).of(ESIM_LEDGER_KIND, session.account.id).length;
   const stored = () => storage.read({ kind: "draft", account: session.account });
-  return { app, sim, session, storage, effects, clock, askPin, pins, open, buys, debits, stored };
+  return { app, sim, session, storage, effects, clock, askPin, pins, open, buys, debits, stored, confirmDiscardHeld };
 }
 
 type Store = Awaited<ReturnType<typeof store>>;
@@ -136,6 +138,36 @@ describe("an eSIM purchase, exactly once", () => {
     expect(s.debits()).toBe(0);
     // the sealed key can never be bought with: the service refuses it
     expect(simEsim(s.sim).sealedKeys.size).toBe(1);
+  });
+
+  it.each([
+    ["a 503", 503, undefined],
+    ["a rate limit", 429, '{"ok":false,"error":"rate_limited"}'],
+  ])("after %s to every buy and question the customer lets the held buy go; the next buy debits once", async (_label, status, body) => {
+    const s = await store();
+    const c = await toCheckout(s);
+    const buyOrAsk = (request: { body: unknown; query: URLSearchParams }) =>
+      (isJsonObject(request.body) && request.body["action"] === "buy") || (request.query.get("action") === "status" && request.query.has("quote_id"));
+    s.sim.faults.set("server_error_5xx", { path: ESIM_PATH, when: buyOrAsk, status, ...(body === undefined ? {} : { body }), times: Infinity });
+    await c.buy();
+    await c.recover();
+    const held = await s.stored();
+    expect(held).not.toBeNull();
+    expect(c.canDiscardHeld).toBe(true);
+
+    s.confirmDiscardHeld.mockResolvedValueOnce(false);
+    await c.discardHeld();
+    expect(await s.stored()).not.toBeNull();
+    await c.discardHeld();
+    expect(await s.stored()).toBeNull();
+    expect(c.state).toMatchObject({ pending: null, recoveryNotice: EsimTexts.heldDiscarded });
+    expect(s.debits()).toBe(0);
+
+    s.sim.faults.clear();
+    await toCheckout(s, c);
+    await c.buy();
+    expect(s.debits()).toBe(1);
+    expect(await s.stored()).toBeNull();
   });
 
   it("an app killed between the record and the buy asks at the next opening and sends nothing", async () => {

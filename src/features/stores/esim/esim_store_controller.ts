@@ -466,6 +466,46 @@ export class EsimStoreController extends ScreenController<EsimStoreState> {
     }
   }
 
+  /** A held buy may be let go by the customer now. */
+  get canDiscardHeld(): boolean {
+    const s = this.state;
+    return s.pending !== null && !s.busy && !s.recovering && this.current && this._effects.confirmDiscardHeld !== undefined;
+  }
+
+  /**
+   * Lets the held buy go after the customer confirmed that it may have reached the service: one
+   * more question by its key shows an order it made; anything that proves nothing drops the
+   * record, and the next buy takes a new quote and key.
+   */
+  async discardHeld(): Promise<void> {
+    const record = this.state.pending;
+    const confirm = this._effects.confirmDiscardHeld;
+    if (!this.canDiscardHeld || record === null || confirm === undefined) return;
+    const stillThis = () => this.current && this.state.pending?.equals(record) === true;
+    if (!(await confirm()) || !stillThis() || this.state.busy || this.state.recovering) return;
+    const opening = this._sequence;
+    this.set({ recovering: true, recoveryError: null, recoveryNotice: null });
+    try {
+      let recovery: EsimRecovery | null = null;
+      try {
+        recovery = this._service === null ? null : await this._service.recover(record);
+      } catch {
+        recovery = null;
+      }
+      if (!stillThis()) return;
+      if (recovery !== null && recovery.order !== null) {
+        await this._acknowledge(record, recovery.order, () => this.state.foreground && this._sequence === opening && this._effects.isTopRoute());
+        return;
+      }
+      if (!(await this._effects.pending.clear(this._ownerOf(), record))) throw new StateError("esim_pending_kept");
+      if (stillThis()) this.set({ pending: null, recoveryNotice: T.heldDiscarded });
+    } catch {
+      if (stillThis()) this.set({ recoveryError: T.heldDiscardFailed });
+    } finally {
+      this.set({ recovering: false });
+    }
+  }
+
   async recover(openingRead?: number): Promise<void> {
     const record = this.state.pending;
     const service = this._service;

@@ -13,6 +13,7 @@ import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useScreenController } from "@core/controllers/use_screen_controller";
 import { useBackHandler, useIsTopPage, useModalHost, useNavigator } from "@core/navigation";
+import { confirmDialog } from "@core/widgets/confirm_dialog";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, useContainer } from "@core/providers";
 import { keyedRecordStorageProvider, secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
@@ -64,6 +65,8 @@ function useEsimController(entry: EsimEntry, isTop: () => boolean): readonly [Es
         listenSnapshot: (listener) => container.listen(homeSnapshotProvider, listener, { fireImmediately: true }),
         refreshAfterPurchase: () => void container.read(walletSyncProvider).refresh({ afterMutation: true }).catch(() => undefined),
         askPin: (request) => showEsimPinDialog(modals, container, request),
+        confirmDiscardHeld: () =>
+          confirmDialog(modals, { title: T.heldDiscardTitle, text: T.heldDiscardText, keep: T.heldKeep, confirm: T.heldDiscardConfirm, testId: "esim-held" }),
         isTopRoute: isTop,
         close: () => void navigator.pop(),
         newIdempotencyKey: () => randomHex(32),
@@ -136,6 +139,9 @@ export function EsimStoreScreen({ entry }: { entry: EsimEntry }) {
                 data-testid="esim-recover"
               >
                 {s.recovering ? T.recovering : T.recover}
+              </Button>
+              <Button variant="text" color="error" fullWidth disabled={!c.canDiscardHeld} onClick={() => void c.discardHeld()} sx={{ minHeight: 48, mt: 1 }} data-testid="esim-held-discard">
+                {T.heldDiscard}
               </Button>
             </EsimGlassPanel>
           ) : null}

@@ -83,6 +83,11 @@ export interface EsimStoreEffects {
   /** 32 secure random bytes as 64 lowercase hexadecimal digits. */
   newIdempotencyKey(): string;
   now(): number;
+  /**
+   * Asks the customer to let a held buy go although it may have reached the service; true only
+   * when they did.
+   */
+  confirmDiscardHeld?(): Promise<boolean>;
 }
 
 

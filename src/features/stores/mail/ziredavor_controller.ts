@@ -411,6 +411,42 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
     });
   }
 
+  /** A held purchase may be let go by the customer now. */
+  get canDiscardHeld(): boolean {
+    const s = this.state;
+    return this._active && s.pending !== null && s.pendingChecked && !s.busy && !s.recovering && this._effects.confirmDiscardHeld !== undefined;
+  }
+
+  /**
+   * Lets the held purchase go after the customer confirmed that it may have reached the service:
+   * one more question by its key shows an order it made; anything that proves nothing drops the
+   * record, and the next purchase takes a new quote and key.
+   */
+  async discardHeld(): Promise<void> {
+    const record = this.state.pending;
+    const operation = this._operation;
+    const confirm = this._effects.confirmDiscardHeld;
+    if (!this.canDiscardHeld || record === null || operation === null || confirm === undefined) return;
+    if (!(await confirm()) || !this.current || this.state.pending !== record || this.state.recovering) return;
+    await this._guarded("recovering", async () => {
+      const pin = await this.pin();
+      let outcome: Awaited<ReturnType<typeof operation.recoverHeld>>;
+      try {
+        outcome = await operation.recoverHeld(pin);
+      } catch {
+        outcome = null;
+      }
+      this._guard();
+      if (outcome?.kind === "proven") {
+        await this._proven(outcome.record, outcome.result, outcome.cleared);
+        return;
+      }
+      await this._effects.pending.clear(this._owner(), record);
+      this._guard();
+      this.set({ pending: null, pendingChecked: true });
+    });
+  }
+
   async cancelAutoRenew(mailbox: ZiredAvorbox): Promise<void> {
     const s = this.state;
     const service = this._service;

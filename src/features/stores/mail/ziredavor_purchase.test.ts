@@ -28,6 +28,7 @@ async function mail(options: { balance?: bigint } = {}) {
   const clock = { offset: 0 };
   const lifecycle = new FakeLifecycle();
   const committed = vi.fn(async () => undefined);
+  const confirmDiscardHeld = vi.fn(async () => true);
   const effects: ZiredAvorEffects = {
     source: { store: container.read(secureTokenStoreProvider), sessionChanges: app.sessionChanges },
     api: container.read(mobileApiServiceProvider),
@@ -37,6 +38,7 @@ async function mail(options: { balance?: bigint } = {}) {
     close: vi.fn(),
     newIdempotencyKey: () => randomHex(32),
     now: () => Date.now() + clock.offset,
+    confirmDiscardHeld,
   };
   const open = async (changes: Partial<ZiredAvorEffects> = {}) => {
     const controller = new ZiredAvorController({ ...effects, ...changes });
@@ -50,7 +52,7 @@ async function mail(options: { balance?: bigint } = {}) {
   const debits = () => simLedger(sim).of(ZIREDAVOR_LEDGER_KIND, session.account.id).length;
   const owner = { kind: "draft", account: session.account } as const;
   const stored = () => storage.read(owner);
-  return { app, sim, session, storage, effects, clock, lifecycle, committed, open, authorizations, buys, debits, stored, owner };
+  return { app, sim, session, storage, effects, clock, lifecycle, committed, open, authorizations, buys, debits, stored, owner, confirmDiscardHeld };
 }
 
 type Mail = Awaited<ReturnType<typeof mail>>;
@@ -130,6 +132,33 @@ describe("a mailbox purchase, exactly once", () => {
     expect(await m.stored()).toBeNull();
     expect(c.canPurchase).toBe(true);
     expect([m.buys(), m.debits()]).toEqual([1, 0]);
+  });
+
+  it("a buy whose every question meets a gate is let go by the customer; the next buy debits once", async () => {
+    const m = await mail();
+    const c = await toCheckout(m);
+    const buyOrAsk = (request: { body: unknown; query: URLSearchParams }) =>
+      (isJsonObject(request.body) && request.body["action"] === "buy") || (request.query.get("action") === "status" && request.query.has("quote_id"));
+    m.sim.faults.set("server_error_5xx", { path: ZIREDAVOR_PATH, when: buyOrAsk, status: 429, body: '{"ok":false,"error":"rate_limited"}', times: Infinity });
+    await c.purchase(PIN);
+    m.clock.offset = 11 * 60_000;
+    await c.recover();
+    expect(c.state.pending).not.toBeNull();
+    expect(c.canDiscardHeld).toBe(true);
+
+    m.confirmDiscardHeld.mockResolvedValueOnce(false);
+    await c.discardHeld();
+    expect(await m.stored()).not.toBeNull();
+    await c.discardHeld();
+    expect(await m.stored()).toBeNull();
+    expect(c.state.pending).toBeNull();
+    expect(m.debits()).toBe(0);
+
+    m.sim.faults.clear();
+    m.clock.offset = 0;
+    await toCheckout(m, "layla.box", c);
+    await c.purchase(PIN);
+    expect([m.buys(), m.debits()]).toEqual([2, 1]);
   });
 
   it("an app killed between the record and the buy asks at the next opening and sends nothing", async () => {

@@ -8,6 +8,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { useScreenController } from "@core/controllers/use_screen_controller";
 import { useBackHandler, useModalHost, useNavigator, type ModalHost } from "@core/navigation";
+import { confirmDialog } from "@core/widgets/confirm_dialog";
 import { mobileApiServiceProvider } from "@core/network/network_providers";
 import { platformProvider, useContainer, type ProviderContainer } from "@core/providers";
 import { keyedRecordStorageProvider, secureTokenStoreProvider, sessionChangesProvider } from "@core/security/security_providers";
@@ -55,6 +56,8 @@ function useMailController(): readonly [ZiredAvorController, ZiredAvorState, Mod
       close: () => void navigator.pop(),
       newIdempotencyKey: () => randomHex(32),
       now: () => Date.now(),
+      confirmDiscardHeld: () =>
+        confirmDialog(modals, { title: T.heldDiscardTitle, text: T.heldDiscardText, keep: T.heldKeep, confirm: T.heldDiscardConfirm, testId: "ziredavor-held" }),
     });
   });
   return [c, s, modals, container];
@@ -138,6 +141,11 @@ function PendingBanner({ c, s }: ZiredAvorPage) {
           {T.support}
         </Button>
       </Box>
+      {s.pending !== null && s.pendingChecked ? (
+        <Button variant="text" color="error" fullWidth disabled={!c.canDiscardHeld} onClick={() => void c.discardHeld()} sx={{ minHeight: 48, mt: 1 }} data-testid="ziredavor-held-discard">
+          {T.heldDiscard}
+        </Button>
+      ) : null}
     </ZiredAvorPanel>
   );
 }

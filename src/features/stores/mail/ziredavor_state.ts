@@ -58,6 +58,11 @@ export interface ZiredAvorEffects {
   now(): number;
   /** Milliseconds of a clock that never goes back; the PIN lock counts by the larger of both. */
   monotonic?(): number;
+  /**
+   * Asks the customer to let a held purchase go although it may have reached the service; true
+   * only when they did.
+   */
+  confirmDiscardHeld?(): Promise<boolean>;
 }
 
 export const ZIREDAVOR_PIN_LENGTH = 4;
