@@ -52,7 +52,7 @@ describe("bottom sheet drag", () => {
   it("draws the handle in the muted colour", async () => {
     const modals = mountHost();
     const { handle } = await openSheet(modals);
-    expect(getComputedStyle(handle.firstElementChild!).backgroundColor).toBe("rgb(180, 192, 207)");
+    expect(getComputedStyle(handle.firstElementChild!).backgroundColor).toBe("rgb(168, 181, 198)");
   });
 
   it("goes when dragged down past the threshold by touch, answering no value", async () => {

@@ -6,17 +6,17 @@ import createTheme from "@mui/material/styles/createThemeNoVars";
 export const glassColors = {
   accent: "#FF6500",
   /**
-   * The accent a shade lighter, for orange text (a text button, a price, a step's figure): the
-   * glass panels lighten the ground under them, and the warm glow tints it orange, where the
-   * accent itself reads too faintly. Borders, rings and glyphs keep the accent.
+   * Orange text (a text button, a price, a step's figure, MAX). The palette fixes it as the accent
+   * itself; it is a role of its own so that a lighter shade, which reads better on the brightest
+   * glass, can be taken in one place.
    */
-  accentText: "#FF9A55",
+  accentText: "#FF6500",
   /** The lightest warm shade, for thin orange text or a small glyph on the brightest glass. */
   accentLight: "#FFAA77",
   secondaryAccent: "#FF792A",
   navy: "#171D25",
   text: "#F0F4FA",
-  muted: "#B4C0CF",
+  muted: "#A8B5C6",
   /** The muted grey lightened for small text on a filled surface (a field, a chip, a step's circle). */
   mutedOnFill: "#D6DDE6",
   /** #28333F at alpha 0xDD. */
@@ -264,8 +264,7 @@ function buildGlass(): Theme {
       MuiInputLabel: {
         styleOverrides: {
           root: {
-            // inside the field until it shrinks onto the outline
-            color: c.mutedOnFill,
+            color: c.muted,
             "&.Mui-focused": { color: c.text },
             "&.MuiInputLabel-shrink": { color: c.text },
             "&.Mui-error": { color: c.error },

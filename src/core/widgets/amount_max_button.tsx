@@ -24,29 +24,18 @@ export interface PersonalMaximumServices {
 
 const MAX_LOOK = staticClass(
   {
-    color: glassColors.accentText,
+    color: glassColors.accent,
     minWidth: 52,
     minHeight: 48,
     paddingInline: "8px",
-    "&.Mui-disabled": { color: glassColors.accentText, opacity: 0.42 },
+    "&.Mui-disabled": { color: glassColors.accent, opacity: 0.42 },
   },
   { overMui: true },
 );
 
-// The word sits on a small dark chip: inside a field on a glass card over the warm glow, the
-// ground under it is light and orange enough to swallow small orange letters.
-const MAX_LABEL = {
-  fontSize: 11,
-  fontWeight: 900,
-  lineHeight: 1,
-  padding: "4px 6px",
-  borderRadius: 7,
-  backgroundColor: "rgba(23, 29, 37, 0.55)",
-} as const;
-
 function MaxLabel() {
   return (
-    <span dir="ltr" style={MAX_LABEL}>
+    <span dir="ltr" style={{ fontSize: 11, fontWeight: 900, lineHeight: 1 }}>
       MAX
     </span>
   );

@@ -26,9 +26,6 @@ export function showCardTransactions(modals: ModalHost, card: CardMap): Promise<
   return modals.showBottomSheet<void>((close) => <CardTransactionsSheet cardId={cardIdOf(card)} onClose={() => close()} />, { label: T.transactionsTitle });
 }
 
-/** The error red a shade lighter: a debit's figures on a glass card over the sheet. */
-const DEBIT_RED = "#FFAAB0";
-
 function rowId(row: JsonObject): bigint {
   const id = integerOfText(valueText(row["id"]));
   return id !== null && id > 0n ? id : 0n;
@@ -49,7 +46,7 @@ function TransactionRow({ row, onOpen }: { row: JsonObject; onOpen: (id: bigint)
           <bdi dir="ltr">{trimmedText(row["date"])}</bdi>
         </Typography>
       </div>
-      <Typography dir="ltr" data-testid="card-transaction-amount" sx={{ fontSize: 14, fontWeight: 800, color: cardTransactionIsDebit(row) ? DEBIT_RED : glassColors.text, whiteSpace: "nowrap" }}>
+      <Typography dir="ltr" data-testid="card-transaction-amount" sx={{ fontSize: 14, fontWeight: 800, color: cardTransactionIsDebit(row) ? glassColors.error : glassColors.text, whiteSpace: "nowrap" }}>
         {amount}
       </Typography>
       {id > 0n && <ChevronForwardIcon aria-hidden sx={{ color: glassColors.muted, fontSize: 18 }} />}

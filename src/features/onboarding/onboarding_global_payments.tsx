@@ -271,7 +271,7 @@ export const OnboardingGlobalPayments = memo(function OnboardingGlobalPayments({
         {gap(9)}
         <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", alignItems: "center", gap: 7 }}>
           <BankGlyph size={15} color={ORANGE} />
-          <span style={{ ...font, fontSize: 11, fontWeight: 700, color: glassColors.accentText }}>{GlobalPaymentsTexts.swiftSoon}</span>
+          <span style={{ ...font, fontSize: 11, fontWeight: 700, color: ORANGE }}>{GlobalPaymentsTexts.swiftSoon}</span>
         </div>
         {gap(5)}
         <p style={{ ...font, margin: 0, fontSize: 9, color: MUTED, textAlign: "center" }}>{GlobalPaymentsTexts.channelsNote}</p>

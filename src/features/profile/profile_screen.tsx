@@ -57,8 +57,6 @@ import { supportPaths } from "@features/support/support_paths";
 import { ProfileTexts } from "./profile_texts";
 
 const VERIFIED_GREEN = "#62D9AA";
-/** The green a shade lighter for the small word on its green-tinted chip. */
-const VERIFIED_LABEL_GREEN = "#8CE8C4";
 // How far a pull from the top must reach before it reloads.
 
 const STATUS_LOOK: Record<ProfileVerificationStatus, { color: string; icon: ComponentType<SvgIconProps>; message: string }> = {
@@ -172,7 +170,7 @@ function AccountCards({ user, onRefresh, onSupport }: { user: ProfileUser; onRef
               fontFamily: appFontFamily,
               fontSize: 24,
               fontWeight: 800,
-              color: glassColors.accentText,
+              color: glassColors.accent,
             }}
           >
             {user.initial}
@@ -200,7 +198,7 @@ function AccountCards({ user, onRefresh, onSupport }: { user: ProfileUser; onRef
                       padding: "2px 10px",
                       borderRadius: 99,
                       backgroundColor: "rgba(98, 217, 170, 0.16)",
-                      color: VERIFIED_LABEL_GREEN,
+                      color: VERIFIED_GREEN,
                       fontFamily: appFontFamily,
                       fontSize: 11,
                       fontWeight: 700,

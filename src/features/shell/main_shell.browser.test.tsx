@@ -71,7 +71,7 @@ describe("MainShell in Chromium", () => {
     expect(getComputedStyle(label).fontWeight).toBe("600");
     expect(getComputedStyle(label).color).toBe("rgb(240, 244, 250)");
     expect(selected.querySelector("svg")!.getBoundingClientRect().width).toBe(23);
-    expect(getComputedStyle(items[0]!.querySelectorAll("span")[1]!).color).toBe("rgb(180, 192, 207)");
+    expect(getComputedStyle(items[0]!.querySelectorAll("span")[1]!).color).toBe("rgb(168, 181, 198)");
 
     // The tab's content ends above the bar.
     const card = document.querySelector('[data-testid="kavel-empty-state"]')!.getBoundingClientRect();
