@@ -37,6 +37,9 @@ import type { StoreOrdersChoice, StoreState } from "./store_state";
 import { STORE_COUNTRIES, StoreTexts as T } from "./store_texts";
 import { StoreFlag, StoreHomeContent, StorePanel, storeBalanceText, storeDate, storeMoney, ZiredAvorStoreTile } from "./store_widgets";
 
+/** The number prices' orange, a shade lighter than the accent so that it reads on their glass panels. */
+const PRICE_ORANGE = "#FF9A55";
+
 const BackArrowIcon = outlineIcon("StoreBackArrowIcon", <path d="M5 12h13.2M12.6 5.6 19 12l-6.4 6.4" />, 2.2);
 const HistoryIcon = outlineIcon("StoreHistoryIcon", <path d="M4 12a8 8 0 1 0 2.4-5.7M4 4v4.5h4.5M12 8v4.5l3 2" />);
 const SyncIcon = outlineIcon("StoreSyncIcon", <path d="M4.5 12a7.5 7.5 0 0 1 13-5.1M19.5 4v4h-4M19.5 12a7.5 7.5 0 0 1-13 5.1M4.5 20v-4h4" />);
@@ -210,7 +213,7 @@ function HomeView({ c, s }: ViewProps) {
 
 function Price({ amount, size = 15 }: { amount: string; size?: number }) {
   return (
-    <Typography component="span" dir="ltr" data-testid="store-price" sx={{ ...text(size, 800, glassColors.accentText), whiteSpace: "nowrap" }}>
+    <Typography component="span" dir="ltr" data-testid="store-price" sx={{ ...text(size, 800, PRICE_ORANGE), whiteSpace: "nowrap" }}>
       {storeMoney(amount)}
     </Typography>
   );
