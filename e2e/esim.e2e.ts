@@ -130,9 +130,13 @@ describe("the eSIM store", () => {
     await shot(page, "esim_pin_unprotected");
     await page.getByTestId("capture-close").click();
     await page.getByTestId("capture-failed").waitFor({ state: "detached" });
+    // the recovery controls go as the close starts; the dialog itself is gone once it has faded out
+    await page.getByTestId("esim-pin-confirm").waitFor({ state: "detached" });
     await page.evaluate(() => window.__rivizorudSim!.host.capture.setProtectionWorks(true));
 
     await page.getByTestId("esim-buy").click();
+    await page.getByTestId("esim-pin-field").waitFor();
+    expect(await page.getByRole("dialog").count()).toBe(1);
     await typePin(page, "1111");
     await page.getByRole("alert").filter({ hasText: "رمز PIN غير صحيح" }).waitFor();
     await shot(page, "esim_pin_wrong");

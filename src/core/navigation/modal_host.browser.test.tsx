@@ -99,3 +99,45 @@ describe("bottom sheet drag", () => {
     expect(settled()).toBe(false);
   });
 });
+
+describe("dialog close", () => {
+  it("takes a closed dialog off the layer when its fade out ends", async () => {
+    const modals = mountHost();
+    const finished: number[] = [];
+    const finishClosing = modals.finishClosing.bind(modals);
+    modals.finishClosing = (id: number) => {
+      finished.push(id);
+      finishClosing(id);
+    };
+    let close: (result?: string) => void = () => undefined;
+    const answer = modals.showDialog<string>((done) => {
+      close = done;
+      return <button data-testid="first-confirm">تأكيد</button>;
+    });
+    await expect.poll(() => document.querySelector("[data-testid='first-confirm']")).not.toBeNull();
+    await animationsSettled(); // the fade in
+    const id = modals.modals[0]!.id;
+    close("done");
+    expect(await answer).toBe("done");
+    // answered at once, still on screen while it fades out, never live again
+    expect(document.querySelector(`[data-modal-id='${id}']`)?.hasAttribute("inert")).toBe(true);
+    await expect.poll(() => document.querySelector(`[data-modal-id='${id}']`)).toBeNull();
+    expect(finished).toEqual([id]);
+    expect(modals.modals).toEqual([]);
+  });
+
+  it("leaves one dialog when the next is asked for while the last one fades out", async () => {
+    const modals = mountHost();
+    const first = modals.showDialog(() => <button data-testid="pin-confirm">أول</button>);
+    await expect.poll(() => document.querySelectorAll("[data-testid='pin-confirm']").length).toBe(1);
+    await animationsSettled();
+    modals.modals[0]!.close(undefined);
+    await first;
+    void modals.showDialog(() => <button data-testid="pin-confirm">ثان</button>);
+    await expect.poll(() => document.querySelectorAll("[data-testid='pin-confirm']").length).toBe(1);
+    const left = document.querySelector("[data-testid='pin-confirm']")!;
+    expect(left.textContent).toBe("ثان");
+    expect(left.closest("[inert]")).toBeNull();
+    expect(modals.modals.map((m) => m.closing)).toEqual([false]);
+  });
+});
