@@ -8,6 +8,7 @@ import { BinanceDepositCapabilities, BinanceDepositOrder, BinanceReceiving } fro
 import { DepositPolicy } from "@features/deposit/deposit_policy";
 import { DirectDepositState } from "@features/deposit/direct_deposit_models";
 import { GlobalDepositInvoice, GlobalDepositPolicy, GlobalDepositQuote, type ElapsedClock } from "@features/deposit/global_deposit_models";
+import { globalInvoiceJson } from "@features/deposit/global_invoice_test_fixtures";
 import { HomeBanner } from "@features/home/home_banners";
 import { OfficeTransferTracking } from "@features/receipts/office_tracking";
 import { RemittanceReceiptUpdate } from "@features/receipts/remittance_receipt";
@@ -136,29 +137,7 @@ export const MONEY_READERS: readonly ReaderCase[] = [
   },
   {
     name: "global_deposit_models.GlobalDepositInvoice.fromJson (global deposit invoice)",
-    fixture: () => ({
-      kind: "global_deposit",
-      reference: `GI-${"A".repeat(32)}`,
-      status: "waiting",
-      asset: "USDT",
-      network: "TRON",
-      network_label: "TRC20",
-      ledger_currency: "USD",
-      asset_amount: "101.500000",
-      kavel_fee: "1.500000",
-      net: "100.000000",
-      requested_credit: "100.000000",
-      fee_basis: "requested_credit_v2",
-      fee_bps: 150n,
-      description: "أجور",
-      idempotency_hash: HASH,
-      recipient: { name: "هالة", masked_account: "KVL••••••123" },
-      created_at: "2026-01-01T10:00:00Z",
-      expires_at: "2026-01-01T10:30:00Z",
-      server_time: "2026-01-01T10:05:00Z",
-      address: "TJRabPrwbZy45sbavfcjinPJC18kjpRTv8",
-      payment_url: `https://${HOST}/global-deposit.php?t=${"b".repeat(40)}`,
-    }),
+    fixture: () => globalInvoiceJson(),
     objectOnly: true,
     refusal: formatOrOwnTypeError,
     read: (value) => GlobalDepositInvoice.fromJson(value as JsonObject, stillClock, HOST),

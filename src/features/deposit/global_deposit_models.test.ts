@@ -14,6 +14,7 @@ import {
   type ElapsedClock,
 } from "./global_deposit_models";
 import { encodeGlobalDeposit, globalSessionProof, readStoredGlobalDeposit } from "./global_deposit_pending";
+import { globalInvoiceJson } from "./global_invoice_test_fixtures";
 
 const HOST = "rivizorud.example";
 const HASH = "a".repeat(64);
@@ -31,32 +32,7 @@ class HandClock implements ElapsedClock {
   }
 }
 
-function invoiceJson(changes: JsonObject = {}): JsonObject {
-  return {
-    kind: "global_deposit",
-    reference: `GI-${"A".repeat(32)}`,
-    status: "waiting",
-    asset: "USDT",
-    network: "TRON",
-    network_label: "TRC20",
-    ledger_currency: "USD",
-    asset_amount: "101.500000",
-    kavel_fee: "1.500000",
-    net: "100.000000",
-    requested_credit: "100.000000",
-    fee_basis: "requested_credit_v2",
-    fee_bps: 150n,
-    description: "أجور",
-    idempotency_hash: HASH,
-    recipient: { name: "هالة", masked_account: "KVL••••••123" },
-    created_at: "2026-01-01T10:00:00Z",
-    expires_at: "2026-01-01T10:30:00Z",
-    server_time: "2026-01-01T10:05:00Z",
-    address: "TJRabPrwbZy45sbavfcjinPJC18kjpRTv8",
-    payment_url: LINK,
-    ...changes,
-  };
-}
+const invoiceJson = globalInvoiceJson;
 
 const readInvoice = (changes: JsonObject = {}, clock: ElapsedClock = new HandClock()) => GlobalDepositInvoice.fromJson(invoiceJson(changes), clock, HOST);
 

@@ -7,6 +7,7 @@ import { FakeGlobalInvoiceLinks } from "@platform/global_invoice_links";
 import { GlobalDepositInvoice, type ElapsedClock } from "./global_deposit_models";
 import { GlobalInvoiceController, globalCountdown, type GlobalInvoiceClient } from "./global_invoice_controller";
 import { GlobalDepositTexts as T } from "./global_deposit_texts";
+import { globalInvoiceJson } from "./global_invoice_test_fixtures";
 
 const HOST = "rivizorud.example";
 const CREATED = Date.parse("2026-01-01T10:00:00Z");
@@ -21,30 +22,16 @@ function iso(ms: number): string {
 function copy(status: string, ageMs: number, changes: JsonObject = {}): GlobalDepositInvoice {
   const waiting = status === "waiting";
   return GlobalDepositInvoice.fromJson(
-    {
-      kind: "global_deposit",
-      reference: `GI-${"A".repeat(32)}`,
+    globalInvoiceJson({
       status,
-      asset: "USDT",
-      network: "TRON",
-      network_label: "TRC20",
-      ledger_currency: "USD",
-      asset_amount: "101.500000",
-      kavel_fee: "1.500000",
-      net: "100.000000",
-      requested_credit: "100.000000",
-      fee_basis: "requested_credit_v2",
-      fee_bps: 150n,
       description: "",
-      idempotency_hash: "a".repeat(64),
-      recipient: { name: "هالة", masked_account: "KVL••••••123" },
       created_at: iso(CREATED),
       expires_at: iso(CREATED + 1_800_000),
       server_time: iso(CREATED + ageMs),
       address: waiting ? "TJRabPrwbZy45sbavfcjinPJC18kjpRTv8" : null,
       payment_url: waiting ? `https://${HOST}/global-deposit.php?t=${"b".repeat(40)}` : null,
       ...changes,
-    },
+    }),
     clock,
     HOST,
   );
