@@ -2,12 +2,12 @@
 // a valid value from its own tests.
 import { isFormatError, StateError } from "@core/errors";
 import type { JsonObject } from "@core/network/json";
-import { sha256Hex } from "@core/security/sha256";
 import { ActivityPage } from "@features/activity/activity_page";
-import { BinanceDepositCapabilities, BinanceDepositOrder, BinanceReceiving } from "@features/deposit/binance_deposit_models";
+import { BinanceDepositCapabilities, BinanceDepositOrder } from "@features/deposit/binance_deposit_models";
 import { DepositPolicy } from "@features/deposit/deposit_policy";
 import { DirectDepositState } from "@features/deposit/direct_deposit_models";
 import { GlobalDepositInvoice, GlobalDepositPolicy, GlobalDepositQuote, type ElapsedClock } from "@features/deposit/global_deposit_models";
+import { binanceOrderJson } from "@features/deposit/binance_order_test_fixtures";
 import { globalInvoiceJson } from "@features/deposit/global_invoice_test_fixtures";
 import { HomeBanner } from "@features/home/home_banners";
 import { OfficeTransferTracking } from "@features/receipts/office_tracking";
@@ -31,28 +31,7 @@ const supportRefusal = (error: unknown) => error instanceof SupportContractExcep
 const stillClock: ElapsedClock = { monotonic: () => 0, wall: () => 1_000_000 };
 const binanceClock = { monotonicMs: () => 1_000, wallMs: () => 1_700_000_000_000 };
 
-const binanceOrder = (): JsonObject => ({
-  reference: `BN-${"A1".repeat(16)}`,
-  payer_note: null,
-  country: "iq",
-  key_hash: sha256Hex("c".repeat(64)),
-  status: "awaiting_payment",
-  invoice_version: 2n,
-  matching_mode: "unique_amount",
-  replaces_reference: null,
-  payer_note_required: false,
-  amount_never_reused: true,
-  requested: "25.00",
-  fee_bps: 400n,
-  fee: "1.00",
-  distinguisher: "0.31",
-  payment: "26.31",
-  created_at_ms: 1_000_000n,
-  expires_at_ms: 1_600_000n,
-  server_time_ms: 1_000_000n,
-  receiver_pay_id: BinanceReceiving.payId,
-  qr_url: BinanceReceiving.qrUrl,
-});
+const binanceOrder = (): JsonObject => binanceOrderJson();
 
 const globalPolicyJson = (): JsonObject => ({
   asset: "USDT",

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { JsonObject, JsonValue } from "@core/network/json";
 import { sha256Hex } from "@core/security/sha256";
 import { formatErrorCode } from "@test/failure_of";
+import { binanceOrderJson } from "./binance_order_test_fixtures";
 import {
   BinanceDepositCapabilities,
   BinanceDepositOrder,
@@ -36,33 +37,7 @@ function testClock(): BinanceClock & { advance(ms: number): void; jumpWall(ms: n
 
 /** A second-version order of 25.00 at 400 bps with a 0.31 matching amount, valid as given. */
 function v2(changes: Record<string, JsonValue | undefined> = {}): JsonObject {
-  const base: JsonObject = {
-    reference: REF,
-    payer_note: null,
-    country: "iq",
-    key_hash: sha256Hex(KEY),
-    status: "awaiting_payment",
-    invoice_version: 2n,
-    matching_mode: "unique_amount",
-    replaces_reference: null,
-    payer_note_required: false,
-    amount_never_reused: true,
-    requested: "25.00",
-    fee_bps: 400n,
-    fee: "1.00",
-    distinguisher: "0.31",
-    payment: "26.31",
-    created_at_ms: 1_000_000n,
-    expires_at_ms: 1_600_000n,
-    server_time_ms: 1_000_000n,
-    receiver_pay_id: BinanceReceiving.payId,
-    qr_url: BinanceReceiving.qrUrl,
-  };
-  for (const [key, value] of Object.entries(changes)) {
-    if (value === undefined) delete base[key];
-    else base[key] = value;
-  }
-  return base;
+  return binanceOrderJson(changes, REF, KEY);
 }
 
 function v1(changes: Record<string, JsonValue | undefined> = {}): JsonObject {

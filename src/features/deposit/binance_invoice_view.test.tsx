@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "@core/network/json";
-import { sha256Hex } from "@core/security/sha256";
 import { FakeClipboard } from "@platform/clipboard";
 import { FakeReducedMotion } from "@platform/reduced_motion";
 import { TestScope } from "@test/test_scope";
-import { BinanceDepositOrder, BinanceReceiving, binancePayerNote, type BinanceClock } from "./binance_deposit_models";
+import { BinanceDepositOrder, binancePayerNote, type BinanceClock } from "./binance_deposit_models";
 import { BinanceTexts as T } from "./binance_deposit_texts";
 import { BinanceInvoiceView } from "./binance_invoice_view";
+import { binanceOrderJson } from "./binance_order_test_fixtures";
 
 const REF = `BN-${"D4".repeat(16)}`;
 const plain = (text: string | null) => (text ?? "").replace(/[\u2066-\u2069]/gu, "");
@@ -16,32 +16,7 @@ const plain = (text: string | null) => (text ?? "").replace(/[\u2066-\u2069]/gu,
 const clock: BinanceClock = { monotonicMs: () => Date.now(), wallMs: () => Date.now() };
 
 function order(changes: Record<string, JsonObject[string] | undefined> = {}, secondsLeft = 600): BinanceDepositOrder {
-  const map: JsonObject = {
-    reference: REF,
-    payer_note: null,
-    country: "iq",
-    key_hash: sha256Hex("k"),
-    status: "awaiting_payment",
-    invoice_version: 2n,
-    matching_mode: "unique_amount",
-    replaces_reference: null,
-    payer_note_required: false,
-    amount_never_reused: true,
-    requested: "25.00",
-    fee_bps: 400n,
-    fee: "1.00",
-    distinguisher: "0.31",
-    payment: "26.31",
-    created_at_ms: 1_000_000n,
-    expires_at_ms: 1_600_000n,
-    server_time_ms: BigInt(1_600_000 - secondsLeft * 1000),
-    receiver_pay_id: BinanceReceiving.payId,
-    qr_url: BinanceReceiving.qrUrl,
-  };
-  for (const [key, value] of Object.entries(changes)) {
-    if (value === undefined) delete map[key];
-    else map[key] = value;
-  }
+  const map = binanceOrderJson({ server_time_ms: BigInt(1_600_000 - secondsLeft * 1000), ...changes }, REF, "k");
   return BinanceDepositOrder.fromJson(map, clock);
 }
 
