@@ -41,8 +41,6 @@ export function activityAmountColor(amount: string): string {
   return NEAR_WHITE;
 }
 
-const STATUS_GROUND = "rgba(23, 29, 37, 0.5)";
-
 function statusColor(word: string): string {
   if (word === "مكتملة") return GREEN;
   if (word === "غير مكتملة" || word === "ملغاة" || word === "منتهية") return RED;
@@ -78,9 +76,7 @@ export function ActivityStatus({ status }: { status: JsonValue | undefined }) {
         maxWidth: 90,
         padding: "3px 8px",
         borderRadius: 7,
-        // a tint of the word's colour over a half-dark chip: the small word keeps its contrast on
-        // a card lightened by the glass and the glow
-        backgroundColor: `color-mix(in srgb, ${color} 8%, ${STATUS_GROUND})`,
+        backgroundColor: `color-mix(in srgb, ${color} 8%, transparent)`,
         color,
         fontFamily: appFontFamily,
         fontSize: 9,
