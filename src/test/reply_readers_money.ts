@@ -8,7 +8,7 @@ import { DepositPolicy } from "@features/deposit/deposit_policy";
 import { DirectDepositState } from "@features/deposit/direct_deposit_models";
 import { GlobalDepositInvoice, GlobalDepositPolicy, GlobalDepositQuote, type ElapsedClock } from "@features/deposit/global_deposit_models";
 import { binanceOrderJson } from "@features/deposit/binance_order_test_fixtures";
-import { globalInvoiceJson } from "@features/deposit/global_invoice_test_fixtures";
+import { globalInvoiceJson, globalPolicyJson } from "@features/deposit/global_invoice_test_fixtures";
 import { HomeBanner } from "@features/home/home_banners";
 import { OfficeTransferTracking } from "@features/receipts/office_tracking";
 import { RemittanceReceiptUpdate } from "@features/receipts/remittance_receipt";
@@ -32,27 +32,6 @@ const stillClock: ElapsedClock = { monotonic: () => 0, wall: () => 1_000_000 };
 const binanceClock = { monotonicMs: () => 1_000, wallMs: () => 1_700_000_000_000 };
 
 const binanceOrder = (): JsonObject => binanceOrderJson();
-
-const globalPolicyJson = (): JsonObject => ({
-  asset: "USDT",
-  network: "TRON",
-  network_label: "TRC20",
-  ledger_currency: "USD",
-  fee_basis: "requested_credit_v2",
-  disclosure_revision: "global-deposit-v3",
-  policy_hash: HASH,
-  requested_credit_min: "10.000000",
-  requested_credit_max: "5000.000000",
-  max_asset_amount: "10000.000000",
-  day: "2026-01-01",
-  day_timezone: "Asia/Damascus",
-  remaining_today: 2n,
-  created_today: 1n,
-  max_invoices_per_day: 3n,
-  invoice_lifetime_seconds: 1800n,
-  fee_bps: 150n,
-  can_create: true,
-});
 
 const supportAttachment = (): JsonObject => ({
   attachment_id: "a".repeat(32),

@@ -14,7 +14,7 @@ import {
   type ElapsedClock,
 } from "./global_deposit_models";
 import { encodeGlobalDeposit, globalSessionProof, readStoredGlobalDeposit } from "./global_deposit_pending";
-import { globalInvoiceJson } from "./global_invoice_test_fixtures";
+import { globalInvoiceJson, globalPolicyJson } from "./global_invoice_test_fixtures";
 
 const HOST = "rivizorud.example";
 const HASH = "a".repeat(64);
@@ -36,29 +36,7 @@ const invoiceJson = globalInvoiceJson;
 
 const readInvoice = (changes: JsonObject = {}, clock: ElapsedClock = new HandClock()) => GlobalDepositInvoice.fromJson(invoiceJson(changes), clock, HOST);
 
-function policyJson(changes: JsonObject = {}): JsonObject {
-  return {
-    asset: "USDT",
-    network: "TRON",
-    network_label: "TRC20",
-    ledger_currency: "USD",
-    fee_basis: "requested_credit_v2",
-    disclosure_revision: "global-deposit-v3",
-    policy_hash: HASH,
-    requested_credit_min: "10.000000",
-    requested_credit_max: "5000.000000",
-    max_asset_amount: "10000.000000",
-    day: "2026-01-01",
-    day_timezone: "Asia/Damascus",
-    remaining_today: 2n,
-    created_today: 1n,
-    max_invoices_per_day: 3n,
-    invoice_lifetime_seconds: 1800n,
-    fee_bps: 150n,
-    can_create: true,
-    ...changes,
-  };
-}
+const policyJson = globalPolicyJson;
 
 describe("global amounts and descriptions", () => {
   it.each([

@@ -30,3 +30,28 @@ export function globalInvoiceJson(changes: JsonObject = {}): JsonObject {
     ...changes,
   };
 }
+
+/** The account's global deposit policy today: 10–5,000 USD, two of three invoices left. */
+export function globalPolicyJson(changes: JsonObject = {}): JsonObject {
+  return {
+    asset: "USDT",
+    network: "TRON",
+    network_label: "TRC20",
+    ledger_currency: "USD",
+    fee_basis: "requested_credit_v2",
+    disclosure_revision: "global-deposit-v3",
+    policy_hash: "a".repeat(64),
+    requested_credit_min: "10.000000",
+    requested_credit_max: "5000.000000",
+    max_asset_amount: "10000.000000",
+    day: "2026-01-01",
+    day_timezone: "Asia/Damascus",
+    remaining_today: 2n,
+    created_today: 1n,
+    max_invoices_per_day: 3n,
+    invoice_lifetime_seconds: 1800n,
+    fee_bps: 150n,
+    can_create: true,
+    ...changes,
+  };
+}
