@@ -5,19 +5,13 @@ import createTheme from "@mui/material/styles/createThemeNoVars";
 /** The colour roles of the glass look; screens use these names rather than raw values. */
 export const glassColors = {
   accent: "#FF6500",
-  /**
-   * Orange text (a text button, a price, a step's figure, MAX). The palette fixes it as the accent
-   * itself; it is a role of its own so that a lighter shade, which reads better on the brightest
-   * glass, can be taken in one place.
-   */
-  accentText: "#FF6500",
   /** The lightest warm shade, for thin orange text or a small glyph on the brightest glass. */
   accentLight: "#FFAA77",
   secondaryAccent: "#FF792A",
   navy: "#171D25",
   text: "#F0F4FA",
   muted: "#A8B5C6",
-  /** The muted grey lightened for small text on a filled surface (a field, a chip, a step's circle). */
+  /** The muted grey lightened for small text on a filled surface (a field's suffix, a chip). */
   mutedOnFill: "#D6DDE6",
   /** #28333F at alpha 0xDD. */
   surface: "rgba(40, 51, 63, 0.867)",
@@ -309,7 +303,7 @@ function buildGlass(): Theme {
           },
           {
             props: { variant: "text" },
-            style: { minWidth: 48, minHeight: 48, padding: "8px 12px", fontSize: 13, fontWeight: 700, color: c.accentText },
+            style: { minWidth: 48, minHeight: 48, padding: "8px 12px", fontSize: 13, fontWeight: 700, color: c.accent },
           },
         ],
       },

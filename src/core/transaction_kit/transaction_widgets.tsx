@@ -127,7 +127,7 @@ export function TransactionSteps({ current = 0 }: TransactionStepsProps) {
                 alignItems: "center",
                 justifyContent: "center",
                 backgroundColor: state === "later" ? glassColors.hairline : glassColors.buttonWarm,
-                color: state === "later" ? glassColors.muted : glassColors.accentText,
+                color: state === "later" ? glassColors.muted : glassColors.accent,
                 fontSize: 11,
                 fontWeight: 800,
                 lineHeight: 1,

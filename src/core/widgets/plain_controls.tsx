@@ -55,7 +55,7 @@ const PILL_CLASSES = {
       padding: "8px 12px",
       fontSize: 13,
       fontWeight: 700,
-      color: glassColors.accentText,
+      color: glassColors.accent,
       "@media (hover: hover)": { "&:hover": { backgroundColor: "rgba(255, 101, 0, 0.08)" } },
       "&.Mui-disabled": { ...PILL["&.Mui-disabled"], color: "rgba(255, 255, 255, 0.3)" },
     },

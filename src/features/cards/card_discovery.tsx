@@ -145,7 +145,7 @@ export function CardDiscovery({ products, onIssue, busy, notice }: CardDiscovery
                 <div key={`card-catalog-${offer.id}`} data-testid={`card-catalog-${offer.id.toString()}`} aria-label={`${offerName(offer)}${T.pricePrefix}${ltrIsolate(price)}`} style={{ padding: "12px 14px", borderRadius: 18, background: glassColors.fill, border: `1px solid ${glassColors.hairline}` }}>
                   <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 10 }}>
                     <Typography sx={{ fontSize: 15, fontWeight: 800 }}>{offerName(offer)}</Typography>
-                    <Typography dir="ltr" sx={{ fontSize: 15, fontWeight: 800, color: glassColors.accentText }}>
+                    <Typography dir="ltr" sx={{ fontSize: 15, fontWeight: 800, color: glassColors.accent }}>
                       {price}
                     </Typography>
                   </div>

@@ -102,7 +102,7 @@ function StaggeredRows({ rows, adviceRow }: { rows: readonly string[]; adviceRow
         return (
           <div key={i} data-testid={advice ? "card-purchase-funding-advice" : undefined} style={{ display: "flex", gap: 8, alignItems: "flex-start", opacity: value, transform: `translateX(${(18 * (1 - value)).toFixed(1)}px)` }}>
             <BenefitBadge />
-            <Typography sx={{ fontSize: 13, lineHeight: 1.6, color: advice ? glassColors.accentText : glassColors.text }}>{text}</Typography>
+            <Typography sx={{ fontSize: 13, lineHeight: 1.6, color: advice ? glassColors.accent : glassColors.text }}>{text}</Typography>
           </div>
         );
       })}
@@ -213,7 +213,7 @@ function ReviewRow({ label, value, accent = false }: { label: string; value: str
   return (
     <div style={{ display: "flex", justifyContent: "space-between", gap: 12, padding: "8px 0", borderBottom: `1px solid ${glassColors.hairline}` }}>
       <Typography sx={{ fontSize: 13, color: glassColors.muted }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 800, color: accent ? glassColors.accentText : glassColors.text }}>{value}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 800, color: accent ? glassColors.accent : glassColors.text }}>{value}</Typography>
     </div>
   );
 }

@@ -102,7 +102,7 @@ function Choice({ testId, logo, title, subtitle, tag, disabled, onTap }: { testI
           {subtitle}
         </Typography>
         {tag !== undefined && (
-          <Typography component="span" dir="ltr" sx={{ display: "block", fontSize: 11, color: glassColors.accentText, textAlign: "end", mt: 0.3 }}>
+          <Typography component="span" dir="ltr" sx={{ display: "block", fontSize: 11, color: glassColors.accent, textAlign: "end", mt: 0.3 }}>
             {tag}
           </Typography>
         )}
@@ -317,7 +317,7 @@ function AddressView({ s, controller }: { s: DirectDepositViewState; controller:
               {ltrIsolate(`${network.name} · ${network.standard}`)}
             </Typography>
           </Box>
-          <Typography component="span" sx={{ fontSize: 13, color: glassColors.accentText }}>
+          <Typography component="span" sx={{ fontSize: 13, color: glassColors.accent }}>
             {T.change}
           </Typography>
           <ChevronForwardIcon aria-hidden="true" sx={{ color: glassColors.muted }} />

@@ -239,7 +239,7 @@ interface MethodCardProps {
 }
 
 function MethodCard({ testId, title, subtitle, action, onAction, automatic = false, logo }: MethodCardProps) {
-  const tone = automatic ? "#62D9AA" : glassColors.accentText;
+  const tone = automatic ? "#62D9AA" : glassColors.accent;
   const edge = automatic ? "#62D9AA" : glassColors.accent;
   return (
     <GlassCard highlighted={automatic} {...(automatic ? { testId: "usdt-method-card" } : {})}>
@@ -254,7 +254,7 @@ function MethodCard({ testId, title, subtitle, action, onAction, automatic = fal
           <Typography sx={{ m: 0, fontSize: 12, color: glassColors.muted }}>{subtitle}</Typography>
         </Box>
         {automatic && (
-          <Box component="span" sx={{ fontSize: 11, fontWeight: 800, color: glassColors.accentText, px: 1, py: 0.3, borderRadius: "999px", background: "rgba(255, 101, 0, 0.16)" }}>
+          <Box component="span" sx={{ fontSize: 11, fontWeight: 800, color: glassColors.accent, px: 1, py: 0.3, borderRadius: "999px", background: "rgba(255, 101, 0, 0.16)" }}>
             {T.automatic}
           </Box>
         )}

@@ -41,7 +41,7 @@ export function RecentActivity({ snapshot, busy, onOpen, onShowActivity }: Recen
           onClick={onShowActivity}
           data-testid="home-statement"
           startIcon={<KavelGlassGlyph kind="statement" size={18} color={ORANGE} />}
-          sx={{ color: glassColors.accentText, minHeight: 48, gap: "6px", "& .MuiButton-startIcon": { m: 0 } }}
+          sx={{ color: glassColors.accent, minHeight: 48, gap: "6px", "& .MuiButton-startIcon": { m: 0 } }}
         >
           {HomeTexts.statement}
         </Button>

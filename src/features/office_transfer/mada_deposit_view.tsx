@@ -42,7 +42,7 @@ export function MadaDepositPanel({ selected, onSelected, enabled }: MadaDepositP
     <div data-testid="mada-deposit-panel" style={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 14 }}>
       <SurfaceCard data-testid="mada-box-card" radius={20}>
         <Typography sx={{ m: 0, fontSize: 12, color: glassColors.muted }}>{T.boxCaption}</Typography>
-        <Typography dir="ltr" sx={{ m: 0, mt: "6px", fontSize: 34, fontWeight: 900, color: glassColors.accentText, letterSpacing: "2px", userSelect: "text", textAlign: "right" }}>
+        <Typography dir="ltr" sx={{ m: 0, mt: "6px", fontSize: 34, fontWeight: 900, color: glassColors.accent, letterSpacing: "2px", userSelect: "text", textAlign: "right" }}>
           {MADA_BOX_NUMBER}
         </Typography>
         <Button

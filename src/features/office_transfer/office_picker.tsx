@@ -341,7 +341,7 @@ export function OfficePickerField({ offices, selected, onSelected, enabled, erro
             insetInlineStart: 12,
             padding: "0 4px",
             fontSize: 11,
-            color: error !== null ? glassColors.error : open ? glassColors.accentText : glassColors.muted,
+            color: error !== null ? glassColors.error : open ? glassColors.accent : glassColors.muted,
             background: glassColors.surface,
             zIndex: 1,
             borderRadius: 4,

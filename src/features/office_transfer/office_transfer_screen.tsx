@@ -522,7 +522,7 @@ function ReviewStage({ s }: { s: OfficeTransferState }) {
         <TransactionDetail label={T.reviewFee} value={formatAmount(quote["fee"]) + " USD"} />
         <div style={{ marginTop: 10, borderRadius: 16, padding: "12px 14px", background: glassColors.selectedWarm, border: `1px solid ${glassColors.accent}` }}>
           <Typography sx={{ m: 0, fontSize: 12, color: glassColors.muted }}>{T.reviewTotal}</Typography>
-          <Typography dir="ltr" data-testid="office-review-total" sx={{ m: 0, mt: "4px", fontSize: 26, fontWeight: 900, color: glassColors.accentText, textAlign: "right" }}>
+          <Typography dir="ltr" data-testid="office-review-total" sx={{ m: 0, mt: "4px", fontSize: 26, fontWeight: 900, color: glassColors.accent, textAlign: "right" }}>
             {formatAmount(quote["total"]) + " USD"}
           </Typography>
         </div>

@@ -30,7 +30,7 @@ export function OfficeTransferSteps({ step }: { step: number }) {
                 justifyContent: "center",
                 border: state === "current" ? `2px solid ${glassColors.accent}` : `1px solid ${glassColors.hairline}`,
                 background: state === "later" ? "transparent" : glassColors.buttonWarm,
-                color: state === "later" ? glassColors.muted : glassColors.accentText,
+                color: state === "later" ? glassColors.muted : glassColors.accent,
                 fontSize: 13,
                 fontWeight: 800,
               }}

@@ -148,7 +148,7 @@ function NoticeCard({ row, read, busy, destinationLabel, onOpen }: NoticeCardPro
               {read && <DoubleCheckIcon aria-hidden sx={{ fontSize: 16 }} />}
             </div>
             {destinationLabel !== null && (
-              <span style={{ display: "flex", alignItems: "center", gap: 4, color: glassColors.accentText, fontSize: 13, fontWeight: 700, fontFamily: appFontFamily }}>
+              <span style={{ display: "flex", alignItems: "center", gap: 4, color: glassColors.accent, fontSize: 13, fontWeight: 700, fontFamily: appFontFamily }}>
                 {destinationLabel}
                 <ChevronForwardIcon aria-hidden sx={{ fontSize: 16 }} />
               </span>

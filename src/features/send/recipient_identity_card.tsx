@@ -30,7 +30,7 @@ export function RecipientIdentityCard({ preview }: { preview: RecipientPreview }
           alignItems: "center",
           justifyContent: "center",
           backgroundColor: "rgba(255, 101, 0, 0.18)",
-          color: glassColors.accentText,
+          color: glassColors.accent,
           fontWeight: 800,
           fontSize: 16,
         }}

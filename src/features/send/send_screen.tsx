@@ -57,7 +57,7 @@ function Choice({ icon, title, description, tag, onTap, testId }: ChoiceProps) {
           <Typography component="span" sx={{ fontSize: 12, color: glassColors.muted, lineHeight: 1.55 }}>
             {description}
           </Typography>
-          <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, color: glassColors.accentText, lineHeight: 1.5 }}>
+          <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, color: glassColors.accent, lineHeight: 1.5 }}>
             {tag}
           </Typography>
         </span>

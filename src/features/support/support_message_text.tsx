@@ -68,7 +68,7 @@ export function useSupportLinkOpener(): (link: string) => Promise<void> {
 // tap on a link's own text always opens that link.
 const linkSx = {
   position: "relative",
-  color: glassColors.accentText,
+  color: glassColors.accent,
   textDecoration: "underline",
   cursor: "pointer",
   background: "none",

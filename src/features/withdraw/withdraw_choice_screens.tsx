@@ -54,7 +54,7 @@ const TILE_SUBTITLE = staticClass({ ...TEXT, fontSize: 13, fontWeight: 400, colo
 const RULE = staticClass({ margin: 0, flexShrink: 0, borderWidth: 0, borderStyle: "solid", borderBottomWidth: 1, marginTop: 12, marginBottom: 12, borderColor: glassColors.hairline });
 const ACTION_ROW = staticClass({ display: "flex", alignItems: "center", justifyContent: "space-between", minHeight: 24 });
 const CRYPTO_ACTION = staticClass({ ...TEXT, fontSize: 14, fontWeight: 700, color: "#62D9AA" });
-const OFFICE_ACTION = staticClass({ ...TEXT, fontSize: 14, fontWeight: 700, color: glassColors.accentText });
+const OFFICE_ACTION = staticClass({ ...TEXT, fontSize: 14, fontWeight: 700, color: glassColors.accent });
 const BANK_ICON = { color: glassColors.accent, fontSize: 26 } as const;
 const CHEVRON = { color: glassColors.muted } as const;
 

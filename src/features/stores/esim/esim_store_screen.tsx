@@ -291,7 +291,7 @@ function PlanSummary({ s, plan, units, finalPrice }: { s: EsimStoreState; plan: 
       </Box>
       <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "space-between", alignItems: "baseline", mt: 1.25 }}>
         <Typography sx={{ fontSize: 14 }}>{finalPrice ? T.finalPrice : T.price}</Typography>
-        <Typography dir="ltr" sx={{ color: glassColors.accentText, fontWeight: 800, fontSize: 20 }} data-testid="esim-price">
+        <Typography dir="ltr" sx={{ color: glassColors.accent, fontWeight: 800, fontSize: 20 }} data-testid="esim-price">
           {units === null ? T.unavailable : esimMoney(units)}
         </Typography>
       </Box>
@@ -433,11 +433,11 @@ function OrdersPage({ c, s }: { c: EsimStoreController; s: EsimStoreState }) {
           <Typography sx={{ fontWeight: 700 }}>{order.name}</Typography>
           <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "space-between", gap: 1, mt: 0.5 }}>
             <Typography sx={{ fontSize: 14, color: glassColors.muted }}>{order.stateLabel}</Typography>
-            <Typography dir="ltr" sx={{ fontWeight: 800, color: glassColors.accentText }}>
+            <Typography dir="ltr" sx={{ fontWeight: 800, color: glassColors.accent }}>
               {esimMoney(order.amountUnits)}
             </Typography>
           </Box>
-          <Typography sx={{ fontSize: 13, color: glassColors.accentText, mt: 0.5 }}>{T.showDetails}</Typography>
+          <Typography sx={{ fontSize: 13, color: glassColors.accent, mt: 0.5 }}>{T.showDetails}</Typography>
         </EsimGlassPanel>
       ))}
     </>
@@ -453,7 +453,7 @@ function OrderPage({ c, s, order }: { c: EsimStoreController; s: EsimStoreState;
         <Typography sx={{ fontSize: 14, mt: 0.5 }} data-testid="esim-order-state">
           {order.stateLabel}
         </Typography>
-        <Typography sx={{ fontWeight: 800, fontSize: 20, color: glassColors.accentText, mt: 0.5 }}>{ltrIsolate(esimMoney(order.amountUnits))}</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: 20, color: glassColors.accent, mt: 0.5 }}>{ltrIsolate(esimMoney(order.amountUnits))}</Typography>
         <Box data-testid="esim-order-reference" sx={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", columnGap: 1, mt: 0.75 }}>
           <Typography sx={{ fontSize: 12.5, color: glassColors.muted }}>{T.orderReference}</Typography>
           <Typography dir="ltr" sx={{ fontSize: 12.5, color: glassColors.text, userSelect: "text", wordBreak: "break-all" }}>

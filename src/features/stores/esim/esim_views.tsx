@@ -137,7 +137,7 @@ export function EsimDestinationTile({ destination, onTap }: { destination: EsimD
             {destination.minPriceUnits !== null ? (
               <>
                 {" • "}
-                <span style={{ color: glassColors.accentText }}>
+                <span style={{ color: glassColors.accent }}>
                   {T.from}
                   {ltrIsolate(esimMoney(destination.minPriceUnits))}
                 </span>
@@ -170,7 +170,7 @@ const PLAN_DETAILS_SX = {
   fontSize: 13,
   fontWeight: 700,
   lineHeight: 1.75,
-  color: glassColors.accentText,
+  color: glassColors.accent,
 } as const;
 
 export function EsimPlanCard({ plan, onTap }: { plan: EsimPlan; onTap: () => void }) {
@@ -179,7 +179,7 @@ export function EsimPlanCard({ plan, onTap }: { plan: EsimPlan; onTap: () => voi
     <EsimGlassPanel onClick={onTap} testId={`esim-plan-${plan.id}`}>
       <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "space-between", alignItems: "baseline", gap: 1 }}>
         <EsimAllowance plan={plan} size={20} />
-        <Typography dir="ltr" sx={{ fontWeight: 800, color: glassColors.accentText }}>
+        <Typography dir="ltr" sx={{ fontWeight: 800, color: glassColors.accent }}>
           {plan.saleUnits === null ? T.priceUnavailable : esimMoney(plan.saleUnits)}
         </Typography>
       </Box>

@@ -93,7 +93,7 @@ function StorePinDialog({ controller, close, title, amountText, isCurrent }: Sto
           builder={(isProtected) => (
             <Protection controller={controller} isProtected={isProtected}>
               <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 1.5, pt: 0.5 }} data-testid="esim-pin-dialog">
-                <Typography dir="ltr" align="center" sx={{ fontWeight: 800, fontSize: 22, color: glassColors.accentText }}>
+                <Typography dir="ltr" align="center" sx={{ fontWeight: 800, fontSize: 22, color: glassColors.accent }}>
                   {amountText}
                 </Typography>
                 {isProtected ? (
