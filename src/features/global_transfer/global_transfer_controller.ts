@@ -9,9 +9,10 @@ import { FormDraftController } from "@core/security/form_draft_controller";
 import { SessionWatch, type SessionPin, type SessionSource } from "@core/security/session_pin";
 import { ShellPaths } from "@features/shell/shell_paths";
 import type { GlobalTransferBinding, GlobalTransferConfirmation, GlobalTransferPageContext } from "./global_transfer_binding";
+import { loadGlobalTransferCatalog } from "./global_transfer_catalog";
 import { confirmGlobalTransfer } from "./global_transfer_confirm";
-import { globalTransferCountryDirectory } from "./global_transfer_directory";
-import { GLOBAL_TRANSFER_FIELDS, ROUTE_FIELDS, type GlobalTransferField } from "./global_transfer_form_rules";
+import { globalTransferDraftFields, restoredGlobalTransferSelections, restoredGlobalTransferTexts } from "./global_transfer_draft_fields";
+import { ROUTE_FIELDS, type GlobalTransferField } from "./global_transfer_form_rules";
 import { discardHeldGlobalTransfer, recoverHeldGlobalTransfer } from "./global_transfer_held";
 import type { GlobalTransferHost, GlobalTransferOperation } from "./global_transfer_host";
 import {
@@ -178,27 +179,10 @@ export class GlobalTransferController extends ScreenController<GlobalTransferSta
 
   // ---- the catalog and the draft ----
 
-  private async _loadCatalog(): Promise<void> {
-    const binding = this._binding!;
-    this._set({ busy: true });
-    try {
-      const catalog = await binding.gateway.catalog();
-      if (this._gatewayCurrent) {
-        const countries = globalTransferCountryDirectory(catalog.countries);
-        this._set({
-          countries,
-          feeRate: catalog.feeBasisPoints,
-          catalogReady: true,
-          error: this.state.unconfirmed ? this.state.error : countries.some(hasProviders) ? null : T.noDestinations,
-        });
-        this._restoreSelections();
-      }
-    } catch {
-      if (!this.state.unconfirmed) this._set({ error: T.catalogFailed });
-    } finally {
-      this._set({ busy: false });
-    }
+  private _loadCatalog(): Promise<void> {
+    return loadGlobalTransferCatalog(this._host, this._binding!, () => this._restoreSelections());
   }
+
 
   private _recoverHeld(): Promise<void> {
     return recoverHeldGlobalTransfer(this._host, this._operation);
@@ -215,28 +199,12 @@ export class GlobalTransferController extends ScreenController<GlobalTransferSta
   }
 
   private _draftFields(): FormDraftFields {
-    const state = this.state;
-    const fields: Record<string, string> = {
-      countryCode: state.country?.code ?? "",
-      method: state.method ?? "",
-      providerId: state.provider?.id ?? "",
-      step: String(Math.min(state.step, 3)),
-    };
-    for (const key of GLOBAL_TRANSFER_FIELDS) if (this._touched.has(key)) fields[key] = state.fields[key];
-    return fields;
+    return globalTransferDraftFields(this.state, this._touched);
   }
 
   private _applyFields(stored: FormDraftFields): void {
     if (!this.live) return;
-    const fields = { ...this.state.fields };
-    for (const [key, value] of Object.entries(stored)) {
-      if (key === "countryCode" || key === "method" || key === "providerId" || key === "step") continue;
-      if ((GLOBAL_TRANSFER_FIELDS as readonly string[]).includes(key)) {
-        fields[key as GlobalTransferField] = value;
-        this._touched.add(key as GlobalTransferField);
-      }
-    }
-    this._set({ fields });
+    this._set({ fields: restoredGlobalTransferTexts(this.state, stored, this._touched) });
     this._pendingRestore = stored;
     this._restoreSelections();
   }
@@ -244,16 +212,11 @@ export class GlobalTransferController extends ScreenController<GlobalTransferSta
   private _restoreSelections(): void {
     const pending = this._pendingRestore;
     if (pending === null || !this.state.catalogReady) return;
-    const country = this.state.countries.find((entry) => hasProviders(entry) && entry.code === pending["countryCode"]);
-    if (country === undefined) return;
-    const method =
-      offeredMethods(country).find((entry) => entry === pending["method"]) ?? null;
-    const provider = method === null ? null : (country.providers.get(method)?.find((entry) => entry.id === pending["providerId"]) ?? null);
-    const stored = /^[0-9]{1,3}$/.test(pending["step"] ?? "") ? Number(pending["step"]) : 0;
-    const step = Math.max(0, Math.min(stored, provider === null ? 1 : 3)) as GlobalTransferStep;
+    const selections = restoredGlobalTransferSelections(this.state, pending);
+    if (selections === null) return;
     this._confirmation = null;
     this._pendingRestore = null;
-    this._set({ country, method, provider, step, quote: null });
+    this._set({ ...selections, quote: null });
   }
 
   // ---- choosing ----
