@@ -3,40 +3,28 @@
 // of the create cannot be proven, the page offers no second attempt: its only way on is the
 // list of transfers.
 import { ScreenController } from "@core/controllers/screen_controller";
-import { isStateError, StateError } from "@core/errors";
-import { MoneyOperation, type MoneyOutcome } from "@core/money/money_operation";
-import { isMobileApiException } from "@core/network/mobile_api_exception";
+import { MoneyOperation } from "@core/money/money_operation";
 import { FormDraftKind, type FormDraftFields } from "@core/security/form_draft";
 import { FormDraftController } from "@core/security/form_draft_controller";
-import { SessionPin, SessionWatch, type SessionSource } from "@core/security/session_pin";
+import { SessionWatch, type SessionPin, type SessionSource } from "@core/security/session_pin";
 import { ShellPaths } from "@features/shell/shell_paths";
+import type { GlobalTransferBinding, GlobalTransferConfirmation, GlobalTransferPageContext } from "./global_transfer_binding";
+import { loadGlobalTransferCatalog } from "./global_transfer_catalog";
+import { confirmGlobalTransfer } from "./global_transfer_confirm";
+import { globalTransferDraftFields, restoredGlobalTransferSelections, restoredGlobalTransferTexts } from "./global_transfer_draft_fields";
+import { ROUTE_FIELDS, type GlobalTransferField } from "./global_transfer_form_rules";
+import { discardHeldGlobalTransfer, recoverHeldGlobalTransfer } from "./global_transfer_held";
+import type { GlobalTransferHost, GlobalTransferOperation } from "./global_transfer_host";
 import {
-  GLOBAL_TRANSFER_CONFIRMATION_UNAVAILABLE,
-  GlobalTransferConfirmation,
-  type GlobalTransferBinding,
-  type GlobalTransferPageContext,
-} from "./global_transfer_binding";
-import { globalTransferCountryDirectory } from "./global_transfer_directory";
-import {
-  globalTransferAmountCents,
-  globalTransferDraft,
   hasProviders,
   offeredMethods,
   type GlobalTransferCountry,
   type GlobalTransferDraft,
   type GlobalTransferMethod,
   type GlobalTransferProvider,
-  type GlobalTransferQuote,
 } from "./global_transfer_models";
-import {
-  GLOBAL_TRANSFER_FIELDS,
-  recipientFields,
-  ROUTE_FIELDS,
-  sentValue,
-  validateField,
-  type GlobalTransferField,
-} from "./global_transfer_form_rules";
 import { GlobalTransferPaths } from "./global_transfer_paths";
+import { buildGlobalTransferDraft, quoteGlobalTransfer, validateGlobalTransferStep } from "./global_transfer_quote";
 import {
   EMPTY_FIELDS,
   INITIAL_GLOBAL_TRANSFER_STATE,
@@ -44,20 +32,20 @@ import {
   type GlobalTransferState,
   type GlobalTransferStep,
 } from "./global_transfer_state";
-import { globalTransferSteps, type GlobalTransferProof } from "./global_transfer_steps";
-import { pendingGlobalTransferSlot, unreadableGlobalTransfer, type PendingGlobalTransfer } from "./pending_global_transfer";
+import { globalTransferSteps } from "./global_transfer_steps";
+import { pendingGlobalTransferSlot } from "./pending_global_transfer";
 import { GlobalTransferTexts as T } from "./global_transfer_texts";
-import { confirmDialog } from "@core/widgets/confirm_dialog";
 
-
-type GlobalTransferOutcome = MoneyOutcome<PendingGlobalTransfer, GlobalTransferProof>;
-
+/**
+ * The controller owns the page's state, the draft and the session; the quote, the confirmation
+ * and the held create are steps of their own, given this controller through a small host.
+ */
 export class GlobalTransferController extends ScreenController<GlobalTransferState> {
   private readonly _drafts: FormDraftController;
   private readonly _binding: GlobalTransferBinding | null;
   private readonly _now: () => number;
   private readonly _source: SessionSource;
-  private readonly _operation: MoneyOperation<GlobalTransferQuote, PendingGlobalTransfer, GlobalTransferProof> | null;
+  private readonly _operation: GlobalTransferOperation | null;
   private _confirmation: GlobalTransferConfirmation | null = null;
   private _pendingRestore: FormDraftFields | null = null;
   /** Fields the customer or a restored draft has given a text (the ones the draft keeps). */
@@ -67,6 +55,7 @@ export class GlobalTransferController extends ScreenController<GlobalTransferSta
   /** The draft controller is gone (it saves a pending change once more as it goes). */
   private _ended = false;
   private _stopLifecycle: () => void = () => undefined;
+  private readonly _host: GlobalTransferHost;
 
   constructor(private readonly _options: GlobalTransferControllerOptions) {
     const source: SessionSource = { store: _options.store, sessionChanges: _options.sessionChanges };
@@ -93,6 +82,7 @@ export class GlobalTransferController extends ScreenController<GlobalTransferSta
               now: this._now,
             }),
           );
+    this._host = this._makeHost();
     this._drafts = new FormDraftController({
       store: _options.store,
       kind: FormDraftKind.globalTransfer,
@@ -107,6 +97,43 @@ export class GlobalTransferController extends ScreenController<GlobalTransferSta
       lifecycle: null,
       sessionChanges: _options.sessionChanges,
     });
+  }
+
+  // the steps' view of this controller: its state, its session and its single-use confirmation
+  private _makeHost(): GlobalTransferHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const controller = this;
+    return {
+      get state() {
+        return controller.state;
+      },
+      get live() {
+        return controller.live;
+      },
+      get gatewayCurrent() {
+        return controller._gatewayCurrent;
+      },
+      get options() {
+        return controller._options;
+      },
+      get drafts() {
+        return controller._drafts;
+      },
+      get source() {
+        return controller._source;
+      },
+      get confirmation() {
+        return controller._confirmation;
+      },
+      set confirmation(confirmation) {
+        controller._confirmation = confirmation;
+      },
+      now: this._now,
+      set: (change) => this._set(change),
+      pin: () => this._pin(),
+      lockUnconfirmed: () => this._lockUnconfirmed(),
+      goHistory: () => this._goHistory(),
+    };
   }
 
   /** The page context of the authorization dialog and the receipt. */
@@ -152,51 +179,13 @@ export class GlobalTransferController extends ScreenController<GlobalTransferSta
 
   // ---- the catalog and the draft ----
 
-  private async _loadCatalog(): Promise<void> {
-    const binding = this._binding!;
-    this._set({ busy: true });
-    try {
-      const catalog = await binding.gateway.catalog();
-      if (this._gatewayCurrent) {
-        const countries = globalTransferCountryDirectory(catalog.countries);
-        this._set({
-          countries,
-          feeRate: catalog.feeBasisPoints,
-          catalogReady: true,
-          error: this.state.unconfirmed ? this.state.error : countries.some(hasProviders) ? null : T.noDestinations,
-        });
-        this._restoreSelections();
-      }
-    } catch {
-      if (!this.state.unconfirmed) this._set({ error: T.catalogFailed });
-    } finally {
-      this._set({ busy: false });
-    }
+  private _loadCatalog(): Promise<void> {
+    return loadGlobalTransferCatalog(this._host, this._binding!, () => this._restoreSelections());
   }
 
-  /**
-   * A create of an earlier opening (or of a session that came back to this account) that may
-   * have debited: while the list does not prove what became of it, this page only leads there.
-   */
-  private async _recoverHeld(): Promise<void> {
-    const operation = this._operation;
-    if (operation === null || !this._gatewayCurrent) return;
-    let outcome: GlobalTransferOutcome | null;
-    try {
-      outcome = await operation.recoverHeld(await this._pin());
-    } catch (error) {
-      // a record that cannot be read may still stand for a debit; a moved session is no answer
-      if (!(isStateError(error) && error.message === "session_changed") && this.live) this._lockUnconfirmed();
-      return;
-    }
-    if (outcome === null || outcome.kind === "cancelled" || !this.live) return;
-    if (outcome.kind === "proven" && outcome.result.kind === "lapsed") return;
-    if (outcome.kind === "proven") {
-      // the list proved a debit this app never saw: the balance follows it
-      this._options.refreshWallet();
-      await this._drafts.discard(() => undefined);
-    }
-    this._lockUnconfirmed();
+
+  private _recoverHeld(): Promise<void> {
+    return recoverHeldGlobalTransfer(this._host, this._operation);
   }
 
   private _pin(): Promise<SessionPin> {
@@ -210,28 +199,12 @@ export class GlobalTransferController extends ScreenController<GlobalTransferSta
   }
 
   private _draftFields(): FormDraftFields {
-    const state = this.state;
-    const fields: Record<string, string> = {
-      countryCode: state.country?.code ?? "",
-      method: state.method ?? "",
-      providerId: state.provider?.id ?? "",
-      step: String(Math.min(state.step, 3)),
-    };
-    for (const key of GLOBAL_TRANSFER_FIELDS) if (this._touched.has(key)) fields[key] = state.fields[key];
-    return fields;
+    return globalTransferDraftFields(this.state, this._touched);
   }
 
   private _applyFields(stored: FormDraftFields): void {
     if (!this.live) return;
-    const fields = { ...this.state.fields };
-    for (const [key, value] of Object.entries(stored)) {
-      if (key === "countryCode" || key === "method" || key === "providerId" || key === "step") continue;
-      if ((GLOBAL_TRANSFER_FIELDS as readonly string[]).includes(key)) {
-        fields[key as GlobalTransferField] = value;
-        this._touched.add(key as GlobalTransferField);
-      }
-    }
-    this._set({ fields });
+    this._set({ fields: restoredGlobalTransferTexts(this.state, stored, this._touched) });
     this._pendingRestore = stored;
     this._restoreSelections();
   }
@@ -239,16 +212,11 @@ export class GlobalTransferController extends ScreenController<GlobalTransferSta
   private _restoreSelections(): void {
     const pending = this._pendingRestore;
     if (pending === null || !this.state.catalogReady) return;
-    const country = this.state.countries.find((entry) => hasProviders(entry) && entry.code === pending["countryCode"]);
-    if (country === undefined) return;
-    const method =
-      offeredMethods(country).find((entry) => entry === pending["method"]) ?? null;
-    const provider = method === null ? null : (country.providers.get(method)?.find((entry) => entry.id === pending["providerId"]) ?? null);
-    const stored = /^[0-9]{1,3}$/.test(pending["step"] ?? "") ? Number(pending["step"]) : 0;
-    const step = Math.max(0, Math.min(stored, provider === null ? 1 : 3)) as GlobalTransferStep;
+    const selections = restoredGlobalTransferSelections(this.state, pending);
+    if (selections === null) return;
     this._confirmation = null;
     this._pendingRestore = null;
-    this._set({ country, method, provider, step, quote: null });
+    this._set({ ...selections, quote: null });
   }
 
   // ---- choosing ----
@@ -325,37 +293,9 @@ export class GlobalTransferController extends ScreenController<GlobalTransferSta
     return true;
   }
 
-  private _validateStep(): boolean {
-    const state = this.state;
-    const keys: readonly GlobalTransferField[] = state.step === 2 ? recipientFields(state.method) : ["amount"];
-    const fieldErrors: Partial<Record<GlobalTransferField, string>> = {};
-    for (const key of keys) {
-      const message = validateField(key, state.fields[key]);
-      if (message !== null) fieldErrors[key] = message;
-    }
-    this._set({ fieldErrors });
-    return Object.keys(fieldErrors).length === 0;
-  }
-
   /** The draft as the form gives it (the amount step has validated the amount). */
   buildDraft(): GlobalTransferDraft {
-    const state = this.state;
-    const method = state.method!;
-    const text = (field: GlobalTransferField) => sentValue(field, state.fields[field]);
-    return globalTransferDraft({
-      countryCode: state.country!.code,
-      method,
-      providerId: state.provider!.id,
-      firstName: text("firstName"),
-      lastName: text("lastName"),
-      phone: text("phone"),
-      amountCents: globalTransferAmountCents(text("amount"))!,
-      bankAccount: method === "bank" ? text("bankAccount") : "",
-      accountHolder: method === "bank" ? text("accountHolder") : "",
-      walletIdentifier: method === "wallet" ? text("walletIdentifier") : "",
-      city: method === "cash" ? text("city") : "",
-      documentNumber: method === "cash" ? text("documentNumber") : "",
-    });
+    return buildGlobalTransferDraft(this.state);
   }
 
   /** The footer button: forward on steps 0 to 3, confirm on the review, the list once unconfirmed. */
@@ -374,83 +314,20 @@ export class GlobalTransferController extends ScreenController<GlobalTransferSta
     if (state.step === 0 && state.country === null) return;
     if (state.step === 1 && state.provider === null) return;
     if (state.step === 4) return;
-    if ((state.step === 2 || state.step === 3) && !this._validateStep()) return;
+    if ((state.step === 2 || state.step === 3) && !validateGlobalTransferStep(this._host)) return;
     if (state.step < 3) {
       this._set({ step: (state.step + 1) as GlobalTransferStep, error: null });
       this._drafts.changed();
       return;
     }
     if (!state.available) return;
-    const binding = this._binding!;
-    const draft = this.buildDraft();
-    this._set({ busy: true, error: null });
-    try {
-      const quote = await binding.gateway.quote(draft);
-      if (this._gatewayCurrent) {
-        if (!quote.validFor(draft, this._now())) throw new Error("invalid_global_transfer_quote");
-        this._confirmation = new GlobalTransferConfirmation(binding.gateway, this._now);
-        this._set({ quote, step: 4 });
-      }
-    } catch {
-      this._set({ error: T.quoteFailed });
-    } finally {
-      this._set({ busy: false });
-    }
+    await quoteGlobalTransfer(this._host, this._binding!, this.buildDraft());
   }
 
   // ---- confirming ----
 
   async confirm(): Promise<void> {
-    const state = this.state;
-    const binding = this._binding;
-    const quote = state.quote;
-    const confirmation = this._confirmation;
-    const operation = this._operation;
-    if (state.busy || !state.available || quote === null || binding === null || confirmation === null || operation === null) return;
-    this._set({ busy: true, error: null });
-    if (!quote.validFor(quote.draft, this._now())) {
-      this._set({ quote: null, step: 3, error: T.reviewExpired, busy: false });
-      return;
-    }
-    const gateway = binding.gateway;
-    let outcome: GlobalTransferOutcome;
-    try {
-      outcome = await operation.run(await this._pin());
-    } catch (error) {
-      // the held record could not be read: nothing was sent
-      outcome = { kind: "unconfirmed", error, record: null };
-    }
-    const ours = (record: PendingGlobalTransfer) => record.quoteId === quote.quoteId;
-    switch (outcome.kind) {
-      case "cancelled":
-        this._set({ busy: false });
-        return;
-      case "proven":
-        if (!ours(outcome.record)) {
-          // an earlier create was asked about first: what it became decides before a new one
-          if (outcome.result.kind === "lapsed") this._failed(new StateError(GLOBAL_TRANSFER_CONFIRMATION_UNAVAILABLE));
-          else await this._unconfirmed();
-          return;
-        }
-        await this._drafts.discard(() => undefined);
-        if (this.live && gateway.isCurrent) void this._options.navigator.go(GlobalTransferPaths.internationalTransfers);
-        this._set({ busy: false });
-        return;
-      case "held":
-        if (!ours(outcome.record) || confirmation.used) {
-          await this._unconfirmed();
-          return;
-        }
-        // written but never sent (the session moved before the create left): nothing to ask about
-        await this._releaseUnsent(outcome.record);
-        this._set({ busy: false });
-        return;
-      case "unconfirmed":
-        // a refusal that proves nothing was debited lets the same quote be confirmed again
-        if (outcome.record !== null && gateway.isCurrent) this._confirmation = new GlobalTransferConfirmation(gateway, this._now);
-        this._failed(outcome.error);
-        return;
-    }
+    await confirmGlobalTransfer(this._host, this._binding, this._operation);
   }
 
   /** The held create may be let go by the customer now. */
@@ -466,69 +343,7 @@ export class GlobalTransferController extends ScreenController<GlobalTransferSta
   async discardHeld(): Promise<void> {
     const operation = this._operation;
     if (!this.canDiscardHeld || operation === null) return;
-    this._set({ busy: true });
-    try {
-      const confirmed = await (this._options.confirmDiscardHeld?.() ??
-        confirmDialog(this._options.modals, {
-          title: T.heldDiscardTitle,
-          text: T.heldDiscardText,
-          keep: T.heldKeep,
-          confirm: T.heldDiscardConfirm,
-          testId: "global-transfer-held",
-        }));
-      if (!confirmed || !this.live) return;
-      const pin = await this._pin();
-      const slot = pendingGlobalTransferSlot(this._options.store);
-      let outcome: GlobalTransferOutcome | null;
-      try {
-        outcome = await operation.recoverHeld(pin);
-      } catch (error) {
-        // a stored create that no longer reads goes only while it still does not read
-        if (!unreadableGlobalTransfer(error) || (await slot.dropUnreadable(pin.owner(), unreadableGlobalTransfer)) !== "gone") throw error;
-        outcome = null;
-      }
-      if (!this.live || outcome?.kind === "cancelled") return;
-      if (outcome?.kind === "proven" && outcome.result.kind === "committed") {
-        this._options.refreshWallet();
-        await this._goHistory();
-        return;
-      }
-      if (outcome?.kind === "held" && !(await slot.clear(pin.owner(), (stored) => stored.sameIntent(outcome.record)))) {
-        throw new StateError("global_transfer_record_kept");
-      }
-      if (!this.live) return;
-      this._confirmation = null;
-      this._set({ unconfirmed: false, error: null, quote: null, step: 0 });
-      this._options.toast(T.heldDiscarded, "success");
-    } catch {
-      if (this.live) this._options.toast(T.heldDiscardFailed, "error");
-    } finally {
-      this._set({ busy: false });
-    }
-  }
-
-  /** A failure before anything was debited: the review stays and may be confirmed again. */
-  private _failed(error: unknown): void {
-    const message = isMobileApiException(error, "insufficient_balance") ? T.insufficientBalance : T.confirmFailed;
-    this._set({ error: message, busy: false });
-    if (this.live) this._options.toast(message, "error");
-  }
-
-  /** The create may have debited: the stored draft goes and the page leads only to the list. */
-  private async _unconfirmed(): Promise<void> {
-    await this._drafts.discard(() => undefined).catch(() => undefined);
-    this._lockUnconfirmed();
-  }
-
-  private async _releaseUnsent(record: PendingGlobalTransfer): Promise<void> {
-    try {
-      const pin = await SessionPin.open(this._source);
-      const account = pin.account;
-      if (account === null || account.id !== record.uid || account.email !== record.email) return;
-      await pendingGlobalTransferSlot(this._options.store).clear({ kind: "draft", account }, (stored) => stored.sameIntent(record));
-    } catch {
-      // the record stays; the next opening asks the list about it
-    }
+    await discardHeldGlobalTransfer(this._host, operation);
   }
 
   // ---- leaving and going back ----
