@@ -1,17 +1,12 @@
 import { ScreenController } from "@core/controllers/screen_controller";
-import { FormatError, StateError } from "@core/errors";
-import { MoneyOperation } from "@core/money/money_operation";
 import type { MobileApiService } from "@core/network/mobile_api_service";
 import { SessionWatch, type SessionSource } from "@core/security/session_pin";
 import type { BinanceInvoiceTracker } from "./binance_deposit_providers";
 import type { Lifecycle, LifecycleState } from "@platform/lifecycle";
-import { binanceCreateSteps, type BinanceCreateIntent } from "./binance_create_steps";
 import {
   BINANCE_MAX_REQUESTED_CENTS,
   BINANCE_NEW_INVOICE_MIN_CENTS,
   BinanceDepositCapabilities,
-  BinancePendingNotFound,
-  BinanceReplacementUnresolved,
   binanceCents,
   type BinanceClock,
   type BinanceDepositOrder,
@@ -21,6 +16,8 @@ import {
 import type { BinanceRecords } from "./binance_deposit_records";
 import { BinanceDepositService, type BinanceSubmissions } from "./binance_deposit_service";
 import { BinanceTexts as T } from "./binance_deposit_texts";
+import { nextAfterFinal, openShownInBinance, replaceShown, runBinanceCreate, settleHeld } from "./binance_invoice_steps";
+import { readBinanceStatus, type BinanceReadHost } from "./binance_status_read";
 import { electronicDepositCountries, type ElectronicDepositCountry } from "./electronic_deposit_countries";
 
 export interface BinanceScreenState {
@@ -117,6 +114,7 @@ export class BinanceDepositController extends ScreenController<BinanceScreenStat
   private _resumed: boolean;
   private _stopLifecycle: () => void = () => undefined;
   private readonly _timers: Timers;
+  private readonly _host: BinanceReadHost;
 
   constructor(
     private readonly _effects: BinanceDepositEffects,
@@ -126,6 +124,40 @@ export class BinanceDepositController extends ScreenController<BinanceScreenStat
     super(initialState(), new SessionWatch(_effects.source));
     this._timers = _effects.timers ?? systemTimers;
     this._resumed = foreground(_effects.lifecycle?.current ?? null);
+    this._host = this._readHost();
+  }
+
+  private _readHost(): BinanceReadHost {
+    const state = (): BinanceScreenState => this.state;
+    const resumeOnly = (): boolean => this.resumeOnly;
+    const unresolved = (): boolean => this.hasUnresolvedInitialReference;
+    return {
+      get state() {
+        return state();
+      },
+      get resumeOnly() {
+        return resumeOnly();
+      },
+      get hasUnresolvedInitialReference() {
+        return unresolved();
+      },
+      reference: this.reference,
+      nextEpoch: () => (this._epoch += 1),
+      readCapabilities: (service) => this._readCapabilities(service),
+      schedule: () => this._schedule(),
+      country: this.country.code,
+      set: (patch) => this.set(patch),
+      begin: () => this._begin(),
+      end: (epoch) => this._end(epoch),
+      stillCurrent: (epoch) => this._stillCurrent(epoch),
+      openService: () => this._openService(),
+      adopt: (service) => (this._service = service),
+      track: (order) => this._track(order),
+      pin: (isActive) => this.pin(isActive),
+      now: () => this._effects.now(),
+      refreshWallet: () => this._effects.refreshWallet(),
+      openBinancePay: () => this._effects.openBinancePay(),
+    };
   }
 
   /** Only follows the given invoice of a country outside the deposit countries. */
@@ -237,106 +269,8 @@ export class BinanceDepositController extends ScreenController<BinanceScreenStat
     }
   }
 
-  private async _readStatus(silent: boolean): Promise<void> {
-    const epoch = (this._epoch += 1);
-    const before = this.state.order;
-    const wasCredited = before?.status === "credited";
-    const initial = !silent && before === null && this.state.pending === null;
-    this.set({ refreshing: true, notFoundKey: null, ...(initial ? { busy: true } : {}) });
-    let foundPending: PendingBinanceDeposit | null = null;
-    let foundReplacement: PendingBinanceReplacement | null = null;
-    try {
-      const service = await this._openService();
-      await service.guard();
-      if (!this.resumeOnly) {
-        foundPending = await service.loadPending();
-        foundReplacement = await service.loadReplacement();
-        if (foundPending !== null && foundReplacement !== null) throw new StateError("multiple_pending_invoice_intents");
-      }
-      if (!this._stillCurrent(epoch)) return;
-      if (foundPending !== null || foundReplacement !== null) this.set({ pending: foundPending, replacement: foundReplacement });
-
-      const shown = this.state.order;
-      const keep = silent && shown !== null && shown.needsPolling && foundPending === null && foundReplacement === null;
-      let capabilities = keep ? this.state.capabilities : await this._readCapabilities(service);
-      if (!this._stillCurrent(epoch)) return;
-      this._service = service;
-      this.set({ capabilities });
-
-      let result: BinanceDepositOrder | null;
-      let notice: string | null = null;
-      if (this.resumeOnly) {
-        result = await service.status(this.reference!);
-        if (result.country !== this.country.code) throw new FormatError("invoice_country_changed");
-      } else if (foundReplacement !== null) {
-        if (shown !== null && shown.reference !== foundReplacement.previousReference) throw new FormatError("replacement_previous_changed");
-        if (shown === null) {
-          const previous = await service.status(foundReplacement.previousReference);
-          if (!this._stillCurrent(epoch)) return;
-          this.set({ order: previous });
-        }
-        const recovery = await service.recoverReplacement(foundReplacement);
-        result = recovery.order;
-        if (!recovery.replaced) notice = T.replacementAbsent;
-      } else if (foundPending !== null) {
-        result = await service.recover(foundPending);
-      } else if (shown !== null) {
-        result = await service.status(shown.reference);
-      } else if (this.state.loaded || this.reference === null) {
-        result = capabilities.activeOrder;
-      } else {
-        result = await service.status(this.reference);
-      }
-      if (!this.resumeOnly && result !== null && result.newInvoiceEligible) capabilities = await service.capabilities(this.country.code);
-      if (!this._stillCurrent(epoch)) return;
-      const current = this.state.order;
-      if (foundReplacement === null && current !== null && result !== null && !current.sameIdentity(result)) {
-        throw new FormatError("invoice_identity_changed");
-      }
-      this.set({
-        loaded: true,
-        capabilities,
-        pending: null,
-        replacement: null,
-        order: result,
-        error: null,
-        notice,
-        lastChecked: this._effects.now(),
-        failures: 0,
-      });
-      if (result !== null) this._track(result);
-      if (result?.status === "credited" && !wasCredited) await this._effects.refreshWallet();
-    } catch (error) {
-      if (!this._stillCurrent(epoch)) return;
-      this._readFailed(error, silent, foundPending, foundReplacement);
-    } finally {
-      if (this._stillCurrent(epoch)) {
-        this.set({ refreshing: false, ...(initial ? { busy: false } : {}) });
-        this._schedule();
-      }
-    }
-  }
-
-  private _readFailed(error: unknown, silent: boolean, pending: PendingBinanceDeposit | null, replacement: PendingBinanceReplacement | null): void {
-    const failures = Math.min(3, this.state.failures + 1);
-    const s = this.state;
-    if (error instanceof BinancePendingNotFound) {
-      if (s.order === null && replacement === null && pending !== null && error.pending.same(pending)) {
-        this.set({ notFoundKey: pending.key, notice: null, error: T.pendingNotFound, failures });
-      }
-      return;
-    }
-    if (error instanceof BinanceReplacementUnresolved) {
-      this.set({ order: error.previousOrder, notice: T.replacementUnresolved, failures });
-      this._track(error.previousOrder);
-      return;
-    }
-    const nothingShown = s.order === null && s.pending === null && s.replacement === null;
-    if (!silent || nothingShown) {
-      this.set({ error: this.hasUnresolvedInitialReference ? T.readUnresolvedReference : T.readFailed, failures });
-    } else {
-      this.set({ notice: T.silentReadFailed, failures });
-    }
+  private _readStatus(silent: boolean): Promise<void> {
+    return readBinanceStatus(this._host, silent);
   }
 
   private _track(order: BinanceDepositOrder): void {
@@ -409,7 +343,7 @@ export class BinanceDepositController extends ScreenController<BinanceScreenStat
     if (!caps.canCreate || !caps.supportsV2 || s.order !== null || s.pending !== null || s.replacement !== null) return;
     const cents = this._cents();
     if (cents === null) return;
-    await this._runCreate({ kind: "new", cents }, T.createFailed);
+    await runBinanceCreate(this._host, { kind: "new", cents }, T.createFailed);
   }
 
   /** "إعادة إرسال الطلب نفسه": the stored intent the service never saw, under its own key. */
@@ -420,51 +354,7 @@ export class BinanceDepositController extends ScreenController<BinanceScreenStat
     if (pending === null || pending.key !== s.notFoundKey || s.order !== null || s.replacement !== null) return;
     this._cancelTimer();
     this.set({ notFoundKey: null, notice: null });
-    await this._runCreate({ kind: "resend", pending }, T.resendFailed);
-  }
-
-  private async _runCreate(intent: BinanceCreateIntent, failedText: string): Promise<void> {
-    const epoch = this._begin();
-    try {
-      const service = await this._openService();
-      if (!this._stillCurrent(epoch)) return;
-      this._service = service;
-      let notFound: PendingBinanceDeposit | null = null;
-      const operation = new MoneyOperation(
-        binanceCreateSteps(service, {
-          country: this.country.code,
-          intent,
-          notFound: (pending) => (notFound = pending),
-          stored: (pending) => this._stillCurrent(epoch) && this.set({ pending }),
-        }),
-      );
-      const outcome = await operation.run(await this.pin(() => this._stillCurrent(epoch)));
-      if (!this._stillCurrent(epoch)) return;
-      switch (outcome.kind) {
-        case "proven": {
-          const order = outcome.result;
-          this.set({ order, pending: null, amount: "", lastChecked: this._effects.now(), failures: 0 });
-          this._track(order);
-          if (order.status === "credited") await this._effects.refreshWallet();
-          break;
-        }
-        case "held": {
-          const heldNotFound = notFound as PendingBinanceDeposit | null;
-          const unseen = outcome.error === null && heldNotFound !== null && heldNotFound.same(outcome.record);
-          this.set({ pending: outcome.record, ...(unseen ? { notFoundKey: outcome.record.key, error: T.pendingNotFound } : { error: failedText }) });
-          break;
-        }
-        case "unconfirmed":
-          this.set({ error: failedText });
-          break;
-        case "cancelled":
-          break;
-      }
-    } catch {
-      if (this._stillCurrent(epoch)) this.set({ error: failedText });
-    } finally {
-      this._end(epoch);
-    }
+    await runBinanceCreate(this._host, { kind: "resend", pending }, T.resendFailed);
   }
 
   /** A held create or replace intent may be let go by the customer now. */
@@ -497,34 +387,7 @@ export class BinanceDepositController extends ScreenController<BinanceScreenStat
     const s = this.state;
     if (s.busy || s.refreshing || s.sessionClosed || s.pending !== pending || s.replacement !== replacement) return;
     this._cancelTimer();
-    const epoch = this._begin();
-    let dropped = false;
-    try {
-      const service = await this._openService();
-      if (!this._stillCurrent(epoch)) return;
-      let order: BinanceDepositOrder | null = null;
-      if (pending !== null) {
-        order = await service.recover(pending).catch(() => null);
-        if (order === null) await service.dropPending(pending);
-      } else if (replacement !== null) {
-        const recovery = await service.recoverReplacement(replacement).catch(() => null);
-        order = recovery?.order ?? null;
-        if (recovery === null) await service.dropReplacement(replacement);
-      }
-      if (!this._stillCurrent(epoch)) return;
-      if (order !== null) {
-        this.set({ order, pending: null, replacement: null, notFoundKey: null, amount: "", notice: null, lastChecked: this._effects.now(), failures: 0 });
-        this._track(order);
-        if (order.status === "credited") await this._effects.refreshWallet();
-        return;
-      }
-      this.set({ pending: null, replacement: null, notFoundKey: null, amount: "", failures: 0 });
-      dropped = true;
-    } catch {
-      if (this._stillCurrent(epoch)) this.set({ error: T.heldDiscardFailed });
-    } finally {
-      this._end(epoch);
-    }
+    const dropped = await settleHeld(this._host, pending, replacement);
     if (!dropped || !this.current) return;
     // a fresh read shows an invoice the dropped request may have made after all
     await this.load(true);
@@ -545,37 +408,7 @@ export class BinanceDepositController extends ScreenController<BinanceScreenStat
     if (this._loading !== null) await this._loading;
     const again = this.state;
     if (!this.current || again.busy || again.sessionClosed || again.order === null || !again.order.sameIdentity(shown) || !allowed(again.order)) return;
-
-    const epoch = this._begin();
-    let sent = false;
-    try {
-      const service = await this._openService();
-      this._service = service;
-      const fresh = await service.status(shown.reference);
-      const capabilities = await service.capabilities(this.country.code);
-      if (!this._stillCurrent(epoch)) return;
-      if (!fresh.sameIdentity(shown)) throw new FormatError("invoice_identity_changed");
-      this.set({ order: fresh, capabilities, lastChecked: this._effects.now() });
-      this._track(fresh);
-      if (shown.status !== "credited" && fresh.status === "credited") await this._effects.refreshWallet();
-      if (!this._stillCurrent(epoch)) return;
-      if (!(fresh.canStartNewReplacement && capabilities.supportsV2 && capabilities.canReplace)) {
-        this.set({ error: T.replacementNotAllowed });
-        return;
-      }
-      const replacement = await service.saveReplacement(fresh);
-      sent = true;
-      if (!this._stillCurrent(epoch)) return;
-      this.set({ replacement });
-      const order = await service.replace(replacement);
-      if (!this._stillCurrent(epoch)) return;
-      this.set({ order, replacement: null, error: null, notice: null, failures: 0, lastChecked: this._effects.now() });
-      this._track(order);
-    } catch {
-      if (this._stillCurrent(epoch)) this.set({ error: sent ? T.replaceFailedSent : T.replaceFailedUnsent });
-    } finally {
-      this._end(epoch);
-    }
+    await replaceShown(this._host, shown);
   }
 
   /** "فاتورة جديدة" / "متابعة الفاتورة الحالية" after a final invoice. */
@@ -586,39 +419,7 @@ export class BinanceDepositController extends ScreenController<BinanceScreenStat
     const shown = s.order;
     if (!this.current || s.busy || s.confirming || s.sessionClosed || shown === null || !shown.newInvoiceEligible) return;
     if (s.pending !== null || s.replacement !== null) return;
-    const epoch = this._begin();
-    try {
-      const service = await this._openService();
-      this._service = service;
-      const pending = await service.loadPending();
-      const replacement = await service.loadReplacement();
-      if (!this._stillCurrent(epoch)) return;
-      if (pending !== null || replacement !== null) {
-        this.set({ pending, replacement, error: T.nextIntentStored });
-        return;
-      }
-      const fresh = await service.status(shown.reference);
-      const capabilities = await service.capabilities(this.country.code);
-      if (!this._stillCurrent(epoch)) return;
-      if (!fresh.sameIdentity(shown)) throw new FormatError("invoice_identity_changed");
-      this.set({ order: fresh, capabilities, lastChecked: this._effects.now() });
-      this._track(fresh);
-      if (shown.status !== "credited" && fresh.status === "credited") await this._effects.refreshWallet();
-      if (!this._stillCurrent(epoch)) return;
-      if (capabilities.activeOrder !== null) {
-        this.set({ order: capabilities.activeOrder, error: T.nextActiveOrder });
-        this._track(capabilities.activeOrder);
-      } else if (fresh.newInvoiceEligible && capabilities.supportsV2 && capabilities.canCreate) {
-        await service.guard();
-        if (this._stillCurrent(epoch)) this.set({ order: null, amount: "", notice: null, failures: 0 });
-      } else {
-        this.set({ error: T.nextNotAllowed });
-      }
-    } catch {
-      if (this._stillCurrent(epoch)) this.set({ error: T.nextFailed });
-    } finally {
-      this._end(epoch);
-    }
+    await nextAfterFinal(this._host, shown);
   }
 
   /** "دفع": the invoice read again, then Binance Pay through the host. */
@@ -627,23 +428,6 @@ export class BinanceDepositController extends ScreenController<BinanceScreenStat
     const s = this.state;
     const shown = s.order;
     if (!this.current || s.busy || s.sessionClosed || s.replacement !== null || shown === null || !shown.payable) return;
-    const epoch = this._begin();
-    try {
-      const service = await this._openService();
-      this._service = service;
-      const capabilities = await service.capabilities(this.country.code);
-      const fresh = await service.status(shown.reference);
-      if (!this._stillCurrent(epoch)) return;
-      if (!fresh.sameIdentity(shown)) throw new FormatError("invoice_identity_changed");
-      this.set({ order: fresh, capabilities });
-      this._track(fresh);
-      if (!capabilities.acceptingPayments || !fresh.payable) throw new StateError("invoice_not_payable");
-      await service.guard();
-      if (!(await this._effects.openBinancePay())) throw new StateError("binance_unavailable");
-    } catch {
-      if (this._stillCurrent(epoch)) this.set({ error: T.openFailed });
-    } finally {
-      this._end(epoch);
-    }
+    await openShownInBinance(this._host, shown);
   }
 }
