@@ -2,17 +2,21 @@
 // buy per key, sent only behind a record written and read back, a lost reply only asked about),
 // auto-renew, and the inbox and message views with their one request counter.
 import { ScreenController } from "@core/controllers/screen_controller";
-import { FormatError, StateError } from "@core/errors";
-import { MoneyOperation, type MoneyOutcome } from "@core/money/money_operation";
+import { StateError } from "@core/errors";
+import type { MoneyOperation } from "@core/money/money_operation";
 import { SessionWatch, type SessionPin } from "@core/security/session_pin";
 import type { LifecycleState } from "@platform/lifecycle";
-import { ziredAvorBuySteps } from "./ziredavor_buy_steps";
-import { ZiredAvorOverview, ZiredAvorPlan, distinctMailboxes, type ZiredAvorMessage, type ZiredAvorbox } from "./ziredavor_models";
+import type { ZiredAvorHost } from "./ziredavor_host";
+import { cancelZiredAvorAutoRenew, loadMoreZiredAvorMailboxes, readZiredAvorOpening, refreshZiredAvorOverview } from "./ziredavor_overview_steps";
+import { loadZiredAvorMessages, openZiredAvorMessage } from "./ziredavor_inbox";
+import { ZiredAvorPlan, type ZiredAvorMessage, type ZiredAvorbox } from "./ziredavor_models";
 import type { ZiredAvorPending } from "./ziredavor_pending";
-import { ZiredAvorPinLock } from "./ziredavor_pin_lock";
+import { leaveZiredAvorForeground, ziredAvorBack, ziredAvorSessionMovedChanges } from "./ziredavor_navigation";
+import { ZiredAvorPinLock, startZiredAvorPinLock } from "./ziredavor_pin_lock";
+import { discardZiredAvorHeld, recoverZiredAvorHeld, settleZiredAvorPurchase, ziredAvorPurchaseOperation } from "./ziredavor_purchase_outcome";
+import { prepareZiredAvorQuote } from "./ziredavor_quote";
 import { ZiredAvorService, ziredAvorApiTransport } from "./ziredavor_service";
 import {
-  BACK_OF,
   PIN_PATTERN,
   ZIREDAVOR_INITIAL,
   ZIREDAVOR_PIN_LENGTH,
@@ -37,6 +41,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
   private _excursion = false;
   private _stopLifecycle: () => void = () => undefined;
   private readonly _pinLock: ZiredAvorPinLock;
+  private readonly _host: ZiredAvorHost;
 
   constructor(private readonly _effects: ZiredAvorEffects) {
     super(ZIREDAVOR_INITIAL, new SessionWatch(_effects.source));
@@ -46,6 +51,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
       (seconds) => this.set({ pinSeconds: seconds }),
       () => this.live,
     );
+    this._host = this._hostOf();
   }
 
   /** The page's clock. */
@@ -96,23 +102,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
     this._pinLock.stop();
     this._service = null;
     this._operation = null;
-    this.set({
-      hasService: false,
-      overview: null,
-      quote: null,
-      order: null,
-      messages: [],
-      message: null,
-      mailbox: null,
-      pageError: new StateError("session_changed"),
-      initializing: false,
-      loadingMessages: false,
-      loading: false,
-      busy: false,
-      recovering: false,
-      view: "home",
-      pin: "",
-    });
+    this.set(ziredAvorSessionMovedChanges());
   }
 
   private _guard(foreground = false): void {
@@ -134,27 +124,16 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
           this._effects.now(),
         );
         this._pin = pin;
-        this._operation = new MoneyOperation(
-          ziredAvorBuySteps(this._service, {
-            effects: this._effects,
-            intent: () => this._intent,
-            guard: (foreground) => this._guard(foreground),
-            overviewRead: (overview) => this.set({ overview }),
-            canAfford: (plan) => this.canAfford(plan),
-            saving: (record) => {
-              this._saving = true;
-              this.set({ pending: record, pendingChecked: false });
-            },
-            saved: () => {
-              this._saving = false;
-              this._sent = true;
-              this.set({ pendingChecked: true });
-            },
-            clearFailed: (error) => {
-              this._clearFailure = error;
-            },
-          }),
-        );
+        this._operation = ziredAvorPurchaseOperation(this._service, this._host, {
+          intent: () => this._intent,
+          canAfford: (plan) => this.canAfford(plan),
+          sent: () => {
+            this._sent = true;
+          },
+          clearFailed: (error) => {
+            this._clearFailure = error;
+          },
+        });
         this.set({ hasService: true });
       } catch (error) {
         if (this.current) this.set({ pageError: error });
@@ -163,46 +142,15 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
         if (this.current) this.set({ initializing: false });
       }
     }
-    const service = this._service;
-    this.set({ loading: true, error: null });
-    try {
-      const stored = await this._effects.pending.read(this._owner());
-      this._guard();
-      if (stored !== null || this.state.pending === null || this._saving) {
-        this._saving = false;
-        this.set({ pending: stored, pendingChecked: true });
-      } else {
-        throw new StateError("ziredavor_pending_missing");
-      }
-    } catch (error) {
-      if (this.current) this.set({ pendingChecked: false, error });
-    }
-    try {
-      const overview = await service.overview();
-      this._guard();
-      this.set({ overview });
-    } catch (error) {
-      if (this.current) this.set({ overview: null, error });
-    }
-    if (!this.current) return;
-    this.set({ loading: false });
-    if (this.state.pendingChecked && this.state.pending !== null) await this.recover();
+    await readZiredAvorOpening(this._host, this._service);
+    if (this.current && this.state.pendingChecked && this.state.pending !== null) await this.recover();
   }
 
   async refresh(): Promise<void> {
     const s = this.state;
     if (!this._active || s.loading || s.busy || s.recovering) return;
     if (!s.pendingChecked || this._service === null) return this.initialize();
-    await this._guarded("loading", async () => {
-      try {
-        const overview = await this._service!.overview();
-        this._guard();
-        this.set({ overview });
-      } catch (error) {
-        if (this.current) this.set({ overview: null });
-        throw error;
-      }
-    });
+    await refreshZiredAvorOverview(this._host, () => this._service!);
   }
 
   async loadMoreMailboxes(): Promise<void> {
@@ -211,19 +159,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
     const service = this._service;
     if (!this._active || !s.foreground || s.loading || s.busy || s.recovering || held === null || held.nextCursor === null || service === null) return;
     const cursor = held.nextCursor;
-    await this._guarded("loading", async () => {
-      const page = await service.overview(cursor);
-      this._guard();
-      if (page.nextCursor === cursor || page.domain !== held.domain || page.enabled !== held.enabled) throw new FormatError("ziredavor_cursor_invalid");
-      const merged = [...this.state.overview!.mailboxes];
-      for (const box of page.mailboxes) {
-        const at = merged.findIndex((m) => m.id === box.id);
-        if (at >= 0) merged[at] = box;
-        else merged.push(box);
-      }
-      distinctMailboxes(merged);
-      this.set({ overview: ZiredAvorOverview.of({ ...page, mailboxes: merged }) });
-    });
+    await loadMoreZiredAvorMailboxes(this._host, service, held, cursor);
   }
 
   // ---- purchase ----
@@ -251,24 +187,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
   async prepare(): Promise<void> {
     const service = this._service;
     if (service === null || !this.canPurchase) return;
-    const { plan, autoRenew } = this.state;
-    const localPart = this.state.localPart.trim();
-    this.set({ quote: null });
-    await this._guarded("busy", async () => {
-      try {
-        const overview = await service.overview();
-        this._guard(true);
-        this.set({ overview });
-        if (!overview.enabled) throw new StateError("ziredavor_unavailable");
-        if (!this.canAfford(plan)) throw new StateError("insufficient_balance");
-        const quote = await service.quote(localPart, plan, autoRenew);
-        this._guard(true);
-        this.set({ quote, view: "checkout", pin: "" });
-      } catch (error) {
-        if (this.current) this.set({ quote: null });
-        throw error;
-      }
-    });
+    await prepareZiredAvorQuote(this._host, service, (plan) => this.canAfford(plan));
   }
 
   // ---- the PIN panel ----
@@ -305,15 +224,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
     this.set({ pin: "" });
     await this.purchase(pin);
     if (!this.current || this.state.order !== null || ziredAvorFailureCode(this.state.error) !== "pin_locked") return;
-    let seconds: number | null;
-    try {
-      seconds = await service.authorizationCooldown();
-    } catch {
-      // without the service's figure no countdown starts; the next try asks again
-      return;
-    }
-    if (!this.current || seconds === null) return;
-    this._pinLock.start(seconds);
+    await startZiredAvorPinLock(this._pinLock, service, () => this.current);
   }
 
   /** The purchase of the quote under review with `pin`: the authorization, the record, the buy, its confirmation. */
@@ -329,58 +240,12 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
     try {
       const session = await this.pin(() => this._sent || this.state.foreground);
       const outcome = await operation.run(session);
-      await this._settle(outcome);
+      await settleZiredAvorPurchase(this._host, outcome);
     } catch (error) {
       if (this.current) this.set({ error });
     } finally {
       this._intent = null;
       if (this.current) this.set({ busy: false });
-    }
-  }
-
-  private async _settle(outcome: MoneyOutcome<ZiredAvorPending, ZiredAvorProof>): Promise<void> {
-    if (!this.current) return;
-    switch (outcome.kind) {
-      case "cancelled":
-        // the page left the foreground, or the session moved, before anything left
-        if (this._active && !this.state.foreground) this.set({ error: new StateError("session_changed") });
-        return;
-      case "unconfirmed":
-        this.set({ error: outcome.error });
-        return;
-      case "held":
-        this.set({ pending: outcome.record, pendingChecked: !this._saving, ...(outcome.error !== null ? { error: outcome.error } : {}) });
-        return;
-      case "proven":
-        await this._proven(outcome.record, outcome.result, outcome.cleared);
-        return;
-    }
-  }
-
-  private async _proven(record: ZiredAvorPending, proof: ZiredAvorProof, cleared: boolean): Promise<void> {
-    if (!this.current) return;
-    if (!cleared) {
-      this.set({ pending: record, pendingChecked: true, ...(proof.kind === "order" ? { order: proof.order } : {}), error: this._clearFailure ?? new StateError("ziredavor_pending_storage_unavailable") });
-      return;
-    }
-    if (proof.kind === "not_submitted") {
-      this.set({ pending: null, quote: null, pendingChecked: true });
-      return;
-    }
-    const order = proof.order;
-    const overview = this.state.overview;
-    this.set({
-      order,
-      pending: null,
-      quote: null,
-      pendingChecked: true,
-      overview: overview === null ? null : overview.with({ mailboxes: [order.mailbox, ...overview.mailboxes.filter((box) => box.id !== order.mailbox.id)] }),
-      ...(this.state.view === "checkout" ? { view: "home" as const } : {}),
-    });
-    try {
-      await this._effects.onCommitted();
-    } catch {
-      // the wallet catches up on its own next poll
     }
   }
 
@@ -391,24 +256,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
     const operation = this._operation;
     if (!this._active || !s.foreground || s.busy || s.recovering || service === null || operation === null) return;
     this._clearFailure = null;
-    await this._guarded("recovering", async () => {
-      const stored = await this._effects.pending.read(this._owner());
-      this._guard();
-      if (stored === null) {
-        if (this._saving) {
-          this._saving = false;
-          this.set({ pending: null, pendingChecked: true });
-        }
-        if (this.state.pending === null) return;
-        throw new StateError("ziredavor_pending_missing");
-      }
-      this.set({ pending: stored, pendingChecked: true });
-      const pin = await this.pin();
-      const outcome = await operation.recoverHeld(pin);
-      if (outcome === null || !this.current) return;
-      if (outcome.kind === "held" && outcome.error !== null) throw outcome.error;
-      if (outcome.kind === "proven") await this._proven(outcome.record, outcome.result, outcome.cleared);
-    });
+    await recoverZiredAvorHeld(this._host, operation);
   }
 
   /** A held purchase may be let go by the customer now. */
@@ -427,36 +275,14 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
     const operation = this._operation;
     const confirm = this._effects.confirmDiscardHeld;
     if (!this.canDiscardHeld || record === null || operation === null || confirm === undefined) return;
-    if (!(await confirm()) || !this.current || this.state.pending !== record || this.state.recovering) return;
-    await this._guarded("recovering", async () => {
-      const pin = await this.pin();
-      let outcome: Awaited<ReturnType<typeof operation.recoverHeld>>;
-      try {
-        outcome = await operation.recoverHeld(pin);
-      } catch {
-        outcome = null;
-      }
-      this._guard();
-      if (outcome?.kind === "proven") {
-        await this._proven(outcome.record, outcome.result, outcome.cleared);
-        return;
-      }
-      await this._effects.pending.clear(this._owner(), record);
-      this._guard();
-      this.set({ pending: null, pendingChecked: true });
-    });
+    await discardZiredAvorHeld(this._host, operation, record, confirm);
   }
 
   async cancelAutoRenew(mailbox: ZiredAvorbox): Promise<void> {
     const s = this.state;
     const service = this._service;
     if (!this._active || !s.foreground || s.busy || s.recovering || !mailbox.autoRenew || service === null) return;
-    await this._guarded("busy", async () => {
-      const updated = await service.cancelAutoRenew(mailbox);
-      this._guard();
-      const overview = this.state.overview;
-      if (overview !== null) this.set({ overview: overview.with({ mailboxes: overview.mailboxes.map((box) => (box.id === updated.id ? updated : box)) }) });
-    });
+    await cancelZiredAvorAutoRenew(this._host, service, mailbox);
   }
 
   // ---- views, inbox and messages ----
@@ -465,24 +291,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
   back(): void {
     const s = this.state;
     if (s.busy) return;
-    this._requests += 1;
-    this.set({ loadingMessages: false, messageError: null, pin: "" });
-    switch (s.view) {
-      case "home":
-        this._effects.close();
-        return;
-      case "purchase":
-      case "checkout":
-        this.clearQuote();
-        this.set({ view: BACK_OF[s.view] });
-        return;
-      case "inbox":
-        this.set({ view: "home", mailbox: null, messages: [], cursor: null });
-        return;
-      case "message":
-        this.set({ view: "inbox", message: null });
-        return;
-    }
+    ziredAvorBack(this._host, () => this.clearQuote());
   }
 
   /** The system back may close the page itself only from home with no purchase step running. */
@@ -501,22 +310,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
     const service = this._service;
     const mailbox = s.mailbox;
     if (service === null || mailbox === null || !this._active || !s.foreground || s.loadingMessages || (more && s.cursor === null)) return;
-    const cursor = more ? s.cursor! : undefined;
-    const n = ++this._requests;
-    this.set({ loadingMessages: true, messageError: null });
-    const latest = () => this._active && this._requests === n;
-    try {
-      const page = await service.messages(mailbox.id, cursor);
-      if (!latest() || this.state.mailbox?.id !== mailbox.id) return;
-      if (more && page.nextCursor === cursor) throw new FormatError("ziredavor_cursor_stalled");
-      const rows = more ? [...this.state.messages] : [];
-      for (const message of page.messages) if (!rows.some((row) => row.id === message.id)) rows.push(message);
-      this.set({ messages: rows, cursor: page.nextCursor });
-    } catch (error) {
-      if (latest()) this.set({ messageError: ziredAvorErrorText(error) });
-    } finally {
-      if (latest()) this.set({ loadingMessages: false });
-    }
+    await loadZiredAvorMessages(this._host, service, mailbox, more);
   }
 
   async openMessage(row: ZiredAvorMessage): Promise<void> {
@@ -524,17 +318,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
     const service = this._service;
     const mailbox = s.mailbox;
     if (service === null || mailbox === null || s.loadingMessages || !s.foreground) return;
-    const n = ++this._requests;
-    this.set({ view: "message", message: null, loadingMessages: true, messageError: null });
-    const latest = () => this._active && this._requests === n;
-    try {
-      const message = await service.message(mailbox.id, row.id);
-      if (latest() && this.state.mailbox?.id === mailbox.id) this.set({ message });
-    } catch (error) {
-      if (latest()) this.set({ messageError: ziredAvorErrorText(error) });
-    } finally {
-      if (latest()) this.set({ loadingMessages: false });
-    }
+    await openZiredAvorMessage(this._host, service, mailbox, row);
   }
 
   /** Actions on a message act only while it is the very message on screen, in the foreground. */
@@ -570,17 +354,7 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
     if (!this.live || (this._excursion && state !== "resumed")) return;
     const foreground = state === "resumed";
     if (!foreground) {
-      this._requests += 1;
-      this.set({
-        foreground,
-        pin: "",
-        message: null,
-        messages: [],
-        cursor: null,
-        messageError: null,
-        loadingMessages: false,
-        ...(this.state.view === "message" ? { view: "inbox" as const } : {}),
-      });
+      leaveZiredAvorForeground(this._host);
       return;
     }
     if (this.state.foreground) return;
@@ -593,6 +367,40 @@ export class ZiredAvorController extends ScreenController<ZiredAvorState> {
   }
 
   // ---- helpers ----
+
+  /** What the step modules take from this page. */
+  private _hostOf(): ZiredAvorHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const page = this;
+    return {
+      get state() {
+        return page.state;
+      },
+      get current() {
+        return page.current;
+      },
+      get active() {
+        return page._active;
+      },
+      effects: page._effects,
+      set: (changes) => page.set(changes),
+      guard: (foreground) => page._guard(foreground),
+      guarded: (flag, body) => page._guarded(flag, body),
+      pin: () => page.pin(),
+      owner: () => page._owner(),
+      get saving() {
+        return page._saving;
+      },
+      set saving(value: boolean) {
+        page._saving = value;
+      },
+      get clearFailure() {
+        return page._clearFailure;
+      },
+      nextRequest: () => ++page._requests,
+      isLatest: (n) => page._requests === n,
+    };
+  }
 
   private _owner() {
     if (this._pin === null) throw new StateError("session_changed");

@@ -1,4 +1,5 @@
 // The countdown of the lock after too many wrong PINs.
+import type { ZiredAvorService } from "./ziredavor_service";
 
 /** The longest lock a countdown shows: 30 days. */
 const MAX_PIN_SECONDS = 2_592_000;
@@ -54,4 +55,17 @@ export class ZiredAvorPinLock {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
   }
+}
+
+/** Starts the countdown the service reports for a lock, while the page is still `current`. */
+export async function startZiredAvorPinLock(lock: ZiredAvorPinLock, service: ZiredAvorService, current: () => boolean): Promise<void> {
+  let seconds: number | null;
+  try {
+    seconds = await service.authorizationCooldown();
+  } catch {
+    // without the service's figure no countdown starts; the next try asks again
+    return;
+  }
+  if (!current() || seconds === null) return;
+  lock.start(seconds);
 }
