@@ -1,129 +1,34 @@
 import { ScreenController } from "@core/controllers/screen_controller";
-import { StateError } from "@core/errors";
-import { MoneyOperation, RecordNotSaved, type MoneyOutcome } from "@core/money/money_operation";
-import { isJsonObject, type JsonObject, type JsonValue } from "@core/network/json";
+import { MoneyOperation, RecordNotSaved } from "@core/money/money_operation";
 import { MobileApiException } from "@core/network/mobile_api_exception";
-import type { MobileApiService } from "@core/network/mobile_api_service";
 import type { FormDraftFields } from "@core/security/form_draft";
 import { FormDraftController } from "@core/security/form_draft_controller";
-import type { SecureTokenStore } from "@core/security/secure_token_store";
-import type { SessionChanges } from "@core/security/session_changes";
 import { SessionWatch, type SessionPin } from "@core/security/session_pin";
-import type { Lifecycle } from "@platform/lifecycle";
 import { InternalTransferRecords, InternalTransferSteps, TRANSFERS_PATH, type InternalTransferProof } from "./internal_transfer_steps";
-import { PendingInternalTransfer, unreadableTransferRecord } from "./pending_internal_transfer";
-import { transactionErrorMessage, validateAvailableAmount, type TransactionRow } from "@core/transaction_kit";
-import { RECIPIENT_PATH, RecipientPreview } from "./recipient_preview";
+import { PendingInternalTransfer } from "./pending_internal_transfer";
+import { transactionErrorMessage, validateAvailableAmount } from "@core/transaction_kit";
+import { discardHeldRecord, dropRefused, type HeldWayOutHost } from "./send_held_way_out";
+import { discardUnreadableRecord, openScreen, type OpeningHost } from "./send_opening";
+import { RecipientLookup } from "./send_recipient_lookup";
+import { showProven } from "./send_proven";
+import { reviewAttempt } from "./send_review";
 import { SendTexts as T } from "./send_texts";
+import {
+  INITIAL,
+  MOVED,
+  RECOVERY_UNAVAILABLE,
+  text,
+  type NewTransferRecipient,
+  type Proven,
+  type SendUserEffects,
+  type SendUserState,
+  type Timers,
+} from "./send_user_state";
 
 export { RECOVERY_RECEIVE_TIMEOUT_MS, TRANSFERS_PATH } from "./internal_transfer_steps";
-/** The pause after the last change of the recipient field before its owner is looked up. */
-export const LOOKUP_DEBOUNCE_MS = 350;
-const RECOVERY_UNAVAILABLE = "transfer_recovery_unavailable";
+export { LOOKUP_DEBOUNCE_MS } from "./send_recipient_lookup";
+export type { NewTransferRecipient, SendUserEffects, SendUserState, Timers } from "./send_user_state";
 
-/**
- * An account handed over from elsewhere (a scanned QR code): it names a recipient only for the
- * account and the session it was made in.
- */
-export interface NewTransferRecipient {
-  forNewTransfer(accountId: bigint, session: SessionWatch): string | null;
-}
-
-export interface SendUserState {
-  readonly recipient: string;
-  readonly amount: string;
-  readonly recipientError: string | null;
-  readonly amountError: string | null;
-  /** The nonce of the next intent: the pending record's, else the last preparation's. */
-  readonly nonce: string;
-  readonly available: string;
-  /** The stored intent being continued; while set, the form is locked to it. */
-  readonly pending: PendingInternalTransfer | null;
-  /** The service refused the pending intent's last send for good: the customer may drop it. */
-  readonly refused: boolean;
-  readonly preview: RecipientPreview | null;
-  readonly lookingUp: boolean;
-  readonly lookupMessage: string | null;
-  readonly opening: boolean;
-  readonly blockedMessage: string | null;
-  readonly busy: boolean;
-  readonly preparing: boolean;
-  readonly noticeMessage: string | null;
-  /** The "transfer" object of the last proven transfer. */
-  readonly result: Readonly<JsonObject> | null;
-  /** The session moved: nothing works until the screen is opened again. */
-  readonly inert: boolean;
-  /** The stored intent does not read: it may stand for a transfer, and only the customer lets it go. */
-  readonly unreadable: boolean;
-}
-
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-/** What the screen does for the controller: sheets, dialogs, toasts, feedback and the platform. */
-export interface SendUserEffects {
-  readonly api: MobileApiService;
-  readonly store: SecureTokenStore;
-  readonly sessionChanges: SessionChanges;
-  readonly lifecycle: Lifecycle | null;
-  /** The review sheet; true only when the customer confirmed. */
-  review(title: string, note: string, rows: readonly TransactionRow[]): Promise<boolean>;
-  /** The operation authorization of kind "transfer", or undefined. */
-  authorize(intent: Readonly<Record<string, string>>, title: string): Promise<string | undefined>;
-  refreshWallet(): void;
-  toast(message: string, kind: "error" | "success"): void;
-  selection(): void;
-  success(): void;
-  readClipboardText(): Promise<string | null>;
-  /** Opens the receipt of a proven transfer over the screen; not waited for. */
-  openReceipt?(reference: string): void;
-  /** Asks the customer to confirm dropping a refused intent; true only when they did. */
-  confirmDrop?(record: PendingInternalTransfer): Promise<boolean>;
-  /**
-   * Asks the customer to let a held intent go although it may have reached the service; true
-   * only when they did.
-   */
-  confirmDiscardHeld?(record: PendingInternalTransfer): Promise<boolean>;
-  /** Opens the account's activity, where a transfer of a held intent would show. */
-  openActivity?(): void;
-  /** Asks the customer to let a stored intent go that no longer reads; true only when they did. */
-  confirmDiscardUnreadable?(): Promise<boolean>;
-  /** Calls `listener` whenever the wallet sync brings a new account snapshot; answers the remover. */
-  onBalanceChanged?(listener: () => void): () => void;
-  readonly timers?: Timers;
-}
-
-function text(value: JsonValue | undefined): string | null {
-  if (typeof value === "string") return value;
-  if (typeof value === "bigint" || typeof value === "number" || typeof value === "boolean") return String(value);
-  return null;
-}
-
-type Proven = Extract<MoneyOutcome<PendingInternalTransfer, InternalTransferProof>, { kind: "proven" }>;
-
-const INITIAL: SendUserState = {
-  recipient: "",
-  amount: "",
-  recipientError: null,
-  amountError: null,
-  nonce: "",
-  available: "—",
-  pending: null,
-  refused: false,
-  preview: null,
-  lookingUp: false,
-  lookupMessage: null,
-  opening: true,
-  blockedMessage: null,
-  busy: false,
-  preparing: false,
-  noticeMessage: null,
-  result: null,
-  inert: false,
-  unreadable: false,
-};
 
 /**
  * The internal transfer of one screen. A stored intent is asked about first and, while it is
@@ -137,8 +42,9 @@ export class SendUserController extends ScreenController<SendUserState> {
   private readonly _records: InternalTransferRecords;
   private readonly _steps: InternalTransferSteps;
   private readonly _operation: MoneyOperation<PendingInternalTransfer, PendingInternalTransfer, InternalTransferProof>;
-  private _lookupTimer: unknown = null;
-  private _lookupSequence = 0;
+  private readonly _lookup: RecipientLookup;
+  private readonly _wayOut: HeldWayOutHost;
+  private readonly _openingHost: OpeningHost;
   /** A send or a drop is under way (the maximum button's work is busy too, but not this). */
   private _working = false;
   private _maximumWorking = false;
@@ -176,6 +82,34 @@ export class SendUserController extends ScreenController<SendUserState> {
       },
     });
     this._operation = new MoneyOperation(this._steps);
+    this._lookup = new RecipientLookup({
+      api: _effects.api,
+      timers: this._timers,
+      current: () => this.current,
+      recipient: () => this.state.recipient,
+      pin: (isActive) => this.pin(isActive),
+      set: (patch) => this.set(patch),
+    });
+    this._wayOut = {
+      effects: _effects,
+      operation: this._operation,
+      current: () => this.current,
+      state: () => this.state,
+      set: (patch) => this.set(patch),
+      pin: () => this.pin(),
+      prepare: () => this.prepare(),
+      showConfirmed: (outcome) => this._showConfirmed(outcome),
+      failed: (error) => this._failed(error),
+      setWorking: (working) => this._setWorking(working),
+    };
+    this._openingHost = {
+      ...this._wayOut,
+      drafts: this.drafts,
+      records: this._records,
+      scanned: _scanned,
+      session: this.session,
+      setFields: (recipient, amount) => this._setFields(recipient, amount),
+    };
   }
 
   /** The fields, presets and maximum button take input. */
@@ -221,7 +155,7 @@ export class SendUserController extends ScreenController<SendUserState> {
   }
 
   protected override closed(): void {
-    this._cancelLookup();
+    this._lookup.cancel();
     this._stopBalance();
     this.drafts.dispose();
   }
@@ -284,7 +218,7 @@ export class SendUserController extends ScreenController<SendUserState> {
   private _setRecipient(value: string, draftChange = true): void {
     this.set({ recipient: value, recipientError: null });
     if (draftChange) this.drafts.changed();
-    this._recipientChanged();
+    this._lookup.changed();
   }
 
   private _setFields(recipient: string, amount: string): void {
@@ -304,56 +238,13 @@ export class SendUserController extends ScreenController<SendUserState> {
 
   // ---- opening ----
 
-  private async _open(): Promise<void> {
-    try {
-      await this.drafts.open();
-      const pin = await this.pin();
-      if (pin.currentSession() === null) return;
-      const record = await this._records.read(pin);
-      if (!this.current) return;
-      this.set({ pending: record });
-      if (record !== null) {
-        this.set({ nonce: record.nonce });
-        this._setFields(record.recipient, record.amount);
-      } else if (this._scanned !== null && this.session !== null) {
-        const account = this._scanned.forNewTransfer(pin.requireSession().account.id, this.session);
-        if (account !== null) this._setFields(account, "");
-      }
-      if (record !== null) {
-        const outcome = await this._operation.recoverHeld(pin);
-        if (outcome?.kind === "proven") await this._showConfirmed(outcome);
-      }
-      await this.prepare();
-    } catch (error) {
-      if (this.current) this.set(unreadableTransferRecord(error) ? { blockedMessage: T.heldUnreadable, unreadable: true } : { blockedMessage: T.blocked });
-    } finally {
-      this.set({ opening: false });
-    }
+  private _open(): Promise<void> {
+    return openScreen(this._openingHost);
   }
 
-  /**
-   * Lets a stored intent that no longer reads go, once the customer confirmed it may stand for
-   * a transfer; a record that reads again is opened as usual instead.
-   */
-  async discardUnreadable(): Promise<void> {
-    const s = this.state;
-    if (!s.unreadable || s.busy || s.opening || !this.current || this._effects.confirmDiscardUnreadable === undefined) return;
-    this._setWorking(true);
-    try {
-      if (!(await this._effects.confirmDiscardUnreadable()) || !this.current) return;
-      const pin = await this.pin();
-      if (pin.currentSession() === null) return;
-      const dropped = await this._records.dropUnreadable(pin);
-      if (dropped === "moved" || !this.current) return;
-      if (dropped === "gone") this._effects.toast(T.heldDiscarded, "success");
-      this.set({ unreadable: false, blockedMessage: null, opening: true });
-    } catch (error) {
-      this._failed(error);
-      return;
-    } finally {
-      this._setWorking(false);
-    }
-    await this._open();
+  /** Lets a stored intent that no longer reads go, once the customer confirmed; one that reads again opens as usual. */
+  discardUnreadable(): Promise<void> {
+    return discardUnreadableRecord(this._openingHost);
   }
 
   // ---- preparation ----
@@ -389,23 +280,11 @@ export class SendUserController extends ScreenController<SendUserState> {
   // ---- a proven transfer ----
 
   /** Shows a proven transfer; a record the store kept is the local-record failure the customer is told of. */
-  private async _showConfirmed(outcome: Proven): Promise<void> {
-    if (!outcome.cleared) throw new MobileApiException(T.clearFailed, { code: RECOVERY_UNAVAILABLE });
-    const reply = outcome.result.reply;
-    if (this.current) {
-      // the amount goes with the draft; the recipient stays for the next transfer
-      await this.drafts.discard(() => this.set({ amount: "", amountError: null }));
-    }
-    if (this.current) {
-      const transfer = reply["transfer"];
-      this.set({
-        pending: null,
-        refused: false,
-        nonce: text(reply["next_nonce"]) ?? "",
-        result: isJsonObject(transfer) ? { ...transfer } : null,
-      });
-      this._effects.refreshWallet();
-    }
+  private _showConfirmed(outcome: Proven): Promise<void> {
+    return showProven(
+      { drafts: this.drafts, effects: this._effects, current: () => this.current, set: (patch) => this.set(patch) },
+      outcome,
+    );
   }
 
   // ---- sending ----
@@ -450,29 +329,12 @@ export class SendUserController extends ScreenController<SendUserState> {
 
   /** Preparation, form checks and review of one attempt; null when it stops. */
   private async _review(pin: SessionPin, resumed: PendingInternalTransfer | null): Promise<PendingInternalTransfer | null> {
-    await this.prepare();
-    if (!pin.isCurrent() || this.state.nonce === "" || this.state.noticeMessage !== null) return null;
-    if (!this._validateForm()) return null;
-    const account = pin.requireSession().account;
-    if (PendingInternalTransfer.recipientAccount(this.state.recipient) === `KVL${account.id}`) {
-      this._effects.toast(T.ownAccount, "error");
-      return null;
-    }
-    const pending = resumed ?? this.state.pending;
-    const intent = pending ?? PendingInternalTransfer.prepare(account, this.state.amount, this.state.nonce, this.state.recipient);
-    if (!intent.belongsTo(account)) throw new StateError("session_changed");
-
-    const preview = this.state.preview;
-    const rows: TransactionRow[] = [{ label: T.rowRecipient, value: intent.recipient }];
-    if (preview !== null && preview.account === intent.recipient) rows.push({ label: T.rowName, value: preview.name });
-    rows.push({ label: T.rowAmount, value: `${intent.amount} USD` }, { label: T.rowKind, value: T.kindInternal });
-    const confirmed = await this._effects.review(
-      pending === null ? T.reviewTitleNew : T.reviewTitlePending,
-      pending === null ? T.reviewNoteNew : T.reviewNotePending,
-      rows,
+    const intent = await reviewAttempt(
+      { effects: this._effects, state: () => this.state, prepare: () => this.prepare(), validateForm: () => this._validateForm() },
+      pin,
+      resumed,
     );
-    if (!confirmed || !pin.isCurrent()) return null;
-    this._reviewed = true;
+    if (intent !== null) this._reviewed = true;
     return intent;
   }
 
@@ -485,68 +347,20 @@ export class SendUserController extends ScreenController<SendUserState> {
 
   // ---- dropping a refused intent ----
 
-  /**
-   * Drops the pending intent after the customer confirmed, when its last send was refused for
-   * good and the service, asked again by the nonce, holds no transfer of it. A transfer the
-   * service does hold is shown instead; a question that fails drops nothing.
-   */
+  /** Drops the refused pending intent once the customer confirmed and the service holds no transfer of it. */
   async dropPending(): Promise<void> {
     const record = this.state.pending;
     const confirm = this._effects.confirmDrop;
     if (!this.canDrop || record === null || confirm === undefined) return;
-    await this._letGo(record, confirm, T.dropped, async (pin, outcome) => {
-      if (outcome.kind !== "held" || outcome.error !== null || !(await this._steps.drop(pin, record))) {
-        throw new MobileApiException(T.dropUnverified, { code: RECOVERY_UNAVAILABLE });
-      }
-    });
+    await dropRefused(this._wayOut, this._steps, record, confirm);
   }
 
-  /**
-   * Lets a held intent go after the customer confirmed that it may have reached the service:
-   * one more question by its nonce shows a transfer the service holds; anything else (no answer,
-   * a gate, nothing found) drops the record, and the next send is a new intent with a new nonce.
-   */
+  /** Lets a held intent go once the customer confirmed it may have reached the service. */
   async discardHeld(): Promise<void> {
     const record = this.state.pending;
     const confirm = this._effects.confirmDiscardHeld;
     if (!this.canDiscardHeld || record === null || confirm === undefined) return;
-    await this._letGo(record, confirm, T.heldDiscarded, async (pin) => {
-      if (!(await this._records.clear(pin, record))) throw new MobileApiException(T.heldDiscardFailed, { code: RECOVERY_UNAVAILABLE });
-    });
-  }
-
-  /**
-   * One way out of the held `record`: the customer's answer, one more question by its nonce (a
-   * transfer it proves is shown instead), then `drop`, which throws when the record stays.
-   */
-  private async _letGo(
-    record: PendingInternalTransfer,
-    confirm: (record: PendingInternalTransfer) => Promise<boolean>,
-    done: string,
-    drop: (pin: SessionPin, outcome: MoneyOutcome<PendingInternalTransfer, InternalTransferProof>) => Promise<void>,
-  ): Promise<void> {
-    this._setWorking(true);
-    try {
-      if (!(await confirm(record)) || !this.current || this.state.pending !== record) return;
-      const pin = await this.pin();
-      if (pin.currentSession() === null) return;
-      const outcome = await this._operation.recoverHeld(pin);
-      if (outcome === null || outcome.kind === "cancelled" || !pin.isCurrent()) return;
-      if (outcome.kind === "proven") {
-        await this._showConfirmed(outcome);
-        if (this.current) await this.prepare();
-        return;
-      }
-      await drop(pin, outcome);
-      if (!this.current) return;
-      this.set({ pending: null, refused: false });
-      this._effects.toast(done, "success");
-      await this.prepare();
-    } catch (error) {
-      this._failed(error);
-    } finally {
-      this._setWorking(false);
-    }
+    await discardHeldRecord(this._wayOut, this._records, record, confirm);
   }
 
   /** Opens the account's activity over the screen. */
@@ -574,72 +388,10 @@ export class SendUserController extends ScreenController<SendUserState> {
     this._effects.selection();
   }
 
-  // ---- the recipient lookup ----
-
-  private _cancelLookup(): void {
-    if (this._lookupTimer !== null) this._timers.clearTimeout(this._lookupTimer);
-    this._lookupTimer = null;
-    this._lookupSequence += 1;
-  }
-
-  private _recipientChanged(): void {
-    this._cancelLookup();
-    const sequence = this._lookupSequence;
-    if (!this.current) return;
-    const account = PendingInternalTransfer.recipientAccount(this.state.recipient);
-    this.set({ preview: null, lookupMessage: null, lookingUp: account !== null });
-    if (account === null) return;
-    this._lookupTimer = this._timers.setTimeout(() => {
-      this._lookupTimer = null;
-      void this._loadRecipient(account, sequence);
-    }, LOOKUP_DEBOUNCE_MS);
-  }
-
-  private async _loadRecipient(account: string, sequence: number): Promise<void> {
-    const wanted = () =>
-      this.current && this._lookupSequence === sequence && PendingInternalTransfer.recipientAccount(this.state.recipient) === account;
-    if (!wanted()) return;
-    try {
-      const pin = await this.pin(wanted);
-      const session = pin.currentSession();
-      if (session === null) return;
-      if (account === `KVL${session.account.id}`) {
-        this.set({ lookupMessage: T.ownAccount });
-        return;
-      }
-      const reply = await this._effects.api.getForSession(RECIPIENT_PATH, session.accessToken, pin.isCurrent, { query: { account } });
-      // the token and the binding must still be the ones the question went with
-      if (!(await pin.confirm())) return;
-      const preview = RecipientPreview.fromResponse(reply, account, session.account.id);
-      if (wanted()) this.set({ preview });
-    } catch {
-      if (wanted()) this.set({ lookupMessage: T.lookupFailed });
-    } finally {
-      if (wanted()) this.set({ lookingUp: false });
-    }
-  }
-
   // ---- session ----
 
   protected override sessionMoved(): void {
-    this._cancelLookup();
-    this.set({
-      recipient: "",
-      amount: "",
-      recipientError: null,
-      amountError: null,
-      result: null,
-      pending: null,
-      refused: false,
-      preview: null,
-      lookupMessage: null,
-      blockedMessage: null,
-      lookingUp: false,
-      nonce: "",
-      available: "—",
-      noticeMessage: T.sessionChanged,
-      inert: true,
-      unreadable: false,
-    });
+    this._lookup.cancel();
+    this.set(MOVED);
   }
 }
