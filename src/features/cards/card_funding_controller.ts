@@ -1,5 +1,5 @@
 import { ScreenController } from "@core/controllers/screen_controller";
-import { MoneyOperation, RecordNotSaved, type MoneyOutcome } from "@core/money/money_operation";
+import { MoneyOperation, type MoneyOutcome } from "@core/money/money_operation";
 import { isJsonObject, type JsonObject } from "@core/network/json";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import type { MobileApiService } from "@core/network/mobile_api_service";
@@ -15,8 +15,10 @@ import { transactionErrorMessage } from "@core/transaction_kit/transaction_error
 import { validatePositiveAmount } from "@core/transaction_kit/transaction_validators";
 import { CARDS_PATH } from "./cards_api";
 import { canonicalFundingAmount, CardFundingTerms } from "./card_funding_terms";
-import { pendingFundingFromOverview, readsAsInteger, requirePersonalCardFundingBalance, validateFundingOrder, type CardFundingRecovery } from "./card_funding_recovery";
-import { cardFundingSteps, FUNDING_FOLLOW_TIMEOUT_MS, FundingStillOpen, fundingMarkerSlot, type FundingIntent, type FundingProof } from "./card_funding_steps";
+import { acceptFundingProof, fundingLearnt, settleFunding, type FundingOutcomeHost } from "./card_funding_outcome";
+import { pendingFundingFromOverview, readsAsInteger, validateFundingOrder } from "./card_funding_recovery";
+import { prepareFunding, type FundingReviewRow } from "./card_funding_review";
+import { cardFundingSteps, FUNDING_FOLLOW_TIMEOUT_MS, fundingMarkerSlot, type FundingIntent, type FundingProof } from "./card_funding_steps";
 import { CardFundingTexts as T, fill } from "./card_funding_texts";
 import { integerOfText, mapItems, trimmedText, valueText } from "./card_values";
 import { unreadableCardOrder, type PendingCardOrder, type PendingCardValues } from "./pending_card_order";
@@ -26,10 +28,7 @@ export const FUNDING_FOLLOW_MS = 5_000;
 export const FUNDING_FOLLOW_STEPS = 6;
 const PRODUCT_13 = 13n;
 
-export interface FundingReviewRow {
-  readonly label: string;
-  readonly value: string;
-}
+export type { FundingReviewRow } from "./card_funding_review";
 
 export interface CardFundingEffects {
   readonly api: Pick<MobileApiService, "postForSession" | "getForSession">;
@@ -132,15 +131,48 @@ export class CardFundingController extends ScreenController<CardFundingState> {
         records: _effects.records,
         cardId,
         attemptAmount: () => canonicalFundingAmount(this.state.amount),
-        prepare: (pin, retry) => this._prepare(pin, retry),
+        prepare: (pin, retry) =>
+          prepareFunding(
+            { cardId, api: _effects.api, state: () => this.state, canRetry: () => this.pendingCanRetry, review: (note, rows) => _effects.review(note, rows) },
+            pin,
+            retry,
+          ),
         keyFor: (intent) => this._orderKey.forIntent(intent),
         authorize: (intent) => _effects.authorize(intent, T.authorizeTitle),
-        learnt: (marker, recovery, via) => this._learnt(marker, recovery, via),
+        learnt: (marker, recovery, via) => fundingLearnt(this._outcomeHost, marker, recovery, via),
         sending: () => {
           this._sent = true;
         },
       }),
     );
+  }
+
+  /** The page as the outcome of a funding sees it. */
+  private get _outcomeHost(): FundingOutcomeHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const self = this;
+    return {
+      get current() {
+        return self.current;
+      },
+      get state() {
+        return self.state;
+      },
+      set: (changes) => this.set(changes),
+      error: (failure) => this._error(failure),
+      sent: () => this._sent,
+      restartFollow: () => {
+        this._followCount = 0;
+        this._followStopped = false;
+      },
+      endFollow: () => {
+        this._followStopped = true;
+        this._stopFollow();
+      },
+      orderKeyCompleted: () => this._orderKey.completed(),
+      refreshWallet: () => this._effects.refreshWallet?.(),
+      discardDraft: (reset) => this._drafts?.discard(reset) ?? Promise.resolve(),
+    };
   }
 
   get followCount(): number {
@@ -367,116 +399,9 @@ export class CardFundingController extends ScreenController<CardFundingState> {
     } catch (error) {
       this._error(error);
     }
-    if (outcome !== null && this.current) await this._settle(outcome);
+    if (outcome !== null && this.current) await settleFunding(this._outcomeHost, outcome);
     this._setBusy(false);
     if (this.current) this.scheduleFollow();
-  }
-
-  private async _prepare(pin: SessionPin, retry: PendingCardValues | null): Promise<FundingIntent | null> {
-    const canonical = canonicalFundingAmount(this.state.amount);
-    if (canonical === null) throw new MobileApiException(T.enterValid, { code: "card_funding_amount_invalid" });
-    const terms = this.state.terms;
-    let gross: bigint;
-    let quote = null;
-    if (retry === null) {
-      quote = terms?.quoteNetTarget(CardFundingTerms.amountCents(canonical) ?? 0n) ?? null;
-      if (quote === null) throw new MobileApiException(T.noQuote, { code: "card_funding_quote_unavailable" });
-      gross = quote.grossCents;
-    } else {
-      gross = CardFundingTerms.amountCents(canonical) ?? 0n;
-    }
-    const digest = retry !== null ? (retry["pricing_policy_sha256"] ?? null) : (terms?.pricingPolicySha256 ?? null);
-    if (retry !== null && digest !== (terms?.pricingPolicySha256 ?? null)) throw new MobileApiException(T.pricingChanged, { code: "card_funding_pricing_changed" });
-    const grossText = CardFundingTerms.decimal(gross);
-    const { accessToken, account } = pin.requireSession();
-    await requirePersonalCardFundingBalance(this._effects.api, accessToken, gross, pin.isCurrent, account.id);
-    if (!(await pin.confirm())) return null;
-    const s = this.state;
-    const rows: FundingReviewRow[] = [
-      { label: T.rowCard, value: s.label },
-      { label: T.rowLast4, value: s.last4 === "" ? "—" : s.last4 },
-      { label: T.rowDebit, value: `${grossText} USD` },
-    ];
-    if (retry === null) {
-      rows.push({ label: T.rowNet, value: `${canonical} USD` });
-      if (terms !== null) rows.push({ label: T.rowFees, value: terms.feeDescription });
-      if (quote !== null) rows.push({ label: T.rowFee, value: CardFundingTerms.usd(quote.feeCents) });
-    }
-    if (!(await this._effects.review(retry === null ? T.noteNew : T.noteSaved, rows)) || !pin.isCurrent()) return null;
-    if (s.productId < 1n) throw new MobileApiException(T.accountChanged, { code: "card_funding_account_changed" });
-    if (retry !== null && (!this.pendingCanRetry || retry["amount"] !== grossText)) return null;
-    const intent: JsonObject = {
-      card_action: "fund",
-      amount: grossText,
-      expected_total: grossText,
-      card_id: this.cardId,
-      product_id: s.productId,
-      holder_name: "",
-      date_of_birth: "",
-    };
-    return { gross: grossText, productId: s.productId, pricingDigest: digest, retry, intent };
-  }
-
-  private _learnt(marker: PendingCardValues, recovery: CardFundingRecovery | null, via: "check" | "recover" | "send"): void {
-    if (!this.current) return;
-    if (via === "send") {
-      this.set({ marker, completedOrderId: null, retryAmount: null, amount: marker["amount"] ?? this.state.amount });
-      return;
-    }
-    if (recovery === null) return;
-    if (recovery.notFound) {
-      this.set({ marker, pendingOrderId: null, retryAmount: marker["amount"] ?? null, notice: T.notFoundNotice, amount: marker["amount"] ?? this.state.amount });
-    } else if (recovery.orderId !== null) {
-      const id = recovery.orderId.toString();
-      this.set({ marker, pendingOrderId: recovery.orderId, retryAmount: null, notice: via === "check" ? fill(T.stillPending, { id }) : fill(T.foundNotice, { id }), amount: marker["amount"] ?? this.state.amount });
-    } else {
-      this.set({ retryAmount: null, notice: T.unresolvedNotice });
-    }
-  }
-
-  private async _settle(outcome: MoneyOutcome<PendingCardValues, FundingProof>): Promise<void> {
-    switch (outcome.kind) {
-      case "cancelled":
-        return;
-      case "proven":
-        return this._acceptProof(outcome.result, outcome.cleared);
-      case "unconfirmed":
-        return this._error(outcome.error instanceof RecordNotSaved ? new MobileApiException(T.markerRefused, { code: "pending_card_order_unavailable" }) : outcome.error);
-      case "held": {
-        const error = outcome.error;
-        if (error instanceof FundingStillOpen) {
-          this._followCount = 0;
-          this._followStopped = false;
-          this._effects.refreshWallet?.();
-          this.set({ pendingOrderId: error.orderId, notice: fill(T.receivedNotice, { id: error.orderId.toString() }) });
-          const gross = outcome.record["amount"] ?? "";
-          await this._drafts?.discard(() => this.set({ amount: gross }));
-          return;
-        }
-        // the stored attempt is what the page shows from now on, as it would after a reopening
-        this.set({ marker: outcome.record, ...(this._sent ? { retryAmount: null, notice: T.unconfirmedNotice } : {}) });
-        if (error !== null) this._error(error);
-        return;
-      }
-    }
-  }
-
-  private async _acceptProof(proof: FundingProof, cleared: boolean): Promise<void> {
-    if (!cleared) return this._error(new MobileApiException(T.clearFailed, { code: "pending_card_order_unavailable" }));
-    if (!this.current) return;
-    const r = proof.recovery;
-    const id = (r.orderId ?? 0n).toString();
-    this._followStopped = true;
-    this._stopFollow();
-    this._orderKey.completed();
-    const completed = r.state === "completed" && !r.manual;
-    let notice: string;
-    if (r.manual) notice = fill(T.manualNotice, { id });
-    else if (completed) notice = fill(T.completedNotice, { id }) + (proof.amount === null ? "" : fill(T.completedAmount, { amount: proof.amount })) + T.completedSuffix;
-    else notice = fill(T.outcomeNotice, { id }) + (r.state === "failed" ? T.outcomeFailed : T.outcomeCancelled) + T.outcomeSuffix;
-    this.set({ marker: null, pendingOrderId: null, retryAmount: null, errorText: null, completedOrderId: completed ? r.orderId : null, notice });
-    this._effects.refreshWallet?.();
-    await this._drafts?.discard(() => this.set({ amount: "" }));
   }
 
   /** A stored attempt may be let go by the customer now. */
@@ -507,7 +432,7 @@ export class CardFundingController extends ScreenController<CardFundingState> {
       }
       if (!this.current) return;
       if (outcome?.kind === "proven") {
-        await this._acceptProof(outcome.result, outcome.cleared);
+        await acceptFundingProof(this._outcomeHost, outcome.result, outcome.cleared);
         return;
       }
       const key = marker["key"];
@@ -613,7 +538,7 @@ export class CardFundingController extends ScreenController<CardFundingState> {
     try {
       const outcome = await this._operation.recoverHeld(await this._pin());
       if (outcome !== null && this.current) {
-        if (outcome.kind === "proven") await this._acceptProof(outcome.result, outcome.cleared);
+        if (outcome.kind === "proven") await acceptFundingProof(this._outcomeHost, outcome.result, outcome.cleared);
         else if (outcome.kind === "held" && outcome.error !== null) this._error(outcome.error);
       }
     } catch (error) {
