@@ -1,9 +1,8 @@
 import { ScreenController } from "@core/controllers/screen_controller";
 import { MoneyOperation, type MoneyOutcome } from "@core/money/money_operation";
-import { isJsonObject, type JsonObject } from "@core/network/json";
+import type { JsonObject } from "@core/network/json";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import type { MobileApiService } from "@core/network/mobile_api_service";
-import { customerFacingText } from "@core/network/customer_messages";
 import { FormDraftKind } from "@core/security/form_draft";
 import { FormDraftController } from "@core/security/form_draft_controller";
 import type { PendingRecordStorage } from "@core/security/pending_record";
@@ -16,17 +15,17 @@ import { validatePositiveAmount } from "@core/transaction_kit/transaction_valida
 import { CARDS_PATH } from "./cards_api";
 import { canonicalFundingAmount, CardFundingTerms } from "./card_funding_terms";
 import { acceptFundingProof, fundingLearnt, settleFunding, type FundingOutcomeHost } from "./card_funding_outcome";
-import { pendingFundingFromOverview, readsAsInteger, validateFundingOrder } from "./card_funding_recovery";
+import { validateFundingOrder } from "./card_funding_recovery";
+import { loadFundingOverview } from "./card_funding_overview";
 import { prepareFunding, type FundingReviewRow } from "./card_funding_review";
 import { cardFundingSteps, FUNDING_FOLLOW_TIMEOUT_MS, fundingMarkerSlot, type FundingIntent, type FundingProof } from "./card_funding_steps";
 import { CardFundingTexts as T, fill } from "./card_funding_texts";
-import { integerOfText, mapItems, trimmedText, valueText } from "./card_values";
-import { unreadableCardOrder, type PendingCardOrder, type PendingCardValues } from "./pending_card_order";
+import { valueText } from "./card_values";
+import { unreadableCardOrder, type PendingCardValues } from "./pending_card_order";
 import { PendingOrderKey } from "./pending_order_key";
 
 export const FUNDING_FOLLOW_MS = 5_000;
 export const FUNDING_FOLLOW_STEPS = 6;
-const PRODUCT_13 = 13n;
 
 export type { FundingReviewRow } from "./card_funding_review";
 
@@ -278,50 +277,14 @@ export class CardFundingController extends ScreenController<CardFundingState> {
     this.set({ loading: true, retryAmount: null, errorText: null });
     let resolveAmount: string | null = null;
     try {
-      const pin = await this._pin();
-      if (pin.accessToken === null || pin.accessToken.trim() === "") throw new MobileApiException(T.signInAgain, { code: "session_changed" });
-      if (pin.account === null) throw new MobileApiException(T.signInFollow, { code: "session_changed" });
-      const { accessToken, account } = pin.requireSession();
-      let stored: PendingCardOrder | null;
-      try {
-        stored = await fundingMarkerSlot(this._effects.records, this.cardId).read(pin.owner());
-      } catch (error) {
-        if (unreadableCardOrder(error)) this.set({ unreadable: true });
-        throw unreadableCardOrder(error) ? new MobileApiException(T.heldUnreadable, { code: "pending_card_order_unreadable" }) : error;
-      }
-      if (!pin.isCurrent()) return;
-      this.set({ unreadable: false });
-      const marker = stored === null ? null : stored.values;
-      this.set({ marker, ...(marker !== null ? { completedOrderId: null } : {}), ...(marker?.["amount"] !== undefined ? { amount: marker["amount"] } : {}) });
-      const reply = await this._effects.api.postForSession(CARDS_PATH, { action: "overview" }, accessToken, pin.isCurrent);
-      if (!pin.isCurrent()) return;
-      if ("owner_uid" in reply && readsAsInteger(reply["owner_uid"]) !== account.id) throw new MobileApiException(T.ownerChanged, { code: "session_changed" });
-      if (!Array.isArray(reply["orders"]) || !Array.isArray(reply["cards"])) throw new MobileApiException(T.ordersInvalid, { code: "card_funding_orders_invalid" });
-      const openOrder = pendingFundingFromOverview(reply, this.cardId);
-      let card: JsonObject | null = mapItems(reply["cards"]).find((item) => readsAsInteger(item["id"]) === this.cardId) ?? null;
-      if (card === null) card = await this._liveCard(pin);
-      if (!pin.isCurrent()) return;
-      const cardProduct = card === null ? null : readsAsInteger(card["product_id"]);
-      const products = cardProduct === null ? [] : mapItems(reply["products"]).filter((product) => readsAsInteger(product["id"]) === cardProduct);
-      const product = products.length === 1 ? products[0]! : null;
-      // only a card the service lists as this account's active card is offered for funding
-      const fundable = card !== null && card["status"] === "active" && product !== null && valueText(product["fund_active"]) === "1" && valueText(product["fund_verified"]) === "1";
-      const ownerUid = readsAsInteger(reply["owner_uid"]);
-      const terms = product === null ? null : CardFundingTerms.fromServer(product["funding_terms"], account.id, cardProduct, ownerUid);
-      const rule13 = cardProduct !== PRODUCT_13 || (terms !== null && terms.contract !== "legacy");
-      const available = fundable && terms !== null && rule13 && reply["fund_enabled"] === true && reply["accept_orders"] === true;
-      const pendingOrderId = marker !== null ? integerOfText(marker["order_id"] ?? "") : openOrder;
-      this.set({
-        productId: cardProduct ?? this.state.productId,
-        pendingOrderId,
-        terms,
-        fundingAvailable: available,
-        label: card === null ? "" : customerFacingText(trimmedText(card["label"])),
-        last4: card !== null && /^[0-9]{4}$/.test(valueText(card["last4"])) ? valueText(card["last4"]) : "",
-        notice: pendingOrderId !== null ? fill(T.pendingNotice, { id: pendingOrderId.toString() }) : marker !== null ? T.uncertainMarker : null,
-        errorText: available ? null : fundable ? T.serviceOff : T.cardOff,
+      resolveAmount = await loadFundingOverview({
+        cardId: this.cardId,
+        api: this._effects.api,
+        records: this._effects.records,
+        state: () => this.state,
+        set: (changes) => this.set(changes),
+        pin: () => this._pin(),
       });
-      if (marker !== null && marker["amount"] !== undefined && marker["order_id"] === undefined) resolveAmount = marker["amount"];
     } catch (error) {
       this.set({ fundingAvailable: false });
       this._error(error);
@@ -330,19 +293,6 @@ export class CardFundingController extends ScreenController<CardFundingState> {
     }
     if (resolveAmount !== null && this.current) await this.recoverFundingAttempt({ automatic: true });
     else this.scheduleFollow();
-  }
-
-  private async _liveCard(pin: SessionPin): Promise<JsonObject | null> {
-    try {
-      const { accessToken, account } = pin.requireSession();
-      const reply = await this._effects.api.postForSession(CARDS_PATH, { action: "card_live", id: this.cardId }, accessToken, pin.isCurrent);
-      if (!(await pin.confirm())) return null;
-      const card = reply["card"];
-      if (reply["ok"] !== true || readsAsInteger(reply["owner_uid"]) !== account.id || !isJsonObject(card)) return null;
-      return readsAsInteger(card["id"]) === this.cardId && readsAsInteger(card["product_id"]) === this.state.productId ? card : null;
-    } catch {
-      return null;
-    }
   }
 
   /** The MAX button: the net of the largest debit the wallet allows within the terms. */
