@@ -1,9 +1,8 @@
 import { ScreenController } from "@core/controllers/screen_controller";
-import { MoneyOperation, RecordNotSaved, type MoneyOutcome } from "@core/money/money_operation";
-import { isJsonObject, type JsonObject } from "@core/network/json";
+import { MoneyOperation, type MoneyOutcome } from "@core/money/money_operation";
+import type { JsonObject } from "@core/network/json";
 import { MobileApiException } from "@core/network/mobile_api_exception";
 import type { MobileApiService } from "@core/network/mobile_api_service";
-import { customerFacingText } from "@core/network/customer_messages";
 import { FormDraftKind } from "@core/security/form_draft";
 import { FormDraftController } from "@core/security/form_draft_controller";
 import type { PendingRecordStorage } from "@core/security/pending_record";
@@ -15,21 +14,20 @@ import { transactionErrorMessage } from "@core/transaction_kit/transaction_error
 import { validatePositiveAmount } from "@core/transaction_kit/transaction_validators";
 import { CARDS_PATH } from "./cards_api";
 import { canonicalFundingAmount, CardFundingTerms } from "./card_funding_terms";
-import { pendingFundingFromOverview, readsAsInteger, requirePersonalCardFundingBalance, validateFundingOrder, type CardFundingRecovery } from "./card_funding_recovery";
-import { cardFundingSteps, FUNDING_FOLLOW_TIMEOUT_MS, FundingStillOpen, fundingMarkerSlot, type FundingIntent, type FundingProof } from "./card_funding_steps";
+import { acceptFundingProof, fundingLearnt, settleFunding, type FundingOutcomeHost } from "./card_funding_outcome";
+import { validateFundingOrder } from "./card_funding_recovery";
+import { loadFundingOverview } from "./card_funding_overview";
+import { prepareFunding, type FundingReviewRow } from "./card_funding_review";
+import { cardFundingSteps, FUNDING_FOLLOW_TIMEOUT_MS, fundingMarkerSlot, type FundingIntent, type FundingProof } from "./card_funding_steps";
 import { CardFundingTexts as T, fill } from "./card_funding_texts";
-import { integerOfText, mapItems, trimmedText, valueText } from "./card_values";
-import { unreadableCardOrder, type PendingCardOrder, type PendingCardValues } from "./pending_card_order";
+import { valueText } from "./card_values";
+import { unreadableCardOrder, type PendingCardValues } from "./pending_card_order";
 import { PendingOrderKey } from "./pending_order_key";
 
 export const FUNDING_FOLLOW_MS = 5_000;
 export const FUNDING_FOLLOW_STEPS = 6;
-const PRODUCT_13 = 13n;
 
-export interface FundingReviewRow {
-  readonly label: string;
-  readonly value: string;
-}
+export type { FundingReviewRow } from "./card_funding_review";
 
 export interface CardFundingEffects {
   readonly api: Pick<MobileApiService, "postForSession" | "getForSession">;
@@ -132,15 +130,48 @@ export class CardFundingController extends ScreenController<CardFundingState> {
         records: _effects.records,
         cardId,
         attemptAmount: () => canonicalFundingAmount(this.state.amount),
-        prepare: (pin, retry) => this._prepare(pin, retry),
+        prepare: (pin, retry) =>
+          prepareFunding(
+            { cardId, api: _effects.api, state: () => this.state, canRetry: () => this.pendingCanRetry, review: (note, rows) => _effects.review(note, rows) },
+            pin,
+            retry,
+          ),
         keyFor: (intent) => this._orderKey.forIntent(intent),
         authorize: (intent) => _effects.authorize(intent, T.authorizeTitle),
-        learnt: (marker, recovery, via) => this._learnt(marker, recovery, via),
+        learnt: (marker, recovery, via) => fundingLearnt(this._outcomeHost, marker, recovery, via),
         sending: () => {
           this._sent = true;
         },
       }),
     );
+  }
+
+  /** The page as the outcome of a funding sees it. */
+  private get _outcomeHost(): FundingOutcomeHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const self = this;
+    return {
+      get current() {
+        return self.current;
+      },
+      get state() {
+        return self.state;
+      },
+      set: (changes) => this.set(changes),
+      error: (failure) => this._error(failure),
+      sent: () => this._sent,
+      restartFollow: () => {
+        this._followCount = 0;
+        this._followStopped = false;
+      },
+      endFollow: () => {
+        this._followStopped = true;
+        this._stopFollow();
+      },
+      orderKeyCompleted: () => this._orderKey.completed(),
+      refreshWallet: () => this._effects.refreshWallet?.(),
+      discardDraft: (reset) => this._drafts?.discard(reset) ?? Promise.resolve(),
+    };
   }
 
   get followCount(): number {
@@ -246,50 +277,14 @@ export class CardFundingController extends ScreenController<CardFundingState> {
     this.set({ loading: true, retryAmount: null, errorText: null });
     let resolveAmount: string | null = null;
     try {
-      const pin = await this._pin();
-      if (pin.accessToken === null || pin.accessToken.trim() === "") throw new MobileApiException(T.signInAgain, { code: "session_changed" });
-      if (pin.account === null) throw new MobileApiException(T.signInFollow, { code: "session_changed" });
-      const { accessToken, account } = pin.requireSession();
-      let stored: PendingCardOrder | null;
-      try {
-        stored = await fundingMarkerSlot(this._effects.records, this.cardId).read(pin.owner());
-      } catch (error) {
-        if (unreadableCardOrder(error)) this.set({ unreadable: true });
-        throw unreadableCardOrder(error) ? new MobileApiException(T.heldUnreadable, { code: "pending_card_order_unreadable" }) : error;
-      }
-      if (!pin.isCurrent()) return;
-      this.set({ unreadable: false });
-      const marker = stored === null ? null : stored.values;
-      this.set({ marker, ...(marker !== null ? { completedOrderId: null } : {}), ...(marker?.["amount"] !== undefined ? { amount: marker["amount"] } : {}) });
-      const reply = await this._effects.api.postForSession(CARDS_PATH, { action: "overview" }, accessToken, pin.isCurrent);
-      if (!pin.isCurrent()) return;
-      if ("owner_uid" in reply && readsAsInteger(reply["owner_uid"]) !== account.id) throw new MobileApiException(T.ownerChanged, { code: "session_changed" });
-      if (!Array.isArray(reply["orders"]) || !Array.isArray(reply["cards"])) throw new MobileApiException(T.ordersInvalid, { code: "card_funding_orders_invalid" });
-      const openOrder = pendingFundingFromOverview(reply, this.cardId);
-      let card: JsonObject | null = mapItems(reply["cards"]).find((item) => readsAsInteger(item["id"]) === this.cardId) ?? null;
-      if (card === null) card = await this._liveCard(pin);
-      if (!pin.isCurrent()) return;
-      const cardProduct = card === null ? null : readsAsInteger(card["product_id"]);
-      const products = cardProduct === null ? [] : mapItems(reply["products"]).filter((product) => readsAsInteger(product["id"]) === cardProduct);
-      const product = products.length === 1 ? products[0]! : null;
-      // only a card the service lists as this account's active card is offered for funding
-      const fundable = card !== null && card["status"] === "active" && product !== null && valueText(product["fund_active"]) === "1" && valueText(product["fund_verified"]) === "1";
-      const ownerUid = readsAsInteger(reply["owner_uid"]);
-      const terms = product === null ? null : CardFundingTerms.fromServer(product["funding_terms"], account.id, cardProduct, ownerUid);
-      const rule13 = cardProduct !== PRODUCT_13 || (terms !== null && terms.contract !== "legacy");
-      const available = fundable && terms !== null && rule13 && reply["fund_enabled"] === true && reply["accept_orders"] === true;
-      const pendingOrderId = marker !== null ? integerOfText(marker["order_id"] ?? "") : openOrder;
-      this.set({
-        productId: cardProduct ?? this.state.productId,
-        pendingOrderId,
-        terms,
-        fundingAvailable: available,
-        label: card === null ? "" : customerFacingText(trimmedText(card["label"])),
-        last4: card !== null && /^[0-9]{4}$/.test(valueText(card["last4"])) ? valueText(card["last4"]) : "",
-        notice: pendingOrderId !== null ? fill(T.pendingNotice, { id: pendingOrderId.toString() }) : marker !== null ? T.uncertainMarker : null,
-        errorText: available ? null : fundable ? T.serviceOff : T.cardOff,
+      resolveAmount = await loadFundingOverview({
+        cardId: this.cardId,
+        api: this._effects.api,
+        records: this._effects.records,
+        state: () => this.state,
+        set: (changes) => this.set(changes),
+        pin: () => this._pin(),
       });
-      if (marker !== null && marker["amount"] !== undefined && marker["order_id"] === undefined) resolveAmount = marker["amount"];
     } catch (error) {
       this.set({ fundingAvailable: false });
       this._error(error);
@@ -298,19 +293,6 @@ export class CardFundingController extends ScreenController<CardFundingState> {
     }
     if (resolveAmount !== null && this.current) await this.recoverFundingAttempt({ automatic: true });
     else this.scheduleFollow();
-  }
-
-  private async _liveCard(pin: SessionPin): Promise<JsonObject | null> {
-    try {
-      const { accessToken, account } = pin.requireSession();
-      const reply = await this._effects.api.postForSession(CARDS_PATH, { action: "card_live", id: this.cardId }, accessToken, pin.isCurrent);
-      if (!(await pin.confirm())) return null;
-      const card = reply["card"];
-      if (reply["ok"] !== true || readsAsInteger(reply["owner_uid"]) !== account.id || !isJsonObject(card)) return null;
-      return readsAsInteger(card["id"]) === this.cardId && readsAsInteger(card["product_id"]) === this.state.productId ? card : null;
-    } catch {
-      return null;
-    }
   }
 
   /** The MAX button: the net of the largest debit the wallet allows within the terms. */
@@ -367,116 +349,9 @@ export class CardFundingController extends ScreenController<CardFundingState> {
     } catch (error) {
       this._error(error);
     }
-    if (outcome !== null && this.current) await this._settle(outcome);
+    if (outcome !== null && this.current) await settleFunding(this._outcomeHost, outcome);
     this._setBusy(false);
     if (this.current) this.scheduleFollow();
-  }
-
-  private async _prepare(pin: SessionPin, retry: PendingCardValues | null): Promise<FundingIntent | null> {
-    const canonical = canonicalFundingAmount(this.state.amount);
-    if (canonical === null) throw new MobileApiException(T.enterValid, { code: "card_funding_amount_invalid" });
-    const terms = this.state.terms;
-    let gross: bigint;
-    let quote = null;
-    if (retry === null) {
-      quote = terms?.quoteNetTarget(CardFundingTerms.amountCents(canonical) ?? 0n) ?? null;
-      if (quote === null) throw new MobileApiException(T.noQuote, { code: "card_funding_quote_unavailable" });
-      gross = quote.grossCents;
-    } else {
-      gross = CardFundingTerms.amountCents(canonical) ?? 0n;
-    }
-    const digest = retry !== null ? (retry["pricing_policy_sha256"] ?? null) : (terms?.pricingPolicySha256 ?? null);
-    if (retry !== null && digest !== (terms?.pricingPolicySha256 ?? null)) throw new MobileApiException(T.pricingChanged, { code: "card_funding_pricing_changed" });
-    const grossText = CardFundingTerms.decimal(gross);
-    const { accessToken, account } = pin.requireSession();
-    await requirePersonalCardFundingBalance(this._effects.api, accessToken, gross, pin.isCurrent, account.id);
-    if (!(await pin.confirm())) return null;
-    const s = this.state;
-    const rows: FundingReviewRow[] = [
-      { label: T.rowCard, value: s.label },
-      { label: T.rowLast4, value: s.last4 === "" ? "—" : s.last4 },
-      { label: T.rowDebit, value: `${grossText} USD` },
-    ];
-    if (retry === null) {
-      rows.push({ label: T.rowNet, value: `${canonical} USD` });
-      if (terms !== null) rows.push({ label: T.rowFees, value: terms.feeDescription });
-      if (quote !== null) rows.push({ label: T.rowFee, value: CardFundingTerms.usd(quote.feeCents) });
-    }
-    if (!(await this._effects.review(retry === null ? T.noteNew : T.noteSaved, rows)) || !pin.isCurrent()) return null;
-    if (s.productId < 1n) throw new MobileApiException(T.accountChanged, { code: "card_funding_account_changed" });
-    if (retry !== null && (!this.pendingCanRetry || retry["amount"] !== grossText)) return null;
-    const intent: JsonObject = {
-      card_action: "fund",
-      amount: grossText,
-      expected_total: grossText,
-      card_id: this.cardId,
-      product_id: s.productId,
-      holder_name: "",
-      date_of_birth: "",
-    };
-    return { gross: grossText, productId: s.productId, pricingDigest: digest, retry, intent };
-  }
-
-  private _learnt(marker: PendingCardValues, recovery: CardFundingRecovery | null, via: "check" | "recover" | "send"): void {
-    if (!this.current) return;
-    if (via === "send") {
-      this.set({ marker, completedOrderId: null, retryAmount: null, amount: marker["amount"] ?? this.state.amount });
-      return;
-    }
-    if (recovery === null) return;
-    if (recovery.notFound) {
-      this.set({ marker, pendingOrderId: null, retryAmount: marker["amount"] ?? null, notice: T.notFoundNotice, amount: marker["amount"] ?? this.state.amount });
-    } else if (recovery.orderId !== null) {
-      const id = recovery.orderId.toString();
-      this.set({ marker, pendingOrderId: recovery.orderId, retryAmount: null, notice: via === "check" ? fill(T.stillPending, { id }) : fill(T.foundNotice, { id }), amount: marker["amount"] ?? this.state.amount });
-    } else {
-      this.set({ retryAmount: null, notice: T.unresolvedNotice });
-    }
-  }
-
-  private async _settle(outcome: MoneyOutcome<PendingCardValues, FundingProof>): Promise<void> {
-    switch (outcome.kind) {
-      case "cancelled":
-        return;
-      case "proven":
-        return this._acceptProof(outcome.result, outcome.cleared);
-      case "unconfirmed":
-        return this._error(outcome.error instanceof RecordNotSaved ? new MobileApiException(T.markerRefused, { code: "pending_card_order_unavailable" }) : outcome.error);
-      case "held": {
-        const error = outcome.error;
-        if (error instanceof FundingStillOpen) {
-          this._followCount = 0;
-          this._followStopped = false;
-          this._effects.refreshWallet?.();
-          this.set({ pendingOrderId: error.orderId, notice: fill(T.receivedNotice, { id: error.orderId.toString() }) });
-          const gross = outcome.record["amount"] ?? "";
-          await this._drafts?.discard(() => this.set({ amount: gross }));
-          return;
-        }
-        // the stored attempt is what the page shows from now on, as it would after a reopening
-        this.set({ marker: outcome.record, ...(this._sent ? { retryAmount: null, notice: T.unconfirmedNotice } : {}) });
-        if (error !== null) this._error(error);
-        return;
-      }
-    }
-  }
-
-  private async _acceptProof(proof: FundingProof, cleared: boolean): Promise<void> {
-    if (!cleared) return this._error(new MobileApiException(T.clearFailed, { code: "pending_card_order_unavailable" }));
-    if (!this.current) return;
-    const r = proof.recovery;
-    const id = (r.orderId ?? 0n).toString();
-    this._followStopped = true;
-    this._stopFollow();
-    this._orderKey.completed();
-    const completed = r.state === "completed" && !r.manual;
-    let notice: string;
-    if (r.manual) notice = fill(T.manualNotice, { id });
-    else if (completed) notice = fill(T.completedNotice, { id }) + (proof.amount === null ? "" : fill(T.completedAmount, { amount: proof.amount })) + T.completedSuffix;
-    else notice = fill(T.outcomeNotice, { id }) + (r.state === "failed" ? T.outcomeFailed : T.outcomeCancelled) + T.outcomeSuffix;
-    this.set({ marker: null, pendingOrderId: null, retryAmount: null, errorText: null, completedOrderId: completed ? r.orderId : null, notice });
-    this._effects.refreshWallet?.();
-    await this._drafts?.discard(() => this.set({ amount: "" }));
   }
 
   /** A stored attempt may be let go by the customer now. */
@@ -507,7 +382,7 @@ export class CardFundingController extends ScreenController<CardFundingState> {
       }
       if (!this.current) return;
       if (outcome?.kind === "proven") {
-        await this._acceptProof(outcome.result, outcome.cleared);
+        await acceptFundingProof(this._outcomeHost, outcome.result, outcome.cleared);
         return;
       }
       const key = marker["key"];
@@ -613,7 +488,7 @@ export class CardFundingController extends ScreenController<CardFundingState> {
     try {
       const outcome = await this._operation.recoverHeld(await this._pin());
       if (outcome !== null && this.current) {
-        if (outcome.kind === "proven") await this._acceptProof(outcome.result, outcome.cleared);
+        if (outcome.kind === "proven") await acceptFundingProof(this._outcomeHost, outcome.result, outcome.cleared);
         else if (outcome.kind === "held" && outcome.error !== null) this._error(outcome.error);
       }
     } catch (error) {
